@@ -37,7 +37,13 @@ export default defineConfig({
       command: "node --import tsx server/main.ts",
       url: `http://127.0.0.1:${APP_PORT}/app.html`,
       reuseExistingServer: false,
-      env: { PORT: String(APP_PORT), ZENOVI_TEST: "1", ZENOVI_DEV_SIGNIN: "1", ZENOVI_DATA: ":memory:" },
+      env: {
+        PORT: String(APP_PORT),
+        ZENOVI_DIST: process.env.ZENOVI_DIST ?? "./dist",
+        ZENOVI_TEST: "1",
+        ZENOVI_DEV_SIGNIN: "1",
+        ZENOVI_DATA: ":memory:",
+      },
     },
     {
       command: `npx vite --port ${DEV_PORT} --strictPort`,

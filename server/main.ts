@@ -7,7 +7,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 
 const app = new Hono();
-app.use("/*", serveStatic({ root: "./dist" }));
+const dist = process.env.ZENOVI_DIST ?? "./dist";
+app.use("/*", serveStatic({ root: dist }));
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`Zenovi: http://${host}:${info.port}/app.html?dev=1`);
