@@ -1,0 +1,324 @@
+/**
+ * The server client: JSON over HTTP to the course server's client API, with the parent's bearer
+ * token, a hard 15 s limit per exchange (body included), and one shared, cross-tab refresh of the
+ * session when the server answers 401. Owns the session record `zq:auth`, the install identifier
+ * `zq:install`, and the clearing of the account's data on this device.
+ *
+ * Nothing here writes tokens, the session record, headers or bodies to the console.
+ */
+import { API } from "./config.ts";
+import { isNativePlatform, nativePlatform } from "./host.ts";
+import { xoaNoiDungDem } from "./sw.ts";
+
+export const AUTH_KEY = "zq:auth";
+export const INSTALL_KEY = "zq:install";
+/** The signed content root, dropped with the session. */
+export const CBASE_KEY = "zq:cbase";
+export const API_PREFIX = "/api/v1";
+export const LIMIT_MS = 15000;
+export const REFRESH_LOCK = "zq-refresh";
+export const LOGOUT_EVENT = "zq:logout";
+
+export const TEXT_EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại";
+export const TEXT_NETWORK = "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại";
+export const TEXT_GENERIC = "Có lỗi xảy ra, vui lòng thử lại";
+
+/** Local keys of account data that leave with the session. */
+const CLEARED_PREFIXES = ["zq:events:", "zq:celebrate", "zq:nhanh:"];
+
+export interface SessionRecord {
+  access_token?: string;
+  refresh_token?: string;
+  account_id?: string | number;
+  device_id?: string | number;
+}
+
+const SESSION_FIELDS = ["access_token", "refresh_token", "account_id", "device_id"] as const;
+
+/** The failure of every server call; `status` 0 means no network, a time-out or a failed refresh. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly detail: unknown;
+
+  constructor(status: number, detail?: unknown) {
+    super(messageOf(status, detail));
+    this.name = "ApiError";
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+function messageOf(status: number, detail: unknown): string {
+  if (typeof detail === "string") return detail;
+  if (detail && typeof detail === "object") {
+    const m = (detail as { message?: unknown }).message;
+    if (typeof m === "string" && m !== "") return m;
+  }
+  return status === 0 ? TEXT_NETWORK : TEXT_GENERIC;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored session record, parsed anew on every call; null when absent or unreadable. */
+export function session(): SessionRecord | null {
+  try {
+    const text = storage()?.getItem(AUTH_KEY);
+    if (!text) return null;
+    const rec: unknown = JSON.parse(text);
+    return rec && typeof rec === "object" && !Array.isArray(rec) ? (rec as SessionRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores exactly the four session fields of `rec` (fields it lacks are not written). */
+export function setSession(rec: SessionRecord): void {
+  const kept: SessionRecord = {};
+  for (const f of SESSION_FIELDS) {
+    if (rec && Object.hasOwn(rec, f) && rec[f] !== undefined) (kept as Record<string, unknown>)[f] = rec[f];
+  }
+  try {
+    storage()?.setItem(AUTH_KEY, JSON.stringify(kept));
+  } catch {
+    // A failed write loses the record: every reader reads storage again.
+  }
+}
+
+/** Removes the session, the content root, the cached content and the account's local data. */
+export function clearSession(): void {
+  const s = storage();
+  for (const key of [AUTH_KEY, CBASE_KEY]) {
+    try {
+      s?.removeItem(key);
+    } catch {
+      // Ignored.
+    }
+  }
+  xoaNoiDungDem();
+  let keys: string[] = [];
+  try {
+    if (s) for (let i = 0; i < s.length; i++) keys.push(s.key(i) ?? "");
+  } catch {
+    keys = [];
+  }
+  for (const key of keys) {
+    if (!CLEARED_PREFIXES.some((p) => key.startsWith(p))) continue;
+    try {
+      s?.removeItem(key);
+    } catch {
+      // Ignored.
+    }
+  }
+}
+
+function newUuid(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === "function") return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** This install's identifier, created on first use and kept across sign-outs. */
+export function installId(): string {
+  const s = storage();
+  try {
+    const stored = s?.getItem(INSTALL_KEY);
+    if (stored && UUID.test(stored)) return stored;
+  } catch {
+    // Falls through to a fresh identifier.
+  }
+  const id = newUuid();
+  try {
+    s?.setItem(INSTALL_KEY, id);
+  } catch {
+    // Not kept: the next use makes another.
+  }
+  return id;
+}
+
+/** "web" in a browser; "ios" or "android" inside the phone app. */
+export function platform(): "web" | "ios" | "android" {
+  return nativePlatform() ?? "web";
+}
+
+function systemName(ua: string): string | null {
+  if (ua.includes("Android")) return "Android";
+  if (ua.includes("iPhone") || ua.includes("iPad")) return "iOS";
+  if (ua.includes("Mac OS X")) return "macOS";
+  if (ua.includes("Windows")) return "Windows";
+  if (ua.includes("Linux")) return "Linux";
+  return null;
+}
+
+function browserName(ua: string): string {
+  if (ua.includes("Edg/")) return "Edge";
+  if (ua.includes("Firefox/")) return "Firefox";
+  if (ua.includes("Chrome/")) return "Chrome";
+  if (ua.includes("Safari/")) return "Safari";
+  return "Trình duyệt";
+}
+
+/** The human label of this device, shown in the account's device list. */
+export function deviceLabel(
+  ua: string = typeof navigator === "undefined" ? "" : navigator.userAgent,
+): string {
+  const os = systemName(ua);
+  if (isNativePlatform()) return os ? `Ứng dụng Zenovi – ${os}` : "Ứng dụng Zenovi";
+  const browser = browserName(ua);
+  return os ? `${browser} trên ${os}` : browser;
+}
+
+interface Exchange {
+  status: number;
+  ok: boolean;
+  data: unknown;
+}
+
+/** One HTTP exchange under the time limit, which also covers reading the body. */
+async function fetchT(url: string, init: RequestInit): Promise<Exchange> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), LIMIT_MS);
+  try {
+    const res = await fetch(url, { ...init, signal: ctl.signal });
+    let data: unknown = null;
+    if (res.status !== 204) {
+      const text = await res.text();
+      if (text !== "") {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = null;
+        }
+      }
+    }
+    return { status: res.status, ok: res.ok, data };
+  } catch {
+    throw new ApiError(0, TEXT_NETWORK);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One JSON call with an optional bearer token. */
+function send(url: string, method: string, body: unknown, token?: string): Promise<Exchange> {
+  const headers: Record<string, string> = {};
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(body);
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetchT(url, init);
+}
+
+function address(path: string): string {
+  return API + (path.startsWith("/api/") ? path : API_PREFIX + path);
+}
+
+type Outcome = "ok" | "auth" | "net";
+
+let inflight: Promise<Outcome> | null = null;
+
+/** The page's one refresh: every caller while it runs shares its outcome. */
+function refresh(used: string | undefined): Promise<Outcome> {
+  if (!inflight) {
+    inflight = withLock(() => doRefresh(used))
+      .catch((): Outcome => "net")
+      .finally(() => {
+        inflight = null;
+      });
+  }
+  return inflight;
+}
+
+function withLock(run: () => Promise<Outcome>): Promise<Outcome> {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== "function") return run();
+  // The lock settles with the callback's own promise; `then` flattens it for the type checker.
+  return locks.request(REFRESH_LOCK, { mode: "exclusive" }, run).then((o) => o);
+}
+
+/** One refresh attempt, run while holding the cross-tab lock. */
+async function doRefresh(used: string | undefined): Promise<Outcome> {
+  const rec = session();
+  if (!rec?.refresh_token) return "auth";
+  // Another page (or an earlier refresh here) has already exchanged the token we failed with.
+  if (rec.refresh_token !== used) return "ok";
+  let res: Exchange;
+  try {
+    res = await send(`${API}${API_PREFIX}/auth/refresh`, "POST", { refresh_token: rec.refresh_token });
+  } catch {
+    return "net";
+  }
+  if (res.status === 401 || res.status === 400 || res.status === 403) return "auth";
+  if (!res.ok) return "net";
+  const reply = res.data && typeof res.data === "object" ? (res.data as SessionRecord) : null;
+  if (!reply || typeof reply.access_token !== "string" || reply.access_token === "") return "net";
+  const next: SessionRecord = { ...rec, ...reply };
+  if (typeof reply.refresh_token !== "string" || reply.refresh_token === "")
+    next.refresh_token = rec.refresh_token;
+  setSession(next);
+  return "ok";
+}
+
+/** Clears the session and, unless silent, tells the app that it has expired. */
+function loggedOut(silent: boolean): void {
+  clearSession();
+  if (!silent && typeof window !== "undefined") window.dispatchEvent(new CustomEvent(LOGOUT_EVENT));
+}
+
+function replyDetail(data: unknown): unknown {
+  if (data && typeof data === "object" && !Array.isArray(data)) {
+    const d = (data as { detail?: unknown }).detail;
+    if (d !== undefined && d !== null) return d;
+  }
+  return undefined;
+}
+
+export interface RequestOptions {
+  /** HTTP method, "GET" by default. */
+  method?: string;
+  /** Any JSON value; when omitted no body and no content type are sent. */
+  body?: unknown;
+  /** Send the bearer token and refresh on 401 (default true). */
+  auth?: boolean;
+  /** An expired session clears the local data without `zq:logout` (default false). */
+  silent?: boolean;
+}
+
+/**
+ * One call of the client API: resolves with the parsed reply (null for a reply without content)
+ * and fails with `ApiError`. A path beginning with "/api/" is taken whole; any other gets "/api/v1".
+ */
+export async function request<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const { method = "GET", body, auth = true, silent = false } = opts;
+  const url = address(path);
+  const rec = auth ? session() : null;
+  let res = await send(url, method, body, rec?.access_token);
+  if (res.status === 401 && rec) {
+    const outcome = await refresh(rec.refresh_token);
+    if (outcome === "auth") {
+      loggedOut(silent);
+      throw new ApiError(401, TEXT_EXPIRED);
+    }
+    if (outcome === "net") throw new ApiError(0, TEXT_NETWORK);
+    res = await send(url, method, body, session()?.access_token);
+  }
+  if (res.status === 204) return null as T;
+  if (!res.ok) {
+    const detail = replyDetail(res.data);
+    throw new ApiError(res.status, detail ?? (res.status === 401 ? TEXT_EXPIRED : undefined));
+  }
+  return res.data as T;
+}
