@@ -1,0 +1,485 @@
+// Rhythms: duration tokens and time signatures as content writes them, rhythms drawn on one line
+// (the way percussion is written), and one bar of rhythm turned into a playback schedule with a
+// count-in bar. Pure.
+import {
+  type BaseLetter,
+  ENGRAVING,
+  FLAG_ANCHOR,
+  finalBarline,
+  glyph,
+  HEAD,
+  metric,
+  REST,
+  r1,
+  STEM_ANCHOR,
+  timeDigits,
+} from "./music-glyphs.ts";
+
+export type DurationToken = string;
+export type TimeSignature = string;
+
+export interface ParsedDuration {
+  base: BaseLetter;
+  beats: number;
+  rest: boolean;
+  dot: boolean;
+}
+
+export interface RhythmRequest {
+  time?: TimeSignature;
+  pattern: DurationToken[];
+  tempo?: number;
+}
+
+export interface RhythmClick {
+  t: number;
+  accent: boolean;
+}
+
+export interface RhythmSchedule {
+  clicks: RhythmClick[];
+  notes: { t: number; d: number }[];
+  start: number;
+  end: number;
+}
+
+export type RhythmMark = "dung" | "sai" | null | undefined;
+
+export interface RhythmLineRequest {
+  time?: TimeSignature;
+  pattern?: DurationToken[];
+  bars?: number;
+  marks?: RhythmMark[];
+  slot?: boolean;
+  showTime?: boolean;
+  final?: boolean;
+}
+
+export interface RhythmItem extends ParsedDuration {
+  tok: DurationToken;
+  at: number;
+  x: number;
+}
+
+export interface RhythmLayout {
+  bar: number;
+  items: RhythmItem[];
+  beams: number[][];
+}
+
+export interface RhythmLineLayout extends RhythmLayout {
+  bars: number;
+  total: number;
+  barX: number[];
+  width: number;
+}
+
+const EPS = 1e-9;
+const SP = 12;
+const NAVY = "#0F004E";
+const SVG_NS = 'xmlns="http://www.w3.org/2000/svg"';
+
+/** Drawing constants of the rhythm line, in px. */
+export const RHYTHM = {
+  canvasW: 300,
+  canvasH: 96,
+  lineY: 60,
+  lineH: 1.6,
+  beat0: 60,
+  barSpan: 206,
+  firstBar: 290,
+  barPitch: 240,
+  stemTop: 18,
+  timeX: 26,
+  timeTopY: 48,
+  timeBottomY: 72,
+  lineStart: 44,
+  rightMargin: 10,
+  barTop: 36,
+  barBottom: 84,
+  barW: 1.92,
+  dotGap: 3.6,
+  dotY: 54,
+  tapW: 40,
+  tapY: 12,
+  tapH: 84,
+  markY: 86,
+  markR: 6,
+  slotLeft: 10,
+  slotRight: 8,
+  slotMinW: 16,
+  slotTop: 16,
+  slotBottom: 76,
+  slotR: 10,
+} as const;
+
+const MARK_FILL = { dung: "#20A052", sai: "#E57A0E" } as const;
+
+const DUR_RE = /^([whqe])(r\.?|\.r?)?$/;
+const BASE_BEATS: Record<BaseLetter, number> = { w: 4, h: 2, q: 1, e: 0.5 };
+const BASE_NAME: Record<BaseLetter, string> = { w: "tròn", h: "trắng", q: "đen", e: "móc đơn" };
+
+/** Reads a duration token; throws on anything that is not one. */
+export function parseDur(tok: unknown): ParsedDuration {
+  const m = typeof tok === "string" ? DUR_RE.exec(tok) : null;
+  if (!m) throw new Error("Trường độ không hợp lệ: " + String(tok));
+  const base = m[1] as BaseLetter;
+  const mods = m[2] ?? "";
+  const dot = mods.includes(".");
+  return { base, beats: BASE_BEATS[base] * (dot ? 1.5 : 1), rest: mods.includes("r"), dot };
+}
+
+const TIME_RE = /^(\d{1,2})\/([248])$/;
+
+/** Quarter beats in one bar of a time signature; throws on a malformed one. */
+export function barBeats(time: unknown): number {
+  const m = typeof time === "string" ? TIME_RE.exec(time) : null;
+  const n = m ? Number(m[1]) : 0;
+  if (!m || n < 1 || n > 12) throw new Error("Số chỉ nhịp không hợp lệ: " + String(time));
+  return (n * 4) / Number(m[2]);
+}
+
+/** Sum of the beats of a non-empty pattern. */
+export function patternBeats(pattern: unknown): number {
+  if (!Array.isArray(pattern) || pattern.length === 0) throw new Error("Tiết tấu rỗng");
+  let sum = 0;
+  for (const tok of pattern) sum += parseDur(tok).beats;
+  return sum;
+}
+
+/** The shown and spoken name of a duration ("nốt đen", "dấu lặng trắng", "nốt trắng chấm dôi"). */
+export function durName(tok: DurationToken): string {
+  const p = parseDur(tok);
+  return (p.rest ? "dấu lặng " : "nốt ") + BASE_NAME[p.base] + (p.dot ? " chấm dôi" : "");
+}
+
+/** The short name used in a rhythm drawing's label ("nốt đen", "lặng trắng"). */
+function itemLabel(p: ParsedDuration): string {
+  return (p.rest ? "lặng " : "nốt ") + BASE_NAME[p.base] + (p.dot ? " chấm dôi" : "");
+}
+
+const COMPOUND = new Set(["6/8", "9/8", "12/8"]);
+
+/** Quarter beats of one beat group: a dotted quarter in compound time, else one. */
+export function beatGroup(time: TimeSignature): number {
+  return COMPOUND.has(time) ? 1.5 : 1;
+}
+
+function requireOneBar(time: TimeSignature, pattern: unknown): number {
+  const bar = barBeats(time);
+  const total = patternBeats(pattern);
+  if (Math.abs(total - bar) > EPS) {
+    const toks = (pattern as DurationToken[]).join(" ");
+    throw new Error(`Tiết tấu ${toks} = ${total} phách, ô nhịp ${time} cần ${bar}`);
+  }
+  return bar;
+}
+
+interface Placed extends ParsedDuration {
+  at: number;
+}
+
+/** Index runs of plain eighths to beam, by beat group; a barline also ends a run. */
+function beamRuns(items: Placed[], group: number, bar: number): number[][] {
+  const runs: number[][] = [];
+  let run: number[] = [];
+  const close = () => {
+    if (run.length >= 2) runs.push(run);
+    run = [];
+  };
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    const g0 = Math.floor(it.at / group + EPS);
+    const g1 = Math.floor((it.at + 0.5) / group - EPS);
+    if (it.base !== "e" || it.rest || it.dot || g0 !== g1) {
+      close();
+      continue;
+    }
+    if (run.length) {
+      const last = items[run[run.length - 1]];
+      const sameGroup = Math.floor(last.at / group + EPS) === g0;
+      const sameBar = Math.floor(last.at / bar + EPS) === Math.floor(it.at / bar + EPS);
+      if (!sameGroup || !sameBar) close();
+    }
+    run.push(i);
+  }
+  close();
+  return runs;
+}
+
+function place(pattern: DurationToken[]): (Placed & { tok: DurationToken })[] {
+  let at = 0;
+  return pattern.map((tok) => {
+    const p = parseDur(tok);
+    const item = { ...p, tok, at };
+    at += p.beats;
+    return item;
+  });
+}
+
+/** Positions of one bar of rhythm. */
+export function rhythmLayout(req: RhythmRequest): RhythmLayout {
+  const time = req.time ?? "4/4";
+  const bar = requireOneBar(time, req.pattern);
+  const placed = place(req.pattern);
+  const items = placed.map((p) => ({ ...p, x: r1(RHYTHM.beat0 + (p.at / bar) * RHYTHM.barSpan) }));
+  return { bar, items, beams: beamRuns(items, beatGroup(time), bar) };
+}
+
+/** Positions of a line of bars that the pattern need not fill. */
+export function rhythmLineLayout(req: {
+  time?: TimeSignature;
+  pattern?: unknown;
+  bars?: number;
+}): RhythmLineLayout {
+  const time = req.time ?? "4/4";
+  const bar = barBeats(time);
+  const pattern = Array.isArray(req.pattern) ? (req.pattern as DurationToken[]) : [];
+  const placed = place(pattern);
+  const total = placed.reduce((s, p) => s + p.beats, 0);
+  const given = typeof req.bars === "number" && Number.isFinite(req.bars) && req.bars >= 1;
+  const bars = given ? Math.floor(req.bars as number) : Math.max(1, Math.ceil(total / bar - EPS));
+  const items = placed.map((p) => {
+    const k = Math.min(bars - 1, Math.floor(p.at / bar + EPS));
+    const x = r1(RHYTHM.beat0 + RHYTHM.barPitch * k + ((p.at - k * bar) / bar) * RHYTHM.barSpan);
+    return { ...p, x };
+  });
+  const barX = Array.from({ length: bars }, (_, k) => RHYTHM.firstBar + RHYTHM.barPitch * k);
+  return {
+    bar,
+    bars,
+    total,
+    items,
+    beams: beamRuns(items, beatGroup(time), bar),
+    barX,
+    width: barX[bars - 1] + RHYTHM.rightMargin,
+  };
+}
+
+const INK = `fill="${NAVY}"`;
+
+function rect(cls: string, x: number, y: number, w: number, h: number, extra = ""): string {
+  const c = cls ? ` class="${cls}"` : "";
+  return `<rect${c} x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}"${extra}/>`;
+}
+
+/** Geometry of a drawn figure: head centre x, line y, stem top y. */
+interface FigureAt {
+  x: number;
+  y: number;
+  stemTop: number;
+}
+
+/** One rest or note of a rhythm, stems up; `beamed` leaves the flag off. */
+function figureSvg(p: ParsedDuration, at: FigureAt, beamed: boolean): string {
+  const { x, y, stemTop } = at;
+  if (p.rest) {
+    const name = REST[p.base];
+    const w = metric(name).w * SP;
+    const left = x - w / 2;
+    let out = glyph(name, left, y, SP, `class="rest" ${INK}`);
+    if (p.dot) out += glyph("augmentationDot", left + w + RHYTHM.dotGap, y - 6, SP, `class="dot" ${INK}`);
+    return out;
+  }
+  const head = HEAD[p.base];
+  const hw = metric(head).w * SP;
+  const left = x - hw / 2;
+  let out = glyph(head, left, y, SP, `class="head" ${INK}`);
+  if (p.base !== "w") {
+    const anchor = STEM_ANCHOR[head === "noteheadHalf" ? "noteheadHalf" : "noteheadBlack"].up;
+    const stemW = ENGRAVING.stem * SP;
+    const stemLeft = left + anchor.x * SP - stemW;
+    const foot = y + anchor.y * SP;
+    out += rect("stem", stemLeft, stemTop, stemW, foot - stemTop, ` ${INK}`);
+    if (p.base === "e" && !beamed) {
+      out += glyph("flag8thUp", stemLeft, stemTop - FLAG_ANCHOR.up * SP, SP, `class="flag" ${INK}`);
+    }
+  }
+  if (p.dot) out += glyph("augmentationDot", left + hw + RHYTHM.dotGap, y - 6, SP, `class="dot" ${INK}`);
+  return out;
+}
+
+function stemEdges(x: number): { left: number; right: number } {
+  const right = x - (metric("noteheadBlack").w * SP) / 2 + STEM_ANCHOR.noteheadBlack.up.x * SP;
+  return { left: right - ENGRAVING.stem * SP, right };
+}
+
+function beamsSvg(items: RhythmItem[], beams: number[][]): string {
+  let out = "";
+  for (const run of beams) {
+    const a = stemEdges(items[run[0]].x);
+    const b = stemEdges(items[run[run.length - 1]].x);
+    out += rect("beam", a.left, RHYTHM.stemTop, b.right - a.left, ENGRAVING.beam * SP, ` ${INK}`);
+  }
+  return out;
+}
+
+function timeSigSvg(time: TimeSignature): string {
+  const [top, bottom] = time.split("/");
+  const attrs = `class="time" ${INK}`;
+  return (
+    timeDigits(top, RHYTHM.timeX, RHYTHM.timeTopY, SP, attrs) +
+    timeDigits(bottom, RHYTHM.timeX, RHYTHM.timeBottomY, SP, attrs)
+  );
+}
+
+function lineSvg(right: number): string {
+  const h = RHYTHM.lineH;
+  return rect("dong", RHYTHM.lineStart, RHYTHM.lineY - h / 2, right - RHYTHM.lineStart, h, ` ${INK}`);
+}
+
+function itemsLabel(items: ParsedDuration[]): string {
+  return items.map(itemLabel).join(", ");
+}
+
+const LINE_AT: Omit<FigureAt, "x"> = { y: RHYTHM.lineY, stemTop: RHYTHM.stemTop };
+
+/** One bar of rhythm on a single line. */
+export function rhythmSvg(req: RhythmRequest): string {
+  const time = req.time ?? "4/4";
+  const { items, beams } = rhythmLayout(req);
+  const beamed = new Set(beams.flat());
+  const label = `Tiết tấu nhịp ${time}: ${itemsLabel(items)}`;
+  let body = timeSigSvg(time) + lineSvg(RHYTHM.firstBar);
+  body += finalBarline(RHYTHM.firstBar, RHYTHM.barTop, RHYTHM.barBottom, SP, NAVY);
+  items.forEach((it, i) => {
+    body += figureSvg(it, { ...LINE_AT, x: it.x }, beamed.has(i));
+  });
+  body += beamsSvg(items, beams);
+  return (
+    `<svg ${SVG_NS} class="rhythm" viewBox="0 0 ${RHYTHM.canvasW} ${RHYTHM.canvasH}" width="100%" ` +
+    `role="img" aria-label="${label}">${body}</svg>`
+  );
+}
+
+/** A line of rhythm bars, partly filled or overfull, with tap groups, marks and an optional slot. */
+export function rhythmLineSvg(req: RhythmLineRequest): string {
+  const time = req.time ?? "4/4";
+  const lay = rhythmLineLayout({ time, pattern: req.pattern, bars: req.bars });
+  const { items, beams, barX, bars, bar, total } = lay;
+  const last = barX[bars - 1];
+  const beamed = new Set(beams.flat());
+  let body = req.showTime === false ? "" : timeSigSvg(time);
+  body += lineSvg(last);
+  barX.forEach((x, k) => {
+    if (req.final && k === bars - 1) body += finalBarline(x, RHYTHM.barTop, RHYTHM.barBottom, SP, NAVY);
+    else
+      body += rect(
+        "vach",
+        x - RHYTHM.barW,
+        RHYTHM.barTop,
+        RHYTHM.barW,
+        RHYTHM.barBottom - RHYTHM.barTop,
+        ` ${INK}`,
+      );
+  });
+  const lastStart = (bars - 1) * bar;
+  if (req.slot && total < bars * bar - EPS) {
+    const from = Math.max(0, total - lastStart);
+    const endX = RHYTHM.beat0 + RHYTHM.barPitch * (bars - 1) + (from / bar) * RHYTHM.barSpan;
+    const left = endX - RHYTHM.slotLeft;
+    const w = Math.max(RHYTHM.slotMinW, last - RHYTHM.slotRight - left);
+    body +=
+      `<rect class="slot" x="${r1(left)}" y="${RHYTHM.slotTop}" width="${r1(w)}" ` +
+      `height="${RHYTHM.slotBottom - RHYTHM.slotTop}" rx="${RHYTHM.slotR}" fill="#FFF4CF" ` +
+      'stroke="#E5B400" stroke-width="2" stroke-dasharray="6 5"/>';
+  }
+  const marks = Array.isArray(req.marks) ? req.marks : [];
+  items.forEach((it, i) => {
+    const tap = rect(
+      "",
+      it.x - RHYTHM.tapW / 2,
+      RHYTHM.tapY,
+      RHYTHM.tapW,
+      RHYTHM.tapH,
+      ' fill="transparent"',
+    );
+    const m = marks[i];
+    const mark =
+      m === "dung" || m === "sai"
+        ? `<circle class="mark mark--${m}" cx="${it.x}" cy="${RHYTHM.markY}" r="${RHYTHM.markR}" fill="${MARK_FILL[m]}"/>`
+        : "";
+    body += `<g data-i="${i}">${tap}${figureSvg(it, { ...LINE_AT, x: it.x }, beamed.has(i))}${mark}</g>`;
+  });
+  body += beamsSvg(items, beams);
+  const what = items.length ? itemsLabel(items) : "chưa có nốt";
+  const label = `Tiết tấu nhịp ${time}, ${bars} ô nhịp: ${what}`;
+  return (
+    `<svg ${SVG_NS} class="rhythm" viewBox="0 0 ${r1(lay.width)} ${RHYTHM.canvasH}" width="100%" ` +
+    `role="img" aria-label="${label}">${body}</svg>`
+  );
+}
+
+/** Constants of the single-figure picture (40 × 72). */
+const DUR = {
+  w: 40,
+  h: 72,
+  lines: [12, 24, 36, 48, 60],
+  lineX0: 2,
+  lineX1: 38,
+  lineH: 1.2,
+  restX: 20,
+  wholeRestY: 24,
+  restY: 36,
+  restDotY: 30,
+  headX: 16,
+  headY: 52,
+  stemTop: 16,
+} as const;
+
+function durPicture(tok: DurationToken, viewBox?: string): string {
+  const p = parseDur(tok);
+  let body = "";
+  if (p.rest) {
+    for (const y of DUR.lines) {
+      body += rect("dong", DUR.lineX0, y - DUR.lineH / 2, DUR.lineX1 - DUR.lineX0, DUR.lineH, ` ${INK}`);
+    }
+    const name = REST[p.base];
+    const w = metric(name).w * SP;
+    const left = DUR.restX - w / 2;
+    body += glyph(name, left, p.base === "w" ? DUR.wholeRestY : DUR.restY, SP, `class="rest" ${INK}`);
+    if (p.dot)
+      body += glyph("augmentationDot", left + w + RHYTHM.dotGap, DUR.restDotY, SP, `class="dot" ${INK}`);
+  } else {
+    // The figure's dot sits half a space above its head, at y 46.
+    body += figureSvg(p, { x: DUR.headX, y: DUR.headY, stemTop: DUR.stemTop }, false);
+  }
+  const label = (p.rest ? "Dấu lặng " : "Nốt ") + BASE_NAME[p.base] + (p.dot ? " chấm dôi" : "");
+  return (
+    `<svg ${SVG_NS} class="dur" viewBox="${viewBox ?? `0 0 ${DUR.w} ${DUR.h}`}" role="img" ` +
+    `aria-label="${label}">${body}</svg>`
+  );
+}
+
+/** One duration on its own: a note figure, or a rest on a short staff. */
+export function durGlyphSvg(tok: DurationToken): string {
+  return durPicture(tok);
+}
+
+/** The picture of a rhythm card: one figure cropped close, or one full bar of rhythm. */
+export function theTietTauSvg(tokens: DurationToken | DurationToken[], time: TimeSignature = "4/4"): string {
+  const list = Array.isArray(tokens) ? tokens : [tokens];
+  if (list.length !== 1) return rhythmSvg({ time, pattern: list });
+  const p = parseDur(list[0]);
+  if (p.rest) return durPicture(list[0]);
+  return durPicture(list[0], p.base === "w" ? "0 26 40 52" : "0 8 40 52");
+}
+
+/** One bar of rhythm after a count-in bar, in seconds from the first click. */
+export function rhythmEvents(req: RhythmRequest): RhythmSchedule {
+  const time = req.time ?? "4/4";
+  const bar = requireOneBar(time, req.pattern);
+  const t = req.tempo;
+  const tempo = typeof t === "number" && Number.isFinite(t) && t !== 0 ? Math.min(200, Math.max(40, t)) : 80;
+  const beat = 60 / tempo;
+  const den = Number(time.split("/")[1]);
+  const step = COMPOUND.has(time) ? 1.5 : 4 / den;
+  const clicks: RhythmClick[] = [];
+  for (let b = 0; b < bar - EPS; b += step) clicks.push({ t: b * beat, accent: clicks.length === 0 });
+  const start = bar * beat;
+  const notes: { t: number; d: number }[] = [];
+  for (const p of place(req.pattern)) {
+    if (!p.rest) notes.push({ t: start + p.at * beat, d: p.beats * beat });
+  }
+  return { clicks, notes, start, end: start + bar * beat };
+}
