@@ -1,0 +1,16 @@
+// The UI kit of the app page: the element builder, icons, tones, dialogs, the parent gate,
+// option cards and the toast. Each concept lives in its own file under ui/.
+import "../styles/ui.css";
+
+export type { ConfirmOptions, Finish, PromptOptions } from "./ui/dialogs.ts";
+export { confirmDialog, openDialog, promptDialog } from "./ui/dialogs.ts";
+export type { GateOptions } from "./ui/gate.ts";
+export { CONG_NHO_MS, parentGate } from "./ui/gate.ts";
+export type { Attrs, Child } from "./ui/h.ts";
+export { h, safeHref } from "./ui/h.ts";
+export { ICONS, icon } from "./ui/icons.ts";
+export type { OptionItem, OptionListElement, OptionSettings } from "./ui/options.ts";
+export { optionList } from "./ui/options.ts";
+export { toast } from "./ui/toast.ts";
+export type { ToneVars } from "./ui/tone.ts";
+export { chapterStep, stepAt, tone } from "./ui/tone.ts";
