@@ -46,7 +46,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite --port ${DEV_PORT} --strictPort`,
+      command: `npx vite --port ${DEV_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${DEV_PORT}/tests/harness.html`,
       reuseExistingServer: false,
     },
