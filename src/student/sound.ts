@@ -14,3 +14,29 @@ export {
   stopAll,
   thongTinLamMoi,
 } from "./sound/context";
+export type { KeyVoice, MapEntry, SampleRef } from "./sound/piano";
+export {
+  banM4a,
+  boTrack,
+  demDauIm,
+  docDuocOgg,
+  KEYS_URL,
+  loadTrack,
+  noteToMidi,
+  playKey,
+  playNotes,
+  playRhythm,
+  prepare,
+  prepareKeys,
+  RHYTHM_MIDI,
+  sampleFor,
+  tapSound,
+} from "./sound/piano";
+export type {
+  AudioSchedule,
+  BackingTrack,
+  ScheduleClick,
+  ScheduleNote,
+  ScheduleStart,
+} from "./sound/schedule";
+export { MAU_TIENG, noiLich, playSchedule } from "./sound/schedule";

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openSound, type SoundWindow } from "./harness";
+import { openSound, type SoundWindow, withoutAudio } from "./harness";
 
 test.describe("shared audio context", () => {
   test.beforeEach(async ({ page }) => {
@@ -320,11 +320,7 @@ test.describe("shared audio context", () => {
 });
 
 test("without an audio graph engine every call reports no audio and nothing throws", async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.AudioContext;
-    delete w.webkitAudioContext;
-  });
+  await withoutAudio(page);
   await openSound(page);
   const r = await page.evaluate(async () => {
     const { S } = window as unknown as SoundWindow;
