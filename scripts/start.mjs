@@ -3,6 +3,10 @@ import { ensureDeps, run } from "./lib.mjs";
 
 ensureDeps();
 run("npx", ["vite", "build"]);
-run("node", ["--import", "tsx", "server/main.ts"], {
-  ZENOVI_DEV_SIGNIN: process.env.ZENOVI_DEV_SIGNIN ?? "1",
-});
+const devSignIn = process.env.ZENOVI_DEV_SIGNIN ?? "1";
+if (devSignIn === "1") {
+  console.log(
+    'Zenovi: development sign-in is ON (ZENOVI_DEV_SIGNIN=1): any "dev:<e-mail>" signs in from this machine.',
+  );
+}
+run("node", ["--import", "tsx", "server/main.ts"], { ZENOVI_DEV_SIGNIN: devSignIn });

@@ -1,15 +1,27 @@
-// Entry point of the course server's stand-in: serves the built pages on 127.0.0.1.
+// Entry point of the course server's stand-in: the client API and the built pages on one address.
 import { serve } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { purgeDeleted } from "./accounts.ts";
+import { createApp } from "./app.ts";
+import { socketAddress } from "./context.ts";
+import { openDb } from "./db.ts";
+import { makeVerifier } from "./identity.ts";
+import { readSettings } from "./settings.ts";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
+const settings = readSettings();
+const db = openDb(settings.data);
+purgeDeleted(db);
+setInterval(() => purgeDeleted(db), 3600 * 1000).unref();
 
-const app = new Hono();
-const dist = process.env.ZENOVI_DIST ?? "./dist";
-app.use("/*", serveStatic({ root: dist }));
+const app = createApp({
+  db,
+  settings,
+  google: makeVerifier(settings.google),
+  apple: makeVerifier(settings.apple),
+  remoteAddress: socketAddress,
+});
 
-serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Zenovi: http://${host}:${info.port}/app.html?dev=1`);
+serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  if (settings.devSignIn) console.log("Zenovi: đăng nhập thử (dev:<e-mail>) đang BẬT, chỉ từ chính máy này");
+  if (settings.test) console.log("Zenovi: các điều khiển thử nghiệm /__test/ đang bật");
+  console.log(`Zenovi: http://${settings.host}:${info.port}/app.html?dev=1`);
 });

@@ -1,0 +1,74 @@
+/**
+ * The course server's stand-in as one Hono app: the client API under /api/v1 (one module per
+ * group of routes in routes/), the test controls when switched on, and the built pages.
+ */
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import type { ServerContext } from "./context.ts";
+import { HttpError, TEXTS } from "./http.ts";
+import { accountRoutes } from "./routes/account.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { profileRoutes } from "./routes/profiles.ts";
+import { testControls } from "./routes/testing.ts";
+
+const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** Pages on this machine may call the API from another port (the app's local server override). */
+export function localOrigin(origin: string): string | null {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === "http:" || u.protocol === "https:") && LOCAL_HOSTS.has(u.hostname)
+      ? u.origin
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createApp(ctx: ServerContext): Hono {
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status);
+    // Only the error itself: never the request, its headers or its body.
+    console.error("Lỗi máy chủ:", err instanceof Error ? (err.stack ?? err.message) : String(err));
+    return c.json({ detail: TEXTS.serverError }, 500);
+  });
+
+  app.use(
+    "/api/*",
+    cors({
+      origin: (origin) => localOrigin(origin),
+      allowMethods: ["GET", "POST", "PATCH", "DELETE"],
+      allowHeaders: ["Authorization", "Content-Type"],
+      maxAge: 600,
+    }),
+  );
+  app.use("/api/*", async (c, next) => {
+    await next();
+    c.header("Cache-Control", "no-store");
+  });
+
+  if (ctx.settings.test) {
+    const controls = testControls(ctx.db);
+    app.use("*", controls.middleware);
+    app.route("/__test", controls.routes);
+  }
+
+  app.use(
+    "/api/*",
+    bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
+  );
+
+  const api = new Hono();
+  api.route("/auth", authRoutes(ctx));
+  api.route("/profiles", profileRoutes(ctx));
+  api.route("/", accountRoutes(ctx));
+  app.route("/api/v1", api);
+  app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
+
+  app.use("/*", serveStatic({ root: ctx.settings.dist }));
+  return app;
+}

@@ -1,0 +1,144 @@
+/**
+ * Sign-ins and their tokens. A sign-in is one device row of an account; it holds random access
+ * tokens with an expiry and single-use refresh tokens that rotate on every refresh. Only SHA-256
+ * hashes of tokens are stored, so a copy of the database gives no working token.
+ */
+import { createHash, randomBytes } from "node:crypto";
+import type { Context, MiddlewareHandler } from "hono";
+import { type Db, newId, nowIso } from "./db.ts";
+import { fail, TEXTS } from "./http.ts";
+
+export interface AuthInfo {
+  accountId: string;
+  deviceId: string;
+}
+
+/** Hono environment of every API route: the signed-in account once `requireAuth` has run. */
+export interface ApiEnv {
+  Variables: { auth: AuthInfo };
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: "bearer";
+  expires_in: number;
+}
+
+export interface Lifetimes {
+  accessTtl: number;
+  refreshTtl: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+/** Issues a fresh access and refresh token for a sign-in. */
+export function issueTokens(db: Db, deviceId: string, life: Lifetimes, now = Date.now()): TokenPair {
+  const access = newToken();
+  const refresh = newToken();
+  const insert = db.prepare("INSERT INTO tokens (hash, kind, device_id, expires_at) VALUES (?, ?, ?, ?)");
+  insert.run(hashToken(access), "access", deviceId, now + life.accessTtl * 1000);
+  insert.run(hashToken(refresh), "refresh", deviceId, now + life.refreshTtl * 1000);
+  return { access_token: access, refresh_token: refresh, token_type: "bearer", expires_in: life.accessTtl };
+}
+
+/** Ends a sign-in: its device row goes, and with it every token. */
+export function endSignIn(db: Db, deviceId: string): void {
+  db.prepare("DELETE FROM devices WHERE id = ?").run(deviceId);
+}
+
+export interface DeviceInfo {
+  installId: string;
+  label: string;
+  platform: string;
+}
+
+/**
+ * Starts a sign-in of an account on a device: the device's earlier sign-in (same install) is
+ * replaced, so its old tokens stop working.
+ */
+export function startSignIn(
+  db: Db,
+  accountId: string,
+  device: DeviceInfo,
+  life: Lifetimes,
+  now = Date.now(),
+): TokenPair & { account_id: string; device_id: string } {
+  return db.transaction(() => {
+    const old = db
+      .prepare("SELECT id FROM devices WHERE account_id = ? AND install_id = ?")
+      .get(accountId, device.installId) as { id: string } | undefined;
+    if (old) endSignIn(db, old.id);
+    const deviceId = newId();
+    db.prepare(
+      "INSERT INTO devices (id, account_id, install_id, label, platform, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(deviceId, accountId, device.installId, device.label, device.platform, nowIso(now), nowIso(now));
+    return { ...issueTokens(db, deviceId, life, now), account_id: accountId, device_id: deviceId };
+  })();
+}
+
+interface TokenRow {
+  kind: string;
+  device_id: string;
+  expires_at: number;
+  used: number;
+}
+
+/**
+ * Exchanges a refresh token for a new pair. A token presented a second time means that a copy is
+ * in other hands: the whole sign-in ends. Returns null when the token is refused.
+ */
+export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date.now()): TokenPair | null {
+  return db.transaction(() => {
+    const row = db
+      .prepare("SELECT kind, device_id, expires_at, used FROM tokens WHERE hash = ?")
+      .get(hashToken(refreshToken)) as TokenRow | undefined;
+    if (row?.kind !== "refresh") return null;
+    if (row.used) {
+      endSignIn(db, row.device_id);
+      return null;
+    }
+    if (row.expires_at <= now) return null;
+    db.prepare("UPDATE tokens SET used = 1 WHERE hash = ?").run(hashToken(refreshToken));
+    // The replaced access tokens stop at once: only the newest pair works.
+    db.prepare("DELETE FROM tokens WHERE device_id = ? AND kind = 'access'").run(row.device_id);
+    db.prepare("UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
+    return issueTokens(db, row.device_id, life, now);
+  })();
+}
+
+/** The sign-in of a valid access token, or null. */
+export function lookupAccess(db: Db, token: string, now = Date.now()): AuthInfo | null {
+  const row = db
+    .prepare(
+      `SELECT d.id AS deviceId, d.account_id AS accountId FROM tokens t JOIN devices d ON d.id = t.device_id
+       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), now) as AuthInfo | undefined;
+  return row ?? null;
+}
+
+export function bearer(c: Context): string | null {
+  const h = c.req.header("Authorization") ?? "";
+  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h);
+  return m ? m[1] : null;
+}
+
+/** Lets the request through only with a valid access token; sets `auth`. */
+export function requireAuth(db: Db): MiddlewareHandler<ApiEnv> {
+  const touch = db.prepare("UPDATE devices SET last_seen = ? WHERE id = ?");
+  return async (c, next) => {
+    const token = bearer(c);
+    const info = token ? lookupAccess(db, token) : null;
+    if (!info) fail(401, TEXTS.unauthorized);
+    touch.run(nowIso(), info.deviceId);
+    c.set("auth", info);
+    await next();
+  };
+}

@@ -1,0 +1,92 @@
+/** Sign-in, refresh and sign-out: /auth/google, /auth/apple, /auth/refresh, /auth/logout. */
+import { type Context, Hono } from "hono";
+import { accountFor } from "../accounts.ts";
+import { type ApiEnv, type DeviceInfo, endSignIn, requireAuth, rotate, startSignIn } from "../auth.ts";
+import type { ServerContext } from "../context.ts";
+import { newId } from "../db.ts";
+import {
+  fail,
+  type JsonObject,
+  optObject,
+  optOneOf,
+  optString,
+  readJson,
+  reqString,
+  TEXTS,
+} from "../http.ts";
+import type { Identity } from "../identity.ts";
+
+const PLATFORMS = ["web", "ios", "android"] as const;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
+
+/** Whether an address is this machine's loopback (IPv4, IPv6 or IPv4-mapped IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase();
+  return a === "::1" || a.startsWith("127.") || a.startsWith("::ffff:127.");
+}
+
+function readDevice(body: JsonObject): DeviceInfo {
+  const d = optObject(body, "device") ?? {};
+  const installId = optString(d, "install_id", 100);
+  return {
+    // A client that names no install still gets a sign-in of its own.
+    installId: installId && installId.trim() !== "" ? installId : `may-${newId()}`,
+    label: optString(d, "label", 100) ?? "",
+    platform: optOneOf(d, "platform", PLATFORMS) ?? "web",
+  };
+}
+
+export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
+  const { db, settings } = ctx;
+  const r = new Hono<ApiEnv>();
+
+  function signIn(c: Context<ApiEnv>, provider: string, who: Identity, device: DeviceInfo) {
+    const accountId = accountFor(db, provider, who);
+    return c.json(startSignIn(db, accountId, device, settings));
+  }
+
+  r.post("/google", async (c) => {
+    const body = await readJson(c);
+    const token = reqString(body, "id_token", 10000);
+    optString(body, "source", 80);
+    const device = readDevice(body);
+    if (settings.devSignIn && token.startsWith("dev:")) {
+      if (!isLoopback(ctx.remoteAddress(c))) fail(403, TEXTS.devSignInLocalOnly);
+      const email = token.slice(4).trim().toLowerCase();
+      if (!EMAIL.test(email)) fail(400, `${TEXTS.badField}id_token`);
+      return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device);
+    }
+    const who = await ctx.google(token);
+    if (!who) fail(401, TEXTS.signInFailed);
+    return signIn(c, "google", who, device);
+  });
+
+  r.post("/apple", async (c) => {
+    const body = await readJson(c);
+    const token = reqString(body, "identity_token", 10000);
+    const given = optString(body, "given_name", 100) ?? "";
+    const family = optString(body, "family_name", 100) ?? "";
+    optString(body, "source", 80);
+    const device = readDevice(body);
+    const who = await ctx.apple(token);
+    if (!who) fail(401, TEXTS.signInFailed);
+    const name = who.name || `${family} ${given}`.trim();
+    return signIn(c, "apple", { ...who, name }, device);
+  });
+
+  r.post("/refresh", async (c) => {
+    const body = await readJson(c);
+    const token = reqString(body, "refresh_token", 300);
+    const pair = rotate(db, token, settings);
+    if (!pair) fail(401, TEXTS.unauthorized);
+    return c.json(pair);
+  });
+
+  r.post("/logout", requireAuth(db), (c) => {
+    endSignIn(db, c.get("auth").deviceId);
+    return c.body(null, 204);
+  });
+
+  return r;
+}

@@ -1,0 +1,134 @@
+/**
+ * Test controls, mounted only when the server runs for tests (ZENOVI_TEST=1): make a path answer
+ * a given status once, a number of times or always; hold a reply back for a while; send a reply's
+ * headers and stall its body; and count requests per path. Rules and counts can be limited to one
+ * account, so that tests running side by side do not disturb each other.
+ *
+ *   POST   /__test/rules   {path, method?, account?, status?, detail?, times? (0 = always), delay_ms?, stall?}
+ *   DELETE /__test/rules   ?account=  (all rules, or that account's)
+ *   GET    /__test/counts  ?account=  → {path: n}
+ *   DELETE /__test/counts  ?account=
+ */
+import { type Context, Hono, type MiddlewareHandler } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { hashToken } from "../auth.ts";
+import type { Db } from "../db.ts";
+import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
+
+interface Rule {
+  path: string;
+  method?: string;
+  account?: string;
+  status?: ContentfulStatusCode;
+  detail: string;
+  /** Remaining uses; 0 means always. */
+  times: number;
+  delayMs: number;
+  stall: boolean;
+}
+
+export interface TestControls {
+  middleware: MiddlewareHandler;
+  routes: Hono;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function testControls(db: Db): TestControls {
+  let rules: Rule[] = [];
+  const counts = new Map<string, Map<string, number>>();
+
+  const byToken = db.prepare(
+    "SELECT d.account_id AS account FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.hash = ?",
+  );
+
+  /** The account a request acts for, from its bearer token or the refresh token it presents. */
+  async function accountOf(c: Context): Promise<string | undefined> {
+    const m = /^Bearer (\S+)$/.exec(c.req.header("Authorization") ?? "");
+    let token = m?.[1];
+    if (!token && c.req.method === "POST" && c.req.path.endsWith("/auth/refresh")) {
+      try {
+        // Hono keeps the read body, so the route still sees it.
+        const body = JSON.parse(await c.req.text()) as { refresh_token?: unknown };
+        if (typeof body.refresh_token === "string") token = body.refresh_token;
+      } catch {
+        token = undefined;
+      }
+    }
+    if (!token) return undefined;
+    return (byToken.get(hashToken(token)) as { account: string } | undefined)?.account;
+  }
+
+  function bump(scope: string, path: string): void {
+    let m = counts.get(scope);
+    if (!m) counts.set(scope, (m = new Map()));
+    m.set(path, (m.get(path) ?? 0) + 1);
+  }
+
+  const middleware: MiddlewareHandler = async (c, next) => {
+    const path = c.req.path;
+    if (path.startsWith("/__test/") || c.req.method === "OPTIONS") return next();
+    const account = await accountOf(c);
+    bump("", path);
+    if (account) bump(account, path);
+    const rule = rules.find(
+      (r) =>
+        r.path === path && (!r.method || r.method === c.req.method) && (!r.account || r.account === account),
+    );
+    if (!rule) return next();
+    if (rule.times > 0 && --rule.times === 0) rules = rules.filter((r) => r !== rule);
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.stall) {
+      const body = new ReadableStream<Uint8Array>({
+        start(ctl) {
+          // Headers and a first byte go out; the rest never comes.
+          ctl.enqueue(new TextEncoder().encode("{"));
+        },
+      });
+      return c.body(body, rule.status ?? 200, { "Content-Type": "application/json" });
+    }
+    if (rule.status) return c.json({ detail: rule.detail }, rule.status);
+    return next();
+  };
+
+  const routes = new Hono();
+  routes.post("/rules", async (c) => {
+    const body = await readJson(c);
+    const status = body.status;
+    if (
+      status !== undefined &&
+      (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+    )
+      fail(400, `${TEXTS.badField}status`);
+    const times = body.times ?? 1;
+    const delay = body.delay_ms ?? 0;
+    if (!Number.isInteger(times) || (times as number) < 0) fail(400, `${TEXTS.badField}times`);
+    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 60000)
+      fail(400, `${TEXTS.badField}delay_ms`);
+    rules.push({
+      path: reqString(body, "path", 500),
+      method: optString(body, "method", 10)?.toUpperCase(),
+      account: optString(body, "account", 100),
+      status: status as ContentfulStatusCode | undefined,
+      detail: optString(body, "detail", 500) ?? "Lỗi giả lập để thử",
+      times: times as number,
+      delayMs: delay as number,
+      stall: optBoolean(body, "stall") ?? false,
+    });
+    return c.body(null, 204);
+  });
+  routes.delete("/rules", (c) => {
+    const account = c.req.query("account");
+    rules = account ? rules.filter((r) => r.account !== account) : [];
+    return c.body(null, 204);
+  });
+  routes.get("/counts", (c) => c.json(Object.fromEntries(counts.get(c.req.query("account") ?? "") ?? [])));
+  routes.delete("/counts", (c) => {
+    const account = c.req.query("account");
+    if (account) counts.delete(account);
+    else counts.clear();
+    return c.body(null, 204);
+  });
+
+  return { middleware, routes };
+}

@@ -1,0 +1,72 @@
+/**
+ * The server's settings, all from the environment. Nothing secret has a built-in value: key sets
+ * and audiences come from settings, and anything the server must keep secret is generated once
+ * into its database (see `secret` in db.ts).
+ */
+
+export interface ProviderSettings {
+  /** Key set of the identity provider: a JWKS file path or an http(s) address; empty: sign-in refused. */
+  jwks: string;
+  /** Accepted issuers of identity tokens. */
+  issuers: string[];
+  /** Accepted audiences (the app's client ids); empty: sign-in refused. */
+  audiences: string[];
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the built pages. */
+  dist: string;
+  /** Database file, or ":memory:". */
+  data: string;
+  /** Test controls under /__test/. */
+  test: boolean;
+  /** Development sign-in ("dev:<e-mail>") from the loopback address. */
+  devSignIn: boolean;
+  /** Lifetime of an access token, seconds. */
+  accessTtl: number;
+  /** Lifetime of a refresh token, seconds. */
+  refreshTtl: number;
+  google: ProviderSettings;
+  apple: ProviderSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined, fallback: string[] = []): string[] {
+  if (value === undefined || value.trim() === "") return fallback;
+  return value
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+function seconds(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    host: env.HOST || "127.0.0.1",
+    dist: env.ZENOVI_DIST || "./dist",
+    data: env.ZENOVI_DATA || "data/zenovi.db",
+    test: env.ZENOVI_TEST === "1",
+    devSignIn: env.ZENOVI_DEV_SIGNIN === "1",
+    accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
+    refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
+    google: {
+      jwks: env.ZENOVI_GOOGLE_JWKS?.trim() ?? "",
+      issuers: list(env.ZENOVI_GOOGLE_ISSUER, ["https://accounts.google.com", "accounts.google.com"]),
+      audiences: list(env.ZENOVI_GOOGLE_AUDIENCE),
+    },
+    apple: {
+      jwks: env.ZENOVI_APPLE_JWKS?.trim() ?? "",
+      issuers: list(env.ZENOVI_APPLE_ISSUER, ["https://appleid.apple.com"]),
+      audiences: list(env.ZENOVI_APPLE_AUDIENCE),
+    },
+  };
+}

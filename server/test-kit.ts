@@ -1,0 +1,68 @@
+/** A server on an in-memory database for in-process tests, with a settable peer address. */
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createApp } from "./app.ts";
+import { openDb } from "./db.ts";
+import { makeVerifier } from "./identity.ts";
+import { readSettings } from "./settings.ts";
+
+export interface Kit {
+  app: ReturnType<typeof createApp>;
+  db: ReturnType<typeof openDb>;
+  peer: { address: string };
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; raw?: string; origin?: string },
+  ): Promise<Response>;
+  signIn(email?: string, installId?: string): Promise<Session>;
+}
+
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  account_id: string;
+  device_id: string;
+}
+
+let n = 0;
+
+export function kit(env: Record<string, string> = {}): Kit {
+  const settings = readSettings({
+    ZENOVI_DATA: ":memory:",
+    ZENOVI_DEV_SIGNIN: "1",
+    ZENOVI_DIST: mkdtempSync(join(tmpdir(), "zen-dist-")),
+    ...env,
+  });
+  const db = openDb(":memory:");
+  const peer = { address: "127.0.0.1" };
+  const app = createApp({
+    db,
+    settings,
+    google: makeVerifier(settings.google),
+    apple: makeVerifier(settings.apple),
+    remoteAddress: () => peer.address,
+  });
+  const call: Kit["call"] = (method, path, opts = {}) => {
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.origin) headers.Origin = opts.origin;
+    let body: string | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    return Promise.resolve(app.request(path, { method, headers, body }));
+  };
+  const signIn: Kit["signIn"] = async (email, installId) => {
+    const res = await call("POST", "/api/v1/auth/google", {
+      body: {
+        id_token: `dev:${email ?? `parent${++n}@example.com`}`,
+        device: { install_id: installId ?? `install-${++n}`, label: "Chrome trên Linux", platform: "web" },
+      },
+    });
+    if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+    return (await res.json()) as Session;
+  };
+  return { app, db, peer, call, signIn };
+}
