@@ -15,6 +15,10 @@ describe("line icons", () => {
     expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");
     expect(svg.getAttribute("data-ico")).toBe(name);
     expect(svg.children.length).toBeGreaterThan(0);
+    for (const part of svg.children) {
+      if (part.tagName === "path") expect(part.getAttribute("d")).toMatch(/^M[-\d.\s,a-zA-Z]+$/);
+      if (name !== "note" && name !== "music") expect(part.hasAttribute("fill")).toBe(false);
+    }
   });
 
   it("draws with the line style at the asked size", () => {

@@ -145,10 +145,11 @@ export function icon(name: string, size = 24): SVGSVGElement {
     class: "ico",
     "data-ico": drawn,
   }) as SVGSVGElement;
-  if ("fill" in drawing) {
-    svg.appendChild(svgEl("path", { d: drawing.fill, fill: "currentColor", stroke: "none" }));
+  if (Array.isArray(drawing)) {
+    for (const s of drawing as readonly Shape[]) svg.appendChild(shapeEl(s));
   } else {
-    for (const s of drawing) svg.appendChild(shapeEl(s));
+    const { fill } = drawing as { readonly fill: string };
+    svg.appendChild(svgEl("path", { d: fill, fill: "currentColor", stroke: "none" }));
   }
   return svg;
 }

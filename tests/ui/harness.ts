@@ -1,0 +1,28 @@
+import type { Page } from "@playwright/test";
+import { DEV_ORIGIN } from "../ports";
+
+type UiModule = typeof import("../../src/student/ui");
+type RouterModule = typeof import("../../src/student/router");
+
+/** What the UI kit tests put on the harness page's window. */
+export interface UiWindow {
+  U: UiModule;
+  R: RouterModule;
+  /** Answers of dialogs opened by a test, by name, once they settle. */
+  answers: Record<string, unknown>;
+}
+
+/** Opens the module harness with the UI kit and the router loaded into `window`. */
+export async function openUi(page: Page): Promise<void> {
+  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+  await page.evaluate(async () => {
+    const w = window as unknown as UiWindow;
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    w.U = await load("/src/student/ui.ts");
+    w.R = await load("/src/student/router.ts");
+    w.answers = {};
+  });
+}
+
+/** The settled answers so far. */
+export const answers = (page: Page) => page.evaluate(() => (window as unknown as UiWindow).answers);
