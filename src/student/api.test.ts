@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ApiError,
+  clearSession,
+  deviceLabel,
+  installId,
+  platform,
+  request,
+  session,
+  setSession,
+  TEXT_EXPIRED,
+  TEXT_GENERIC,
+  TEXT_NETWORK,
+} from "./api.ts";
+import { API } from "./config.ts";
+
+type Handler = (url: string, init: RequestInit) => Response | Promise<Response>;
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A stand-in server: every exchange is recorded, answered by `handler`. */
+function serve(handler: Handler): Call[] {
+  const calls: Call[] = [];
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    const headers = { ...(init.headers as Record<string, string>) };
+    calls.push({
+      url,
+      method: init.method ?? "GET",
+      headers,
+      body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+    });
+    return handler(url, init);
+  });
+  return calls;
+}
+
+const json = (status: number, data?: unknown) =>
+  new Response(data === undefined ? null : JSON.stringify(data), { status });
+
+const REC = { access_token: "a1", refresh_token: "r1", account_id: 7, device_id: "d1" };
+
+/** A server whose access token "a2" is the only one it accepts, and that refreshes r1 → a2/r2. */
+function rotatingServer(
+  refreshReply: () => Response = () => json(200, { access_token: "a2", refresh_token: "r2" }),
+) {
+  return serve(async (url, init) => {
+    if (url.endsWith("/auth/refresh")) return refreshReply();
+    const auth = (init.headers as Record<string, string>).Authorization;
+    return auth === "Bearer a2" ? json(200, { ok: url }) : json(401, { detail: "hết hạn" });
+  });
+}
+
+const refreshes = (calls: Call[]) => calls.filter((c) => c.url.endsWith("/auth/refresh"));
+
+let logouts = 0;
+const onLogout = () => {
+  logouts++;
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  logouts = 0;
+  window.addEventListener("zq:logout", onLogout);
+});
+
+afterEach(() => {
+  window.removeEventListener("zq:logout", onLogout);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("one exchange", () => {
+  it("sends the bearer token and JSON body only when given, under /api/v1 unless the path says /api/", async () => {
+    setSession(REC);
+    const calls = serve(() => json(200, {}));
+    await request("/me");
+    await request("/profiles", { method: "POST", body: { name: "Na" } });
+    await request("/api/v2/other", { auth: false });
+    expect(calls.map((c) => [c.url, c.method, c.headers, c.body])).toEqual([
+      [`${API}/api/v1/me`, "GET", { Authorization: "Bearer a1" }, undefined],
+      [
+        `${API}/api/v1/profiles`,
+        "POST",
+        { Authorization: "Bearer a1", "Content-Type": "application/json" },
+        { name: "Na" },
+      ],
+      [`${API}/api/v2/other`, "GET", {}, undefined],
+    ]);
+  });
+
+  it.each([
+    ["204", () => new Response(null, { status: 204 }), null],
+    ["200 with an empty body", () => new Response("", { status: 200 }), null],
+    ["200 with a body that is not JSON", () => new Response("<html>", { status: 200 }), null],
+    ["200 with JSON", () => json(200, { a: [1] }), { a: [1] }],
+  ])("%s gives the parsed data or null", async (_n, reply, expected) => {
+    serve(reply);
+    await expect(request("/x", { auth: false })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ["a string detail", 409, { detail: "Đã đủ 3 hồ sơ" }, "Đã đủ 3 hồ sơ"],
+    ["an object detail with a message", 422, { detail: { message: "Sai mã", code: 3 } }, "Sai mã"],
+    ["an object detail without a message", 422, { detail: { code: 3 } }, TEXT_GENERIC],
+    ["a body that is not JSON", 500, "oops", TEXT_GENERIC],
+    ["a 401 without detail", 401, {}, TEXT_EXPIRED],
+  ])("a failure with %s (status %i) shows the right text", async (_n, status, body, message) => {
+    serve(() => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
+    const err = await request("/x", { auth: false }).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ name: "ApiError", status, message });
+  });
+
+  it("a connection failure is status 0 with the network text", async () => {
+    serve(() => Promise.reject(new TypeError("Failed to fetch")));
+    await expect(request("/x")).rejects.toMatchObject({ status: 0, message: TEXT_NETWORK });
+  });
+
+  it("a reply whose body stalls after the headers fails at 15 s with the network text", async () => {
+    vi.useFakeTimers();
+    serve((_url, init) => {
+      const stalled = new Promise<string>((_, reject) => {
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+      return { status: 200, ok: true, text: () => stalled } as unknown as Response;
+    });
+    let settled: unknown = "pending";
+    const p = request("/me", { auth: false }).then(
+      () => "resolved",
+      (e) => e,
+    );
+    p.then((v) => {
+      settled = v;
+    });
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toMatchObject({ name: "ApiError", status: 0, message: TEXT_NETWORK });
+  });
+});
+
+describe("refresh on 401", () => {
+  it("two calls that get 401 at the same moment share one refresh and are both repeated", async () => {
+    setSession(REC);
+    const calls = rotatingServer();
+    const [a, b] = await Promise.all([request("/me"), request("/profiles")]);
+    expect(a).toEqual({ ok: `${API}/api/v1/me` });
+    expect(b).toEqual({ ok: `${API}/api/v1/profiles` });
+    expect(refreshes(calls)).toHaveLength(1);
+    expect(refreshes(calls)[0]).toMatchObject({
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(refreshes(calls)[0].body).toEqual({ refresh_token: "r1" });
+    expect(refreshes(calls)[0].headers.Authorization).toBeUndefined();
+    expect(session()).toEqual({ ...REC, access_token: "a2", refresh_token: "r2" });
+  });
+
+  it("a later 401 after another page has refreshed repeats with the stored token and sends no refresh", async () => {
+    setSession(REC);
+    const calls = serve((_url, init) => {
+      const auth = (init.headers as Record<string, string>).Authorization;
+      // The other page refreshes while this call is on the way.
+      if (auth === "Bearer a1") setSession({ ...REC, access_token: "a2", refresh_token: "r2" });
+      return auth === "Bearer a2" ? json(200, { ok: true }) : json(401, {});
+    });
+    await expect(request("/me")).resolves.toEqual({ ok: true });
+    expect(refreshes(calls)).toHaveLength(0);
+    expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer a1", "Bearer a2"]);
+  });
+
+  it("a refresh reply with only an access token keeps the stored refresh token", async () => {
+    setSession(REC);
+    rotatingServer(() => json(200, { access_token: "a2" }));
+    await request("/me");
+    expect(session()).toEqual({ ...REC, access_token: "a2" });
+  });
+
+  it.each([
+    ["answered 500", () => json(500, { detail: "x" })],
+    ["answered 200 without access_token", () => json(200, { refresh_token: "r2" })],
+    ["answered 200 with an empty access_token", () => json(200, { access_token: "" })],
+    ["answered 429", () => json(429, {})],
+    ["failing on the network", () => Promise.reject(new TypeError("offline"))],
+  ])("a refresh %s keeps the session and reports the network text", async (_n, reply) => {
+    setSession(REC);
+    localStorage.setItem("zq:events:p1", "[]");
+    rotatingServer(reply as () => Response);
+    await expect(request("/me")).rejects.toMatchObject({ status: 0, message: TEXT_NETWORK });
+    expect(session()).toEqual(REC);
+    expect(localStorage.getItem("zq:events:p1")).toBe("[]");
+    expect(logouts).toBe(0);
+  });
+
+  it.each([
+    [401, false],
+    [400, false],
+    [403, false],
+    [401, true],
+    [403, true],
+  ])("a refresh answered %i signs out (silent: %s)", async (status, silent) => {
+    setSession(REC);
+    const kept = {
+      "zq:install": "x",
+      "zq:profile": "p1",
+      "zq:onb": "{}",
+      "zq:api": "http://127.0.0.1:1",
+      "zq:event": "1",
+    };
+    const gone = [
+      "zq:cbase",
+      "zq:events:p1",
+      "zq:events:p2",
+      "zq:celebrate",
+      "zq:celebrate:p1",
+      "zq:nhanh:home",
+    ];
+    for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+    for (const k of gone) localStorage.setItem(k, "1");
+    rotatingServer(() => json(status, { detail: "no" }));
+    await expect(request("/me", { silent })).rejects.toMatchObject({ status: 401, message: TEXT_EXPIRED });
+    expect(session()).toBeNull();
+    const left = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
+    expect(left).toEqual(kept);
+    expect(logouts).toBe(silent ? 0 : 1);
+  });
+
+  it("a stored record without a refresh token signs out without a network call", async () => {
+    setSession({ access_token: "a1" });
+    const calls = rotatingServer();
+    await expect(request("/me")).rejects.toMatchObject({ status: 401 });
+    expect(refreshes(calls)).toHaveLength(0);
+    expect(logouts).toBe(1);
+  });
+
+  it("a 401 on the repeated call is reported without a second refresh or sign-out", async () => {
+    setSession(REC);
+    const calls = serve((url) =>
+      url.endsWith("/auth/refresh")
+        ? json(200, { access_token: "a2", refresh_token: "r2" })
+        : json(401, { detail: "Không có quyền" }),
+    );
+    await expect(request("/me")).rejects.toMatchObject({ status: 401, message: "Không có quyền" });
+    expect(refreshes(calls)).toHaveLength(1);
+    expect(calls).toHaveLength(3);
+    expect(session()?.access_token).toBe("a2");
+    expect(logouts).toBe(0);
+  });
+
+  it("calls without auth, or without a session, never refresh", async () => {
+    const calls = rotatingServer();
+    await expect(request("/me")).rejects.toMatchObject({ status: 401, message: "hết hạn" });
+    setSession(REC);
+    await expect(request("/auth/google", { method: "POST", body: {}, auth: false })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(refreshes(calls)).toHaveLength(0);
+    expect(session()).toEqual(REC);
+  });
+});
+
+describe("session record", () => {
+  it("keeps exactly the four fields and is read anew each time", () => {
+    setSession({ ...REC, extra: "x", token_type: "bearer" } as never);
+    expect(JSON.parse(localStorage.getItem("zq:auth") ?? "")).toEqual(REC);
+    setSession({ access_token: "only" });
+    expect(session()).toEqual({ access_token: "only" });
+    localStorage.setItem("zq:auth", JSON.stringify({ ...REC, access_token: "other-tab" }));
+    expect(session()?.access_token).toBe("other-tab");
+  });
+
+  it.each(["{not json", "[1,2]", "null", "42"])("is null for the stored text %j", (text) => {
+    localStorage.setItem("zq:auth", text);
+    expect(session()).toBeNull();
+  });
+
+  it("clearing tells the controlling service worker to drop the course content", () => {
+    const posted: unknown[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      userAgent: navigator.userAgent,
+      serviceWorker: { controller: { postMessage: (m: unknown) => posted.push(m) } },
+    });
+    clearSession();
+    expect(posted).toEqual([{ loai: "xoa-noi-dung" }]);
+  });
+});
+
+describe("install identifier and device", () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it("is a version-4 UUID made once and kept", () => {
+    const id = installId();
+    expect(id).toMatch(V4);
+    expect(installId()).toBe(id);
+    clearSession();
+    expect(installId()).toBe(id);
+  });
+
+  it("is made from random bytes where randomUUID is missing", () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal("crypto", { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+    for (let i = 0; i < 20; i++) {
+      localStorage.clear();
+      expect(installId()).toMatch(V4);
+    }
+  });
+
+  it.each([
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36",
+      "Chrome trên Android",
+    ],
+    [
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1",
+      "Safari trên iOS",
+    ],
+    [
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0",
+      "Edge trên Windows",
+    ],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14.5; rv:127.0) Gecko/20100101 Firefox/127.0",
+      "Firefox trên macOS",
+    ],
+    ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36", "Chrome trên Linux"],
+    ["SomeBot/1.0", "Trình duyệt"],
+  ])("label of %s is %j", (ua, label) => {
+    expect(deviceLabel(ua)).toBe(label);
+  });
+
+  it("inside the phone app names the app and the system", () => {
+    window.ZenoviNative = { platform: "android", plugins: {} };
+    try {
+      expect(deviceLabel("Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile")).toBe(
+        "Ứng dụng Zenovi – Android",
+      );
+      expect(platform()).toBe("android");
+      window.ZenoviNative = { platform: "ios", plugins: {} };
+      expect(platform()).toBe("ios");
+    } finally {
+      delete window.ZenoviNative;
+    }
+    expect(platform()).toBe("web");
+  });
+});
