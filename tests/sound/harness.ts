@@ -12,6 +12,8 @@ export interface SoundWindow {
   CD: SettingsModule;
   /** Frames of the offline contexts made by `useOfflineAudio`. */
   offlineFrames: number;
+  /** Goertzel magnitude of `freq` in samples [from, to) of a rendered channel. */
+  tone(data: Float32Array, from: number, to: number, freq: number, rate: number): number;
 }
 
 /**
@@ -42,6 +44,17 @@ export async function useOfflineAudio(page: Page, seconds: number): Promise<void
     w.offlineFrames = Math.round(s * 48000);
     w.AudioContext = function OfflineStandIn() {
       return new OfflineAudioContext(1, w.offlineFrames, 48000);
+    };
+    w.tone = (data: Float32Array, from: number, to: number, freq: number, rate: number) => {
+      const k = 2 * Math.cos((2 * Math.PI * freq) / rate);
+      let s1 = 0;
+      let s2 = 0;
+      for (let i = Math.max(0, from); i < Math.min(data.length, to); i++) {
+        const s0 = data[i] + k * s1 - s2;
+        s2 = s1;
+        s1 = s0;
+      }
+      return Math.sqrt(s1 * s1 + s2 * s2 - k * s1 * s2) / Math.max(1, to - from);
     };
   }, seconds);
 }
