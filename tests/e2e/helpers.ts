@@ -1,0 +1,93 @@
+/**
+ * Signing in through the course server's API in browser tests, and the server's test controls.
+ * Every helper works per account, so tests running side by side do not disturb each other.
+ */
+import type { APIRequestContext, Page } from "@playwright/test";
+import { DEV_ORIGIN } from "../ports.ts";
+
+/** The course server of the browser tests (serves the built pages and the API). */
+export const APP_ORIGIN = `http://127.0.0.1:${Number(process.env.ZENOVI_TEST_PORT ?? 4310)}`;
+
+export interface TestSession {
+  access_token: string;
+  refresh_token: string;
+  account_id: string;
+  device_id: string;
+}
+
+let seq = 0;
+
+/** A fresh e-mail address, so that every test has an account of its own. */
+export function freshEmail(): string {
+  return `phu-huynh-${Date.now().toString(36)}-${process.pid}-${++seq}@zenovi.test`;
+}
+
+/** Development sign-in through the API; returns the session the app would store. */
+export async function signInApi(
+  request: APIRequestContext,
+  opts: { email?: string; installId?: string } = {},
+): Promise<TestSession> {
+  const res = await request.post(`${APP_ORIGIN}/api/v1/auth/google`, {
+    data: {
+      id_token: `dev:${opts.email ?? freshEmail()}`,
+      device: {
+        install_id: opts.installId ?? `test-${Date.now()}-${++seq}`,
+        label: "Chromium thử",
+        platform: "web",
+      },
+    },
+  });
+  if (res.status() !== 200) throw new Error(`dev sign-in answered ${res.status()}`);
+  const s = (await res.json()) as TestSession;
+  return {
+    access_token: s.access_token,
+    refresh_token: s.refresh_token,
+    account_id: s.account_id,
+    device_id: s.device_id,
+  };
+}
+
+/** Stores a session record in the page's origin, as a sign-in would. */
+export async function storeSession(page: Page, s: TestSession): Promise<void> {
+  await page.evaluate((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
+}
+
+export interface TestRule {
+  path: string;
+  method?: string;
+  /** Limit the rule to this account's requests (recommended). */
+  account?: string;
+  status?: number;
+  detail?: string;
+  /** How many requests it answers; 0 means always (default 1). */
+  times?: number;
+  delay_ms?: number;
+  /** Send the headers and then stall the body. */
+  stall?: boolean;
+}
+
+export async function testRule(request: APIRequestContext, rule: TestRule): Promise<void> {
+  const res = await request.post(`${APP_ORIGIN}/__test/rules`, { data: rule });
+  if (res.status() !== 204) throw new Error(`test rule refused: ${res.status()}`);
+}
+
+export async function clearRules(request: APIRequestContext, account: string): Promise<void> {
+  await request.delete(`${APP_ORIGIN}/__test/rules?account=${encodeURIComponent(account)}`);
+}
+
+/** Requests per path made for an account so far. */
+export async function requestCounts(
+  request: APIRequestContext,
+  account: string,
+): Promise<Record<string, number>> {
+  const res = await request.get(`${APP_ORIGIN}/__test/counts?account=${encodeURIComponent(account)}`);
+  return (await res.json()) as Record<string, number>;
+}
+
+/**
+ * The module harness of Vite's development server, with the app's API pointed at the course
+ * server (a local override, remembered in that origin's storage).
+ */
+export function harnessUrl(): string {
+  return `${DEV_ORIGIN}/tests/harness.html?api=${encodeURIComponent(APP_ORIGIN)}`;
+}
