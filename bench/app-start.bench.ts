@@ -1,0 +1,113 @@
+// App page start-up in headless Chromium: the time from navigation start to the request of the app
+// module, and the bytes the page transfers before that request. Each run is a fresh browser
+// context (empty cache, new session, so the splash shows as on a first open).
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { chromium } from "@playwright/test";
+import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import { APP_MODULE, IDENTITY } from "../tests/e2e/app-start.ts";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  const child = spawn("node", ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      ZENOVI_DIST: process.env.ZENOVI_DIST ?? "./dist",
+      ZENOVI_DATA: ":memory:",
+    },
+  });
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/app.html`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error("the server did not answer within 20 s");
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  const port = await freePort();
+  const server = await startServer(port);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  const times: number[] = [];
+  const bytes: number[] = [];
+  let detail: { name: string; size: number }[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await context.route(IDENTITY, (r) => r.abort());
+      const page = await context.newPage();
+      const asked = page.waitForRequest((r) => APP_MODULE.test(new URL(r.url()).pathname));
+      await page.goto(`http://127.0.0.1:${port}/app.html?dev=1`, { waitUntil: "load" });
+      await asked;
+      const r = await page.evaluate((pattern) => {
+        const re = new RegExp(pattern);
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+        const res = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const app = res.find((e) => re.test(new URL(e.name).pathname));
+        if (!app) return null;
+        const before = res.filter((e) => e !== app && e.startTime < app.startTime);
+        return {
+          ms: app.startTime,
+          items: [
+            { name: new URL(nav.name).pathname, size: nav.transferSize },
+            ...before.map((e) => ({ name: new URL(e.name).pathname, size: e.transferSize })),
+          ],
+        };
+      }, APP_MODULE.source);
+      await context.close();
+      if (!r) throw new Error("the app module's request left no timing entry");
+      times.push(r.ms);
+      bytes.push(r.items.reduce((n, e) => n + e.size, 0));
+      detail = r.items;
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+
+  console.log(`app page start-up, ${RUNS} cold loads of app.html?dev=1 (headless Chromium, 127.0.0.1)`);
+  console.log(
+    `  navigation start → app module request: median ${median(times).toFixed(1)} ms ` +
+      `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
+  );
+  console.log(
+    `  bytes transferred before that request: median ${median(bytes)} B ` +
+      `(min ${Math.min(...bytes)}, max ${Math.max(...bytes)})`,
+  );
+  console.log("  of the last run:");
+  for (const e of detail) console.log(`    ${String(e.size).padStart(7)} B  ${e.name}`);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
