@@ -25,8 +25,9 @@ function swApplies(): boolean {
 export function khoiDongSw(): void {
   if (!swApplies()) return;
   try {
-    navigator.serviceWorker
-      .register("sw.js", { scope: "./" })
+    const sw = navigator.serviceWorker;
+    sw.register("sw.js", { scope: "./" })
+      .then(() => sw.ready)
       .then((reg) => reg.active?.postMessage({ loai: "dong-bo" }))
       .catch(() => {});
   } catch {
