@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contrast, NOTE, STEPS } from "./note-family.ts";
+import { contrast, NOT_DOI, NOT_DON, NOTE, notSvg, STEPS } from "./note-family.ts";
 
 const NIGHTS = ["#081127", "#0F2E2B", "#173832"];
 
@@ -53,5 +53,36 @@ describe("note family table", () => {
     expect(Object.isFrozen(NOTE)).toBe(true);
     expect(Object.isFrozen(NOTE.C)).toBe(true);
     expect(Object.isFrozen(STEPS)).toBe(true);
+  });
+});
+
+describe("note glyphs", () => {
+  const parse = (svg: string) => new DOMParser().parseFromString(svg, "image/svg+xml").documentElement;
+
+  it("draws a 24 × 24 ♪ in the text colour, hidden from screen readers", () => {
+    const el = parse(notSvg());
+    expect(el.getAttribute("viewBox")).toBe("0 0 24 24");
+    expect([el.getAttribute("width"), el.getAttribute("height")]).toEqual(["24", "24"]);
+    expect(el.getAttribute("aria-hidden")).toBe("true");
+    expect(el.getAttribute("focusable")).toBe("false");
+    const paths = el.getElementsByTagName("path");
+    expect(paths).toHaveLength(1);
+    expect(paths[0]!.getAttribute("fill")).toBe("currentColor");
+    expect(paths[0]!.getAttribute("d")).toBe(NOT_DON);
+  });
+
+  it("draws a 16 × 16 ♫ with doi and escapes the class", () => {
+    const el = parse(notSvg({ doi: true, size: 16, className: 'a"<b>' }));
+    expect([el.getAttribute("width"), el.getAttribute("height")]).toEqual(["16", "16"]);
+    expect(el.getElementsByTagName("path")[0]!.getAttribute("d")).toBe(NOT_DOI);
+    expect(el.getAttribute("class")).toBe('a"<b>');
+  });
+
+  it.each([
+    ["♪", NOT_DON],
+    ["♫", NOT_DOI],
+  ])("draws %s as one closed outline", (_, d) => {
+    expect(d.match(/M/g)).toHaveLength(1);
+    expect(d.endsWith("Z")).toBe(true);
   });
 });

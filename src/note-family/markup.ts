@@ -1,0 +1,17 @@
+// Small helpers for writing SVG markup as text.
+
+/** Escapes a caller's text for an attribute or text node: & < > " and '. */
+export function esc(v: unknown): string {
+  return String(v)
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+/** A number rounded to one decimal, halves upward, in its shortest form (83.875 → "83.9"). */
+export function n1(v: number): string {
+  const r = Math.floor(v * 10 + 0.5 + 1e-9) / 10;
+  return String(Object.is(r, -0) ? 0 : r);
+}
