@@ -2,3 +2,4 @@
 // and two-staff systems). Pure and deterministic; the parts live in staff-svg/.
 export * from "./staff-svg/geometry.ts";
 export * from "./staff-svg/measures.ts";
+export * from "./staff-svg/system.ts";

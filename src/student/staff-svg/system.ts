@@ -1,0 +1,575 @@
+// Systems of one staff or a braced grand staff: chords on one stem, seconds, accidental columns,
+// rests in every gap, accents, fermatas, ties between chords, pick-up and short last bars, and the
+// positions of every head and beat for cursors and highlights drawn over the system. Pure.
+import { type BaseLetter, finalBarline, glyph, HEAD, metric, REST, r1 } from "../music-glyphs.ts";
+import { parseDur } from "../rhythm-svg.ts";
+import {
+  accGlyph,
+  type Clef,
+  checkClef,
+  clefGlyph,
+  clefName,
+  dauHoaKhuong,
+  flagSvg,
+  headerWidth,
+  keySigSvg,
+  ledgerSvg,
+  pitchPosition,
+  readPitch,
+  readTime,
+  rect,
+  SP,
+  staffLines,
+  stemOf,
+  svgOpen,
+  timeSigSvg,
+  vbar,
+} from "./geometry.ts";
+import { EPS, NAVY, STAFF } from "./layout.ts";
+import { beamSvg, dienLang, huongNhom, nhomMocDon, spaceFor, tieCurve } from "./measures.ts";
+
+export interface SystemEvent {
+  at: number;
+  d: string;
+  ps?: string[];
+  i?: number;
+  noi?: boolean | string[];
+  tiep?: string[];
+  nhan?: boolean;
+  ngan?: boolean;
+  accs?: string[];
+}
+
+export interface StaffSystemInput {
+  time?: string;
+  staves?: { clef: string; o?: (SystemEvent[] | null | undefined)[] }[];
+  start?: number;
+  showTime?: boolean;
+  final?: boolean;
+  hoaBieu?: unknown;
+  layDa?: number;
+  oCuoi?: number;
+  gian?: number;
+  nhomKhuong?: boolean;
+}
+
+export interface HeadCentre {
+  x: number;
+  y: number;
+  s?: number;
+}
+
+export interface BarPlace {
+  x: number;
+  w: number;
+  moc: [number, number][];
+}
+
+export interface StaffSystemResult {
+  svg: string;
+  dau: Record<number, HeadCentre[]>;
+  cao: number;
+  rong: number;
+  rongO: number;
+  start: number;
+  oX: BarPlace[];
+  x0: number;
+  y0: number;
+}
+
+export interface ChordHead {
+  p: string;
+  x: number;
+  y: number;
+  offset: number;
+}
+
+export interface ChordParts {
+  svg: string;
+  /** Head centres from low to high. */
+  heads: ChordHead[];
+  byPitch: Map<string, ChordHead>;
+  up: boolean;
+  hw: number;
+  /** Left edge of the undisplaced head column. */
+  left: number;
+  ys: number[];
+  top: number;
+  bottom: number;
+  tip?: number;
+}
+
+const num = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
+
+/** Columns of the accidentals of a chord, heads given from low to high with their signs. */
+export function cotDauHoa(heads: readonly { offset: number; sign: string }[]): number[] {
+  const cols: number[] = heads.map(() => -1);
+  const placed: { offset: number; col: number }[] = [];
+  for (let i = heads.length - 1; i >= 0; i--) {
+    if (!heads[i].sign) continue;
+    let col = 0;
+    while (placed.some((p) => p.col === col && Math.abs(p.offset - heads[i].offset) < 6)) col++;
+    cols[i] = col;
+    placed.push({ offset: heads[i].offset, col });
+  }
+  return cols;
+}
+
+function signWidth(sign: string): number {
+  return metric(accGlyph(sign)).w * SP;
+}
+
+interface SignedHead {
+  p: string;
+  offset: number;
+  y: number;
+  sign: string;
+  ledgers: number[];
+}
+
+function chordHeads(
+  ps: readonly string[],
+  accs: readonly string[] | undefined,
+  clef: Clef,
+  dy: number,
+): SignedHead[] {
+  const heads = ps.map((p, k) => {
+    const pos = pitchPosition(clef, readPitch(p));
+    return {
+      p,
+      offset: pos.offset,
+      y: pos.y + dy,
+      sign: accs?.[k] ?? "",
+      ledgers: pos.ledgers.map((l) => l + dy),
+    };
+  });
+  // Array sort is stable, so equal places keep their order.
+  return heads.sort((a, b) => a.offset - b.offset);
+}
+
+function columnLayout(heads: readonly SignedHead[]): { cols: number[]; n: number; colW: number } {
+  const cols = cotDauHoa(heads);
+  let widest = 0;
+  for (const h of heads) if (h.sign) widest = Math.max(widest, signWidth(h.sign));
+  return { cols, n: Math.max(0, ...cols) + 1, colW: widest + STAFF.accColGap };
+}
+
+/** Room that an event's accidentals need before its beat. */
+export function rongDauHoa(ps: readonly string[], accs: readonly string[] | undefined, clef: string): number {
+  const heads = chordHeads(ps, accs, checkClef(clef), 0);
+  if (!heads.some((h) => h.sign)) return 0;
+  const { n, colW } = columnLayout(heads);
+  return STAFF.accGap + n * colW;
+}
+
+export interface ChordRequest {
+  cx: number;
+  ps: string[];
+  accs?: string[];
+  base: string;
+  dot?: boolean;
+  clef: string;
+  dy?: number;
+  up?: boolean;
+  noStem?: boolean;
+}
+
+/** One chord (or note) on one staff: heads, seconds, ledgers, accidental columns, dots, stem, flag. */
+export function hopAmParts(req: ChordRequest): ChordParts {
+  const clef = checkClef(req.clef);
+  const dy = req.dy ?? 0;
+  const base = req.base;
+  const headName = HEAD[base as BaseLetter] ?? "noteheadBlack";
+  const hw = metric(headName).w * SP;
+  const heads = chordHeads(req.ps, req.accs, clef, dy);
+  const n = heads.length;
+  const mean = heads.reduce((s, h) => s + h.offset, 0) / (n || 1);
+  const up = req.up ?? mean < 4;
+  const shift = heads.map(() => 0);
+  if (up) {
+    for (let i = 1; i < n; i++) {
+      if (heads[i].offset - heads[i - 1].offset === 1 && shift[i - 1] === 0) shift[i] = hw;
+    }
+  } else {
+    for (let i = n - 2; i >= 0; i--) {
+      if (heads[i + 1].offset - heads[i].offset === 1 && shift[i + 1] === 0) shift[i] = -hw;
+    }
+  }
+  const left = req.cx - hw / 2;
+  let svg = "";
+  // Ledger lines, each wide enough for every head that needs it.
+  const ledgerSpan = new Map<number, [number, number]>();
+  heads.forEach((h, k) => {
+    for (const ly of h.ledgers) {
+      const l = left + shift[k];
+      const span = ledgerSpan.get(ly);
+      ledgerSpan.set(ly, span ? [Math.min(span[0], l), Math.max(span[1], l + hw)] : [l, l + hw]);
+    }
+  });
+  for (const [ly, [l, r]] of ledgerSpan) svg += ledgerSvg(l, r, ly);
+  // Accidentals in columns left of the leftmost head.
+  if (heads.some((h) => h.sign)) {
+    const { cols, colW } = columnLayout(heads);
+    const edge = left + Math.min(0, ...shift);
+    heads.forEach((h, k) => {
+      if (!h.sign) return;
+      const g = accGlyph(h.sign);
+      const x = edge - STAFF.accGap - cols[k] * colW - metric(g).w * SP;
+      svg += glyph(g, x, h.y, SP, `class="acc" fill="${NAVY}"`);
+    });
+  }
+  const centres: ChordHead[] = heads.map((h, k) => ({
+    p: h.p,
+    x: req.cx + shift[k],
+    y: h.y,
+    offset: h.offset,
+  }));
+  for (const c of centres) svg += glyph(headName, c.x - hw / 2, c.y, SP, `class="head" fill="${NAVY}"`);
+  if (req.dot) {
+    const dx = left + hw + STAFF.dotGap + (shift.some((s) => s > 0) ? hw : 0);
+    for (const h of heads) {
+      const y = h.y - (h.offset % 2 === 0 ? STAFF.step : 0);
+      svg += glyph("augmentationDot", dx, y, SP, `class="dot" fill="${NAVY}"`);
+    }
+  }
+  const ys = heads.map((h) => h.y);
+  const top = Math.min(...ys);
+  const bottom = Math.max(...ys);
+  let tip: number | undefined;
+  if (base !== "w" && n > 0) {
+    const middle = STAFF.middleLine + dy;
+    tip = up ? Math.min(top - STAFF.stemLen, middle) : Math.max(bottom + STAFF.stemLen, middle);
+    if (!req.noStem) {
+      const s = stemOf({ left, y: up ? bottom : top, base, stemUp: up });
+      svg += vbar("stem", s.x, s.y1, tip, STAFF.stemW, NAVY);
+      if (base === "e") svg += flagSvg(s.x, tip, up, NAVY);
+    }
+  }
+  const byPitch = new Map<string, ChordHead>();
+  for (const c of centres) if (!byPitch.has(c.p)) byPitch.set(c.p, c);
+  return { svg, heads: centres, byPitch, up, hw, left, ys, top, bottom, tip };
+}
+
+/** The accent of an event, outside the staff on the side of its heads. */
+export function dauNhanSvg(ch: ChordParts, cx: number, dy = 0): string {
+  const name = ch.up ? "articAccentBelow" : "articAccentAbove";
+  const y = ch.up
+    ? Math.max(ch.bottom + STAFF.accentGap, STAFF.bottomLine + dy + STAFF.accentOut)
+    : Math.min(ch.top - STAFF.accentGap, STAFF.topLine + dy - STAFF.accentOut);
+  return glyph(name, cx - (metric(name).w * SP) / 2, y, SP, `class="nhan" fill="${NAVY}"`);
+}
+
+/** The fermata of an event: above the staff, or below it on the lower staff of a grand staff. */
+export function dauNganSvg(
+  ch: ChordParts,
+  cx: number,
+  dy = 0,
+  below = false,
+): { svg: string; top: number; bottom: number } {
+  const name = below ? "fermataBelow" : "fermataAbove";
+  let y: number;
+  if (below) {
+    const low = !ch.up && ch.tip !== undefined ? Math.max(ch.bottom, ch.tip) : ch.bottom;
+    y = Math.max(low + STAFF.fermataGap, STAFF.bottomLine + dy + STAFF.fermataOut);
+  } else {
+    const high = ch.up && ch.tip !== undefined ? Math.min(ch.top, ch.tip) : ch.top;
+    y = Math.min(high - STAFF.fermataGap, STAFF.topLine + dy - STAFF.fermataOut);
+  }
+  const g = metric(name);
+  return {
+    svg: glyph(name, cx - (g.w * SP) / 2, y, SP, `class="ngan" fill="${NAVY}"`),
+    top: y + g.y0 * SP,
+    bottom: y + g.y1 * SP,
+  };
+}
+
+interface Filled {
+  at: number;
+  base: BaseLetter;
+  dot: boolean;
+  rest: boolean;
+  beats: number;
+  whole?: boolean;
+  ev?: SystemEvent & { accs: string[] };
+}
+
+interface Remembered {
+  bar: number;
+  staff: number;
+  ev: SystemEvent;
+  chord: ChordParts;
+}
+
+const allHaveAccs = (bars: readonly (readonly SystemEvent[] | null | undefined)[]) =>
+  bars.every((b) => (Array.isArray(b) ? b : []).every((e) => Array.isArray(e.accs)));
+
+function braceParts(bottom: number): { svg: string; x0: number } {
+  const scale = (bottom - STAFF.topLine) / 4;
+  const w = metric("brace").w * scale;
+  const x = STAFF.staffStart - STAFF.braceGap - w;
+  const svg =
+    glyph("brace", x, bottom, scale, `class="brace" fill="${NAVY}"`) +
+    rect("", STAFF.staffStart, STAFF.topLine, STAFF.barW, bottom - STAFF.topLine, NAVY);
+  return { svg, x0: -Math.ceil(w + STAFF.beatPad + STAFF.braceRoom) };
+}
+
+/** One system: a single staff or a grand staff, with the places of its heads and beats. */
+export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
+  const time = input.time ?? "4/4";
+  const L = readTime(time);
+  const showTime = input.showTime !== false;
+  const staves = (Array.isArray(input.staves) ? input.staves : []).map((st) => {
+    const clef = checkClef(st?.clef);
+    const raw = Array.isArray(st?.o) ? st.o : [];
+    const bars = allHaveAccs(raw)
+      ? raw.map(
+          (b) =>
+            (Array.isArray(b) ? [...b] : []).sort((a, c) => a.at - c.at) as (SystemEvent & {
+              accs: string[];
+            })[],
+        )
+      : (dauHoaKhuong(
+          raw.map((b) =>
+            Array.isArray(b) ? b.map((e) => ({ ...e, ps: Array.isArray(e.ps) ? e.ps : [] })) : [],
+          ),
+          input.hoaBieu,
+        ) as (SystemEvent & { accs: string[] })[][]);
+    return { clef, bars };
+  });
+  const grand = staves.length >= 2;
+  const nBars = Math.max(0, ...staves.map((s) => s.bars.length));
+  const start = Math.trunc(num(input.start, 0));
+  const layDa = num(input.layDa, 0);
+  const oCuoi = num(input.oCuoi, 0);
+  const gian = Math.max(1, num(input.gian, 1));
+  const final = input.final === true;
+  const tag = input.nhomKhuong === true;
+  const lastShift = Math.max(0, staves.length - 1) * STAFF.staffShift;
+  const sysBottom = STAFF.bottomLine + lastShift;
+  const dau: Record<number, HeadCentre[]> = {};
+  const oX: BarPlace[] = [];
+  const remembered: Remembered[] = [];
+  let fTop = Number.POSITIVE_INFINITY;
+  let fBottom = Number.NEGATIVE_INFINITY;
+  let body = "";
+  let left = headerWidth({ time, showTime, hoaBieu: input.hoaBieu }) + (grand ? STAFF.grandExtra : 0);
+  let rongO = 0;
+
+  for (let k = 0; k < nBars; k++) {
+    const a0 = layDa > 0 && start + k === 0 ? Math.max(0, L - layDa) : 0;
+    const a1 = final && k === nBars - 1 && oCuoi > 0 && oCuoi < L ? oCuoi : L;
+    // Each staff's events with every gap filled by rests.
+    const filled: Filled[][] = staves.map((st) => {
+      const out: Filled[] = [];
+      let pos = a0;
+      const gap = (to: number) => {
+        for (const r of dienLang(pos, to, L)) {
+          out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
+        }
+      };
+      for (const ev of st.bars[k] ?? []) {
+        const d = parseDur(ev.d);
+        if (ev.at > pos + EPS) gap(ev.at);
+        out.push({ ...d, at: ev.at, ev });
+        pos = Math.max(pos, ev.at + d.beats);
+      }
+      if (pos < a1 - EPS) gap(a1);
+      return out;
+    });
+    const beats: number[] = [];
+    for (const list of filled) {
+      for (const e of list) if (!e.whole && !beats.some((b) => Math.abs(b - e.at) < EPS)) beats.push(e.at);
+    }
+    beats.sort((a, b) => a - b);
+    const accRoomAt = beats.map((b) => {
+      let room = 0;
+      filled.forEach((list, s) => {
+        for (const e of list) {
+          if (e.rest || !e.ev || Math.abs(e.at - b) >= EPS) continue;
+          room = Math.max(room, rongDauHoa(e.ev.ps ?? [], e.ev.accs, staves[s].clef));
+        }
+      });
+      return room;
+    });
+    const rooms = beats.map(
+      (b, j) => spaceFor((j + 1 < beats.length ? beats[j + 1] : a1) - b) + (accRoomAt[j + 1] ?? 0),
+    );
+    const sum = rooms.reduce((a, b) => a + b, 0);
+    const pad = STAFF.PAD_L + (accRoomAt[0] ?? 0);
+    const minW = STAFF.MW * Math.max(0.5, (a1 - a0) / L);
+    let w = Math.max(minW, pad + sum) * gian;
+    const scale = sum === 0 ? 1 : (w - pad) / sum;
+    const isLast = final && k === nBars - 1;
+    if (isLast) w += STAFF.FINAL_ROOM;
+    const beatX: number[] = [];
+    let x = left + pad + STAFF.beatPad;
+    rooms.forEach((room) => {
+      beatX.push(x);
+      x += room * scale;
+    });
+    const xOf = (at: number) => beatX[beats.findIndex((b) => Math.abs(b - at) < EPS)];
+
+    filled.forEach((list, s) => {
+      const clef = staves[s].clef;
+      const dy = s * STAFF.staffShift;
+      const groups = nhomMocDon(list);
+      const dir = new Map<number, boolean>();
+      for (const g of groups) {
+        const offsets: number[] = [];
+        for (const j of g)
+          for (const h of chordHeads(list[j].ev?.ps ?? [], undefined, clef, 0)) offsets.push(h.offset);
+        const up = huongNhom(offsets);
+        for (const j of g) dir.set(j, up);
+      }
+      const chords = new Map<number, ChordParts>();
+      let part = "";
+      list.forEach((e, j) => {
+        if (e.rest) {
+          const name = REST[e.base];
+          const cx = e.whole ? left + w / 2 : xOf(e.at);
+          const y = (e.base === "w" ? STAFF.wholeRestY : STAFF.restY) + dy;
+          part += glyph(name, cx - (metric(name).w * SP) / 2, y, SP, `class="rest" fill="${NAVY}"`);
+          return;
+        }
+        const ev = e.ev as SystemEvent & { accs: string[] };
+        const cx = xOf(e.at);
+        const ps = Array.isArray(ev.ps) ? ev.ps : [];
+        const beamUp = dir.get(j);
+        const ch = hopAmParts({
+          cx,
+          ps,
+          accs: ev.accs,
+          base: e.base,
+          dot: e.dot,
+          clef,
+          dy,
+          up: beamUp,
+          noStem: beamUp !== undefined,
+        });
+        chords.set(j, ch);
+        part += ch.svg;
+        if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
+        if (ev.ngan) {
+          const f = dauNganSvg(ch, cx, dy, grand && s === staves.length - 1);
+          part += f.svg;
+          fTop = Math.min(fTop, f.top);
+          fBottom = Math.max(fBottom, f.bottom);
+        }
+        if (typeof ev.i === "number") {
+          const list2 = dau[ev.i] ?? (dau[ev.i] = []);
+          for (const h of ch.heads)
+            list2.push(tag ? { x: r1(h.x), y: r1(h.y), s } : { x: r1(h.x), y: r1(h.y) });
+        }
+        remembered.push({ bar: k, staff: s, ev, chord: ch });
+      });
+      for (const g of groups) {
+        const items = g.map((j) => ({ left: chords.get(j)!.left, ys: chords.get(j)!.ys }));
+        part += beamSvg(items, dir.get(g[0]) as boolean);
+      }
+      body += tag ? `<g data-k="${s}">${part}</g>` : part;
+    });
+
+    const right = left + w;
+    body += isLast
+      ? finalBarline(right, STAFF.topLine, sysBottom, SP, NAVY)
+      : rect("vach", right - STAFF.barW, STAFF.topLine, STAFF.barW, sysBottom - STAFF.topLine, NAVY);
+    oX.push({ x: r1(left), w: r1(w), moc: beats.map((b, j) => [b, r1(beatX[j])] as [number, number]) });
+    rongO += w;
+    left = right;
+  }
+
+  const rightEnd = left;
+  // Ties, in drawing order, to the next event on the same staff holding the same pitch.
+  let ties = "";
+  remembered.forEach((m, idx) => {
+    const noi = m.ev.noi;
+    if (!noi) return;
+    const tied = noi === true ? (m.ev.ps ?? []) : Array.isArray(noi) ? noi : [];
+    const later = remembered.slice(idx + 1).filter((r) => r.staff === m.staff);
+    for (const p of tied) {
+      const from = m.chord.byPitch.get(p);
+      if (!from) continue;
+      const target = later.find((r) => r.chord.byPitch.has(p));
+      const x1 = from.x + m.chord.hw / 2 + STAFF.tieGap;
+      let x2: number;
+      if (target) {
+        const to = target.chord.byPitch.get(p)!;
+        x2 = to.x - target.chord.hw / 2 - STAFF.tieGap;
+      } else if (later.length === 0) {
+        x2 = rightEnd - STAFF.halfTieEnd;
+      } else {
+        continue;
+      }
+      const below = m.chord.up;
+      const base = from.y + (below ? STAFF.tieBaseline : -STAFF.tieBaseline);
+      const h = Math.min(STAFF.sysTieMax, STAFF.sysTieBase + STAFF.sysTiePerPx * (x2 - x1));
+      ties += tieCurve(x1, x2, base, below, h, tag ? ` data-k="${m.staff}"` : "");
+    }
+  });
+
+  let headers = "";
+  staves.forEach((st, s) => {
+    const dy = s * STAFF.staffShift;
+    const inner =
+      staffLines(STAFF.staffStart, rightEnd) +
+      clefGlyph(st.clef) +
+      keySigSvg(st.clef, input.hoaBieu) +
+      (showTime ? timeSigSvg(time, input.hoaBieu) : "");
+    headers += dy ? `<g transform="translate(0,${dy})">${inner}</g>` : `<g>${inner}</g>`;
+  });
+  let x0 = 0;
+  if (grand) {
+    const brace = braceParts(sysBottom);
+    headers += brace.svg;
+    x0 = brace.x0;
+  }
+  const y0 = Number.isFinite(fTop) ? Math.min(0, Math.floor(fTop - STAFF.fermataRoom)) : 0;
+  const yEnd = Math.max(
+    STAFF.height + lastShift,
+    Number.isFinite(fBottom) ? Math.ceil(fBottom + STAFF.fermataRoom) : 0,
+  );
+  const cao = yEnd - y0;
+  const rong = rightEnd + STAFF.rightPad - x0;
+  const label = grand
+    ? `Khuông kép ${nBars} ô nhịp`
+    : `Khuông nhạc ${clefName(staves[0]?.clef ?? "treble")} có ${nBars} ô nhịp`;
+  const cls = grand ? "staff staff--multi staff--kep" : "staff staff--multi";
+  const svg = svgOpen(cls, `${x0} ${y0} ${r1(rong)} ${cao}`, label) + headers + body + ties + "</svg>";
+  return { svg, dau, cao, rong, rongO, start, oX, x0, y0 };
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** An empty grand staff for content pictures; `extra` may add markup of its own. */
+export function grandStaffSvg(
+  req: {
+    width?: number;
+    gap?: number;
+    aria?: string;
+    extra?: (middleC: number, shift: number) => string;
+  } = {},
+): string {
+  const width = num(req.width, 280);
+  const gap = num(req.gap, 52);
+  const shift = STAFF.bottomLine + gap - STAFF.topLine;
+  const bottom = STAFF.bottomLine + shift;
+  const brace = braceParts(bottom);
+  const aria = String(req.aria ?? "Khuông kép").replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  const x1 = width - STAFF.staffEndPad;
+  let body =
+    staffLines(STAFF.staffStart, x1) +
+    clefGlyph("treble") +
+    `<g transform="translate(0,${r1(shift)})">${staffLines(STAFF.staffStart, x1)}${clefGlyph("bass")}</g>` +
+    brace.svg;
+  if (req.extra) body += req.extra(STAFF.bottomLine + 2 * STAFF.step, shift);
+  const h = bottom - STAFF.topLine + 60;
+  return (
+    svgOpen("staff staff--kep", `${brace.x0} 12 ${r1(width - brace.x0)} ${r1(h)}`, aria) + body + "</svg>"
+  );
+}
