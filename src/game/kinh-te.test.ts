@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { dinhDangSo, type KhoSoDu, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
+
+function memory(): KhoSoDu & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+}
+
+describe("soDuTu", () => {
+  it.each([
+    [{ not_so_du: 240, gold: 5 }, 240],
+    [{ not_so_du: "12", gold: 7 }, 7],
+    [{ gold: 0 }, 0],
+    [{ not_so_du: Number.NaN }, null],
+    [{ gold: "12" }, null],
+    [null, null],
+    [undefined, null],
+    [42, null],
+  ])("reads %j as %j", (reply, want) => {
+    expect(soDuTu(reply)).toBe(want);
+  });
+});
+
+describe("the stored balance", () => {
+  it("is kept per profile under zq:not:<pid> and read back", () => {
+    const kho = memory();
+    luuSoDu("p1", 240, kho);
+    luuSoDu("p2", 0, kho);
+    expect(kho.data.get("zq:not:p1")).toBe("240");
+    expect(soDuDaBiet("p1", kho)).toBe(240);
+    expect(soDuDaBiet("p2", kho)).toBe(0);
+    expect(soDuDaBiet("p3", kho)).toBeNull();
+  });
+
+  it.each([
+    ["", 10],
+    [null, 10],
+    ["p1", Number.POSITIVE_INFINITY],
+    ["p1", "10"],
+    ["p1", null],
+  ])("stores nothing for the id %j and the amount %j", (pid, amount) => {
+    const kho = memory();
+    luuSoDu(pid as string, amount, kho);
+    expect(kho.data.size).toBe(0);
+  });
+
+  it("counts unusable stored values and failing storage as unknown", () => {
+    const kho = memory();
+    for (const v of ['"12"', "{oops", "null", "[1]"]) {
+      kho.data.set("zq:not:p1", v);
+      expect(soDuDaBiet("p1", kho)).toBeNull();
+    }
+    const broken: KhoSoDu = {
+      getItem() {
+        throw new Error("blocked");
+      },
+      setItem() {
+        throw new Error("full");
+      },
+    };
+    expect(() => luuSoDu("p1", 5, broken)).not.toThrow();
+    expect(soDuDaBiet("p1", broken)).toBeNull();
+  });
+
+  it("defaults to the page's local storage", () => {
+    luuSoDu("p9", 1250);
+    expect(localStorage.getItem("zq:not:p9")).toBe("1250");
+    expect(soDuDaBiet("p9")).toBe(1250);
+    localStorage.removeItem("zq:not:p9");
+  });
+});
+
+describe("dinhDangSo", () => {
+  it.each([
+    [1250, "1.250"],
+    [1234567, "1.234.567"],
+    [999, "999"],
+    [0, "0"],
+    [12.5, "13"],
+    [12.49, "12"],
+    [-5, "0"],
+    ["2500", "2.500"],
+    ["abc", "0"],
+    [Number.NaN, "0"],
+    [undefined, "0"],
+    [null, "0"],
+    [Number.POSITIVE_INFINITY, "0"],
+  ])("writes %j as %j", (n, want) => {
+    expect(dinhDangSo(n)).toBe(want);
+  });
+});
+
+describe("tienNotSvg", () => {
+  it("draws the coin at the asked size, hidden from assistive technology", () => {
+    const svg = tienNotSvg({ size: 30, className: "lon" });
+    const el = new DOMParser().parseFromString(svg, "image/svg+xml").documentElement;
+    expect(el.getAttribute("viewBox")).toBe("0 0 24 24");
+    expect(el.getAttribute("width")).toBe("30");
+    expect(el.getAttribute("class")).toBe("not-icon lon");
+    expect(el.getAttribute("aria-hidden")).toBe("true");
+    expect(el.getAttribute("focusable")).toBe("false");
+    expect(el.querySelectorAll("circle")).toHaveLength(3);
+    expect(el.querySelectorAll("path")).toHaveLength(2);
+    expect(svg).toContain('<rect x="11.87" y="10.13" width="0.26" height="6.27"/>');
+    expect(svg).toContain('transform="translate(9.98,16.4) scale(1.9)"');
+    const plain = tienNotSvg();
+    expect(plain).toContain('width="22" height="22" class="not-icon"');
+  });
+
+  it("gives every coin its own gradient id", () => {
+    const ids = [tienNotSvg(), tienNotSvg(), tienNotSvg()].map((s) => /id="([^"]+)"/.exec(s)![1]);
+    expect(new Set(ids).size).toBe(3);
+    const one = tienNotSvg();
+    const id = /id="([^"]+)"/.exec(one)![1];
+    expect(one).toContain(`fill="url(#${id})"`);
+  });
+});
