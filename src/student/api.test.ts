@@ -1,16 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ApiError,
+  banBe,
+  banDoDaBiet,
+  buy,
   clearSession,
+  contentBase,
   deviceLabel,
   installId,
+  loginWithApple,
+  logout,
+  map,
+  placement,
   platform,
+  profiles,
   request,
   session,
   setSession,
+  signContent,
   TEXT_EXPIRED,
   TEXT_GENERIC,
   TEXT_NETWORK,
+  xepHang,
 } from "./api.ts";
 import { API } from "./config.ts";
 
@@ -348,5 +359,158 @@ describe("install identifier and device", () => {
       delete window.ZenoviNative;
     }
     expect(platform()).toBe("web");
+  });
+});
+
+describe("endpoint calls", () => {
+  const paths = (calls: Call[]) => calls.map((c) => c.url.slice(API.length));
+
+  it.each([
+    [{}, "/api/v1/profiles/p1/xep-hang?bang=tong&ky=tuan"],
+    [{ bang: "tong", tp: "x" }, "/api/v1/profiles/p1/xep-hang?bang=tong&ky=tuan"],
+    [
+      { bang: "kd", tp: "ba ba&x=1", ky: "thang" },
+      "/api/v1/profiles/p1/xep-hang?bang=kd&ky=thang&tp=ba+ba%26x%3D1",
+    ],
+    [{ bang: "kd" }, "/api/v1/profiles/p1/xep-hang?bang=kd&ky=tuan"],
+  ])("xepHang %j asks %s", async (opts, path) => {
+    setSession(REC);
+    const calls = serve(() => json(200, {}));
+    await xepHang("p1", opts);
+    expect(paths(calls)).toEqual([path]);
+  });
+
+  it("percent-encodes ids and refuses ids that would climb a path segment, before any call", async () => {
+    setSession(REC);
+    const calls = serve(() => json(200, {}));
+    await profiles.update("a/b?c", { name: "Na" });
+    await banBe.dongY("p 1", "q#2");
+    expect(paths(calls)).toEqual([
+      "/api/v1/profiles/a%2Fb%3Fc",
+      "/api/v1/profiles/p%201/ban-be/q%232/dong-y",
+    ]);
+    for (const bad of [
+      () => profiles.remove(".."),
+      () => banBe.huy("p1", "."),
+      () => profiles.update("", {}),
+    ]) {
+      await expect(bad()).rejects.toMatchObject({ name: "ApiError", message: "Mã không hợp lệ" });
+    }
+    await expect(placement.get("teen" as never)).rejects.toBeInstanceOf(ApiError);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("placement questions and grading go without a token", async () => {
+    setSession(REC);
+    const calls = serve(() => json(200, {}));
+    await placement.get("kids");
+    await placement.grade("adult", { q1: 2 });
+    expect(calls.map((c) => [c.url.slice(API.length), c.headers.Authorization, c.body])).toEqual([
+      ["/api/v1/placement/kids", undefined, undefined],
+      ["/api/v1/placement/adult/grade", undefined, { answers: { q1: 2 } }],
+    ]);
+  });
+
+  it("buy leaves out an empty request id", async () => {
+    setSession(REC);
+    const calls = serve(() => json(200, {}));
+    await buy("p1", "mu-do", "");
+    await buy("p1", "mu-do", "e-1");
+    expect(calls.map((c) => c.body)).toEqual([{ item_id: "mu-do" }, { item_id: "mu-do", eid: "e-1" }]);
+  });
+
+  it.each([
+    [{ package_id: "g1", vung: [] }, "1"],
+    [{ package_id: "g1", vung: {} }, "0"],
+    [{ start_station: "bac-1/tram-1", stations: [] }, "0"],
+  ])("map %j stores the forest flag %s and is remembered", async (reply, flag) => {
+    setSession(REC);
+    serve(() => json(200, reply));
+    await map("p9");
+    expect(localStorage.getItem("zq:lang-nhac:p9")).toBe(flag);
+    expect(banDoDaBiet("p9")).toEqual(reply);
+  });
+
+  it("a failed map call keeps the remembered map and the flag", async () => {
+    setSession(REC);
+    serve(() => json(200, { vung: [] }));
+    await map("p8");
+    serve(() => json(500, {}));
+    await expect(map("p8")).rejects.toMatchObject({ status: 500 });
+    expect(banDoDaBiet("p8")).toEqual({ vung: [] });
+    expect(localStorage.getItem("zq:lang-nhac:p8")).toBe("1");
+    expect(banDoDaBiet("never")).toBeNull();
+  });
+
+  it("the Apple sign-in body carries the names cut to 100, the device and the channel, and stores the session", async () => {
+    localStorage.setItem("zq:nguon", "zalo");
+    const calls = serve(() => json(200, { ...REC, token_type: "bearer", expires_in: 3600 }));
+    await loginWithApple("apple-token", "Lan".repeat(40), null);
+    const body = calls[0].body as Record<string, unknown>;
+    expect(calls[0].headers.Authorization).toBeUndefined();
+    expect(body).toMatchObject({ identity_token: "apple-token", family_name: "", source: "zalo" });
+    expect([...(body.given_name as string)]).toHaveLength(100);
+    expect(body.device).toEqual({ install_id: installId(), label: deviceLabel(), platform: "web" });
+    expect(session()).toEqual(REC);
+  });
+
+  it("logout without network still clears every account key", async () => {
+    setSession(REC);
+    for (const k of ["zq:cbase", "zq:events:p1", "zq:celebrate", "zq:nhanh:x"]) localStorage.setItem(k, "1");
+    localStorage.setItem("zq:profile", "p1");
+    const calls = serve(() => Promise.reject(new TypeError("offline")));
+    await expect(logout()).resolves.toBeUndefined();
+    expect(calls.map((c) => [c.url.slice(API.length), c.method])).toEqual([["/api/v1/auth/logout", "POST"]]);
+    expect(Object.keys(localStorage)).toEqual(["zq:profile"]);
+    expect(logouts).toBe(0);
+    // Signed out already: no call at all.
+    await logout();
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe("signed content root", () => {
+  const MIN = 60_000;
+
+  it.each([
+    [4 * MIN, true],
+    [5 * MIN, true],
+    [6 * MIN, false],
+  ])("a stored root with %i ms left is signed anew: %s", async (left, anew) => {
+    setSession(REC);
+    localStorage.setItem(
+      "zq:cbase",
+      JSON.stringify({ base: "http://old.example/c/old/", exp: Date.now() + left }),
+    );
+    const calls = serve(() =>
+      json(200, { base: "/c/new/", expires_at: new Date(Date.now() + 3600_000).toISOString() }),
+    );
+    const base = await contentBase();
+    expect(calls).toHaveLength(anew ? 1 : 0);
+    expect(base).toBe(anew ? new URL("/c/new/", location.href).href : "http://old.example/c/old/");
+  });
+
+  it("stores the absolute root and its expiry; a root without a usable expiry is signed every time", async () => {
+    setSession(REC);
+    const at = "2030-01-01T00:00:00.000Z";
+    serve(() => json(200, { base: "c/tok/", expires_at: at }));
+    const base = await signContent();
+    expect(base).toBe(new URL("c/tok/", location.href).href);
+    expect(JSON.parse(localStorage.getItem("zq:cbase") ?? "")).toEqual({ base, exp: Date.parse(at) });
+    const reuse = serve(() => json(200, { base: "/c/t2/", expires_at: at }));
+    expect(await contentBase()).toBe(base);
+    expect(reuse).toHaveLength(0);
+    const calls = serve(() => json(200, { base: "/c/t3/", expires_at: "soon" }));
+    await signContent();
+    await contentBase();
+    await contentBase();
+    expect(calls).toHaveLength(3);
+  });
+
+  it("a failed signing stores nothing", async () => {
+    setSession(REC);
+    serve(() => json(503, {}));
+    await expect(signContent()).rejects.toMatchObject({ status: 503 });
+    expect(localStorage.getItem("zq:cbase")).toBeNull();
   });
 });

@@ -6,7 +6,7 @@
  *
  * Nothing here writes tokens, the session record, headers or bodies to the console.
  */
-import { API } from "./config.ts";
+import { API, APP_VERSION, NATIVE_DEV } from "./config.ts";
 import { isNativePlatform, nativePlatform } from "./host.ts";
 import { xoaNoiDungDem } from "./sw.ts";
 
@@ -321,4 +321,304 @@ export async function request<T = unknown>(path: string, opts: RequestOptions = 
     throw new ApiError(res.status, detail ?? (res.status === 401 ? TEXT_EXPIRED : undefined));
   }
   return res.data as T;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client API: one function per endpoint, each a thin wrapper over `request`.
+
+/** Local key prefix of the forest flag per profile ("1": game form of the map, "0": book form). */
+export const LANG_NHAC_PREFIX = "zq:lang-nhac:";
+const TEXT_BAD_ID = "Mã không hợp lệ";
+const TEXT_BAD_TRACK = "Lộ trình không hợp lệ";
+
+/** One path segment from an id: refused when empty or "." / "..", which would climb the path. */
+function seg(id: string | number): string {
+  const s = String(id ?? "");
+  if (s === "" || s === "." || s === "..") throw new ApiError(400, TEXT_BAD_ID);
+  return encodeURIComponent(s);
+}
+
+export type Track = "kids" | "adult";
+
+function trackSeg(track: string): Track {
+  if (track !== "kids" && track !== "adult") throw new ApiError(400, TEXT_BAD_TRACK);
+  return track;
+}
+
+function withQuery(path: string, params: Record<string, string | undefined | null>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.append(k, v);
+  const text = q.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+export interface ProfileRecord {
+  id: string;
+  name: string;
+  avatar: string;
+  track: Track | string;
+  age_band?: string;
+  instrument?: string;
+  daily_minutes: number;
+  remind_at: string;
+  xep_hang?: boolean;
+}
+
+export type ProfileFields = Partial<Omit<ProfileRecord, "id">>;
+
+export interface MeReply {
+  account: { id: string | number; email: string; name: string };
+  profiles?: ProfileRecord[];
+}
+
+export interface SignInReply extends SessionRecord {
+  [field: string]: unknown;
+}
+
+/** A map reply; the game form exactly when `vung` is an array. */
+export interface MapReply {
+  package_id?: string;
+  exact?: boolean;
+  start_station?: string;
+  chang?: { id: string; ten: string; vung: string[] }[];
+  vung?: unknown;
+  stations?: unknown[];
+  [field: string]: unknown;
+}
+
+export interface SignedContentBase {
+  base: string;
+  exp: number;
+}
+
+/** A reply whose shape belongs to the screen family that reads it. */
+export type Reply = Record<string, unknown>;
+
+function deviceRecord() {
+  return { install_id: installId(), label: deviceLabel(), platform: platform() };
+}
+
+function installSource(): string | undefined {
+  try {
+    const v = storage()?.getItem("zq:nguon");
+    return v ? v.slice(0, 80) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function signIn(path: string, fields: Record<string, unknown>): Promise<SignInReply> {
+  const body: Record<string, unknown> = { ...fields, device: deviceRecord() };
+  const source = installSource();
+  if (source) body.source = source;
+  const reply = await request<SignInReply>(path, { method: "POST", body, auth: false });
+  setSession(reply ?? {});
+  return reply;
+}
+
+/** Google sign-in (also the development token "dev:<e-mail>"); stores the session. */
+export async function loginWithGoogle(idToken: string): Promise<SignInReply> {
+  return signIn("/auth/google", { id_token: idToken });
+}
+
+/** Apple sign-in with the names Apple gave (only at the first sign-in; "" otherwise). */
+export async function loginWithApple(
+  identityToken: string,
+  givenName?: string | null,
+  familyName?: string | null,
+): Promise<SignInReply> {
+  const cut = (s: string | null | undefined) => (typeof s === "string" ? [...s].slice(0, 100).join("") : "");
+  return signIn("/auth/apple", {
+    identity_token: identityToken,
+    given_name: cut(givenName),
+    family_name: cut(familyName),
+  });
+}
+
+/** Signs out: tells the server when a session exists (every failure ignored), then clears it. */
+export async function logout(): Promise<void> {
+  try {
+    if (session()) await request("/auth/logout", { method: "POST", silent: true });
+  } catch {
+    // Signing out never fails on the device.
+  } finally {
+    clearSession();
+  }
+}
+
+export function me(): Promise<MeReply> {
+  return request<MeReply>("/me");
+}
+
+/** Asks the server to delete the account after 30 days; on success the session is cleared. */
+export async function deleteAccount(): Promise<{ delete_after?: string }> {
+  const reply = await request<{ delete_after?: string }>("/me", { method: "DELETE" });
+  clearSession();
+  return reply;
+}
+
+export const profiles = {
+  list: async () => request<ProfileRecord[]>("/profiles"),
+  create: async (fields: ProfileFields) =>
+    request<ProfileRecord>("/profiles", { method: "POST", body: fields }),
+  update: async (id: string, fields: ProfileFields) =>
+    request<ProfileRecord>(`/profiles/${seg(id)}`, { method: "PATCH", body: fields }),
+  remove: async (id: string) => request<null>(`/profiles/${seg(id)}`, { method: "DELETE" }),
+};
+
+export const placement = {
+  get: async (track: Track) => request<Reply>(`/placement/${trackSeg(track)}`, { auth: false }),
+  grade: async (track: Track, answers: Record<string, unknown>) =>
+    request<Reply>(`/placement/${trackSeg(track)}/grade`, { method: "POST", body: { answers }, auth: false }),
+  save: async (id: string, answers: Record<string, unknown> = {}) =>
+    request<Reply>(`/profiles/${seg(id)}/placement`, { method: "POST", body: { answers } }),
+};
+
+const mapCache = new Map<string, MapReply>();
+
+/** The learning path of a profile; remembered for this run, with the forest flag stored. */
+export async function map(id: string): Promise<MapReply> {
+  const reply = await request<MapReply>(`/profiles/${seg(id)}/map`);
+  if (reply !== null && reply !== undefined) {
+    mapCache.set(String(id), reply);
+    try {
+      storage()?.setItem(LANG_NHAC_PREFIX + id, Array.isArray(reply.vung) ? "1" : "0");
+    } catch {
+      // The rail then keeps its previous label.
+    }
+  }
+  return reply;
+}
+
+/** The last map reply of that profile fetched during this run, or null. */
+export function banDoDaBiet(id: string): MapReply | null {
+  return mapCache.get(String(id)) ?? null;
+}
+
+export const today = async (id: string) => request<Reply>(`/profiles/${seg(id)}/today`);
+
+export const achievements = async (id: string, since?: string | null) =>
+  request<Reply>(withQuery(`/profiles/${seg(id)}/achievements`, { since: since || undefined }));
+
+export const report = async (id: string, week?: string | null) =>
+  request<Reply>(withQuery(`/profiles/${seg(id)}/report`, { week: week || undefined }));
+
+export const pieces = async (id: string) => request<Reply>(`/profiles/${seg(id)}/pieces`);
+
+export const choDan = async (id: string) => request<Reply>(`/profiles/${seg(id)}/cho-dan`);
+
+export const banBe = {
+  get: async (id: string) => request<Reply>(`/profiles/${seg(id)}/ban-be`),
+  moi: async (id: string, ma: string) =>
+    request<{ trang_thai?: string }>(`/profiles/${seg(id)}/ban-be/moi`, { method: "POST", body: { ma } }),
+  dongY: async (id: string, other: string) =>
+    request<Reply>(`/profiles/${seg(id)}/ban-be/${seg(other)}/dong-y`, { method: "POST" }),
+  tuChoi: async (id: string, other: string) =>
+    request<Reply>(`/profiles/${seg(id)}/ban-be/${seg(other)}/tu-choi`, { method: "POST" }),
+  huy: async (id: string, other: string) =>
+    request<Reply>(`/profiles/${seg(id)}/ban-be/${seg(other)}`, { method: "DELETE" }),
+};
+
+export interface XepHangOptions {
+  bang?: string;
+  ky?: string;
+  tp?: string | null;
+}
+
+/** The friends' leaderboard; a piece is named only on the warm-up board. */
+export async function xepHang(
+  id: string,
+  { bang = "tong", ky = "tuan", tp }: XepHangOptions = {},
+): Promise<Reply> {
+  return request<Reply>(
+    withQuery(`/profiles/${seg(id)}/xep-hang`, { bang, ky, tp: bang === "kd" && tp ? tp : undefined }),
+  );
+}
+
+export const hangMua = async (id: string) => request<Reply>(`/profiles/${seg(id)}/hang-mua`);
+
+export const wallet = async (id: string) => request<Reply>(`/profiles/${seg(id)}/wallet`);
+
+export const shop = async () => request<Reply>("/shop");
+
+/** Buys an item; the same request id never buys twice, also when the call is repeated. */
+export async function buy(id: string, itemId: string, eid?: string | null): Promise<Reply> {
+  const body: Record<string, unknown> = { item_id: itemId };
+  if (eid) body.eid = eid;
+  return request<Reply>(`/profiles/${seg(id)}/shop/buy`, { method: "POST", body });
+}
+
+export async function equip(id: string, itemId: string, equipped = true): Promise<Reply> {
+  return request<Reply>(`/profiles/${seg(id)}/equip`, {
+    method: "POST",
+    body: { item_id: itemId, equipped },
+  });
+}
+
+export const moHopNhac = async (id: string, region: string) =>
+  request<Reply>(`/profiles/${seg(id)}/music-box/${seg(region)}/open`, { method: "POST" });
+
+export const gioiThieu = async (id?: string | null) =>
+  request<{ code?: string; [f: string]: unknown }>(
+    withQuery("/me/gioi-thieu", { profile_id: id || undefined }),
+  );
+
+export const hopThu = {
+  list: async () => request<Reply[] | Reply>("/me/messages"),
+  daDoc: async (messageId: string | number) =>
+    request<Reply>(`/me/messages/${seg(messageId)}/read`, { method: "POST" }),
+};
+
+/** Sends feedback with this device's label. */
+export async function gopY(fields: Record<string, unknown>): Promise<Reply> {
+  return request<Reply>("/me/feedback", { method: "POST", body: { ...fields, device: deviceLabel() } });
+}
+
+/** Reports a stage of a lesson, with the app version and platform. */
+export async function baoBai(id: string, fields: Record<string, unknown>): Promise<Reply> {
+  return request<Reply>(`/profiles/${seg(id)}/bao-bai`, {
+    method: "POST",
+    body: { ...fields, app_ver: APP_VERSION, platform: platform() },
+  });
+}
+
+export const devices = {
+  list: async () => request<Reply[]>("/devices"),
+  remove: async (deviceId: string | number) =>
+    request<null>(`/devices/${seg(deviceId)}`, { method: "DELETE" }),
+};
+
+const FIVE_MINUTES = 5 * 60 * 1000;
+
+/** Signs the content root anew, stores it as `zq:cbase` and returns its absolute address. */
+export async function signContent(): Promise<string> {
+  const reply = await request<{ base?: unknown; expires_at?: unknown }>("/content/sign");
+  if (!reply || typeof reply.base !== "string") throw new ApiError(500);
+  const against = isNativePlatform() && !NATIVE_DEV ? `${API}/` : location.href;
+  const base = new URL(reply.base, against).href;
+  const exp = typeof reply.expires_at === "string" ? Date.parse(reply.expires_at) : Number.NaN;
+  try {
+    storage()?.setItem(CBASE_KEY, JSON.stringify({ base, exp }));
+  } catch {
+    // Signed again next time.
+  }
+  return base;
+}
+
+/** The signed content root, reused while more than 5 minutes of its validity remain. */
+export async function contentBase(): Promise<string> {
+  try {
+    const rec = JSON.parse(storage()?.getItem(CBASE_KEY) ?? "null") as Partial<SignedContentBase> | null;
+    if (
+      rec &&
+      typeof rec.base === "string" &&
+      typeof rec.exp === "number" &&
+      rec.exp - Date.now() > FIVE_MINUTES
+    ) {
+      return rec.base;
+    }
+  } catch {
+    // Unreadable: sign anew.
+  }
+  return signContent();
 }
