@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NOT_DOI, NOT_DON } from "../../note-family.ts";
 import { ICONS, icon } from "./icons.ts";
 
 describe("line icons", () => {
@@ -40,9 +41,13 @@ describe("line icons", () => {
     expect(icon("home").getAttribute("width")).toBe("24");
   });
 
-  it.each(["note", "music"])("%s is one filled outline", (name) => {
+  it.each([
+    ["note", NOT_DON],
+    ["music", NOT_DOI],
+  ])("%s is the one filled outline of the family's sign", (name, d) => {
     const paths = icon(name).querySelectorAll("path");
     expect(paths).toHaveLength(1);
+    expect(paths[0].getAttribute("d")).toBe(d);
     expect(paths[0].getAttribute("fill")).toBe("currentColor");
     expect(paths[0].getAttribute("stroke")).toBe("none");
   });

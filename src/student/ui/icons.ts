@@ -3,7 +3,7 @@
  * text colour. The drawings are fixed here and never built from outside text.
  */
 
-import { NOT_DOI, NOT_DON } from "./note-glyphs.ts";
+import { NOT_DOI, NOT_DON } from "../../note-family.ts";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
