@@ -64,6 +64,35 @@ const MIGRATIONS: string[] = [
      name TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+  // Learning events (eid is their idempotency key), the credits they paid, balances and badges.
+  `CREATE TABLE learning_events (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     eid TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     at TEXT NOT NULL,
+     seconds REAL NOT NULL DEFAULT 0,
+     body TEXT NOT NULL,
+     received_at TEXT NOT NULL,
+     PRIMARY KEY (profile_id, eid)
+   );
+   CREATE TABLE credits (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     reason TEXT NOT NULL,
+     key TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     eid TEXT NOT NULL,
+     PRIMARY KEY (profile_id, reason, key)
+   );
+   CREATE TABLE wallets (
+     profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+     not_so_du INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE profile_badges (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     badge_id TEXT NOT NULL,
+     earned_at TEXT NOT NULL,
+     PRIMARY KEY (profile_id, badge_id)
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
