@@ -1,0 +1,69 @@
+// Engraving speed: the same 16-bar grand staff in 4/4 (chords, beams, ties, accidentals) engraved to
+// an SVG string by our engraver and by VexFlow, in headless Chromium; medians of many runs, their
+// ratio (goal: ours at most a third of VexFlow's time), and our time for 64 bars.
+import { createServer as netServer } from "node:net";
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+
+type Page = typeof import("./engrave-page.ts");
+
+const SAMPLES = 60;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const addr = s.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+
+const port = await freePort();
+const vite = await createServer({
+  root: ROOT,
+  logLevel: "warn",
+  server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+  // Bundled up front, so that the page is not reloaded when VexFlow is first imported.
+  optimizeDeps: { include: ["vexflow/bravura"] },
+});
+await vite.listen();
+const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/tests/harness.html`);
+  const measure = (which: "ours" | "vexflow", bars: number) =>
+    page.evaluate(
+      async ([which, bars, samples]) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/engrave-page.ts" as string);
+        return mod.time(which, bars, samples);
+      },
+      [which, bars, SAMPLES] as const,
+    );
+  // One warm-up pass each, so that module loading and font set-up stay out of the numbers.
+  await measure("ours", 4);
+  await measure("vexflow", 4);
+  const ours = await measure("ours", 16);
+  const vex = await measure("vexflow", 16);
+  const ours64 = await measure("ours", 64);
+  const ratio = ours.ms / vex.ms;
+  console.log(`16-bar grand staff, median of ${SAMPLES} samples:`);
+  console.log(`  ours     ${ours.ms.toFixed(3)} ms  (${ours.chars} characters of SVG)`);
+  console.log(`  VexFlow  ${vex.ms.toFixed(3)} ms  (${vex.chars} characters of SVG)`);
+  console.log(`  ratio    ${ratio.toFixed(3)} (goal ≤ 0.333: ${ratio <= 1 / 3 ? "met" : "NOT met"})`);
+  console.log(
+    `64-bar grand staff, ours: ${ours64.ms.toFixed(3)} ms (${(ours64.ms / ours.ms).toFixed(2)} × the 16-bar time)`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+}
