@@ -24,11 +24,10 @@ export interface Anchor {
 }
 
 /** Where a stem meets a note head, from the head's origin (staff spaces, y down). */
-export const STEM_ANCHOR: Readonly<Record<"noteheadBlack" | "noteheadHalf", { up: Anchor; down: Anchor }>> =
-  {
-    noteheadBlack: { up: { x: 1.18, y: -0.168 }, down: { x: 0, y: 0.168 } },
-    noteheadHalf: { up: { x: 1.18, y: -0.14 }, down: { x: 0, y: 0.14 } },
-  };
+export const STEM_ANCHOR: Readonly<Record<"noteheadBlack" | "noteheadHalf", { up: Anchor; down: Anchor }>> = {
+  noteheadBlack: { up: { x: 1.18, y: -0.168 }, down: { x: 0, y: 0.168 } },
+  noteheadHalf: { up: { x: 1.18, y: -0.14 }, down: { x: 0, y: 0.14 } },
+};
 
 /** A flag's origin lies this far above an up stem's tip and below a down stem's tip (staff spaces). */
 export const FLAG_ANCHOR = { up: 0.04, down: 0.132 } as const;
