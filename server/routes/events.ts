@@ -1,0 +1,286 @@
+/**
+ * Learning events of a profile: POST /profiles/{id}/events with {events: [...]}.
+ *
+ * Clients re-send on purpose (a lost reply, two pages flushing one queue), so `eid` is the
+ * idempotency key: an event seen before is accepted again and credited nothing. A batch holding
+ * an invalid event is refused whole with 422 and changes nothing; the client then halves it until
+ * it finds the refused event. Crediting rules are in server/README.md.
+ */
+import { Hono } from "hono";
+import { type ApiEnv, requireAuth } from "../auth.ts";
+import type { ServerContext } from "../context.ts";
+import { type Db, nowIso } from "../db.ts";
+import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
+import { ownedProfile } from "./profiles.ts";
+
+export const MAX_BATCH = 200;
+/** Events older than this are refused: a week, as the client's queue expects. */
+export const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+/** Device clocks run ahead at times; a day of lead is taken as it comes. */
+export const MAX_LEAD_MS = 24 * 3600 * 1000;
+export const TEXT_INVALID = "Sự kiện học không hợp lệ";
+
+const EID = /^[0-9A-Za-z-]{8,64}$/;
+const GAME_ID = /^[A-Za-z0-9._-]{1,64}$/;
+const INPUTS = ["midi", "micro", "ban-phim"];
+const HANDS = ["rh", "lh", "both"];
+
+type Check = (v: unknown) => boolean;
+
+function hasControl(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+const num =
+  (min: number, max: number): Check =>
+  (v) =>
+    typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
+const int =
+  (min: number, max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+const oneOf =
+  (values: string[]): Check =>
+  (v) =>
+    typeof v === "string" && values.includes(v);
+const text =
+  (max: number): Check =>
+  (v) =>
+    typeof v === "string" && v.length > 0 && v.length <= max && !hasControl(v);
+const bool: Check = (v) => typeof v === "boolean";
+const object: Check = (v) => !!v && typeof v === "object" && !Array.isArray(v);
+const ids: Check = (v) => Array.isArray(v) && v.length <= 50 && v.every(text(64));
+const attemptRef: Check = (v) =>
+  object(v) && text(200)((v as JsonObject).content) && text(64)((v as JsonObject).block);
+
+const REF = text(200);
+const ACCURACY = num(0, 1);
+
+/** Per kind: the fields it must carry and those it may carry, each with its check. */
+const KINDS: Record<string, { required: Record<string, Check>; optional: Record<string, Check> }> = {
+  time: { required: { ref: REF, seconds: num(1, 120) }, optional: {} },
+  game_lesson_done: {
+    required: { ref: REF, accuracy: ACCURACY },
+    optional: {
+      notes: num(0, 1000),
+      seconds: num(0, 3600),
+      input: oneOf(INPUTS),
+      cho_dan: ids,
+      skills: object,
+    },
+  },
+  station_challenge: {
+    required: { ref: REF, accuracy: ACCURACY },
+    optional: { input: oneOf(INPUTS), real_vavuz: bool, skills: object },
+  },
+  piece_lesson_done: {
+    required: { ref: REF, accuracy: ACCURACY },
+    optional: {
+      notes: num(0, 1000),
+      seconds: num(0, 3600),
+      input: oneOf(INPUTS),
+      ban: int(1, 100),
+      cho_dan: ids,
+      skills: object,
+    },
+  },
+  piece_final: {
+    required: { ref: REF, accuracy: ACCURACY },
+    optional: { input: oneOf(INPUTS), skills: object },
+  },
+  jump_test: { required: { ref: REF, accuracy: ACCURACY }, optional: {} },
+  attempt: {
+    required: { ref: attemptRef, score: num(0, 100), seconds: int(0, 3600) },
+    optional: { seg: text(64), hand: oneOf(HANDS), from: int(0, 100000), to: int(0, 100000), full: bool },
+  },
+  game_won: { required: { ref: REF, game: GAME_ID.test.bind(GAME_ID) as Check }, optional: {} },
+  lesson_done: { required: { ref: REF }, optional: {} },
+};
+
+export interface LearningEvent extends JsonObject {
+  eid: string;
+  at: string;
+  kind: string;
+}
+
+/** Whether one event is well formed and recent enough. */
+export function validEvent(v: unknown, now: number): v is LearningEvent {
+  if (!object(v)) return false;
+  const e = v as JsonObject;
+  if (typeof e.eid !== "string" || !EID.test(e.eid)) return false;
+  if (typeof e.at !== "string") return false;
+  const at = Date.parse(e.at);
+  if (!Number.isFinite(at) || at < now - MAX_AGE_MS || at > now + MAX_LEAD_MS) return false;
+  const spec = typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind) ? KINDS[e.kind] : undefined;
+  if (!spec) return false;
+  for (const [k, check] of Object.entries(spec.required)) if (!check(e[k])) return false;
+  for (const [k, check] of Object.entries(spec.optional))
+    if (e[k] !== undefined && !check(e[k])) return false;
+  return true;
+}
+
+/** ♪ per reason. */
+export const REWARDS = {
+  bai: 25,
+  "bai-100": 15,
+  midi: 10,
+  cua: 100,
+  sao: 50,
+  "tp-bai": 25,
+  "tp-bai-100": 15,
+  tp: 100,
+} as const;
+type Reason = keyof typeof REWARDS;
+
+/** Accuracy that counts as passing a gate or a whole piece. */
+const PASS = 0.8;
+
+/** The credits one new event asks for: each reason is paid once per key. */
+function creditsOf(e: LearningEvent): { reason: Reason; key: string }[] {
+  const ref = typeof e.ref === "string" ? e.ref : "";
+  const key = `${e.kind}:${ref}`;
+  const acc = typeof e.accuracy === "number" ? e.accuracy : 0;
+  switch (e.kind) {
+    case "game_lesson_done":
+      return [
+        { reason: "bai" as Reason, key },
+        ...(acc >= 1 ? [{ reason: "bai-100" as Reason, key }] : []),
+        ...(e.input === "midi" ? [{ reason: "midi" as Reason, key }] : []),
+      ];
+    case "station_challenge":
+      return acc >= PASS ? [{ reason: "cua", key }] : [];
+    case "piece_lesson_done":
+      return [{ reason: "tp-bai", key }, ...(acc >= 1 ? [{ reason: "tp-bai-100" as Reason, key }] : [])];
+    case "piece_final":
+      return acc >= PASS ? [{ reason: "tp", key }] : [];
+    case "game_won":
+      return [{ reason: "sao", key: `${key}#${String(e.game)}` }];
+    case "lesson_done":
+      return [{ reason: "bai", key }];
+    default:
+      return [];
+  }
+}
+
+export interface Badge {
+  id: string;
+  title: string;
+  desc: string;
+}
+
+/** Badges, each earned once per profile; `earned` looks at the profile's state after the batch. */
+const BADGES: (Badge & { earned: (s: { reasons: Set<string>; seconds: number }) => boolean })[] = [
+  {
+    id: "bai-dau-tien",
+    title: "Bài học đầu tiên",
+    desc: "Học xong bài đầu tiên",
+    earned: (s) => s.reasons.has("bai") || s.reasons.has("tp-bai"),
+  },
+  {
+    id: "tron-ven",
+    title: "Trọn vẹn",
+    desc: "Đúng hết 100% một bài",
+    earned: (s) => s.reasons.has("bai-100") || s.reasons.has("tp-bai-100"),
+  },
+  {
+    id: "qua-cua",
+    title: "Vượt cửa",
+    desc: "Qua cửa thử thách đầu tiên",
+    earned: (s) => s.reasons.has("cua"),
+  },
+  { id: "cham-chi", title: "Chăm chỉ", desc: "Tập đủ 30 phút", earned: (s) => s.seconds >= 1800 },
+];
+
+export interface EventsReply {
+  wallet?: { earned: number; rewards: { reason: string }[]; not_so_du: number };
+  new_badges: Badge[];
+  new_certificates: never[];
+}
+
+/** Records a checked batch for a profile and credits what is new, in one transaction. */
+export function recordBatch(
+  db: Db,
+  profileId: string,
+  events: LearningEvent[],
+  now = Date.now(),
+): EventsReply {
+  const insertEvent = db.prepare(
+    `INSERT OR IGNORE INTO learning_events (profile_id, eid, kind, at, seconds, body, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertCredit = db.prepare(
+    "INSERT OR IGNORE INTO credits (profile_id, reason, key, amount, eid) VALUES (?, ?, ?, ?, ?)",
+  );
+  const addToWallet = db.prepare(
+    `INSERT INTO wallets (profile_id, not_so_du) VALUES (?, ?)
+     ON CONFLICT (profile_id) DO UPDATE SET not_so_du = not_so_du + excluded.not_so_du`,
+  );
+  const balance = db.prepare("SELECT not_so_du FROM wallets WHERE profile_id = ?");
+  const reasons = db.prepare("SELECT DISTINCT reason FROM credits WHERE profile_id = ?");
+  const practised = db.prepare(
+    "SELECT COALESCE(SUM(seconds), 0) AS s FROM learning_events WHERE profile_id = ? AND kind = 'time'",
+  );
+  const insertBadge = db.prepare(
+    "INSERT OR IGNORE INTO profile_badges (profile_id, badge_id, earned_at) VALUES (?, ?, ?)",
+  );
+
+  return db.transaction((): EventsReply => {
+    const received = nowIso(now);
+    let earned = 0;
+    const rewards: { reason: string }[] = [];
+    let anyNew = false;
+    for (const e of events) {
+      const seconds = e.kind === "time" ? (e.seconds as number) : 0;
+      const fresh = insertEvent.run(profileId, e.eid, e.kind, e.at, seconds, JSON.stringify(e), received);
+      // Seen before (another page or a retry): accepted, credited nothing.
+      if (fresh.changes === 0) continue;
+      anyNew = true;
+      for (const c of creditsOf(e)) {
+        const amount = REWARDS[c.reason];
+        if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;
+        earned += amount;
+        rewards.push({ reason: c.reason });
+      }
+    }
+    const reply: EventsReply = { new_badges: [], new_certificates: [] };
+    if (earned > 0) {
+      addToWallet.run(profileId, earned);
+      const row = balance.get(profileId) as { not_so_du: number };
+      reply.wallet = { earned, rewards, not_so_du: row.not_so_du };
+    }
+    if (anyNew) {
+      const state = {
+        reasons: new Set((reasons.all(profileId) as { reason: string }[]).map((r) => r.reason)),
+        seconds: (practised.get(profileId) as { s: number }).s,
+      };
+      for (const { earned: has, ...badge } of BADGES) {
+        if (has(state) && insertBadge.run(profileId, badge.id, received).changes === 1)
+          reply.new_badges.push(badge);
+      }
+    }
+    return reply;
+  })();
+}
+
+export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
+  const { db } = ctx;
+  const r = new Hono<ApiEnv>();
+
+  r.post("/:id/events", requireAuth(db), async (c) => {
+    const body = await readJson(c);
+    const id = c.req.param("id");
+    // A profile that is gone, or another account's, ends the client's queue.
+    if (!ownedProfile(db, c.get("auth").accountId, id)) fail(404, TEXTS.notFound);
+    const now = Date.now();
+    const events = body.events;
+    if (!Array.isArray(events) || events.length > MAX_BATCH || !events.every((e) => validEvent(e, now)))
+      fail(422, TEXT_INVALID);
+    return c.json(recordBatch(db, id, events as LearningEvent[], now));
+  });
+
+  return r;
+}
