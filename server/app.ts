@@ -10,6 +10,7 @@ import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { eventRoutes } from "./routes/events.ts";
 import { profileRoutes } from "./routes/profiles.ts";
 import { testControls } from "./routes/testing.ts";
 
@@ -65,6 +66,7 @@ export function createApp(ctx: ServerContext): Hono {
   const api = new Hono();
   api.route("/auth", authRoutes(ctx));
   api.route("/profiles", profileRoutes(ctx));
+  api.route("/profiles", eventRoutes(ctx));
   api.route("/", accountRoutes(ctx));
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
