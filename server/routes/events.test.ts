@@ -1,0 +1,205 @@
+import { randomUUID } from "node:crypto";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Kit, kit, type Session } from "../test-kit.ts";
+import { MAX_AGE_MS, TEXT_INVALID } from "./events.ts";
+
+let k: Kit;
+let s: Session;
+let pid: string;
+
+async function newProfile(token: string): Promise<string> {
+  const res = await k.call("POST", "/api/v1/profiles", { token, body: { name: "Bé An", track: "kids" } });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { id: string }).id;
+}
+
+beforeEach(async () => {
+  k = kit();
+  s = await k.signIn();
+  pid = await newProfile(s.access_token);
+});
+
+const ev = (fields: Record<string, unknown>) => ({
+  eid: randomUUID(),
+  at: new Date().toISOString(),
+  ...fields,
+});
+const send = (events: unknown, id = pid, token = s.access_token) =>
+  k.call("POST", `/api/v1/profiles/${encodeURIComponent(id)}/events`, { token, body: { events } });
+async function reply(events: unknown) {
+  const res = await send(events);
+  expect(res.status).toBe(200);
+  return (await res.json()) as {
+    wallet?: { earned: number; rewards: { reason: string }[]; not_so_du: number };
+    new_badges: { id: string; title: string; desc: string }[];
+    new_certificates: unknown[];
+  };
+}
+const count = () => (k.db.prepare("SELECT COUNT(*) AS n FROM learning_events").get() as { n: number }).n;
+
+describe("accepting events", () => {
+  it("credits a new lesson, full marks and a real piano once per lesson, with a balance and a badge", async () => {
+    const done = ev({
+      kind: "game_lesson_done",
+      ref: "p/m/l",
+      accuracy: 1,
+      notes: 40,
+      seconds: 90,
+      input: "midi",
+    });
+    const first = await reply([done, ev({ kind: "time", ref: "game/p/m", seconds: 60 })]);
+    expect(first.wallet).toEqual({
+      earned: 50,
+      rewards: [{ reason: "bai" }, { reason: "bai-100" }, { reason: "midi" }],
+      not_so_du: 50,
+    });
+    expect(first.new_badges.map((b) => b.id)).toEqual(["bai-dau-tien", "tron-ven"]);
+    expect(first.new_badges[0]).toEqual({
+      id: "bai-dau-tien",
+      title: "Bài học đầu tiên",
+      desc: "Học xong bài đầu tiên",
+    });
+    expect(first.new_certificates).toEqual([]);
+
+    // The same lesson again, under a new eid: accepted, nothing more to credit.
+    const again = await reply([{ ...done, eid: randomUUID() }]);
+    expect(again).toEqual({ new_badges: [], new_certificates: [] });
+    const next = await reply([ev({ kind: "game_lesson_done", ref: "p/m/l2", accuracy: 0.5 })]);
+    expect(next.wallet).toEqual({ earned: 25, rewards: [{ reason: "bai" }], not_so_du: 75 });
+    expect(next.new_badges).toEqual([]);
+  });
+
+  it("takes a repeated eid as the same event: accepted and credited once", async () => {
+    const done = ev({ kind: "lesson_done", ref: "doc/bai-1" });
+    const batch = [done, ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" })];
+    const first = await reply(batch);
+    expect(first.wallet?.earned).toBe(75);
+    expect(await reply(batch)).toEqual({ new_badges: [], new_certificates: [] });
+    expect(await reply([done, done])).toEqual({ new_badges: [], new_certificates: [] });
+    expect(count()).toBe(2);
+  });
+
+  it.each([
+    [
+      "a gate passed",
+      { kind: "station_challenge", ref: "p/m", accuracy: 0.8, real_vavuz: true },
+      100,
+      ["qua-cua"],
+    ],
+    ["a gate failed", { kind: "station_challenge", ref: "p/m", accuracy: 0.79 }, 0, []],
+    ["a whole piece", { kind: "piece_final", ref: "cho-vui", accuracy: 0.9, input: "micro" }, 100, []],
+    [
+      "a piece lesson",
+      { kind: "piece_lesson_done", ref: "cho-vui/1", accuracy: 1, ban: 2 },
+      40,
+      ["bai-dau-tien", "tron-ven"],
+    ],
+    ["a jump test", { kind: "jump_test", ref: "p/vung:2", accuracy: 1 }, 0, []],
+    [
+      "a scored attempt",
+      {
+        kind: "attempt",
+        ref: { content: "doc/a", block: "b1" },
+        seg: "s",
+        hand: "rh",
+        score: 80,
+        seconds: 30,
+      },
+      0,
+      [],
+    ],
+  ])("credits %s by its rule", async (_, fields, earned, badge) => {
+    const r = await reply([ev(fields)]);
+    expect(r.wallet?.earned ?? 0).toBe(earned);
+    if (!earned) expect(r.wallet).toBeUndefined();
+    expect(r.new_badges.map((b) => b.id)).toEqual(badge);
+  });
+
+  it("gives the practice badge once 30 minutes are counted", async () => {
+    const time = () => ev({ kind: "time", ref: "game/p/m", seconds: 120 });
+    expect((await reply(Array.from({ length: 14 }, time))).new_badges).toEqual([]);
+    expect((await reply([time()])).new_badges.map((b) => b.id)).toEqual(["cham-chi"]);
+    expect((await reply([time()])).new_badges).toEqual([]);
+  });
+
+  it("keeps each profile's credits apart", async () => {
+    const other = await newProfile(s.access_token);
+    const done = ev({ kind: "lesson_done", ref: "doc/x" });
+    await reply([done]);
+    const res = await send([{ ...done }], other);
+    expect(((await res.json()) as { wallet: { not_so_du: number } }).wallet.not_so_du).toBe(25);
+  });
+
+  it("accepts an empty batch", async () => {
+    expect(await reply([])).toEqual({ new_badges: [], new_certificates: [] });
+  });
+});
+
+describe("refusing", () => {
+  const now = Date.now();
+  it.each([
+    ["an unknown kind", { kind: "flying" }],
+    ["no ref", { kind: "lesson_done" }],
+    ["a ref with a control character", { kind: "lesson_done", ref: "a\nb" }],
+    ["more than 120 s of time", { kind: "time", ref: "game/p/m", seconds: 121 }],
+    ["no seconds of time", { kind: "time", ref: "game/p/m", seconds: 0 }],
+    ["an accuracy above 1", { kind: "jump_test", ref: "p/vung:1", accuracy: 1.01 }],
+    ["a negative accuracy", { kind: "game_lesson_done", ref: "p/m/l", accuracy: -0.1 }],
+    ["an accuracy as text", { kind: "piece_final", ref: "x", accuracy: "1" }],
+    ["no accuracy", { kind: "station_challenge", ref: "p/m" }],
+    ["an unknown input", { kind: "piece_final", ref: "x", accuracy: 1, input: "keyboard" }],
+    ["a score above 100", { kind: "attempt", ref: { content: "a", block: "b" }, score: 101, seconds: 1 }],
+    ["an attempt with a text ref", { kind: "attempt", ref: "a", score: 50, seconds: 1 }],
+    ["a game id with a blank", { kind: "game_won", ref: "r", game: "a b" }],
+    ["a short eid", { kind: "lesson_done", ref: "r", eid: "abc" }],
+    ["an unreadable time", { kind: "lesson_done", ref: "r", at: "hôm qua" }],
+    [
+      "a time older than a week",
+      { kind: "lesson_done", ref: "r", at: new Date(now - MAX_AGE_MS - 60_000).toISOString() },
+    ],
+    [
+      "a time two days ahead",
+      { kind: "lesson_done", ref: "r", at: new Date(now + 2 * 86400_000).toISOString() },
+    ],
+  ])("refuses a whole batch holding %s with 422, changing nothing", async (_, fields) => {
+    const good = ev({ kind: "lesson_done", ref: "doc/ok" });
+    const res = await send([good, ev(fields)]);
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ detail: TEXT_INVALID });
+    expect(count()).toBe(0);
+    // The good event alone goes through afterwards, credited as new.
+    expect((await reply([good])).wallet?.earned).toBe(25);
+  });
+
+  it.each([
+    ["no list", { events: "x" }],
+    ["no events field", {}],
+    [
+      "more than 200 events",
+      { events: Array.from({ length: 201 }, () => ev({ kind: "lesson_done", ref: "r" })) },
+    ],
+    ["an entry that is no object", { events: [null] }],
+  ])("refuses %s with 422", async (_, body) => {
+    const res = await k.call("POST", `/api/v1/profiles/${pid}/events`, { token: s.access_token, body });
+    expect(res.status).toBe(422);
+  });
+
+  it("answers 404 for a deleted profile and for another account's profile", async () => {
+    const batch = [ev({ kind: "lesson_done", ref: "r" })];
+    const stranger = await k.signIn();
+    expect((await send(batch, pid, stranger.access_token)).status).toBe(404);
+    expect((await k.call("DELETE", `/api/v1/profiles/${pid}`, { token: s.access_token })).status).toBe(204);
+    expect((await send(batch)).status).toBe(404);
+    expect((await send(batch, "khong-co")).status).toBe(404);
+    expect(count()).toBe(0);
+  });
+
+  it("answers 401 without a valid token and 400 for a body that is no JSON", async () => {
+    expect((await send([], pid, "")).status).toBe(401);
+    const res = await k.call("POST", `/api/v1/profiles/${pid}/events`, {
+      token: s.access_token,
+      raw: "{oops",
+    });
+    expect(res.status).toBe(400);
+  });
+});
