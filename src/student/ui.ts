@@ -1,9 +1,11 @@
-// The UI kit of the app page: the element builder, icons, tones, dialogs, the parent gate,
-// option cards and the toast. Each concept lives in its own file under ui/.
+// The UI kit of the app page: the element builder, icons, note tones and characters, dialogs,
+// the parent gate, option cards and the toast. Each concept lives in its own file under ui/.
 import "../styles/ui.css";
 
 export type { ConfirmOptions, Finish, PromptOptions } from "./ui/dialogs.ts";
 export { confirmDialog, openDialog, promptDialog } from "./ui/dialogs.ts";
+export type { FamilyCharOptions } from "./ui/family.ts";
+export { familyChar } from "./ui/family.ts";
 export type { GateOptions } from "./ui/gate.ts";
 export { CONG_NHO_MS, parentGate } from "./ui/gate.ts";
 export type { Attrs, Child } from "./ui/h.ts";
