@@ -2,6 +2,7 @@
 // the parent gate, option cards and the toast. Each concept lives in its own file under ui/.
 import "../styles/ui.css";
 
+export { CONFETTI_MS, confetti } from "./ui/confetti.ts";
 export type { ConfirmOptions, Finish, PromptOptions } from "./ui/dialogs.ts";
 export { confirmDialog, openDialog, promptDialog } from "./ui/dialogs.ts";
 export type { FamilyCharOptions } from "./ui/family.ts";
