@@ -1,0 +1,51 @@
+// Event queue benchmark, in Chromium: push, flush and removal of the learning-event queue over the
+// page's local storage at 20, 200 and 2000 queued events. Every operation reads and rewrites the
+// whole stored array, so the cost grows with the queue. Goal: under 1 ms per push at 2000 events.
+// Run: node --import tsx bench/queue.bench.ts (npm run bench runs it with the others).
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import type { Figures } from "./queue-page.ts";
+
+const GOAL_PUSH_MS = 1;
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(NO_CHROMIUM);
+  const vite = await createServer({
+    root: new URL("..", import.meta.url).pathname,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0 },
+  });
+  await vite.listen();
+  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, "");
+  if (!origin) throw new Error("Vite's dev server gave no address");
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/tests/harness.html`);
+    // A string, so that nothing of this script's compilation travels into the page.
+    const figures = (await page.evaluate(`import("/bench/queue-page.ts").then((m) => m.run())`)) as Figures[];
+    console.log("queued   stored (chars)   push (ms)   flush all (ms)   remove one batch (ms)");
+    for (const f of figures) {
+      console.log(
+        `${String(f.queued).padStart(6)}   ${String(f.chars).padStart(14)}   ${f.push.toFixed(3).padStart(9)}   ${f.flush.toFixed(2).padStart(14)}   ${f.removal.toFixed(3).padStart(21)}`,
+      );
+    }
+    const at2000 = figures.find((f) => f.queued === 2000);
+    if (at2000) {
+      const ok = at2000.push < GOAL_PUSH_MS;
+      console.log(
+        `push at 2000 queued: ${at2000.push.toFixed(3)} ms (goal < ${GOAL_PUSH_MS} ms) ${ok ? "✓" : "✗ over the goal"}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
