@@ -10,8 +10,13 @@ import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { contentRoutes } from "./routes/content.ts";
+import { economyRoutes, shopRoutes } from "./routes/economy.ts";
 import { eventRoutes } from "./routes/events.ts";
+import { inboxRoutes } from "./routes/inbox.ts";
+import { learningRoutes } from "./routes/learning.ts";
 import { profileRoutes } from "./routes/profiles.ts";
+import { inviteRoutes, socialRoutes } from "./routes/social.ts";
 import { testControls } from "./routes/testing.ts";
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -63,14 +68,23 @@ export function createApp(ctx: ServerContext): Hono {
     bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
   );
 
+  const content = contentRoutes(ctx);
   const api = new Hono();
   api.route("/auth", authRoutes(ctx));
   api.route("/profiles", profileRoutes(ctx));
   api.route("/profiles", eventRoutes(ctx));
+  api.route("/profiles", learningRoutes(ctx));
+  api.route("/profiles", economyRoutes(ctx));
+  api.route("/profiles", socialRoutes(ctx));
+  api.route("/", inboxRoutes(ctx));
+  api.route("/", inviteRoutes(ctx));
+  api.route("/", shopRoutes(ctx));
+  api.route("/", content.api);
   api.route("/", accountRoutes(ctx));
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 
+  app.route("/", content.files);
   app.use("/*", serveStatic({ root: ctx.settings.dist }));
   return app;
 }

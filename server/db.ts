@@ -93,6 +93,81 @@ const MIGRATIONS: string[] = [
      earned_at TEXT NOT NULL,
      PRIMARY KEY (profile_id, badge_id)
    );`,
+  // The shop, music boxes, placement, friends, mailbox, feedback, certificates and stage reports.
+  `CREATE TABLE purchases (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     eid TEXT NOT NULL,
+     item_id TEXT NOT NULL,
+     at TEXT NOT NULL,
+     PRIMARY KEY (profile_id, eid)
+   );
+   CREATE TABLE inventory (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     item_id TEXT NOT NULL,
+     equipped INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (profile_id, item_id)
+   );
+   CREATE TABLE rest_cards (
+     profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+     held INTEGER NOT NULL
+   );
+   CREATE TABLE music_boxes (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     region_id TEXT NOT NULL,
+     reward TEXT NOT NULL,
+     PRIMARY KEY (profile_id, region_id)
+   );
+   CREATE TABLE placements (
+     profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+     answers TEXT NOT NULL,
+     at TEXT NOT NULL
+   );
+   CREATE TABLE friend_codes (
+     profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+     code TEXT NOT NULL UNIQUE
+   );
+   CREATE TABLE friends (
+     from_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     to_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     state TEXT NOT NULL CHECK (state IN ('moi', 'ban')),
+     at TEXT NOT NULL,
+     PRIMARY KEY (from_id, to_id)
+   );
+   CREATE TABLE friend_tries (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     at INTEGER NOT NULL
+   );
+   CREATE TABLE messages (
+     id TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     at TEXT NOT NULL,
+     read INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE feedback (
+     id TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     data TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE TABLE certificates (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     code TEXT NOT NULL UNIQUE,
+     chapter TEXT NOT NULL,
+     chapter_name TEXT NOT NULL,
+     issued_at TEXT NOT NULL,
+     PRIMARY KEY (profile_id, chapter)
+   );
+   CREATE TABLE stage_reports (
+     id TEXT PRIMARY KEY,
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     ref TEXT NOT NULL,
+     man_id TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     data TEXT NOT NULL,
+     at TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

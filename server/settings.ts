@@ -28,6 +28,10 @@ export interface Settings {
   accessTtl: number;
   /** Lifetime of a refresh token, seconds. */
   refreshTtl: number;
+  /** Folder served under the signed content root. */
+  content: string;
+  /** Validity of a signed content root, seconds. */
+  contentTtl: number;
   google: ProviderSettings;
   apple: ProviderSettings;
 }
@@ -58,6 +62,8 @@ export function readSettings(env: Env = process.env): Settings {
     devSignIn: env.ZENOVI_DEV_SIGNIN === "1",
     accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
+    content: env.ZENOVI_CONTENT || `${env.ZENOVI_DIST || "./dist"}/hoc-lieu-goi`,
+    contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),
     google: {
       jwks: env.ZENOVI_GOOGLE_JWKS?.trim() ?? "",
       issuers: list(env.ZENOVI_GOOGLE_ISSUER, ["https://accounts.google.com", "accounts.google.com"]),

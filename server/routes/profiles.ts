@@ -1,6 +1,6 @@
 /** Learner profiles of the signed-in account: /profiles, /profiles/{id}. */
-import { Hono } from "hono";
-import { type ApiEnv, requireAuth } from "../auth.ts";
+import { Hono, type MiddlewareHandler } from "hono";
+import { type ApiEnv, type AuthInfo, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, newId, nowIso } from "../db.ts";
 import { fail, has, type JsonObject, optBoolean, optOneOf, optString, readJson, TEXTS } from "../http.ts";
@@ -168,5 +168,23 @@ export function profileRoutes(ctx: ServerContext): Hono<ApiEnv> {
     return c.body(null, 204);
   });
 
+  return r;
+}
+
+/** Routes under /profiles/{id}/…: signed in, and the profile must be the account's own. */
+export interface ProfileEnv {
+  Variables: { auth: AuthInfo; profile: ProfileRecord };
+}
+
+export function profileScoped(ctx: ServerContext): Hono<ProfileEnv> {
+  const { db } = ctx;
+  const r = new Hono<ProfileEnv>();
+  r.use("*", requireAuth(db) as unknown as MiddlewareHandler<ProfileEnv>);
+  r.use("/:id/*", async (c, next) => {
+    const p = ownedProfile(db, c.get("auth").accountId, c.req.param("id"));
+    if (!p) fail(404, TEXTS.notFound);
+    c.set("profile", p);
+    await next();
+  });
   return r;
 }

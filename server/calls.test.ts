@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { kit } from "./test-kit.ts";
+
+const KID = { name: "Bé Na", avatar: "a03", track: "kids", daily_minutes: 10, remind_at: "19:00" };
+
+async function setup(track = "kids") {
+  const k = kit();
+  const s = await k.signIn();
+  const t = s.access_token;
+  const p = await (await k.call("POST", "/api/v1/profiles", { token: t, body: { ...KID, track } })).json();
+  const get = async (path: string) => {
+    const res = await k.call("GET", `/api/v1${path}`, { token: t });
+    return { status: res.status, body: res.status === 204 ? null : await res.json() };
+  };
+  const post = async (path: string, body?: unknown) => {
+    const res = await k.call("POST", `/api/v1${path}`, { token: t, body });
+    return { status: res.status, body: res.status === 204 ? null : await res.json() };
+  };
+  let n = 0;
+  const event = (kind: string, fields: Record<string, unknown>) => ({
+    eid: `ev-${Date.now()}-${++n}-abcdef`,
+    at: new Date().toISOString(),
+    kind,
+    ...fields,
+  });
+  return { k, s, t, p, get, post, event };
+}
+
+describe("learning path from the events received", () => {
+  it("a finished lesson shows in the next map and today replies, and opens the next lesson", async () => {
+    const { p, get, post, event } = await setup();
+    const before = (await get(`/profiles/${p.id}/map`)).body;
+    expect(Array.isArray(before.vung)).toBe(true);
+    const gate = before.vung[0].tram[0];
+    expect(gate).toMatchObject({ unlocked: true, passed: false, stars: 0 });
+    expect(gate.bai.map((b: { unlocked: boolean }) => b.unlocked)).toEqual([true, false]);
+    const ref = `${before.package_id}/${gate.id}/${gate.bai[0].id}`;
+    const sent = await post(`/profiles/${p.id}/events`, {
+      events: [event("game_lesson_done", { ref, accuracy: 0.92, seconds: 300, input: "midi" })],
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body.wallet.earned).toBeGreaterThan(0);
+    const after = (await get(`/profiles/${p.id}/map`)).body.vung[0].tram[0];
+    expect(after.bai[0]).toMatchObject({ done: true, stars: 2, best_accuracy: 0.92 });
+    expect(after.bai[1].unlocked).toBe(true);
+    const today = (await get(`/profiles/${p.id}/today`)).body;
+    expect(today).toMatchObject({
+      minutes: 5,
+      goal_minutes: 10,
+      counted: false,
+      not_so_du: sent.body.wallet.not_so_du,
+    });
+    expect(today.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(today.tasks[0].ref).toBe(`${before.package_id}/${gate.id}/${gate.bai[1].id}`);
+  });
+
+  it("an adult profile gets the book form", async () => {
+    const { p, get } = await setup("adult");
+    const map = (await get(`/profiles/${p.id}/map`)).body;
+    expect(map.vung).toBeUndefined();
+    expect(map.stations[0]).toMatchObject({ path: "bac-1/tram-1", unlocked: true, passed: false });
+  });
+
+  it("the music box opens only once every gate of its region is passed", async () => {
+    const { p, post } = await setup();
+    const res = await post(`/profiles/${p.id}/music-box/vung-1/open`);
+    expect(res.status).toBe(409);
+    expect(typeof res.body.detail).toBe("string");
+    expect((await post(`/profiles/${p.id}/music-box/khong-co/open`)).status).toBe(404);
+  });
+});
+
+describe("shop", () => {
+  it("refuses what the balance does not cover, and one request id buys once", async () => {
+    const { k, p, get, post } = await setup();
+    const shop = (await get("/shop")).body;
+    expect(shop.items).toHaveLength(24);
+    expect(shop.the_nghi).toEqual({ ten: "Thẻ nghỉ", gia: 500, toi_da: 2 });
+    const poor = await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he", eid: "buy-1" });
+    expect(poor.status).toBe(409);
+    k.db.prepare("INSERT INTO wallets (profile_id, not_so_du) VALUES (?, 1000)").run(p.id);
+    const first = await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he", eid: "buy-2" });
+    expect(first.body).toMatchObject({
+      not_so_du: 700,
+      inventory: [{ item_id: "pha-mui-he", equipped: false }],
+    });
+    const again = await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he", eid: "buy-2" });
+    expect(again.status).toBe(200);
+    expect(again.body.not_so_du).toBe(700);
+    const owned = await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he", eid: "buy-3" });
+    expect(owned.status).toBe(409);
+    const card = await post(`/profiles/${p.id}/shop/buy`, { item_id: "the-nghi" });
+    expect(card.body).toMatchObject({ not_so_du: 200, freezes: { held: 1, max: 2, price: 500 } });
+  });
+
+  it("wears one item per character", async () => {
+    const { k, p, post } = await setup();
+    k.db.prepare("INSERT INTO wallets (profile_id, not_so_du) VALUES (?, 5000)").run(p.id);
+    await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he" });
+    await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-ken-tiec" });
+    await post(`/profiles/${p.id}/equip`, { item_id: "pha-mui-he", equipped: true });
+    const w = (await post(`/profiles/${p.id}/equip`, { item_id: "pha-ken-tiec" })).body;
+    expect(w.equipped).toEqual({ F: "pha-ken-tiec" });
+    expect((await post(`/profiles/${p.id}/equip`, { item_id: "mi-cup" })).status).toBe(409);
+  });
+});
+
+describe("friends", () => {
+  it("invite by code with the statuses of the add-friend dialog", async () => {
+    const a = await setup();
+    const other = await a.k.signIn();
+    const q = await (
+      await a.k.call("POST", "/api/v1/profiles", {
+        token: other.access_token,
+        body: { ...KID, name: "Bạn Tí" },
+      })
+    ).json();
+    const theirCode = (
+      await (await a.k.call("GET", `/api/v1/profiles/${q.id}/ban-be`, { token: other.access_token })).json()
+    ).ma;
+    expect(theirCode).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    const mine = (await a.get(`/profiles/${a.p.id}/ban-be`)).body.ma;
+    expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: mine })).status).toBe(400);
+    expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: "ZZZZZZ" })).status).toBe(404);
+    expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: theirCode })).body).toEqual({
+      trang_thai: "da-moi",
+    });
+    const accept = await a.k.call("POST", `/api/v1/profiles/${q.id}/ban-be/${a.p.id}/dong-y`, {
+      token: other.access_token,
+    });
+    expect(accept.status).toBe(204);
+    expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: theirCode })).body).toEqual({
+      trang_thai: "da-la-ban",
+    });
+    const board = (await a.get(`/profiles/${a.p.id}/xep-hang?bang=tong&ky=tuan`)).body;
+    expect(board.so_nguoi).toBe(2);
+    expect(board.minh).toMatchObject({ diem: 0 });
+    // Someone else's profile is not ours to act for.
+    expect((await a.post(`/profiles/${q.id}/ban-be/moi`, { ma: mine })).status).toBe(404);
+    for (let i = 0; i < 10; i++) await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: "ZZZZZZ" });
+    expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: theirCode })).status).toBe(429);
+  });
+});
+
+describe("account-wide calls", () => {
+  it("messages, feedback, invitation code, placement and content signing", async () => {
+    const { k, t, p, get, post } = await setup();
+    const messages = (await get("/me/messages")).body;
+    expect(messages[0]).toMatchObject({ read: false });
+    expect((await post(`/me/messages/${messages[0].id}/read`)).status).toBe(204);
+    expect((await get("/me/messages")).body[0].read).toBe(true);
+    for (let i = 0; i < 3; i++)
+      expect((await post("/me/feedback", { kind: "gop-y", text: "Hay quá", rating: 5 })).status).toBe(201);
+    expect((await post("/me/feedback", { kind: "gop-y", text: "Nữa" })).status).toBe(429);
+    expect((await post("/me/feedback", { kind: "gop-y", text: "   " })).status).toBe(400);
+    expect((await get(`/me/gioi-thieu?profile_id=${p.id}`)).body.code).toMatch(/^[A-Z2-9]{6}$/);
+    const questions = (await k.call("GET", "/api/v1/placement/kids")).json();
+    const qs = (await questions).questions;
+    expect(qs.length).toBeGreaterThan(0);
+    expect(qs[0].answer).toBeUndefined();
+    const grade = await (
+      await k.call("POST", "/api/v1/placement/kids/grade", { body: { answers: {} } })
+    ).json();
+    expect(grade).toMatchObject({ correct: 0, start_index: 0 });
+    expect((await post(`/profiles/${p.id}/placement`, { answers: {} })).status).toBe(200);
+    expect((await post(`/profiles/${p.id}/placement`, { answers: {} })).status).toBe(409);
+    const signed = (await get("/content/sign")).body;
+    expect(signed.base).toMatch(/^\/c\/[^/]+\/$/);
+    expect(Date.parse(signed.expires_at)).toBeGreaterThan(Date.now());
+    const forged = await k.call("GET", "/c/9999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/game/manifest.json");
+    expect(forged.status).toBe(404);
+    const climb = await k.call("GET", `${signed.base}..%2F..%2Fetc%2Fpasswd`, { token: t });
+    expect(climb.status).toBe(404);
+  });
+});

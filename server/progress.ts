@@ -1,0 +1,271 @@
+/**
+ * A profile's progress, worked out from the learning events the server has received: lessons
+ * done with their best accuracy and stars (80, 90 and 100 %), gates passed, the region jump test,
+ * practice minutes per day and the day streak in Vietnam time (UTC+7).
+ */
+import type { Db } from "./db.ts";
+import { BOOK, LEGS, PACKAGE_ID, REGIONS } from "./seed/course.ts";
+
+export interface Ev {
+  eid: string;
+  kind: string;
+  ref: string;
+  at: string;
+  data: Record<string, unknown>;
+}
+
+const VN_OFFSET = 7 * 3600 * 1000;
+const DAY = 86400 * 1000;
+
+/** The date "YYYY-MM-DD" of an instant in Vietnam time. */
+export function vnDate(ms: number): string {
+  return new Date(ms + VN_OFFSET).toISOString().slice(0, 10);
+}
+
+/** The Vietnam date `days` after the given date. */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
+}
+
+/** The ISO week "YYYY-Www" of a date, and the Monday it starts on. */
+export function isoWeek(date: string): { week: string; monday: string } {
+  const d = new Date(`${date}T00:00:00Z`);
+  const weekday = (d.getUTCDay() + 6) % 7;
+  const monday = addDays(date, -weekday);
+  const thursday = new Date(Date.parse(`${monday}T00:00:00Z`) + 3 * DAY);
+  const year = thursday.getUTCFullYear();
+  const jan4 = new Date(Date.UTC(year, 0, 4));
+  const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
+  const n = Math.round((Date.parse(`${monday}T00:00:00Z`) - week1Monday) / (7 * DAY)) + 1;
+  return { week: `${year}-W${String(n).padStart(2, "0")}`, monday };
+}
+
+/** The Monday of a week "YYYY-Www", or null when the text is not such a week. */
+export function mondayOf(week: string): string | null {
+  const m = /^(\d{4})-W(\d{2})$/.exec(week);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const n = Number(m[2]);
+  if (n < 1 || n > 53) return null;
+  const jan4 = new Date(Date.UTC(year, 0, 4));
+  const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
+  return new Date(week1Monday + (n - 1) * 7 * DAY).toISOString().slice(0, 10);
+}
+
+/** The learning events a profile has sent, in time order. */
+export function loadEvents(db: Db, profileId: string): Ev[] {
+  const rows = db
+    .prepare("SELECT eid, kind, at, body FROM learning_events WHERE profile_id = ? ORDER BY at, eid")
+    .all(profileId) as { eid: string; kind: string; at: string; body: string }[];
+  return rows.map((r) => {
+    const data = JSON.parse(r.body) as Record<string, unknown>;
+    return { eid: r.eid, kind: r.kind, at: r.at, ref: typeof data.ref === "string" ? data.ref : "", data };
+  });
+}
+
+export function starsOf(accuracy: number | undefined): number {
+  if (accuracy === undefined) return 0;
+  if (accuracy >= 1) return 3;
+  if (accuracy >= 0.9) return 2;
+  if (accuracy >= 0.8) return 1;
+  return 0;
+}
+
+const PASS = 0.8;
+
+function best(events: Ev[], kind: string): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of events) {
+    if (e.kind !== kind) continue;
+    const a = Number(e.data.accuracy);
+    if (!Number.isFinite(a)) continue;
+    m.set(e.ref, Math.max(m.get(e.ref) ?? -1, a));
+  }
+  return m;
+}
+
+export interface GateState {
+  id: string;
+  region: string;
+  passed: boolean;
+  stars: number;
+  lessons: { ref: string; done: boolean; accuracy?: number; stars: number }[];
+}
+
+export interface Progress {
+  gates: GateState[];
+  /** The map reply (game form). */
+  map: Record<string, unknown>;
+}
+
+/** The game-form map of the seed package, with this profile's progress. */
+export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>>): Progress {
+  const lessonBest = best(events, "game_lesson_done");
+  const challengeBest = best(events, "station_challenge");
+  const jumps = best(events, "jump_test");
+  let jumpRegion = -1;
+  REGIONS.forEach((r, i) => {
+    if ((jumps.get(`${PACKAGE_ID}/vung:${r.id}`) ?? 0) >= PASS) jumpRegion = Math.max(jumpRegion, i);
+  });
+  const gates: GateState[] = [];
+  let prevPassed = true;
+  const vung = REGIONS.map((r, ri) => {
+    const tram = r.tram.map((g, gi) => {
+      const byJump = ri < jumpRegion;
+      const unlocked = prevPassed || byJump || (ri === jumpRegion && gi === 0);
+      let prevDone = true;
+      const bai = g.bai.map((l) => {
+        const ref = `${PACKAGE_ID}/${g.id}/${l.id}`;
+        const acc = lessonBest.get(ref);
+        const done = acc !== undefined;
+        const entry = {
+          id: l.id,
+          ten: l.ten,
+          done,
+          stars: starsOf(acc),
+          unlocked: unlocked && prevDone,
+          ...(done ? { best_accuracy: acc } : {}),
+        };
+        prevDone = done;
+        return entry;
+      });
+      const allDone = bai.every((l) => l.done);
+      const challengePassed = g.thu_thach ? (challengeBest.get(`${PACKAGE_ID}/${g.id}`) ?? 0) >= PASS : false;
+      const passed = byJump || (allDone && (!g.thu_thach || challengePassed));
+      const stars = allDone ? Math.min(...bai.map((l) => l.stars)) : 0;
+      prevPassed = passed;
+      gates.push({
+        id: g.id,
+        region: r.id,
+        passed,
+        stars,
+        lessons: bai.map((l) => ({
+          ref: `${PACKAGE_ID}/${g.id}/${l.id}`,
+          done: l.done,
+          accuracy: l.best_accuracy,
+          stars: l.stars,
+        })),
+      });
+      return {
+        id: g.id,
+        ten: g.ten,
+        nhan_vat: g.nhan_vat,
+        muc_tieu: g.muc_tieu,
+        bai,
+        thu_thach: g.thu_thach,
+        ...(g.thu_thach ? { thu_thach_unlocked: unlocked && allDone } : {}),
+        challenge_passed: challengePassed,
+        passed,
+        stars,
+        unlocked,
+      };
+    });
+    const all = tram.every((g) => g.passed);
+    const opened = boxes.get(r.id) ?? null;
+    return {
+      id: r.id,
+      ten: r.ten,
+      chang: r.chang,
+      tram,
+      jump_available: ri > 0 && !tram[0].unlocked,
+      hop_nhac: {
+        mo_duoc: all && !opened,
+        da_mo: !!opened,
+        vang: all && tram.every((g) => g.stars === 3),
+        phan_thuong: opened,
+      },
+    };
+  });
+  return {
+    gates,
+    map: {
+      package_id: PACKAGE_ID,
+      exact: true,
+      start_station: `${PACKAGE_ID}/${REGIONS[0].tram[0].id}`,
+      chang: LEGS,
+      vung,
+    },
+  };
+}
+
+/** The book-form path: a station is passed once the reader reported it done. */
+export function bookMap(events: Ev[]): Record<string, unknown> {
+  const done = new Set(events.filter((e) => e.kind === "lesson_done").map((e) => e.ref));
+  let prev = true;
+  const stations = BOOK.map((s) => {
+    const passed = done.has(s.path);
+    const unlocked = prev;
+    prev = passed;
+    return { ...s, passed, unlocked };
+  });
+  return { start_station: BOOK[0].path, stations };
+}
+
+/** Practice seconds per Vietnam date. */
+export function secondsByDay(events: Ev[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of events) {
+    const s = Number(e.data.seconds);
+    if (!Number.isFinite(s) || s <= 0) continue;
+    const day = vnDate(Date.parse(e.at));
+    m.set(day, (m.get(day) ?? 0) + Math.min(s, 3600));
+  }
+  return m;
+}
+
+export interface Streak {
+  current: number;
+  best: number;
+}
+
+/** Days in a row whose minutes reach the goal, ending today (or yesterday while today is open). */
+export function streakOf(perDay: Map<string, number>, goalMinutes: number, today: string): Streak {
+  const counted = (d: string) => (perDay.get(d) ?? 0) / 60 >= goalMinutes;
+  let day = counted(today) ? today : addDays(today, -1);
+  let current = 0;
+  while (counted(day)) {
+    current++;
+    day = addDays(day, -1);
+  }
+  let bestRun = 0;
+  let run = 0;
+  const days = [...perDay.keys()].sort();
+  let last = "";
+  for (const d of days) {
+    if (!counted(d)) {
+      run = 0;
+      last = d;
+      continue;
+    }
+    run = last && addDays(last, 1) === d && run > 0 ? run + 1 : 1;
+    bestRun = Math.max(bestRun, run);
+    last = d;
+  }
+  return { current, best: Math.max(bestRun, current) };
+}
+
+/** Opened music boxes of a profile, by region. */
+export function openedBoxes(db: Db, profileId: string): Map<string, Record<string, unknown>> {
+  const rows = db
+    .prepare("SELECT region_id, reward FROM music_boxes WHERE profile_id = ?")
+    .all(profileId) as {
+    region_id: string;
+    reward: string;
+  }[];
+  return new Map(rows.map((r) => [r.region_id, JSON.parse(r.reward) as Record<string, unknown>]));
+}
+
+/** The ♪ balance of a profile. */
+export function balance(db: Db, profileId: string): number {
+  const row = db.prepare("SELECT not_so_du FROM wallets WHERE profile_id = ?").get(profileId) as
+    | { not_so_du: number }
+    | undefined;
+  return row?.not_so_du ?? 0;
+}
+
+/** Adds (or, negative, takes) ♪ to a profile's balance. */
+export function addToBalance(db: Db, profileId: string, amount: number): void {
+  db.prepare(
+    "INSERT INTO wallets (profile_id, not_so_du) VALUES (?, ?) ON CONFLICT(profile_id) DO UPDATE SET not_so_du = not_so_du + excluded.not_so_du",
+  ).run(profileId, amount);
+}

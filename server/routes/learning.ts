@@ -1,0 +1,245 @@
+/**
+ * Learning under /profiles/{id}: the map, today, the weekly report, achievements, pieces, the
+ * play-later list, the placement and stage reports, all read from the learning events received.
+ */
+import type { Context } from "hono";
+import type { ServerContext } from "../context.ts";
+import { type Db, newId, nowIso } from "../db.ts";
+import { fail, optObject, optOneOf, optString, readJson, TEXTS } from "../http.ts";
+import {
+  addDays,
+  balance,
+  bookMap,
+  type Ev,
+  gameMap,
+  isoWeek,
+  loadEvents,
+  mondayOf,
+  openedBoxes,
+  secondsByDay,
+  starsOf,
+  streakOf,
+  vnDate,
+} from "../progress.ts";
+import { BADGES, LEGS, PIECES } from "../seed/course.ts";
+import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
+
+export function mapFor(db: Db, p: ProfileRecord, events = loadEvents(db, p.id)) {
+  return p.track === "adult" ? bookMap(events) : gameMap(events, openedBoxes(db, p.id)).map;
+}
+
+function goalOf(p: ProfileRecord): number {
+  return p.daily_minutes > 0 ? p.daily_minutes : 10;
+}
+
+/** The first lesson not yet done, as a task. */
+function nextTask(db: Db, p: ProfileRecord, events: Ev[]) {
+  if (p.track === "adult") {
+    const s = (bookMap(events).stations as { path: string; title: string; passed: boolean }[]).find(
+      (x) => !x.passed,
+    );
+    return s ? { kind: "continue", title: s.title, ref: s.path, done: false } : null;
+  }
+  for (const g of gameMap(events, openedBoxes(db, p.id)).gates) {
+    const l = g.lessons.find((x) => !x.done);
+    if (l) return { kind: "continue", title: `Học tiếp: ${g.id}`, ref: l.ref, done: false };
+  }
+  return null;
+}
+
+function sinceOf(c: Context<ProfileEnv>): number | null {
+  const since = c.req.query("since");
+  if (since === undefined || since === "") return null;
+  const t = Date.parse(since);
+  if (!Number.isFinite(t)) fail(400, `${TEXTS.badField}since`);
+  // Compared to the second.
+  return Math.floor(t / 1000) * 1000;
+}
+
+export function learningRoutes(ctx: ServerContext) {
+  const { db } = ctx;
+  const r = profileScoped(ctx);
+
+  r.get("/:id/map", (c) => c.json(mapFor(db, c.get("profile"))));
+
+  r.get("/:id/today", (c) => {
+    const p = c.get("profile");
+    const events = loadEvents(db, p.id);
+    const date = vnDate(Date.now());
+    const perDay = secondsByDay(events);
+    const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
+    const goal = goalOf(p);
+    const task = nextTask(db, p, events);
+    return c.json({
+      date,
+      minutes,
+      goal_minutes: goal,
+      counted: minutes >= goal,
+      streak: { current: streakOf(perDay, goal, date).current, rest_used_this_week: false },
+      not_so_du: balance(db, p.id),
+      tasks: task ? [task] : [],
+    });
+  });
+
+  r.get("/:id/report", (c) => {
+    const p = c.get("profile");
+    const asked = c.req.query("week");
+    const monday = asked ? mondayOf(asked) : isoWeek(vnDate(Date.now())).monday;
+    if (!monday) fail(400, `${TEXTS.badField}week`);
+    const events = loadEvents(db, p.id);
+    const perDay = secondsByDay(events);
+    const goal = goalOf(p);
+    const days = Array.from({ length: 7 }, (_, i) => {
+      const date = addDays(monday, i);
+      const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
+      return { date, minutes, counted: minutes >= goal, frozen: false };
+    });
+    const inWeek = events.filter((e) => {
+      const d = vnDate(Date.parse(e.at));
+      return d >= monday && d <= addDays(monday, 6);
+    });
+    const scores = inWeek.map((e) => Number(e.data.accuracy)).filter(Number.isFinite);
+    const task = nextTask(db, p, events);
+    const weekBadges = db
+      .prepare("SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at")
+      .all(p.id) as { id: string; earned_at: string }[];
+    return c.json({
+      week: isoWeek(monday).week,
+      days,
+      days_practiced: days.filter((d) => d.minutes > 0).length,
+      total_minutes: days.reduce((a, d) => a + d.minutes, 0),
+      streak: streakOf(perDay, goal, vnDate(Date.now())),
+      current_station: task ? { path: task.ref, chapter: LEGS[0].ten, title: task.title } : null,
+      chapter_progress: 0,
+      segments_passed_week: inWeek.filter((e) => e.kind === "game_lesson_done").length,
+      avg_score_week: scores.length
+        ? Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 100)
+        : null,
+      new_badges_week: weekBadges
+        .filter(
+          (b) =>
+            vnDate(Date.parse(b.earned_at)) >= monday &&
+            vnDate(Date.parse(b.earned_at)) <= addDays(monday, 6),
+        )
+        .map((b) => ({
+          id: b.id,
+          title: BADGES.find((x) => x.id === b.id)?.title ?? b.id,
+          earned_at: b.earned_at,
+        })),
+      hint: "",
+    });
+  });
+
+  r.get("/:id/achievements", (c) => {
+    const p = c.get("profile");
+    const since = sinceOf(c);
+    const earned = new Map(
+      (
+        db.prepare("SELECT id, earned_at FROM badges WHERE profile_id = ?").all(p.id) as {
+          id: string;
+          earned_at: string;
+        }[]
+      ).map((b) => [b.id, b.earned_at]),
+    );
+    const after = (at: string) => since === null || Date.parse(at) >= since;
+    const badges = BADGES.map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null })).filter(
+      (b) => since === null || (b.earned_at !== null && after(b.earned_at)),
+    );
+    const certificates = (
+      db
+        .prepare(
+          "SELECT code, chapter, chapter_name, issued_at FROM certificates WHERE profile_id = ? ORDER BY issued_at",
+        )
+        .all(p.id) as { issued_at: string }[]
+    ).filter((x) => after(x.issued_at));
+    return c.json({ badges, certificates });
+  });
+
+  r.get("/:id/pieces", (c) => {
+    const events = loadEvents(db, c.get("profile").id);
+    const lessonBest = new Map<string, number>();
+    for (const e of events)
+      if (e.kind === "piece_lesson_done")
+        lessonBest.set(e.ref, Math.max(lessonBest.get(e.ref) ?? 0, Number(e.data.accuracy) || 0));
+    const finals = new Map<string, number>();
+    for (const e of events)
+      if (e.kind === "piece_final")
+        finals.set(e.ref, Math.max(finals.get(e.ref) ?? 0, Number(e.data.accuracy) || 0));
+    return c.json({
+      pieces: PIECES.map((piece) => {
+        const bai = piece.bai.map((l) => {
+          const acc = lessonBest.get(`${piece.id}/${l.id}`);
+          return {
+            ...l,
+            done: acc !== undefined,
+            unlocked: true,
+            stars: starsOf(acc),
+            ...(acc !== undefined ? { best_accuracy: acc } : {}),
+          };
+        });
+        const final = finals.get(piece.id);
+        const mo = bai.filter((l) => !l.tuy_chon).every((l) => l.done);
+        return {
+          id: piece.id,
+          ten: piece.ten,
+          bai,
+          thu_thach: piece.thu_thach,
+          thu_thach_ten: piece.thu_thach_ten,
+          thu_thach_mo: mo,
+          challenge_passed: (final ?? 0) >= 0.8,
+          passed: mo && (final ?? 0) >= 0.8,
+          stars: starsOf(final),
+        };
+      }),
+    });
+  });
+
+  r.get("/:id/cho-dan", (c) => {
+    const latest = new Map<string, { ref: string; man: string; at: string }>();
+    for (const e of loadEvents(db, c.get("profile").id)) {
+      const ids = Array.isArray(e.data.cho_dan) ? e.data.cho_dan : [];
+      for (const man of ids.slice(0, 50)) {
+        if (typeof man !== "string" || man.length > 64) continue;
+        latest.set(`${e.ref} ${man}`, { ref: e.ref, man, at: e.at });
+      }
+    }
+    return c.json({ items: [...latest.values()].sort((a, b) => (a.at < b.at ? 1 : -1)) });
+  });
+
+  r.post("/:id/placement", async (c) => {
+    const p = c.get("profile");
+    const answers = optObject(await readJson(c), "answers") ?? {};
+    const text = JSON.stringify(answers);
+    if (text.length > 4000) fail(400, `${TEXTS.badField}answers`);
+    const res = db
+      .prepare("INSERT OR IGNORE INTO placements (profile_id, answers, at) VALUES (?, ?, ?)")
+      .run(p.id, text, nowIso());
+    if (res.changes === 0) fail(409, "Hồ sơ này đã làm bài xếp lớp");
+    return c.json({ ok: true });
+  });
+
+  r.post("/:id/bao-bai", async (c) => {
+    const p = c.get("profile");
+    const body = await readJson(c);
+    const ref = optString(body, "ref", 200) ?? "";
+    const manId = optString(body, "man_id", 100) ?? "";
+    const kind = optOneOf(body, "kind", ["de", "kho", "loi"] as const);
+    if (!kind) fail(400, `${TEXTS.missingField}kind`);
+    optString(body, "loai", 50);
+    optString(body, "ly_do", 200);
+    optString(body, "note", 2000);
+    optString(body, "app_ver", 20);
+    optOneOf(body, "platform", ["web", "ios", "android"] as const);
+    if (JSON.stringify(body).length > 20000) fail(400, TEXTS.tooLarge);
+    const trung = !!db
+      .prepare("SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?")
+      .get(p.id, ref, manId, kind);
+    const id = newId();
+    db.prepare(
+      "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, data, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(id, p.id, ref, manId, kind, JSON.stringify(body), nowIso());
+    return c.json({ id, trung }, 201);
+  });
+
+  return r;
+}

@@ -1,0 +1,292 @@
+/** Friends, boards and seasons of a profile, and the friend code to share. */
+import { randomInt } from "node:crypto";
+import { Hono } from "hono";
+import { type ApiEnv, requireAuth } from "../auth.ts";
+import type { ServerContext } from "../context.ts";
+import { type Db, nowIso } from "../db.ts";
+import { fail, readJson, reqString, TEXTS } from "../http.ts";
+import { addDays, isoWeek, vnDate } from "../progress.ts";
+import { SEASON_THRESHOLDS } from "../seed/course.ts";
+import { listProfiles, profileScoped } from "./profiles.ts";
+
+export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+export const MAX_FRIENDS = 50;
+const TRIES_PER_10_MIN = 10;
+
+export const TEXTS_FRIENDS = {
+  noCode: "Không tìm thấy bạn nào có mã này",
+  ownCode: "Đây là mã của chính bạn",
+  full: "Danh sách bạn đã đủ 50 người",
+  tooMany: "Bạn thử nhiều quá, đợi một lát rồi thử lại nhé",
+};
+
+/** The profile's friend code, made at first use. */
+export function friendCode(db: Db, profileId: string): string {
+  const row = db.prepare("SELECT code FROM friend_codes WHERE profile_id = ?").get(profileId) as
+    | { code: string }
+    | undefined;
+  if (row) return row.code;
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
+    if (
+      db.prepare("INSERT OR IGNORE INTO friend_codes (profile_id, code) VALUES (?, ?)").run(profileId, code)
+        .changes
+    )
+      return code;
+  }
+}
+
+interface Person {
+  id: string;
+  ten: string;
+  avatar: string;
+  account_id: string;
+  xep_hang: number;
+}
+
+const PERSON = "SELECT id, name AS ten, avatar, account_id, xep_hang FROM profiles";
+
+function friendsOf(db: Db, profileId: string): Person[] {
+  return db
+    .prepare(
+      `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'ban') ORDER BY name`,
+    )
+    .all(profileId) as Person[];
+}
+
+function household(db: Db, profileId: string): Person[] {
+  return db
+    .prepare(
+      `${PERSON} WHERE account_id = (SELECT account_id FROM profiles WHERE id = ?) AND id <> ? ORDER BY seq`,
+    )
+    .all(profileId, profileId) as Person[];
+}
+
+/** Points of a profile since an instant: the ♪ its learning events earned. */
+function pointsSince(
+  db: Db,
+  profileId: string,
+  sinceIso: string | null,
+  untilIso: string | null = null,
+): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(c.amount), 0) AS n FROM credits c
+       JOIN learning_events e ON e.profile_id = c.profile_id AND e.eid = c.eid
+       WHERE c.profile_id = ? AND (? IS NULL OR e.at >= ?) AND (? IS NULL OR e.at < ?)`,
+    )
+    .get(profileId, sinceIso, sinceIso, untilIso, untilIso) as { n: number };
+  return row.n;
+}
+
+/** Best warm-up game score of a profile since an instant, optionally of one piece. */
+function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: string | null): number {
+  const rows = db
+    .prepare(
+      "SELECT body FROM learning_events WHERE profile_id = ? AND kind = 'piece_lesson_done' AND (? IS NULL OR at >= ?)",
+    )
+    .all(profileId, sinceIso, sinceIso) as { body: string }[];
+  let bestScore = 0;
+  for (const r of rows) {
+    const data = JSON.parse(r.body) as { ref?: unknown; diem?: unknown };
+    const [tp, lesson] = String(data.ref ?? "").split("/");
+    if (lesson !== "khoi-dong" || (piece && tp !== piece)) continue;
+    const d = Number(data.diem);
+    if (Number.isFinite(d)) bestScore = Math.max(bestScore, d);
+  }
+  return bestScore;
+}
+
+/** The Vietnam-time start of a period as an ISO instant: this week's Monday, this month's 1st, or all time. */
+function periodStart(ky: string): string | null {
+  const today = vnDate(Date.now());
+  const day = ky === "thang" ? `${today.slice(0, 8)}01` : ky === "moi" ? null : isoWeek(today).monday;
+  return day ? new Date(Date.parse(`${day}T00:00:00Z`) - 7 * 3600 * 1000).toISOString() : null;
+}
+
+function monthStartIso(month: string): string {
+  return new Date(Date.parse(`${month}-01T00:00:00Z`) - 7 * 3600 * 1000).toISOString();
+}
+
+function levelOf(points: number): number {
+  let bac = 1;
+  SEASON_THRESHOLDS.forEach((t, i) => {
+    if (points >= t) bac = i + 1;
+  });
+  return bac;
+}
+
+export function socialRoutes(ctx: ServerContext) {
+  const { db } = ctx;
+  const r = profileScoped(ctx);
+
+  r.get("/:id/ban-be", (c) => {
+    const p = c.get("profile");
+    const pick = ({ id, ten, avatar }: Person) => ({ id, ten, avatar });
+    const ban = [
+      ...household(db, p.id).map((x) => ({ ...pick(x), cung_nha: true })),
+      ...friendsOf(db, p.id).map((x) => ({ ...pick(x), cung_nha: false })),
+    ];
+    const moiDen = db
+      .prepare(`${PERSON} WHERE id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`)
+      .all(p.id) as Person[];
+    const daMoi = db
+      .prepare(`${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`)
+      .all(p.id) as Person[];
+    return c.json({
+      ma: friendCode(db, p.id),
+      xep_hang: p.xep_hang !== false,
+      ban,
+      moi_den: moiDen.map(pick),
+      da_moi: daMoi.map(pick),
+    });
+  });
+
+  r.post("/:id/ban-be/moi", async (c) => {
+    const p = c.get("profile");
+    const ma = reqString(await readJson(c), "ma", 20)
+      .trim()
+      .toUpperCase();
+    const now = Date.now();
+    const tries = db
+      .prepare("SELECT COUNT(*) AS n FROM friend_tries WHERE profile_id = ? AND at > ?")
+      .get(p.id, now - 600_000) as { n: number };
+    if (tries.n >= TRIES_PER_10_MIN) fail(429, TEXTS_FRIENDS.tooMany);
+    db.prepare("INSERT INTO friend_tries (profile_id, at) VALUES (?, ?)").run(p.id, now);
+    const other = db.prepare("SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
+      | { id: string }
+      | undefined;
+    if (!other) fail(404, TEXTS_FRIENDS.noCode);
+    if (other.id === p.id) fail(400, TEXTS_FRIENDS.ownCode);
+    if (household(db, p.id).some((x) => x.id === other.id)) return c.json({ trang_thai: "da-la-ban" });
+    const state = (from: string, to: string) =>
+      (
+        db.prepare("SELECT state FROM friends WHERE from_id = ? AND to_id = ?").get(from, to) as
+          | { state: string }
+          | undefined
+      )?.state;
+    if (state(p.id, other.id) === "ban") return c.json({ trang_thai: "da-la-ban" });
+    if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
+    if (state(other.id, p.id) === "moi") {
+      // They asked first: asking back makes the two friends.
+      befriend(db, p.id, other.id);
+      return c.json({ trang_thai: "da-la-ban" });
+    }
+    db.prepare("INSERT OR IGNORE INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'moi', ?)").run(
+      p.id,
+      other.id,
+      nowIso(),
+    );
+    return c.json({ trang_thai: "da-moi" });
+  });
+
+  function befriend(d: Db, a: string, b: string) {
+    d.transaction(() => {
+      const put = d.prepare(
+        "INSERT INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'ban', ?) ON CONFLICT(from_id, to_id) DO UPDATE SET state = 'ban'",
+      );
+      put.run(a, b, nowIso());
+      put.run(b, a, nowIso());
+    })();
+  }
+
+  r.post("/:id/ban-be/:other/dong-y", (c) => {
+    const p = c.get("profile");
+    const other = c.req.param("other");
+    const asked = db
+      .prepare("SELECT 1 FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'")
+      .get(other, p.id);
+    if (!asked) fail(404, TEXTS.notFound);
+    if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
+    befriend(db, p.id, other);
+    return c.body(null, 204);
+  });
+
+  r.post("/:id/ban-be/:other/tu-choi", (c) => {
+    const p = c.get("profile");
+    const res = db
+      .prepare("DELETE FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'")
+      .run(c.req.param("other"), p.id);
+    if (res.changes === 0) fail(404, TEXTS.notFound);
+    return c.body(null, 204);
+  });
+
+  r.delete("/:id/ban-be/:other", (c) => {
+    const p = c.get("profile");
+    const other = c.req.param("other");
+    const res = db
+      .prepare(
+        "DELETE FROM friends WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ? AND state = 'ban')",
+      )
+      .run(p.id, other, other, p.id);
+    if (res.changes === 0) fail(404, TEXTS.notFound);
+    return c.body(null, 204);
+  });
+
+  r.get("/:id/xep-hang", (c) => {
+    const p = c.get("profile");
+    const bang = c.req.query("bang") ?? "tong";
+    const ky = c.req.query("ky") ?? "tuan";
+    if (!["tong", "kd"].includes(bang)) fail(400, `${TEXTS.badField}bang`);
+    if (!["tuan", "thang", "moi"].includes(ky)) fail(400, `${TEXTS.badField}ky`);
+    const tp = bang === "kd" ? (c.req.query("tp") ?? null) : null;
+    const since = periodStart(ky);
+    const people = [
+      { id: p.id, ten: p.name, avatar: p.avatar, xep_hang: p.xep_hang === false ? 0 : 1 },
+      ...household(db, p.id),
+      ...friendsOf(db, p.id),
+    ].filter((x, i) => x.id === p.id || (i > 0 && x.xep_hang !== 0));
+    const scored = people
+      .map((x) => ({
+        id: x.id,
+        ten: x.ten,
+        avatar: x.avatar,
+        diem: bang === "kd" ? warmUpSince(db, x.id, since, tp) : pointsSince(db, x.id, since),
+        la_minh: x.id === p.id,
+        danh_hieu: null,
+      }))
+      .sort((a, b) => b.diem - a.diem || a.ten.localeCompare(b.ten));
+    const dong = scored.map((x, i) => ({ hang: i + 1, ...x }));
+    const mine = dong.find((x) => x.la_minh);
+    return c.json({
+      dong: dong.slice(0, 10),
+      minh: mine ? { hang: mine.hang, diem: mine.diem } : null,
+      so_nguoi: dong.length,
+    });
+  });
+
+  r.get("/:id/hang-mua", (c) => {
+    const p = c.get("profile");
+    const thang = vnDate(Date.now()).slice(0, 7);
+    const start = monthStartIso(thang);
+    const diem = pointsSince(db, p.id, start);
+    const bac = levelOf(diem);
+    const prevMonth = addDays(`${thang}-01`, -1).slice(0, 7);
+    const prevPoints = pointsSince(db, p.id, monthStartIso(prevMonth), start);
+    return c.json({
+      thang,
+      bac,
+      diem_mua: diem,
+      nguong_ke: bac < SEASON_THRESHOLDS.length ? SEASON_THRESHOLDS[bac] : null,
+      danh_hieu: null,
+      mua_truoc: prevPoints > 0 ? { thang: prevMonth, bac: levelOf(prevPoints), diem: prevPoints } : null,
+    });
+  });
+
+  return r;
+}
+
+/** GET /me/gioi-thieu: the friend code of the given (or the first) profile of the account. */
+export function inviteRoutes(ctx: ServerContext): Hono<ApiEnv> {
+  const { db } = ctx;
+  const r = new Hono<ApiEnv>();
+  r.get("/me/gioi-thieu", requireAuth(db), (c) => {
+    const { accountId } = c.get("auth");
+    const list = listProfiles(db, accountId);
+    const wanted = c.req.query("profile_id");
+    const p = wanted ? list.find((x) => x.id === wanted) : list[0];
+    if (!p) fail(404, TEXTS.notFound);
+    return c.json({ code: friendCode(db, p.id), referrals: 0 });
+  });
+  return r;
+}
