@@ -75,7 +75,7 @@ describe("accessories", () => {
     const cheer = phuKien(recorder(), "E", "mi-cup", "cheer");
     expect(cheer).toBe(phuKien(recorder(), "E", "mi-cup", ""));
     // x is clamped from 199 to 196; y is 96 above the fist.
-    expect(cheer).toContain('ring([156,215,8,10,"#C08A1E",9])');
+    expect(cheer).toContain('ring([156,215,3.5,5.5,"#C08A1E",9])');
   });
 
   it("clamps the balloon to the frame when Rê's left hand is raised", () => {

@@ -365,8 +365,9 @@ function cup(p: Pen, a: AccessoryAnchors): string {
   const cy = hy + 96;
   return cam(
     "r",
-    p.ring(cx - 40, cy + 14, 8, 10, "#C08A1E", 9) +
-      p.ring(cx + 40, cy + 14, 8, 10, "#C08A1E", 9) +
+    // Handle rings 16 × 20 over their outer edge, so the clamped cup stays in the frame.
+    p.ring(cx - 40, cy + 14, 3.5, 5.5, "#C08A1E", 9) +
+      p.ring(cx + 40, cy + 14, 3.5, 5.5, "#C08A1E", 9) +
       p.poly(
         [
           [cx - 8, cy - 30],

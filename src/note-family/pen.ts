@@ -294,12 +294,19 @@ export function body(p: Pen, pal: BodyPalette, outfit = ""): string {
 }
 
 export function shadow(p: Pen, y = -175): string {
-  return p.ell(0, y, 150, 26, {
-    r: [
-      ["#3A2540", 0, 38],
-      ["#3A2540", 100, 0],
-    ],
-  });
+  return p.ell(
+    0,
+    y,
+    150,
+    26,
+    {
+      r: [
+        ["#3A2540", 0, 38],
+        ["#3A2540", 100, 0],
+      ],
+    },
+    "ch__bong",
+  );
 }
 
 export function feet(p: Pen, light: string, dark: string, dx = 62, y = -150): string {
