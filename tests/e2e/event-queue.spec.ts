@@ -34,7 +34,8 @@ async function openTab(page: Page, s: TestSession, pid: string): Promise<void> {
   await page.evaluate(async (id) => {
     const w = window as unknown as QueueWindow;
     localStorage.setItem("zq:profile", id);
-    w.SK = await import(/* @vite-ignore */ "/src/student/su-kien-app.ts");
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    w.SK = await load("/src/student/su-kien-app.ts");
     w.collector = w.SK.thuNotThuong(id);
   }, pid);
 }
