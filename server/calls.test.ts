@@ -54,6 +54,27 @@ describe("learning path from the events received", () => {
     expect(today.tasks[0].ref).toBe(`${before.package_id}/${gate.id}/${gate.bai[1].id}`);
   });
 
+  it("achievements list the catalogue with what was earned, and since keeps only the later ones", async () => {
+    const { p, get, post, event } = await setup();
+    const mark = new Date(Date.now() - 1000).toISOString();
+    await post(`/profiles/${p.id}/events`, {
+      events: [event("game_lesson_done", { ref: "rung-thu/lam-quen-phim/bai-1", accuracy: 1 })],
+    });
+    const all = (await get(`/profiles/${p.id}/achievements`)).body;
+    expect(all.badges.length).toBeGreaterThan(1);
+    const earned = all.badges.filter((b: { earned_at: unknown }) => b.earned_at !== null);
+    expect(earned.length).toBeGreaterThan(0);
+    const since = (await get(`/profiles/${p.id}/achievements?since=${encodeURIComponent(mark)}`)).body;
+    expect(since.badges).toEqual(earned);
+    const later = new Date(Date.now() + 5000).toISOString();
+    expect(
+      (await get(`/profiles/${p.id}/achievements?since=${encodeURIComponent(later)}`)).body.badges,
+    ).toEqual([]);
+    expect((await get(`/profiles/${p.id}/achievements?since=soon`)).status).toBe(400);
+    const report = (await get(`/profiles/${p.id}/report`)).body;
+    expect(report.new_badges_week.length).toBe(earned.length);
+  });
+
   it("an adult profile gets the book form", async () => {
     const { p, get } = await setup("adult");
     const map = (await get(`/profiles/${p.id}/map`)).body;

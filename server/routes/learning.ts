@@ -135,11 +135,11 @@ export function learningRoutes(ctx: ServerContext) {
     const since = sinceOf(c);
     const earned = new Map(
       (
-        db.prepare("SELECT id, earned_at FROM badges WHERE profile_id = ?").all(p.id) as {
-          id: string;
+        db.prepare("SELECT badge_id, earned_at FROM profile_badges WHERE profile_id = ?").all(p.id) as {
+          badge_id: string;
           earned_at: string;
         }[]
-      ).map((b) => [b.id, b.earned_at]),
+      ).map((b) => [b.badge_id, b.earned_at]),
     );
     const after = (at: string) => since === null || Date.parse(at) >= since;
     const badges = BADGES.map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null })).filter(
