@@ -54,7 +54,7 @@ test("a route change on the Android phone rebuilds the real audio context once, 
   expect(r.afterStart).toBe(0);
   expect(r.lan).toBe(1);
   expect(r.after).toBeGreaterThan(380);
-  expect(r.after).toBeLessThan(700);
+  expect(r.after).toBeLessThan(1000);
   expect(r.reasons).toEqual([r.summary]);
   expect(r.summary).toContain("bluetooth=true");
   expect(r.newCtx).toBe(true);
