@@ -152,14 +152,18 @@ describe("notes", () => {
     expect(m.docNhatKy()).toHaveLength(30);
     expect(m.docNhatKy()[0]).toMatchObject({ loai: "midi", chu: "nốt nhấn 60 lực 90" });
     expect(m.docNhatKy()[1].chu).toBe("nốt nhả 61 lực 0");
-    const d = m.demNot();
+    const d = m.demNot;
     expect(d.nhan).toBe(31);
     expect(d.ghi).toBe(30);
     expect(d.cuoi).toEqual({ on: true, note: 66, vel: 90, luc: 5000 });
+    // readers cannot change the counters
+    expect(() => Object.assign(d, { nhan: 0 })).toThrow(TypeError);
+    d.cuoi!.note = 1;
+    expect(m.demNot.cuoi?.note).toBe(66);
     m.datLaiDemNot();
     m.ghiNot({ on: true, note: 72, vel: 64, coNguon: false });
     expect(m.docNhatKy()).toHaveLength(31);
-    expect(m.demNot()).toMatchObject({ nhan: 32, ghi: 1, cuoi: { note: 72, coNguon: false } });
+    expect({ ...m.demNot }).toMatchObject({ nhan: 32, ghi: 1, cuoi: { note: 72, coNguon: false } });
   });
 
   it("tells subscribers of each note line and then of the counter change", () => {
@@ -196,7 +200,7 @@ describe("subscribers and clearing", () => {
     m.xoaNhatKy();
     expect(seen).toEqual([null]);
     expect(m.docNhatKy()).toEqual([]);
-    expect(m.demNot()).toEqual({ nhan: 0, ghi: 0, cuoi: null });
+    expect({ ...m.demNot }).toEqual({ nhan: 0, ghi: 0, cuoi: null });
     expect(localStorage.getItem("zq:nhat-ky")).toBeNull();
     vi.advanceTimersByTime(800);
     expect(stored()).toEqual([]);

@@ -168,10 +168,18 @@ export function docNhatKy(): LogLine[] {
   return danhSach().map((d) => ({ ...d }));
 }
 
-/** A copy of the note counters. */
-export function demNot(): NoteCounters {
-  return { nhan: dem.nhan, ghi: dem.ghi, cuoi: dem.cuoi ? { ...dem.cuoi } : null };
-}
+/** The note counters of this page, read-only: they change through `ghiNot`, `datLaiDemNot` and `xoaNhatKy`. */
+export const demNot: Readonly<NoteCounters> = Object.freeze({
+  get nhan() {
+    return dem.nhan;
+  },
+  get ghi() {
+    return dem.ghi;
+  },
+  get cuoi() {
+    return dem.cuoi ? { ...dem.cuoi } : null;
+  },
+});
 
 /** Calls `fn` with each new line, and with null when the counters change or the log is cleared. */
 export function theoDoiNhatKy(fn: NguoiNghe): () => void {
