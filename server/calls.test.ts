@@ -36,7 +36,12 @@ describe("learning path from the events received", () => {
     expect(gate.bai.map((b: { unlocked: boolean }) => b.unlocked)).toEqual([true, false]);
     const ref = `${before.package_id}/${gate.id}/${gate.bai[0].id}`;
     const sent = await post(`/profiles/${p.id}/events`, {
-      events: [event("game_lesson_done", { ref, accuracy: 0.92, seconds: 300, input: "midi" })],
+      events: [
+        event("game_lesson_done", { ref, accuracy: 0.92, seconds: 300, input: "midi" }),
+        event("time", { ref: `game/${before.package_id}/${gate.id}`, seconds: 120 }),
+        event("time", { ref: `game/${before.package_id}/${gate.id}`, seconds: 120 }),
+        event("time", { ref: `game/${before.package_id}/${gate.id}`, seconds: 60 }),
+      ],
     });
     expect(sent.status).toBe(200);
     expect(sent.body.wallet.earned).toBeGreaterThan(0);

@@ -201,10 +201,14 @@ export function bookMap(events: Ev[]): Record<string, unknown> {
   return { start_station: BOOK[0].path, stations };
 }
 
-/** Practice seconds per Vietnam date. */
+/**
+ * Practice seconds per Vietnam date, from the `time` events only: the lessons send their time
+ * as `time` events too, so the `seconds` of a finished lesson would count it twice.
+ */
 export function secondsByDay(events: Ev[]): Map<string, number> {
   const m = new Map<string, number>();
   for (const e of events) {
+    if (e.kind !== "time") continue;
     const s = Number(e.data.seconds);
     if (!Number.isFinite(s) || s <= 0) continue;
     const day = vnDate(Date.parse(e.at));
