@@ -40,11 +40,14 @@ test("a new parent signs in and gets the first profile made from the onboarding 
     page.getByText("Lưu kế hoạch và tiến độ của Minh An vào tài khoản Google của phụ huynh."),
   ).toBeVisible();
 
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
   await expect(page.locator("dialog[open]")).toContainText("Đăng nhập bằng tài khoản Google");
   await passGate(page);
   await devPrompt(page, " Foo@Example.COM ");
   await expect(page).toHaveURL(/#\/home$/);
+  // Every step on from the sign-in screen replaces its history entry.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 
   const me = await serverAccount(page, keyServer);
   expect(me.account.email).toBe("foo@example.com");
@@ -238,6 +241,10 @@ test.describe("Google's own button on the web", () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole("button", { name: "Tiếp tục với Google" })).toBeVisible();
     expect((await storedSession(page))?.access_token).toBeUndefined();
+    // The pass is remembered for two minutes: the next tap goes straight to Google's button.
+    await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
+    await expect(page.locator(".gsi-fake")).toBeVisible();
+    await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("zq:onb"))).not.toBeNull();
   });
 });

@@ -211,6 +211,7 @@ async function signInCall(ctx: Ctx, result: string | AppleResult): Promise<void>
     if (typeof result === "string") await loginWithGoogle(result);
     else await loginWithApple(result.identityToken, result.givenName, result.familyName);
   } catch (err) {
+    if (!ctx.isCurrent()) return;
     toast(messageOf(err));
     void go("#/login", { replace: true });
     return;
