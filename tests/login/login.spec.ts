@@ -310,3 +310,35 @@ test.describe("Apple in the iOS app", () => {
     });
   }
 });
+
+test.describe("Google in the phone app", () => {
+  test("signs in through the host's plugin on Android", async ({ page, keyServer }) => {
+    const email = freshEmail();
+    const idToken = await keyServer.googleToken({ email });
+    await openLogin(page, keyServer, {
+      init: fakePhoneScript("android", { google: { idToken } }),
+      storage: { "zq:onb": finishedOnboarding() },
+    });
+    await expect(page.getByRole("button", { name: "Tiếp tục với Apple" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
+    await passGate(page);
+    await expect(page).toHaveURL(/#\/home$/);
+    expect((await serverAccount(page, keyServer)).account.email).toBe(email);
+    const calls = await page.evaluate(
+      () =>
+        (window as unknown as { __social: { calls: { method: string; args: unknown }[] } }).__social.calls,
+    );
+    expect(calls.map((c) => c.method)).toEqual(["initialize", "login"]);
+    expect(calls[1].args).toEqual({ provider: "google", options: {} });
+  });
+
+  test("tells an iPhone without a Google client id that it is coming", async ({ page, keyServer }) => {
+    await openLogin(page, keyServer, { init: fakePhoneScript("ios", {}) });
+    await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
+    await passGate(page);
+    await expect(toastLine(page)).toHaveText(
+      "Đăng nhập Google trên iPhone, iPad sắp có. Bạn chờ bản cập nhật nhé!",
+    );
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
