@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { kit } from "./test-kit.ts";
 
@@ -197,5 +200,24 @@ describe("account-wide calls", () => {
     expect(forged.status).toBe(404);
     const climb = await k.call("GET", `${signed.base}..%2F..%2Fetc%2Fpasswd`, { token: t });
     expect(climb.status).toBe(404);
+    expect((await k.call("GET", `${signed.base}%E0%A4%A`)).status).toBe(404);
+  });
+});
+
+describe("signed content root", () => {
+  it("serves the content folder under a root the server handed out", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zen-content-"));
+    mkdirSync(join(dir, "game"));
+    writeFileSync(join(dir, "game", "manifest.json"), '{"ok":true}');
+    const k = kit({ ZENOVI_CONTENT: dir, ZENOVI_CONTENT_TTL: "60" });
+    const s = await k.signIn();
+    const { base } = await (await k.call("GET", "/api/v1/content/sign", { token: s.access_token })).json();
+    const res = await k.call("GET", `${base}game/manifest.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("Content-Type")).toContain("application/json");
+    expect(await res.json()).toEqual({ ok: true });
+    expect((await k.call("GET", `${base}game/missing.json`)).status).toBe(404);
+    const tampered = base.replace(/\/c\/(\d+)\./, (_m: string, n: string) => `/c/${Number(n) + 1}.`);
+    expect((await k.call("GET", `${tampered}game/manifest.json`)).status).toBe(404);
   });
 });

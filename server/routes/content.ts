@@ -87,7 +87,12 @@ export function contentRoutes(ctx: ServerContext): { api: Hono<ApiEnv>; files: H
   const root = resolve(settings.content);
   files.get("/c/:token/*", async (c) => {
     if (!tokenValid(key, c.req.param("token"))) return c.json({ detail: TEXTS.notFound }, 404);
-    const rest = decodeURIComponent(c.req.path.split("/").slice(3).join("/"));
+    let rest: string;
+    try {
+      rest = decodeURIComponent(c.req.path.split("/").slice(3).join("/"));
+    } catch {
+      return c.json({ detail: TEXTS.notFound }, 404);
+    }
     const parts = rest.split("/");
     if (
       rest === "" ||
