@@ -134,6 +134,8 @@ export function bearer(c: Context): string | null {
 export function requireAuth(db: Db): MiddlewareHandler<ApiEnv> {
   const touch = db.prepare("UPDATE devices SET last_seen = ? WHERE id = ?");
   return async (c, next) => {
+    // Several route groups share a prefix, each with this check; one look-up per request is enough.
+    if (c.get("auth")) return next();
     const token = bearer(c);
     const info = token ? lookupAccess(db, token) : null;
     if (!info) fail(401, TEXTS.unauthorized);
