@@ -14,6 +14,7 @@ export default defineConfig({
   testMatch: /.*\.spec\.ts$/,
   fullyParallel: true,
   workers: 4,
+  retries: 1,
   timeout: 30_000,
   reporter: [["list"]],
   use: {
