@@ -28,46 +28,60 @@ const polonaise = `
   B4:0.5 C#5:0.25 D5:0.25 E5:0.5 E5 D5 C#5 | B4:1.5 E5:0.5 G#4:1 |
   ${polA} E5:1 C#5:0.5 B4 A4:1 |`;
 
-// Chopin, Grande valse brillante in E-flat major Op. 18, after its main waltz tune (3/4).
-const valseB = `
-  G5:3 | Bb5:1 Ab5 G5 | C6:2 Bb5:1 | Ab5:3 | F5:1 G5 Ab5 | C6:2 Bb5:1 | G5:1 F5 Eb5 |`;
+// Chopin, Grande valse brillante in E-flat major Op. 18, its main waltz tune (3/4), twice.
+const valseA = `
+  Bb4:1 D5:0.5 Eb5:0.5 F5:1 | Bb4:1 Eb5:0.5 F5:0.5 G5:1 | Bb4:1 F5:0.5 G5:0.5 Ab5:1 |`;
 const valse = `
-  G5:3 | Bb5:1 Ab5 G5 | F5:2 G5:1 | Ab5:3 | Ab5:1 G5 F5 | Eb5:2 F5:1 | G5:3 | Bb4:3 |
-  ${valseB} Eb5:3 |
-  C6:2 D6:1 | Eb6:2 C6:1 | Bb5:2 Ab5:1 | G5:3 | Ab5:2 Bb5:1 | C6:2 Ab5:1 | G5:2 F5:1 | Eb5:3 |
-  ${valseB} Eb5:2 Bb4:1 |`;
-const valseChordsB = "Eb | Eb | Ab | Ab | Fm | Fm:2 Bb7:1 | Bb7 | Eb |";
+  ${valseA} Bb5:2 Bb5:0.5 Bb5:0.5 |
+  Bb5:1 C6:0.5 Bb5:0.5 Ab5:1 | Ab5:1 Bb5:0.5 Ab5:0.5 G5:1 | G5:1 Ab5:0.5 G5:0.5 F5:1 |
+  F5:1 G5:0.5 F5:0.5 Eb5:1 |
+  ${valseA} Bb5:1.5 Bb5:0.5 Db5:0.5 Bb5:0.5 |
+  Db5:0.5 Bb5:0.5 C6:0.5 Bb5:0.5 Ab5:1 | Cb5:0.5 Ab5:0.5 Bb5:0.5 Ab5:0.5 G5:1 |
+  Bb4:0.5 G5:0.5 Ab5:0.5 G5:0.5 F5:1 | Eb5:1 Bb4:0.5 Bb4 Bb4 Bb4 |`;
+const valseChords =
+  "Bb | Eb | Bb7 | Eb7 | Ab | Abm | Eb | Bb7:2 Eb:1 | Bb | Eb | Bb7 | Eb7 | Ab | Abm | Bb7 | Eb |";
 
 // Mozart, Eine kleine Nachtmusik K. 525, the first movement's opening (G major, 4/4).
+const k525Rocket = "A5:0.25 G5:0.25 F#5:0.5 F#5:1.5 A5:0.5 C6:0.5 F#5:0.5 |";
 const k525 = `
-  G5:1 r:0.5 D5:0.5 G5:1 r:0.5 D5:0.5 | G5:0.5 D5 G5 B5 D6:2 |
-  C6:1 r:0.5 A5:0.5 C6:1 r:0.5 A5:0.5 | C6:0.5 A5 F#5 A5 D5:2 |
-  G5:1 G5:0.75 B5:0.25 A5:0.75 G5:0.25 G5:1 | G5:0.5 F#5 F#5:0.75 A5:0.25 C6:0.75 F#5:0.25 A5:0.5 G5 |
-  G5:1 G5:0.75 B5:0.25 A5:0.75 G5:0.25 G5:1 | G5:0.5 F#5 F#5:0.75 A5:0.25 C6:0.75 F#5:0.25 A5:0.5 G5 |
-  G5:0.5 D5 E5 F#5 G5 A5 B5 C6 | D6:1 B5 G5 r |
-  E5:0.5 F#5 G5 A5 B5 C6 D6 E6 | D6:1 C6:0.5 B5 A5:1 r:1 |
-  G5:1 r:0.5 D5:0.5 G5:1 r:0.5 D5:0.5 | G5:0.5 D5 G5 B5 D6:2 |
-  C6:0.5 A5 F#5 A5 D5 F#5 A5 C6 | B5:1 G5 G5 r |`;
+  G5:1 r:0.5 D5:0.5 G5:1 r:0.5 D5:0.5 | G5:0.5 D5 G5 B5 D6:1 r:1 |
+  C6:1 r:0.5 A5:0.5 C6:1 r:0.5 A5:0.5 | C6:0.5 A5 F#5 A5 D5:1 r:1 |
+  G5:0.5 r:0.5 G5:1.5 B5:0.5 A5 G5 | ${k525Rocket}
+  A5:0.5 G5:0.5 G5:1.5 B5:0.5 A5 G5 | ${k525Rocket}
+  G5:0.5 G5 F#5 E5:0.25 F#5 G5:0.5 G5 A5 G5:0.25 A5 | B5:0.5 B5 C6 B5:0.25 C6 D6:1 r:1 |
+  D5:2 E5:2 | C5:1 C5 B4 B4 | A4:1 A4 G4:0.5 F#4 E4 F#4 | G4:0.5 r A4 r B4 r:1.5 |
+  D5:0.5 C5 C5 C5 C5 B4 B4 B4 | B4:0.5 A4 A4 A4 G4 F#4 E4 F#4 |`;
 
-// Mozart, Rondo alla turca from the Sonata K. 331 (A minor, 2/4), played twice.
+// Mozart, Rondo alla turca from the Sonata K. 331 (A minor, 2/4): the theme twice, its middle
+// strain and the theme's return, the pick-up of the theme closing the loop.
 const turcaA = `
-  B4:0.25 A4 G#4 A4 C5:1 | D5:0.25 C5 B4 C5 E5:1 | F5:0.25 E5 D#5 E5 B5 A5 G#5 A5 |
-  B5:0.25 A5 G#5 A5 C6:1 |`;
+  C5:0.5 r:0.5 D5:0.25 C5 B4 C5 | E5:0.5 r:0.5 F5:0.25 E5 D#5 E5 | B5:0.25 A5 G#5 A5 B5 A5 G#5 A5 |`;
+const turcaA1 = `${turcaA}
+  C6:1 A5:0.5 C6:0.5 | B5:0.5 A5 G5 A5 | B5:0.5 A5 G5 A5 | B5:0.5 A5 G5 F#5 |`;
+const turcaB = `
+  G5:0.5 G5 A5:0.25 G5 F5 E5 | D5:1 E5:0.5 F5:0.5 | G5:0.5 G5 A5:0.25 G5 F5 E5 | D5:1 C5:0.5 D5:0.5 |
+  E5:0.5 E5 F5:0.25 E5 D5 C5 | B4:1 C5:0.5 D5:0.5 | E5:0.5 E5 F5:0.25 E5 D5 C5 | B4:1 B4:0.25 A4 G#4 A4 |`;
+const turcaEnd = `${turcaA}
+  C6:0.5 r:0.5 A5:0.5 B5:0.5 | C6:0.5 B5 A5 G#5 | A5:0.5 E5 F5 D5 | C5:1 B4:0.75 A4:0.125 B4:0.125 |
+  A4:1 B4:0.25 A4 G#4 A4 |`;
 const turca = `
-  ${turcaA} A5:0.5 C6 B5 A5 | G5:0.5 A5 B5 A5 | G5:0.5 A5 B5 A5 | G5:0.5 F#5 E5:1 |
-  ${turcaA} A5:0.5 C6 B5 A5 | G#5:0.5 A5 B5 E5 | A5:0.5 C6 B5 G#5 | A5:2 |`;
-const turcaChords =
-  "Am | Am | Am | E:1 Am:1 | Am | Em | Am | B7:1 E:1 | Am | Am | Am | E:1 Am:1 | Am | E | Am:1 E:1 | Am |";
+  ${turcaA1} E5:1 B4:0.25 A4 G#4 A4 |
+  ${turcaA1} E5:1 E5:0.5 F5:0.5 |
+  ${turcaB} ${turcaEnd}`;
+const turcaChordsA = "Am | Am | Am | Am | Em | Em | Em:1 B7:1 | E |";
+const turcaChords = `${turcaChordsA} ${turcaChordsA} C | G | C | G | Am | E | Am | E |
+  Am | Am | Am | F | Am:1 G#dim7:1 | Am:1 Dm:1 | Am:1 E:1 | Am |`;
 
-// Chopin, Nocturne in E-flat major Op. 9 No. 2, its opening melody (12/8, lengths in eighths).
-const nocA =
-  "G5:2 F5:1 G5:2 F5:1 Eb5:3 Bb4:3 | G5:2 C5:1 C6:2 G5:1 Bb5:3 Ab5:3 | G5:3 F5:2 G5:1 D5:3 Eb5:2 C5:1 |";
+// Chopin, Nocturne in E-flat major Op. 9 No. 2, its first eight bars at the marked Andante
+// (12/8, eighth = 132; lengths in eighths), the pick-up closing the loop.
 const nocturne = `
-  ${nocA} Bb4:3 D5:1 Eb5:1 F5:1 G5:2 Ab5:1 F5:3 |
-  ${nocA} F5:3 D5:3 Eb5:6 |
-  F5:2 G5:1 Ab5:3 G5:2 F5:1 Eb5:3 | D5:2 Eb5:1 F5:3 Bb4:6 |
-  G5:2 F5:1 G5:2 F5:1 Eb5:3 Bb4:3 | C5:3 D5:3 Eb5:3 Bb4:3 |`;
-const nocChordsA = "Eb | Cm:6 Ab:6 | Eb:6 Cm:6 |";
+  G5:4 F5:1 G5:1 F5:3 Eb5:2 Bb4:1 | G5:2 C5:1 C6:2 G5:1 Bb5:3 Ab5:2 G5:1 |
+  F5:3 G5:2 D5:1 Eb5:3 C5:3 | Bb4:1 D6:1 C6:1 Bb5:0.5 Ab5 G5 Ab5 C5 D5 Eb5:3 r:2 Bb4:1 |
+  G5:3 F5:0.5 G5 F5 E5 F5 G5 F5:1 Eb5:2.5 F5:0.5 Eb5 D5 Eb5 F5 |
+  G5:0.5 B4 C5 Db5 C5 F5 E5 Ab5 G5 Db6 C6 G5 Bb5:3 Ab5:2 G5:1 |
+  F5:3 G5:1 G5:1 D5:1 Eb5:3 C5:3 | Bb4:1 D6:1 C6:1 Bb5:0.5 Ab5 G5 Ab5 C5 D5 Eb5:3 r:2 Bb4:1 |`;
+const nocChords = `Eb:3 Abm:3 Eb:6 | C7:6 Fm:6 | Bb7:3 G7:3 Cm:3 Adim7:3 | Bb7:6 Eb:6 |
+  Eb:3 Abm:3 Eb:6 | C7:6 Fm:6 | Bb7:3 G7:3 Cm:3 Adim7:3 | Bb7:6 Eb:6 |`;
 
 export const ARRANGEMENTS: Arrangement[] = [
   {
@@ -106,10 +120,10 @@ export const ARRANGEMENTS: Arrangement[] = [
     unit: 1,
     bar: 3,
     bars: 32,
-    chords: `Eb | Eb | Bb7 | Bb7 | Bb7 | Bb7 | Eb | Eb | ${valseChordsB}
-      Ab | Ab | Eb | Eb | Fm | Fm | Bb7 | Eb | ${valseChordsB}`,
+    chords: twice(valseChords),
     parts: [
-      { kind: "melody", program: 73, vel: 74, notes: valse, pan: 72 },
+      { kind: "melody", program: 73, vel: 74, notes: twice(valse), pan: 72 },
+      { kind: "melody", program: 71, vel: 48, notes: `${rest(48)} ${valse}`, shift: -12, pan: 56 },
       { kind: "waltz", program: 45, vel: 58, pan: 56 },
       { kind: "pad", program: 49, vel: 34, pan: 64 },
     ],
@@ -120,7 +134,8 @@ export const ARRANGEMENTS: Arrangement[] = [
     unit: 1,
     bar: 4,
     bars: 16,
-    chords: `G | G | D7 | D7 | G | D7 | G | D7 | G:2 D7:2 | G | C | D7 | G | G | D7 | G |`,
+    chords: `G | G | D7 | D7 | G | D7 | G | D7 | G:2 D7:2 | G |
+      G:2 C:2 | Am:2 G:2 | D7:2 C:1 D7:1 | G | D7:2 G:2 | D7 |`,
     parts: [
       { kind: "melody", program: 48, vel: 72, notes: k525, pan: 70 },
       { kind: "melody", program: 73, vel: 44, notes: k525, pan: 84 },
@@ -134,10 +149,17 @@ export const ARRANGEMENTS: Arrangement[] = [
     unit: 1,
     bar: 2,
     bars: 32,
-    chords: twice(turcaChords),
+    chords: turcaChords,
     parts: [
-      { kind: "melody", program: 73, vel: 70, notes: `${turca} ${rest(32)}`, pan: 72 },
-      { kind: "melody", program: 71, vel: 70, notes: `${rest(32)} ${turca}`, pan: 58 },
+      { kind: "melody", program: 73, vel: 70, notes: turca, pan: 72 },
+      {
+        kind: "melody",
+        program: 71,
+        vel: 46,
+        notes: `${rest(16)} ${turcaA1} E5:1 r:1 | ${turcaB} ${rest(16)}`,
+        shift: -12,
+        pan: 58,
+      },
       { kind: "pulse", program: 45, vel: 50, pan: 64 },
       { kind: "pad", program: 49, vel: 30, pan: 64 },
     ],
@@ -147,8 +169,8 @@ export const ARRANGEMENTS: Arrangement[] = [
     L: 43.636372,
     unit: 0.5,
     bar: 12,
-    bars: 12,
-    chords: `${nocChordsA} Bb:6 Bb7:6 | ${nocChordsA} Bb7:6 Eb:6 | Fm:6 Cm:6 | Bb7 | Eb | Ab:6 Bb7:6 |`,
+    bars: 8,
+    chords: nocChords,
     parts: [
       { kind: "melody", program: 71, vel: 74, notes: nocturne, pan: 70 },
       { kind: "arpeggio", program: 46, vel: 52, pan: 56 },

@@ -24,7 +24,7 @@ const OUT = join(ROOT, "public/assets/audio/nhac-nen");
 const RATE = 44100;
 /** Material before and after the loop, seconds. */
 const DEM = 0.5;
-/** Integrated loudness every track is brought to, LUFS, unless a peak forces all lower. */
+/** Integrated loudness every track is brought to, LUFS. */
 const TARGET_LUFS = -20;
 /** Highest true peak allowed after the gain, dBTP. */
 const PEAK_LIMIT = -1.5;
@@ -128,10 +128,12 @@ function main(): void {
       ]);
       return { a, cut, loud: measure(cut) };
     });
-    // one common loudness, lowered for all when a track's peak would pass the limit
-    const target = Math.min(TARGET_LUFS, ...cuts.map((c) => PEAK_LIMIT - (c.loud.tp - c.loud.i)));
+    // one loudness for all, so that a track made alone still matches the others
+    const target = TARGET_LUFS;
     for (const c of cuts) {
       const gain = target - c.loud.i;
+      if (c.loud.tp + gain > PEAK_LIMIT)
+        throw new Error(`${c.a.id}: its peak would reach ${(c.loud.tp + gain).toFixed(1)} dBTP`);
       const mp3 = join(OUT, `${c.a.id}.mp3`);
       run("ffmpeg", [
         "-hide_banner",
