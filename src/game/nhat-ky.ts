@@ -136,7 +136,7 @@ export function ghi(loai: LoaiDong | string, chu: unknown, giaTri?: unknown): vo
     list.push(line);
     if (list.length > GIU_TOI_DA) list.splice(0, list.length - TOI_DA);
     henLuuLai();
-    bao(line);
+    bao({ ...line });
   } catch {
     // the log never stands in the way of what it records
   }
