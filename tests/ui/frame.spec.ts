@@ -25,7 +25,8 @@ async function open(page: Page, { web = true, store = true } = {}): Promise<void
           JSON.stringify({ thang: "2026-12", bac: 2, diem_mua: 550, nguong_ke: 800 }),
         );
       }
-      (window as unknown as { U: UiModule }).U = await import(/* @vite-ignore */ "/src/student/ui.ts");
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      (window as unknown as { U: UiModule }).U = await load("/src/student/ui.ts");
     },
     { web, store },
   );
