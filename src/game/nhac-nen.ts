@@ -265,6 +265,11 @@ export function phatNen(nhom: NhomNhac | null | string | undefined): void {
   capNhatNgay();
 }
 
+/** The group asked for last ("dan-dat", "loi-thoai") or null for silence. */
+export function nhomDangMuon(): NhomNhac | null {
+  return muon;
+}
+
 /** Lowers the music under a voice line (true) and brings it back (false). */
 export function haNen(bat: boolean): void {
   ha = bat === true;
