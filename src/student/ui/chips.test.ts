@@ -184,6 +184,15 @@ describe("kept chip sets", () => {
     expect(dan.hidden).toBe(true);
   });
 
+  it("keeps a set that is not in the page yet when MIDI starts, with a piano already in use", () => {
+    const c = chipsTren();
+    midi.started = true;
+    midi.inUse = "usb-1";
+    dispatchEvent(new Event("zq:midi-khoi-dong"));
+    expect(soChipDangKy()).toBe(1);
+    expect(c.querySelector<HTMLElement>(".chip--midi")!.hidden).toBe(false);
+  });
+
   it("unsubscribes at a MIDI change once it has left the page", () => {
     midi.started = true;
     const c = chipsTren();

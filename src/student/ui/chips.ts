@@ -99,7 +99,8 @@ function theoDoiDan(el: HTMLElement, dan: HTMLElement, so: number): void {
     removeEventListener("zq:midi-khoi-dong", batDau);
     if (boMidi) return;
     boMidi = theoDoiMidi(capNhat);
-    capNhat();
+    // The manager's start is no change of piano: a set not yet in the page stays kept.
+    dan.hidden = !trangThaiMidi().dangDung;
   };
   rec.huy = () => {
     boMidi?.();
