@@ -171,10 +171,15 @@ test.describe("Google's identity script", () => {
 });
 
 test.describe("the splash", () => {
-  test("shows once per browser session with the waiting indicator, and is gone after 6 s", async ({
+  test("shows once per browser session with the waiting indicator, and a failed start loses it after 6 s", async ({
     page,
     context,
   }) => {
+    // The app module fails to load, so only the page's own safety removal can take the splash away.
+    await context.route(
+      (url) => APP_MODULE.test(url.pathname),
+      (r) => r.abort(),
+    );
     // Time stands still from before the page loads, so the 6 s are counted exactly.
     await page.clock.install({ time: 1_000_000 });
     await page.clock.pauseAt(1_000_010);

@@ -1,0 +1,163 @@
+// Start-up of the app module: the address it opens, the web view it refuses, route failures,
+// an expired session and the guiding music.
+import { expect, type Page, test } from "@playwright/test";
+import { IDENTITY } from "./app-start.ts";
+import { harnessUrl, signInApi, storeSession, type TestSession } from "./helpers.ts";
+
+type RouterModule = typeof import("../../src/student/router");
+type ApiModule = typeof import("../../src/student/api");
+
+const EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại";
+
+/** Puts a session record in place before any page script runs. */
+async function withSession(page: Page, s: TestSession): Promise<void> {
+  await page.addInitScript((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.route(IDENTITY, (r) => r.abort());
+});
+
+test.describe("the address the app opens", () => {
+  test("without a fragment: the welcome screen signed out", async ({ page }) => {
+    await page.goto("/app.html?dev=1");
+    await expect(page).toHaveURL(/app\.html\?dev=1#\/welcome$/);
+  });
+
+  test("without a fragment, or on sign-in with a session: home", async ({ page, request }) => {
+    await withSession(page, await signInApi(request));
+    await page.goto("/app.html?dev=1");
+    await expect(page).toHaveURL(/#\/home$/);
+    // a new load each time: a change of fragment alone does not start the app again
+    await page.goto("about:blank");
+    await page.goto("/app.html?dev=1#/login");
+    await expect(page).toHaveURL(/#\/home$/);
+    // a deeper address is the visitor's own choice and stays
+    await page.goto("about:blank");
+    await page.goto("/app.html?dev=1#/onb/who");
+    await page.waitForFunction(() => document.documentElement.classList.contains("is-web"));
+    expect(new URL(page.url()).hash).toBe("#/onb/who");
+  });
+});
+
+test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { AudioWorkletNode?: unknown }).AudioWorkletNode;
+    const w = window as { zqSplashGone?: number };
+    let seen = false;
+    new MutationObserver(() => {
+      const el = document.getElementById("man-chao");
+      if (el) seen = true;
+      if (seen && w.zqSplashGone === undefined && (!el || el.classList.contains("is-an"))) {
+        w.zqSplashGone = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto("/app.html?dev=1#/welcome");
+  await expect(page.getByText("Cần cập nhật Android System WebView/Chrome để dùng Zenovi")).toBeVisible();
+  await expect(
+    page.getByText("Hãy cập nhật trình duyệt Chrome lên phiên bản mới nhất rồi mở lại trang này."),
+  ).toBeVisible();
+  await page.waitForFunction(() => (window as { zqSplashGone?: number }).zqSplashGone !== undefined);
+  const gone = await page.evaluate(() => (window as { zqSplashGone?: number }).zqSplashGone ?? 0);
+  expect(gone).toBeGreaterThanOrEqual(1200);
+  expect(await page.evaluate(() => typeof (window as { zqBack?: unknown }).zqBack)).toBe("undefined");
+});
+
+test.describe("render failures", () => {
+  /** Opens the module harness on `hash` with two failing screens registered before start-up. */
+  async function openFailing(page: Page, s: TestSession, hash: string) {
+    await page.goto(`${harnessUrl()}${hash}`);
+    await storeSession(page, s);
+    await page.evaluate(async () => {
+      const path = "/src/student/router.ts";
+      const r: RouterModule = await import(/* @vite-ignore */ path);
+      (window as { zqTries?: number }).zqTries = 0;
+      r.route("tac-pham", () => {
+        (window as { zqTries?: number }).zqTries! += 1;
+        throw new Error("hỏng");
+      });
+      r.route("onb", () => {
+        throw new Error("hỏng");
+      });
+      const main = "/src/student/main.ts";
+      await import(/* @vite-ignore */ main);
+    });
+  }
+
+  test("on a loading route: the error screen with the rail on kho, and Thử lại renders again", async ({
+    page,
+    request,
+  }) => {
+    await openFailing(page, await signInApi(request), "#/tac-pham/x");
+    await expect(page.getByRole("heading", { name: "Chưa mở được" })).toBeVisible();
+    await expect(page.getByText("Có lỗi xảy ra, vui lòng thử lại")).toBeVisible();
+    await expect(page.locator('.rail [aria-current="page"]')).toHaveAttribute("href", "#/kho");
+    await page.getByRole("button", { name: "Thử lại" }).click();
+    await expect.poll(() => page.evaluate(() => (window as { zqTries?: number }).zqTries)).toBe(2);
+    await expect(page.getByRole("heading", { name: "Chưa mở được" })).toBeVisible();
+  });
+
+  test("on a light route: only a toast", async ({ page, request }) => {
+    await openFailing(page, await signInApi(request), "#/onb/who");
+    await expect(page.getByText("Có lỗi xảy ra, vui lòng thử lại")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Thử lại" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Chưa mở được" })).toHaveCount(0);
+  });
+});
+
+test("a refused refresh ends on the welcome screen with the expired-session toast", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  await page.goto(`${harnessUrl()}#/onb/who`);
+  await storeSession(page, { ...s, access_token: "het-han", refresh_token: "da-dung" });
+  await page.evaluate(async () => {
+    const main = "/src/student/main.ts";
+    await import(/* @vite-ignore */ main);
+    const path = "/src/student/api.ts";
+    const api: ApiModule = await import(/* @vite-ignore */ path);
+    await api.request("/me").catch(() => null);
+  });
+  await expect(page).toHaveURL(/#\/welcome$/);
+  await expect(page.getByText(EXPIRED)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("zq:auth"))).toBeNull();
+});
+
+test("the guiding music follows the route, also when the app moves without an address event", async ({
+  page,
+}) => {
+  await page.goto(`${harnessUrl()}#/plan`);
+  await page.evaluate(async () => {
+    const path = "/src/student/router.ts";
+    const r: RouterModule = await import(/* @vite-ignore */ path);
+    for (const name of ["plan", "onb", "placement"]) r.route(name, () => undefined);
+    const main = "/src/student/main.ts";
+    await import(/* @vite-ignore */ main);
+  });
+  const wanted = () =>
+    page.evaluate(async () => {
+      const path = "/src/game/nhac-nen.ts";
+      const m: typeof import("../../src/game/nhac-nen") = await import(/* @vite-ignore */ path);
+      return m.nhomDangMuon();
+    });
+  await expect.poll(wanted).toBe("dan-dat");
+  await page.evaluate(() => {
+    location.hash = "#/login";
+  });
+  await expect(page).toHaveURL(/#\/login$/);
+  expect(await wanted()).toBe("dan-dat");
+  await page.evaluate(async () => {
+    const path = "/src/student/router.ts";
+    const r: RouterModule = await import(/* @vite-ignore */ path);
+    await r.go("#/placement");
+  });
+  await expect.poll(wanted).toBe(null);
+  await page.evaluate(() => {
+    location.hash = "#/onb/who";
+  });
+  await expect.poll(wanted).toBe("dan-dat");
+});
