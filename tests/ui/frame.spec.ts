@@ -240,7 +240,7 @@ test.describe("marquee text", () => {
   });
 });
 
-test("every Vietnamese letter is drawn by the title font's own family", async ({ page }) => {
+test("every Vietnamese letter is drawn by the title fonts' own families", async ({ page }) => {
   await open(page);
   const missing = await page.evaluate(async () => {
     const tones = ["", "\u0300", "\u0301", "\u0309", "\u0303", "\u0323"];
@@ -248,15 +248,26 @@ test("every Vietnamese letter is drawn by the title font's own family", async ({
     for (const v of "aăâeêioôơuưy") for (const t of tones) letters.push((v + t).normalize("NFC"));
     for (const c of "bcdđghklmnpqrstvx") letters.push(c);
     const all = letters.flatMap((c) => [c, c.toUpperCase()]);
+    const vietnamese = all.filter((c) =>
+      /[\u0102\u0103\u0110\u0111\u0128\u0129\u0168\u0169\u01A0\u01A1\u01AF\u01B0\u1EA0-\u1EF9]/.test(c),
+    );
+    await document.fonts.load('40px "Zenovi Vi"', all.join(""));
     await document.fonts.load('40px "Lilita One"', all.join(""));
-    // A letter the family lacks falls through to the next font, so it measures differently
-    // behind two unlike fallbacks; one the family draws measures the same.
+    // A letter a stack lacks falls through to the next font, so it measures differently behind
+    // two unlike fallbacks; one the stack draws measures the same.
     const ctx = document.createElement("canvas").getContext("2d")!;
-    const width = (ch: string, fallback: string) => {
-      ctx.font = `40px "Lilita One", ${fallback}`;
+    const width = (ch: string, stack: string, fallback: string) => {
+      ctx.font = `40px ${stack}, ${fallback}`;
       return ctx.measureText(ch).width;
     };
-    return all.filter((ch) => width(ch, "monospace") !== width(ch, "serif"));
+    const lacks = (stack: string, list: string[]) =>
+      list.filter((ch) => width(ch, stack, "monospace") !== width(ch, stack, "serif"));
+    return {
+      count: vietnamese.length,
+      app: lacks('"Zenovi Vi", "Lilita One"', all),
+      composed: lacks('"Zenovi Vi"', vietnamese),
+      lilitaAlone: lacks('"Lilita One"', all),
+    };
   });
-  expect(missing).toEqual([]);
+  expect(missing).toEqual({ count: 102, app: [], composed: [], lilitaAlone: [] });
 });
