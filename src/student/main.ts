@@ -160,14 +160,10 @@ async function main(): Promise<void> {
 
   setTimeout(() => void guiHangDoi().catch(() => undefined), TIMING.guiDau);
 
-  let hienLai: ReturnType<typeof setTimeout>[] = [];
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState !== "visible") return;
-    for (const t of hienLai) clearTimeout(t);
-    hienLai = [
-      setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap),
-      setTimeout(() => void guiHangDoi().catch(() => undefined), TIMING.guiKhiHien),
-    ];
+    setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap);
+    setTimeout(() => void guiHangDoi().catch(() => undefined), TIMING.guiKhiHien);
   });
 }
 

@@ -161,3 +161,74 @@ test("the guiding music follows the route, also when the app moves without an ad
   });
   await expect.poll(wanted).toBe("dan-dat");
 });
+
+test.describe("a tap on a practice reminder in the phone app", () => {
+  /** A phone host whose notification plugin lets the test tap a reminder. */
+  async function phone(page: Page) {
+    await page.addInitScript(() => {
+      const taps: ((e: unknown) => void)[] = [];
+      (window as unknown as { ZenoviNative: unknown }).ZenoviNative = {
+        platform: "android",
+        plugins: {
+          LocalNotifications: {
+            getPending: async () => ({ notifications: [] }),
+            cancel: async () => undefined,
+            addListener: async (event: string, cb: (e: unknown) => void) => {
+              if (event === "localNotificationActionPerformed") taps.push(cb);
+              return { remove() {} };
+            },
+          },
+        },
+      };
+      (window as unknown as { zqTap: (extra: unknown) => void }).zqTap = (extra) => {
+        for (const cb of taps) cb({ notification: { extra } });
+      };
+    });
+  }
+
+  async function start(page: Page, hash: string) {
+    await page.goto(`${harnessUrl()}${hash}`);
+    await page.evaluate(async () => {
+      const path = "/src/student/router.ts";
+      const r: RouterModule = await import(/* @vite-ignore */ path);
+      for (const name of ["home", "report", "map", "welcome"]) r.route(name, () => undefined);
+      const main = "/src/student/main.ts";
+      await import(/* @vite-ignore */ main);
+    });
+    // start-up waits up to 0.8 s for a downloaded build before the router runs
+    await page.waitForFunction(() => typeof (window as { zqBack?: unknown }).zqBack === "function");
+  }
+
+  test("signed in: the reminder's profile becomes current, then its route opens", async ({
+    page,
+    request,
+  }) => {
+    await phone(page);
+    await withSession(page, await signInApi(request));
+    await start(page, "#/map");
+    await page.evaluate(() =>
+      (window as unknown as { zqTap: (x: unknown) => void }).zqTap({
+        zq: 1,
+        route: "#/report",
+        profile: "p-7",
+      }),
+    );
+    await expect(page).toHaveURL(/#\/report$/);
+    expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toContain("p-7");
+  });
+
+  test("signed out: the tap changes nothing", async ({ page }) => {
+    await phone(page);
+    await start(page, "#/welcome");
+    await page.evaluate(() =>
+      (window as unknown as { zqTap: (x: unknown) => void }).zqTap({
+        zq: 1,
+        route: "#/home",
+        profile: "p-7",
+      }),
+    );
+    await page.waitForTimeout(200);
+    await expect(page).toHaveURL(/#\/welcome$/);
+    expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toBeNull();
+  });
+});
