@@ -15,6 +15,8 @@ export type { Attrs, Child } from "./ui/h.ts";
 export { h, safeHref } from "./ui/h.ts";
 export { ICONS, icon } from "./ui/icons.ts";
 export { CHU_KY_DON, chuChay, taoDonChay } from "./ui/marquee.ts";
+export type { MascotOptions } from "./ui/mascot.ts";
+export { mascot } from "./ui/mascot.ts";
 export type { OptionItem, OptionListElement, OptionSettings } from "./ui/options.ts";
 export { optionList } from "./ui/options.ts";
 export type { RailRoute } from "./ui/rail.ts";
