@@ -1,55 +1,12 @@
 // App page start-up in headless Chromium: the time from navigation start to the request of the app
 // module, and the bytes the page transfers before that request. Each run is a fresh browser
 // context (empty cache, new session, so the splash shows as on a first open).
-import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { APP_MODULE, IDENTITY } from "../tests/e2e/app-start.ts";
+import { freePort, median, startServer } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const child = spawn("node", ["--import", "tsx", "server/main.ts"], {
-    cwd: ROOT,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ZENOVI_DIST: process.env.ZENOVI_DIST ?? "./dist",
-      ZENOVI_DATA: ":memory:",
-    },
-  });
-  const until = Date.now() + 20_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/app.html`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error("the server did not answer within 20 s");
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
   const executablePath = findChromium();
