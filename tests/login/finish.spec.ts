@@ -8,6 +8,7 @@ import {
   freshEmail,
   type KeyServer,
   openLogin,
+  PAGE_KIND,
   passGate,
   serverAccount,
   serverCounts,
@@ -143,13 +144,22 @@ test("the error screen signs out behind the gate, asked every time", async ({ pa
   expect(local).toEqual([null, null, null]);
 });
 
-test("a session that ends while finishing brings back the sign-in screen", async ({ page, keyServer }) => {
+test("a session that ends while finishing shows no error screen", async ({ page, keyServer }) => {
   const parent = await signedParent(page.request, keyServer);
   await page.route(/\/api\/v1\/(me|auth\/refresh)$/, (r) =>
     r.fulfill({ status: 401, json: { detail: "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại" } }),
   );
   await openLogin(page, keyServer, { query: "dev=1", storage: { "zq:auth": parent.session } });
-  await expect(page.getByRole("button", { name: "Tiếp tục với Google" })).toBeVisible();
-  await expect(page).toHaveURL(/#\/login$/);
+  if (PAGE_KIND === "app") {
+    // The app's own handler of an ended session takes the parent to the welcome screen.
+    await expect(page.locator(".toast.is-on")).toHaveText(
+      "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại",
+    );
+    await expect(page).toHaveURL(/#\/welcome$/);
+  } else {
+    await expect(page.getByRole("button", { name: "Tiếp tục với Google" })).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+  }
   await expect(page.getByRole("heading", { name: "Chưa mở được tài khoản" })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("zq:auth"))).toBeNull();
 });

@@ -3,8 +3,9 @@
  * for the run (Google's and Apple's identity tokens are signed with it here), identity tokens,
  * the page opened the way a parent opens it, and the parent gate and development prompt answered.
  *
- * The page is the app page (`app.html`) when ZENOVI_LOGIN_PAGE=app; otherwise the module harness
- * of Vite's development server, which loads the sign-in screen and starts the router itself.
+ * The page is the app page (`app.html`), or with ZENOVI_LOGIN_PAGE=harness the module harness of
+ * Vite's development server, which loads only the sign-in screen and starts the router itself
+ * (the screens it leads to are stand-ins there that show their route).
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -15,7 +16,7 @@ import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
 import { FAKE_GOOGLE_SCRIPT } from "../fakes/google-id.ts";
 import { DEV_ORIGIN } from "../ports.ts";
 
-export const PAGE_KIND: "app" | "harness" = process.env.ZENOVI_LOGIN_PAGE === "app" ? "app" : "harness";
+export const PAGE_KIND: "app" | "harness" = process.env.ZENOVI_LOGIN_PAGE === "harness" ? "harness" : "app";
 
 export const GOOGLE_AUDIENCE = "zenovi-web-test";
 export const APPLE_AUDIENCE = "vn.zenovi.test";
@@ -143,7 +144,18 @@ export async function openLogin(page: Page, server: KeyServer, opts: OpenOptions
   if (!query.includes("dev=1") && !init) await page.addInitScript({ content: FAKE_GOOGLE_SCRIPT });
 
   if (PAGE_KIND === "app") {
-    await page.goto(`${server.origin}/app.html${query ? `?${query}` : ""}#/login`);
+    const page0 = `${server.origin}/app.html${query ? `?${query}` : ""}`;
+    if (!("zq:auth" in storage)) {
+      await page.goto(`${page0}#/login`);
+      return;
+    }
+    // With a session the start-up itself sends #/login home; a signed-in parent reaches the
+    // sign-in screen from inside the app (after a profile's placement), so go there that way.
+    await page.goto(page0);
+    await page.waitForFunction(() => location.hash !== "");
+    await page.evaluate(() => {
+      location.hash = "#/login";
+    });
     return;
   }
   const q = `api=${encodeURIComponent(server.origin)}${query ? `&${query}` : ""}`;
