@@ -7,7 +7,7 @@
  * Vite's development server, which loads only the sign-in screen and starts the router itself
  * (the screens it leads to are stand-ins there that show their route).
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,13 +46,13 @@ async function sign(key: Key, kid: string, iss: string, aud: string, claims: JWT
 }
 
 /** Starts the course server with the run's key set; resolves once it listens. */
-async function startServer(jwksFile: string): Promise<{ child: ChildProcess; origin: string }> {
+async function startServer(jwksFile: string, dist: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: process.cwd(),
     env: {
       ...process.env,
       PORT: "0",
-      ZENOVI_DIST: process.env.ZENOVI_DIST ?? "./dist",
+      ZENOVI_DIST: dist,
       ZENOVI_DATA: ":memory:",
       ZENOVI_TEST: "1",
       ZENOVI_DEV_SIGNIN: "1",
@@ -81,17 +81,40 @@ async function startServer(jwksFile: string): Promise<{ child: ChildProcess; ori
   return { child, origin };
 }
 
-export const test = base.extend<object, { keyServer: KeyServer }>({
+/** Builds the pages with these build settings into a folder of the run's own. */
+function buildPages(env: Record<string, string>, outDir: string): void {
+  const res = spawnSync(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--bypass-lock", "--outDir", outDir, "--emptyOutDir"],
+    {
+      cwd: process.cwd(),
+      env: { ...process.env, ...env },
+      encoding: "utf8",
+    },
+  );
+  if (res.status !== 0) throw new Error(`build failed: ${res.stdout}${res.stderr}`);
+}
+
+export const test = base.extend<
+  object,
+  { keyServer: KeyServer; buildSettings: Record<string, string> | null }
+>({
+  /** Build settings of pages made for this file alone (null: the pages of ZENOVI_DIST). */
+  buildSettings: [null, { scope: "worker", option: true }],
   keyServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
+    async ({ buildSettings }, use) => {
       const dir = mkdtempSync(join(tmpdir(), "zen-signin-keys-"));
+      let dist = process.env.ZENOVI_DIST ?? "./dist";
+      if (buildSettings) {
+        dist = join(dir, "dist");
+        buildPages(buildSettings, dist);
+      }
       const trusted = await generateKeyPair("RS256", { extractable: true });
       const stranger = await generateKeyPair("RS256");
       const jwk = { ...(await exportJWK(trusted.publicKey)), kid: "test-1", alg: "RS256", use: "sig" };
       const file = join(dir, "jwks.json");
       writeFileSync(file, JSON.stringify({ keys: [jwk] }));
-      const { child, origin } = await startServer(file);
+      const { child, origin } = await startServer(file, dist);
       await use({
         origin,
         strangerKey: stranger.privateKey,
@@ -122,6 +145,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>;
   /** Script text run before the page's own scripts (a fake phone host, say). */
   init?: string;
+  /** What Apple's sign-in script address answers with (by default it fails to load). */
+  appleScript?: string;
 }
 
 /**
@@ -129,11 +154,15 @@ export interface OpenOptions {
  * address answers with it, and it is put in place first for pages that do not load it.
  */
 export async function openLogin(page: Page, server: KeyServer, opts: OpenOptions = {}): Promise<void> {
-  const { query = "", storage = {}, init } = opts;
+  const { query = "", storage = {}, init, appleScript } = opts;
   await page.route("https://accounts.google.com/**", (r) =>
     r.fulfill({ status: 200, contentType: "text/javascript", body: FAKE_GOOGLE_SCRIPT }),
   );
-  await page.route(/appleid\.cdn-apple\.com/, (r) => r.abort());
+  await page.route(/appleid\.cdn-apple\.com/, (r) =>
+    appleScript === undefined
+      ? r.abort()
+      : r.fulfill({ status: 200, contentType: "text/javascript", body: appleScript }),
+  );
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
