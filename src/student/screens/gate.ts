@@ -23,7 +23,7 @@ import {
 import { cancelAll } from "../nhac-tap.ts";
 import { go, type RouteContext, route, signedIn } from "../router.ts";
 import { currentProfileId, type OnboardingRecord, onboarding, reset } from "../store.ts";
-import { CONG_NHO_MS, familyChar, h, icon, loading, parentGate, screen, toast, tone } from "../ui.ts";
+import { CONG_NHO_MS, familyChar, h, icon, loading, mascot, parentGate, screen, toast } from "../ui.ts";
 import { luuDanMidi, profileFields, trackOf, voice } from "./onboarding.ts";
 
 export const TEXTS = {
@@ -237,14 +237,6 @@ async function runProvider(ctx: Ctx, pending: Promise<string | AppleResult>): Pr
 /** Passes the gate (a pass of the last 2 minutes counts), then runs `then`. */
 async function gated(reason: string, then: () => unknown): Promise<void> {
   if (await parentGate({ lyDo: reason, nho: CONG_NHO_MS })) await then();
-}
-
-/**
- * The note character under the title. Stands in for the UI kit's mascot until the kit offers
- * one: the character tinted with its note's colours, smaller in the adults' look.
- */
-function mascot(step: string, { calm = false }: { calm?: boolean } = {}): HTMLElement {
-  return h("span.mascot", { style: tone(step) }, familyChar(step, { size: calm ? 60 : 84 }));
 }
 
 const SVG_NS = "http://www.w3.org/2000/svg";
