@@ -80,7 +80,7 @@ function loiManHinh(err: unknown, where: ParsedRoute): void {
     toast(msg);
     return;
   }
-  screen({
+  const { nextBtn } = screen({
     title: "Chưa mở được",
     sub: msg,
     rail: railFor(where.name) as ScreenOptions["rail"],
@@ -89,6 +89,8 @@ function loiManHinh(err: unknown, where: ParsedRoute): void {
       onClick: () => window.dispatchEvent(new HashChangeEvent("hashchange")),
     },
   });
+  // The only way on from here: the button spans the whole footer.
+  nextBtn?.classList.add("zq-nut--rong");
 }
 
 function nhacTheoMan(): void {

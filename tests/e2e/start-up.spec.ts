@@ -95,7 +95,11 @@ test.describe("render failures", () => {
     await expect(page.getByRole("heading", { name: "Chưa mở được" })).toBeVisible();
     await expect(page.getByText("Có lỗi xảy ra, vui lòng thử lại")).toBeVisible();
     await expect(page.locator('.rail [aria-current="page"]')).toHaveAttribute("href", "#/kho");
-    await page.getByRole("button", { name: "Thử lại" }).click();
+    const retry = page.getByRole("button", { name: "Thử lại" });
+    await expect(retry).toHaveClass(/\bzq-nut--rong\b/);
+    const [btn, bar] = await Promise.all([retry.boundingBox(), page.locator(".scr__bar").boundingBox()]);
+    expect(btn?.width).toBeCloseTo(bar?.width ?? 0, 0);
+    await retry.click();
     await expect.poll(() => page.evaluate(() => (window as { zqTries?: number }).zqTries)).toBe(2);
     await expect(page.getByRole("heading", { name: "Chưa mở được" })).toBeVisible();
   });
