@@ -26,10 +26,13 @@ export const LOADING_ROUTES: ReadonlySet<string> = new Set([
 /** Routes on which the guiding background music plays. */
 export const DAN_DAT: ReadonlySet<string> = new Set(["welcome", "onb", "result", "plan", "login"]);
 
+/** The splash stays at least this many milliseconds after the page began loading. */
+export const MAN_CHAO_MS = 1200;
+
 /** Times of start-up, in milliseconds. */
 export const TIMING = {
   /** The splash stays at least this long after the page began loading. */
-  manChao: 1200,
+  manChao: MAN_CHAO_MS,
   /** Fallback removal of the splash when its fade never reports its end. */
   moDan: 600,
   /** The phone app's wait for a downloaded build to take over. */
