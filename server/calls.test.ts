@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { isoWeek } from "./progress.ts";
 import { kit } from "./test-kit.ts";
 
 const KID = { name: "Bé Na", avatar: "a03", track: "kids", daily_minutes: 10, remind_at: "19:00" };
@@ -88,6 +89,41 @@ describe("learning path from the events received", () => {
     const map = (await get(`/profiles/${p.id}/map`)).body;
     expect(map.vung).toBeUndefined();
     expect(map.stations[0]).toMatchObject({ path: "bac-1/tram-1", unlocked: true, passed: false });
+  });
+
+  it("the weekly report of a map learner carries the game part: gates passed, next gate, ♪, accuracy", async () => {
+    const { p, get, post, event } = await setup();
+    const done = (lesson: string, accuracy: number) =>
+      event("game_lesson_done", { ref: `rung-thu/lam-quen-phim/${lesson}`, accuracy, input: "midi" });
+    await post(`/profiles/${p.id}/events`, { events: [done("bai-1", 1), done("bai-2", 0.9)] });
+    const report = (await get(`/profiles/${p.id}/report`)).body;
+    expect(report.game).toMatchObject({
+      address: "con",
+      name: "Bé Na",
+      cua_passed: [{ so: 1, ten: "Làm quen phím đàn", vung: "Bìa rừng", stars: 2, input: "midi" }],
+      stars_week: 5,
+      next: { so: 2, ten: "Nốt Đô và Rê", vung: "Bìa rừng", next_bai: "Bài 1", bai_done: 0, bai_total: 2 },
+      learned: ["Tìm được phím Đô"],
+      inputs_week: { midi: 0, micro: 0, "ban-phim": 0 },
+      accuracy: { week: 95, prev_week: null },
+      pieces: [expect.objectContaining({ ten: "Ngôi sao nhỏ", bai_done: 0, bai_total: 3 })],
+    });
+    expect(report.game.notes_week).toBeGreaterThan(0);
+    expect(report.game.accuracy.days).toHaveLength(7);
+    // The week before: nothing passed yet, the first gate is the one being conquered.
+    const monday = new Date(Date.parse(`${report.days[0].date}T00:00:00Z`) - 7 * 86400_000);
+    const { week } = isoWeek(monday.toISOString().slice(0, 10));
+    const last = (await get(`/profiles/${p.id}/report?week=${week}`)).body.game;
+    expect(last).toMatchObject({ cua_passed: [], stars_week: 0, notes_week: 0, learned: [] });
+    expect(last.next).toMatchObject({ so: 1, next_bai: "Bài 1" });
+  });
+
+  it("the weekly report of a book learner has no game part and names the station's chapter", async () => {
+    const { p, get } = await setup("adult");
+    const report = (await get(`/profiles/${p.id}/report`)).body;
+    expect(report.game).toBeUndefined();
+    expect(report.current_station).toMatchObject({ path: "bac-1/tram-1", chapter: "Bậc 1" });
+    expect(report.chapter_progress).toBe(0);
   });
 
   it("the music box opens only once every gate of its region is passed", async () => {

@@ -21,7 +21,8 @@ import {
   streakOf,
   vnDate,
 } from "../progress.ts";
-import { BADGES, LEGS, PIECES } from "../seed/course.ts";
+import { BADGES, BOOK, LEGS, PIECES } from "../seed/course.ts";
+import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
 export function mapFor(db: Db, p: ProfileRecord, events = loadEvents(db, p.id)) {
@@ -100,6 +101,12 @@ export function learningRoutes(ctx: ServerContext) {
     });
     const scores = inWeek.map((e) => Number(e.data.accuracy)).filter(Number.isFinite);
     const task = nextTask(db, p, events);
+    const book = p.track === "adult";
+    const stations = book
+      ? (bookMap(events).stations as { path: string; chapter: string; passed: boolean }[])
+      : [];
+    const station = book ? BOOK.find((s) => s.path === task?.ref) : undefined;
+    const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
     const weekBadges = db
       .prepare("SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at")
       .all(p.id) as { id: string; earned_at: string }[];
@@ -109,9 +116,14 @@ export function learningRoutes(ctx: ServerContext) {
       days_practiced: days.filter((d) => d.minutes > 0).length,
       total_minutes: days.reduce((a, d) => a + d.minutes, 0),
       streak: streakOf(perDay, goal, vnDate(Date.now())),
-      current_station: task ? { path: task.ref, chapter: LEGS[0].ten, title: task.title } : null,
-      chapter_progress: 0,
-      segments_passed_week: inWeek.filter((e) => e.kind === "game_lesson_done").length,
+      current_station: task
+        ? { path: task.ref, chapter: station?.chapter_name ?? LEGS[0].ten, title: task.title }
+        : null,
+      chapter_progress: inChapter.length
+        ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
+        : 0,
+      segments_passed_week: inWeek.filter((e) => e.kind === (book ? "lesson_done" : "game_lesson_done"))
+        .length,
       avg_score_week: scores.length
         ? Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 100)
         : null,
@@ -127,6 +139,7 @@ export function learningRoutes(ctx: ServerContext) {
           earned_at: b.earned_at,
         })),
       hint: "",
+      ...(book ? {} : { game: gameWeek(db, p, events, monday) }),
     });
   });
 
