@@ -80,6 +80,20 @@ for (const [name, opts, cellSize, emblemWidth] of [
   });
 }
 
+for (const [name, opts, gap] of [
+  ["normal", {}, 14],
+  ["small", { nho: true }, 8],
+  ["compact", { gon: true }, 14],
+  ["small and compact", { nho: true, gon: true }, 8],
+] as const) {
+  test(`${name}: ${gap} px between the picture and the text under it`, async ({ page }) => {
+    await mount(page, { ...opts, chu: "Đang tìm đàn ở gần…" }, true);
+    const above = (await page.locator(".gm-cho > :first-child").boundingBox())!;
+    const text = (await page.locator(".gm-cho__chu").boundingBox())!;
+    expect(text.y - (above.y + above.height)).toBeCloseTo(gap, 0);
+  });
+}
+
 test("the emblem turns every 2.4 s, still for the first 55 %", async ({ page }) => {
   await mount(page);
   const turnAt = (t: number) =>
