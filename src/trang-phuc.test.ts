@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SHOP_ITEMS } from "../server/seed/course.ts";
 import { ANCHOR, phuKien } from "./note-family/characters.ts";
 import { pen } from "./note-family/pen.ts";
 import type { Pen } from "./note-family/types.ts";
@@ -84,6 +85,22 @@ describe("accessories", () => {
     expect(cheer).toContain("ell([-182,282,50,58])");
     const still = phuKien(recorder(), "D", "re-bong-bay", "");
     expect(still).toContain("ell([-182,250,50,58])");
+  });
+
+  it.each([
+    ["meo-mu-chop", "meo", "ell([28,214,"],
+    ["do-huy-chuong", "C", "ell([-87,-82,30,30])"],
+    ["meo-hoa-cai-ao", "meo", "ell([-96,-96,12,12])"],
+    ["pha-mui-he", "F", "ell([0,26,30,28])"],
+    ["mi-huy-chuong", "E", "ell([0,-124,30,30])"],
+    ["sol-la-ban", "G", "ell([159,107,44,44])"],
+  ])("places %s on %s at its design position", (id, code, part) => {
+    expect(phuKien(recorder(), code as "C", id, "")).toContain(part);
+  });
+
+  it("names only items of the shop's catalogue, each with the same owner", () => {
+    const shop = new Map(SHOP_ITEMS.map((i) => [i.id, i.nhan_vat]));
+    for (const [id, item] of Object.entries(PHU_KIEN)) expect(shop.get(id), id).toBe(item.nv);
   });
 
   it("gives the wearer's hand back over a held item", () => {

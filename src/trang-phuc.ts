@@ -698,7 +698,7 @@ function muChop(p: Pen): string {
       lin(["#FF5A8A", 0], ["#B3134A", 100]),
     ) +
     p.ell(0, 290, 58, 12, lin(["#5A5AA8", 0], ["#24245A", 100])) +
-    notNhac(p, 22, 214, 46, "#FFE48A")
+    notNhac(p, 28, 214, 46, "#FFE48A")
   );
 }
 
