@@ -61,6 +61,7 @@ describe("learning path from the events received", () => {
     });
     expect(today.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(today.tasks[0].ref).toBe(`${before.package_id}/${gate.id}/${gate.bai[1].id}`);
+    expect(today.tasks[0].title).toBe(`Học tiếp: ${gate.ten}`);
   });
 
   it("achievements list the catalogue with what was earned, and since keeps only the later ones", async () => {

@@ -21,7 +21,7 @@ import {
   streakOf,
   vnDate,
 } from "../progress.ts";
-import { BADGES, BOOK, LEGS, PIECES } from "../seed/course.ts";
+import { BADGES, BOOK, LEGS, PIECES, REGIONS } from "../seed/course.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
@@ -43,7 +43,9 @@ function nextTask(db: Db, p: ProfileRecord, events: Ev[]) {
   }
   for (const g of gameMap(events, openedBoxes(db, p.id)).gates) {
     const l = g.lessons.find((x) => !x.done);
-    if (l) return { kind: "continue", title: `Học tiếp: ${g.id}`, ref: l.ref, done: false };
+    // The task names the gate as the map shows it, never by its module id.
+    const ten = REGIONS.flatMap((r) => r.tram).find((x) => x.id === g.id)?.ten ?? g.id;
+    if (l) return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false };
   }
   return null;
 }
