@@ -240,6 +240,18 @@ describe("character and cat", () => {
     expect(worn.startsWith(own)).toBe(true);
   });
 
+  it("covers Rê's head with the cap's dome up to design y 248", () => {
+    // Every point of a Bézier path lies inside its control points' hull: the top point bounds the dome.
+    const el = parse(character("D"));
+    const grad = [...el.querySelectorAll("linearGradient")].find(
+      (g) => g.querySelector("stop")?.getAttribute("stop-color") === "#6AA6FF",
+    );
+    const dome = el.querySelector(`path[fill="url(#${grad!.id})"]`)!;
+    const ys = [...dome.getAttribute("d")!.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => Number(m[2]));
+    const p = pen("t", FRIEND_ORIGIN[0], FRIEND_ORIGIN[1]);
+    expect(Math.min(...ys)).toBe(Number(p.Y(248)));
+  });
+
   it("puts an accessory's hand on the raised anchor in cheer", () => {
     const p = pen("t", 0, 0);
     const held = phuKien(p, "D", "re-trong-lac", "cheer");
