@@ -69,6 +69,8 @@ let muon: NhomNhac | null = null;
 let dang: DangPhat | null = null;
 let ha = false;
 let luot = 0;
+/** The group whose track is loading for the current turn, or null. */
+let choNhom: NhomNhac | null = null;
 const luotNhom: Record<NhomNhac, number> = { "dan-dat": 0, "loi-thoai": 0 };
 const viTri = new Map<string, number>();
 const kho = new Map<string, Promise<AudioBuffer | null>>();
@@ -219,8 +221,10 @@ function batDau(nhom: NhomNhac, ban: string, buf: AudioBuffer, ctx: AudioContext
 async function capNhat(): Promise<void> {
   try {
     const nhom = muon && nhacNenBat() && !trangAn() ? muon : null;
-    if ((dang?.nhom ?? null) === nhom) return;
+    // a track still loading for a group that is no longer wanted must not start when it arrives
+    if ((dang?.nhom ?? null) === nhom && (nhom !== null || choNhom === null)) return;
     const luotNay = ++luot;
+    choNhom = null;
     tatDan();
     if (!nhom) return;
     const o = audioOut();
@@ -229,8 +233,11 @@ async function capNhat(): Promise<void> {
     const ds = NHOM[nhom].ban;
     const chiSo = luotNhom[nhom] % ds.length;
     const ban = ds[chiSo];
+    choNhom = nhom;
     const buf = await tai(ban, o.ctx);
-    if (luotNay !== luot || !buf) return;
+    if (luotNay !== luot) return;
+    choNhom = null;
+    if (!buf) return;
     batDau(nhom, ban, buf, o.ctx, o.out);
     const sau = ds[(chiSo + 1) % ds.length];
     for (const k of [...kho.keys()]) if (k !== ban && k !== sau) kho.delete(k);

@@ -364,3 +364,44 @@ test.describe("background music: changes of track", () => {
     }
   });
 });
+
+test.describe("background music: a wish withdrawn while its track loads", () => {
+  for (const [name, withdraw, restore] of [
+    ["no group wanted", "phatNen(null)", "phatNen('dan-dat')"],
+    ["page hidden", "setHidden(true)", "setHidden(false)"],
+    ["setting off", "doiCaiDat({ nhacNen: false })", "doiCaiDat({ nhacNen: true })"],
+  ] as const) {
+    test(`${name}: the late track stays silent, and plays once wanted again`, async ({ page }) => {
+      await page.route("**/assets/audio/nhac-nen/*.mp3", async (route) => {
+        await new Promise((r) => setTimeout(r, 700));
+        await route.fulfill({ status: 200, contentType: "audio/wav", body: wav(2) });
+      });
+      await openMusic(page);
+      const r = await page.evaluate(
+        async ([off, on]) => {
+          const w = window as unknown as MusicWindow;
+          await w.S.audioOut()!.ctx.resume();
+          w.M.khoiDongNhacNen();
+          const act = (what: string) => {
+            if (what === "phatNen(null)") w.M.phatNen(null);
+            else if (what === "phatNen('dan-dat')") w.M.phatNen("dan-dat");
+            else if (what === "setHidden(true)") w.setHidden(true);
+            else if (what === "setHidden(false)") w.setHidden(false);
+            else w.CD.doiCaiDat({ nhacNen: what.includes("true") });
+          };
+          w.M.phatNen("dan-dat");
+          await w.sleep(100);
+          act(off);
+          await w.sleep(1500);
+          const whileWithdrawn = w.starts.length;
+          act(on);
+          const s = await w.nextStart(0);
+          await w.sleep(200);
+          return { whileWithdrawn, started: w.starts.length, playing: s.stopAt === null };
+        },
+        [withdraw, restore],
+      );
+      expect(r).toEqual({ whileWithdrawn: 0, started: 1, playing: true });
+    });
+  }
+});
