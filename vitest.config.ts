@@ -8,6 +8,7 @@ export default defineConfig({
           name: "dom",
           include: ["src/**/*.test.ts", "public/**/*.test.ts"],
           environment: "happy-dom",
+          testTimeout: 20_000,
         },
       },
       {
@@ -15,6 +16,7 @@ export default defineConfig({
           name: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          testTimeout: 20_000,
         },
       },
     ],

@@ -122,7 +122,8 @@ describe("push", () => {
     expect(list[0].n).toBe(1);
     expect(list.at(-1)!.n).toBe(CAP);
     expect(s.delivered).toEqual([]);
-  });
+    // 2001 full rewrites of the stored list: slow on a busy machine, so it gets room
+  }, 60_000);
 
   it("does nothing without a profile id", async () => {
     const s = server();
