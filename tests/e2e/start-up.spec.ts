@@ -66,6 +66,47 @@ test("a web view without audio worklets gets only the update screen, and the spl
   expect(await page.evaluate(() => typeof (window as { zqBack?: unknown }).zqBack)).toBe("undefined");
 });
 
+test.describe("the splash of a running app", () => {
+  type Seen = { fade?: number; gone?: number };
+
+  /** Records when the splash first fades and when it leaves the page. */
+  async function watchSplash(page: Page, giam: boolean): Promise<void> {
+    await page.addInitScript((giam) => {
+      localStorage.setItem("zq:cai-dat", JSON.stringify({ pb: 2, giamChuyenDong: giam }));
+      const seen: { fade?: number; gone?: number } = {};
+      (window as { zqSplash?: typeof seen }).zqSplash = seen;
+      let present = false;
+      new MutationObserver(() => {
+        const el = document.getElementById("man-chao");
+        if (el) present = true;
+        if (el?.classList.contains("is-an") && seen.fade === undefined) seen.fade = performance.now();
+        if (present && !el && seen.gone === undefined) seen.gone = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    }, giam);
+  }
+  const seen = (page: Page) => page.evaluate(() => (window as { zqSplash?: Seen }).zqSplash ?? {});
+
+  for (const giam of [false, true]) {
+    test(`${giam ? "under reduced motion leaves without a fade" : "fades, then leaves"}, no earlier than 1.2 s`, async ({
+      page,
+    }) => {
+      await watchSplash(page, giam);
+      await page.goto("/app.html?dev=1#/welcome");
+      await expect.poll(async () => (await seen(page)).gone, { timeout: 5000 }).toBeDefined();
+      const { fade, gone } = await seen(page);
+      if (giam) {
+        expect(fade).toBeUndefined();
+        expect(gone).toBeGreaterThanOrEqual(1200);
+      } else {
+        expect(fade).toBeGreaterThanOrEqual(1200);
+        // removed when the 0.35 s fade ends, 600 ms after it began at the latest
+        expect(gone! - fade!).toBeGreaterThan(200);
+        expect(gone! - fade!).toBeLessThan(1000);
+      }
+    });
+  }
+});
+
 test.describe("render failures", () => {
   /** Opens the module harness on `hash` with two failing screens registered before start-up. */
   async function openFailing(page: Page, s: TestSession, hash: string) {
