@@ -160,6 +160,23 @@ test("every client call gets an answer with the fields the app reads", async ({ 
     streak: { current: 0, best: 0 },
   });
   expect((r.report as { days: unknown[] }).days).toHaveLength(7);
+  // A map learner's report carries the game part that the weekly report draws.
+  expect((r.report as { game: unknown }).game).toMatchObject({
+    address: "con",
+    name: "Bé Na",
+    cua_passed: [],
+    next: {
+      so: 1,
+      ten: expect.any(String),
+      vung: expect.any(String),
+      bai_done: 0,
+      bai_total: expect.any(Number),
+    },
+    inputs_week: { midi: 0, micro: 0, "ban-phim": 0 },
+    pieces: [expect.objectContaining({ ten: expect.any(String), bai_total: expect.any(Number) })],
+    accuracy: { week: null, prev_week: null, days: expect.any(Array) },
+    suggestions: expect.any(Array),
+  });
   expect(r.reportWeek).toMatchObject({ week: "2027-W02" });
   expect((r.achievements as { badges: { earned_at: unknown }[] }).badges[0]).toMatchObject({
     id: expect.any(String),
