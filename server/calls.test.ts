@@ -85,6 +85,16 @@ describe("learning path from the events received", () => {
     expect(report.new_badges_week.length).toBe(earned.length);
   });
 
+  it("badge ids fall in the families whose looks the achievements screen draws", async () => {
+    const { p, get } = await setup();
+    const ids = (await get(`/profiles/${p.id}/achievements`)).body.badges.map((b: { id: string }) => b.id);
+    const looked = ids.filter((id: string) =>
+      /^(first-station$|first-100$|chapter:|streak-|hours-|segments-|kho-)/.test(id),
+    );
+    // Only the first-lesson badge keeps the plain medal look.
+    expect(ids.filter((id: string) => !looked.includes(id))).toEqual(["bai-dau-tien"]);
+  });
+
   it("an adult profile gets the book form", async () => {
     const { p, get } = await setup("adult");
     const map = (await get(`/profiles/${p.id}/map`)).body;

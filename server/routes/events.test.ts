@@ -53,7 +53,7 @@ describe("accepting events", () => {
       rewards: [{ reason: "bai" }, { reason: "bai-100" }, { reason: "midi" }],
       not_so_du: 50,
     });
-    expect(first.new_badges.map((b) => b.id)).toEqual(["bai-dau-tien", "tron-ven"]);
+    expect(first.new_badges.map((b) => b.id)).toEqual(["bai-dau-tien", "first-100"]);
     expect(first.new_badges[0]).toEqual({
       id: "bai-dau-tien",
       title: "Bài học đầu tiên",
@@ -84,7 +84,7 @@ describe("accepting events", () => {
       "a gate passed",
       { kind: "station_challenge", ref: "p/m", accuracy: 0.8, real_vavuz: true },
       100,
-      ["qua-cua"],
+      ["first-station"],
     ],
     ["a gate failed", { kind: "station_challenge", ref: "p/m", accuracy: 0.79 }, 0, []],
     ["a whole piece", { kind: "piece_final", ref: "cho-vui", accuracy: 0.9, input: "micro" }, 100, []],
@@ -92,7 +92,7 @@ describe("accepting events", () => {
       "a piece lesson",
       { kind: "piece_lesson_done", ref: "cho-vui/1", accuracy: 1, ban: 2 },
       40,
-      ["bai-dau-tien", "tron-ven"],
+      ["bai-dau-tien", "first-100"],
     ],
     ["a jump test", { kind: "jump_test", ref: "p/vung:2", accuracy: 1 }, 0, []],
     [
@@ -118,7 +118,7 @@ describe("accepting events", () => {
   it("gives the practice badge once 30 minutes are counted", async () => {
     const time = () => ev({ kind: "time", ref: "game/p/m", seconds: 120 });
     expect((await reply(Array.from({ length: 14 }, time))).new_badges).toEqual([]);
-    expect((await reply([time()])).new_badges.map((b) => b.id)).toEqual(["cham-chi"]);
+    expect((await reply([time()])).new_badges.map((b) => b.id)).toEqual(["hours-0.5"]);
     expect((await reply([time()])).new_badges).toEqual([]);
   });
 

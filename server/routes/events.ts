@@ -181,18 +181,18 @@ const BADGES: (Badge & { earned: (s: { reasons: Set<string>; seconds: number }) 
     earned: (s) => s.reasons.has("bai") || s.reasons.has("tp-bai"),
   },
   {
-    id: "tron-ven",
+    id: "first-100",
     title: "Trọn vẹn",
     desc: "Đúng hết 100% một bài",
     earned: (s) => s.reasons.has("bai-100") || s.reasons.has("tp-bai-100"),
   },
   {
-    id: "qua-cua",
+    id: "first-station",
     title: "Vượt cửa",
     desc: "Qua cửa thử thách đầu tiên",
     earned: (s) => s.reasons.has("cua"),
   },
-  { id: "cham-chi", title: "Chăm chỉ", desc: "Tập đủ 30 phút", earned: (s) => s.seconds >= 1800 },
+  { id: "hours-0.5", title: "Chăm chỉ", desc: "Tập đủ 30 phút", earned: (s) => s.seconds >= 1800 },
 ];
 
 export interface EventsReply {

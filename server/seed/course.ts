@@ -246,7 +246,7 @@ export interface Badge {
 /** The badge catalogue, in the order the achievements screen lists it (the events route awards them). */
 export const BADGES: Badge[] = [
   { id: "bai-dau-tien", title: "Bài học đầu tiên", desc: "Học xong bài đầu tiên" },
-  { id: "tron-ven", title: "Trọn vẹn", desc: "Đúng hết 100% một bài" },
-  { id: "qua-cua", title: "Vượt cửa", desc: "Qua cửa thử thách đầu tiên" },
-  { id: "cham-chi", title: "Chăm chỉ", desc: "Tập đủ 30 phút" },
+  { id: "first-100", title: "Trọn vẹn", desc: "Đúng hết 100% một bài" },
+  { id: "first-station", title: "Vượt cửa", desc: "Qua cửa thử thách đầu tiên" },
+  { id: "hours-0.5", title: "Chăm chỉ", desc: "Tập đủ 30 phút" },
 ];
