@@ -218,6 +218,22 @@ describe("friends", () => {
   });
 });
 
+describe("boards", () => {
+  it("the warm-up board ranks the best game played on a real piano, of the piece asked", async () => {
+    const { p, get, post, event } = await setup();
+    const game = (diem: number, input: string) =>
+      event("piece_lesson_done", { ref: "ngoi-sao-nho/khoi-dong", accuracy: 0.9, input, diem, vong: 3 });
+    const sent = await post(`/profiles/${p.id}/events`, {
+      events: [game(500, "midi"), game(900, "ban-phim")],
+    });
+    expect(sent.status).toBe(200);
+    const board = async (query: string) => (await get(`/profiles/${p.id}/xep-hang?${query}`)).body;
+    expect((await board("bang=kd&ky=tuan&tp=ngoi-sao-nho")).minh).toEqual({ hang: 1, diem: 500 });
+    expect((await board("bang=kd&ky=moi")).minh.diem).toBe(500);
+    expect((await board("bang=kd&ky=tuan&tp=bai-khac")).minh.diem).toBe(0);
+  });
+});
+
 describe("account-wide calls", () => {
   it("messages, feedback, invitation code, placement and content signing", async () => {
     const { k, t, p, get, post } = await setup();

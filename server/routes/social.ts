@@ -79,7 +79,7 @@ function pointsSince(
   return row.n;
 }
 
-/** Best warm-up game score of a profile since an instant, optionally of one piece. */
+/** Best warm-up game score on a real piano of a profile since an instant, optionally of one piece. */
 function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: string | null): number {
   const rows = db
     .prepare(
@@ -88,9 +88,10 @@ function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: 
     .all(profileId, sinceIso, sinceIso) as { body: string }[];
   let bestScore = 0;
   for (const r of rows) {
-    const data = JSON.parse(r.body) as { ref?: unknown; diem?: unknown };
+    const data = JSON.parse(r.body) as { ref?: unknown; diem?: unknown; input?: unknown };
     const [tp, lesson] = String(data.ref ?? "").split("/");
-    if (lesson !== "khoi-dong" || (piece && tp !== piece)) continue;
+    // The board ranks warm-up games played on a real piano only.
+    if (lesson !== "khoi-dong" || data.input !== "midi" || (piece && tp !== piece)) continue;
     const d = Number(data.diem);
     if (Number.isFinite(d)) bestScore = Math.max(bestScore, d);
   }
