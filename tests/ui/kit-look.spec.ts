@@ -48,3 +48,34 @@ test("option icons stand out from their cell in every note colour", async ({ pag
   expect(cells).toHaveLength(7);
   for (const [ink, ground] of cells) expect(contrast(ink, ground)).toBeGreaterThanOrEqual(3);
 });
+
+test.describe("waiting indicator inside a screen", () => {
+  for (const [name, opts] of [
+    ["normal", {}],
+    ["small", { nho: true }],
+  ] as const) {
+    test(`${name}: its emblem stays inside its own box and its line reads on the night`, async ({ page }) => {
+      await open(page);
+      const got = await page.evaluate(async (opts) => {
+        const { U } = window as unknown as { U: UiModule };
+        const { choEl } = await import(/* @vite-ignore */ "/src/game/cho.ts" as string);
+        document.documentElement.classList.add("zq-giam");
+        const cho = choEl({ ...opts, chu: "Đang tìm đàn ở gần…" });
+        U.screen({ hero: true, title: "Kết nối đàn", sub: "Bật đàn lên nhé", body: cho });
+        const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        return {
+          whole: r(".gm-cho").toJSON(),
+          emblem: r(".gm-cho__bt").toJSON(),
+          sub: r(".scr__sub").toJSON(),
+          text: r(".gm-cho__chu").toJSON(),
+          ink: getComputedStyle(document.querySelector(".gm-cho__chu")!).color,
+        };
+      }, opts);
+      expect(got.emblem.top).toBeGreaterThanOrEqual(got.whole.top - 0.5);
+      expect(got.emblem.top).toBeGreaterThanOrEqual(got.sub.bottom);
+      expect(got.text.top).toBeGreaterThanOrEqual(got.emblem.bottom);
+      // The frame's lightest night colour.
+      expect(contrast(got.ink, "rgb(42, 14, 122)")).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
