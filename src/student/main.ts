@@ -8,7 +8,7 @@ import { khoiDongNhacNen, phatNen } from "../game/nhac-nen.ts";
 import { ApiError } from "./api.ts";
 import { danhDauKhoe, khiMoApp } from "./cap-nhat.ts";
 import { IS_NATIVE } from "./config.ts";
-import { plugin } from "./host.ts";
+import { nativePlatform, plugin } from "./host.ts";
 import { capable, DAN_DAT, LOADING_ROUTES, nhomNhac, railFor, TIMING, viTriChuan } from "./khoi-dong.ts";
 import { cancelAll, onTap, refresh } from "./nhac-tap.ts";
 import { khoiDong as khoiDongPixel } from "./pixel.ts";
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
 
   void khoiDongMidi().catch(() => null);
 
-  if (plugin(TEN_PLUGIN)) {
+  if (nativePlatform() === "android" && plugin(TEN_PLUGIN)) {
     theoDoiDoiDuongRa((lyDo) => lamMoiAmThanh(lyDo));
     canhDongHo();
     theoDoiMidi(() => {
