@@ -79,3 +79,35 @@ test.describe("waiting indicator inside a screen", () => {
     });
   }
 });
+
+test("a centred screen taller than a phone starts at its title and scrolls to the rest", async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 360 });
+  await open(page);
+  const got = await page.evaluate(() => {
+    const { U } = window as unknown as { U: UiModule };
+    const rows = Array.from({ length: 12 }, (_, i) => U.h("p", `Dòng ${i + 1}`));
+    U.screen({ hero: true, title: "Chào mừng", sub: "Học đàn cùng gia đình nốt nhạc", body: rows, next: {} });
+    const main = document.querySelector(".scr__main")!;
+    return {
+      main: main.getBoundingClientRect().top,
+      title: document.querySelector(".scr__title")!.getBoundingClientRect().top,
+      scrolls: main.scrollHeight > main.clientHeight,
+    };
+  });
+  expect(got.scrolls).toBe(true);
+  expect(got.title).toBeGreaterThanOrEqual(got.main);
+});
+
+test("a centred screen that fits keeps its content in the middle", async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 360 });
+  await open(page);
+  const got = await page.evaluate(() => {
+    const { U } = window as unknown as { U: UiModule };
+    U.screen({ hero: true, title: "Có lỗi xảy ra", body: U.h("p", "Thử lại nhé") });
+    const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+    const main = r(".scr__main");
+    return { above: r(".scr__head").top - main.top, below: main.bottom - r(".scr__body").bottom };
+  });
+  // The main area's padding (6 px above, 16 px below) and the head's 14 px under it aside.
+  expect(Math.abs(got.above - 6 - (got.below - 16))).toBeLessThan(2);
+});
