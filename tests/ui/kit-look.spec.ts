@@ -111,3 +111,19 @@ test("a centred screen that fits keeps its content in the middle", async ({ page
   // The main area's padding (6 px above, 16 px below) and the head's 14 px under it aside.
   expect(Math.abs(got.above - 6 - (got.below - 16))).toBeLessThan(2);
 });
+
+test("confetti pieces stay unseen during their delay, then fall in sight", async ({ page }) => {
+  await open(page);
+  const seen = await page.evaluate(async () => {
+    const { U } = window as unknown as { U: UiModule };
+    const host = U.h("div", { style: "position:relative;width:300px;height:300px" });
+    document.body.append(host);
+    // Every random draw at its top: the longest delay (0.5 s) and fall.
+    U.confetti(host, 3, () => 0.999);
+    const opacity = () => getComputedStyle(host.querySelector(".confetti > i")!).opacity;
+    const during = opacity();
+    await new Promise((r) => setTimeout(r, 800));
+    return [during, opacity()];
+  });
+  expect(seen).toEqual(["0", "1"]);
+});
