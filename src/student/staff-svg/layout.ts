@@ -84,6 +84,8 @@ export const STAFF = {
   fermataGap: 1.2 * SP,
   fermataOut: 0.8 * SP,
   fermataRoom: 4,
+  /** Between an accent and a fermata on the same side of the heads. */
+  markGap: 0.5 * SP,
   braceGap: 0.6 * SP,
   braceRoom: 4,
 } as const;

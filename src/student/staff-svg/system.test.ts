@@ -292,6 +292,43 @@ describe("fermatas, beams and ties in a system", () => {
     expect(low.svg).toContain(metric("fermataBelow").d);
   });
 
+  it.each([
+    // An upper-staff note with its stem down has its accent above, where the fermata goes.
+    ["above, on one staff", "treble", "C5", false],
+    // A lower-staff note with its stem up has its accent below, where that staff's fermata goes.
+    ["below, on the lower staff", "bass", "C2", true],
+  ])("keeps an accent %s between the heads and the fermata", (_, clef, p, lower) => {
+    const ev = { at: 0, d: "q", ps: [p], nhan: true, ngan: true };
+    const staves = lower
+      ? [
+          { clef: "treble", o: [[]] },
+          { clef, o: [[ev]] },
+        ]
+      : [{ clef, o: [[ev]] }];
+    const r = heThongSvg({ staves });
+    const doc = parseSvg(r.svg);
+    const [, ya] = origin(doc.querySelector(".nhan")!);
+    const [, yf] = origin(doc.querySelector(".ngan")!);
+    if (lower) {
+      const accentBottom = ya + metric("articAccentBelow").y1 * 12;
+      expect(yf + metric("fermataBelow").y0 * 12).toBeGreaterThanOrEqual(accentBottom + 6 - 0.01);
+      expect(r.cao).toBeGreaterThanOrEqual(Math.ceil(yf + metric("fermataBelow").y1 * 12 + 4));
+    } else {
+      const accentTop = ya + metric("articAccentAbove").y0 * 12;
+      expect(yf + metric("fermataAbove").y1 * 12).toBeLessThanOrEqual(accentTop - 6 + 0.01);
+      expect(r.y0).toBeLessThanOrEqual(Math.floor(yf + metric("fermataAbove").y0 * 12 - 4));
+    }
+  });
+
+  it("leaves the fermata where it was when the accent is on the other side", () => {
+    const ev = (nhan: boolean) => ({ at: 0, d: "q", ps: ["C4"], nhan, ngan: true });
+    const fermata = (nhan: boolean) =>
+      origin(
+        parseSvg(heThongSvg({ staves: [{ clef: "treble", o: [[ev(nhan)]] }] }).svg).querySelector(".ngan")!,
+      );
+    expect(fermata(true)).toEqual(fermata(false));
+  });
+
   it("beams a pair of chords on one beat; a rest between eighths breaks the beam", () => {
     const pair = heThongSvg({
       staves: [

@@ -250,32 +250,49 @@ export function hopAmParts(req: ChordRequest): ChordParts {
   return { svg, heads: centres, byPitch, up, hw, left, ys, top, bottom, tip };
 }
 
-/** The accent of an event, outside the staff on the side of its heads. */
-export function dauNhanSvg(ch: ChordParts, cx: number, dy = 0): string {
+function accentPlace(ch: ChordParts, dy: number): { name: string; y: number } {
   const name = ch.up ? "articAccentBelow" : "articAccentAbove";
   const y = ch.up
     ? Math.max(ch.bottom + STAFF.accentGap, STAFF.bottomLine + dy + STAFF.accentOut)
     : Math.min(ch.top - STAFF.accentGap, STAFF.topLine + dy - STAFF.accentOut);
+  return { name, y };
+}
+
+/** The accent of an event, outside the staff on the side of its heads. */
+export function dauNhanSvg(ch: ChordParts, cx: number, dy = 0): string {
+  const { name, y } = accentPlace(ch, dy);
   return glyph(name, cx - (metric(name).w * SP) / 2, y, SP, `class="nhan" fill="${NAVY}"`);
 }
 
-/** The fermata of an event: above the staff, or below it on the lower staff of a grand staff. */
+/**
+ * The fermata of an event: above the staff, or below it on the lower staff of a grand staff. With
+ * `accent`, an accent on the same side stays between the heads and the fermata instead of under it.
+ */
 export function dauNganSvg(
   ch: ChordParts,
   cx: number,
   dy = 0,
   below = false,
+  accent = false,
 ): { svg: string; top: number; bottom: number } {
   const name = below ? "fermataBelow" : "fermataAbove";
+  const g = metric(name);
   let y: number;
   if (below) {
     const low = !ch.up && ch.tip !== undefined ? Math.max(ch.bottom, ch.tip) : ch.bottom;
     y = Math.max(low + STAFF.fermataGap, STAFF.bottomLine + dy + STAFF.fermataOut);
+    if (accent && ch.up) {
+      const a = accentPlace(ch, dy);
+      y = Math.max(y, a.y + metric(a.name).y1 * SP + STAFF.markGap - g.y0 * SP);
+    }
   } else {
     const high = ch.up && ch.tip !== undefined ? Math.min(ch.top, ch.tip) : ch.top;
     y = Math.min(high - STAFF.fermataGap, STAFF.topLine + dy - STAFF.fermataOut);
+    if (accent && !ch.up) {
+      const a = accentPlace(ch, dy);
+      y = Math.min(y, a.y + metric(a.name).y0 * SP - STAFF.markGap - g.y1 * SP);
+    }
   }
-  const g = metric(name);
   return {
     svg: glyph(name, cx - (g.w * SP) / 2, y, SP, `class="ngan" fill="${NAVY}"`),
     top: y + g.y0 * SP,
@@ -450,7 +467,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
         part += ch.svg;
         if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
         if (ev.ngan) {
-          const f = dauNganSvg(ch, cx, dy, grand && s === staves.length - 1);
+          const f = dauNganSvg(ch, cx, dy, grand && s === staves.length - 1, Boolean(ev.nhan));
           part += f.svg;
           fTop = Math.min(fTop, f.top);
           fBottom = Math.max(fBottom, f.bottom);
