@@ -7,4 +7,4 @@ export { NOT_DOI, NOT_DON, notSvg } from "./note-family/glyphs.ts";
 export { MOODS, moodOf, pen } from "./note-family/pen.ts";
 export type { CharacterCode, NoteInfo, NoteLetter, NoteTable } from "./note-family/table.ts";
 export { contrast, isNoteLetter, luminance, NAVY, NOTE, STEPS, textOn } from "./note-family/table.ts";
-export type { AccessoryAnchors, FaceMode, FaceSpec, Paint, Pen } from "./note-family/types.ts";
+export type { AccessoryAnchors, FaceLook, FaceMode, Paint, Pen } from "./note-family/types.ts";

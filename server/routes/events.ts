@@ -115,10 +115,10 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
   if (typeof e.at !== "string") return false;
   const at = Date.parse(e.at);
   if (!Number.isFinite(at) || at < now - MAX_AGE_MS || at > now + MAX_LEAD_MS) return false;
-  const spec = typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind) ? KINDS[e.kind] : undefined;
-  if (!spec) return false;
-  for (const [k, check] of Object.entries(spec.required)) if (!check(e[k])) return false;
-  for (const [k, check] of Object.entries(spec.optional))
+  const rule = typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind) ? KINDS[e.kind] : undefined;
+  if (!rule) return false;
+  for (const [k, check] of Object.entries(rule.required)) if (!check(e[k])) return false;
+  for (const [k, check] of Object.entries(rule.optional))
     if (e[k] !== undefined && !check(e[k])) return false;
   return true;
 }

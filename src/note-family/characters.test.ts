@@ -3,7 +3,7 @@ import { PHU_KIEN } from "../trang-phuc.ts";
 import { ANCHOR, cat, character, FRIEND_ORIGIN, phuKien } from "./characters.ts";
 import { n1 } from "./markup.ts";
 import { face, mouth, pen } from "./pen.ts";
-import type { FaceSpec } from "./types.ts";
+import type { FaceLook } from "./types.ts";
 
 /** Ids made per drawing differ by prefix only; this lets two drawings be compared. */
 const plain = (svg: string) => svg.replace(/nf\d+_/g, "nf#_");
@@ -182,7 +182,7 @@ describe("character and cat", () => {
   });
 
   it("gives the cat a 76 × 44 laughing mouth whatever the face wishes", () => {
-    const spec: FaceSpec = {
+    const mat: FaceLook = {
       ex: 55,
       ey: 45,
       r: 38,
@@ -195,8 +195,8 @@ describe("character and cat", () => {
       mh: 100,
       cat: true,
     };
-    expect(face(pen("t", 0, 0), spec, "laugh")).toContain(mouth(pen("t", 0, 0), 0, 0, 76, 44, true));
-    expect(face(pen("t", 0, 0), { ...spec, cat: false }, "laugh")).toContain(
+    expect(face(pen("t", 0, 0), mat, "laugh")).toContain(mouth(pen("t", 0, 0), 0, 0, 76, 44, true));
+    expect(face(pen("t", 0, 0), { ...mat, cat: false }, "laugh")).toContain(
       mouth(pen("t", 0, 0), 0, 0, 200, 100, true),
     );
   });

@@ -23,8 +23,8 @@ import { NOTE, type NoteLetter } from "./table.ts";
 import type {
   AccessoryAnchors,
   DesignPoint,
+  FaceLook,
   FaceMode,
-  FaceSpec,
   HandAnchor,
   HandPalette,
   Paint,
@@ -202,7 +202,7 @@ function headBand(p: Pen, y0: number, y1: number, paint: Paint): string {
 
 // ---- the seven note friends -------------------------------------------------------------
 
-const FACE_C = (p: Pen): FaceSpec => ({
+const FACE_C = (p: Pen): FaceLook => ({
   ...eyes("C"),
   look: [0.3, 0.1],
   iris: "#D9A21E",
@@ -216,7 +216,7 @@ const FACE_C = (p: Pen): FaceSpec => ({
   mh: 70,
 });
 
-function eyes(code: Code): Pick<FaceSpec, "ex" | "ey" | "r" | "mx" | "my"> {
+function eyes(code: Code): Pick<FaceLook, "ex" | "ey" | "r" | "mx" | "my"> {
   const a = ANCHOR[code];
   return { ex: a.ex, ey: a.ey, r: a.r, mx: a.mx, my: a.my };
 }
@@ -384,7 +384,7 @@ function drawD(p: Pen, mode: Mode): string {
       ],
     }) +
     p.ell(0, 248, 12, 8, "#1B4AA0");
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("D"),
     look: [0.2, 0],
     iris: "#6A3A12",
@@ -403,7 +403,7 @@ function drawD(p: Pen, mode: Mode): string {
     body(p, PAL.D, outfit) +
     bothHands(p, "D", mode) +
     cap +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 
@@ -465,7 +465,7 @@ function drawE(p: Pen, mode: Mode): string {
     ) +
     handShape(p, fx, fy, fr, ANCHOR.E.hands) +
     "</g>";
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("E"),
     look: [0, 0.1],
     iris: "#5A3A16",
@@ -488,7 +488,7 @@ function drawE(p: Pen, mode: Mode): string {
     hand(p, lh[0], lh[1], lh[2], ANCHOR.E.hands, "l") +
     arm +
     headBand(p, 116, 142, "#FFFFFF") +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 
@@ -557,7 +557,7 @@ function drawF(p: Pen, mode: Mode): string {
     p.ell(62, 226, 8, 8, "#FFFFFF") +
     p.ell(44, 158, 8, 8, "#FFFFFF") +
     p.ell(90, 280, 20, 20, "#FFFFFF");
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("F"),
     look: [-0.2, 0.2],
     lookR: [0.2, 0.2],
@@ -578,7 +578,7 @@ function drawF(p: Pen, mode: Mode): string {
     buttons +
     bothHands(p, "F", mode) +
     hat +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 
@@ -653,7 +653,7 @@ function drawG(p: Pen, mode: Mode): string {
       ],
     }) + p.ring(x, 120, 32, 28, "#6E4422", 10);
   const goggles = headBand(p, 102, 124, "#6E4422") + lens(-50) + lens(50);
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("G"),
     look: [0.3, 0.3],
     iris: "#1F5A8E",
@@ -673,7 +673,7 @@ function drawG(p: Pen, mode: Mode): string {
     body(p, PAL.G, outfit) +
     bothHands(p, "G", mode) +
     goggles +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 
@@ -735,7 +735,7 @@ function drawA(p: Pen, mode: Mode): string {
       ],
       "#3A4A70",
     );
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("A"),
     look: [0.35, 0],
     iris: "#3A2A7A",
@@ -762,7 +762,7 @@ function drawA(p: Pen, mode: Mode): string {
     body(p, PAL.A, outfit) +
     bothHands(p, "A", mode) +
     beret +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 
@@ -828,7 +828,7 @@ function drawB(p: Pen, mode: Mode): string {
       loop,
     ) +
     p.ell(70, 155, 14, 14, "#C8307A");
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("B"),
     look: [0.1, 0.1],
     iris: "#6A2A9A",
@@ -845,7 +845,7 @@ function drawB(p: Pen, mode: Mode): string {
     body(p, PAL.B, outfit) +
     bothHands(p, "B", mode) +
     bow +
-    face(p, spec, mode) +
+    face(p, mat, mode) +
     star(p, -165, 130, 18, "#FFFFFF", "#FF9CC6") +
     star(p, 175, 60, 12, "#FFFFFF", "#FF9CC6")
   );
@@ -987,7 +987,7 @@ function drawCat(p: Pen, mode: Mode): string {
       ["#FF7FA0", 100, 0],
     ],
   };
-  const spec: FaceSpec = {
+  const mat: FaceLook = {
     ...eyes("meo"),
     look: [0, 0],
     iris: "#2E8A5A",
@@ -1025,7 +1025,7 @@ function drawCat(p: Pen, mode: Mode): string {
     bow +
     hand(p, lh[0], lh[1], lh[2], a.hands, "l") +
     arm +
-    face(p, spec, mode)
+    face(p, mat, mode)
   );
 }
 

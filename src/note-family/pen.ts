@@ -2,7 +2,7 @@
 // centre of the body) written as SVG markup in the drawing's frame, with the gradients and
 // clip paths of one drawing collected under ids no other drawing uses.
 import { n1 } from "./markup.ts";
-import type { DesignPoint, FaceMode, FaceSpec, GradientStop, HandPalette, Paint, Pen, Pt } from "./types.ts";
+import type { DesignPoint, FaceLook, FaceMode, GradientStop, HandPalette, Paint, Pen, Pt } from "./types.ts";
 
 /** Frame units per design unit. */
 export const K = 0.275;
@@ -391,10 +391,10 @@ export function lashes(p: Pen, x: number, y: number, r: number, side: "l" | "r")
 }
 
 /** [x, y, length, angle in degrees, colour or null, thickness or null]. */
-export type BrowSpec = [number, number, number, number, (string | null)?, (number | null)?];
+export type BrowLine = [number, number, number, number, (string | null)?, (number | null)?];
 
-export function brow(p: Pen, spec: BrowSpec): string {
-  const [x, y, len, deg, colour, th] = spec;
+export function brow(p: Pen, net: BrowLine): string {
+  const [x, y, len, deg, colour, th] = net;
   const a = (deg * Math.PI) / 180;
   const dx = (len / 2) * Math.cos(a);
   const dy = (len / 2) * Math.sin(a);
@@ -536,7 +536,7 @@ export function moodOf(mood?: unknown, laugh?: unknown): FaceMode | "" {
   return typeof mood === "string" && Object.hasOwn(MOODS, mood) ? MOODS[mood]! : "";
 }
 
-export function face(p: Pen, s: FaceSpec, mode: FaceMode | ""): string {
+export function face(p: Pen, s: FaceLook, mode: FaceMode | ""): string {
   const { ex, ey } = s;
   let r = s.r;
   let lookL: Pt = s.look;
@@ -560,7 +560,7 @@ export function face(p: Pen, s: FaceSpec, mode: FaceMode | ""): string {
     out += lashes(p, -ex, ey, r, "l");
     if (mode !== "wink") out += lashes(p, ex, ey, r, "r");
   }
-  let brows: BrowSpec[] | undefined = s.brows?.map((b) => [...b] as BrowSpec);
+  let brows: BrowLine[] | undefined = s.brows?.map((b) => [...b] as BrowLine);
   if (!brows && mode === "sad") {
     brows = [
       [-ex, ey + 1.45 * s.r, 1.3 * s.r, 0, null, 10],

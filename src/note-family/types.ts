@@ -41,7 +41,7 @@ export interface Pen {
   defs(): string;
 }
 
-export interface FaceSpec {
+export interface FaceLook {
   ex: number;
   ey: number;
   r: number;
