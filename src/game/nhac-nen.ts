@@ -6,7 +6,7 @@
 // rebuilds of the shared audio context. It plays through its own gain into the master output, so
 // the volume setting applies, and it is outside the audio engine's stop of all sounds.
 // Nothing here throws; without an audio graph engine it is silent.
-import { audioOut, khiDoiNguCanh } from "../student/sound";
+import { audioOut, decode, khiDoiNguCanh } from "../student/sound";
 import { caiDat, theoDoi } from "./cai-dat";
 
 export type NhomNhac = "dan-dat" | "loi-thoai";
@@ -132,7 +132,7 @@ function tai(ban: string, ctx: BaseAudioContext): Promise<AudioBuffer | null> {
       const res = await fetch(diaChi(ban));
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const data = await res.arrayBuffer();
-      const buf = await ctx.decodeAudioData(data);
+      const buf = await decode(ctx, data);
       return vongLap(ctx, buf, BAN[ban]);
     } catch (err) {
       canhBao(`không tải được bản "${ban}":`, err);

@@ -18,6 +18,7 @@ export type { KeyVoice, MapEntry, SampleRef } from "./sound/piano";
 export {
   banM4a,
   boTrack,
+  decode,
   demDauIm,
   docDuocOgg,
   KEYS_URL,
