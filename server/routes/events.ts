@@ -11,6 +11,7 @@ import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
+import { BADGES, type Badge } from "../seed/course.ts";
 import { ownedProfile } from "./profiles.ts";
 
 export const MAX_BATCH = 200;
@@ -166,34 +167,18 @@ function creditsOf(e: LearningEvent): { reason: Reason; key: string }[] {
   }
 }
 
-export interface Badge {
-  id: string;
-  title: string;
-  desc: string;
+interface BadgeState {
+  reasons: Set<string>;
+  seconds: number;
 }
 
-/** Badges, each earned once per profile; `earned` looks at the profile's state after the batch. */
-const BADGES: (Badge & { earned: (s: { reasons: Set<string>; seconds: number }) => boolean })[] = [
-  {
-    id: "bai-dau-tien",
-    title: "Bài học đầu tiên",
-    desc: "Học xong bài đầu tiên",
-    earned: (s) => s.reasons.has("bai") || s.reasons.has("tp-bai"),
-  },
-  {
-    id: "first-100",
-    title: "Trọn vẹn",
-    desc: "Đúng hết 100% một bài",
-    earned: (s) => s.reasons.has("bai-100") || s.reasons.has("tp-bai-100"),
-  },
-  {
-    id: "first-station",
-    title: "Vượt cửa",
-    desc: "Qua cửa thử thách đầu tiên",
-    earned: (s) => s.reasons.has("cua"),
-  },
-  { id: "hours-0.5", title: "Chăm chỉ", desc: "Tập đủ 30 phút", earned: (s) => s.seconds >= 1800 },
-];
+/** When each badge of the catalogue is earned (once per profile), from the profile's state after the batch. */
+const EARNED: Record<string, (s: BadgeState) => boolean> = {
+  "bai-dau-tien": (s) => s.reasons.has("bai") || s.reasons.has("tp-bai"),
+  "first-100": (s) => s.reasons.has("bai-100") || s.reasons.has("tp-bai-100"),
+  "first-station": (s) => s.reasons.has("cua"),
+  "hours-0.5": (s) => s.seconds >= 1800,
+};
 
 export interface EventsReply {
   wallet?: { earned: number; rewards: { reason: string }[]; not_so_du: number };
@@ -257,9 +242,9 @@ export function recordBatch(
         reasons: new Set((reasons.all(profileId) as { reason: string }[]).map((r) => r.reason)),
         seconds: (practised.get(profileId) as { s: number }).s,
       };
-      for (const { earned: has, ...badge } of BADGES) {
-        if (has(state) && insertBadge.run(profileId, badge.id, received).changes === 1)
-          reply.new_badges.push(badge);
+      for (const badge of BADGES) {
+        if (EARNED[badge.id]?.(state) && insertBadge.run(profileId, badge.id, received).changes === 1)
+          reply.new_badges.push({ ...badge });
       }
     }
     return reply;
