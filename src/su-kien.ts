@@ -8,6 +8,7 @@
  * Also keeps the celebration list `zq:celebrate`, into which the server's announcements of new
  * badges and certificates are copied for a later celebration.
  */
+import { khoTrang } from "./kho-trang.ts";
 
 /** Most events kept per profile; on overflow the oldest go. */
 export const CAP = 2000;
@@ -82,14 +83,6 @@ export function uid(): string {
   const c = globalThis.crypto;
   if (typeof c?.randomUUID === "function") return c.randomUUID();
   return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-function khoTrang(): KhoLuuTru | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function docMang(kho: KhoLuuTru | null, key: string): unknown[] {

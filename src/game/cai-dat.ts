@@ -1,7 +1,9 @@
 // Device-wide settings of this device (not of a profile): one record, read once, changed only
 // through `doiCaiDat`, so every screen and sound that follows it changes at once.
-// This module imports nothing and runs without a page: without storage, media queries or a
-// document it works on its defaults and sets no class.
+// This module imports only the guarded storage and runs without a page: without storage, media
+// queries or a document it works on its defaults and sets no class.
+
+import { khoTrang } from "../kho-trang.ts";
 
 export interface SettingsRecord {
   /** Feedback sounds (touch, right, wrong, streaks, lesson done). */
@@ -60,15 +62,6 @@ type Nguoi = (record: SettingsRecord) => void;
 let hienTai: SettingsRecord | null = null;
 const nguoiTheoDoi = new Set<Nguoi>();
 let daKhoiDong = false;
-
-/** Local storage, or null where there is none or the browser blocks it. */
-function khoTrang(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function laDoiTuong(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -6,8 +6,11 @@
  *
  * Nothing here writes tokens, the session record, headers or bodies to the console.
  */
+
+import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../kho-trang.ts";
 import { API, APP_VERSION, NATIVE_DEV } from "./config.ts";
 import { isNativePlatform, nativePlatform } from "./host.ts";
+import { docNguon } from "./pixel.ts";
 import { xoaNoiDungDem } from "./sw.ts";
 
 export const AUTH_KEY = "zq:auth";
@@ -57,19 +60,11 @@ function messageOf(status: number, detail: unknown): string {
   return status === 0 ? TEXT_NETWORK : TEXT_GENERIC;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored session record, parsed anew on every call; null when absent or unreadable. */
 export function session(): SessionRecord | null {
+  const text = docKhoa(AUTH_KEY);
+  if (!text) return null;
   try {
-    const text = storage()?.getItem(AUTH_KEY);
-    if (!text) return null;
     const rec: unknown = JSON.parse(text);
     return rec && typeof rec === "object" && !Array.isArray(rec) ? (rec as SessionRecord) : null;
   } catch {
@@ -84,7 +79,7 @@ export function setSession(rec: SessionRecord): void {
     if (rec && Object.hasOwn(rec, f) && rec[f] !== undefined) (kept as Record<string, unknown>)[f] = rec[f];
   }
   try {
-    storage()?.setItem(AUTH_KEY, JSON.stringify(kept));
+    khoTrang()?.setItem(AUTH_KEY, JSON.stringify(kept));
   } catch {
     // A failed write loses the record: every reader reads storage again.
   }
@@ -92,29 +87,17 @@ export function setSession(rec: SessionRecord): void {
 
 /** Removes the session, the content root, the cached content and the account's local data. */
 export function clearSession(): void {
-  const s = storage();
-  for (const key of [AUTH_KEY, CBASE_KEY]) {
-    try {
-      s?.removeItem(key);
-    } catch {
-      // Ignored.
-    }
-  }
+  xoaKhoa(AUTH_KEY);
+  xoaKhoa(CBASE_KEY);
   xoaNoiDungDem();
+  const s = khoTrang();
   let keys: string[] = [];
   try {
     if (s) for (let i = 0; i < s.length; i++) keys.push(s.key(i) ?? "");
   } catch {
     keys = [];
   }
-  for (const key of keys) {
-    if (!CLEARED_PREFIXES.some((p) => key.startsWith(p))) continue;
-    try {
-      s?.removeItem(key);
-    } catch {
-      // Ignored.
-    }
-  }
+  for (const key of keys) if (CLEARED_PREFIXES.some((p) => key.startsWith(p))) xoaKhoa(key);
 }
 
 function newUuid(): string {
@@ -131,19 +114,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 /** This install's identifier, created on first use and kept across sign-outs. */
 export function installId(): string {
-  const s = storage();
-  try {
-    const stored = s?.getItem(INSTALL_KEY);
-    if (stored && UUID.test(stored)) return stored;
-  } catch {
-    // Falls through to a fresh identifier.
-  }
+  const stored = docKhoa(INSTALL_KEY);
+  if (stored && UUID.test(stored)) return stored;
   const id = newUuid();
-  try {
-    s?.setItem(INSTALL_KEY, id);
-  } catch {
-    // Not kept: the next use makes another.
-  }
+  // Not kept when storage fails: the next use makes another.
+  ghiKhoa(INSTALL_KEY, id);
   return id;
 }
 
@@ -399,12 +374,8 @@ function deviceRecord() {
 }
 
 function installSource(): string | undefined {
-  try {
-    const v = storage()?.getItem("zq:nguon");
-    return v ? v.slice(0, 80) : undefined;
-  } catch {
-    return undefined;
-  }
+  const v = docNguon();
+  return v ? v.slice(0, 80) : undefined;
 }
 
 async function signIn(path: string, fields: Record<string, unknown>): Promise<SignInReply> {
@@ -481,11 +452,8 @@ export async function map(id: string): Promise<MapReply> {
   const reply = await request<MapReply>(`/profiles/${seg(id)}/map`);
   if (reply !== null && reply !== undefined) {
     mapCache.set(String(id), reply);
-    try {
-      storage()?.setItem(LANG_NHAC_PREFIX + id, Array.isArray(reply.vung) ? "1" : "0");
-    } catch {
-      // The rail then keeps its previous label.
-    }
+    // Not stored when storage fails: the rail then keeps its previous label.
+    ghiKhoa(LANG_NHAC_PREFIX + id, Array.isArray(reply.vung) ? "1" : "0");
   }
   return reply;
 }
@@ -597,18 +565,15 @@ export async function signContent(): Promise<string> {
   const against = isNativePlatform() && !NATIVE_DEV ? `${API}/` : location.href;
   const base = new URL(reply.base, against).href;
   const exp = typeof reply.expires_at === "string" ? Date.parse(reply.expires_at) : Number.NaN;
-  try {
-    storage()?.setItem(CBASE_KEY, JSON.stringify({ base, exp }));
-  } catch {
-    // Signed again next time.
-  }
+  // Not stored when storage fails: signed again next time.
+  ghiKhoa(CBASE_KEY, JSON.stringify({ base, exp }));
   return base;
 }
 
 /** The signed content root, reused while more than 5 minutes of its validity remain. */
 export async function contentBase(): Promise<string> {
   try {
-    const rec = JSON.parse(storage()?.getItem(CBASE_KEY) ?? "null") as Partial<SignedContentBase> | null;
+    const rec = JSON.parse(docKhoa(CBASE_KEY) ?? "null") as Partial<SignedContentBase> | null;
     if (
       rec &&
       typeof rec.base === "string" &&

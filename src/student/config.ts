@@ -4,6 +4,8 @@
  * and links to the lesson reader. Values are fixed at evaluation; a change of `zq:api` takes effect
  * at the next load.
  */
+
+import { khoTrang } from "../kho-trang.ts";
 import { PAGE_NAMES } from "../pages.ts";
 import { isNativePlatform } from "./host.ts";
 
@@ -94,14 +96,6 @@ export function chooseApi({ href, native, production, storage }: ApiChoice): str
   return localOverride(href, stored) ?? own;
 }
 
-function storageOrNull(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function productionOrigin(): string {
   const u = parse(env(import.meta.env.VITE_API_ORIGIN));
   return u && u.protocol === "https:" ? u.origin : "";
@@ -137,7 +131,7 @@ export const API = chooseApi({
   href: HREF,
   native: IS_NATIVE,
   production: productionOrigin(),
-  storage: storageOrNull(),
+  storage: khoTrang(),
 });
 
 export const APP_VERSION = "1.0";

@@ -3,6 +3,7 @@
  * and it records the channel through which the app was first opened (`zq:nguon`), which the
  * sign-in sends to the server. The analytics events and their sending come with the pixel itself.
  */
+import { docKhoa, ghiKhoa } from "../kho-trang.ts";
 
 /** Local key of the install channel: written once, never changed. */
 export const NGUON_KEY = "zq:nguon";
@@ -23,22 +24,15 @@ export function nguonTuDiaChi(href: string): string {
 
 /** Records the install channel on the first run; a later opening with another channel keeps the first. */
 function ghiNguon(): void {
-  try {
-    if (localStorage.getItem(NGUON_KEY)) return;
-    const nguon = nguonTuDiaChi(location.href);
-    if (nguon) localStorage.setItem(NGUON_KEY, nguon);
-  } catch {
-    // Storage blocked: no channel.
-  }
+  if (docKhoa(NGUON_KEY)) return;
+  const nguon = nguonTuDiaChi(location.href);
+  // With storage blocked the write is lost: no channel.
+  if (nguon) ghiKhoa(NGUON_KEY, nguon);
 }
 
 /** The recorded install channel, empty when none. */
 export function docNguon(): string {
-  try {
-    return localStorage.getItem(NGUON_KEY) ?? "";
-  } catch {
-    return "";
-  }
+  return docKhoa(NGUON_KEY) ?? "";
 }
 
 /** Starts the pixel; later calls do nothing. */

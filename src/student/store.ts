@@ -1,6 +1,9 @@
 // App state that lives only on this device: the answers given before sign-in and the current
 // learner profile. Nothing is held in memory: every read goes to storage again, so a change made
-// by another page or tab of the same origin is seen at once.
+// by another page or tab of the same origin is seen at once. Blocked or full storage is ignored:
+// reads give nothing, writes are lost.
+
+import { docKhoa, ghiKhoa, xoaKhoa } from "../kho-trang.ts";
 
 export interface OnboardingRecord {
   /** "me" (adult track) or "child" (kids track). */
@@ -26,7 +29,8 @@ export interface OnboardingRecord {
 
 const KHOA_ONB = "zq:onb";
 const KHOA_PROFILE = "zq:profile";
-const KHOA_TEN_PROFILE = "zq:profile-name";
+/** The current profile's name, copied for the lesson reader page. */
+export const KHOA_TEN_PROFILE = "zq:profile-name";
 
 function macDinh(): OnboardingRecord {
   return {
@@ -45,33 +49,8 @@ function macDinh(): OnboardingRecord {
   };
 }
 
-// Blocked or full storage is ignored everywhere below: reads give nothing, writes are lost.
-function doc(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function ghi(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // ignored: see above
-  }
-}
-
-function xoa(key: string): void {
-  try {
-    localStorage.removeItem(key);
-  } catch {
-    // ignored: see above
-  }
-}
-
 function docOnboarding(): Partial<OnboardingRecord> {
-  const text = doc(KHOA_ONB);
+  const text = docKhoa(KHOA_ONB);
   if (text == null) return {};
   try {
     const v: unknown = JSON.parse(text);
@@ -89,29 +68,29 @@ export const onboarding = {
   /** Merges the fields over the stored record, stores it and returns the merged record. */
   set(fields: Partial<OnboardingRecord>): OnboardingRecord {
     const record = { ...onboarding.get(), ...fields };
-    ghi(KHOA_ONB, JSON.stringify(record));
+    ghiKhoa(KHOA_ONB, JSON.stringify(record));
     return record;
   },
   clear(): void {
-    xoa(KHOA_ONB);
+    xoaKhoa(KHOA_ONB);
   },
 };
 
 export const currentProfileId = {
   get(): string | null {
-    const id = doc(KHOA_PROFILE);
+    const id = docKhoa(KHOA_PROFILE);
     return id ? id : null;
   },
   /** Stores the id; an absent or empty id clears the current profile. */
   set(id?: string | null): void {
-    if (id == null || id === "") xoa(KHOA_PROFILE);
-    else ghi(KHOA_PROFILE, String(id));
+    if (id == null || id === "") xoaKhoa(KHOA_PROFILE);
+    else ghiKhoa(KHOA_PROFILE, String(id));
   },
 };
 
 /** Forgets the onboarding answers, the current profile and its name (on sign-out). */
 export function reset(): void {
-  xoa(KHOA_ONB);
-  xoa(KHOA_PROFILE);
-  xoa(KHOA_TEN_PROFILE);
+  xoaKhoa(KHOA_ONB);
+  xoaKhoa(KHOA_PROFILE);
+  xoaKhoa(KHOA_TEN_PROFILE);
 }

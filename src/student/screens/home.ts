@@ -1,8 +1,10 @@
 // The shared account step of the signed-in screens: who is learning on this device. The home
 // screen itself draws on top of it.
+
+import { ghiKhoa } from "../../kho-trang.ts";
 import { type MeReply, me, type ProfileRecord } from "../api.ts";
 import { go, type RouteContext } from "../router.ts";
-import { currentProfileId } from "../store.ts";
+import { currentProfileId, KHOA_TEN_PROFILE } from "../store.ts";
 import { khoaTrack } from "../ui/rail.ts";
 
 /** The account, its profiles and the current profile (always one of them). */
@@ -10,14 +12,6 @@ export interface AccountLoad {
   me: MeReply;
   profiles: ProfileRecord[];
   profile: ProfileRecord;
-}
-
-function ghi(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // A full or blocked storage only loses the copy the reader page and the UI kit use.
-  }
 }
 
 /**
@@ -39,7 +33,8 @@ export async function loadAccount(ctx: RouteContext): Promise<AccountLoad | null
     profile = profiles[0];
     currentProfileId.set(String(profile.id));
   }
-  ghi("zq:profile-name", typeof profile.name === "string" ? profile.name : "");
-  ghi(khoaTrack(String(profile.id)), typeof profile.track === "string" ? profile.track : "");
+  // A full or blocked storage only loses the copies the reader page and the UI kit use.
+  ghiKhoa(KHOA_TEN_PROFILE, typeof profile.name === "string" ? profile.name : "");
+  ghiKhoa(khoaTrack(String(profile.id)), typeof profile.track === "string" ? profile.track : "");
   return { me: reply, profiles, profile };
 }

@@ -4,6 +4,7 @@
  * The sign-in finishing makes the first profile with these; the question screens use them too.
  * Every operation reads the stored onboarding record when no record is passed.
  */
+import { ghiKhoa, xoaKhoa } from "../../kho-trang.ts";
 import { type OnboardingRecord, onboarding } from "../store.ts";
 
 export type TrackName = "kids" | "adult";
@@ -74,14 +75,10 @@ export function luuDanMidi(
 ): void {
   if (profileId === null || profileId === undefined || profileId === "") return;
   const key = K_DAN_MIDI + profileId;
-  try {
-    if (loaiDanOnb(rec.instrument) === "dien") {
-      const v = (DAN_MIDI as readonly unknown[]).includes(rec.danMidi) ? String(rec.danMidi) : "co";
-      localStorage.setItem(key, v);
-    } else {
-      localStorage.removeItem(key);
-    }
-  } catch {
-    // Blocked storage: the lesson player then treats the answer as unknown.
+  // With storage blocked the lesson player treats the answer as unknown.
+  if (loaiDanOnb(rec.instrument) === "dien") {
+    ghiKhoa(key, (DAN_MIDI as readonly unknown[]).includes(rec.danMidi) ? String(rec.danMidi) : "co");
+  } else {
+    xoaKhoa(key);
   }
 }

@@ -1,0 +1,39 @@
+// The page's local storage, guarded. Where there is none (a worker, a test without a page) or the
+// browser blocks it (private mode, a sandboxed frame, storage switched off, a full quota), reads
+// give nothing and writes are lost: a learner keeps playing without what this device remembers.
+
+/** Local storage, or null where there is none or the browser blocks it. */
+export function khoTrang(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The text stored under the key; null when absent or when storage cannot be read. */
+export function docKhoa(key: string): string | null {
+  try {
+    return khoTrang()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the text under the key; a failure is ignored. */
+export function ghiKhoa(key: string, value: string): void {
+  try {
+    khoTrang()?.setItem(key, value);
+  } catch {
+    // Lost: every reader reads storage again and finds nothing.
+  }
+}
+
+/** Removes the key; a failure is ignored. */
+export function xoaKhoa(key: string): void {
+  try {
+    khoTrang()?.removeItem(key);
+  } catch {
+    // Nothing to forget that could be read.
+  }
+}
