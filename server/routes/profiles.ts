@@ -181,6 +181,8 @@ export function profileScoped(ctx: ServerContext): Hono<ProfileEnv> {
   const r = new Hono<ProfileEnv>();
   r.use("*", requireAuth(db) as unknown as MiddlewareHandler<ProfileEnv>);
   r.use("/:id/*", async (c, next) => {
+    // Every group mounted under /profiles runs this check; the first one's answer serves the rest.
+    if (c.get("profile")) return next();
     const p = ownedProfile(db, c.get("auth").accountId, c.req.param("id"));
     if (!p) fail(404, TEXTS.notFound);
     c.set("profile", p);
