@@ -260,6 +260,57 @@ function readySample(key: number): SampleRef | null {
   return null;
 }
 
+/** Partials of the synthesized piano: wave, multiple of the key's pitch, level. */
+const PARTIALS = [
+  ["triangle", 1, 0.5],
+  ["sine", 2, 0.16],
+  ["sine", 3, 0.06],
+] as const;
+
+/** The gain of one key: silent until `at`, then up to `velocity` within 5 ms. */
+function keyGain(ctx: BaseAudioContext, out: AudioNode, at: number, velocity: number): GainNode {
+  const g = ctx.createGain();
+  g.gain.setValueAtTime(0, at);
+  g.gain.linearRampToValueAtTime(velocity, at + 0.005);
+  g.connect(out);
+  return g;
+}
+
+/**
+ * Starts a key at `at` into `dest`: its sample at the playback rate that stretches it to the key,
+ * or, without one, the first `partials` partials of the synthesized piano, each falling to
+ * 1/`fall` of its level by `fallAt`.
+ */
+function startKey(
+  ctx: BaseAudioContext,
+  sample: SampleRef | null,
+  key: number,
+  at: number,
+  dest: AudioNode,
+  synth: { partials: number; fall: number; fallAt: number },
+): AudioScheduledSourceNode[] {
+  if (sample) {
+    const s = ctx.createBufferSource();
+    s.buffer = sample.buffer;
+    s.playbackRate.value = 2 ** ((key - sample.root) / 12);
+    s.connect(dest);
+    s.start(at);
+    return [s];
+  }
+  const f = freq(key);
+  return PARTIALS.slice(0, synth.partials).map(([type, mul, level]) => {
+    const o = ctx.createOscillator();
+    o.type = type;
+    o.frequency.value = f * mul;
+    const lv = ctx.createGain();
+    lv.gain.setValueAtTime(level, at);
+    lv.gain.exponentialRampToValueAtTime(level / synth.fall, synth.fallAt);
+    o.connect(lv).connect(dest);
+    o.start(at);
+    return o;
+  });
+}
+
 /** A handle of a held key. */
 export interface KeyVoice {
   stop(): void;
@@ -276,35 +327,8 @@ export function playKey(k: string | number, velocity = 0.85): KeyVoice {
     const key = keyOf(k);
     const sample = readySample(key);
     const start = ctx.currentTime + 0.005;
-    const g = ctx.createGain();
-    g.gain.setValueAtTime(0, start);
-    g.gain.linearRampToValueAtTime(velocity, start + 0.005);
-    g.connect(out);
-    const sources: AudioScheduledSourceNode[] = [];
-    if (sample) {
-      const s = ctx.createBufferSource();
-      s.buffer = sample.buffer;
-      s.playbackRate.value = 2 ** ((key - sample.root) / 12);
-      s.connect(g);
-      s.start(start);
-      sources.push(s);
-    } else {
-      const f = freq(key);
-      for (const [type, mul, level] of [
-        ["triangle", 1, 0.5],
-        ["sine", 2, 0.16],
-      ] as const) {
-        const o = ctx.createOscillator();
-        o.type = type;
-        o.frequency.value = f * mul;
-        const lv = ctx.createGain();
-        lv.gain.setValueAtTime(level, start);
-        lv.gain.exponentialRampToValueAtTime(level / 5, start + 1.5);
-        o.connect(lv).connect(g);
-        o.start(start);
-        sources.push(o);
-      }
-    }
+    const g = keyGain(ctx, out, start, velocity);
+    const sources = startKey(ctx, sample, key, start, g, { partials: 2, fall: 5, fallAt: start + 1.5 });
     for (const s of sources) addVoice(s);
     let released = false;
     const release = () => {
@@ -338,38 +362,13 @@ export function vavuz(
 ): void {
   const out = master();
   if (!out) return;
-  const g = ctx.createGain();
-  g.gain.setValueAtTime(0, at);
-  g.gain.linearRampToValueAtTime(velocity, at + 0.005);
+  const g = keyGain(ctx, out, at, velocity);
   g.gain.setTargetAtTime(0, at + length, 0.06);
-  g.connect(out);
   const end = at + length + 0.5;
-  if (sample) {
-    const s = ctx.createBufferSource();
-    s.buffer = sample.buffer;
-    s.playbackRate.value = 2 ** ((key - sample.root) / 12);
-    s.connect(g);
-    s.start(at);
+  const synth = { partials: 3, fall: 4, fallAt: at + Math.max(0.1, length) };
+  for (const s of startKey(ctx, sample, key, at, g, synth)) {
     s.stop(end);
     addVoice(s);
-    return;
-  }
-  const f = freq(key);
-  for (const [type, mul, level] of [
-    ["triangle", 1, 0.5],
-    ["sine", 2, 0.16],
-    ["sine", 3, 0.06],
-  ] as const) {
-    const o = ctx.createOscillator();
-    o.type = type;
-    o.frequency.value = f * mul;
-    const lv = ctx.createGain();
-    lv.gain.setValueAtTime(level, at);
-    lv.gain.exponentialRampToValueAtTime(level / 4, at + Math.max(0.1, length));
-    o.connect(lv).connect(g);
-    o.start(at);
-    o.stop(end);
-    addVoice(o);
   }
 }
 
