@@ -1,6 +1,8 @@
-// Helpers shared by the benchmarks: a free port, the course server on the built pages, a median.
+// Helpers shared by the benchmarks: a free port, the course server on the built pages, Vite's dev
+// server on the sources, a median.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import type { InlineConfig, ViteDevServer } from "vite";
 import { ROOT } from "../scripts/lib.mjs";
 
 export function freePort(): Promise<number> {
@@ -40,6 +42,30 @@ export async function startServer(port: number, env: Record<string, string> = {}
   }
   child.kill();
   throw new Error("the server did not answer within 20 s");
+}
+
+/**
+ * Vite's dev server on the sources, for benchmarks that load single modules into a page
+ * (`<origin>/tests/harness.html`); on a port of its own unless `config.server` names one.
+ */
+export async function startDevServer(
+  config: InlineConfig = {},
+): Promise<{ vite: ViteDevServer; origin: string }> {
+  // Loaded here, so that the benchmarks of the built pages do not load Vite.
+  const { createServer: createVite } = await import("vite");
+  const vite = await createVite({
+    root: ROOT,
+    logLevel: "error",
+    ...config,
+    server: { host: "127.0.0.1", port: 0, ...config.server },
+  });
+  await vite.listen();
+  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, "");
+  if (!origin) {
+    await vite.close();
+    throw new Error("Vite's dev server gave no address");
+  }
+  return { vite, origin };
 }
 
 export const median = (xs: number[]): number => {

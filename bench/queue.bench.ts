@@ -3,8 +3,8 @@
 // whole stored array, so the cost grows with the queue. Goal: under 1 ms per push at 2000 events.
 // Run: node --import tsx bench/queue.bench.ts (npm run bench runs it with the others).
 import { chromium } from "@playwright/test";
-import { createServer } from "vite";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import { startDevServer } from "./lib.ts";
 import type { Figures } from "./queue-page.ts";
 
 const GOAL_PUSH_MS = 1;
@@ -12,14 +12,7 @@ const GOAL_PUSH_MS = 1;
 async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error(NO_CHROMIUM);
-  const vite = await createServer({
-    root: new URL("..", import.meta.url).pathname,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
-  });
-  await vite.listen();
-  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!origin) throw new Error("Vite's dev server gave no address");
+  const { vite, origin } = await startDevServer();
   const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const page = await browser.newPage();
