@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
 type SettingsModule = typeof import("../../src/game/cai-dat");
@@ -27,6 +27,14 @@ async function openTab(page: Page): Promise<void> {
   });
 }
 
+/** Opens the harness in `page` and in a second tab of the same context, which it returns. */
+async function openTwoTabs(page: Page, context: BrowserContext): Promise<Page> {
+  await openTab(page);
+  const other = await context.newPage();
+  await openTab(other);
+  return other;
+}
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as TabWindow).seen);
 const reduced = (page: Page) => page.evaluate(() => document.documentElement.classList.contains("zq-giam"));
 
@@ -34,9 +42,7 @@ test("a settings change in one tab reaches the other tab's subscribers and acces
   page,
   context,
 }) => {
-  await openTab(page);
-  const other = await context.newPage();
-  await openTab(other);
+  const other = await openTwoTabs(page, context);
   expect(await reduced(other)).toBe(false);
 
   const written = await page.evaluate(() =>
@@ -55,9 +61,7 @@ test("the current profile and the onboarding answers chosen in one tab are read 
   page,
   context,
 }) => {
-  await openTab(page);
-  const other = await context.newPage();
-  await openTab(other);
+  const other = await openTwoTabs(page, context);
   const read = () =>
     other.evaluate(() => {
       const { ST } = window as unknown as TabWindow;
