@@ -8,18 +8,11 @@ import { tienNotSvg } from "../game/kinh-te.ts";
 import { go } from "./router.ts";
 import { openDialog } from "./ui/dialogs.ts";
 import { h } from "./ui/h.ts";
-import { luaSvg, svgTuMa } from "./ui/svg-markup.ts";
+import { luaSvg, svgEl, svgTuMa } from "./ui/svg-markup.ts";
 import "../styles/hang-mua.css";
 
-const SVG_NS = "http://www.w3.org/2000/svg";
 const VONG = { r: 46, net: 7 } as const;
 let demVong = 0;
-
-function svgEl(tag: string, attrs: Record<string, string | number>): SVGElement {
-  const el = document.createElementNS(SVG_NS, tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
-  return el;
-}
 
 /** The progress ring drawn behind a badge: a faint track and a gradient arc from the top. */
 function vongTienDo(p: number): SVGSVGElement {

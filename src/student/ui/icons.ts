@@ -4,8 +4,7 @@
  */
 
 import { NOT_DOI, NOT_DON } from "../../note-family.ts";
-
-const SVG_NS = "http://www.w3.org/2000/svg";
+import { svgEl } from "./svg-markup.ts";
 
 /** One piece of a drawing: path data, a circle (cx, cy, r) or a rounded rectangle (x, y, w, h, rx). */
 type Shape =
@@ -115,12 +114,6 @@ export const ICONS: readonly string[] = Object.freeze(TABLE.map(([name]) => name
 
 /** A name of the icon table. */
 export type IconName = (typeof ICONS)[number];
-
-function svgEl(tag: string, attrs: Record<string, string | number>): SVGElement {
-  const el = document.createElementNS(SVG_NS, tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
-  return el;
-}
 
 function shapeEl(s: Shape): SVGElement {
   if (typeof s === "string") return svgEl("path", { d: s });

@@ -1,3 +1,12 @@
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A new SVG element with its attributes. */
+export function svgEl(tag: string, attrs: Record<string, string | number>): SVGElement {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+  return el;
+}
+
 /** Turns markup made by the program's own drawing functions (never user text) into an element. */
 export function svgTuMa(markup: string): SVGSVGElement {
   const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
