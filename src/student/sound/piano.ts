@@ -209,12 +209,18 @@ export async function sampleFor(key: number): Promise<SampleRef | null> {
   }
 }
 
+/** The samples of the given keys by key, each looked up once (null where the synthesized piano plays). */
+export async function samplesFor(keys: readonly number[]): Promise<Map<number, SampleRef | null>> {
+  const refs = new Map<number, SampleRef | null>();
+  await Promise.all([...new Set(keys)].map(async (k) => refs.set(k, await sampleFor(k))));
+  return refs;
+}
+
 /** Loads the samples of the given pitches; never fails. */
 export async function prepare(names: readonly (string | number)[]): Promise<void> {
   try {
     if (!audio()) return;
-    const keys = [...new Set(names.map(keyOf))];
-    await Promise.all(keys.map(sampleFor));
+    await samplesFor(names.map(keyOf));
   } catch {
     // a malformed name only ends the wait early
   }
@@ -403,8 +409,7 @@ export async function playNotes(
   const dur = opts.dur ?? 0.9;
   const gap = opts.gap ?? 0.35;
   try {
-    const refs = new Map<number, SampleRef | null>();
-    await Promise.all([...new Set(keys)].map(async (k) => refs.set(k, await sampleFor(k))));
+    const refs = await samplesFor(keys);
     if (gen !== generation()) return;
     const first = ctx.currentTime + 0.08;
     keys.forEach((k, i) => {

@@ -12,7 +12,7 @@ import {
   trimVoices,
   wait,
 } from "./context";
-import { click, RHYTHM_MIDI, type SampleRef, sampleFor, vavuz } from "./piano";
+import { click, RHYTHM_MIDI, samplesFor, vavuz } from "./piano";
 
 /** A count-in or metronome sound at `t` seconds from the origin. */
 export interface ScheduleClick {
@@ -289,9 +289,7 @@ export async function playSchedule(s: AudioSchedule = {}): Promise<ScheduleStart
       const end = Number.isFinite(s.end) ? (s.end as number) : 0;
       return { goc: performance.now() + 300, xong: wait((end + TAIL_S) * 1000 + 300, gen) };
     }
-    const pitches = [...new Set((s.notes ?? []).map(notePitch))];
-    const refs = new Map<number, SampleRef | null>();
-    await Promise.all(pitches.map(async (k) => refs.set(k, await sampleFor(k))));
+    const refs = await samplesFor((s.notes ?? []).map(notePitch));
     if (ctx.state !== "running") await resumeWithin(ctx, RESUME_WAIT_MS);
     if (gen !== generation()) return { goc: Number.NaN, xong: Promise.resolve() };
     const t0 = ctx.currentTime + LEAD_S;
