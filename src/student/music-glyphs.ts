@@ -1,6 +1,6 @@
 // The music glyph kit: Bravura outlines placed as SVG paths at their SMuFL origin, the engraving
-// defaults every staff and rhythm drawing shares, and a few composite marks (time digits, final
-// barline). Pure: no state, no page.
+// defaults every staff and rhythm drawing shares, a few composite marks (time digits, final
+// barline), and the rectangle and svg tag every drawing is written with. Pure: no state, no page.
 import { BRAVURA, type BravuraGlyph, type BravuraName } from "./bravura-glyphs.ts";
 
 /** Engraving defaults, in staff spaces. */
@@ -63,6 +63,17 @@ export function r1(v: number): number {
 /** A coordinate rounded to two decimals, as glyph origins are written. */
 export function r2(v: number): number {
   return roundTo(v, 100);
+}
+
+/** A rectangle; `cls` may be empty. */
+export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
+  const c = cls ? `class="${cls}" ` : "";
+  return `<rect ${c}x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}" fill="${fill}"/>`;
+}
+
+/** The opening tag of a drawing: a labelled image, as wide as its box unless `width` is false. */
+export function svgOpen(cls: string, viewBox: string, label: string, width = true): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="${cls}" viewBox="${viewBox}"${width ? ' width="100%"' : ""} role="img" aria-label="${label}">`;
 }
 
 /** The glyph record of a SMuFL name. */

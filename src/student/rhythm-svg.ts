@@ -11,7 +11,9 @@ import {
   metric,
   REST,
   r1,
+  rect,
   STEM_ANCHOR,
+  svgOpen,
   timeDigits,
 } from "./music-glyphs.ts";
 
@@ -77,7 +79,6 @@ export interface RhythmLineLayout extends RhythmLayout {
 const EPS = 1e-9;
 const SP = 12;
 const NAVY = "#0F004E";
-const SVG_NS = 'xmlns="http://www.w3.org/2000/svg"';
 
 /** Drawing constants of the rhythm line, in px. */
 export const RHYTHM = {
@@ -258,11 +259,6 @@ export function rhythmLineLayout(req: {
 
 const INK = `fill="${NAVY}"`;
 
-function rect(cls: string, x: number, y: number, w: number, h: number, extra = ""): string {
-  const c = cls ? ` class="${cls}"` : "";
-  return `<rect${c} x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}"${extra}/>`;
-}
-
 /** Geometry of a drawn figure: head centre x, line y, stem top y. */
 interface FigureAt {
   x: number;
@@ -290,7 +286,7 @@ function figureSvg(p: ParsedDuration, at: FigureAt, beamed: boolean): string {
     const stemW = ENGRAVING.stem * SP;
     const stemLeft = left + anchor.x * SP - stemW;
     const foot = y + anchor.y * SP;
-    out += rect("stem", stemLeft, stemTop, stemW, foot - stemTop, ` ${INK}`);
+    out += rect("stem", stemLeft, stemTop, stemW, foot - stemTop, NAVY);
     if (p.base === "e" && !beamed) {
       out += glyph("flag8thUp", stemLeft, stemTop - FLAG_ANCHOR.up * SP, SP, `class="flag" ${INK}`);
     }
@@ -309,7 +305,7 @@ function beamsSvg(items: RhythmItem[], beams: number[][]): string {
   for (const run of beams) {
     const a = stemEdges(items[run[0]].x);
     const b = stemEdges(items[run[run.length - 1]].x);
-    out += rect("beam", a.left, RHYTHM.stemTop, b.right - a.left, ENGRAVING.beam * SP, ` ${INK}`);
+    out += rect("beam", a.left, RHYTHM.stemTop, b.right - a.left, ENGRAVING.beam * SP, NAVY);
   }
   return out;
 }
@@ -325,7 +321,7 @@ function timeSigSvg(time: TimeSignature): string {
 
 function lineSvg(right: number): string {
   const h = RHYTHM.lineH;
-  return rect("dong", RHYTHM.lineStart, RHYTHM.lineY - h / 2, right - RHYTHM.lineStart, h, ` ${INK}`);
+  return rect("dong", RHYTHM.lineStart, RHYTHM.lineY - h / 2, right - RHYTHM.lineStart, h, NAVY);
 }
 
 function itemsLabel(items: ParsedDuration[]): string {
@@ -346,10 +342,7 @@ export function rhythmSvg(req: RhythmRequest): string {
     body += figureSvg(it, { ...LINE_AT, x: it.x }, beamed.has(i));
   });
   body += beamsSvg(items, beams);
-  return (
-    `<svg ${SVG_NS} class="rhythm" viewBox="0 0 ${RHYTHM.canvasW} ${RHYTHM.canvasH}" width="100%" ` +
-    `role="img" aria-label="${label}">${body}</svg>`
-  );
+  return svgOpen("rhythm", `0 0 ${RHYTHM.canvasW} ${RHYTHM.canvasH}`, label) + body + "</svg>";
 }
 
 /** A line of rhythm bars, partly filled or overfull, with tap groups, marks and an optional slot. */
@@ -370,7 +363,7 @@ export function rhythmLineSvg(req: RhythmLineRequest): string {
         RHYTHM.barTop,
         RHYTHM.barW,
         RHYTHM.barBottom - RHYTHM.barTop,
-        ` ${INK}`,
+        NAVY,
       );
   });
   const lastStart = (bars - 1) * bar;
@@ -386,14 +379,7 @@ export function rhythmLineSvg(req: RhythmLineRequest): string {
   }
   const marks = Array.isArray(req.marks) ? req.marks : [];
   items.forEach((it, i) => {
-    const tap = rect(
-      "",
-      it.x - RHYTHM.tapW / 2,
-      RHYTHM.tapY,
-      RHYTHM.tapW,
-      RHYTHM.tapH,
-      ' fill="transparent"',
-    );
+    const tap = rect("", it.x - RHYTHM.tapW / 2, RHYTHM.tapY, RHYTHM.tapW, RHYTHM.tapH, "transparent");
     const m = marks[i];
     const mark =
       m === "dung" || m === "sai"
@@ -404,10 +390,7 @@ export function rhythmLineSvg(req: RhythmLineRequest): string {
   body += beamsSvg(items, beams);
   const what = items.length ? itemsLabel(items) : "chưa có nốt";
   const label = `Tiết tấu nhịp ${time}, ${bars} ô nhịp: ${what}`;
-  return (
-    `<svg ${SVG_NS} class="rhythm" viewBox="0 0 ${r1(lay.width)} ${RHYTHM.canvasH}" width="100%" ` +
-    `role="img" aria-label="${label}">${body}</svg>`
-  );
+  return svgOpen("rhythm", `0 0 ${r1(lay.width)} ${RHYTHM.canvasH}`, label) + body + "</svg>";
 }
 
 /** Constants of the single-figure picture (40 × 72). */
@@ -432,7 +415,7 @@ function durPicture(tok: DurationToken, viewBox?: string): string {
   let body = "";
   if (p.rest) {
     for (const y of DUR.lines) {
-      body += rect("dong", DUR.lineX0, y - DUR.lineH / 2, DUR.lineX1 - DUR.lineX0, DUR.lineH, ` ${INK}`);
+      body += rect("dong", DUR.lineX0, y - DUR.lineH / 2, DUR.lineX1 - DUR.lineX0, DUR.lineH, NAVY);
     }
     const name = REST[p.base];
     const w = metric(name).w * SP;
@@ -445,10 +428,7 @@ function durPicture(tok: DurationToken, viewBox?: string): string {
     body += figureSvg(p, { x: DUR.headX, y: DUR.headY, stemTop: DUR.stemTop }, false);
   }
   const label = (p.rest ? "Dấu lặng " : "Nốt ") + BASE_NAME[p.base] + (p.dot ? " chấm dôi" : "");
-  return (
-    `<svg ${SVG_NS} class="dur" viewBox="${viewBox ?? `0 0 ${DUR.w} ${DUR.h}`}" role="img" ` +
-    `aria-label="${label}">${body}</svg>`
-  );
+  return svgOpen("dur", viewBox ?? `0 0 ${DUR.w} ${DUR.h}`, label, false) + body + "</svg>";
 }
 
 /** One duration on its own: a note figure, or a rest on a short staff. */

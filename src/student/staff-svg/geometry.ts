@@ -9,13 +9,15 @@ import {
   metric,
   REST,
   r1,
+  rect,
   STEM_ANCHOR,
+  svgOpen,
   timeDigits,
   timeWidth,
 } from "../music-glyphs.ts";
-import { NAVY, STAFF, SVG_NS } from "./layout.ts";
+import { NAVY, STAFF } from "./layout.ts";
 
-export { NAVY };
+export { NAVY, rect, svgOpen };
 export const SP = STAFF.SP;
 export const LINES = STAFF.LINES;
 
@@ -125,11 +127,6 @@ const ACC_GLYPH: Record<string, string> = {
 /** Glyph of a sign; anything unknown is drawn as a sharp. */
 export function accGlyph(sign: string): string {
   return ACC_GLYPH[sign] ?? "accidentalSharp";
-}
-
-export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
-  const c = cls ? `class="${cls}" ` : "";
-  return `<rect ${c}x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}" fill="${fill}"/>`;
 }
 
 /** A vertical bar from y1 to y2 (either order), `w` wide, centred on x. */
@@ -319,10 +316,6 @@ export function staffRest(cx: number, base: string, dot = false, dy = 0): string
       `class="dot" fill="${NAVY}"`,
     );
   return out;
-}
-
-export function svgOpen(cls: string, viewBox: string, label: string, width = true): string {
-  return `<svg ${SVG_NS} class="${cls}" viewBox="${viewBox}"${width ? ' width="100%"' : ""} role="img" aria-label="${label}">`;
 }
 
 export function clefName(clef: Clef): string {

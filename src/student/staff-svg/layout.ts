@@ -91,5 +91,4 @@ export const STAFF = {
 } as const;
 
 export const NAVY = "#0F004E";
-export const SVG_NS = 'xmlns="http://www.w3.org/2000/svg"';
 export const EPS = 1e-9;
