@@ -1,5 +1,5 @@
 /** Accounts and their sign-in identities; an account marked for deletion goes after its date. */
-import { type Db, newId, nowIso } from "./db.ts";
+import { type Db, newId, nowIso, prepared } from "./db.ts";
 
 export const DELETE_AFTER_DAYS = 30;
 
@@ -12,9 +12,9 @@ export interface AccountRow {
 
 /** Deletes every account whose deletion date has come (with its profiles, devices and tokens). */
 export function purgeDeleted(db: Db, now = Date.now()): number {
-  return db
-    .prepare("DELETE FROM accounts WHERE delete_after IS NOT NULL AND delete_after <= ?")
-    .run(nowIso(now)).changes;
+  return prepared(db, "DELETE FROM accounts WHERE delete_after IS NOT NULL AND delete_after <= ?").run(
+    nowIso(now),
+  ).changes;
 }
 
 /**
@@ -29,11 +29,13 @@ export function accountFor(
 ): string {
   return db.transaction(() => {
     purgeDeleted(db, now);
-    const found = db
-      .prepare("SELECT account_id FROM identities WHERE provider = ? AND subject = ?")
-      .get(provider, who.subject) as { account_id: string } | undefined;
+    const found = prepared(db, "SELECT account_id FROM identities WHERE provider = ? AND subject = ?").get(
+      provider,
+      who.subject,
+    ) as { account_id: string } | undefined;
     if (found) {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE accounts SET delete_after = NULL,
            email = CASE WHEN ? <> '' THEN ? ELSE email END,
            name = CASE WHEN ? <> '' THEN ? ELSE name END
@@ -42,13 +44,13 @@ export function accountFor(
       return found.account_id;
     }
     const id = newId();
-    db.prepare("INSERT INTO accounts (id, email, name, created_at) VALUES (?, ?, ?, ?)").run(
+    prepared(db, "INSERT INTO accounts (id, email, name, created_at) VALUES (?, ?, ?, ?)").run(
       id,
       who.email,
       who.name,
       nowIso(now),
     );
-    db.prepare("INSERT INTO identities (provider, subject, account_id) VALUES (?, ?, ?)").run(
+    prepared(db, "INSERT INTO identities (provider, subject, account_id) VALUES (?, ?, ?)").run(
       provider,
       who.subject,
       id,
@@ -59,7 +61,7 @@ export function accountFor(
 
 export function getAccount(db: Db, id: string): AccountRow | null {
   return (
-    (db.prepare("SELECT id, email, name, delete_after FROM accounts WHERE id = ?").get(id) as
+    (prepared(db, "SELECT id, email, name, delete_after FROM accounts WHERE id = ?").get(id) as
       | AccountRow
       | undefined) ?? null
   );
@@ -69,8 +71,8 @@ export function getAccount(db: Db, id: string): AccountRow | null {
 export function markForDeletion(db: Db, id: string, now = Date.now()): string {
   const when = nowIso(now + DELETE_AFTER_DAYS * 24 * 3600 * 1000);
   db.transaction(() => {
-    db.prepare("UPDATE accounts SET delete_after = ? WHERE id = ?").run(when, id);
-    db.prepare("DELETE FROM devices WHERE account_id = ?").run(id);
+    prepared(db, "UPDATE accounts SET delete_after = ? WHERE id = ?").run(when, id);
+    prepared(db, "DELETE FROM devices WHERE account_id = ?").run(id);
   })();
   return when;
 }

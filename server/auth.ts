@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
-import { type Db, newId, nowIso } from "./db.ts";
+import { type Db, newId, nowIso, prepared } from "./db.ts";
 import { fail, TEXTS } from "./http.ts";
 
 export interface AuthInfo {
@@ -42,7 +42,7 @@ function newToken(): string {
 export function issueTokens(db: Db, deviceId: string, life: Lifetimes, now = Date.now()): TokenPair {
   const access = newToken();
   const refresh = newToken();
-  const insert = db.prepare("INSERT INTO tokens (hash, kind, device_id, expires_at) VALUES (?, ?, ?, ?)");
+  const insert = prepared(db, "INSERT INTO tokens (hash, kind, device_id, expires_at) VALUES (?, ?, ?, ?)");
   insert.run(hashToken(access), "access", deviceId, now + life.accessTtl * 1000);
   insert.run(hashToken(refresh), "refresh", deviceId, now + life.refreshTtl * 1000);
   return { access_token: access, refresh_token: refresh, token_type: "bearer", expires_in: life.accessTtl };
@@ -50,7 +50,7 @@ export function issueTokens(db: Db, deviceId: string, life: Lifetimes, now = Dat
 
 /** Ends a sign-in: its device row goes, and with it every token. */
 export function endSignIn(db: Db, deviceId: string): void {
-  db.prepare("DELETE FROM devices WHERE id = ?").run(deviceId);
+  prepared(db, "DELETE FROM devices WHERE id = ?").run(deviceId);
 }
 
 export interface DeviceInfo {
@@ -71,12 +71,14 @@ export function startSignIn(
   now = Date.now(),
 ): TokenPair & { account_id: string; device_id: string } {
   return db.transaction(() => {
-    const old = db
-      .prepare("SELECT id FROM devices WHERE account_id = ? AND install_id = ?")
-      .get(accountId, device.installId) as { id: string } | undefined;
+    const old = prepared(db, "SELECT id FROM devices WHERE account_id = ? AND install_id = ?").get(
+      accountId,
+      device.installId,
+    ) as { id: string } | undefined;
     if (old) endSignIn(db, old.id);
     const deviceId = newId();
-    db.prepare(
+    prepared(
+      db,
       "INSERT INTO devices (id, account_id, install_id, label, platform, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(deviceId, accountId, device.installId, device.label, device.platform, nowIso(now), nowIso(now));
     return { ...issueTokens(db, deviceId, life, now), account_id: accountId, device_id: deviceId };
@@ -96,31 +98,30 @@ interface TokenRow {
  */
 export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date.now()): TokenPair | null {
   return db.transaction(() => {
-    const row = db
-      .prepare("SELECT kind, device_id, expires_at, used FROM tokens WHERE hash = ?")
-      .get(hashToken(refreshToken)) as TokenRow | undefined;
+    const row = prepared(db, "SELECT kind, device_id, expires_at, used FROM tokens WHERE hash = ?").get(
+      hashToken(refreshToken),
+    ) as TokenRow | undefined;
     if (row?.kind !== "refresh") return null;
     if (row.used) {
       endSignIn(db, row.device_id);
       return null;
     }
     if (row.expires_at <= now) return null;
-    db.prepare("UPDATE tokens SET used = 1 WHERE hash = ?").run(hashToken(refreshToken));
+    prepared(db, "UPDATE tokens SET used = 1 WHERE hash = ?").run(hashToken(refreshToken));
     // The replaced access tokens stop at once: only the newest pair works.
-    db.prepare("DELETE FROM tokens WHERE device_id = ? AND kind = 'access'").run(row.device_id);
-    db.prepare("UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
+    prepared(db, "DELETE FROM tokens WHERE device_id = ? AND kind = 'access'").run(row.device_id);
+    prepared(db, "UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
     return issueTokens(db, row.device_id, life, now);
   })();
 }
 
 /** The sign-in of a valid access token, or null. */
 export function lookupAccess(db: Db, token: string, now = Date.now()): AuthInfo | null {
-  const row = db
-    .prepare(
-      `SELECT d.id AS deviceId, d.account_id AS accountId FROM tokens t JOIN devices d ON d.id = t.device_id
+  const row = prepared(
+    db,
+    `SELECT d.id AS deviceId, d.account_id AS accountId FROM tokens t JOIN devices d ON d.id = t.device_id
        WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as AuthInfo | undefined;
+  ).get(hashToken(token), now) as AuthInfo | undefined;
   return row ?? null;
 }
 

@@ -190,6 +190,26 @@ function migrate(db: Db): void {
   }
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of that SQL text on this database, compiled at its first use and kept: the
+ * helpers that run on every request need not compile their SQL again each time.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let st = byText.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    byText.set(sql, st);
+  }
+  return st;
+}
+
 /** A server secret, generated at first use and kept in the database from then on. */
 export function secret(db: Db, name: string): string {
   const row = db.prepare("SELECT value FROM secrets WHERE name = ?").get(name) as

@@ -3,7 +3,7 @@
  * done with their best accuracy and stars (80, 90 and 100 %), gates passed, the region jump test,
  * practice minutes per day and the day streak in Vietnam time (UTC+7).
  */
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 import { BOOK, LEGS, PACKAGE_ID, REGIONS } from "./seed/course.ts";
 
 export interface Ev {
@@ -54,9 +54,10 @@ export function mondayOf(week: string): string | null {
 
 /** The learning events a profile has sent, in time order. */
 export function loadEvents(db: Db, profileId: string): Ev[] {
-  const rows = db
-    .prepare("SELECT eid, kind, at, body FROM learning_events WHERE profile_id = ? ORDER BY at, eid")
-    .all(profileId) as { eid: string; kind: string; at: string; body: string }[];
+  const rows = prepared(
+    db,
+    "SELECT eid, kind, at, body FROM learning_events WHERE profile_id = ? ORDER BY at, eid",
+  ).all(profileId) as { eid: string; kind: string; at: string; body: string }[];
   return rows.map((r) => {
     const data = JSON.parse(r.body) as Record<string, unknown>;
     return { eid: r.eid, kind: r.kind, at: r.at, ref: typeof data.ref === "string" ? data.ref : "", data };
@@ -250,9 +251,9 @@ export function streakOf(perDay: Map<string, number>, goalMinutes: number, today
 
 /** Opened music boxes of a profile, by region. */
 export function openedBoxes(db: Db, profileId: string): Map<string, Record<string, unknown>> {
-  const rows = db
-    .prepare("SELECT region_id, reward FROM music_boxes WHERE profile_id = ?")
-    .all(profileId) as {
+  const rows = prepared(db, "SELECT region_id, reward FROM music_boxes WHERE profile_id = ?").all(
+    profileId,
+  ) as {
     region_id: string;
     reward: string;
   }[];
@@ -261,7 +262,7 @@ export function openedBoxes(db: Db, profileId: string): Map<string, Record<strin
 
 /** The ♪ balance of a profile. */
 export function balance(db: Db, profileId: string): number {
-  const row = db.prepare("SELECT not_so_du FROM wallets WHERE profile_id = ?").get(profileId) as
+  const row = prepared(db, "SELECT not_so_du FROM wallets WHERE profile_id = ?").get(profileId) as
     | { not_so_du: number }
     | undefined;
   return row?.not_so_du ?? 0;
@@ -269,7 +270,8 @@ export function balance(db: Db, profileId: string): number {
 
 /** Adds (or, negative, takes) ♪ to a profile's balance. */
 export function addToBalance(db: Db, profileId: string, amount: number): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO wallets (profile_id, not_so_du) VALUES (?, ?) ON CONFLICT(profile_id) DO UPDATE SET not_so_du = not_so_du + excluded.not_so_du",
   ).run(profileId, amount);
 }

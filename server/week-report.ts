@@ -2,7 +2,7 @@
  * The `game` part of a weekly report, for learners on the forest map: what changed between the
  * start and the end of the week, worked out by reading the map twice from the events received.
  */
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 import { addDays, type Ev, gameMap, starsOf, vnDate } from "./progress.ts";
 import { PACKAGE_ID, PIECES } from "./seed/course.ts";
 
@@ -90,13 +90,12 @@ export function gameWeek(db: Db, profile: { id: string; name: string }, events: 
   const lessonStars = (gates: typeof end) =>
     gates.reduce((a, g) => a + g.gate.bai.reduce((s, l) => s + l.stars, 0), 0);
 
-  const credits = db
-    .prepare(
-      `SELECT c.reason, c.amount, e.at FROM credits c
+  const credits = prepared(
+    db,
+    `SELECT c.reason, c.amount, e.at FROM credits c
        JOIN learning_events e ON e.profile_id = c.profile_id AND e.eid = c.eid
        WHERE c.profile_id = ?`,
-    )
-    .all(profile.id) as { reason: string; amount: number; at: string }[];
+  ).all(profile.id) as { reason: string; amount: number; at: string }[];
   const weekCredits = credits.filter((c) => {
     const d = vnDate(Date.parse(c.at));
     return d >= monday && d <= sunday;

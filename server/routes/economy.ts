@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import { Hono } from "hono";
 import type { ServerContext } from "../context.ts";
-import { type Db, nowIso } from "../db.ts";
+import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { addToBalance, balance, gameMap, loadEvents, openedBoxes } from "../progress.ts";
 import { MUSIC_BOX, REST_CARD, SHOP_ITEMS } from "../seed/course.ts";
@@ -17,16 +17,16 @@ export const TEXTS_SHOP = {
 };
 
 function restHeld(db: Db, profileId: string): number {
-  const row = db.prepare("SELECT held FROM rest_cards WHERE profile_id = ?").get(profileId) as
+  const row = prepared(db, "SELECT held FROM rest_cards WHERE profile_id = ?").get(profileId) as
     | { held: number }
     | undefined;
   return row?.held ?? 0;
 }
 
 export function walletOf(db: Db, profileId: string) {
-  const inv = db
-    .prepare("SELECT item_id, equipped FROM inventory WHERE profile_id = ? ORDER BY rowid")
-    .all(profileId) as { item_id: string; equipped: number }[];
+  const inv = prepared(db, "SELECT item_id, equipped FROM inventory WHERE profile_id = ? ORDER BY rowid").all(
+    profileId,
+  ) as { item_id: string; equipped: number }[];
   const equipped: Record<string, string> = {};
   for (const i of inv) {
     const owner = SHOP_ITEMS.find((x) => x.id === i.item_id)?.nhan_vat;
@@ -77,29 +77,30 @@ export function economyRoutes(ctx: ServerContext) {
     if (!isCard && !item) fail(404, TEXTS.notFound);
     db.transaction(() => {
       // The same request id buys once, also when the client repeats the call after a refresh.
-      if (eid && db.prepare("SELECT 1 FROM purchases WHERE profile_id = ? AND eid = ?").get(p.id, eid))
+      if (eid && prepared(db, "SELECT 1 FROM purchases WHERE profile_id = ? AND eid = ?").get(p.id, eid))
         return;
       const price = isCard ? REST_CARD.gia : (item?.gia ?? 0);
       if (isCard && restHeld(db, p.id) >= REST_CARD.toi_da) fail(409, TEXTS_SHOP.restFull);
       if (
         !isCard &&
-        db.prepare("SELECT 1 FROM inventory WHERE profile_id = ? AND item_id = ?").get(p.id, itemId)
+        prepared(db, "SELECT 1 FROM inventory WHERE profile_id = ? AND item_id = ?").get(p.id, itemId)
       )
         fail(409, TEXTS_SHOP.owned);
       if (balance(db, p.id) < price) fail(409, TEXTS_SHOP.tooPoor);
       addToBalance(db, p.id, -price);
       if (eid)
-        db.prepare("INSERT INTO purchases (profile_id, eid, item_id, at) VALUES (?, ?, ?, ?)").run(
+        prepared(db, "INSERT INTO purchases (profile_id, eid, item_id, at) VALUES (?, ?, ?, ?)").run(
           p.id,
           eid,
           itemId,
           nowIso(),
         );
       if (isCard)
-        db.prepare(
+        prepared(
+          db,
           "INSERT INTO rest_cards (profile_id, held) VALUES (?, 1) ON CONFLICT(profile_id) DO UPDATE SET held = held + 1",
         ).run(p.id);
-      else db.prepare("INSERT INTO inventory (profile_id, item_id) VALUES (?, ?)").run(p.id, itemId);
+      else prepared(db, "INSERT INTO inventory (profile_id, item_id) VALUES (?, ?)").run(p.id, itemId);
     })();
     return c.json(walletOf(db, p.id));
   });
@@ -112,17 +113,17 @@ export function economyRoutes(ctx: ServerContext) {
     const item = SHOP_ITEMS.find((x) => x.id === itemId);
     if (
       !item ||
-      !db.prepare("SELECT 1 FROM inventory WHERE profile_id = ? AND item_id = ?").get(p.id, itemId)
+      !prepared(db, "SELECT 1 FROM inventory WHERE profile_id = ? AND item_id = ?").get(p.id, itemId)
     )
       fail(409, TEXTS_SHOP.notOwned);
     db.transaction(() => {
       if (on) {
         // One worn item per character.
         const same = SHOP_ITEMS.filter((x) => x.nhan_vat === item.nhan_vat).map((x) => x.id);
-        const off = db.prepare("UPDATE inventory SET equipped = 0 WHERE profile_id = ? AND item_id = ?");
+        const off = prepared(db, "UPDATE inventory SET equipped = 0 WHERE profile_id = ? AND item_id = ?");
         for (const id of same) off.run(p.id, id);
       }
-      db.prepare("UPDATE inventory SET equipped = ? WHERE profile_id = ? AND item_id = ?").run(
+      prepared(db, "UPDATE inventory SET equipped = ? WHERE profile_id = ? AND item_id = ?").run(
         on ? 1 : 0,
         p.id,
         itemId,
@@ -146,7 +147,7 @@ export function economyRoutes(ctx: ServerContext) {
     const not = drawAmount() * (vang ? MUSIC_BOX.golden : 1);
     const owned = new Set(
       (
-        db.prepare("SELECT item_id FROM inventory WHERE profile_id = ?").all(p.id) as { item_id: string }[]
+        prepared(db, "SELECT item_id FROM inventory WHERE profile_id = ?").all(p.id) as { item_id: string }[]
       ).map((x) => x.item_id),
     );
     const free = SHOP_ITEMS.filter((x) => !owned.has(x.id));
@@ -158,16 +159,17 @@ export function economyRoutes(ctx: ServerContext) {
       vat_pham: give ? { id: give.id, nhan_vat: give.nhan_vat, ten: give.ten } : null,
     };
     db.transaction(() => {
-      db.prepare("INSERT INTO music_boxes (profile_id, region_id, reward) VALUES (?, ?, ?)").run(
+      prepared(db, "INSERT INTO music_boxes (profile_id, region_id, reward) VALUES (?, ?, ?)").run(
         p.id,
         regionId,
         JSON.stringify(reward),
       );
       addToBalance(db, p.id, not);
-      db.prepare(
+      prepared(
+        db,
         "INSERT OR IGNORE INTO credits (profile_id, reason, key, amount, eid) VALUES (?, ?, ?, ?, ?)",
       ).run(p.id, "hop-nhac", regionId, not, `hop-nhac:${regionId}`);
-      if (give) db.prepare("INSERT INTO inventory (profile_id, item_id) VALUES (?, ?)").run(p.id, give.id);
+      if (give) prepared(db, "INSERT INTO inventory (profile_id, item_id) VALUES (?, ?)").run(p.id, give.id);
     })();
     return c.json({ ...reward, not_so_du: balance(db, p.id) });
   });

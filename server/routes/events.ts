@@ -9,7 +9,7 @@
 import { Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { type Db, nowIso } from "../db.ts";
+import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
 import { ownedProfile } from "./profiles.ts";
@@ -193,23 +193,28 @@ export function recordBatch(
   events: LearningEvent[],
   now = Date.now(),
 ): EventsReply {
-  const insertEvent = db.prepare(
+  const insertEvent = prepared(
+    db,
     `INSERT OR IGNORE INTO learning_events (profile_id, eid, kind, at, seconds, body, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertCredit = db.prepare(
+  const insertCredit = prepared(
+    db,
     "INSERT OR IGNORE INTO credits (profile_id, reason, key, amount, eid) VALUES (?, ?, ?, ?, ?)",
   );
-  const addToWallet = db.prepare(
+  const addToWallet = prepared(
+    db,
     `INSERT INTO wallets (profile_id, not_so_du) VALUES (?, ?)
      ON CONFLICT (profile_id) DO UPDATE SET not_so_du = not_so_du + excluded.not_so_du`,
   );
-  const balance = db.prepare("SELECT not_so_du FROM wallets WHERE profile_id = ?");
-  const reasons = db.prepare("SELECT DISTINCT reason FROM credits WHERE profile_id = ?");
-  const practised = db.prepare(
+  const balance = prepared(db, "SELECT not_so_du FROM wallets WHERE profile_id = ?");
+  const reasons = prepared(db, "SELECT DISTINCT reason FROM credits WHERE profile_id = ?");
+  const practised = prepared(
+    db,
     "SELECT COALESCE(SUM(seconds), 0) AS s FROM learning_events WHERE profile_id = ? AND kind = 'time'",
   );
-  const insertBadge = db.prepare(
+  const insertBadge = prepared(
+    db,
     "INSERT OR IGNORE INTO profile_badges (profile_id, badge_id, earned_at) VALUES (?, ?, ?)",
   );
 

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { newId, nowIso } from "../db.ts";
+import { newId, nowIso, prepared } from "../db.ts";
 import { fail, has, optOneOf, optString, readJson, TEXTS } from "../http.ts";
 import { ownedProfile } from "./profiles.ts";
 
@@ -22,26 +22,28 @@ export function inboxRoutes(ctx: ServerContext): Hono<ApiEnv> {
 
   r.get("/me/messages", (c) => {
     const { accountId } = c.get("auth");
-    const list = db.prepare("SELECT id FROM messages WHERE account_id = ? LIMIT 1");
+    const list = prepared(db, "SELECT id FROM messages WHERE account_id = ? LIMIT 1");
     // Every account starts with one welcome letter.
     if (!list.get(accountId))
-      db.prepare("INSERT INTO messages (id, account_id, title, body, at) VALUES (?, ?, ?, ?, ?)").run(
+      prepared(db, "INSERT INTO messages (id, account_id, title, body, at) VALUES (?, ?, ?, ?, ?)").run(
         newId(),
         accountId,
         WELCOME.title,
         WELCOME.body,
         nowIso(),
       );
-    const rows = db
-      .prepare("SELECT id, title, body, at, read FROM messages WHERE account_id = ? ORDER BY at DESC, id")
-      .all(accountId) as { read: number }[];
+    const rows = prepared(
+      db,
+      "SELECT id, title, body, at, read FROM messages WHERE account_id = ? ORDER BY at DESC, id",
+    ).all(accountId) as { read: number }[];
     return c.json(rows.map((m) => ({ ...m, read: m.read !== 0 })));
   });
 
   r.post("/me/messages/:id/read", (c) => {
-    const res = db
-      .prepare("UPDATE messages SET read = 1 WHERE id = ? AND account_id = ?")
-      .run(c.req.param("id"), c.get("auth").accountId);
+    const res = prepared(db, "UPDATE messages SET read = 1 WHERE id = ? AND account_id = ?").run(
+      c.req.param("id"),
+      c.get("auth").accountId,
+    );
     if (res.changes === 0) fail(404, TEXTS.notFound);
     return c.body(null, 204);
   });
@@ -66,12 +68,13 @@ export function inboxRoutes(ctx: ServerContext): Hono<ApiEnv> {
       device: optString(body, "device", 100),
     };
     const now = Date.now();
-    const recent = db
-      .prepare("SELECT COUNT(*) AS n FROM feedback WHERE account_id = ? AND at > ?")
-      .get(accountId, now - 60_000) as { n: number };
+    const recent = prepared(db, "SELECT COUNT(*) AS n FROM feedback WHERE account_id = ? AND at > ?").get(
+      accountId,
+      now - 60_000,
+    ) as { n: number };
     if (recent.n >= FEEDBACK_PER_MINUTE) fail(429, "Bạn gửi nhanh quá, đợi một chút rồi gửi tiếp nhé");
     const id = newId();
-    db.prepare("INSERT INTO feedback (id, account_id, data, at) VALUES (?, ?, ?, ?)").run(
+    prepared(db, "INSERT INTO feedback (id, account_id, data, at) VALUES (?, ?, ?, ?)").run(
       id,
       accountId,
       JSON.stringify(record),

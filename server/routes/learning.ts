@@ -4,7 +4,7 @@
  */
 import type { Context } from "hono";
 import type { ServerContext } from "../context.ts";
-import { type Db, newId, nowIso } from "../db.ts";
+import { type Db, newId, nowIso, prepared } from "../db.ts";
 import { fail, optObject, optOneOf, optString, readJson, TEXTS } from "../http.ts";
 import {
   addDays,
@@ -109,9 +109,10 @@ export function learningRoutes(ctx: ServerContext) {
       : [];
     const station = book ? BOOK.find((s) => s.path === task?.ref) : undefined;
     const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
-    const weekBadges = db
-      .prepare("SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at")
-      .all(p.id) as { id: string; earned_at: string }[];
+    const weekBadges = prepared(
+      db,
+      "SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at",
+    ).all(p.id) as { id: string; earned_at: string }[];
     return c.json({
       week: isoWeek(monday).week,
       days,
@@ -150,7 +151,7 @@ export function learningRoutes(ctx: ServerContext) {
     const since = sinceOf(c);
     const earned = new Map(
       (
-        db.prepare("SELECT badge_id, earned_at FROM profile_badges WHERE profile_id = ?").all(p.id) as {
+        prepared(db, "SELECT badge_id, earned_at FROM profile_badges WHERE profile_id = ?").all(p.id) as {
           badge_id: string;
           earned_at: string;
         }[]
@@ -161,11 +162,10 @@ export function learningRoutes(ctx: ServerContext) {
       (b) => since === null || (b.earned_at !== null && after(b.earned_at)),
     );
     const certificates = (
-      db
-        .prepare(
-          "SELECT code, chapter, chapter_name, issued_at FROM certificates WHERE profile_id = ? ORDER BY issued_at",
-        )
-        .all(p.id) as { issued_at: string }[]
+      prepared(
+        db,
+        "SELECT code, chapter, chapter_name, issued_at FROM certificates WHERE profile_id = ? ORDER BY issued_at",
+      ).all(p.id) as { issued_at: string }[]
     ).filter((x) => after(x.issued_at));
     return c.json({ badges, certificates });
   });
@@ -226,9 +226,10 @@ export function learningRoutes(ctx: ServerContext) {
     const answers = optObject(await readJson(c), "answers") ?? {};
     const text = JSON.stringify(answers);
     if (text.length > 4000) fail(400, `${TEXTS.badField}answers`);
-    const res = db
-      .prepare("INSERT OR IGNORE INTO placements (profile_id, answers, at) VALUES (?, ?, ?)")
-      .run(p.id, text, nowIso());
+    const res = prepared(
+      db,
+      "INSERT OR IGNORE INTO placements (profile_id, answers, at) VALUES (?, ?, ?)",
+    ).run(p.id, text, nowIso());
     if (res.changes === 0) fail(409, "Hồ sơ này đã làm bài xếp lớp");
     return c.json({ ok: true });
   });
@@ -246,11 +247,13 @@ export function learningRoutes(ctx: ServerContext) {
     optString(body, "app_ver", 20);
     optOneOf(body, "platform", ["web", "ios", "android"] as const);
     if (JSON.stringify(body).length > 20000) fail(400, TEXTS.tooLarge);
-    const trung = !!db
-      .prepare("SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?")
-      .get(p.id, ref, manId, kind);
+    const trung = !!prepared(
+      db,
+      "SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?",
+    ).get(p.id, ref, manId, kind);
     const id = newId();
-    db.prepare(
+    prepared(
+      db,
       "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, data, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(id, p.id, ref, manId, kind, JSON.stringify(body), nowIso());
     return c.json({ id, trung }, 201);

@@ -2,7 +2,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { type ApiEnv, type AuthInfo, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { type Db, newId, nowIso } from "../db.ts";
+import { type Db, newId, nowIso, prepared } from "../db.ts";
 import { fail, has, type JsonObject, optBoolean, optOneOf, optString, readJson, TEXTS } from "../http.ts";
 
 export const MAX_PROFILES = 3;
@@ -49,17 +49,18 @@ function toRecord(r: ProfileRow): ProfileRecord {
 }
 
 export function listProfiles(db: Db, accountId: string): ProfileRecord[] {
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM profiles WHERE account_id = ? ORDER BY seq, id`)
-    .all(accountId) as ProfileRow[];
+  const rows = prepared(db, `SELECT ${COLUMNS} FROM profiles WHERE account_id = ? ORDER BY seq, id`).all(
+    accountId,
+  ) as ProfileRow[];
   return rows.map(toRecord);
 }
 
 /** The account's profile of that id, or null; another account's profile counts as missing. */
 export function ownedProfile(db: Db, accountId: string, id: string): ProfileRecord | null {
-  const row = db
-    .prepare(`SELECT ${COLUMNS} FROM profiles WHERE id = ? AND account_id = ?`)
-    .get(id, accountId) as ProfileRow | undefined;
+  const row = prepared(db, `SELECT ${COLUMNS} FROM profiles WHERE id = ? AND account_id = ?`).get(
+    id,
+    accountId,
+  ) as ProfileRow | undefined;
   return row ? toRecord(row) : null;
 }
 

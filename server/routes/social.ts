@@ -3,7 +3,7 @@ import { randomInt } from "node:crypto";
 import { Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { type Db, nowIso } from "../db.ts";
+import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, readJson, reqString, TEXTS } from "../http.ts";
 import { addDays, isoWeek, vnDate } from "../progress.ts";
 import { SEASON_THRESHOLDS } from "../seed/course.ts";
@@ -22,14 +22,14 @@ export const TEXTS_FRIENDS = {
 
 /** The profile's friend code, made at first use. */
 export function friendCode(db: Db, profileId: string): string {
-  const row = db.prepare("SELECT code FROM friend_codes WHERE profile_id = ?").get(profileId) as
+  const row = prepared(db, "SELECT code FROM friend_codes WHERE profile_id = ?").get(profileId) as
     | { code: string }
     | undefined;
   if (row) return row.code;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
     if (
-      db.prepare("INSERT OR IGNORE INTO friend_codes (profile_id, code) VALUES (?, ?)").run(profileId, code)
+      prepared(db, "INSERT OR IGNORE INTO friend_codes (profile_id, code) VALUES (?, ?)").run(profileId, code)
         .changes
     )
       return code;
@@ -47,19 +47,17 @@ interface Person {
 const PERSON = "SELECT id, name AS ten, avatar, account_id, xep_hang FROM profiles";
 
 function friendsOf(db: Db, profileId: string): Person[] {
-  return db
-    .prepare(
-      `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'ban') ORDER BY name`,
-    )
-    .all(profileId) as Person[];
+  return prepared(
+    db,
+    `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'ban') ORDER BY name`,
+  ).all(profileId) as Person[];
 }
 
 function household(db: Db, profileId: string): Person[] {
-  return db
-    .prepare(
-      `${PERSON} WHERE account_id = (SELECT account_id FROM profiles WHERE id = ?) AND id <> ? ORDER BY seq`,
-    )
-    .all(profileId, profileId) as Person[];
+  return prepared(
+    db,
+    `${PERSON} WHERE account_id = (SELECT account_id FROM profiles WHERE id = ?) AND id <> ? ORDER BY seq`,
+  ).all(profileId, profileId) as Person[];
 }
 
 /** Points of a profile since an instant: the ♪ its learning events earned. */
@@ -69,23 +67,21 @@ function pointsSince(
   sinceIso: string | null,
   untilIso: string | null = null,
 ): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(c.amount), 0) AS n FROM credits c
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(c.amount), 0) AS n FROM credits c
        JOIN learning_events e ON e.profile_id = c.profile_id AND e.eid = c.eid
        WHERE c.profile_id = ? AND (? IS NULL OR e.at >= ?) AND (? IS NULL OR e.at < ?)`,
-    )
-    .get(profileId, sinceIso, sinceIso, untilIso, untilIso) as { n: number };
+  ).get(profileId, sinceIso, sinceIso, untilIso, untilIso) as { n: number };
   return row.n;
 }
 
 /** Best warm-up game score on a real piano of a profile since an instant, optionally of one piece. */
 function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: string | null): number {
-  const rows = db
-    .prepare(
-      "SELECT body FROM learning_events WHERE profile_id = ? AND kind = 'piece_lesson_done' AND (? IS NULL OR at >= ?)",
-    )
-    .all(profileId, sinceIso, sinceIso) as { body: string }[];
+  const rows = prepared(
+    db,
+    "SELECT body FROM learning_events WHERE profile_id = ? AND kind = 'piece_lesson_done' AND (? IS NULL OR at >= ?)",
+  ).all(profileId, sinceIso, sinceIso) as { body: string }[];
   let bestScore = 0;
   for (const r of rows) {
     const data = JSON.parse(r.body) as { ref?: unknown; diem?: unknown; input?: unknown };
@@ -128,12 +124,14 @@ export function socialRoutes(ctx: ServerContext) {
       ...household(db, p.id).map((x) => ({ ...pick(x), cung_nha: true })),
       ...friendsOf(db, p.id).map((x) => ({ ...pick(x), cung_nha: false })),
     ];
-    const moiDen = db
-      .prepare(`${PERSON} WHERE id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`)
-      .all(p.id) as Person[];
-    const daMoi = db
-      .prepare(`${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`)
-      .all(p.id) as Person[];
+    const moiDen = prepared(
+      db,
+      `${PERSON} WHERE id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`,
+    ).all(p.id) as Person[];
+    const daMoi = prepared(
+      db,
+      `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`,
+    ).all(p.id) as Person[];
     return c.json({
       ma: friendCode(db, p.id),
       xep_hang: p.xep_hang !== false,
@@ -149,12 +147,13 @@ export function socialRoutes(ctx: ServerContext) {
       .trim()
       .toUpperCase();
     const now = Date.now();
-    const tries = db
-      .prepare("SELECT COUNT(*) AS n FROM friend_tries WHERE profile_id = ? AND at > ?")
-      .get(p.id, now - 600_000) as { n: number };
+    const tries = prepared(db, "SELECT COUNT(*) AS n FROM friend_tries WHERE profile_id = ? AND at > ?").get(
+      p.id,
+      now - 600_000,
+    ) as { n: number };
     if (tries.n >= TRIES_PER_10_MIN) fail(429, TEXTS_FRIENDS.tooMany);
-    db.prepare("INSERT INTO friend_tries (profile_id, at) VALUES (?, ?)").run(p.id, now);
-    const other = db.prepare("SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
+    prepared(db, "INSERT INTO friend_tries (profile_id, at) VALUES (?, ?)").run(p.id, now);
+    const other = prepared(db, "SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
       | { id: string }
       | undefined;
     if (!other) fail(404, TEXTS_FRIENDS.noCode);
@@ -162,7 +161,7 @@ export function socialRoutes(ctx: ServerContext) {
     if (household(db, p.id).some((x) => x.id === other.id)) return c.json({ trang_thai: "da-la-ban" });
     const state = (from: string, to: string) =>
       (
-        db.prepare("SELECT state FROM friends WHERE from_id = ? AND to_id = ?").get(from, to) as
+        prepared(db, "SELECT state FROM friends WHERE from_id = ? AND to_id = ?").get(from, to) as
           | { state: string }
           | undefined
       )?.state;
@@ -173,7 +172,7 @@ export function socialRoutes(ctx: ServerContext) {
       befriend(db, p.id, other.id);
       return c.json({ trang_thai: "da-la-ban" });
     }
-    db.prepare("INSERT OR IGNORE INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'moi', ?)").run(
+    prepared(db, "INSERT OR IGNORE INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'moi', ?)").run(
       p.id,
       other.id,
       nowIso(),
@@ -183,7 +182,8 @@ export function socialRoutes(ctx: ServerContext) {
 
   function befriend(d: Db, a: string, b: string) {
     d.transaction(() => {
-      const put = d.prepare(
+      const put = prepared(
+        d,
         "INSERT INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'ban', ?) ON CONFLICT(from_id, to_id) DO UPDATE SET state = 'ban'",
       );
       put.run(a, b, nowIso());
@@ -194,9 +194,10 @@ export function socialRoutes(ctx: ServerContext) {
   r.post("/:id/ban-be/:other/dong-y", (c) => {
     const p = c.get("profile");
     const other = c.req.param("other");
-    const asked = db
-      .prepare("SELECT 1 FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'")
-      .get(other, p.id);
+    const asked = prepared(db, "SELECT 1 FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'").get(
+      other,
+      p.id,
+    );
     if (!asked) fail(404, TEXTS.notFound);
     if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
     befriend(db, p.id, other);
@@ -205,9 +206,10 @@ export function socialRoutes(ctx: ServerContext) {
 
   r.post("/:id/ban-be/:other/tu-choi", (c) => {
     const p = c.get("profile");
-    const res = db
-      .prepare("DELETE FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'")
-      .run(c.req.param("other"), p.id);
+    const res = prepared(db, "DELETE FROM friends WHERE from_id = ? AND to_id = ? AND state = 'moi'").run(
+      c.req.param("other"),
+      p.id,
+    );
     if (res.changes === 0) fail(404, TEXTS.notFound);
     return c.body(null, 204);
   });
@@ -215,11 +217,10 @@ export function socialRoutes(ctx: ServerContext) {
   r.delete("/:id/ban-be/:other", (c) => {
     const p = c.get("profile");
     const other = c.req.param("other");
-    const res = db
-      .prepare(
-        "DELETE FROM friends WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ? AND state = 'ban')",
-      )
-      .run(p.id, other, other, p.id);
+    const res = prepared(
+      db,
+      "DELETE FROM friends WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ? AND state = 'ban')",
+    ).run(p.id, other, other, p.id);
     if (res.changes === 0) fail(404, TEXTS.notFound);
     return c.body(null, 204);
   });
