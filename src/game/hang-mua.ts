@@ -2,6 +2,7 @@
  * What the client itself keeps of the season rank: the last reply per profile on this device,
  * and the texts of the explanation cards of the top-bar chips. Touches no page element.
  */
+import { khoTrang } from "../kho-trang.ts";
 import { BAC_MUA, bacMua, type SeasonReply } from "./huy-hieu-mua.ts";
 import { dinhDangSo } from "./kinh-te.ts";
 
@@ -14,14 +15,6 @@ export interface LuuTru {
 }
 
 export const khoaHangMua = (pid: string): string => `zq:hang-mua:${pid}`;
-
-function khoTrang(): LuuTru | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** The last season reply stored for a profile, or null. */
 export function docHangMua(

@@ -3,6 +3,7 @@
  * cache of the last balance the server reported, the number format and the coin icon. The client
  * never adds or subtracts currency itself; it only shows what the server last said.
  */
+import { khoTrang } from "../kho-trang.ts";
 import { glyph, metric, r2 } from "../student/music-glyphs.ts";
 
 /** The small part of a key-value storage these functions use. */
@@ -13,14 +14,6 @@ export interface KhoSoDu {
 
 /** Local storage key of a profile's last known balance. */
 export const khoaSoDu = (pid: string): string => `zq:not:${pid}`;
-
-function khoTrang(): KhoSoDu | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 const laSo = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 

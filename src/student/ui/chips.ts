@@ -6,11 +6,12 @@
 
 import { dinhDangSo, soDuDaBiet, soDuTu, tienNotSvg } from "../../game/kinh-te.ts";
 import { midiDaKhoiDong, theoDoiMidi, trangThaiMidi, WEB_KHONG_MIDI, webKhongMidi } from "../../game/midi.ts";
+import { docKhoa } from "../../kho-trang.ts";
 import { chipHang, moGiaiThich } from "../hang-mua.ts";
 import { go } from "../router.ts";
 import { currentProfileId } from "../store.ts";
 import { h } from "./h.ts";
-import { docKhoa, laTreEm } from "./rail.ts";
+import { laTreEm } from "./rail.ts";
 import { luaSvg, svgTuMa } from "./svg-markup.ts";
 
 /** The fields of the profile's last reply for today that the chips and the column read. */

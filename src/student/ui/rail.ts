@@ -3,6 +3,7 @@
  * forest or the book path and the shop chosen from what this device knows of the profile.
  */
 
+import { docKhoa } from "../../kho-trang.ts";
 import { iconGame } from "../icon-game.ts";
 import { go } from "../router.ts";
 import { currentProfileId } from "../store.ts";
@@ -22,15 +23,6 @@ interface RailItem {
   route: RailRoute;
   label: string;
   icon: string;
-}
-
-/** A guarded read: blocked or failing storage counts as a missing value. */
-export function docKhoa(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }
 
 /** True when the profile (default the current one) is on the kids track. */
