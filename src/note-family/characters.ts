@@ -5,6 +5,7 @@ import { esc } from "./markup.ts";
 import {
   type BodyPalette,
   body,
+  cheeks,
   eggClip,
   face,
   feet,
@@ -808,7 +809,7 @@ function drawB(p: Pen, mode: Mode): string {
         [-WIDE, FLOOR],
       ],
       top,
-    ) + [-100, -50, 0, 50, 100].map((x) => p.ell(x, -85 - (x === 0 ? 0 : 0), 9, 9, "#FFFFFF")).join("");
+    ) + [-100, -50, 0, 50, 100].map((x) => p.ell(x, -85, 9, 9, "#FFFFFF")).join("");
   const loop: Paint = lin(["#FF9CC6", 0], ["#FF5FA2", 55], ["#C8307A", 100]);
   const bow =
     p.path(
@@ -981,12 +982,6 @@ function drawCat(p: Pen, mode: Mode): string {
         ),
     )
     .join("");
-  const cheekPaint: Paint = {
-    r: [
-      ["#FF7FA0", 0, 75],
-      ["#FF7FA0", 100, 0],
-    ],
-  };
   const mat: FaceLook = {
     ...eyes("meo"),
     look: [0, 0],
@@ -1012,7 +1007,8 @@ function drawCat(p: Pen, mode: Mode): string {
     mw: 76,
     mh: 44,
     cat: true,
-    after: whiskers + p.ell(-98, -6, 26, 16, cheekPaint) + p.ell(98, -6, 26, 16, cheekPaint),
+    // The cat's cheeks go over its whiskers, after the rest of the face.
+    after: whiskers + cheeks(p, -6, 98),
   };
   return (
     ear(-1) +
@@ -1050,11 +1046,7 @@ export function phuKien(p: Pen, code: Code, id: unknown, mode: Mode): string {
   const a = ANCHOR[code];
   const { rh, lh } = handsOf(code, mode);
   const anchors: AccessoryAnchors = {
-    ex: a.ex,
-    ey: a.ey,
-    r: a.r,
-    mx: a.mx,
-    my: a.my,
+    ...eyes(code),
     rh: [...rh],
     lh: [...lh],
     tay: (x, y, r) => handShape(p, x, y, r, a.hands),
