@@ -48,14 +48,8 @@ export const PAL: Readonly<Record<NoteLetter | "M", BodyPalette>> = {
   M: { light: "#FFFFFF", base: "#F7F0E4", dark: "#D6C7AE", belly: "#FFFFFF", belly2: "#F1E7D6" },
 };
 
-export interface Anchor {
-  ex: number;
-  ey: number;
-  r: number;
-  mx: number;
-  my: number;
-  rh: HandAnchor;
-  lh: HandAnchor;
+/** Where a character's face and hands sit (what its accessories are given), its raised hands and hand colours. */
+export interface Anchor extends Omit<AccessoryAnchors, "tay" | "mood"> {
   /** The raised hands of the mood cheer. */
   rhUp: HandAnchor;
   lhUp: HandAnchor;
@@ -213,8 +207,6 @@ const FACE_C = (p: Pen): FaceLook => ({
     [55, 118, 66, -16, "#E9B53A", 14],
   ],
   mouth: mouth(p, 0, 2, 112, 55, true),
-  mw: 130,
-  mh: 70,
 });
 
 function eyes(code: Code): Pick<FaceLook, "ex" | "ey" | "r" | "mx" | "my"> {
@@ -395,8 +387,6 @@ function drawD(p: Pen, mode: Mode): string {
     ],
     cheeks: [-8, 98],
     mouth: mouth(p, 0, -6, 130, 66, true),
-    mw: 130,
-    mh: 70,
   };
   return (
     shadow(p) +
@@ -477,8 +467,6 @@ function drawE(p: Pen, mode: Mode): string {
     ],
     cheeks: [2, 98],
     mouth: mouth(p, 0, 2, 96, 44, true),
-    mw: 130,
-    mh: 70,
   };
   return (
     pony +
@@ -664,8 +652,6 @@ function drawG(p: Pen, mode: Mode): string {
       p.ell(5, -55, 15, 17, lin(["#9B2B44", 0], [LIP, 100])) +
       p.ell(5, -63, 8, 6, "#F2677E") +
       "</g>",
-    mw: 130,
-    mh: 70,
   };
   return (
     pack +
@@ -754,8 +740,6 @@ function drawA(p: Pen, mode: Mode): string {
       9,
       "ch__mouth",
     ),
-    mw: 130,
-    mh: 70,
   };
   return (
     shadow(p) +
@@ -836,8 +820,6 @@ function drawB(p: Pen, mode: Mode): string {
     lashes: true,
     cheeks: [-8, 98],
     mouth: mouth(p, 0, -15, 70, 34, false),
-    mw: 130,
-    mh: 70,
   };
   return (
     shadow(p, -180) +
@@ -1004,8 +986,6 @@ function drawCat(p: Pen, mode: Mode): string {
       5,
       "ch__mouth",
     ),
-    mw: 76,
-    mh: 44,
     cat: true,
     // The cat's cheeks go over its whiskers, after the rest of the face.
     after: whiskers + cheeks(p, -6, 98),

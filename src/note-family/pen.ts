@@ -2,7 +2,17 @@
 // centre of the body) written as SVG markup in the drawing's frame, with the gradients and
 // clip paths of one drawing collected under ids no other drawing uses.
 import { n1 } from "./markup.ts";
-import type { DesignPoint, FaceLook, FaceMode, GradientStop, HandPalette, Paint, Pen, Pt } from "./types.ts";
+import type {
+  BrowLine,
+  DesignPoint,
+  FaceLook,
+  FaceMode,
+  GradientStop,
+  HandPalette,
+  Paint,
+  Pen,
+  Pt,
+} from "./types.ts";
 
 /** Frame units per design unit. */
 export const K = 0.275;
@@ -390,9 +400,6 @@ export function lashes(p: Pen, x: number, y: number, r: number, side: "l" | "r")
   return out;
 }
 
-/** [x, y, length, angle in degrees, colour or null, thickness or null]. */
-export type BrowLine = [number, number, number, number, (string | null)?, (number | null)?];
-
 export function brow(p: Pen, net: BrowLine): string {
   const [x, y, len, deg, colour, th] = net;
   const a = (deg * Math.PI) / 180;
@@ -584,8 +591,8 @@ export function face(p: Pen, s: FaceLook, mode: FaceMode | ""): string {
   if (s.cheeks) out += cheeks(p, s.cheeks[0], s.cheeks[1]);
   if (s.nose) out += s.nose;
   if (mode === "laugh" || mode === "cheer") {
-    const w = s.cat ? 76 : Math.max(s.mw, 130);
-    const h = s.cat ? 44 : Math.max(s.mh, 70);
+    const w = s.cat ? 76 : Math.max(s.mw ?? 0, 130);
+    const h = s.cat ? 44 : Math.max(s.mh ?? 0, 70);
     out += mouth(p, s.mx, s.my, w, h, true);
   } else if (mode === "surprised") {
     if (s.halo) out += p.ell(s.mx, s.my - 30, 31, 35, s.halo);

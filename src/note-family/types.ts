@@ -41,6 +41,9 @@ export interface Pen {
   defs(): string;
 }
 
+/** [x, y, length, angle in degrees, colour or null, thickness or null]. */
+export type BrowLine = [number, number, number, number, (string | null)?, (number | null)?];
+
 export interface FaceLook {
   ex: number;
   ey: number;
@@ -49,14 +52,15 @@ export interface FaceLook {
   lookR?: Pt;
   iris: string;
   lashes?: boolean;
-  brows?: [number, number, number, number, (string | null)?, (number | null)?][];
+  brows?: BrowLine[];
   cheeks?: [number, number];
   nose?: string;
   mx: number;
   my: number;
   mouth: string;
-  mw: number;
-  mh: number;
+  /** Width and height of the laughing and cheering mouth, when larger than 130 × 70. */
+  mw?: number;
+  mh?: number;
   cat?: boolean;
   /** A light rim under the dark closed eyes and frown, for a body too dark to show them. */
   halo?: string;
