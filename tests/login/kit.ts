@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
+import type { ProfileRecord } from "../../server/routes/profiles.ts";
 import { FAKE_GOOGLE_SCRIPT } from "../fakes/google-id.ts";
 import { DEV_ORIGIN } from "../ports.ts";
 
@@ -232,16 +233,7 @@ export async function storedSession(
 
 export interface MeReply {
   account: { id: string; email: string; name: string };
-  profiles: {
-    id: string;
-    name: string;
-    avatar: string;
-    track: string;
-    age_band?: string;
-    instrument?: string;
-    daily_minutes: number;
-    remind_at: string;
-  }[];
+  profiles: ProfileRecord[];
 }
 
 /** The account as the server holds it, read with the page's own session. */
