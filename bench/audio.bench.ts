@@ -4,10 +4,10 @@
 //     and compared with the time the schedule asked for (goal: within 1 sample);
 //  2. memory: the decoded, trimmed piano samples once all 30 are loaded (goal: at most 40 MB).
 // Run: node --import tsx bench/audio.bench.ts (npm run bench runs it with the others).
-import { createServer as netServer } from "node:net";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import { freePort } from "./lib.ts";
 
 const TEMPI = [60, 90, 120, 150];
 const RATE = 48000;
@@ -15,18 +15,6 @@ const GOAL_SAMPLES = 1;
 const GOAL_MB = 40;
 /** tsx keeps function names with a helper that the page lacks, in the functions handed to it. */
 const KEEP_NAMES = "window.__name = (f) => f;";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      const port = typeof a === "object" && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface TimingResult {
   tempo: number;
@@ -106,11 +94,10 @@ async function main(): Promise<void> {
             const prefix = events.slice(0, k + 1);
             const clicks = prefix.flatMap((e) => ("click" in e ? [e.click] : []));
             const notes = prefix.flatMap((e) => ("note" in e ? [e.note] : []));
-            const start = await S.playSchedule({ clicks, notes });
+            await S.playSchedule({ clicks, notes });
             const t0 = C.runningSchedule()?.t0 ?? Number.NaN;
             const ctx = S.audioOut()!.ctx as unknown as OfflineAudioContext;
             const data = (await ctx.startRendering()).getChannelData(0);
-            void start;
             const due = (t0 + events[k].t) * rate;
             // the newest event alone: this render less the one before it
             let onset = -1;
