@@ -71,10 +71,8 @@ export function chipHang(
   );
 }
 
-let demLua = 0;
-
 function hinhThe(loai: string, o: GiaiThichOptions): Element {
-  if (loai === "lua") return svgTuMa(luaSvg(`hm-lua${++demLua}`, 84));
+  if (loai === "lua") return svgTuMa(luaSvg(84));
   if (loai === "not") return svgTuMa(tienNotSvg({ size: 84 }));
   return huyHieuVong(bacHienThi(o.hm), { size: 112, p: tienDoMua(o.hm) });
 }

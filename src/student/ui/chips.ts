@@ -48,11 +48,9 @@ export function todayDaBiet(pid: string | null | undefined): TodayReply | null {
 
 const soHuuHan = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-let demLua = 0;
-
-/** The streak flame, 22 px, with a gradient id of its own; dimmed while the streak is 0. */
+/** The streak flame, 22 px; dimmed while the streak is 0. */
 function hinhLua(tat: boolean): SVGSVGElement {
-  const svg = svgTuMa(luaSvg(`ch-lua${++demLua}`, 22, "chip__lua"));
+  const svg = svgTuMa(luaSvg(22, "chip__lua"));
   if (tat) svg.setAttribute("opacity", "0.55");
   return svg;
 }

@@ -13,8 +13,14 @@ export function svgTuMa(markup: string): SVGSVGElement {
   return document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
 }
 
-/** The streak flame: an outer flame graded from red-orange at its foot to amber at its tip. */
-export function luaSvg(id: string, size: number, className = ""): string {
+let demLua = 0;
+
+/**
+ * The streak flame: an outer flame graded from red-orange at its foot to amber at its tip. Every
+ * call has a gradient id of its own.
+ */
+export function luaSvg(size: number, className = ""): string {
+  const id = `zq-lua${++demLua}`;
   const lop = className ? ` class="${className}"` : "";
   return (
     `<svg xmlns="http://www.w3.org/2000/svg"${lop} viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true" focusable="false">` +
