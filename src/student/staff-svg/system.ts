@@ -1,7 +1,7 @@
 // Systems of one staff or a braced grand staff: chords on one stem, seconds, accidental columns,
 // rests in every gap, accents, fermatas, ties between chords, pick-up and short last bars, and the
 // positions of every head and beat for cursors and highlights drawn over the system. Pure.
-import { type BaseLetter, finalBarline, glyph, HEAD, metric, REST, r1 } from "../music-glyphs.ts";
+import { type BaseLetter, finalBarline, glyph, HEAD, metric, r1 } from "../music-glyphs.ts";
 import { parseDur } from "../rhythm-svg.ts";
 import {
   accGlyph,
@@ -20,6 +20,7 @@ import {
   rect,
   SP,
   staffLines,
+  staffRest,
   stemOf,
   svgOpen,
   timeSigSvg,
@@ -442,10 +443,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
       let part = "";
       list.forEach((e, j) => {
         if (e.rest) {
-          const name = REST[e.base];
-          const cx = e.whole ? left + w / 2 : xOf(e.at);
-          const y = (e.base === "w" ? STAFF.wholeRestY : STAFF.restY) + dy;
-          part += glyph(name, cx - (metric(name).w * SP) / 2, y, SP, `class="rest" fill="${NAVY}"`);
+          part += staffRest(e.whole ? left + w / 2 : xOf(e.at), e.base, false, dy);
           return;
         }
         const ev = e.ev as SystemEvent & { accs: string[] };
