@@ -16,6 +16,7 @@ import {
   SP,
   staffLines,
   staffRest,
+  stemOf,
   svgOpen,
   timeSigSvg,
   vbar,
@@ -174,14 +175,14 @@ const sign0 = (v: number) => (v > 0 ? 1 : v < 0 ? -1 : 0);
 export function beamSvg(items: readonly BeamItem[], up: boolean, ink = NAVY): string {
   if (items.length === 0) return "";
   const half = STAFF.stemW / 2;
-  const ax = metric("noteheadBlack").w * SP;
-  const rootDy = 0.168 * SP;
   const cols = items.map((it) => {
     const hi = Math.min(...it.ys);
     const lo = Math.max(...it.ys);
+    // The stem leaves the head farthest from the beam.
+    const s = stemOf({ left: it.left, y: up ? lo : hi, base: "e", stemUp: up });
     return up
-      ? { x: it.left + ax - half, root: lo - rootDy, tip: hi - STAFF.stemLen, far: hi }
-      : { x: it.left + half, root: hi + rootDy, tip: lo + STAFF.stemLen, far: lo };
+      ? { x: s.x, root: s.y1, tip: hi - STAFF.stemLen, far: hi }
+      : { x: s.x, root: s.y1, tip: lo + STAFF.stemLen, far: lo };
   });
   const first = cols[0];
   const last = cols[cols.length - 1];
