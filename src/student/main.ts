@@ -5,7 +5,7 @@ import { khoiDongAmRa, TEN_PLUGIN, theoDoiDoiDuongRa, thongTinAmRa } from "../ga
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../game/cai-dat.ts";
 import { khoiDongMidi, theoDoiMidi } from "../game/midi.ts";
 import { khoiDongNhacNen, phatNen } from "../game/nhac-nen.ts";
-import { ApiError } from "./api.ts";
+import { ApiError, LOGOUT_EVENT, TEXT_EXPIRED, TEXT_GENERIC } from "./api.ts";
 import { danhDauKhoe, khiMoApp } from "./cap-nhat.ts";
 import { IS_NATIVE } from "./config.ts";
 import { nativePlatform, plugin } from "./host.ts";
@@ -18,9 +18,6 @@ import { currentProfileId } from "./store.ts";
 import { guiHangDoi } from "./su-kien-app.ts";
 import { khoiDongSw } from "./sw.ts";
 import { familyChar, h, type ScreenOptions, screen, toast } from "./ui.ts";
-
-const THONG_DIEP_LOI = "Có lỗi xảy ra, vui lòng thử lại";
-const HET_PHIEN = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại";
 
 /** Removes the splash no earlier than the minimum time after the page began loading. */
 function anManChao(): void {
@@ -75,7 +72,7 @@ function unsupported(): void {
 /** Shows a render failure: a toast on light routes, the error screen on loading routes. */
 function loiManHinh(err: unknown, where: ParsedRoute): void {
   console.warn("Không mở được màn hình", where.name, err);
-  const msg = err instanceof ApiError ? err.message : THONG_DIEP_LOI;
+  const msg = err instanceof ApiError ? err.message : TEXT_GENERIC;
   if (!LOADING_ROUTES.has(where.name)) {
     toast(msg);
     return;
@@ -112,9 +109,9 @@ async function main(): Promise<void> {
   }
 
   onRouteError(loiManHinh);
-  window.addEventListener("zq:logout", () => {
+  window.addEventListener(LOGOUT_EVENT, () => {
     void cancelAll();
-    toast(HET_PHIEN);
+    toast(TEXT_EXPIRED);
     void go("#/welcome", { replace: true });
   });
 
