@@ -4,31 +4,18 @@
  * each operation answers at once with its "not possible here" value, as the start-up and the
  * diagnostics screen expect.
  */
-import { NATIVE_DEV } from "./config.ts";
-import { isNativePlatform, plugin } from "./host.ts";
-
 export const KHONG_CO = "Cập nhật trong app: không có (trình duyệt hoặc APK cũ)";
 
 export type KetQuaKiemTra = "dang-chuyen" | "moi-nhat" | "can-apk" | "loi" | "bo-qua";
-
-/** Whether the update machinery could run on this page at all. */
-function coMay(): boolean {
-  return isNativePlatform() && !NATIVE_DEV && !!plugin("Filesystem") && !!plugin("WebView");
-}
 
 /**
  * First open of a browser session in the phone app: true only when a downloaded build was switched
  * in and the page is about to reload. Never rejects.
  */
 export async function khiMoApp(): Promise<boolean> {
-  try {
-    if (!coMay()) return false;
-    // Without the host's package note nothing downloaded can be trusted to apply.
-    return false;
-  } catch (err) {
-    console.warn("cap-nhat:", err instanceof Error ? err.message : String(err));
-    return false;
-  }
+  // Even with the file system and web view plugins at hand, nothing downloaded can be trusted to
+  // apply without the host's package note.
+  return false;
 }
 
 /** Health mark of the running build; nothing to mark where no update machinery exists. Never rejects. */
