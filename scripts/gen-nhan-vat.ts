@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
+import { TEP_3D } from "../src/nhan-vat-tep.ts";
 import { cat, character } from "../src/note-family.ts";
 import { findChromium, NO_CHROMIUM, ROOT } from "./lib.mjs";
 
@@ -14,17 +15,8 @@ const OUT = join(ROOT, "public/assets/images/nhan-vat");
 const SIZES = [256, 512] as const;
 const QUALITY = 0.9;
 
-/** Picture stems by character code (the picture element's own table; a test keeps them equal). */
-export const STEMS: Readonly<Record<string, string>> = {
-  C: "do",
-  D: "re",
-  E: "mi",
-  F: "fa",
-  G: "sol",
-  A: "la",
-  B: "si",
-  meo: "meo",
-};
+/** Picture stems by character code: the picture element's own table. */
+export const STEMS = TEP_3D;
 
 /** The square of the frame that each picture shows: centred on the body, bottom at the frame's foot. */
 const FRIEND_BOX = "-16 -12 152 152";

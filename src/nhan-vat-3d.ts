@@ -1,18 +1,9 @@
 // The characters as rendered pictures. The picture never changes with the mood: a mood is a
 // short motion of the frame (see the stylesheet), and every picture breathes gently.
 import "./styles/nhan-vat.css";
+import { TEP_3D } from "./nhan-vat-tep.ts";
 
-/** Character code → picture stem. */
-export const TEP_3D: Readonly<Record<string, string>> = Object.freeze({
-  C: "do",
-  D: "re",
-  E: "mi",
-  F: "fa",
-  G: "sol",
-  A: "la",
-  B: "si",
-  meo: "meo",
-});
+export { TEP_3D };
 
 const FOLDER = "assets/images/nhan-vat/";
 const MOODS = new Set(["laugh", "cheer", "surprised", "sad", "wink", "happy"]);
