@@ -135,12 +135,13 @@ export function economyRoutes(ctx: ServerContext) {
   r.post("/:id/music-box/:region/open", (c) => {
     const p = c.get("profile");
     const regionId = c.req.param("region");
-    const map = gameMap(loadEvents(db, p.id), openedBoxes(db, p.id)).map as {
+    const boxes = openedBoxes(db, p.id);
+    const map = gameMap(loadEvents(db, p.id), boxes).map as {
       vung: { id: string; hop_nhac: { mo_duoc: boolean; da_mo: boolean; vang: boolean } }[];
     };
     const region = p.track === "adult" ? undefined : map.vung.find((v) => v.id === regionId);
     if (!region) fail(404, TEXTS.notFound);
-    const opened = openedBoxes(db, p.id).get(regionId);
+    const opened = boxes.get(regionId);
     if (opened) return c.json({ ...opened, not_so_du: balance(db, p.id) });
     if (!region.hop_nhac.mo_duoc) fail(409, TEXTS_SHOP.boxClosed);
     const vang = region.hop_nhac.vang;
