@@ -282,21 +282,24 @@ function figureSvg(p: ParsedDuration, at: FigureAt, beamed: boolean): string {
   const left = x - hw / 2;
   let out = glyph(head, left, y, SP, `class="head" ${INK}`);
   if (p.base !== "w") {
-    const anchor = STEM_ANCHOR[head === "noteheadHalf" ? "noteheadHalf" : "noteheadBlack"].up;
-    const stemW = ENGRAVING.stem * SP;
-    const stemLeft = left + anchor.x * SP - stemW;
-    const foot = y + anchor.y * SP;
-    out += rect("stem", stemLeft, stemTop, stemW, foot - stemTop, NAVY);
+    const stemHead = head === "noteheadHalf" ? "noteheadHalf" : "noteheadBlack";
+    const stem = stemEdges(x, stemHead);
+    const foot = y + STEM_ANCHOR[stemHead].up.y * SP;
+    out += rect("stem", stem.left, stemTop, ENGRAVING.stem * SP, foot - stemTop, NAVY);
     if (p.base === "e" && !beamed) {
-      out += glyph("flag8thUp", stemLeft, stemTop - FLAG_ANCHOR.up * SP, SP, `class="flag" ${INK}`);
+      out += glyph("flag8thUp", stem.left, stemTop - FLAG_ANCHOR.up * SP, SP, `class="flag" ${INK}`);
     }
   }
   if (p.dot) out += glyph("augmentationDot", left + hw + RHYTHM.dotGap, y - 6, SP, `class="dot" ${INK}`);
   return out;
 }
 
-function stemEdges(x: number): { left: number; right: number } {
-  const right = x - (metric("noteheadBlack").w * SP) / 2 + STEM_ANCHOR.noteheadBlack.up.x * SP;
+/** The edges of the up stem of a head centred on x. */
+function stemEdges(
+  x: number,
+  head: "noteheadBlack" | "noteheadHalf" = "noteheadBlack",
+): { left: number; right: number } {
+  const right = x - (metric(head).w * SP) / 2 + STEM_ANCHOR[head].up.x * SP;
   return { left: right - ENGRAVING.stem * SP, right };
 }
 
