@@ -53,16 +53,17 @@ function seconds(value: string | undefined, fallback: number): number {
 
 export function readSettings(env: Env = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
+  const dist = env.ZENOVI_DIST || "./dist";
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     host: env.HOST || "127.0.0.1",
-    dist: env.ZENOVI_DIST || "./dist",
+    dist,
     data: env.ZENOVI_DATA || "data/zenovi.db",
     test: env.ZENOVI_TEST === "1",
     devSignIn: env.ZENOVI_DEV_SIGNIN === "1",
     accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
-    content: env.ZENOVI_CONTENT || `${env.ZENOVI_DIST || "./dist"}/hoc-lieu-goi`,
+    content: env.ZENOVI_CONTENT || `${dist}/hoc-lieu-goi`,
     contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),
     google: {
       jwks: env.ZENOVI_GOOGLE_JWKS?.trim() ?? "",
