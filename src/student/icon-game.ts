@@ -2,6 +2,7 @@
 // a white gloss at the top left and a darker patch at the bottom right, no thin lines and no
 // blur. The one music symbol (the note on the pieces' book) comes from the music font.
 import { BRAVURA } from "./bravura-glyphs.ts";
+import { svgTuMa } from "./ui/svg-markup.ts";
 
 /** The icon keys in rail order. */
 export const KHOA_ICON_GAME = ["home", "rung", "map", "kho", "xep-hang", "cua-hang", "account"] as const;
@@ -146,6 +147,5 @@ export function iconGameSvg(key: unknown): string {
 
 /** A new icon element for the rail. */
 export function iconGame(key: unknown): SVGSVGElement {
-  const doc = new DOMParser().parseFromString(iconGameSvg(key), "image/svg+xml");
-  return document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
+  return svgTuMa(iconGameSvg(key));
 }

@@ -2,6 +2,7 @@
 // No filters or effects, so old web views draw it cheaply; a fixed seed makes every copy the
 // same picture, which is why its two gradient ids can be fixed.
 import "../styles/nen-dem.css";
+import { svgTuMa } from "./ui/svg-markup.ts";
 
 const W = 844;
 const H = 390;
@@ -132,6 +133,5 @@ let markup: string | null = null;
 /** A new element of the backdrop; screens put it first and add the class "scr--dem". */
 export function nenDem(): SVGSVGElement {
   markup ??= nenDemSvg();
-  const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
-  return document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
+  return svgTuMa(markup);
 }
