@@ -5,6 +5,7 @@
 // when the media output moved (which breaks the web view's audio output until the shared context is
 // rebuilt). Everything is active only where the host offers the plugin; elsewhere every call gives
 // null and nothing is sent. Nothing here throws.
+import { docKhoa, ghiKhoa } from "../kho-trang";
 import { nativePlatform, plugin } from "../student/host";
 import { ghi } from "./nhat-ky";
 
@@ -66,14 +67,6 @@ function pluginAmRa(): VavuzMidiAudio | null {
   }
 }
 
-function kho(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** A reply or report as a state record; anything that is not a record counts as an empty one. */
 function banGhi(x: unknown): AudioRouteState {
   return x && typeof x === "object" && !Array.isArray(x) ? { ...(x as AudioRouteState) } : {};
@@ -108,11 +101,7 @@ function chuLoi(err: unknown): string {
 
 /** The stored choice; anything but "dan" reads as the phone. */
 export function docAmRa(): LuaChonAmRa {
-  try {
-    return kho()?.getItem(KHOA_AM_RA) === "dan" ? "dan" : "dien-thoai";
-  } catch {
-    return "dien-thoai";
-  }
+  return docKhoa(KHOA_AM_RA) === "dan" ? "dan" : "dien-thoai";
 }
 
 /** Stores the choice (unless `ghiNho` is false) and asks the host to route the app's sound there. */
@@ -121,13 +110,8 @@ export async function chonAmRa(
   opts: { ghiNho?: boolean } = {},
 ): Promise<AudioRouteState | null> {
   const chon: LuaChonAmRa = luaChon === "dan" ? "dan" : "dien-thoai";
-  if (opts?.ghiNho !== false) {
-    try {
-      kho()?.setItem(KHOA_AM_RA, chon);
-    } catch {
-      // full or blocked storage: the choice still goes to the host for this run
-    }
-  }
+  // full or blocked storage: the choice still goes to the host for this run
+  if (opts?.ghiNho !== false) ghiKhoa(KHOA_AM_RA, chon);
   const p = pluginAmRa();
   if (!p || typeof p.setAudioRoute !== "function") return null;
   try {

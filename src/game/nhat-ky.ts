@@ -2,7 +2,8 @@
 // device, for a parent or support person to read on the hidden diagnostics screen. It never leaves
 // the device. Notes are counted rather than logged one by one (only the first few of each piano),
 // so that a long practice does not push everything else out of the log.
-// This module imports nothing and runs without a page: without storage the lines live in memory.
+// It runs without a page: without storage the lines live in memory.
+import { docKhoa, ghiKhoa, xoaKhoa } from "../kho-trang";
 
 /** Kind of a line: pianos and notes, audio output and context, piano stages, failures. */
 export type LoaiDong = "midi" | "am" | "bai" | "loi";
@@ -51,14 +52,6 @@ const dem: NoteCounters = { nhan: 0, ghi: 0, cuoi: null };
 const nguoiNghe = new Set<NguoiNghe>();
 let henLuu: ReturnType<typeof setTimeout> | null = null;
 
-function kho(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function laDong(x: unknown): x is LogLine {
   if (!x || typeof x !== "object") return false;
   const d = x as Record<string, unknown>;
@@ -69,7 +62,7 @@ function danhSach(): LogLine[] {
   if (dong) return dong;
   dong = [];
   try {
-    const raw = kho()?.getItem(KHOA_NHAT_KY);
+    const raw = docKhoa(KHOA_NHAT_KY);
     const v: unknown = raw == null ? null : JSON.parse(raw);
     if (Array.isArray(v)) dong = v.filter(laDong).slice(-TOI_DA);
   } catch {
@@ -90,11 +83,8 @@ function bao(line: LogLine | null): void {
 
 function luu(): void {
   henLuu = null;
-  try {
-    kho()?.setItem(KHOA_NHAT_KY, JSON.stringify(danhSach().slice(-TOI_DA)));
-  } catch {
-    // full or private storage: the lines stay in memory for this page
-  }
+  // full or private storage: the lines stay in memory for this page
+  ghiKhoa(KHOA_NHAT_KY, JSON.stringify(danhSach().slice(-TOI_DA)));
 }
 
 function henLuuLai(): void {
@@ -195,10 +185,6 @@ export function xoaNhatKy(): void {
   dem.nhan = 0;
   dem.ghi = 0;
   dem.cuoi = null;
-  try {
-    kho()?.removeItem(KHOA_NHAT_KY);
-  } catch {
-    // nothing stored that could be removed
-  }
+  xoaKhoa(KHOA_NHAT_KY);
   bao(null);
 }
