@@ -9,7 +9,16 @@
  * is saved, and a placement saved already answers 409, so "Thử lại" never makes a second profile.
  */
 import "../../styles/dang-nhap.css";
-import { ApiError, loginWithApple, loginWithGoogle, logout, me, placement, profiles } from "../api.ts";
+import {
+  ApiError,
+  loginWithApple,
+  loginWithGoogle,
+  logout,
+  me,
+  placement,
+  profiles,
+  TEXT_GENERIC,
+} from "../api.ts";
 import { DEV, IS_NATIVE } from "../config.ts";
 import {
   APPLE_WEB,
@@ -40,7 +49,7 @@ export const TEXTS = {
   errorTitle: "Chưa mở được tài khoản",
   retry: "Thử lại",
   logout: "Đăng xuất",
-  generic: "Có lỗi xảy ra, vui lòng thử lại",
+  generic: TEXT_GENERIC,
 } as const;
 
 /** Apple is offered inside the iOS app, and on the web when it is configured there. */
