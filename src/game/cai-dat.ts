@@ -3,7 +3,7 @@
 // This module imports only the guarded storage and runs without a page: without storage, media
 // queries or a document it works on its defaults and sets no class.
 
-import { khoTrang } from "../kho-trang.ts";
+import { docKhoa, ghiKhoa, khoTrang } from "../kho-trang.ts";
 
 export interface SettingsRecord {
   /** Feedback sounds (touch, right, wrong, streaks, lesson done). */
@@ -91,9 +91,9 @@ export function hopNhat(raw: unknown): SettingsRecord {
 }
 
 function docKho(): SettingsRecord {
+  const text = docKhoa(KHOA);
   let raw: unknown = null;
   try {
-    const text = khoTrang()?.getItem(KHOA);
     if (text != null) raw = JSON.parse(text);
   } catch {
     raw = null;
@@ -183,11 +183,8 @@ export function doiCaiDat(thayDoi: Partial<SettingsRecord>): SettingsRecord {
   const them = laDoiTuong(thayDoi) ? thayDoi : {};
   // The form version is ours, not a setting: a caller cannot turn the record into an older form.
   hienTai = hopNhat({ ...cu, ...them, pb: cu.pb });
-  try {
-    khoTrang()?.setItem(KHOA, JSON.stringify(hienTai));
-  } catch {
-    // Full or blocked storage: the new values still hold for this run.
-  }
+  // Lost on full or blocked storage: the new values still hold for this run.
+  ghiKhoa(KHOA, JSON.stringify(hienTai));
   apDung();
   return { ...hienTai };
 }
