@@ -12,16 +12,24 @@ export interface UiWindow {
   answers: Record<string, unknown>;
 }
 
-/** Opens the module harness with the UI kit and the router loaded into `window`. */
-export async function openUi(page: Page): Promise<void> {
+/**
+ * Opens the module harness with the UI kit and the router loaded into `window`. With `siteRoot`
+ * the page's base is the site root, as on the app page, so that the app's pictures resolve.
+ */
+export async function openUi(page: Page, { siteRoot = false } = {}): Promise<void> {
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
-  await page.evaluate(async () => {
+  await page.evaluate(async (siteRoot) => {
+    if (siteRoot) {
+      const base = document.createElement("base");
+      base.href = "/";
+      document.head.prepend(base);
+    }
     const w = window as unknown as UiWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
     w.U = await load("/src/student/ui.ts");
     w.R = await load("/src/student/router.ts");
     w.answers = {};
-  });
+  }, siteRoot);
 }
 
 /** The settled answers so far. */

@@ -1,20 +1,9 @@
 // How the UI kit's pieces look in a real browser: readable colours and nothing drawn over its
 // neighbours.
 import { expect, type Page, test } from "@playwright/test";
-import { DEV_ORIGIN } from "../ports";
+import { openUi, type UiWindow } from "./harness";
 
-type UiModule = typeof import("../../src/student/ui");
-
-async function open(page: Page): Promise<void> {
-  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
-  await page.evaluate(async () => {
-    const base = document.createElement("base");
-    base.href = "/";
-    document.head.prepend(base);
-    const load = (p: string) => import(/* @vite-ignore */ p);
-    (window as unknown as { U: UiModule }).U = await load("/src/student/ui.ts");
-  });
-}
+const open = (page: Page) => openUi(page, { siteRoot: true });
 
 /** WCAG contrast of two computed "rgb(…)" colours. */
 function contrast(a: string, b: string): number {
@@ -32,7 +21,7 @@ function contrast(a: string, b: string): number {
 test("option icons stand out from their cell in every note colour", async ({ page }) => {
   await open(page);
   const cells = await page.evaluate(() => {
-    const { U } = window as unknown as { U: UiModule };
+    const { U } = window as unknown as UiWindow;
     const items = ["C", "D", "E", "F", "G", "A", "B"].map((t) => ({
       value: t,
       label: t,
@@ -57,7 +46,7 @@ test.describe("waiting indicator inside a screen", () => {
     test(`${name}: its emblem stays inside its own box and its line reads on the night`, async ({ page }) => {
       await open(page);
       const got = await page.evaluate(async (opts) => {
-        const { U } = window as unknown as { U: UiModule };
+        const { U } = window as unknown as UiWindow;
         const { choEl } = await import(/* @vite-ignore */ "/src/game/cho.ts" as string);
         document.documentElement.classList.add("zq-giam");
         const cho = choEl({ ...opts, chu: "Đang tìm đàn ở gần…" });
@@ -84,7 +73,7 @@ test("a centred screen taller than a phone starts at its title and scrolls to th
   await page.setViewportSize({ width: 800, height: 360 });
   await open(page);
   const got = await page.evaluate(() => {
-    const { U } = window as unknown as { U: UiModule };
+    const { U } = window as unknown as UiWindow;
     const rows = Array.from({ length: 12 }, (_, i) => U.h("p", `Dòng ${i + 1}`));
     U.screen({ hero: true, title: "Chào mừng", sub: "Học đàn cùng gia đình nốt nhạc", body: rows, next: {} });
     const main = document.querySelector(".scr__main")!;
@@ -102,7 +91,7 @@ test("a centred screen that fits keeps its content in the middle", async ({ page
   await page.setViewportSize({ width: 800, height: 360 });
   await open(page);
   const got = await page.evaluate(() => {
-    const { U } = window as unknown as { U: UiModule };
+    const { U } = window as unknown as UiWindow;
     U.screen({ hero: true, title: "Có lỗi xảy ra", body: U.h("p", "Thử lại nhé") });
     const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
     const main = r(".scr__main");
@@ -115,7 +104,7 @@ test("a centred screen that fits keeps its content in the middle", async ({ page
 test("confetti pieces stay unseen during their delay, then fall in sight", async ({ page }) => {
   await open(page);
   const seen = await page.evaluate(async () => {
-    const { U } = window as unknown as { U: UiModule };
+    const { U } = window as unknown as UiWindow;
     const host = U.h("div", { style: "position:relative;width:300px;height:300px" });
     document.body.append(host);
     // Every random draw at its top: the longest delay (0.5 s) and fall.
