@@ -171,6 +171,12 @@ export function headAttrs(cls: string, fill: string, ink: string): string {
   return `class="${cls}" fill="${fill}"${outline}`;
 }
 
+/** The dot of a head `offset` steps above the bottom line: on a line, it moves up into the space. */
+export function dotSvg(x: number, y: number, offset: number): string {
+  const lift = offset % 2 === 0 ? STAFF.step : 0;
+  return glyph("augmentationDot", x, y - lift, SP, `class="dot" fill="${NAVY}"`);
+}
+
 /** The markup of one note: ledgers, head, stem, flag, dot and sign. */
 export function noteParts(n: NoteIn, opts: NotePartsOptions = {}): string {
   const fill = opts.fill ?? NAVY;
@@ -186,10 +192,7 @@ export function noteParts(n: NoteIn, opts: NotePartsOptions = {}): string {
     out += vbar("stem", s.x, s.y1, s.y2, STAFF.stemW, ink);
     if (n.base === "e") out += flagSvg(s.x, s.y2, n.stemUp, ink);
   }
-  if (n.dot) {
-    const dy = n.offset % 2 === 0 ? STAFF.step : 0;
-    out += glyph("augmentationDot", left + hw + STAFF.dotGap, n.y - dy, SP, `class="dot" fill="${NAVY}"`);
-  }
+  if (n.dot) out += dotSvg(left + hw + STAFF.dotGap, n.y, n.offset);
   if (n.acc) {
     const g = accGlyph(n.acc);
     const x = left - STAFF.accGap - metric(g).w * SP;

@@ -10,6 +10,7 @@ import {
   clefGlyph,
   clefName,
   dauHoaKhuong,
+  dotSvg,
   flagSvg,
   headerWidth,
   keySigSvg,
@@ -228,10 +229,7 @@ export function hopAmParts(req: ChordRequest): ChordParts {
   for (const c of centres) svg += glyph(headName, c.x - hw / 2, c.y, SP, `class="head" fill="${NAVY}"`);
   if (req.dot) {
     const dx = left + hw + STAFF.dotGap + (shift.some((s) => s > 0) ? hw : 0);
-    for (const h of heads) {
-      const y = h.y - (h.offset % 2 === 0 ? STAFF.step : 0);
-      svg += glyph("augmentationDot", dx, y, SP, `class="dot" fill="${NAVY}"`);
-    }
+    for (const h of heads) svg += dotSvg(dx, h.y, h.offset);
   }
   const ys = heads.map((h) => h.y);
   const top = Math.min(...ys);
