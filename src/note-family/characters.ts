@@ -20,7 +20,7 @@ import {
   shadow,
   star,
 } from "./pen.ts";
-import { NOTE, type NoteLetter } from "./table.ts";
+import { isNoteLetter, NOTE, type NoteLetter } from "./table.ts";
 import type {
   AccessoryAnchors,
   DesignPoint,
@@ -1068,36 +1068,51 @@ function classes(base: string, mode: Mode, extra: unknown): string {
   return c;
 }
 
-/** A note friend as a self-contained SVG string; any key that is not a letter draws Đô. */
-export function character(step: unknown, o: CharacterSvgOptions = {}): string {
-  const k: NoteLetter = typeof step === "string" && Object.hasOwn(NOTE, step) ? (step as NoteLetter) : "C";
+/** What tells a note friend's drawing from the cat's: where it stands, its frame and its names. */
+interface Frame {
+  origin: Pt;
+  view: string;
+  cls: string;
+  label: string;
+  style: string;
+}
+
+function drawing(code: Code, o: CharacterSvgOptions, f: Frame): string {
   const mode = moodOf(o.mood, o.laugh);
-  const p = pen(nextPrefix(), FRIEND_ORIGIN[0], FRIEND_ORIGIN[1]);
-  const art = DRAW[k](p, mode) + phuKien(p, k, o.trangPhuc, mode);
+  const p = pen(nextPrefix(), f.origin[0], f.origin[1]);
+  const art = DRAW[code](p, mode) + phuKien(p, code, o.trangPhuc, mode);
   const w = widthOf(o.size);
-  const info = NOTE[k];
+  const [, , vw, vh] = f.view.split(" ").map(Number) as [number, number, number, number];
   const defs = p.defs();
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" class="${classes(`ch ch--${k}`, mode, o.className)}"` +
-    ` viewBox="${FRIEND_VIEW}" width="${w}" height="${Math.round((w * 152) / 132)}"` +
-    `${a11y(o, `Bạn ${info.vi}`)} style="--nc:${info.color};--nd:${info.dark}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" class="${classes(f.cls, mode, o.className)}"` +
+    ` viewBox="${f.view}" width="${w}" height="${Math.round((w * vh) / vw)}"` +
+    `${a11y(o, f.label)}${f.style}>` +
     (defs ? `<defs>${defs}</defs>` : "") +
     `<g class="ch__body">${art}</g></svg>`
   );
 }
 
+/** A note friend as a self-contained SVG string; any key that is not a letter draws Đô. */
+export function character(step: unknown, o: CharacterSvgOptions = {}): string {
+  const k: NoteLetter = isNoteLetter(step) ? step : "C";
+  const info = NOTE[k];
+  return drawing(k, o, {
+    origin: FRIEND_ORIGIN,
+    view: FRIEND_VIEW,
+    cls: `ch ch--${k}`,
+    label: `Bạn ${info.vi}`,
+    style: ` style="--nc:${info.color};--nd:${info.dark}"`,
+  });
+}
+
 /** Vuz Ozare, the cat conductor, as a self-contained SVG string. */
 export function cat(o: CharacterSvgOptions = {}): string {
-  const mode = moodOf(o.mood, o.laugh);
-  const p = pen(nextPrefix(), CAT_ORIGIN[0], CAT_ORIGIN[1]);
-  const art = DRAW.meo(p, mode) + phuKien(p, "meo", o.trangPhuc, mode);
-  const w = widthOf(o.size);
-  const defs = p.defs();
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" class="${classes("ch ch--cat", mode, o.className)}"` +
-    ` viewBox="${CAT_VIEW}" width="${w}" height="${Math.round((w * 140) / 128)}"` +
-    `${a11y(o, "Vuz Ozare")}>` +
-    (defs ? `<defs>${defs}</defs>` : "") +
-    `<g class="ch__body">${art}</g></svg>`
-  );
+  return drawing("meo", o, {
+    origin: CAT_ORIGIN,
+    view: CAT_VIEW,
+    cls: "ch ch--cat",
+    label: "Vuz Ozare",
+    style: "",
+  });
 }
