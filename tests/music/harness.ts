@@ -100,3 +100,13 @@ export async function openMusic(page: Page): Promise<void> {
     w.M = await load("/src/game/nhac-nen.ts");
   });
 }
+
+/** Opens the harness as `openMusic` does, resumes the shared context and starts the music's listeners. */
+export async function startMusic(page: Page): Promise<void> {
+  await openMusic(page);
+  await page.evaluate(async () => {
+    const { S, M } = window as unknown as MusicWindow;
+    await S.audioOut()!.ctx.resume();
+    M.khoiDongNhacNen();
+  });
+}

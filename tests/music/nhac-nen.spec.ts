@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { type MusicWindow, openMusic } from "./harness";
+import { type MusicWindow, openMusic, startMusic } from "./harness";
 
 test.describe("background music: the loop cut", () => {
   test.beforeEach(async ({ page }) => {
@@ -109,12 +109,7 @@ test.describe("background music: the loop cut", () => {
 
 test.describe("background music: playing", () => {
   test.beforeEach(async ({ page }) => {
-    await openMusic(page);
-    await page.evaluate(async () => {
-      const { S, M } = window as unknown as MusicWindow;
-      await S.audioOut()!.ctx.resume();
-      M.khoiDongNhacNen();
-    });
+    await startMusic(page);
   });
 
   test("starts the group's first track with a fade-in; asking again for it changes nothing", async ({
@@ -328,11 +323,9 @@ test.describe("background music: changes of track", () => {
       }
       return route.fulfill({ status: 200, contentType: "audio/wav", body: wav(lengths[id] ?? 1) });
     });
-    await openMusic(page);
+    await startMusic(page);
     const r = await page.evaluate(async () => {
       const w = window as unknown as MusicWindow;
-      await w.S.audioOut()!.ctx.resume();
-      w.M.khoiDongNhacNen();
       w.M.phatNen("dan-dat");
       await w.sleep(500);
       const afterFailure = w.starts.length;
@@ -376,12 +369,10 @@ test.describe("background music: a wish withdrawn while its track loads", () => 
         await new Promise((r) => setTimeout(r, 700));
         await route.fulfill({ status: 200, contentType: "audio/wav", body: wav(2) });
       });
-      await openMusic(page);
+      await startMusic(page);
       const r = await page.evaluate(
         async ([off, on]) => {
           const w = window as unknown as MusicWindow;
-          await w.S.audioOut()!.ctx.resume();
-          w.M.khoiDongNhacNen();
           const act = (what: string) => {
             if (what === "phatNen(null)") w.M.phatNen(null);
             else if (what === "phatNen('dan-dat')") w.M.phatNen("dan-dat");
