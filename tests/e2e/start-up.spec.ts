@@ -231,6 +231,15 @@ test.describe("a tap on a practice reminder in the phone app", () => {
     });
   }
 
+  /** Taps a reminder of the app for profile "p-7" that opens `route`. */
+  async function tapReminder(page: Page, route: string) {
+    await page.evaluate(
+      (route) =>
+        (window as unknown as { zqTap: (x: unknown) => void }).zqTap({ zq: 1, route, profile: "p-7" }),
+      route,
+    );
+  }
+
   async function start(page: Page, hash: string) {
     await page.goto(`${harnessUrl()}${hash}`);
     await page.evaluate(async () => {
@@ -251,13 +260,7 @@ test.describe("a tap on a practice reminder in the phone app", () => {
     await phone(page);
     await withSession(page, await signInApi(request));
     await start(page, "#/map");
-    await page.evaluate(() =>
-      (window as unknown as { zqTap: (x: unknown) => void }).zqTap({
-        zq: 1,
-        route: "#/report",
-        profile: "p-7",
-      }),
-    );
+    await tapReminder(page, "#/report");
     await expect(page).toHaveURL(/#\/report$/);
     expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toContain("p-7");
   });
@@ -265,13 +268,7 @@ test.describe("a tap on a practice reminder in the phone app", () => {
   test("signed out: the tap changes nothing", async ({ page }) => {
     await phone(page);
     await start(page, "#/welcome");
-    await page.evaluate(() =>
-      (window as unknown as { zqTap: (x: unknown) => void }).zqTap({
-        zq: 1,
-        route: "#/home",
-        profile: "p-7",
-      }),
-    );
+    await tapReminder(page, "#/home");
     await page.waitForTimeout(200);
     await expect(page).toHaveURL(/#\/welcome$/);
     expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toBeNull();
