@@ -72,7 +72,8 @@ export function starsOf(accuracy: number | undefined): number {
   return 0;
 }
 
-const PASS = 0.8;
+/** Accuracy that counts as passing a gate, a challenge, a jump test or a whole piece. */
+export const PASS = 0.8;
 
 function best(events: Ev[], kind: string): Map<string, number> {
   const m = new Map<string, number>();

@@ -3,13 +3,12 @@
  * start and the end of the week, worked out by reading the map twice from the events received.
  */
 import { type Db, prepared } from "./db.ts";
-import { addDays, type Ev, gameMap, starsOf, vnDate } from "./progress.ts";
+import { addDays, type Ev, gameMap, PASS, starsOf, vnDate } from "./progress.ts";
 import { PACKAGE_ID, PIECES } from "./seed/course.ts";
 
 /** Credit reasons paid for finishing lessons; every other reason counts as a reward. */
 const LESSON_REASONS = ["bai", "bai-100", "midi", "tp-bai", "tp-bai-100"];
 const INPUTS = ["midi", "micro", "ban-phim"] as const;
-const PASS = 0.8;
 
 interface MapGate {
   id: string;

@@ -11,6 +11,7 @@ import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
+import { PASS } from "../progress.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
 import { ownedProfile } from "./profiles.ts";
 
@@ -136,9 +137,6 @@ export const REWARDS = {
   tp: 100,
 } as const;
 type Reason = keyof typeof REWARDS;
-
-/** Accuracy that counts as passing a gate or a whole piece. */
-const PASS = 0.8;
 
 /** The credits one new event asks for: each reason is paid once per key. */
 function creditsOf(e: LearningEvent): { reason: Reason; key: string }[] {

@@ -16,6 +16,7 @@ import {
   loadEvents,
   mondayOf,
   openedBoxes,
+  PASS,
   secondsByDay,
   starsOf,
   streakOf,
@@ -201,8 +202,8 @@ export function learningRoutes(ctx: ServerContext) {
           thu_thach: piece.thu_thach,
           thu_thach_ten: piece.thu_thach_ten,
           thu_thach_mo: mo,
-          challenge_passed: (final ?? 0) >= 0.8,
-          passed: mo && (final ?? 0) >= 0.8,
+          challenge_passed: (final ?? 0) >= PASS,
+          passed: mo && (final ?? 0) >= PASS,
           stars: starsOf(final),
         };
       }),
