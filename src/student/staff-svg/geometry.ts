@@ -4,6 +4,7 @@
 import {
   type BaseLetter,
   FLAG_ANCHOR,
+  finalBarline,
   glyph,
   HEAD,
   metric,
@@ -137,6 +138,13 @@ export function vbar(cls: string, x: number, y1: number, y2: number, w: number, 
 export function ledgerSvg(left: number, right: number, y: number): string {
   const ext = STAFF.ledgerExt;
   return rect("ledger", left - ext, y - STAFF.ledgerH / 2, right - left + 2 * ext, STAFF.ledgerH, NAVY);
+}
+
+/** The barline whose right edge is x, from the top line down to `bottom`; `final` draws the closing one. */
+export function barlineSvg(x: number, bottom: number, final: boolean): string {
+  return final
+    ? finalBarline(x, STAFF.topLine, bottom, SP, NAVY)
+    : rect("vach", x - STAFF.barW, STAFF.topLine, STAFF.barW, bottom - STAFF.topLine, NAVY);
 }
 
 /** The flag of an eighth whose stem (centre x) ends at `tip`. */

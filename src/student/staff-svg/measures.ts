@@ -1,8 +1,9 @@
 // A line of bars on one staff, and the rules every multi-note staff shares: spacing by duration,
 // beam groups and beams, ties on a single staff, and standard rests for a gap. Pure.
-import { type BaseLetter, finalBarline, metric, REST, r1 } from "../music-glyphs.ts";
+import { type BaseLetter, metric, REST, r1 } from "../music-glyphs.ts";
 import { type ParsedDuration, parseDur } from "../rhythm-svg.ts";
 import {
+  barlineSvg,
   checkClef,
   clefGlyph,
   clefName,
@@ -12,7 +13,6 @@ import {
   pitchPosition,
   readPitch,
   readTime,
-  rect,
   SP,
   staffLines,
   staffRest,
@@ -289,17 +289,7 @@ export function measuresSvg(req: MeasuresRequest): string {
     body +=
       `<rect class="o" data-o="${start + k}" x="${r1(bar.left + STAFF.tapInset)}" y="${STAFF.tapY}" ` +
       `width="${r1(bar.right - bar.left - 2 * STAFF.tapInset)}" height="${STAFF.tapH}" rx="${STAFF.tapR}" fill="transparent"/>`;
-    body +=
-      req.final && k === layout.length - 1
-        ? finalBarline(bar.right, STAFF.topLine, STAFF.bottomLine, SP, NAVY)
-        : rect(
-            "vach",
-            bar.right - STAFF.barW,
-            STAFF.topLine,
-            STAFF.barW,
-            STAFF.bottomLine - STAFF.topLine,
-            NAVY,
-          );
+    body += barlineSvg(bar.right, STAFF.bottomLine, Boolean(req.final) && k === layout.length - 1);
     const groups = nhomMocDon(bar.notes);
     const dir = new Map<number, boolean>();
     for (const g of groups) {

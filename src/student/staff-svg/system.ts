@@ -1,10 +1,11 @@
 // Systems of one staff or a braced grand staff: chords on one stem, seconds, accidental columns,
 // rests in every gap, accents, fermatas, ties between chords, pick-up and short last bars, and the
 // positions of every head and beat for cursors and highlights drawn over the system. Pure.
-import { type BaseLetter, finalBarline, glyph, HEAD, metric, r1 } from "../music-glyphs.ts";
+import { type BaseLetter, glyph, HEAD, metric, r1 } from "../music-glyphs.ts";
 import { parseDur } from "../rhythm-svg.ts";
 import {
   accGlyph,
+  barlineSvg,
   type Clef,
   checkClef,
   clefGlyph,
@@ -483,9 +484,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     });
 
     const right = left + w;
-    body += isLast
-      ? finalBarline(right, STAFF.topLine, sysBottom, SP, NAVY)
-      : rect("vach", right - STAFF.barW, STAFF.topLine, STAFF.barW, sysBottom - STAFF.topLine, NAVY);
+    body += barlineSvg(right, sysBottom, isLast);
     oX.push({ x: r1(left), w: r1(w), moc: beats.map((b, j) => [b, r1(beatX[j])] as [number, number]) });
     rongO += w;
     left = right;
