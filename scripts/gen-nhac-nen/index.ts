@@ -15,6 +15,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { DEM } from "../../src/game/nhac-nen";
 import { ARRANGEMENTS } from "./arrangements";
 import { realise, tempoFor, writeMidi } from "./score";
 
@@ -22,8 +23,6 @@ const ROOT = new URL("../..", import.meta.url).pathname;
 const SF2 = join(ROOT, "node_modules/@coderline/alphatab/dist/soundfont/sonivox.sf2");
 const OUT = join(ROOT, "public/assets/audio/nhac-nen");
 const RATE = 44100;
-/** Material before and after the loop, seconds. */
-const DEM = 0.5;
 /** Integrated loudness every track is brought to, LUFS. */
 const TARGET_LUFS = -20;
 /** Highest true peak allowed after the gain, dBTP. */
