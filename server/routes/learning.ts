@@ -98,10 +98,12 @@ export function learningRoutes(ctx: ServerContext) {
       const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
       return { date, minutes, counted: minutes >= goal, frozen: false };
     });
-    const inWeek = events.filter((e) => {
-      const d = vnDate(Date.parse(e.at));
-      return d >= monday && d <= addDays(monday, 6);
-    });
+    const sunday = addDays(monday, 6);
+    const inThisWeek = (at: string) => {
+      const d = vnDate(Date.parse(at));
+      return d >= monday && d <= sunday;
+    };
+    const inWeek = events.filter((e) => inThisWeek(e.at));
     const scores = inWeek.map((e) => Number(e.data.accuracy)).filter(Number.isFinite);
     const task = nextTask(db, p, events);
     const book = p.track === "adult";
@@ -132,11 +134,7 @@ export function learningRoutes(ctx: ServerContext) {
         ? Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 100)
         : null,
       new_badges_week: weekBadges
-        .filter(
-          (b) =>
-            vnDate(Date.parse(b.earned_at)) >= monday &&
-            vnDate(Date.parse(b.earned_at)) <= addDays(monday, 6),
-        )
+        .filter((b) => inThisWeek(b.earned_at))
         .map((b) => ({
           id: b.id,
           title: BADGES.find((x) => x.id === b.id)?.title ?? b.id,
