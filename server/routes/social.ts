@@ -60,6 +60,18 @@ function household(db: Db, profileId: string): Person[] {
   ).all(profileId, profileId) as Person[];
 }
 
+/** Makes two profiles friends both ways, whatever either had asked before. */
+function befriend(db: Db, a: string, b: string): void {
+  db.transaction(() => {
+    const put = prepared(
+      db,
+      "INSERT INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'ban', ?) ON CONFLICT(from_id, to_id) DO UPDATE SET state = 'ban'",
+    );
+    put.run(a, b, nowIso());
+    put.run(b, a, nowIso());
+  })();
+}
+
 /** Points of a profile since an instant: the ♪ its learning events earned. */
 function pointsSince(
   db: Db,
@@ -179,17 +191,6 @@ export function socialRoutes(ctx: ServerContext) {
     );
     return c.json({ trang_thai: "da-moi" });
   });
-
-  function befriend(d: Db, a: string, b: string) {
-    d.transaction(() => {
-      const put = prepared(
-        d,
-        "INSERT INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'ban', ?) ON CONFLICT(from_id, to_id) DO UPDATE SET state = 'ban'",
-      );
-      put.run(a, b, nowIso());
-      put.run(b, a, nowIso());
-    })();
-  }
 
   r.post("/:id/ban-be/:other/dong-y", (c) => {
     const p = c.get("profile");
