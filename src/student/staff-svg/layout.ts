@@ -1,6 +1,7 @@
 // Every layout number of the staff engraver, in px at 12 px per staff space (y down). Kept in one
-// table so that the geometry can be read and tuned in one place.
-import { metric } from "../music-glyphs.ts";
+// table so that the geometry can be read and tuned in one place; line, stem and gap sizes follow the
+// glyph kit's engraving defaults.
+import { ENGRAVING, metric } from "../music-glyphs.ts";
 
 const SP = 12;
 
@@ -25,13 +26,13 @@ export const STAFF = {
   oneNoteX: 168,
   oneNoteStretch: 0.6,
   staffEndPad: 8,
-  lineH: 0.13 * SP,
-  ledgerH: 0.16 * SP,
-  ledgerExt: 0.4 * SP,
-  stemW: 0.12 * SP,
-  stemLen: 3.5 * SP,
-  dotGap: 0.3 * SP,
-  accGap: 0.25 * SP,
+  lineH: ENGRAVING.staffLine * SP,
+  ledgerH: ENGRAVING.ledger * SP,
+  ledgerExt: ENGRAVING.ledgerExt * SP,
+  stemW: ENGRAVING.stem * SP,
+  stemLen: ENGRAVING.stemLen * SP,
+  dotGap: ENGRAVING.dotGap * SP,
+  accGap: ENGRAVING.accGap * SP,
   /** Outline of a coloured head, in glyph units. */
   headOutline: 0.1,
   // Key and time signatures.
@@ -53,14 +54,14 @@ export const STAFF = {
   MW: 150,
   PAD_L: 1.2 * SP,
   FINAL_ROOM: 1.1 * SP,
-  barW: 0.16 * SP,
+  barW: ENGRAVING.thinBar * SP,
   rightPad: 6,
   tapInset: 3,
   tapY: 22,
   tapH: 106,
   tapR: 12,
   // Beams.
-  beamH: 0.5 * SP,
+  beamH: ENGRAVING.beam * SP,
   beamMaxRise: SP,
   beamMinGap: 3 * SP,
   // Ties.
