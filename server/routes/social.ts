@@ -110,11 +110,16 @@ function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: 
 function periodStart(ky: string): string | null {
   const today = vnDate(Date.now());
   const day = ky === "thang" ? `${today.slice(0, 8)}01` : ky === "moi" ? null : isoWeek(today).monday;
-  return day ? new Date(Date.parse(`${day}T00:00:00Z`) - 7 * 3600 * 1000).toISOString() : null;
+  return day ? vnMidnightIso(day) : null;
 }
 
 function monthStartIso(month: string): string {
-  return new Date(Date.parse(`${month}-01T00:00:00Z`) - 7 * 3600 * 1000).toISOString();
+  return vnMidnightIso(`${month}-01`);
+}
+
+/** The instant a Vietnam date begins (midnight in UTC+7), as an ISO instant. */
+function vnMidnightIso(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - 7 * 3600 * 1000).toISOString();
 }
 
 function levelOf(points: number): number {
