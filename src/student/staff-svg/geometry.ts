@@ -78,7 +78,8 @@ export interface Position {
 
 const BOTTOM_STEP: Record<Clef, number> = { treble: 30, bass: 18 };
 
-function positionOf(clef: Clef, pitch: Pitch): Position {
+/** Position of a pitch already read (no clef check). */
+export function pitchPosition(clef: Clef, pitch: Pitch): Position {
   const offset = pitch.step - BOTTOM_STEP[clef];
   const ledgers: number[] = [];
   for (let o = -2; o >= offset; o -= 2) ledgers.push(STAFF.bottomLine - STAFF.step * o);
@@ -89,12 +90,7 @@ function positionOf(clef: Clef, pitch: Pitch): Position {
 /** Where a note sits on a staff. */
 export function notePosition(req: { clef?: string; note: string }): Position {
   const clef = checkClef(req.clef ?? "treble");
-  return positionOf(clef, readPitch(req.note));
-}
-
-/** Position of a pitch already read (no clef check). */
-export function pitchPosition(clef: Clef, pitch: Pitch): Position {
-  return positionOf(clef, pitch);
+  return pitchPosition(clef, readPitch(req.note));
 }
 
 export interface Stem {
@@ -358,7 +354,7 @@ export function staffSvg(req: SingleStaffRequest = {}): string {
   let body =
     staffLines(STAFF.staffStart, width - STAFF.staffEndPad) + clefGlyph(clef) + keySigSvg(clef, req.hoaBieu);
   if (pitch) {
-    const pos = positionOf(clef, pitch);
+    const pos = pitchPosition(clef, pitch);
     const expected = hoaTheoHoaBieu(req.hoaBieu, pitch.letter);
     const acc = pitch.alt === expected ? "" : signOf(pitch.alt);
     const cx = STAFF.oneNoteX + STAFF.oneNoteStretch * (width - STAFF.oneNoteWidth);
