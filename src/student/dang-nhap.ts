@@ -111,11 +111,30 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
+/**
+ * An initialisation that runs once: every caller shares the first run; a failed run is forgotten,
+ * so that the next call tries again.
+ */
+function onceUntilDone(): (run: () => unknown) => Promise<unknown> {
+  let held: Promise<unknown> | null = null;
+  return (run) => {
+    if (held) return held;
+    const p = Promise.resolve()
+      .then(run)
+      .catch((err: unknown) => {
+        held = null;
+        throw err;
+      });
+    held = p;
+    return p;
+  };
+}
+
 // --- module state, for the life of the page ----------------------------------------------------
 
-let googlePluginInit: Promise<unknown> | null = null;
-let applePluginInit: Promise<unknown> | null = null;
-let appleWebReady: Promise<void> | null = null;
+const googlePluginInit = onceUntilDone();
+const applePluginInit = onceUntilDone();
+const appleWebReady = onceUntilDone();
 let googleScriptInit = false;
 
 interface Waiting {
@@ -125,23 +144,6 @@ interface Waiting {
 
 /** The one web Google sign-in waiting for the parent's choice. */
 let waiting: Waiting | null = null;
-
-/** Runs an initialisation once; a failed one is forgotten so that the next call tries again. */
-function once(
-  held: Promise<unknown> | null,
-  keep: (p: Promise<unknown> | null) => void,
-  run: () => Promise<unknown>,
-): Promise<unknown> {
-  if (held) return held;
-  const p = Promise.resolve()
-    .then(run)
-    .catch((err: unknown) => {
-      keep(null);
-      throw err;
-    });
-  keep(p);
-  return p;
-}
 
 // --- development sign-in -----------------------------------------------------------------------
 
@@ -163,17 +165,12 @@ async function signInGoogleNative(): Promise<string> {
   if (!p) throw fail(TEXT_NO_PLUGIN);
   const ios = nativePlatform() === "ios";
   if (ios && !IOS_CLIENT_ID) throw fail(TEXT_GOOGLE_IOS_SOON);
-  await once(
-    googlePluginInit,
-    (v) => {
-      googlePluginInit = v;
-    },
-    () =>
-      p.initialize({
-        google: ios
-          ? { webClientId: WEB_CLIENT_ID, iOSClientId: IOS_CLIENT_ID, iOSServerClientId: WEB_CLIENT_ID }
-          : { webClientId: WEB_CLIENT_ID },
-      }),
+  await googlePluginInit(() =>
+    p.initialize({
+      google: ios
+        ? { webClientId: WEB_CLIENT_ID, iOSClientId: IOS_CLIENT_ID, iOSServerClientId: WEB_CLIENT_ID }
+        : { webClientId: WEB_CLIENT_ID },
+    }),
   );
   // The plugin's own failure reaches the screen as it came.
   const res = await p.login({ provider: "google", options: {} });
@@ -276,13 +273,7 @@ function failureText(err: unknown, fields: readonly string[]): string {
 export async function signInApple(): Promise<AppleResult> {
   const p = socialPlugin();
   if (!IS_IOS_APP || !p) throw fail(TEXT_APPLE_IOS_ONLY);
-  await once(
-    applePluginInit,
-    (v) => {
-      applePluginInit = v;
-    },
-    () => p.initialize({ apple: { redirectUrl: "" } }),
-  );
+  await applePluginInit(() => p.initialize({ apple: { redirectUrl: "" } }));
   let res: SocialLoginResult;
   try {
     res = await p.login({ provider: "apple", options: { scopes: ["name", "email"] } });
@@ -332,21 +323,15 @@ function loadAppleScript(): Promise<AppleAuth> {
 /** Loads and initialises Apple's script; called ahead, when the sign-in screen is drawn. */
 export async function chuanBiAppleWeb(): Promise<void> {
   if (!APPLE_WEB) throw fail(TEXT_APPLE_WEB_OFF);
-  await once(
-    appleWebReady,
-    (v) => {
-      appleWebReady = v as Promise<void> | null;
-    },
-    async () => {
-      const auth = await loadAppleScript();
-      auth.init({
-        clientId: APPLE_WEB_SERVICE_ID,
-        scope: "name email",
-        redirectURI: APPLE_WEB_REDIRECT,
-        usePopup: true,
-      });
-    },
-  );
+  await appleWebReady(async () => {
+    const auth = await loadAppleScript();
+    auth.init({
+      clientId: APPLE_WEB_SERVICE_ID,
+      scope: "name email",
+      redirectURI: APPLE_WEB_REDIRECT,
+      usePopup: true,
+    });
+  });
 }
 
 /** Opens Apple's sign-in window; must run inside the parent's tap, so prepare it ahead. */
