@@ -12,14 +12,9 @@ import {
   rhythmSvg,
   theTietTauSvg,
 } from "./rhythm-svg.ts";
+import { attr as num, origin, parseSvg as parse } from "./staff-svg/test-svg.ts";
 
-function parse(svg: string): SVGSVGElement {
-  const doc = new DOMParser().parseFromString(svg, "image/svg+xml");
-  return doc.documentElement as unknown as SVGSVGElement;
-}
-
-const num = (el: Element, a: string) => Number(el.getAttribute(a));
-const originX = (el: Element) => Number(/translate\(([-\d.]+),/.exec(el.getAttribute("transform") ?? "")![1]);
+const originX = (el: Element) => origin(el)[0];
 
 describe("parseDur", () => {
   it.each([
