@@ -44,9 +44,10 @@ function nextTask(db: Db, p: ProfileRecord, events: Ev[]) {
   }
   for (const g of gameMap(events, openedBoxes(db, p.id)).gates) {
     const l = g.lessons.find((x) => !x.done);
+    if (!l) continue;
     // The task names the gate as the map shows it, never by its module id.
     const ten = REGIONS.flatMap((r) => r.tram).find((x) => x.id === g.id)?.ten ?? g.id;
-    if (l) return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false };
+    return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false };
   }
   return null;
 }
