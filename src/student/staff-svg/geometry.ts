@@ -329,6 +329,11 @@ export function clefName(clef: Clef): string {
   return clef === "treble" ? "khoá Sol" : "khoá Fa";
 }
 
+/** A request's number, or `dflt` when it is missing or not a finite number. */
+export function numberOr(v: unknown, dflt: number): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : dflt;
+}
+
 const HEX = /^#[0-9a-fA-F]{3,8}$/;
 
 function colour(v: unknown): string {
@@ -349,8 +354,7 @@ export function staffSvg(req: SingleStaffRequest = {}): string {
   const fill = colour(req.color?.fill);
   const ink = colour(req.color?.stroke);
   const pitch = req.note == null ? null : readPitch(req.note);
-  const rong = typeof req.rong === "number" && Number.isFinite(req.rong) ? req.rong : STAFF.oneNoteWidth;
-  const width = Math.max(STAFF.oneNoteWidth, rong);
+  const width = Math.max(STAFF.oneNoteWidth, numberOr(req.rong, STAFF.oneNoteWidth));
   let body =
     staffLines(STAFF.staffStart, width - STAFF.staffEndPad) + clefGlyph(clef) + keySigSvg(clef, req.hoaBieu);
   if (pitch) {

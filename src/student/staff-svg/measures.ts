@@ -10,6 +10,7 @@ import {
   headerWidth,
   headWidth,
   noteParts,
+  numberOr,
   pitchPosition,
   readPitch,
   readTime,
@@ -283,7 +284,7 @@ export function measuresSvg(req: MeasuresRequest): string {
   const showTime = req.showTime !== false;
   const layout = measuresLayout({ ...req, clef, time });
   const right = layout.length ? layout[layout.length - 1].right : headerWidth({ time, showTime });
-  const start = typeof req.start === "number" && Number.isFinite(req.start) ? Math.trunc(req.start) : 0;
+  const start = Math.trunc(numberOr(req.start, 0));
   let body = staffLines(STAFF.staffStart, right) + clefGlyph(clef) + (showTime ? timeSigSvg(time, 0) : "");
   layout.forEach((bar, k) => {
     body +=

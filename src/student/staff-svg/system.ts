@@ -16,6 +16,7 @@ import {
   headerWidth,
   keySigSvg,
   ledgerSvg,
+  numberOr,
   pitchPosition,
   readPitch,
   readTime,
@@ -101,8 +102,6 @@ export interface ChordParts {
   bottom: number;
   tip?: number;
 }
-
-const num = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
 
 /** Columns of the accidentals of a chord, heads given from low to high with their signs. */
 export function cotDauHoa(heads: readonly { offset: number; sign: string }[]): number[] {
@@ -355,10 +354,10 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
   });
   const grand = staves.length >= 2;
   const nBars = Math.max(0, ...staves.map((s) => s.bars.length));
-  const start = Math.trunc(num(input.start, 0));
-  const layDa = num(input.layDa, 0);
-  const oCuoi = num(input.oCuoi, 0);
-  const gian = Math.max(1, num(input.gian, 1));
+  const start = Math.trunc(numberOr(input.start, 0));
+  const layDa = numberOr(input.layDa, 0);
+  const oCuoi = numberOr(input.oCuoi, 0);
+  const gian = Math.max(1, numberOr(input.gian, 1));
   const final = input.final === true;
   const tag = input.nhomKhuong === true;
   const lastShift = Math.max(0, staves.length - 1) * STAFF.staffShift;
@@ -567,8 +566,8 @@ export function grandStaffSvg(
     extra?: (middleC: number, shift: number) => string;
   } = {},
 ): string {
-  const width = num(req.width, 280);
-  const gap = num(req.gap, 52);
+  const width = numberOr(req.width, 280);
+  const gap = numberOr(req.gap, 52);
   const shift = STAFF.bottomLine + gap - STAFF.topLine;
   const bottom = STAFF.bottomLine + shift;
   const brace = braceParts(bottom);
