@@ -97,9 +97,10 @@ interface TokenRow {
  * in other hands: the whole sign-in ends. Returns null when the token is refused.
  */
 export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date.now()): TokenPair | null {
+  const hash = hashToken(refreshToken);
   return db.transaction(() => {
     const row = prepared(db, "SELECT kind, device_id, expires_at, used FROM tokens WHERE hash = ?").get(
-      hashToken(refreshToken),
+      hash,
     ) as TokenRow | undefined;
     if (row?.kind !== "refresh") return null;
     if (row.used) {
@@ -107,7 +108,7 @@ export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date
       return null;
     }
     if (row.expires_at <= now) return null;
-    prepared(db, "UPDATE tokens SET used = 1 WHERE hash = ?").run(hashToken(refreshToken));
+    prepared(db, "UPDATE tokens SET used = 1 WHERE hash = ?").run(hash);
     // The replaced access tokens stop at once: only the newest pair works.
     prepared(db, "DELETE FROM tokens WHERE device_id = ? AND kind = 'access'").run(row.device_id);
     prepared(db, "UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
