@@ -300,11 +300,12 @@ export function staffLines(x0: number, x1: number, dy = 0): string {
   return out + "</g>";
 }
 
+const CLEF_GLYPH: Record<Clef, string> = { treble: "gClef", bass: "fClef" };
+
 /** The clef glyph with its origin at x (G clef on line 2, F clef on line 4). */
 export function clefGlyph(clef: Clef, x: number = STAFF.clefX, dy = 0): string {
-  const g = clef === "treble" ? "gClef" : "fClef";
   const y = (clef === "treble" ? STAFF.gClefY : STAFF.fClefY) + dy;
-  return glyph(g, x, y, SP, `class="clef" fill="${NAVY}"`);
+  return glyph(CLEF_GLYPH[clef], x, y, SP, `class="clef" fill="${NAVY}"`);
 }
 
 /** A rest centred on cx on a five-line staff, shifted down by `dy`. */
@@ -364,16 +365,14 @@ export function staffSvg(req: SingleStaffRequest = {}): string {
     const cx = STAFF.oneNoteX + STAFF.oneNoteStretch * (width - STAFF.oneNoteWidth);
     body += noteParts({ ...pos, cx, base: "q", acc }, { fill, ink });
   }
-  const label =
-    (clef === "treble" ? "Khuông nhạc khoá Sol" : "Khuông nhạc khoá Fa") + (pitch ? " có một nốt" : "");
+  const label = `Khuông nhạc ${clefName(clef)}` + (pitch ? " có một nốt" : "");
   return svgOpen("staff", `0 0 ${r1(width)} ${STAFF.height}`, label) + body + "</svg>";
 }
 
 /** A clef alone on a short staff, for cards. */
 export function clefSvg(req: { clef?: string } = {}): string {
   const clef = checkClef(req.clef ?? "treble");
-  const g = clef === "treble" ? "gClef" : "fClef";
-  const x = STAFF.cardClefX - (metric(g).w * SP) / 2;
+  const x = STAFF.cardClefX - (metric(CLEF_GLYPH[clef]).w * SP) / 2;
   const body = staffLines(STAFF.cardLineX0, STAFF.cardLineX1) + clefGlyph(clef, x);
   const label = (clef === "treble" ? "Khoá Sol" : "Khoá Fa") + " trên khuông nhạc";
   return svgOpen("staff staff--clef", "0 18 88 100", label, false) + body + "</svg>";
