@@ -1,26 +1,13 @@
 // Engraving speed: the same 16-bar grand staff in 4/4 (chords, beams, ties, accidentals) engraved to
 // an SVG string by our engraver and by VexFlow, in headless Chromium; medians of many runs, their
 // ratio (goal: ours at most a third of VexFlow's time), and our time for 64 bars.
-import { createServer as netServer } from "node:net";
 import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import { startDevServer } from "./lib.ts";
 
 type Page = typeof import("./engrave-page.ts");
 
 const SAMPLES = 60;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const addr = s.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -28,19 +15,16 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const port = await freePort();
-const vite = await createServer({
-  root: ROOT,
+const { vite, origin } = await startDevServer({
   logLevel: "warn",
-  server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+  server: { hmr: false },
   // Bundled up front, so that the page is not reloaded when VexFlow is first imported.
   optimizeDeps: { include: ["vexflow/bravura"] },
 });
-await vite.listen();
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/tests/harness.html`);
+  await page.goto(`${origin}/tests/harness.html`);
   const measure = (which: "ours" | "vexflow", bars: number) =>
     page.evaluate(
       async ([which, bars, samples]) => {
