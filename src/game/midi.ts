@@ -1,24 +1,19 @@
 // Piano input as the app shell sees it. The shared MIDI manager is not here yet: until it is,
 // no piano ever opens, so start-up gets no source, the top chips see no piano in use and a
 // browser without MIDI access is told so.
+import type { NguonMidi, ThietBi } from "../piano/nguon.ts";
 import { isNativePlatform } from "../student/host.ts";
 
-/** One open piano. */
-export interface NguonMidi {
-  key: string;
-  ten: string;
-  loai: "native" | "web";
-  kieu: "usb" | "bluetooth" | "ao" | "web";
-}
-
-/** A listed MIDI device. */
-export interface ThietBi {
-  key: string;
-  id: string;
-  ten: string;
-  kieu: "usb" | "bluetooth" | "ao" | "web";
-  diaChi?: string;
-}
+export { cauNoiIos } from "../piano/midi-ios.ts";
+export { type NguonMidi, type TapNghe, type ThietBi, taoNguon, taoTapNghe } from "../piano/nguon.ts";
+export {
+  type MidiKeyEvent,
+  type MidiNoteOn,
+  type TinMidi,
+  taoBoDocMidi,
+  taoDongBo,
+  tenNotDay,
+} from "../piano/rules/midi.ts";
 
 /** The remembered piano (`zq:midi-dev`). */
 export interface ThietBiNho {
