@@ -69,6 +69,7 @@ export function createApp(ctx: ServerContext): Hono {
   );
 
   const content = contentRoutes(ctx);
+  if (ctx.settings.test) app.route("/__test/drift", content.drift);
   const api = new Hono();
   api.route("/auth", authRoutes(ctx));
   api.route("/profiles", profileRoutes(ctx));

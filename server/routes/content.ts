@@ -3,10 +3,10 @@
  * "/c/<token>/" valid for a while; the token is an expiry signed with a server secret, so the
  * content folder is served only under a root that the server itself handed out.
  */
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { secret } from "../db.ts";
@@ -41,7 +41,25 @@ export function tokenValid(key: string, token: string, now = Date.now()): boolea
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
-export function contentRoutes(ctx: ServerContext): { api: Hono<ApiEnv>; files: Hono } {
+/** Hash of a file's bytes as the manifests write it: 16 lower-case hex digits. */
+export function contentHash(data: Uint8Array | string): string {
+  return createHash("sha256").update(data).digest("hex").slice(0, 16);
+}
+
+/**
+ * A root whose copy has drifted from the packaged one, for tests: files replaced or withdrawn, and
+ * a manifest saying so (newer `ban`, new hashes, withdrawn sounds left out of `am`).
+ */
+interface Drift {
+  files: Map<string, Buffer | null>;
+  manifest: Buffer;
+}
+
+export function contentRoutes(ctx: ServerContext): {
+  api: Hono<ApiEnv>;
+  files: Hono;
+  drift: Hono;
+} {
   const { db, settings } = ctx;
   const key = secret(db, "noi-dung");
   const api = new Hono<ApiEnv>();
@@ -85,8 +103,27 @@ export function contentRoutes(ctx: ServerContext): { api: Hono<ApiEnv>; files: H
 
   const files = new Hono();
   const root = resolve(settings.content);
+  const drifts = new Map<string, Drift>();
+  let driftCount = 0;
+
+  const send = (c: Context, data: Buffer, file: string) => {
+    const etag = `"${contentHash(data)}"`;
+    const manifest = file === "game/manifest.json";
+    const headers = {
+      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      // The manifest is asked for anew at every lesson opening; everything else is revalidated.
+      "Cache-Control": manifest ? "no-store" : "no-cache",
+      ETag: etag,
+    };
+    const match = c.req.header("If-None-Match");
+    if (!manifest && match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
+      return c.body(null, 304, headers);
+    return c.body(new Uint8Array(data), 200, headers);
+  };
+
   files.get("/c/:token/*", async (c) => {
-    if (!tokenValid(key, c.req.param("token"))) return c.json({ detail: TEXTS.notFound }, 404);
+    const token = c.req.param("token");
+    if (!tokenValid(key, token)) return c.json({ detail: TEXTS.notFound }, 404);
     let rest: string;
     try {
       rest = decodeURIComponent(c.req.path.split("/").slice(3).join("/"));
@@ -99,19 +136,63 @@ export function contentRoutes(ctx: ServerContext): { api: Hono<ApiEnv>; files: H
       parts.some((p) => p === "" || p === "." || p === ".." || p.includes("\\") || p.includes("\0"))
     )
       return c.json({ detail: TEXTS.notFound }, 404);
+    const drift = drifts.get(token);
+    if (drift) {
+      if (rest === "game/manifest.json") return send(c, drift.manifest, rest);
+      if (drift.files.has(rest)) {
+        const data = drift.files.get(rest);
+        return data ? send(c, data, rest) : c.json({ detail: TEXTS.notFound }, 404);
+      }
+    }
     const file = join(root, ...parts);
     if (!file.startsWith(root + sep)) return c.json({ detail: TEXTS.notFound }, 404);
     try {
       if (!(await stat(file)).isFile()) throw new Error("not a file");
-      const data = await readFile(file);
-      return c.body(data, 200, {
-        "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-        "Cache-Control": "private, max-age=3600",
-      });
+      return send(c, await readFile(file), rest);
     } catch {
       return c.json({ detail: TEXTS.notFound }, 404);
     }
   });
 
-  return { api, files };
+  // Test control: POST {changes?: {path: JSON value}, withdraw?: [path]} → {base} of a new root of
+  // its own whose copy differs so; every other root keeps the real copy.
+  const drift = new Hono();
+  drift.post("/", async (c) => {
+    const body = await readJson(c);
+    const changes = optObject(body, "changes") ?? {};
+    const withdraw = body.withdraw ?? [];
+    const safe = (p: unknown): p is string =>
+      typeof p === "string" && /^game\/[a-z0-9@./_-]+$/.test(p) && !p.split("/").includes("..");
+    if (!Array.isArray(withdraw) || !withdraw.every(safe)) fail(400, `${TEXTS.badField}withdraw`);
+    for (const p of Object.keys(changes))
+      if (!safe(p) || p === "game/manifest.json") fail(400, `${TEXTS.badField}changes`);
+    let manifest: { ban?: number; tep?: Record<string, string>; am?: Record<string, string> };
+    try {
+      manifest = JSON.parse(await readFile(join(root, "game", "manifest.json"), "utf8"));
+    } catch {
+      return fail(400, "Bản trên máy chủ không có game/manifest.json");
+    }
+    const files = new Map<string, Buffer | null>();
+    const tep = { ...(manifest.tep ?? {}) };
+    const am = { ...(manifest.am ?? {}) };
+    for (const [p, v] of Object.entries(changes)) {
+      const data = Buffer.from(JSON.stringify(v));
+      files.set(p, data);
+      tep[p] = contentHash(data);
+    }
+    for (const p of withdraw as string[]) {
+      files.set(p, null);
+      delete am[p];
+      delete tep[p];
+    }
+    const ban = (typeof manifest.ban === "number" ? manifest.ban : 0) + 1;
+    // A day beyond any root handed out normally, and one second apart per drift, so no other
+    // root ever shares its token.
+    const exp = Math.floor(Date.now() / 1000) + settings.contentTtl + 86_400 + ++driftCount;
+    const own = `${exp}.${sign(key, exp)}`;
+    drifts.set(own, { files, manifest: Buffer.from(JSON.stringify({ ...manifest, ban, tep, am })) });
+    return c.json({ base: `/c/${own}/` });
+  });
+
+  return { api, files, drift };
 }

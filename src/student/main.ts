@@ -5,6 +5,7 @@ import { khoiDongAmRa, TEN_PLUGIN, theoDoiDoiDuongRa, thongTinAmRa } from "../ga
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../game/cai-dat.ts";
 import { khoiDongMidi, theoDoiMidi } from "../game/midi.ts";
 import { khoiDongNhacNen, phatNen } from "../game/nhac-nen.ts";
+import { layAm } from "../lesson/hoc-lieu.ts";
 import { ApiError, LOGOUT_EVENT, TEXT_EXPIRED, TEXT_GENERIC } from "./api.ts";
 import { danhDauKhoe, khiMoApp } from "./cap-nhat.ts";
 import { IS_NATIVE } from "./config.ts";
@@ -13,7 +14,7 @@ import { capable, DAN_DAT, LOADING_ROUTES, nhomNhac, railFor, TIMING, viTriChuan
 import { cancelAll, onTap, refresh } from "./nhac-tap.ts";
 import { khoiDong as khoiDongPixel } from "./pixel.ts";
 import { go, nutQuayLai, onRouteError, type ParsedRoute, signedIn, start } from "./router.ts";
-import { caiMoKhoaAmThanh, canhDongHo, datPhienPhat, lamMoiAmThanh } from "./sound.ts";
+import { caiMoKhoaAmThanh, canhDongHo, datPhienPhat, lamMoiAmThanh, setTrackFetcher } from "./sound.ts";
 import { currentProfileId } from "./store.ts";
 import { guiHangDoi } from "./su-kien-app.ts";
 import { khoiDongSw } from "./sw.ts";
@@ -99,6 +100,8 @@ async function main(): Promise<void> {
   root.classList.add(IS_NATIVE ? "is-native" : "is-web");
   khoiDongSw();
   khoiDongCaiDat();
+  // Backing tracks go through the persistent audio cache, so a track once heard plays offline.
+  setTrackFetcher((url) => layAm(url));
   datPhienPhat();
   caiMoKhoaAmThanh();
 

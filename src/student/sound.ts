@@ -31,6 +31,7 @@ export {
   prepareKeys,
   RHYTHM_MIDI,
   sampleFor,
+  setTrackFetcher,
   tapSound,
 } from "./sound/piano";
 export type {

@@ -464,11 +464,14 @@ export function tapSound(): void {
 }
 
 /**
- * Fetches a backing-track file. Plain fetch for now; the lesson engine's persistent audio cache
- * takes its place once it exists.
+ * How backing-track files are fetched. Plain fetch until the page hands over the lesson engine's
+ * persistent audio cache (which sits above the sound engine, so it is given, not imported).
  */
-async function fetchTrack(url: string): Promise<Response> {
-  return fetch(url);
+let fetchTrack: (url: string) => Promise<Response> = (url) => fetch(url);
+
+/** Sets the loader of backing-track files (the persistent audio cache of the content source). */
+export function setTrackFetcher(f: (url: string) => Promise<Response>): void {
+  fetchTrack = f;
 }
 
 /** A decoded backing track, one load per address; null on failure (tried again next time). */

@@ -1,0 +1,562 @@
+// Where each content file is read from, and the persistent cache of sounds.
+//
+// A file whose packaged copy (inside the phone app, or beside the web page) is identical to the
+// server's is read locally; a file the course's editors changed on the server is read from the
+// server at the next lesson opening, without reinstalling the app; and all files of one lesson come
+// from one view of the server manifest, pinned at the lesson's last read. Voice lines and backing
+// tracks are kept in a persistent response cache keyed by path and content hash, trimmed by least
+// recent use, so a sound once heard plays again without the network.
+
+/** The content manifest, in both copies: the build's files with their content hashes. */
+export interface ContentManifest {
+  phien?: string;
+  ban?: number;
+  tep?: Record<string, string>;
+  am?: Record<string, string>;
+}
+
+/** What is known of the server's manifest: nothing yet, a non-answer, no network, or the manifest. */
+export type TrangThaiMay =
+  { loai: "chua" } | { loai: "khong" } | { loai: "mat" } | { loai: "co"; man: ContentManifest };
+
+/** Which copy a content file is read from. */
+export type NguonTep = "goi" | "may";
+
+/** A server manifest whose last request ended this long ago is asked again at a lesson opening. */
+export const HAN_MAN_MAY_MS = 30_000;
+/** Size limit of the audio cache in bytes. */
+export const GIOI_HAN_AM = 125_829_120;
+/** Longest wait for the server manifest before a lesson's files are read or a sound is keyed. */
+const CHO_MAN_MS = 1200;
+/** A server-manifest request not answered within this time counts as unreachable. */
+const HUY_MAN_MS = 15_000;
+/** Size counted for a cached file of unknown length. */
+const CO_MAC_DINH = 102_400;
+/** Most object addresses of downloaded sounds kept at once. */
+const TOI_DA_DIA_CHI = 60;
+/** Deadline of the idle callback running one prefetch step, and the timer used without one. */
+const HAN_RANH_MS = 3000;
+const CHO_RANH_MS = 400;
+
+const TEN_KHO = "zq-am-v2";
+const TEN_KHO_CU = "zq-am-v1";
+const KHOA_CHI_MUC = "zq:am-chi-muc";
+/** Cache keys live on a name that is never fetched and never carries the signed token. */
+const GOC_KHOA = "https://am.zenovi.invalid/";
+
+/** Decides the copy of one content file, in the order the rule is checked. */
+export function nguonTep(duong: string, goi: ContentManifest | null, may: TrangThaiMay): NguonTep {
+  const bamGoi = goi?.tep?.[duong];
+  if (typeof bamGoi !== "string") return "may";
+  if (may.loai === "chua" || may.loai === "mat") return "goi";
+  if (may.loai === "khong") return "may";
+  if (may.man.tep?.[duong] === bamGoi) return "goi";
+  const banGoi = goi?.ban;
+  const banMay = may.man.ban;
+  if (typeof banGoi === "number" && typeof banMay === "number" && banGoi > banMay) return "goi";
+  return "may";
+}
+
+/** Whether a relative module path may be used at all: no root, scheme, ".." or encoded escapes. */
+export function duongAnToan(duong: unknown): duong is string {
+  if (typeof duong !== "string" || duong === "") return false;
+  if (duong.startsWith("/") || duong.startsWith("\\")) return false;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(duong)) return false;
+  if (duong.split(/[/\\]/).includes("..")) return false;
+  // The address parser reads "%2e%2e" as ".." and "\" as "/"; no shipped path needs "%", "?" or "#".
+  return !/[%?#\\]/.test(duong);
+}
+
+/**
+ * The address of a file of one module under a content root (either copy), or null when the path
+ * is not allowed or would resolve outside that module's own folder.
+ */
+export function diaChiTepMoDun(goc: string, moDun: string, duong: unknown): string | null {
+  if (!duongAnToan(duong) || !/^[a-z0-9][a-z0-9-]{0,63}$/.test(moDun)) return null;
+  try {
+    const thuMuc = new URL(`game/mo-dun/${moDun}/`, goc).href;
+    const dich = new URL(duong, thuMuc).href;
+    return dich.startsWith(thuMuc) && dich.length > thuMuc.length ? dich : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The sound path of an address: after the "c/<token>/" pair, else the whole path. */
+export function duongAm(diaChi: string): string | null {
+  let p: string;
+  try {
+    p = new URL(diaChi, "https://x.invalid/").pathname;
+  } catch {
+    return null;
+  }
+  const m = /\/c\/[^/]+\/(.+)$/.exec(p);
+  const duong = m ? m[1] : p.replace(/^\/+/, "");
+  if (!duong) return null;
+  try {
+    return decodeURIComponent(duong);
+  } catch {
+    return duong;
+  }
+}
+
+/** The cache key of a sound address with a hash (or the key of all its versions without one). */
+export function khoaAm(diaChi: string, bam?: string | null): string | null {
+  const duong = duongAm(diaChi);
+  if (!duong) return null;
+  const goc = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
+  return bam ? `${goc}?h=${encodeURIComponent(bam)}` : goc;
+}
+
+/** What the content source needs of the page; tests give their own. */
+export interface MoiTruongHocLieu {
+  fetch: typeof fetch;
+  caches: CacheStorage | null;
+  kho: Pick<Storage, "getItem" | "setItem"> | null;
+  now: () => number;
+  goiGoc: () => string;
+  taoDiaChi: (b: Blob) => string;
+  boDiaChi: (u: string) => void;
+  henRanh: (f: () => void) => void;
+  henGio: (f: () => void, ms: number) => unknown;
+  boHen: (id: unknown) => void;
+}
+
+interface KhoaAmKetQua {
+  duong: string | null;
+  bam: string | null;
+  tuMay: boolean;
+  rut: boolean;
+}
+
+/** One content source with its page-wide state; the page uses the default one below. */
+export function taoHocLieu(mt: MoiTruongHocLieu) {
+  let goiHua: Promise<ContentManifest | null> | null = null;
+  let daCoGoi: ContentManifest | null = null;
+  let may: TrangThaiMay = { loai: "chua" };
+  let ghim: TrangThaiMay | null = null;
+  let cuoiMs = 0;
+  let dangHoi: Promise<TrangThaiMay> | null = null;
+  let daXoaCu: Promise<void> | null = null;
+  let daDoi = false;
+  let chuoi: Promise<unknown> = Promise.resolve();
+  const bangDiaChi = new Map<string, string>();
+  const giu = new Map<string, number>();
+
+  const manGoi = (): Promise<ContentManifest | null> => {
+    goiHua ??= (async () => {
+      try {
+        const r = await mt.fetch(new URL("manifest.json", mt.goiGoc()).href);
+        if (!r.ok) return null;
+        const m = (await r.json()) as unknown;
+        daCoGoi = m && typeof m === "object" && !Array.isArray(m) ? (m as ContentManifest) : null;
+        return daCoGoi;
+      } catch {
+        return null;
+      }
+    })();
+    return goiHua;
+  };
+
+  const hoiMay = (goc: string, hoiLai: boolean): Promise<TrangThaiMay> => {
+    const moi = dangHoi === null && (cuoiMs === 0 || (hoiLai && mt.now() - cuoiMs >= HAN_MAN_MAY_MS));
+    if (!moi) return dangHoi ?? Promise.resolve(may);
+    const huy = new AbortController();
+    const hen = mt.henGio(() => huy.abort(), HUY_MAN_MS);
+    dangHoi = (async () => {
+      try {
+        const r = await mt.fetch(new URL("game/manifest.json", goc).href, {
+          cache: "no-store",
+          signal: huy.signal,
+        });
+        let man: unknown = null;
+        if (r.ok) {
+          try {
+            man = await r.json();
+          } catch {
+            man = null;
+          }
+        }
+        may =
+          man && typeof man === "object" && !Array.isArray(man)
+            ? { loai: "co", man: man as ContentManifest }
+            : { loai: "khong" };
+      } catch {
+        if (may.loai !== "co") may = { loai: "mat" };
+      } finally {
+        mt.boHen(hen);
+        cuoiMs = mt.now() || 1;
+        dangHoi = null;
+      }
+      return may;
+    })();
+    return dangHoi;
+  };
+
+  const choToiDa = <T>(p: Promise<T>, ms: number): Promise<void> =>
+    new Promise<void>((xong) => {
+      const hen = mt.henGio(xong, ms);
+      p.then(
+        () => {
+          mt.boHen(hen);
+          xong();
+        },
+        () => {
+          mt.boHen(hen);
+          xong();
+        },
+      );
+    });
+
+  /** Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms). */
+  async function sanSangHocLieu(goc?: string | null): Promise<void> {
+    await manGoi();
+    if (!goc) return;
+    await choToiDa(hoiMay(goc, true), CHO_MAN_MS);
+    ghim = may;
+  }
+
+  /** The address of a content file at once, by the pinned manifest (else the current one). */
+  function urlHocLieuNgay(goc: string | null | undefined, duong: string): string {
+    if (!goc) return new URL(duong, mt.goiGoc()).href;
+    const nguon = nguonTep(duong, daCoGoi, ghim ?? may);
+    return new URL(duong, nguon === "goi" ? mt.goiGoc() : goc).href;
+  }
+
+  async function urlHocLieu(goc: string | null | undefined, duong: string): Promise<string> {
+    await sanSangHocLieu(goc);
+    return urlHocLieuNgay(goc, duong);
+  }
+
+  /** Reads a content file; fails only when the server copy's request fails. */
+  async function layHocLieu(goc: string | null | undefined, duong: string): Promise<Response> {
+    const dc = await urlHocLieu(goc, duong);
+    if (!goc) return mt.fetch(dc);
+    if (dc === new URL(duong, mt.goiGoc()).href) {
+      try {
+        const r = await mt.fetch(dc);
+        if (r.ok) return r;
+      } catch {
+        // the packaged copy is missing or damaged: read the server's
+      }
+    }
+    return mt.fetch(new URL(duong, goc).href, { cache: "no-cache" });
+  }
+
+  const chiMuc = (): Record<string, [number, number]> => {
+    try {
+      const v = JSON.parse(mt.kho?.getItem(KHOA_CHI_MUC) ?? "{}") as unknown;
+      return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, [number, number]>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const ghiChiMuc = (cm: Record<string, [number, number]>): void => {
+    try {
+      mt.kho?.setItem(KHOA_CHI_MUC, JSON.stringify(cm));
+    } catch {
+      // storage full or blocked: the cache still serves, the index catches up at the next write
+    }
+  };
+
+  /** Runs read-modify-write steps of the cache and its index one after another. */
+  const trongChuoi = <T>(f: () => Promise<T>): Promise<T> => {
+    const p = chuoi.then(f, f);
+    chuoi = p.catch(() => undefined);
+    return p;
+  };
+
+  const khoaCuaAm = async (diaChi: string): Promise<KhoaAmKetQua> => {
+    const duong = duongAm(diaChi);
+    if (!duong) return { duong: null, bam: null, tuMay: false, rut: false };
+    const goi = await manGoi();
+    if (may.loai === "chua") {
+      const i = diaChi.indexOf("/game/");
+      if (i >= 0) await choToiDa(hoiMay(diaChi.slice(0, i + 1), false), CHO_MAN_MS);
+    }
+    const trangThai = may as TrangThaiMay;
+    if (trangThai.loai === "co") {
+      const am = trangThai.man.am;
+      const bam = am?.[duong];
+      if (typeof bam === "string") return { duong, bam, tuMay: true, rut: false };
+      const banGoi = goi?.ban;
+      const banMay = trangThai.man.ban;
+      // A packaged copy no newer than the server's (or none at all) cannot vouch for a line the
+      // server withdrew.
+      const goiKhongMoiHon = !(typeof banGoi === "number" && typeof banMay === "number" && banGoi > banMay);
+      if (am && typeof am === "object" && goiKhongMoiHon)
+        return { duong, bam: null, tuMay: false, rut: true };
+    }
+    const bamGoi = goi?.am?.[duong];
+    return { duong, bam: typeof bamGoi === "string" ? bamGoi : null, tuMay: false, rut: false };
+  };
+
+  const moKho = async (): Promise<Cache | null> => {
+    if (!mt.caches) return null;
+    daXoaCu ??= mt.caches.delete(TEN_KHO_CU).then(
+      () => undefined,
+      () => undefined,
+    );
+    await daXoaCu;
+    return mt.caches.open(TEN_KHO);
+  };
+
+  const xoaMoiBan = async (kho: Cache, duong: string): Promise<void> => {
+    const k = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
+    for (const r of await kho.keys(k, { ignoreSearch: true })) await kho.delete(r);
+  };
+
+  const banBatKy = async (kho: Cache, duong: string): Promise<Response | undefined> => {
+    const k = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
+    return kho.match(k, { ignoreSearch: true });
+  };
+
+  const danhDauDung = (duong: string): Promise<void> =>
+    trongChuoi(async () => {
+      const cm = chiMuc();
+      const cu = cm[duong];
+      if (!cu) return;
+      cm[duong] = [cu[0], mt.now()];
+      ghiChiMuc(cm);
+    });
+
+  const doiChieu = async (kho: Cache, cm: Record<string, [number, number]>): Promise<void> => {
+    if (daDoi) return;
+    daDoi = true;
+    const coTrongKho = new Set<string>();
+    for (const req of await kho.keys()) {
+      const duong = duongAm(req.url.replace(/\?.*$/, "").replace(GOC_KHOA, "/"));
+      if (!duong) continue;
+      coTrongKho.add(duong);
+      if (!cm[duong]) {
+        const r = await kho.match(req);
+        const co = Number(r?.headers.get("content-length")) || CO_MAC_DINH;
+        cm[duong] = [co, 0];
+      }
+    }
+    for (const d of Object.keys(cm)) if (!coTrongKho.has(d)) delete cm[d];
+  };
+
+  const cat = async (kho: Cache, cm: Record<string, [number, number]>, gioiHan: number): Promise<void> => {
+    let tong = 0;
+    for (const v of Object.values(cm)) tong += Number(v?.[0]) || 0;
+    if (tong <= gioiHan) return;
+    const dich = Math.floor(gioiHan * 0.9);
+    const thuTu = Object.entries(cm).sort((a, b) => (Number(a[1]?.[1]) || 0) - (Number(b[1]?.[1]) || 0));
+    for (const [duong, v] of thuTu) {
+      if (tong <= dich) break;
+      await xoaMoiBan(kho, duong);
+      delete cm[duong];
+      tong -= Number(v?.[0]) || 0;
+    }
+  };
+
+  /** A response for a sound: from the cache by its hash, else the network (stored when the server vouches). */
+  async function layAm(diaChi: string, gioiHan = GIOI_HAN_AM): Promise<Response> {
+    const duongTho = duongAm(diaChi);
+    if (!duongTho || !mt.caches) return mt.fetch(diaChi);
+    let kho: Cache | null = null;
+    let duong: string | null = duongTho;
+    try {
+      kho = await moKho();
+      const k = await khoaCuaAm(diaChi);
+      duong = k.duong;
+      if (!kho || !duong) return mt.fetch(diaChi);
+      const khoDung = kho;
+      const duongDung = duong;
+      if (k.rut) {
+        await trongChuoi(async () => {
+          await xoaMoiBan(khoDung, duongDung);
+          const cm = chiMuc();
+          delete cm[duongDung];
+          ghiChiMuc(cm);
+        });
+        return mt.fetch(diaChi, { cache: "no-cache" });
+      }
+      if (k.bam) {
+        const co = await kho.match(khoaAm(diaChi, k.bam) ?? "");
+        if (co) {
+          void danhDauDung(duong);
+          return co;
+        }
+      }
+      if (!k.tuMay) {
+        const bat = await banBatKy(kho, duong);
+        if (bat) {
+          void danhDauDung(duong);
+          return bat;
+        }
+        return mt.fetch(diaChi);
+      }
+      let r: Response;
+      try {
+        r = await mt.fetch(diaChi, { cache: "no-cache" });
+      } catch (e) {
+        const bat = await banBatKy(kho, duong);
+        if (bat) return bat;
+        throw e;
+      }
+      if (!r.ok) return (await banBatKy(kho, duong)) ?? r;
+      const than = await r.arrayBuffer();
+      const luu = new Response(than, {
+        status: 200,
+        headers: {
+          "Content-Type": r.headers.get("content-type") ?? "audio/mpeg",
+          "Content-Length": String(than.byteLength),
+        },
+      });
+      const bam = k.bam;
+      await trongChuoi(async () => {
+        try {
+          await khoDung.put(khoaAm(diaChi, bam) ?? "", luu.clone());
+          const moiKhoa = khoaAm(diaChi, bam);
+          for (const req of await khoDung.keys(khoaAm(diaChi) ?? "", { ignoreSearch: true }))
+            if (req.url !== moiKhoa) await khoDung.delete(req);
+          const cm = chiMuc();
+          await doiChieu(khoDung, cm);
+          cm[duongDung] = [than.byteLength, mt.now()];
+          await cat(khoDung, cm, gioiHan);
+          ghiChiMuc(cm);
+        } catch {
+          // storage full: the sound still plays from the network, the old version stays cached
+        }
+      });
+      return luu;
+    } catch {
+      try {
+        const bat = kho && duong ? await banBatKy(kho, duong) : undefined;
+        if (bat) return bat;
+      } catch {
+        // fall through to the network
+      }
+      return mt.fetch(diaChi);
+    }
+  }
+
+  /** A playable address for a sound (null for a withdrawn voice line), held while `giuLai`. */
+  async function urlAm(diaChi: string, giuLai = false): Promise<string | null> {
+    if (!diaChi || !mt.caches) return diaChi;
+    let k: KhoaAmKetQua;
+    try {
+      k = await khoaCuaAm(diaChi);
+    } catch {
+      return diaChi;
+    }
+    if (k.rut) {
+      void layAm(diaChi).catch(() => undefined);
+      return null;
+    }
+    const the = `${diaChi}|${k.bam ?? ""}`;
+    let dc = bangDiaChi.get(the);
+    try {
+      if (dc) {
+        bangDiaChi.delete(the);
+        bangDiaChi.set(the, dc);
+      } else {
+        const r = await layAm(diaChi);
+        if (!r.ok) return diaChi;
+        const blob = await r.blob();
+        dc = bangDiaChi.get(the);
+        if (!dc) {
+          dc = mt.taoDiaChi(blob);
+        } else bangDiaChi.delete(the);
+        bangDiaChi.set(the, dc);
+      }
+    } catch {
+      return diaChi;
+    }
+    if (giuLai) giu.set(dc, (giu.get(dc) ?? 0) + 1);
+    for (const [khoa, u] of bangDiaChi) {
+      if (bangDiaChi.size <= TOI_DA_DIA_CHI) break;
+      if ((giu.get(u) ?? 0) > 0) continue;
+      bangDiaChi.delete(khoa);
+      mt.boDiaChi(u);
+    }
+    return dc;
+  }
+
+  /** Releases one hold on an object address from `urlAm`. */
+  function thaAm(dc: string | null | undefined): void {
+    if (!dc) return;
+    const n = (giu.get(dc) ?? 0) - 1;
+    if (n > 0) giu.set(dc, n);
+    else giu.delete(dc);
+  }
+
+  /** Fetches into the cache, one file per idle moment, the sounds the server vouches for. */
+  function taiTruocAm(ds: readonly (string | null | undefined)[]): void {
+    const cac = [...new Set(ds.filter((d): d is string => typeof d === "string" && d !== ""))];
+    if (cac.length === 0 || !mt.caches) return;
+    const buoc = (i: number): void => {
+      if (i >= cac.length) return;
+      mt.henRanh(() => {
+        void (async () => {
+          try {
+            const d = cac[i];
+            const k = await khoaCuaAm(d);
+            if (k.tuMay && k.bam) {
+              const kho = await moKho();
+              const co = await kho?.match(khoaAm(d, k.bam) ?? "");
+              if (!co) await (await layAm(d)).arrayBuffer();
+            }
+          } catch {
+            // a failed prefetch is tried again when the sound is needed
+          }
+          buoc(i + 1);
+        })();
+      });
+    };
+    buoc(0);
+  }
+
+  return {
+    sanSangHocLieu,
+    urlHocLieuNgay,
+    urlHocLieu,
+    layHocLieu,
+    layAm,
+    urlAm,
+    thaAm,
+    taiTruocAm,
+    /** For tests and diagnostics: the current and pinned server-manifest states. */
+    trangThai: () => ({ may, ghim }),
+  };
+}
+
+const trinhDuyet = (): MoiTruongHocLieu => ({
+  fetch: (...a) => fetch(...a),
+  caches: typeof caches === "undefined" ? null : caches,
+  kho: (() => {
+    try {
+      return typeof localStorage === "undefined" ? null : localStorage;
+    } catch {
+      return null;
+    }
+  })(),
+  now: () => Date.now(),
+  goiGoc: () => new URL("hoc-lieu-goi/", location.href).href,
+  taoDiaChi: (b) => URL.createObjectURL(b),
+  boDiaChi: (u) => URL.revokeObjectURL(u),
+  henRanh: (f) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => f(), { timeout: HAN_RANH_MS });
+    else setTimeout(f, CHO_RANH_MS);
+  },
+  henGio: (f, ms) => setTimeout(f, ms),
+  boHen: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+});
+
+let macDinh: ReturnType<typeof taoHocLieu> | null = null;
+const hl = () => {
+  macDinh ??= taoHocLieu(trinhDuyet());
+  return macDinh;
+};
+
+export const sanSangHocLieu = (goc?: string | null) => hl().sanSangHocLieu(goc);
+export const urlHocLieuNgay = (goc: string | null | undefined, duong: string) =>
+  hl().urlHocLieuNgay(goc, duong);
+export const urlHocLieu = (goc: string | null | undefined, duong: string) => hl().urlHocLieu(goc, duong);
+export const layHocLieu = (goc: string | null | undefined, duong: string) => hl().layHocLieu(goc, duong);
+export const layAm = (diaChi: string, gioiHan?: number) => hl().layAm(diaChi, gioiHan);
+export const urlAm = (diaChi: string, giu?: boolean) => hl().urlAm(diaChi, giu);
+export const thaAm = (dc: string | null | undefined) => hl().thaAm(dc);
+export const taiTruocAm = (ds: readonly (string | null | undefined)[]) => hl().taiTruocAm(ds);
