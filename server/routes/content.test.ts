@@ -38,10 +38,14 @@ describe("server copy under a signed root", () => {
     expect(first.headers.get("Cache-Control")).toBe("no-cache");
     const etag = first.headers.get("ETag") ?? "";
     expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
-    const again = await k.app.request(`${base}game/mo-dun/m1/bai-1.json`, { headers: { "If-None-Match": etag } });
+    const again = await k.app.request(`${base}game/mo-dun/m1/bai-1.json`, {
+      headers: { "If-None-Match": etag },
+    });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe("");
-    const other = await k.app.request(`${base}game/mo-dun/m1/bai-1.json`, { headers: { "If-None-Match": '"0000"' } });
+    const other = await k.app.request(`${base}game/mo-dun/m1/bai-1.json`, {
+      headers: { "If-None-Match": '"0000"' },
+    });
     expect(other.status).toBe(200);
     const mp3 = await k.call("GET", `${base}game/giong-doc/m1/bai-1-s1.mp3`);
     expect(mp3.headers.get("Content-Type")).toBe("audio/mpeg");
@@ -69,7 +73,10 @@ describe("server copy under a signed root", () => {
     expect(m.ban).toBe(101);
     expect(m.tep["game/mo-dun/m1/bai-1.json"]).not.toBe(manifest.tep["game/mo-dun/m1/bai-1.json"]);
     expect(m.am).toEqual({});
-    expect(await (await k.call("GET", `${drift}game/mo-dun/m1/bai-1.json`)).json()).toEqual({ id: "bai-1", ten: "Đã sửa" });
+    expect(await (await k.call("GET", `${drift}game/mo-dun/m1/bai-1.json`)).json()).toEqual({
+      id: "bai-1",
+      ten: "Đã sửa",
+    });
     expect((await k.call("GET", `${drift}game/giong-doc/m1/bai-1-s1.mp3`)).status).toBe(404);
     // The ordinary root is untouched.
     expect(await (await k.call("GET", `${base}game/manifest.json`)).json()).toEqual(manifest);
