@@ -35,6 +35,7 @@ vi.mock("./sound.ts", () => ({
   canhDongHo: note("canhDongHo"),
   datPhienPhat: note("datPhienPhat"),
   lamMoiAmThanh: () => undefined,
+  setTrackFetcher: () => undefined,
 }));
 vi.mock("./nhac-tap.ts", () => ({
   cancelAll: async () => undefined,
