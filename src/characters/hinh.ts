@@ -1,0 +1,312 @@
+// The small picture vocabulary of the games: a character (the 3D picture, or the 2D drawing when
+// an accessory is tried on), an illustrative mini keyboard with lit keys, the one-note staff, a
+// stage's picture value, and the pieces of a matching or ordering card with its spoken text.
+// Nothing here keeps state: every call builds new elements from its arguments and the note table.
+// File addresses come only from the lesson context: this module never makes one itself.
+
+import "../styles/hinh.css";
+import { nv3dEl } from "../nhan-vat-3d.ts";
+import { type CharacterCode, cat, character, isNoteLetter, NOTE, type NoteLetter } from "../note-family.ts";
+import { durName, theTietTauSvg } from "../student/rhythm-svg.ts";
+import { clefSvg, readPitch as engraverPitch, staffSvg } from "../student/staff-svg.ts";
+import { h } from "../student/ui/h.ts";
+import { svgTuMa } from "../student/ui/svg-markup.ts";
+
+export type { CharacterCode };
+
+const SEMITONE: Readonly<Record<NoteLetter, number>> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+/** The white key's letter of each semitone of an octave, null for a black key. */
+const WHITE_OF: readonly (NoteLetter | null)[] = [
+  "C",
+  null,
+  "D",
+  null,
+  "E",
+  "F",
+  null,
+  "G",
+  null,
+  "A",
+  null,
+  "B",
+];
+
+/** Mini keyboard measures, in px of its own view box. */
+export const BAN_PHIM = {
+  slot: 26,
+  whiteW: 24,
+  whiteH: 96,
+  whiteR: 4,
+  blackW: 16,
+  blackH: 60,
+  blackR: 3,
+  top: 1,
+  height: 99,
+  ink: "#2A2140",
+  line: 1.5,
+} as const;
+
+/** The drawings' sizes: the 2D cat and note friend are sized by width from a height. */
+const VIEW_2D = { meo: { w: 128, h: 140 }, ban: { w: 132, h: 152 } } as const;
+const DEFAULT_SIZE = 96;
+
+interface ReadPitch {
+  letter: NoteLetter;
+  alt: number;
+  octave: number;
+  midi: number;
+}
+
+/** A pitch as the engraver reads it (letter, optional sharp or flat, octave 0 to 8), or null. */
+function readPitch(p: unknown): ReadPitch | null {
+  try {
+    const { letter, alt, octave } = engraverPitch(p);
+    const l = letter as NoteLetter;
+    return { letter: l, alt, octave, midi: 12 * (octave + 1) + SEMITONE[l] + alt };
+  } catch {
+    return null;
+  }
+}
+
+/** MIDI number of a pitch ("C4" 60, "Cb4" 59, "B#3" 60); anything else is not-a-number. */
+export function midiOf(p: unknown): number {
+  return readPitch(p)?.midi ?? Number.NaN;
+}
+
+/** Vietnamese name without octave ("Bb3" → "Si giáng"); a value that is not a pitch comes back as text. */
+export function tenNot(p: unknown): string {
+  const r = readPitch(p);
+  if (!r) return p == null ? "" : String(p);
+  return NOTE[r.letter].vi + (r.alt > 0 ? " thăng" : r.alt < 0 ? " giáng" : "");
+}
+
+/** The element that markup of the program's own drawing functions describes. Never for outside text. */
+export function svgNode(markup: string): SVGSVGElement {
+  return svgTuMa(String(markup).trim());
+}
+
+/** A finite number above 0, or null: sizes from content reach no attribute unchecked. */
+function positive(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null;
+}
+
+export interface CharacterOptions {
+  size?: number;
+  cao?: number;
+  laugh?: boolean;
+  mood?: string;
+  className?: string;
+  trangPhuc?: string;
+}
+
+/** A character: the 3D picture, or the 2D drawing wearing `trangPhuc` when one is given. */
+export function nhanVatEl(code: unknown, o: CharacterOptions = {}): Element {
+  const size = positive(o.size) ?? DEFAULT_SIZE;
+  const cao = positive(o.cao);
+  const laugh = o.laugh === true;
+  const mood = typeof o.mood === "string" ? o.mood : "";
+  const className = typeof o.className === "string" ? o.className : "";
+  if (typeof o.trangPhuc === "string" && o.trangPhuc !== "") {
+    const isCat = code === "meo";
+    const view = isCat ? VIEW_2D.meo : VIEW_2D.ban;
+    const width = cao !== null ? Math.round((cao * view.w) / view.h) : size;
+    const common = { size: width, laugh, mood, decorative: true, trangPhuc: o.trangPhuc };
+    if (!isCat) {
+      const k: NoteLetter = isNoteLetter(code) ? code : "C";
+      return svgNode(character(k, { ...common, className }));
+    }
+    const el = svgNode(cat(common));
+    for (const word of className.split(" ")) if (word) el.classList.add(word);
+    return el;
+  }
+  return nv3dEl(code, { cao: cao ?? size, laugh, mood, className });
+}
+
+function rect(cls: string, x: number, y: number, w: number, hgt: number, r: number, fill: string): string {
+  const { ink, line } = BAN_PHIM;
+  return (
+    `<rect class="${cls}" x="${x}" y="${y}" width="${w}" height="${hgt}" rx="${r}"` +
+    ` fill="${fill}" stroke="${ink}" stroke-width="${line}"/>`
+  );
+}
+
+/** The mini keyboard with the given keys lit, over whole octaves; a picture only, it takes no taps. */
+export function banPhimSvg(pitches: readonly unknown[] = []): string {
+  const K = BAN_PHIM;
+  // A black key takes the dark colour of the letter it was written with; the later one wins.
+  const lit = new Map<number, NoteLetter>();
+  for (const p of Array.isArray(pitches) ? pitches : []) {
+    const r = readPitch(p);
+    if (r) lit.set(r.midi, r.letter);
+  }
+  const keys = [...lit.keys()];
+  const lo = keys.length ? Math.floor(Math.min(...keys) / 12) * 12 : 60;
+  const hi = keys.length ? Math.floor(Math.max(...keys) / 12) * 12 + 11 : 71;
+  let whites = "";
+  let blacks = "";
+  let w = 0;
+  for (let m = lo; m <= hi; m++) {
+    const letter = WHITE_OF[m % 12];
+    if (letter) {
+      const on = lit.has(m);
+      const fill = on ? NOTE[letter].color : "#FFFFFF";
+      whites += rect(
+        on ? "gm-kb__w is-lit" : "gm-kb__w",
+        K.slot * w + 1,
+        K.top,
+        K.whiteW,
+        K.whiteH,
+        K.whiteR,
+        fill,
+      );
+      w++;
+    } else {
+      const by = lit.get(m);
+      const fill = by ? NOTE[by].dark : K.ink;
+      const x = K.slot * w - K.blackW / 2;
+      blacks += rect(by ? "gm-kb__b is-lit" : "gm-kb__b", x, K.top, K.blackW, K.blackH, K.blackR, fill);
+    }
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" class="gm-kb" viewBox="0 0 ${K.slot * w + 2} ${K.height}"` +
+    ` role="img" aria-label="Bàn phím đàn">${whites}${blacks}</svg>`
+  );
+}
+
+/**
+ * The one-note staff: bass for "fa", treble otherwise. No pitch and no key signature draws the
+ * clef card; a pitch that is given but is not one draws the plain keyboard instead.
+ */
+export function khuongMotNot(clefWord: unknown, pitch?: unknown, hoaBieu = 0, rong?: unknown): string {
+  const clef = clefWord === "fa" ? "bass" : "treble";
+  const given = pitch !== undefined && pitch !== null;
+  if (given && !readPitch(pitch)) return banPhimSvg([]);
+  if (!given && hoaBieu === 0) return clefSvg({ clef });
+  return staffSvg({
+    clef,
+    note: given ? (pitch as string) : null,
+    hoaBieu,
+    rong: positive(rong) ?? undefined,
+  });
+}
+
+/** What the pictures use of a lesson context: the address of a file of the stage's module. */
+export interface PictureContext {
+  url?: (path: string) => string | null | undefined;
+}
+
+function numberOrZero(v: unknown): number {
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function addressOf(ctx: PictureContext | null | undefined, path: string): string | null {
+  try {
+    const a = ctx?.url?.(path);
+    return typeof a === "string" && a !== "" ? a : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The element of a stage's picture value, or null when there is nothing to show. */
+export function hinhEl(value: unknown, ctx?: PictureContext | null): HTMLElement | null {
+  if (typeof value !== "string" || value === "") return null;
+  if (value.startsWith("ban-phim:")) {
+    const list = value
+      .slice("ban-phim:".length)
+      .split(",")
+      .map((s) => s.trim())
+      .filter((s) => s !== "");
+    return h("div.gm-hinh.gm-hinh--kb", svgNode(banPhimSvg(list)));
+  }
+  if (value.startsWith("khuong:")) {
+    const [, clef, pitchPart = "", key] = value.split(":");
+    const first = pitchPart.split(",")[0].trim();
+    return h(
+      "div.gm-hinh.gm-hinh--staff",
+      svgNode(khuongMotNot(clef, first === "" ? undefined : first, numberOrZero(key))),
+    );
+  }
+  const address = addressOf(ctx, value);
+  if (!address) return null;
+  try {
+    return h("div.gm-hinh", h("img", { src: address, alt: "", draggable: "false" }));
+  } catch {
+    // an address the element builder refuses is not loaded either
+    return null;
+  }
+}
+
+/** The fields of a matching or ordering card that the pictures read. */
+export interface Card {
+  hinh?: unknown;
+  not?: unknown;
+  "tiet-tau"?: unknown;
+  nhip?: unknown;
+  chu?: unknown;
+}
+
+export interface CardOptions {
+  /** View-box width of the card's staff. */
+  rongKhuong?: number;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function spokenRhythm(tokens: unknown): string {
+  const list: unknown[] = Array.isArray(tokens) ? tokens : [tokens];
+  return list
+    .map((t) => {
+      try {
+        return durName(t as string);
+      } catch {
+        return String(t);
+      }
+    })
+    .join(", ");
+}
+
+/** The card's picture and text elements, in order: picture, note staff, rhythm, text. */
+export function theEl(
+  card: Card | null | undefined,
+  ctx?: PictureContext | null,
+  o: CardOptions = {},
+): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  if (!card || typeof card !== "object") return out;
+  if (present(card.hinh)) {
+    const pic = hinhEl(card.hinh, ctx);
+    if (pic) out.push(pic);
+  }
+  if (present(card.not)) {
+    const octave = readPitch(card.not)?.octave;
+    const clef = octave !== undefined && octave < 4 ? "fa" : "sol";
+    out.push(h("div.gm-hinh.gm-hinh--staff", svgNode(khuongMotNot(clef, card.not, 0, o.rongKhuong))));
+  }
+  if (present(card["tiet-tau"])) {
+    const tokens = card["tiet-tau"];
+    let content: Node | string;
+    try {
+      content = svgNode(theTietTauSvg(tokens as string | string[], (card.nhip ?? "4/4") as string));
+    } catch {
+      content = spokenRhythm(tokens);
+    }
+    out.push(h("div.gm-hinh.gm-hinh--rhythm", content));
+  }
+  if (present(card.chu)) out.push(h("span.gm-the__chu", String(card.chu)));
+  return out;
+}
+
+/** The card's spoken description: its text, its note, "tiết tấu", or "hình" for a picture alone. */
+export function moTaThe(card: Card | null | undefined): string {
+  if (!card || typeof card !== "object") return "";
+  const parts: string[] = [];
+  if (present(card.chu) && String(card.chu) !== "") parts.push(String(card.chu));
+  if (present(card.not)) parts.push(`nốt ${tenNot(card.not)}`);
+  if (present(card["tiet-tau"])) parts.push("tiết tấu");
+  if (parts.length === 0 && present(card.hinh)) parts.push("hình");
+  return parts.join(", ");
+}
