@@ -166,6 +166,22 @@ export function beatGroup(time: TimeSignature): number {
   return COMPOUND.has(time) ? 1.5 : 1;
 }
 
+/**
+ * Quarter beats between two clicks of a count-in or metronome: a dotted quarter in compound time,
+ * else one beat of the lower number (1 in x/4, 2 in x/2, half a beat in other x/8).
+ */
+export function clickStep(time: TimeSignature): number {
+  return COMPOUND.has(time) ? 1.5 : 4 / Number(time.split("/")[1]);
+}
+
+/** The beats of the clicks that cover `length` quarter beats from beat 0, one per click step. */
+export function clickBeats(time: TimeSignature, length: number): number[] {
+  const step = clickStep(time);
+  const beats: number[] = [];
+  for (let b = 0; b < length - EPS; b += step) beats.push(b);
+  return beats;
+}
+
 function requireOneBar(time: TimeSignature, pattern: unknown): number {
   const bar = barBeats(time);
   const total = patternBeats(pattern);
@@ -455,10 +471,7 @@ export function rhythmEvents(req: RhythmRequest): RhythmSchedule {
   const t = req.tempo;
   const tempo = typeof t === "number" && Number.isFinite(t) && t !== 0 ? Math.min(200, Math.max(40, t)) : 80;
   const beat = 60 / tempo;
-  const den = Number(time.split("/")[1]);
-  const step = COMPOUND.has(time) ? 1.5 : 4 / den;
-  const clicks: RhythmClick[] = [];
-  for (let b = 0; b < bar - EPS; b += step) clicks.push({ t: b * beat, accent: clicks.length === 0 });
+  const clicks: RhythmClick[] = clickBeats(time, bar).map((b) => ({ t: b * beat, accent: b === 0 }));
   const start = bar * beat;
   const notes: { t: number; d: number }[] = [];
   for (const p of place(req.pattern)) {
