@@ -48,18 +48,39 @@ export function layout(loop: Float32Array, d: number): Float32Array {
   return out;
 }
 
-function run(cmd: string, args: string[]): string {
+export function run(cmd: string, args: string[]): string {
   const r = spawnSync(cmd, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed:\n${r.stderr}`);
   return `${r.stdout}\n${r.stderr}`;
 }
 
-interface Loudness {
+/** Encodes a sound file as a mono MP3 without metadata, with an optional filter before. */
+export function encodeMp3(
+  input: string,
+  out: string,
+  o: { rate: number; bitrate: string; filter?: string },
+): void {
+  const filter = o.filter ? ["-af", o.filter] : [];
+  run(
+    "ffmpeg",
+    ["-hide_banner", "-v", "error", "-y", "-i", input, ...filter, "-ac", "1", "-ar", String(o.rate)].concat([
+      "-c:a",
+      "libmp3lame",
+      "-b:a",
+      o.bitrate,
+      "-map_metadata",
+      "-1",
+      out,
+    ]),
+  );
+}
+
+export interface Loudness {
   i: number;
   tp: number;
 }
 
-function measure(wav: string): Loudness {
+export function measure(wav: string): Loudness {
   const text = run("ffmpeg", [
     "-hide_banner",
     "-nostats",
@@ -134,27 +155,7 @@ function main(): void {
       if (c.loud.tp + gain > PEAK_LIMIT)
         throw new Error(`${c.a.id}: its peak would reach ${(c.loud.tp + gain).toFixed(1)} dBTP`);
       const mp3 = join(OUT, `${c.a.id}.mp3`);
-      run("ffmpeg", [
-        "-hide_banner",
-        "-v",
-        "error",
-        "-y",
-        "-i",
-        c.cut,
-        "-af",
-        `volume=${gain.toFixed(2)}dB`,
-        "-ac",
-        "1",
-        "-ar",
-        String(RATE),
-        "-c:a",
-        "libmp3lame",
-        "-b:a",
-        BITRATE,
-        "-map_metadata",
-        "-1",
-        mp3,
-      ]);
+      encodeMp3(c.cut, mp3, { rate: RATE, bitrate: BITRATE, filter: `volume=${gain.toFixed(2)}dB` });
       console.log(
         `${c.a.id}: ${c.loud.i.toFixed(1)} LUFS, peak ${c.loud.tp.toFixed(1)} dBTP, gain ${gain.toFixed(2)} dB → ${target.toFixed(1)} LUFS`,
       );

@@ -1,0 +1,60 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
+import { lapRapBai } from "../../src/lesson/rules/lap-rap.ts";
+import { docBai, docGoi, LOAI_MAN, loaiDanCuaGoi } from "../../src/lesson/rules/noi-dung.ts";
+import { courseFiles } from "./build.ts";
+import { MODULES, PACKAGES } from "./course.ts";
+import { PACKAGED, SERVER } from "./index.ts";
+
+const made = JSON.parse(readFileSync(new URL("made.json", import.meta.url), "utf8")) as {
+  lines: Record<string, string>;
+};
+/** The text each committed voice line was spoken from (the key ends with it, after the voice). */
+const spoken = Object.fromEntries(
+  Object.entries(made.lines).map(([p, k]) => [p, k.slice(k.indexOf("|") + 1)]),
+);
+
+describe("the committed sample course", () => {
+  it("passes the content checker, both copies, with every line spoken from its stage's text", () => {
+    const problems = problemsOf(readCopy(SERVER, "server"), readCopy(PACKAGED, "packaged"), spoken);
+    expect(formatProblems(problems)).toBe("");
+  });
+
+  it("is what the generator makes from the course data", () => {
+    for (const [path, text] of courseFiles()) {
+      expect(readFileSync(join(PACKAGED, path), "utf8"), path).toBe(text);
+      expect(readFileSync(join(SERVER, path), "utf8"), path).toBe(text);
+    }
+  });
+
+  it("holds every stage kind, three packages of the three types, and the lessons other parts rely on", () => {
+    const kinds = new Set(MODULES.flatMap((m) => m.lessons.flatMap((l) => l.man.map((s) => s.loai))));
+    expect([...kinds].sort()).toEqual([...LOAI_MAN].sort());
+    expect(PACKAGES.map((p) => loaiDanCuaGoi(p)).sort()).toEqual(["chua-co-dan", "co", "dien"]);
+    for (const p of PACKAGES) {
+      expect(p.chang?.length).toBeGreaterThanOrEqual(2);
+      expect(p.vung.length).toBeGreaterThanOrEqual(2);
+      expect(Object.keys(p["ghi-de"]).length).toBeGreaterThan(0);
+    }
+    // The third gate's first lesson plays without a piano: only choice stages.
+    const third = PACKAGES[0].vung.flatMap((r) => r.tram)[2];
+    const first = MODULES.find((m) => m.module.id === third)?.lessons[0];
+    expect(first?.man.map((s) => s.loai)).toEqual(["chon", "chon", "nghe-chon", "nghe-chon", "cao-thap"]);
+  });
+
+  it("assembles an override of each package over its variant", () => {
+    for (const file of PACKAGES.map((p) => join(SERVER, `game/bo-hoc-lieu/${p.id}/package.json`))) {
+      const goi = docGoi(JSON.parse(readFileSync(file, "utf8")));
+      if (!goi) throw new Error(file);
+      for (const [key, patch] of Object.entries(goi["ghi-de"])) {
+        const [m, l, s] = key.split("/");
+        const bai = docBai(JSON.parse(readFileSync(join(SERVER, `game/mo-dun/${m}/${l}.json`), "utf8")));
+        if (!bai) throw new Error(key);
+        const stage = lapRapBai(m, bai, loaiDanCuaGoi(goi), goi["ghi-de"]).man.find((x) => x.id === s);
+        expect(stage).toMatchObject({ ...patch, cham: expect.any(String) });
+      }
+    }
+  });
+});

@@ -1,0 +1,123 @@
+// Gate 1: finding the keys. Played on the on-screen keys (first leg).
+import { gateModule, passage } from "../kit.ts";
+import { PICTURES } from "../pictures.ts";
+
+export default gateModule(
+  {
+    id: "lam-quen-phim",
+    ten: "Làm quen phím đàn",
+    nguon: "Lộ trình trẻ em, chặng 1",
+    "muc-tieu": ["Tìm được phím Đô", "Biết phím trắng và phím đen"],
+    "kien-thuc-moi": ["phim-trang", "phim-den", "not-C4"],
+    "nhan-vat-dan": "C",
+  },
+  [
+    {
+      id: "bai-1",
+      ten: "Chào phím Đô",
+      man: [
+        {
+          id: "m1",
+          loai: "gap-ban-moi",
+          loi: "Chào bé! Mình là Đô. Cùng tìm phím Đô trên cây đàn nhé!",
+          "cam-xuc": "vui",
+          hinh: "ban-phim:C4",
+          "kien-thuc": ["not-C4"],
+        },
+        {
+          id: "m2",
+          loai: "cham-phim",
+          hoi: "Chạm vào một phím Đô",
+          "pham-vi": ["C3", "C5"],
+          "che-do": "mot",
+          "dap-an": ["C3", "C4", "C5"],
+          "ten-dap-an": "một phím Đô (ngay bên trái hai phím đen)",
+          "kien-thuc": ["not-C4", "phim-trang"],
+        },
+        {
+          id: "m3",
+          loai: "chon",
+          hoi: "Phím được tô sáng là phím nào?",
+          "doc-hoi": true,
+          hinh: "ban-phim:C4",
+          "lua-chon": [{ chu: "Đô" }, { chu: "Rê" }, { chu: "Mi" }],
+          "dap-an": 0,
+          "kien-thuc": ["not-C4"],
+        },
+        {
+          id: "m4",
+          loai: "cham-phim",
+          "pham-vi": ["C3", "B4"],
+          "che-do": "tat-ca",
+          "dap-an": ["C3", "C4"],
+          nhan: "ten",
+          "kien-thuc": ["not-C4"],
+        },
+        {
+          id: "m5",
+          loai: "gap-ban-moi",
+          loi: "Giỏi quá! Bé đã tìm được phím Đô rồi.",
+          "cam-xuc": "co-vu",
+        },
+      ],
+    },
+    {
+      id: "bai-2",
+      ten: "Phím trắng, phím đen",
+      man: [
+        {
+          id: "m1",
+          loai: "gap-ban-moi",
+          loi: "Nhìn kìa! Phím đen đứng thành nhóm hai phím và nhóm ba phím.",
+          "cam-xuc": "ngac-nhien",
+          hinh: "hinh/cay-dan.svg",
+          "kien-thuc": ["phim-den"],
+        },
+        {
+          id: "m2",
+          loai: "cham-phim",
+          hoi: "Chạm vào một phím đen",
+          "pham-vi": ["C4", "B4"],
+          "che-do": "mot",
+          "dap-an": ["C#4", "D#4", "F#4", "G#4", "A#4"],
+          "ten-dap-an": "một phím đen",
+          "kien-thuc": ["phim-den"],
+        },
+        {
+          id: "m3",
+          loai: "theo-den",
+          loi: "Bấm theo phím đang sáng nhé!",
+          not: passage("C4/q/1 D4/q/2 E4/q/3 D4/q/2 C4/h/1", "rh"),
+          tay: "rh",
+          "an-khuong": true,
+          "toc-do": 80,
+          "kien-thuc": ["not-C4", "not-D4", "not-E4"],
+        },
+        {
+          id: "m4",
+          loai: "ghep-cap",
+          hoi: "Nối phím sáng với tên của nó",
+          cap: [
+            [{ hinh: "ban-phim:C4" }, { chu: "Đô" }],
+            [{ hinh: "ban-phim:D4" }, { chu: "Rê" }],
+            [{ hinh: "ban-phim:E4" }, { chu: "Mi" }],
+          ],
+          "kien-thuc": ["not-C4", "not-D4", "not-E4"],
+        },
+        {
+          id: "m5",
+          loai: "ngau-hung",
+          loi: "Đàn tự do trên các phím đen theo nhạc nhé! Phím nào cũng hay.",
+          "nhac-dem": "am-thanh/ngau-hung.mp3",
+          nhip: "4/4",
+          "toc-do": 88,
+          "so-o": 4,
+          "cho-phep": ["C#", "D#", "F#", "G#", "A#"],
+          "pham-vi": ["C#4", "A#5"],
+          "kien-thuc": ["phim-den", "ngau-hung"],
+        },
+      ],
+    },
+  ],
+  { "cay-dan.svg": PICTURES.piano },
+);

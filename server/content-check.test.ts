@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import { type Copy, hashOf, type Problem, problemsOf } from "./content-check.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: the fixtures are edited freely, field by field
+type Json = Record<string, any>;
+type Files = Map<string, Json | string>;
+
+const variants = () => ({
+  dien: { cham: "midi-micro" },
+  co: { cham: "micro" },
+  "chua-co-dan": { cham: "ban-phim-ao", loi: "Chạm phím nhé" },
+});
+
+/** A small course that passes: one package, one module with a lesson and a challenge. */
+function tinyCourse(): Files {
+  return new Map<string, Json | string>([
+    [
+      "game/bo-hoc-lieu/p/package.json",
+      {
+        id: "p",
+        ten: "P",
+        "doi-tuong": { "loai-dan": "dien" },
+        vung: [{ id: "v", ten: "V", tram: ["m"] }],
+        chang: [{ id: "c", ten: "C", vung: ["v"] }],
+        "ghi-de": { "m/bai-1/s2": { "toc-do": 60 } },
+      },
+    ],
+    [
+      "game/mo-dun/m/module.json",
+      { id: "m", ten: "M", "nhan-vat-dan": "D", "muc-tieu": ["x"], bai: ["bai-1"], "thu-thach": "thu-thach" },
+    ],
+    [
+      "game/mo-dun/m/bai-1.json",
+      {
+        id: "bai-1",
+        ten: "B",
+        man: [
+          {
+            id: "s1",
+            loai: "chon",
+            loi: "Chào bé",
+            hinh: "hinh/a.svg",
+            "lua-chon": [{ chu: "Đô" }],
+            "dap-an": 0,
+          },
+          { id: "s2", loai: "tu-dan", nhip: "4/4", not: [{ p: "C4", d: "q" }], "bien-the": variants() },
+        ],
+      },
+    ],
+    [
+      "game/mo-dun/m/thu-thach.json",
+      {
+        id: "thu-thach",
+        ten: "T",
+        man: [
+          {
+            id: "s1",
+            loai: "nghe-chon",
+            am: { file: "am-thanh/x.mp3" },
+            "lua-chon": [{ chu: "a" }],
+            "dap-an": 0,
+          },
+        ],
+      },
+    ],
+    ["game/mo-dun/m/hinh/a.svg", "<svg xmlns='http://www.w3.org/2000/svg'/>"],
+    ["game/mo-dun/m/am-thanh/x.mp3", "mp3-x"],
+    ["game/giong-doc/m/bai-1-s1.mp3", "mp3-line"],
+    ["game/giong-doc/m/bai-1-s2@chua-co-dan.mp3", "mp3-line-2"],
+    ["game/kien-thuc.json", {}],
+  ]);
+}
+
+const enc = (v: Json | string) => new TextEncoder().encode(typeof v === "string" ? v : JSON.stringify(v));
+
+/** Both copies of a course, with its manifests made from the files as they are. */
+function copies(files: Files): { server: Copy; packaged: Copy } {
+  const tep: Record<string, string> = {};
+  const am: Record<string, string> = {};
+  const lines: Record<string, string> = {};
+  for (const [path, v] of files) {
+    if (path.endsWith(".mp3")) am[path] = hashOf(enc(v));
+    if (path.startsWith("game/giong-doc/")) lines[path.slice("game/giong-doc/".length)] = am[path];
+  }
+  const all = new Map(files);
+  all.set("game/giong-doc/manifest.json", lines);
+  for (const [path, v] of all) if (!path.endsWith(".mp3")) tep[path] = hashOf(enc(v));
+  const manifest = enc({ phien: "0123456789ab", ban: 1, tep, am });
+  const server = new Map([...all].map(([p, v]) => [p, enc(v)]));
+  server.set("game/manifest.json", manifest);
+  const packaged = new Map([...all].filter(([p]) => !p.endsWith(".mp3")).map(([p, v]) => [p, enc(v)]));
+  packaged.set("manifest.json", manifest);
+  return { server: { kind: "server", files: server }, packaged: { kind: "packaged", files: packaged } };
+}
+
+function check(edit: (f: Files) => void, after?: (c: { server: Copy; packaged: Copy }) => void): Problem[] {
+  const files = tinyCourse();
+  edit(files);
+  const c = copies(files);
+  after?.(c);
+  return problemsOf(c.server, c.packaged);
+}
+
+const lesson = (f: Files) => f.get("game/mo-dun/m/bai-1.json") as Json;
+const challenge = (f: Files) => f.get("game/mo-dun/m/thu-thach.json") as Json;
+const module = (f: Files) => f.get("game/mo-dun/m/module.json") as Json;
+const pkg = (f: Files) => f.get("game/bo-hoc-lieu/p/package.json") as Json;
+const L = "game/mo-dun/m/bai-1.json";
+
+describe("the content checker", () => {
+  it("passes the small course", () => {
+    expect(problemsOf(copies(tinyCourse()).server, copies(tinyCourse()).packaged)).toEqual([]);
+  });
+
+  it.each<[string, (f: Files) => void, string, string, RegExp]>([
+    ["a stage id against the rules", (f) => (lesson(f).man[0].id = "S 1"), L, "man[0].id", /content id/],
+    [
+      "a file name against the rules",
+      (f) => f.set("game/mo-dun/m/hinh/Anh.svg", "<svg/>"),
+      "game/mo-dun/m/hinh/Anh.svg",
+      "",
+      /name or place/,
+    ],
+    [
+      "a region naming a missing module",
+      (f) => pkg(f).vung[0].tram.push("khong-co"),
+      "game/bo-hoc-lieu/p/package.json",
+      "vung[0].tram[1]",
+      /missing file/,
+    ],
+    [
+      "bai naming a missing file",
+      (f) => module(f).bai.push("bai-9"),
+      "game/mo-dun/m/module.json",
+      "bai[1]",
+      /missing file bai-9\.json/,
+    ],
+    [
+      "thu-thach naming a missing file",
+      (f) => (module(f)["thu-thach"] = "tt"),
+      "game/mo-dun/m/module.json",
+      "thu-thach",
+      /missing file tt\.json/,
+    ],
+    ["a lesson id unlike its file name", (f) => (lesson(f).id = "bai-2"), L, "id", /file's name/],
+    ["a repeated stage id", (f) => (lesson(f).man[1].id = "s1"), L, "man[1].id", /used twice/],
+    ["an unknown kind", (f) => (lesson(f).man[0].loai = "chon-mot"), L, "man[0].loai", /not a stage kind/],
+    [
+      "a pitch that does not read",
+      (f) => (lesson(f).man[1].not[0].p = "H4"),
+      L,
+      "man[1].not[0].p[0]",
+      /not a pitch/,
+    ],
+    [
+      "a duration that does not read",
+      (f) => (lesson(f).man[1].not[0].d = "x"),
+      L,
+      "man[1].not[0].d",
+      /not a duration/,
+    ],
+    [
+      "a time signature that does not read",
+      (f) => (lesson(f).man[1].nhip = "5/3"),
+      L,
+      "man[1].nhip",
+      /time signature/,
+    ],
+    [
+      "a path that does not read",
+      (f) => (lesson(f).man[0].hinh = "../a.svg"),
+      L,
+      "man[0].hinh",
+      /module path/,
+    ],
+    [
+      "a missing picture",
+      (f) => (lesson(f).man[0]["lua-chon"][0].hinh = "hinh/b.svg"),
+      L,
+      "man[0].lua-chon[0].hinh",
+      /missing picture/,
+    ],
+    [
+      "a missing sound",
+      (f) => (challenge(f).man[0].am.file = "am-thanh/y.mp3"),
+      "game/mo-dun/m/thu-thach.json",
+      "man[0].am.file",
+      /missing sound/,
+    ],
+    [
+      "a spoken stage without its line",
+      (f) => f.delete("game/giong-doc/m/bai-1-s1.mp3"),
+      L,
+      "man[0]",
+      /no voice line game\/giong-doc\/m\/bai-1-s1\.mp3/,
+    ],
+    [
+      "a line that no stage speaks",
+      (f) => delete lesson(f).man[0].loi,
+      "game/giong-doc/m/bai-1-s1.mp3",
+      "",
+      /stale/,
+    ],
+    [
+      "an override of loi",
+      (f) => (pkg(f)["ghi-de"]["m/bai-1/s2"].loi = "Khác"),
+      "game/bo-hoc-lieu/p/package.json",
+      'ghi-de["m/bai-1/s2"]',
+      /overrides loi/,
+    ],
+    [
+      "an override of nhan-vat",
+      (f) => (pkg(f)["ghi-de"]["m/bai-1/s2"]["nhan-vat"] = "E"),
+      "game/bo-hoc-lieu/p/package.json",
+      'ghi-de["m/bai-1/s2"]',
+      /overrides nhan-vat/,
+    ],
+    [
+      "an override whose fields do not read",
+      (f) => (pkg(f)["ghi-de"]["m/bai-1/s2"].nhip = "4/5"),
+      "game/bo-hoc-lieu/p/package.json",
+      'ghi-de["m/bai-1/s2"].nhip',
+      /time signature/,
+    ],
+    [
+      "a piano stage without a variant",
+      (f) => delete lesson(f).man[1]["bien-the"].co,
+      L,
+      "man[1].bien-the.co",
+      /no variant/,
+    ],
+    [
+      "a variant without cham",
+      (f) => delete lesson(f).man[1]["bien-the"].dien.cham,
+      L,
+      "man[1].bien-the.dien.cham",
+      /midi-micro/,
+    ],
+  ])("finds %s", (_name, edit, file, field, message) => {
+    const found = check(edit);
+    expect(found).toContainEqual({ file, field, message: expect.stringMatching(message) });
+  });
+
+  it.each<[string, (c: { server: Copy; packaged: Copy }) => void, string, RegExp]>([
+    [
+      "a hash unlike its file",
+      (c) => c.server.files.set("game/mo-dun/m/hinh/a.svg", enc("<svg/>")),
+      "game/mo-dun/m/hinh/a.svg",
+      /hash/,
+    ],
+    [
+      "an unlisted file",
+      (c) => c.server.files.set("game/mo-dun/m/hinh/b.svg", enc("<svg/>")),
+      "game/mo-dun/m/hinh/b.svg",
+      /not in the manifest/,
+    ],
+    [
+      "a listed file that is missing",
+      (c) => c.packaged.files.delete("game/mo-dun/m/hinh/a.svg"),
+      "game/mo-dun/m/hinh/a.svg",
+      /missing from the packaged copy/,
+    ],
+    [
+      "two differing manifests",
+      (c) => c.packaged.files.set("manifest.json", enc({ phien: "x", ban: 2, tep: {}, am: {} })),
+      "manifest.json",
+      /differs/,
+    ],
+  ])("finds %s", (_name, after, file, message) => {
+    expect(check(() => {}, after)).toContainEqual({
+      file,
+      field: "",
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it("finds a line whose stage now says something else", () => {
+    const c = copies(tinyCourse());
+    const spoken = {
+      "game/giong-doc/m/bai-1-s1.mp3": "Chào",
+      "game/giong-doc/m/bai-1-s2@chua-co-dan.mp3": "Chạm phím nhé",
+    };
+    expect(problemsOf(c.server, c.packaged, spoken)).toEqual([
+      {
+        file: "game/giong-doc/m/bai-1-s1.mp3",
+        field: "",
+        message: 'is stale: it says "Chào", the stage "Chào bé"',
+      },
+    ]);
+  });
+
+  it("stops at a server copy without a manifest", () => {
+    const c = copies(tinyCourse());
+    c.server.files.delete("game/manifest.json");
+    expect(problemsOf(c.server)).toEqual([
+      { file: "game/manifest.json", field: "", message: "the server copy has no readable manifest" },
+    ]);
+  });
+});

@@ -1,0 +1,495 @@
+/**
+ * The content checker: reads a server copy of the course (and, when given, the packaged copy)
+ * and lists every fault with its file and field: ids and file names, files named but missing,
+ * kinds, pitches, durations, time signatures, pictures, sounds, hashes and manifests, voice lines,
+ * overrides and the variants of piano stages. `npm test` runs it on the committed course, the
+ * generator runs it before writing, and the server refuses to start on a course that fails it.
+ */
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { soMidi } from "../src/game/cham.ts";
+import { apDungBienThe, apDungGhiDe, giongDocCuaBai, khoaGhiDe } from "../src/lesson/rules/lap-rap.ts";
+import {
+  CHAM_THEO_LOAI,
+  type ContentManifest,
+  type ContentModule,
+  cacGoi,
+  dangHinh,
+  docBai,
+  docGoi,
+  docManifest,
+  docMoDun,
+  duongBai,
+  duongGiongDocManifest,
+  duongManifest,
+  duongMoDunJson,
+  type LessonFile,
+  LOAI_DAN,
+  laDoiTuong,
+  laDuongTuongDoi,
+  laIdCau,
+  laIdNoiDung,
+  laLoaiDan,
+  laLoaiMan,
+  laNhanVat,
+  MAN_DAN_CO_BIEN_THE,
+  type Stage,
+} from "../src/lesson/rules/noi-dung.ts";
+import { barBeats, parseDur } from "../src/student/rhythm-svg.ts";
+
+/** The content hash used in the manifests: the first 16 hexadecimal digits of SHA-256. */
+export function hashOf(data: string | Uint8Array): string {
+  return createHash("sha256").update(data).digest("hex").slice(0, 16);
+}
+
+/** One copy of the content: its files by path from the copy's root. */
+export interface Copy {
+  kind: "server" | "packaged";
+  files: Map<string, Uint8Array>;
+}
+
+export interface Problem {
+  file: string;
+  field: string;
+  message: string;
+}
+
+/** Reads a copy of the content from a folder (no file at all when the folder is missing). */
+export function readCopy(dir: string, kind: Copy["kind"]): Copy {
+  const files = new Map<string, Uint8Array>();
+  if (existsSync(dir))
+    for (const d of readdirSync(dir, { recursive: true, withFileTypes: true }))
+      if (d.isFile()) {
+        const full = join(d.parentPath, d.name);
+        files.set(relative(dir, full).split("\\").join("/"), readFileSync(full));
+      }
+  return { kind, files };
+}
+
+export function formatProblems(list: Problem[]): string {
+  return list.map((p) => `${p.file}: ${p.field ? `${p.field}: ` : ""}${p.message}`).join("\n");
+}
+
+const CHORD = /^\s*[A-G][#b]?(m7|maj7|m|7|dim|aug|sus4)?\s*$/;
+const PITCH_CLASS = /^[A-G]#?$/;
+
+const readsAsPitch = (v: unknown) => Number.isFinite(soMidi(v));
+const readsAsDuration = (v: unknown) => {
+  try {
+    parseDur(v);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const readsAsTime = (v: unknown) => {
+  try {
+    barBeats(v);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Every fault of a server copy and, when given, of the packaged copy beside it. `spoken`, when
+ * given, holds the text each voice line was made from (by path), so that a line whose stage now
+ * says something else is found stale.
+ */
+export function problemsOf(server: Copy, packaged?: Copy, spoken?: Record<string, string>): Problem[] {
+  const out: Problem[] = [];
+  const seen = new Set<string>();
+  const add = (file: string, field: string, message: string) => {
+    const key = `${file}\n${field}\n${message}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push({ file, field, message });
+    }
+  };
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  const manifestBytes = server.files.get(duongManifest);
+  const manifest = manifestBytes ? parseJson(text(manifestBytes), duongManifest, add, docManifest) : null;
+  if (!manifest) {
+    add(duongManifest, "", "the server copy has no readable manifest");
+    return out;
+  }
+  checkListing(server, manifest, duongManifest, add);
+  if (packaged) {
+    const own = packaged.files.get("manifest.json");
+    if (!own) add("manifest.json", "", "the packaged copy has no manifest");
+    else if (manifestBytes && text(own) !== text(manifestBytes))
+      add("manifest.json", "", `differs from the server copy's ${duongManifest}`);
+    checkListing(packaged, manifest, "manifest.json", add);
+  }
+
+  const json = new Map<string, unknown>();
+  for (const path of Object.keys(manifest.tep)) {
+    const bytes = server.files.get(path);
+    if (bytes && path.endsWith(".json")) {
+      const v = parseJson(text(bytes), path, add, (x) => x);
+      if (v !== null) json.set(path, v);
+    }
+  }
+  checkFileNames(manifest, add);
+
+  // Modules: every module folder the manifest lists, with its lesson files.
+  const modules = new Map<string, ContentModule>();
+  for (const path of Object.keys(manifest.tep)) {
+    const hit = /^game\/mo-dun\/([^/]+)\/module\.json$/.exec(path);
+    if (!hit) continue;
+    const m = docMoDun(json.get(path));
+    if (!m) {
+      add(path, "", "is not a module object");
+      continue;
+    }
+    modules.set(hit[1], m);
+    if (m.id !== hit[1]) add(path, "id", `"${m.id}" is not the folder's name "${hit[1]}"`);
+    if (m["nhan-vat-dan"] !== undefined && !laNhanVat(m["nhan-vat-dan"]))
+      add(path, "nhan-vat-dan", `"${m["nhan-vat-dan"]}" is not a character`);
+    const lessons = [...m.bai.map((id, i) => [`bai[${i}]`, id]), ["thu-thach", m["thu-thach"]]];
+    for (const [field, id] of lessons) {
+      if (id === undefined) continue;
+      if (!laIdNoiDung(id)) add(path, field as string, `"${id}" is not a content id`);
+      else if (!json.has(duongBai(hit[1], id))) add(path, field as string, `names a missing file ${id}.json`);
+    }
+  }
+
+  const lessonFiles = new Map<string, { moDun: string; bai: LessonFile }>();
+  for (const [path, v] of json) {
+    const hit = /^game\/mo-dun\/([^/]+)\/([^/]+)\.json$/.exec(path);
+    if (!hit || hit[2] === "module") continue;
+    const bai = docBai(v);
+    if (!bai) {
+      add(path, "", "is not a lesson object");
+      continue;
+    }
+    if (bai.id !== hit[2]) add(path, "id", `"${bai.id}" is not the file's name "${hit[2]}"`);
+    lessonFiles.set(path, { moDun: hit[1], bai });
+  }
+
+  const pictureExists = (moDun: string, p: string) =>
+    Object.hasOwn(manifest.tep, `game/mo-dun/${moDun}/${p}`);
+  const soundExists = (moDun: string, p: string) => Object.hasOwn(manifest.am, `game/mo-dun/${moDun}/${p}`);
+
+  // Stages, as stored and as every type and override lays them out.
+  const expectedLines = new Map<string, ExpectedLine>();
+  for (const [path, { moDun, bai }] of lessonFiles) {
+    const ids = new Set<string>();
+    bai.man.forEach((s, i) => {
+      const at = `man[${i}]`;
+      if (!laIdNoiDung(s.id)) add(path, `${at}.id`, `"${String(s.id)}" is not a content id`);
+      else if (ids.has(s.id)) add(path, `${at}.id`, `"${s.id}" is used twice`);
+      ids.add(s.id);
+      if (!laLoaiMan(s.loai)) add(path, `${at}.loai`, `"${String(s.loai)}" is not a stage kind`);
+      if (MAN_DAN_CO_BIEN_THE.includes(s.loai as never)) checkVariants(s, path, at, add);
+      const ctx: StageContext = { file: path, at, moDun, add, pictureExists, soundExists };
+      for (const t of LOAI_DAN) checkStage(apDungBienThe(s, t), ctx);
+    });
+    for (const line of giongDocCuaBai(bai))
+      expectedLines.set(`game/giong-doc/${moDun}/${line.id}.mp3`, {
+        text: line.loi,
+        file: path,
+        field: `man[${bai.man.indexOf(line.man)}]`,
+      });
+  }
+  checkVoiceLines(manifest, server, expectedLines, spoken, add);
+
+  // Packages: regions, legs and overrides.
+  for (const id of cacGoi(manifest)) {
+    const path = `game/bo-hoc-lieu/${id}/package.json`;
+    const goi = docGoi(json.get(path));
+    if (!goi) {
+      add(path, "", "is not a package object");
+      continue;
+    }
+    if (goi.id !== id) add(path, "id", `"${goi.id}" is not the folder's name "${id}"`);
+    const loai = goi["doi-tuong"]["loai-dan"];
+    if (loai !== undefined && !laLoaiDan(loai))
+      add(path, "doi-tuong.loai-dan", `"${loai}" is not an instrument type`);
+    const regions = new Set<string>();
+    goi.vung.forEach((r, i) => {
+      if (!laIdNoiDung(r.id)) add(path, `vung[${i}].id`, `"${r.id}" is not a content id`);
+      regions.add(r.id);
+      r.tram.forEach((m, j) => {
+        if (!laIdNoiDung(m)) add(path, `vung[${i}].tram[${j}]`, `"${m}" is not a content id`);
+        else if (!modules.has(m))
+          add(path, `vung[${i}].tram[${j}]`, `names a missing file ${duongMoDunJson(m)}`);
+      });
+    });
+    goi.chang?.forEach((l, i) => {
+      if (!laIdNoiDung(l.id)) add(path, `chang[${i}].id`, `"${l.id}" is not a content id`);
+      l.vung.forEach((r, j) => {
+        if (!regions.has(r)) add(path, `chang[${i}].vung[${j}]`, `names no region of the package: "${r}"`);
+      });
+    });
+    const type = laLoaiDan(loai) ? loai : "dien";
+    for (const [key, entry] of Object.entries(goi["ghi-de"])) {
+      const field = `ghi-de["${key}"]`;
+      for (const k of ["loi", "nhan-vat"])
+        if (laDoiTuong(entry) && Object.hasOwn(entry, k))
+          add(path, field, `overrides ${k}, which the voice line is chosen by`);
+      const [m, l, s, ...rest] = key.split("/");
+      const file = lessonFiles.get(duongBai(m, l ?? ""));
+      const stage = file?.bai.man.find((x) => x.id === s);
+      if (rest.length > 0 || !stage || !goi.vung.some((r) => r.tram.includes(m)))
+        add(path, field, "names no stage of the package's modules");
+      else {
+        // Only what the override itself sets: the stage's own fields are reported with the stage.
+        const own = Object.keys(entry ?? {}).map((k) => `${field}.${k}`);
+        const ownAdd: Add = (f, at, message) => {
+          if (own.some((k) => at === k || at.startsWith(`${k}.`) || at.startsWith(`${k}[`)))
+            add(f, at, message);
+        };
+        const laid = apDungGhiDe(apDungBienThe(stage, type), goi["ghi-de"], khoaGhiDe(m, l, s));
+        checkStage(laid, { file: path, at: field, moDun: m, add: ownAdd, pictureExists, soundExists });
+      }
+    }
+  }
+  return out;
+}
+
+type Add = (file: string, field: string, message: string) => void;
+
+interface ExpectedLine {
+  text: string;
+  /** The lesson file and the stage that speak it. */
+  file: string;
+  field: string;
+}
+
+function parseJson<T>(raw: string, path: string, add: Add, read: (v: unknown) => T | null): T | null {
+  try {
+    return read(JSON.parse(raw));
+  } catch {
+    add(path, "", "does not read as JSON");
+    return null;
+  }
+}
+
+/** Every file is listed with its hash, and every listed file is there. */
+function checkListing(copy: Copy, m: ContentManifest, own: string, add: Add): void {
+  const label = copy.kind === "packaged" ? "packaged copy" : "server copy";
+  for (const [path, bytes] of copy.files) {
+    if (path === own) continue;
+    const want = m.tep[path] ?? m.am[path];
+    if (want === undefined) add(path, "", `is in the ${label} but not in the manifest`);
+    else if (hashOf(bytes) !== want) add(path, "", `its hash ${hashOf(bytes)} is not the manifest's ${want}`);
+  }
+  for (const path of Object.keys(m.tep))
+    if (!copy.files.has(path)) add(path, "", `is missing from the ${label}`);
+  if (copy.kind === "server")
+    for (const path of Object.keys(m.am))
+      if (!copy.files.has(path)) add(path, "", "is missing from the server copy");
+  for (const path of Object.keys(m.am))
+    if (!path.endsWith(".mp3")) add(duongManifest, `am["${path}"]`, "is not an MP3");
+  for (const path of Object.keys(m.tep))
+    if (!path.endsWith(".json") && !path.endsWith(".svg"))
+      add(duongManifest, `tep["${path}"]`, "is not JSON or SVG");
+}
+
+/** Folder and file names under game/: content ids, voice-line ids, and the known places. */
+function checkFileNames(m: ContentManifest, add: Add): void {
+  const name = /^[a-z0-9][a-z0-9-]{0,63}\.(json|svg|mp3)$/;
+  for (const path of [...Object.keys(m.tep), ...Object.keys(m.am)]) {
+    const parts = path.split("/");
+    let ok = false;
+    if (path === duongGiongDocManifest || path === "game/kien-thuc.json" || path === "game/cua-hang.json")
+      ok = true;
+    else if (parts[1] === "bo-hoc-lieu")
+      ok = parts.length === 4 && laIdNoiDung(parts[2]) && parts[3] === "package.json";
+    else if (parts[1] === "mo-dun" && laIdNoiDung(parts[2]) && parts.length === 4) ok = name.test(parts[3]);
+    else if (parts[1] === "mo-dun" && laIdNoiDung(parts[2]) && parts.length === 5)
+      ok = (parts[3] === "hinh" || parts[3] === "am-thanh") && name.test(parts[4]);
+    else if (parts[1] === "giong-doc" && parts.length === 4 && laIdNoiDung(parts[2]))
+      ok = parts[3].endsWith(".mp3") && laIdCau(parts[3].slice(0, -4));
+    else if (parts[1] === "tac-pham") ok = parts.slice(2).every((p) => /^[a-z0-9][a-z0-9.-]*$/.test(p));
+    if (parts[0] !== "game" || !ok) add(path, "", "is not a name or place the content rules allow");
+  }
+}
+
+/** Every spoken stage has its line, every line belongs to a spoken stage, the voice manifest agrees. */
+function checkVoiceLines(
+  m: ContentManifest,
+  server: Copy,
+  expected: Map<string, ExpectedLine>,
+  spoken: Record<string, string> | undefined,
+  add: Add,
+): void {
+  for (const [path, line] of expected) {
+    if (!Object.hasOwn(m.am, path)) add(line.file, line.field, `has no voice line ${path}`);
+    else if (spoken && spoken[path] !== line.text)
+      add(path, "", `is stale: it says "${spoken[path]}", the stage "${line.text}"`);
+  }
+  const lines: Record<string, string> = {};
+  for (const [path, hash] of Object.entries(m.am))
+    if (path.startsWith("game/giong-doc/")) {
+      lines[path.slice("game/giong-doc/".length)] = hash;
+      if (!expected.has(path)) add(path, "", "is stale: no stage speaks it");
+    }
+  const bytes = server.files.get(duongGiongDocManifest);
+  let listed: unknown = null;
+  try {
+    listed = bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
+  } catch {
+    listed = null;
+  }
+  const same =
+    laDoiTuong(listed) &&
+    Object.keys(listed).length === Object.keys(lines).length &&
+    Object.entries(lines).every(([k, h]) => listed[k] === h);
+  if (!same) add(duongGiongDocManifest, "", "does not list exactly the voice lines of the manifest");
+}
+
+/** A piano stage carries a variant for every type, each saying how it is scored. */
+function checkVariants(s: Stage, file: string, at: string, add: Add): void {
+  const all = s["bien-the"];
+  for (const t of LOAI_DAN) {
+    const v = laDoiTuong(all) ? all[t] : undefined;
+    if (!laDoiTuong(v)) add(file, `${at}.bien-the.${t}`, "a piano stage has no variant of this type");
+    else if (v.cham !== CHAM_THEO_LOAI[t])
+      add(file, `${at}.bien-the.${t}.cham`, `is not "${CHAM_THEO_LOAI[t]}"`);
+  }
+}
+
+interface StageContext {
+  file: string;
+  at: string;
+  moDun: string;
+  add: Add;
+  pictureExists(moDun: string, path: string): boolean;
+  soundExists(moDun: string, path: string): boolean;
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]);
+
+/** The fields of one stage as it is played: every pitch, duration, metre, picture and sound reads. */
+function checkStage(s: Stage, c: StageContext): void {
+  const bad = (field: string, message: string) => c.add(c.file, `${c.at}.${field}`, message);
+  const pitch = (field: string, v: unknown) => {
+    if (!readsAsPitch(v)) bad(field, `"${String(v)}" is not a pitch`);
+  };
+  const pitches = (field: string, v: unknown) => {
+    for (const [i, p] of list(v).entries()) pitch(`${field}[${i}]`, p);
+  };
+  const duration = (field: string, v: unknown) => {
+    if (!readsAsDuration(v)) bad(field, `"${String(v)}" is not a duration`);
+  };
+  const durations = (field: string, v: unknown) => {
+    for (const [i, d] of list(v).entries()) duration(`${field}[${i}]`, d);
+  };
+  const time = (field: string, v: unknown) => {
+    if (v !== undefined && !readsAsTime(v)) bad(field, `"${String(v)}" is not a time signature`);
+  };
+  const picture = (field: string, v: unknown) => {
+    if (v === undefined) return;
+    const form = dangHinh(v);
+    if (!form) bad(field, `"${String(v)}" is not a picture value`);
+    else if (form.loai === "tep" && !laDuongTuongDoi(form.duong))
+      bad(field, `"${form.duong}" is not a module path`);
+    else if (form.loai === "tep" && !c.pictureExists(c.moDun, form.duong))
+      bad(field, `names a missing picture ${form.duong}`);
+  };
+  const sound = (field: string, v: unknown) => {
+    if (v === null || v === undefined) return;
+    if (!laDuongTuongDoi(v)) bad(field, `"${String(v)}" is not a module path`);
+    else if (!c.soundExists(c.moDun, v)) bad(field, `names a missing sound ${v}`);
+  };
+  const card = (field: string, v: unknown) => {
+    if (!laDoiTuong(v)) {
+      bad(field, "is not a card");
+      return;
+    }
+    picture(`${field}.hinh`, v.hinh);
+    if (v.not !== undefined) pitch(`${field}.not`, v.not);
+    if (v["tiet-tau"] !== undefined) durations(`${field}.tiet-tau`, v["tiet-tau"]);
+    time(`${field}.nhip`, v.nhip);
+  };
+
+  if (s["nhan-vat"] !== undefined && !laNhanVat(s["nhan-vat"]))
+    bad("nhan-vat", `"${s["nhan-vat"]}" is not a character`);
+  picture("hinh", s.hinh);
+  time("nhip", s.nhip);
+  switch (s.loai) {
+    case "chon":
+    case "nghe-chon":
+      for (const [i, v] of list(s["lua-chon"]).entries()) card(`lua-chon[${i}]`, v);
+      if (laDoiTuong(s.am)) {
+        if (s.am.not !== undefined) pitches("am.not", s.am.not);
+        if (s.am.file !== undefined) sound("am.file", s.am.file);
+      }
+      break;
+    case "cao-thap":
+      pitches("not", s.not);
+      if (laDoiTuong(s["hinh-chon"]))
+        for (const [k, v] of Object.entries(s["hinh-chon"])) picture(`hinh-chon.${k}`, v);
+      break;
+    case "ghep-cap":
+      for (const [i, pair] of list(s.cap).entries())
+        for (const [j, v] of list(pair).entries()) card(`cap[${i}][${j}]`, v);
+      break;
+    case "xep-thu-tu":
+      for (const [i, v] of list(s.the).entries()) card(`the[${i}]`, v);
+      break;
+    case "cham-phim":
+      pitches("pham-vi", s["pham-vi"]);
+      pitches("dap-an", s["dap-an"]);
+      break;
+    case "doc-not":
+      pitch("not", s.not);
+      break;
+    case "tim-loi":
+      for (const [i, bar] of list(s["o-nhip"]).entries())
+        for (const [j, n] of list(bar).entries()) {
+          const x = laDoiTuong(n) ? n : {};
+          pitch(`o-nhip[${i}][${j}].p`, x.p);
+          duration(`o-nhip[${i}][${j}].d`, x.d);
+        }
+      break;
+    case "dien-o-nhip":
+      for (const f of ["co-san", "lua-chon", "dap-an"]) durations(f, s[f]);
+      break;
+    case "go-tiet-tau":
+      durations("mau", s.mau);
+      break;
+    case "tu-dan":
+    case "dan-cung-ban-nhac":
+    case "theo-den":
+      list(s.not).forEach((n, i) => {
+        const x = laDoiTuong(n) ? n : {};
+        pitches(`not[${i}].p`, x.p);
+        duration(`not[${i}].d`, x.d);
+        list(x.dai).forEach((d, j) => {
+          if (d !== null) duration(`not[${i}].dai[${j}]`, d);
+        });
+      });
+      sound("nhac-dem", s["nhac-dem"]);
+      list(s["hop-am"]).forEach((h, i) => {
+        if (!laDoiTuong(h) || typeof h.ten !== "string" || !CHORD.test(h.ten))
+          bad(`hop-am[${i}]`, "is not a chord with a chord name");
+      });
+      break;
+    case "ngau-hung":
+      sound("nhac-dem", s["nhac-dem"]);
+      pitches("pham-vi", s["pham-vi"]);
+      list(s["cho-phep"]).forEach((p, i) => {
+        if (typeof p !== "string" || !PITCH_CLASS.test(p))
+          bad(`cho-phep[${i}]`, `"${String(p)}" is not a pitch class`);
+      });
+      break;
+    case "o-roi": {
+      pitches("lan", s.lan);
+      const lanes = list(s.lan);
+      list(s.not).forEach((n, i) => {
+        const p = laDoiTuong(n) ? n.p : undefined;
+        if (!lanes.includes(p)) bad(`not[${i}].p`, `"${String(p)}" is not one of the lanes`);
+      });
+      for (const [i, r] of list(s.vong).entries())
+        sound(`vong[${i}].nhac`, laDoiTuong(r) ? r.nhac : undefined);
+      if (laDoiTuong(s["nhac-dem"]))
+        for (const [k, v] of Object.entries(s["nhac-dem"])) sound(`nhac-dem.${k}`, v);
+      break;
+    }
+  }
+}
