@@ -5,16 +5,28 @@ import {
   capDoNot,
   chamChuoiPhim,
   chamTheoThuTu,
+  chiaKhuong,
   chinhXacManDan,
   DIEM_DAT,
   daiNot,
   doNhip,
+  dungDanTu,
   gomNhan,
   khopNot,
+  khuongNot,
+  laManDanKho,
+  laNoi,
   type NeededKeys,
+  nguonBai,
+  nguonYeuNhat,
+  noiTheoThoiGian,
+  notMau,
   type PlayAttempt,
   type PlayGrade,
+  taoDuPhong,
+  taoQuanLyLuot,
   tayNot,
+  tinhNguonDan,
 } from "./cham-dan.ts";
 
 const steps = (...names: (string | string[])[]) => buocDan(names.map((p) => ({ p, d: "q" })));
@@ -351,5 +363,263 @@ describe("note item readers", () => {
     [{ d: "q", dai: "bad" }, 0, 1],
   ])("daiNot(%j, %i) is %d", (item, k, n) => {
     expect(daiNot(item, k)).toBe(n);
+  });
+});
+
+// C3 + C4 with C3 held for a whole note, E4, G4 (a half note), then C3 + C4 again.
+const TIED = [
+  { p: ["C3", "C4"], tay: ["lh", "rh"], d: "q", dai: ["w", null], noi: ["C3"] },
+  { p: "E4", d: "q" },
+  { p: "G4", d: "h" },
+  { p: ["C3", "C4"], tay: ["lh", "rh"], d: "q" },
+];
+
+describe("steps, ties and demo notes", () => {
+  it("holds a tied key instead of asking for it again", () => {
+    expect(buocDan(TIED, "both").map((s) => [s.i, s.ps, s.tays])).toEqual([
+      [0, ["C3", "C4"], ["lh", "rh"]],
+      [1, ["E4"], ["rh"]],
+      [2, ["G4"], ["rh"]],
+      [3, ["C4"], ["rh"]],
+    ]);
+    expect(noiTheoThoiGian(TIED)).toEqual({
+      t: [0, 1, 2, 4],
+      giu: [new Set(), new Set(), new Set(), new Set([48])],
+      sang: [new Map([[48, 3]]), new Map(), new Map(), new Map()],
+    });
+  });
+
+  it("plays a tied key once, lengthened, in the demo", () => {
+    const lich = { not: [4, 5, 6, 8].map((t, i) => ({ i, t, d: i === 2 ? 2 : 1 })) };
+    expect(notMau(lich, TIED)).toEqual([
+      { t: 4, d: 5, midi: 48 },
+      { t: 4, d: 1, midi: 60 },
+      { t: 5, d: 1, midi: 64 },
+      { t: 6, d: 2, midi: 67 },
+      { t: 8, d: 1, midi: 60 },
+    ]);
+  });
+
+  it.each([
+    ["lands where the pitch ends, over items between", "h.", "C4", "q", [0, 1]],
+    ["lands on another name of the key", "h.", "B#3", "q", [0, 1]],
+    ["ends inside an item", "h", "C4", "q", [0, 1, 2]],
+    ["lands on an item lacking the key", "q", "C4", "q", [0, 1, 2]],
+    ["lands on a rest", "h.", "C4", "qr", [0, 1]],
+  ])("a tie that %s", (_, dai, last, lastD, stepItems) => {
+    const items = [
+      { p: "C4", d: "q", dai, noi: true },
+      { p: "D4", d: "h" },
+      { p: last, d: lastD },
+    ];
+    expect(buocDan(items).map((s) => s.i)).toEqual(stepItems);
+  });
+
+  it("chains ties and plays the chain as one note", () => {
+    const items = [
+      { p: "C4", d: "q", noi: true },
+      { p: "C4", d: "q", noi: ["C4"] },
+      { p: ["C4", "E4"], d: "q" },
+    ];
+    expect(buocDan(items).map((s) => s.ps)).toEqual([["C4"], ["E4"]]);
+    const lich = { not: [0, 1, 2].map((t) => ({ t, d: 0.5 })) };
+    expect(notMau(lich, items)).toEqual([
+      { t: 0, d: 1.5, midi: 60 },
+      { t: 2, d: 0.5, midi: 64 },
+    ]);
+  });
+
+  it("gives rests, held-only items, holes and unreadable pitches no step", () => {
+    const items = [
+      { p: "C4", d: "h", dai: "h.", noi: true },
+      null,
+      { p: "C4", d: "q" },
+      { p: "E4", d: "qr" },
+      { p: ["xx", 5] },
+    ];
+    expect(buocDan(items)).toEqual([
+      { i: 0, ps: ["C4"], midis: [60], tays: ["rh"], p: "C4", midi: 60, tay: "rh" },
+    ]);
+    expect(buocDan("not a list")).toEqual([]);
+    // The hole counts one beat, so the tie from beat 0 (3 beats) lands on the item at beat 3.
+    expect(noiTheoThoiGian(items).t).toEqual([0, 2, 3, 4, 5]);
+  });
+
+  it("orders a chord's keys by key, the lowest giving the step's own", () => {
+    const [s] = buocDan([{ p: ["G4", "C4", "E4"], tay: ["rh", "lh", "rh"], d: "q" }]);
+    expect(s).toEqual({
+      i: 0,
+      ps: ["C4", "E4", "G4"],
+      midis: [60, 64, 67],
+      tays: ["lh", "rh", "rh"],
+      p: "C4",
+      midi: 60,
+      tay: "lh",
+    });
+  });
+
+  it("reads ties and staves per pitch", () => {
+    expect(laNoi({ noi: true }, "C4")).toBe(true);
+    expect(laNoi({ noi: ["C4"] }, "C4")).toBe(true);
+    expect(laNoi({ noi: ["C4"] }, "B#3")).toBe(false);
+    expect(laNoi({}, "C4")).toBe(false);
+    expect(khuongNot({ khuong: ["sol", "fa"], tay: "rh" }, 1)).toBe("lh");
+    expect(khuongNot({ khuong: "sol", tay: "lh" }, 0)).toBe("rh");
+    expect(khuongNot({ tay: ["rh", "lh"] }, 1)).toBe("lh");
+    expect(khuongNot({ khuong: "x" }, 0, "lh")).toBe("lh");
+  });
+});
+
+describe("staves and bars", () => {
+  it("splits a grand staff by staff, a left-hand pitch on the treble staff going up", () => {
+    const { staves, soO } = chiaKhuong({
+      tay: "both",
+      nhip: "3/4",
+      not: [
+        { p: ["C3", "G3", "E4"], tay: ["lh", "lh", "rh"], khuong: [null, "sol", null], d: "h", nhan: ["C3"] },
+        { p: "F#4", d: "q", ngan: true },
+        { p: "F4", d: "q" },
+        { p: "C3", tay: "lh", d: "h" },
+      ],
+    });
+    expect(soO).toBe(2);
+    expect(staves.map((s) => s.clef)).toEqual(["treble", "bass"]);
+    expect(staves[0].o).toEqual([
+      [
+        { at: 0, d: "h", ps: ["G3", "E4"], i: 0, noi: false, tiep: [], accs: ["", ""] },
+        { at: 2, d: "q", ps: ["F#4"], i: 1, noi: false, tiep: [], ngan: true, accs: ["#"] },
+      ],
+      [{ at: 0, d: "q", ps: ["F4"], i: 2, noi: false, tiep: [], accs: ["n"] }],
+    ]);
+    expect(staves[1].o).toEqual([
+      [{ at: 0, d: "h", ps: ["C3"], i: 0, noi: false, tiep: [], nhan: true, accs: [""] }],
+      [{ at: 1, d: "h", ps: ["C3"], i: 3, noi: false, tiep: [], accs: [""] }],
+    ]);
+  });
+
+  it.each([
+    [{ tay: "lh" }, ["bass"]],
+    [{ tay: "lh", khoa: "sol" }, ["treble"]],
+    [{ tay: "rh", khoa: "fa" }, ["bass"]],
+    [{}, ["treble"]],
+    [{ tay: "both", "khoa-tay-trai": "sol" }, ["treble", "treble"]],
+  ])("chooses the clefs of %j", (stage, clefs) => {
+    expect(chiaKhuong({ ...stage, not: [{ p: "C4", d: "q" }] }).staves.map((s) => s.clef)).toEqual(clefs);
+  });
+
+  it.each([
+    ["a 2-beat pitch under a 1-beat step", "q", "h", "h"],
+    ["a dotted-eighth length", "q", "e.", "q"],
+    ["a dotted-whole length", "w", "w.", "w"],
+    ["its own length", "h", null, "h"],
+    ["an unreadable step", "zz", null, "q"],
+  ])("draws %s with the right token", (_, d, dai, drawn) => {
+    const [[ev]] = chiaKhuong({ not: [{ p: "C4", d, dai }] }).staves[0].o;
+    expect(ev.d).toBe(drawn);
+  });
+
+  it("keeps an item crossing the bar line in its bar, marks ties and counts the bars", () => {
+    const { staves, soO } = chiaKhuong({
+      nhip: "2/4",
+      "hoa-bieu": 1,
+      not: [{ p: "F4", d: "q" }, { p: "F#4", d: "h", noi: true }, { p: "F#4", d: "q" }, { d: "qr" }],
+    });
+    expect(soO).toBe(3);
+    expect(staves[0].o).toEqual([
+      [
+        { at: 0, d: "q", ps: ["F4"], i: 0, noi: false, tiep: [], accs: ["n"] },
+        { at: 1, d: "h", ps: ["F#4"], i: 1, noi: ["F#4"], tiep: [], accs: ["#"] },
+      ],
+      [{ at: 1, d: "q", ps: ["F#4"], i: 2, noi: false, tiep: ["F#4"], accs: [""] }],
+      [],
+    ]);
+    expect(chiaKhuong({ not: [] })).toEqual({ soO: 0, staves: [{ clef: "treble", o: [] }] });
+    expect(
+      chiaKhuong({
+        nhip: "5/3",
+        not: [
+          { p: "C4", d: "w" },
+          { p: "C4", d: "q" },
+        ],
+      }).soO,
+    ).toBe(2);
+  });
+
+  it("fails on a pitch the engraver cannot read", () => {
+    expect(() => chiaKhuong({ not: [{ p: "C9", d: "q" }] })).toThrow("Nốt không hợp lệ: C9");
+    expect(chiaKhuong({ not: [{ p: "C9", d: "qr" }] }).soO).toBe(1);
+  });
+
+  it.each([
+    ["tu-dan", [{ p: "C4" }, { p: "C3", tay: "lh" }], false],
+    ["tu-dan", [{ p: ["G3", "C4"] }], true],
+    ["dan-cung-ban-nhac", [{ p: ["C4", "C4"] }], true],
+    ["tu-dan", [{ p: ["G3", "C4"], d: "hr" }], false],
+    ["theo-den", [{ p: ["G3", "C4"] }], false],
+  ])("laManDanKho of %s %j is %s", (loai, not, hard) => {
+    expect(laManDanKho({ loai, not })).toBe(hard);
+  });
+});
+
+describe("input sources and turns", () => {
+  it.each([
+    ["chua-co-dan", ["midi"], "ban-phim", true],
+    ["dien", ["ban-phim"], "ban-phim", false],
+    ["dien", [], null, false],
+    ["co", ["midi", "ban-phim", "midi"], "midi", true],
+    ["co", ["midi", "xx"], "midi", true],
+  ])("a stage for %s played on %j gives %s", (loaiDan, turns, nguon, dung) => {
+    const s = taoDuPhong({ loaiDan });
+    for (const t of turns) s.ghiLuot(t);
+    expect(s.nguonDan()).toBe(nguon);
+    expect(s.dungDan()).toBe(dung);
+  });
+
+  it("follows the piano's arrival and loss and records the mode by default", () => {
+    const s = taoDuPhong({ loaiDan: "dien" });
+    expect(s.cheDo).toBe("ban-phim");
+    s.suKien("midi-mat");
+    expect(s.cheDo).toBe("ban-phim");
+    s.suKien("midi-ket-noi");
+    s.suKien("khac");
+    expect(s.cheDo).toBe("midi");
+    s.ghiLuot();
+    expect(s.nguonDan()).toBe("midi");
+    s.suKien("midi-mat");
+    expect(s.cheDo).toBe("ban-phim");
+    expect(s.nguonDan()).toBe("midi");
+    expect(taoDuPhong({ loaiDan: "dien", coMidi: true }).cheDo).toBe("midi");
+  });
+
+  it.each([
+    [{ a: "midi", b: null, c: "midi" }, "dien", "ban-phim", false, "ban-phim"],
+    [new Map([["a", "midi"]]), "dien", "midi", true, "midi"],
+    [{ a: "micro", b: "midi" }, "dien", "micro", true, "ban-phim"],
+    [{}, "dien", null, false, "ban-phim"],
+    [{}, "chua-co-dan", null, true, "ban-phim"],
+    [{ a: "ban-phim" }, "chua-co-dan", "ban-phim", true, "ban-phim"],
+    [null, "dien", null, false, "ban-phim"],
+  ])("the lesson of %j for %s", (map, loai, nguon, dung, bai) => {
+    expect(tinhNguonDan(map, loai)).toEqual({ nguonDan: nguon, dungDan: dung });
+    expect(nguonBai(map)).toBe(bai);
+  });
+
+  it("ranks sources, the first of equal rank winning", () => {
+    expect(nguonYeuNhat(["midi", "micro", "midi"])).toBe("micro");
+    expect(nguonYeuNhat(["x", null, "midi"])).toBe("midi");
+    expect(nguonYeuNhat([])).toBe(null);
+    expect(dungDanTu("micro", "dien")).toBe(true);
+    expect(dungDanTu("bogus", "dien")).toBe(false);
+  });
+
+  it("keeps one current turn", () => {
+    const q = taoQuanLyLuot();
+    const a = q.moi();
+    expect(a.conHieuLuc()).toBe(true);
+    const b = q.moi();
+    expect([a.conHieuLuc(), b.conHieuLuc()]).toEqual([false, true]);
+    q.huy();
+    expect(b.conHieuLuc()).toBe(false);
+    expect(q.moi().conHieuLuc()).toBe(true);
   });
 });
