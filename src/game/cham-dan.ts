@@ -518,14 +518,17 @@ function distinct(xs: readonly number[]): number[] {
 
 /** Whether an attempt is right for a step. Order inside a cluster does not matter. */
 export function khopNot(can: NeededKeys, dan: PlayAttempt): boolean {
-  if (Array.isArray(can)) {
-    if (!Array.isArray(dan)) return false;
-    const keys = distinct(dan).sort((a, b) => a - b);
-    return keys.length === can.length && keys.every((k, x) => k === can[x]);
-  }
-  if (!Array.isArray(dan)) return dan === can;
-  const keys = distinct(dan);
-  return keys.length === 1 && keys[0] === can;
+  return matcher(dan)(can);
+}
+
+/** The test of one attempt against any step, its keys sorted once. */
+function matcher(dan: PlayAttempt): (can: NeededKeys) => boolean {
+  if (!Array.isArray(dan)) return (can) => !Array.isArray(can) && dan === can;
+  const keys = distinct(dan).sort((a, b) => a - b);
+  return (can) =>
+    Array.isArray(can)
+      ? keys.length === can.length && keys.every((k, x) => k === can[x])
+      : keys.length === 1 && keys[0] === can;
 }
 
 export interface Attempts {
@@ -618,7 +621,7 @@ class Alignment {
   private fill(): void {
     const { n, can } = this;
     const j = this.dan.length;
-    const attempt = this.dan[j - 1];
+    const right = matcher(this.dan[j - 1]);
     const size = rowStart(n + 1, j);
     if (this.cur.length < size) this.cur = new Int32Array(Math.max(size, rowStart(n + 1, n)));
     const { prev, cur } = this;
@@ -629,7 +632,7 @@ class Alignment {
       const up = i > 0 ? rowStart(i - 1, j) : 0;
       const left = rowStart(i, j - 1);
       const diag = i > 0 ? rowStart(i - 1, j - 1) : 0;
-      const right = i > 0 && khopNot(can[i - 1], attempt) ? 1 : 0;
+      const match = i > 0 && right(can[i - 1]) ? 1 : 0;
       for (let p = 0; p <= top; p++) {
         let best = -1;
         let move = EXTRA;
@@ -638,7 +641,7 @@ class Alignment {
           move = MISS;
         }
         if (i > 0 && p > 0) {
-          const v = prev[diag + p - 1] + right;
+          const v = prev[diag + p - 1] + match;
           if (v > best) {
             best = v;
             move = PAIR;

@@ -1,0 +1,187 @@
+// Grading a piano turn press by press, as the real-piano stage does after every key: seeded turns
+// (one-pitch passages and passages with chord steps; right, wrong, missed and extra presses, chord
+// keys a little apart) fed one press at a time to the grader at 64 steps × 128 attempts and at
+// 200 × 400. Prints the worst and mean time per press, the memory the grader holds at the end of a
+// turn, and the same figures for the single table rebuilt on every press, whose grades must be the
+// same. Goal: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms).
+// Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { buocDan, chamChuoiPhim, gomNhan, type PlayStep } from "../src/game/cham-dan.ts";
+import { plainAlignment } from "./plain-alignment.ts";
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+const GOAL_WORST_MS = 4;
+const WINDOW = 0.2;
+/** The table grows with the cube of the attempts: it is timed on every PLAIN_STRIDE-th press. */
+const PLAIN_STRIDE = 10;
+
+/** A small seeded generator (an LCG), so that every run feeds the same turns. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const KEYS = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];
+
+function passage(rnd: () => number, n: number, chords: boolean): PlayStep[] {
+  const items = Array.from({ length: n }, () => {
+    const p = KEYS[Math.floor(rnd() * KEYS.length)];
+    return { p: chords && rnd() < 0.3 ? ["C3", p] : p, d: "q" };
+  });
+  return buocDan(items, "both");
+}
+
+/** A child's presses: mostly right, some wrong, missed or doubled, until there are 2n attempts. */
+function presses(rnd: () => number, steps: PlayStep[]): { nhan: string[]; luc: number[] } {
+  const nhan: string[] = [];
+  const luc: number[] = [];
+  let t = 3;
+  let attempts = 0;
+  for (let k = 0; attempts < 2 * steps.length; k = (k + 1) % steps.length) {
+    const step = steps[k];
+    const r = rnd();
+    t += 0.5;
+    if (r < 0.08) continue;
+    const keys = r < 0.16 ? [KEYS[Math.floor(rnd() * KEYS.length)]] : [...step.ps].reverse();
+    keys.forEach((key, x) => {
+      nhan.push(key);
+      luc.push(t + x * 0.05);
+    });
+    attempts++;
+    if (r > 0.92) {
+      nhan.push(step.ps[0]);
+      luc.push(t + 0.3);
+      attempts++;
+    }
+  }
+  return { nhan, luc };
+}
+
+/** Live bytes after a full collection; array buffers are freed off the main thread, so it waits for that. */
+async function heldBytes(): Promise<number> {
+  let last = Number.NaN;
+  for (let k = 0; k < 20; k++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 20));
+    const u = process.memoryUsage();
+    const now = u.heapUsed + u.arrayBuffers;
+    if (Math.abs(now - last) < 4096) return now;
+    last = now;
+  }
+  return last;
+}
+
+interface Figures {
+  presses: number;
+  worst: number;
+  mean: number;
+  held: number;
+  plainWorst: number;
+  plainMean: number;
+  plainBytes: number;
+}
+
+async function turn(seed: number, n: number, chords: boolean): Promise<Figures> {
+  const rnd = seeded(seed);
+  const steps = passage(rnd, n, chords);
+  const { nhan, luc } = presses(rnd, steps);
+  // The stage's lists, grown press by press; a call on other steps first, so that each pass
+  // starts from nothing like a stage's first press.
+  const feed = (each: (k: number, soFar: string[], atSoFar: number[]) => void) => {
+    chamChuoiPhim([], []);
+    const soFar: string[] = [];
+    const atSoFar: number[] = [];
+    for (let k = 1; k <= nhan.length; k++) {
+      soFar.push(nhan[k - 1]);
+      atSoFar.push(luc[k - 1]);
+      each(k, soFar, atSoFar);
+    }
+  };
+  // The memory held at the end of a turn, measured in a pass that keeps nothing else.
+  feed(() => {});
+  const before = await heldBytes();
+  feed((_, soFar, atSoFar) => chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW }));
+  const held = (await heldBytes()) - before;
+  const times: number[] = [];
+  const plainTimes: number[] = [];
+  let plainBytes = 0;
+  const grades: { k: number; g: ReturnType<typeof chamChuoiPhim> }[] = [];
+  feed((k, soFar, atSoFar) => {
+    const t0 = performance.now();
+    const g = chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW });
+    times.push(performance.now() - t0);
+    if (k % PLAIN_STRIDE === 0 || k === nhan.length) grades.push({ k, g });
+  });
+  const can = steps.map((s) => (s.midis.length > 1 ? s.midis : s.midi));
+  for (const { k, g } of grades) {
+    const t0 = performance.now();
+    const { ds } = gomNhan(steps, nhan.slice(0, k), { luc: luc.slice(0, k), cuaSo: WINDOW });
+    const plain = plainAlignment(can, ds);
+    plainTimes.push(performance.now() - t0);
+    plainBytes = plain.bytes;
+    if (JSON.stringify(plain.grade) !== JSON.stringify(g)) {
+      throw new Error(`the grades differ at press ${k} of turn ${seed}`);
+    }
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return {
+    presses: nhan.length,
+    worst: Math.max(...times),
+    mean: mean(times),
+    held,
+    plainWorst: Math.max(...plainTimes),
+    plainMean: mean(plainTimes),
+    plainBytes,
+  };
+}
+
+const mb = (b: number) => (b / 2 ** 20).toFixed(2);
+
+// Warm-up, so that compilation stays out of the figures.
+await turn(1, 32, true);
+await turn(2, 32, false);
+
+console.log(
+  "steps × attempts   passage    presses   worst (ms)   mean (ms)   held (MB)   table: worst (ms)   mean (ms)   per press (MB)",
+);
+const worstAt: Record<number, number> = {};
+for (const [n, seeds] of [
+  [64, 4],
+  [200, 2],
+] as const) {
+  for (const chords of [false, true]) {
+    const all: Figures[] = [];
+    for (let s = 0; s < seeds; s++) all.push(await turn(1000 * n + s + (chords ? 100 : 0), n, chords));
+    const worst = Math.max(...all.map((f) => f.worst));
+    worstAt[n] = Math.max(worstAt[n] ?? 0, worst);
+    const avg = (key: keyof Figures) => all.reduce((a, f) => a + f[key], 0) / all.length;
+    console.log(
+      [
+        `${n} × ${2 * n}`.padEnd(17),
+        (chords ? "chords" : "one pitch").padEnd(9),
+        avg("presses").toFixed(0).padStart(9),
+        worst.toFixed(3).padStart(12),
+        avg("mean").toFixed(3).padStart(11),
+        mb(avg("held")).padStart(11),
+        Math.max(...all.map((f) => f.plainWorst))
+          .toFixed(1)
+          .padStart(19),
+        avg("plainMean").toFixed(1).padStart(11),
+        mb(avg("plainBytes")).padStart(16),
+      ].join(" "),
+    );
+  }
+}
+console.log(
+  `(the table is timed on every ${PLAIN_STRIDE}th press and the last; its grades equal the grader's)`,
+);
+const ok = worstAt[200] <= GOAL_WORST_MS;
+console.log(
+  `worst per press at 200 × 400: ${worstAt[200].toFixed(3)} ms (goal ≤ ${GOAL_WORST_MS} ms) ${ok ? "✓" : "✗ over the goal"}`,
+);
