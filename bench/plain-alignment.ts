@@ -1,7 +1,7 @@
 // The ordered alignment as a single table of (n + 1)(m + 1)(m + 1) cells rebuilt on every call:
 // the peer the piano-grading benchmark compares the column-by-column grader with, on the same grades.
 import {
-  DIEM_DAT,
+  gradeOfAlignment,
   khopNot,
   type NeededKeys,
   type PlayAttempt,
@@ -64,20 +64,7 @@ export function plainAlignment(can: NeededKeys[], dan: PlayAttempt[]): { grade: 
       t--;
     }
   }
-  const dung = per.filter((x) => x === "dung").length;
-  const sai = per.filter((x) => x === "sai").length;
-  const diem = n === 0 ? 0 : Math.round((dung / (n + extras)) * 100);
-  const grade: PlayGrade = {
-    per,
-    cap,
-    dung,
-    sai,
-    thieu: n - dung - sai,
-    thua: m - dung - sai,
-    diem,
-    dat: n > 0 && diem >= DIEM_DAT,
-    conTro: per.findLastIndex((x) => x !== "thieu") + 1,
-    xong: n > 0 && (per[n - 1] !== "thieu" || m >= 2 * n),
-  };
+  const grade = gradeOfAlignment(per, cap, m);
+  grade.xong = n > 0 && (per[n - 1] !== "thieu" || m >= 2 * n);
   return { grade, bytes: best.byteLength };
 }

@@ -7,11 +7,11 @@ import {
   chamTheoThuTu,
   chiaKhuong,
   chinhXacManDan,
-  DIEM_DAT,
   daiNot,
   doNhip,
   dungDanTu,
   gomNhan,
+  gradeOfAlignment,
   khopNot,
   khuongNot,
   laManDanKho,
@@ -88,20 +88,7 @@ function oracle(can: NeededKeys[], dan: PlayAttempt[]): Omit<PlayGrade, "xong"> 
       cap.push(j++);
     } else j++;
   }
-  const dung = per.filter((v) => v === "dung").length;
-  const sai = per.filter((v) => v === "sai").length;
-  const diem = n === 0 ? 0 : Math.round((dung / (n + chosen.extras)) * 100);
-  return {
-    per,
-    cap,
-    dung,
-    sai,
-    thieu: n - dung - sai,
-    thua: chosen.extras,
-    diem,
-    dat: n > 0 && diem >= DIEM_DAT,
-    conTro: per.findLastIndex((v) => v !== "thieu") + 1,
-  };
+  return gradeOfAlignment(per, cap, m);
 }
 
 function* lists<T>(alphabet: T[], max: number): Generator<T[]> {

@@ -696,21 +696,28 @@ class Alignment {
         j--;
       }
     }
-    const dung = per.filter((v) => v === "dung").length;
-    const sai = per.filter((v) => v === "sai").length;
-    const diem = n === 0 ? 0 : Math.round((dung / (n + extras)) * 100);
-    return {
-      per,
-      cap,
-      dung,
-      sai,
-      thieu: n - dung - sai,
-      thua: m - dung - sai,
-      diem,
-      dat: n > 0 && diem >= DIEM_DAT,
-      conTro: per.findLastIndex((v) => v !== "thieu") + 1,
-    };
+    return gradeOfAlignment(per, cap, m);
   }
+}
+
+/** The counts, score and cursor of an alignment, from its verdicts and the number of attempts. */
+export function gradeOfAlignment(per: Verdict[], cap: (number | null)[], attempts: number): PlayGrade {
+  const n = per.length;
+  const dung = per.filter((v) => v === "dung").length;
+  const sai = per.filter((v) => v === "sai").length;
+  const thua = attempts - dung - sai;
+  const diem = n === 0 ? 0 : Math.round((dung / (n + thua)) * 100);
+  return {
+    per,
+    cap,
+    dung,
+    sai,
+    thieu: n - dung - sai,
+    thua,
+    diem,
+    dat: n > 0 && diem >= DIEM_DAT,
+    conTro: per.findLastIndex((v) => v !== "thieu") + 1,
+  };
 }
 
 /** Aligns the attempts, in order, with the needed keys and keeps the best-scoring alignment. */
