@@ -2,23 +2,15 @@
 // No filters or effects, so old web views draw it cheaply; a fixed seed makes every copy the
 // same picture, which is why its two gradient ids can be fixed.
 import "../styles/nen-dem.css";
+import { mulberry32 } from "../ngau-nhien.ts";
 import { svgTuMa } from "./ui/svg-markup.ts";
+
+export { mulberry32 };
 
 const W = 844;
 const H = 390;
 const SEED = 20261017;
 const SKIPPED = 280;
-
-/** mulberry32: a small seeded generator of numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed | 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface Tree {
   loai: "thong" | "tron";

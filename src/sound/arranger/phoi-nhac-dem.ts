@@ -1,0 +1,436 @@
+/**
+ * The backing band's arrangement of a stage: a lead-in bar, the style's bar patterns under every
+ * chord, a fill at each four-bar phrase end, an ending with a tag, a string pad, answer phrases
+ * in the melody's rests and stop-time breaks where the learner rests for one beat; then every
+ * pitched band note is kept off the learner's keys and beats become seconds.
+ *
+ * Pure and deterministic: the same stage and options give the same record, event for event.
+ */
+import {
+  type ArrangerOptions,
+  boHopAm,
+  type ChordSpan,
+  type ChordTones,
+  datVao,
+  EPS,
+  type Key,
+  type LearnerNote,
+  lop,
+  nguonHopAm,
+  notHocVien,
+  phachOCua,
+  type Stage,
+  soHuuHan,
+} from "./hoa-am.ts";
+import {
+  type BandStyle,
+  BE_PHU,
+  CO_DAY,
+  chonPhongCach,
+  dao,
+  doanNoi,
+  type Emit,
+  type EventExtra,
+  type Instrument,
+  kenNhan,
+  ketBai,
+  mauO,
+  NHAC_CU_HOP_AM,
+  SWING,
+} from "./phong-cach.ts";
+import { bangNot, dangVang, tranhNot, xepHopAm } from "./va-cham.ts";
+
+export interface BandEvent {
+  nc: Instrument;
+  /** Start in seconds from the start of the file. */
+  t: number;
+  /** Length in seconds. */
+  d: number;
+  v: number;
+  /** Start in beats from the start bar's first beat, without the swing delay. */
+  b: number;
+  midi?: number;
+  midis?: number[];
+  k?: number;
+  tu?: number;
+  den?: number;
+}
+
+export interface BandArrangement {
+  phongCach: BandStyle;
+  giong: Key;
+  hopAm: { tu: number; dai: number; ten: string }[];
+  bpm: number;
+  gp: number;
+  phachO: number;
+  dao: number;
+  dai: number;
+  su: BandEvent[];
+  muc: number;
+}
+
+/** An event while it is assembled: in beats, with its chord, alternative pitches and intro mark. */
+interface Draft extends EventExtra {
+  nc: Instrument;
+  b: number;
+  d: number;
+  v: number;
+  midis?: number[];
+  intro?: boolean;
+}
+
+const SINGLE = new Set<Instrument>(["bass", "glock", "sao", "vln", "xylo"]);
+const FILL_DRUMS = new Set<Instrument | "hop">(["snare", "clap", "kick", "khoi", "snap"]);
+const MAJOR_SCALE = [0, 2, 4, 5, 7, 9, 11];
+const HARMONIC_MINOR = [0, 2, 3, 5, 7, 8, 11];
+
+const tron = (x: number, p: number): number => Math.round(x * p) / p;
+
+/** The first chord of the list sounding at b, found without reading the whole list. */
+function chordFinder(list: readonly ChordSpan[]): (b: number) => ChordSpan | null {
+  // Given chords may overlap, so the first span containing b may start well before it: a running
+  // maximum of the ends tells when no earlier span can still contain b.
+  const maxEnd: number[] = [];
+  let m = -Infinity;
+  for (const c of list) maxEnd.push((m = Math.max(m, c.tu + c.dai)));
+  return (b) => {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid].tu - EPS <= b) lo = mid + 1;
+      else hi = mid;
+    }
+    let found: ChordSpan | null = null;
+    for (let i = lo - 1; i >= 0 && maxEnd[i] - EPS > b; i--) {
+      if (b < list[i].tu + list[i].dai - EPS) found = list[i];
+    }
+    return found;
+  };
+}
+
+/** The band arrangement of a stage. Never throws on content. */
+export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | null): BandArrangement {
+  const s: Stage = stage !== null && typeof stage === "object" ? stage : {};
+  const o: ArrangerOptions = options !== null && typeof options === "object" ? options : {};
+
+  // 1. Set-up.
+  const L = phachOCua(s.nhip);
+  const given = (v: unknown): number | null => {
+    const n = soHuuHan(v);
+    return Number.isFinite(n) && n !== 0 ? n : null;
+  };
+  const bpm = Math.min(220, Math.max(40, given(o.tocDo) ?? given(s["toc-do"]) ?? 80));
+  const gp = 60 / bpm;
+  const part = notHocVien(s);
+  const T = part.tong;
+  const { giong, hopAm, coSan } = nguonHopAm(s, o, part);
+  const forced = typeof o.phongCach === "string" && o.phongCach !== "" ? o.phongCach : s["phong-cach"];
+  const style = chonPhongCach({ nhip: s.nhip ?? "4/4", tocDo: bpm, id: o.id, ten: o.ten, phongCach: forced });
+  const swing = style === SWING;
+  const hopCu = NHAC_CU_HOP_AM[style];
+  const tuO = soHuuHan(o.tuO);
+  const S = Math.max(0, Number.isFinite(tuO) ? Math.floor(tuO) : 0) * L;
+  const chordAt = chordFinder(hopAm);
+  const has = hopAm.length > 0;
+  const D = has ? hopAm[0].tu : T;
+  const E = has ? hopAm[hopAm.length - 1].tu + hopAm[hopAm.length - 1].dai : 0;
+  const Z = Math.max(0, Math.ceil(T / L - EPS) - 1);
+  // Given chords may start anywhere; the lead-in never reaches past the learner's last bar.
+  const Q = Math.min(Math.floor(D / L + EPS), Z + 1);
+  const hv = bangNot(part.not);
+
+  const ev: Draft[] = [];
+  let intro = false;
+  const emit = (nc: Instrument, b: number, d: number, v: number, x: EventExtra = {}): void => {
+    const e: Draft = { nc, b, d, v, ...x };
+    if (intro) e.intro = true;
+    ev.push(e);
+  };
+
+  // 2. Lead-in and intro.
+  intro = true;
+  if (S > 0) dao(style, L, S - L, true, emit);
+  else
+    for (let bar = -1; bar <= Math.max(-1, Q - 1); bar++)
+      dao(style, L, bar * L, bar === Math.max(-1, Q - 1), emit);
+  if (has) {
+    const first = hopAm[0];
+    const [t1, t2, t3] = first.am;
+    const r = datVao(t1, 72);
+    const p3 = r + lop(t2 - t1);
+    const p5 = r + lop(t3 - t1);
+    const line: [number, number][] =
+      L === 4
+        ? [
+            [0, p5 - 12],
+            [1, r],
+            [2, p3],
+            [2.5, p5],
+            [3, r + 12],
+          ]
+        : L === 3
+          ? [
+              [0, p5 - 12],
+              [1, r],
+              [1.5, p3],
+              [2, p5],
+            ]
+          : [
+              [0, p5 - 12],
+              [0.5, r],
+              [1, p3],
+              [1.5, p5],
+            ];
+    line.forEach(([off, midi], i) => {
+      const next = i + 1 < line.length ? line[i + 1][0] : L - 0.25;
+      emit("sao", S - L + off, next - off - 0.05, 0.5, { midi });
+    });
+    if (style === "giang-sinh" || style === "van") {
+      const tones = [first.am[2], first.am[0], first.am[1], first.am[2]];
+      tones.forEach((pc, i) => {
+        const b = S - L + (L === 3 ? i * 0.75 : (i * L) / 4);
+        emit("glock", b, 0.9, 0.4, { midi: datVao(pc, 79) + (i === 3 ? 12 : 0) });
+      });
+    }
+    intro = false;
+    emit("crash", D, 1.6, 0.35);
+    intro = true;
+    if (S === 0)
+      for (let bar = 0; bar < Q; bar++) emit("day", bar * L, Math.min(L, D - bar * L), 0.3, { hop: first });
+  }
+  intro = false;
+
+  // 3. Body: the bar patterns under the chords, up to the bar before the last.
+  const pattern = mauO(style, L);
+  for (let bar = Math.max(Q, -1); bar * L < E - EPS && bar < Z; bar++) {
+    const b0 = bar * L;
+    const fill = (bar + 1) % 4 === 0 && bar + 1 < Z;
+    for (const p of pattern) {
+      const b = b0 + p.o;
+      if (b < D - EPS || b >= E - EPS) continue;
+      if (fill && FILL_DRUMS.has(p.nc) && p.o >= L - 1 - EPS) continue;
+      const h = chordAt(b);
+      if (p.nc === "bass") {
+        if (!h) continue;
+        const n = chordAt(b + 0.5) ?? h;
+        if (p.vai === "toi" && n.ten !== h.ten) {
+          const target = datVao(n.goc, 36);
+          emit("bass", b, p.d, p.v, { midi: target - 1, hop: h, alt: [target, datVao(h.goc + 7, 36)] });
+        } else {
+          const pc =
+            p.vai === "nam" ? h.goc + (h.loai === "dim" ? 6 : 7) : p.vai === "toi" ? h.goc + 7 : h.goc;
+          emit("bass", b, p.d, p.v, { midi: datVao(pc, 36) + (p.vai === "tam" ? 12 : 0), hop: h });
+        }
+      } else if (p.nc === "hop") {
+        if (h) emit(hopCu, b, p.d, p.v, { hop: h });
+      } else {
+        emit(p.nc, b, p.d, p.v, p.k !== undefined ? { k: p.k } : {});
+      }
+    }
+    if (fill) {
+      const f = b0 + L - 1;
+      doanNoi(style, f, (bar + 1) / 4, chordAt(f), chordAt(f + 0.5), dangVang(hv, f, 1).length === 0, emit);
+    }
+    if (bar % 2 === 0 && b0 >= D - EPS) kenNhan(style, b0, chordAt(b0), emit);
+  }
+
+  // 4. Ending.
+  if (has) {
+    const F = Z * L;
+    const cuoi = chordAt(Math.max(F, D)) ?? hopAm[hopAm.length - 1];
+    const tonic = boHopAm(giong)[0];
+    const atEnd = part.not.filter((n) => n.b + n.d >= T - EPS);
+    const ket: ChordTones =
+      !coSan && atEnd.length > 0 && atEnd.every((n) => tonic.am.includes(lop(n.midi))) ? tonic : cuoi;
+    ketBai(style, F, T, cuoi, ket, F >= D - EPS, hopCu, emit);
+  }
+
+  // 5. String pad, on a grid that starts at the first chord.
+  if (has && CO_DAY.has(style)) {
+    const u = L === 4 ? 2 : L;
+    const stop = Math.min(E, Z * L) - EPS;
+    // A chord given far before the first bar line does not make the pad walk up from there.
+    const from = D < -L ? D + Math.ceil((-L - D) / u) * u : D;
+    for (let b = from; b < stop; b += u) {
+      const h = chordAt(b);
+      if (h) emit("day", b, Math.min(u, h.tu + h.dai - b), style === "van" ? 0.45 : 0.4, { hop: h });
+    }
+  }
+
+  // 6. Answer phrases in the melody's gaps.
+  if (has) answerPhrases(style, giong, part.not, D, Z * L, chordAt, emit);
+
+  // 7. Stop-time where the learner rests for exactly one beat.
+  if (has) {
+    const silent = (x: number, y: number): boolean => dangVang(hv, x, y - x).length === 0;
+    let c = 0;
+    const last = Math.min(E, Z * L);
+    for (let a = Math.max(-1, Math.ceil(D - EPS)); a + 1 <= last + EPS; a++) {
+      if (!silent(a, a + 1) || silent(a - 1, a) || (a + 2 <= T + EPS && silent(a + 1, a + 2))) continue;
+      const mid = a + 0.5;
+      for (let i = ev.length - 1; i >= 0; i--) {
+        const e = ev[i];
+        if (e.intro) continue;
+        if (e.b >= mid - EPS && e.b < a + 1 - EPS) ev.splice(i, 1);
+        else if (e.b < mid - EPS && e.b + e.d > mid + EPS && e.nc !== "crash") e.d = Math.max(0.1, mid - e.b);
+      }
+      if (c % 2 === 0) emit("boing", mid, 0.45, 0.5, { tu: 420, den: 160 });
+      else emit("truot", mid, 0.45, 0.45, { tu: 600, den: 1500 });
+      emit("khoi", a + 0.75, 0.1, 0.45, { k: 76 });
+      emit("kick", a + 1, 0.3, 0.8);
+      c++;
+    }
+  }
+
+  // 8. Start bar.
+  let band = ev;
+  let used: LearnerNote[] = part.not;
+  if (S > 0) {
+    band = ev.filter((e) => e.intro || e.b >= S - EPS);
+    for (const e of band) e.b -= S;
+    used = part.not.filter((n) => n.b + n.d > S + EPS).map((n) => ({ ...n, b: n.b - S }));
+  }
+  const hvUsed = S > 0 ? bangNot(used) : hv;
+
+  // 9. Pitch check against the learner's keys.
+  const checked: Draft[] = [];
+  for (const e of band) {
+    if (SINGLE.has(e.nc) && e.midi !== undefined) {
+      const cands = [e.midi, ...(e.alt ?? [])];
+      if (e.nc === "bass" && e.hop) cands.push(datVao(e.hop.goc, 36), datVao(e.hop.goc + 7, 36));
+      const kept = tranhNot(e, cands, hvUsed);
+      if (kept) checked.push(kept);
+    } else if (e.hop) {
+      const midis = xepHopAm({ ...e, hop: e.hop }, hvUsed);
+      if (midis.length >= 2) checked.push({ ...e, midis });
+    } else {
+      checked.push(e);
+    }
+  }
+
+  // 10. A low melody gets a lighter bass and kick.
+  const pitches = used.map((n) => n.midi).sort((a, b) => a - b);
+  const low =
+    pitches.length > 0 && (used.every((n) => n.tay === "lh") || pitches[Math.floor(pitches.length / 2)] < 57);
+
+  // 11. Seconds.
+  const su: BandEvent[] = checked.map((e) => {
+    const x = e.b + L;
+    const late = swing && Math.abs(x - Math.floor(x + EPS) - 0.5) <= 0.01 ? 0.08 : 0;
+    let v = e.v;
+    if (low && e.nc === "bass") v *= 0.55;
+    if (low && e.nc === "kick") v *= 0.7;
+    const out: BandEvent = {
+      nc: e.nc,
+      t: tron((x + late) * gp, 10000),
+      d: tron(Math.max(0.05, e.d * gp), 10000),
+      v,
+      b: e.b,
+    };
+    if (e.midi !== undefined && SINGLE.has(e.nc)) out.midi = e.midi;
+    if (e.midis) out.midis = e.midis;
+    if (e.k !== undefined) out.k = e.k;
+    if (e.tu !== undefined) out.tu = e.tu;
+    if (e.den !== undefined) out.den = e.den;
+    return out;
+  });
+  su.sort((a, b) => a.t - b.t);
+
+  // 12. The record.
+  let end = (T - S + L) * gp;
+  for (const e of su) end = Math.max(end, e.t + e.d);
+  const density = Math.min(1, Math.max(0.45, Math.sqrt(part.not.length / Math.max(1, T) / 1.1)));
+  return {
+    phongCach: style,
+    giong,
+    hopAm: hopAm.map((c) => ({ tu: c.tu, dai: c.dai, ten: c.ten })),
+    bpm,
+    gp,
+    phachO: L,
+    dao: L * gp,
+    dai: tron(end + 1.2, 1000),
+    su,
+    muc: tron((low ? 0.75 : 1) * density, 1000),
+  };
+}
+
+/** The short phrases that answer the melody where it rests for two beats or more. */
+function answerPhrases(
+  style: BandStyle,
+  giong: Key,
+  not: readonly LearnerNote[],
+  D: number,
+  lastBar: number,
+  chordAt: (b: number) => ChordSpan | null,
+  emit: Emit,
+): void {
+  const rh = not.filter((n) => n.tay === "rh");
+  const melody = rh.length > 0 ? rh : not;
+  const onsets = [...new Set(melody.map((n) => tron(n.b, 1000)))].sort((a, b) => a - b);
+  const scale = (giong.thu ? HARMONIC_MINOR : MAJOR_SCALE).map((x) => lop(x + giong.tonic));
+  const instruments = BE_PHU[style];
+  const mel = bangNot(melody);
+  let c = 0;
+  for (let i = 0; i + 1 < onsets.length; i++) {
+    const a = onsets[i];
+    const n = onsets[i + 1];
+    if (n - a < 2 - EPS || a < D - EPS || a >= lastBar - EPS) continue;
+    const w0 = a + 1;
+    const w1 = n - 0.5;
+    const slots = Math.min(6, Math.floor((w1 - w0) / 0.5 + EPS) + 1);
+    if (slots < 2) continue;
+    const nc = instruments[c % instruments.length];
+    const kind = c % 3;
+    let refs = dangVang(mel, w0, n - w0).map((x) => x.midi);
+    if (refs.length === 0) {
+      let lastBefore: LearnerNote | undefined;
+      for (const x of melody) if (x.b <= a + EPS) lastBefore = x;
+      refs = lastBefore ? [lastBefore.midi] : [];
+    }
+    const above = nc !== "vln";
+    const lo = above ? Math.max(72, Math.max(...refs) + 7) : Math.max(55, Math.min(...refs) - 14);
+    const hi = above ? Math.min(98, Math.max(...refs) + 19) : Math.min(81, Math.min(...refs) - 4);
+    if (!(hi - lo >= 5)) {
+      c++;
+      continue;
+    }
+    const V = nc === "sao" ? 0.42 : nc === "xylo" ? 0.45 : 0.38;
+    const s = nc === "xylo" ? 0.25 : 0.4;
+    const tonesAt = (b: number): number[] => {
+      const h = chordAt(b);
+      const out: number[] = [];
+      if (h) for (let m = lo; m <= hi; m++) if (h.am.includes(lop(m))) out.push(m);
+      return out;
+    };
+    const others = (tones: number[], m: number): number[] => tones.filter((x) => x !== m);
+    if (kind === 1 && above) {
+      const tones = tonesAt(w0);
+      if (tones.length >= 2) {
+        const m = tones[1];
+        const step = scale.includes(lop(m + 1)) ? m + 1 : m + 2;
+        [m, step, m, step].forEach((p, j) => {
+          emit(nc, w0 + j * 0.25, 0.2, j % 2 ? 0.8 * V : V, { midi: p });
+        });
+        const below = tonesAt(w0 + 1).filter((x) => x < m);
+        if (w0 + 1 <= w1 + EPS && below.length > 0) {
+          const top = below[below.length - 1];
+          const len = Math.max(s, Math.min(1, n - 0.25 - (w0 + 1)));
+          emit(nc, w0 + 1, len, V, { midi: top, alt: others(below, top) });
+        }
+      }
+    } else {
+      const rising = kind === 0;
+      for (let k = 0; k < slots; k++) {
+        const b = w0 + 0.5 * k;
+        const tones = tonesAt(b);
+        if (tones.length === 0) continue;
+        const m = rising ? tones[Math.min(tones.length - 1, k)] : tones[Math.max(0, tones.length - 1 - k)];
+        if (rising && above && k === 0 && m - 1 >= lo) emit(nc, b - 0.125, 0.1, 0.7 * V, { midi: m - 1 });
+        const len = k === slots - 1 ? Math.max(s, Math.min(1, n - 0.25 - b)) : s;
+        emit(nc, b, len, V, { midi: m, alt: others(tones, m) });
+      }
+    }
+    c++;
+  }
+}
