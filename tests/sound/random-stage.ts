@@ -63,7 +63,8 @@ export function randomStage(seed: number, o: RandomStageOptions = {}): Record<st
             ? { d: "qr" }
             : { p: [pitch(7 * 3, 7), pitch(7 * 4, 9)], d: next() < 0.2 ? "e" : "q", tay: ["lh", "rh"] },
         );
-        if (!rest && (not.at(-1) as { d: string }).d === "e") not.push({ p: pitch(7 * 4, 9), d: "e", tay: "rh" });
+        if (!rest && (not.at(-1) as { d: string }).d === "e")
+          not.push({ p: pitch(7 * 4, 9), d: "e", tay: "rh" });
       }
     } else {
       fill(beats, next() < 0.2 ? "lh" : undefined);

@@ -340,9 +340,38 @@ export function trongSo(b: number, L: number): number {
   return 0.75;
 }
 
-/** Does pitch class `pc` lie one semitone from a tone of the set? */
-const canhAm = (pc: number, am: readonly number[]): boolean =>
-  am.some((t) => lop(pc - t) === 1 || lop(t - pc) === 1);
+/** What a note of each pitch class counts for a chord: +1 a tone, −1.3 a semitone off one, else −0.55. */
+function heSo(am: readonly number[]): number[] {
+  return Array.from({ length: 12 }, (_, pc) =>
+    am.includes(pc) ? 1 : am.some((t) => lop(pc - t) === 1 || lop(t - pc) === 1) ? -1.3 : -0.55,
+  );
+}
+
+/** The weights of the notes sounding in [start, end), by pitch class: overlap × metric place × hand. */
+function trongLuong(notes: readonly LearnerNote[], start: number, end: number, L: number): Weighed {
+  const w: number[] = [];
+  const pcs: number[] = [];
+  for (const n of notes) {
+    const overlap = Math.min(n.b + n.d, end) - Math.max(n.b, start);
+    if (overlap < EPS) continue;
+    const pos = n.b >= start - EPS ? trongSo(n.b, L) : 0.8;
+    w.push(overlap * pos * (n.tay === "lh" ? 1.2 : 1));
+    pcs.push(lop(n.midi));
+  }
+  return { pcs, w };
+}
+
+interface Weighed {
+  pcs: number[];
+  w: number[];
+}
+
+/** The score of weighed notes for a chord's factors. */
+function diemTu({ pcs, w }: Weighed, factors: readonly number[]): number {
+  let sum = 0;
+  for (let i = 0; i < w.length; i++) sum += w[i] * factors[pcs[i]];
+  return sum;
+}
 
 /** Score of a chord for the segment [start, end): chord tones count for it, semitone clashes most against. */
 export function diemKhuc(
@@ -352,16 +381,7 @@ export function diemKhuc(
   end: number,
   L: number,
 ): number {
-  let sum = 0;
-  for (const n of notes) {
-    const overlap = Math.min(n.b + n.d, end) - Math.max(n.b, start);
-    if (overlap < EPS) continue;
-    const pos = n.b >= start - EPS ? trongSo(n.b, L) : 0.8;
-    const w = overlap * pos * (n.tay === "lh" ? 1.2 : 1);
-    const pc = lop(n.midi);
-    sum += chord.am.includes(pc) ? w : canhAm(pc, chord.am) ? -1.3 * w : -0.55 * w;
-  }
-  return sum;
+  return diemTu(trongLuong(notes, start, end, L), heSo(chord.am));
 }
 
 /** The key and one chord per harmonic segment of a stage's melody. */
@@ -399,6 +419,8 @@ export function hoaAm(
   }
   const vocab = boHopAm(giong);
   const V = vocab.length;
+  const move = vocab.map((k) => vocab.map((j) => diemChuyen(k, j)));
+  const factors = vocab.map((c) => heSo(c.am));
   const last = segs.length - 1;
   const best: number[][] = [];
   const from: number[][] = [];
@@ -406,8 +428,9 @@ export function hoaAm(
     const { start, end, mid } = segs[i];
     const notes = buckets[i];
     const hasNote = notes.some((n) => n.b < end - EPS && n.b + n.d > start + EPS);
+    const weighed = trongLuong(notes, start, end, L);
     const local = vocab.map((c, j) => {
-      let v = diemKhuc(c, notes, start, end, L) + c.uu * ((end - start) / 2);
+      let v = diemTu(weighed, factors[j]) + c.uu * ((end - start) / 2);
       if (j === 0 && i === 0) v += 1.0;
       if (j === 0 && i === last) v += 1.5;
       return v;
@@ -424,7 +447,7 @@ export function hoaAm(
       let top = -Infinity;
       let arg = 0;
       for (let k = 0; k < V; k++) {
-        let cand = prev[k] + local[j] + diemChuyen(vocab[k], vocab[j]);
+        let cand = prev[k] + local[j] + move[k][j];
         if (mid && k !== j) cand -= 0.55;
         if (!hasNote && k !== j) cand -= 1;
         if (cand > top + EPS) {

@@ -38,7 +38,7 @@ import {
   NHAC_CU_HOP_AM,
   SWING,
 } from "./phong-cach.ts";
-import { bangNot, dangVang, tranhNot, xepHopAm } from "./va-cham.ts";
+import { bangNot, coVang, dangVang, tranhNot, xepHopAm } from "./va-cham.ts";
 
 export interface BandEvent {
   nc: Instrument;
@@ -133,19 +133,32 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
   const S = Math.max(0, Number.isFinite(tuO) ? Math.floor(tuO) : 0) * L;
   const chordAt = chordFinder(hopAm);
   const has = hopAm.length > 0;
-  const D = has ? hopAm[0].tu : T;
+  // A given chord may start anywhere; the band never plays before its own lead-in bar.
+  const D = has ? Math.max(hopAm[0].tu, -L) : T;
   const E = has ? hopAm[hopAm.length - 1].tu + hopAm[hopAm.length - 1].dai : 0;
   const Z = Math.max(0, Math.ceil(T / L - EPS) - 1);
-  // Given chords may start anywhere; the lead-in never reaches past the learner's last bar.
+  // Nor does the lead-in reach past the learner's last bar.
   const Q = Math.min(Math.floor(D / L + EPS), Z + 1);
   const hv = bangNot(part.not);
 
   const ev: Draft[] = [];
   let intro = false;
-  const emit = (nc: Instrument, b: number, d: number, v: number, x: EventExtra = {}): void => {
-    const e: Draft = { nc, b, d, v, ...x };
-    if (intro) e.intro = true;
-    ev.push(e);
+  const emit = (nc: Instrument, b: number, d: number, v: number, x?: EventExtra): void => {
+    // Every draft has the same fields, so that the passes over thousands of them stay fast.
+    ev.push({
+      nc,
+      b,
+      d,
+      v,
+      midi: x?.midi,
+      k: x?.k,
+      tu: x?.tu,
+      den: x?.den,
+      hop: x?.hop,
+      alt: x?.alt,
+      midis: undefined,
+      intro,
+    });
   };
 
   // 2. Lead-in and intro.
@@ -203,7 +216,7 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
 
   // 3. Body: the bar patterns under the chords, up to the bar before the last.
   const pattern = mauO(style, L);
-  for (let bar = Math.max(Q, -1); bar * L < E - EPS && bar < Z; bar++) {
+  for (let bar = Q; bar * L < E - EPS && bar < Z; bar++) {
     const b0 = bar * L;
     const fill = (bar + 1) % 4 === 0 && bar + 1 < Z;
     for (const p of pattern) {
@@ -230,7 +243,7 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
     }
     if (fill) {
       const f = b0 + L - 1;
-      doanNoi(style, f, (bar + 1) / 4, chordAt(f), chordAt(f + 0.5), dangVang(hv, f, 1).length === 0, emit);
+      doanNoi(style, f, (bar + 1) / 4, chordAt(f), chordAt(f + 0.5), !coVang(hv, f, 1), emit);
     }
     if (bar % 2 === 0 && b0 >= D - EPS) kenNhan(style, b0, chordAt(b0), emit);
   }
@@ -250,9 +263,7 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
   if (has && CO_DAY.has(style)) {
     const u = L === 4 ? 2 : L;
     const stop = Math.min(E, Z * L) - EPS;
-    // A chord given far before the first bar line does not make the pad walk up from there.
-    const from = D < -L ? D + Math.ceil((-L - D) / u) * u : D;
-    for (let b = from; b < stop; b += u) {
+    for (let b = D; b < stop; b += u) {
       const h = chordAt(b);
       if (h) emit("day", b, Math.min(u, h.tu + h.dai - b), style === "van" ? 0.45 : 0.4, { hop: h });
     }
@@ -263,23 +274,40 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
 
   // 7. Stop-time where the learner rests for exactly one beat.
   if (has) {
-    const silent = (x: number, y: number): boolean => dangVang(hv, x, y - x).length === 0;
-    let c = 0;
+    const silent = (x: number, y: number): boolean => !coVang(hv, x, y - x);
+    const stops: number[] = [];
     const last = Math.min(E, Z * L);
-    for (let a = Math.max(-1, Math.ceil(D - EPS)); a + 1 <= last + EPS; a++) {
-      if (!silent(a, a + 1) || silent(a - 1, a) || (a + 2 <= T + EPS && silent(a + 1, a + 2))) continue;
-      const mid = a + 0.5;
-      for (let i = ev.length - 1; i >= 0; i--) {
-        const e = ev[i];
-        if (e.intro) continue;
-        if (e.b >= mid - EPS && e.b < a + 1 - EPS) ev.splice(i, 1);
-        else if (e.b < mid - EPS && e.b + e.d > mid + EPS && e.nc !== "crash") e.d = Math.max(0.1, mid - e.b);
+    for (let a = Math.ceil(D - EPS); a + 1 <= last + EPS; a++) {
+      if (silent(a, a + 1) && !silent(a - 1, a) && !(a + 2 <= T + EPS && silent(a + 1, a + 2))) stops.push(a);
+    }
+    if (stops.length > 0) {
+      // Breaks lie at least two beats apart and what a break adds ends within 1.3 beats, so each
+      // event meets at most one break, the first whose middle lies after its start: it is removed
+      // when it starts in the second half of the break before that one, else cut at that middle.
+      const kept: Draft[] = [];
+      for (const e of ev) {
+        if (!e.intro) {
+          let lo = 0;
+          let hi = stops.length;
+          while (lo < hi) {
+            const m = (lo + hi) >> 1;
+            if (stops[m] + 0.5 - EPS > e.b) hi = m;
+            else lo = m + 1;
+          }
+          if (lo > 0 && e.b < stops[lo - 1] + 1 - EPS) continue;
+          const mid = stops[lo] + 0.5;
+          if (lo < stops.length && e.nc !== "crash" && e.b + e.d > mid + EPS) e.d = Math.max(0.1, mid - e.b);
+        }
+        kept.push(e);
       }
-      if (c % 2 === 0) emit("boing", mid, 0.45, 0.5, { tu: 420, den: 160 });
-      else emit("truot", mid, 0.45, 0.45, { tu: 600, den: 1500 });
-      emit("khoi", a + 0.75, 0.1, 0.45, { k: 76 });
-      emit("kick", a + 1, 0.3, 0.8);
-      c++;
+      ev.length = 0;
+      for (const e of kept) ev.push(e);
+      stops.forEach((a, c) => {
+        if (c % 2 === 0) emit("boing", a + 0.5, 0.45, 0.5, { tu: 420, den: 160 });
+        else emit("truot", a + 0.5, 0.45, 0.45, { tu: 600, den: 1500 });
+        emit("khoi", a + 0.75, 0.1, 0.45, { k: 76 });
+        emit("kick", a + 1, 0.3, 0.8);
+      });
     }
   }
 
@@ -299,11 +327,16 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
     if (SINGLE.has(e.nc) && e.midi !== undefined) {
       const cands = [e.midi, ...(e.alt ?? [])];
       if (e.nc === "bass" && e.hop) cands.push(datVao(e.hop.goc, 36), datVao(e.hop.goc + 7, 36));
-      const kept = tranhNot(e, cands, hvUsed);
-      if (kept) checked.push(kept);
+      const kept = tranhNot({ b: e.b, d: e.d }, cands, hvUsed);
+      if (!kept) continue;
+      e.midi = kept.midi;
+      e.d = kept.d;
+      checked.push(e);
     } else if (e.hop) {
-      const midis = xepHopAm({ ...e, hop: e.hop }, hvUsed);
-      if (midis.length >= 2) checked.push({ ...e, midis });
+      const midis = xepHopAm(e as Draft & { hop: ChordTones }, hvUsed);
+      if (midis.length < 2) continue;
+      e.midis = midis;
+      checked.push(e);
     } else {
       checked.push(e);
     }

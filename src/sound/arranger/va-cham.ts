@@ -8,7 +8,7 @@ import { EPS, type LearnerNote, lop, notHocVien, type Stage, soHuuHan } from "./
 /** Two pitches clash when they are the same key or a semitone apart in any octave. */
 export function vaNhau(a: number, b: number): boolean {
   const i = lop(a - b);
-  return i === 0 || i === 1 || i === 11;
+  return a === b || i === 1 || i === 11;
 }
 
 /**
@@ -59,17 +59,33 @@ function tim(dau: Float64Array, x: number): number {
 /** The learner notes that sound in [start, start + len), in stage order. */
 export function dangVang(hv: NotSan, start: number, len: number): LearnerNote[] {
   const end = start + len;
-  if ("thuTu" in hv) {
-    const { not, thuTu, dau, dai } = hv;
-    const hits: number[] = [];
-    const to = tim(dau, end - EPS);
-    for (let i = tim(dau, start + EPS - dai); i < to; i++) {
-      const n = not[thuTu[i]];
-      if (n.b + n.d > start + EPS) hits.push(thuTu[i]);
+  if (!("thuTu" in hv)) return hv.filter((n) => n.b < end - EPS && n.b + n.d > start + EPS);
+  const { not, thuTu, dau, dai } = hv;
+  const hits: number[] = [];
+  let ordered = true;
+  const to = tim(dau, end - EPS);
+  for (let i = tim(dau, start + EPS - dai); i < to; i++) {
+    const k = thuTu[i];
+    const n = not[k];
+    if (n.b + n.d > start + EPS) {
+      if (hits.length > 0 && k < hits[hits.length - 1]) ordered = false;
+      hits.push(k);
     }
-    return hits.sort((a, b) => a - b).map((i) => not[i]);
   }
-  return hv.filter((n) => n.b < end - EPS && n.b + n.d > start + EPS);
+  // Notes come in stage order with rising onsets, so the hits rarely need sorting.
+  if (!ordered) hits.sort((a, b) => a - b);
+  return hits.map((k) => not[k]);
+}
+
+/** Whether any learner note sounds in [start, start + len). */
+export function coVang(hv: BangNot, start: number, len: number): boolean {
+  const { not, thuTu, dau, dai } = hv;
+  const to = tim(dau, start + len - EPS);
+  for (let i = tim(dau, start + EPS - dai); i < to; i++) {
+    const n = not[thuTu[i]];
+    if (n.b + n.d > start + EPS) return true;
+  }
+  return false;
 }
 
 /** A band voice under test: start and length in beats. */
@@ -105,8 +121,16 @@ export interface ChordEvent extends VoiceEvent {
   hop: { am: readonly number[] };
 }
 
-/** Every close three-note voicing of the tones with its bottom note from 50 to 80. */
+const VOICINGS = new Map<string, number[][]>();
+
+/**
+ * Every close three-note voicing of the tones with its bottom note from 50 to 80. Remembered per
+ * tone set: there are fewer than a hundred, and an arrangement voices thousands of chords.
+ */
 function voicings(tones: readonly number[]): number[][] {
+  const key = tones.join(",");
+  const known = VOICINGS.get(key);
+  if (known) return known;
   const out: number[][] = [];
   for (let bottom = 50; bottom <= 80; bottom++) {
     if (!tones.includes(lop(bottom))) continue;
@@ -121,6 +145,7 @@ function voicings(tones: readonly number[]): number[][] {
     }
     if (v.length === 3) out.push(v);
   }
+  VOICINGS.set(key, out);
   return out;
 }
 
