@@ -1,5 +1,6 @@
 // The bottom of piano input: MIDI bytes into key presses and releases, host event times onto the
 // page clock, and the spoken name of a note. Pure: no page, no storage.
+import { tenPhim } from "./phim.ts";
 
 /** One key message read from the bytes. A press has `vel` 1–127, a release `vel` 0. */
 export interface TinMidi {
@@ -100,11 +101,15 @@ export function taoDongBo(now: () => number): (hostT: unknown) => number {
 }
 
 const TEN_CHU: Record<string, string> = { C: "Đô", D: "Rê", E: "Mi", F: "Fa", G: "Sol", A: "La", B: "Si" };
-const CAO_DO = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
+
+/** The Vietnamese name of a key without its octave: 61 "Đô thăng". */
+export function tenViPhim(midi: number): string {
+  const ten = tenPhim(midi);
+  return `${TEN_CHU[ten[0]]}${ten[1] === "#" ? " thăng" : ""}`;
+}
 
 /** The Vietnamese name of a received note: 60 "Đô 4", 61 "Đô thăng 4". */
 export function tenNotDay(midi: number): string {
   if (!Number.isInteger(midi) || midi < 0) return String(midi);
-  const ten = CAO_DO[midi % 12];
-  return `${TEN_CHU[ten[0]]}${ten.length > 1 ? " thăng" : ""} ${Math.floor(midi / 12) - 1}`;
+  return `${tenViPhim(midi)} ${Math.floor(midi / 12) - 1}`;
 }
