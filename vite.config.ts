@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { WEB_ENTRIES } from "./src/pages.ts";
+import { WEB_ENTRIES } from "./src/shell/pages.ts";
 
 const root = import.meta.dirname;
 const input = Object.fromEntries(

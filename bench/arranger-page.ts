@@ -1,6 +1,6 @@
 // Times the band arranger on generated two-hand stages; imported by arranger.bench.ts in Node and
 // loaded into Chromium through Vite's dev server, so both run the same code on the same stages.
-import { mulberry32 } from "../src/ngau-nhien.ts";
+import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
 import { phoiNhacDem } from "../src/sound/arranger/phoi-nhac-dem.ts";
 
 const WHITE = ["C", "D", "E", "F", "G", "A", "B"];

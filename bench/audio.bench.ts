@@ -61,10 +61,10 @@ async function main(): Promise<void> {
           document.head.prepend(base);
           const w = window as unknown as { offlineFrames: number };
           const load = (p: string) => import(/* @vite-ignore */ p);
-          type Sound = typeof import("../src/student/sound");
-          type Ctx = typeof import("../src/student/sound/context");
-          const S: Sound = await load("/src/student/sound.ts");
-          const C: Ctx = await load("/src/student/sound/context.ts");
+          type Sound = typeof import("../src/sound/sound");
+          type Ctx = typeof import("../src/sound/context");
+          const S: Sound = await load("/src/sound/sound.ts");
+          const C: Ctx = await load("/src/sound/context.ts");
           const beat = 60 / tempo;
           const scale = [60, 62, 64, 65, 67, 69, 71, 72, 74, 76, 77, 79, 81, 83, 84, 83];
           type Ev =
@@ -163,8 +163,8 @@ async function main(): Promise<void> {
       base.href = "/";
       document.head.prepend(base);
       const load = (p: string) => import(/* @vite-ignore */ p);
-      type Sound = typeof import("../src/student/sound");
-      const S: Sound = await load("/src/student/sound.ts");
+      type Sound = typeof import("../src/sound/sound");
+      const S: Sound = await load("/src/sound/sound.ts");
       let bytes = 0;
       let loaded = 0;
       let seconds = 0;

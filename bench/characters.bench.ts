@@ -2,8 +2,8 @@
 // reader's family rows and certificates show all seven), so each drawing must be a cheap
 // string. Draws the eight characters in all six faces, and each wearing its three
 // accessories, many times over; reports the median time per drawing and the markup size.
-import { cat, character } from "../src/note-family.ts";
-import { phuKienCua } from "../src/trang-phuc.ts";
+import { cat, character } from "../src/characters/note-family.ts";
+import { phuKienCua } from "../src/characters/trang-phuc.ts";
 
 const CODES = ["C", "D", "E", "F", "G", "A", "B", "meo"];
 const MOODS = ["", "laugh", "cheer", "surprised", "sad", "wink"];

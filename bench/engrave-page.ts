@@ -12,7 +12,7 @@ import {
   StaveTie,
   Voice,
 } from "vexflow/bravura";
-import { heThongSvg, type SystemEvent } from "../src/student/staff-svg.ts";
+import { heThongSvg, type SystemEvent } from "../src/notation/staff-svg.ts";
 
 type Bar = SystemEvent[];
 

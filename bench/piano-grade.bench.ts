@@ -7,7 +7,7 @@
 // Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { buocDan, chamChuoiPhim, gomNhan, type PlayStep } from "../src/game/cham-dan.ts";
+import { buocDan, chamChuoiPhim, gomNhan, type PlayStep } from "../src/lesson/rules/cham-dan.ts";
 import { plainAlignment } from "./plain-alignment.ts";
 
 setFlagsFromString("--expose-gc");

@@ -6,7 +6,7 @@ import {
   type NeededKeys,
   type PlayAttempt,
   type PlayGrade,
-} from "../src/game/cham-dan.ts";
+} from "../src/lesson/rules/cham-dan.ts";
 
 export function plainAlignment(can: NeededKeys[], dan: PlayAttempt[]): { grade: PlayGrade; bytes: number } {
   const n = can.length;

@@ -1,6 +1,6 @@
 // Runs in Chromium (loaded through Vite's dev server by queue.bench.ts): times the event queue's
 // push, flush and removal over the page's real local storage at several queue lengths.
-import { type KetQuaGui, type LearningEvent, taoHangDoi } from "../src/su-kien.ts";
+import { type KetQuaGui, type LearningEvent, taoHangDoi } from "../src/shell/su-kien.ts";
 
 const PID = "bench";
 const KEY = `zq:events:${PID}`;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import opentype from "opentype.js";
 import { describe, expect, it } from "vitest";
-import { BRAVURA } from "../src/student/bravura-glyphs.ts";
+import { BRAVURA } from "../src/notation/bravura-glyphs.ts";
 import { FONT_PATH, GLYPH_CODES, OUT_PATH, readBravura, renderGlyphModule } from "./gen-bravura.ts";
 
 const fontBytes = readFileSync(FONT_PATH);

@@ -1,4 +1,4 @@
-// Writes src/student/bravura-glyphs.ts from the Bravura font that ships with @coderline/alphatab, so
+// Writes src/notation/bravura-glyphs.ts from the Bravura font that ships with @coderline/alphatab, so
 // that the app draws music glyphs as SVG paths and never loads a font at run time.
 //
 //   node --import tsx scripts/gen-bravura.ts
@@ -13,7 +13,7 @@ import opentype from "opentype.js";
 export const FONT_PATH = fileURLToPath(
   new URL("../node_modules/@coderline/alphatab/dist/font/Bravura.otf", import.meta.url),
 );
-export const OUT_PATH = fileURLToPath(new URL("../src/student/bravura-glyphs.ts", import.meta.url));
+export const OUT_PATH = fileURLToPath(new URL("../src/notation/bravura-glyphs.ts", import.meta.url));
 
 /**
  * The glyphs we draw, by SMuFL name and SMuFL code point. The key `dynamicVavuz` is our name for the

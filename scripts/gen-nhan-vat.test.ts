@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { TEP_3D } from "../src/nhan-vat-3d.ts";
+import { TEP_3D } from "../src/characters/nhan-vat-3d.ts";
 import { pictureSvg, STEMS } from "./gen-nhan-vat.ts";
 import { ROOT } from "./lib.mjs";
 

@@ -7,8 +7,8 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
-import { TEP_3D } from "../src/nhan-vat-tep.ts";
-import { cat, character } from "../src/note-family.ts";
+import { TEP_3D } from "../src/characters/nhan-vat-tep.ts";
+import { cat, character } from "../src/characters/note-family.ts";
 import { findChromium, NO_CHROMIUM, ROOT } from "./lib.mjs";
 
 const OUT = join(ROOT, "public/assets/images/nhan-vat");

@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { soMidi } from "../src/game/cham.ts";
+import { soMidi } from "../src/lesson/rules/cham.ts";
 import { apDungBienThe, apDungGhiDe, giongDocCuaBai, khoaGhiDe } from "../src/lesson/rules/lap-rap.ts";
 import {
   CHAM_THEO_LOAI,
@@ -36,7 +36,7 @@ import {
   MAN_DAN_CO_BIEN_THE,
   type Stage,
 } from "../src/lesson/rules/noi-dung.ts";
-import { barBeats, parseDur } from "../src/student/rhythm-svg.ts";
+import { barBeats, parseDur } from "../src/notation/rhythm-svg.ts";
 
 /** The content hash used in the manifests: the first 16 hexadecimal digits of SHA-256. */
 export function hashOf(data: string | Uint8Array): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BAN } from "../../src/game/nhac-nen.ts";
+import { BAN } from "../../src/sound/nhac-nen.ts";
 import { ARRANGEMENTS } from "./arrangements.ts";
 import { fold, layout } from "./index.ts";
 import { midiOf, parseMelody, realise, tempoFor, writeMidi } from "./score.ts";

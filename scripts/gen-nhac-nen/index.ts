@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { DEM } from "../../src/game/nhac-nen";
+import { DEM } from "../../src/sound/nhac-nen";
 import { ARRANGEMENTS } from "./arrangements";
 import { realise, tempoFor, writeMidi } from "./score";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { NOTE } from "../note-family.ts";
 import { banPhimSvg, hinhEl, midiOf, moTaThe, nhanVatEl, svgNode, tenNot, theEl } from "./hinh.ts";
+import { NOTE } from "./note-family.ts";
 
 /** The keys of a keyboard drawing: white and black, with their fill. */
 function keysOf(markup: string) {

@@ -5,12 +5,12 @@
 // File addresses come only from the lesson context: this module never makes one itself.
 
 import "../styles/hinh.css";
-import { nv3dEl } from "../nhan-vat-3d.ts";
-import { type CharacterCode, cat, character, isNoteLetter, NOTE, type NoteLetter } from "../note-family.ts";
-import { durName, theTietTauSvg } from "../student/rhythm-svg.ts";
-import { clefSvg, readPitch as engraverPitch, staffSvg } from "../student/staff-svg.ts";
-import { h } from "../student/ui/h.ts";
-import { svgTuMa } from "../student/ui/svg-markup.ts";
+import { durName, theTietTauSvg } from "../notation/rhythm-svg.ts";
+import { clefSvg, readPitch as engraverPitch, staffSvg } from "../notation/staff-svg.ts";
+import { h } from "../ui/h.ts";
+import { nv3dEl } from "./nhan-vat-3d.ts";
+import { type CharacterCode, cat, character, isNoteLetter, NOTE, type NoteLetter } from "./note-family.ts";
+import { svgTuMa } from "./svg-markup.ts";
 
 export type { CharacterCode };
 

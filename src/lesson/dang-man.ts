@@ -5,8 +5,8 @@
  * and any name without a registered kind (a kind not built yet, a misspelt or missing `loai`) is
  * drawn as the placeholder, which counts as right so that the lesson stays playable.
  */
-import type { KeyVoice } from "../student/sound/piano.ts";
-import type { AudioSchedule, BackingTrack, ScheduleClick, ScheduleStart } from "../student/sound/schedule.ts";
+import type { KeyVoice } from "../sound/piano.ts";
+import type { AudioSchedule, BackingTrack, ScheduleClick, ScheduleStart } from "../sound/schedule.ts";
 import type { SkillCounts } from "./rules/ky-nang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";

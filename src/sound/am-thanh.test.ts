@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioContext, type FakeNode, installFakeAudio } from "../../tests/fakes/audio-graph.ts";
-import { doiCaiDat } from "../game/cai-dat.ts";
-import { audio, stopAll } from "../student/sound/context.ts";
-import { sampleFor } from "../student/sound/piano.ts";
+import { doiCaiDat } from "../device/cai-dat.ts";
 import { amCham, amDung, amMoc, amSai, amXongBai, chuanBi, hz, lamVoTay, MIDI, MUC_BUS } from "./am-thanh.ts";
+import { audio, stopAll } from "./context.ts";
+import { sampleFor } from "./piano.ts";
 
-vi.mock("../student/sound/piano.ts", () => ({ sampleFor: vi.fn(async () => null) }));
+vi.mock("./piano.ts", () => ({ sampleFor: vi.fn(async () => null) }));
 
 let uninstall: () => void;
 const ctx = () => audio() as unknown as FakeAudioContext;

@@ -6,9 +6,9 @@
 // applause runs to its end). Every call returns at once and never throws; without audio, or with
 // the feedback-sound setting off, it is silent.
 
-import { caiDat } from "../game/cai-dat.ts";
-import { audio, audioOut } from "../student/sound/context.ts";
-import { type SampleRef, sampleFor } from "../student/sound/piano.ts";
+import { caiDat } from "../device/cai-dat.ts";
+import { audio, audioOut } from "./context.ts";
+import { type SampleRef, sampleFor } from "./piano.ts";
 
 /** Keys of the notes the feedback sounds play. */
 export const MIDI = { G4: 67, C5: 72, E5: 76, G5: 79, C6: 84, E6: 88, G6: 91 } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeHaptics, fakeHaptics } from "../../tests/fakes/haptics.ts";
-import { doiCaiDat } from "../game/cai-dat.ts";
+import { doiCaiDat } from "../device/cai-dat.ts";
 import { mauRung, rung } from "./rung.ts";
 
 let host: FakeHaptics;

@@ -3,8 +3,8 @@
 // computer. The vibration setting switches them off, and fast runs of light touches are thinned
 // to about 16 a second. `rung` never throws and returns at once.
 
-import { caiDat } from "../game/cai-dat.ts";
-import { plugin } from "../student/host.ts";
+import { caiDat } from "../device/cai-dat.ts";
+import { plugin } from "../device/host.ts";
 
 export type HapticKind = "nhe" | "go" | "lech" | "dung" | "sai" | "moc" | "xong";
 

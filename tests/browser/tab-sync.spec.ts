@@ -1,9 +1,9 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type SettingsModule = typeof import("../../src/game/cai-dat");
-type StoreModule = typeof import("../../src/student/store");
-type SettingsRecord = import("../../src/game/cai-dat").SettingsRecord;
+type SettingsModule = typeof import("../../src/device/cai-dat");
+type StoreModule = typeof import("../../src/shell/store");
+type SettingsRecord = import("../../src/device/cai-dat").SettingsRecord;
 
 /** What these tests put on each harness page's window. */
 interface TabWindow {
@@ -19,8 +19,8 @@ async function openTab(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const w = window as unknown as TabWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
-    w.CD = await load("/src/game/cai-dat.ts");
-    w.ST = await load("/src/student/store.ts");
+    w.CD = await load("/src/device/cai-dat.ts");
+    w.ST = await load("/src/shell/store.ts");
     w.seen = [];
     w.CD.theoDoi((r) => w.seen.push(r));
     w.CD.khoiDong();

@@ -1,19 +1,19 @@
 import { expect, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports.ts";
 
-type Family = typeof import("../../src/note-family.ts");
-type Accessories = typeof import("../../src/trang-phuc.ts");
-type Pictures = typeof import("../../src/nhan-vat-3d.ts");
-type Backdrop = typeof import("../../src/student/nen-dem.ts");
-type Icons = typeof import("../../src/student/icon-game.ts");
+type Family = typeof import("../../src/characters/note-family.ts");
+type Accessories = typeof import("../../src/characters/trang-phuc.ts");
+type Pictures = typeof import("../../src/characters/nhan-vat-3d.ts");
+type Backdrop = typeof import("../../src/characters/nen-dem.ts");
+type Icons = typeof import("../../src/characters/icon-game.ts");
 
 /** Source modules, loaded in the page from Vite's dev server. */
 const MODULES = {
-  family: "/src/note-family.ts",
-  accessories: "/src/trang-phuc.ts",
-  pictures: "/src/nhan-vat-3d.ts",
-  backdrop: "/src/student/nen-dem.ts",
-  icons: "/src/student/icon-game.ts",
+  family: "/src/characters/note-family.ts",
+  accessories: "/src/characters/trang-phuc.ts",
+  pictures: "/src/characters/nhan-vat-3d.ts",
+  backdrop: "/src/characters/nen-dem.ts",
+  icons: "/src/characters/icon-game.ts",
 };
 
 const CODES = ["C", "D", "E", "F", "G", "A", "B", "meo"];

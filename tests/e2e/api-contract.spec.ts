@@ -3,13 +3,13 @@
 import { expect, test } from "@playwright/test";
 import { freshEmail, harnessUrl } from "./helpers.ts";
 
-type ApiModule = typeof import("../../src/student/api");
+type ApiModule = typeof import("../../src/shell/api");
 
 test("every client call gets an answer with the fields the app reads", async ({ page }) => {
   await page.goto(harnessUrl());
   const email = freshEmail();
   const r = await page.evaluate(async (mail) => {
-    const path = "/src/student/api.ts";
+    const path = "/src/shell/api.ts";
     const api: ApiModule = await import(/* @vite-ignore */ path);
     const out: Record<string, unknown> = {};
     const s = await api.loginWithGoogle(`dev:${mail}`);

@@ -10,7 +10,7 @@ async function mount(page: Page, opts: Record<string, unknown> = {}, reduced = f
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
   await page.evaluate(
     async ({ opts, reduced }) => {
-      const { choEl } = await import("/src/game/cho.ts" as string);
+      const { choEl } = await import("/src/ui/cho.ts" as string);
       if (reduced) document.documentElement.classList.add("zq-giam");
       document.getElementById("app")!.appendChild(choEl(opts));
     },

@@ -10,7 +10,7 @@ import {
   testRule,
 } from "./helpers.ts";
 
-type AppSide = typeof import("../../src/student/su-kien-app.ts");
+type AppSide = typeof import("../../src/rewards/su-kien-app.ts");
 type Collector = ReturnType<AppSide["thuNotThuong"]>;
 
 interface QueueWindow {
@@ -35,7 +35,7 @@ async function openTab(page: Page, s: TestSession, pid: string): Promise<void> {
     const w = window as unknown as QueueWindow;
     localStorage.setItem("zq:profile", id);
     const load = (path: string) => import(/* @vite-ignore */ path);
-    w.SK = await load("/src/student/su-kien-app.ts");
+    w.SK = await load("/src/rewards/su-kien-app.ts");
     w.collector = w.SK.thuNotThuong(id);
   }, pid);
 }

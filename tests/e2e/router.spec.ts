@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type RouterModule = typeof import("../../src/student/router");
+type RouterModule = typeof import("../../src/shell/router");
 
 /** What the router tests put on the harness page's window. */
 interface RouterWindow {
@@ -25,7 +25,7 @@ async function loadRouter(page: Page, { signedIn = true } = {}): Promise<void> {
     else localStorage.removeItem("zq:auth");
     const w = window as unknown as RouterWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
-    w.R = await load("/src/student/router.ts");
+    w.R = await load("/src/shell/router.ts");
     w.log = [];
     addEventListener("zq:doi-man", () => w.log.push("doi-man"));
     addEventListener("zq:back", () => w.log.push("zq:back"));

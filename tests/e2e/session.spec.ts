@@ -3,8 +3,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { harnessUrl, requestCounts, signInApi, storeSession, type TestSession, testRule } from "./helpers.ts";
 
-type ApiModule = typeof import("../../src/student/api");
-type ConfigModule = typeof import("../../src/student/config");
+type ApiModule = typeof import("../../src/shell/api");
+type ConfigModule = typeof import("../../src/shell/config");
 
 declare global {
   interface Window {
@@ -25,7 +25,7 @@ async function openHarness(page: Page, s: TestSession): Promise<void> {
     window.addEventListener("zq:logout", () => {
       window.zqLogouts = (window.zqLogouts ?? 0) + 1;
     });
-    const path = "/src/student/config.ts";
+    const path = "/src/shell/config.ts";
     const { API }: ConfigModule = await import(/* @vite-ignore */ path);
     if (!API.startsWith("http://127.0.0.1:")) throw new Error(`API is ${API}`);
   });
@@ -35,7 +35,7 @@ async function openHarness(page: Page, s: TestSession): Promise<void> {
 function call(page: Page, path: string, opts: Record<string, unknown> = {}) {
   return page.evaluate(
     async ([p, o]) => {
-      const path = "/src/student/api.ts";
+      const path = "/src/shell/api.ts";
       const { request }: ApiModule = await import(/* @vite-ignore */ path);
       try {
         return { ok: true, data: await request(p, o) };
@@ -60,7 +60,7 @@ test("two calls that get 401 at the same moment cause one refresh and both are r
   // Holding the refresh back makes sure both 401s arrive while it is on the way.
   await testRule(request, { path: "/api/v1/auth/refresh", delay_ms: 300, account: s.account_id });
   const [a, b] = await page.evaluate(async () => {
-    const path = "/src/student/api.ts";
+    const path = "/src/shell/api.ts";
     const { request }: ApiModule = await import(/* @vite-ignore */ path);
     return Promise.all([request("/me"), request("/me")]);
   });
@@ -86,7 +86,7 @@ test("a second tab whose 401 comes after the first tab refreshed sends no refres
   // The second tab's call leaves with the old token and gets its 401 only after the first tab's refresh.
   await testRule(request, { path: "/api/v1/profiles", status: 401, delay_ms: 1000, account: s.account_id });
   await second.evaluate(() => {
-    const path = "/src/student/api.ts";
+    const path = "/src/shell/api.ts";
     window.zqPending = import(/* @vite-ignore */ path).then((m: ApiModule) => m.request("/profiles"));
   });
   await expect.poll(async () => (await requestCounts(request, s.account_id))["/api/v1/profiles"]).toBe(1);
@@ -157,7 +157,7 @@ test("a reply whose body stalls after the headers fails at 15 s with the network
   await openHarness(page, s);
   await testRule(request, { path: "/api/v1/me", stall: true, account: s.account_id });
   await page.evaluate(() => {
-    const path = "/src/student/api.ts";
+    const path = "/src/shell/api.ts";
     window.zqPending = import(/* @vite-ignore */ path).then((m: ApiModule) =>
       m.request("/me").then(
         () => "resolved",

@@ -4,8 +4,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { IDENTITY } from "./app-start.ts";
 import { harnessUrl, signInApi, storeSession, type TestSession } from "./helpers.ts";
 
-type RouterModule = typeof import("../../src/student/router");
-type ApiModule = typeof import("../../src/student/api");
+type RouterModule = typeof import("../../src/shell/router");
+type ApiModule = typeof import("../../src/shell/api");
 
 const EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại";
 
@@ -113,7 +113,7 @@ test.describe("render failures", () => {
     await page.goto(`${harnessUrl()}${hash}`);
     await storeSession(page, s);
     await page.evaluate(async () => {
-      const path = "/src/student/router.ts";
+      const path = "/src/shell/router.ts";
       const r: RouterModule = await import(/* @vite-ignore */ path);
       (window as { zqTries?: number }).zqTries = 0;
       r.route("tac-pham", () => {
@@ -123,7 +123,7 @@ test.describe("render failures", () => {
       r.route("onb", () => {
         throw new Error("hỏng");
       });
-      const main = "/src/student/main.ts";
+      const main = "/src/pages/main.ts";
       await import(/* @vite-ignore */ main);
     });
   }
@@ -161,9 +161,9 @@ test("a refused refresh ends on the welcome screen with the expired-session toas
   await page.goto(`${harnessUrl()}#/onb/who`);
   await storeSession(page, { ...s, access_token: "het-han", refresh_token: "da-dung" });
   await page.evaluate(async () => {
-    const main = "/src/student/main.ts";
+    const main = "/src/pages/main.ts";
     await import(/* @vite-ignore */ main);
-    const path = "/src/student/api.ts";
+    const path = "/src/shell/api.ts";
     const api: ApiModule = await import(/* @vite-ignore */ path);
     await api.request("/me").catch(() => null);
   });
@@ -177,16 +177,16 @@ test("the guiding music follows the route, also when the app moves without an ad
 }) => {
   await page.goto(`${harnessUrl()}#/plan`);
   await page.evaluate(async () => {
-    const path = "/src/student/router.ts";
+    const path = "/src/shell/router.ts";
     const r: RouterModule = await import(/* @vite-ignore */ path);
     for (const name of ["plan", "onb", "placement"]) r.route(name, () => undefined);
-    const main = "/src/student/main.ts";
+    const main = "/src/pages/main.ts";
     await import(/* @vite-ignore */ main);
   });
   const wanted = () =>
     page.evaluate(async () => {
-      const path = "/src/game/nhac-nen.ts";
-      const m: typeof import("../../src/game/nhac-nen") = await import(/* @vite-ignore */ path);
+      const path = "/src/sound/nhac-nen.ts";
+      const m: typeof import("../../src/sound/nhac-nen") = await import(/* @vite-ignore */ path);
       return m.nhomDangMuon();
     });
   await expect.poll(wanted).toBe("dan-dat");
@@ -196,7 +196,7 @@ test("the guiding music follows the route, also when the app moves without an ad
   await expect(page).toHaveURL(/#\/login$/);
   expect(await wanted()).toBe("dan-dat");
   await page.evaluate(async () => {
-    const path = "/src/student/router.ts";
+    const path = "/src/shell/router.ts";
     const r: RouterModule = await import(/* @vite-ignore */ path);
     await r.go("#/placement");
   });
@@ -243,10 +243,10 @@ test.describe("a tap on a practice reminder in the phone app", () => {
   async function start(page: Page, hash: string) {
     await page.goto(`${harnessUrl()}${hash}`);
     await page.evaluate(async () => {
-      const path = "/src/student/router.ts";
+      const path = "/src/shell/router.ts";
       const r: RouterModule = await import(/* @vite-ignore */ path);
       for (const name of ["home", "report", "map", "welcome"]) r.route(name, () => undefined);
-      const main = "/src/student/main.ts";
+      const main = "/src/pages/main.ts";
       await import(/* @vite-ignore */ main);
     });
     // start-up waits up to 0.8 s for a downloaded build before the router runs

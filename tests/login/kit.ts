@@ -191,10 +191,10 @@ export async function openLogin(page: Page, server: KeyServer, opts: OpenOptions
   const q = `api=${encodeURIComponent(server.origin)}${query ? `&${query}` : ""}`;
   await page.goto(`${DEV_ORIGIN}/tests/harness.html?${q}#/login`);
   await page.evaluate(async () => {
-    const gate = "/src/student/screens/gate.ts";
-    const routerPath = "/src/student/router.ts";
+    const gate = "/src/home/screens/login.ts";
+    const routerPath = "/src/shell/router.ts";
     await import(/* @vite-ignore */ gate);
-    const r = (await import(/* @vite-ignore */ routerPath)) as typeof import("../../src/student/router.ts");
+    const r = (await import(/* @vite-ignore */ routerPath)) as typeof import("../../src/shell/router.ts");
     // The screens the sign-in leads to come from other modules; here each shows its name only.
     for (const name of ["home", "onb", "welcome"]) {
       r.route(name, (params) => {

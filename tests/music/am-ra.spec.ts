@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type AmRa = typeof import("../../src/game/am-ra");
-type Sound = typeof import("../../src/student/sound");
+type AmRa = typeof import("../../src/sound/am-ra");
+type Sound = typeof import("../../src/sound/sound");
 type Fakes = typeof import("../fakes/vavuz-midi");
 
 interface RouteWindow {
@@ -21,8 +21,8 @@ test("a route change on the Android phone rebuilds the real audio context once, 
     const { fakeVavuzMidi } = (await load("/tests/fakes/vavuz-midi.ts")) as Fakes;
     w.fake = fakeVavuzMidi();
     w.ZenoviNative = { platform: "android", plugins: { VavuzMidi: w.fake } };
-    w.A = await load("/src/game/am-ra.ts");
-    w.S = await load("/src/student/sound.ts");
+    w.A = await load("/src/sound/am-ra.ts");
+    w.S = await load("/src/sound/sound.ts");
     const first = w.S.audioOut()!.ctx;
     const reasons: string[] = [];
     w.S.khiDoiNguCanh((_c, why) => reasons.push(why));

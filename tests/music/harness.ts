@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type MusicModule = typeof import("../../src/game/nhac-nen");
-type SoundModule = typeof import("../../src/student/sound");
-type SettingsModule = typeof import("../../src/game/cai-dat");
+type MusicModule = typeof import("../../src/sound/nhac-nen");
+type SoundModule = typeof import("../../src/sound/sound");
+type SettingsModule = typeof import("../../src/device/cai-dat");
 
 /** One start of a buffer player on the real audio graph, as the page saw it. */
 export interface StartRecord {
@@ -95,9 +95,9 @@ export async function openMusic(page: Page): Promise<void> {
       document.dispatchEvent(new Event("visibilitychange"));
     };
     const load = (p: string) => import(/* @vite-ignore */ p);
-    w.S = await load("/src/student/sound.ts");
-    w.CD = await load("/src/game/cai-dat.ts");
-    w.M = await load("/src/game/nhac-nen.ts");
+    w.S = await load("/src/sound/sound.ts");
+    w.CD = await load("/src/device/cai-dat.ts");
+    w.M = await load("/src/sound/nhac-nen.ts");
   });
 }
 

@@ -1,15 +1,15 @@
 import { expect, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports.ts";
 
-type Kit = typeof import("../../src/student/music-glyphs.ts");
-type Table = typeof import("../../src/student/bravura-glyphs.ts");
-type Rhythm = typeof import("../../src/student/rhythm-svg.ts");
+type Kit = typeof import("../../src/notation/music-glyphs.ts");
+type Table = typeof import("../../src/notation/bravura-glyphs.ts");
+type Rhythm = typeof import("../../src/notation/rhythm-svg.ts");
 
 /** Source modules, loaded in the page from Vite's dev server. */
 const MODULES = {
-  kit: "/src/student/music-glyphs.ts",
-  table: "/src/student/bravura-glyphs.ts",
-  rhythm: "/src/student/rhythm-svg.ts",
+  kit: "/src/notation/music-glyphs.ts",
+  table: "/src/notation/bravura-glyphs.ts",
+  rhythm: "/src/notation/rhythm-svg.ts",
 };
 
 test.beforeEach(async ({ page }) => {

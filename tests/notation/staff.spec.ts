@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports.ts";
 
-type Staff = typeof import("../../src/student/staff-svg.ts");
+type Staff = typeof import("../../src/notation/staff-svg.ts");
 
-const STAFF_MODULE = "/src/student/staff-svg.ts";
+const STAFF_MODULE = "/src/notation/staff-svg.ts";
 
 test("every mark of a sheet of staves lies inside its drawing, and heads stand where dau says", async ({
   page,

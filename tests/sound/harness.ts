@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type SoundModule = typeof import("../../src/student/sound");
-type ContextModule = typeof import("../../src/student/sound/context");
-type SettingsModule = typeof import("../../src/game/cai-dat");
+type SoundModule = typeof import("../../src/sound/sound");
+type ContextModule = typeof import("../../src/sound/context");
+type SettingsModule = typeof import("../../src/device/cai-dat");
 
 /** What the sound tests put on the harness page's window. */
 export interface SoundWindow {
@@ -28,9 +28,9 @@ export async function openSound(page: Page): Promise<void> {
     document.head.prepend(base);
     const w = window as unknown as SoundWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
-    w.S = await load("/src/student/sound.ts");
-    w.C = await load("/src/student/sound/context.ts");
-    w.CD = await load("/src/game/cai-dat.ts");
+    w.S = await load("/src/sound/sound.ts");
+    w.C = await load("/src/sound/context.ts");
+    w.CD = await load("/src/device/cai-dat.ts");
   });
 }
 

@@ -1,6 +1,6 @@
 // Seeded random playing stages for the band's tests and benchmark: whole bars of notes, rests,
 // chords and dotted values in 2/4, 3/4 or 4/4, in one or two hands, with or without a pick-up.
-import { mulberry32 } from "../../src/ngau-nhien.ts";
+import { mulberry32 } from "../../src/device/rules/ngau-nhien.ts";
 
 export interface RandomStageOptions {
   bars?: number;

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type UiModule = typeof import("../../src/student/ui");
+type UiModule = typeof import("../../src/shell/ui");
 
 /** Opens the module harness with a kids profile whose home cache and season are known. */
 async function open(page: Page, { web = true, store = true } = {}): Promise<void> {
@@ -26,7 +26,7 @@ async function open(page: Page, { web = true, store = true } = {}): Promise<void
         );
       }
       const load = (path: string) => import(/* @vite-ignore */ path);
-      (window as unknown as { U: UiModule }).U = await load("/src/student/ui.ts");
+      (window as unknown as { U: UiModule }).U = await load("/src/shell/ui.ts");
     },
     { web, store },
   );

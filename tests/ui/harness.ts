@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
-type UiModule = typeof import("../../src/student/ui");
-type RouterModule = typeof import("../../src/student/router");
+type UiModule = typeof import("../../src/shell/ui");
+type RouterModule = typeof import("../../src/shell/router");
 
 /** What the UI kit tests put on the harness page's window. */
 export interface UiWindow {
@@ -26,8 +26,8 @@ export async function openUi(page: Page, { siteRoot = false } = {}): Promise<voi
     }
     const w = window as unknown as UiWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
-    w.U = await load("/src/student/ui.ts");
-    w.R = await load("/src/student/router.ts");
+    w.U = await load("/src/shell/ui.ts");
+    w.R = await load("/src/shell/router.ts");
     w.answers = {};
   }, siteRoot);
 }

@@ -47,7 +47,7 @@ test.describe("waiting indicator inside a screen", () => {
       await open(page);
       const got = await page.evaluate(async (opts) => {
         const { U } = window as unknown as UiWindow;
-        const { choEl } = await import(/* @vite-ignore */ "/src/game/cho.ts" as string);
+        const { choEl } = await import(/* @vite-ignore */ "/src/ui/cho.ts" as string);
         document.documentElement.classList.add("zq-giam");
         const cho = choEl({ ...opts, chu: "Đang tìm đàn ở gần…" });
         U.screen({ hero: true, title: "Kết nối đàn", sub: "Bật đàn lên nhé", body: cho });

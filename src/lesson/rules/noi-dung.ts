@@ -5,7 +5,7 @@
  * its default, a field of the wrong form is dropped, and fields they do not know are ignored.
  * Pure: no page, storage, network or clock.
  */
-import { soMidi } from "../../game/cham.ts";
+import { soMidi } from "./cham.ts";
 
 export type InstrumentType = "dien" | "co" | "chua-co-dan";
 export const LOAI_DAN: readonly InstrumentType[] = Object.freeze(["dien", "co", "chua-co-dan"]);

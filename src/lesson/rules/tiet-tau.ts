@@ -5,7 +5,7 @@
  * Pure and deterministic: the schedule builder fails on content it cannot read, the graders never
  * throw.
  */
-import { barBeats, clickBeats, type DurationToken, parseDur } from "../../student/rhythm-svg.ts";
+import { barBeats, clickBeats, type DurationToken, parseDur } from "../../notation/rhythm-svg.ts";
 
 /** The smallest tolerance any tempo gives, in seconds. */
 export const SAI_SO = 0.18;

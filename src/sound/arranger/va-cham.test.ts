@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mulberry32 } from "../../ngau-nhien.ts";
+import { mulberry32 } from "../../device/rules/ngau-nhien.ts";
 import { docHopAm, type LearnerNote } from "./hoa-am.ts";
 import { bangNot, dangVang, kiemTraVa, tranhNot, vaNhau, xepHopAm } from "./va-cham.ts";
 

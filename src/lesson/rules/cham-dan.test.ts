@@ -1,0 +1,612 @@
+import { describe, expect, it } from "vitest";
+import { mulberry32 } from "../../characters/nen-dem.ts";
+import {
+  buocDan,
+  capDoNot,
+  chamChuoiPhim,
+  chamTheoThuTu,
+  chiaKhuong,
+  chinhXacManDan,
+  daiNot,
+  doNhip,
+  dungDanTu,
+  gomNhan,
+  gradeOfAlignment,
+  khopNot,
+  khuongNot,
+  laManDanKho,
+  laNoi,
+  type NeededKeys,
+  nguonBai,
+  nguonYeuNhat,
+  noiTheoThoiGian,
+  notMau,
+  type PlayAttempt,
+  type PlayGrade,
+  taoDuPhong,
+  taoQuanLyLuot,
+  tayNot,
+  tinhNguonDan,
+} from "./cham-dan.ts";
+
+const steps = (...names: (string | string[])[]) => buocDan(names.map((p) => ({ p, d: "q" })));
+const CDEFG = steps("C4", "D4", "E4", "F4", "G4");
+
+/**
+ * Every alignment of the attempts with the steps, enumerated: the highest ratio of right pairs to
+ * steps plus extras, then the fewest extras, then, read from the end, miss before pair before extra.
+ */
+function oracle(can: NeededKeys[], dan: PlayAttempt[]): Omit<PlayGrade, "xong"> {
+  const n = can.length;
+  const m = dan.length;
+  const keys = (a: PlayAttempt) => [...new Set(Array.isArray(a) ? a : [a])].sort((x, y) => x - y);
+  const right = (c: NeededKeys, a: PlayAttempt) =>
+    Array.isArray(c)
+      ? Array.isArray(a) && keys(a).join() === c.join()
+      : Array.isArray(a)
+        ? keys(a).join() === String(c)
+        : a === c;
+  let best: { right: number; extras: number; moves: number[] } | null = null;
+  const moves: number[] = [];
+  const better = (r: number, t: number, mv: number[]) => {
+    if (!best) return true;
+    // r / (n + t) against best.right / (n + best.extras), with 0 / 0 as 0.
+    const a = r * (n + best.extras || 1);
+    const b = best.right * (n + t || 1);
+    if (a !== b) return a > b;
+    if (t !== best.extras) return t < best.extras;
+    for (let k = mv.length - 1, l = best.moves.length - 1; k >= 0 && l >= 0; k--, l--) {
+      if (mv[k] !== best.moves[l]) return mv[k] < best.moves[l];
+    }
+    return false;
+  };
+  const walk = (i: number, j: number, r: number, t: number) => {
+    if (i === n && j === m) {
+      if (better(r, t, moves)) best = { right: r, extras: t, moves: [...moves] };
+      return;
+    }
+    const step = (move: number, di: number, dj: number, dr: number, dt: number) => {
+      moves.push(move);
+      walk(i + di, j + dj, r + dr, t + dt);
+      moves.pop();
+    };
+    if (i < n) step(0, 1, 0, 0, 0);
+    if (i < n && j < m) step(1, 1, 1, right(can[i], dan[j]) ? 1 : 0, 0);
+    if (j < m) step(2, 0, 1, 0, 1);
+  };
+  walk(0, 0, 0, 0);
+  const chosen = best as unknown as { right: number; extras: number; moves: number[] };
+  const per: PlayGrade["per"] = [];
+  const cap: (number | null)[] = [];
+  let j = 0;
+  for (const mv of chosen.moves) {
+    if (mv === 0) {
+      per.push("thieu");
+      cap.push(null);
+    } else if (mv === 1) {
+      per.push(right(can[per.length], dan[j]) ? "dung" : "sai");
+      cap.push(j++);
+    } else j++;
+  }
+  return gradeOfAlignment(per, cap, m);
+}
+
+function* lists<T>(alphabet: T[], max: number): Generator<T[]> {
+  yield [];
+  if (max === 0) return;
+  for (const rest of lists(alphabet, max - 1)) {
+    if (rest.length === max - 1) for (const x of alphabet) yield [...rest, x];
+  }
+}
+
+function* allLists<T>(alphabet: T[], max: number): Generator<T[]> {
+  for (let len = 0; len <= max; len++) for (const l of lists(alphabet, len)) if (l.length === len) yield l;
+}
+
+const NEEDS: NeededKeys[] = [60, 62, [60, 62], [60, 60]];
+const ATTEMPTS: PlayAttempt[] = [60, 62, [60, 62], [62]];
+
+describe("performance grading on C D E F G", () => {
+  const C = "C4";
+  const D = "D4";
+  const E = "E4";
+  const F = "F4";
+  const G = "G4";
+  it.each([
+    ["played exactly", 5, [C, D, E, F, G], 100, "dung dung dung dung dung", 5, true],
+    ["a wrong key inside", 5, [C, D, "A4", E, F, G], 83, "dung dung dung dung dung", 5, true],
+    ["E left out", 5, [C, D, F, G], 80, "dung dung thieu dung dung", 5, true],
+    ["D and E swapped", 5, [C, E, D, F, G], 67, "dung dung thieu dung dung", 5, true],
+    ["C played as D", 1, [D], 0, "sai", 1, true],
+    ["stopped after C", 3, [C], 33, "dung thieu thieu", 1, false],
+    ["D skipped", 3, [C, E], 67, "dung thieu dung", 3, true],
+    ["C, E, D", 3, [C, E, D], 50, "dung dung thieu", 2, false],
+    ["four Cs", 4, [C, C, C, C], 25, "dung sai sai sai", 4, true],
+    ["D pressed three times", 2, [C, D, D, D], 50, "dung dung", 2, true],
+    ["C E never reaching E", 0, [D, F, D, C], 20, "dung thieu", 1, true],
+  ])("%s", (_, n, presses, diem, per, conTro, xong) => {
+    const buoc = n ? CDEFG.slice(0, n) : steps(C, E);
+    const g = chamChuoiPhim(buoc, presses);
+    expect(g).toMatchObject({ diem, conTro, xong, dat: diem >= 80 });
+    expect(g.per.join(" ")).toBe(per);
+    expect(g.dung + g.sai + g.thieu).toBe(buoc.length);
+    expect(g.thua).toBe(presses.length - g.dung - g.sai);
+  });
+
+  it("pairs repeated presses with the last one and counts the rest as extras", () => {
+    expect(chamChuoiPhim(CDEFG.slice(0, 2), ["C4", "D4", "D4", "D4"])).toMatchObject({
+      cap: [0, 3],
+      thua: 2,
+    });
+    expect(chamChuoiPhim(steps("C4", "E4"), ["D4", "F4", "D4", "C4"])).toMatchObject({ cap: [3, null] });
+    expect(chamChuoiPhim(CDEFG.slice(0, 1), ["D4"])).toMatchObject({ thua: 0, sai: 1 });
+  });
+
+  it("rounds the score halves up after the quotient: 57 right of 200 is 28", () => {
+    const can = new Array(57).fill(60);
+    const dan = [...can, ...new Array(143).fill(61)];
+    expect(chamTheoThuTu(can, dan)).toMatchObject({ dung: 57, thua: 143, diem: 28 });
+    expect(chamTheoThuTu([60, 62], [60])).toMatchObject({ diem: 50 });
+  });
+
+  it("never counts a step naming one key twice right", () => {
+    for (const p of [
+      ["C4", "C4"],
+      ["C4", "B#3"],
+    ]) {
+      const s = steps(p);
+      expect(chamChuoiPhim(s, ["C4"], { luc: [1] }).per).toEqual(["sai"]);
+      expect(chamChuoiPhim(s, ["C4", "B#3"], { luc: [1, 1.05] }).per).toEqual(["sai"]);
+    }
+  });
+
+  it("grades bad input without throwing", () => {
+    expect(chamChuoiPhim([], ["C4"])).toMatchObject({ diem: 0, dat: false, xong: false, per: [], thua: 1 });
+    expect(chamChuoiPhim(CDEFG, [])).toMatchObject({ diem: 0, thieu: 5, conTro: 0, xong: false });
+    expect(chamChuoiPhim(CDEFG.slice(0, 2), ["C4", "H9", 60.5, null, 62])).toMatchObject({ diem: 100 });
+    expect(chamChuoiPhim(null, undefined, { luc: "x", cuaSo: "y" })).toMatchObject({ diem: 0, per: [] });
+    expect(chamTheoThuTu(undefined, null)).toMatchObject({ diem: 0, per: [], thua: 0 });
+  });
+});
+
+describe("chord steps, window 0.2 s", () => {
+  const chord = steps(["C3", "C4"], "E4", "G4");
+  it.each([
+    ["the chord's keys 0.1 s apart", ["C4", "C3", "E4", "G4"], [1.0, 1.1, 1.5, 2.0], 100, "dung dung dung"],
+    [
+      "a key repeated in the window",
+      ["C4", "C3", "C3", "E4", "G4"],
+      [1.0, 1.1, 1.15, 1.5, 2.0],
+      100,
+      "dung dung dung",
+    ],
+    ["the chord's keys 0.25 s apart", ["C4", "C3", "E4", "G4"], [1.0, 1.25, 1.5, 2.0], 50, "sai dung dung"],
+    [
+      "E4 and F4 within the window",
+      ["C4", "C3", "E4", "F4", "G4"],
+      [1.0, 1.1, 1.5, 1.6, 2.0],
+      67,
+      "dung sai dung",
+    ],
+  ])("%s", (_, presses, luc, diem, per) => {
+    const g = chamChuoiPhim(chord, presses, { luc });
+    expect(g.diem).toBe(diem);
+    expect(g.per.join(" ")).toBe(per);
+  });
+
+  it("groups from each cluster's first press, equal times included", () => {
+    expect(gomNhan(chord, ["C4", "C3", "E4"], { luc: [1.0, 1.15, 1.3] })).toEqual({
+      ds: [[60, 48], [64]],
+      tg: [1.0, 1.3],
+    });
+    expect(gomNhan(chord, ["C4", "C3"], { luc: [1.05, 1.25] }).ds).toEqual([[60, 48]]);
+    expect(gomNhan(chord, ["C4", "C3"], { luc: [1.0, 1.4], cuaSo: 0.4 }).ds).toEqual([[60, 48]]);
+  });
+
+  it("gives a press without a time, or after one, an attempt of its own", () => {
+    expect(gomNhan(chord, ["C4", "C3"]).ds).toEqual([[60], [48]]);
+    expect(gomNhan(chord, ["C4", "C3", "E4"], { luc: [1.0, null, 1.05] })).toEqual({
+      ds: [[60], [48], [64]],
+      tg: [1.0, undefined, 1.05],
+    });
+  });
+
+  it("keeps bare keys in passages without chords and drops invalid presses with their times", () => {
+    expect(gomNhan(CDEFG, ["C4", "xx", 62, "E4"], { luc: [1.0, 1.01, 1.02, 9] })).toEqual({
+      ds: [60, 62, 64],
+      tg: [1.0, 1.02, 9],
+    });
+  });
+
+  it.each([
+    [60, 60, true],
+    [60, [60], true],
+    [60, [60, 60], true],
+    [60, [60, 62], false],
+    [60, 61, false],
+    [[48, 60], [60, 48], true],
+    [[48, 60], [48, 60, 64], false],
+    [[48, 60], 48, false],
+    [[60, 60], [60], false],
+    [Number.NaN, Number.NaN, false],
+  ] as [NeededKeys, PlayAttempt, boolean][])("khopNot(%j, %j) is %s", (can, dan, ok) => {
+    expect(khopNot(can, dan)).toBe(ok);
+  });
+});
+
+describe("the alignment against every alignment enumerated", () => {
+  it("agrees on every case of up to 3 steps and 3 attempts", () => {
+    for (const can of allLists(NEEDS, 3)) {
+      for (const dan of allLists(ATTEMPTS, 3))
+        expect(chamTheoThuTu(can, dan), JSON.stringify([can, dan])).toEqual(oracle(can, dan));
+    }
+  });
+
+  it("agrees on a seeded sample up to 5 steps and 7 attempts", () => {
+    const rnd = mulberry32(30);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+    for (let c = 0; c < 300; c++) {
+      const can = Array.from({ length: 1 + Math.floor(rnd() * 5) }, () => pick(NEEDS));
+      const dan = Array.from({ length: Math.floor(rnd() * 8) }, () => pick(ATTEMPTS));
+      expect(chamTheoThuTu(can, dan), JSON.stringify([can, dan])).toEqual(oracle(can, dan));
+    }
+  });
+
+  it("grades press by press as from scratch, chord presses joining the last cluster included", () => {
+    const rnd = mulberry32(3030);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+    const keys = ["C4", "D4", "E4", "C3"];
+    for (let c = 0; c < 120; c++) {
+      const timed = c % 3 !== 0;
+      const items = Array.from({ length: 1 + Math.floor(rnd() * 5) }, () =>
+        rnd() < 0.3 ? ["C3", pick(["C4", "E4"])] : pick(keys),
+      );
+      const buoc = steps(...items);
+      const can = buoc.map((s) => (s.midis.length > 1 ? s.midis : s.midi));
+      const nhan: string[] = [];
+      const luc: number[] = [];
+      let t = 0;
+      for (let k = 0; k < 7; k++) {
+        nhan.push(pick(keys));
+        luc.push((t += pick([0.05, 0.1, 0.2, 0.3, 0.5])));
+        const opts = timed ? { luc, cuaSo: 0.2 } : {};
+        const g = chamChuoiPhim(buoc, nhan, opts);
+        const { ds } = gomNhan(buoc, nhan, opts);
+        const { xong, ...grade } = g;
+        expect(grade, JSON.stringify([items, nhan, luc])).toEqual(oracle(can, ds));
+        expect(xong).toBe(grade.conTro >= can.length || ds.length >= 2 * can.length);
+      }
+      // A call on other steps in between, and a shorter list after it, grade from scratch.
+      chamChuoiPhim(CDEFG, ["C4"]);
+      const half = nhan.slice(0, 3);
+      expect(chamChuoiPhim(buoc, half, { luc })).toEqual(chamChuoiPhim(buoc, [...half], { luc: [...luc] }));
+    }
+  });
+});
+
+describe("timing report and band accuracy", () => {
+  const lich = { not: [0, 1, 2, 3, 4].map((k) => ({ i: k, t: 3 + k * 0.75, d: 0.75 })) };
+  it("measures each right step's first press against its note's start", () => {
+    // On time, 0.2 s late, exactly 0.15 s early, a wrong key, on time.
+    const at = [3.0, 3.95, 4.35, 5.4, 6.0];
+    expect(doNhip(lich, CDEFG, ["C4", "D4", "E4", "A4", "G4"], at)).toEqual({
+      soNot: 5,
+      dungLuc: 3,
+      lechTB: 88,
+    });
+    expect(doNhip(lich, CDEFG, [], [])).toEqual({ soNot: 5, dungLuc: 0, lechTB: null });
+    expect(doNhip(lich, CDEFG, ["C4"], [3.2], { saiSo: 0.2 })).toMatchObject({ dungLuc: 1, lechTB: 200 });
+  });
+
+  it("times a chord at its first key", () => {
+    const chord = steps(["C3", "C4"]);
+    expect(doNhip(lich, chord, ["C4", "C3"], [3.1, 3.25], { cuaSo: 0.2 })).toEqual({
+      soNot: 1,
+      dungLuc: 1,
+      lechTB: 100,
+    });
+  });
+
+  it.each([
+    [{ banNhac: true, bo: "tp", diem: 83 }, 0.83],
+    [{ banNhac: true, bo: "tp", diem: 130 }, 1],
+    [{ banNhac: true, bo: "tp", diem: -4 }, 0],
+    [{ banNhac: false, bo: "tp", diem: 83 }, undefined],
+    [{ banNhac: true, bo: "co-ban", diem: 83 }, undefined],
+    [{ banNhac: true, bo: "tp", diem: Number.NaN }, undefined],
+    [{ banNhac: true, bo: "tp" }, undefined],
+  ])("chinhXacManDan(%j) is %s", (o, v) => {
+    expect(chinhXacManDan(o)).toBe(v);
+  });
+});
+
+describe("note item readers", () => {
+  it("capDoNot keeps the text entries of p in order", () => {
+    expect(capDoNot({ p: "C4" })).toEqual(["C4"]);
+    expect(capDoNot({ p: ["E4", 7, "xx", null, "C4"] })).toEqual(["E4", "xx", "C4"]);
+    expect(capDoNot({})).toEqual([]);
+    expect(capDoNot(null)).toEqual([]);
+  });
+
+  it.each([
+    [{ tay: "lh" }, 0, "rh", "lh"],
+    [{ tay: ["rh", "lh"] }, 1, "rh", "lh"],
+    [{ tay: ["rh"] }, 1, "lh", "lh"],
+    [{}, 0, "both", "rh"],
+    [{ tay: "x" }, 0, "lh", "lh"],
+    [{}, 0, undefined, "rh"],
+  ])("tayNot(%j, %i, %s) is %s", (item, k, hand, expected) => {
+    expect(tayNot(item, k, hand)).toBe(expected);
+  });
+
+  it.each([
+    [{ d: "q" }, 0, 1],
+    [{ d: "h." }, 0, 3],
+    [{ d: "q", dai: "w" }, 0, 4],
+    [{ d: "e", dai: [null, "h"] }, 0, 0.5],
+    [{ d: "e", dai: [null, "h"] }, 1, 2],
+    [{ d: "q", dai: "" }, 0, 1],
+    [{ d: "zz" }, 0, 1],
+    [{ d: "q", dai: "bad" }, 0, 1],
+  ])("daiNot(%j, %i) is %d", (item, k, n) => {
+    expect(daiNot(item, k)).toBe(n);
+  });
+});
+
+// C3 + C4 with C3 held for a whole note, E4, G4 (a half note), then C3 + C4 again.
+const TIED = [
+  { p: ["C3", "C4"], tay: ["lh", "rh"], d: "q", dai: ["w", null], noi: ["C3"] },
+  { p: "E4", d: "q" },
+  { p: "G4", d: "h" },
+  { p: ["C3", "C4"], tay: ["lh", "rh"], d: "q" },
+];
+
+describe("steps, ties and demo notes", () => {
+  it("holds a tied key instead of asking for it again", () => {
+    expect(buocDan(TIED, "both").map((s) => [s.i, s.ps, s.tays])).toEqual([
+      [0, ["C3", "C4"], ["lh", "rh"]],
+      [1, ["E4"], ["rh"]],
+      [2, ["G4"], ["rh"]],
+      [3, ["C4"], ["rh"]],
+    ]);
+    expect(noiTheoThoiGian(TIED)).toEqual({
+      t: [0, 1, 2, 4],
+      giu: [new Set(), new Set(), new Set(), new Set([48])],
+      sang: [new Map([[48, 3]]), new Map(), new Map(), new Map()],
+    });
+  });
+
+  it("plays a tied key once, lengthened, in the demo", () => {
+    const lich = { not: [4, 5, 6, 8].map((t, i) => ({ i, t, d: i === 2 ? 2 : 1 })) };
+    expect(notMau(lich, TIED)).toEqual([
+      { t: 4, d: 5, midi: 48 },
+      { t: 4, d: 1, midi: 60 },
+      { t: 5, d: 1, midi: 64 },
+      { t: 6, d: 2, midi: 67 },
+      { t: 8, d: 1, midi: 60 },
+    ]);
+  });
+
+  it.each([
+    ["lands where the pitch ends, over items between", "h.", "C4", "q", [0, 1]],
+    ["lands on another name of the key", "h.", "B#3", "q", [0, 1]],
+    ["ends inside an item", "h", "C4", "q", [0, 1, 2]],
+    ["lands on an item lacking the key", "q", "C4", "q", [0, 1, 2]],
+    ["lands on a rest", "h.", "C4", "qr", [0, 1]],
+  ])("a tie that %s", (_, dai, last, lastD, stepItems) => {
+    const items = [
+      { p: "C4", d: "q", dai, noi: true },
+      { p: "D4", d: "h" },
+      { p: last, d: lastD },
+    ];
+    expect(buocDan(items).map((s) => s.i)).toEqual(stepItems);
+  });
+
+  it("chains ties and plays the chain as one note", () => {
+    const items = [
+      { p: "C4", d: "q", noi: true },
+      { p: "C4", d: "q", noi: ["C4"] },
+      { p: ["C4", "E4"], d: "q" },
+    ];
+    expect(buocDan(items).map((s) => s.ps)).toEqual([["C4"], ["E4"]]);
+    const lich = { not: [0, 1, 2].map((t) => ({ t, d: 0.5 })) };
+    expect(notMau(lich, items)).toEqual([
+      { t: 0, d: 1.5, midi: 60 },
+      { t: 2, d: 0.5, midi: 64 },
+    ]);
+  });
+
+  it("gives rests, held-only items, holes and unreadable pitches no step", () => {
+    const items = [
+      { p: "C4", d: "h", dai: "h.", noi: true },
+      null,
+      { p: "C4", d: "q" },
+      { p: "E4", d: "qr" },
+      { p: ["xx", 5] },
+    ];
+    expect(buocDan(items)).toEqual([
+      { i: 0, ps: ["C4"], midis: [60], tays: ["rh"], p: "C4", midi: 60, tay: "rh" },
+    ]);
+    expect(buocDan("not a list")).toEqual([]);
+    // The hole counts one beat, so the tie from beat 0 (3 beats) lands on the item at beat 3.
+    expect(noiTheoThoiGian(items).t).toEqual([0, 2, 3, 4, 5]);
+  });
+
+  it("orders a chord's keys by key, the lowest giving the step's own", () => {
+    const [s] = buocDan([{ p: ["G4", "C4", "E4"], tay: ["rh", "lh", "rh"], d: "q" }]);
+    expect(s).toEqual({
+      i: 0,
+      ps: ["C4", "E4", "G4"],
+      midis: [60, 64, 67],
+      tays: ["lh", "rh", "rh"],
+      p: "C4",
+      midi: 60,
+      tay: "lh",
+    });
+  });
+
+  it("reads ties and staves per pitch", () => {
+    expect(laNoi({ noi: true }, "C4")).toBe(true);
+    expect(laNoi({ noi: ["C4"] }, "C4")).toBe(true);
+    expect(laNoi({ noi: ["C4"] }, "B#3")).toBe(false);
+    expect(laNoi({}, "C4")).toBe(false);
+    expect(khuongNot({ khuong: ["sol", "fa"], tay: "rh" }, 1)).toBe("lh");
+    expect(khuongNot({ khuong: "sol", tay: "lh" }, 0)).toBe("rh");
+    expect(khuongNot({ tay: ["rh", "lh"] }, 1)).toBe("lh");
+    expect(khuongNot({ khuong: "x" }, 0, "lh")).toBe("lh");
+  });
+});
+
+describe("staves and bars", () => {
+  it("splits a grand staff by staff, a left-hand pitch on the treble staff going up", () => {
+    const { staves, soO } = chiaKhuong({
+      tay: "both",
+      nhip: "3/4",
+      not: [
+        { p: ["C3", "G3", "E4"], tay: ["lh", "lh", "rh"], khuong: [null, "sol", null], d: "h", nhan: ["C3"] },
+        { p: "F#4", d: "q", ngan: true },
+        { p: "F4", d: "q" },
+        { p: "C3", tay: "lh", d: "h" },
+      ],
+    });
+    expect(soO).toBe(2);
+    expect(staves.map((s) => s.clef)).toEqual(["treble", "bass"]);
+    expect(staves[0].o).toEqual([
+      [
+        { at: 0, d: "h", ps: ["G3", "E4"], i: 0, noi: false, tiep: [], accs: ["", ""] },
+        { at: 2, d: "q", ps: ["F#4"], i: 1, noi: false, tiep: [], ngan: true, accs: ["#"] },
+      ],
+      [{ at: 0, d: "q", ps: ["F4"], i: 2, noi: false, tiep: [], accs: ["n"] }],
+    ]);
+    expect(staves[1].o).toEqual([
+      [{ at: 0, d: "h", ps: ["C3"], i: 0, noi: false, tiep: [], nhan: true, accs: [""] }],
+      [{ at: 1, d: "h", ps: ["C3"], i: 3, noi: false, tiep: [], accs: [""] }],
+    ]);
+  });
+
+  it.each([
+    [{ tay: "lh" }, ["bass"]],
+    [{ tay: "lh", khoa: "sol" }, ["treble"]],
+    [{ tay: "rh", khoa: "fa" }, ["bass"]],
+    [{}, ["treble"]],
+    [{ tay: "both", "khoa-tay-trai": "sol" }, ["treble", "treble"]],
+  ])("chooses the clefs of %j", (stage, clefs) => {
+    expect(chiaKhuong({ ...stage, not: [{ p: "C4", d: "q" }] }).staves.map((s) => s.clef)).toEqual(clefs);
+  });
+
+  it.each([
+    ["a 2-beat pitch under a 1-beat step", "q", "h", "h"],
+    ["a dotted-eighth length", "q", "e.", "q"],
+    ["a dotted-whole length", "w", "w.", "w"],
+    ["its own length", "h", null, "h"],
+    ["an unreadable step", "zz", null, "q"],
+  ])("draws %s with the right token", (_, d, dai, drawn) => {
+    const [[ev]] = chiaKhuong({ not: [{ p: "C4", d, dai }] }).staves[0].o;
+    expect(ev.d).toBe(drawn);
+  });
+
+  it("keeps an item crossing the bar line in its bar, marks ties and counts the bars", () => {
+    const { staves, soO } = chiaKhuong({
+      nhip: "2/4",
+      "hoa-bieu": 1,
+      not: [{ p: "F4", d: "q" }, { p: "F#4", d: "h", noi: true }, { p: "F#4", d: "q" }, { d: "qr" }],
+    });
+    expect(soO).toBe(3);
+    expect(staves[0].o).toEqual([
+      [
+        { at: 0, d: "q", ps: ["F4"], i: 0, noi: false, tiep: [], accs: ["n"] },
+        { at: 1, d: "h", ps: ["F#4"], i: 1, noi: ["F#4"], tiep: [], accs: ["#"] },
+      ],
+      [{ at: 1, d: "q", ps: ["F#4"], i: 2, noi: false, tiep: ["F#4"], accs: [""] }],
+      [],
+    ]);
+    expect(chiaKhuong({ not: [] })).toEqual({ soO: 0, staves: [{ clef: "treble", o: [] }] });
+    expect(
+      chiaKhuong({
+        nhip: "5/3",
+        not: [
+          { p: "C4", d: "w" },
+          { p: "C4", d: "q" },
+        ],
+      }).soO,
+    ).toBe(2);
+  });
+
+  it("fails on a pitch the engraver cannot read", () => {
+    expect(() => chiaKhuong({ not: [{ p: "C9", d: "q" }] })).toThrow("Nốt không hợp lệ: C9");
+    expect(chiaKhuong({ not: [{ p: "C9", d: "qr" }] }).soO).toBe(1);
+  });
+
+  it.each([
+    ["tu-dan", [{ p: "C4" }, { p: "C3", tay: "lh" }], false],
+    ["tu-dan", [{ p: ["G3", "C4"] }], true],
+    ["dan-cung-ban-nhac", [{ p: ["C4", "C4"] }], true],
+    ["tu-dan", [{ p: ["G3", "C4"], d: "hr" }], false],
+    ["theo-den", [{ p: ["G3", "C4"] }], false],
+  ])("laManDanKho of %s %j is %s", (loai, not, hard) => {
+    expect(laManDanKho({ loai, not })).toBe(hard);
+  });
+});
+
+describe("input sources and turns", () => {
+  it.each([
+    ["chua-co-dan", ["midi"], "ban-phim", true],
+    ["dien", ["ban-phim"], "ban-phim", false],
+    ["dien", [], null, false],
+    ["co", ["midi", "ban-phim", "midi"], "midi", true],
+    ["co", ["midi", "xx"], "midi", true],
+  ])("a stage for %s played on %j gives %s", (loaiDan, turns, nguon, dung) => {
+    const s = taoDuPhong({ loaiDan });
+    for (const t of turns) s.ghiLuot(t);
+    expect(s.nguonDan()).toBe(nguon);
+    expect(s.dungDan()).toBe(dung);
+  });
+
+  it("follows the piano's arrival and loss and records the mode by default", () => {
+    const s = taoDuPhong({ loaiDan: "dien" });
+    expect(s.cheDo).toBe("ban-phim");
+    s.suKien("midi-mat");
+    expect(s.cheDo).toBe("ban-phim");
+    s.suKien("midi-ket-noi");
+    s.suKien("khac");
+    expect(s.cheDo).toBe("midi");
+    s.ghiLuot();
+    expect(s.nguonDan()).toBe("midi");
+    s.suKien("midi-mat");
+    expect(s.cheDo).toBe("ban-phim");
+    expect(s.nguonDan()).toBe("midi");
+    expect(taoDuPhong({ loaiDan: "dien", coMidi: true }).cheDo).toBe("midi");
+  });
+
+  it.each([
+    [{ a: "midi", b: null, c: "midi" }, "dien", "ban-phim", false, "ban-phim"],
+    [new Map([["a", "midi"]]), "dien", "midi", true, "midi"],
+    [{ a: "micro", b: "midi" }, "dien", "micro", true, "ban-phim"],
+    [{}, "dien", null, false, "ban-phim"],
+    [{}, "chua-co-dan", null, true, "ban-phim"],
+    [{ a: "ban-phim" }, "chua-co-dan", "ban-phim", true, "ban-phim"],
+    [null, "dien", null, false, "ban-phim"],
+  ])("the lesson of %j for %s", (map, loai, nguon, dung, bai) => {
+    expect(tinhNguonDan(map, loai)).toEqual({ nguonDan: nguon, dungDan: dung });
+    expect(nguonBai(map)).toBe(bai);
+  });
+
+  it("ranks sources, the first of equal rank winning", () => {
+    expect(nguonYeuNhat(["midi", "micro", "midi"])).toBe("micro");
+    expect(nguonYeuNhat(["x", null, "midi"])).toBe("midi");
+    expect(nguonYeuNhat([])).toBe(null);
+    expect(dungDanTu("micro", "dien")).toBe(true);
+    expect(dungDanTu("bogus", "dien")).toBe(false);
+  });
+
+  it("keeps one current turn", () => {
+    const q = taoQuanLyLuot();
+    const a = q.moi();
+    expect(a.conHieuLuc()).toBe(true);
+    const b = q.moi();
+    expect([a.conHieuLuc(), b.conHieuLuc()]).toEqual([false, true]);
+    q.huy();
+    expect(b.conHieuLuc()).toBe(false);
+    expect(q.moi().conHieuLuc()).toBe(true);
+  });
+});

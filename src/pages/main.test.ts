@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The app module runs its start-up when it loads; every service it starts is a stand-in here,
+// so that the order of start-up and the phone app's wait for a downloaded build can be seen.
+const s = vi.hoisted(() => ({
+  native: false,
+  khiMoApp: (() => Promise.resolve(false)) as () => Promise<boolean>,
+  log: [] as string[],
+}));
+const note = (what: string) => () => {
+  s.log.push(what);
+};
+
+vi.mock("./screens.ts", () => ({}));
+vi.mock("../shell/config.ts", () => ({
+  get IS_NATIVE() {
+    return s.native;
+  },
+}));
+vi.mock("../phone/cap-nhat.ts", () => ({
+  khiMoApp: () => s.khiMoApp(),
+  danhDauKhoe: async () => s.log.push("danhDauKhoe"),
+}));
+vi.mock("../shell/router.ts", () => ({
+  go: vi.fn(async () => {}),
+  nutQuayLai: () => "ok",
+  onRouteError: note("onRouteError"),
+  signedIn: () => false,
+  start: async () => s.log.push("start"),
+}));
+vi.mock("../phone/pixel.ts", () => ({ khoiDong: note("pixel") }));
+vi.mock("../phone/sw.ts", () => ({ khoiDongSw: note("sw") }));
+vi.mock("../sound/sound.ts", () => ({
+  caiMoKhoaAmThanh: note("caiMoKhoaAmThanh"),
+  canhDongHo: note("canhDongHo"),
+  datPhienPhat: note("datPhienPhat"),
+  lamMoiAmThanh: () => undefined,
+  setTrackFetcher: () => undefined,
+}));
+vi.mock("../phone/nhac-tap.ts", () => ({
+  cancelAll: async () => undefined,
+  onTap: note("onTap"),
+  refresh: async () => s.log.push("refresh"),
+}));
+vi.mock("../rewards/su-kien-app.ts", () => ({ guiHangDoi: async () => s.log.push("guiHangDoi") }));
+vi.mock("../sound/nhac-nen.ts", () => ({ khoiDongNhacNen: note("nhacNen"), phatNen: () => undefined }));
+vi.mock("../shell/ui.ts", () => ({
+  familyChar: () => null,
+  h: () => null,
+  screen: () => ({}),
+  toast: () => undefined,
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  s.log = [];
+  s.native = false;
+  s.khiMoApp = () => Promise.resolve(false);
+  vi.stubGlobal("AudioWorkletNode", class {});
+  vi.stubGlobal("navigator", { ...navigator, locks: { request: async () => undefined } });
+  history.replaceState(null, "", "/app.html#/welcome");
+  delete (window as { zqBack?: unknown }).zqBack;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const hook = () => typeof (window as { zqBack?: unknown }).zqBack;
+
+describe("start-up of the app module", () => {
+  it("on the web starts the router in the same turn, then the background jobs from timers", async () => {
+    await import("./main.ts");
+    expect(s.log).toEqual([
+      "sw",
+      "datPhienPhat",
+      "caiMoKhoaAmThanh",
+      "onRouteError",
+      "pixel",
+      "start",
+      "nhacNen",
+      "onTap",
+    ]);
+    expect(hook()).toBe("function");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.log.slice(8)).toEqual(["guiHangDoi", "danhDauKhoe", "refresh"]);
+  });
+
+  it("in the phone app stops before the router when a downloaded build takes over within 0.8 s", async () => {
+    s.native = true;
+    s.khiMoApp = () => new Promise((resolve) => setTimeout(() => resolve(true), 500));
+    await import("./main.ts");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.log).not.toContain("start");
+    expect(s.log).not.toContain("pixel");
+    expect(hook()).toBe("undefined");
+  });
+
+  it("in the phone app waits no longer than 0.8 s for an update step that answers later", async () => {
+    s.native = true;
+    s.khiMoApp = () => new Promise((resolve) => setTimeout(() => resolve(true), 2000));
+    await import("./main.ts");
+    await vi.advanceTimersByTimeAsync(799);
+    expect(s.log).not.toContain("start");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.log).toContain("start");
+    expect(hook()).toBe("function");
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * Practice reminders: the phone's local notifications of the app (ids 1000 to 1999). On the web
+ * there are none and every operation answers at once. What the start-up relies on lives here:
+ * taps on a reminder, cancelling every reminder, and the refresh of the plan.
+ */
+
+import { plugin } from "../device/host.ts";
+import { session } from "../shell/api.ts";
+
+export const ID_DAU = 1000;
+export const ID_CUOI = 1999;
+
+interface Pending {
+  notifications?: { id: number | string }[];
+}
+
+interface ActionEvent {
+  notification?: { extra?: { zq?: unknown; route?: unknown; profile?: unknown } | null };
+}
+
+export interface LocalNotificationsPlugin {
+  getPending(): Promise<Pending>;
+  cancel(o: { notifications: { id: number }[] }): Promise<void>;
+  addListener?(event: string, cb: (e: ActionEvent) => void): Promise<{ remove(): void }>;
+}
+
+export interface ReminderTap {
+  route: "#/home" | "#/report";
+  profile: string | null;
+}
+
+const notif = () => plugin<LocalNotificationsPlugin>("LocalNotifications");
+
+/** Schedule and cancel runs go one after another; a failed run does not stop the queue. */
+let hang: Promise<unknown> = Promise.resolve();
+
+function xepHang<T>(run: () => Promise<T>): Promise<T> {
+  const next = hang.then(run, run);
+  hang = next.catch(() => {});
+  return next;
+}
+
+/** What a tap on a notification means, or null when it is not one of the app's reminders. */
+export function docCham(e: ActionEvent): ReminderTap | null {
+  const extra = e?.notification?.extra;
+  if (extra?.zq !== 1) return null;
+  return {
+    route: extra.route === "#/report" ? "#/report" : "#/home",
+    profile: typeof extra.profile === "string" ? extra.profile : null,
+  };
+}
+
+/** Registers the handler for taps on the app's reminders; nothing without the plugin. */
+export function onTap(handler: (tap: ReminderTap) => void): void {
+  const p = notif();
+  if (!p || typeof p.addListener !== "function") return;
+  p.addListener("localNotificationActionPerformed", (e) => {
+    const tap = docCham(e);
+    if (tap) handler(tap);
+  }).catch(() => {});
+}
+
+async function huyCuaApp(p: LocalNotificationsPlugin): Promise<void> {
+  const pending = await p.getPending();
+  const ids = (pending?.notifications ?? [])
+    .map((n) => Number(n.id))
+    .filter((id) => Number.isInteger(id) && id >= ID_DAU && id <= ID_CUOI);
+  if (ids.length > 0) await p.cancel({ notifications: ids.map((id) => ({ id })) });
+}
+
+/** Cancels every pending reminder of the app, queued behind a running schedule; never rejects. */
+export function cancelAll(): Promise<void> {
+  const p = notif();
+  if (!p) return Promise.resolve();
+  return xepHang(() => huyCuaApp(p)).catch(() => {});
+}
+
+/**
+ * Re-plans the reminders from fresh data. Skipped (null) without the plugin or a session; the
+ * seven-day plan itself is made by the reminder planner, so until it exists the plan stays as it is.
+ */
+export async function refresh(_opts: { fresh?: number } = {}): Promise<null> {
+  if (!notif() || !session()?.access_token) return null;
+  return null;
+}

@@ -1,0 +1,116 @@
+/**
+ * The currency (♪) as the client shows it: the balance inside a server reply, the per-profile
+ * cache of the last balance the server reported, the number format and the coin icon. The client
+ * never adds or subtracts currency itself; it only shows what the server last said.
+ */
+import { khoTrang } from "../device/kho-trang.ts";
+import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
+
+/** The small part of a key-value storage these functions use. */
+export interface KhoSoDu {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** Local storage key of a profile's last known balance. */
+export const khoaSoDu = (pid: string): string => `zq:not:${pid}`;
+
+const laSo = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The balance a reply carries: `not_so_du`, else the older `gold`, else null. */
+export function soDuTu(reply: unknown): number | null {
+  if (!reply || typeof reply !== "object") return null;
+  const r = reply as { not_so_du?: unknown; gold?: unknown };
+  if (laSo(r.not_so_du)) return r.not_so_du;
+  if (laSo(r.gold)) return r.gold;
+  return null;
+}
+
+/** Stores a profile's balance; nothing happens without an id or for an amount that is no number. */
+export function luuSoDu(
+  pid: string | null | undefined,
+  soDu: unknown,
+  kho: KhoSoDu | null = khoTrang(),
+): void {
+  if (!pid || !laSo(soDu)) return;
+  try {
+    kho?.setItem(khoaSoDu(pid), JSON.stringify(soDu));
+  } catch {
+    // A full or blocked storage keeps the older balance.
+  }
+}
+
+/** The last balance stored for a profile, or null. */
+export function soDuDaBiet(pid: string | null | undefined, kho: KhoSoDu | null = khoTrang()): number | null {
+  if (!pid) return null;
+  try {
+    const text = kho?.getItem(khoaSoDu(pid));
+    if (text == null) return null;
+    const v: unknown = JSON.parse(text);
+    return laSo(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A whole, non-negative amount with a dot between groups of three digits ("1.250"). */
+export function dinhDangSo(soLuong: unknown): string {
+  const n = typeof soLuong === "number" || typeof soLuong === "string" ? Number(soLuong) : Number.NaN;
+  const tron = Number.isFinite(n) ? Math.max(0, Math.floor(n + 0.5)) : 0;
+  return String(tron).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+}
+
+/** Drawing numbers of the coin, in its 24 × 24 view box. */
+const DONG_XU = {
+  sp: 1.9,
+  tam: 12,
+  tamY: 11.6,
+  bongY: 12.6,
+  r: 10.6,
+  rTrong: 8,
+  chanY: 16.4,
+  canhTrai: 0.9,
+  thanRong: 0.26,
+  thanCao: 3.3,
+  thanLui: 0.06,
+  thanLech: 0.24,
+  mau: {
+    bong: "#9A6A10",
+    vien: "#9A6A10",
+    vong: "#FFF1BF",
+    not: "#5A3A08",
+    dung: [
+      [0, "#FFE48A"],
+      [0.55, "#F2B92E"],
+      [1, "#C08A1E"],
+    ] as const,
+  },
+} as const;
+
+let demGradient = 0;
+
+/** The ♪ coin as SVG markup, `size` pixels square; each call has its own gradient id. */
+export function tienNotSvg(opts: { size?: number; className?: string } = {}): string {
+  const { size = 22, className = "" } = opts;
+  const d = DONG_XU;
+  const id = `tn${++demGradient}`;
+  const lop = className ? `not-icon ${className}` : "not-icon";
+  const w = metric("noteheadBlack").w;
+  const x0 = d.tam - (w * d.sp) / 2 - d.canhTrai;
+  const thanCao = d.thanCao * d.sp;
+  const thanX = x0 + (w - d.thanLui) * d.sp - d.thanLech;
+  const thanY = d.chanY - thanCao;
+  const dung = d.mau.dung.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" class="${lop}" aria-hidden="true" focusable="false">` +
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">${dung}</linearGradient></defs>` +
+    `<circle cx="${d.tam}" cy="${d.bongY}" r="${d.r}" fill="${d.mau.bong}"/>` +
+    `<circle cx="${d.tam}" cy="${d.tamY}" r="${d.r}" fill="url(#${id})" stroke="${d.mau.vien}" stroke-width="1.2"/>` +
+    `<circle cx="${d.tam}" cy="${d.tamY}" r="${d.rTrong}" fill="none" stroke="${d.mau.vong}" stroke-width="0.9"/>` +
+    `<g fill="${d.mau.not}">` +
+    glyph("noteheadBlack", x0, d.chanY, d.sp, `fill="${d.mau.not}"`) +
+    `<rect x="${thanX.toFixed(2)}" y="${thanY.toFixed(2)}" width="${d.thanRong.toFixed(2)}" height="${thanCao.toFixed(2)}"/>` +
+    glyph("flag8thUp", r2(thanX), r2(thanY), d.sp, `fill="${d.mau.not}"`) +
+    `</g></svg>`
+  );
+}

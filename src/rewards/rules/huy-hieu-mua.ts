@@ -1,0 +1,158 @@
+/**
+ * The six season levels and the shield badge of each. Pure: strings and numbers only. The
+ * server decides every level; the client never derives a level from points.
+ */
+import { glyph, metric, r1, r2 } from "../../notation/music-glyphs.ts";
+
+export interface BacMua {
+  bac: number;
+  ten: string;
+  /** Season points at which the level begins; none for the title-only top level. */
+  nguong: number | null;
+  /** Top, bottom, light and dark colours of the shield. */
+  mau: readonly [string, string, string, string];
+  hinh: string;
+}
+
+export const BAC_MUA: readonly BacMua[] = Object.freeze([
+  {
+    bac: 1,
+    ten: "Mầm Non Âm Nhạc",
+    nguong: 0,
+    mau: ["#D08A52", "#8E5228", "#F3C9A0", "#5E3519"],
+    hinh: "not",
+  },
+  {
+    bac: 2,
+    ten: "Ngôi Sao Mới",
+    nguong: 300,
+    mau: ["#1FBF83", "#0B7A52", "#A8F0D2", "#07513A"],
+    hinh: "ken",
+  },
+  {
+    bac: 3,
+    ten: "Ngôi Sao Âm Nhạc",
+    nguong: 800,
+    mau: ["#3A7BFF", "#1B47C4", "#BCD3FF", "#11307F"],
+    hinh: "violin",
+  },
+  {
+    bac: 4,
+    ten: "Nghệ Sĩ Tài Năng",
+    nguong: 1500,
+    mau: ["#A367F0", "#5F2DB0", "#E2CCFF", "#3E1B7C"],
+    hinh: "vavuz",
+  },
+  {
+    bac: 5,
+    ten: "Thần Đồng Âm Nhạc",
+    nguong: 2500,
+    mau: ["#E3EAF4", "#97A6BE", "#FFFFFF", "#5E6E8A"],
+    hinh: "nhac-truong",
+  },
+  {
+    bac: 6,
+    ten: "Bậc Thầy Vavuz",
+    nguong: null,
+    mau: ["#FFD54A", "#F29B1A", "#FFF4C2", "#A85A00"],
+    hinh: "vuong-mien-phim",
+  },
+] as const satisfies readonly BacMua[]);
+
+/** A season reply as the client reads it. */
+export interface SeasonReply {
+  thang?: string;
+  bac?: number;
+  diem_mua?: number;
+  nguong_ke?: number | null;
+  danh_hieu?: { bac?: number; ten?: string } | null;
+  mua_truoc?: { thang?: string; bac?: number; diem?: number } | null;
+  [field: string]: unknown;
+}
+
+/** The level record of a level number ("3" counts as 3); anything else is level 1. */
+export function bacMua(bac: unknown): BacMua {
+  const n = typeof bac === "number" || typeof bac === "string" ? Number(bac) : Number.NaN;
+  return BAC_MUA.find((b) => b.bac === n) ?? BAC_MUA[0];
+}
+
+const soHuuHan = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** How far the learner has come from this level's start towards the next threshold, 0 … 1. */
+export function tienDoMua(hm: SeasonReply | null | undefined): number {
+  if (!hm) return 0;
+  const rec = BAC_MUA.find((b) => b.bac === hm.bac);
+  const duoi = rec?.nguong ?? 0;
+  const tren = hm.nguong_ke;
+  if (!soHuuHan(tren) || tren <= duoi) return 1;
+  const diem = soHuuHan(hm.diem_mua) ? hm.diem_mua : 0;
+  return Math.min(1, Math.max(0, (diem - duoi) / (tren - duoi)));
+}
+
+/** The level a badge beside the learner shows: the carried title's, else this month's, else 1. */
+export function bacHienThi(hm: SeasonReply | null | undefined): number {
+  const tieuDe = hm?.danh_hieu?.bac;
+  if (Number.isInteger(tieuDe)) return tieuDe as number;
+  if (Number.isInteger(hm?.bac)) return hm!.bac as number;
+  return 1;
+}
+
+export interface HuyHieuOptions {
+  size?: number;
+  quang?: boolean;
+  className?: string;
+  nhan?: string;
+}
+
+let demHuyHieu = 0;
+
+const KHIEN = "M0 -78L62 -50L68 14Q60 54 0 76Q-60 54 -68 14L-62 -50Z";
+const MAT = "M0 -64L50 -41L55 12Q48 44 0 62Q-48 44 -55 12L-50 -41Z";
+
+/** The eighth note of the badge, from the music font's outlines, centred at (0, 18). */
+function hinhNot(fill: string): string {
+  const s = 12;
+  const w = metric("noteheadBlack").w;
+  const trai = -(w * s) / 2 - 0.4 * s;
+  const than = trai + (w - 0.06) * s - 0.12 * s;
+  const dinh = 18 - 3.3 * s;
+  return (
+    glyph("noteheadBlack", r2(trai), 18, s, `fill="${fill}"`) +
+    `<rect x="${r1(than)}" y="${r1(dinh)}" width="${r1(0.13 * s)}" height="${r1(3.3 * s)}" fill="${fill}"/>` +
+    glyph("flag8thUp", r2(than), r2(dinh), s, `fill="${fill}"`)
+  );
+}
+
+/** The badge of a level as SVG markup; every call has gradient ids of its own. */
+export function huyHieuSvg(bac: unknown, o: HuyHieuOptions = {}): string {
+  const { size = 48, className = "", nhan } = o;
+  const b = bacMua(bac);
+  const [tren, duoi, sang, toi] = b.mau;
+  const id = `hm${++demHuyHieu}`;
+  const quang = (o.quang ?? size >= 40) && b.bac >= 5;
+  const mauHinh = b.bac === 5 ? "#33415E" : "#fff";
+  const lop = ["hm-huy-hieu", `hm-huy-hieu--${b.bac}`, className].filter(Boolean).join(" ");
+  const aria = nhan
+    ? `role="img" aria-label="${nhan.replace(/[&<>"]/g, "")}"`
+    : `aria-hidden="true" focusable="false"`;
+  // Every level carries the note figure until the other level figures are drawn.
+  const hinh = hinhNot(mauHinh);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" class="${lop}" viewBox="-100 -100 200 200" width="${size}" height="${size}" ${aria}>` +
+    `<defs><linearGradient id="${id}-mat" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tren}"/><stop offset="1" stop-color="${duoi}"/></linearGradient>` +
+    `<linearGradient id="${id}-vien" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sang}"/><stop offset="0.55" stop-color="${tren}"/><stop offset="1" stop-color="${toi}"/></linearGradient>` +
+    (quang
+      ? `<radialGradient id="${id}-quang"><stop offset="0.5" stop-color="${sang}" stop-opacity="0.6"/><stop offset="1" stop-color="${sang}" stop-opacity="0"/></radialGradient>`
+      : "") +
+    `<radialGradient id="${id}-bong" cx="0.35" cy="0.25" r="0.8"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/><stop offset="0.5" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>` +
+    (quang ? `<circle r="96" fill="url(#${id}-quang)"/>` : "") +
+    `<ellipse cx="0" cy="74" rx="56" ry="10" fill="#000" opacity="0.35"/>` +
+    `<path d="${KHIEN}" transform="translate(0 6)" fill="${toi}"/>` +
+    `<path d="${KHIEN}" fill="url(#${id}-vien)"/>` +
+    `<path d="${MAT}" fill="url(#${id}-mat)"/>` +
+    `<path d="${MAT}" fill="url(#${id}-bong)"/>` +
+    `<g transform="translate(0 4) scale(1.15)" opacity="0.25">${hinhNot("#000")}</g>` +
+    `<g transform="translate(0 3) scale(1.15)">${hinh}</g>` +
+    `</svg>`
+  );
+}

@@ -1,0 +1,96 @@
+// App state that lives only on this device: the answers given before sign-in and the current
+// learner profile. Nothing is held in memory: every read goes to storage again, so a change made
+// by another page or tab of the same origin is seen at once. Blocked or full storage is ignored:
+// reads give nothing, writes are lost.
+
+import { docKhoa, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
+
+export interface OnboardingRecord {
+  /** "me" (adult track) or "child" (kids track). */
+  who: string | null;
+  name: string;
+  /** "duoi-5" or "6-12". */
+  ageBand: string | null;
+  goals: string[];
+  /** "dien" or "khac"; older records hold "digital", "acoustic" or "none". */
+  instrument: string | null;
+  /** "co", "khong" or "khong-ro". */
+  danMidi: string | null;
+  minutes: number | null;
+  /** "HH:MM". */
+  remind: string | null;
+  /** "yes" or "no". */
+  played: string | null;
+  answers: Record<string, unknown>;
+  result: Record<string, unknown> | null;
+  /** A profile that exists but whose placement is not saved yet. */
+  profileId: string | null;
+}
+
+const KHOA_ONB = "zq:onb";
+const KHOA_PROFILE = "zq:profile";
+/** The current profile's name, copied for the lesson reader page. */
+export const KHOA_TEN_PROFILE = "zq:profile-name";
+
+function macDinh(): OnboardingRecord {
+  return {
+    who: null,
+    name: "",
+    ageBand: null,
+    goals: [],
+    instrument: null,
+    danMidi: null,
+    minutes: null,
+    remind: null,
+    played: null,
+    answers: {},
+    result: null,
+    profileId: null,
+  };
+}
+
+function docOnboarding(): Partial<OnboardingRecord> {
+  const text = docKhoa(KHOA_ONB);
+  if (text == null) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Partial<OnboardingRecord>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const onboarding = {
+  /** The full record: the defaults overlaid by the stored fields. */
+  get(): OnboardingRecord {
+    return { ...macDinh(), ...docOnboarding() };
+  },
+  /** Merges the fields over the stored record, stores it and returns the merged record. */
+  set(fields: Partial<OnboardingRecord>): OnboardingRecord {
+    const record = { ...onboarding.get(), ...fields };
+    ghiKhoa(KHOA_ONB, JSON.stringify(record));
+    return record;
+  },
+  clear(): void {
+    xoaKhoa(KHOA_ONB);
+  },
+};
+
+export const currentProfileId = {
+  get(): string | null {
+    const id = docKhoa(KHOA_PROFILE);
+    return id ? id : null;
+  },
+  /** Stores the id; an absent or empty id clears the current profile. */
+  set(id?: string | null): void {
+    if (id == null || id === "") xoaKhoa(KHOA_PROFILE);
+    else ghiKhoa(KHOA_PROFILE, String(id));
+  },
+};
+
+/** Forgets the onboarding answers, the current profile and its name (on sign-out). */
+export function reset(): void {
+  xoaKhoa(KHOA_ONB);
+  xoaKhoa(KHOA_PROFILE);
+  xoaKhoa(KHOA_TEN_PROFILE);
+}

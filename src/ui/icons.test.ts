@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { NOT_DOI, NOT_DON } from "../characters/note-family.ts";
+import { ICONS, icon } from "./icons.ts";
+
+describe("line icons", () => {
+  it("has the 43 names in table order", () => {
+    expect(ICONS).toHaveLength(43);
+    expect(new Set(ICONS).size).toBe(43);
+    expect(ICONS.slice(0, 3)).toEqual(["back", "next", "close"]);
+    expect(ICONS.at(-1)).toBe("medal");
+    expect(ICONS.indexOf("note")).toBe(15);
+  });
+
+  it.each(ICONS.map((n) => [n]))("%s is a stroked outline of its own", (name) => {
+    const svg = icon(name);
+    expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");
+    expect(svg.getAttribute("data-ico")).toBe(name);
+    expect(svg.children.length).toBeGreaterThan(0);
+    for (const part of svg.children) {
+      if (part.tagName === "path") expect(part.getAttribute("d")).toMatch(/^M[-\d.\s,a-zA-Z]+$/);
+      if (name !== "note" && name !== "music") expect(part.hasAttribute("fill")).toBe(false);
+    }
+  });
+
+  it("draws with the line style at the asked size", () => {
+    const svg = icon("home", 28);
+    const attrs = Object.fromEntries([...svg.attributes].map((a) => [a.name, a.value]));
+    expect(attrs).toEqual({
+      viewBox: "0 0 24 24",
+      width: "28",
+      height: "28",
+      fill: "none",
+      stroke: "currentColor",
+      "stroke-width": "1.6",
+      "stroke-linecap": "round",
+      "stroke-linejoin": "round",
+      "aria-hidden": "true",
+      class: "ico",
+      "data-ico": "home",
+    });
+    expect(icon("home").getAttribute("width")).toBe("24");
+  });
+
+  it.each([
+    ["note", NOT_DON],
+    ["music", NOT_DOI],
+  ])("%s is the one filled outline of the family's sign", (name, d) => {
+    const paths = icon(name).querySelectorAll("path");
+    expect(paths).toHaveLength(1);
+    expect(paths[0].getAttribute("d")).toBe(d);
+    expect(paths[0].getAttribute("fill")).toBe("currentColor");
+    expect(paths[0].getAttribute("stroke")).toBe("none");
+  });
+
+  it.each(["nope", "toString", "__proto__", ""])("an unknown name %j draws the note", (name) => {
+    const svg = icon(name);
+    expect(svg.getAttribute("data-ico")).toBe("note");
+    expect(svg.innerHTML).toBe(icon("note").innerHTML);
+  });
+
+  it("makes a new element on every call", () => {
+    expect(icon("star")).not.toBe(icon("star"));
+  });
+});
