@@ -1,6 +1,8 @@
 // The app module: the single entry of the app page's own code. Loading it loads every screen
 // module first, so that all routes are registered before the router starts.
 import "./screens.ts";
+// The frame's top-bar chips, which show the balance, season rank and piano.
+import "../rewards/ui/chips.ts";
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../device/cai-dat.ts";
 import { nativePlatform, plugin } from "../device/host.ts";
 import { layAm } from "../lesson/hoc-lieu.ts";

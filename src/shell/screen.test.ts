@@ -4,6 +4,8 @@ const back = vi.fn();
 vi.mock("./router.ts", () => ({ go: vi.fn(async () => {}), back }));
 
 const { loading, screen } = await import("./screen.ts");
+// The app page draws the top bar's chips with the rewards subsystem's maker.
+await import("../rewards/ui/chips.ts");
 
 beforeEach(() => {
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));

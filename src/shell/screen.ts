@@ -7,7 +7,6 @@
 
 import "../styles/fonts.css";
 import "../styles/frame.css";
-import { type ChipRecord, chipsTren, cotPhaiWeb } from "../rewards/ui/chips.ts";
 import { choEl } from "../ui/cho.ts";
 import { type Child, h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
@@ -15,6 +14,38 @@ import { navRail, type RailRoute } from "./rail.ts";
 import { back as routerBack } from "./router.ts";
 
 const TEN_SP = "Zenovi";
+
+/** The fields of the profile's last reply for today that the chips and the column read. */
+export interface TodayReply {
+  streak?: { current?: number } | null;
+  not_so_du?: number | null;
+  gold?: number | null;
+  minutes?: number;
+  goal_minutes?: number;
+  [field: string]: unknown;
+}
+
+/** What the top bar's chips are drawn from: today's record and the profile, both optional. */
+export interface ChipRecord {
+  td?: TodayReply | null;
+  p?: { id?: string | null; track?: string | null } | null;
+}
+
+/**
+ * The parts of the frame that show what subsystems above the shell know (streak, balance,
+ * season rank, piano): the chip set of the top bar and the web version's right column.
+ */
+export interface TopBarParts {
+  chips: (rec: ChipRecord) => HTMLElement;
+  rightColumn: (open: RailRoute) => HTMLElement;
+}
+
+let topBar: TopBarParts | null = null;
+
+/** Installs the makers of the chips and the right column; without them the frame draws neither. */
+export function setTopBarParts(parts: TopBarParts): void {
+  topBar = parts;
+}
 
 export interface ScreenOptions {
   /** Fraction 0 … 1 of a progress bar in the top bar. */
@@ -91,7 +122,7 @@ function classes(o: ScreenOptions, layout: string): string {
 export function screen(o: ScreenOptions = {}): ScreenParts {
   const layout = o.layout === "mot" ? "mot" : "trang";
   const body = h("div.scr__body", o.body ?? null);
-  const chips = o.chips === true ? chipsTren({}) : o.chips ? chipsTren(o.chips) : null;
+  const chips = o.chips && topBar ? topBar.chips(o.chips === true ? {} : o.chips) : null;
 
   const backFn = typeof o.back === "function" ? o.back : () => routerBack();
   const backBtn = o.back
@@ -163,7 +194,10 @@ export function screen(o: ScreenOptions = {}): ScreenParts {
   const main = h("main.scr__main.scr__scroll", head, body);
   const khung = h("div.scr__khung", top, main, foot);
   const rail = o.rail ? navRail(o.rail) : null;
-  const phai = o.rail && document.documentElement.classList.contains("is-web") ? cotPhaiWeb(o.rail) : null;
+  const phai =
+    o.rail && topBar && document.documentElement.classList.contains("is-web")
+      ? topBar.rightColumn(o.rail)
+      : null;
   const el = h("div", { class: classes(o, layout) }, rail, khung, phai);
 
   appRoot().replaceChildren(el);

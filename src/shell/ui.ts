@@ -4,8 +4,6 @@ import "../styles/ui.css";
 
 export type { FamilyCharOptions } from "../characters/family.ts";
 export { familyChar } from "../characters/family.ts";
-export type { ChipRecord, TodayReply } from "../rewards/ui/chips.ts";
-export { chipsTren, soChipDangKy, todayDaBiet } from "../rewards/ui/chips.ts";
 export { CONFETTI_MS, confetti } from "../ui/confetti.ts";
 export type { ConfirmOptions, Finish, PromptOptions } from "../ui/dialogs.ts";
 export { confirmDialog, openDialog, promptDialog } from "../ui/dialogs.ts";
@@ -24,5 +22,5 @@ export type { ToneVars } from "../ui/tone.ts";
 export { chapterStep, stepAt, tone } from "../ui/tone.ts";
 export type { RailRoute } from "./rail.ts";
 export { laTreEm, navRail } from "./rail.ts";
-export type { ScreenOptions, ScreenParts } from "./screen.ts";
-export { loading, screen } from "./screen.ts";
+export type { ChipRecord, ScreenOptions, ScreenParts, TodayReply, TopBarParts } from "./screen.ts";
+export { loading, screen, setTopBarParts } from "./screen.ts";

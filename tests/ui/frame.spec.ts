@@ -27,6 +27,7 @@ async function open(page: Page, { web = true, store = true } = {}): Promise<void
       }
       const load = (path: string) => import(/* @vite-ignore */ path);
       (window as unknown as { U: UiModule }).U = await load("/src/shell/ui.ts");
+      await load("/src/rewards/ui/chips.ts");
     },
     { web, store },
   );

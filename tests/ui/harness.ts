@@ -27,6 +27,7 @@ export async function openUi(page: Page, { siteRoot = false } = {}): Promise<voi
     const w = window as unknown as UiWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
     w.U = await load("/src/shell/ui.ts");
+    await load("/src/rewards/ui/chips.ts");
     w.R = await load("/src/shell/router.ts");
     w.answers = {};
   }, siteRoot);

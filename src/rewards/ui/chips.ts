@@ -15,25 +15,13 @@ import {
 } from "../../piano/midi.ts";
 import { laTreEm } from "../../shell/rail.ts";
 import { go } from "../../shell/router.ts";
+import { type ChipRecord, setTopBarParts, type TodayReply } from "../../shell/screen.ts";
 import { currentProfileId } from "../../shell/store.ts";
 import { h } from "../../ui/h.ts";
 import { dinhDangSo, soDuDaBiet, soDuTu, tienNotSvg } from "../kinh-te.ts";
 import { chipHang, moGiaiThich } from "./hang-mua.ts";
 
-/** The fields of the profile's last reply for today that the chips and the column read. */
-export interface TodayReply {
-  streak?: { current?: number } | null;
-  not_so_du?: number | null;
-  gold?: number | null;
-  minutes?: number;
-  goal_minutes?: number;
-  [field: string]: unknown;
-}
-
-export interface ChipRecord {
-  td?: TodayReply | null;
-  p?: { id?: string | null; track?: string | null } | null;
-}
+export type { ChipRecord, TodayReply };
 
 /** Local key of the home screen's quick cache of a profile. */
 export const khoaNhanhHome = (pid: string): string => `zq:nhanh:home:${pid}`;
@@ -261,3 +249,6 @@ export function cotPhaiWeb(open: string): HTMLElement {
     ),
   );
 }
+
+// The shared frame draws its chips and right column with these once this module is loaded.
+setTopBarParts({ chips: chipsTren, rightColumn: cotPhaiWeb });
