@@ -16,6 +16,7 @@ import {
   khuongNot,
   laManDanKho,
   laNoi,
+  lichDan,
   type NeededKeys,
   nguonBai,
   nguonYeuNhat,
@@ -285,7 +286,8 @@ describe("the alignment against every alignment enumerated", () => {
 });
 
 describe("timing report and band accuracy", () => {
-  const lich = { not: [0, 1, 2, 3, 4].map((k) => ({ i: k, t: 3 + k * 0.75, d: 0.75 })) };
+  // Quarters at 80 after a 4/4 count-in: 3.0, 3.75, 4.5, 5.25 and 6.0 s.
+  const lich = lichDan({ not: CDEFG.map((s) => ({ p: s.p, d: "q" })) });
   it("measures each right step's first press against its note's start", () => {
     // On time, 0.2 s late, exactly 0.15 s early, a wrong key, on time.
     const at = [3.0, 3.95, 4.35, 5.4, 6.0];
@@ -377,7 +379,8 @@ describe("steps, ties and demo notes", () => {
   });
 
   it("plays a tied key once, lengthened, in the demo", () => {
-    const lich = { not: [4, 5, 6, 8].map((t, i) => ({ i, t, d: i === 2 ? 2 : 1 })) };
+    const lich = lichDan({ nhip: "4/4", tocDo: 60, not: TIED });
+    expect(lich.demVao).toEqual([0, 1, 2, 3].map((t) => ({ t, nhan: t === 0 })));
     expect(notMau(lich, TIED)).toEqual([
       { t: 4, d: 5, midi: 48 },
       { t: 4, d: 1, midi: 60 },
@@ -409,10 +412,9 @@ describe("steps, ties and demo notes", () => {
       { p: ["C4", "E4"], d: "q" },
     ];
     expect(buocDan(items).map((s) => s.ps)).toEqual([["C4"], ["E4"]]);
-    const lich = { not: [0, 1, 2].map((t) => ({ t, d: 0.5 })) };
-    expect(notMau(lich, items)).toEqual([
-      { t: 0, d: 1.5, midi: 60 },
-      { t: 2, d: 0.5, midi: 64 },
+    expect(notMau(lichDan({ tocDo: 120, not: items }), items)).toEqual([
+      { t: 2, d: 1.5, midi: 60 },
+      { t: 3, d: 0.5, midi: 64 },
     ]);
   });
 
@@ -454,6 +456,50 @@ describe("steps, ties and demo notes", () => {
     expect(khuongNot({ khuong: "sol", tay: "lh" }, 0)).toBe("rh");
     expect(khuongNot({ tay: ["rh", "lh"] }, 1)).toBe("lh");
     expect(khuongNot({ khuong: "x" }, 0, "lh")).toBe("lh");
+  });
+});
+
+describe("the schedule of a playing stage", () => {
+  it.each([
+    [0, 0.75],
+    [undefined, 0.75],
+    [300, 0.25],
+    [-5, 2],
+  ])("tempo %s gives %s s a beat", (tocDo, giayPhach) => {
+    expect(lichDan({ tocDo, not: [{ p: "C4", d: "q" }] }).giayPhach).toBe(giayPhach);
+  });
+
+  it("counts a pick-up bar in through its rests, the first added click accented", () => {
+    const lich = lichDan({ nhip: "4/4", tocDo: 80, layDa: 1, not: [{ d: "hr." }, { p: "G4", d: "q" }] });
+    expect(lich.demVao).toEqual([
+      { t: 0, nhan: true },
+      { t: 0.75, nhan: false },
+      { t: 1.5, nhan: false },
+      { t: 2.25, nhan: false },
+      { t: 3, nhan: true },
+      { t: 3.75, nhan: false },
+      { t: 4.5, nhan: false },
+    ]);
+    expect(lich.not[1].t).toBe(5.25);
+    const dotted = lichDan({ nhip: "6/8", tocDo: 60, layDa: 1.5, not: [{ d: "q.r" }, { p: "G4", d: "q." }] });
+    expect(dotted.demVao.map((c) => [c.t, c.nhan])).toEqual([
+      [0, true],
+      [1.5, false],
+      [3, true],
+    ]);
+  });
+
+  it.each([0, 4, -1, "1"])("adds no clicks for a pick-up of %j beats", (layDa) => {
+    expect(lichDan({ layDa, not: [{ p: "C4", d: "q" }] }).demVao).toHaveLength(4);
+  });
+
+  it("reads a missing item or step as a quarter and fails on content it cannot read", () => {
+    expect(lichDan({ not: [null, { p: "C4" }, { p: "D4", d: "h" }] }).not.map((e) => e.t)).toEqual([
+      3, 3.75, 4.5,
+    ]);
+    expect(lichDan().not).toEqual([]);
+    expect(() => lichDan({ not: [{ p: "C4", d: "x" }] })).toThrow("Trường độ không hợp lệ: x");
+    expect(() => lichDan({ nhip: "5/3", not: [] })).toThrow("Số chỉ nhịp không hợp lệ: 5/3");
   });
 });
 

@@ -7,6 +7,7 @@
  */
 import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
 import { type AccEvent, dauHoaKhuong, type SystemEvent } from "../../notation/staff-svg.ts";
+import { lichGo, type TurnSchedule } from "./tiet-tau.ts";
 import { soMidi } from "./cham.ts";
 
 export type Hand = "rh" | "lh";
@@ -202,18 +203,8 @@ export function buocDan(not: unknown, stageHand = "rh"): PlayStep[] {
   return steps;
 }
 
-/** A schedule entry of one note item: start and length in seconds. */
-export interface ScheduleNote {
-  i?: number;
-  t: number;
-  d: number;
-  nghi?: boolean;
-}
-
-/** What the model reads of a turn's schedule. */
-export interface ScheduleNotes {
-  not: readonly (ScheduleNote | null | undefined)[];
-}
+/** What the model and the timing report read of a turn's schedule: its note entries. */
+export type ScheduleNotes = Pick<TurnSchedule, "not">;
 
 export interface DemoNote {
   t: number;
@@ -346,6 +337,30 @@ export function chiaKhuong(stage: PlayStage): StaffSplit {
       return { clef: s.clef, o: dauHoaKhuong(s.bars, stage["hoa-bieu"] ?? 0) };
     }),
   };
+}
+
+// ————————————————————————————————————————————————————————————— schedule
+
+/**
+ * The schedule of a playing stage: a count-in bar, then one entry per item, rests included. A
+ * pick-up bar is counted in: clicks go on through its rests until its first note.
+ */
+export function lichDan(
+  o: { nhip?: unknown; tocDo?: unknown; not?: unknown; layDa?: unknown } = {},
+): TurnSchedule {
+  const nhip = o.nhip ?? "4/4";
+  const mau = itemsOf(o.not).map((item) => (item as NoteItem | null)?.d ?? "q");
+  const lich = lichGo({ nhip, tocDo: o.tocDo ?? 80, mau });
+  const layDa = typeof o.layDa === "number" ? o.layDa : 0;
+  if (layDa > 0 && layDa < lich.phachO) {
+    const clicks = lich.demVao;
+    const step = clicks.length >= 2 ? clicks[1].t - clicks[0].t : lich.giayPhach;
+    const end = lich.batDau + (lich.phachO - layDa) * lich.giayPhach - EPS;
+    for (let k = 0; lich.batDau + k * step < end; k++) {
+      clicks.push({ t: lich.batDau + k * step, nhan: k === 0 });
+    }
+  }
+  return lich;
 }
 
 // ————————————————————————————————————————————————————————————— hard stages
