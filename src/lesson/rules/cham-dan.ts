@@ -7,6 +7,7 @@
  */
 import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
 import { type AccEvent, dauHoaKhuong, type SystemEvent } from "../../notation/staff-svg.ts";
+import { HANG_NGUON, type InputSource, laNguon } from "./nguon.ts";
 import { lichGo, type TurnSchedule } from "./tiet-tau.ts";
 import { soMidi } from "./cham.ts";
 
@@ -376,14 +377,7 @@ export function laManDanKho(stage: PlayStage): boolean {
 
 // ————————————————————————————————————————————————————————————— input sources
 
-export type InputSource = "midi" | "micro" | "ban-phim";
-
-/** Rank of an input source: on-screen keys below microphone below MIDI. */
-export const HANG_NGUON: Readonly<Record<InputSource, number>> = { "ban-phim": 0, micro: 1, midi: 2 };
-
-export function laNguon(v: unknown): v is InputSource {
-  return typeof v === "string" && Object.hasOwn(HANG_NGUON, v);
-}
+export { HANG_NGUON, type InputSource };
 
 /** Whether a turn counts as played on a piano: a real one, or any for learners without a piano. */
 export function dungDanTu(nguon: unknown, loaiDan: unknown): boolean {
