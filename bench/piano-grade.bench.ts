@@ -7,6 +7,7 @@
 // Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
 import { buocDan, chamChuoiPhim, gomNhan, type PlayStep } from "../src/lesson/rules/cham-dan.ts";
 import { plainAlignment } from "./plain-alignment.ts";
 
@@ -17,15 +18,6 @@ const GOAL_WORST_MS = 4;
 const WINDOW = 0.2;
 /** The table grows with the cube of the attempts: it is timed on every PLAIN_STRIDE-th press. */
 const PLAIN_STRIDE = 10;
-
-/** A small seeded generator (an LCG), so that every run feeds the same turns. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const KEYS = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];
 
@@ -88,7 +80,7 @@ interface Figures {
 }
 
 async function turn(seed: number, n: number, chords: boolean): Promise<Figures> {
-  const rnd = seeded(seed);
+  const rnd = mulberry32(seed);
   const steps = passage(rnd, n, chords);
   const { nhan, luc } = presses(rnd, steps);
   // The stage's lists, grown press by press; a call on other steps first, so that each pass

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mulberry32 } from "../../characters/nen-dem.ts";
+import { mulberry32 } from "../../device/rules/ngau-nhien.ts";
 import {
   buocDan,
   capDoNot,
