@@ -7,9 +7,9 @@
  */
 import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
 import { type AccEvent, dauHoaKhuong, type SystemEvent } from "../../notation/staff-svg.ts";
+import { soMidi } from "./cham.ts";
 import { HANG_NGUON, type InputSource, laNguon } from "./nguon.ts";
 import { lichGo, type TurnSchedule } from "./tiet-tau.ts";
-import { soMidi } from "./cham.ts";
 
 export type Hand = "rh" | "lh";
 
