@@ -99,6 +99,38 @@ export interface CharacterOptions {
   trangPhuc?: string;
 }
 
+export interface Drawing2dOptions {
+  /** Width in px. */
+  size: number;
+  laugh?: boolean;
+  mood?: string;
+  className?: string;
+  /** The accessory worn, if any; kept on the drawing so that a new face can wear it too. */
+  trangPhuc?: string;
+}
+
+/** The 2D drawing of a character (the cat for "meo", "C" for an unknown code), decorative. */
+export function nhanVat2d(code: unknown, o: Drawing2dOptions): SVGSVGElement {
+  const worn = typeof o.trangPhuc === "string" ? o.trangPhuc : "";
+  const className = typeof o.className === "string" ? o.className : "";
+  const common = {
+    size: o.size,
+    laugh: o.laugh === true,
+    mood: o.mood ?? "",
+    decorative: true,
+    trangPhuc: worn,
+  };
+  let el: SVGSVGElement;
+  if (code === "meo") {
+    el = svgNode(cat(common));
+    for (const word of className.split(" ")) if (word) el.classList.add(word);
+  } else {
+    el = svgNode(character(isNoteLetter(code) ? code : "C", { ...common, className }));
+  }
+  if (worn) el.setAttribute("data-trang-phuc", worn);
+  return el;
+}
+
 /** A character: the 3D picture, or the 2D drawing wearing `trangPhuc` when one is given. */
 export function nhanVatEl(code: unknown, o: CharacterOptions = {}): Element {
   const size = positive(o.size) ?? DEFAULT_SIZE;
@@ -107,17 +139,9 @@ export function nhanVatEl(code: unknown, o: CharacterOptions = {}): Element {
   const mood = typeof o.mood === "string" ? o.mood : "";
   const className = typeof o.className === "string" ? o.className : "";
   if (typeof o.trangPhuc === "string" && o.trangPhuc !== "") {
-    const isCat = code === "meo";
-    const view = isCat ? VIEW_2D.meo : VIEW_2D.ban;
+    const view = code === "meo" ? VIEW_2D.meo : VIEW_2D.ban;
     const width = cao !== null ? Math.round((cao * view.w) / view.h) : size;
-    const common = { size: width, laugh, mood, decorative: true, trangPhuc: o.trangPhuc };
-    if (!isCat) {
-      const k: NoteLetter = isNoteLetter(code) ? code : "C";
-      return svgNode(character(k, { ...common, className }));
-    }
-    const el = svgNode(cat(common));
-    for (const word of className.split(" ")) if (word) el.classList.add(word);
-    return el;
+    return nhanVat2d(code, { size: width, laugh, mood, className, trangPhuc: o.trangPhuc });
   }
   return nv3dEl(code, { cao: cao ?? size, laugh, mood, className });
 }
