@@ -34,7 +34,6 @@ export const HIEU_UNG = {
   dem: 800,
 } as const;
 
-
 /** Friends of the streak burst, by leader. */
 export const BAN: Readonly<Record<CharacterCode, readonly CharacterCode[]>> = {
   C: ["E", "G", "meo"],
