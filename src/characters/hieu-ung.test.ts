@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { doiCaiDat } from "../game/cai-dat.ts";
+import { doiCaiDat } from "../device/cai-dat.ts";
 import {
   bungNo,
   demSo,

@@ -6,11 +6,10 @@
 // once. No effect throws: a failure is a console warning, and each effect removes what it added.
 
 import "../styles/hieu-ung.css";
-import { giamChuyenDong } from "../game/cai-dat.ts";
-import { type CharacterCode, isNoteLetter, NOTE, notSvg } from "../note-family.ts";
-import { h } from "../student/ui/h.ts";
-import { stepAt } from "../student/ui/tone.ts";
+import { giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../ui/h.ts";
 import { nhanVat2d, nhanVatEl, svgNode } from "./hinh.ts";
+import { type CharacterCode, isNoteLetter, NOTE, notSvg, STEPS } from "./note-family.ts";
 
 /** The most confetti pieces listed at once. */
 export const PHAO_TOI_DA = 120;
@@ -178,7 +177,7 @@ export function phaoGiay(o: PhaoOptions = {}): void {
       p.w = 7 + 6 * r();
       p.h = 4 + 4 * r();
       p.round = i % 4 === 0;
-      p.color = NOTE[stepAt(i)].color;
+      p.color = NOTE[STEPS[i % STEPS.length]].color;
       p.dead = false;
       pieces.push(p);
     }
