@@ -113,7 +113,14 @@ describe("learning path from the events received", () => {
       name: "Bé Na",
       cua_passed: [{ so: 1, ten: "Làm quen phím đàn", vung: "Bìa rừng", stars: 2, input: "midi" }],
       stars_week: 5,
-      next: { so: 2, ten: "Nốt Đô và Rê", vung: "Bìa rừng", next_bai: "Bài 1", bai_done: 0, bai_total: 2 },
+      next: {
+        so: 2,
+        ten: "Nốt Đô và Rê",
+        vung: "Bìa rừng",
+        next_bai: "Đô và Rê trên khuông",
+        bai_done: 0,
+        bai_total: 2,
+      },
       learned: ["Tìm được phím Đô"],
       inputs_week: { midi: 0, micro: 0, "ban-phim": 0 },
       accuracy: { week: 95, prev_week: null },
@@ -126,7 +133,7 @@ describe("learning path from the events received", () => {
     const { week } = isoWeek(monday.toISOString().slice(0, 10));
     const last = (await get(`/profiles/${p.id}/report?week=${week}`)).body.game;
     expect(last).toMatchObject({ cua_passed: [], stars_week: 0, notes_week: 0, learned: [] });
-    expect(last.next).toMatchObject({ so: 1, next_bai: "Bài 1" });
+    expect(last.next).toMatchObject({ so: 1, next_bai: "Chào phím Đô" });
   });
 
   it("the weekly report of a book learner has no game part and names the station's chapter", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Copy, hashOf, type Problem, problemsOf } from "./content-check.ts";
+import { type Copy, contentHash, type Problem, problemsOf } from "./content-check.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the fixtures are edited freely, field by field
 type Json = Record<string, any>;
@@ -79,12 +79,12 @@ function copies(files: Files): { server: Copy; packaged: Copy } {
   const am: Record<string, string> = {};
   const lines: Record<string, string> = {};
   for (const [path, v] of files) {
-    if (path.endsWith(".mp3")) am[path] = hashOf(enc(v));
+    if (path.endsWith(".mp3")) am[path] = contentHash(enc(v));
     if (path.startsWith("game/giong-doc/")) lines[path.slice("game/giong-doc/".length)] = am[path];
   }
   const all = new Map(files);
   all.set("game/giong-doc/manifest.json", lines);
-  for (const [path, v] of all) if (!path.endsWith(".mp3")) tep[path] = hashOf(enc(v));
+  for (const [path, v] of all) if (!path.endsWith(".mp3")) tep[path] = contentHash(enc(v));
   const manifest = enc({ phien: "0123456789ab", ban: 1, tep, am });
   const server = new Map([...all].map(([p, v]) => [p, enc(v)]));
   server.set("game/manifest.json", manifest);

@@ -39,7 +39,7 @@ import {
 import { barBeats, parseDur } from "../src/notation/rhythm-svg.ts";
 
 /** The content hash used in the manifests: the first 16 hexadecimal digits of SHA-256. */
-export function hashOf(data: string | Uint8Array): string {
+export function contentHash(data: string | Uint8Array): string {
   return createHash("sha256").update(data).digest("hex").slice(0, 16);
 }
 
@@ -275,7 +275,8 @@ function checkListing(copy: Copy, m: ContentManifest, own: string, add: Add): vo
     if (path === own) continue;
     const want = m.tep[path] ?? m.am[path];
     if (want === undefined) add(path, "", `is in the ${label} but not in the manifest`);
-    else if (hashOf(bytes) !== want) add(path, "", `its hash ${hashOf(bytes)} is not the manifest's ${want}`);
+    else if (contentHash(bytes) !== want)
+      add(path, "", `its hash ${contentHash(bytes)} is not the manifest's ${want}`);
   }
   for (const path of Object.keys(m.tep))
     if (!copy.files.has(path)) add(path, "", `is missing from the ${label}`);

@@ -3,11 +3,21 @@ import { serve } from "@hono/node-server";
 import { purgeDeleted } from "./accounts.ts";
 import { createApp } from "./app.ts";
 import { socketAddress } from "./context.ts";
+import { CourseError, loadCourse } from "./course.ts";
 import { openDb } from "./db.ts";
 import { makeVerifier } from "./identity.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
+let course: ReturnType<typeof loadCourse>;
+try {
+  course = loadCourse(settings.content);
+} catch (e) {
+  // A course that fails its check is never taught, not even in part.
+  if (!(e instanceof CourseError)) throw e;
+  console.error(`Zenovi: ${e.message}`);
+  process.exit(1);
+}
 const db = openDb(settings.data);
 purgeDeleted(db);
 setInterval(() => purgeDeleted(db), 3600 * 1000).unref();
@@ -15,6 +25,7 @@ setInterval(() => purgeDeleted(db), 3600 * 1000).unref();
 const app = createApp({
   db,
   settings,
+  course,
   google: makeVerifier(settings.google),
   apple: makeVerifier(settings.apple),
   remoteAddress: socketAddress,

@@ -3,8 +3,10 @@
  * done with their best accuracy and stars (80, 90 and 100 %), gates passed, the region jump test,
  * practice minutes per day and the day streak in Vietnam time (UTC+7).
  */
+
+import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { BOOK, LEGS, PACKAGE_ID, REGIONS } from "./seed/course.ts";
+import { BOOK } from "./seed/course.ts";
 
 export interface Ev {
   eid: string;
@@ -95,29 +97,37 @@ export interface GateState {
 }
 
 export interface Progress {
+  /** The package the map is of. */
+  pkg: CoursePackage;
   gates: GateState[];
   /** The map reply (game form). */
   map: Record<string, unknown>;
 }
 
-/** The game-form map of the seed package, with this profile's progress. */
-export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>>): Progress {
+/** The game-form map of a package, with this profile's progress; `exact` false for a stand-in package. */
+export function gameMap(
+  events: Ev[],
+  boxes: Map<string, Record<string, unknown>>,
+  pkg: CoursePackage,
+  exact = true,
+): Progress {
+  const pid = pkg.id;
   const lessonBest = best(events, "game_lesson_done");
   const challengeBest = best(events, "station_challenge");
   const jumps = best(events, "jump_test");
   let jumpRegion = -1;
-  REGIONS.forEach((r, i) => {
-    if ((jumps.get(`${PACKAGE_ID}/vung:${r.id}`) ?? 0) >= PASS) jumpRegion = Math.max(jumpRegion, i);
+  pkg.vung.forEach((r, i) => {
+    if ((jumps.get(`${pid}/vung:${r.id}`) ?? 0) >= PASS) jumpRegion = Math.max(jumpRegion, i);
   });
   const gates: GateState[] = [];
   let prevPassed = true;
-  const vung = REGIONS.map((r, ri) => {
+  const vung = pkg.vung.map((r, ri) => {
     const tram = r.tram.map((g, gi) => {
       const byJump = ri < jumpRegion;
       const unlocked = prevPassed || byJump || (ri === jumpRegion && gi === 0);
       let prevDone = true;
       const bai = g.bai.map((l) => {
-        const ref = `${PACKAGE_ID}/${g.id}/${l.id}`;
+        const ref = `${pid}/${g.id}/${l.id}`;
         const acc = lessonBest.get(ref);
         const done = acc !== undefined;
         const entry = {
@@ -132,7 +142,7 @@ export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>
         return entry;
       });
       const allDone = bai.every((l) => l.done);
-      const challengePassed = g.thu_thach ? (challengeBest.get(`${PACKAGE_ID}/${g.id}`) ?? 0) >= PASS : false;
+      const challengePassed = g.thu_thach ? (challengeBest.get(`${pid}/${g.id}`) ?? 0) >= PASS : false;
       const passed = byJump || (allDone && (!g.thu_thach || challengePassed));
       const stars = allDone ? Math.min(...bai.map((l) => l.stars)) : 0;
       prevPassed = passed;
@@ -142,7 +152,7 @@ export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>
         passed,
         stars,
         lessons: bai.map((l) => ({
-          ref: `${PACKAGE_ID}/${g.id}/${l.id}`,
+          ref: `${pid}/${g.id}/${l.id}`,
           done: l.done,
           accuracy: l.best_accuracy,
           stars: l.stars,
@@ -169,7 +179,7 @@ export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>
       ten: r.ten,
       chang: r.chang,
       tram,
-      jump_available: ri > 0 && !tram[0].unlocked,
+      jump_available: ri > 0 && tram.length > 0 && !tram[0].unlocked,
       hop_nhac: {
         mo_duoc: all && !opened,
         da_mo: !!opened,
@@ -179,15 +189,27 @@ export function gameMap(events: Ev[], boxes: Map<string, Record<string, unknown>
     };
   });
   return {
+    pkg,
     gates,
     map: {
-      package_id: PACKAGE_ID,
-      exact: true,
-      start_station: `${PACKAGE_ID}/${REGIONS[0].tram[0].id}`,
-      chang: LEGS,
+      package_id: pid,
+      exact,
+      start_station: `${pid}/${pkg.vung[0]?.tram[0]?.id ?? ""}`,
+      chang: pkg.chang,
       vung,
     },
   };
+}
+
+/** The game-form map of the package a profile learns (by its instrument type). */
+export function gameMapFor(
+  course: Course,
+  profile: { instrument?: string },
+  events: Ev[],
+  boxes: Map<string, Record<string, unknown>>,
+): Progress {
+  const { pkg, exact } = packageFor(course, profile.instrument);
+  return gameMap(events, boxes, pkg, exact);
 }
 
 /** The book-form path: a station is passed once the reader reported it done. */

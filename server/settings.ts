@@ -1,3 +1,5 @@
+import { fileURLToPath } from "node:url";
+
 /**
  * The server's settings, all from the environment. Nothing secret has a built-in value: key sets
  * and audiences come from settings, and anything the server must keep secret is generated once
@@ -28,7 +30,7 @@ export interface Settings {
   accessTtl: number;
   /** Lifetime of a refresh token, seconds. */
   refreshTtl: number;
-  /** Folder served under the signed content root. */
+  /** The server copy of the course: served under the signed content root, and taught. */
   content: string;
   /** Validity of a signed content root, seconds. */
   contentTtl: number;
@@ -37,6 +39,9 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The stand-in's own copy of the course, beside this file. */
+export const COURSE_COPY = fileURLToPath(new URL("./content", import.meta.url));
 
 function list(value: string | undefined, fallback: string[] = []): string[] {
   if (value === undefined || value.trim() === "") return fallback;
@@ -63,7 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     devSignIn: env.ZENOVI_DEV_SIGNIN === "1",
     accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
-    content: env.ZENOVI_CONTENT || `${dist}/hoc-lieu-goi`,
+    content: env.ZENOVI_CONTENT || COURSE_COPY,
     contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),
     google: {
       jwks: env.ZENOVI_GOOGLE_JWKS?.trim() ?? "",

@@ -3,9 +3,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "./app.ts";
+import { courseOnce } from "./course.ts";
 import { openDb } from "./db.ts";
 import { makeVerifier } from "./identity.ts";
-import { readSettings } from "./settings.ts";
+import { COURSE_COPY, readSettings } from "./settings.ts";
 
 export interface Kit {
   app: ReturnType<typeof createApp>;
@@ -40,6 +41,8 @@ export function kit(env: Record<string, string> = {}): Kit {
   const app = createApp({
     db,
     settings,
+    // The committed course is taught; a test may serve another folder's files under the signed root.
+    course: courseOnce(COURSE_COPY),
     google: makeVerifier(settings.google),
     apple: makeVerifier(settings.apple),
     remoteAddress: () => peer.address,

@@ -2,9 +2,11 @@
  * The `game` part of a weekly report, for learners on the forest map: what changed between the
  * start and the end of the week, worked out by reading the map twice from the events received.
  */
+
+import { type Course, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { addDays, type Ev, gameMap, PASS, starsOf, vnDate } from "./progress.ts";
-import { PACKAGE_ID, PIECES } from "./seed/course.ts";
+import { addDays, type Ev, gameMapFor, PASS, starsOf, vnDate } from "./progress.ts";
+import { PIECES } from "./seed/course.ts";
 
 /** Credit reasons paid for finishing lessons; every other reason counts as a reward. */
 const LESSON_REASONS = ["bai", "bai-100", "midi", "tp-bai", "tp-bai-100"];
@@ -19,10 +21,22 @@ interface MapGate {
   bai: { ten: string; done: boolean; stars: number }[];
 }
 
+interface Profile {
+  id: string;
+  name: string;
+  instrument?: string;
+}
+
 const dayOf = (e: Ev) => vnDate(Date.parse(e.at));
 
-function gatesOf(events: Ev[]): { gate: MapGate; region: string; so: number }[] {
-  const map = gameMap(events, new Map()).map as { vung: { ten: string; tram: MapGate[] }[] };
+function gatesOf(
+  course: Course,
+  profile: Profile,
+  events: Ev[],
+): { gate: MapGate; region: string; so: number }[] {
+  const map = gameMapFor(course, profile, events, new Map()).map as {
+    vung: { ten: string; tram: MapGate[] }[];
+  };
   let so = 0;
   return map.vung.flatMap((v) => v.tram.map((gate) => ({ gate, region: v.ten, so: ++so })));
 }
@@ -38,8 +52,8 @@ function accuracyOn(events: Ev[], from: string, to: string): number | null {
 }
 
 /** The input of the latest lesson or challenge of a gate within the week, "" without one. */
-function inputOf(events: Ev[], gateId: string): string {
-  const prefix = `${PACKAGE_ID}/${gateId}`;
+function inputOf(events: Ev[], packageId: string, gateId: string): string {
+  const prefix = `${packageId}/${gateId}`;
   const last = events
     .filter((e) => e.ref === prefix || e.ref.startsWith(`${prefix}/`))
     .filter((e) => e.kind === "game_lesson_done" || e.kind === "station_challenge")
@@ -78,13 +92,14 @@ function piecesWeek(events: Ev[], monday: string, sunday: string) {
  * The `game` part of the report of the week starting on `monday` (a Vietnam date), from the
  * profile's events in time order.
  */
-export function gameWeek(db: Db, profile: { id: string; name: string }, events: Ev[], monday: string) {
+export function gameWeek(db: Db, course: Course, profile: Profile, events: Ev[], monday: string) {
   const sunday = addDays(monday, 6);
   const before = events.filter((e) => dayOf(e) < monday);
   const upToEnd = events.filter((e) => dayOf(e) <= sunday);
   const inWeek = upToEnd.filter((e) => dayOf(e) >= monday);
-  const start = gatesOf(before);
-  const end = gatesOf(upToEnd);
+  const start = gatesOf(course, profile, before);
+  const end = gatesOf(course, profile, upToEnd);
+  const packageId = packageFor(course, profile.instrument).pkg.id;
   const passedWeek = end.filter((g, i) => g.gate.passed && !start[i].gate.passed);
   const lessonStars = (gates: typeof end) =>
     gates.reduce((a, g) => a + g.gate.bai.reduce((s, l) => s + l.stars, 0), 0);
@@ -124,7 +139,7 @@ export function gameWeek(db: Db, profile: { id: string; name: string }, events: 
       ten: gate.ten,
       vung: region,
       stars: gate.stars,
-      input: inputOf(inWeek, gate.id),
+      input: inputOf(inWeek, packageId, gate.id),
     })),
     stars_week: Math.max(0, lessonStars(end) - lessonStars(start)),
     notes_week: sum(weekCredits.filter((c) => LESSON_REASONS.includes(c.reason))),

@@ -1,6 +1,6 @@
 // The sample course as files: what each content path holds, the voice lines it needs, and the
 // manifest over both copies. No engine is run here.
-import { hashOf } from "../../server/content-check.ts";
+import { contentHash } from "../../server/content-check.ts";
 import { giongDocCuaBai } from "../../src/lesson/rules/lap-rap.ts";
 import {
   type ContentManifest,
@@ -72,7 +72,7 @@ export function manifestOf(
     Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   const t = sorted(tep);
   const a = sorted(am);
-  const phien = hashOf(JSON.stringify([t, a])).slice(0, 12);
+  const phien = contentHash(JSON.stringify([t, a])).slice(0, 12);
   const ban = previous && previous.phien === phien ? previous.ban : Math.max(now, (previous?.ban ?? 0) + 1);
   return { phien, ban, tep: t, am: a };
 }

@@ -19,7 +19,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
-import { formatProblems, hashOf, problemsOf, readCopy } from "../../server/content-check.ts";
+import { contentHash, formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
 import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/lesson/rules/noi-dung.ts";
 import { encodeMp3, run } from "../gen-nhac-nen/index.ts";
 import { courseFiles, json, manifestOf, voiceLines, voiceManifest } from "./build.ts";
@@ -83,7 +83,7 @@ function main(): void {
       console.log(`spoken ${line.path}`);
     }
     next.lines[line.path] = key;
-    am[line.path] = hashOf(readFileSync(file));
+    am[line.path] = contentHash(readFileSync(file));
   }
   for (const s of SOUNDS) {
     const file = join(SERVER, s.path);
@@ -95,12 +95,12 @@ function main(): void {
       console.log(`rendered ${s.path}`);
     }
     next.sounds[s.path] = recipe;
-    am[s.path] = hashOf(readFileSync(file));
+    am[s.path] = contentHash(readFileSync(file));
   }
 
   const files = courseFiles();
   files.set(duongGiongDocManifest, voiceManifest(am));
-  const tep = Object.fromEntries([...files].map(([path, text]) => [path, hashOf(text)]));
+  const tep = Object.fromEntries([...files].map(([path, text]) => [path, contentHash(text)]));
   const previous = existsSync(join(SERVER, duongManifest))
     ? docManifest(JSON.parse(readFileSync(join(SERVER, duongManifest), "utf8")))
     : null;

@@ -3,11 +3,12 @@
  * "/c/<token>/" valid for a while; the token is an expiry signed with a server secret, so the
  * content folder is served only under a root that the server itself handed out.
  */
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
+import { contentHash } from "../content-check.ts";
 import type { ServerContext } from "../context.ts";
 import { secret } from "../db.ts";
 import { fail, optObject, readJson, TEXTS } from "../http.ts";
@@ -39,11 +40,6 @@ export function tokenValid(key: string, token: string, now = Date.now()): boolea
   const want = Buffer.from(sign(key, exp));
   const got = Buffer.from(m[2]);
   return want.length === got.length && timingSafeEqual(want, got);
-}
-
-/** Hash of a file's bytes as the manifests write it: 16 lower-case hex digits. */
-export function contentHash(data: Uint8Array | string): string {
-  return createHash("sha256").update(data).digest("hex").slice(0, 16);
 }
 
 /**

@@ -4,7 +4,7 @@ import { Hono } from "hono";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
-import { addToBalance, balance, gameMap, loadEvents, openedBoxes } from "../progress.ts";
+import { addToBalance, balance, gameMapFor, loadEvents, openedBoxes } from "../progress.ts";
 import { MUSIC_BOX, REST_CARD, SHOP_ITEMS } from "../seed/course.ts";
 import { profileScoped } from "./profiles.ts";
 
@@ -136,7 +136,7 @@ export function economyRoutes(ctx: ServerContext) {
     const p = c.get("profile");
     const regionId = c.req.param("region");
     const boxes = openedBoxes(db, p.id);
-    const map = gameMap(loadEvents(db, p.id), boxes).map as {
+    const map = gameMapFor(ctx.course, p, loadEvents(db, p.id), boxes).map as {
       vung: { id: string; hop_nhac: { mo_duoc: boolean; da_mo: boolean; vang: boolean } }[];
     };
     const region = p.track === "adult" ? undefined : map.vung.find((v) => v.id === regionId);

@@ -41,7 +41,7 @@ describe("accepting events", () => {
   it("credits a new lesson, full marks and a real piano once per lesson, with a balance and a badge", async () => {
     const done = ev({
       kind: "game_lesson_done",
-      ref: "p/m/l",
+      ref: "rung-thu/lam-quen-phim/bai-1",
       accuracy: 1,
       notes: 40,
       seconds: 90,
@@ -64,7 +64,9 @@ describe("accepting events", () => {
     // The same lesson again, under a new eid: accepted, nothing more to credit.
     const again = await reply([{ ...done, eid: randomUUID() }]);
     expect(again).toEqual({ new_badges: [], new_certificates: [] });
-    const next = await reply([ev({ kind: "game_lesson_done", ref: "p/m/l2", accuracy: 0.5 })]);
+    const next = await reply([
+      ev({ kind: "game_lesson_done", ref: "rung-thu-co/lam-quen-phim/bai-2", accuracy: 0.5 }),
+    ]);
     expect(next.wallet).toEqual({ earned: 25, rewards: [{ reason: "bai" }], not_so_du: 75 });
     expect(next.new_badges).toEqual([]);
   });
@@ -82,11 +84,25 @@ describe("accepting events", () => {
   it.each([
     [
       "a gate passed",
-      { kind: "station_challenge", ref: "p/m", accuracy: 0.8, real_vavuz: true },
+      { kind: "station_challenge", ref: "rung-thu/not-do-re", accuracy: 0.8, real_vavuz: true },
       100,
       ["first-station"],
     ],
-    ["a gate failed", { kind: "station_challenge", ref: "p/m", accuracy: 0.79 }, 0, []],
+    ["a gate failed", { kind: "station_challenge", ref: "rung-thu/not-do-re", accuracy: 0.79 }, 0, []],
+    // Only lessons and challenges the course holds are paid.
+    [
+      "a lesson not in the course",
+      { kind: "game_lesson_done", ref: "rung-thu/not-do-re/bai-9", accuracy: 1 },
+      0,
+      [],
+    ],
+    [
+      "a gate without a challenge",
+      { kind: "station_challenge", ref: "rung-thu/lam-quen-phim", accuracy: 1 },
+      0,
+      [],
+    ],
+    ["a made-up package", { kind: "station_challenge", ref: "p/m", accuracy: 1 }, 0, []],
     ["a whole piece", { kind: "piece_final", ref: "cho-vui", accuracy: 0.9, input: "micro" }, 100, []],
     [
       "a piece lesson",

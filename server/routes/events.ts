@@ -9,6 +9,7 @@
 import { Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
+import { type Course, courseRef } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { PASS } from "../progress.ts";
@@ -138,9 +139,14 @@ export const REWARDS = {
 } as const;
 type Reason = keyof typeof REWARDS;
 
-/** The credits one new event asks for: each reason is paid once per key. */
-function creditsOf(e: LearningEvent): { reason: Reason; key: string }[] {
+/**
+ * The credits one new event asks for: each reason is paid once per key. A lesson or challenge
+ * of the path is paid only when the course holds it, so made-up references earn nothing.
+ */
+function creditsOf(e: LearningEvent, course: Course): { reason: Reason; key: string }[] {
   const ref = typeof e.ref === "string" ? e.ref : "";
+  if ((e.kind === "game_lesson_done" || e.kind === "station_challenge") && !courseRef(course, e.kind, ref))
+    return [];
   const key = `${e.kind}:${ref}`;
   const acc = typeof e.accuracy === "number" ? e.accuracy : 0;
   switch (e.kind) {
@@ -187,6 +193,7 @@ export interface EventsReply {
 /** Records a checked batch for a profile and credits what is new, in one transaction. */
 export function recordBatch(
   db: Db,
+  course: Course,
   profileId: string,
   events: LearningEvent[],
   now = Date.now(),
@@ -227,7 +234,7 @@ export function recordBatch(
       // Seen before (another page or a retry): accepted, credited nothing.
       if (fresh.changes === 0) continue;
       anyNew = true;
-      for (const c of creditsOf(e)) {
+      for (const c of creditsOf(e, course)) {
         const amount = REWARDS[c.reason];
         if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;
         earned += amount;
@@ -267,7 +274,7 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const events = body.events;
     if (!Array.isArray(events) || events.length > MAX_BATCH || !events.every((e) => validEvent(e, now)))
       fail(422, TEXT_INVALID);
-    return c.json(recordBatch(db, id, events as LearningEvent[], now));
+    return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now));
   });
 
   return r;

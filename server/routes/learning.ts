@@ -4,6 +4,7 @@
  */
 import type { Context } from "hono";
 import type { ServerContext } from "../context.ts";
+import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
 import { fail, optObject, optOneOf, optString, readJson, TEXTS } from "../http.ts";
 import {
@@ -11,7 +12,7 @@ import {
   balance,
   bookMap,
   type Ev,
-  gameMap,
+  gameMapFor,
   isoWeek,
   loadEvents,
   mondayOf,
@@ -22,32 +23,35 @@ import {
   streakOf,
   vnDate,
 } from "../progress.ts";
-import { BADGES, BOOK, LEGS, PIECES, REGIONS } from "../seed/course.ts";
+import { BADGES, BOOK, PIECES } from "../seed/course.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
-export function mapFor(db: Db, p: ProfileRecord, events = loadEvents(db, p.id)) {
-  return p.track === "adult" ? bookMap(events) : gameMap(events, openedBoxes(db, p.id)).map;
+export function mapFor(db: Db, course: Course, p: ProfileRecord, events = loadEvents(db, p.id)) {
+  return p.track === "adult" ? bookMap(events) : gameMapFor(course, p, events, openedBoxes(db, p.id)).map;
 }
 
 function goalOf(p: ProfileRecord): number {
   return p.daily_minutes > 0 ? p.daily_minutes : 10;
 }
 
-/** The first lesson not yet done, as a task. */
-function nextTask(db: Db, p: ProfileRecord, events: Ev[]) {
+/** The first lesson not yet done, as a task, with the leg of its gate's region for a map learner. */
+function nextTask(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
   if (p.track === "adult") {
     const s = (bookMap(events).stations as { path: string; title: string; passed: boolean }[]).find(
       (x) => !x.passed,
     );
     return s ? { kind: "continue", title: s.title, ref: s.path, done: false } : null;
   }
-  for (const g of gameMap(events, openedBoxes(db, p.id)).gates) {
+  const { pkg, gates } = gameMapFor(course, p, events, openedBoxes(db, p.id));
+  for (const g of gates) {
     const l = g.lessons.find((x) => !x.done);
     if (!l) continue;
     // The task names the gate as the map shows it, never by its module id.
-    const ten = REGIONS.flatMap((r) => r.tram).find((x) => x.id === g.id)?.ten ?? g.id;
-    return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false };
+    const region = pkg.vung.find((r) => r.id === g.region);
+    const ten = region?.tram.find((x) => x.id === g.id)?.ten ?? g.id;
+    const leg = pkg.chang.find((x) => x.id === region?.chang)?.ten ?? "";
+    return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false, leg };
   }
   return null;
 }
@@ -62,10 +66,10 @@ function sinceOf(c: Context<ProfileEnv>): number | null {
 }
 
 export function learningRoutes(ctx: ServerContext) {
-  const { db } = ctx;
+  const { db, course } = ctx;
   const r = profileScoped(ctx);
 
-  r.get("/:id/map", (c) => c.json(mapFor(db, c.get("profile"))));
+  r.get("/:id/map", (c) => c.json(mapFor(db, course, c.get("profile"))));
 
   r.get("/:id/today", (c) => {
     const p = c.get("profile");
@@ -74,7 +78,7 @@ export function learningRoutes(ctx: ServerContext) {
     const perDay = secondsByDay(events);
     const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
     const goal = goalOf(p);
-    const task = nextTask(db, p, events);
+    const task = nextTask(db, course, p, events);
     return c.json({
       date,
       minutes,
@@ -82,7 +86,7 @@ export function learningRoutes(ctx: ServerContext) {
       counted: minutes >= goal,
       streak: { current: streakOf(perDay, goal, date).current, rest_used_this_week: false },
       not_so_du: balance(db, p.id),
-      tasks: task ? [task] : [],
+      tasks: task ? [{ kind: task.kind, title: task.title, ref: task.ref, done: task.done }] : [],
     });
   });
 
@@ -106,7 +110,7 @@ export function learningRoutes(ctx: ServerContext) {
     };
     const inWeek = events.filter((e) => inThisWeek(e.at));
     const scores = inWeek.map((e) => Number(e.data.accuracy)).filter(Number.isFinite);
-    const task = nextTask(db, p, events);
+    const task = nextTask(db, course, p, events);
     const book = p.track === "adult";
     const stations = book
       ? (bookMap(events).stations as { path: string; chapter: string; passed: boolean }[])
@@ -124,7 +128,11 @@ export function learningRoutes(ctx: ServerContext) {
       total_minutes: days.reduce((a, d) => a + d.minutes, 0),
       streak: streakOf(perDay, goal, vnDate(Date.now())),
       current_station: task
-        ? { path: task.ref, chapter: station?.chapter_name ?? LEGS[0].ten, title: task.title }
+        ? {
+            path: task.ref,
+            chapter: station?.chapter_name ?? ("leg" in task ? task.leg : ""),
+            title: task.title,
+          }
         : null,
       chapter_progress: inChapter.length
         ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
@@ -142,7 +150,7 @@ export function learningRoutes(ctx: ServerContext) {
           earned_at: b.earned_at,
         })),
       hint: "",
-      ...(book ? {} : { game: gameWeek(db, p, events, monday) }),
+      ...(book ? {} : { game: gameWeek(db, course, p, events, monday) }),
     });
   });
 
