@@ -30,21 +30,20 @@ export const PICTURES = {
   ),
   /** A guitar. */
   guitar: svg(
-    `<rect x="56" y="6" width="8" height="56" fill="#8a4b2a"/>` +
-      `<circle cx="60" cy="74" r="22" fill="#f59e0b" stroke="#2b1830" stroke-width="3"/>` +
-      `<circle cx="60" cy="94" r="18" fill="#f59e0b" stroke="#2b1830" stroke-width="3"/>` +
-      `<circle cx="60" cy="80" r="7" fill="#2b1830"/>` +
-      `<path d="M57 6v96M63 6v96" stroke="#e5e7eb" stroke-width="1"/>`,
+    `<g stroke="#2b1830" stroke-width="6"><circle cx="60" cy="76" r="20"/><circle cx="60" cy="96" r="17"/></g>` +
+      `<g fill="#f59e0b"><circle cx="60" cy="76" r="20"/><circle cx="60" cy="96" r="17"/></g>` +
+      `<circle cx="60" cy="80" r="6" fill="#2b1830"/><rect x="55" y="6" width="10" height="66" rx="2" fill="#8a4b2a"/>` +
+      `<rect x="52" y="102" width="16" height="5" fill="#8a4b2a"/><path d="M58 8v96M62 8v96" stroke="#e5e7eb" stroke-width="1"/>`,
   ),
   /** An arrow going up, in steps. */
   up: svg(
-    `<path d="M20 100h20V80h20V60h20V40" fill="none" stroke="#36c26b" stroke-width="8" stroke-linejoin="round"/>` +
-      `<path d="M66 30l22-14 6 26z" fill="#36c26b"/>`,
+    `<path d="M16 100h22V80h22V60h22V36" fill="none" stroke="#36c26b" stroke-width="8" stroke-linejoin="round"/>` +
+      `<path d="M68 40h28L82 16z" fill="#36c26b"/>`,
   ),
   /** An arrow going down, in steps. */
   down: svg(
-    `<path d="M20 20h20v20h20v20h20v20" fill="none" stroke="#5b5be6" stroke-width="8" stroke-linejoin="round"/>` +
-      `<path d="M66 90l22 14 6-26z" fill="#5b5be6"/>`,
+    `<path d="M16 20h22v20h22v20h22v24" fill="none" stroke="#5b5be6" stroke-width="8" stroke-linejoin="round"/>` +
+      `<path d="M68 80h28l-14 24z" fill="#5b5be6"/>`,
   ),
   /** A big bear: the low sound. */
   bear: svg(

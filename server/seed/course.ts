@@ -1,85 +1,8 @@
 /**
- * The small course the stand-in teaches until the packaged content is read: one game package of
- * two regions (forest map, for children), one book path (for adults), one repertoire piece, the
- * shop's accessories, the placement questions and the badges.
+ * What the stand-in keeps beside the course content for now: the book path (for adults), one
+ * repertoire piece, the shop's accessories, the placement questions and the badges. The game-form
+ * course itself is read from the server copy of the content (course.ts).
  */
-
-export interface SeedLesson {
-  id: string;
-  ten: string;
-}
-
-export interface SeedGate {
-  id: string;
-  ten: string;
-  nhan_vat: string;
-  muc_tieu: string[];
-  bai: SeedLesson[];
-  thu_thach: string | null;
-}
-
-export interface SeedRegion {
-  id: string;
-  ten: string;
-  chang: string;
-  tram: SeedGate[];
-}
-
-export const PACKAGE_ID = "rung-thu";
-
-export const LEGS = [{ id: "chang-1", ten: "Chặng 1: Làm quen cây đàn", vung: ["vung-1", "vung-2"] }];
-
-const lessons = (n: number): SeedLesson[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `bai-${i + 1}`, ten: `Bài ${i + 1}` }));
-
-export const REGIONS: SeedRegion[] = [
-  {
-    id: "vung-1",
-    ten: "Bìa rừng",
-    chang: "chang-1",
-    tram: [
-      {
-        id: "lam-quen-phim",
-        ten: "Làm quen phím đàn",
-        nhan_vat: "C",
-        muc_tieu: ["Tìm được phím Đô"],
-        bai: lessons(2),
-        thu_thach: null,
-      },
-      {
-        id: "not-do-re",
-        ten: "Nốt Đô và Rê",
-        nhan_vat: "D",
-        muc_tieu: ["Đọc nốt Đô, Rê"],
-        bai: lessons(2),
-        thu_thach: "thu-thach",
-      },
-    ],
-  },
-  {
-    id: "vung-2",
-    ten: "Suối nhạc",
-    chang: "chang-1",
-    tram: [
-      {
-        id: "not-mi-fa",
-        ten: "Nốt Mi và Fa",
-        nhan_vat: "E",
-        muc_tieu: ["Đọc nốt Mi, Fa"],
-        bai: lessons(2),
-        thu_thach: null,
-      },
-      {
-        id: "nhip-don",
-        ten: "Nhịp đơn",
-        nhan_vat: "meo",
-        muc_tieu: ["Vỗ tay theo nhịp"],
-        bai: lessons(2),
-        thu_thach: "thu-thach",
-      },
-    ],
-  },
-];
 
 /** The book path of adult profiles: stations "bac-1/tram-<n>". */
 export const BOOK = [

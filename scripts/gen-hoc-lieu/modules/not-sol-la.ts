@@ -5,7 +5,7 @@ import { gateModule, passage, pianoStage, twoHands } from "../kit.ts";
 /** Twelve bars for both hands: a held left hand under the tune, chords, a tie and rests. */
 const bothHands: NoteItem[] = [
   // 1–4
-  twoHands("C4", "C3", "q", "w"),
+  { ...twoHands("C4", "C3", "q", "w"), nhan: true },
   ...passage("D4/q/2 E4/q/3 F4/q/4", "rh"),
   twoHands("G4", "C3", "h", "h"),
   ...passage("E4/h/3", "rh"),
@@ -24,8 +24,10 @@ const bothHands: NoteItem[] = [
   twoHands("D4", "G3", "w"),
   // 9–12
   ...passage("C4/q/1 E4/q/3 G4/q/5 E4/q/3", "rh"),
-  ...passage("C3/q/5 E3/q/3 G3/q/1 E3/q/3", "lh"),
-  { p: ["C3", "E4", "G4"], d: "h", tay: ["lh", "rh", "rh"] },
+  ...passage("C3/q/5 E3/q/3 G3/q/1", "lh"),
+  // The left hand crosses over the thumb: its C4 is written on the upper staff.
+  { p: "C4", d: "q", tay: "lh", ngon: 2, khuong: "sol" },
+  { p: ["C3", "E4", "G4"], d: "h", tay: ["lh", "rh", "rh"], ngan: ["E4", "G4"] },
   { p: "C4", d: "hr" },
   twoHands("C4", "C3", "w"),
 ];
@@ -60,11 +62,12 @@ export default gateModule(
             id: "m4",
             loai: "tu-dan",
             loi: "Bài này bắt đầu bằng một nốt lấy đà. Đếm một, hai, ba, rồi đàn nhé!",
-            not: passage("G4/q/5 | C4/q/1 D4/q/2 E4/q/3 F4/q/4 | G4/h/5 A4/q/5 G4/q/5 | C4/w/1"),
+            not: passage("G4/q/5 | C4/q/1 D4/q/2 E4/q/3 F4/q/4 | G4/h/5 A4/q/5 G4/q/5 | C4/h./1"),
             tay: "rh",
             nhip: "4/4",
             "toc-do": 80,
             "lay-da": 1,
+            "o-cuoi": 3,
             "kien-thuc": ["o-lay-da", "not-G4", "not-A4"],
           },
           "Chạm nốt lấy đà Sol trước, rồi đàn tiếp trên màn hình nhé!",
