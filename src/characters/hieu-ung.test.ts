@@ -153,6 +153,32 @@ describe("confetti", () => {
     expect(canvas()).not.toBeNull();
   });
 
+  it("caps the time step, so a page that slept does not make the pieces jump", () => {
+    // frames driven by hand: the first at 0 ms, the next after a 10 s sleep
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    const ys: number[] = [];
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(
+      () =>
+        ({
+          ...fakeContext(),
+          setTransform: (_a: number, _b: number, _c: number, _d: number, _e: number, f: number) => ys.push(f),
+        }) as never,
+    );
+    vi.spyOn(Math, "random").mockReturnValue(0.5); // straight up at 9.5 px a frame
+    phaoGiay({ kieu: "no", x: 400, y: 200, soLuong: 1 });
+    frames.shift()!(0);
+    const first = ys.at(-1)!;
+    frames.shift()!(10_000);
+    const second = ys.at(-1)!;
+    expect(first).toBeCloseTo(200 - 9.5 * 0.985 + 0.16 * 0.985, 0); // ratio 1, one frame
+    // three frames' worth of rising at most, not 600 frames of falling
+    expect(first - second).toBeGreaterThan(20);
+    expect(first - second).toBeLessThan(30);
+    expect(frames).toHaveLength(1); // still alive, still looping
+    vi.unstubAllGlobals();
+  });
+
   it("a route change removes the canvas at once", () => {
     phaoGiay();
     dispatchEvent(new Event("zq:doi-man"));
