@@ -168,6 +168,9 @@ const MIGRATIONS: string[] = [
      data TEXT NOT NULL,
      at TEXT NOT NULL
    );`,
+  // A fault report's reason and the child's note beside the stage, so that reports group by reason.
+  `ALTER TABLE stage_reports ADD COLUMN ly_do TEXT;
+   ALTER TABLE stage_reports ADD COLUMN note TEXT;`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -6,7 +6,7 @@ import type { Context } from "hono";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
-import { fail, optObject, optOneOf, optString, readJson, TEXTS } from "../http.ts";
+import { fail, optObject, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
 import {
   addDays,
   balance,
@@ -244,28 +244,67 @@ export function learningRoutes(ctx: ServerContext) {
 
   r.post("/:id/bao-bai", async (c) => {
     const p = c.get("profile");
-    const body = await readJson(c);
-    const ref = optString(body, "ref", 200) ?? "";
-    const manId = optString(body, "man_id", 100) ?? "";
-    const kind = optOneOf(body, "kind", ["de", "kho", "loi"] as const);
-    if (!kind) fail(400, `${TEXTS.missingField}kind`);
-    optString(body, "loai", 50);
-    optString(body, "ly_do", 200);
-    optString(body, "note", 2000);
-    optString(body, "app_ver", 20);
-    optOneOf(body, "platform", ["web", "ios", "android"] as const);
-    if (JSON.stringify(body).length > 20000) fail(400, TEXTS.tooLarge);
+    const report = stageReport(await readJson(c));
     const trung = !!prepared(
       db,
       "SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?",
-    ).get(p.id, ref, manId, kind);
+    ).get(p.id, report.ref, report.man_id, report.kind);
     const id = newId();
     prepared(
       db,
-      "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, data, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(id, p.id, ref, manId, kind, JSON.stringify(body), nowIso());
+      "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, ly_do, note, data, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(
+      id,
+      p.id,
+      report.ref,
+      report.man_id,
+      report.kind,
+      report.ly_do ?? null,
+      report.note ?? null,
+      JSON.stringify(report),
+      nowIso(),
+    );
     return c.json({ id, trung }, 201);
   });
 
   return r;
+}
+
+/** The reasons a fault report may give. */
+export const LY_DO_BAO_BAI = ["am-thanh", "dap-an", "cham-dan", "chu", "khac"] as const;
+
+const TRUONG_BAO_BAI = new Set(["ref", "man_id", "loai", "ket_qua", "kind", "ly_do", "note", "app_ver", "platform"]);
+
+/**
+ * A quick report on one stage, checked field by field: any field out of its rule, or one the report
+ * does not have, answers 400 naming it, before anything is stored.
+ */
+function stageReport(body: Record<string, unknown>) {
+  for (const key of Object.keys(body)) if (!TRUONG_BAO_BAI.has(key)) fail(400, `${TEXTS.badField}${key}`);
+  const ref = reqString(body, "ref", 160);
+  const manId = reqString(body, "man_id", 80);
+  if (manId === "") fail(400, `${TEXTS.badField}man_id`);
+  const loai = reqString(body, "loai", 40);
+  const ketQua = optOneOf(body, "ket_qua", ["dung", "sai", "an"] as const);
+  const kind = optOneOf(body, "kind", ["de", "kho", "loi"] as const);
+  if (!kind) fail(400, `${TEXTS.missingField}kind`);
+  const lyDo = optOneOf(body, "ly_do", LY_DO_BAO_BAI);
+  const note = optString(body, "note", 120);
+  if (kind === "loi" && !lyDo) fail(400, `${TEXTS.missingField}ly_do`);
+  if (kind !== "loi" && lyDo !== undefined) fail(400, `${TEXTS.badField}ly_do`);
+  if (kind !== "loi" && note !== undefined) fail(400, `${TEXTS.badField}note`);
+  const appVer = reqString(body, "app_ver", 20);
+  const platform = optOneOf(body, "platform", ["web", "ios", "android"] as const);
+  if (!platform) fail(400, `${TEXTS.missingField}platform`);
+  return {
+    ref,
+    man_id: manId,
+    loai,
+    ...(ketQua ? { ket_qua: ketQua } : {}),
+    kind,
+    ...(lyDo ? { ly_do: lyDo } : {}),
+    ...(note !== undefined ? { note } : {}),
+    app_ver: appVer,
+    platform,
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dinhDangSo, type KhoSoDu, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
+import { dinhDangSo, type KhoSoDu, loiPhanThuong, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
 
 function memory(): KhoSoDu & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -113,5 +113,19 @@ describe("tienNotSvg", () => {
     const one = tienNotSvg();
     const id = /id="([^"]+)"/.exec(one)![1];
     expect(one).toContain(`fill="url(#${id})"`);
+  });
+});
+
+describe("loiPhanThuong", () => {
+  const r = (...reasons: unknown[]) => reasons.map((reason) => ({ reason, not: 5 }));
+  it.each<[string, unknown, string]>([
+    ["one reason", r("bai"), "Xong bài mới"],
+    ["reasons sharing a text say it once", r("bai", "tp-bai", "sao", "tp-kd-sao"), "Xong bài mới · Thêm sao"],
+    ["at most three texts", r("cua", "midi", "tp", "chuoi"), "Qua cửa · Đàn bằng đàn điện · Đàn trọn tác phẩm"],
+    ["unknown reasons skipped", r("la", "hop-nhac", null, "toString"), "Hộp nhạc"],
+    ["not a list", { reason: "bai" }, ""],
+    ["broken entries", [null, 3, { reason: "nhiem-vu-du" }], "Xong mọi nhiệm vụ"],
+  ])("%s", (_n, rewards, want) => {
+    expect(loiPhanThuong(rewards)).toBe(want);
   });
 });

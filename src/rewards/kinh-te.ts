@@ -114,3 +114,37 @@ export function tienNotSvg(opts: { size?: number; className?: string } = {}): st
     `</g></svg>`
   );
 }
+
+/** What a child is told for each reason the server gives an award; reasons sharing a text say it once. */
+const LOI_THUONG: Readonly<Record<string, string>> = Object.freeze({
+  bai: "Xong bài mới",
+  "tp-bai": "Xong bài mới",
+  "bai-100": "Đúng hết 100%",
+  "tp-bai-100": "Đúng hết 100%",
+  cua: "Qua cửa",
+  sao: "Thêm sao",
+  "tp-sao": "Thêm sao",
+  "tp-kd-sao": "Thêm sao",
+  midi: "Đàn bằng đàn điện",
+  tp: "Đàn trọn tác phẩm",
+  "nhiem-vu": "Xong nhiệm vụ hôm nay",
+  "nhiem-vu-du": "Xong mọi nhiệm vụ",
+  chuoi: "Mốc chuỗi ngày",
+  "hop-nhac": "Hộp nhạc",
+});
+
+/** The most reward texts shown under an award. */
+const LOI_THUONG_TOI_DA = 3;
+
+/** The texts of the rewards' reasons, each once, at most three, joined by " · "; unknown reasons are skipped. */
+export function loiPhanThuong(rewards: unknown): string {
+  const texts: string[] = [];
+  if (!Array.isArray(rewards)) return "";
+  for (const r of rewards) {
+    const reason = (r as { reason?: unknown } | null)?.reason;
+    const text = typeof reason === "string" && Object.hasOwn(LOI_THUONG, reason) ? LOI_THUONG[reason] : "";
+    if (text && !texts.includes(text)) texts.push(text);
+    if (texts.length === LOI_THUONG_TOI_DA) break;
+  }
+  return texts.join(" · ");
+}
