@@ -24,7 +24,14 @@ async function setUp() {
   const rows = () =>
     k.db
       .prepare("SELECT ref, man_id, kind, ly_do, note, data FROM stage_reports WHERE profile_id = ?")
-      .all(p.id) as { ref: string; man_id: string; kind: string; ly_do: string | null; note: string | null; data: string }[];
+      .all(p.id) as {
+      ref: string;
+      man_id: string;
+      kind: string;
+      ly_do: string | null;
+      note: string | null;
+      data: string;
+    }[];
   return { k, p, post, rows };
 }
 

@@ -273,7 +273,17 @@ export function learningRoutes(ctx: ServerContext) {
 /** The reasons a fault report may give. */
 export const LY_DO_BAO_BAI = ["am-thanh", "dap-an", "cham-dan", "chu", "khac"] as const;
 
-const TRUONG_BAO_BAI = new Set(["ref", "man_id", "loai", "ket_qua", "kind", "ly_do", "note", "app_ver", "platform"]);
+const TRUONG_BAO_BAI = new Set([
+  "ref",
+  "man_id",
+  "loai",
+  "ket_qua",
+  "kind",
+  "ly_do",
+  "note",
+  "app_ver",
+  "platform",
+]);
 
 /**
  * A quick report on one stage, checked field by field: any field out of its rule, or one the report

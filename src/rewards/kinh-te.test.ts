@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { dinhDangSo, type KhoSoDu, loiPhanThuong, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
+import {
+  dinhDangSo,
+  type KhoSoDu,
+  loiPhanThuong,
+  luuSoDu,
+  soDuDaBiet,
+  soDuTu,
+  tienNotSvg,
+} from "./kinh-te.ts";
 
 function memory(): KhoSoDu & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -121,7 +129,11 @@ describe("loiPhanThuong", () => {
   it.each<[string, unknown, string]>([
     ["one reason", r("bai"), "Xong bài mới"],
     ["reasons sharing a text say it once", r("bai", "tp-bai", "sao", "tp-kd-sao"), "Xong bài mới · Thêm sao"],
-    ["at most three texts", r("cua", "midi", "tp", "chuoi"), "Qua cửa · Đàn bằng đàn điện · Đàn trọn tác phẩm"],
+    [
+      "at most three texts",
+      r("cua", "midi", "tp", "chuoi"),
+      "Qua cửa · Đàn bằng đàn điện · Đàn trọn tác phẩm",
+    ],
     ["unknown reasons skipped", r("la", "hop-nhac", null, "toString"), "Hộp nhạc"],
     ["not a list", { reason: "bai" }, ""],
     ["broken entries", [null, 3, { reason: "nhiem-vu-du" }], "Xong mọi nhiệm vụ"],

@@ -5,7 +5,11 @@ describe("dsChoDan", () => {
   it.each<[string, unknown, string[]]>([
     ["distinct, in order", ["m2", "m1", "m2"], ["m2", "m1"]],
     ["numbers as text", [3, "3", 4], ["3", "4"]],
-    ["empty, missing and over-long ids left out", ["", null, undefined, "x".repeat(65), "x".repeat(64)], ["x".repeat(64)]],
+    [
+      "empty, missing and over-long ids left out",
+      ["", null, undefined, "x".repeat(65), "x".repeat(64)],
+      ["x".repeat(64)],
+    ],
     ["records left out", [{ id: "m1" }, ["m2"], "m3"], ["m3"]],
     ["not a list", "m1", []],
   ])("%s", (_n, list, want) => {
