@@ -1,0 +1,352 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { choiBai } from "./choi-bai.ts";
+import {
+  dangKyDang,
+  type LessonContext,
+  type LessonPlayRequest,
+  type LessonResult,
+  type Stage,
+  type StageHandle,
+} from "./dang-man.ts";
+
+const { baoBai } = vi.hoisted(() => ({ baoBai: vi.fn(async () => ({ id: "r", trung: false })) }));
+vi.mock("../student/api.ts", () => ({ baoBai }));
+
+/** How many times each stage has been shown, the contexts handed out, and the handles cleaned up. */
+const lan = new Map<string, number>();
+const ctxs: LessonContext[] = [];
+const huy: string[] = [];
+
+function quiz(man: Stage, ctx: LessonContext): StageHandle {
+  const n = lan.get(man.id) ?? 0;
+  lan.set(man.id, n + 1);
+  ctxs.push(ctx);
+  const card = document.createElement("button");
+  card.className = "gm-card";
+  card.textContent = "Đô";
+  card.addEventListener("click", () => ctx.choPhepKiemTra(true));
+  const heading = document.createElement("h2");
+  heading.tabIndex = -1;
+  heading.textContent = String(man.hoi ?? "");
+  const el = document.createElement("div");
+  el.append(heading, card);
+  const answers = (man.tra as boolean[] | undefined) ?? [true];
+  return {
+    el,
+    kiemTra: () => {
+      if (man.hong === "cham") throw new Error("grader broke");
+      return {
+        dung: answers[Math.min(n, answers.length - 1)],
+        chiTiet: { dapAn: "Đô", ghiChu: "Bên trái hai phím đen" },
+      };
+    },
+    huy: () => void huy.push(man.id),
+  };
+}
+
+beforeAll(() => {
+  dangKyDang("chon", { render: quiz });
+  dangKyDang("tim-loi", {
+    render() {
+      throw new Error("cannot draw");
+    },
+  });
+  // A self-graded piano stage that may be played again; every turn scores its `diem`.
+  dangKyDang("tu-dan", {
+    render(man, ctx) {
+      ctxs.push(ctx);
+      const el = document.createElement("div");
+      el.textContent = "Đàn đi";
+      return {
+        el,
+        tuCham: true,
+        danLai: () => void huy.push(`${man.id}:lai`),
+        kiemTra: () => ({ dung: true, chiTiet: { diem: 0.5, nguonDan: "midi" } }),
+      };
+    },
+  });
+});
+
+let root: HTMLElement;
+beforeEach(() => {
+  lan.clear();
+  ctxs.length = 0;
+  huy.length = 0;
+  baoBai.mockClear();
+  localStorage.clear();
+  root = document.createElement("div");
+  document.body.append(root);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const q = <T extends Element = HTMLElement>(sel: string) => root.querySelector<T>(sel);
+const sheetButton = (label: string) =>
+  [...root.querySelectorAll<HTMLButtonElement>(".gm-sheet button")].find((b) => b.textContent === label);
+const chip = () => q(".gm-chip-not__so")?.textContent;
+
+function play(man: unknown, more: Partial<LessonPlayRequest> = {}): Promise<LessonResult> {
+  return choiBai({
+    bo: "rung",
+    moDun: "m1",
+    bai: "bai-1",
+    loaiDan: "dien",
+    man: man as Stage[],
+    root,
+    ...more,
+  });
+}
+
+/** Taps the stage's card and presses "Kiểm tra". */
+async function answer() {
+  q<HTMLButtonElement>(".gm-frame .gm-card")!.click();
+  q<HTMLButtonElement>(".gm-kiem-tra")!.click();
+  await tick();
+}
+
+async function next() {
+  sheetButton("Tiếp tục")!.click();
+  await tick();
+}
+
+describe("choiBai", () => {
+  it.each([[[]], [null], ["không phải danh sách"]])(
+    "%j plays as an empty lesson and ends at once",
+    async (man) => {
+      const r = await play(man);
+      expect(r).toMatchObject({
+        chinhXac: 1,
+        not: 0,
+        soMan: 0,
+        soCham: 0,
+        thoat: false,
+        nguonDan: null,
+        choDan: [],
+      });
+      expect(r.kyNang).toBeNull();
+    },
+  );
+
+  it("asks a wrong stage again with the re-ask label, and counts only the first attempt", async () => {
+    const seen: unknown[] = [];
+    const onMan = (e: Event) => seen.push((e as CustomEvent).detail);
+    addEventListener("zq:man", onMan);
+    const done = play([
+      { id: "a", loai: "chon", hoi: "Nốt nào?", tra: [false, true] },
+      { id: "b", loai: "chon", hoi: "Còn nốt này?" },
+    ]);
+    expect(q<HTMLButtonElement>(".gm-kiem-tra")!.disabled).toBe(true);
+    expect(document.activeElement?.textContent).toBe("Nốt nào?");
+    await answer();
+    expect(q(".gm-sheet")!.classList.contains("is-wrong")).toBe(true);
+    expect(q(".gm-sheet__hoi-lai")).not.toBeNull();
+    expect(q(".gm-foot")!.hidden).toBe(true);
+    await next();
+    expect(q(".gm-on-lai")!.hidden).toBe(true);
+    await answer();
+    expect(q(".gm-sheet__not")!.textContent).toBe("+10 ♪");
+    await next();
+    expect(q(".gm-on-lai")!.hidden).toBe(false);
+    expect(q(".gm-frame")!.getAttribute("aria-label")).toBe("Ôn lại");
+    await answer();
+    expect(q(".gm-sheet__not")!.textContent).toBe("+5 ♪");
+    await next();
+    const r = await done;
+    removeEventListener("zq:man", onMan);
+    expect(r).toMatchObject({ soMan: 2, soCham: 2, dungLanDau: 1, not: 15, chinhXac: 0.5, nhipCaoNhat: 2 });
+    expect(r.kyNang).toEqual({ "ky-hieu": [1, 2] });
+    expect(seen).toEqual([
+      { i: 0, type: "chon" },
+      { i: 1, type: "chon" },
+      { i: 0, type: "chon" },
+    ]);
+    expect(huy).toEqual(["a", "b", "a"]);
+  });
+
+  it("a skip earns nothing, is asked again and still shows the right answer", async () => {
+    const done = play([{ id: "a", loai: "chon", hoi: "?" }], { cheDo: "thu-thach" });
+    q<HTMLButtonElement>(".gm-bo-qua")!.click();
+    await tick();
+    expect(q(".gm-sheet__not")).toBeNull();
+    expect(q(".gm-sheet__dap-an")!.textContent).toBe("Đáp án đúng: Đô");
+    expect(q(".gm-sheet")!.classList.contains("is-wrong")).toBe(true);
+    await next();
+    expect(q(".gm-on-lai")!.hidden).toBe(false);
+    await answer();
+    await next();
+    expect(await done).toMatchObject({ not: 5, dungLanDau: 0, chinhXac: 0 });
+  });
+
+  it("a stage that cannot be drawn is the placeholder, ungraded on screen and counted right", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const done = play([{ id: "x", loai: "tim-loi" }]);
+    expect(q(".gm-frame")!.textContent).toContain("Màn này sắp có");
+    const btn = q<HTMLButtonElement>(".gm-kiem-tra")!;
+    expect([btn.textContent, btn.disabled, q(".gm-bo-qua")!.hidden]).toEqual(["Tiếp tục", false, true]);
+    btn.click();
+    expect(q(".gm-sheet")).toBeNull();
+    expect(await done).toMatchObject({ soCham: 1, dungLanDau: 1, not: 10 });
+    expect(warn).toHaveBeenCalledWith("[game] lỗi vẽ màn", "x", expect.any(Error));
+  });
+
+  it("a grader that fails counts wrong and is not asked again", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const done = play([{ id: "a", loai: "chon", hong: "cham" }]);
+    await answer();
+    expect(q(".gm-sheet")!.classList.contains("is-wrong")).toBe(true);
+    expect(q(".gm-sheet__hoi-lai")).toBeNull();
+    await next();
+    expect(await done).toMatchObject({ soCham: 1, dungLanDau: 0, not: 0, chinhXac: 0 });
+    expect(warn).toHaveBeenCalledWith("[game] lỗi chấm", "a", expect.any(Error));
+  });
+
+  it("a self-graded turn that may be played again holds its ♪ until Tiếp tục", async () => {
+    const done = play([
+      { id: "q", loai: "chon" },
+      { id: "p", loai: "tu-dan" },
+    ]);
+    await answer();
+    await next();
+    expect(chip()).toBe("10");
+    expect(q(".gm-foot")!.hidden).toBe(true);
+    expect(root.firstElementChild!.classList.contains("tu-cham")).toBe(true);
+    ctxs.at(-1)!.tuKiemTra();
+    await tick();
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(q(".gm-sheet__not")!.textContent).toBe("+10 ♪");
+    expect(chip()).toBe("20");
+    sheetButton("Đàn lại")!.click();
+    await tick();
+    expect(chip()).toBe("10");
+    expect(huy).toContain("p:lai");
+    ctxs.at(-1)!.tuKiemTra();
+    await tick();
+    await next();
+    const r = await done;
+    expect(r).toMatchObject({ not: 20, nguonDan: "midi", dungDan: true, nguonBai: "midi" });
+  });
+
+  it("a region jump test shows no ♪ while the result still counts them", async () => {
+    const done = play([{ id: "a", loai: "chon" }], { cheDo: "nhay-coc" });
+    expect(q(".gm-chip-not")!.hidden).toBe(true);
+    await answer();
+    expect(q(".gm-sheet__not")).toBeNull();
+    await next();
+    expect((await done).not).toBe(10);
+  });
+
+  it("hooks of a stage already left change nothing", async () => {
+    const done = play([
+      { id: "a", loai: "chon" },
+      { id: "b", loai: "chon" },
+    ]);
+    const first = ctxs[0];
+    await answer();
+    await next();
+    first.tuKiemTra();
+    first.choPhepKiemTra(true);
+    await tick();
+    expect(q(".gm-sheet")).toBeNull();
+    expect(q<HTMLButtonElement>(".gm-kiem-tra")!.disabled).toBe(true);
+    await answer();
+    await next();
+    expect((await done).soCham).toBe(2);
+  });
+
+  it("the back key asks before leaving, and Bỏ bài ends the play as left", async () => {
+    const done = play([{ id: "a", loai: "chon" }]);
+    const ev = new Event("zq:back", { cancelable: true });
+    dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    const dlg = document.querySelector("dialog")!;
+    expect(dlg.textContent).toContain("Bỏ bài này?");
+    const stay = [...dlg.querySelectorAll("button")].find((b) => b.textContent === "Học tiếp")!;
+    stay.click();
+    await tick();
+    expect(q(".gm-frame")).not.toBeNull();
+    q<HTMLButtonElement>(".gm-x")!.click();
+    [...document.querySelectorAll("dialog button")]
+      .find((b) => b.textContent === "Bỏ bài")!
+      .dispatchEvent(new Event("click"));
+    const r = await done;
+    expect(r.thoat).toBe(true);
+    expect(huy).toEqual(["a"]);
+  });
+
+  it("an address change away from the screen ends the play as left, without a question", async () => {
+    let current = true;
+    const done = play([{ id: "a", loai: "chon" }], { isCurrent: () => current });
+    dispatchEvent(new Event("hashchange"));
+    current = false;
+    dispatchEvent(new Event("hashchange"));
+    expect(await done).toMatchObject({ thoat: true, soCham: 0 });
+    expect(document.querySelector("dialog")).toBeNull();
+  });
+
+  it("counts only visible seconds, at most an hour", async () => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    let state: DocumentVisibilityState = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);
+    const short = play([{ id: "a", loai: "chon" }]);
+    now = 100_000;
+    state = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    now = 160_000;
+    state = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    now = 300_000;
+    await answer();
+    await next();
+    expect((await short).giay).toBe(240);
+    now = 0;
+    const long = play([{ id: "a", loai: "chon" }]);
+    now = 5_000_000;
+    await answer();
+    await next();
+    expect((await long).giay).toBe(3600);
+  });
+
+  it("hands each sheet a report hook with the stage's ref, only with a profile", async () => {
+    localStorage.setItem("zq:profile", "p7");
+    const done = play(
+      [
+        { id: "a", loai: "chon", _moDun: "m9", _bai: "bai-4" },
+        { id: "p", loai: "tu-dan" },
+      ],
+      { cheDo: "thu-thach" },
+    );
+    await answer();
+    [...root.querySelectorAll<HTMLButtonElement>(".gm-bao button")]
+      .find((b) => b.textContent === "Quá dễ")!
+      .click();
+    await tick();
+    expect(baoBai).toHaveBeenCalledWith("p7", {
+      ref: "rung/m9/thu-thach",
+      man_id: "a",
+      loai: "chon",
+      ket_qua: "dung",
+      kind: "de",
+    });
+    await next();
+    ctxs.at(-1)!.tuKiemTra();
+    await tick();
+    [...root.querySelectorAll<HTMLButtonElement>(".gm-bao button")]
+      .find((b) => b.textContent === "Báo lỗi")!
+      .click();
+    expect(document.querySelectorAll("dialog [role=radio]")).toHaveLength(5);
+    document.querySelector<HTMLButtonElement>("dialog .btn--ghost")!.click();
+    await next();
+    await done;
+
+    localStorage.clear();
+    const again = play([{ id: "a", loai: "chon" }]);
+    await answer();
+    expect(q(".gm-bao")).toBeNull();
+    await next();
+    await again;
+  });
+});

@@ -1,0 +1,600 @@
+/**
+ * The lesson player: plays one lesson full screen. It shows the stages one after another through
+ * their kinds, waits for the learner's answer, grades it through the stage, shows the feedback
+ * sheet with the ♪ earned, asks wrong stages again at the end, and completes with the play's
+ * result when the queue is empty or the learner leaves. It knows no stage kind; the books of the
+ * play (queue, ♪, streak, accuracy) are the progress tracker's, and the player decides when to
+ * call it. The same player serves every host: a lesson and its gate challenge, the region jump
+ * test, piece lessons and the one-stage preview; they differ only in the request.
+ */
+import "../styles/choi-bai.css";
+import { datTrongBai } from "../game/am-ra.ts";
+import { tuDocLoi } from "../game/cai-dat.ts";
+import { nguonBai, tinhNguonDan } from "../game/cham-dan.ts";
+import { tienNotSvg } from "../game/kinh-te.ts";
+import { phatNen } from "../game/nhac-nen.ts";
+import { chuanBi as chuanBiAmPhanHoi } from "../sound/am-thanh.ts";
+import { baoBai } from "../student/api.ts";
+import { nenDem } from "../student/nen-dem.ts";
+import { currentProfileId } from "../student/store.ts";
+import { svgTuMa } from "../student/ui/svg-markup.ts";
+import { confirmDialog, h } from "../student/ui.ts";
+import type { QuickReportHook } from "./bao-nhanh.ts";
+import {
+  AM_CUA_MAN,
+  type CharacterCode,
+  dangSapCo,
+  type GradeDetail,
+  type GradeResult,
+  type LessonAudio,
+  type LessonContext,
+  type LessonPlayRequest,
+  type LessonResult,
+  layDang,
+  type Stage,
+  type StageHandle,
+} from "./dang-man.ts";
+import { taiTruocAm } from "./hoc-lieu.ts";
+import { hienPhanHoi, tieuDePhanHoi } from "./phan-hoi.ts";
+import { kyNang } from "./rules/ky-nang.ts";
+import type { InputSource } from "./rules/nguon.ts";
+import type { PlayMode } from "./rules/sao.ts";
+import { type StepResult, taoDongHo, taoTienTrinh } from "./rules/tien-trinh.ts";
+
+/** The real-piano kinds whose input source is recorded. */
+export const DAN_THAT: ReadonlySet<string> = Object.freeze(
+  new Set(["tu-dan", "dan-cung-ban-nhac", "o-roi", "theo-den"]),
+) as ReadonlySet<string>;
+
+/** The kinds a quick report treats as piano stages: the real-piano kinds but the falling tiles. */
+const LA_MAN_DAN = (loai: string) => DAN_THAT.has(loai) && loai !== "o-roi";
+
+/** Cap of a play's visible seconds. */
+export const GIAY_TOI_DA = 3600;
+
+/** Caps of the report's fields, in characters. */
+const BAO_TOI_DA = { ref: 160, manId: 80, loai: 40 } as const;
+
+/** Flying ♪ after a right answer: fewer for a small win. */
+const NOT_BAY = { it: 2, nhieu: 3, nguongNhieu: 10 } as const;
+
+/** The label of the button that says no piano is at hand. */
+const DAN_SAU_NHAN = "Chưa có đàn lúc này";
+
+/**
+ * The motion effects of a right or wrong answer. Each does nothing under reduced motion and never
+ * fails; until the effects module is on the page they only deliver their endings (the ♪ arrive at once).
+ */
+const hieuUng = {
+  notBay(_from: Element, _to: Element, o: { so?: number; onDen?: () => void }) {
+    o.onDen?.();
+  },
+  nhun(_el: Element) {},
+  lac(_el: Element) {},
+  phanUng(_host: Element, _kind: "vui" | "buon" | "co-vu") {},
+  bungNo(_host: Element, _moc: number, _ma: string) {},
+  sangTienDo(_bar: Element) {},
+  dungPhao() {},
+};
+
+/** The sounds of one play. Silent until the lesson audio module is on the page. */
+function taoAm(_req: LessonPlayRequest): LessonAudio {
+  const xong = () => Promise.resolve();
+  return {
+    phat: xong,
+    chuanBi: xong,
+    noi: xong,
+    rung() {},
+    batPhim: () => ({ stop() {} }),
+    chuanBiPhim: xong,
+    lichAm: async () => ({ goc: performance.now(), xong: Promise.resolve() }),
+    noiAm: () => false,
+    tiengGo() {},
+    napNhac: async () => null,
+    boNhac() {},
+    dungHet() {},
+    datMoDun() {},
+    dangNoi: () => false,
+  };
+}
+
+const chu = (x: unknown): string => (typeof x === "string" ? x : "");
+const cat = (s: string, n: number) => [...s].slice(0, n).join("");
+const canh = (what: string, id: unknown, err?: unknown) => console.warn(`[game] ${what}`, id, err ?? "");
+
+/** One showing of a stage: a new one for every render. */
+interface Showing {
+  man: Stage;
+  chiSo: number;
+  lanHoiLai: number;
+  ctx: LessonContext;
+  handle: StageHandle;
+  frame: HTMLElement;
+}
+
+/** Plays one lesson; completes with its result and never fails. */
+export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
+  let hoanTat!: (r: LessonResult) => void;
+  const done = new Promise<LessonResult>((r) => (hoanTat = r));
+
+  const root = req.root ?? document.getElementById("app") ?? document.body;
+  const list: readonly Stage[] = Array.isArray(req.man) ? req.man : [];
+  const cheDo: PlayMode = req.cheDo ?? "bai";
+  const isCurrent = typeof req.isCurrent === "function" ? req.isCurrent : () => true;
+  const nhanVatBai: CharacterCode = req.nhanVat ?? "meo";
+  const nhayCoc = cheDo === "nhay-coc";
+
+  // 1. The books and the sounds of the play.
+  const tracker = taoTienTrinh(list, { hoiLai: req.hoiLai !== false });
+  const am = taoAm(req);
+  /** Stage id → the source of the score that counts for that real-piano stage. */
+  const danThat = new Map<string, InputSource | null>();
+  const choDan: string[] = [];
+
+  // 2. The feedback sounds ready, the audio route told a lesson is on.
+  void chuanBiAmPhanHoi().catch(() => {});
+  void datTrongBai(true).catch(() => {});
+
+  // 3. Voice lines and backing tracks into the cache, on idle time.
+  try {
+    taiTruocAm(diaChiTaiTruoc(req, list));
+  } catch {
+    // a failed prefetch is fetched when needed
+  }
+
+  // 4. The profile of the play (none in the preview).
+  const pid = currentProfileId.get();
+
+  // 5. Visible time.
+  const hien = () => document.visibilityState !== "hidden";
+  const dongHo = taoDongHo(performance.now(), hien());
+  const onVisibility = () => dongHo.doi(performance.now(), hien());
+  document.addEventListener("visibilitychange", onVisibility);
+
+  // 6. The layout.
+  const closeBtn = h("button.gm-x", { type: "button", "aria-label": "Thoát bài" }, "✕");
+  const progFill = h("div.gm-progress__fill");
+  const progress = h(
+    "div.gm-progress",
+    {
+      role: "progressbar",
+      "aria-label": "Tiến độ bài",
+      "aria-valuemin": "0",
+      "aria-valuemax": "100",
+      "aria-valuenow": "0",
+    },
+    progFill,
+    h("div.gm-progress__sang"),
+    h("div.gm-progress__xem", { hidden: true }),
+  );
+  const onLai = h("span.gm-on-lai", { hidden: true }, "Ôn lại");
+  const nhipEl = h("span.gm-nhip", { hidden: true });
+  const slot = h("div.gm-slot");
+  const notSo = h("span.gm-chip-not__so", "0");
+  const notChip = h(
+    "div.gm-chip-not",
+    { "aria-label": "♪ kiếm được trong bài", role: "status", hidden: nhayCoc },
+    svgTuMa(tienNotSvg({ size: 22 })),
+    notSo,
+  );
+  const top = h("div.gm-top", closeBtn, progress, onLai, nhipEl, slot, notChip);
+  const main = h("main.gm-main");
+  const boQuaBtn = h("button.gm-bo-qua", { type: "button" }, "Bỏ qua") as HTMLButtonElement;
+  const mainBtn = h(
+    "button.gm-kiem-tra",
+    { type: "button", disabled: true },
+    "Kiểm tra",
+  ) as HTMLButtonElement;
+  const foot = h("footer.gm-foot", boQuaBtn, mainBtn);
+  const gm = h("div.gm", { "data-che-do": cheDo }, nenDem(), top, main, foot);
+  root.replaceChildren(gm);
+  try {
+    scrollTo(0, 0);
+  } catch {
+    // no scrolling in this page
+  }
+
+  // The state of the play.
+  let ended = false;
+  /** A check allowed by the stage's hooks. */
+  let choPhep = false;
+  /** A check, a sheet or a notice in progress. */
+  let dangKiem = false;
+  let hienTai: Showing | null = null;
+  /** The context being rendered: its `thanhTren` already works, its other hooks not yet. */
+  let dangVe: LessonContext | null = null;
+  let cuoiCham: Element | null = null;
+  let dangHoiThoat = false;
+
+  const setNot = (n: number) => {
+    notSo.textContent = String(Math.max(0, Math.round(n)));
+  };
+  const lamMoiThanh = (giuNot = false) => {
+    const pct = Math.round(tracker.tienDo() * 100);
+    progFill.style.width = `${pct}%`;
+    progress.setAttribute("aria-valuenow", String(pct));
+    if (!giuNot) setNot(tracker.not);
+    const n = tracker.nhip;
+    nhipEl.hidden = n < 2;
+    nhipEl.textContent = `🔥 ${n}`;
+  };
+  const hienChan = (on: boolean) => {
+    foot.hidden = !on;
+  };
+
+  /** The stage report hook of a showing: only with a profile and a stage id. */
+  const baoCaoCua = (man: Stage, ketQua: "dung" | "sai" | "an"): QuickReportHook | null => {
+    const id = man?.id;
+    if (!pid || id === undefined || id === null || String(id) === "") return null;
+    const loai = chu(man.loai);
+    const bai = cheDo === "thu-thach" ? "thu-thach" : chu(man._bai) || req.bai;
+    const ref = cat(`${req.bo}/${chu(man._moDun) || req.moDun}/${bai}`, BAO_TOI_DA.ref);
+    return {
+      laManDan: LA_MAN_DAN(loai),
+      gui: (own) =>
+        baoBai(pid, {
+          ref,
+          man_id: cat(String(id), BAO_TOI_DA.manId),
+          loai: cat(loai, BAO_TOI_DA.loai),
+          ket_qua: ketQua,
+          ...own,
+        }),
+    };
+  };
+
+  const huyMan = (s: Showing | null) => {
+    if (!s?.handle.huy) return;
+    try {
+      s.handle.huy();
+    } catch (err) {
+      canh("lỗi dọn màn", s.man?.id, err);
+    }
+  };
+
+  const laHienTai = (ctx: LessonContext) => !ended && hienTai?.ctx === ctx;
+
+  const taoNguCanh = (man: Stage): LessonContext => {
+    const moDun = chu(man._moDun) || req.moDun;
+    const bai = chu(man._bai) || req.bai;
+    const bienThe = chu(man._giongBienThe);
+    const ctx = {
+      bo: req.bo,
+      moDun,
+      loaiDan: req.loaiDan,
+      nhanVat: (chu(man._nhanVat) || nhanVatBai) as CharacterCode,
+      tieuDeBai: chu(req.tieuDe),
+      idCau: `${bai}-${man.id}${bienThe ? `@${bienThe}` : ""}`,
+      phimTrenManHinh: req.phimTrenManHinh === true,
+      url: (path: string) => {
+        try {
+          return req.url?.(path, chu(man._moDun) || undefined) ?? null;
+        } catch {
+          return null;
+        }
+      },
+      thanhTren: (el?: HTMLElement | null) => {
+        if (ended || (dangVe !== ctx && hienTai?.ctx !== ctx)) return;
+        slot.replaceChildren(...(el ? [el] : []));
+      },
+      choPhepKiemTra: (on: boolean) => {
+        if (!laHienTai(ctx) || dangKiem || hienTai?.handle.khongCham) return;
+        choPhep = on === true;
+        mainBtn.disabled = !choPhep;
+      },
+      tuKiemTra: () => {
+        if (!laHienTai(ctx) || dangKiem) return;
+        void kiem({ tu: true });
+      },
+      // Left for the no-piano-at-hand rules of each mode, which hand this on to a later stage.
+      danSau: () => Promise.resolve(),
+      danSauNhan: DAN_SAU_NHAN,
+    } as LessonContext;
+    for (const k of AM_CUA_MAN) (ctx as unknown as Record<string, unknown>)[k] = am[k];
+    return ctx;
+  };
+
+  const veMan = (man: Stage, ctx: LessonContext): StageHandle => {
+    dangVe = ctx;
+    try {
+      const handle = layDang(man?.loai).render(man, ctx);
+      if (!handle || !(handle.el instanceof Element) || typeof handle.kiemTra !== "function") {
+        throw new Error("render gave no stage");
+      }
+      return handle;
+    } catch (err) {
+      canh("lỗi vẽ màn", man?.id, err);
+      return dangSapCo().render(man, ctx);
+    } finally {
+      dangVe = null;
+    }
+  };
+
+  // Showing a stage.
+  const hienMan = () => {
+    if (ended) return;
+    hieuUng.dungPhao();
+    lamMoiThanh();
+    const dau = tracker.hienTai();
+    if (!dau) {
+      ket(false);
+      return;
+    }
+    // Here a live stage may be passed over unseen while the profile's piano stages are hidden.
+    const man = (dau.man ?? { id: "" }) as Stage;
+    am.datMoDun(chu(man._moDun) || null);
+    const ctx = taoNguCanh(man);
+    slot.replaceChildren();
+    const handle = veMan(man, ctx);
+    huyMan(hienTai);
+    phatNen(man.loai === "gap-ban-moi" ? "loi-thoai" : null);
+
+    const frame = h("section.gm-frame", { "data-loai": chu(man.loai) || "sap-co" }, handle.el);
+    if (dau.lanHoiLai > 0) frame.setAttribute("aria-label", "Ôn lại");
+    const s: Showing = { man, chiSo: dau.chiSo, lanHoiLai: dau.lanHoiLai, ctx, handle, frame };
+    hienTai = s;
+    dispatchEvent(new CustomEvent("zq:man", { detail: { i: dau.chiSo, type: man.loai } }));
+    onLai.hidden = dau.lanHoiLai === 0;
+
+    cuoiCham = null;
+    main.replaceChildren(frame);
+    main.scrollTop = 0;
+
+    const khongCham = handle.khongCham === true;
+    const tuCham = handle.tuCham === true;
+    choPhep = khongCham;
+    mainBtn.textContent = khongCham ? chu(handle.nhanNut) || "Tiếp tục" : "Kiểm tra";
+    mainBtn.disabled = !khongCham;
+    boQuaBtn.hidden = khongCham || tuCham;
+    hienChan(!tuCham);
+    gm.classList.toggle("tu-cham", tuCham);
+
+    frame.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+    void batDauMan(s);
+    // Here the one-time swipe tip is offered once a stage of the lesson is done.
+  };
+
+  const batDauMan = async (s: Showing) => {
+    try {
+      await s.handle.sanSang;
+    } catch {
+      // a failed preparation still starts the stage
+    }
+    const con = () => !ended && hienTai === s;
+    if (!con()) return;
+    const m = s.man;
+    if (m["doc-hoi"] === true && !m.loi && typeof m.hoi === "string" && tuDocLoi()) {
+      await am.noi(s.ctx.idCau);
+      if (!con()) return;
+    }
+    try {
+      s.handle.batDau?.();
+    } catch (err) {
+      canh("lỗi bắt đầu màn", m.id, err);
+    }
+  };
+
+  /** The flying ♪ from the last touched answer (or the sheet's badge) to the chip. */
+  const bayNot = (soNot: number, tong: number) => {
+    requestAnimationFrame(() => {
+      if (ended) return;
+      const rect = cuoiCham?.isConnected ? cuoiCham.getBoundingClientRect() : null;
+      const from = rect && rect.height > 0 ? cuoiCham! : gm.querySelector(".gm-sheet__not");
+      const den = () => {
+        setNot(tong);
+        hieuUng.nhun(notChip);
+      };
+      if (!from) {
+        den();
+        return;
+      }
+      hieuUng.notBay(from, notChip, {
+        so: soNot < NOT_BAY.nguongNhieu ? NOT_BAY.it : NOT_BAY.nhieu,
+        onDen: den,
+      });
+    });
+  };
+
+  // The check: the main button, "Bỏ qua", or the stage grading itself.
+  const kiem = async (o: { boQua?: boolean; tu?: boolean } = {}) => {
+    const s = hienTai;
+    if (ended || dangKiem || !s) return;
+    if (!o.boQua && !o.tu && !choPhep) return;
+    const khongCham = s.handle.khongCham === true;
+    if (o.boQua && khongCham) return;
+    // Here a check of a stage under review becomes the review check.
+    dangKiem = true;
+
+    let kq: GradeResult;
+    let loiCham = false;
+    try {
+      const r = s.handle.kiemTra();
+      kq = r && typeof r === "object" ? r : { dung: false };
+    } catch (err) {
+      canh("lỗi chấm", s.man.id, err);
+      kq = { dung: false, chiTiet: {} };
+      loiCham = true;
+    }
+    const chiTiet: GradeDetail = kq.chiTiet && typeof kq.chiTiet === "object" ? { ...kq.chiTiet } : {};
+    let dung = kq.dung === true;
+    if (o.boQua) {
+      dung = false;
+      chiTiet.diem = 0;
+      chiTiet.chinhXac = 0;
+    }
+    const danLai = !o.boQua && !loiCham && !khongCham && typeof s.handle.danLai === "function";
+
+    const loai = chu(s.man.loai);
+    const danThatMan = DAN_THAT.has(loai);
+    const id = String(s.man.id);
+    const traLoi = {
+      dung,
+      diem: chiTiet.diem,
+      chinhXac: chiTiet.chinhXac,
+      trongSo: chiTiet.trongSo,
+      ...(danThatMan ? { nguon: chiTiet.nguonDan ?? "ban-phim" } : {}),
+    };
+    const ghi = (): StepResult => {
+      if (danThatMan && (s.lanHoiLai === 0 || !danThat.has(id))) danThat.set(id, chiTiet.nguonDan ?? null);
+      return loiCham ? tracker.boQua() : tracker.traLoi(traLoi);
+    };
+    const ketQua = danLai ? (tracker.xemTruoc(traLoi) as StepResult) : ghi();
+    am.dungHet();
+
+    if (!khongCham) {
+      mainBtn.disabled = true;
+      lamMoiThanh(true);
+      if (dung) {
+        if (ketQua.moc != null) {
+          void am.phat("moc", ketQua.moc);
+          am.rung("moc");
+          const ma = s.frame.querySelector(".gm-ask__ch[data-ma]")?.getAttribute("data-ma") || nhanVatBai;
+          hieuUng.bungNo(gm, ketQua.moc, ma);
+        } else {
+          void am.phat("dung");
+          am.rung("dung");
+        }
+        hieuUng.phanUng(s.frame, ketQua.moc != null ? "co-vu" : "vui");
+        hieuUng.sangTienDo(progress);
+        if (ketQua.nhip >= 2) hieuUng.nhun(nhipEl);
+      } else {
+        void am.phat("sai");
+        am.rung("sai");
+        hieuUng.lac(s.frame);
+        hieuUng.phanUng(s.frame, "buon");
+      }
+
+      hienChan(false);
+      const notHien = nhayCoc ? 0 : ketQua.not;
+      const sheet = hienPhanHoi(gm, {
+        dung,
+        not: notHien,
+        moc: ketQua.moc,
+        hoiLai: ketQua.hoiLai,
+        dapAn: chu(chiTiet.dapAn),
+        ghiChu: chu(chiTiet.ghiChu),
+        danLai,
+        tieuDe: tieuDePhanHoi({ dung, moc: ketQua.moc, lanHoiLai: s.lanHoiLai, nhip: ketQua.nhip }),
+        baoCao: baoCaoCua(s.man, dung ? "dung" : "sai"),
+      });
+      if (dung && notHien > 0) bayNot(notHien, tracker.not + (danLai ? ketQua.not : 0));
+      else setNot(tracker.not);
+
+      const chon = await sheet;
+      am.dungHet();
+      if (ended) return;
+      if (chon === "dan-lai" && danLai) {
+        setNot(tracker.not);
+        lamMoiThanh();
+        hienChan(s.handle.tuCham !== true);
+        dangKiem = false;
+        try {
+          s.handle.danLai?.();
+        } catch (err) {
+          canh("lỗi đàn lại", s.man.id, err);
+        }
+        return;
+      }
+      if (danLai) ghi();
+      lamMoiThanh();
+      hienChan(s.handle.tuCham !== true);
+    }
+    // Here the stage joins the review history.
+    dangKiem = false;
+    hienMan();
+  };
+
+  // Leaving.
+  const hoiThoat = async () => {
+    if (ended || dangHoiThoat) return;
+    dangHoiThoat = true;
+    try {
+      const bo = await confirmDialog("Bỏ bài này?", { ok: "Bỏ bài", cancel: "Học tiếp", danger: true });
+      if (bo) ket(true);
+    } finally {
+      dangHoiThoat = false;
+    }
+  };
+  const onBack = (e: Event) => {
+    if (ended || !gm.isConnected) return;
+    e.preventDefault();
+    void hoiThoat();
+  };
+  const onRoute = () => {
+    if (ended) return;
+    if (!isCurrent() || !gm.isConnected) ket(true);
+  };
+  const onTouch = (e: Event) => {
+    const t = (e.target as Element | null)?.closest?.('button, [role="button"], .gm-card');
+    if (t && main.contains(t)) cuoiCham = t;
+  };
+
+  const ket = (thoat: boolean) => {
+    if (ended) return;
+    ended = true;
+    huyMan(hienTai);
+    hieuUng.dungPhao();
+    am.dungHet();
+    phatNen(null);
+    document.removeEventListener("visibilitychange", onVisibility);
+    void datTrongBai(false).catch(() => {});
+    removeEventListener("hashchange", onRoute);
+    removeEventListener("zq:doi-man", onRoute);
+    removeEventListener("zq:back", onBack);
+    const b = tracker.ketQua();
+    const nguon = tinhNguonDan(danThat, req.loaiDan);
+    hoanTat({
+      chinhXac: b.chinhXac,
+      not: b.not,
+      giay: Math.min(GIAY_TOI_DA, Math.round(dongHo.giay(performance.now()))),
+      thoat,
+      nguonDan: nguon.nguonDan,
+      dungDan: nguon.dungDan,
+      nguonBai: nguonBai(danThat),
+      soMan: b.soMan,
+      soCham: b.soCham,
+      dungLanDau: b.dungLanDau,
+      nhipCaoNhat: b.nhipCaoNhat,
+      kyNang: kyNang(b.theoLoai),
+      choDan: [...choDan],
+    });
+  };
+
+  addEventListener("hashchange", onRoute);
+  addEventListener("zq:doi-man", onRoute);
+  addEventListener("zq:back", onBack);
+  closeBtn.addEventListener("click", () => void hoiThoat());
+  main.addEventListener("pointerdown", onTouch, { capture: true });
+  main.addEventListener("click", onTouch, { capture: true });
+  mainBtn.addEventListener("click", () => void kiem());
+  boQuaBtn.addEventListener("click", () => void kiem({ boQua: true }));
+
+  // 7. The first stage; the invitation to connect a MIDI piano starts here later, without waiting.
+  hienMan();
+  return done;
+}
+
+/** Every voice line and backing track the stages name, for the cache to fetch ahead. */
+function diaChiTaiTruoc(req: LessonPlayRequest, list: readonly Stage[]): (string | null)[] {
+  const out: (string | null)[] = [];
+  const safe = (f: () => string | null | undefined) => {
+    try {
+      out.push(f() ?? null);
+    } catch {
+      // an address that cannot be formed is skipped
+    }
+  };
+  for (const man of list) {
+    if (!man || typeof man !== "object") continue;
+    const moDun = chu(man._moDun) || undefined;
+    const base = `${chu(man._bai) || req.bai}-${man.id}`;
+    if (req.giongUrl) {
+      safe(() => req.giongUrl?.(base, moDun));
+      if (chu(man._giongBienThe)) safe(() => req.giongUrl?.(`${base}@${man._giongBienThe}`, moDun));
+    }
+    const nhac = man["nhac-dem"];
+    const files =
+      typeof nhac === "string" ? [nhac] : nhac && typeof nhac === "object" ? Object.values(nhac) : [];
+    for (const f of files) if (typeof f === "string" && f && req.url) safe(() => req.url?.(f, moDun));
+  }
+  return out;
+}
