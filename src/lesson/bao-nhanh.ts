@@ -4,8 +4,10 @@
  * only draws and sends through the hook it is given; what the report carries is the player's.
  */
 import "../styles/phan-hoi.css";
-import { svgEl } from "../student/ui/svg-markup.ts";
-import { h, openDialog, toast } from "../student/ui.ts";
+import { svgEl } from "../characters/svg-markup.ts";
+import { openDialog } from "../ui/dialogs.ts";
+import { h } from "../ui/h.ts";
+import { toast } from "../ui/toast.ts";
 
 /** The part of a report the row adds; the player's hook adds the stage's fields. */
 export interface QuickReportOwn {

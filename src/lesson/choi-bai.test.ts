@@ -10,7 +10,7 @@ import {
 } from "./dang-man.ts";
 
 const { baoBai } = vi.hoisted(() => ({ baoBai: vi.fn(async () => ({ id: "r", trung: false })) }));
-vi.mock("../student/api.ts", () => ({ baoBai }));
+vi.mock("../shell/api.ts", () => ({ baoBai }));
 
 /** How many times each stage has been shown, the contexts handed out, and the handles cleaned up. */
 const lan = new Map<string, number>();

@@ -8,17 +8,17 @@
  * test, piece lessons and the one-stage preview; they differ only in the request.
  */
 import "../styles/choi-bai.css";
-import { datTrongBai } from "../game/am-ra.ts";
-import { tuDocLoi } from "../game/cai-dat.ts";
-import { nguonBai, tinhNguonDan } from "../game/cham-dan.ts";
-import { tienNotSvg } from "../game/kinh-te.ts";
-import { phatNen } from "../game/nhac-nen.ts";
+import { nenDem } from "../characters/nen-dem.ts";
+import { svgTuMa } from "../characters/svg-markup.ts";
+import { tuDocLoi } from "../device/cai-dat.ts";
+import { tienNotSvg } from "../rewards/kinh-te.ts";
+import { baoBai } from "../shell/api.ts";
+import { currentProfileId } from "../shell/store.ts";
+import { datTrongBai } from "../sound/am-ra.ts";
 import { chuanBi as chuanBiAmPhanHoi } from "../sound/am-thanh.ts";
-import { baoBai } from "../student/api.ts";
-import { nenDem } from "../student/nen-dem.ts";
-import { currentProfileId } from "../student/store.ts";
-import { svgTuMa } from "../student/ui/svg-markup.ts";
-import { confirmDialog, h } from "../student/ui.ts";
+import { phatNen } from "../sound/nhac-nen.ts";
+import { confirmDialog } from "../ui/dialogs.ts";
+import { h } from "../ui/h.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
 import {
   AM_CUA_MAN,
@@ -36,6 +36,7 @@ import {
 } from "./dang-man.ts";
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { hienPhanHoi, tieuDePhanHoi } from "./phan-hoi.ts";
+import { nguonBai, tinhNguonDan } from "./rules/cham-dan.ts";
 import { kyNang } from "./rules/ky-nang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";

@@ -5,8 +5,8 @@
  * keeps nothing between calls and decides nothing: what a press means is the caller's.
  */
 import "../styles/phan-hoi.css";
-import { giamChuyenDong } from "../game/cai-dat.ts";
-import { h } from "../student/ui.ts";
+import { giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../ui/h.ts";
 import { hangBaoNhanh, type QuickReportHook } from "./bao-nhanh.ts";
 
 export interface FeedbackSheetRequest {

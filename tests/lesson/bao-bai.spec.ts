@@ -3,7 +3,7 @@
 import { expect, test } from "@playwright/test";
 import { APP_ORIGIN, freshEmail, harnessUrl } from "../e2e/helpers.ts";
 
-type ApiModule = typeof import("../../src/student/api");
+type ApiModule = typeof import("../../src/shell/api");
 type PlayerModule = typeof import("../../src/lesson/choi-bai");
 type ContractModule = typeof import("../../src/lesson/dang-man");
 
@@ -13,7 +13,7 @@ test("a fault report from a challenge sheet reaches the server with the stage's 
   await page.goto(harnessUrl());
   const { pid, token } = await page.evaluate(async (mail) => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const api: ApiModule = await load("/src/student/api.ts");
+    const api: ApiModule = await load("/src/shell/api.ts");
     const D: ContractModule = await load("/src/lesson/dang-man.ts");
     const P: PlayerModule = await load("/src/lesson/choi-bai.ts");
     await api.loginWithGoogle(`dev:${mail}`);
