@@ -17,7 +17,8 @@ async function open(page: Page, width: number, options: Record<string, unknown> 
   await page.evaluate(
     async ({ width, options }) => {
       const w = window as unknown as KbWindow & Window;
-      w.B = await import(/* @vite-ignore */ "/src/piano/ban-phim.ts");
+      const load = (p: string) => import(/* @vite-ignore */ p);
+      w.B = await load("/src/piano/ban-phim.ts");
       w.log = [];
       const box = document.createElement("div");
       box.id = "box";
@@ -51,7 +52,11 @@ const centre = async (page: Page, p: string) => {
   return { x: b.x + b.width / 2, y: b.y + b.height * 0.8 };
 };
 
-async function touch(cdp: CDPSession, type: string, points: { x: number; y: number; id: number }[]) {
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchEnd" | "touchMove",
+  points: { x: number; y: number; id: number }[],
+) {
   await cdp.send("Input.dispatchTouchEvent", {
     type,
     touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 2, radiusY: 2, force: 1 })),
