@@ -11,7 +11,10 @@ type NhatKy = typeof import("../device/nhat-ky.ts");
 // The manager is one per page: every test loads a fresh copy of the module (and of the log).
 async function fresh(): Promise<{ M: Midi; log: NhatKy }> {
   vi.resetModules();
-  return { M: await import("./midi.ts"), log: await import("../device/nhat-ky.ts") };
+  const log = await import("../device/nhat-ky.ts");
+  // a copy of the log from an earlier test may still save its lines late: start this one empty
+  log.xoaNhatKy();
+  return { M: await import("./midi.ts"), log };
 }
 
 function store(start: Record<string, string> = {}): KhoMidi & { data: Map<string, string> } {

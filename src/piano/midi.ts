@@ -393,9 +393,11 @@ function backEndDienThoai(q: QuanLy, plugin: VavuzMidi, nhan: string): BackEnd {
         const on = e.on !== false && velocity > 0;
         const vel = on ? velocity : 0;
         const nguon = q.nguon;
+        // The clock is read on arrival, before any logging, so that log work never counts as bridge delay.
+        const t = nguon ? dongBo(e.t) : 0;
         ghiNot({ note, vel, on, mo: nguon !== null });
         if (!nguon || !Number.isInteger(note) || note < 0 || note > 127) return;
-        nguon._phat({ note, vel, on, t: dongBo(e.t) });
+        nguon._phat({ note, vel, on, t });
       });
       await plugin.addListener("deviceAdded", (e) => {
         const r: Record<string, unknown> = laBanGhi(e) ? e : {};

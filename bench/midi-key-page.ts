@@ -1,0 +1,166 @@
+// Runs in Chromium (loaded through Vite's dev server by midi-key.bench.ts): a keyboard following
+// the piano in use, fed by the fake browser MIDI access or the fake Android plugin, and the same
+// keyboard under fingers. Times run from the note's or touch's own time on the page clock to the
+// key's `is-down` (seen by a MutationObserver) and to the next animation frame.
+
+import { tenPhim } from "../src/piano/rules/phim.ts";
+import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
+import { fakeVavuzMidi } from "../tests/fakes/vavuz-midi.ts";
+
+export type BackEnd = "web" | "android";
+export type Pattern = "single" | "chord" | "trill";
+
+export interface Times {
+  down: number[];
+  frame: number[];
+}
+
+interface Harness {
+  /** Sends a note-on now; returns the note's page time. */
+  on(note: number): number;
+  off(note: number): void;
+  el: HTMLElement;
+}
+
+let h: Harness | null = null;
+const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+
+/** One keyboard, C2–C7, following the piano of the given back-end. */
+export async function setup(backEnd: BackEnd): Promise<void> {
+  let on: Harness["on"];
+  let off: Harness["off"];
+  if (backEnd === "web") {
+    const web = fakeMidiAccess({ ports: [{ id: "in-1", name: "Bench" }] });
+    Object.defineProperty(navigator, "requestMIDIAccess", {
+      value: web.requestMIDIAccess,
+      configurable: true,
+    });
+    on = (n) => {
+      const t = performance.now();
+      web.send("in-1", [0x90, n, 100], t);
+      return t;
+    };
+    off = (n) => web.send("in-1", [0x80, n, 0]);
+  } else {
+    const android = fakeVavuzMidi({}, { pianos: [{ id: 1, name: "Bench", type: "usb" }] });
+    window.ZenoviNative = { platform: "android", plugins: { VavuzMidi: android } };
+    on = (n) => {
+      const t = performance.now();
+      android.press(n, 100);
+      return t;
+    };
+    off = (n) => android.release(n);
+  }
+  const midi = await import("../src/game/midi.ts");
+  const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
+  await midi.ketNoiMidi();
+  const kb = taoBanPhim({ phamVi: ["C2", "C7"], rongToiThieu: 10 });
+  document.body.style.margin = "0";
+  document.body.append(kb.el);
+  await frame();
+  await frame();
+  h = { on, off, el: kb.el };
+}
+
+/** 1000 notes as single notes, four-note chords or a trill of 20 notes a second. */
+export async function run(pattern: Pattern, count = 1000): Promise<Times> {
+  if (!h) throw new Error("setup first");
+  const { el } = h;
+  const down: number[] = [];
+  const frames: number[] = [];
+  const waiting = new Map<string, number>();
+  const seen = new MutationObserver((records) => {
+    const now = performance.now();
+    for (const r of records) {
+      const k = r.target as HTMLElement;
+      const t = waiting.get(k.dataset.p ?? "");
+      if (t !== undefined && k.classList.contains("is-down")) {
+        down.push(now - t);
+        waiting.delete(k.dataset.p ?? "");
+      }
+    }
+  });
+  seen.observe(el, { attributes: true, attributeFilter: ["class"], subtree: true });
+  const press = (notes: number[]) => {
+    for (const n of notes) {
+      const t = h!.on(n);
+      waiting.set(tenPhim(n), t);
+    }
+    const t0 = performance.now();
+    return frame().then((f) => {
+      for (const _ of notes) frames.push(f - t0);
+    });
+  };
+  try {
+    if (pattern === "single") {
+      for (let i = 0; i < count; i++) {
+        const n = 48 + (i % 24);
+        await press([n]);
+        h.off(n);
+        await frame();
+      }
+    } else if (pattern === "chord") {
+      for (let i = 0; i < count / 4; i++) {
+        const root = 48 + (i % 12);
+        const notes = [root, root + 4, root + 7, root + 12];
+        await press(notes);
+        for (const n of notes) h.off(n);
+        await frame();
+      }
+    } else {
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        const due = start + i * 50;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        const n = i % 2 ? 64 : 65;
+        h.off(i % 2 ? 65 : 64);
+        void press([n]);
+      }
+      await frame();
+    }
+  } finally {
+    seen.disconnect();
+  }
+  return { down, frame: frames };
+}
+
+/** The touch harness: a keyboard under fingers, timing every touch event the test sends. */
+export async function setupTouch(): Promise<void> {
+  const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
+  const times = {
+    events: [] as { t: number; keys: number; down: number[]; sound: number[]; frame: number }[],
+  };
+  let current: (typeof times.events)[number] | null = null;
+  const kb = taoBanPhim({
+    phamVi: ["C4", "B5"],
+    batPhim: () => {
+      current?.sound.push(performance.now());
+      return { stop() {} };
+    },
+  });
+  document.body.style.margin = "0";
+  document.body.append(kb.el);
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const r of records)
+      if ((r.target as HTMLElement).classList.contains("is-down")) current?.down.push(now);
+  }).observe(kb.el, { attributes: true, attributeFilter: ["class"], subtree: true });
+  // The first pointerdown of a touch event starts its record; all pointers of one touch event share its time.
+  window.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (current && current.t === e.timeStamp) return;
+      const rec = { t: e.timeStamp, keys: 0, down: [], sound: [], frame: 0 };
+      current = rec;
+      times.events.push(rec);
+      requestAnimationFrame(() => {
+        rec.frame = performance.now();
+      });
+    },
+    true,
+  );
+  await frame();
+  await frame();
+  (window as unknown as { __touch: typeof times }).__touch = times;
+}

@@ -1,0 +1,99 @@
+// MIDI note to lit key, and fingers to pressed keys, in Chromium. A keyboard follows the piano in
+// use through the browser back-end and through the Android plugin (clock mapper included); each
+// note's time is taken as it is sent, and measured to the key's `is-down` and to the next frame,
+// for 1000 single notes, 1000 notes in four-note chords and a trill of 20 notes a second. Then 1, 2
+// and 5 fingers land on different keys at once (touch events through the browser's debugging
+// protocol), measured from the event's own time to every touched key down and to the sound call.
+// Goal: p99 ≤ 16.7 ms (one frame), every key of one touch event down within its frame.
+// Run: node --import tsx bench/midi-key.bench.ts (npm run bench runs it with the others).
+import { type Browser, chromium } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import { startDevServer } from "./lib.ts";
+import type { Times } from "./midi-key-page.ts";
+
+const FRAME_MS = 16.7;
+const TOUCH_ROUNDS = 200;
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : Number.NaN;
+};
+const fmt = (xs: number[]) =>
+  `p50 ${pct(xs, 50).toFixed(2).padStart(6)}  p99 ${pct(xs, 99).toFixed(2).padStart(6)}`;
+const verdict = (xs: number[]) => (pct(xs, 99) <= FRAME_MS ? "✓" : "✗ over one frame");
+
+async function notes(browser: Browser, origin: string): Promise<void> {
+  console.log("MIDI note → key lit (ms)            to is-down               to next frame");
+  for (const backEnd of ["web", "android"] as const) {
+    for (const pattern of ["single", "chord", "trill"] as const) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(`${origin}/tests/harness.html`);
+      await page.evaluate(
+        `import("/bench/midi-key-page.ts").then((m) => m.setup(${JSON.stringify(backEnd)}))`,
+      );
+      const t = (await page.evaluate(
+        `import("/bench/midi-key-page.ts").then((m) => m.run(${JSON.stringify(pattern)}))`,
+      )) as Times;
+      console.log(
+        `${backEnd.padEnd(8)} ${pattern.padEnd(7)} n=${String(t.down.length).padEnd(5)} ${fmt(t.down)}  ${fmt(t.frame)} ${verdict(t.frame)}`,
+      );
+      await page.close();
+    }
+  }
+}
+
+interface TouchTimes {
+  events: { t: number; down: number[]; sound: number[]; frame: number }[];
+}
+
+async function touches(browser: Browser, origin: string): Promise<void> {
+  console.log(
+    "\nfingers → keys down (ms)           all keys is-down         last batPhim             in its frame",
+  );
+  for (const fingers of [1, 2, 5]) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    await page.goto(`${origin}/tests/harness.html`);
+    await page.evaluate(`import("/bench/midi-key-page.ts").then((m) => m.setupTouch())`);
+    const cdp = await page.context().newCDPSession(page);
+    const boxes = await page.$$eval(".gm-bp__k--w", (ks) =>
+      ks.map((k) => {
+        const b = k.getBoundingClientRect();
+        return { x: b.x + b.width / 2, y: b.y + b.height * 0.85 };
+      }),
+    );
+    const points = Array.from({ length: fingers }, (_, i) => ({ ...boxes[i * 2], id: i + 1 }));
+    for (let r = 0; r < TOUCH_ROUNDS; r++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { events } = (await page.evaluate("window.__touch")) as TouchTimes;
+    const full = events.filter((e) => e.down.length >= fingers && e.sound.length >= fingers);
+    const down = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.t);
+    const sound = full.map((e) => Math.max(...e.sound.slice(0, fingers)) - e.t);
+    const inFrame = full.filter((e) => Math.max(...e.down.slice(0, fingers)) <= e.frame).length;
+    console.log(
+      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${inFrame}/${full.length} ${verdict(down)}`,
+    );
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(NO_CHROMIUM);
+  const { vite, origin } = await startDevServer();
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    await notes(browser, origin);
+    await touches(browser, origin);
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
