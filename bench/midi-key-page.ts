@@ -81,6 +81,12 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
     }
   });
   seen.observe(el, { attributes: true, attributeFilter: ["class"], subtree: true });
+  // Notes land anywhere in a frame, as a player's do: a fixed-seed jitter before each one.
+  let seed = 7;
+  const jitter = () => {
+    seed = (seed * 16807) % 2147483647;
+    return new Promise((r) => setTimeout(r, (seed % 1600) / 100));
+  };
   const press = (notes: number[]) => {
     for (const n of notes) {
       const t = h!.on(n);
@@ -95,6 +101,7 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
     if (pattern === "single") {
       for (let i = 0; i < count; i++) {
         const n = 48 + (i % 24);
+        await jitter();
         await press([n]);
         h.off(n);
         await frame();
@@ -103,6 +110,7 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
       for (let i = 0; i < count / 4; i++) {
         const root = 48 + (i % 12);
         const notes = [root, root + 4, root + 7, root + 12];
+        await jitter();
         await press(notes);
         for (const n of notes) h.off(n);
         await frame();
@@ -151,7 +159,7 @@ export async function setupTouch(): Promise<void> {
     "pointerdown",
     (e) => {
       if (current && current.t === e.timeStamp) return;
-      const rec = { t: e.timeStamp, keys: 0, down: [], sound: [], frame: 0 };
+      const rec = { t: e.timeStamp, seen: performance.now(), down: [], sound: [], frame: 0 };
       current = rec;
       times.events.push(rec);
       requestAnimationFrame(() => {

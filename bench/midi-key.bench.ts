@@ -3,7 +3,8 @@
 // note's time is taken as it is sent, and measured to the key's `is-down` and to the next frame,
 // for 1000 single notes, 1000 notes in four-note chords and a trill of 20 notes a second. Then 1, 2
 // and 5 fingers land on different keys at once (touch events through the browser's debugging
-// protocol), measured from the event's own time to every touched key down and to the sound call.
+// protocol), measured from the event's own time to every touched key down and to the sound call,
+// and from the keyboard's handler to the keys down (the part this code owns).
 // Goal: p99 ≤ 16.7 ms (one frame), every key of one touch event down within its frame.
 // Run: node --import tsx bench/midi-key.bench.ts (npm run bench runs it with the others).
 import { type Browser, chromium } from "@playwright/test";
@@ -43,7 +44,7 @@ async function notes(browser: Browser, origin: string): Promise<void> {
 }
 
 interface TouchTimes {
-  events: { t: number; down: number[]; sound: number[]; frame: number }[];
+  events: { t: number; seen: number; down: number[]; sound: number[]; frame: number }[];
 }
 
 async function touches(browser: Browser, origin: string): Promise<void> {
@@ -71,9 +72,10 @@ async function touches(browser: Browser, origin: string): Promise<void> {
     const full = events.filter((e) => e.down.length >= fingers && e.sound.length >= fingers);
     const down = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.t);
     const sound = full.map((e) => Math.max(...e.sound.slice(0, fingers)) - e.t);
+    const ours = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.seen);
     const inFrame = full.filter((e) => Math.max(...e.down.slice(0, fingers)) <= e.frame).length;
     console.log(
-      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${inFrame}/${full.length} ${verdict(down)}`,
+      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${fmt(ours)}  ${inFrame}/${full.length} ${verdict(down)}`,
     );
     await page.close();
   }
