@@ -137,7 +137,7 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
 export async function setupTouch(): Promise<void> {
   const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
   const times = {
-    events: [] as { t: number; keys: number; down: number[]; sound: number[]; frame: number }[],
+    events: [] as { t: number; seen: number; down: number[]; sound: number[]; frame: number }[],
   };
   let current: (typeof times.events)[number] | null = null;
   const kb = taoBanPhim({

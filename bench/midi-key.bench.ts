@@ -49,7 +49,7 @@ interface TouchTimes {
 
 async function touches(browser: Browser, origin: string): Promise<void> {
   console.log(
-    "\nfingers → keys down (ms)           all keys is-down         last batPhim             in its frame",
+    "\nfingers → keys down (ms)   event to all keys is-down   event to last batPhim   handler to is-down   down in its frame",
   );
   for (const fingers of [1, 2, 5]) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
