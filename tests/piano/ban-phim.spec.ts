@@ -168,3 +168,27 @@ test("a narrow box shows one segment holding the required notes, marked as cut",
   const g = (await page.locator('[data-p="G3"]').boundingBox())!;
   expect(Math.abs(fis.x + fis.width / 2 - g.x)).toBeLessThan(1);
 });
+
+test("a keyboard lights the keys a piano plays on the browser's MIDI input", async ({ page }) => {
+  const { midiAccessInitScript } = await import("../fakes/midi-access");
+  await page.addInitScript({
+    content: midiAccessInitScript({ ports: [{ id: "in-1", name: "Digital Piano" }] }),
+  });
+  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+  const lit = await page.evaluate(async () => {
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const midi = await load("/src/game/midi.ts");
+    const B = await load("/src/piano/ban-phim.ts");
+    const src = await midi.ketNoiMidi();
+    const kb = B.taoBanPhim({ phamVi: ["C4", "B4"] });
+    document.body.append(kb.el);
+    await new Promise((r) => setTimeout(r, 0));
+    const fake = (window as unknown as { __zqMidi: { send(id: string, b: number[]): void } }).__zqMidi;
+    fake.send("in-1", [0x90, 64, 90, 67, 80]);
+    return {
+      ten: src?.ten,
+      down: [...document.querySelectorAll<HTMLElement>(".is-down")].map((k) => k.dataset.p),
+    };
+  });
+  expect(lit).toEqual({ ten: "Digital Piano", down: ["E4", "G4"] });
+});
