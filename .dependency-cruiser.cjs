@@ -43,6 +43,9 @@ const EXCEPTIONS = [
   // The element builder imports nothing; the game pictures are built with it, and the UI kit
   // above them draws the pictures.
   { from: "^src/characters/", to: "^src/ui/h\\.ts$" },
+  // The on-screen keyboard's keys take their note colours from the UI kit's tones, as every
+  // option card and character does; the tones read only the note family below piano.
+  { from: "^src/piano/ban-phim\\.ts$", to: "^src/ui/tone\\.ts$" },
 ];
 
 const layerRules = LAYERS.slice(0, -1).map((name, i) => {

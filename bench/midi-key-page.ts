@@ -51,7 +51,7 @@ export async function setup(backEnd: BackEnd): Promise<void> {
     };
     off = (n) => android.release(n);
   }
-  const midi = await import("../src/game/midi.ts");
+  const midi = await import("../src/piano/midi.ts");
   const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
   await midi.ketNoiMidi();
   const kb = taoBanPhim({ phamVi: ["C2", "C7"], rongToiThieu: 10 });

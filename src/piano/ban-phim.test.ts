@@ -131,7 +131,7 @@ describe("taoBanPhim", () => {
 describe("MIDI lighting", () => {
   it("never starts the manager, and follows the piano once it runs", async () => {
     vi.resetModules();
-    const midi = await import("../game/midi.ts");
+    const midi = await import("./midi.ts");
     const { fakeVavuzMidi } = await import("../../tests/fakes/vavuz-midi.ts");
     const { taoBanPhim: tao } = await import("./ban-phim.ts");
     const before = tao({ phamVi: ["C4", "B4"] });

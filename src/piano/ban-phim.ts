@@ -4,8 +4,8 @@
 // It never starts the MIDI manager, so drawing a keyboard never makes a browser ask for MIDI
 // permission; it follows the piano only when the manager was already running.
 import "../styles/ban-phim.css";
-import { ketNoiMidi, midiDaKhoiDong, theoDoiMidi } from "../game/midi.ts";
-import { tone } from "../student/ui/tone.ts";
+import { tone } from "../ui/tone.ts";
+import { ketNoiMidi, midiDaKhoiDong, theoDoiMidi } from "./midi.ts";
 import type { NguonMidi } from "./nguon.ts";
 import { tenViPhim } from "./rules/midi.ts";
 import {

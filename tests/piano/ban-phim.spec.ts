@@ -177,7 +177,7 @@ test("a keyboard lights the keys a piano plays on the browser's MIDI input", asy
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
   const lit = await page.evaluate(async () => {
     const load = (p: string) => import(/* @vite-ignore */ p);
-    const midi = await load("/src/game/midi.ts");
+    const midi = await load("/src/piano/midi.ts");
     const B = await load("/src/piano/ban-phim.ts");
     const src = await midi.ketNoiMidi();
     const kb = B.taoBanPhim({ phamVi: ["C4", "B4"] });
