@@ -35,7 +35,6 @@ describe("layDang", () => {
     expect(R.dangKyDang("tu-dan", {} as StageKindModule)).toBe(false);
     expect(R.layDang("chonn")).toBe(R.dangSapCo());
     expect(R.layDang("tu-dan")).toBe(R.dangSapCo());
-    expect(R.DANG_MAN).toHaveLength(16);
   });
 
   it("the full placeholder replaces the minimal one, also for unknown kinds", () => {

@@ -8,63 +8,29 @@
 import type { KeyVoice } from "../sound/piano.ts";
 import type { AudioSchedule, BackingTrack, ScheduleClick, ScheduleStart } from "../sound/schedule.ts";
 import type { SkillCounts } from "./rules/ky-nang.ts";
+import type { AssembledStage } from "./rules/lap-rap.ts";
 import type { InputSource } from "./rules/nguon.ts";
+import { type CharacterCode, type InstrumentType, laLoaiMan, type StageKind } from "./rules/noi-dung.ts";
 import type { PlayMode } from "./rules/sao.ts";
 
 export type { SkillCounts } from "./rules/ky-nang.ts";
 export type { InputSource } from "./rules/nguon.ts";
+export type { CharacterCode, InstrumentType, StageKind } from "./rules/noi-dung.ts";
 export type { PlayMode } from "./rules/sao.ts";
-
-/** The sixteen stage kinds, in the order of the course's table. */
-export const DANG_MAN = Object.freeze([
-  "gap-ban-moi",
-  "chon",
-  "nghe-chon",
-  "cao-thap",
-  "ghep-cap",
-  "xep-thu-tu",
-  "cham-phim",
-  "doc-not",
-  "go-tiet-tau",
-  "dien-o-nhip",
-  "tim-loi",
-  "tu-dan",
-  "dan-cung-ban-nhac",
-  "o-roi",
-  "ngau-hung",
-  "theo-den",
-] as const);
-
-export type StageKind = (typeof DANG_MAN)[number];
-
-/** The package's kind of instrument: acoustic, digital, or none yet (played on the on-screen keys). */
-export type InstrumentType = "co" | "dien" | "chua-co-dan";
-
-/** Code of a character: a note friend's letter, or the cat. */
-export type CharacterCode = "C" | "D" | "E" | "F" | "G" | "A" | "B" | "meo";
 
 /** Lesson file id, "-", stage id, optionally "@" and the instrument type of a variant's own line. */
 export type VoiceLineId = string;
 
-/** One assembled stage, as the player and the kinds read it; each kind reads its own fields too. */
-export interface Stage {
-  id: string;
-  loai?: string;
-  hoi?: string;
-  loi?: string;
-  "doc-hoi"?: boolean;
+/** One assembled stage, as the player and the kinds read it, with the fields hosts add. */
+export type Stage = AssembledStage & {
   "nhac-dem"?: string | Record<string, string>;
-  "nhan-vat"?: string;
-  /** Added by hosts: the module, lesson file and guide character the stage comes from. */
+  /** The module, lesson file and guide character the stage comes from, in a play that mixes modules. */
   _moDun?: string;
   _bai?: string;
   _nhanVat?: string;
-  /** Added by assembly: the instrument type whose variant has a voice line of its own. */
-  _giongBienThe?: InstrumentType;
-  /** Added by the piece screens on a warm-up stage: the profile whose record it keeps. */
+  /** On a warm-up stage of a piece: the profile whose record it keeps. */
   _pid?: string;
-  [field: string]: unknown;
-}
+};
 
 /** What a grade tells the player; a kind may add fields of its own, which the player ignores. */
 export interface GradeDetail {
@@ -284,16 +250,12 @@ const SAP_CO_TOI_THIEU: StageKindModule = {
 const dangKyRoi = new Map<string, StageKindModule>();
 let sapCo: StageKindModule = SAP_CO_TOI_THIEU;
 
-function laDangMan(loai: unknown): loai is StageKind {
-  return typeof loai === "string" && (DANG_MAN as readonly string[]).includes(loai);
-}
-
 /**
  * Registers the module of one of the sixteen kinds; a stage kind's module calls it when it loads.
  * A name outside the sixteen is refused (false), so that no misspelt kind hides a real one.
  */
 export function dangKyDang(loai: StageKind, kind: StageKindModule): boolean {
-  if (!laDangMan(loai) || typeof kind?.render !== "function") return false;
+  if (!laLoaiMan(loai) || typeof kind?.render !== "function") return false;
   dangKyRoi.set(loai, kind);
   return true;
 }
@@ -312,5 +274,5 @@ export function dangSapCo(): StageKindModule {
 
 /** The kind registered under exactly `loai`, else the placeholder. */
 export function layDang(loai: unknown): StageKindModule {
-  return (laDangMan(loai) && dangKyRoi.get(loai)) || sapCo;
+  return (laLoaiMan(loai) && dangKyRoi.get(loai)) || sapCo;
 }

@@ -7,10 +7,13 @@
  * results complete normally.
  */
 import { haNen as haNenThat } from "../game/nhac-nen.ts";
+import { amCham, amDung, amMoc, amSai } from "../sound/am-thanh.ts";
+import { rung } from "../sound/rung.ts";
 import type { KeyVoice } from "../student/sound/piano.ts";
 import type { ScheduleStart } from "../student/sound/schedule.ts";
 import * as amThanh from "../student/sound.ts";
 import type { AmPhat, LessonAudio, VoiceLineId } from "./dang-man.ts";
+import { thaAm, urlAm } from "./hoc-lieu.ts";
 
 /** A pitch the engine is given: A–G, an optional sharp or flat, an octave 0–8. */
 export const PITCH = /^[A-G][#b]?[0-8]$/;
@@ -26,11 +29,8 @@ export interface NguonAm {
   thaAm(diaChi: string): void;
 }
 
-/** Until the persistent cache serves sounds, a sound is played from its own address. */
-const NGUON_TRUC_TIEP: NguonAm = {
-  urlAm: async (diaChi) => diaChi,
-  thaAm: () => {},
-};
+/** The persistent audio cache: a cached copy, held while it plays; null for a withdrawn line. */
+const NGUON_BO_NHO: NguonAm = { urlAm, thaAm };
 
 /** The sound engine's operations this object uses. */
 export type DongCoAm = Pick<
@@ -56,13 +56,12 @@ export interface PhanHoi {
   rung(kind: string): void;
 }
 
-/** The feedback sounds and haptic patterns are built elsewhere; until they exist they are silent. */
-const PHAN_HOI_IM: PhanHoi = {
-  amCham() {},
-  amDung() {},
-  amSai() {},
-  amMoc() {},
-  rung() {},
+const PHAN_HOI: PhanHoi = {
+  amCham,
+  amDung: () => amDung(),
+  amSai,
+  amMoc,
+  rung,
 };
 
 /** The media element a file plays on. */
@@ -131,9 +130,9 @@ interface LuotPhat {
 export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): LessonAudio {
   const url = typeof req?.url === "function" ? req.url : () => null;
   const giongUrl = typeof req?.giongUrl === "function" ? req.giongUrl : () => null;
-  const nguonAm = parts.nguonAm ?? NGUON_TRUC_TIEP;
+  const nguonAm = parts.nguonAm ?? NGUON_BO_NHO;
   const dongCo: DongCoAm = parts.dongCo ?? amThanh;
-  const phanHoi = parts.phanHoi ?? PHAN_HOI_IM;
+  const phanHoi = parts.phanHoi ?? PHAN_HOI;
   const haNen = parts.haNen ?? haNenThat;
   const taoPhuongTien = parts.taoPhuongTien ?? ((src: string) => new Audio(src));
   const now = parts.now ?? (() => performance.now());

@@ -16,27 +16,6 @@ export interface LessonAudioWindow {
   starts: { when: number; rate: number }[];
 }
 
-/** A short mono WAV of a sine tone: a stand-in voice line the browser plays as media. */
-export function wav(seconds: number, freq = 440, rate = 8000): Buffer {
-  const n = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write("RIFF", 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write("WAVEfmt ", 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write("data", 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * freq * i) / rate)), 44 + i * 2);
-  return b;
-}
-
 /**
  * Opens the module harness with the page's base at the site root (where the piano samples lie),
  * records media plays and buffer-player starts, and loads the lesson audio and the engine.

@@ -1,148 +1,148 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import type { LessonAudio } from "../../src/lesson/dang-man";
-import { type LessonAudioWindow, openLessonAudio, wav } from "./audio-harness";
+import { type LessonAudioWindow, openLessonAudio } from "./audio-harness";
 
-/** The window of these tests: one lesson audio over the fixture, and what its parts saw. */
+/**
+ * The lesson audio with the sample course's voice lines, fetched from the stand-in under a signed
+ * root and played through the persistent audio cache. The stand-in lives on another port, so the
+ * page's requests under "/c/" are passed on to it as they are.
+ */
 type W = LessonAudioWindow & {
   A: LessonAudio;
+  /** The voice-line paths the cache was asked for, and those whose holds were released. */
   asked: string[];
   released: string[];
   nen: boolean[];
-  /** Holds the cache's answers until the returned operation is called. */
-  holdCache(): () => void;
+  /** Path of the voice line behind each media element that played. */
+  playedPaths(): string[];
 };
 
-/**
- * The lesson audio on the real engine and the browser's media player, with voice lines served as
- * a small fixture: a variant line and its base line, a base line whose variant recording is
- * missing (a drifted root), a withdrawn line (the cache answers null) and a long line.
- */
-const LINES: Record<string, Buffer | null> = {
-  "m1/b-s1@chua-co-dan.mp3": wav(0.4, 660),
-  "m1/b-s1.mp3": wav(0.4, 440),
-  "m1/b-s2@chua-co-dan.mp3": null,
-  "m1/b-s2.mp3": wav(0.4, 440),
-  "m1/b-s3.mp3": wav(0.4, 440),
-  "m1/b-dai.mp3": wav(6, 440),
-};
+const MODULE = "ban-nhac";
+const VARIANT = `game/giong-doc/${MODULE}/bai-1-m2@chua-co-dan.mp3`;
+const BASE_ONLY = `game/giong-doc/${MODULE}/bai-1-m3.mp3`;
 
-test.describe("lesson audio", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.route("**/fixture/giong-doc/**", (r) => {
-      const path = new URL(r.request().url()).pathname.replace(/^.*\/fixture\/giong-doc\//, "");
-      const body = LINES[path];
-      return body
-        ? r.fulfill({ status: 200, contentType: "audio/wav", body })
-        : r.fulfill({ status: 404, body: "" });
-    });
-    await openLessonAudio(page);
-    await page.evaluate(() => {
+async function openWithRoot(page: Page, baseURL: string, withdraw: string[]): Promise<void> {
+  const res = await page.request.post(`${baseURL}/__test/drift`, { data: { withdraw } });
+  expect(res.ok()).toBe(true);
+  const { base } = (await res.json()) as { base: string };
+  await page.route(/\/c\/[^/]+\/game\//, async (route) => {
+    const url = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: `${baseURL}${url.pathname}` }) });
+  });
+  await openLessonAudio(page);
+  await page.evaluate(
+    async ({ base, moDun }) => {
       const w = window as unknown as W;
-      const asked: string[] = [];
-      const released: string[] = [];
-      const nen: boolean[] = [];
-      let hold: Promise<void> | null = null;
-      w.asked = asked;
-      w.released = released;
-      w.nen = nen;
-      w.holdCache = () => {
-        let go = () => {};
-        hold = new Promise<void>((res) => (go = res));
-        return go;
-      };
+      const load = (p: string) => import(/* @vite-ignore */ p);
+      const hl: typeof import("../../src/lesson/hoc-lieu") = await load("/src/lesson/hoc-lieu.ts");
+      const path = (a: string) => a.replace(/^.*\/c\/[^/]+\//, "");
+      const source = new Map<string, string>();
+      w.asked = [];
+      w.released = [];
+      w.nen = [];
+      w.playedPaths = () => w.played.map((src) => source.get(src) ?? path(src));
+      const music: typeof import("../../src/game/nhac-nen") = await load("/src/game/nhac-nen.ts");
       w.A = w.N.taoNguCanh(
-        { giongUrl: (id: string, m?: string) => `/fixture/giong-doc/${m}/${id}.mp3` },
+        { giongUrl: (id, m) => `${location.origin}${base}game/giong-doc/${m}/${id}.mp3` },
         {
+          // the real cache, watched
           nguonAm: {
-            async urlAm(a: string) {
-              asked.push(a.replace(/^.*\/giong-doc\//, ""));
-              if (hold) await hold;
-              return a.endsWith("/b-s3.mp3") ? null : a;
+            async urlAm(a, giu) {
+              w.asked.push(path(a));
+              const src = await hl.urlAm(a, giu);
+              if (src) source.set(new URL(src, location.href).href, path(a));
+              return src;
             },
-            thaAm: (a: string) => void released.push(a.replace(/^.*\/giong-doc\//, "")),
+            thaAm(src) {
+              w.released.push(source.get(src) ?? path(src));
+              hl.thaAm(src);
+            },
           },
-          haNen: (b: boolean) => void nen.push(b),
+          haNen(b) {
+            w.nen.push(b);
+            music.haNen(b);
+          },
         },
       );
-      w.A.datMoDun("m1");
-    });
-  });
+      w.A.datMoDun(moDun);
+    },
+    { base, moDun: MODULE },
+  );
+}
 
-  test("a variant's line plays, and the base line where the variant's recording is missing", async ({
-    page,
-  }) => {
+test.describe("lesson audio with the sample course", () => {
+  test("a variant's line plays its own recording", async ({ page, baseURL }) => {
+    await openWithRoot(page, baseURL!, []);
     const r = await page.evaluate(async () => {
       const w = window as unknown as W;
-      const A = w.A;
-      const t = performance.now();
-      await A.noi("b-s1@chua-co-dan");
-      const first = performance.now() - t;
-      await A.noi("b-s2@chua-co-dan");
-      const busy = A.dangNoi();
-      // the harness counts ends in a listener after the one that completes the line
-      await new Promise((res) => setTimeout(res, 0));
-      return {
-        first,
-        played: w.played.map((u) => u.replace(/^.*\/giong-doc\//, "")),
-        ended: w.ended,
-        released: w.released,
-        nen: w.nen,
-        busy,
-      };
+      await w.A.noi("bai-1-m2@chua-co-dan");
+      return { played: w.playedPaths(), released: w.released, nen: w.nen, busy: w.A.dangNoi() };
     });
-    expect(r.played).toEqual(["m1/b-s1@chua-co-dan.mp3", "m1/b-s2@chua-co-dan.mp3", "m1/b-s2.mp3"]);
-    expect(r.first).toBeGreaterThan(350);
-    expect(r.ended).toBe(2);
-    expect(r.released).toEqual(["m1/b-s1@chua-co-dan.mp3", "m1/b-s2@chua-co-dan.mp3", "m1/b-s2.mp3"]);
-    expect(r.nen).toEqual([true, false, true, false]);
-    expect(r.busy).toBe(false);
+    expect(r).toEqual({ played: [VARIANT], released: [VARIANT], nen: [true, false], busy: false });
   });
 
-  test("a withdrawn line completes at once in silence", async ({ page }) => {
+  test("under a drifted root without the variant's line the base line plays", async ({ page, baseURL }) => {
+    await openWithRoot(page, baseURL!, [VARIANT]);
     const r = await page.evaluate(async () => {
       const w = window as unknown as W;
-      const A = w.A;
-      const t = performance.now();
-      await A.noi("b-s3");
-      return { ms: performance.now() - t, played: w.played.length, asked: w.asked, nen: w.nen };
+      await w.A.noi("bai-1-m2@chua-co-dan");
+      return { asked: w.asked, played: w.playedPaths(), released: w.released };
     });
+    const base = VARIANT.replace("@chua-co-dan", "");
+    expect(r).toEqual({ asked: [VARIANT, base], played: [base], released: [base] });
+  });
+
+  test("a withdrawn line completes at once in silence", async ({ page, baseURL }) => {
+    await openWithRoot(page, baseURL!, [BASE_ONLY]);
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      // the first key of the server manifest is fetched once; time the line after it
+      await w.A.noi("bai-1-m1");
+      const played = w.played.length;
+      const t = performance.now();
+      await w.A.noi("bai-1-m3");
+      return { ms: performance.now() - t, more: w.played.length - played, nen: w.nen.length };
+    });
+    expect(r.more).toBe(0);
     expect(r.ms).toBeLessThan(100);
-    expect(r).toMatchObject({ played: 0, asked: ["m1/b-s3.mp3"], nen: [] });
+    expect(r.nen).toBe(2);
   });
 
-  test("dangNoi holds while the address resolves; dungHet ends a line at once, released once", async ({
+  test("dungHet during a line completes it at once, released once, with the music back", async ({
     page,
+    baseURL,
   }) => {
+    await openWithRoot(page, baseURL!, []);
     const r = await page.evaluate(async () => {
       const w = window as unknown as W;
-      const A = w.A;
-      const go = w.holdCache();
-      const line = A.noi("b-dai");
-      const whileResolving = A.dangNoi();
-      go();
+      const line = w.A.noi("bai-1-m1");
+      const whileResolving = w.A.dangNoi();
       while (w.played.length === 0) await new Promise((res) => setTimeout(res, 10));
-      await new Promise((res) => setTimeout(res, 300));
+      await new Promise((res) => setTimeout(res, 150));
       const t = performance.now();
-      A.dungHet();
+      w.A.dungHet();
       await line;
-      return {
-        whileResolving,
-        ms: performance.now() - t,
-        after: A.dangNoi(),
-        released: w.released,
-        nen: w.nen,
-        ended: w.ended,
-      };
+      return { whileResolving, ms: performance.now() - t, released: w.released, nen: w.nen, ended: w.ended };
     });
     expect(r.whileResolving).toBe(true);
     expect(r.ms).toBeLessThan(50);
-    expect(r).toMatchObject({ after: false, released: ["m1/b-dai.mp3"], nen: [true, false], ended: 0 });
+    expect(r).toMatchObject({
+      released: [`game/giong-doc/${MODULE}/bai-1-m1.mp3`],
+      nen: [true, false],
+      ended: 0,
+    });
+  });
+});
+
+test.describe("lesson audio on the sound engine", () => {
+  test.beforeEach(async ({ page }) => {
+    await openLessonAudio(page);
   });
 
   test("notes play only their valid names, C4 then E4, on the piano voice", async ({ page }) => {
     const r = await page.evaluate(async () => {
       const w = window as unknown as W;
-      const A = w.A;
+      const A = w.N.taoNguCanh();
       await w.S.audioOut()!.ctx.resume();
       const roots = [(await w.S.sampleFor(60))?.root, (await w.S.sampleFor(64))?.root];
       w.starts.length = 0;
