@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEV_ORIGIN } from "../ports";
+import { openSound } from "../sound/harness";
 
 type NguCanhModule = typeof import("../../src/lesson/ngu-canh");
 type SoundModule = typeof import("../../src/student/sound");
@@ -17,8 +17,8 @@ export interface LessonAudioWindow {
 }
 
 /**
- * Opens the module harness with the page's base at the site root (where the piano samples lie),
- * records media plays and buffer-player starts, and loads the lesson audio and the engine.
+ * Opens the sound harness (the page's base at the site root, where the piano samples lie),
+ * records media plays and buffer-player starts, and loads the lesson audio beside the engine.
  */
 export async function openLessonAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -42,14 +42,10 @@ export async function openLessonAudio(page: Page): Promise<void> {
       return start.call(this, when, ...rest);
     };
   });
-  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+  await openSound(page);
   await page.evaluate(async () => {
-    const base = document.createElement("base");
-    base.href = "/";
-    document.head.prepend(base);
     const w = window as unknown as LessonAudioWindow;
     const load = (p: string) => import(/* @vite-ignore */ p);
     w.N = await load("/src/lesson/ngu-canh.ts");
-    w.S = await load("/src/student/sound.ts");
   });
 }
