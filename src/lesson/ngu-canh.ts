@@ -6,12 +6,13 @@
  * Nothing here fails toward its caller: without audio, or on any error, it stays silent and its
  * results complete normally.
  */
-import { haNen as haNenThat } from "../game/nhac-nen.ts";
+
 import { amCham, amDung, amMoc, amSai } from "../sound/am-thanh.ts";
+import { haNen as haNenThat } from "../sound/nhac-nen.ts";
+import type { KeyVoice } from "../sound/piano.ts";
 import { rung } from "../sound/rung.ts";
-import type { KeyVoice } from "../student/sound/piano.ts";
-import type { ScheduleStart } from "../student/sound/schedule.ts";
-import * as amThanh from "../student/sound.ts";
+import type { ScheduleStart } from "../sound/schedule.ts";
+import * as amThanh from "../sound/sound.ts";
 import type { AmPhat, LessonAudio, VoiceLineId } from "./dang-man.ts";
 import { thaAm, urlAm } from "./hoc-lieu.ts";
 

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { openSound } from "../sound/harness";
 
 type NguCanhModule = typeof import("../../src/lesson/ngu-canh");
-type SoundModule = typeof import("../../src/student/sound");
+type SoundModule = typeof import("../../src/sound/sound");
 
 /** What the lesson-audio tests put on the harness page's window. */
 export interface LessonAudioWindow {

@@ -41,7 +41,7 @@ async function openWithRoot(page: Page, baseURL: string, withdraw: string[]): Pr
       w.released = [];
       w.nen = [];
       w.playedPaths = () => w.played.map((src) => source.get(src) ?? path(src));
-      const music: typeof import("../../src/game/nhac-nen") = await load("/src/game/nhac-nen.ts");
+      const music: typeof import("../../src/sound/nhac-nen") = await load("/src/sound/nhac-nen.ts");
       w.A = w.N.taoNguCanh(
         { giongUrl: (id, m) => `${location.origin}${base}game/giong-doc/${m}/${id}.mp3` },
         {
