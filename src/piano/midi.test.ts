@@ -392,6 +392,8 @@ describe("error codes", () => {
 describe("start", () => {
   it("sends zq:midi-khoi-dong before the back-end's start completes, and logs the back-end", async () => {
     const { M, log } = await fresh();
+    // an earlier test's log may reach storage late (its save waits 800 ms): read this test's lines
+    const since = Date.now();
     const fake = fakeVavuzMidiIos({ sources: [{ id: 1, name: "P-45", type: "usb", online: true }] });
     const e = env({ plugins: { VavuzMidiIos: fake } });
     let atEvent: string | null | undefined;
@@ -403,7 +405,7 @@ describe("start", () => {
     expect(M.midiDaKhoiDong()).toBe(true);
     expect(atEvent).toBeNull();
     expect((await p)?.key).toBe("usb:P-45");
-    expect(log.docNhatKy()[0].chu).toBe("khởi động: plugin iOS");
+    expect(log.docNhatKy().filter((d) => d.t >= since)[0].chu).toBe("khởi động: plugin iOS");
   });
 
   it("takes the Android plugin over the iPhone one, by presence", async () => {
