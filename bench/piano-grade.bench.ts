@@ -5,6 +5,7 @@
 // turn, and the same figures for the single table rebuilt on every press, whose grades must be the
 // same. Goal: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms).
 // Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
+import { cpus, loadavg } from "node:os";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
@@ -18,6 +19,7 @@ const GOAL_WORST_MS = 4;
 const WINDOW = 0.2;
 /** The table grows with the cube of the attempts: it is timed on every PLAIN_STRIDE-th press. */
 const PLAIN_STRIDE = 10;
+const REPEATS = 5;
 
 const KEYS = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];
 
@@ -72,6 +74,7 @@ async function heldBytes(): Promise<number> {
 interface Figures {
   presses: number;
   worst: number;
+  steady: number;
   mean: number;
   held: number;
   plainWorst: number;
@@ -100,16 +103,23 @@ async function turn(seed: number, n: number, chords: boolean): Promise<Figures> 
   const before = await heldBytes();
   feed((_, soFar, atSoFar) => chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW }));
   const held = (await heldBytes()) - before;
+  // Every press is timed in REPEATS runs of the turn: all the times give the raw worst and the
+  // mean; the least time of each press over the runs is its cost without the machine's other work.
   const times: number[] = [];
+  const least: number[] = new Array(nhan.length).fill(Number.POSITIVE_INFINITY);
   const plainTimes: number[] = [];
   let plainBytes = 0;
   const grades: { k: number; g: ReturnType<typeof chamChuoiPhim> }[] = [];
-  feed((k, soFar, atSoFar) => {
-    const t0 = performance.now();
-    const g = chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW });
-    times.push(performance.now() - t0);
-    if (k % PLAIN_STRIDE === 0 || k === nhan.length) grades.push({ k, g });
-  });
+  for (let r = 0; r < REPEATS; r++) {
+    feed((k, soFar, atSoFar) => {
+      const t0 = performance.now();
+      const g = chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW });
+      const dt = performance.now() - t0;
+      times.push(dt);
+      least[k - 1] = Math.min(least[k - 1], dt);
+      if (r === 0 && (k % PLAIN_STRIDE === 0 || k === nhan.length)) grades.push({ k, g });
+    });
+  }
   const can = steps.map((s) => (s.midis.length > 1 ? s.midis : s.midi));
   for (const { k, g } of grades) {
     const t0 = performance.now();
@@ -125,6 +135,7 @@ async function turn(seed: number, n: number, chords: boolean): Promise<Figures> 
   return {
     presses: nhan.length,
     worst: Math.max(...times),
+    steady: Math.max(...least),
     mean: mean(times),
     held,
     plainWorst: Math.max(...plainTimes),
@@ -140,9 +151,10 @@ await turn(1, 32, true);
 await turn(2, 32, false);
 
 console.log(
-  "steps × attempts   passage    presses   worst (ms)   mean (ms)   held (MB)   table: worst (ms)   mean (ms)   per press (MB)",
+  "steps × attempts   passage    presses   worst (ms)   steady worst (ms)   mean (ms)   held (MB)   table: worst (ms)   mean (ms)   per press (MB)",
 );
 const worstAt: Record<number, number> = {};
+const steadyAt: Record<number, number> = {};
 for (const [n, seeds] of [
   [64, 4],
   [200, 2],
@@ -151,7 +163,9 @@ for (const [n, seeds] of [
     const all: Figures[] = [];
     for (let s = 0; s < seeds; s++) all.push(await turn(1000 * n + s + (chords ? 100 : 0), n, chords));
     const worst = Math.max(...all.map((f) => f.worst));
+    const steady = Math.max(...all.map((f) => f.steady));
     worstAt[n] = Math.max(worstAt[n] ?? 0, worst);
+    steadyAt[n] = Math.max(steadyAt[n] ?? 0, steady);
     const avg = (key: keyof Figures) => all.reduce((a, f) => a + f[key], 0) / all.length;
     console.log(
       [
@@ -159,6 +173,7 @@ for (const [n, seeds] of [
         (chords ? "chords" : "one pitch").padEnd(9),
         avg("presses").toFixed(0).padStart(9),
         worst.toFixed(3).padStart(12),
+        steady.toFixed(3).padStart(19),
         avg("mean").toFixed(3).padStart(11),
         mb(avg("held")).padStart(11),
         Math.max(...all.map((f) => f.plainWorst))
@@ -171,9 +186,10 @@ for (const [n, seeds] of [
   }
 }
 console.log(
-  `(the table is timed on every ${PLAIN_STRIDE}th press and the last; its grades equal the grader's)`,
+  `(each turn runs ${REPEATS} times: steady worst is the worst press's least time over the runs; the table is timed\n` +
+    ` on every ${PLAIN_STRIDE}th press and the last, and its grades equal the grader's; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
 );
-const ok = worstAt[200] <= GOAL_WORST_MS;
+const verdict = (ms: number) => (ms <= GOAL_WORST_MS ? "✓" : "✗ over the goal");
 console.log(
-  `worst per press at 200 × 400: ${worstAt[200].toFixed(3)} ms (goal ≤ ${GOAL_WORST_MS} ms) ${ok ? "✓" : "✗ over the goal"}`,
+  `worst per press at 200 × 400: ${worstAt[200].toFixed(3)} ms ${verdict(worstAt[200])}, steady ${steadyAt[200].toFixed(3)} ms ${verdict(steadyAt[200])} (goal ≤ ${GOAL_WORST_MS} ms)`,
 );

@@ -277,7 +277,13 @@ describe("the alignment against every alignment enumerated", () => {
         expect(grade, JSON.stringify([items, nhan, luc])).toEqual(oracle(can, ds));
         expect(xong).toBe(grade.conTro >= can.length || ds.length >= 2 * can.length);
       }
-      // A call on other steps in between, and a shorter list after it, grade from scratch.
+      // Earlier presses retimed, another window, other steps in between, or a shorter list: all are
+      // graded as from scratch.
+      const retimed = luc.map((x, k) => (k === 1 ? x - 0.04 : x));
+      for (const opts of [{ luc: retimed }, { luc: retimed, cuaSo: 0.6 }]) {
+        const { xong: _, ...grade } = chamChuoiPhim(buoc, nhan, opts);
+        expect(grade).toEqual(oracle(can, gomNhan(buoc, nhan, opts).ds));
+      }
       chamChuoiPhim(CDEFG, ["C4"]);
       const half = nhan.slice(0, 3);
       expect(chamChuoiPhim(buoc, half, { luc })).toEqual(chamChuoiPhim(buoc, [...half], { luc: [...luc] }));

@@ -558,27 +558,66 @@ export function gomNhan(
   nhan: unknown,
   opts: { luc?: unknown; cuaSo?: unknown } = {},
 ): Attempts {
-  const chords = stepsOf(buoc).some(Array.isArray);
-  const presses = Array.isArray(nhan) ? nhan : [];
+  const g = new Grouping(stepsOf(buoc).some(Array.isArray), windowOf(opts.cuaSo));
   const luc = Array.isArray(opts.luc) ? opts.luc : null;
-  const win = windowOf(opts.cuaSo);
-  const ds: PlayAttempt[] = [];
-  const tg: (number | undefined)[] = [];
-  presses.forEach((press, k) => {
+  (Array.isArray(nhan) ? nhan : []).forEach((press, k) => {
+    g.add(press, luc?.[k]);
+  });
+  return { ds: g.ds, tg: g.tg };
+}
+
+function timeOf(raw: unknown): number | undefined {
+  return typeof raw === "number" && Number.isFinite(raw) ? raw : undefined;
+}
+
+/** Presses grouped into attempts one at a time; a press only ever opens an attempt or joins the last. */
+class Grouping {
+  readonly ds: PlayAttempt[] = [];
+  readonly tg: (number | undefined)[] = [];
+  /** The presses taken so far and their times as read, to tell a list that extends them. */
+  readonly presses: unknown[] = [];
+  readonly times: (number | undefined)[] = [];
+
+  constructor(
+    readonly chords: boolean,
+    readonly win: number,
+  ) {}
+
+  /** Takes one press; true when it changed the last attempt that existed before it. */
+  add(press: unknown, rawTime: unknown): boolean {
+    const t = timeOf(rawTime);
+    this.presses.push(press);
+    this.times.push(t);
     const m = keyOf(press);
-    if (Number.isNaN(m)) return;
-    const raw = luc?.[k];
-    const t = typeof raw === "number" && Number.isFinite(raw) ? raw : undefined;
+    if (Number.isNaN(m)) return false;
+    const { ds, tg } = this;
     const lastT = tg.at(-1);
     const last = ds.at(-1);
-    if (chords && t !== undefined && lastT !== undefined && Array.isArray(last) && t - lastT <= win + EPS) {
-      if (!last.includes(m)) last.push(m);
-      return;
+    if (
+      this.chords &&
+      t !== undefined &&
+      lastT !== undefined &&
+      Array.isArray(last) &&
+      t - lastT <= this.win + EPS
+    ) {
+      if (last.includes(m)) return false;
+      last.push(m);
+      return true;
     }
-    ds.push(chords ? [m] : m);
+    ds.push(this.chords ? [m] : m);
     tg.push(t);
-  });
-  return { ds, tg };
+    return false;
+  }
+
+  /** Whether the presses and times begin with the ones taken so far. */
+  extendedBy(nhan: readonly unknown[], luc: readonly unknown[] | null): boolean {
+    const n = this.presses.length;
+    if (nhan.length < n) return false;
+    for (let k = 0; k < n; k++) {
+      if (!Object.is(nhan[k], this.presses[k]) || !Object.is(timeOf(luc?.[k]), this.times[k])) return false;
+    }
+    return true;
+  }
 }
 
 // The ordered alignment. best(i, j, t) is the most right pairs over the alignments of the first i
@@ -742,52 +781,63 @@ export function chamTheoThuTu(can: unknown, dan: unknown): PlayGrade {
   return align.grade();
 }
 
-function sameAttempt(a: PlayAttempt, b: PlayAttempt): boolean {
-  if (!Array.isArray(a) || !Array.isArray(b)) return a === b;
-  return a.length === b.length && a.every((x, k) => x === b[k]);
+/** Whether a step still needs what the grader read of it. */
+function needsSame(step: StepKeys, need: NeededKeys): boolean {
+  const midis = step?.midis;
+  if (Array.isArray(midis) && midis.length >= 2) {
+    return (
+      Array.isArray(need) &&
+      need.length === midis.length &&
+      midis.every((x, k) => Object.is(Number(x), need[k]))
+    );
+  }
+  return !Array.isArray(need) && Object.is(neededOf(step), need);
 }
 
-function sameNeeds(a: readonly NeededKeys[], b: readonly NeededKeys[]): boolean {
-  return a.length === b.length && a.every((x, k) => sameAttempt(x, b[k]));
-}
+/** The grouping and alignment of the last call, which a call with the same steps and more presses extends. */
+let last: { grouping: Grouping; align: Alignment } | null = null;
 
-/** The alignment of the last call, which a call with the same steps and more presses extends. */
-let lastAlignment: Alignment | null = null;
+function extendsLast(
+  buoc: unknown,
+  nhan: readonly unknown[],
+  luc: readonly unknown[] | null,
+  win: number,
+): boolean {
+  if (!last || !Array.isArray(buoc) || last.grouping.win !== win) return false;
+  const { can } = last.align;
+  if (buoc.length !== can.length || !buoc.every((s, k) => needsSame(s as StepKeys, can[k]))) return false;
+  return last.grouping.extendedBy(nhan, luc);
+}
 
 /**
  * Grades the presses of a turn so far and says whether the turn is complete. Called after every
- * press with the presses extended, it adds only the new attempts' columns to the last call's.
+ * press with the presses extended, it groups only the new presses and fills only the columns of
+ * the attempts they opened or changed.
  */
 export function chamChuoiPhim(
   buoc: unknown,
   nhan: unknown,
   opts: { luc?: unknown; cuaSo?: unknown } = {},
 ): PlayGrade {
-  const can = stepsOf(buoc);
-  const { ds } = gomNhan(buoc, nhan, opts);
-  let align = lastAlignment;
-  let from = 0;
-  if (align && sameNeeds(align.can, can)) {
-    const old = align.dan;
-    while (from < old.length && from < ds.length && sameAttempt(old[from], ds[from])) from++;
-    if (from === old.length - 1 && ds.length >= old.length) {
-      align.replaceLast(ds[from]);
-      from++;
-    } else if (from !== old.length) {
-      align = null;
-    }
-  } else {
-    align = null;
+  const presses = Array.isArray(nhan) ? nhan : [];
+  const luc = Array.isArray(opts.luc) ? opts.luc : null;
+  const win = windowOf(opts.cuaSo);
+  if (!extendsLast(buoc, presses, luc, win)) {
+    const can = stepsOf(buoc);
+    last = { grouping: new Grouping(can.some(Array.isArray), win), align: new Alignment(can) };
   }
-  if (!align) {
-    align = new Alignment(can);
-    from = 0;
+  const { grouping, align } = last as { grouping: Grouping; align: Alignment };
+  const before = grouping.ds.length;
+  let changed = false;
+  for (let k = grouping.presses.length; k < presses.length; k++) {
+    // Only the newest attempt can take a key, so one that existed before changes at most once here.
+    if (grouping.add(presses[k], luc?.[k]) && grouping.ds.length === before) changed = true;
   }
-  for (; from < ds.length; from++) align.push(ds[from]);
-  lastAlignment = align;
+  if (changed) align.replaceLast(grouping.ds[before - 1]);
+  for (let j = before; j < grouping.ds.length; j++) align.push(grouping.ds[j]);
   const grade = align.grade();
-  const n = can.length;
-  return { ...grade, xong: n > 0 && (grade.conTro >= n || ds.length >= 2 * n) };
+  const n = align.can.length;
+  return { ...grade, xong: n > 0 && (grade.conTro >= n || grouping.ds.length >= 2 * n) };
 }
 
 export interface TimingReport {
