@@ -4,9 +4,10 @@ import { describe, expect, it } from "vitest";
 import { formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
 import { lapRapBai } from "../../src/lesson/rules/lap-rap.ts";
 import { docBai, docGoi, LOAI_MAN, loaiDanCuaGoi } from "../../src/lesson/rules/noi-dung.ts";
+import { BENCH_STAGE } from "./bench-stage.ts";
 import { courseFiles } from "./build.ts";
 import { MODULES, PACKAGES } from "./course.ts";
-import { PACKAGED, SERVER } from "./index.ts";
+import { BENCH_FILE, PACKAGED, SERVER } from "./index.ts";
 
 const made = JSON.parse(readFileSync(new URL("made.json", import.meta.url), "utf8")) as {
   lines: Record<string, string>;
@@ -56,5 +57,21 @@ describe("the committed sample course", () => {
         expect(stage).toMatchObject({ ...patch, cham: expect.any(String) });
       }
     }
+  });
+});
+
+describe("the benchmark's falling-tiles stage", () => {
+  it("is committed as made, eight lanes over nine rounds, with no two tiles of one lane at once", () => {
+    expect(JSON.parse(readFileSync(BENCH_FILE, "utf8"))).toEqual(BENCH_STAGE);
+    const lanes = BENCH_STAGE.lan as string[];
+    const tiles = BENCH_STAGE.not as { p: string; t: number; d: number }[];
+    expect(lanes).toHaveLength(8);
+    expect((BENCH_STAGE.vong as { bpm: number }[]).map((r) => r.bpm).at(-1)).toBe(159);
+    expect(tiles.every((x) => lanes.includes(x.p) && x.t + x.d <= (BENCH_STAGE["so-phach"] as number))).toBe(
+      true,
+    );
+    for (const a of tiles)
+      for (const b of tiles)
+        if (a !== b && a.p === b.p) expect(a.t + a.d <= b.t + 1e-9 || b.t + b.d <= a.t + 1e-9).toBe(true);
   });
 });

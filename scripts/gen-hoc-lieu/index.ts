@@ -4,7 +4,8 @@
 // espeak-ng in Vietnamese and encoded by ffmpeg; module sounds are rendered as tracks.ts says.
 // Each line's text and each sound's recipe are kept in made.json beside this script, and only
 // lines and sounds that changed (or are missing) are made again, so a fresh clone needs neither
-// engine unless the course's words or music change. The result is checked before it is written.
+// engine unless the course's words or music change. The result is checked once written. It also
+// writes the dense falling-tiles stage of the benchmarks, bench/o-roi-8-lan.json.
 // Run: node --import tsx scripts/gen-hoc-lieu/index.ts
 import { spawnSync } from "node:child_process";
 import {
@@ -22,6 +23,7 @@ import { pathToFileURL } from "node:url";
 import { contentHash, formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
 import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/lesson/rules/noi-dung.ts";
 import { encodeMp3, run } from "../gen-nhac-nen/index.ts";
+import { BENCH_STAGE } from "./bench-stage.ts";
 import { courseFiles, json, manifestOf, voiceLines, voiceManifest } from "./build.ts";
 import { renderSound, SOUNDS, soundRecipe } from "./tracks.ts";
 
@@ -29,6 +31,8 @@ const ROOT = new URL("../..", import.meta.url).pathname;
 export const PACKAGED = join(ROOT, "public/hoc-lieu-goi");
 export const SERVER = join(ROOT, "server/content");
 const MADE = new URL("made.json", import.meta.url).pathname;
+/** The dense falling-tiles stage of the benchmarks. */
+export const BENCH_FILE = join(ROOT, "bench/o-roi-8-lan.json");
 
 /** Voice and speed of the lines: a northern voice, a little slower and higher for children. */
 const VOICE = ["-v", "vi", "-s", "140", "-p", "60"];
@@ -116,6 +120,7 @@ function main(): void {
   write(join(PACKAGED, "manifest.json"), manifest);
   write(join(SERVER, duongManifest), manifest);
   writeFileSync(MADE, json(next));
+  writeFileSync(BENCH_FILE, json(BENCH_STAGE));
 
   const problems = problemsOf(readCopy(SERVER, "server"), readCopy(PACKAGED, "packaged"));
   if (problems.length > 0) {
