@@ -44,8 +44,6 @@ export default defineConfig({
         ZENOVI_TEST: "1",
         ZENOVI_DEV_SIGNIN: "1",
         ZENOVI_DATA: ":memory:",
-        // the server copy of the course, with its voice lines and backing tracks
-        ZENOVI_CONTENT: process.env.ZENOVI_CONTENT ?? "./server/content",
       },
     },
     {
