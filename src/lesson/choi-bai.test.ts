@@ -51,6 +51,14 @@ beforeAll(() => {
       throw new Error("cannot draw");
     },
   });
+  // A kind that reaches for the player's hooks while it is still being drawn.
+  dangKyDang("nghe-chon", {
+    render(man, ctx) {
+      ctx.choPhepKiemTra(true);
+      ctx.tuKiemTra();
+      return quiz(man, ctx);
+    },
+  });
   // A self-graded piano stage that may be played again; every turn scores its `diem`.
   dangKyDang("tu-dan", {
     render(man, ctx) {
@@ -254,6 +262,16 @@ describe("choiBai", () => {
     await answer();
     await next();
     expect((await done).soCham).toBe(2);
+  });
+
+  it("hooks called while the stage is being drawn are ignored", async () => {
+    const done = play([{ id: "a", loai: "nghe-chon" }]);
+    await tick();
+    expect(q(".gm-sheet")).toBeNull();
+    expect(q<HTMLButtonElement>(".gm-kiem-tra")!.disabled).toBe(true);
+    await answer();
+    await next();
+    expect((await done).soCham).toBe(1);
   });
 
   it("the back key asks before leaving, and Bỏ bài ends the play as left", async () => {

@@ -8,6 +8,7 @@
  * test, piece lessons and the one-stage preview; they differ only in the request.
  */
 import "../styles/choi-bai.css";
+import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../characters/hieu-ung.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { tuDocLoi } from "../device/cai-dat.ts";
@@ -61,22 +62,6 @@ const NOT_BAY = { it: 2, nhieu: 3, nguongNhieu: 10 } as const;
 
 /** The label of the button that says no piano is at hand. */
 const DAN_SAU_NHAN = "Chưa có đàn lúc này";
-
-/**
- * The motion effects of a right or wrong answer. Each does nothing under reduced motion and never
- * fails; until the effects module is on the page they only deliver their endings (the ♪ arrive at once).
- */
-const hieuUng = {
-  notBay(_from: Element, _to: Element, o: { so?: number; onDen?: () => void }) {
-    o.onDen?.();
-  },
-  nhun(_el: Element) {},
-  lac(_el: Element) {},
-  phanUng(_host: Element, _kind: "vui" | "buon" | "co-vu") {},
-  bungNo(_host: Element, _moc: number, _ma: string) {},
-  sangTienDo(_bar: Element) {},
-  dungPhao() {},
-};
 
 /** The sounds of one play. Silent until the lesson audio module is on the page. */
 function taoAm(_req: LessonPlayRequest): LessonAudio {
@@ -313,7 +298,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   // Showing a stage.
   const hienMan = () => {
     if (ended) return;
-    hieuUng.dungPhao();
+    dungPhao();
     lamMoiThanh();
     const dau = tracker.hienTai();
     if (!dau) {
@@ -382,13 +367,13 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
       const from = rect && rect.height > 0 ? cuoiCham! : gm.querySelector(".gm-sheet__not");
       const den = () => {
         setNot(tong);
-        hieuUng.nhun(notChip);
+        nhun(notChip);
       };
       if (!from) {
         den();
         return;
       }
-      hieuUng.notBay(from, notChip, {
+      notBay(from, notChip, {
         so: soNot < NOT_BAY.nguongNhieu ? NOT_BAY.it : NOT_BAY.nhieu,
         onDen: den,
       });
@@ -449,19 +434,19 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
           void am.phat("moc", ketQua.moc);
           am.rung("moc");
           const ma = s.frame.querySelector(".gm-ask__ch[data-ma]")?.getAttribute("data-ma") || nhanVatBai;
-          hieuUng.bungNo(gm, ketQua.moc, ma);
+          bungNo(gm, ketQua.moc, ma);
         } else {
           void am.phat("dung");
           am.rung("dung");
         }
-        hieuUng.phanUng(s.frame, ketQua.moc != null ? "co-vu" : "vui");
-        hieuUng.sangTienDo(progress);
-        if (ketQua.nhip >= 2) hieuUng.nhun(nhipEl);
+        phanUng(s.frame, ketQua.moc != null ? "co-vu" : "vui");
+        sangTienDo(progress);
+        if (ketQua.nhip >= 2) nhun(nhipEl);
       } else {
         void am.phat("sai");
         am.rung("sai");
-        hieuUng.lac(s.frame);
-        hieuUng.phanUng(s.frame, "buon");
+        lac(s.frame);
+        phanUng(s.frame, "buon");
       }
 
       hienChan(false);
@@ -533,7 +518,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     if (ended) return;
     ended = true;
     huyMan(hienTai);
-    hieuUng.dungPhao();
+    dungPhao();
     am.dungHet();
     phatNen(null);
     document.removeEventListener("visibilitychange", onVisibility);
