@@ -27,7 +27,6 @@ import {
   dangSapCo,
   type GradeDetail,
   type GradeResult,
-  type LessonAudio,
   type LessonContext,
   type LessonPlayRequest,
   type LessonResult,
@@ -36,6 +35,7 @@ import {
   type StageHandle,
 } from "./dang-man.ts";
 import { taiTruocAm } from "./hoc-lieu.ts";
+import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, tieuDePhanHoi } from "./phan-hoi.ts";
 import { nguonBai, tinhNguonDan } from "./rules/cham-dan.ts";
 import { kyNang } from "./rules/ky-nang.ts";
@@ -62,27 +62,6 @@ const NOT_BAY = { it: 2, nhieu: 3, nguongNhieu: 10 } as const;
 
 /** The label of the button that says no piano is at hand. */
 const DAN_SAU_NHAN = "Chưa có đàn lúc này";
-
-/** The sounds of one play. Silent until the lesson audio module is on the page. */
-function taoAm(_req: LessonPlayRequest): LessonAudio {
-  const xong = () => Promise.resolve();
-  return {
-    phat: xong,
-    chuanBi: xong,
-    noi: xong,
-    rung() {},
-    batPhim: () => ({ stop() {} }),
-    chuanBiPhim: xong,
-    lichAm: async () => ({ goc: performance.now(), xong: Promise.resolve() }),
-    noiAm: () => false,
-    tiengGo() {},
-    napNhac: async () => null,
-    boNhac() {},
-    dungHet() {},
-    datMoDun() {},
-    dangNoi: () => false,
-  };
-}
 
 const chu = (x: unknown): string => (typeof x === "string" ? x : "");
 const cat = (s: string, n: number) => [...s].slice(0, n).join("");
@@ -112,7 +91,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
 
   // 1. The books and the sounds of the play.
   const tracker = taoTienTrinh(list, { hoiLai: req.hoiLai !== false });
-  const am = taoAm(req);
+  const am = taoNguCanh({ url: req.url, giongUrl: req.giongUrl });
   /** Stage id → the source of the score that counts for that real-piano stage. */
   const danThat = new Map<string, InputSource | null>();
   const choDan: string[] = [];
@@ -239,7 +218,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
 
   const laHienTai = (ctx: LessonContext) => !ended && hienTai?.ctx === ctx;
 
-  const taoNguCanh = (man: Stage): LessonContext => {
+  const taoNguCanhMan = (man: Stage): LessonContext => {
     const moDun = chu(man._moDun) || req.moDun;
     const bai = chu(man._bai) || req.bai;
     const bienThe = chu(man._giongBienThe);
@@ -308,7 +287,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     // Here a live stage may be passed over unseen while the profile's piano stages are hidden.
     const man = (dau.man ?? { id: "" }) as Stage;
     am.datMoDun(chu(man._moDun) || null);
-    const ctx = taoNguCanh(man);
+    const ctx = taoNguCanhMan(man);
     slot.replaceChildren();
     const handle = veMan(man, ctx);
     huyMan(hienTai);
