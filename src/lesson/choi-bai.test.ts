@@ -40,7 +40,10 @@ function quiz(man: Stage, ctx: LessonContext): StageHandle {
         chiTiet: { dapAn: "Đô", ghiChu: "Bên trái hai phím đen" },
       };
     },
-    huy: () => void huy.push(man.id),
+    huy: () => {
+      huy.push(man.id);
+      if (man.hong === "huy") throw new Error("clean-up broke");
+    },
   };
 }
 
@@ -209,6 +212,55 @@ describe("choiBai", () => {
     await next();
     expect(await done).toMatchObject({ soCham: 1, dungLanDau: 0, not: 0, chinhXac: 0 });
     expect(warn).toHaveBeenCalledWith("[game] lỗi chấm", "a", expect.any(Error));
+  });
+
+  it("asks ahead for every voice line, variant line and backing track of the list", async () => {
+    const giongUrl = vi.fn((id: string, m?: string) => `g/${m ?? "-"}/${id}`);
+    const url = vi.fn((path: string, m?: string) => (path.includes("..") ? null : `u/${m ?? "-"}/${path}`));
+    const done = play(
+      [
+        { id: "a", loai: "chon", "nhac-dem": "nen.mp3" },
+        {
+          id: "b",
+          loai: "chon",
+          _moDun: "m9",
+          _bai: "bai-4",
+          _giongBienThe: "chua-co-dan",
+          "nhac-dem": { co: "a.mp3", dien: "../x" },
+        },
+      ],
+      { giongUrl, url },
+    );
+    expect(giongUrl.mock.calls).toEqual([
+      ["bai-1-a", undefined],
+      ["bai-4-b", "m9"],
+      ["bai-4-b@chua-co-dan", "m9"],
+    ]);
+    expect(url.mock.calls).toEqual([
+      ["nen.mp3", undefined],
+      ["a.mp3", "m9"],
+      ["../x", "m9"],
+    ]);
+    await answer();
+    await next();
+    await answer();
+    await next();
+    await done;
+  });
+
+  it("a clean-up that fails is logged and the play goes on", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const done = play([
+      { id: "a", loai: "chon", hong: "huy" },
+      { id: "b", loai: "chon" },
+    ]);
+    await answer();
+    await next();
+    expect(q(".gm-frame")).not.toBeNull();
+    await answer();
+    await next();
+    expect((await done).dungLanDau).toBe(2);
+    expect(warn).toHaveBeenCalledWith("[game] lỗi dọn màn", "a", expect.any(Error));
   });
 
   it("a self-graded turn that may be played again holds its ♪ until Tiếp tục", async () => {
