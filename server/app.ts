@@ -56,6 +56,17 @@ export function createApp(ctx: ServerContext): Hono {
     await next();
     c.header("Cache-Control", "no-store");
   });
+  // The content root is read by pages of another local origin too (the phone app's web view, a
+  // page on the development server); the same local-origin rule as the API.
+  app.use(
+    "/c/*",
+    cors({
+      origin: (origin) => localOrigin(origin),
+      allowMethods: ["GET"],
+      exposeHeaders: ["ETag"],
+      maxAge: 600,
+    }),
+  );
 
   if (ctx.settings.test) {
     const controls = testControls(ctx.db);

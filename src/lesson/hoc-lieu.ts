@@ -523,7 +523,8 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
   };
 }
 
-const trinhDuyet = (): MoiTruongHocLieu => ({
+/** The page's own fetch, response cache and storage; the packaged root beside the app page unless given. */
+export const moiTruongTrinhDuyet = (goiGoc?: string): MoiTruongHocLieu => ({
   fetch: (...a) => fetch(...a),
   caches: typeof caches === "undefined" ? null : caches,
   kho: (() => {
@@ -534,7 +535,7 @@ const trinhDuyet = (): MoiTruongHocLieu => ({
     }
   })(),
   now: () => Date.now(),
-  goiGoc: () => new URL("hoc-lieu-goi/", location.href).href,
+  goiGoc: () => goiGoc ?? new URL("hoc-lieu-goi/", location.href).href,
   taoDiaChi: (b) => URL.createObjectURL(b),
   boDiaChi: (u) => URL.revokeObjectURL(u),
   henRanh: (f) => {
@@ -547,7 +548,7 @@ const trinhDuyet = (): MoiTruongHocLieu => ({
 
 let macDinh: ReturnType<typeof taoHocLieu> | null = null;
 const hl = () => {
-  macDinh ??= taoHocLieu(trinhDuyet());
+  macDinh ??= taoHocLieu(moiTruongTrinhDuyet());
   return macDinh;
 };
 
