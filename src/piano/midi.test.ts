@@ -249,6 +249,7 @@ describe("notes from the phone", () => {
     fake.press(60, 90); // the fastest delivery so far: placed at its arrival
     const t0 = performance.now();
     fake.press(62, undefined, { delay: 24 }); // 20 ms slower: placed 20 ms back
+    const t1 = performance.now();
     fake.release(60);
     fake.sendNote({ note: 128, velocity: 60, on: true, t: 0 });
     fake.sendNote({ note: 64, velocity: 0, on: true, t: 0 });
@@ -260,8 +261,9 @@ describe("notes from the phone", () => {
     ]);
     const [a, b] = keys as { t: number }[];
     expect(a.t).toBeLessThanOrEqual(t0);
-    expect(t0 - b.t).toBeGreaterThanOrEqual(19);
-    expect(t0 - b.t).toBeLessThan(30);
+    // It arrived between t0 and t1 (a loaded machine may pause between the two reads).
+    expect(b.t).toBeGreaterThanOrEqual(t0 - 21);
+    expect(b.t).toBeLessThanOrEqual(t1 - 19);
     expect(log.demNot.nhan).toBe(5);
   });
 
