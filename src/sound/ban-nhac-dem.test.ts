@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as Band from "./ban-nhac-dem.ts";
+
+let B: typeof Band;
+
+beforeEach(async () => {
+  // A fresh module: its render cache and the SoundFont's one load start empty.
+  vi.resetModules();
+  B = await import("./ban-nhac-dem.ts");
+  // No bank on this page: renders that ask for it get the synthesized voices.
+  vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+const buffer = (...samples: number[]) => {
+  const data = Float32Array.from(samples);
+  return { numberOfChannels: 1, getChannelData: () => data, data };
+};
+const rms = (d: Float32Array) => Math.sqrt(d.reduce((s, x) => s + x * x, 0) / d.length);
+
+describe("normalisation", () => {
+  it("leaves a silent buffer as it is", () => {
+    const b = buffer(0, 0.001, -0.0019, 0);
+    B.chuanHoa(b);
+    expect([...b.data]).toEqual([...Float32Array.from([0, 0.001, -0.0019, 0])]);
+  });
+
+  it.each([
+    [1, 0.035],
+    [0.5, 0.0175],
+    [0, 0.035],
+  ])("brings a constant 0.5 to 0.035 × %s", (muc, level) => {
+    const b = buffer(...new Array(100).fill(0.5));
+    B.chuanHoa(b, muc);
+    expect(rms(b.data)).toBeCloseTo(level, 6);
+  });
+
+  it("caps a spike at 0.95 and measures loudness only above the gate", () => {
+    const b = buffer(...new Array(999).fill(0.003), 1);
+    B.chuanHoa(b);
+    expect(Math.max(...b.data)).toBeCloseTo(0.95, 6);
+    const quiet = buffer(...new Array(50).fill(0.001), ...new Array(50).fill(0.1));
+    B.chuanHoa(quiet);
+    expect(quiet.data[99]).toBeCloseTo(0.035, 6);
+  });
+});
+
+describe("backing track placement", () => {
+  const render = { buffer: {} as AudioBuffer, dao: 1.5, phongCach: "pop" as const };
+
+  it.each([
+    [0.4, undefined, undefined, { t: 0, tu: 1.1, gain: 0.8 }],
+    [2, undefined, undefined, { t: 0.5, gain: 0.8 }],
+    [1.5, 0.5, 4, { t: 0, tu: 4, gain: 0.5 }],
+    [1, 0.8, 4, { t: 0, tu: 4.5, gain: 0.8 }],
+    [3, 0.8, Number.NaN, { t: 1.5, gain: 0.8 }],
+  ])("beat 1 at %s (gain %s, from second %s)", (batDau, gain, tuGiay, expected) => {
+    const track = B.trackNhacDem(render, batDau, gain, tuGiay);
+    expect(track?.buffer).toBe(render.buffer);
+    const { buffer: _, ...rest } = track!;
+    const round = (x: number | undefined) => (x === undefined ? x : Math.round(x * 1e9) / 1e9);
+    expect({ ...rest, t: round(rest.t), ...("tu" in rest ? { tu: round(rest.tu) } : {}) }).toEqual(expected);
+  });
+
+  it("gives no track without a render", () => {
+    expect(B.trackNhacDem(null, 1)).toBeNull();
+    expect(B.trackNhacDem({ ...render, buffer: null as unknown as AudioBuffer }, 1)).toBeNull();
+  });
+});
+
+describe("instruments of the SoundFont", () => {
+  it.each([
+    ["bass", "hanh-khuc", 58],
+    ["bass", "giang-sinh", 58],
+    ["bass", "pop", 32],
+    ["sao", "pop", 74],
+    ["sao", "nhun-nhay", 71],
+    ["sao", "disco", 73],
+    ["xylo", "van", 12],
+    ["xylo", "pop", 13],
+    ["day", "pop", 48],
+    ["sleigh", "pop", undefined],
+  ])("%s in %s plays program %s", (nc, style, program) => {
+    expect(B.chuongCua(nc, style)).toBe(program);
+  });
+});
+
+describe("the band setting", () => {
+  it("is on unless switched off", async () => {
+    expect(B.nhacDemBat()).toBe(true);
+    const settings = await import("../game/cai-dat.ts");
+    settings.doiCaiDat({ nhacDem: false });
+    expect(B.nhacDemBat()).toBe(false);
+    settings.doiCaiDat({ nhacDem: true });
+  });
+});
+
+describe("render cache", () => {
+  const stage = (not: unknown[], more = {}) => ({ id: "m1", nhip: "4/4", "toc-do": 90, not, ...more });
+  const q = (p: string) => ({ p, d: "q" });
+
+  it("gives nothing for a stage without notes, and caches nothing", async () => {
+    expect(await B.nhacDemTuPhoi({ not: [] })).toBeNull();
+    expect(await B.nhacDemTuPhoi({ not: "C4" } as never)).toBeNull();
+    expect(await B.nhacDemTuPhoi(null)).toBeNull();
+  });
+
+  it("shares one promise between identical requests and tells different melodies apart", () => {
+    const a = stage([q("C4"), q("E4")]);
+    const p = B.nhacDemTuPhoi(a, { sf: false });
+    expect(B.nhacDemTuPhoi(structuredClone(a), { sf: false })).toBe(p);
+    // Same id, count and JSON length, different notes: a band of its own.
+    expect(B.nhacDemTuPhoi(stage([q("D4"), q("F4")]), { sf: false })).not.toBe(p);
+    expect(B.nhacDemTuPhoi(a, { sf: false, tocDo: 120 })).not.toBe(p);
+    expect(B.nhacDemTuPhoi(a, {})).not.toBe(p);
+  });
+
+  it("keeps six renders, dropping the least recently used", () => {
+    const s = (i: number) => stage([q(`C${i}`)]);
+    const first = [0, 1, 2, 3, 4, 5].map((i) => B.nhacDemTuPhoi(s(i), { sf: false }));
+    // Asking for the first again makes the second the oldest.
+    expect(B.nhacDemTuPhoi(s(0), { sf: false })).toBe(first[0]);
+    B.nhacDemTuPhoi(s(6), { sf: false });
+    expect(B.nhacDemTuPhoi(s(0), { sf: false })).toBe(first[0]);
+    expect(B.nhacDemTuPhoi(s(1), { sf: false })).not.toBe(first[1]);
+  });
+
+  it("resolves null without offline rendering, and never rejects on odd content", async () => {
+    vi.stubGlobal("OfflineAudioContext", undefined);
+    const odd = { not: [{ p: {}, d: 5 }, null, 7], nhip: {}, "hop-am": "C" };
+    await expect(B.nhacDemTuPhoi(odd as never, { sf: false })).resolves.toBeNull();
+  });
+
+  it("takes a failed render out of the cache", async () => {
+    class Broken {
+      constructor() {
+        throw new Error("no audio");
+      }
+    }
+    vi.stubGlobal("OfflineAudioContext", Broken);
+    const warn = vi.mocked(console.warn);
+    const a = stage([q("C4")]);
+    const p = B.nhacDemTuPhoi(a, { sf: false });
+    expect(await p).toBeNull();
+    expect(warn.mock.calls[0][0]).toBe("[ban-nhac-dem]");
+    expect(B.nhacDemTuPhoi(a, { sf: false })).not.toBe(p);
+  });
+});

@@ -1,0 +1,355 @@
+/**
+ * Renders a stage's backing band: the arranger's events played offline into one mono buffer at
+ * 22,050 Hz, with the General MIDI SoundFont where it has the instrument and the synthesized
+ * voices elsewhere, normalised, and handed to the audio schedule as its backing track. Renders are
+ * cached (six, least recently used out); nothing here throws and no promise rejects.
+ */
+import { caiDat } from "../game/cai-dat.ts";
+import type { BackingTrack } from "../student/sound/schedule.ts";
+import type { ArrangerOptions, Stage } from "./arranger/hoa-am.ts";
+import { type BandArrangement, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
+import type { BandStyle } from "./arranger/phong-cach.ts";
+import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
+import { napSf2, phatNot, type SoundFontBank, type SoundFontPreset, timPreset } from "./sf2.ts";
+
+/** Render rate, Hz. */
+export const TAN_SO_MAU = 22050;
+/** The General MIDI bank, relative to the page like the piano's samples. */
+export const URL_SF2 = "vendor/alphatab/soundfont/sonivox.sf2";
+const RMS_DICH = 0.035;
+const PEAK = 0.95;
+const GATE = 0.002;
+const CACHE = 6;
+const SEED = 7;
+
+/** Mix levels of the voices when the SoundFont plays. */
+export const MUC_SF2: Readonly<Partial<Record<BandVoiceName, number>>> = {
+  kick: 1,
+  snare: 1.85,
+  clap: 2.4,
+  hat: 2.3,
+  hatMo: 4.4,
+  crash: 2.4,
+  tamb: 1.1,
+  shaker: 0.8,
+  cowbell: 0.8,
+  tamgiac: 1.5,
+  snap: 1.8,
+  tom: 2.3,
+  khoi: 1,
+  bass: 1.3,
+  pluck: 0.8,
+  pizz: 1.2,
+  day: 0.7,
+  organ: 0.7,
+  ken: 0.73,
+  kenDong: 0.92,
+  glock: 0.74,
+  vln: 0.6,
+  xylo: 1,
+  sao: 0.37,
+  sleigh: 3.2,
+  truot: 0.6,
+  boing: 1.6,
+};
+
+/** Drum keys of the kit (bank 128, preset 0); "tom" and "khoi" take the event's own key. */
+export const TRONG_GM: Readonly<Partial<Record<BandVoiceName, number>>> = {
+  kick: 36,
+  snare: 38,
+  clap: 39,
+  hat: 42,
+  hatMo: 46,
+  crash: 49,
+  tamb: 54,
+  shaker: 70,
+  cowbell: 56,
+  tamgiac: 81,
+  snap: 37,
+};
+
+/** General MIDI programs (zero-based) of the pitched voices. */
+export const GM: Readonly<Partial<Record<BandVoiceName, number>>> = {
+  bass: 32,
+  pluck: 24,
+  pizz: 45,
+  day: 48,
+  organ: 48,
+  ken: 61,
+  kenDong: 61,
+  glock: 9,
+  vln: 40,
+  xylo: 13,
+  sao: 73,
+};
+
+/** Programs that change with the style. */
+export const GM_PHONG: Readonly<Partial<Record<BandStyle, Partial<Record<BandVoiceName, number>>>>> = {
+  "hanh-khuc": { bass: 58 },
+  "giang-sinh": { bass: 58 },
+  van: { xylo: 12 },
+};
+
+/** The flute's program by style. */
+export const GM_SAO: Readonly<Record<BandStyle, number>> = {
+  pop: 74,
+  "hanh-khuc": 72,
+  "nhun-nhay": 71,
+  van: 73,
+  "giang-sinh": 73,
+};
+
+const PEAKING = new Set<string>(["pluck", "organ", "ken", "pizz", "day"]);
+
+export interface BandRender {
+  buffer: AudioBuffer;
+  dao: number;
+  phongCach: BandStyle;
+}
+
+export interface RenderOptions {
+  sampleRate?: number;
+  sf?: SoundFontBank | null;
+  muc?: Partial<Record<string, number>> | null;
+  hat?: number;
+}
+
+/** The program that plays a pitched voice in a style, or undefined. */
+export function chuongCua(nc: string, style: string): number | undefined {
+  if (nc === "sao") return GM_SAO[style as BandStyle] ?? 73;
+  return GM_PHONG[style as BandStyle]?.[nc as BandVoiceName] ?? GM[nc as BandVoiceName];
+}
+
+/** Presets of one render: the kit, and each program looked up once when first needed. */
+function presetsOf(sf: SoundFontBank): {
+  kit: SoundFontPreset | null;
+  program: (n: number) => SoundFontPreset | null;
+} {
+  const kit = timPreset(sf, 128, 0);
+  const programs = new Map<number, SoundFontPreset | null>();
+  return {
+    kit,
+    program: (n) => {
+      if (!programs.has(n)) programs.set(n, timPreset(sf, 0, n));
+      return programs.get(n) ?? null;
+    },
+  };
+}
+
+/** Plays an event from the SoundFont; false when the bank cannot, so the synthesized voice plays. */
+function phatSf2(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  sf: SoundFontBank,
+  p: ReturnType<typeof presetsOf>,
+  e: VoiceEvent,
+  style: string,
+): boolean {
+  const luc = Math.round(Math.max(20, Math.min(127, 30 + 97 * e.v)));
+  const drum = e.nc === "tom" || e.nc === "khoi" ? e.k : TRONG_GM[e.nc as BandVoiceName];
+  if (drum !== undefined) {
+    return !!p.kit && phatNot(ctx, out, sf, p.kit, drum, e.t, Math.max(0.1, e.d), { luc }) > 0;
+  }
+  if (e.nc === "sleigh" || e.nc === "truot" || e.nc === "boing") return false;
+  const prog = chuongCua(e.nc, style);
+  const preset = prog === undefined ? null : p.program(prog);
+  if (!preset) return false;
+  const notes = e.midis ?? (e.midi !== undefined ? [e.midi] : []);
+  let started = 0;
+  for (const m of notes)
+    started += phatNot(ctx, out, sf, preset, m, e.t, e.d, { luc, to: 1 / Math.sqrt(notes.length) });
+  return started > 0;
+}
+
+/** Schedules every event of an arrangement into a context, ending in `out`. */
+export function veBanNhac(
+  ctx: BaseAudioContext,
+  arr: BandArrangement,
+  out: AudioNode,
+  o: RenderOptions = {},
+): void {
+  const rng: Rng = taoNgauNhien(o.hat ?? SEED);
+  const sf = o.sf ?? null;
+  const comp = ctx.createDynamicsCompressor();
+  comp.threshold.value = -16;
+  comp.knee.value = 8;
+  comp.ratio.value = 3;
+  comp.attack.value = 0.01;
+  comp.release.value = 0.2;
+  comp.connect(out);
+  const table = o.muc ?? (sf ? MUC_SF2 : MUC);
+  const channels = new Map<string, GainNode>();
+  for (const name of Object.keys(NHAC_CU) as BandVoiceName[]) {
+    const g = ctx.createGain();
+    g.gain.value = table[name] ?? MUC[name] ?? 0.3;
+    if (PEAKING.has(name)) {
+      const eq = ctx.createBiquadFilter();
+      eq.type = "peaking";
+      eq.frequency.value = 2800;
+      eq.Q.value = 0.9;
+      eq.gain.value = -5;
+      g.connect(eq);
+      eq.connect(comp);
+    } else {
+      g.connect(comp);
+    }
+    channels.set(name, g);
+  }
+  const presets = sf ? presetsOf(sf) : null;
+  for (const e of arr.su) {
+    const ch = channels.get(e.nc);
+    if (!ch || !Object.hasOwn(NHAC_CU, e.nc)) continue;
+    try {
+      if (sf && presets && phatSf2(ctx, ch, sf, presets, e, arr.phongCach)) continue;
+      NHAC_CU[e.nc as BandVoiceName](ctx, ch, e, rng);
+    } catch (err) {
+      console.warn("[ban-nhac-dem]", err);
+    }
+  }
+}
+
+/** Normalises in place: the audible part's RMS to 0.035 × muc, the peak at most 0.95. */
+export function chuanHoa<B extends { numberOfChannels: number; getChannelData(i: number): Float32Array }>(
+  buffer: B,
+  muc = 1,
+): B {
+  let sum = 0;
+  let count = 0;
+  let peak = 0;
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    for (const x of buffer.getChannelData(c)) {
+      const a = Math.abs(x);
+      if (a > GATE) {
+        sum += x * x;
+        count++;
+      }
+      if (a > peak) peak = a;
+    }
+  }
+  if (count === 0 || peak === 0) return buffer;
+  const level = muc > 0 ? muc : 1;
+  const factor = Math.min((RMS_DICH * level) / Math.sqrt(sum / count), PEAK / peak);
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const ch = buffer.getChannelData(c);
+    for (let i = 0; i < ch.length; i++) ch[i] *= factor;
+  }
+  return buffer;
+}
+
+type OfflineCtor = new (channels: number, length: number, rate: number) => OfflineAudioContext;
+
+function offlineCtor(): OfflineCtor | null {
+  const g = globalThis as unknown as {
+    OfflineAudioContext?: OfflineCtor;
+    webkitOfflineAudioContext?: OfflineCtor;
+  };
+  return g.OfflineAudioContext ?? g.webkitOfflineAudioContext ?? null;
+}
+
+/** Renders an arrangement offline into a normalised mono buffer; null without offline rendering or events. */
+export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promise<AudioBuffer | null> {
+  const Ctor = offlineCtor();
+  if (!Ctor || arr.su.length === 0) return null;
+  const rate = o.sampleRate ?? TAN_SO_MAU;
+  const ctx = new Ctor(1, Math.max(1, Math.ceil(arr.dai * rate)), rate);
+  veBanNhac(ctx, arr, ctx.destination, o);
+  const buf = await ctx.startRendering();
+  return chuanHoa(buf, arr.muc > 0 ? arr.muc : 1);
+}
+
+export interface BandOptions extends ArrangerOptions {
+  /** false renders with the synthesized voices only. */
+  sf?: boolean;
+}
+
+const daDung = new Map<string, Promise<BandRender | null>>();
+
+/**
+ * The cache key: everything the arranger and renderer read, as JSON, so that two melodies never
+ * share a band however alike their ids and sizes; null when the content cannot be written as JSON.
+ */
+function khoaCua(stage: Stage, o: BandOptions): string | null {
+  try {
+    return JSON.stringify([
+      stage.not,
+      stage.nhip ?? null,
+      stage["toc-do"] ?? null,
+      stage["lay-da"] ?? null,
+      stage["hoa-bieu"] ?? null,
+      stage["hop-am"] ?? null,
+      stage["phong-cach"] ?? null,
+      stage.tay ?? null,
+      [o.tocDo, o.hopAm, o.phongCach, o.tuO, o.id, o.ten, o.sf].map((x) => x ?? null),
+    ]);
+  } catch {
+    return null;
+  }
+}
+
+async function render(stage: Stage, o: BandOptions, key: string | null): Promise<BandRender | null> {
+  try {
+    // Arrange after the caller has stored this promise, so that a failure can take it out again.
+    await null;
+    const { sf, ...arrOptions } = o;
+    const arr = phoiNhacDem(stage, arrOptions);
+    const bank = sf === false ? null : await napSf2(URL_SF2);
+    const buffer = await dungAm(arr, { sf: bank });
+    return buffer ? { buffer, dao: arr.dao, phongCach: arr.phongCach } : null;
+  } catch (err) {
+    console.warn("[ban-nhac-dem]", err);
+    if (key !== null) daDung.delete(key);
+    return null;
+  }
+}
+
+/** The rendered band of a stage, shared by identical requests; null without notes or on failure. */
+export function nhacDemTuPhoi(
+  stage: Stage | null | undefined,
+  options: BandOptions | null | undefined = {},
+): Promise<BandRender | null> {
+  const s = stage !== null && typeof stage === "object" ? stage : {};
+  const o = options !== null && typeof options === "object" ? options : {};
+  if (!Array.isArray(s.not) || s.not.length === 0) return Promise.resolve(null);
+  const key = khoaCua(s, o);
+  if (key === null) return render(s, o, null);
+  const kept = daDung.get(key);
+  if (kept) {
+    daDung.delete(key);
+    daDung.set(key, kept);
+    return kept;
+  }
+  const p = render(s, o, key);
+  daDung.set(key, p);
+  while (daDung.size > CACHE) daDung.delete(daDung.keys().next().value as string);
+  return p;
+}
+
+/**
+ * The backing track that plays a render so that beat 1 of its first played bar falls at `batDau`
+ * on the schedule; `tuGiay` skips that many seconds of the piece.
+ */
+export function trackNhacDem(
+  render: BandRender | null | undefined,
+  batDau: number,
+  gain = 0.8,
+  tuGiay = 0,
+): BackingTrack | null {
+  if (!render?.buffer) return null;
+  const t = batDau - render.dao;
+  const tu = Number.isFinite(tuGiay) && tuGiay > 0 ? tuGiay : 0;
+  if (t >= -0.000001) {
+    const track: BackingTrack = { buffer: render.buffer, t: Math.max(0, t), gain };
+    if (tu > 0) track.tu = tu;
+    return track;
+  }
+  return { buffer: render.buffer, t: 0, tu: tu - t, gain };
+}
+
+/** Whether the band plays: unless the setting is off, also when the settings cannot be read. */
+export function nhacDemBat(): boolean {
+  try {
+    return caiDat().nhacDem !== false;
+  } catch {
+    return true;
+  }
+}
