@@ -11,6 +11,7 @@ import { type BandArrangement, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import type { BandStyle } from "./arranger/phong-cach.ts";
 import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
 import { napSf2, phatNot, type SoundFontBank, type SoundFontPreset, timPreset } from "./sf2.ts";
+import { type Sink, tron } from "./tron.ts";
 
 /** Render rate, Hz. */
 export const TAN_SO_MAU = 22050;
@@ -139,7 +140,7 @@ function presetsOf(sf: SoundFontBank): {
 /** Plays an event from the SoundFont; false when the bank cannot, so the synthesized voice plays. */
 function phatSf2(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   sf: SoundFontBank,
   p: ReturnType<typeof presetsOf>,
   e: VoiceEvent,
@@ -178,26 +179,13 @@ export function veBanNhac(
   comp.release.value = 0.2;
   comp.connect(out);
   const table = o.muc ?? (sf ? MUC_SF2 : MUC);
-  const channels = new Map<string, GainNode>();
-  for (const name of Object.keys(NHAC_CU) as BandVoiceName[]) {
-    const g = ctx.createGain();
-    g.gain.value = table[name] ?? MUC[name] ?? 0.3;
-    if (PEAKING.has(name)) {
-      const eq = ctx.createBiquadFilter();
-      eq.type = "peaking";
-      eq.frequency.value = 2800;
-      eq.Q.value = 0.9;
-      eq.gain.value = -5;
-      g.connect(eq);
-      eq.connect(comp);
-    } else {
-      g.connect(comp);
-    }
-    channels.set(name, g);
-  }
+  // Each voice's events gather in its channel's list and are mixed in pairs at the end, so that
+  // a render is the same to the sample every time.
+  const gathered = new Map<string, AudioNode[]>();
+  for (const name of Object.keys(NHAC_CU)) gathered.set(name, []);
   const presets = sf ? presetsOf(sf) : null;
   for (const e of arr.su) {
-    const ch = channels.get(e.nc);
+    const ch = gathered.get(e.nc);
     if (!ch || !Object.hasOwn(NHAC_CU, e.nc)) continue;
     try {
       if (sf && presets && phatSf2(ctx, ch, sf, presets, e, arr.phongCach)) continue;
@@ -206,6 +194,24 @@ export function veBanNhac(
       console.warn("[ban-nhac-dem]", err);
     }
   }
+  const channels: AudioNode[] = [];
+  for (const name of Object.keys(NHAC_CU) as BandVoiceName[]) {
+    const g = ctx.createGain();
+    g.gain.value = table[name] ?? MUC[name] ?? 0.3;
+    tron(ctx, gathered.get(name)!, g);
+    if (PEAKING.has(name)) {
+      const eq = ctx.createBiquadFilter();
+      eq.type = "peaking";
+      eq.frequency.value = 2800;
+      eq.Q.value = 0.9;
+      eq.gain.value = -5;
+      g.connect(eq);
+      channels.push(eq);
+    } else {
+      channels.push(g);
+    }
+  }
+  tron(ctx, channels, comp);
 }
 
 /** Normalises in place: the audible part's RMS to 0.035 × muc, the peak at most 0.95. */

@@ -6,6 +6,7 @@
  * from one seeded buffer per context and seeded offsets, so a render repeats to the sample.
  */
 import { mulberry32 } from "../ngau-nhien.ts";
+import { noi, type Sink, tron } from "./tron.ts";
 
 export type Rng = () => number;
 
@@ -178,20 +179,20 @@ export function tiengChuong(ctx: BaseAudioContext, kind: Kind = "sleigh"): Audio
 
 // Building blocks.
 
-function gain(ctx: BaseAudioContext, to: AudioNode, value = 1): GainNode {
+function gain(ctx: BaseAudioContext, to: Sink, value = 1): GainNode {
   const g = ctx.createGain();
   g.gain.value = value;
-  g.connect(to);
+  noi(g, to);
   return g;
 }
 
 /** Strike envelope: 0, up to `peak` in 2 ms, exponentially down to 0.0008 at t + len. */
-function vang(ctx: BaseAudioContext, to: AudioNode, t: number, len: number, peak: number): GainNode {
+function vang(ctx: BaseAudioContext, to: Sink, t: number, len: number, peak: number): GainNode {
   const g = ctx.createGain();
   g.gain.setValueAtTime(0, t);
   g.gain.linearRampToValueAtTime(peak, t + 0.002);
   g.gain.exponentialRampToValueAtTime(0.0008, t + len);
-  g.connect(to);
+  noi(g, to);
   return g;
 }
 
@@ -206,7 +207,7 @@ function filter(
   b.type = type;
   b.frequency.value = f;
   b.Q.value = q;
-  b.connect(to);
+  noi(b, to);
   return b;
 }
 
@@ -221,17 +222,17 @@ function osc(
   const o = ctx.createOscillator();
   o.type = type;
   o.frequency.setValueAtTime(f, t);
-  o.connect(to);
+  noi(o, to);
   o.start(t);
   o.stop(stop);
   return o;
 }
 
 /** A burst of the shared noise from a seeded offset, stopped after len. */
-function nguonNhieu(ctx: BaseAudioContext, to: AudioNode, t: number, len: number, rng?: Rng): void {
+function nguonNhieu(ctx: BaseAudioContext, to: Sink, t: number, len: number, rng?: Rng): void {
   const s = ctx.createBufferSource();
   s.buffer = nhieu(ctx);
-  s.connect(to);
+  noi(s, to);
   s.start(t, (rng ? rng() : 0.3) * 0.5);
   s.stop(t + len + 0.02);
 }
@@ -257,21 +258,26 @@ function vibrato(
 
 // Drums and effects.
 
-export function kick(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.8, rng?: Rng): void {
-  const o = osc(ctx, vang(ctx, out, t, 0.32, v), "sine", 150, t, t + 0.35);
+export function kick(ctx: BaseAudioContext, out: Sink, t: number, v = 0.8, rng?: Rng): void {
+  const parts: AudioNode[] = [];
+  const o = osc(ctx, vang(ctx, parts, t, 0.32, v), "sine", 150, t, t + 0.35);
   o.frequency.exponentialRampToValueAtTime(48, t + 0.12);
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.015, 0.18 * v), "highpass", 2500), t, 0.02, rng);
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.015, 0.18 * v), "highpass", 2500), t, 0.02, rng);
+  tron(ctx, parts, out);
 }
 
-export function snare(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.5, rng?: Rng): void {
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.14, 0.75 * v), "bandpass", 1900, 0.8), t, 0.16, rng);
-  const o = osc(ctx, vang(ctx, out, t, 0.1, 0.45 * v), "triangle", 220, t, t + 0.12);
+export function snare(ctx: BaseAudioContext, out: Sink, t: number, v = 0.5, rng?: Rng): void {
+  const parts: AudioNode[] = [];
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.14, 0.75 * v), "bandpass", 1900, 0.8), t, 0.16, rng);
+  const o = osc(ctx, vang(ctx, parts, t, 0.1, 0.45 * v), "triangle", 220, t, t + 0.12);
   o.frequency.exponentialRampToValueAtTime(130, t + 0.08);
+  tron(ctx, parts, out);
 }
 
-export function clap(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.5, rng?: Rng): void {
+export function clap(ctx: BaseAudioContext, out: Sink, t: number, v = 0.5, rng?: Rng): void {
+  const parts: AudioNode[] = [];
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   const p = g.gain;
   p.setValueAtTime(0, t);
   for (const dt of [0, 0.011, 0.022]) {
@@ -281,59 +287,76 @@ export function clap(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.5, 
   p.setValueAtTime(0.7 * v, t + 0.032);
   p.exponentialRampToValueAtTime(0.0008, t + 0.17);
   nguonNhieu(ctx, filter(ctx, filter(ctx, g, "highpass", 600), "bandpass", 1150, 1.1), t, 0.2, rng);
+  tron(ctx, parts, out);
 }
 
-export function hat(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.3, rng?: Rng): void {
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.045, v), "highpass", 7200), t, 0.06, rng);
+export function hat(ctx: BaseAudioContext, out: Sink, t: number, v = 0.3, rng?: Rng): void {
+  const parts: AudioNode[] = [];
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.045, v), "highpass", 7200), t, 0.06, rng);
+  tron(ctx, parts, out);
 }
 
-export function shaker(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.3, rng?: Rng): void {
+export function shaker(ctx: BaseAudioContext, out: Sink, t: number, v = 0.3, rng?: Rng): void {
+  const parts: AudioNode[] = [];
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   g.gain.setValueAtTime(0, t);
   g.gain.linearRampToValueAtTime(v, t + 0.014);
   g.gain.exponentialRampToValueAtTime(0.0008, t + 0.09);
   nguonNhieu(ctx, filter(ctx, filter(ctx, g, "highpass", 3200), "bandpass", 5800, 1.2), t, 0.12, rng);
+  tron(ctx, parts, out);
 }
 
-export function crash(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.3, rng?: Rng, len = 1.6): void {
+export function crash(ctx: BaseAudioContext, out: Sink, t: number, v = 0.3, rng?: Rng, len = 1.6): void {
+  const parts: AudioNode[] = [];
   const L = Math.max(0.6, len);
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, L, 0.45 * v), "highpass", 4200), t, L, rng);
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.6 * L, 0.3 * v), "bandpass", 6500, 2), t, 0.6 * L, rng);
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, L, 0.45 * v), "highpass", 4200), t, L, rng);
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.6 * L, 0.3 * v), "bandpass", 6500, 2), t, 0.6 * L, rng);
+  tron(ctx, parts, out);
 }
 
-export function tom(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.5, key = 47): void {
+export function tom(ctx: BaseAudioContext, out: Sink, t: number, v = 0.5, key = 47): void {
+  const parts: AudioNode[] = [];
   const f0 = 90 + (key - 45) * 22;
-  const o = osc(ctx, vang(ctx, out, t, 0.35, v), "sine", 1.6 * f0, t, t + 0.4);
+  const o = osc(ctx, vang(ctx, parts, t, 0.35, v), "sine", 1.6 * f0, t, t + 0.4);
   o.frequency.exponentialRampToValueAtTime(f0, t + 0.08);
+  tron(ctx, parts, out);
 }
 
-export function khoi(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.4, key = 76): void {
-  osc(ctx, vang(ctx, out, t, 0.06, v), "sine", key === 77 ? 820 : 1180, t, t + 0.08);
+export function khoi(ctx: BaseAudioContext, out: Sink, t: number, v = 0.4, key = 76): void {
+  const parts: AudioNode[] = [];
+  osc(ctx, vang(ctx, parts, t, 0.06, v), "sine", key === 77 ? 820 : 1180, t, t + 0.08);
+  tron(ctx, parts, out);
 }
 
-export function cowbell(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.35): void {
-  const bp = filter(ctx, vang(ctx, out, t, 0.3, 0.6 * v), "bandpass", 2600, 1.2);
+export function cowbell(ctx: BaseAudioContext, out: Sink, t: number, v = 0.35): void {
+  const parts: AudioNode[] = [];
+  const bp = filter(ctx, vang(ctx, parts, t, 0.3, 0.6 * v), "bandpass", 2600, 1.2);
   osc(ctx, bp, "square", 540, t, t + 0.32);
   osc(ctx, bp, "square", 800, t, t + 0.32);
+  tron(ctx, parts, out);
 }
 
-export function tamgiac(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.3): void {
+export function tamgiac(ctx: BaseAudioContext, out: Sink, t: number, v = 0.3): void {
+  const parts: AudioNode[] = [];
   for (const [f, a, len] of [
     [2640, 1, 1.4],
     [6100, 0.5, 0.8],
     [8400, 0.3, 0.5],
   ]) {
-    osc(ctx, vang(ctx, out, t, len, 0.35 * a * v), "sine", f, t, t + len + 0.05);
+    osc(ctx, vang(ctx, parts, t, len, 0.35 * a * v), "sine", f, t, t + len + 0.05);
   }
+  tron(ctx, parts, out);
 }
 
-export function snap(ctx: BaseAudioContext, out: AudioNode, t: number, v = 0.45, rng?: Rng): void {
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.035, v), "bandpass", 2400, 2.5), t, 0.05, rng);
+export function snap(ctx: BaseAudioContext, out: Sink, t: number, v = 0.45, rng?: Rng): void {
+  const parts: AudioNode[] = [];
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.035, v), "bandpass", 2400, 2.5), t, 0.05, rng);
+  tron(ctx, parts, out);
 }
 
 function jingle(kind: Kind) {
-  return (ctx: BaseAudioContext, out: AudioNode, t: number, v = kind === "sleigh" ? 0.4 : 0.35): void => {
+  return (ctx: BaseAudioContext, out: Sink, t: number, v = kind === "sleigh" ? 0.4 : 0.35): void => {
     const s = ctx.createBufferSource();
     s.buffer = tiengChuong(ctx, kind);
     s.connect(gain(ctx, out, v));
@@ -345,17 +368,11 @@ export const tamb = jingle("tamb");
 
 // Pitched voices.
 
-export function bass(
-  ctx: BaseAudioContext,
-  out: AudioNode,
-  t: number,
-  d: number,
-  midi: number,
-  v = 0.8,
-): void {
+export function bass(ctx: BaseAudioContext, out: Sink, t: number, d: number, midi: number, v = 0.8): void {
+  const parts: AudioNode[] = [];
   const f = tanSo(midi);
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   const p = g.gain;
   p.setValueAtTime(0, t);
   p.linearRampToValueAtTime(v, t + 0.008);
@@ -367,23 +384,25 @@ export function bass(
   const stop = t + d + 0.3;
   osc(ctx, gain(ctx, lp, 0.45), "sawtooth", f, t, stop);
   osc(ctx, gain(ctx, lp, 0.8), "sine", f, t, stop);
+  tron(ctx, parts, out);
 }
 
 export function pluck(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   midis: readonly number[],
   v = 0.6,
   sustained = false,
 ): void {
+  const parts: AudioNode[] = [];
   const peak = (1.6 * v) / Math.max(1, midis.length);
   midis.forEach((m, i) => {
     const tk = t + 0.012 * i;
     const f = tanSo(m);
     const g = ctx.createGain();
-    g.connect(out);
+    noi(g, parts);
     const p = g.gain;
     p.setValueAtTime(0, tk);
     p.linearRampToValueAtTime(peak, tk + 0.004);
@@ -396,45 +415,51 @@ export function pluck(
     osc(ctx, lp, "triangle", f, tk, stop);
     osc(ctx, gain(ctx, lp, 0.22), "sawtooth", f, tk, stop).detune.value = 4;
   });
+  tron(ctx, parts, out);
 }
 
 export function organ(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   midis: readonly number[],
   v = 0.6,
 ): void {
+  const parts: AudioNode[] = [];
   const peak = (0.9 * v) / Math.max(1, midis.length);
   for (const m of midis) {
     const f = tanSo(m);
     const g = ctx.createGain();
-    g.connect(out);
+    noi(g, parts);
     g.gain.setValueAtTime(0, t);
     g.gain.linearRampToValueAtTime(peak, t + 0.012);
     g.gain.setValueAtTime(peak, t + Math.max(0.02, d - 0.03));
     g.gain.linearRampToValueAtTime(0, t + d + 0.05);
     const lp = filter(ctx, g, "lowpass", 3000);
+    const partials: AudioNode[] = [];
     [1, 0.5, 0.25, 0.12].forEach((a, h) => {
-      osc(ctx, gain(ctx, lp, a), "sine", f * (h + 1), t, t + d + 0.1);
+      osc(ctx, gain(ctx, partials, a), "sine", f * (h + 1), t, t + d + 0.1);
     });
+    tron(ctx, partials, lp);
   }
+  tron(ctx, parts, out);
 }
 
 export function ken(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   midis: readonly number[],
   v = 0.6,
 ): void {
+  const parts: AudioNode[] = [];
   const peak = (0.55 * v) / Math.max(1, midis.length);
   for (const m of midis) {
     const f = tanSo(m);
     const g = ctx.createGain();
-    g.connect(out);
+    noi(g, parts);
     g.gain.setValueAtTime(0, t);
     g.gain.linearRampToValueAtTime(peak, t + 0.03);
     g.gain.setTargetAtTime(0.7 * peak, t + 0.05, 0.08);
@@ -445,16 +470,11 @@ export function ken(
     lp.frequency.setTargetAtTime(1200, t + 0.06, 0.1);
     for (const cents of [-6, 6]) osc(ctx, lp, "sawtooth", f, t, t + d + 0.4).detune.value = cents;
   }
+  tron(ctx, parts, out);
 }
 
-export function glock(
-  ctx: BaseAudioContext,
-  out: AudioNode,
-  t: number,
-  d: number,
-  midi: number,
-  v = 0.5,
-): void {
+export function glock(ctx: BaseAudioContext, out: Sink, t: number, d: number, midi: number, v = 0.5): void {
+  const parts: AudioNode[] = [];
   const f = tanSo(midi);
   const L = Math.min(2.2, Math.max(0.5, d + 0.6));
   for (const [mul, a, factor] of [
@@ -462,22 +482,24 @@ export function glock(
     [2.76, 0.35, 0.45],
     [5.4, 0.15, 0.25],
   ]) {
-    osc(ctx, vang(ctx, out, t, L * factor, 0.5 * a * v), "sine", mul * f, t, t + L * factor + 0.05);
+    osc(ctx, vang(ctx, parts, t, L * factor, 0.5 * a * v), "sine", mul * f, t, t + L * factor + 0.05);
   }
+  tron(ctx, parts, out);
 }
 
 export function sao(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   midi: number,
   v = 0.5,
   rng?: Rng,
 ): void {
+  const parts: AudioNode[] = [];
   const f = tanSo(midi);
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   g.gain.setValueAtTime(0, t);
   g.gain.linearRampToValueAtTime(0.6 * v, t + 0.04);
   g.gain.setValueAtTime(0.55 * v, t + Math.max(0.05, d - 0.03));
@@ -486,20 +508,15 @@ export function sao(
   const a = osc(ctx, gain(ctx, g, 1), "sine", f, t, stop);
   const b = osc(ctx, gain(ctx, g, 0.18), "sine", 2 * f, t, stop);
   vibrato(ctx, t, stop, 5.2, 9, [a, b]);
-  nguonNhieu(ctx, filter(ctx, vang(ctx, out, t, 0.06, 0.15 * v), "bandpass", 2 * f, 2), t, 0.08, rng);
+  nguonNhieu(ctx, filter(ctx, vang(ctx, parts, t, 0.06, 0.15 * v), "bandpass", 2 * f, 2), t, 0.08, rng);
+  tron(ctx, parts, out);
 }
 
-export function vln(
-  ctx: BaseAudioContext,
-  out: AudioNode,
-  t: number,
-  d: number,
-  midi: number,
-  v = 0.5,
-): void {
+export function vln(ctx: BaseAudioContext, out: Sink, t: number, d: number, midi: number, v = 0.5): void {
+  const parts: AudioNode[] = [];
   const f = tanSo(midi);
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   g.gain.setValueAtTime(0, t);
   g.gain.linearRampToValueAtTime(0.35 * v, t + 0.07);
   g.gain.setValueAtTime(0.35 * v, t + Math.max(0.08, d - 0.04));
@@ -507,21 +524,23 @@ export function vln(
   const stop = t + d + 0.15;
   const o = osc(ctx, filter(ctx, g, "lowpass", Math.min(4500, 5 * f), 0.8), "sawtooth", f, t, stop);
   vibrato(ctx, t, stop, 5.5, 12, [o]);
+  tron(ctx, parts, out);
 }
 
 // Slides.
 
 export function truot(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   tu = 500,
   den = 1400,
   v = 0.4,
 ): void {
+  const parts: AudioNode[] = [];
   const g = ctx.createGain();
-  g.connect(out);
+  noi(g, parts);
   g.gain.setValueAtTime(0, t);
   g.gain.linearRampToValueAtTime(0.35 * v, t + 0.03);
   g.gain.setValueAtTime(0.35 * v, t + Math.max(0.05, d - 0.05));
@@ -530,19 +549,21 @@ export function truot(
   const o = osc(ctx, g, "sine", tu, t, stop);
   o.frequency.exponentialRampToValueAtTime(den, t + Math.max(0.05, d));
   vibrato(ctx, t, stop, 7, 25, [o]);
+  tron(ctx, parts, out);
 }
 
 export function boing(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   t: number,
   d: number,
   tu = 420,
   den = 160,
   v = 0.5,
 ): void {
+  const parts: AudioNode[] = [];
   const stop = t + d + 0.05;
-  const o = osc(ctx, vang(ctx, out, t, Math.max(0.1, d), 0.5 * v), "triangle", tu, t, stop);
+  const o = osc(ctx, vang(ctx, parts, t, Math.max(0.1, d), 0.5 * v), "triangle", tu, t, stop);
   o.frequency.exponentialRampToValueAtTime(den, t + Math.max(0.05, d));
   const lfo = ctx.createOscillator();
   lfo.frequency.setValueAtTime(14, t);
@@ -554,9 +575,10 @@ export function boing(
   depth.connect(o.detune);
   lfo.start(t);
   lfo.stop(stop);
+  tron(ctx, parts, out);
 }
 
-type Voice = (ctx: BaseAudioContext, out: AudioNode, e: VoiceEvent, rng: Rng) => void;
+type Voice = (ctx: BaseAudioContext, out: Sink, e: VoiceEvent, rng: Rng) => void;
 
 const notes = (e: VoiceEvent): readonly number[] => e.midis ?? (e.midi !== undefined ? [e.midi] : []);
 const one = (e: VoiceEvent): number => e.midi ?? e.midis?.[0] ?? 60;

@@ -28,6 +28,8 @@ export const KHONG_CONG: ReadonlySet<number> = new Set([
   0, 1, 2, 3, 4, 12, 41, 43, 44, 45, 46, 47, 50, 53, 54, 57, 58,
 ]);
 
+import { noi, type Sink } from "./tron.ts";
+
 const REQUIRED = ["smpl", "phdr", "pbag", "pgen", "inst", "ibag", "igen", "shdr"] as const;
 const KHONG_PHAI = "Không phải tệp SoundFont 2";
 const THIEU = "SoundFont thiếu khối ";
@@ -345,7 +347,7 @@ export function boDemMau(ctx: BaseAudioContext, bank: SoundFontBank, zone: NoteZ
 /** Plays a note of a preset; gives the number of zones started. */
 export function phatNot(
   ctx: BaseAudioContext,
-  out: AudioNode,
+  out: Sink,
   bank: SoundFontBank,
   preset: SoundFontPreset,
   phim: number,
@@ -393,7 +395,7 @@ export function phatNot(
       head = f;
     }
     head.connect(g);
-    g.connect(out);
+    noi(g, out);
     const end = rel + 0.6 * z.nha + 0.03;
     src.start(t);
     src.stop(z.vong ? end : Math.min(t + buf.duration / rate + 0.01, end));

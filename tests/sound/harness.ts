@@ -17,20 +17,26 @@ export interface SoundWindow {
 }
 
 /**
- * Opens the module harness and loads the audio engine (and the settings store) into `window`.
- * The page's base is the site root, as on the app page, so that the samples resolve.
+ * Opens the module harness with the site root as the page's base, as on the app page (so that
+ * samples and banks resolve), and loads the modules into `window` under the given names.
  */
-export async function openSound(page: Page): Promise<void> {
+export async function openModules(page: Page, modules: Record<string, string>): Promise<void> {
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
-  await page.evaluate(async () => {
+  await page.evaluate(async (mods) => {
     const base = document.createElement("base");
     base.href = "/";
     document.head.prepend(base);
-    const w = window as unknown as SoundWindow;
-    const load = (p: string) => import(/* @vite-ignore */ p);
-    w.S = await load("/src/sound/sound.ts");
-    w.C = await load("/src/sound/context.ts");
-    w.CD = await load("/src/device/cai-dat.ts");
+    const w = window as unknown as Record<string, unknown>;
+    for (const [name, path] of Object.entries(mods)) w[name] = await import(/* @vite-ignore */ path);
+  }, modules);
+}
+
+/** Opens the module harness and loads the audio engine (and the settings store) into `window`. */
+export async function openSound(page: Page): Promise<void> {
+  await openModules(page, {
+    S: "/src/sound/sound.ts",
+    C: "/src/sound/context.ts",
+    CD: "/src/device/cai-dat.ts",
   });
 }
 

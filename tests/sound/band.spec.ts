@@ -1,0 +1,181 @@
+import { expect, test } from "@playwright/test";
+import { openModules } from "./harness";
+
+type BandModule = typeof import("../../src/sound/ban-nhac-dem");
+type ArrangerModule = typeof import("../../src/sound/arranger/phoi-nhac-dem");
+type Sf2Module = typeof import("../../src/sound/sf2");
+type VoicesModule = typeof import("../../src/sound/nhac-cu");
+type TinyModule = typeof import("./tiny-sf2");
+
+interface BandWindow {
+  B: BandModule;
+  A: ArrangerModule;
+  F: Sf2Module;
+  V: VoicesModule;
+  T: TinyModule;
+  /** Quarter notes of the nursery tune at 90. */
+  tune: Record<string, unknown>;
+}
+
+test.describe("backing band in the browser", () => {
+  let sf2Requests = 0;
+
+  test.beforeEach(async ({ page }) => {
+    sf2Requests = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith(".sf2")) sf2Requests++;
+    });
+    await openModules(page, {
+      B: "/src/sound/ban-nhac-dem.ts",
+      A: "/src/sound/arranger/phoi-nhac-dem.ts",
+      F: "/src/sound/sf2.ts",
+      V: "/src/sound/nhac-cu.ts",
+      T: "/tests/sound/tiny-sf2.ts",
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as BandWindow;
+      const q = (p: string, d = "q") => ({ p, d });
+      w.tune = {
+        nhip: "4/4",
+        "toc-do": 90,
+        not: "C4 C4 G4 G4 A4 A4 G4:h F4 F4 E4 E4 D4 D4 C4:h"
+          .split(" ")
+          .map((t) => q(...(t.split(":") as [string]))),
+      };
+    });
+  });
+
+  test("renders the nursery tune with the SONiVOX bank the same to the sample twice", async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      const { A, B, F, tune } = window as unknown as BandWindow;
+      const arr = A.phoiNhacDem(tune);
+      const bank = await F.napSf2(B.URL_SF2);
+      const one = (await B.dungAm(arr, { sf: bank }))!;
+      const two = (await B.dungAm(arr, { sf: bank }))!;
+      const a = one.getChannelData(0);
+      const b = two.getChannelData(0);
+      let same = a.length === b.length;
+      let finite = true;
+      let sum = 0;
+      let n = 0;
+      let peak = 0;
+      for (let i = 0; i < a.length; i++) {
+        if (a[i] !== b[i]) same = false;
+        if (!Number.isFinite(a[i])) finite = false;
+        const m = Math.abs(a[i]);
+        if (m > 0.002) {
+          sum += a[i] * a[i];
+          n++;
+        }
+        peak = Math.max(peak, m);
+      }
+      return {
+        bank: bank !== null,
+        rate: one.sampleRate,
+        frames: one.length,
+        expected: Math.ceil(arr.dai * 22050),
+        same,
+        finite,
+        rms: Math.sqrt(sum / n),
+        level: 0.035 * arr.muc,
+        peak,
+      };
+    });
+    expect(r.bank).toBe(true);
+    expect(r.rate).toBe(22050);
+    expect(r.frames).toBe(r.expected);
+    expect({ same: r.same, finite: r.finite }).toEqual({ same: true, finite: true });
+    expect(r.peak).toBeLessThanOrEqual(0.95 + 1e-6);
+    // Scaling moves a few quiet samples across the gate, so the level holds only roughly here;
+    // the exact rule is tested on plain numbers.
+    expect(Math.abs(r.rms / r.level - 1) < 0.15 || r.peak > 0.9499, `rms ${r.rms}, peak ${r.peak}`).toBe(
+      true,
+    );
+    expect(sf2Requests).toBe(1);
+  });
+
+  test("with the SoundFont switched off the band is synthesized and no bank is fetched", async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      const { B, tune } = window as unknown as BandWindow;
+      const render = await B.nhacDemTuPhoi(tune, { sf: false });
+      const track = B.trackNhacDem(render, 2);
+      const data = render!.buffer.getChannelData(0);
+      return {
+        style: render!.phongCach,
+        dao: render!.dao,
+        loud: data.some((x) => Math.abs(x) > 0.01),
+        t: track!.t,
+      };
+    });
+    expect(r).toMatchObject({ style: "hanh-khuc", loud: true });
+    expect(r.dao).toBeCloseTo(8 / 3, 9);
+    expect(r.t).toBe(0);
+    expect(sf2Requests).toBe(0);
+  });
+
+  test("a bank with offsets and loops outside its data renders finite samples", async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      const { A, B, F, T, tune } = window as unknown as BandWindow;
+      const tiny = T.oneNoteBank([[54, 1]], [], { dau: 40, cuoi: 5000, dauVong: 0, cuoiVong: 9000 });
+      // Every program and the kit point at the one damaged sample; one zone starts past the data.
+      tiny.nhacCu.push([
+        [
+          [0, 30000],
+          [4, 2],
+          [53, 0],
+        ],
+      ]);
+      tiny.presets = [
+        ...[0, 9, 12, 13, 24, 32, 40, 45, 48, 58, 61, 71, 72, 73, 74].map((chuong) => ({
+          chuong,
+          vung: [[[41, 0]], [[41, 1]]] as [number, number][][],
+        })),
+        { chuong: 0, bank: 128, vung: [[[41, 0]]] as [number, number][][] },
+      ];
+      const bank = F.docSf2(T.tinySf2(tiny));
+      const out = (await B.dungAm(A.phoiNhacDem(tune), { sf: bank }))!;
+      const data = out.getChannelData(0);
+      return { finite: data.every(Number.isFinite), loud: data.some((x) => Math.abs(x) > 0.01) };
+    });
+    expect(r).toEqual({ finite: true, loud: true });
+  });
+
+  test("a sample rate the engine refuses gives a 22,050 Hz buffer of the same duration", async ({ page }) => {
+    const r = await page.evaluate(() => {
+      const { F, T } = window as unknown as BandWindow;
+      const bank = F.docSf2(T.tinySf2(T.oneNoteBank([], [], { tanSo: 1000 })));
+      const zone = F.vungNot(bank, bank.presets[0], 60)[0];
+      const ctx = new OfflineAudioContext(1, 100, 22050);
+      const buf = F.boDemMau(ctx, bank, zone);
+      return { rate: buf.sampleRate, seconds: buf.duration, again: F.boDemMau(ctx, bank, zone) === buf };
+    });
+    expect(r.rate).toBe(22050);
+    expect(r.seconds).toBeCloseTo(0.1, 3);
+    expect(r.again).toBe(true);
+  });
+
+  test("drum voices sound at their keys' pitches", async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      const { V } = window as unknown as BandWindow;
+      const goertzel = (d: Float32Array, f: number, rate: number) => {
+        const k = 2 * Math.cos((2 * Math.PI * f) / rate);
+        let s1 = 0;
+        let s2 = 0;
+        for (const x of d) {
+          const s = x + k * s1 - s2;
+          s2 = s1;
+          s1 = s;
+        }
+        return Math.sqrt(s1 * s1 + s2 * s2 - k * s1 * s2);
+      };
+      const play = async (key: number | undefined) => {
+        const ctx = new OfflineAudioContext(1, 2205, 22050);
+        V.NHAC_CU.khoi(ctx, ctx.destination, { nc: "khoi", t: 0, d: 0.05, v: 1, k: key }, V.taoNgauNhien(7));
+        const d = (await ctx.startRendering()).getChannelData(0);
+        return goertzel(d, 820, 22050) > goertzel(d, 1180, 22050) ? 820 : 1180;
+      };
+      return [await play(77), await play(76), await play(undefined)];
+    });
+    expect(r).toEqual([820, 1180, 1180]);
+  });
+});
