@@ -94,7 +94,7 @@ describe("instruments of the SoundFont", () => {
 describe("the band setting", () => {
   it("is on unless switched off", async () => {
     expect(B.nhacDemBat()).toBe(true);
-    const settings = await import("../game/cai-dat.ts");
+    const settings = await import("../device/cai-dat.ts");
     settings.doiCaiDat({ nhacDem: false });
     expect(B.nhacDemBat()).toBe(false);
     settings.doiCaiDat({ nhacDem: true });

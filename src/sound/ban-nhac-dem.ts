@@ -4,12 +4,12 @@
  * voices elsewhere, normalised, and handed to the audio schedule as its backing track. Renders are
  * cached (six, least recently used out); nothing here throws and no promise rejects.
  */
-import { caiDat } from "../game/cai-dat.ts";
-import type { BackingTrack } from "../student/sound/schedule.ts";
+import { caiDat } from "../device/cai-dat.ts";
 import type { ArrangerOptions, Stage } from "./arranger/hoa-am.ts";
 import { type BandArrangement, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import type { BandStyle } from "./arranger/phong-cach.ts";
 import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
+import type { BackingTrack } from "./schedule.ts";
 import { napSf2, phatNot, type SoundFontBank, type SoundFontPreset, timPreset } from "./sf2.ts";
 import { type Sink, tron } from "./tron.ts";
 

@@ -5,7 +5,7 @@
  * the context's clock and its parameters, it schedules its nodes and returns nothing. Noise comes
  * from one seeded buffer per context and seeded offsets, so a render repeats to the sample.
  */
-import { mulberry32 } from "../ngau-nhien.ts";
+import { mulberry32 } from "../device/rules/ngau-nhien.ts";
 import { noi, type Sink, tron } from "./tron.ts";
 
 export type Rng = () => number;
