@@ -9,8 +9,40 @@ import {
   type StageHandle,
 } from "./dang-man.ts";
 
-const { baoBai } = vi.hoisted(() => ({ baoBai: vi.fn(async () => ({ id: "r", trung: false })) }));
+const { baoBai, am } = vi.hoisted(() => {
+  /** The lesson audio of every play, as a log of the calls the player makes on it. */
+  const log: string[] = [];
+  const rec =
+    (name: string) =>
+    (...a: unknown[]) => {
+      log.push([name, ...a.filter((x) => x !== undefined).map(String)].join(" "));
+      return Promise.resolve();
+    };
+  return {
+    baoBai: vi.fn(async () => ({ id: "r", trung: false })),
+    am: {
+      log,
+      audio: {
+        phat: rec("phat"),
+        noi: rec("noi"),
+        rung: rec("rung"),
+        dungHet: rec("dungHet"),
+        datMoDun: rec("datMoDun"),
+        chuanBi: rec("chuanBi"),
+        chuanBiPhim: rec("chuanBiPhim"),
+        batPhim: () => ({ stop() {} }),
+        lichAm: async () => ({ goc: 0, xong: Promise.resolve() }),
+        noiAm: () => false,
+        tiengGo() {},
+        napNhac: async () => null,
+        boNhac() {},
+        dangNoi: () => false,
+      },
+    },
+  };
+});
 vi.mock("../shell/api.ts", () => ({ baoBai }));
+vi.mock("./ngu-canh.ts", () => ({ taoNguCanh: () => am.audio }));
 
 /** How many times each stage has been shown, the contexts handed out, and the handles cleaned up. */
 const lan = new Map<string, number>();
@@ -62,6 +94,20 @@ beforeAll(() => {
       return quiz(man, ctx);
     },
   });
+  // A stage that puts its cluster in the top bar and says when it starts.
+  dangKyDang("doc-not", {
+    render(man, ctx) {
+      const tag = document.createElement("span");
+      tag.className = "cum";
+      ctx.thanhTren(tag);
+      const h = quiz(man, ctx);
+      return {
+        ...h,
+        sanSang: Promise.reject(new Error("samples")),
+        batDau: () => void am.log.push(`batDau ${man.id}`),
+      };
+    },
+  });
   // A self-graded piano stage that may be played again; every turn scores its `diem`.
   dangKyDang("tu-dan", {
     render(man, ctx) {
@@ -84,6 +130,7 @@ beforeEach(() => {
   ctxs.length = 0;
   huy.length = 0;
   baoBai.mockClear();
+  am.log.length = 0;
   localStorage.clear();
   root = document.createElement("div");
   document.body.append(root);
@@ -246,6 +293,44 @@ describe("choiBai", () => {
     await answer();
     await next();
     await done;
+  });
+
+  it("reads the question aloud before the stage starts, sounds the answer and stops the lesson's sound", async () => {
+    const done = play([
+      { id: "a", loai: "doc-not", hoi: "Nốt gì đây?", "doc-hoi": true, _moDun: "m9" },
+      { id: "b", loai: "doc-not", hoi: "Còn đây?", "doc-hoi": true, loi: "Có lời riêng", tra: [false, true] },
+    ]);
+    await tick();
+    expect(q(".gm-slot .cum")).not.toBeNull();
+    expect(am.log).toEqual(["datMoDun m9", "noi bai-1-a", "batDau a"]);
+    await answer();
+    expect(am.log.slice(3)).toEqual(["dungHet", "phat dung", "rung dung"]);
+    am.log.length = 0;
+    await next();
+    await tick();
+    expect(am.log).toEqual(["dungHet", "datMoDun null", "batDau b"]);
+    am.log.length = 0;
+    await answer();
+    expect(am.log).toEqual(["dungHet", "phat sai", "rung sai"]);
+    await next();
+    await answer();
+    await next();
+    await done;
+    expect(am.log.at(-1)).toBe("dungHet");
+  });
+
+  it("a streak milestone sounds the milestone", async () => {
+    const done = play(["a", "b", "c"].map((id) => ({ id, loai: "chon" })));
+    for (let i = 0; i < 3; i++) {
+      await answer();
+      if (i < 2) await next();
+    }
+    expect(am.log).toContain("phat moc 3");
+    expect(am.log).toContain("rung moc");
+    expect(q(".gm-sheet h2")!.textContent).toBe("Xuất sắc!");
+    expect(q(".gm-sheet__moc")!.textContent).toBe("3 câu đúng liên tiếp!");
+    await next();
+    expect((await done).nhipCaoNhat).toBe(3);
   });
 
   it("a clean-up that fails is logged and the play goes on", async () => {
