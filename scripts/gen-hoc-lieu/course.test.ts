@@ -5,7 +5,7 @@ import { formatProblems, problemsOf, readCopy } from "../../server/content-check
 import { lapRapBai } from "../../src/lesson/rules/lap-rap.ts";
 import { docBai, docGoi, LOAI_MAN, loaiDanCuaGoi } from "../../src/lesson/rules/noi-dung.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
-import { courseFiles } from "./build.ts";
+import { courseFiles, manifestOf } from "./build.ts";
 import { MODULES, PACKAGES } from "./course.ts";
 import { BENCH_FILE, PACKAGED, SERVER } from "./index.ts";
 
@@ -73,5 +73,18 @@ describe("the benchmark's falling-tiles stage", () => {
     for (const a of tiles)
       for (const b of tiles)
         if (a !== b && a.p === b.p) expect(a.t + a.d <= b.t + 1e-9 || b.t + b.d <= a.t + 1e-9).toBe(true);
+  });
+});
+
+describe("the manifest of a build", () => {
+  it("keeps its number when nothing changed, and moves past the last one when a file did", () => {
+    const tep = { "game/b.json": "2222222222222222", "game/a.json": "1111111111111111" };
+    const first = manifestOf(tep, {}, null, 1000);
+    expect(first.phien).toMatch(/^[0-9a-f]{12}$/);
+    expect(Object.keys(first.tep)).toEqual(["game/a.json", "game/b.json"]);
+    expect(manifestOf({ ...tep }, {}, first, 5000)).toEqual(first);
+    const changed = manifestOf({ ...tep, "game/a.json": "3333333333333333" }, {}, first, 900);
+    expect(changed.phien).not.toBe(first.phien);
+    expect(changed.ban).toBe(1001);
   });
 });
