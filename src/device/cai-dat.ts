@@ -4,6 +4,7 @@
 // queries or a document it works on its defaults and sets no class.
 
 import { docKhoa, ghiKhoa, khoTrang } from "./kho-trang.ts";
+import { STORED_KEYS } from "./stored-keys.ts";
 
 export interface SettingsRecord {
   /** Feedback sounds (touch, right, wrong, streaks, lesson done). */
@@ -34,10 +35,10 @@ export interface KhoKhoa {
   setItem(key: string, value: string): void;
 }
 
-export const KHOA = "zq:cai-dat";
-export const KHOA_DA_NOI_MIDI = "zq:midi-da-noi";
+export const KHOA = STORED_KEYS.settings.key;
+export const KHOA_DA_NOI_MIDI = STORED_KEYS.usedMidi.key;
 /** The MIDI manager's remembered piano; only its presence matters here. */
-const KHOA_DAN_NHO = "zq:midi-dev";
+const KHOA_DAN_NHO = STORED_KEYS.rememberedPiano.key;
 const LOP_GIAM = "zq-giam";
 const TRUY_VAN_GIAM = "(prefers-reduced-motion: reduce)";
 

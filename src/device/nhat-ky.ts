@@ -4,6 +4,7 @@
 // so that a long practice does not push everything else out of the log.
 // It runs without a page: without storage the lines live in memory.
 import { docKhoa, ghiKhoa, xoaKhoa } from "./kho-trang";
+import { STORED_KEYS } from "./stored-keys.ts";
 
 /** Kind of a line: pianos and notes, audio output and context, piano stages, failures. */
 export type LoaiDong = "midi" | "am" | "bai" | "loi";
@@ -35,7 +36,7 @@ export interface NoteCounters {
 
 export type NguoiNghe = (line: LogLine | null) => void;
 
-export const KHOA_NHAT_KY = "zq:nhat-ky";
+export const KHOA_NHAT_KY = STORED_KEYS.diagnostics.key;
 /** Lines kept in storage, and kept in memory after a trim. */
 export const TOI_DA = 400;
 /** Lines held in memory before the oldest are dropped back down to `TOI_DA`. */

@@ -7,6 +7,8 @@
 // tracks are kept in a persistent response cache keyed by path and content hash, trimmed by least
 // recent use, so a sound once heard plays again without the network.
 
+import { STORED_KEYS } from "../device/stored-keys.ts";
+
 /** The content manifest, in both copies: the build's files with their content hashes. */
 export interface ContentManifest {
   phien?: string;
@@ -40,7 +42,7 @@ const CHO_RANH_MS = 400;
 
 const TEN_KHO = "zq-am-v2";
 const TEN_KHO_CU = "zq-am-v1";
-const KHOA_CHI_MUC = "zq:am-chi-muc";
+const KHOA_CHI_MUC = STORED_KEYS.audioIndex.key;
 /** Cache keys live on a name that is never fetched and never carries the signed token. */
 const GOC_KHOA = "https://am.zenovi.invalid/";
 

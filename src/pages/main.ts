@@ -5,6 +5,7 @@ import "./screens.ts";
 import "../rewards/ui/chips.ts";
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../device/cai-dat.ts";
 import { nativePlatform, plugin } from "../device/host.ts";
+import { on } from "../device/page-events.ts";
 import { layAm } from "../lesson/hoc-lieu.ts";
 import { danhDauKhoe, khiMoApp } from "../phone/cap-nhat.ts";
 import { cancelAll, onTap, refresh } from "../phone/nhac-tap.ts";
@@ -12,7 +13,7 @@ import { khoiDong as khoiDongPixel } from "../phone/pixel.ts";
 import { khoiDongSw } from "../phone/sw.ts";
 import { khoiDongMidi, theoDoiMidi } from "../piano/midi.ts";
 import { guiHangDoi } from "../rewards/su-kien-app.ts";
-import { ApiError, LOGOUT_EVENT, TEXT_EXPIRED, TEXT_GENERIC } from "../shell/api.ts";
+import { ApiError, TEXT_EXPIRED, TEXT_GENERIC } from "../shell/api.ts";
 import { IS_NATIVE } from "../shell/config.ts";
 import {
   capable,
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
   }
 
   onRouteError(loiManHinh);
-  window.addEventListener(LOGOUT_EVENT, () => {
+  on("zq:logout", () => {
     void cancelAll();
     toast(TEXT_EXPIRED);
     void go("#/welcome", { replace: true });
@@ -153,7 +154,7 @@ async function main(): Promise<void> {
 
   khoiDongNhacNen();
   nhacTheoMan();
-  window.addEventListener("zq:vao-man", nhacTheoMan);
+  on("zq:vao-man", nhacTheoMan);
   window.addEventListener("hashchange", nhacTheoMan);
 
   (window as unknown as { zqBack?: () => string }).zqBack = () => nutQuayLai();

@@ -4,9 +4,10 @@
  * sign-in sends to the server. The analytics events and their sending come with the pixel itself.
  */
 import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
+import { STORED_KEYS } from "../device/stored-keys.ts";
 
 /** Local key of the install channel: written once, never changed. */
-export const NGUON_KEY = "zq:nguon";
+export const NGUON_KEY = STORED_KEYS.installChannel.key;
 
 let started = false;
 

@@ -9,6 +9,8 @@
 import { ghiDaNoiMidi } from "../device/cai-dat.ts";
 import type { ZenoviNativeBridge } from "../device/host.ts";
 import { datLaiDemNot, ghi, ghiNot } from "../device/nhat-ky.ts";
+import { emit } from "../device/page-events.ts";
+import { STORED_KEYS } from "../device/stored-keys.ts";
 import { cauNoiIos } from "./midi-ios.ts";
 import { type NguonMidi, type TapNghe, TEN_DAN_MIDI, type ThietBi, taoNguon, taoTapNghe } from "./nguon.ts";
 import { LoiMidi, MA_LOI_MIDI, type MaLoiMidi, type PianoBluetooth, type VavuzMidi } from "./plugin-midi.ts";
@@ -84,8 +86,7 @@ export interface TuyChonMidi {
   moiTruong?: MoiTruongMidi;
 }
 
-export const KHOA_MIDI_DEV = "zq:midi-dev";
-export const SU_KIEN_KHOI_DONG = "zq:midi-khoi-dong";
+export const KHOA_MIDI_DEV = STORED_KEYS.rememberedPiano.key;
 export const HAN_MIDI = 1500;
 export const QUET_MS = 10_000;
 export const TEN_DAN_BLUETOOTH = "Đàn Bluetooth";
@@ -530,7 +531,7 @@ function quanLy(tuy?: TuyChonMidi): QuanLy {
       });
   }
   try {
-    mt.window?.dispatchEvent(new Event(SU_KIEN_KHOI_DONG));
+    emit("zq:midi-khoi-dong", undefined, { target: mt.window });
   } catch {
     // nobody hears the start; they will find the manager running when they look
   }

@@ -3,6 +3,7 @@
  * and the texts of the explanation cards of the top-bar chips. Touches no page element.
  */
 import { khoTrang } from "../device/kho-trang.ts";
+import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { dinhDangSo } from "./kinh-te.ts";
 import { BAC_MUA, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
 
@@ -14,7 +15,7 @@ export interface LuuTru {
   setItem(key: string, value: string): void;
 }
 
-export const khoaHangMua = (pid: string): string => `zq:hang-mua:${pid}`;
+export const khoaHangMua = (pid: string): string => keyOf(STORED_KEYS.season, pid);
 
 /** The last season reply stored for a profile, or null. */
 export function docHangMua(

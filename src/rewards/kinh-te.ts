@@ -4,6 +4,7 @@
  * never adds or subtracts currency itself; it only shows what the server last said.
  */
 import { khoTrang } from "../device/kho-trang.ts";
+import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
 
 /** The small part of a key-value storage these functions use. */
@@ -13,7 +14,7 @@ export interface KhoSoDu {
 }
 
 /** Local storage key of a profile's last known balance. */
-export const khoaSoDu = (pid: string): string => `zq:not:${pid}`;
+export const khoaSoDu = (pid: string): string => keyOf(STORED_KEYS.balance, pid);
 
 const laSo = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 

@@ -12,7 +12,7 @@ vi.mock("../shell/ui.ts", () => ({ toast }));
 
 const { ApiError } = await import("../shell/api.ts");
 const { currentProfileId } = await import("../shell/store.ts");
-const { NOT_THUONG, baoNotThuong, guiHangDoi, hangDoiCua, thuNotThuong } = await import("./su-kien-app.ts");
+const { baoNotThuong, guiHangDoi, hangDoiCua, thuNotThuong } = await import("./su-kien-app.ts");
 
 let n = 0;
 /** A fresh profile id per test: the page keeps its queues for good. */
@@ -99,10 +99,10 @@ describe("credited currency", () => {
     const pid = newPid();
     const events: unknown[] = [];
     const listen = (e: Event) => events.push((e as CustomEvent).detail);
-    window.addEventListener(NOT_THUONG, listen);
+    window.addEventListener("zq:not-thuong", listen);
     const c = thuNotThuong(pid);
     baoNotThuong(pid, { wallet });
-    window.removeEventListener(NOT_THUONG, listen);
+    window.removeEventListener("zq:not-thuong", listen);
     expect(localStorage.getItem(`zq:not:${pid}`)).toBe(stored);
     expect(events).toEqual(detail ? [{ pid, ...detail }] : []);
     expect(c.tong).toBe(detail && detail.earned > 0 ? detail.earned : 0);

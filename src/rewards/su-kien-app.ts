@@ -6,23 +6,17 @@
  * celebration list for later).
  */
 
+import { emit, type NotThuong, on } from "../device/page-events.ts";
 import { ApiError, request, session } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
 import { type EventQueue, ghiChucMung, type LearningEvent, taoHangDoi } from "../shell/su-kien.ts";
 import { toast } from "../shell/ui.ts";
 import { luuSoDu, soDuTu } from "./kinh-te.ts";
 
-export const NOT_THUONG = "zq:not-thuong";
 export const TEXT_HUY_HIEU = "🏅 Huy hiệu mới: ";
 export const TEXT_CHUNG_NHAN = "🎓 Giấy chứng nhận mới: ";
 
-/** Detail of `zq:not-thuong`: the ♪ one accepted batch credited to a profile. */
-export interface NotThuong {
-  pid: string;
-  earned: number;
-  soDu: number;
-  rewards: unknown[];
-}
+export type { NotThuong };
 
 export interface RewardCollector {
   /** Sum of `earned` collected so far. */
@@ -85,7 +79,7 @@ export function baoNotThuong(pid: string, reply: unknown): void {
     soDu,
     rewards: Array.isArray(w.rewards) ? [...w.rewards] : [],
   };
-  window.dispatchEvent(new CustomEvent(NOT_THUONG, { detail }));
+  emit("zq:not-thuong", detail);
 }
 
 /** Collects, from now on, the ♪ credited to one profile. */
@@ -94,8 +88,7 @@ export function thuNotThuong(pid: string): RewardCollector {
   let tong = 0;
   const ds: NotThuong[] = [];
   const subs = new Set<{ fn: (d: NotThuong) => void }>();
-  const listener = (e: Event) => {
-    const d = (e as CustomEvent<NotThuong>).detail;
+  const listener = (d: NotThuong) => {
     if (!d || String(d.pid) !== id) return;
     if (!(typeof d.earned === "number" && d.earned > 0)) return;
     tong += d.earned;
@@ -108,7 +101,7 @@ export function thuNotThuong(pid: string): RewardCollector {
       }
     }
   };
-  window.addEventListener(NOT_THUONG, listener);
+  const boNghe = on("zq:not-thuong", listener);
   return {
     get tong() {
       return tong;
@@ -124,7 +117,7 @@ export function thuNotThuong(pid: string): RewardCollector {
       };
     },
     dung() {
-      window.removeEventListener(NOT_THUONG, listener);
+      boNghe();
       subs.clear();
     },
   };

@@ -223,7 +223,10 @@ describe("refresh on 401", () => {
       "zq:onb": "{}",
       "zq:api": "http://127.0.0.1:1",
       "zq:event": "1",
+      "zq:cai-dat": "{}",
+      "zq:nguon": "zalo",
     };
+    // Everything of the account and its profiles, so that none of it is read by the next account.
     const gone = [
       "zq:cbase",
       "zq:events:p1",
@@ -231,6 +234,12 @@ describe("refresh on 401", () => {
       "zq:celebrate",
       "zq:celebrate:p1",
       "zq:nhanh:home",
+      "zq:profile-name",
+      "zq:profile-track:p1",
+      "zq:lang-nhac:p1",
+      "zq:not:p1",
+      "zq:hang-mua:p1",
+      "zq:dan-midi:p1",
     ];
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
     for (const k of gone) localStorage.setItem(k, "1");

@@ -9,25 +9,23 @@
 
 import { isNativePlatform, nativePlatform } from "../device/host.ts";
 import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
+import { emit } from "../device/page-events.ts";
+import { clearScopes, keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { docNguon } from "../phone/pixel.ts";
 import { xoaNoiDungDem } from "../phone/sw.ts";
 import { API, APP_VERSION, NATIVE_DEV } from "./config.ts";
 
-export const AUTH_KEY = "zq:auth";
-export const INSTALL_KEY = "zq:install";
+export const AUTH_KEY = STORED_KEYS.auth.key;
+export const INSTALL_KEY = STORED_KEYS.install.key;
 /** The signed content root, dropped with the session. */
-export const CBASE_KEY = "zq:cbase";
+export const CBASE_KEY = STORED_KEYS.contentRoot.key;
 export const API_PREFIX = "/api/v1";
 export const LIMIT_MS = 15000;
 export const REFRESH_LOCK = "zq-refresh";
-export const LOGOUT_EVENT = "zq:logout";
 
 export const TEXT_EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại";
 export const TEXT_NETWORK = "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại";
 export const TEXT_GENERIC = "Có lỗi xảy ra, vui lòng thử lại";
-
-/** Local keys of account data that leave with the session. */
-const CLEARED_PREFIXES = ["zq:events:", "zq:celebrate", "zq:nhanh:"];
 
 export interface SessionRecord {
   access_token?: string;
@@ -85,19 +83,18 @@ export function setSession(rec: SessionRecord): void {
   }
 }
 
-/** Removes the session, the content root, the cached content and the account's local data. */
+/**
+ * Removes the session, the content root, the cached content and every stored key of the account
+ * and its profiles (names, tracks, balances, season records, unsent events, quick caches), so
+ * that nothing of this account stays readable for the next one on the device. What belongs to the
+ * device (install id, settings, onboarding answers not yet used) stays, and so does the current
+ * profile's id (see its entry).
+ */
 export function clearSession(): void {
   xoaKhoa(AUTH_KEY);
   xoaKhoa(CBASE_KEY);
   xoaNoiDungDem();
-  const s = khoTrang();
-  let keys: string[] = [];
-  try {
-    if (s) for (let i = 0; i < s.length; i++) keys.push(s.key(i) ?? "");
-  } catch {
-    keys = [];
-  }
-  for (const key of keys) if (CLEARED_PREFIXES.some((p) => key.startsWith(p))) xoaKhoa(key);
+  clearScopes(["account", "profile"]);
 }
 
 function newUuid(): string {
@@ -250,7 +247,7 @@ async function doRefresh(used: string | undefined): Promise<Outcome> {
 /** Clears the session and, unless silent, tells the app that it has expired. */
 function loggedOut(silent: boolean): void {
   clearSession();
-  if (!silent && typeof window !== "undefined") window.dispatchEvent(new CustomEvent(LOGOUT_EVENT));
+  if (!silent) emit("zq:logout");
 }
 
 function replyDetail(data: unknown): unknown {
@@ -302,7 +299,7 @@ export async function request<T = unknown>(path: string, opts: RequestOptions = 
 // The client API: one function per endpoint, each a thin wrapper over `request`.
 
 /** Local key prefix of the forest flag per profile ("1": game form of the map, "0": book form). */
-export const LANG_NHAC_PREFIX = "zq:lang-nhac:";
+export const LANG_NHAC_PREFIX = STORED_KEYS.mapForm.key;
 const TEXT_BAD_ID = "Mã không hợp lệ";
 const TEXT_BAD_TRACK = "Lộ trình không hợp lệ";
 
@@ -453,9 +450,15 @@ export async function map(id: string): Promise<MapReply> {
   if (reply !== null && reply !== undefined) {
     mapCache.set(String(id), reply);
     // Not stored when storage fails: the rail then keeps its previous label.
-    ghiKhoa(LANG_NHAC_PREFIX + id, Array.isArray(reply.vung) ? "1" : "0");
+    ghiKhoa(keyOf(STORED_KEYS.mapForm, String(id)), Array.isArray(reply.vung) ? "1" : "0");
   }
   return reply;
+}
+
+/** The form of the profile's map from its last map reply on this device: forest (true), book path (false), or null. */
+export function forestKnown(id: string): boolean | null {
+  const v = docKhoa(keyOf(STORED_KEYS.mapForm, id));
+  return v === null ? null : v === "1";
 }
 
 /** The last map reply of that profile fetched during this run, or null. */

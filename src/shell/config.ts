@@ -7,10 +7,11 @@
 
 import { isNativePlatform } from "../device/host.ts";
 import { khoTrang } from "../device/kho-trang.ts";
+import { STORED_KEYS } from "../device/stored-keys.ts";
 import { PAGE_NAMES } from "./pages.ts";
 
 /** Local storage key of a local server override (an origin, nothing else). */
-export const API_KEY = "zq:api";
+export const API_KEY = STORED_KEYS.apiOverride.key;
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 

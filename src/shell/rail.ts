@@ -4,17 +4,13 @@
  */
 
 import { iconGame } from "../characters/icon-game.ts";
-import { docKhoa } from "../device/kho-trang.ts";
 import { h } from "../ui/h.ts";
+import { forestKnown } from "./api.ts";
 import { go } from "./router.ts";
-import { currentProfileId } from "./store.ts";
+import { currentProfileId, profileCopy } from "./store.ts";
 
 /** The rail items a screen can open. */
 export type RailRoute = "home" | "map" | "kho" | "xep-hang" | "cua-hang" | "account";
-
-/** Local keys the rail reads: the profile's track (written by the account loader) and map form. */
-export const khoaTrack = (pid: string): string => `zq:profile-track:${pid}`;
-const khoaLangNhac = (pid: string): string => `zq:lang-nhac:${pid}`;
 
 const LOGO_MARK = "assets/images/mark-rail.webp";
 const LOGO_MAU = "assets/images/zenovi/logo.svg";
@@ -27,14 +23,13 @@ interface RailItem {
 
 /** True when the profile (default the current one) is on the kids track. */
 export function laTreEm(pid: string | null = currentProfileId.get()): boolean {
-  return !!pid && docKhoa(khoaTrack(pid)) === "kids";
+  return !!pid && profileCopy.track(pid) === "kids";
 }
 
 /** The game forest, or a book path: the last map reply decides, else the track. */
 function laRung(pid: string | null): boolean {
   if (!pid) return false;
-  const co = docKhoa(khoaLangNhac(pid));
-  return co !== null ? co === "1" : laTreEm(pid);
+  return forestKnown(pid) ?? laTreEm(pid);
 }
 
 function cacMuc(pid: string | null): RailItem[] {

@@ -1,6 +1,8 @@
 // Hash router of the app page: screens register under route names, the address fragment
 // `#/<name>/<param>/…` chooses one. Overtaken renders are never aborted; each screen asks its
 // `isCurrent` after every wait instead.
+
+import { emit } from "../device/page-events.ts";
 import { session } from "./api.ts";
 
 export interface RouteContext {
@@ -101,7 +103,7 @@ function openDialogs(): HTMLDialogElement[] {
 function leaveScreen(): void {
   for (const d of openDialogs()) cancelDialog(d);
   document.title = TITLE;
-  dispatchEvent(new Event("zq:doi-man"));
+  emit("zq:doi-man");
 }
 
 function redirectTarget(name: string): string | null {
@@ -124,7 +126,7 @@ async function renderPass(): Promise<void> {
 
   if (lastName !== null && lastName !== name) leaveScreen();
   lastName = name;
-  dispatchEvent(new CustomEvent("zq:vao-man", { detail: { name } }));
+  emit("zq:vao-man", { name });
 
   const render = routes.get(name)!;
   const isCurrent = () => pass === renderCount;
@@ -173,9 +175,7 @@ export function nutQuayLai(): "ok" | "exit" {
     cancelDialog(dialogs[dialogs.length - 1]);
     return "ok";
   }
-  const ev = new Event("zq:back", { cancelable: true });
-  dispatchEvent(ev);
-  if (ev.defaultPrevented) return "ok";
+  if (!emit("zq:back", undefined, { cancelable: true })) return "ok";
   const { name } = current();
   if (name === "" || name === "home" || name === "welcome") return "exit";
   if (depth() > 0) history.back();

@@ -4,6 +4,7 @@
 // reads give nothing, writes are lost.
 
 import { docKhoa, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
+import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 
 export interface OnboardingRecord {
   /** "me" (adult track) or "child" (kids track). */
@@ -27,10 +28,10 @@ export interface OnboardingRecord {
   profileId: string | null;
 }
 
-const KHOA_ONB = "zq:onb";
-const KHOA_PROFILE = "zq:profile";
+const KHOA_ONB = STORED_KEYS.onboarding.key;
+const KHOA_PROFILE = STORED_KEYS.profile.key;
 /** The current profile's name, copied for the lesson reader page. */
-export const KHOA_TEN_PROFILE = "zq:profile-name";
+export const KHOA_TEN_PROFILE = STORED_KEYS.profileName.key;
 
 function macDinh(): OnboardingRecord {
   return {
@@ -85,6 +86,19 @@ export const currentProfileId = {
   set(id?: string | null): void {
     if (id == null || id === "") xoaKhoa(KHOA_PROFILE);
     else ghiKhoa(KHOA_PROFILE, String(id));
+  },
+};
+
+/** What this device copies of a profile: the current one's name (for the reader page) and each one's track. */
+export const profileCopy = {
+  /** Keeps the profile's name as the current name, and its track; a full or blocked storage loses them. */
+  set(id: string, name: string, track: string): void {
+    ghiKhoa(KHOA_TEN_PROFILE, name);
+    ghiKhoa(keyOf(STORED_KEYS.profileTrack, id), track);
+  },
+  /** The track last copied for the profile, or null. */
+  track(id: string): string | null {
+    return docKhoa(keyOf(STORED_KEYS.profileTrack, id));
   },
 };
 

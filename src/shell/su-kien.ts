@@ -9,6 +9,7 @@
  * badges and certificates are copied for a later celebration.
  */
 import { khoTrang } from "../device/kho-trang.ts";
+import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 
 /** Most events kept per profile; on overflow the oldest go. */
 export const CAP = 2000;
@@ -22,9 +23,9 @@ export const VONG = 20;
 export const TUOI_TOI_DA = 7 * 24 * 3600 * 1000 - 10 * 60 * 1000;
 /** Most entries kept in the celebration list. */
 export const CHUC_MUNG_TOI_DA = 50;
-export const KHOA_CHUC_MUNG = "zq:celebrate";
+export const KHOA_CHUC_MUNG = STORED_KEYS.celebrate.key;
 
-export const khoaHangDoi = (pid: string): string => `zq:events:${pid}`;
+export const khoaHangDoi = (pid: string): string => keyOf(STORED_KEYS.events, pid);
 
 /** The part of a key-value storage the queue uses (the page's local storage by default). */
 export interface KhoLuuTru {

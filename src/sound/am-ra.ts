@@ -9,6 +9,7 @@
 import { nativePlatform, plugin } from "../device/host";
 import { docKhoa, ghiKhoa } from "../device/kho-trang";
 import { ghi } from "../device/nhat-ky";
+import { STORED_KEYS } from "../device/stored-keys.ts";
 
 /** The learner's choice: through the piano's speaker, or through the phone. */
 export type LuaChonAmRa = "dan" | "dien-thoai";
@@ -50,7 +51,7 @@ export interface VavuzMidiAudio {
 export type NguoiNgheAmRa = (state: AudioRouteState | null) => void;
 
 export const TEN_PLUGIN = "VavuzMidi";
-export const KHOA_AM_RA = "zq:am-ra";
+export const KHOA_AM_RA = STORED_KEYS.audioRoute.key;
 export const SU_KIEN_THIET_BI = "audioDevices";
 /** How long route reports must settle before the shared context is rebuilt, ms. */
 export const CHO_DOI_DUONG_RA_MS = 400;

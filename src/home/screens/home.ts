@@ -1,11 +1,9 @@
 // The shared account step of the signed-in screens: who is learning on this device. The home
 // screen itself draws on top of it.
 
-import { ghiKhoa } from "../../device/kho-trang.ts";
 import { type MeReply, me, type ProfileRecord } from "../../shell/api.ts";
-import { khoaTrack } from "../../shell/rail.ts";
 import { go, type RouteContext } from "../../shell/router.ts";
-import { currentProfileId, KHOA_TEN_PROFILE } from "../../shell/store.ts";
+import { currentProfileId, profileCopy } from "../../shell/store.ts";
 
 /** The account, its profiles and the current profile (always one of them). */
 export interface AccountLoad {
@@ -34,7 +32,10 @@ export async function loadAccount(ctx: RouteContext): Promise<AccountLoad | null
     currentProfileId.set(String(profile.id));
   }
   // A full or blocked storage only loses the copies the reader page and the UI kit use.
-  ghiKhoa(KHOA_TEN_PROFILE, typeof profile.name === "string" ? profile.name : "");
-  ghiKhoa(khoaTrack(String(profile.id)), typeof profile.track === "string" ? profile.track : "");
+  profileCopy.set(
+    String(profile.id),
+    typeof profile.name === "string" ? profile.name : "",
+    typeof profile.track === "string" ? profile.track : "",
+  );
   return { me: reply, profiles, profile };
 }

@@ -5,6 +5,7 @@
  * Every operation reads the stored onboarding record when no record is passed.
  */
 import { ghiKhoa, xoaKhoa } from "../../device/kho-trang.ts";
+import { STORED_KEYS } from "../../device/stored-keys.ts";
 import { type OnboardingRecord, onboarding } from "../../shell/store.ts";
 
 export type TrackName = "kids" | "adult";
@@ -22,7 +23,7 @@ export const INSTRUMENT_API: Readonly<Record<"dien" | "khac", string>> = { dien:
 export const DAN_MIDI = ["co", "khong", "khong-ro"] as const;
 
 /** Local storage key prefix of a profile's piano-port answer (followed by the profile id). */
-export const K_DAN_MIDI = "zq:dan-midi:";
+export const K_DAN_MIDI = STORED_KEYS.hasMidiPiano.key;
 
 /** "kids" for a child, "adult" for anyone else (also when nobody was chosen yet). */
 export function trackOf(who: string | null | undefined): TrackName {

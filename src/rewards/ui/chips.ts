@@ -6,6 +6,8 @@
 
 import { luaSvg, svgTuMa } from "../../characters/svg-markup.ts";
 import { docKhoa } from "../../device/kho-trang.ts";
+import { on } from "../../device/page-events.ts";
+import { keyOf, STORED_KEYS } from "../../device/stored-keys.ts";
 import {
   midiDaKhoiDong,
   theoDoiMidi,
@@ -24,7 +26,7 @@ import { chipHang, moGiaiThich } from "./hang-mua.ts";
 export type { ChipRecord, TodayReply };
 
 /** Local key of the home screen's quick cache of a profile. */
-export const khoaNhanhHome = (pid: string): string => `zq:nhanh:home:${pid}`;
+export const khoaNhanhHome = (pid: string): string => keyOf(STORED_KEYS.quick, `home:${pid}`);
 
 /** Today's record from the home screen's quick cache, or null. */
 export function todayDaBiet(pid: string | null | undefined): TodayReply | null {
@@ -88,8 +90,9 @@ function theoDoiDan(el: HTMLElement, dan: HTMLElement, so: number): void {
     }
     dan.hidden = !trangThaiMidi().dangDung;
   };
+  let boKhoiDong = () => {};
   const batDau = () => {
-    removeEventListener("zq:midi-khoi-dong", batDau);
+    boKhoiDong();
     if (boMidi) return;
     boMidi = theoDoiMidi(capNhat);
     // The manager's start is no change of piano: a set not yet in the page stays kept.
@@ -98,15 +101,15 @@ function theoDoiDan(el: HTMLElement, dan: HTMLElement, so: number): void {
   rec.huy = () => {
     boMidi?.();
     boMidi = null;
-    removeEventListener("zq:midi-khoi-dong", batDau);
-    removeEventListener("zq:doi-man", rec.huy);
+    boKhoiDong();
+    boDoiMan();
     giu.delete(rec);
   };
-  addEventListener("zq:doi-man", rec.huy);
+  const boDoiMan = on("zq:doi-man", () => rec.huy());
   if (midiDaKhoiDong()) {
     boMidi = theoDoiMidi(capNhat);
   } else {
-    addEventListener("zq:midi-khoi-dong", batDau);
+    boKhoiDong = on("zq:midi-khoi-dong", batDau);
   }
   giu.add(rec);
 }

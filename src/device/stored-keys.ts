@@ -1,0 +1,103 @@
+/**
+ * Every key the app keeps in the page's local storage, with the one module that reads and writes
+ * it and its scope:
+ * - "device": belongs to this device and stays across accounts (settings, install id, logs);
+ * - "account": belongs to the signed-in account and leaves with its session;
+ * - "profile": one value per learner profile (the key ends in ":<profile id>"), also leaving
+ *   with the session, since the profiles are the account's.
+ * Other modules call the owner's functions; none spells a key itself. Sign-out clears by scope.
+ */
+
+import { khoTrang, xoaKhoa } from "./kho-trang.ts";
+
+export type KeyScope = "device" | "account" | "profile";
+
+export interface StoredKey {
+  /** The whole key, or for a key with a suffix (per profile, or marks beside a list) its prefix. */
+  readonly key: string;
+  readonly scope: KeyScope;
+  /** The module (path under src/, without ".ts") that alone reads and writes the key. */
+  readonly owner: string;
+  /** True when the stored keys are `key` followed by a suffix, such as the profile's id. */
+  readonly prefix?: boolean;
+  /** Why clearing by scope leaves this key to its owner (which clears it itself where it must). */
+  readonly outlivesSession?: string;
+  /** A module below the owner that only tests the key's presence, and why it may. */
+  readonly reader?: { readonly module: string; readonly why: string };
+}
+
+export const STORED_KEYS = {
+  auth: { key: "zq:auth", scope: "account", owner: "shell/api" },
+  install: { key: "zq:install", scope: "device", owner: "shell/api" },
+  contentRoot: { key: "zq:cbase", scope: "account", owner: "shell/api" },
+  mapForm: { key: "zq:lang-nhac:", scope: "profile", owner: "shell/api", prefix: true },
+  apiOverride: { key: "zq:api", scope: "device", owner: "shell/config" },
+  onboarding: { key: "zq:onb", scope: "device", owner: "shell/store" },
+  profile: {
+    key: "zq:profile",
+    scope: "account",
+    owner: "shell/store",
+    outlivesSession:
+      "signing out resets it; after an expired session the account loader keeps it only when the next account owns that profile",
+  },
+  profileName: { key: "zq:profile-name", scope: "account", owner: "shell/store" },
+  profileTrack: { key: "zq:profile-track:", scope: "profile", owner: "shell/store", prefix: true },
+  events: { key: "zq:events:", scope: "profile", owner: "shell/su-kien", prefix: true },
+  // The celebration list and the marks kept beside it ("zq:celebrate…").
+  celebrate: { key: "zq:celebrate", scope: "account", owner: "shell/su-kien", prefix: true },
+  settings: { key: "zq:cai-dat", scope: "device", owner: "device/cai-dat" },
+  usedMidi: { key: "zq:midi-da-noi", scope: "device", owner: "device/cai-dat" },
+  diagnostics: { key: "zq:nhat-ky", scope: "device", owner: "device/nhat-ky" },
+  audioRoute: { key: "zq:am-ra", scope: "device", owner: "sound/am-ra" },
+  rememberedPiano: {
+    key: "zq:midi-dev",
+    scope: "device",
+    owner: "piano/midi",
+    reader: {
+      module: "device/cai-dat",
+      why: "the settings default to the on-screen keys until a piano was ever used; the settings sit below the MIDI manager",
+    },
+  },
+  installChannel: { key: "zq:nguon", scope: "device", owner: "phone/pixel" },
+  audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
+  balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
+  season: { key: "zq:hang-mua:", scope: "profile", owner: "rewards/hang-mua", prefix: true },
+  // The home screen's quick caches ("zq:nhanh:home:<profile>"); the chips read today's record.
+  quick: { key: "zq:nhanh:", scope: "profile", owner: "rewards/ui/chips", prefix: true },
+  hasMidiPiano: { key: "zq:dan-midi:", scope: "profile", owner: "home/screens/onboarding", prefix: true },
+} as const satisfies Record<string, StoredKey>;
+
+export type StoredKeyName = keyof typeof STORED_KEYS;
+
+/** The key of an entry, with its suffix (such as a profile id) for a prefix entry. */
+export function keyOf(entry: StoredKey, suffix = ""): string {
+  return entry.key + suffix;
+}
+
+/** True when the stored key belongs to the entry. */
+export function belongsTo(entry: StoredKey, key: string): boolean {
+  return entry.prefix ? key.startsWith(entry.key) : key === entry.key;
+}
+
+/** The entry a stored key belongs to, if any. */
+export function entryOf(key: string): StoredKey | undefined {
+  return Object.values(STORED_KEYS).find((e) => belongsTo(e, key));
+}
+
+/**
+ * Removes every local key whose entry has one of the scopes (except the entries that outlive the
+ * session); storage failures are ignored.
+ */
+export function clearScopes(scopes: readonly KeyScope[]): void {
+  const s = khoTrang();
+  let keys: string[] = [];
+  try {
+    if (s) for (let i = 0; i < s.length; i++) keys.push(s.key(i) ?? "");
+  } catch {
+    keys = [];
+  }
+  for (const key of keys) {
+    const entry = entryOf(key);
+    if (entry && scopes.includes(entry.scope) && !entry.outlivesSession) xoaKhoa(key);
+  }
+}
