@@ -7,6 +7,7 @@
 
 import "../styles/hieu-ung.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { on } from "../device/page-events.ts";
 import { h } from "../ui/h.ts";
 import { nhanVat2d, nhanVatEl, svgNode } from "./hinh.ts";
 import { type CharacterCode, isNoteLetter, NOTE, notSvg, STEPS } from "./note-family.ts";
@@ -266,7 +267,7 @@ export function dungPhao(): void {
   s?.canvas.remove();
 }
 
-if (typeof window !== "undefined") window.addEventListener("zq:doi-man", dungPhao);
+on("zq:doi-man", () => dungPhao());
 
 // ---- ♪ flight -------------------------------------------------------------------------------
 
