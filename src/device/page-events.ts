@@ -20,6 +20,8 @@ export interface PageEvents {
   "zq:vao-man": { name: string };
   /** The Android back key; a listener that prevents the default keeps the learner on the screen. */
   "zq:back": undefined;
+  /** The lesson player shows a stage (also when it asks one again): its index in the lesson and its kind. */
+  "zq:man": { i: number; type: string };
   /** The MIDI manager has started. */
   "zq:midi-khoi-dong": undefined;
   /** A batch of learning events was accepted with a wallet in its reply. */
@@ -34,6 +36,7 @@ export const PAGE_EVENTS = [
   "zq:doi-man",
   "zq:vao-man",
   "zq:back",
+  "zq:man",
   "zq:midi-khoi-dong",
   "zq:not-thuong",
 ] as const satisfies readonly PageEventName[];

@@ -12,6 +12,7 @@ import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../cha
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { tuDocLoi } from "../device/cai-dat.ts";
+import { emit, on } from "../device/page-events.ts";
 import { tienNotSvg } from "../rewards/kinh-te.ts";
 import { baoBai } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
@@ -297,7 +298,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     if (dau.lanHoiLai > 0) frame.setAttribute("aria-label", "Ôn lại");
     const s: Showing = { man, chiSo: dau.chiSo, lanHoiLai: dau.lanHoiLai, ctx, handle, frame };
     hienTai = s;
-    dispatchEvent(new CustomEvent("zq:man", { detail: { i: dau.chiSo, type: man.loai } }));
+    emit("zq:man", { i: dau.chiSo, type: man.loai });
     onLai.hidden = dau.lanHoiLai === 0;
 
     cuoiCham = null;
@@ -493,6 +494,8 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     if (t && main.contains(t)) cuoiCham = t;
   };
 
+  // Stops hearing the change of screen and the back key; set once both are heard.
+  let boNghe = () => {};
   const ket = (thoat: boolean) => {
     if (ended) return;
     ended = true;
@@ -503,8 +506,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     document.removeEventListener("visibilitychange", onVisibility);
     void datTrongBai(false).catch(() => {});
     removeEventListener("hashchange", onRoute);
-    removeEventListener("zq:doi-man", onRoute);
-    removeEventListener("zq:back", onBack);
+    boNghe();
     const b = tracker.ketQua();
     const nguon = tinhNguonDan(danThat, req.loaiDan);
     hoanTat({
@@ -525,8 +527,12 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   };
 
   addEventListener("hashchange", onRoute);
-  addEventListener("zq:doi-man", onRoute);
-  addEventListener("zq:back", onBack);
+  const boDoiMan = on("zq:doi-man", onRoute);
+  const boBack = on("zq:back", (_d, e) => onBack(e));
+  boNghe = () => {
+    boDoiMan();
+    boBack();
+  };
   closeBtn.addEventListener("click", () => void hoiThoat());
   main.addEventListener("pointerdown", onTouch, { capture: true });
   main.addEventListener("click", onTouch, { capture: true });
