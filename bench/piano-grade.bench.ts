@@ -75,6 +75,7 @@ interface Figures {
   presses: number;
   worst: number;
   steady: number;
+  p99: number;
   mean: number;
   held: number;
   plainWorst: number;
@@ -136,6 +137,7 @@ async function turn(seed: number, n: number, chords: boolean): Promise<Figures> 
     presses: nhan.length,
     worst: Math.max(...times),
     steady: Math.max(...least),
+    p99: [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)],
     mean: mean(times),
     held,
     plainWorst: Math.max(...plainTimes),
@@ -151,7 +153,7 @@ await turn(1, 32, true);
 await turn(2, 32, false);
 
 console.log(
-  "steps × attempts   passage    presses   worst (ms)   steady worst (ms)   mean (ms)   held (MB)   table: worst (ms)   mean (ms)   per press (MB)",
+  "steps × attempts   passage    presses   worst (ms)   p99 (ms)   steady worst (ms)   mean (ms)   held (MB)   table: worst (ms)   mean (ms)   per press (MB)",
 );
 const worstAt: Record<number, number> = {};
 const steadyAt: Record<number, number> = {};
@@ -173,6 +175,9 @@ for (const [n, seeds] of [
         (chords ? "chords" : "one pitch").padEnd(9),
         avg("presses").toFixed(0).padStart(9),
         worst.toFixed(3).padStart(12),
+        Math.max(...all.map((f) => f.p99))
+          .toFixed(3)
+          .padStart(10),
         steady.toFixed(3).padStart(19),
         avg("mean").toFixed(3).padStart(11),
         mb(avg("held")).padStart(11),

@@ -629,8 +629,10 @@ class Grouping {
 // from the last column and a walk back.
 
 const MISS = 0;
-const PAIR = 1;
+const PAIR_WRONG = 1;
 const EXTRA = 2;
+/** A pair whose attempt matches its step: the walk back then needs no second match. */
+const PAIR_RIGHT = 3;
 
 /** Where row i starts in column j: rows below j + 1 hold i + 1 cells, the rest j + 1. */
 function rowStart(i: number, j: number): number {
@@ -692,7 +694,7 @@ class Alignment {
           const v = prev[diag + p - 1] + match;
           if (v > best) {
             best = v;
-            move = PAIR;
+            move = match ? PAIR_RIGHT : PAIR_WRONG;
           }
         }
         if (p < j) {
@@ -711,7 +713,7 @@ class Alignment {
   }
 
   grade(): PlayGrade {
-    const { n, can, dan } = this;
+    const { n, dan } = this;
     const m = dan.length;
     // Extras: the highest ratio, equal ratios to the fewest extras.
     const last = rowStart(n, m);
@@ -734,8 +736,8 @@ class Alignment {
       const move = j === 0 ? MISS : (this.moves[j - 1][cell >> 2] >> ((cell & 3) << 1)) & 3;
       if (move === MISS) {
         i--;
-      } else if (move === PAIR) {
-        per[i - 1] = khopNot(can[i - 1], dan[j - 1]) ? "dung" : "sai";
+      } else if (move !== EXTRA) {
+        per[i - 1] = move === PAIR_RIGHT ? "dung" : "sai";
         cap[i - 1] = j - 1;
         i--;
         j--;
@@ -751,8 +753,12 @@ class Alignment {
 /** The counts, score and cursor of an alignment, from its verdicts and the number of attempts. */
 export function gradeOfAlignment(per: Verdict[], cap: (number | null)[], attempts: number): PlayGrade {
   const n = per.length;
-  const dung = per.filter((v) => v === "dung").length;
-  const sai = per.filter((v) => v === "sai").length;
+  let dung = 0;
+  let sai = 0;
+  for (const v of per) {
+    if (v === "dung") dung++;
+    else if (v === "sai") sai++;
+  }
   const thua = attempts - dung - sai;
   const diem = n === 0 ? 0 : Math.round((dung / (n + thua)) * 100);
   return {
