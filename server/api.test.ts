@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { kit } from "../tests/server/test-kit.ts";
 import { purgeDeleted } from "./accounts.ts";
-import { kit } from "./test-kit.ts";
 
 const KID = {
   name: "Bé Na",

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { kit } from "../tests/server/test-kit.ts";
 import { hashToken } from "./auth.ts";
-import { kit } from "./test-kit.ts";
 
 afterEach(() => {
   vi.useRealTimers();

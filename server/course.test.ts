@@ -3,9 +3,9 @@ import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { kit } from "../tests/server/test-kit.ts";
 import { type Course, CourseError, courseOnce, courseRef, loadCourse, packageFor } from "./course.ts";
 import { COURSE_COPY } from "./settings.ts";
-import { kit } from "./test-kit.ts";
 
 const course = courseOnce(COURSE_COPY);
 

@@ -2,8 +2,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { kit } from "../tests/server/test-kit.ts";
 import { openDb, secret } from "./db.ts";
-import { kit } from "./test-kit.ts";
 
 describe("test controls", () => {
   it("are absent unless the server runs for tests", async () => {

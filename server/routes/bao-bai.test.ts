@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kit } from "../test-kit.ts";
+import { kit } from "../../tests/server/test-kit.ts";
 
 const GOOD = {
   ref: "rung-thu/lam-quen-phim/bai-1",

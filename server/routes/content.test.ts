@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { kit } from "../../tests/server/test-kit.ts";
 import { contentHash } from "../content-check.ts";
-import { kit } from "../test-kit.ts";
 
 function course() {
   const dir = mkdtempSync(join(tmpdir(), "zen-copy-"));

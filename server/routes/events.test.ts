@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Kit, kit, type Session } from "../test-kit.ts";
+import { type Kit, kit, type Session } from "../../tests/server/test-kit.ts";
 import { MAX_AGE_MS, TEXT_INVALID } from "./events.ts";
 
 let k: Kit;

@@ -3,7 +3,7 @@
 // This module imports only the guarded storage and runs without a page: without storage, media
 // queries or a document it works on its defaults and sets no class.
 
-import { docKhoa, ghiKhoa, khoTrang } from "./kho-trang.ts";
+import { docKhoa, ghiKhoa, type KhoKhoa, khoTrang } from "./kho-trang.ts";
 import { STORED_KEYS } from "./stored-keys.ts";
 
 export interface SettingsRecord {
@@ -27,12 +27,6 @@ export interface SettingsRecord {
   nhacDem: boolean;
   /** Version of the record's form. */
   pb: 2;
-}
-
-/** A key-value store as far as this module uses one. */
-export interface KhoKhoa {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
 }
 
 export const KHOA = STORED_KEYS.settings.key;
@@ -145,7 +139,7 @@ export function daNoiMidi(kho: Pick<KhoKhoa, "getItem"> | null = khoTrang()): bo
 }
 
 /** Remembers that this device has used a MIDI piano; an explicit null store does nothing. */
-export function ghiDaNoiMidi(kho: KhoKhoa | null = khoTrang()): void {
+export function ghiDaNoiMidi(kho: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang()): void {
   if (!kho) return;
   try {
     if (kho.getItem(KHOA_DA_NOI_MIDI) !== "1") kho.setItem(KHOA_DA_NOI_MIDI, "1");

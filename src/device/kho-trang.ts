@@ -2,6 +2,16 @@
 // browser blocks it (private mode, a sandboxed frame, storage switched off, a full quota), reads
 // give nothing and writes are lost: a learner keeps playing without what this device remembers.
 
+/**
+ * The part of a key-value storage the app's modules use: the page's local storage, or a map in a
+ * test. A module that needs less asks for `Pick<KhoKhoa, …>`.
+ */
+export interface KhoKhoa {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** Local storage, or null where there is none or the browser blocks it. */
 export function khoTrang(): Storage | null {
   try {

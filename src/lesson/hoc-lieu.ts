@@ -7,6 +7,7 @@
 // tracks are kept in a persistent response cache keyed by path and content hash, trimmed by least
 // recent use, so a sound once heard plays again without the network.
 
+import type { KhoKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 
 /** The content manifest, in both copies: the build's files with their content hashes. */
@@ -114,7 +115,7 @@ export function khoaAm(diaChi: string, bam?: string | null): string | null {
 export interface MoiTruongHocLieu {
   fetch: typeof fetch;
   caches: CacheStorage | null;
-  kho: Pick<Storage, "getItem" | "setItem"> | null;
+  kho: Pick<KhoKhoa, "getItem" | "setItem"> | null;
   now: () => number;
   goiGoc: () => string;
   taoDiaChi: (b: Blob) => string;

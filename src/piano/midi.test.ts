@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeMidiAccess } from "../../tests/fakes/midi-access.ts";
 import { type FakePiano, fakeVavuzMidi } from "../../tests/fakes/vavuz-midi.ts";
 import { fakeVavuzMidiIos } from "../../tests/fakes/vavuz-midi-ios.ts";
-import type { KhoMidi, MoiTruongMidi } from "./midi.ts";
+import type { KhoKhoa } from "../device/kho-trang.ts";
+import type { MoiTruongMidi } from "./midi.ts";
 import type { NguonMidi } from "./nguon.ts";
 
 type Midi = typeof import("./midi.ts");
@@ -17,7 +18,7 @@ async function fresh(): Promise<{ M: Midi; log: NhatKy }> {
   return { M: await import("./midi.ts"), log };
 }
 
-function store(start: Record<string, string> = {}): KhoMidi & { data: Map<string, string> } {
+function store(start: Record<string, string> = {}): KhoKhoa & { data: Map<string, string> } {
   const data = new Map(Object.entries(start));
   return {
     data,
@@ -30,7 +31,7 @@ function store(start: Record<string, string> = {}): KhoMidi & { data: Map<string
 function env(o: {
   plugins?: Record<string, object>;
   web?: ReturnType<typeof fakeMidiAccess>;
-  kho?: KhoMidi | null;
+  kho?: KhoKhoa | null;
 }) {
   const win = new EventTarget();
   const mt: MoiTruongMidi = {
@@ -221,7 +222,7 @@ describe("choosing a piano", () => {
   it("ignores storage that cannot be read or written", async () => {
     const { M } = await fresh();
     const fake = fakeVavuzMidi({}, { pianos: [P45, FP] });
-    const broken: KhoMidi = {
+    const broken: KhoKhoa = {
       getItem: () => {
         throw new Error("blocked");
       },

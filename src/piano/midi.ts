@@ -8,6 +8,7 @@
 
 import { ghiDaNoiMidi } from "../device/cai-dat.ts";
 import type { ZenoviNativeBridge } from "../device/host.ts";
+import type { KhoKhoa } from "../device/kho-trang.ts";
 import { datLaiDemNot, ghi, ghiNot } from "../device/nhat-ky.ts";
 import { emit } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
@@ -63,19 +64,13 @@ export interface TruyCapMidi {
   onstatechange: ((e: unknown) => void) | null;
 }
 
-export interface KhoMidi {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 /** What the manager needs of the page; the page itself by default. */
 export interface MoiTruongMidi {
   /** The phone host's bridge, or null on the web. */
   native: ZenoviNativeBridge | null;
   /** The browser's MIDI access request, or null where the page offers none. */
   requestMIDIAccess: ((o: { sysex: boolean }) => Promise<TruyCapMidi>) | null;
-  kho: KhoMidi | null;
+  kho: KhoKhoa | null;
   /** The page's monotonic clock, ms. */
   now: () => number;
   /** Receives the start event. */
@@ -101,7 +96,7 @@ export const WEB_KHONG_MIDI = Object.freeze({
 function moiTruongTrang(): MoiTruongMidi {
   const w = typeof window === "undefined" ? null : window;
   let native: ZenoviNativeBridge | null = null;
-  let kho: KhoMidi | null = null;
+  let kho: KhoKhoa | null = null;
   try {
     const b = w?.ZenoviNative;
     native = b && typeof b === "object" ? b : null;
@@ -170,7 +165,7 @@ const chu = (v: unknown): string | null => (typeof v === "string" && v ? v : nul
 
 // ---- the remembered piano ----
 
-function docNho(kho: KhoMidi | null): ThietBiNho | null {
+function docNho(kho: KhoKhoa | null): ThietBiNho | null {
   try {
     const raw = kho?.getItem(KHOA_MIDI_DEV);
     if (typeof raw !== "string") return null;
@@ -186,7 +181,7 @@ function docNho(kho: KhoMidi | null): ThietBiNho | null {
   }
 }
 
-function docNhoTho(kho: KhoMidi | null): string | null {
+function docNhoTho(kho: KhoKhoa | null): string | null {
   try {
     return kho?.getItem(KHOA_MIDI_DEV) ?? null;
   } catch {
@@ -194,7 +189,7 @@ function docNhoTho(kho: KhoMidi | null): string | null {
   }
 }
 
-function ghiNhoTho(kho: KhoMidi | null, raw: string | null): void {
+function ghiNhoTho(kho: KhoKhoa | null, raw: string | null): void {
   try {
     if (raw === null) kho?.removeItem(KHOA_MIDI_DEV);
     else kho?.setItem(KHOA_MIDI_DEV, raw);

@@ -2,25 +2,19 @@
  * What the client itself keeps of the season rank: the last reply per profile on this device,
  * and the texts of the explanation cards of the top-bar chips. Touches no page element.
  */
-import { khoTrang } from "../device/kho-trang.ts";
+import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { dinhDangSo } from "./kinh-te.ts";
 import { BAC_MUA, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
 
 export { BAC_MUA };
 
-/** A key-value store with text items (the page's local storage by default). */
-export interface LuuTru {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
 export const khoaHangMua = (pid: string): string => keyOf(STORED_KEYS.season, pid);
 
 /** The last season reply stored for a profile, or null. */
 export function docHangMua(
   pid: string | null | undefined,
-  luuTru: LuuTru | null = khoTrang(),
+  luuTru: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
 ): SeasonReply | null {
   if (!pid || !luuTru) return null;
   try {
@@ -37,7 +31,7 @@ export function docHangMua(
 export function luuHangMua(
   pid: string | null | undefined,
   hm: SeasonReply | null | undefined,
-  luuTru: LuuTru | null = khoTrang(),
+  luuTru: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
 ): void {
   if (!pid || !hm || !Number.isInteger(hm.bac)) return;
   try {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from "vitest";
-import {
-  dinhDangSo,
-  type KhoSoDu,
-  loiPhanThuong,
-  luuSoDu,
-  soDuDaBiet,
-  soDuTu,
-  tienNotSvg,
-} from "./kinh-te.ts";
+import type { KhoKhoa } from "../device/kho-trang.ts";
+import { dinhDangSo, loiPhanThuong, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
 
-function memory(): KhoSoDu & { data: Map<string, string> } {
+function memory(): Pick<KhoKhoa, "getItem" | "setItem"> & { data: Map<string, string> } {
   const data = new Map<string, string>();
   return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
 }
@@ -58,7 +51,7 @@ describe("the stored balance", () => {
       kho.data.set("zq:not:p1", v);
       expect(soDuDaBiet("p1", kho)).toBeNull();
     }
-    const broken: KhoSoDu = {
+    const broken: Pick<KhoKhoa, "getItem" | "setItem"> = {
       getItem() {
         throw new Error("blocked");
       },

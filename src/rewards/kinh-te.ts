@@ -3,15 +3,9 @@
  * cache of the last balance the server reported, the number format and the coin icon. The client
  * never adds or subtracts currency itself; it only shows what the server last said.
  */
-import { khoTrang } from "../device/kho-trang.ts";
+import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
-
-/** The small part of a key-value storage these functions use. */
-export interface KhoSoDu {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 /** Local storage key of a profile's last known balance. */
 export const khoaSoDu = (pid: string): string => keyOf(STORED_KEYS.balance, pid);
@@ -31,7 +25,7 @@ export function soDuTu(reply: unknown): number | null {
 export function luuSoDu(
   pid: string | null | undefined,
   soDu: unknown,
-  kho: KhoSoDu | null = khoTrang(),
+  kho: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
 ): void {
   if (!pid || !laSo(soDu)) return;
   try {
@@ -42,7 +36,10 @@ export function luuSoDu(
 }
 
 /** The last balance stored for a profile, or null. */
-export function soDuDaBiet(pid: string | null | undefined, kho: KhoSoDu | null = khoTrang()): number | null {
+export function soDuDaBiet(
+  pid: string | null | undefined,
+  kho: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
+): number | null {
   if (!pid) return null;
   try {
     const text = kho?.getItem(khoaSoDu(pid));

@@ -11,6 +11,7 @@ import { isNativePlatform, nativePlatform } from "../device/host.ts";
 import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
 import { emit } from "../device/page-events.ts";
 import { clearScopes, keyOf, STORED_KEYS } from "../device/stored-keys.ts";
+import { uid } from "../device/uid.ts";
 import { docNguon } from "../phone/pixel.ts";
 import { xoaNoiDungDem } from "../phone/sw.ts";
 import { API, APP_VERSION, NATIVE_DEV } from "./config.ts";
@@ -97,23 +98,13 @@ export function clearSession(): void {
   clearScopes(["account", "profile"]);
 }
 
-function newUuid(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === "function") return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** This install's identifier, created on first use and kept across sign-outs. */
 export function installId(): string {
   const stored = docKhoa(INSTALL_KEY);
   if (stored && UUID.test(stored)) return stored;
-  const id = newUuid();
+  const id = uid();
   // Not kept when storage fails: the next use makes another.
   ghiKhoa(INSTALL_KEY, id);
   return id;

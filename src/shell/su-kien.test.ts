@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KhoKhoa } from "../device/kho-trang.ts";
 import {
   BATCH,
   CAP,
@@ -7,18 +8,16 @@ import {
   ghiChucMung,
   type KetQuaGui,
   KHOA_CHUC_MUNG,
-  type KhoLuuTru,
   type LearningEvent,
   SOON,
   TUOI_TOI_DA,
   taoHangDoi,
-  uid,
 } from "./su-kien.ts";
 
 const KEY = "zq:events:p1";
 
 /** A storage in memory that can be made to refuse writes. */
-function memory(): KhoLuuTru & { data: Map<string, string>; readOnly: boolean } {
+function memory(): KhoKhoa & { data: Map<string, string>; readOnly: boolean } {
   const data = new Map<string, string>();
   return {
     data,
@@ -56,12 +55,12 @@ function server(
   return { post: post as FakeServer["post"], batches, delivered };
 }
 
-const stored = (kho: KhoLuuTru): LearningEvent[] => JSON.parse(kho.getItem(KEY) ?? "[]");
+const stored = (kho: KhoKhoa): LearningEvent[] => JSON.parse(kho.getItem(KEY) ?? "[]");
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const sizes = (s: FakeServer) => s.batches.map((b) => b.length);
 
 /** Writes n events straight into storage, as an earlier page run would have left them. */
-function seed(kho: KhoLuuTru, n: number, fields: (i: number) => Record<string, unknown> = () => ({})) {
+function seed(kho: KhoKhoa, n: number, fields: (i: number) => Record<string, unknown> = () => ({})) {
   const list = Array.from({ length: n }, (_, i) => ({
     eid: `e${i}`,
     at: ago(0),
@@ -353,7 +352,7 @@ describe("a profile that is gone (404)", () => {
 
 describe("storage", () => {
   it("a blocked storage gives an empty queue and nothing throws", async () => {
-    const blocked: KhoLuuTru = {
+    const blocked: KhoKhoa = {
       getItem() {
         throw new DOMException("blocked", "SecurityError");
       },
@@ -456,22 +455,5 @@ describe("ghiChucMung", () => {
     kho.setItem(KHOA_CHUC_MUNG, "{oops");
     ghiChucMung("p1", { new_badges: [{ id: "b" }] }, kho);
     expect(JSON.parse(kho.getItem(KHOA_CHUC_MUNG)!)).toEqual([{ kind: "badge", profile: "p1", id: "b" }]);
-  });
-});
-
-describe("uid", () => {
-  it("is a random UUID, or 32 hexadecimal digits where UUIDs are missing", () => {
-    expect(uid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    const real = globalThis.crypto;
-    vi.stubGlobal("crypto", {
-      getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a),
-    });
-    try {
-      const a = uid();
-      expect(a).toMatch(/^[0-9a-f]{32}$/);
-      expect(uid()).not.toBe(a);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

@@ -8,8 +8,9 @@
  * Also keeps the celebration list `zq:celebrate`, into which the server's announcements of new
  * badges and certificates are copied for a later celebration.
  */
-import { khoTrang } from "../device/kho-trang.ts";
+import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
+import { uid } from "../device/uid.ts";
 
 /** Most events kept per profile; on overflow the oldest go. */
 export const CAP = 2000;
@@ -26,13 +27,6 @@ export const CHUC_MUNG_TOI_DA = 50;
 export const KHOA_CHUC_MUNG = STORED_KEYS.celebrate.key;
 
 export const khoaHangDoi = (pid: string): string => keyOf(STORED_KEYS.events, pid);
-
-/** The part of a key-value storage the queue uses (the page's local storage by default). */
-export interface KhoLuuTru {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 /** One learning event as stored and sent. */
 export interface LearningEvent {
@@ -59,7 +53,7 @@ export interface CaiDatHangDoi {
   onAccepted?: (reply: unknown) => unknown;
   /** Called once at the end of a flush with the kinds accepted during it, when there were any. */
   onSent?: (kinds: Set<string>) => unknown;
-  luuTru?: KhoLuuTru | null;
+  luuTru?: KhoKhoa | null;
 }
 
 export interface EventQueue {
@@ -79,14 +73,7 @@ export interface CelebrationItem {
   [field: string]: unknown;
 }
 
-/** A random id: the platform's UUID, else 32 lower-case hexadecimal digits of 16 random bytes. */
-export function uid(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === "function") return c.randomUUID();
-  return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-function docMang(kho: KhoLuuTru | null, key: string): unknown[] {
+function docMang(kho: KhoKhoa | null, key: string): unknown[] {
   try {
     const text = kho?.getItem(key);
     if (!text) return [];
@@ -97,7 +84,7 @@ function docMang(kho: KhoLuuTru | null, key: string): unknown[] {
   }
 }
 
-function ghi(kho: KhoLuuTru | null, key: string, value: unknown): void {
+function ghi(kho: KhoKhoa | null, key: string, value: unknown): void {
   try {
     kho?.setItem(key, JSON.stringify(value));
   } catch {
@@ -105,7 +92,7 @@ function ghi(kho: KhoLuuTru | null, key: string, value: unknown): void {
   }
 }
 
-function xoa(kho: KhoLuuTru | null, key: string): void {
+function xoa(kho: KhoKhoa | null, key: string): void {
   try {
     kho?.removeItem(key);
   } catch {
@@ -155,7 +142,7 @@ export function taoHangDoi(
     a && typeof a === "object" ? a : { pid: a, post: post as GuiLo, onAccepted, onSent };
   const pid = s.pid ? String(s.pid) : "";
   const key = khoaHangDoi(pid);
-  const kho = (): KhoLuuTru | null => s.luuTru ?? khoTrang();
+  const kho = (): KhoKhoa | null => s.luuTru ?? khoTrang();
 
   let stopped = false;
   let inflight: Promise<void> | null = null;
@@ -306,7 +293,7 @@ function dsDoiTuong(reply: unknown, key: string): Record<string, unknown>[] {
 export function ghiChucMung(
   pid: string,
   reply: unknown,
-  luuTru?: KhoLuuTru | null,
+  luuTru?: KhoKhoa | null,
 ): { badges: Record<string, unknown>[]; certs: Record<string, unknown>[] } {
   const badges = dsDoiTuong(reply, "new_badges");
   const certs = dsDoiTuong(reply, "new_certificates");

@@ -2,11 +2,11 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createApp } from "./app.ts";
-import { courseOnce } from "./course.ts";
-import { openDb } from "./db.ts";
-import { makeVerifier } from "./identity.ts";
-import { COURSE_COPY, readSettings } from "./settings.ts";
+import { createApp } from "../../server/app.ts";
+import { courseOnce } from "../../server/course.ts";
+import { openDb } from "../../server/db.ts";
+import { makeVerifier } from "../../server/identity.ts";
+import { COURSE_COPY, readSettings } from "../../server/settings.ts";
 
 export interface Kit {
   app: ReturnType<typeof createApp>;
