@@ -15,6 +15,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 1,
+  // A test that passes only on its retry is a failure to mend, not a pass.
+  failOnFlakyTests: true,
   timeout: 30_000,
   reporter: [["list"]],
   use: {

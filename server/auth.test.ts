@@ -5,6 +5,7 @@ import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { kit } from "../tests/server/test-kit.ts";
 import { hashToken } from "./auth.ts";
+import { socketAddress } from "./context.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,6 +25,14 @@ describe("development sign-in", () => {
     }
   });
 
+  it("reads the peer from the socket, never from a forwarded header", () => {
+    const c = {
+      env: { incoming: { socket: { remoteAddress: "10.0.0.7" } } },
+      req: { header: () => "127.0.0.1" },
+    } as unknown as Parameters<typeof socketAddress>[0];
+    expect(socketAddress(c)).toBe("10.0.0.7");
+  });
+
   it("is refused without the switch", async () => {
     const k = kit({ ZENOVI_DEV_SIGNIN: "0" });
     const res = await k.call("POST", "/api/v1/auth/google", { body: { id_token: "dev:a@example.com" } });
@@ -32,7 +41,15 @@ describe("development sign-in", () => {
     expect(k.db.prepare("SELECT COUNT(*) AS n FROM accounts").get()).toEqual({ n: 0 });
   });
 
-  it.each(["10.0.0.7", "192.168.1.20", "::ffff:10.0.0.7", ""])("is refused from %j", async (address) => {
+  it.each([
+    "10.0.0.7",
+    "192.168.1.20",
+    "::ffff:10.0.0.7",
+    "10.0.127.5",
+    "::ffff:10.0.0.1",
+    "127.0.0.1.evil",
+    "",
+  ])("is refused from %j", async (address) => {
     const k = kit();
     k.peer.address = address;
     const res = await k.call("POST", "/api/v1/auth/google", { body: { id_token: "dev:a@example.com" } });
@@ -176,6 +193,41 @@ describe("refresh tokens", () => {
     const res = await k.call("GET", "/api/v1/me", { token: s.access_token });
     expect(res.status).toBe(401);
     expect((await res.json()).detail).toBe("Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại");
+  });
+
+  it("are refused as bearer tokens, and access tokens are refused as refresh tokens", async () => {
+    const k = kit();
+    const s = await k.signIn();
+    expect((await k.call("GET", "/api/v1/me", { token: s.refresh_token })).status).toBe(401);
+    const swapped = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.access_token } });
+    expect(swapped.status).toBe(401);
+    // Neither attempt used anything up: the real pair still works.
+    expect((await k.call("GET", "/api/v1/me", { token: s.access_token })).status).toBe(200);
+    const real = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } });
+    expect(real.status).toBe(200);
+  });
+
+  it("live for their own lifetime, longer than an access token's, and no longer", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-01T00:00:00Z"));
+    const k = kit({ ZENOVI_ACCESS_TTL: "60", ZENOVI_REFRESH_TTL: "3600" });
+    const a = await k.signIn();
+    const b = await k.signIn();
+    // Past the access lifetime, well inside the refresh lifetime.
+    vi.setSystemTime(new Date("2027-01-01T00:30:00Z"));
+    const early = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: a.refresh_token } });
+    expect(early.status).toBe(200);
+    vi.setSystemTime(new Date("2027-01-01T00:59:59Z"));
+    expect(
+      (
+        await k.call("POST", "/api/v1/auth/refresh", {
+          body: { refresh_token: (await early.json()).refresh_token },
+        })
+      ).status,
+    ).toBe(200);
+    vi.setSystemTime(new Date("2027-01-01T01:00:00Z"));
+    const late = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: b.refresh_token } });
+    expect(late.status).toBe(401);
   });
 
   it.each([

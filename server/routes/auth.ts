@@ -22,8 +22,10 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
 /** Whether an address is this machine's loopback (IPv4, IPv6 or IPv4-mapped IPv6). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
-  const a = address.toLowerCase();
-  return a === "::1" || a.startsWith("127.") || a.startsWith("::ffff:127.");
+  const a = address.toLowerCase().replace(/^::ffff:/, "");
+  if (a === "::1") return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(a);
+  return m !== null && m.slice(1).every((x) => Number(x) <= 255);
 }
 
 function readDevice(body: JsonObject): DeviceInfo {

@@ -146,6 +146,28 @@ describe("accepting events", () => {
     expect(((await res.json()) as { wallet: { not_so_du: number } }).wallet.not_so_du).toBe(25);
   });
 
+  it("pays full marks only at 1, and a star once per lesson and game", async () => {
+    const near = await reply([
+      ev({ kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-1", accuracy: 0.9 }),
+    ]);
+    expect(near.wallet?.rewards).toEqual([{ reason: "bai" }]);
+    const stars = await reply([
+      ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" }),
+      ev({ kind: "game_won", ref: "doc/bai-1", game: "xep-hinh" }),
+      ev({ kind: "game_won", ref: "doc/bai-2", game: "tim-do" }),
+      ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" }),
+    ]);
+    expect(stars.wallet?.rewards).toEqual([{ reason: "sao" }, { reason: "sao" }, { reason: "sao" }]);
+  });
+
+  it("takes a batch of exactly 200", async () => {
+    const batch = Array.from({ length: 200 }, (_, i) =>
+      ev({ kind: "time", ref: "game/p/m", seconds: 1 + (i % 100) }),
+    );
+    await reply(batch);
+    expect(count()).toBe(200);
+  });
+
   it("accepts an empty batch", async () => {
     expect(await reply([])).toEqual({ new_badges: [], new_certificates: [] });
   });
@@ -164,6 +186,11 @@ describe("refusing", () => {
     ["an accuracy as text", { kind: "piece_final", ref: "x", accuracy: "1" }],
     ["no accuracy", { kind: "station_challenge", ref: "p/m" }],
     ["an unknown input", { kind: "piece_final", ref: "x", accuracy: 1, input: "keyboard" }],
+    // Optional fields that are present are checked even when falsy.
+    ["an empty input", { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, input: "" }],
+    ["a piano flag of 0", { kind: "station_challenge", ref: "p/m", accuracy: 1, real_vavuz: 0 }],
+    ["a null list of stages left", { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, cho_dan: null }],
+    ["notes of false", { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, notes: false }],
     ["a score above 100", { kind: "attempt", ref: { content: "a", block: "b" }, score: 101, seconds: 1 }],
     ["an attempt with a text ref", { kind: "attempt", ref: "a", score: 50, seconds: 1 }],
     ["a game id with a blank", { kind: "game_won", ref: "r", game: "a b" }],

@@ -28,6 +28,20 @@ async function open(page: Page, address: string, wantApp: boolean) {
   return start;
 }
 
+/**
+ * Keeps the splash on the page for as long as the test reads it: the app module never arrives (so
+ * the app does not take the splash away) and the page's clock stands still (so its own 6 s safety
+ * removal does not fire). Without this a busy machine can finish the start before the first read.
+ */
+async function holdSplash(page: Page): Promise<void> {
+  await page.route(
+    (url) => APP_MODULE.test(url.pathname),
+    (r) => r.abort(),
+  );
+  await page.clock.install({ time: 1_000_000 });
+  await page.clock.pauseAt(1_000_010);
+}
+
 function blockSessionStorage(context: BrowserContext | Page) {
   return context.addInitScript(() => {
     Object.defineProperty(window, "sessionStorage", {
@@ -206,6 +220,7 @@ test.describe("the splash", () => {
 
   test("shows on every load when session storage is blocked", async ({ page }) => {
     await blockSessionStorage(page);
+    await holdSplash(page);
     await open(page, "/app.html", true);
     await expect(page.locator("#man-chao")).toBeVisible();
     await open(page, "/app.html", true);
@@ -222,6 +237,7 @@ test.describe("the splash", () => {
       page,
     }) => {
       await page.setViewportSize(size);
+      await holdSplash(page);
       await open(page, "/app.html", true);
       const splash = page.locator("#man-chao");
       expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, ...size });
@@ -233,6 +249,7 @@ test.describe("the splash", () => {
   }
 
   test("fades in 0.35 s, and without a fade under reduced motion", async ({ page }) => {
+    await holdSplash(page);
     await open(page, "/app.html", true);
     const splash = page.locator("#man-chao");
     const fade = () => splash.evaluate((el) => getComputedStyle(el).transitionDuration);
@@ -305,6 +322,7 @@ test.describe("a web view without the needed support", () => {
           });
         }
       }, lack);
+      if (!notice) await holdSplash(page);
       const start = await open(page, "/app.html", true);
       const alert = page.getByRole("alert");
       if (notice) {

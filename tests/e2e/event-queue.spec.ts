@@ -66,9 +66,10 @@ test("two tabs flushing the same queue at once are credited once", async ({ page
   await push(page, pid, lessons(4));
   expect(await stored(other, pid)).toBe(4);
 
-  // Both sends are held at the server so that they overlap: both carry the same four events.
+  // Both sends are held at the server long enough to overlap even on a busy machine: both carry
+  // the same four events.
   const path = `/api/v1/profiles/${pid}/events`;
-  await testRule(request, { path, method: "POST", account: s.account_id, delay_ms: 400, times: 2 });
+  await testRule(request, { path, method: "POST", account: s.account_id, delay_ms: 3000, times: 2 });
   await Promise.all([flush(page), flush(other)]);
 
   expect((await requestCounts(request, s.account_id))[path]).toBe(2);
