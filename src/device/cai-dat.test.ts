@@ -237,3 +237,21 @@ describe("on-screen keys and the MIDI mark", () => {
     expect(m.phimAoBat()).toBe(true);
   });
 });
+
+describe("defaults a new device starts with", () => {
+  it("are the course's own values, written out rather than read from the module", () => {
+    // Every sound and motion on, system reduced motion and the device rule for on-screen keys.
+    expect(m.caiDat()).toEqual({
+      amThanh: true,
+      rung: true,
+      giamChuyenDong: null,
+      amLuong: 1,
+      tuDocLoi: true,
+      nhipKe: true,
+      phimAo: null,
+      nhacNen: true,
+      nhacDem: true,
+      pb: 2,
+    });
+  });
+});

@@ -118,6 +118,8 @@ describe("one exchange", () => {
     ["a string detail", 409, { detail: "Đã đủ 3 hồ sơ" }, "Đã đủ 3 hồ sơ"],
     ["an object detail with a message", 422, { detail: { message: "Sai mã", code: 3 } }, "Sai mã"],
     ["an object detail without a message", 422, { detail: { code: 3 } }, TEXT_GENERIC],
+    ["an empty detail", 400, { detail: "" }, TEXT_GENERIC],
+    ["a blank detail", 500, { detail: "  " }, TEXT_GENERIC],
     ["a body that is not JSON", 500, "oops", TEXT_GENERIC],
     ["a 401 without detail", 401, {}, TEXT_EXPIRED],
   ])("a failure with %s (status %i) shows the right text", async (_n, status, body, message) => {
@@ -186,9 +188,13 @@ describe("refresh on 401", () => {
     expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer a1", "Bearer a2"]);
   });
 
-  it("a refresh reply with only an access token keeps the stored refresh token", async () => {
+  it.each([
+    ["only an access token", { access_token: "a2" }],
+    ["an empty refresh token", { access_token: "a2", refresh_token: "" }],
+    ["a refresh token that is no text", { access_token: "a2", refresh_token: 5 }],
+  ])("a refresh reply with %s keeps the stored refresh token", async (_n, reply) => {
     setSession(REC);
-    rotatingServer(() => json(200, { access_token: "a2" }));
+    rotatingServer(() => json(200, reply));
     await request("/me");
     expect(session()).toEqual({ ...REC, access_token: "a2" });
   });
@@ -387,6 +393,19 @@ describe("endpoint calls", () => {
     const calls = serve(() => json(200, {}));
     await xepHang("p1", opts);
     expect(paths(calls)).toEqual([path]);
+  });
+
+  it("cuts a new learner's name to 40 characters, whole characters only", async () => {
+    setSession(REC);
+    const calls = serve(() => json(201, { id: "p9" }));
+    await profiles.create({ name: "Đ".repeat(60), track: "kids" } as Parameters<typeof profiles.create>[0]);
+    await profiles.create({ name: `${"a".repeat(39)}😀😀`, track: "kids" } as Parameters<
+      typeof profiles.create
+    >[0]);
+    expect(calls.map((c) => (c.body as { name: string }).name)).toEqual([
+      "Đ".repeat(40),
+      `${"a".repeat(39)}😀`,
+    ]);
   });
 
   it("percent-encodes ids and refuses ids that would climb a path segment, before any call", async () => {

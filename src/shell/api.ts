@@ -51,7 +51,8 @@ export class ApiError extends Error {
 }
 
 function messageOf(status: number, detail: unknown): string {
-  if (typeof detail === "string") return detail;
+  // A blank detail would show an empty message: the general failure text says more.
+  if (typeof detail === "string" && detail.trim() !== "") return detail;
   if (detail && typeof detail === "object") {
     const m = (detail as { message?: unknown }).message;
     if (typeof m === "string" && m !== "") return m;
@@ -416,10 +417,18 @@ export async function deleteAccount(): Promise<{ delete_after?: string }> {
   return reply;
 }
 
+/** The learner's name cut to 40 characters (whole characters, never half of a pair). */
+function withNameCut(fields: ProfileFields): ProfileFields {
+  const name = (fields as { name?: unknown }).name;
+  if (typeof name !== "string") return fields;
+  const chars = Array.from(name);
+  return chars.length > 40 ? { ...fields, name: chars.slice(0, 40).join("") } : fields;
+}
+
 export const profiles = {
   list: async () => request<ProfileRecord[]>("/profiles"),
   create: async (fields: ProfileFields) =>
-    request<ProfileRecord>("/profiles", { method: "POST", body: fields }),
+    request<ProfileRecord>("/profiles", { method: "POST", body: withNameCut(fields) }),
   update: async (id: string, fields: ProfileFields) =>
     request<ProfileRecord>(`/profiles/${seg(id)}`, { method: "PATCH", body: fields }),
   remove: async (id: string) => request<null>(`/profiles/${seg(id)}`, { method: "DELETE" }),

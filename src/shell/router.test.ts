@@ -289,3 +289,10 @@ describe("nutQuayLai", () => {
     expect(history.state.zqDepth).toBe(0);
   });
 });
+
+describe("routes open without a session", () => {
+  it("are exactly the welcome road and the sign-in", async () => {
+    const r = await import("./router.ts");
+    expect([...r.PUBLIC].sort()).toEqual(["login", "onb", "placement", "plan", "result", "welcome"]);
+  });
+});
