@@ -224,11 +224,51 @@ describe("rhythm line", () => {
     expect(rhythmLineLayout({ pattern: ["e.", "e", "e"] }).beams).toEqual([]);
   });
 
-  it("does not beam across a barline", () => {
-    expect(rhythmLineLayout({ time: "3/8", pattern: ["e", "e", "e", "e", "e", "e"] }).beams).toEqual([
-      [0, 1],
-      [4, 5],
-    ]);
+  it.each([
+    // Two identical bars beam alike: groups count from each bar's start, never across a barline.
+    [
+      "3/8",
+      3,
+      [
+        [0, 1],
+        [3, 4],
+      ],
+    ],
+    [
+      "5/8",
+      5,
+      [
+        [0, 1],
+        [2, 3],
+        [5, 6],
+        [7, 8],
+      ],
+    ],
+    [
+      "7/8",
+      7,
+      [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+        [7, 8],
+        [9, 10],
+        [11, 12],
+      ],
+    ],
+    [
+      "2/4",
+      4,
+      [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+        [6, 7],
+      ],
+    ],
+  ] as const)("beams two bars of eighths in %s alike", (time, perBar, beams) => {
+    const pattern = Array.from({ length: perBar * 2 }, () => "e");
+    expect(rhythmLineLayout({ time, pattern }).beams).toEqual(beams);
   });
 
   it("draws the slot from 10 px before the pattern's end to 8 px before the barline", () => {

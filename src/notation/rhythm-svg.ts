@@ -196,7 +196,11 @@ interface Placed extends ParsedDuration {
   at: number;
 }
 
-/** Index runs of plain eighths to beam, by beat group; a barline also ends a run. */
+/**
+ * Index runs of plain eighths to beam, by beat group; a barline also ends a run. Groups are counted
+ * from each bar's start, so that bars of the same rhythm beam alike in any time signature (in 3/8
+ * a bar that is not a whole number of beats long would otherwise shift the groups of the next).
+ */
 function beamRuns(items: Placed[], group: number, bar: number): number[][] {
   const runs: number[][] = [];
   let run: number[] = [];
@@ -204,19 +208,20 @@ function beamRuns(items: Placed[], group: number, bar: number): number[][] {
     if (run.length >= 2) runs.push(run);
     run = [];
   };
+  const barOf = (at: number) => Math.floor(at / bar + EPS);
+  const groupOf = (at: number) => Math.floor((at - barOf(at) * bar) / group + EPS);
   for (let i = 0; i < items.length; i++) {
     const it = items[i];
-    const g0 = Math.floor(it.at / group + EPS);
-    const g1 = Math.floor((it.at + 0.5) / group - EPS);
+    const end = it.at + 0.5;
+    const g0 = groupOf(it.at);
+    const g1 = Math.floor((end - barOf(it.at) * bar) / group - EPS);
     if (it.base !== "e" || it.rest || it.dot || g0 !== g1) {
       close();
       continue;
     }
     if (run.length) {
       const last = items[run[run.length - 1]];
-      const sameGroup = Math.floor(last.at / group + EPS) === g0;
-      const sameBar = Math.floor(last.at / bar + EPS) === Math.floor(it.at / bar + EPS);
-      if (!sameGroup || !sameBar) close();
+      if (groupOf(last.at) !== g0 || barOf(last.at) !== barOf(it.at)) close();
     }
     run.push(i);
   }
