@@ -55,6 +55,18 @@ function blockSessionStorage(context: BrowserContext | Page) {
 test.describe("an Android phone browser", () => {
   test.use({ userAgent: UA.androidPhone, viewport: PHONE, screen: PHONE, isMobile: true, hasTouch: true });
 
+  test("sets the invitation in the app's own fonts, and the page names its icon", async ({ page }) => {
+    await open(page, "/app.html", false);
+    await expect(invitation(page)).toBeVisible();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family);
+    });
+    expect(loaded).toContain("Quicksand");
+    const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+    expect((await page.request.get(new URL(icon ?? "", page.url()).href)).status()).toBe(200);
+  });
+
   test("gets the invitation and never the app module", async ({ page }) => {
     await page.route("**/assets/images/nhan-vat/do-256.webp", (r) => r.fulfill({ status: 404 }));
     const start = await open(page, "/app.html", false);
@@ -216,6 +228,15 @@ test.describe("the splash", () => {
     const other = await context.newPage();
     await open(other, "/app.html", true);
     await expect(other.locator("#man-chao")).toBeVisible();
+  });
+
+  test("on a 390 × 844 phone keeps the whole waiting indicator on the screen", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await holdSplash(page);
+    await open(page, "/app.html?web=1", true);
+    const box = (await page.locator("#man-chao .gm-cho").boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
   });
 
   test("shows on every load when session storage is blocked", async ({ page }) => {
