@@ -1,5 +1,6 @@
 /** The account and its devices: /me, /devices. */
 import { Hono } from "hono";
+import type { MeReply } from "../../src/contract/api.ts";
 import { getAccount, markForDeletion } from "../accounts.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
@@ -28,7 +29,7 @@ export function accountRoutes(ctx: ServerContext): Hono<ApiEnv> {
     return c.json({
       account: { id: a.id, email: a.email, name: a.name },
       profiles: listProfiles(db, accountId),
-    });
+    } satisfies MeReply);
   });
 
   r.delete("/me", (c) => {

@@ -7,6 +7,7 @@
  * it finds the refused event. Crediting rules are in server/README.md.
  */
 import { Hono } from "hono";
+import type { LearningEvent as ContractEvent, LearningEventKind } from "../../src/contract/api.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
@@ -64,51 +65,49 @@ const REF = text(200);
 const ACCURACY = num(0, 1);
 
 /** Per kind: the fields it must carry and those it may carry, each with its check. */
-const KINDS: Record<string, { required: Record<string, Check>; optional: Record<string, Check> }> = {
-  time: { required: { ref: REF, seconds: num(1, 120) }, optional: {} },
-  game_lesson_done: {
-    required: { ref: REF, accuracy: ACCURACY },
-    optional: {
-      notes: num(0, 1000),
-      seconds: num(0, 3600),
-      input: oneOf(INPUTS),
-      cho_dan: ids,
-      skills: object,
+const KINDS: Record<LearningEventKind, { required: Record<string, Check>; optional: Record<string, Check> }> =
+  {
+    time: { required: { ref: REF, seconds: num(1, 120) }, optional: {} },
+    game_lesson_done: {
+      required: { ref: REF, accuracy: ACCURACY },
+      optional: {
+        notes: num(0, 1000),
+        seconds: num(0, 3600),
+        input: oneOf(INPUTS),
+        cho_dan: ids,
+        skills: object,
+      },
     },
-  },
-  station_challenge: {
-    required: { ref: REF, accuracy: ACCURACY },
-    optional: { input: oneOf(INPUTS), real_vavuz: bool, skills: object },
-  },
-  piece_lesson_done: {
-    required: { ref: REF, accuracy: ACCURACY },
-    optional: {
-      notes: num(0, 1000),
-      seconds: num(0, 3600),
-      input: oneOf(INPUTS),
-      ban: int(1, 100),
-      cho_dan: ids,
-      skills: object,
+    station_challenge: {
+      required: { ref: REF, accuracy: ACCURACY },
+      optional: { input: oneOf(INPUTS), real_vavuz: bool, skills: object },
     },
-  },
-  piece_final: {
-    required: { ref: REF, accuracy: ACCURACY },
-    optional: { input: oneOf(INPUTS), skills: object },
-  },
-  jump_test: { required: { ref: REF, accuracy: ACCURACY }, optional: {} },
-  attempt: {
-    required: { ref: attemptRef, score: num(0, 100), seconds: int(0, 3600) },
-    optional: { seg: text(64), hand: oneOf(HANDS), from: int(0, 100000), to: int(0, 100000), full: bool },
-  },
-  game_won: { required: { ref: REF, game: GAME_ID.test.bind(GAME_ID) as Check }, optional: {} },
-  lesson_done: { required: { ref: REF }, optional: {} },
-};
+    piece_lesson_done: {
+      required: { ref: REF, accuracy: ACCURACY },
+      optional: {
+        notes: num(0, 1000),
+        seconds: num(0, 3600),
+        input: oneOf(INPUTS),
+        ban: int(1, 100),
+        cho_dan: ids,
+        skills: object,
+      },
+    },
+    piece_final: {
+      required: { ref: REF, accuracy: ACCURACY },
+      optional: { input: oneOf(INPUTS), skills: object },
+    },
+    jump_test: { required: { ref: REF, accuracy: ACCURACY }, optional: {} },
+    attempt: {
+      required: { ref: attemptRef, score: num(0, 100), seconds: int(0, 3600) },
+      optional: { seg: text(64), hand: oneOf(HANDS), from: int(0, 100000), to: int(0, 100000), full: bool },
+    },
+    game_won: { required: { ref: REF, game: GAME_ID.test.bind(GAME_ID) as Check }, optional: {} },
+    lesson_done: { required: { ref: REF }, optional: {} },
+  };
 
-export interface LearningEvent extends JsonObject {
-  eid: string;
-  at: string;
-  kind: string;
-}
+/** A learning event as the client sends it (`src/contract/api.ts`), once checked. */
+export type LearningEvent = JsonObject & Pick<ContractEvent, "eid" | "at"> & { kind: LearningEventKind };
 
 /** Whether one event is well formed and recent enough. */
 export function validEvent(v: unknown, now: number): v is LearningEvent {
@@ -118,7 +117,10 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
   if (typeof e.at !== "string") return false;
   const at = Date.parse(e.at);
   if (!Number.isFinite(at) || at < now - MAX_AGE_MS || at > now + MAX_LEAD_MS) return false;
-  const rule = typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind) ? KINDS[e.kind] : undefined;
+  const rule =
+    typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind)
+      ? KINDS[e.kind as LearningEventKind]
+      : undefined;
   if (!rule) return false;
   for (const [k, check] of Object.entries(rule.required)) if (!check(e[k])) return false;
   for (const [k, check] of Object.entries(rule.optional))

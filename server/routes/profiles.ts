@@ -103,7 +103,7 @@ export function profileRoutes(ctx: ServerContext): Hono<ApiEnv> {
   const r = new Hono<ApiEnv>();
   r.use("*", requireAuth(db));
 
-  r.get("/", (c) => c.json(listProfiles(db, c.get("auth").accountId)));
+  r.get("/", (c) => c.json(listProfiles(db, c.get("auth").accountId) satisfies ProfileRecord[]));
 
   const count = db.prepare(
     "SELECT COUNT(*) AS n, COALESCE(MAX(seq), 0) AS seq FROM profiles WHERE account_id = ?",

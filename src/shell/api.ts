@@ -7,6 +7,17 @@
  * Nothing here writes tokens, the session record, headers or bodies to the console.
  */
 
+import type {
+  ContentSignReply,
+  MapReply,
+  MeReply,
+  ProfileFields,
+  ProfileRecord,
+  Reply,
+  SessionRecord,
+  SignInReply,
+  Track,
+} from "../contract/api.ts";
 import { isNativePlatform, nativePlatform } from "../device/host.ts";
 import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
 import { emit } from "../device/page-events.ts";
@@ -28,12 +39,7 @@ export const TEXT_EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đ
 export const TEXT_NETWORK = "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại";
 export const TEXT_GENERIC = "Có lỗi xảy ra, vui lòng thử lại";
 
-export interface SessionRecord {
-  access_token?: string;
-  refresh_token?: string;
-  account_id?: string | number;
-  device_id?: string | number;
-}
+export type { MapReply, MeReply, ProfileFields, ProfileRecord, Reply, SessionRecord, SignInReply, Track };
 
 const SESSION_FIELDS = ["access_token", "refresh_token", "account_id", "device_id"] as const;
 
@@ -302,8 +308,6 @@ function seg(id: string | number): string {
   return encodeURIComponent(s);
 }
 
-export type Track = "kids" | "adult";
-
 function trackSeg(track: string): Track {
   if (track !== "kids" && track !== "adult") throw new ApiError(400, TEXT_BAD_TRACK);
   return track;
@@ -316,47 +320,10 @@ function withQuery(path: string, params: Record<string, string | undefined | nul
   return text ? `${path}?${text}` : path;
 }
 
-export interface ProfileRecord {
-  id: string;
-  name: string;
-  avatar: string;
-  track: Track | string;
-  age_band?: string;
-  instrument?: string;
-  daily_minutes: number;
-  remind_at: string;
-  xep_hang?: boolean;
-}
-
-export type ProfileFields = Partial<Omit<ProfileRecord, "id">>;
-
-export interface MeReply {
-  account: { id: string | number; email: string; name: string };
-  profiles?: ProfileRecord[];
-}
-
-export interface SignInReply extends SessionRecord {
-  [field: string]: unknown;
-}
-
-/** A map reply; the game form exactly when `vung` is an array. */
-export interface MapReply {
-  package_id?: string;
-  exact?: boolean;
-  start_station?: string;
-  chang?: { id: string; ten: string; vung: string[] }[];
-  vung?: unknown;
-  stations?: unknown[];
-  [field: string]: unknown;
-}
-
 export interface SignedContentBase {
   base: string;
   exp: number;
 }
-
-/** A reply whose shape belongs to the screen family that reads it. */
-export type Reply = Record<string, unknown>;
 
 function deviceRecord() {
   return { install_id: installId(), label: deviceLabel(), platform: platform() };
@@ -563,7 +530,7 @@ const FIVE_MINUTES = 5 * 60 * 1000;
 
 /** Signs the content root anew, stores it as `zq:cbase` and returns its absolute address. */
 export async function signContent(): Promise<string> {
-  const reply = await request<{ base?: unknown; expires_at?: unknown }>("/content/sign");
+  const reply = await request<ContentSignReply>("/content/sign");
   if (!reply || typeof reply.base !== "string") throw new ApiError(500);
   const against = isNativePlatform() && !NATIVE_DEV ? `${API}/` : location.href;
   const base = new URL(reply.base, against).href;

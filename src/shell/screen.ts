@@ -7,6 +7,7 @@
 
 import "../styles/fonts.css";
 import "../styles/frame.css";
+import type { TodayReply } from "../contract/api.ts";
 import { choEl } from "../ui/cho.ts";
 import { type Child, h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
@@ -15,15 +16,7 @@ import { back as routerBack } from "./router.ts";
 
 const TEN_SP = "Zenovi";
 
-/** The fields of the profile's last reply for today that the chips and the column read. */
-export interface TodayReply {
-  streak?: { current?: number } | null;
-  not_so_du?: number | null;
-  gold?: number | null;
-  minutes?: number;
-  goal_minutes?: number;
-  [field: string]: unknown;
-}
+export type { TodayReply };
 
 /** What the top bar's chips are drawn from: today's record and the profile, both optional. */
 export interface ChipRecord {

@@ -8,6 +8,7 @@
  * Also keeps the celebration list `zq:celebrate`, into which the server's announcements of new
  * badges and certificates are copied for a later celebration.
  */
+import type { LearningEvent } from "../contract/api.ts";
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
@@ -28,13 +29,7 @@ export const KHOA_CHUC_MUNG = STORED_KEYS.celebrate.key;
 
 export const khoaHangDoi = (pid: string): string => keyOf(STORED_KEYS.events, pid);
 
-/** One learning event as stored and sent. */
-export interface LearningEvent {
-  eid: string;
-  at: string;
-  kind: string;
-  [field: string]: unknown;
-}
+export type { LearningEvent };
 
 /** What the send function answers: the HTTP status (0: no network) and, when accepted, the reply. */
 export interface KetQuaGui {

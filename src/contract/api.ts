@@ -1,0 +1,95 @@
+/**
+ * What the client and the course server say to each other under `/api/v1`: the request and
+ * reply records both sides build or read, and the learning-event kinds. The app's server client
+ * and the stand-in server both import these, so a field or a kind cannot drift between them.
+ */
+
+/** The kinds of learning event the server accepts in `POST /profiles/{id}/events`. */
+export const LEARNING_EVENT_KINDS = [
+  "time",
+  "game_lesson_done",
+  "station_challenge",
+  "piece_lesson_done",
+  "piece_final",
+  "jump_test",
+  "attempt",
+  "game_won",
+  "lesson_done",
+] as const;
+
+export type LearningEventKind = (typeof LEARNING_EVENT_KINDS)[number];
+
+/** One learning event as stored on the device and sent: its id, its time and its kind's fields. */
+export interface LearningEvent {
+  eid: string;
+  /** ISO 8601. */
+  at: string;
+  /** One of `LEARNING_EVENT_KINDS`; the queue keeps what it was given and the server refuses the rest. */
+  kind: LearningEventKind | (string & {});
+  [field: string]: unknown;
+}
+
+/** The session the sign-in calls answer and the client keeps. */
+export interface SessionRecord {
+  access_token?: string;
+  refresh_token?: string;
+  account_id?: string | number;
+  device_id?: string | number;
+}
+
+export interface SignInReply extends SessionRecord {
+  [field: string]: unknown;
+}
+
+export type Track = "kids" | "adult";
+
+export interface ProfileRecord {
+  id: string;
+  name: string;
+  avatar: string;
+  track: Track | string;
+  age_band?: string;
+  instrument?: string;
+  daily_minutes: number;
+  remind_at: string;
+  xep_hang?: boolean;
+}
+
+/** The fields a profile is created or changed with. */
+export type ProfileFields = Partial<Omit<ProfileRecord, "id">>;
+
+/** `GET /me`. */
+export interface MeReply {
+  account: { id: string | number; email: string; name: string };
+  profiles?: ProfileRecord[];
+}
+
+/** `GET /profiles/{id}/map`; the game form exactly when `vung` is an array. */
+export interface MapReply {
+  package_id?: string;
+  exact?: boolean;
+  start_station?: string;
+  chang?: { id: string; ten: string; vung: string[] }[];
+  vung?: unknown;
+  stations?: unknown[];
+  [field: string]: unknown;
+}
+
+/** The fields of `GET /profiles/{id}/today` that the top bar and the home screen's column read. */
+export interface TodayReply {
+  streak?: { current?: number } | null;
+  not_so_du?: number | null;
+  gold?: number | null;
+  minutes?: number;
+  goal_minutes?: number;
+  [field: string]: unknown;
+}
+
+/** `GET /content/sign`: the signed content root and when it expires. */
+export interface ContentSignReply {
+  base?: unknown;
+  expires_at?: unknown;
+}
+
+/** A reply whose shape belongs to the screen family that reads it. */
+export type Reply = Record<string, unknown>;
