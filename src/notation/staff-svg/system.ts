@@ -329,168 +329,172 @@ function braceParts(bottom: number): { svg: string; x0: number } {
   return { svg, x0: -Math.ceil(w + STAFF.beatPad + STAFF.braceRoom) };
 }
 
-/** One system: a single staff or a grand staff, with the places of its heads and beats. */
-export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
-  const time = input.time ?? "4/4";
-  const L = readTime(time);
-  const showTime = input.showTime !== false;
-  const staves = (Array.isArray(input.staves) ? input.staves : []).map((st) => {
+type AccEvent = SystemEvent & { accs: string[] };
+
+interface SystemStaff {
+  clef: ReturnType<typeof checkClef>;
+  bars: AccEvent[][];
+}
+
+/** The staves of the input, each bar's events in time order with the accidentals they show. */
+function readStaves(input: StaffSystemInput): SystemStaff[] {
+  return (Array.isArray(input.staves) ? input.staves : []).map((st) => {
     const clef = checkClef(st?.clef);
     const raw = Array.isArray(st?.o) ? st.o : [];
     const bars = allHaveAccs(raw)
-      ? raw.map(
-          (b) =>
-            (Array.isArray(b) ? [...b] : []).sort((a, c) => a.at - c.at) as (SystemEvent & {
-              accs: string[];
-            })[],
-        )
+      ? raw.map((b) => (Array.isArray(b) ? [...b] : []).sort((a, c) => a.at - c.at) as AccEvent[])
       : (dauHoaKhuong(
           raw.map((b) =>
             Array.isArray(b) ? b.map((e) => ({ ...e, ps: Array.isArray(e.ps) ? e.ps : [] })) : [],
           ),
           input.hoaBieu,
-        ) as (SystemEvent & { accs: string[] })[][]);
+        ) as AccEvent[][]);
     return { clef, bars };
   });
-  const grand = staves.length >= 2;
-  const nBars = Math.max(0, ...staves.map((s) => s.bars.length));
-  const start = Math.trunc(numberOr(input.start, 0));
-  const layDa = numberOr(input.layDa, 0);
-  const oCuoi = numberOr(input.oCuoi, 0);
-  const gian = Math.max(1, numberOr(input.gian, 1));
-  const final = input.final === true;
-  const tag = input.nhomKhuong === true;
-  const lastShift = Math.max(0, staves.length - 1) * STAFF.staffShift;
-  const sysBottom = STAFF.bottomLine + lastShift;
-  const dau: Record<number, HeadCentre[]> = {};
-  const oX: BarPlace[] = [];
-  const remembered: Remembered[] = [];
-  let fTop = Number.POSITIVE_INFINITY;
-  let fBottom = Number.NEGATIVE_INFINITY;
-  let body = "";
-  let left = headerWidth({ time, showTime, hoaBieu: input.hoaBieu }) + (grand ? STAFF.grandExtra : 0);
-  let rongO = 0;
+}
 
-  for (let k = 0; k < nBars; k++) {
-    const a0 = layDa > 0 && start + k === 0 ? Math.max(0, L - layDa) : 0;
-    const a1 = final && k === nBars - 1 && oCuoi > 0 && oCuoi < L ? oCuoi : L;
-    // Each staff's events with every gap filled by rests.
-    const filled: Filled[][] = staves.map((st) => {
-      const out: Filled[] = [];
-      let pos = a0;
-      const gap = (to: number) => {
-        for (const r of dienLang(pos, to, L)) {
-          out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
-        }
-      };
-      for (const ev of st.bars[k] ?? []) {
-        const d = parseDur(ev.d);
-        if (ev.at > pos + EPS) gap(ev.at);
-        out.push({ ...d, at: ev.at, ev });
-        pos = Math.max(pos, ev.at + d.beats);
-      }
-      if (pos < a1 - EPS) gap(a1);
-      return out;
-    });
-    const beats: number[] = [];
-    for (const list of filled) {
-      for (const e of list) if (!e.whole && !beats.some((b) => Math.abs(b - e.at) < EPS)) beats.push(e.at);
+/** One staff's events of a bar from beat a0 to a1, with every gap filled by rests. */
+function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number): Filled[] {
+  const out: Filled[] = [];
+  let pos = a0;
+  const gap = (to: number) => {
+    for (const r of dienLang(pos, to, L)) {
+      out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
     }
-    beats.sort((a, b) => a - b);
-    const accRoomAt = beats.map((b) => {
-      let room = 0;
-      filled.forEach((list, s) => {
-        for (const e of list) {
-          if (e.rest || !e.ev || Math.abs(e.at - b) >= EPS) continue;
-          room = Math.max(room, rongDauHoa(e.ev.ps ?? [], e.ev.accs, staves[s].clef));
-        }
-      });
-      return room;
-    });
-    const rooms = beats.map(
-      (b, j) => spaceFor((j + 1 < beats.length ? beats[j + 1] : a1) - b) + (accRoomAt[j + 1] ?? 0),
-    );
-    const sum = rooms.reduce((a, b) => a + b, 0);
-    const pad = STAFF.PAD_L + (accRoomAt[0] ?? 0);
-    const minW = STAFF.MW * Math.max(0.5, (a1 - a0) / L);
-    let w = Math.max(minW, pad + sum) * gian;
-    const scale = sum === 0 ? 1 : (w - pad) / sum;
-    const isLast = final && k === nBars - 1;
-    if (isLast) w += STAFF.FINAL_ROOM;
-    const beatX: number[] = [];
-    let x = left + pad + STAFF.beatPad;
-    rooms.forEach((room) => {
-      beatX.push(x);
-      x += room * scale;
-    });
-    const xOf = (at: number) => beatX[beats.findIndex((b) => Math.abs(b - at) < EPS)];
-
-    filled.forEach((list, s) => {
-      const clef = staves[s].clef;
-      const dy = s * STAFF.staffShift;
-      const groups = nhomMocDon(list);
-      const dir = new Map<number, boolean>();
-      for (const g of groups) {
-        const offsets: number[] = [];
-        for (const j of g)
-          for (const h of chordHeads(list[j].ev?.ps ?? [], undefined, clef, 0)) offsets.push(h.offset);
-        const up = huongNhom(offsets);
-        for (const j of g) dir.set(j, up);
-      }
-      const chords = new Map<number, ChordParts>();
-      let part = "";
-      list.forEach((e, j) => {
-        if (e.rest) {
-          part += staffRest(e.whole ? left + w / 2 : xOf(e.at), e.base, false, dy);
-          return;
-        }
-        const ev = e.ev as SystemEvent & { accs: string[] };
-        const cx = xOf(e.at);
-        const ps = Array.isArray(ev.ps) ? ev.ps : [];
-        const beamUp = dir.get(j);
-        const ch = hopAmParts({
-          cx,
-          ps,
-          accs: ev.accs,
-          base: e.base,
-          dot: e.dot,
-          clef,
-          dy,
-          up: beamUp,
-          noStem: beamUp !== undefined,
-        });
-        chords.set(j, ch);
-        part += ch.svg;
-        if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
-        if (ev.ngan) {
-          const f = dauNganSvg(ch, cx, dy, grand && s === staves.length - 1, Boolean(ev.nhan));
-          part += f.svg;
-          fTop = Math.min(fTop, f.top);
-          fBottom = Math.max(fBottom, f.bottom);
-        }
-        if (typeof ev.i === "number") {
-          const list2 = dau[ev.i] ?? (dau[ev.i] = []);
-          for (const h of ch.heads)
-            list2.push(tag ? { x: r1(h.x), y: r1(h.y), s } : { x: r1(h.x), y: r1(h.y) });
-        }
-        remembered.push({ bar: k, staff: s, ev, chord: ch });
-      });
-      for (const g of groups) {
-        const items = g.map((j) => ({ left: chords.get(j)!.left, ys: chords.get(j)!.ys }));
-        part += beamSvg(items, dir.get(g[0]) as boolean);
-      }
-      body += tag ? `<g data-k="${s}">${part}</g>` : part;
-    });
-
-    const right = left + w;
-    body += barlineSvg(right, sysBottom, isLast);
-    oX.push({ x: r1(left), w: r1(w), moc: beats.map((b, j) => [b, r1(beatX[j])] as [number, number]) });
-    rongO += w;
-    left = right;
+  };
+  for (const ev of events) {
+    const d = parseDur(ev.d);
+    if (ev.at > pos + EPS) gap(ev.at);
+    out.push({ ...d, at: ev.at, ev });
+    pos = Math.max(pos, ev.at + d.beats);
   }
+  if (pos < a1 - EPS) gap(a1);
+  return out;
+}
 
-  const rightEnd = left;
-  // Ties, in drawing order, to the next event on the same staff holding the same pitch.
+interface BarLayout {
+  /** The bar's width. */
+  w: number;
+  /** The beats that carry a note or rest, in order, and their x. */
+  beats: number[];
+  beatX: number[];
+  xOf: (at: number) => number;
+}
+
+/** Where the beats of one bar stand: room for each value and for the accidentals before it. */
+function layBar(
+  filled: readonly Filled[][],
+  staves: readonly SystemStaff[],
+  o: { a0: number; a1: number; L: number; left: number; gian: number; isLast: boolean },
+): BarLayout {
+  const beats: number[] = [];
+  for (const list of filled) {
+    for (const e of list) if (!e.whole && !beats.some((b) => Math.abs(b - e.at) < EPS)) beats.push(e.at);
+  }
+  beats.sort((a, b) => a - b);
+  const accRoomAt = beats.map((b) => {
+    let room = 0;
+    filled.forEach((list, s) => {
+      for (const e of list) {
+        if (e.rest || !e.ev || Math.abs(e.at - b) >= EPS) continue;
+        room = Math.max(room, rongDauHoa(e.ev.ps ?? [], e.ev.accs, staves[s].clef));
+      }
+    });
+    return room;
+  });
+  const rooms = beats.map(
+    (b, j) => spaceFor((j + 1 < beats.length ? beats[j + 1] : o.a1) - b) + (accRoomAt[j + 1] ?? 0),
+  );
+  const sum = rooms.reduce((a, b) => a + b, 0);
+  const pad = STAFF.PAD_L + (accRoomAt[0] ?? 0);
+  const minW = STAFF.MW * Math.max(0.5, (o.a1 - o.a0) / o.L);
+  let w = Math.max(minW, pad + sum) * o.gian;
+  const scale = sum === 0 ? 1 : (w - pad) / sum;
+  if (o.isLast) w += STAFF.FINAL_ROOM;
+  const beatX: number[] = [];
+  let x = o.left + pad + STAFF.beatPad;
+  rooms.forEach((room) => {
+    beatX.push(x);
+    x += room * scale;
+  });
+  const xOf = (at: number) => beatX[beats.findIndex((b) => Math.abs(b - at) < EPS)];
+  return { w, beats, beatX, xOf };
+}
+
+/** What drawing the bars gathers for the whole system. */
+interface Gathered {
+  dau: Record<number, HeadCentre[]>;
+  remembered: Remembered[];
+  fTop: number;
+  fBottom: number;
+}
+
+/** One staff's part of one bar: rests, chords with their marks, and the beams of its groups. */
+function drawStaffBar(
+  list: readonly Filled[],
+  at: { bar: number; staff: number; clef: SystemStaff["clef"]; left: number; bar1: BarLayout },
+  o: { grand: boolean; lastStaff: boolean; tag: boolean },
+  g: Gathered,
+): string {
+  const { staff: s, clef, left } = at;
+  const { w, xOf } = at.bar1;
+  const dy = s * STAFF.staffShift;
+  const groups = nhomMocDon(list);
+  const dir = new Map<number, boolean>();
+  for (const grp of groups) {
+    const offsets: number[] = [];
+    for (const j of grp)
+      for (const h of chordHeads(list[j].ev?.ps ?? [], undefined, clef, 0)) offsets.push(h.offset);
+    const up = huongNhom(offsets);
+    for (const j of grp) dir.set(j, up);
+  }
+  const chords = new Map<number, ChordParts>();
+  let part = "";
+  list.forEach((e, j) => {
+    if (e.rest) {
+      part += staffRest(e.whole ? left + w / 2 : xOf(e.at), e.base, false, dy);
+      return;
+    }
+    const ev = e.ev as AccEvent;
+    const cx = xOf(e.at);
+    const ps = Array.isArray(ev.ps) ? ev.ps : [];
+    const beamUp = dir.get(j);
+    const ch = hopAmParts({
+      cx,
+      ps,
+      accs: ev.accs,
+      base: e.base,
+      dot: e.dot,
+      clef,
+      dy,
+      up: beamUp,
+      noStem: beamUp !== undefined,
+    });
+    chords.set(j, ch);
+    part += ch.svg;
+    if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
+    if (ev.ngan) {
+      const f = dauNganSvg(ch, cx, dy, o.grand && o.lastStaff, Boolean(ev.nhan));
+      part += f.svg;
+      g.fTop = Math.min(g.fTop, f.top);
+      g.fBottom = Math.max(g.fBottom, f.bottom);
+    }
+    if (typeof ev.i === "number") {
+      const list2 = g.dau[ev.i] ?? (g.dau[ev.i] = []);
+      for (const h of ch.heads)
+        list2.push(o.tag ? { x: r1(h.x), y: r1(h.y), s } : { x: r1(h.x), y: r1(h.y) });
+    }
+    g.remembered.push({ bar: at.bar, staff: s, ev, chord: ch });
+  });
+  for (const grp of groups) {
+    const items = grp.map((j) => ({ left: chords.get(j)!.left, ys: chords.get(j)!.ys }));
+    part += beamSvg(items, dir.get(grp[0]) as boolean);
+  }
+  return o.tag ? `<g data-k="${s}">${part}</g>` : part;
+}
+
+/** Ties, in drawing order, to the next event on the same staff holding the same pitch. */
+function tiesSvg(remembered: readonly Remembered[], rightEnd: number, tag: boolean): string {
   let ties = "";
   remembered.forEach((m, idx) => {
     const noi = m.ev.noi;
@@ -517,27 +521,91 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
       ties += tieCurve(x1, x2, base, below, h, tag ? ` data-k="${m.staff}"` : "");
     }
   });
+  return ties;
+}
 
-  let headers = "";
+/** Each staff's lines, clef, key and time signature, and the brace of a grand staff. */
+function headersSvg(
+  staves: readonly SystemStaff[],
+  o: {
+    rightEnd: number;
+    time: string;
+    showTime: boolean;
+    hoaBieu: StaffSystemInput["hoaBieu"];
+    sysBottom: number;
+  },
+): { svg: string; x0: number } {
+  let svg = "";
   staves.forEach((st, s) => {
     const dy = s * STAFF.staffShift;
     const inner =
-      staffLines(STAFF.staffStart, rightEnd) +
+      staffLines(STAFF.staffStart, o.rightEnd) +
       clefGlyph(st.clef) +
-      keySigSvg(st.clef, input.hoaBieu) +
-      (showTime ? timeSigSvg(time, input.hoaBieu) : "");
-    headers += dy ? `<g transform="translate(0,${dy})">${inner}</g>` : `<g>${inner}</g>`;
+      keySigSvg(st.clef, o.hoaBieu) +
+      (o.showTime ? timeSigSvg(o.time, o.hoaBieu) : "");
+    svg += dy ? `<g transform="translate(0,${dy})">${inner}</g>` : `<g>${inner}</g>`;
   });
-  let x0 = 0;
-  if (grand) {
-    const brace = braceParts(sysBottom);
-    headers += brace.svg;
-    x0 = brace.x0;
+  if (staves.length < 2) return { svg, x0: 0 };
+  const brace = braceParts(o.sysBottom);
+  return { svg: svg + brace.svg, x0: brace.x0 };
+}
+
+/** One system: a single staff or a grand staff, with the places of its heads and beats. */
+export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
+  const time = input.time ?? "4/4";
+  const L = readTime(time);
+  const showTime = input.showTime !== false;
+  const staves = readStaves(input);
+  const grand = staves.length >= 2;
+  const nBars = Math.max(0, ...staves.map((s) => s.bars.length));
+  const start = Math.trunc(numberOr(input.start, 0));
+  const layDa = numberOr(input.layDa, 0);
+  const oCuoi = numberOr(input.oCuoi, 0);
+  const gian = Math.max(1, numberOr(input.gian, 1));
+  const final = input.final === true;
+  const tag = input.nhomKhuong === true;
+  const lastShift = Math.max(0, staves.length - 1) * STAFF.staffShift;
+  const sysBottom = STAFF.bottomLine + lastShift;
+  const g: Gathered = {
+    dau: {},
+    remembered: [],
+    fTop: Number.POSITIVE_INFINITY,
+    fBottom: Number.NEGATIVE_INFINITY,
+  };
+  const oX: BarPlace[] = [];
+  let body = "";
+  let left = headerWidth({ time, showTime, hoaBieu: input.hoaBieu }) + (grand ? STAFF.grandExtra : 0);
+  let rongO = 0;
+
+  for (let k = 0; k < nBars; k++) {
+    const a0 = layDa > 0 && start + k === 0 ? Math.max(0, L - layDa) : 0;
+    const a1 = final && k === nBars - 1 && oCuoi > 0 && oCuoi < L ? oCuoi : L;
+    const isLast = final && k === nBars - 1;
+    const filled = staves.map((st) => fillBar(st.bars[k] ?? [], a0, a1, L));
+    const bar1 = layBar(filled, staves, { a0, a1, L, left, gian, isLast });
+    filled.forEach((list, s) => {
+      const at = { bar: k, staff: s, clef: staves[s].clef, left, bar1 };
+      body += drawStaffBar(list, at, { grand, lastStaff: s === staves.length - 1, tag }, g);
+    });
+    const right = left + bar1.w;
+    body += barlineSvg(right, sysBottom, isLast);
+    oX.push({
+      x: r1(left),
+      w: r1(bar1.w),
+      moc: bar1.beats.map((b, j) => [b, r1(bar1.beatX[j])] as [number, number]),
+    });
+    rongO += bar1.w;
+    left = right;
   }
-  const y0 = Number.isFinite(fTop) ? Math.min(0, Math.floor(fTop - STAFF.fermataRoom)) : 0;
+
+  const rightEnd = left;
+  const ties = tiesSvg(g.remembered, rightEnd, tag);
+  const headers = headersSvg(staves, { rightEnd, time, showTime, hoaBieu: input.hoaBieu, sysBottom });
+  const x0 = headers.x0;
+  const y0 = Number.isFinite(g.fTop) ? Math.min(0, Math.floor(g.fTop - STAFF.fermataRoom)) : 0;
   const yEnd = Math.max(
     STAFF.height + lastShift,
-    Number.isFinite(fBottom) ? Math.ceil(fBottom + STAFF.fermataRoom) : 0,
+    Number.isFinite(g.fBottom) ? Math.ceil(g.fBottom + STAFF.fermataRoom) : 0,
   );
   const cao = yEnd - y0;
   const rong = rightEnd + STAFF.rightPad - x0;
@@ -545,8 +613,8 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     ? `Khuông kép ${nBars} ô nhịp`
     : `Khuông nhạc ${clefName(staves[0]?.clef ?? "treble")} có ${nBars} ô nhịp`;
   const cls = grand ? "staff staff--multi staff--kep" : "staff staff--multi";
-  const svg = svgOpen(cls, `${x0} ${y0} ${r1(rong)} ${cao}`, label) + headers + body + ties + "</svg>";
-  return { svg, dau, cao, rong, rongO, start, oX, x0, y0 };
+  const svg = svgOpen(cls, `${x0} ${y0} ${r1(rong)} ${cao}`, label) + headers.svg + body + ties + "</svg>";
+  return { svg, dau: g.dau, cao, rong, rongO, start, oX, x0, y0 };
 }
 
 const ESCAPES: Record<string, string> = {
