@@ -1,0 +1,120 @@
+// Two pages of one browser sharing a session and a profile's event queue, against the stand-in.
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import {
+  APP_ORIGIN,
+  harnessUrl,
+  requestCounts,
+  signInApi,
+  storeSession,
+  type TestSession,
+  testRule,
+} from "./helpers.ts";
+
+type Api = typeof import("../../src/shell/api.ts");
+type AppSide = typeof import("../../src/rewards/su-kien-app.ts");
+interface PageWindow {
+  API: Api;
+  SK: AppSide;
+}
+
+async function openPage(page: Page, s: TestSession, pid?: string): Promise<void> {
+  await page.goto(harnessUrl());
+  await storeSession(page, s);
+  await page.evaluate(async (id) => {
+    const w = window as unknown as PageWindow;
+    if (id) localStorage.setItem("zq:profile", id);
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    w.API = await load("/src/shell/api.ts");
+    w.SK = await load("/src/rewards/su-kien-app.ts");
+  }, pid);
+}
+
+async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
+  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
+    headers: { Authorization: `Bearer ${s.access_token}` },
+    data: { name: "Bé Na", track: "kids" },
+  });
+  return ((await res.json()) as { id: string }).id;
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test("two pages whose calls meet a 401 at the same moment refresh once and both go on signed in", async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const other = await context.newPage();
+  await openPage(page, s);
+  await openPage(other, s);
+  // Both calls are held, then refused together: each page asks for a refresh at the same time.
+  await testRule(request, {
+    path: "/api/v1/me",
+    method: "GET",
+    account: s.account_id,
+    status: 401,
+    delay_ms: 800,
+    times: 2,
+  });
+  // The refresh is slow, so the second page asks while the first page's refresh is still on the way.
+  await testRule(request, {
+    path: "/api/v1/auth/refresh",
+    method: "POST",
+    account: s.account_id,
+    delay_ms: 800,
+    times: 2,
+  });
+  const me = (p: Page) =>
+    p.evaluate(() => (window as unknown as PageWindow).API.request<{ id?: string }>("/me"));
+  const [a, b] = await Promise.all([me(page), me(other)]);
+  expect(a).toEqual(b);
+  expect((await requestCounts(request, s.account_id))["/api/v1/auth/refresh"]).toBe(1);
+  const rec = JSON.parse((await stored(page, "zq:auth")) ?? "{}") as TestSession;
+  expect(rec.refresh_token).not.toBe(s.refresh_token);
+  // Both pages hold the same, working session.
+  expect(await stored(other, "zq:auth")).toBe(await stored(page, "zq:auth"));
+  expect(await me(other)).toEqual(a);
+});
+
+test("events pushed by one page while another is sending them are all delivered, once", async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  const other = await context.newPage();
+  await openPage(page, s, pid);
+  await openPage(other, s, pid);
+  const push = (p: Page, refs: string[]) =>
+    p.evaluate(
+      ({ id, refs }) => {
+        const q = (window as unknown as PageWindow).SK.hangDoiCua(id);
+        for (const ref of refs) q.push({ kind: "lesson_done", ref });
+      },
+      { id: pid, refs },
+    );
+  const queued = (p: Page) =>
+    p.evaluate(
+      (id) =>
+        (JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]") as { ref: string }[]).map((e) => e.ref),
+      pid,
+    );
+  const flush = (p: Page) => p.evaluate(() => (window as unknown as PageWindow).SK.guiHangDoi());
+
+  await push(page, ["doc/bai-1", "doc/bai-2", "doc/bai-3"]);
+  const path = `/api/v1/profiles/${pid}/events`;
+  await testRule(request, { path, method: "POST", account: s.account_id, delay_ms: 1500 });
+  const sending = flush(page);
+  await expect.poll(() => requestCounts(request, s.account_id).then((c) => c[path] ?? 0)).toBe(1);
+  // While the first page's batch is on the way, the second page sends the same events (its reply
+  // comes at once and empties the queue), then queues two more.
+  await flush(other);
+  await push(other, ["doc/bai-4", "doc/bai-5"]);
+  // The first page's reply comes last: it must take out what it sent, not the two new ones.
+  await sending;
+  await flush(page);
+  expect(await queued(page)).toEqual([]);
+  expect(await stored(page, `zq:not:${pid}`)).toBe("125");
+});
