@@ -60,7 +60,8 @@ export async function useOfflineAudio(page: Page, seconds: number): Promise<void
         s2 = s1;
         s1 = s0;
       }
-      return Math.sqrt(s1 * s1 + s2 * s2 - k * s1 * s2) / Math.max(1, to - from);
+      // rounding can leave a tiny negative power for a silent window
+      return Math.sqrt(Math.max(0, s1 * s1 + s2 * s2 - k * s1 * s2)) / Math.max(1, to - from);
     };
   }, seconds);
 }

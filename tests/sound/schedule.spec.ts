@@ -223,3 +223,60 @@ test("without an audio graph engine a schedule still gives a usable origin and e
   expect(r.end).toBeLessThan(1000);
   expect(r.append).toBe(false);
 });
+
+test.describe("when rendered notes start", () => {
+  test.beforeEach(async ({ page }) => {
+    await useOfflineAudio(page, 2.2);
+    await openSound(page);
+    // the synthesized voice gives a clean C5 whose start can be found
+    await page.route("**/vendor/salamander/keys/map.json", (r) => r.fulfill({ status: 404, body: "" }));
+  });
+
+  /** The time of the first 5 ms window where C5 reaches a fifth of its loudest, in the rendered signal. */
+  const onsetScript = () => {
+    const w = window as unknown as SoundWindow;
+    return (data: Float32Array, from: number) => {
+      const sr = 48000;
+      const win = 240;
+      const mags: number[] = [];
+      for (let i = 0; i + win <= data.length; i += win) mags.push(w.tone(data, i, i + win, 523.25, sr));
+      const top = Math.max(...mags.slice(Math.floor((from * sr) / win)));
+      const first = mags.findIndex((m, k) => k * win >= from * sr && m > top / 5);
+      return (first * win) / sr;
+    };
+  };
+
+  test("a schedule's note sounds at its time after the 0.15 s lead", async ({ page }) => {
+    const at = await page.evaluate(async (src) => {
+      const w = window as unknown as SoundWindow;
+      const onset = new Function(`return (${src})()`)() as (d: Float32Array, from: number) => number;
+      await w.S.playSchedule({ notes: [{ t: 0.5, d: 0.4, midi: 72 }] });
+      const data = (
+        await (w.S.audioOut()!.ctx as unknown as OfflineAudioContext).startRendering()
+      ).getChannelData(0);
+      return onset(data, 0);
+    }, onsetScript.toString());
+    expect(Math.abs(at - 0.65)).toBeLessThan(0.011);
+  });
+
+  test("a rhythm's first note comes after its count-in bar, never over it", async ({ page }) => {
+    const r = await page.evaluate(async (src) => {
+      const w = window as unknown as SoundWindow;
+      const onset = new Function(`return (${src})()`)() as (d: Float32Array, from: number) => number;
+      void w.S.playRhythm({ time: "2/4", pattern: ["q", "q"], tempo: 120 });
+      const ctx = w.S.audioOut()!.ctx as unknown as OfflineAudioContext;
+      // the play starts once its sample is in: wait for the graph to hold something
+      await new Promise((res) => setTimeout(res, 300));
+      const data = (await ctx.startRendering()).getChannelData(0);
+      const sr = 48000;
+      return {
+        first: onset(data, 0),
+        // C5 during the count-in (origin 0.1 s, two clicks of 0.5 s) against during the first note
+        during: w.tone(data, Math.round(0.12 * sr), Math.round(1.08 * sr), 523.25, sr),
+        note: w.tone(data, Math.round(1.12 * sr), Math.round(1.5 * sr), 523.25, sr),
+      };
+    }, onsetScript.toString());
+    expect(Math.abs(r.first - 1.1)).toBeLessThan(0.011);
+    expect(r.during / r.note).toBeLessThan(0.05);
+  });
+});
