@@ -2,3 +2,8 @@
 import "../home/screens/onboarding.ts";
 import "../home/screens/login.ts";
 import "../home/screens/home.ts";
+
+// Every stage kind: each registers itself with the stage registry when loaded.
+import "../stages/chon.ts";
+import "../stages/nghe-chon.ts";
+import "../stages/cao-thap.ts";
