@@ -22,6 +22,10 @@ const PEAK = 0.95;
 const GATE = 0.002;
 const CACHE = 6;
 const SEED = 7;
+/** Seconds of events per window of an offline render, the ringing kept after them, windows at once. */
+const WINDOW = 6;
+const TAIL = 4;
+const PARALLEL = 4;
 
 /** Mix levels of the voices when the SoundFont plays. */
 export const MUC_SF2: Readonly<Partial<Record<BandVoiceName, number>>> = {
@@ -162,15 +166,8 @@ function phatSf2(
   return started > 0;
 }
 
-/** Schedules every event of an arrangement into a context, ending in `out`. */
-export function veBanNhac(
-  ctx: BaseAudioContext,
-  arr: BandArrangement,
-  out: AudioNode,
-  o: RenderOptions = {},
-): void {
-  const rng: Rng = taoNgauNhien(o.hat ?? SEED);
-  const sf = o.sf ?? null;
+/** The band's compressor into `out`. */
+function compressor(ctx: BaseAudioContext, out: AudioNode): DynamicsCompressorNode {
   const comp = ctx.createDynamicsCompressor();
   comp.threshold.value = -16;
   comp.knee.value = 8;
@@ -178,27 +175,23 @@ export function veBanNhac(
   comp.attack.value = 0.01;
   comp.release.value = 0.2;
   comp.connect(out);
+  return comp;
+}
+
+/**
+ * The band's mixer in a context: into `comp`, one channel per voice, and per channel
+ * a chain of pairwise sums that batches of events join, so that a render is the same to the
+ * sample every time (see `tron`).
+ */
+function mixer(ctx: BaseAudioContext, arr: BandArrangement, comp: AudioNode, o: RenderOptions, rng: Rng) {
+  const sf = o.sf ?? null;
   const table = o.muc ?? (sf ? MUC_SF2 : MUC);
-  // Each voice's events gather in its channel's list and are mixed in pairs at the end, so that
-  // a render is the same to the sample every time.
-  const gathered = new Map<string, AudioNode[]>();
-  for (const name of Object.keys(NHAC_CU)) gathered.set(name, []);
-  const presets = sf ? presetsOf(sf) : null;
-  for (const e of arr.su) {
-    const ch = gathered.get(e.nc);
-    if (!ch || !Object.hasOwn(NHAC_CU, e.nc)) continue;
-    try {
-      if (sf && presets && phatSf2(ctx, ch, sf, presets, e, arr.phongCach)) continue;
-      NHAC_CU[e.nc as BandVoiceName](ctx, ch, e, rng);
-    } catch (err) {
-      console.warn("[ban-nhac-dem]", err);
-    }
-  }
-  const channels: AudioNode[] = [];
-  for (const name of Object.keys(NHAC_CU) as BandVoiceName[]) {
+  const names = Object.keys(NHAC_CU) as BandVoiceName[];
+  const channels = new Map<string, { gain: GainNode; tail: AudioNode | null }>();
+  const heads: AudioNode[] = [];
+  for (const name of names) {
     const g = ctx.createGain();
     g.gain.value = table[name] ?? MUC[name] ?? 0.3;
-    tron(ctx, gathered.get(name)!, g);
     if (PEAKING.has(name)) {
       const eq = ctx.createBiquadFilter();
       eq.type = "peaking";
@@ -206,12 +199,55 @@ export function veBanNhac(
       eq.Q.value = 0.9;
       eq.gain.value = -5;
       g.connect(eq);
-      channels.push(eq);
+      heads.push(eq);
     } else {
-      channels.push(g);
+      heads.push(g);
     }
+    channels.set(name, { gain: g, tail: null });
   }
-  tron(ctx, channels, comp);
+  tron(ctx, heads, comp);
+  const presets = sf ? presetsOf(sf) : null;
+  /** Plays a batch of events, in order; each channel's new sounds join its chain. */
+  return (events: readonly VoiceEvent[]): void => {
+    const gathered = new Map<string, AudioNode[]>();
+    for (const e of events) {
+      if (!Object.hasOwn(NHAC_CU, e.nc)) continue;
+      let list = gathered.get(e.nc);
+      if (!list) gathered.set(e.nc, (list = []));
+      try {
+        if (sf && presets && phatSf2(ctx, list, sf, presets, e, arr.phongCach)) continue;
+        NHAC_CU[e.nc as BandVoiceName](ctx, list, e, rng);
+      } catch (err) {
+        console.warn("[ban-nhac-dem]", err);
+      }
+    }
+    for (const [name, list] of gathered) {
+      if (list.length === 0) continue;
+      const ch = channels.get(name)!;
+      const joined = ctx.createGain();
+      tron(ctx, list, joined);
+      if (ch.tail) {
+        const sum = ctx.createGain();
+        ch.tail.disconnect(ch.gain);
+        ch.tail.connect(sum);
+        joined.connect(sum);
+        ch.tail = sum;
+      } else {
+        ch.tail = joined;
+      }
+      ch.tail.connect(ch.gain);
+    }
+  };
+}
+
+/** Schedules every event of an arrangement into a context (offline or live), ending in `out`. */
+export function veBanNhac(
+  ctx: BaseAudioContext,
+  arr: BandArrangement,
+  out: AudioNode,
+  o: RenderOptions = {},
+): void {
+  mixer(ctx, arr, compressor(ctx, out), o, taoNgauNhien(o.hat ?? SEED))(arr.su);
 }
 
 /** Normalises in place: the audible part's RMS to 0.035 × muc, the peak at most 0.95. */
@@ -257,8 +293,51 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
   const Ctor = offlineCtor();
   if (!Ctor || arr.su.length === 0) return null;
   const rate = o.sampleRate ?? TAN_SO_MAU;
-  const ctx = new Ctor(1, Math.max(1, Math.ceil(arr.dai * rate)), rate);
-  veBanNhac(ctx, arr, ctx.destination, o);
+  const frames = Math.max(1, Math.ceil(arr.dai * rate));
+  const rng = taoNgauNhien(o.hat ?? SEED);
+  // Every node costs render time from its creation to the end of its context, so a whole piece in
+  // one context slows down with its length. The events are rendered in windows of a few seconds,
+  // each in a context of its own that also holds their ringing, a few at a time; the windows are
+  // added up in order, and the sum goes through the band's compressor in one last pass.
+  const groups: VoiceEvent[][] = [];
+  for (const e of arr.su) {
+    const k = Math.max(0, Math.floor(e.t / WINDOW));
+    if (!groups[k]) groups[k] = [];
+    groups[k].push(e);
+  }
+  const parts: { from: number; data: Float32Array }[] = [];
+  const renderWindow = async (k: number): Promise<void> => {
+    const start = k * WINDOW;
+    const from = Math.round(start * rate);
+    let end = start;
+    for (const e of groups[k]) end = Math.max(end, e.t + Math.max(0, e.d));
+    const len = Math.min(frames - from, Math.ceil((end - start + TAIL) * rate));
+    if (len <= 0) return;
+    const ctx = new Ctor(1, len, rate);
+    // Made in window order before any rendering waits, so the noise draws follow the events.
+    mixer(ctx, arr, ctx.destination, o, rng)(groups[k].map((e) => ({ ...e, t: e.t - start })));
+    parts[k] = { from, data: (await ctx.startRendering()).getChannelData(0) };
+  };
+  let taken = 0;
+  const worker = async (): Promise<void> => {
+    while (taken < groups.length) {
+      const k = taken++;
+      if (groups[k]) await renderWindow(k);
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, worker));
+  const mix = new Float32Array(frames);
+  for (const p of parts) {
+    if (!p) continue;
+    for (let i = 0; i < p.data.length; i++) mix[p.from + i] += p.data[i];
+  }
+  const ctx = new Ctor(1, frames, rate);
+  const whole = ctx.createBuffer(1, frames, rate);
+  whole.getChannelData(0).set(mix);
+  const src = ctx.createBufferSource();
+  src.buffer = whole;
+  src.connect(compressor(ctx, ctx.destination));
+  src.start(0);
   const buf = await ctx.startRendering();
   return chuanHoa(buf, arr.muc > 0 ? arr.muc : 1);
 }
