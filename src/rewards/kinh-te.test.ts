@@ -1,6 +1,20 @@
 import { describe, expect, it } from "vitest";
 import type { KhoKhoa } from "../device/kho-trang.ts";
-import { dinhDangSo, loiPhanThuong, luuSoDu, soDuDaBiet, soDuTu, tienNotSvg } from "./kinh-te.ts";
+import {
+  dinhDangSo,
+  ghiVi,
+  LY_DO,
+  loiPhanThuong,
+  luuSoDu,
+  NHAN_VAT_CUA_HANG,
+  nhomTheoNhanVat,
+  soDuDaBiet,
+  soDuTu,
+  THUONG_NHIEM_VU,
+  tienNotSvg,
+  trangThaiMon,
+  trangThaiTheNghi,
+} from "./kinh-te.ts";
 
 function memory(): Pick<KhoKhoa, "getItem" | "setItem"> & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -127,10 +141,86 @@ describe("loiPhanThuong", () => {
       r("cua", "midi", "tp", "chuoi"),
       "Qua cửa · Đàn bằng đàn điện · Đàn trọn tác phẩm",
     ],
+    [
+      "the fourth text dropped",
+      r("bai", "tp-bai", "cua", "sao", "midi"),
+      "Xong bài mới · Qua cửa · Thêm sao",
+    ],
+    ["a warm-up star has no text", r("sao-khoi-dong"), ""],
     ["unknown reasons skipped", r("la", "hop-nhac", null, "toString"), "Hộp nhạc"],
     ["not a list", { reason: "bai" }, ""],
     ["broken entries", [null, 3, { reason: "nhiem-vu-du" }], "Xong mọi nhiệm vụ"],
   ])("%s", (_n, rewards, want) => {
     expect(loiPhanThuong(rewards)).toBe(want);
+  });
+});
+
+describe("ghiVi", () => {
+  it("stores a wallet's balance, legacy field included, and ignores a missing wallet or balance", () => {
+    const kho = memory();
+    ghiVi("p1", { not_so_du: 0 }, kho);
+    expect(soDuDaBiet("p1", kho)).toBe(0);
+    ghiVi("p1", { gold: 40 }, kho);
+    expect(soDuDaBiet("p1", kho)).toBe(40);
+    ghiVi("p1", null, kho);
+    ghiVi("p1", { freezes: { held: 1 } }, kho);
+    expect(soDuDaBiet("p1", kho)).toBe(40);
+  });
+});
+
+describe("shop states", () => {
+  const mon = { id: "mi-cup", nhan_vat: "E", gia: 1000 };
+  it.each<[string, object | null, string]>([
+    ["worn", { not_so_du: 0, inventory: [{ item_id: "mi-cup", equipped: true }] }, "dang-dung"],
+    [
+      "owned, not worn, whatever the balance",
+      { not_so_du: 0, inventory: [{ item_id: "mi-cup", equipped: false }] },
+      "co",
+    ],
+    ["exactly affordable", { not_so_du: 1000, inventory: [{ item_id: "x", equipped: true }] }, "mua-duoc"],
+    ["one short", { gold: 999 }, "thieu"],
+    ["no balance", { inventory: [] }, "thieu"],
+    ["no wallet", null, "thieu"],
+  ])("an item %s", (_n, vi, want) => {
+    expect(trangThaiMon(mon, vi)).toBe(want);
+  });
+
+  it.each<[string, object | null, number | undefined, string]>([
+    ["held 2 of the default most, rich", { not_so_du: 99999, freezes: { held: 2 } }, 500, "du"],
+    ["max 0 counts 2", { not_so_du: 99999, freezes: { held: 2, max: 0 } }, undefined, "du"],
+    ["held 1, balance 499", { not_so_du: 499, freezes: { held: 1 } }, 500, "thieu"],
+    [
+      "the wallet's price when none is given",
+      { not_so_du: 300, freezes: { held: 0, price: 300 } },
+      undefined,
+      "mua-duoc",
+    ],
+    ["500 when no price is known", { not_so_du: 499 }, undefined, "thieu"],
+    ["a higher max", { not_so_du: 500, freezes: { held: 2, max: 3 } }, 500, "mua-duoc"],
+  ])("a rest card %s", (_n, vi, gia, want) => {
+    expect(trangThaiTheNghi(vi, gia)).toBe(want);
+  });
+});
+
+describe("nhomTheoNhanVat", () => {
+  it("groups in the shop's character order, by price then id, dropping strangers", () => {
+    const items = [
+      { id: "meo-b", nhan_vat: "meo", gia: 400 },
+      { id: "mi-z", nhan_vat: "E", gia: 500 },
+      { id: "mi-a", nhan_vat: "E", gia: 500 },
+      { id: "mi-c", nhan_vat: "E", gia: 300 },
+      { id: "x", nhan_vat: "cho", gia: 1 },
+    ];
+    expect(nhomTheoNhanVat(items).map((g) => [g.nv, g.mon.map((m) => m.id)])).toEqual([
+      ["E", ["mi-c", "mi-a", "mi-z"]],
+      ["meo", ["meo-b"]],
+    ]);
+    expect(nhomTheoNhanVat()).toEqual([]);
+  });
+
+  it("keeps the characters, the daily-task reward and every reason's text fixed", () => {
+    expect(NHAN_VAT_CUA_HANG).toEqual(["C", "D", "E", "F", "G", "A", "B", "meo"]);
+    expect(THUONG_NHIEM_VU).toBe(50);
+    expect(Object.keys(LY_DO)).toHaveLength(14);
   });
 });

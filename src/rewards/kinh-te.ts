@@ -7,6 +7,32 @@ import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
 
+/** The shop's characters in their order: the seven note friends, then the cat. */
+export const NHAN_VAT_CUA_HANG = ["C", "D", "E", "F", "G", "A", "B", "meo"] as const;
+
+/** ♪ shown beside each daily task; the server credits it (the economy file's `nhiem-vu`). */
+export const THUONG_NHIEM_VU = 50;
+
+/** Rest-card defaults the client mirrors from the economy file. */
+const THE_NGHI = { gia: 500, toiDa: 2 } as const;
+
+/** The wallet reply of the wallet, buy and equip calls, as the client reads it. */
+export interface WalletReply {
+  not_so_du?: number;
+  gold?: number;
+  freezes?: { held?: number; max?: number; price?: number };
+  inventory?: { item_id: string; equipped: boolean }[];
+  equipped?: Record<string, string>;
+}
+
+/** A shop item of the catalogue. */
+export interface MonHang {
+  id: string;
+  nhan_vat: string;
+  ten?: string;
+  gia: number;
+}
+
 /** Local storage key of a profile's last known balance. */
 export const khoaSoDu = (pid: string): string => keyOf(STORED_KEYS.balance, pid);
 
@@ -114,7 +140,7 @@ export function tienNotSvg(opts: { size?: number; className?: string } = {}): st
 }
 
 /** What a child is told for each reason the server gives an award; reasons sharing a text say it once. */
-const LOI_THUONG: Readonly<Record<string, string>> = Object.freeze({
+export const LY_DO: Readonly<Record<string, string>> = Object.freeze({
   bai: "Xong bài mới",
   "tp-bai": "Xong bài mới",
   "bai-100": "Đúng hết 100%",
@@ -140,9 +166,58 @@ export function loiPhanThuong(rewards: unknown): string {
   if (!Array.isArray(rewards)) return "";
   for (const r of rewards) {
     const reason = (r as { reason?: unknown } | null)?.reason;
-    const text = typeof reason === "string" && Object.hasOwn(LOI_THUONG, reason) ? LOI_THUONG[reason] : "";
+    const text = typeof reason === "string" && Object.hasOwn(LY_DO, reason) ? LY_DO[reason] : "";
     if (text && !texts.includes(text)) texts.push(text);
     if (texts.length === LOI_THUONG_TOI_DA) break;
   }
   return texts.join(" · ");
+}
+
+/** Stores the balance of a wallet reply; nothing without a wallet. */
+export function ghiVi(
+  pid: string | null | undefined,
+  vi: WalletReply | null | undefined,
+  kho: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
+): void {
+  if (!vi) return;
+  luuSoDu(pid, soDuTu(vi), kho);
+}
+
+export type TrangThaiMon = "dang-dung" | "co" | "mua-duoc" | "thieu";
+
+/** An item's state in the shop: worn, owned, affordable or not (a missing balance counts 0). */
+export function trangThaiMon(
+  mon: Pick<MonHang, "id" | "gia">,
+  vi: WalletReply | null | undefined,
+): TrangThaiMon {
+  const co = Array.isArray(vi?.inventory) ? vi.inventory.find((x) => x?.item_id === mon.id) : undefined;
+  if (co) return co.equipped ? "dang-dung" : "co";
+  return (soDuTu(vi) ?? 0) >= mon.gia ? "mua-duoc" : "thieu";
+}
+
+const soHoacKhong = (v: unknown): number | undefined => (laSo(v) ? v : undefined);
+
+/** The rest card's state: the most are held, one can be bought, or the balance falls short. */
+export function trangThaiTheNghi(
+  vi: WalletReply | null | undefined,
+  gia?: number | null,
+): "du" | "mua-duoc" | "thieu" {
+  const f = vi?.freezes;
+  const giu = soHoacKhong(f?.held) ?? 0;
+  const toiDa = soHoacKhong(f?.max) || THE_NGHI.toiDa;
+  if (giu >= toiDa) return "du";
+  const gia1 = soHoacKhong(gia) ?? soHoacKhong(f?.price) ?? THE_NGHI.gia;
+  return (soDuTu(vi) ?? 0) >= gia1 ? "mua-duoc" : "thieu";
+}
+
+/** The catalogue grouped by character in the shop's order, each group by price, then id. */
+export function nhomTheoNhanVat<T extends MonHang>(mon: readonly T[] = []): { nv: string; mon: T[] }[] {
+  const nhom: { nv: string; mon: T[] }[] = [];
+  for (const nv of NHAN_VAT_CUA_HANG) {
+    const cua = mon
+      .filter((m) => m.nhan_vat === nv)
+      .sort((a, b) => a.gia - b.gia || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    if (cua.length) nhom.push({ nv, mon: cua });
+  }
+  return nhom;
 }
