@@ -143,12 +143,61 @@ describe("learning path from the events received", () => {
     expect(report.current_station).toMatchObject({ path: "bac-1/tram-1", chapter: "Bậc 1" });
     expect(report.chapter_progress).toBe(0);
   });
+});
 
-  it("the music box opens only once every gate of its region is passed", async () => {
+describe("music box", () => {
+  /** Passes every gate of the first region at the accuracy given, lessons and challenges alike. */
+  async function passRegion(accuracy: number) {
+    const ctx = await setup();
+    const { p, get, post, event } = ctx;
+    const map = (await get(`/profiles/${p.id}/map`)).body;
+    const region = map.vung[0];
+    const events = region.tram.flatMap(
+      (g: { id: string; bai: { id: string }[]; thu_thach: string | null }) => [
+        ...g.bai.map((b) =>
+          event("game_lesson_done", { ref: `${map.package_id}/${g.id}/${b.id}`, accuracy, seconds: 60 }),
+        ),
+        ...(g.thu_thach
+          ? [event("station_challenge", { ref: `${map.package_id}/${g.id}`, accuracy, seconds: 60 })]
+          : []),
+      ],
+    );
+    expect((await post(`/profiles/${p.id}/events`, { events })).status).toBe(200);
+    return { ...ctx, region: region.id as string };
+  }
+
+  it.each([
+    [0.92, true],
+    [0.85, false],
+  ])(
+    "a region passed at accuracy %d opens golden: %s, once, and keeps its gift",
+    async (accuracy, golden) => {
+      const { p, get, post, region } = await passRegion(accuracy);
+      const before = (await get(`/profiles/${p.id}/map`)).body.vung[0].hop_nhac;
+      expect(before).toMatchObject({ mo_duoc: true, da_mo: false, vang: golden });
+      const balance = (await get(`/profiles/${p.id}/wallet`)).body.not_so_du;
+      const first = await post(`/profiles/${p.id}/music-box/${region}/open`);
+      expect(first.status).toBe(200);
+      expect(first.body.vang).toBe(golden);
+      const amounts = [150, 200, 250, 300, 350, 400].map((n) => n * (golden ? 2 : 1));
+      expect(amounts).toContain(first.body.not);
+      expect(first.body.not_so_du).toBe(balance + first.body.not);
+      const again = await post(`/profiles/${p.id}/music-box/${region}/open`);
+      expect(again.body).toEqual(first.body);
+      const after = (await get(`/profiles/${p.id}/map`)).body.vung[0].hop_nhac;
+      expect(after).toMatchObject({
+        mo_duoc: false,
+        da_mo: true,
+        phan_thuong: { not: first.body.not, vang: golden },
+      });
+    },
+  );
+
+  it("refuses a region with a gate short in Vietnamese, and a region not in the package", async () => {
     const { p, post } = await setup();
     const res = await post(`/profiles/${p.id}/music-box/vung-1/open`);
     expect(res.status).toBe(409);
-    expect(typeof res.body.detail).toBe("string");
+    expect(res.body.detail).toBe("Còn cửa chưa qua trong vùng này");
     expect((await post(`/profiles/${p.id}/music-box/khong-co/open`)).status).toBe(404);
   });
 });

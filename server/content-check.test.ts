@@ -1,5 +1,11 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { type Copy, contentHash, type Problem, problemsOf } from "./content-check.ts";
+
+/** The sample course's own economy file: the small course shares it. */
+const ECONOMY: Json = JSON.parse(
+  readFileSync(new URL("content/game/cua-hang.json", import.meta.url), "utf8"),
+);
 
 // biome-ignore lint/suspicious/noExplicitAny: the fixtures are edited freely, field by field
 type Json = Record<string, any>;
@@ -68,6 +74,7 @@ function tinyCourse(): Files {
     ["game/giong-doc/m/bai-1-s1.mp3", "mp3-line"],
     ["game/giong-doc/m/bai-1-s2@chua-co-dan.mp3", "mp3-line-2"],
     ["game/kien-thuc.json", {}],
+    ["game/cua-hang.json", structuredClone(ECONOMY)],
   ]);
 }
 
@@ -101,11 +108,69 @@ function check(edit: (f: Files) => void, after?: (c: { server: Copy; packaged: C
   return problemsOf(c.server, c.packaged);
 }
 
+const economy = (f: Files) => f.get("game/cua-hang.json") as Json;
 const lesson = (f: Files) => f.get("game/mo-dun/m/bai-1.json") as Json;
 const challenge = (f: Files) => f.get("game/mo-dun/m/thu-thach.json") as Json;
 const module = (f: Files) => f.get("game/mo-dun/m/module.json") as Json;
 const pkg = (f: Files) => f.get("game/bo-hoc-lieu/p/package.json") as Json;
 const L = "game/mo-dun/m/bai-1.json";
+
+describe("the economy file", () => {
+  const E = "game/cua-hang.json";
+  it.each<[string, (f: Files) => void, string, RegExp]>([
+    ["missing", (f) => f.delete(E), "", /no economy file/],
+    ["of another version", (f) => void (economy(f)["phien-ban"] = 2), "phien-ban", /"2"/],
+    ["with a reward as text", (f) => void (economy(f).thuong.cua = "100"), "thuong.cua", /amount/],
+    [
+      "with a streak key that is no length",
+      (f) => void (economy(f).thuong.chuoi.x = 5),
+      "thuong.chuoi.x",
+      /streak/,
+    ],
+    [
+      "with a box weight of 0",
+      (f) => void (economy(f)["hop-nhac"].not[2]["trong-so"] = 0),
+      "hop-nhac.not[2]",
+      /weight/,
+    ],
+    [
+      "with an item share above 1",
+      (f) => void (economy(f)["hop-nhac"]["ti-le-vat-pham"] = 1.5),
+      "hop-nhac.ti-le-vat-pham",
+      /share/,
+    ],
+    [
+      "with an item of a stranger",
+      (f) => void (economy(f)["vat-pham"][0]["nhan-vat"] = "cho"),
+      "vat-pham[0].nhan-vat",
+      /not a character/,
+    ],
+    [
+      "with an item twice",
+      (f) => void economy(f)["vat-pham"].push({ ...economy(f)["vat-pham"][1] }),
+      "vat-pham[24].id",
+      /twice/,
+    ],
+    [
+      "with a rest card without price",
+      (f) => void delete economy(f)["the-nghi"].gia,
+      "the-nghi.gia",
+      /price/,
+    ],
+  ])("is refused %s", (_n, edit, field, message) => {
+    const found = check(edit).filter((p) => p.file === E);
+    expect(found).toContainEqual({ file: E, field, message: expect.stringMatching(message) });
+  });
+
+  it("wants a drawing for every item when the drawings are named", () => {
+    const c = copies(tinyCourse());
+    const ids = (ECONOMY["vat-pham"] as { id: string }[]).map((m) => m.id);
+    expect(problemsOf(c.server, c.packaged, undefined, ids)).toEqual([]);
+    expect(problemsOf(c.server, c.packaged, undefined, ids.slice(1))).toEqual([
+      { file: E, field: "vat-pham[0].id", message: '"do-kinh-ram" has no accessory drawing' },
+    ]);
+  });
+});
 
 describe("the content checker", () => {
   it("passes the small course", () => {

@@ -37,6 +37,7 @@ import {
   type Stage,
 } from "../src/lesson/rules/noi-dung.ts";
 import { barBeats, parseDur } from "../src/notation/rhythm-svg.ts";
+import { duongCuaHang, loiCuaHang } from "../src/rewards/rules/cua-hang.ts";
 
 /** The content hash used in the manifests: the first 16 hexadecimal digits of SHA-256. */
 export function contentHash(data: string | Uint8Array): string {
@@ -97,7 +98,13 @@ const readsAsTime = (v: unknown) => {
  * given, holds the text each voice line was made from (by path), so that a line whose stage now
  * says something else is found stale.
  */
-export function problemsOf(server: Copy, packaged?: Copy, spoken?: Record<string, string>): Problem[] {
+export function problemsOf(
+  server: Copy,
+  packaged?: Copy,
+  spoken?: Record<string, string>,
+  /** The ids that have an accessory drawing; when given, every shop item needs one. */
+  phuKien?: Iterable<string>,
+): Problem[] {
   const out: Problem[] = [];
   const seen = new Set<string>();
   const add = (file: string, field: string, message: string) => {
@@ -133,6 +140,11 @@ export function problemsOf(server: Copy, packaged?: Copy, spoken?: Record<string
     }
   }
   checkFileNames(manifest, add);
+
+  // The economy file: every course has one, which the server applies.
+  if (!Object.hasOwn(manifest.tep, duongCuaHang)) add(duongCuaHang, "", "the course has no economy file");
+  else if (json.has(duongCuaHang))
+    for (const p of loiCuaHang(json.get(duongCuaHang), phuKien)) add(duongCuaHang, p.field, p.message);
 
   // Modules: every module folder the manifest lists, with its lesson files.
   const modules = new Map<string, ContentModule>();
@@ -296,8 +308,7 @@ function checkFileNames(m: ContentManifest, add: Add): void {
   for (const path of [...Object.keys(m.tep), ...Object.keys(m.am)]) {
     const parts = path.split("/");
     let ok = false;
-    if (path === duongGiongDocManifest || path === "game/kien-thuc.json" || path === "game/cua-hang.json")
-      ok = true;
+    if (path === duongGiongDocManifest || path === "game/kien-thuc.json" || path === duongCuaHang) ok = true;
     else if (parts[1] === "bo-hoc-lieu")
       ok = parts.length === 4 && laIdNoiDung(parts[2]) && parts[3] === "package.json";
     else if (parts[1] === "mo-dun" && laIdNoiDung(parts[2]) && parts.length === 4) ok = name.test(parts[3]);

@@ -20,7 +20,7 @@ describe("the course the stand-in teaches", () => {
   });
 
   it("gives a type without a package of its own the electric piano's, as not exact", () => {
-    const onlyDien: Course = { packages: course.packages.filter((p) => p.loai === "dien") };
+    const onlyDien: Course = { ...course, packages: course.packages.filter((p) => p.loai === "dien") };
     expect(packageFor(onlyDien, "co")).toMatchObject({ pkg: { id: "rung-thu" }, exact: false });
   });
 

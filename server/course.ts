@@ -21,6 +21,7 @@ import {
   loaiDanCuaGoi,
   nhanVatDan,
 } from "../src/lesson/rules/noi-dung.ts";
+import { docCuaHang, duongCuaHang, type EconomyConfig } from "../src/rewards/rules/cua-hang.ts";
 import { formatProblems, problemsOf, readCopy } from "./content-check.ts";
 
 export interface CourseLesson {
@@ -55,6 +56,8 @@ export interface CoursePackage {
 export interface Course {
   /** The packages in the manifest's order. */
   packages: CoursePackage[];
+  /** The economy file: rewards, the music box's draw, the rest card and the shop's items. */
+  economy: EconomyConfig;
 }
 
 export class CourseError extends Error {}
@@ -96,7 +99,9 @@ export function loadCourse(dir: string): Course {
     };
   });
   if (packages.length === 0) throw new CourseError(`${dir}: the course has no package`);
-  return { packages };
+  const economy = docCuaHang(read(duongCuaHang));
+  if (!economy) throw new CourseError(`${dir}: the economy file does not read`);
+  return { packages, economy };
 }
 
 /**

@@ -77,6 +77,9 @@ export function starsOf(accuracy: number | undefined): number {
 /** Accuracy that counts as passing a gate, a challenge, a jump test or a whole piece. */
 export const PASS = 0.8;
 
+/** A region whose every gate has at least this many stars has a golden music box. */
+export const SAO_HOP_VANG = 2;
+
 function best(events: Ev[], kind: string): Map<string, number> {
   const m = new Map<string, number>();
   for (const e of events) {
@@ -183,7 +186,7 @@ export function gameMap(
       hop_nhac: {
         mo_duoc: all && !opened,
         da_mo: !!opened,
-        vang: all && tram.every((g) => g.stars === 3),
+        vang: all && tram.every((g) => g.stars >= SAO_HOP_VANG),
         phan_thuong: opened,
       },
     };

@@ -10,7 +10,9 @@ import {
   duongMoDunJson,
   duongTrongMoDun,
 } from "../../src/lesson/rules/noi-dung.ts";
+import { duongCuaHang } from "../../src/rewards/rules/cua-hang.ts";
 import { KNOWLEDGE, MODULES, PACKAGES } from "./course.ts";
+import { ECONOMY } from "./cua-hang.ts";
 
 export const json = (v: unknown): string => `${JSON.stringify(v, null, 2)}\n`;
 
@@ -32,6 +34,7 @@ export function courseFiles(): Map<string, string> {
     }
   }
   put(duongKienThuc, json(KNOWLEDGE));
+  put(duongCuaHang, json(ECONOMY));
   return files;
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
+import { PHU_KIEN } from "../../src/characters/trang-phuc.ts";
 import { lapRapBai } from "../../src/lesson/rules/lap-rap.ts";
 import { docBai, docGoi, LOAI_MAN, loaiDanCuaGoi } from "../../src/lesson/rules/noi-dung.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
@@ -19,7 +20,12 @@ const spoken = Object.fromEntries(
 
 describe("the committed sample course", () => {
   it("passes the content checker, both copies, with every line spoken from its stage's text", () => {
-    const problems = problemsOf(readCopy(SERVER, "server"), readCopy(PACKAGED, "packaged"), spoken);
+    const problems = problemsOf(
+      readCopy(SERVER, "server"),
+      readCopy(PACKAGED, "packaged"),
+      spoken,
+      Object.keys(PHU_KIEN),
+    );
     expect(formatProblems(problems)).toBe("");
   });
 

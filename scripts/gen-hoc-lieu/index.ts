@@ -21,6 +21,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import { contentHash, formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
+import { PHU_KIEN } from "../../src/characters/trang-phuc.ts";
 import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/lesson/rules/noi-dung.ts";
 import { encodeMp3, run } from "../gen-nhac-nen/index.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
@@ -122,7 +123,12 @@ function main(): void {
   writeFileSync(MADE, json(next));
   writeFileSync(BENCH_FILE, json(BENCH_STAGE));
 
-  const problems = problemsOf(readCopy(SERVER, "server"), readCopy(PACKAGED, "packaged"));
+  const problems = problemsOf(
+    readCopy(SERVER, "server"),
+    readCopy(PACKAGED, "packaged"),
+    undefined,
+    Object.keys(PHU_KIEN),
+  );
   if (problems.length > 0) {
     console.error(formatProblems(problems));
     process.exit(1);

@@ -1,11 +1,11 @@
 /** The ♪ wallet, the shop, worn accessories and music boxes of a profile. */
 import { randomInt } from "node:crypto";
 import { Hono } from "hono";
+import type { EconomyConfig } from "../../src/rewards/rules/cua-hang.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { addToBalance, balance, gameMapFor, loadEvents, openedBoxes } from "../progress.ts";
-import { MUSIC_BOX, REST_CARD, SHOP_ITEMS } from "../seed/course.ts";
 import { profileScoped } from "./profiles.ts";
 
 export const TEXTS_SHOP = {
@@ -16,6 +16,20 @@ export const TEXTS_SHOP = {
   boxClosed: "Còn cửa chưa qua trong vùng này",
 };
 
+/** The rest card's id in purchases. */
+const THE_NGHI_ID = "the-nghi";
+
+/** The shop's items in the form of the replies. */
+function shopItems(e: EconomyConfig) {
+  return e["vat-pham"].map((m) => ({
+    id: m.id,
+    nhan_vat: m["nhan-vat"],
+    ten: m.ten,
+    loai: m.loai,
+    gia: m.gia,
+  }));
+}
+
 function restHeld(db: Db, profileId: string): number {
   const row = prepared(db, "SELECT held FROM rest_cards WHERE profile_id = ?").get(profileId) as
     | { held: number }
@@ -23,64 +37,76 @@ function restHeld(db: Db, profileId: string): number {
   return row?.held ?? 0;
 }
 
-export function walletOf(db: Db, profileId: string) {
+export function walletOf(db: Db, economy: EconomyConfig, profileId: string) {
+  const items = shopItems(economy);
   const inv = prepared(db, "SELECT item_id, equipped FROM inventory WHERE profile_id = ? ORDER BY rowid").all(
     profileId,
   ) as { item_id: string; equipped: number }[];
   const equipped: Record<string, string> = {};
   for (const i of inv) {
-    const owner = SHOP_ITEMS.find((x) => x.id === i.item_id)?.nhan_vat;
+    const owner = items.find((x) => x.id === i.item_id)?.nhan_vat;
     if (i.equipped && owner) equipped[owner] = i.item_id;
   }
   return {
     not_so_du: balance(db, profileId),
-    freezes: { held: restHeld(db, profileId), max: REST_CARD.toi_da, price: REST_CARD.gia },
+    freezes: {
+      held: restHeld(db, profileId),
+      max: economy["the-nghi"]["toi-da"],
+      price: economy["the-nghi"].gia,
+    },
     inventory: inv.map((i) => ({ item_id: i.item_id, equipped: i.equipped !== 0 })),
     equipped,
   };
 }
 
-function drawAmount(): number {
-  const total = MUSIC_BOX.not.reduce((a, [, w]) => a + w, 0);
+function drawAmount(e: EconomyConfig): number {
+  const amounts = e["hop-nhac"].not;
+  const total = amounts.reduce((a, q) => a + q["trong-so"], 0);
   let pick = randomInt(total);
-  for (const [n, w] of MUSIC_BOX.not) {
-    if (pick < w) return n;
-    pick -= w;
+  for (const q of amounts) {
+    if (pick < q["trong-so"]) return q.so;
+    pick -= q["trong-so"];
   }
-  return MUSIC_BOX.not[0][0];
+  return amounts[0].so;
 }
 
-export function shopRoutes(_ctx: ServerContext): Hono {
+export function shopRoutes(ctx: ServerContext): Hono {
   const r = new Hono();
-  r.get("/shop", (c) =>
-    c.json({
-      items: SHOP_ITEMS.map(({ id, nhan_vat, ten, gia }) => ({ id, nhan_vat, ten, gia })),
-      the_nghi: { ten: REST_CARD.ten, gia: REST_CARD.gia, toi_da: REST_CARD.toi_da },
-    }),
-  );
+  r.get("/shop", (c) => {
+    const e = ctx.course.economy;
+    const the = e["the-nghi"];
+    return c.json({
+      items: shopItems(e).map(({ id, nhan_vat, ten, gia }) => ({ id, nhan_vat, ten, gia })),
+      the_nghi: { ten: the.ten, gia: the.gia, toi_da: the["toi-da"] },
+    });
+  });
   return r;
 }
 
 export function economyRoutes(ctx: ServerContext) {
   const { db } = ctx;
   const r = profileScoped(ctx);
+  const economy = ctx.course.economy;
+  const SHOP_ITEMS = shopItems(economy);
+  const card = economy["the-nghi"];
+  const box = economy["hop-nhac"];
 
-  r.get("/:id/wallet", (c) => c.json(walletOf(db, c.get("profile").id)));
+  r.get("/:id/wallet", (c) => c.json(walletOf(db, economy, c.get("profile").id)));
 
   r.post("/:id/shop/buy", async (c) => {
     const p = c.get("profile");
     const body = await readJson(c);
     const itemId = reqString(body, "item_id", 64);
     const eid = optString(body, "eid", 64) || null;
-    const isCard = itemId === REST_CARD.id;
+    const isCard = itemId === THE_NGHI_ID;
     const item = SHOP_ITEMS.find((x) => x.id === itemId);
     if (!isCard && !item) fail(404, TEXTS.notFound);
     db.transaction(() => {
       // The same request id buys once, also when the client repeats the call after a refresh.
       if (eid && prepared(db, "SELECT 1 FROM purchases WHERE profile_id = ? AND eid = ?").get(p.id, eid))
         return;
-      const price = isCard ? REST_CARD.gia : (item?.gia ?? 0);
-      if (isCard && restHeld(db, p.id) >= REST_CARD.toi_da) fail(409, TEXTS_SHOP.restFull);
+      const price = isCard ? card.gia : (item?.gia ?? 0);
+      if (isCard && restHeld(db, p.id) >= card["toi-da"]) fail(409, TEXTS_SHOP.restFull);
       if (
         !isCard &&
         prepared(db, "SELECT 1 FROM inventory WHERE profile_id = ? AND item_id = ?").get(p.id, itemId)
@@ -102,7 +128,7 @@ export function economyRoutes(ctx: ServerContext) {
         ).run(p.id);
       else prepared(db, "INSERT INTO inventory (profile_id, item_id) VALUES (?, ?)").run(p.id, itemId);
     })();
-    return c.json(walletOf(db, p.id));
+    return c.json(walletOf(db, economy, p.id));
   });
 
   r.post("/:id/equip", async (c) => {
@@ -129,7 +155,7 @@ export function economyRoutes(ctx: ServerContext) {
         itemId,
       );
     })();
-    return c.json(walletOf(db, p.id));
+    return c.json(walletOf(db, economy, p.id));
   });
 
   r.post("/:id/music-box/:region/open", (c) => {
@@ -145,7 +171,7 @@ export function economyRoutes(ctx: ServerContext) {
     if (opened) return c.json({ ...opened, not_so_du: balance(db, p.id) });
     if (!region.hop_nhac.mo_duoc) fail(409, TEXTS_SHOP.boxClosed);
     const vang = region.hop_nhac.vang;
-    const not = drawAmount() * (vang ? MUSIC_BOX.golden : 1);
+    const not = drawAmount(economy) * (vang ? box["vang-nhan"] : 1);
     const owned = new Set(
       (
         prepared(db, "SELECT item_id FROM inventory WHERE profile_id = ?").all(p.id) as { item_id: string }[]
@@ -153,7 +179,7 @@ export function economyRoutes(ctx: ServerContext) {
     );
     const free = SHOP_ITEMS.filter((x) => !owned.has(x.id));
     const give =
-      free.length > 0 && randomInt(1000) < MUSIC_BOX.itemShare * 1000 ? free[randomInt(free.length)] : null;
+      free.length > 0 && randomInt(1000) < box["ti-le-vat-pham"] * 1000 ? free[randomInt(free.length)] : null;
     const reward = {
       not,
       vang,

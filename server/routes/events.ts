@@ -129,17 +129,26 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
 }
 
 /** ♪ per reason. */
-export const REWARDS = {
-  bai: 25,
-  "bai-100": 15,
-  midi: 10,
-  cua: 100,
-  sao: 50,
-  "tp-bai": 25,
-  "tp-bai-100": 15,
-  tp: 100,
-} as const;
-type Reason = keyof typeof REWARDS;
+/** The reasons the stand-in credits. */
+type Reason = "bai" | "bai-100" | "midi" | "cua" | "sao" | "tp-bai" | "tp-bai-100" | "tp";
+
+/** A whole piece played through; the economy file has no amount of its own for it. */
+const THUONG_TAC_PHAM = 100;
+
+/** ♪ for a reason, from the course's economy file; a piece's lessons pay as the path's lessons. */
+export function thuongCho(course: Course, reason: Reason): number {
+  const t = course.economy.thuong;
+  switch (reason) {
+    case "tp-bai":
+      return t.bai;
+    case "tp-bai-100":
+      return t["bai-100"];
+    case "tp":
+      return THUONG_TAC_PHAM;
+    default:
+      return t[reason];
+  }
+}
 
 /**
  * The credits one new event asks for: each reason is paid once per key. A lesson or challenge
@@ -237,7 +246,7 @@ export function recordBatch(
       if (fresh.changes === 0) continue;
       anyNew = true;
       for (const c of creditsOf(e, course)) {
-        const amount = REWARDS[c.reason];
+        const amount = thuongCho(course, c.reason);
         if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;
         earned += amount;
         rewards.push({ reason: c.reason });

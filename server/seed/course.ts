@@ -37,65 +37,6 @@ export const PIECES = [
   },
 ];
 
-export interface ShopItem {
-  id: string;
-  nhan_vat: string;
-  ten: string;
-  loai: string;
-  gia: number;
-}
-
-const item = (id: string, nhan_vat: string, ten: string, loai: string, gia: number): ShopItem => ({
-  id,
-  nhan_vat,
-  ten,
-  loai,
-  gia,
-});
-
-export const SHOP_ITEMS: ShopItem[] = [
-  item("do-kinh-ram", "C", "Kính râm sành điệu", "mat", 600),
-  item("do-micro", "C", "Micro vàng", "tay", 750),
-  item("do-huy-chuong", "C", "Huy chương ngôi sao", "nguc", 1000),
-  item("re-khan-quang", "D", "Khăn quàng sọc", "co", 400),
-  item("re-trong-lac", "D", "Trống lắc", "tay", 600),
-  item("re-bong-bay", "D", "Bóng bay nốt nhạc", "tay", 750),
-  item("mi-kinh-the-thao", "E", "Kính thể thao", "mat", 500),
-  item("mi-huy-chuong", "E", "Huy chương vàng", "nguc", 750),
-  item("mi-cup", "E", "Cúp vô địch", "tay", 1000),
-  item("pha-mui-he", "F", "Mũi hề đỏ", "mat", 300),
-  item("pha-kinh-ngo-nghinh", "F", "Kính ria mép", "mat", 500),
-  item("pha-ken-tiec", "F", "Kèn thổi tiệc", "mieng", 600),
-  item("sol-la-ban", "G", "La bàn", "tay", 500),
-  item("sol-co", "G", "Cờ thám hiểm", "tay", 600),
-  item("sol-ong-nhom", "G", "Ống nhòm", "nguc", 750),
-  item("la-kinh-tron", "A", "Kính tròn thông thái", "mat", 500),
-  item("la-but-long", "A", "Bút lông vũ", "tay", 600),
-  item("la-sach-nhac", "A", "Sổ nhạc", "tay", 750),
-  item("si-kinh-tim", "B", "Kính trái tim", "mat", 500),
-  item("si-vong-ngoc", "B", "Vòng ngọc trai", "co", 600),
-  item("si-micro", "B", "Micro hồng", "tay", 750),
-  item("meo-hoa-cai-ao", "meo", "Hoa cài áo", "nguc", 400),
-  item("meo-kinh-mot-mat", "meo", "Kính một mắt", "mat", 600),
-  item("meo-mu-chop", "meo", "Mũ chóp nhạc trưởng", "dau", 1000),
-];
-
-export const REST_CARD = { id: "the-nghi", ten: "Thẻ nghỉ", gia: 500, toi_da: 2 };
-
-/** Music box amounts with their weights; a golden box doubles; 30 % also give an accessory. */
-export const MUSIC_BOX = {
-  not: [
-    [150, 30],
-    [200, 25],
-    [250, 20],
-    [300, 12],
-    [350, 8],
-    [400, 5],
-  ] as [number, number][],
-  itemShare: 0.3,
-  golden: 2,
-};
-
 /** Season levels by points this month. */
 export const SEASON_THRESHOLDS = [0, 300, 800, 1500, 2500];
 

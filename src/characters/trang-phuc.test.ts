@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SHOP_ITEMS } from "../../server/seed/course.ts";
+import cuaHang from "../../server/content/game/cua-hang.json" with { type: "json" };
 import { ANCHOR, phuKien } from "./note-family/characters.ts";
 import { pen } from "./note-family/pen.ts";
 import type { Pen } from "./note-family/types.ts";
@@ -99,7 +99,7 @@ describe("accessories", () => {
   });
 
   it("names only items of the shop's catalogue, each with the same owner", () => {
-    const shop = new Map(SHOP_ITEMS.map((i) => [i.id, i.nhan_vat]));
+    const shop = new Map(cuaHang["vat-pham"].map((i) => [i.id, i["nhan-vat"]]));
     for (const [id, item] of Object.entries(PHU_KIEN)) expect(shop.get(id), id).toBe(item.nv);
   });
 

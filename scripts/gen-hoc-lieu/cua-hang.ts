@@ -1,0 +1,70 @@
+// The sample course's economy file: what the server credits and what the shop sells.
+import type { EconomyConfig, VatPham } from "../../src/rewards/rules/cua-hang.ts";
+
+const mon = (id: string, nv: string, ten: string, loai: string, gia: number): VatPham => ({
+  id,
+  "nhan-vat": nv,
+  ten,
+  loai,
+  gia,
+});
+
+export const ECONOMY: EconomyConfig = {
+  "phien-ban": "2",
+  "ghi-chu": "♪ mỗi lý do, hộp nhạc, thẻ nghỉ và phụ kiện cửa hàng. Máy chủ áp dụng tệp này.",
+  thuong: {
+    bai: 25,
+    "bai-100": 15,
+    cua: 100,
+    sao: 50,
+    midi: 10,
+    "sao-khoi-dong": 15,
+    "nhiem-vu": 50,
+    "nhiem-vu-du": 75,
+    chuoi: { "7": 250, "30": 750, "100": 2500 },
+  },
+  "hop-nhac": {
+    not: [
+      { so: 150, "trong-so": 30 },
+      { so: 200, "trong-so": 25 },
+      { so: 250, "trong-so": 20 },
+      { so: 300, "trong-so": 12 },
+      { so: 350, "trong-so": 8 },
+      { so: 400, "trong-so": 5 },
+    ],
+    "ti-le-vat-pham": 0.3,
+    "vang-nhan": 2,
+  },
+  "the-nghi": {
+    ten: "Thẻ nghỉ",
+    "mo-ta": "Lỡ một ngày tập? Thẻ nghỉ tự giữ chuỗi ngày cho học viên.",
+    gia: 500,
+    "toi-da": 2,
+  },
+  "vat-pham": [
+    mon("do-kinh-ram", "C", "Kính râm sành điệu", "mat", 600),
+    mon("do-micro", "C", "Micro vàng", "tay", 750),
+    mon("do-huy-chuong", "C", "Huy chương ngôi sao", "nguc", 1000),
+    mon("re-khan-quang", "D", "Khăn quàng sọc", "co", 400),
+    mon("re-trong-lac", "D", "Trống lắc", "tay", 600),
+    mon("re-bong-bay", "D", "Bóng bay nốt nhạc", "tay", 750),
+    mon("mi-kinh-the-thao", "E", "Kính thể thao", "mat", 500),
+    mon("mi-huy-chuong", "E", "Huy chương vàng", "nguc", 750),
+    mon("mi-cup", "E", "Cúp vô địch", "tay", 1000),
+    mon("pha-mui-he", "F", "Mũi hề đỏ", "mat", 300),
+    mon("pha-kinh-ngo-nghinh", "F", "Kính ria mép", "mat", 500),
+    mon("pha-ken-tiec", "F", "Kèn thổi tiệc", "mieng", 600),
+    mon("sol-la-ban", "G", "La bàn", "tay", 500),
+    mon("sol-co", "G", "Cờ thám hiểm", "tay", 600),
+    mon("sol-ong-nhom", "G", "Ống nhòm", "nguc", 750),
+    mon("la-kinh-tron", "A", "Kính tròn thông thái", "mat", 500),
+    mon("la-but-long", "A", "Bút lông vũ", "tay", 600),
+    mon("la-sach-nhac", "A", "Sổ nhạc", "tay", 750),
+    mon("si-kinh-tim", "B", "Kính trái tim", "mat", 500),
+    mon("si-vong-ngoc", "B", "Vòng ngọc trai", "co", 600),
+    mon("si-micro", "B", "Micro hồng", "tay", 750),
+    mon("meo-hoa-cai-ao", "meo", "Hoa cài áo", "nguc", 400),
+    mon("meo-kinh-mot-mat", "meo", "Kính một mắt", "mat", 600),
+    mon("meo-mu-chop", "meo", "Mũ chóp nhạc trưởng", "dau", 1000),
+  ],
+};
