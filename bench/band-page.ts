@@ -34,3 +34,10 @@ export async function cacheAudio(bars: number): Promise<{ bytes: number; seconds
   }
   return { bytes, seconds };
 }
+
+/** The first load of the bank on a fresh page: fetch and read. */
+export async function bankLoad(): Promise<{ ms: number }> {
+  const t0 = performance.now();
+  await napSf2(URL_SF2);
+  return { ms: performance.now() - t0 };
+}

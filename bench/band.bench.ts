@@ -31,17 +31,24 @@ const call = async <K extends keyof Page>(page: import("@playwright/test").Page,
   ) as ReturnType<Page[K]>;
 try {
   const first: number[] = [];
+  const bank: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/tests/harness.html`);
-    // Module loading is the page's own start-up, not the band's wait.
-    await page.evaluate(() => import(/* @vite-ignore */ "/bench/band-page.ts" as string));
-    first.push((await call(page, "firstBuffer", 16)).ms);
-    await page.close();
+    for (const [list, fn] of [
+      [first, "firstBuffer"],
+      [bank, "bankLoad"],
+    ] as const) {
+      const page = await browser.newPage();
+      await page.goto(`${origin}/tests/harness.html`);
+      // Module loading is the page's own start-up, not the band's wait.
+      await page.evaluate(() => import(/* @vite-ignore */ "/bench/band-page.ts" as string));
+      list.push((await call(page, fn, 16)).ms);
+      await page.close();
+    }
   }
   console.log(
     `16-bar stage, ask to buffer on a fresh page (bank fetched and read): median ${median(first).toFixed(0)} ms ` +
-      `of ${first.length} (goal < 300 ms: ${median(first) < 300 ? "met" : "NOT met"})`,
+      `of ${first.length} (goal < 300 ms: ${median(first) < 300 ? "met" : "NOT met"}); of which the bank's ` +
+      `first load alone: ${median(bank).toFixed(0)} ms`,
   );
   const page = await browser.newPage();
   await page.goto(`${origin}/tests/harness.html`);
