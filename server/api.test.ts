@@ -56,6 +56,11 @@ describe("profiles", () => {
     ["an empty name", { ...KID, name: "   " }],
     ["a name over 40 characters", { ...KID, name: "x".repeat(41) }],
     ["a number for the name", { ...KID, name: 7 }],
+    ["a NUL in the name", { ...KID, name: "Bé\u0000Na" }],
+    ["a line break in the name", { ...KID, name: "Bé\nNa" }],
+    ["a right-to-left override in the name", { ...KID, name: "Bé \u202eaN" }],
+    ["a directional isolate in the name", { ...KID, name: "Bé \u2067Na" }],
+    ["a lone surrogate in the name", { ...KID, name: "Bé \ud83d" }],
     ["an unknown track", { ...KID, track: "teen" }],
     ["an avatar out of range", { ...KID, avatar: "a13" }],
     ["minutes not offered", { ...KID, daily_minutes: 15 }],
@@ -70,6 +75,20 @@ describe("profiles", () => {
     expect(res.status).toBe(400);
     expect(typeof (await res.json()).detail).toBe("string");
     expect(await (await k.call("GET", "/api/v1/profiles", { token: t })).json()).toEqual([]);
+  });
+
+  it("keeps one spelling of each accented letter and counts the 40 after it", async () => {
+    const k = kit();
+    const { access_token: t } = await k.signIn();
+    // "ệ" written as e + two combining marks becomes one letter.
+    const decomposed = "Tie\u0323\u0302n";
+    const res = await k.call("POST", "/api/v1/profiles", { token: t, body: { ...KID, name: decomposed } });
+    expect(res.status).toBe(201);
+    expect((await res.json()).name).toBe("Tiện");
+    const long = "e\u0302".repeat(40);
+    const fits = await k.call("POST", "/api/v1/profiles", { token: t, body: { ...KID, name: long } });
+    expect(fits.status).toBe(201);
+    expect((await fits.json()).name).toBe("ê".repeat(40));
   });
 
   it("a bad update changes nothing", async () => {

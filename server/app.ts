@@ -97,6 +97,20 @@ export function createApp(ctx: ServerContext): Hono {
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 
   app.route("/", content.files);
+  // A page path the static files cannot answer (encoded dots, a NUL, a broken escape) gets the
+  // same {detail} reply as any other miss, never the file server's own plain text.
+  app.use("/*", async (c, next) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.json({ detail: TEXTS.notFound }, 404);
+    }
+    if (path.includes("\0") || path.split(/[/\\]/).includes(".."))
+      return c.json({ detail: TEXTS.notFound }, 404);
+    return next();
+  });
   app.use("/*", serveStatic({ root: ctx.settings.dist }));
+  app.notFound((c) => c.json({ detail: TEXTS.notFound }, 404));
   return app;
 }

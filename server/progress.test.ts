@@ -21,9 +21,12 @@ describe("Vietnam time and weeks", () => {
     expect(mondayOf(week)).toBe(monday);
   });
 
-  it.each(["2027-W00", "2027-W54", "2027-1", "W01-2027", ""])("%j is not a week", (w) => {
-    expect(mondayOf(w)).toBeNull();
-  });
+  it.each(["2027-W00", "2027-W54", "2027-1", "W01-2027", "", "2025-W53", "2027-W53", "0000-W01", "9999-W53"])(
+    "%j is not a week",
+    (w) => {
+      expect(mondayOf(w)).toBeNull();
+    },
+  );
 });
 
 describe("stars and streaks", () => {

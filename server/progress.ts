@@ -49,9 +49,12 @@ export function mondayOf(week: string): string | null {
   const year = Number(m[1]);
   const n = Number(m[2]);
   if (n < 1 || n > 53) return null;
+  if (year < 1970) return null;
   const jan4 = new Date(Date.UTC(year, 0, 4));
   const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
-  return new Date(week1Monday + (n - 1) * 7 * DAY).toISOString().slice(0, 10);
+  const monday = new Date(week1Monday + (n - 1) * 7 * DAY).toISOString().slice(0, 10);
+  // A week 53 the year does not have would be the next year's week 1: not a week of its own.
+  return isoWeek(monday).week === week ? monday : null;
 }
 
 /** The learning events a profile has sent, in time order. */

@@ -40,6 +40,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the server cannot start with. */
+export class SettingsError extends Error {}
+
 /** The stand-in's own copy of the course, beside this file. */
 export const COURSE_COPY = fileURLToPath(new URL("./content", import.meta.url));
 
@@ -57,10 +60,13 @@ function seconds(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(env: Env = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
+  const port = Number(env.PORT === undefined || env.PORT === "" ? 8080 : env.PORT);
+  // A port that is not one is said at once, not quietly replaced by another.
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`PORT không hợp lệ: ${env.PORT}`);
   const dist = env.ZENOVI_DIST || "./dist";
   return {
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    port,
     host: env.HOST || "127.0.0.1",
     dist,
     data: env.ZENOVI_DATA || "data/zenovi.db",

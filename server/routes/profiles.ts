@@ -31,6 +31,13 @@ interface ProfileRow extends Omit<ProfileRecord, "xep_hang" | "age_band" | "inst
   xep_hang: number;
 }
 
+/** No control characters, no bidirectional controls, no unpaired surrogates. */
+export function plainName(s: string): boolean {
+  // A lone half of a surrogate pair: a high one not followed by a low one, or a low one alone.
+  if (/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s)) return false;
+  return !/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(s);
+}
+
 const COLUMNS = "id, name, avatar, track, age_band, instrument, daily_minutes, remind_at, xep_hang";
 
 function toRecord(r: ProfileRow): ProfileRecord {
@@ -71,7 +78,10 @@ function readFields(body: JsonObject): Fields {
   const f: Fields = {};
   const name = optString(body, "name", 200);
   if (name !== undefined) {
-    const t = name.trim();
+    // Names reach friends' boards: no control or direction-changing characters that could make one
+    // name pass for another, no broken characters; one spelling of each accented letter.
+    if (!plainName(name)) fail(400, `${TEXTS.badField}name`);
+    const t = name.normalize("NFC").trim();
     if (t === "" || [...t].length > 40) fail(400, `${TEXTS.badField}name`);
     f.name = t;
   }
