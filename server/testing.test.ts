@@ -31,6 +31,31 @@ describe("test controls", () => {
     expect(counts).toEqual({ "/api/v1/me": 2, "/api/v1/auth/refresh": 1 });
   });
 
+  it("leave a chunked refresh body whole for the size limit and the route", async () => {
+    const k = kit({ ZENOVI_TEST: "1" });
+    const a = await k.signIn();
+    const text = JSON.stringify({ refresh_token: a.refresh_token });
+    // A body sent in chunks, with no length given up front.
+    const body = new ReadableStream<Uint8Array>({
+      start(ctl) {
+        const bytes = new TextEncoder().encode(text);
+        ctl.enqueue(bytes.slice(0, 10));
+        ctl.enqueue(bytes.slice(10));
+        ctl.close();
+      },
+    });
+    const res = await k.app.request("/api/v1/auth/refresh", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    expect((await res.json()).access_token).toEqual(expect.any(String));
+    const counts = await (await k.call("GET", `/__test/counts?account=${a.account_id}`)).json();
+    expect(counts["/api/v1/auth/refresh"]).toBe(1);
+  });
+
   it("answer always with times 0 until the rules are cleared", async () => {
     const k = kit({ ZENOVI_TEST: "1" });
     const s = await k.signIn();

@@ -48,8 +48,9 @@ export function testControls(db: Db): TestControls {
     let token = m?.[1];
     if (!token && c.req.method === "POST" && c.req.path.endsWith("/auth/refresh")) {
       try {
-        // Hono keeps the read body, so the route still sees it.
-        const body = JSON.parse(await c.req.text()) as { refresh_token?: unknown };
+        // A copy: the original body stays unread for the size limit and the route (a chunked body
+        // read here would leave the stream locked for them).
+        const body = JSON.parse(await c.req.raw.clone().text()) as { refresh_token?: unknown };
         if (typeof body.refresh_token === "string") token = body.refresh_token;
       } catch {
         token = undefined;
