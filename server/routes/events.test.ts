@@ -194,6 +194,12 @@ describe("refusing", () => {
     ["a score above 100", { kind: "attempt", ref: { content: "a", block: "b" }, score: 101, seconds: 1 }],
     ["an attempt with a text ref", { kind: "attempt", ref: "a", score: 50, seconds: 1 }],
     ["a game id with a blank", { kind: "game_won", ref: "r", game: "a b" }],
+    // Each field's JSON type first: nothing is turned into text to pass a pattern.
+    ["a game id that is a number", { kind: "game_won", ref: "r", game: 123 }],
+    ["a game id in a list", { kind: "game_won", ref: "r", game: ["ab"] }],
+    ["a null game id", { kind: "game_won", ref: "r", game: null }],
+    ["no game id", { kind: "game_won", ref: "r" }],
+    ["a field of 20 000 characters", { kind: "lesson_done", ref: "r", extra: "x".repeat(20_000) }],
     ["a short eid", { kind: "lesson_done", ref: "r", eid: "abc" }],
     ["an unreadable time", { kind: "lesson_done", ref: "r", at: "hôm qua" }],
     [
@@ -212,6 +218,20 @@ describe("refusing", () => {
     expect(count()).toBe(0);
     // The good event alone goes through afterwards, credited as new.
     expect((await reply([good])).wallet?.earned).toBe(25);
+  });
+
+  it("refuses an event with a field nested 5000 levels deep with 422, not a failure of the server", async () => {
+    const good = JSON.stringify(ev({ kind: "lesson_done", ref: "doc/ok" }));
+    const deep = `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`;
+    const bad = JSON.stringify(
+      ev({ kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-1", accuracy: 1 }),
+    ).replace(/}$/, `,"skills":${deep}}`);
+    const res = await k.call("POST", `/api/v1/profiles/${pid}/events`, {
+      token: s.access_token,
+      raw: `{"events":[${good},${bad}]}`,
+    });
+    expect(res.status).toBe(422);
+    expect(count()).toBe(0);
   });
 
   it.each([

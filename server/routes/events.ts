@@ -102,16 +102,44 @@ const KINDS: Record<LearningEventKind, { required: Record<string, Check>; option
       required: { ref: attemptRef, score: num(0, 100), seconds: int(0, 3600) },
       optional: { seg: text(64), hand: oneOf(HANDS), from: int(0, 100000), to: int(0, 100000), full: bool },
     },
-    game_won: { required: { ref: REF, game: GAME_ID.test.bind(GAME_ID) as Check }, optional: {} },
+    game_won: { required: { ref: REF, game: (v) => typeof v === "string" && GAME_ID.test(v) }, optional: {} },
     lesson_done: { required: { ref: REF }, optional: {} },
   };
 
 /** A learning event as the client sends it (`src/contract/api.ts`), once checked. */
 export type LearningEvent = JsonObject & Pick<ContractEvent, "eid" | "at"> & { kind: LearningEventKind };
 
+/** Deepest nesting and most JSON text one event may carry (a lesson's events need far less). */
+export const MAX_EVENT_DEPTH = 6;
+export const MAX_EVENT_CHARS = 8192;
+
+/**
+ * Whether a value stays within the nesting and size bounds, walked without recursion so that a
+ * hostile depth cannot exhaust the stack; strings and keys count their length.
+ */
+function bounded(v: unknown): boolean {
+  let chars = 0;
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length) {
+    const [x, depth] = stack.pop() as [unknown, number];
+    if (depth > MAX_EVENT_DEPTH) return false;
+    if (typeof x === "string") chars += x.length + 2;
+    else if (x === null || typeof x !== "object") chars += 8;
+    else {
+      for (const [k, val] of Object.entries(x)) {
+        chars += k.length + 4;
+        stack.push([val, depth + 1]);
+      }
+      chars += 2;
+    }
+    if (chars > MAX_EVENT_CHARS) return false;
+  }
+  return true;
+}
+
 /** Whether one event is well formed and recent enough. */
 export function validEvent(v: unknown, now: number): v is LearningEvent {
-  if (!object(v)) return false;
+  if (!object(v) || !bounded(v)) return false;
   const e = v as JsonObject;
   if (typeof e.eid !== "string" || !EID.test(e.eid)) return false;
   if (typeof e.at !== "string") return false;
