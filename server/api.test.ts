@@ -210,3 +210,40 @@ it("an unknown API path answers 404 with a detail", async () => {
   expect(res.status).toBe(404);
   expect(await res.json()).toEqual({ detail: "Không tìm thấy" });
 });
+
+describe("JSON calls", () => {
+  it.each([
+    ["a form", "application/x-www-form-urlencoded", "id_token=dev%3Aa%40example.com"],
+    ["plain text", "text/plain", '{"id_token":"dev:a@example.com"}'],
+    ["no type", "", '{"id_token":"dev:a@example.com"}'],
+  ])("refuse %s with 415 before any route runs", async (_n, type, body) => {
+    const k = kit();
+    const headers: Record<string, string> = type ? { "Content-Type": type } : {};
+    const res = await k.app.request("/api/v1/auth/google", { method: "POST", headers, body });
+    expect(res.status).toBe(415);
+    expect(typeof (await res.json()).detail).toBe("string");
+    expect(k.db.prepare("SELECT COUNT(*) AS n FROM accounts").get()).toEqual({ n: 0 });
+  });
+
+  it("take a JSON type with a charset, and calls without a body", async () => {
+    const k = kit();
+    const res = await k.app.request("/api/v1/auth/google", {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({
+        id_token: "dev:a@example.com",
+        device: { install_id: "i-1", label: "x", platform: "web" },
+      }),
+    });
+    expect(res.status).toBe(200);
+    const { access_token } = await res.json();
+    expect(
+      (
+        await k.app.request("/api/v1/auth/logout", {
+          method: "POST",
+          headers: { Authorization: `Bearer ${access_token}` },
+        })
+      ).status,
+    ).toBeLessThan(300);
+  });
+});

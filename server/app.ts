@@ -74,6 +74,16 @@ export function createApp(ctx: ServerContext): Hono {
     app.route("/__test", controls.routes);
   }
 
+  // A JSON call says so: a plain cross-site form (which cannot send this type) never reaches a route.
+  app.use("/api/*", async (c, next) => {
+    const m = c.req.method;
+    const hasBody = c.req.raw.body !== null && c.req.header("Content-Length") !== "0";
+    if (m !== "GET" && m !== "HEAD" && m !== "OPTIONS" && hasBody) {
+      const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+      if (type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
+    }
+    return next();
+  });
   app.use(
     "/api/*",
     bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),

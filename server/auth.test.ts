@@ -163,13 +163,16 @@ describe("refresh tokens", () => {
     expect(third.status).toBe(200);
   });
 
-  it("presented a second time answer 401 and end that sign-in only", async () => {
+  it("presented a second time after the retry interval answer 401 and end that sign-in only", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-01T00:00:00Z"));
     const k = kit();
     const s = await k.signIn("a@example.com", "tab-1");
     const other = await k.signIn("a@example.com", "phone-2");
     const next = await (
       await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } })
     ).json();
+    vi.setSystemTime(new Date("2027-01-01T00:00:31Z"));
     const reuse = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } });
     expect(reuse.status).toBe(401);
     // Whoever holds the newer tokens of that sign-in is out too.
@@ -180,6 +183,40 @@ describe("refresh tokens", () => {
     expect(stolen.status).toBe(401);
     // The account's other device stays signed in.
     expect((await k.call("GET", "/api/v1/me", { token: other.access_token })).status).toBe(200);
+  });
+
+  it("presented again within the retry interval (a lost reply) rotate again and end the pair first given", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-01T00:00:00Z"));
+    const k = kit();
+    const s = await k.signIn();
+    const lost = await (
+      await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } })
+    ).json();
+    vi.setSystemTime(new Date("2027-01-01T00:00:30Z"));
+    const retry = await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } });
+    expect(retry.status).toBe(200);
+    const pair = await retry.json();
+    expect((await k.call("GET", "/api/v1/me", { token: pair.access_token })).status).toBe(200);
+    // The pair whose reply was lost no longer works.
+    expect((await k.call("GET", "/api/v1/me", { token: lost.access_token })).status).toBe(401);
+    expect(
+      (await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: lost.refresh_token } })).status,
+    ).toBe(401);
+    // Once the newer pair has been used, the old token is a stolen copy even inside the interval.
+    const third = await (
+      await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: pair.refresh_token } })
+    ).json();
+    const late = await k.call("POST", "/api/v1/auth/refresh", {
+      body: { refresh_token: pair.refresh_token },
+    });
+    expect(late.status).toBe(200);
+    const fourth = await late.json();
+    await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: fourth.refresh_token } });
+    expect(
+      (await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: pair.refresh_token } })).status,
+    ).toBe(401);
+    expect((await k.call("GET", "/api/v1/me", { token: third.access_token })).status).toBe(401);
   });
 
   it("access tokens expire after their lifetime", async () => {

@@ -28,6 +28,8 @@ export interface TokenPair {
 export interface Lifetimes {
   accessTtl: number;
   refreshTtl: number;
+  /** Seconds in which a used refresh token may be presented again (default none). */
+  refreshReuse?: number;
 }
 
 export function hashToken(token: string): string {
@@ -39,12 +41,21 @@ function newToken(): string {
 }
 
 /** Issues a fresh access and refresh token for a sign-in. */
-export function issueTokens(db: Db, deviceId: string, life: Lifetimes, now = Date.now()): TokenPair {
+export function issueTokens(
+  db: Db,
+  deviceId: string,
+  life: Lifetimes,
+  now = Date.now(),
+  parent: string | null = null,
+): TokenPair {
   const access = newToken();
   const refresh = newToken();
-  const insert = prepared(db, "INSERT INTO tokens (hash, kind, device_id, expires_at) VALUES (?, ?, ?, ?)");
-  insert.run(hashToken(access), "access", deviceId, now + life.accessTtl * 1000);
-  insert.run(hashToken(refresh), "refresh", deviceId, now + life.refreshTtl * 1000);
+  const insert = prepared(
+    db,
+    "INSERT INTO tokens (hash, kind, device_id, expires_at, parent) VALUES (?, ?, ?, ?, ?)",
+  );
+  insert.run(hashToken(access), "access", deviceId, now + life.accessTtl * 1000, parent);
+  insert.run(hashToken(refresh), "refresh", deviceId, now + life.refreshTtl * 1000, parent);
   return { access_token: access, refresh_token: refresh, token_type: "bearer", expires_in: life.accessTtl };
 }
 
@@ -90,29 +101,41 @@ interface TokenRow {
   device_id: string;
   expires_at: number;
   used: number;
+  used_at: number | null;
 }
 
 /**
  * Exchanges a refresh token for a new pair. A token presented a second time means that a copy is
- * in other hands: the whole sign-in ends. Returns null when the token is refused.
+ * in other hands: the whole sign-in ends. The one exception is a retry soon after (the reply to the
+ * first exchange was lost): within `refreshReuse` seconds, and while the pair it minted has not
+ * been used in turn, that pair is ended and a new one given. Returns null when the token is refused.
  */
 export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date.now()): TokenPair | null {
   const hash = hashToken(refreshToken);
   return db.transaction(() => {
-    const row = prepared(db, "SELECT kind, device_id, expires_at, used FROM tokens WHERE hash = ?").get(
-      hash,
-    ) as TokenRow | undefined;
+    const row = prepared(
+      db,
+      "SELECT kind, device_id, expires_at, used, used_at FROM tokens WHERE hash = ?",
+    ).get(hash) as TokenRow | undefined;
     if (row?.kind !== "refresh") return null;
+    if (row.expires_at <= now) return null;
     if (row.used) {
+      const window = (life.refreshReuse ?? 0) * 1000;
+      const successor = prepared(db, "SELECT used FROM tokens WHERE parent = ? AND kind = 'refresh'").get(
+        hash,
+      ) as { used: number } | undefined;
+      if (window > 0 && row.used_at !== null && now - row.used_at <= window && successor && !successor.used) {
+        prepared(db, "DELETE FROM tokens WHERE parent = ?").run(hash);
+        return issueTokens(db, row.device_id, life, now, hash);
+      }
       endSignIn(db, row.device_id);
       return null;
     }
-    if (row.expires_at <= now) return null;
-    prepared(db, "UPDATE tokens SET used = 1 WHERE hash = ?").run(hash);
+    prepared(db, "UPDATE tokens SET used = 1, used_at = ? WHERE hash = ?").run(now, hash);
     // The replaced access tokens stop at once: only the newest pair works.
     prepared(db, "DELETE FROM tokens WHERE device_id = ? AND kind = 'access'").run(row.device_id);
     prepared(db, "UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
-    return issueTokens(db, row.device_id, life, now);
+    return issueTokens(db, row.device_id, life, now, hash);
   })();
 }
 

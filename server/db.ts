@@ -171,6 +171,10 @@ const MIGRATIONS: string[] = [
   // A fault report's reason and the child's note beside the stage, so that reports group by reason.
   `ALTER TABLE stage_reports ADD COLUMN ly_do TEXT;
    ALTER TABLE stage_reports ADD COLUMN note TEXT;`,
+  // When a refresh token was used, and which refresh token minted a pair: a retried refresh (its
+  // reply lost) can then be told from a stolen copy.
+  `ALTER TABLE tokens ADD COLUMN used_at INTEGER;
+   ALTER TABLE tokens ADD COLUMN parent TEXT;`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

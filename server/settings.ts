@@ -30,6 +30,8 @@ export interface Settings {
   accessTtl: number;
   /** Lifetime of a refresh token, seconds. */
   refreshTtl: number;
+  /** Seconds in which a used refresh token presented again rotates again (a lost reply), not ends the sign-in. */
+  refreshReuse: number;
   /** The server copy of the course: served under the signed content root, and taught. */
   content: string;
   /** Validity of a signed content root, seconds. */
@@ -74,6 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
     devSignIn: env.ZENOVI_DEV_SIGNIN === "1",
     accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
+    refreshReuse: seconds(env.ZENOVI_REFRESH_REUSE, 30),
     content: env.ZENOVI_CONTENT || COURSE_COPY,
     contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),
     google: {
