@@ -31,11 +31,23 @@ interface ProfileRow extends Omit<ProfileRecord, "xep_hang" | "age_band" | "inst
   xep_hang: number;
 }
 
+/** Direction marks, embeddings, overrides and isolates: they can make one name read as another. */
+const BIDI = new Set([
+  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
+]);
+
 /** No control characters, no bidirectional controls, no unpaired surrogates. */
 export function plainName(s: string): boolean {
-  // A lone half of a surrogate pair: a high one not followed by a low one, or a low one alone.
-  if (/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s)) return false;
-  return !/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(s);
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || BIDI.has(c)) return false;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
+  }
+  return true;
 }
 
 const COLUMNS = "id, name, avatar, track, age_band, instrument, daily_minutes, remind_at, xep_hang";
