@@ -218,7 +218,8 @@ describe("JSON calls", () => {
     ["no type", "", '{"id_token":"dev:a@example.com"}'],
   ])("refuse %s with 415 before any route runs", async (_n, type, body) => {
     const k = kit();
-    const headers: Record<string, string> = type ? { "Content-Type": type } : {};
+    const headers: Record<string, string> = { "Content-Length": String(body.length) };
+    if (type) headers["Content-Type"] = type;
     const res = await k.app.request("/api/v1/auth/google", { method: "POST", headers, body });
     expect(res.status).toBe(415);
     expect(typeof (await res.json()).detail).toBe("string");

@@ -77,7 +77,10 @@ export function createApp(ctx: ServerContext): Hono {
   // A JSON call says so: a plain cross-site form (which cannot send this type) never reaches a route.
   app.use("/api/*", async (c, next) => {
     const m = c.req.method;
-    const hasBody = c.req.raw.body !== null && c.req.header("Content-Length") !== "0";
+    // Over the wire a body always comes with its length or in chunks.
+    const length = c.req.header("Content-Length");
+    const hasBody =
+      length !== undefined ? Number(length) > 0 : c.req.header("Transfer-Encoding") !== undefined;
     if (m !== "GET" && m !== "HEAD" && m !== "OPTIONS" && hasBody) {
       const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
       if (type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
