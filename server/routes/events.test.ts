@@ -89,6 +89,21 @@ describe("accepting events", () => {
       ["first-station"],
     ],
     ["a gate failed", { kind: "station_challenge", ref: "rung-thu/not-do-re", accuracy: 0.79 }, 0, []],
+    [
+      "a lesson with every field the lesson host sends",
+      {
+        kind: "game_lesson_done",
+        ref: "rung-thu/not-do-re/bai-1",
+        accuracy: 0.857,
+        notes: 1000,
+        seconds: 3600,
+        input: "ban-phim",
+        cho_dan: Array.from({ length: 50 }, (_, i) => `m${i}`),
+        skills: { nghe: [0, 0], "ky-hieu": [200, 200], dan: [1, 2] },
+      },
+      25,
+      ["bai-dau-tien"],
+    ],
     // Only lessons and challenges the course holds are paid.
     [
       "a lesson not in the course",
@@ -181,6 +196,51 @@ describe("refusing", () => {
     ["a ref with a control character", { kind: "lesson_done", ref: "a\nb" }],
     ["more than 120 s of time", { kind: "time", ref: "game/p/m", seconds: 121 }],
     ["no seconds of time", { kind: "time", ref: "game/p/m", seconds: 0 }],
+    ["a fraction of a second of time", { kind: "time", ref: "game/p/m", seconds: 10.5 }],
+    ["a lesson ref of two ids", { kind: "game_lesson_done", ref: "p/m", accuracy: 1 }],
+    ["a lesson ref with an upper-case id", { kind: "game_lesson_done", ref: "p/M/l", accuracy: 1 }],
+    [
+      "a lesson's ♪ that are no whole number",
+      { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, notes: 2.5 },
+    ],
+    ["more than 1000 ♪ of a lesson", { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, notes: 1001 }],
+    ["more than an hour of a lesson", { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, seconds: 3601 }],
+    [
+      "a lesson played on the microphone",
+      { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, input: "micro" },
+    ],
+    [
+      "a stage left for a piano twice",
+      { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, cho_dan: ["m1", "m1"] },
+    ],
+    [
+      "51 stages left for a piano",
+      {
+        kind: "game_lesson_done",
+        ref: "p/m/l",
+        accuracy: 1,
+        cho_dan: Array.from({ length: 51 }, (_, i) => `m${i}`),
+      },
+    ],
+    ["a challenge ref of three ids", { kind: "station_challenge", ref: "p/m/l", accuracy: 1 }],
+    ["a real piano as text", { kind: "station_challenge", ref: "p/m", accuracy: 1, real_vavuz: "co" }],
+    [
+      "an unknown skill group",
+      { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, skills: { bay: [1, 1] } },
+    ],
+    [
+      "more right than graded",
+      { kind: "station_challenge", ref: "p/m", accuracy: 1, skills: { nghe: [3, 2] } },
+    ],
+    [
+      "a skill count above 200",
+      { kind: "game_lesson_done", ref: "p/m/l", accuracy: 1, skills: { dan: [1, 201] } },
+    ],
+    ["a skill pair of three", { kind: "piece_final", ref: "x", accuracy: 1, skills: { phim: [1, 2, 3] } }],
+    [
+      "a skill count with a fraction",
+      { kind: "jump_test", ref: "x", accuracy: 1, skills: { phim: [0.5, 1] } },
+    ],
     ["an accuracy above 1", { kind: "jump_test", ref: "p/vung:1", accuracy: 1.01 }],
     ["a negative accuracy", { kind: "game_lesson_done", ref: "p/m/l", accuracy: -0.1 }],
     ["an accuracy as text", { kind: "piece_final", ref: "x", accuracy: "1" }],

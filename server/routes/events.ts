@@ -63,24 +63,44 @@ const attemptRef: Check = (v) =>
 
 const REF = text(200);
 const ACCURACY = num(0, 1);
+const CONTENT_ID = "[a-z0-9][a-z0-9-]{0,63}";
+const LESSON_REF = new RegExp(`^${CONTENT_ID}/${CONTENT_ID}/${CONTENT_ID}$`);
+const GATE_REF = new RegExp(`^${CONTENT_ID}/${CONTENT_ID}$`);
+const matches =
+  (re: RegExp): Check =>
+  (v) =>
+    typeof v === "string" && re.test(v);
+/** Stage ids left for a real piano: at most 50, each once. */
+const stageIds: Check = (v) => ids(v) && new Set(v as string[]).size === (v as string[]).length;
+/** The skill groups of a play, each [right first time, graded], whole 0..200, right never above graded. */
+const SKILL_GROUPS = new Set(["tiet-tau", "doc-not", "phim", "nghe", "dan", "ky-hieu"]);
+const skills: Check = (v) =>
+  object(v) &&
+  Object.entries(v as JsonObject).every(
+    ([k, pair]) =>
+      SKILL_GROUPS.has(k) &&
+      Array.isArray(pair) &&
+      pair.length === 2 &&
+      pair.every(int(0, 200)) &&
+      (pair[0] as number) <= (pair[1] as number),
+  );
 
 /** Per kind: the fields it must carry and those it may carry, each with its check. */
 const KINDS: Record<LearningEventKind, { required: Record<string, Check>; optional: Record<string, Check> }> =
   {
-    time: { required: { ref: REF, seconds: num(1, 120) }, optional: {} },
+    time: { required: { ref: REF, seconds: int(1, 120) }, optional: {} },
     game_lesson_done: {
-      required: { ref: REF, accuracy: ACCURACY },
+      required: { ref: matches(LESSON_REF), accuracy: ACCURACY },
       optional: {
-        notes: num(0, 1000),
-        seconds: num(0, 3600),
-        input: oneOf(INPUTS),
-        cho_dan: ids,
-        skills: object,
+        notes: int(0, 1000),
+        seconds: int(0, 3600),
+        input: oneOf(["midi", "ban-phim"]),
+        cho_dan: stageIds,
       },
     },
     station_challenge: {
-      required: { ref: REF, accuracy: ACCURACY },
-      optional: { input: oneOf(INPUTS), real_vavuz: bool, skills: object },
+      required: { ref: matches(GATE_REF), accuracy: ACCURACY },
+      optional: { input: oneOf(INPUTS), real_vavuz: bool },
     },
     piece_lesson_done: {
       required: { ref: REF, accuracy: ACCURACY },
@@ -90,12 +110,11 @@ const KINDS: Record<LearningEventKind, { required: Record<string, Check>; option
         input: oneOf(INPUTS),
         ban: int(1, 100),
         cho_dan: ids,
-        skills: object,
       },
     },
     piece_final: {
       required: { ref: REF, accuracy: ACCURACY },
-      optional: { input: oneOf(INPUTS), skills: object },
+      optional: { input: oneOf(INPUTS) },
     },
     jump_test: { required: { ref: REF, accuracy: ACCURACY }, optional: {} },
     attempt: {
@@ -153,6 +172,7 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
   for (const [k, check] of Object.entries(rule.required)) if (!check(e[k])) return false;
   for (const [k, check] of Object.entries(rule.optional))
     if (e[k] !== undefined && !check(e[k])) return false;
+  if (e.skills !== undefined && !skills(e.skills)) return false;
   return true;
 }
 

@@ -2,6 +2,7 @@
 import "../home/screens/onboarding.ts";
 import "../home/screens/login.ts";
 import "../home/screens/home.ts";
+import "../lesson/screens/game.ts";
 
 // Every stage kind: each registers itself with the stage registry when loaded.
 import "../stages/chon.ts";

@@ -7,6 +7,8 @@
 import { ghiKhoa, xoaKhoa } from "../../device/kho-trang.ts";
 import { STORED_KEYS } from "../../device/stored-keys.ts";
 import { type OnboardingRecord, onboarding } from "../../shell/store.ts";
+import { h } from "../../ui/h.ts";
+import { icon } from "../../ui/icons.ts";
 
 export type TrackName = "kids" | "adult";
 
@@ -82,4 +84,91 @@ export function luuDanMidi(
   } else {
     xoaKhoa(key);
   }
+}
+
+/** The cards of the choose-a-piano block: a title and short items, each with its icon. */
+const CHON_DAN: readonly { tieuDe: string; muc: readonly [string, string][] }[] = [
+  {
+    tieuDe: "Có đàn điện, học vui gấp bội",
+    muc: [
+      ["check", "Chấm từng nốt bạn đàn"],
+      ["music", "Đàn cùng ban nhạc"],
+      ["medal", "Thi đua cùng bạn bè"],
+    ],
+  },
+  {
+    tieuDe: "Chọn đàn thế nào?",
+    muc: [
+      ["cable", "Vavuz điện, organ có cổng “USB to Host” hoặc Bluetooth"],
+      ["keyboard", "Từ 61 phím trở lên"],
+      ["note", "Có phím cảm lực càng tốt"],
+    ],
+  },
+  {
+    tieuDe: "Cần thêm",
+    muc: [
+      ["phone", "Điện thoại, máy tính bảng có USB-C hoặc Bluetooth"],
+      ["cable", "Cáp OTG khớp cổng của máy"],
+    ],
+  },
+];
+
+/** A small picture of a phone joined to a keyboard by a cable; decorative. */
+function hinhDienThoaiDan(): SVGSVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  svg.setAttribute("viewBox", "0 0 120 48");
+  svg.setAttribute("width", "120");
+  svg.setAttribute("height", "48");
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("focusable", "false");
+  svg.classList.add("onb-dan__hinh");
+  const add = (tag: string, attrs: Record<string, string | number>) => {
+    const el = document.createElementNS(ns, tag);
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+    svg.append(el);
+  };
+  add("rect", {
+    x: 4,
+    y: 6,
+    width: 20,
+    height: 36,
+    rx: 4,
+    fill: "#fff",
+    stroke: "#0f004e",
+    "stroke-width": 2,
+  });
+  add("path", { d: "M14 42 C14 50 50 50 56 34", fill: "none", stroke: "#7b5cff", "stroke-width": 2.4 });
+  add("rect", {
+    x: 56,
+    y: 22,
+    width: 60,
+    height: 22,
+    rx: 3,
+    fill: "#fff",
+    stroke: "#0f004e",
+    "stroke-width": 2,
+  });
+  for (let i = 1; i < 6; i++)
+    add("line", { x1: 56 + i * 10, y1: 22, x2: 56 + i * 10, y2: 44, stroke: "#0f004e" });
+  for (const x of [63, 73, 93, 103]) add("rect", { x, y: 22, width: 6, height: 12, fill: "#0f004e" });
+  return svg;
+}
+
+/** The choose-a-piano content block of the onboarding's piano step; it has no actions. */
+export function khoiChonDan(): HTMLElement {
+  return h(
+    "div.onb-dan",
+    CHON_DAN.map((the, i) =>
+      h(
+        "section.onb-dan__the",
+        h("h3.onb-dan__tieu-de", the.tieuDe),
+        h(
+          "ul.onb-dan__muc",
+          the.muc.map(([ten, chu]) => h("li", icon(ten, 20), h("span", chu))),
+        ),
+        i === CHON_DAN.length - 1 ? hinhDienThoaiDan() : null,
+      ),
+    ),
+  );
 }

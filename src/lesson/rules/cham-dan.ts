@@ -8,7 +8,9 @@
 import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
 import { type AccEvent, dauHoaKhuong, type SystemEvent } from "../../notation/staff-svg.ts";
 import { soMidi } from "./cham.ts";
+import type { SkillCounts } from "./ky-nang.ts";
 import { HANG_NGUON, type InputSource, laNguon } from "./nguon.ts";
+import { lamTronChinhXac } from "./sao.ts";
 import { lichGo, type TurnSchedule } from "./tiet-tau.ts";
 
 export type Hand = "rh" | "lh";
@@ -408,6 +410,40 @@ export function tinhNguonDan(
 ): { nguonDan: InputSource | null; dungDan: boolean } {
   const nguonDan = nguonYeuNhat(sourcesOf(map).map((v) => v ?? "ban-phim"));
   return { nguonDan, dungDan: dungDanTu(nguonDan, loaiDan) };
+}
+
+/** The result fields a gate challenge's learning event is made of. */
+export interface ChallengeResult {
+  chinhXac?: unknown;
+  nguonDan?: unknown;
+  dungDan?: unknown;
+  kyNang?: SkillCounts | null;
+}
+
+/** The body of a gate challenge's learning event ("station_challenge"). */
+export interface ChallengeEvent {
+  kind: "station_challenge";
+  ref: string;
+  accuracy: number;
+  input?: InputSource;
+  real_vavuz: boolean;
+  skills?: SkillCounts;
+}
+
+/**
+ * The learning event of a finished gate challenge: the accuracy held within 0..1 to three
+ * decimals; with a recorded source, that source and whether it was a real piano; without one, no
+ * source and the result's own verdict.
+ */
+export function suKienThuThach(ref: string, kq: ChallengeResult): ChallengeEvent {
+  const accuracy = lamTronChinhXac(kq?.chinhXac);
+  const ev: ChallengeEvent = { kind: "station_challenge", ref, accuracy, real_vavuz: kq?.dungDan === true };
+  if (laNguon(kq?.nguonDan)) {
+    ev.input = kq.nguonDan;
+    ev.real_vavuz = kq.nguonDan !== "ban-phim";
+  }
+  if (kq?.kyNang) ev.skills = kq.kyNang;
+  return ev;
 }
 
 /** The input of a finished lesson: MIDI only when every playing stage was played on MIDI. */

@@ -2,10 +2,10 @@ import { beforeEach, expect, it, vi } from "vitest";
 
 const me = vi.fn();
 const go = vi.fn(async () => {});
-vi.mock("../../shell/api.ts", () => ({ me }));
-vi.mock("../../shell/router.ts", () => ({ go }));
+vi.mock("./api.ts", () => ({ me }));
+vi.mock("./router.ts", () => ({ go }));
 
-const { loadAccount } = await import("./home.ts");
+const { loadAccount } = await import("./tai-khoan.ts");
 
 const ctx = (current = true) => ({ name: "home", hash: "#/home", isCurrent: () => current });
 const a = { id: "a", name: "An", track: "kids" };

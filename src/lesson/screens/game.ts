@@ -1,0 +1,290 @@
+/**
+ * The lesson host: the routes `#/bai/<package>/<module>/<lesson>` (one lesson of a gate) and
+ * `#/thu-thach/<package>/<module>` (the gate's challenge). It checks the address before any
+ * request, loads the account, keeps a challenge closed while the gate's lessons remain, reads the
+ * package, module and lesson files through the content source, assembles them for the package's
+ * instrument type, runs the lesson player, queues the play's learning events, shows the result
+ * screen and returns to the forest map. After every wait it asks whether its screen is still the
+ * current one and stops quietly when not; the events of a play are queued in every case.
+ */
+
+import { dsCua, laBanDoGame, thuThachMo } from "../../map/rules/duong-hoc.ts";
+import { theoDoiBai } from "../../phone/pixel.ts";
+import { dsChoDan } from "../../rewards/rules/tac-pham.ts";
+import { hangDoiCua, type RewardCollector, thuNotThuong } from "../../rewards/su-kien-app.ts";
+import { ApiError, contentBase, map as layBanDo, TEXT_NETWORK } from "../../shell/api.ts";
+import { ghiVuaChoi, layTuDuong } from "../../shell/con-duong.ts";
+import { back, go, type RouteContext, route } from "../../shell/router.ts";
+import { loading } from "../../shell/screen.ts";
+import { loadAccount } from "../../shell/tai-khoan.ts";
+import { toast } from "../../ui/toast.ts";
+import { choiBai } from "../choi-bai.ts";
+import type { LessonResult, Stage } from "../dang-man.ts";
+import { diaChiTepMoDun, duongAnToan, layHocLieu, urlHocLieuNgay } from "../hoc-lieu.ts";
+import { ketBai } from "../ket-bai.ts";
+import { suKienThuThach } from "../rules/cham-dan.ts";
+import { type AssembledLesson, lapRapBai } from "../rules/lap-rap.ts";
+import {
+  type ContentModule,
+  type ContentPackage,
+  docBai,
+  docGoi,
+  docMoDun,
+  duongBai,
+  duongGoi,
+  duongMoDunJson,
+  type InstrumentType,
+  loaiDanCuaGoi,
+  nhanVatDan,
+} from "../rules/noi-dung.ts";
+import { lamTronChinhXac } from "../rules/sao.ts";
+
+/** A content id: 1 to 64 lower-case letters, digits or "-", not starting with "-". */
+export const MA = /^[a-z0-9][a-z0-9-]{0,63}$/;
+/** A voice-line id: up to 128 such characters, optionally "@" and an instrument type. */
+export const MA_CAU = /^[a-z0-9][a-z0-9-]{0,127}(?:@(?:co|dien|chua-co-dan))?$/;
+/**
+ * Whether a relative module path may be used: not empty, no leading "/" or "\\", no scheme, no
+ * ".." segment, and none of "%", "?", "#" or "\\" (the address parser reads "%2e%2e" as "..").
+ */
+export const AN_TOAN = (duong: unknown): duong is string => duongAnToan(duong);
+/** The most seconds one time event carries. */
+export const MAX_SEC = 120;
+
+export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
+export const TEXT_CHUA_MO_THU_THACH = "Xong các bài để mở thử thách";
+export const TEXT_KHONG_CO_CUA = "Cửa này không có trong bộ học liệu";
+export const TEXT_CHUA_MO = "Chưa mở được bài, thử lại nhé";
+export const TEXT_LOI_DINH_DANG = "Bài học bị lỗi định dạng";
+
+/** The most ♪ and seconds one lesson event carries. */
+const NOT_TOI_DA = 1000;
+const GIAY_TOI_DA = 3600;
+
+export type CheDoHost = "bai" | "thu-thach";
+
+/** What `napBai` is asked for. */
+export interface BaiCanNap {
+  bo: string;
+  moDun: string;
+  bai?: string;
+  cheDo: CheDoHost;
+}
+
+/** A lesson loaded and assembled, ready to be played. */
+export interface BaiDaNap {
+  goi: ContentPackage;
+  moDun: ContentModule;
+  /** The file played: the lesson id, or the module's challenge file. */
+  idTep: string;
+  loaiDan: InstrumentType;
+  goc: string;
+  phimTrenManHinh: boolean;
+  bai: AssembledLesson;
+}
+
+/** Reads one content file through the content source; fails with the message the learner sees. */
+export async function napJson(goc: string, duong: string): Promise<unknown> {
+  let r: Response;
+  try {
+    r = await layHocLieu(goc, duong);
+  } catch {
+    throw new ApiError(0, TEXT_NETWORK);
+  }
+  if (r.status === 404) throw new ApiError(404, TEXT_KHONG_THAY);
+  if (!r.ok) throw new ApiError(r.status, TEXT_CHUA_MO);
+  try {
+    return await r.json();
+  } catch {
+    throw new ApiError(r.status, TEXT_LOI_DINH_DANG);
+  }
+}
+
+/** Loads the package, module and lesson files and assembles the lesson for the package's type. */
+export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
+  const goi = docGoi(await napJson(goc, duongGoi(can.bo)));
+  if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const vungDau = goi.vung.find((v) => v.tram.includes(can.moDun));
+  if (!vungDau) throw new ApiError(404, TEXT_KHONG_CO_CUA);
+  const moDun = docMoDun(await napJson(goc, duongMoDunJson(can.moDun)));
+  if (!moDun) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const idTep = can.cheDo === "thu-thach" ? (moDun["thu-thach"] ?? "") : (can.bai ?? "");
+  if (!MA.test(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
+    throw new ApiError(404, TEXT_KHONG_THAY);
+  const tep = docBai(await napJson(goc, duongBai(can.moDun, idTep)));
+  if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const loaiDan = loaiDanCuaGoi(goi);
+  const changDau = goi.chang?.[0];
+  const phimTrenManHinh = !!changDau && changDau.vung.includes(vungDau.id);
+  const bai = lapRapBai(can.moDun, tep, loaiDan, goi["ghi-de"] ?? {});
+  return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
+}
+
+/**
+ * The address of a file of the lesson's module: checked and resolved inside the module's own
+ * folder by the one module-address rule, then read from the copy the pinned manifest chooses.
+ */
+export function urlTepBai(goc: string, moDun: string, duong: unknown): string | null {
+  const tren = diaChiTepMoDun(goc, moDun, duong);
+  if (!tren) return null;
+  const goiGoc = new URL(goc).href;
+  if (!tren.startsWith(goiGoc)) return null;
+  const rel = tren.slice(goiGoc.length);
+  const dc = urlHocLieuNgay(goc, rel);
+  return dc.endsWith(`/${rel}`) ? dc : null;
+}
+
+/** The address of a voice line of the module: only on the server copy. */
+export function urlGiong(goc: string, moDun: string, id: unknown): string | null {
+  if (typeof id !== "string" || !MA_CAU.test(id) || !MA.test(moDun)) return null;
+  return new URL(`game/giong-doc/${moDun}/${id}.mp3`, goc).href;
+}
+
+/** Which play the events belong to. */
+export interface BaiChoi {
+  bo: string;
+  moDun: string;
+  bai: string;
+  cheDo: CheDoHost;
+}
+
+const soNguyen = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+
+/**
+ * Queues the play's learning events: its seconds as time events of at most 120 s (left plays
+ * too), then, unless the play was left, the lesson's or the challenge's result. Starts the
+ * queue's flush and returns it; the caller need not wait.
+ */
+export function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<void> {
+  const q = hangDoiCua(pid);
+  const giay = Math.min(GIAY_TOI_DA, Math.max(0, soNguyen(kq?.giay)));
+  for (let left = giay; left >= 1; left -= MAX_SEC)
+    q.push({
+      kind: "time",
+      ref: `game/${bai.bo}/${bai.moDun}`,
+      seconds: Math.min(MAX_SEC, Math.floor(left)),
+    });
+  if (!kq?.thoat) {
+    if (bai.cheDo === "thu-thach") {
+      q.push({ ...suKienThuThach(`${bai.bo}/${bai.moDun}`, kq) });
+    } else {
+      const ev: Record<string, unknown> = {
+        kind: "game_lesson_done",
+        ref: `${bai.bo}/${bai.moDun}/${bai.bai}`,
+        accuracy: lamTronChinhXac(kq?.chinhXac),
+        notes: Math.min(NOT_TOI_DA, Math.max(0, soNguyen(kq?.not))),
+        seconds: giay,
+        input: kq?.nguonBai === "midi" ? "midi" : "ban-phim",
+        cho_dan: dsChoDan(kq?.choDan),
+      };
+      if (kq?.kyNang) ev.skills = kq.kyNang;
+      q.push(ev);
+    }
+  }
+  return q.flush();
+}
+
+/** The line above the questions. */
+function dongTieuDe(da: BaiDaNap, cheDo: CheDoHost): string {
+  const ten = da.bai.ten;
+  if (!ten) return "";
+  if (cheDo === "thu-thach") return `Thử thách · ${ten}`;
+  const i = da.moDun.bai.indexOf(da.idTep);
+  return i >= 0 ? `Bài ${i + 1} · ${ten}` : ten;
+}
+
+/** Opens one lesson or challenge address: checks, loads, plays, records and returns to the map. */
+export async function moBai(params: readonly string[], ctx: RouteContext, cheDo: CheDoHost): Promise<void> {
+  // 1. The address.
+  const can = cheDo === "thu-thach" ? 2 : 3;
+  if (params.length !== can || !params.every((p) => MA.test(p))) {
+    toast(TEXT_KHONG_THAY);
+    back("#/home");
+    return;
+  }
+  const [bo, moDunId, baiId] = params;
+  // 2. Opened from the forest map: the way back is a step back.
+  const tuDuong = layTuDuong(ctx.hash);
+
+  // 3. The account.
+  loading();
+  const tk = await loadAccount(ctx);
+  if (!tk) return;
+  const pid = String(tk.profile.id);
+
+  // 4. A challenge waits for the gate's lessons.
+  if (cheDo === "thu-thach") {
+    const banDo = await layBanDo(pid).catch(() => null);
+    if (!ctx.isCurrent()) return;
+    if (banDo && laBanDoGame(banDo) && banDo.package_id === bo) {
+      const tram = dsCua(banDo).find((e) => e.tram.id === moDunId)?.tram;
+      if (tram && !thuThachMo(tram)) {
+        toast(TEXT_CHUA_MO_THU_THACH);
+        back("#/map");
+        return;
+      }
+    }
+  }
+
+  // 5. The files.
+  const goc = await contentBase();
+  const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
+  if (!ctx.isCurrent()) return;
+
+  // 6-7. Title and the line above the questions.
+  document.title = `${da.bai.ten || "Bài học"} – Zenovi`;
+  const tieuDe = dongTieuDe(da, cheDo);
+
+  // 8. Analytics.
+  const theoDoi = theoDoiBai(`${bo}/${moDunId}/${cheDo === "thu-thach" ? "thu-thach" : da.idTep}`);
+
+  // 9. The play.
+  const kq = await choiBai({
+    bo,
+    moDun: moDunId,
+    bai: da.idTep,
+    man: da.bai.man as Stage[],
+    loaiDan: da.loaiDan,
+    cheDo,
+    tieuDe,
+    phimTrenManHinh: da.phimTrenManHinh,
+    nhanVat: nhanVatDan(da.moDun),
+    isCurrent: ctx.isCurrent,
+    // A lesson reads only its own module's files.
+    url: (duong) => urlTepBai(goc, moDunId, duong),
+    giongUrl: (id) => urlGiong(goc, moDunId, id),
+  });
+
+  // 10. Analytics end; the ♪ the server credits are collected before anything is sent.
+  theoDoi.xong(kq);
+  const notThuong: RewardCollector | null = kq.thoat ? null : thuNotThuong(pid);
+  void ghiKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq);
+
+  // 11. Left.
+  if (kq.thoat) {
+    if (ctx.isCurrent()) back(tuDuong ? "#/map" : "#/home");
+    return;
+  }
+
+  // 12. The result screen.
+  const vai = da.moDun["nhan-vat-dan"];
+  await ketBai({
+    not: kq.not,
+    chinhXac: kq.chinhXac,
+    giay: kq.giay,
+    cheDo,
+    xongBai: true,
+    nhanVat: typeof vai === "string" && /^(?:[A-G]|meo)$/.test(vai) ? vai : "C",
+    notThuong,
+    pid,
+  });
+
+  // 13. Back to the forest map, which celebrates the play.
+  if (!ctx.isCurrent()) return;
+  ghiVuaChoi({ bo, moDun: moDunId, bai: da.idTep, cheDo });
+  if (tuDuong) back("#/map");
+  else void go("#/map", { replace: true });
+}
+
+route("bai", (params, ctx) => moBai(params, ctx, "bai"));
+route("thu-thach", (params, ctx) => moBai(params, ctx, "thu-thach"));
