@@ -283,7 +283,7 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
         if (!text || !xep.isConnected) return;
         const vuot = v && typeof v === "object" ? chu(v.chuVuot) : "";
         xep.replaceChildren(icon("medal", 18), h("span", text));
-        if (vuot) xep.append(h("b.kb-xep__vuot", vuot));
+        if (vuot) xep.append(" ", h("b.kb-xep__vuot", vuot));
         xep.hidden = false;
       })
       .catch(() => {});
@@ -404,7 +404,7 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
         : null;
     if (anim) anim.onfinish = ket;
     // The timer lands the chip also where animations never finish (a hidden page).
-    hen(ket, THOI_GIAN.bay + 50);
+    hen(ket, THOI_GIAN.bay);
   }
 
   // 10. "Tiếp tục".

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type OnboardingRecord, onboarding } from "../../shell/store.ts";
-import { K_DAN_MIDI, luuDanMidi, profileFields, trackOf, voice } from "./onboarding.ts";
+import { K_DAN_MIDI, khoiChonDan, luuDanMidi, profileFields, trackOf, voice } from "./onboarding.ts";
 
 const rec = (fields: Partial<OnboardingRecord>): OnboardingRecord => ({ ...onboarding.get(), ...fields });
 
@@ -78,5 +78,29 @@ describe("piano-port answer on the device", () => {
     luuDanMidi(null, rec({ instrument: "dien" }));
     luuDanMidi("", rec({ instrument: "dien" }));
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("choose-a-piano block", () => {
+  it("holds the three cards with their items and an icon each, and no action", () => {
+    const el = khoiChonDan();
+    const cards = [...el.querySelectorAll("section")].map((s) => [
+      s.querySelector("h3")?.textContent,
+      [...s.querySelectorAll("li")].map((li) => li.textContent),
+    ]);
+    expect(cards).toEqual([
+      ["Có đàn điện, học vui gấp bội", ["Chấm từng nốt bạn đàn", "Đàn cùng ban nhạc", "Thi đua cùng bạn bè"]],
+      [
+        "Chọn đàn thế nào?",
+        [
+          "Vavuz điện, organ có cổng “USB to Host” hoặc Bluetooth",
+          "Từ 61 phím trở lên",
+          "Có phím cảm lực càng tốt",
+        ],
+      ],
+      ["Cần thêm", ["Điện thoại, máy tính bảng có USB-C hoặc Bluetooth", "Cáp OTG khớp cổng của máy"]],
+    ]);
+    for (const li of el.querySelectorAll("li")) expect(li.querySelector("svg")).not.toBeNull();
+    expect(el.querySelectorAll("button, a, input")).toHaveLength(0);
   });
 });
