@@ -8,6 +8,7 @@
  *   DELETE /__test/rules   ?account=  (all rules, or that account's)
  *   GET    /__test/counts  ?account=  → {path: n}
  *   DELETE /__test/counts  ?account=
+ *   GET    /__test/events  ?profile=  → the profile's stored learning events, oldest first
  */
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
@@ -124,6 +125,12 @@ export function testControls(db: Db): TestControls {
     return c.body(null, 204);
   });
   routes.get("/counts", (c) => c.json(Object.fromEntries(counts.get(c.req.query("account") ?? "") ?? [])));
+  routes.get("/events", (c) => {
+    const rows = db
+      .prepare("SELECT body FROM learning_events WHERE profile_id = ? ORDER BY rowid")
+      .all(c.req.query("profile") ?? "") as { body: string }[];
+    return c.json(rows.map((r) => JSON.parse(r.body) as unknown));
+  });
   routes.delete("/counts", (c) => {
     const account = c.req.query("account");
     if (account) counts.delete(account);

@@ -247,7 +247,7 @@ describe("opening an address", () => {
     ["bad-json", "Bài học bị lỗi định dạng", 200],
     ["throw", "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại", 0],
   ] as const)("a lesson file answering %s fails with %j", async (answer, message, status) => {
-    // The lesson file is read from the server copy (absent from the packaged one).
+    // Both copies answer so: the packaged one first, then the server one.
     m.answers.set("game/mo-dun/not-mi-fa/bai-2.json", answer);
     await load();
     await expect(open("#/bai/rung-thu/not-mi-fa/bai-2")).rejects.toMatchObject({ status, message });
@@ -344,14 +344,14 @@ describe("ghiKetQua", () => {
     [5000, Array(30).fill(120)],
   ])("splits %s s into time events of %j", async (giay, parts) => {
     const { ghiKetQua } = await load();
-    void ghiKetQua("p1", { bo: "b", moDun: "m", bai: "l", cheDo: "bai" }, result({ giay, thoat: true }));
+    await ghiKetQua("p1", { bo: "b", moDun: "m", bai: "l", cheDo: "bai" }, result({ giay, thoat: true }));
     expect(m.pushed.map((e) => e.seconds)).toEqual(parts);
     expect(m.flush).toHaveBeenCalledTimes(1);
   });
 
   it("holds the lesson event's figures within their caps and cleans the stages left for a piano", async () => {
     const { ghiKetQua } = await load();
-    void ghiKetQua(
+    await ghiKetQua(
       "p1",
       { bo: "b", moDun: "m", bai: "l", cheDo: "bai" },
       result({

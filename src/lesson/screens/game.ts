@@ -6,6 +6,9 @@
  * instrument type, runs the lesson player, queues the play's learning events, shows the result
  * screen and returns to the forest map. After every wait it asks whether its screen is still the
  * current one and stops quietly when not; the events of a play are queued in every case.
+ *
+ * The content readers, the player, the result screen and the piano rules load with the first
+ * lesson opened, not with the app page, so that the first screen's script stays small.
  */
 
 import { dsCua, laBanDoGame, thuThachMo } from "../../map/rules/duong-hoc.ts";
@@ -18,25 +21,10 @@ import { back, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
-import { choiBai } from "../choi-bai.ts";
 import type { LessonResult, Stage } from "../dang-man.ts";
 import { diaChiTepMoDun, duongAnToan, layHocLieu, urlHocLieuNgay } from "../hoc-lieu.ts";
-import { ketBai } from "../ket-bai.ts";
-import { suKienThuThach } from "../rules/cham-dan.ts";
-import { type AssembledLesson, lapRapBai } from "../rules/lap-rap.ts";
-import {
-  type ContentModule,
-  type ContentPackage,
-  docBai,
-  docGoi,
-  docMoDun,
-  duongBai,
-  duongGoi,
-  duongMoDunJson,
-  type InstrumentType,
-  loaiDanCuaGoi,
-  nhanVatDan,
-} from "../rules/noi-dung.ts";
+import type { AssembledLesson } from "../rules/lap-rap.ts";
+import type { CharacterCode, ContentModule, ContentPackage, InstrumentType } from "../rules/noi-dung.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
 
 /** A content id: 1 to 64 lower-case letters, digits or "-", not starting with "-". */
@@ -102,6 +90,8 @@ export async function napJson(goc: string, duong: string): Promise<unknown> {
 
 /** Loads the package, module and lesson files and assembles the lesson for the package's type. */
 export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
+  const [{ docBai, docGoi, docMoDun, duongBai, duongGoi, duongMoDunJson, loaiDanCuaGoi }, { lapRapBai }] =
+    await Promise.all([import("../rules/noi-dung.ts"), import("../rules/lap-rap.ts")]);
   const goi = docGoi(await napJson(goc, duongGoi(can.bo)));
   if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
   const vungDau = goi.vung.find((v) => v.tram.includes(can.moDun));
@@ -148,6 +138,10 @@ export interface BaiChoi {
   cheDo: CheDoHost;
 }
 
+/** A character code of the content, else the fallback. */
+const maNhanVat = (v: unknown, macDinh: CharacterCode): CharacterCode =>
+  typeof v === "string" && /^(?:[A-G]|meo)$/.test(v) ? (v as CharacterCode) : macDinh;
+
 const soNguyen = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
 
 /**
@@ -155,7 +149,18 @@ const soNguyen = (v: unknown): number => (typeof v === "number" && Number.isFini
  * too), then, unless the play was left, the lesson's or the challenge's result. Starts the
  * queue's flush and returns it; the caller need not wait.
  */
-export function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<void> {
+export async function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<void> {
+  const chamDan = bai.cheDo === "thu-thach" && !kq?.thoat ? await import("../rules/cham-dan.ts") : null;
+  return dayKetQua(pid, bai, kq, chamDan?.suKienThuThach);
+}
+
+/** Pushes the play's events at once (the challenge's maker given) and starts the flush. */
+function dayKetQua(
+  pid: string,
+  bai: BaiChoi,
+  kq: LessonResult,
+  suKienThuThach?: (ref: string, kq: LessonResult) => object,
+): Promise<void> {
   const q = hangDoiCua(pid);
   const giay = Math.min(GIAY_TOI_DA, Math.max(0, soNguyen(kq?.giay)));
   for (let left = giay; left >= 1; left -= MAX_SEC)
@@ -166,7 +171,7 @@ export function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<
     });
   if (!kq?.thoat) {
     if (bai.cheDo === "thu-thach") {
-      q.push({ ...suKienThuThach(`${bai.bo}/${bai.moDun}`, kq) });
+      if (suKienThuThach) q.push({ ...suKienThuThach(`${bai.bo}/${bai.moDun}`, kq) });
     } else {
       const ev: Record<string, unknown> = {
         kind: "game_lesson_done",
@@ -206,8 +211,11 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   // 2. Opened from the forest map: the way back is a step back.
   const tuDuong = layTuDuong(ctx.hash);
 
-  // 3. The account.
+  // 3. The account; the player's modules load meanwhile.
   loading();
+  const mo = Promise.all([import("../choi-bai.ts"), import("../ket-bai.ts"), import("../rules/cham-dan.ts")]);
+  // A failed download shows as the route's failure when it is awaited below, not before.
+  mo.catch(() => {});
   const tk = await loadAccount(ctx);
   if (!tk) return;
   const pid = String(tk.profile.id);
@@ -230,6 +238,8 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const goc = await contentBase();
   const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
+  const [{ choiBai }, { ketBai }, chamDan] = await mo;
+  if (!ctx.isCurrent()) return;
 
   // 6-7. Title and the line above the questions.
   document.title = `${da.bai.ten || "Bài học"} – Zenovi`;
@@ -248,7 +258,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
     cheDo,
     tieuDe,
     phimTrenManHinh: da.phimTrenManHinh,
-    nhanVat: nhanVatDan(da.moDun),
+    nhanVat: maNhanVat(da.moDun["nhan-vat-dan"], "meo"),
     isCurrent: ctx.isCurrent,
     // A lesson reads only its own module's files.
     url: (duong) => urlTepBai(goc, moDunId, duong),
@@ -258,7 +268,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   // 10. Analytics end; the ♪ the server credits are collected before anything is sent.
   theoDoi.xong(kq);
   const notThuong: RewardCollector | null = kq.thoat ? null : thuNotThuong(pid);
-  void ghiKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq);
+  void dayKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq, chamDan.suKienThuThach);
 
   // 11. Left.
   if (kq.thoat) {
@@ -267,14 +277,13 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   }
 
   // 12. The result screen.
-  const vai = da.moDun["nhan-vat-dan"];
   await ketBai({
     not: kq.not,
     chinhXac: kq.chinhXac,
     giay: kq.giay,
     cheDo,
     xongBai: true,
-    nhanVat: typeof vai === "string" && /^(?:[A-G]|meo)$/.test(vai) ? vai : "C",
+    nhanVat: maNhanVat(da.moDun["nhan-vat-dan"], "C"),
     notThuong,
     pid,
   });
