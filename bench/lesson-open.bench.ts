@@ -25,7 +25,8 @@ function chain(spans: Span[]): Span[] {
   const best: Span[][] = [];
   for (let i = 0; i < s.length; i++) {
     let longest: Span[] = [];
-    for (let j = 0; j < i; j++) if (s[j].end <= s[i].start && best[j].length > longest.length) longest = best[j];
+    for (let j = 0; j < i; j++)
+      if (s[j].end <= s[i].start && best[j].length > longest.length) longest = best[j];
     best.push([...longest, s[i]]);
   }
   return best.reduce((a, b) => (b.length > a.length ? b : a), [] as Span[]);
@@ -80,7 +81,9 @@ async function openOnce(
   });
   const page = await context.newPage();
   await page.goto(`${origin}/app.html?dev=1${LESSON}`);
-  await page.waitForFunction(() => (window as { zqMan?: number }).zqMan !== undefined, null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as { zqMan?: number }).zqMan !== undefined, null, {
+    timeout: 20_000,
+  });
   const ms = await page.evaluate(() => {
     const w = window as unknown as { zqVao: number; zqMan: number };
     return w.zqMan - w.zqVao;

@@ -4,13 +4,15 @@
  * - "device": belongs to this device and stays across accounts (settings, install id, logs);
  * - "account": belongs to the signed-in account and leaves with its session;
  * - "profile": one value per learner profile (the key ends in ":<profile id>"), also leaving
- *   with the session, since the profiles are the account's.
+ *   with the session, since the profiles are the account's;
+ * - "session": kept in the page's session storage instead, for one browser session; clearing by
+ *   scope never touches it.
  * Other modules call the owner's functions; none spells a key itself. Sign-out clears by scope.
  */
 
 import { khoTrang, xoaKhoa } from "./kho-trang.ts";
 
-export type KeyScope = "device" | "account" | "profile";
+export type KeyScope = "device" | "account" | "profile" | "session";
 
 export interface StoredKey {
   /** The whole key, or for a key with a suffix (per profile, or marks beside a list) its prefix. */
@@ -59,6 +61,10 @@ export const STORED_KEYS = {
     },
   },
   installChannel: { key: "zq:nguon", scope: "device", owner: "phone/pixel" },
+  analyticsQueue: { key: "zq:pixel", scope: "device", owner: "phone/pixel" },
+  // The marks between the path screens and the plays they open.
+  openedFromPath: { key: "zq:tu-con-duong", scope: "session", owner: "shell/con-duong" },
+  justPlayed: { key: "zq:vua-choi", scope: "session", owner: "shell/con-duong" },
   audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
   balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
   season: { key: "zq:hang-mua:", scope: "profile", owner: "rewards/hang-mua", prefix: true },

@@ -5,15 +5,16 @@
  * The queue's batches go to the server with the pixel's sending, which is not part of this module yet.
  */
 import { docKhoa, ghiKhoa, khoTrang } from "../device/kho-trang.ts";
+import { on } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { uid } from "../device/uid.ts";
 import { currentProfileId } from "../shell/store.ts";
-import { uid } from "../shell/su-kien.ts";
 
 /** Local key of the install channel: written once, never changed. */
 export const NGUON_KEY = STORED_KEYS.installChannel.key;
 
 /** Local key of the analytics queue. */
-export const PIXEL_KEY = "zq:pixel";
+export const PIXEL_KEY = STORED_KEYS.analyticsQueue.key;
 /** The most events the queue keeps; the oldest go first. */
 export const PIXEL_TOI_DA = 1000;
 
@@ -54,8 +55,8 @@ export function khoiDong(): void {
   started = true;
   ghiNguon();
   phien = uid();
-  addEventListener("zq:vao-man", (e) => {
-    const name = (e as CustomEvent<{ name?: unknown }>).detail?.name;
+  on("zq:vao-man", (d) => {
+    const name = d?.name;
     if (typeof name === "string" && name !== "") manHienTai = name;
   });
 }
@@ -120,17 +121,15 @@ let baiDangTheo: TheoDoiBai | null = null;
 export function theoDoiBai(ref: string): TheoDoiBai {
   baiDangTheo?.huy();
   let cuoi = 0;
-  const nghe = (e: Event) => {
-    const d = (e as CustomEvent<{ i?: unknown; type?: unknown }>).detail;
-    const i = d?.i;
+  const boNghe = on("zq:man", (d) => {
+    const i: unknown = d?.i;
     if (!Number.isInteger(i) || (i as number) < 0) return;
     cuoi = i as number;
     px("step_view", { ref, step: cuoi, ...(typeof d?.type === "string" ? { props: { type: d.type } } : {}) });
-  };
-  addEventListener("zq:man", nghe);
+  });
   const handle: TheoDoiBai = {
     huy() {
-      removeEventListener("zq:man", nghe);
+      boNghe();
       if (baiDangTheo === handle) baiDangTheo = null;
     },
     xong(result) {

@@ -4,10 +4,12 @@
  * (which the forest map celebrates). Storage that cannot be read or written is ignored.
  */
 
+import { STORED_KEYS } from "../device/stored-keys.ts";
+
 /** The address a path screen opened last. */
-export const KHOA_TU_DUONG = "zq:tu-con-duong";
+export const KHOA_TU_DUONG = STORED_KEYS.openedFromPath.key;
 /** The play just finished, for the forest map's celebration. */
-export const KHOA_VUA_CHOI = "zq:vua-choi";
+export const KHOA_VUA_CHOI = STORED_KEYS.justPlayed.key;
 
 function phien(): Storage | null {
   try {

@@ -54,7 +54,9 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   await storeSession(page, s);
   await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
 
-  const sent = page.waitForRequest((r) => r.url().endsWith(`/profiles/${pid}/events`) && r.method() === "POST");
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith(`/profiles/${pid}/events`) && r.method() === "POST",
+  );
   await page.goto(`${APP_ORIGIN}/app.html?dev=1${LESSON}`);
   await expect(page.locator(".gm")).toBeVisible();
   await expect(page).toHaveTitle(/ – Zenovi$/);
@@ -82,15 +84,19 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   expect(time.every((e) => e.ref === "game/rung-thu/not-mi-fa" && Number.isInteger(e.seconds))).toBe(true);
 
   // A reply lost on the way: the same events wait again, and the next start sends them.
-  await page.evaluate(
-    ({ id, list }) => localStorage.setItem(`zq:events:${id}`, JSON.stringify(list)),
-    { id: pid, list: body.events },
+  await page.evaluate(({ id, list }) => localStorage.setItem(`zq:events:${id}`, JSON.stringify(list)), {
+    id: pid,
+    list: body.events,
+  });
+  const again = page.waitForRequest(
+    (r) => r.url().endsWith(`/profiles/${pid}/events`) && r.method() === "POST",
   );
-  const again = page.waitForRequest((r) => r.url().endsWith(`/profiles/${pid}/events`) && r.method() === "POST");
   await page.reload();
   await (await again).response();
   await expect
-    .poll(() => page.evaluate((id) => JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]").length, pid))
+    .poll(() =>
+      page.evaluate((id) => JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]").length, pid),
+    )
     .toBe(0);
   const after = await storedEvents(request, pid);
   expect(after.map((e) => e.eid).sort()).toEqual(once.map((e) => e.eid).sort());
@@ -115,7 +121,10 @@ test.describe("addresses that open nothing", () => {
     expect(asked).toEqual([]);
   });
 
-  test("a lesson file that fails shows the error screen, and Thử lại opens it again", async ({ page, request }) => {
+  test("a lesson file that fails shows the error screen, and Thử lại opens it again", async ({
+    page,
+    request,
+  }) => {
     const s = await signInApi(request);
     const pid = await newProfile(request, s);
     await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
