@@ -23,25 +23,35 @@ const storedEvents = async (request: APIRequestContext, pid: string) =>
     seconds?: number;
   }[];
 
-/** Plays every stage shown until the result screen stands. */
-async function playToTheEnd(page: Page): Promise<void> {
+/**
+ * Plays every stage shown until the result screen stands: the sheet's "Tiếp tục" when a sheet is
+ * open, the foot's enabled button when there is one, else the first choice card (a wrong choice
+ * comes back at the end of the queue and is tried with the next card).
+ */
+async function playToTheEnd(page: Page): Promise<number> {
   const result = page.locator(".kb");
-  for (let i = 0; i < 40 && !(await result.isVisible()); i++) {
-    const main = page.locator(".gm-foot button:not([hidden]):not(:disabled)").last();
-    if (await main.isVisible().catch(() => false)) {
-      await main.click();
-      continue;
-    }
-    const sheet = page.locator(".gm-sheet button").first();
+  let stages = 0;
+  for (let i = 0; i < 80 && !(await result.isVisible()); i++) {
+    const sheet = page.locator(".gm-sheet__nut");
     if (await sheet.isVisible().catch(() => false)) {
       await sheet.click();
       continue;
     }
-    const card = page.locator(".gm-stage .gm-card:not(.is-locked)").first();
-    if (await card.isVisible().catch(() => false)) await card.click();
-    await page.waitForTimeout(100);
+    const main = page.locator(".gm-foot .gm-kiem-tra:not(:disabled)");
+    if (await main.isVisible().catch(() => false)) {
+      await main.click();
+      stages++;
+      continue;
+    }
+    const cards = page.locator(
+      '.gm-main :is(.gm-card, [role="radio"]):not(.is-locked):not(.is-on):not([aria-checked="true"])',
+    );
+    const n = await cards.count();
+    if (n > 0) await cards.nth(stages % n).click();
+    await page.waitForTimeout(60);
   }
   await expect(result).toBeVisible();
+  return stages;
 }
 
 test("a parent plays a lesson, sees the credited ♪ land in the balance and goes on to the map", async ({
@@ -60,14 +70,19 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   await page.goto(`${APP_ORIGIN}/app.html?dev=1${LESSON}`);
   await expect(page.locator(".gm")).toBeVisible();
   await expect(page).toHaveTitle(/ – Zenovi$/);
-  await playToTheEnd(page);
+  // The choice stages of the lesson are drawn by their kinds, not by the placeholder.
+  await expect(page.locator(".gm-main .gm-card").first()).toBeVisible();
+  expect(await playToTheEnd(page)).toBeGreaterThanOrEqual(5);
 
-  // The stand-in credits a new lesson and an all-right one; the chip ends at its balance.
-  const body = JSON.parse((await sent).postData() ?? "{}") as { events: { kind: string }[] };
+  // The "+N ♪" the stand-in credited flies in, and the chip ends at the balance it reported.
+  const req = await sent;
+  const body = JSON.parse(req.postData() ?? "{}") as { events: { kind: string }[] };
   expect(body.events.map((e) => e.kind)).toContain("game_lesson_done");
-  await expect(page.locator(".kb-thuong__huy")).toHaveText("+40 ♪");
-  await expect(page.locator(".kb-chip__so")).toHaveText("40");
-  await expect(page.getByRole("heading", { name: "Tràng pháo tay!" })).toBeFocused();
+  const reply = (await (await req.response())?.json()) as { wallet: { earned: number; not_so_du: number } };
+  expect(reply.wallet.earned).toBeGreaterThanOrEqual(25);
+  await expect(page.locator(".kb-thuong__huy")).toHaveText(`+${reply.wallet.earned} ♪`);
+  await expect(page.locator(".kb-chip__so")).toHaveText(String(reply.wallet.not_so_du));
+  await expect(page.locator(".kb-title")).toBeFocused();
 
   await page.getByRole("button", { name: "Tiếp tục" }).click();
   await page.waitForURL(/#\/map$/);
@@ -103,7 +118,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   const wallet = await request.get(`${APP_ORIGIN}/api/v1/profiles/${pid}/wallet`, {
     headers: { Authorization: `Bearer ${s.access_token}` },
   });
-  expect(((await wallet.json()) as { not_so_du?: number }).not_so_du).toBe(40);
+  expect(((await wallet.json()) as { not_so_du?: number }).not_so_du).toBe(reply.wallet.not_so_du);
 });
 
 test.describe("addresses that open nothing", () => {
