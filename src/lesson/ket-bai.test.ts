@@ -185,8 +185,11 @@ describe("result screen", () => {
     const done = ketBai({ chinhXac: 1, notThuong: c, pid: "p1", tieuDe: "Ngôi sao nhỏ" });
     expect(chipSo()).toBeNull();
     expect(document.title).toBe("Ngôi sao nhỏ – Zenovi");
-    c.bao({ earned: 5, soDu: 5 });
-    expect(chipSo()).not.toBeNull();
+    c.bao({ earned: 5, soDu: 105 });
+    // It appears at the balance before the award, then lands on the new one.
+    expect(chipSo()).toBe("100");
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(chipSo()).toBe("105");
     tiepTuc();
     await done;
     expect(c.dung).toHaveBeenCalled();

@@ -65,8 +65,8 @@ export const THOI_GIAN = {
   bay: 700,
 } as const;
 
-/** The lead character's and the others' heights, in px. */
-const CAO = { chinh: 170, phu: 120 } as const;
+/** The lead character's and the others' heights, in px, and how far a tall screen enlarges them. */
+const CAO = { chinh: 170, phu: 120, manThap: 420, phongToiDa: 1.6 } as const;
 
 /** Minutes and seconds: seconds rounded and at least 0, minutes unpadded ("1:15", "0:09"). */
 export function dinhDangGiay(giay: unknown): string {
@@ -134,6 +134,9 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
 
   // 3. The cast.
   const cast = dienVien(r.nhanVat);
+  // On a tall screen the cast grows with it, so that the lead still fills half its column.
+  const cao = typeof innerHeight === "number" && innerHeight > 0 ? innerHeight : CAO.manThap;
+  const phong = Math.min(CAO.phongToiDa, Math.max(1, cao / CAO.manThap));
   const vai = cast.map((code, i) => {
     const el = h(`div.kb-vai${i === 0 ? ".kb-vai--chinh" : ""}`, {
       style: {
@@ -141,7 +144,8 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
         "--cui": `${i * THOI_GIAN.vaiCach + THOI_GIAN.vaiCuiSau}ms`,
       },
     });
-    khongLoi(() => el.append(nhanVatEl(code, { cao: i === 0 ? CAO.chinh : CAO.phu, laugh: vui })));
+    const px = Math.round((i === 0 ? CAO.chinh : CAO.phu) * phong);
+    khongLoi(() => el.append(nhanVatEl(code, { cao: px, laugh: vui })));
     return el;
   });
   // The lead in the middle, the second on its left, the others on its right.
@@ -318,6 +322,8 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
       let choGop: ReturnType<typeof setTimeout> | null = null;
       const hien = (d: { earned: number; soDu: number; rewards: unknown[] }) => {
         if (!chip.isConnected) return;
+        // No balance was known: the chip starts from the balance before this award.
+        if (chip.hidden) chipSo.textContent = dinhDangSo(d.soDu - d.earned);
         chip.hidden = false;
         const ly = loiPhanThuong(d.rewards);
         const huy = h("span.kb-thuong__huy", `+${dinhDangSo(d.earned)} ♪`);
