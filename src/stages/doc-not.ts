@@ -1,0 +1,132 @@
+/**
+ * Read a note: one note stands on a staff, and the learner names it with one of seven name cards
+ * or touches its key on a one-octave keyboard.
+ */
+import "../styles/man-lam.css";
+import { banPhimSvg, svgNode, tenNot } from "../characters/hinh.ts";
+import { NOTE, type NoteLetter, STEPS } from "../characters/note-family.ts";
+import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
+import { chamDocNot, soMidi } from "../lesson/rules/cham.ts";
+import { staffSvg } from "../notation/staff-svg.ts";
+import { lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
+import { h } from "../ui/h.ts";
+import { tone } from "../ui/tone.ts";
+import { tenDapAn, tenTrenPhim } from "./cham-phim.ts";
+import { amYen, cauHoi } from "./chung-tam.ts";
+
+/** View-box width of the staff: it spans a wide card without growing taller. */
+export const RONG_KHUONG = 480;
+
+const PITCH = /^[A-G][#b]?([0-8])$/;
+
+/** The keys offered when the note is answered on the keyboard: C of its octave to the next C. */
+export function phamViDocNot(p: unknown): [string, string] {
+  const m = typeof p === "string" ? PITCH.exec(p) : null;
+  const o = m ? Number(m[1]) : 4;
+  return [`C${o}`, `C${Math.min(8, o + 1)}`];
+}
+
+export function render(man: Stage, ctx: LessonContext): StageHandle {
+  const not = typeof man.not === "string" ? man.not : "";
+  const docDuoc = !Number.isNaN(soMidi(not));
+  const theoPhim = man["tra-loi"] === "phim";
+  let chon: string | null = null;
+  let khoa = false;
+
+  const khuong = h(
+    "div.gm-read__staff",
+    svgNode(
+      docDuoc
+        ? staffSvg({
+            clef: man.khoa === "fa" ? "bass" : "treble",
+            note: not,
+            hoaBieu: man["hoa-bieu"] ?? 0,
+            rong: RONG_KHUONG,
+          })
+        : banPhimSvg([]),
+    ),
+  );
+
+  const hoi = (d: string) => cauHoi(typeof man.hoi === "string" ? man.hoi : d, ctx, man);
+
+  if (theoPhim) {
+    const kb = taoBanPhim({
+      phamVi: phamViDocNot(not),
+      can: docDuoc ? [not] : [],
+      nhan: "do",
+      batPhim: (p) => ctx.batPhim(p),
+      onChon: (p) => {
+        if (khoa) return;
+        if (chon && chon !== p) kb.dat(chon, null);
+        chon = p;
+        kb.dat(p, "chon");
+        void amYen(() => ctx.rung("nhe"));
+        ctx.choPhepKiemTra(true);
+      },
+    });
+    const el = h(
+      `div.gm-man.gm-man--doc-not${lopBanPhim(kb)}`,
+      hoi("Nốt này là phím nào? Chạm vào phím đó"),
+      h("div.gm-man__viec", khuong, h("div.gm-keys", kb.el)),
+    );
+    return {
+      el,
+      sanSang: amYen(() => ctx.chuanBiPhim(kb.phim)),
+      huy: () => kb.huy(),
+      kiemTra() {
+        khoa = true;
+        kb.khoa(true);
+        el.classList.add("is-locked");
+        const dung = chamDocNot(not, "phim", chon);
+        if (chon) kb.dat(chon, dung ? "dung" : "sai");
+        if (!dung && docDuoc) kb.dat(tenTrenPhim(not), "thieu");
+        return { dung, chiTiet: { chon, dapAn: tenDapAn([not]) } };
+      },
+    };
+  }
+
+  const the = STEPS.map((l: NoteLetter) =>
+    h(
+      "button.gm-card.gm-read__name",
+      {
+        type: "button",
+        role: "radio",
+        "aria-checked": "false",
+        "data-chu": l,
+        style: tone(l),
+        onClick: () => {
+          if (khoa) return;
+          chon = l;
+          for (const b of the) {
+            const on = b.dataset.chu === l;
+            b.classList.toggle("is-on", on);
+            b.setAttribute("aria-checked", on ? "true" : "false");
+          }
+          void amYen(() => ctx.phat("cham"));
+          void amYen(() => ctx.rung("nhe"));
+          ctx.choPhepKiemTra(true);
+        },
+      },
+      h("span.gm-card__dot", { style: { background: NOTE[l].color } }),
+      h("span.gm-card__chu", NOTE[l].vi),
+    ),
+  );
+  const grid = h("div.gm-chon.gm-read__names", { role: "radiogroup", "aria-label": "Tên nốt" }, the);
+  const el = h("div.gm-man.gm-man--doc-not", hoi("Nốt này tên là gì?"), h("div.gm-man__viec", khuong, grid));
+  return {
+    el,
+    kiemTra() {
+      khoa = true;
+      grid.classList.add("is-locked");
+      const dung = chamDocNot(not, "ten", chon);
+      const dau = docDuoc ? not[0] : null;
+      for (const b of the) {
+        if (b.dataset.chu === dau) b.classList.add("is-right");
+        else if (b.dataset.chu === chon) b.classList.add("is-wrong");
+      }
+      return { dung, chiTiet: { chon, dapAn: docDuoc ? tenNot(not) : "" } };
+    },
+  };
+}
+
+dangKyDang("doc-not", { render });
