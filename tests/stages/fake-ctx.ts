@@ -63,3 +63,21 @@ export function fakeCtx(more: Partial<LessonContext> = {}): FakeContext {
   };
   return ctx;
 }
+
+/** Touches a key and lifts the finger on it. */
+export function chamPhim(root: HTMLElement, p: string): void {
+  const k = root.querySelector<HTMLElement>(`.gm-bp__k[data-p="${p}"]`);
+  if (!k) throw new Error(`no key ${p}`);
+  k.dispatchEvent(
+    new PointerEvent("pointerdown", { bubbles: true, pointerId: 7, button: 0, clientX: 5, clientY: 5 }),
+  );
+  k.dispatchEvent(
+    new PointerEvent("pointerup", { bubbles: true, pointerId: 7, button: 0, clientX: 5, clientY: 5 }),
+  );
+}
+/** The grading marks of a key of the on-screen keyboard. */
+export function phimDanhDau(root: HTMLElement, p: string): string[] {
+  return [...(root.querySelector(`.gm-bp__k[data-p="${p}"]`)?.classList ?? [])].filter((c) =>
+    ["is-chon", "is-dung", "is-sai", "is-thieu"].includes(c),
+  );
+}
