@@ -8,8 +8,8 @@ export interface FakeContext extends LessonContext {
   /** The latest `choPhepKiemTra`, null before any. */
   kiemTra: boolean | null;
   lich: AudioSchedule[];
-  /** The origin the next `lichAm` reports (page-clock ms). */
-  goc: number;
+  /** The origin the next `lichAm` reports (page-clock ms); null: the clock's present reading. */
+  goc: number | null;
 }
 
 export function fakeCtx(more: Partial<LessonContext> = {}): FakeContext {
@@ -24,7 +24,7 @@ export function fakeCtx(more: Partial<LessonContext> = {}): FakeContext {
     log,
     kiemTra: null,
     lich: [],
-    goc: 0,
+    goc: null,
     bo: "rung",
     moDun: "m1",
     loaiDan: "dien",
@@ -51,7 +51,7 @@ export function fakeCtx(more: Partial<LessonContext> = {}): FakeContext {
     chuanBiPhim: rec("chuanBiPhim"),
     async lichAm(s): Promise<ScheduleStart> {
       ctx.lich.push(s);
-      return { goc: ctx.goc, xong: Promise.resolve() };
+      return { goc: ctx.goc ?? performance.now(), xong: Promise.resolve() };
     },
     noiAm: () => false,
     boNhac() {},
