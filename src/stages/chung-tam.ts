@@ -2,12 +2,18 @@
  * Question block and speaker button of the stages in this folder, until the shared stage parts
  * are in place (the calls and the classes are theirs, so the switch is an import).
  */
-import { nhanVatEl } from "../characters/hinh.ts";
+import { nhanVatEl, svgNode } from "../characters/hinh.ts";
 import type { LessonContext, Stage } from "../lesson/dang-man.ts";
 import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 
 export const CAO_NHAN_VAT = 200;
+
+/** A speaker with two sound waves, in the text colour. */
+const LOA =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 28" width="26" height="26" focusable="false">' +
+  '<path d="M4 10.5h4.5l6-5v17l-6-5H4a1 1 0 0 1-1-1v-5a1 1 0 0 1 1-1z" fill="currentColor"/>' +
+  '<path d="M18 10a5.5 5.5 0 0 1 0 8M21 6.5a10.5 10.5 0 0 1 0 15" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
 
 /** Calls a sound of the context and completes when it settles, never failing. */
 export function amYen(f: () => unknown): Promise<void> {
@@ -29,7 +35,7 @@ export function nutNghe(
   const btn = h(
     `button.gm-nghe${o.nho ? ".gm-nghe--nho" : ""}${o.tron ? ".gm-nghe--tron" : ""}`,
     { type: "button", "aria-label": nhan },
-    h("span.gm-loa", { "aria-hidden": "true" }, "🔊"),
+    h("span.gm-loa", { "aria-hidden": "true" }, svgNode(LOA)),
     o.nho ? null : h("span.gm-nghe__chu", nhan),
   ) as HTMLButtonElement;
   let luot = 0;

@@ -23,7 +23,6 @@ describe("the placeholder through the lesson player", () => {
     [
       "a stage its kind cannot draw",
       { id: "a", loai: "tim-loi", "o-nhip": [[{ p: "H9", d: "q" }]], "o-sai": 0 },
-      "tim-loi",
     ],
   ])('%s shows "Màn này sắp có", passes with "Tiếp tục" and counts right', async (_, man) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});

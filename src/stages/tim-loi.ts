@@ -39,10 +39,15 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
     );
   }
   const widest = Math.max(1, ...lines.map(rongCua));
+  const cao = Number(lines[0]?.getAttribute("viewBox")?.split(/\s+/)[3]) || 1;
   const staff = h(
     "div.gm-bars",
+    // the widest line's width-to-height ratio, so that the stylesheet can cap its height
+    { style: { "--ti-le": (widest / cao).toFixed(3) } },
     lines.map((svg) => {
       svg.style.width = `${((100 * rongCua(svg)) / widest).toFixed(3)}%`;
+      // a shorter line keeps the scale of the others and starts at the left
+      svg.setAttribute("preserveAspectRatio", "xMinYMid meet");
       return h("div.gm-bars__dong", svg);
     }),
   );
