@@ -8,7 +8,7 @@ import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "..
 import { chamChamPhim, soMidi } from "../lesson/rules/cham.ts";
 import { lopBanPhim, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
 import { h } from "../ui/h.ts";
-import { amYen, cauHoi } from "./chung-tam.ts";
+import { amYen, cauHoi } from "./chung.ts";
 
 /** The readable answer of a list of keys: "Đô giữa", "cả 3 phím Đô", "Đô, Mi". */
 export function tenDapAn(ds: readonly unknown[]): string {
@@ -61,13 +61,13 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   if (demDong) capNhat();
 
   const el = h(
-    `div.gm-man.gm-man--cham-phim${lopBanPhim(kb)}`,
+    `div.gm-st.gm-st--cham-phim${lopBanPhim(kb)}`,
     cauHoi(
       typeof man.hoi === "string" ? man.hoi : mot ? "Chạm vào phím đúng" : "Chạm tất cả các phím đúng",
       ctx,
       man,
     ),
-    h("div.gm-man__viec", demDong, h("div.gm-keys", kb.el)),
+    h("div.gm-st__work", demDong, h("div.gm-keys", kb.el)),
   );
 
   return {

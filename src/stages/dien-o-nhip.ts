@@ -9,7 +9,7 @@ import { chamDienONhip } from "../lesson/rules/cham.ts";
 import { barBeats, durGlyphSvg, durName, parseDur, rhythmLineSvg } from "../notation/rhythm-svg.ts";
 import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
-import { amYen, cauHoi } from "./chung-tam.ts";
+import { amYen, cauHoi } from "./chung.ts";
 
 const EPS = 1e-9;
 /** Tints of the figure buttons, by position. */
@@ -121,9 +121,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   ve();
 
   const el = h(
-    "div.gm-man.gm-man--dien-o-nhip",
+    "div.gm-st.gm-st--dien-o-nhip",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Chọn hình nốt để điền cho đủ ô nhịp", ctx, man),
-    h("div.gm-man__viec", bar, h("div.gm-fill__hang", dem, xoa), h("div.gm-fill__hinhs", figures)),
+    h("div.gm-st__work", bar, h("div.gm-fill__hang", dem, xoa), h("div.gm-fill__hinhs", figures)),
   );
   return {
     el,

@@ -10,7 +10,7 @@ function stage(man: Partial<Stage>) {
   const s = render({ id: "s", loai: "doc-not", ...man } as Stage, ctx);
   document.body.append(s.el);
   const card = (ten: string) =>
-    [...s.el.querySelectorAll<HTMLButtonElement>(".gm-read__name")].find((b) => b.textContent === ten)!;
+    [...s.el.querySelectorAll<HTMLButtonElement>(".gm-read__names .gm-card")].find((b) => b.textContent === ten)!;
   return { s, ctx, card };
 }
 
@@ -27,7 +27,7 @@ describe("phamViDocNot", () => {
 describe("doc-not", () => {
   it("by name: Bb4 under one flat draws no extra flat; 'Si' is right and the answer is 'Si giáng'", () => {
     const { s, ctx, card } = stage({ not: "Bb4", "hoa-bieu": -1 });
-    expect(s.el.querySelectorAll(".gm-read__name")).toHaveLength(7);
+    expect(s.el.querySelectorAll(".gm-read__names .gm-card")).toHaveLength(7);
     const svg = s.el.querySelector(".gm-read__staff svg")!;
     expect([svg.querySelector(".hoa-bieu"), svg.querySelector(".acc")]).toEqual([expect.anything(), null]);
     expect(stage({ not: "Bb4" }).s.el.querySelector(".gm-read__staff .acc")).not.toBeNull();

@@ -12,7 +12,7 @@ import { lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
 import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 import { tenDapAn, tenTrenPhim } from "./cham-phim.ts";
-import { amYen, cauHoi } from "./chung-tam.ts";
+import { amYen, cauHoi, luaChon } from "./chung.ts";
 
 /** View-box width of the staff: it spans a wide card without growing taller. */
 export const RONG_KHUONG = 480;
@@ -65,9 +65,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
       },
     });
     const el = h(
-      `div.gm-man.gm-man--doc-not${lopBanPhim(kb)}`,
+      `div.gm-st.gm-st--doc-not${lopBanPhim(kb)}`,
       hoi("Nốt này là phím nào? Chạm vào phím đó"),
-      h("div.gm-man__viec", khuong, h("div.gm-keys", kb.el)),
+      h("div.gm-st__work", khuong, h("div.gm-keys", kb.el)),
     );
     return {
       el,
@@ -85,45 +85,26 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
     };
   }
 
-  const the = STEPS.map((l: NoteLetter) =>
-    h(
-      "button.gm-card.gm-read__name",
-      {
-        type: "button",
-        role: "radio",
-        "aria-checked": "false",
-        "data-chu": l,
-        style: tone(l),
-        onClick: () => {
-          if (khoa) return;
-          chon = l;
-          for (const b of the) {
-            const on = b.dataset.chu === l;
-            b.classList.toggle("is-on", on);
-            b.setAttribute("aria-checked", on ? "true" : "false");
-          }
-          void amYen(() => ctx.phat("cham"));
-          void amYen(() => ctx.rung("nhe"));
-          ctx.choPhepKiemTra(true);
-        },
-      },
-      h("span.gm-card__dot", { style: { background: NOTE[l].color } }),
-      h("span.gm-card__chu", NOTE[l].vi),
-    ),
+  const grid = luaChon(
+    STEPS.map((l) => ({ chu: NOTE[l].vi })),
+    ctx,
+    (i) => {
+      chon = STEPS[i];
+      ctx.choPhepKiemTra(true);
+    },
   );
-  const grid = h("div.gm-chon.gm-read__names", { role: "radiogroup", "aria-label": "Tên nốt" }, the);
-  const el = h("div.gm-man.gm-man--doc-not", hoi("Nốt này tên là gì?"), h("div.gm-man__viec", khuong, grid));
+  grid.el.classList.add("gm-read__names");
+  // each name card wears its own note's colours, not the grid's positional ones
+  grid.el.querySelectorAll<HTMLElement>(".gm-card").forEach((b, i) => {
+    for (const [k, v] of Object.entries(tone(STEPS[i]))) b.style.setProperty(k, v);
+  });
+  const el = h("div.gm-st.gm-st--doc-not", hoi("Nốt này tên là gì?"), h("div.gm-st__work", khuong, grid.el));
   return {
     el,
     kiemTra() {
-      khoa = true;
-      grid.classList.add("is-locked");
       const dung = chamDocNot(not, "ten", chon);
-      const dau = docDuoc ? not[0] : null;
-      for (const b of the) {
-        if (b.dataset.chu === dau) b.classList.add("is-right");
-        else if (b.dataset.chu === chon) b.classList.add("is-wrong");
-      }
+      const dau = docDuoc ? STEPS.indexOf(not[0] as NoteLetter) : -1;
+      grid.danhDau(dau, chon === null ? null : STEPS.indexOf(chon as NoteLetter));
       return { dung, chiTiet: { chon, dapAn: docDuoc ? tenNot(not) : "" } };
     },
   };

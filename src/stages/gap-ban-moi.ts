@@ -8,7 +8,7 @@ import { tuDocLoi } from "../device/cai-dat.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
-import { amYen, nutNghe } from "./chung-tam.ts";
+import { amYen, nutNghe } from "./chung.ts";
 
 export type Mood = "vui" | "cuoi" | "ngac-nhien" | "co-vu";
 

@@ -10,7 +10,7 @@ import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "..
 import { chamGhepCap, ghepDung } from "../lesson/rules/cham.ts";
 import { h } from "../ui/h.ts";
 import { stepAt, tone } from "../ui/tone.ts";
-import { amYen, cauHoi } from "./chung-tam.ts";
+import { amYen, cauHoi } from "./chung.ts";
 
 /** How long both cards of a wrong attempt shake, ms. */
 export const RUNG_SAI_MS = 650;
@@ -119,9 +119,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   }
 
   const el = h(
-    "div.gm-man.gm-man--ghep-cap",
+    "div.gm-st.gm-st--ghep-cap",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Nối các cặp đúng với nhau", ctx, man),
-    h("div.gm-man__viec", grid),
+    h("div.gm-st__work", grid),
   );
 
   return {

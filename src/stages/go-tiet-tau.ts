@@ -21,7 +21,7 @@ import {
 } from "../lesson/rules/tiet-tau.ts";
 import { barBeats, parseDur, type RhythmMark, rhythmLineSvg } from "../notation/rhythm-svg.ts";
 import { h } from "../ui/h.ts";
-import { amYen, cauHoi, nutNghe } from "./chung-tam.ts";
+import { amYen, cauHoi, nutNghe } from "./chung.ts";
 
 const EPS = 1e-9;
 /** A tap's own time stamp is trusted when it lies this close to the clock's present reading, ms. */
@@ -295,10 +295,10 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
 
   veNhip();
   const el = h(
-    "div.gm-man.gm-man--go-tiet-tau",
+    "div.gm-st.gm-st--go-tiet-tau",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Nghe mẫu rồi gõ lại đúng nhịp nhé!", ctx, man),
     h(
-      "div.gm-man__viec.gm-tap",
+      "div.gm-st__work.gm-tap",
       h("div.gm-tap__trai", rhythm, h("div.gm-tap__nut", nutNghe(nghe, { nhan: "Nghe mẫu" }), start), status),
       h("div.gm-tap__phai", lights, pad),
     ),

@@ -8,7 +8,7 @@ import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "..
 import { chamTimLoi } from "../lesson/rules/cham.ts";
 import { measuresSvg } from "../notation/staff-svg.ts";
 import { h } from "../ui/h.ts";
-import { amYen, cauHoi } from "./chung-tam.ts";
+import { amYen, cauHoi } from "./chung.ts";
 
 /** Bars per staff line. */
 export const MOI_DONG = 2;
@@ -90,9 +90,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   });
 
   const el = h(
-    "div.gm-man.gm-man--tim-loi",
+    "div.gm-st.gm-st--tim-loi",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Ô nhịp nào bị sai? Chạm vào ô đó", ctx, man),
-    h("div.gm-man__viec", staff, group),
+    h("div.gm-st__work", staff, group),
   );
   return {
     el,

@@ -8,7 +8,7 @@ import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "..
 import { chamXepThuTu } from "../lesson/rules/cham.ts";
 import { h } from "../ui/h.ts";
 import { stepAt, tone } from "../ui/tone.ts";
-import { cauHoi } from "./chung-tam.ts";
+import { cauHoi } from "./chung.ts";
 import { amThe } from "./ghep-cap.ts";
 
 /** Up to this many cards, a staff on a card is drawn wide. */
@@ -86,9 +86,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   ve();
 
   const el = h(
-    "div.gm-man.gm-man--xep-thu-tu",
+    "div.gm-st.gm-st--xep-thu-tu",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Xếp theo đúng thứ tự", ctx, man),
-    h("div.gm-man__viec", slots, pool),
+    h("div.gm-st__work", slots, pool),
   );
   return {
     el,
