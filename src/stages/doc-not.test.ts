@@ -10,7 +10,9 @@ function stage(man: Partial<Stage>) {
   const s = render({ id: "s", loai: "doc-not", ...man } as Stage, ctx);
   document.body.append(s.el);
   const card = (ten: string) =>
-    [...s.el.querySelectorAll<HTMLButtonElement>(".gm-read__names .gm-card")].find((b) => b.textContent === ten)!;
+    [...s.el.querySelectorAll<HTMLButtonElement>(".gm-read__names .gm-card")].find(
+      (b) => b.textContent === ten,
+    )!;
   return { s, ctx, card };
 }
 
