@@ -24,12 +24,13 @@ it("loads every screen module of the app page", () => {
   expect(imported.sort()).toEqual(modules.sort());
 });
 
-// A stage kind that the app never loads is never registered, and its stages play as the placeholder.
+// A stage kind that the app never loads is never registered, and its stages play as the placeholder;
+// the full placeholder, never loaded, leaves the minimal one in its place.
 it("loads every stage kind module", () => {
   const dir = resolve(import.meta.dirname, "../stages");
   const kinds = readdirSync(dir)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
-    .filter((f) => /\bdangKyDang\(/.test(readFileSync(resolve(dir, f), "utf8")));
+    .filter((f) => /\bdangKy(Dang|SapCo)\(/.test(readFileSync(resolve(dir, f), "utf8")));
   const source = readFileSync(resolve(import.meta.dirname, "screens.ts"), "utf8");
   const imported = [...source.matchAll(/^import "\.\.\/stages\/([\w-]+\.ts)";$/gm)].map((m) => m[1]);
   expect(kinds.length).toBeGreaterThan(0);
