@@ -93,3 +93,9 @@ export interface ContentSignReply {
 
 /** A reply whose shape belongs to the screen family that reads it. */
 export type Reply = Record<string, unknown>;
+
+/** `GET /profiles/{id}/achievements`: the badge catalogue and the certificates issued. */
+export interface AchievementsReply {
+  badges?: { id?: unknown; title?: unknown; desc?: unknown; earned_at?: unknown }[];
+  certificates?: { code?: unknown; chapter?: unknown; chapter_name?: unknown; issued_at?: unknown }[];
+}

@@ -45,8 +45,10 @@ export const STORED_KEYS = {
   profileName: { key: "zq:profile-name", scope: "account", owner: "shell/store" },
   profileTrack: { key: "zq:profile-track:", scope: "profile", owner: "shell/store", prefix: true },
   events: { key: "zq:events:", scope: "profile", owner: "shell/su-kien", prefix: true },
-  // The celebration list and the marks kept beside it ("zq:celebrate…").
-  celebrate: { key: "zq:celebrate", scope: "account", owner: "shell/su-kien", prefix: true },
+  // The celebration list; the since-marks and shown-lists of its takers sit beside it.
+  celebrate: { key: "zq:celebrate", scope: "account", owner: "shell/su-kien" },
+  celebrateSince: { key: "zq:celebrate-since", scope: "account", owner: "rewards/reward" },
+  celebrateShown: { key: "zq:celebrate-shown", scope: "account", owner: "rewards/reward" },
   settings: { key: "zq:cai-dat", scope: "device", owner: "device/cai-dat" },
   usedMidi: { key: "zq:midi-da-noi", scope: "device", owner: "device/cai-dat" },
   diagnostics: { key: "zq:nhat-ky", scope: "device", owner: "device/nhat-ky" },

@@ -303,3 +303,27 @@ export function ghiChucMung(
   }
   return { badges, certs };
 }
+
+/**
+ * Takes one profile's entries out of the celebration list: every entry is normalised by `read`
+ * (null drops it); the profile's own and those without a profile are returned in list order, the
+ * others are written back at once (the key removed when none is left), with no wait in between,
+ * so entries appended meanwhile by another reply are never lost.
+ */
+export function tachChucMung<T extends { profile: string | null }>(
+  pid: string,
+  read: (entry: unknown) => T | null,
+  luuTru?: KhoKhoa | null,
+): T[] {
+  const kho = luuTru ?? khoTrang();
+  const mine: T[] = [];
+  const others: T[] = [];
+  for (const raw of docMang(kho, KHOA_CHUC_MUNG)) {
+    const item = read(raw);
+    if (!item) continue;
+    (item.profile === null || item.profile === pid ? mine : others).push(item);
+  }
+  if (others.length > 0) ghi(kho, KHOA_CHUC_MUNG, others);
+  else xoa(kho, KHOA_CHUC_MUNG);
+  return mine;
+}

@@ -7,6 +7,14 @@
 import "../styles/ui.css";
 import { type Child, h } from "./h.ts";
 
+/**
+ * True while any modal dialog of the page is open: the app's dialogs, the parent gate and the
+ * confirmations alike are native dialogs. Screens ask it before they show something of their own.
+ */
+export function dialogOpen(): boolean {
+  return document.querySelector("dialog[open]") !== null;
+}
+
 /** What the content builder of a dialog receives: the one way to answer and close. */
 export type Finish<T> = (value: T) => void;
 
