@@ -35,7 +35,7 @@ async function play(page: Page, man: Stage): Promise<void> {
       moDun: "not-mi-fa",
       bai: "bai-1",
       man: [man],
-      loaiDan: "dan-dien",
+      loaiDan: "dien",
       nhanVat: "E",
       tieuDe: "Bài 1 · Nghe và chọn",
       url: (p) => `/hoc-lieu-goi/game/mo-dun/not-mi-fa/${p}`,

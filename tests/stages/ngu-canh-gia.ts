@@ -9,7 +9,7 @@ export function nguCanhGia(over: Partial<LessonContext> = {}) {
   const ctx = {
     bo: "rung-thu",
     moDun: "not-mi-fa",
-    loaiDan: "dan-dien",
+    loaiDan: "dien",
     nhanVat: "E",
     tieuDeBai: "Bài 1 · Nghe và chọn",
     idCau: "bai-1-m1",
