@@ -5,7 +5,7 @@
 // three-octave mini keyboard and of a one-note staff, at full speed and slowed (goal well under 1 ms).
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { startDevServer } from "./lib.ts";
+import { percentile, startDevServer } from "./lib.ts";
 
 type EffectsPage = typeof import("./effects-page.ts");
 
@@ -19,10 +19,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
+const pct = percentile;
 
 const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });

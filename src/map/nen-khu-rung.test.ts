@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NEN, taoNenKhuRung } from "./nen-khu-rung.ts";
+import { bangNen } from "./rules/nen-rung.ts";
+
+// Pictures load through Image: each test decides when (and whether) they answer.
+const pending: { src: string; img: HTMLImageElement }[] = [];
+class FakeImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  set src(v: string) {
+    pending.push({ src: v, img: this as unknown as HTMLImageElement });
+  }
+}
+
+const NIGHT = new Date(2026, 2, 10, 21, 0);
+const DAY = new Date(2026, 2, 10, 10, 0);
+const XMAS = new Date(2026, 11, 10, 10, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("Image", FakeImage);
+  pending.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+function mount(o: Parameters<typeof taoNenKhuRung>[0]) {
+  const n = taoNenKhuRung(o);
+  document.body.append(n.duoi, n.tren);
+  n.doiKho(844, 390);
+  return n;
+}
+
+const scenes = (n: ReturnType<typeof taoNenKhuRung>) => [
+  ...n.duoi.querySelectorAll<HTMLElement>(":scope > .nkr-canh"),
+];
+const frames = async (k: number) => {
+  for (let i = 0; i < k; i++) await vi.advanceTimersByTimeAsync(17);
+};
+
+describe("switching scenes", () => {
+  it("shows the first region at once and returns its palette", () => {
+    const n = mount({ date: NIGHT });
+    expect(n.cheDo).toBe("dem");
+    expect(n.datVung(1)).toEqual(bangNen("dem", 1));
+    expect(scenes(n)).toHaveLength(1);
+    expect(scenes(n)[0].style.opacity).toBe("");
+    expect(n.duoi.getAttribute("aria-hidden")).toBe("true");
+    expect(n.tren.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("keeps the scene for a region of the same set", () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.datVung(6);
+    expect(scenes(n)).toHaveLength(1);
+    expect(n.bang()).toEqual(bangNen("dem", 6));
+  });
+
+  it("fades a new scene in once its two tree rows load, then removes the old one", async () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.datVung(1);
+    const [, neu] = scenes(n);
+    expect(neu.style.opacity).toBe("0");
+    const rows = pending.filter((p) => p.src.includes("dem-v2"));
+    expect(rows.map((p) => p.src.replace(/.*\//, ""))).toEqual(["dem-v2-xa@1x.webp", "dem-v2-gan@1x.webp"]);
+    (rows[0].img.onerror as () => void)();
+    (rows[1].img.onload as () => void)();
+    await frames(3);
+    expect(neu.style.opacity).toBe("1");
+    expect(scenes(n)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(NEN.donMs);
+    expect(scenes(n)).toEqual([neu]);
+  });
+
+  it("waits at most 1.5 s for slow pictures", async () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.datVung(1);
+    await vi.advanceTimersByTimeAsync(NEN.choAnhMs - 50);
+    expect(scenes(n)[1].style.opacity).toBe("0");
+    await vi.advanceTimersByTimeAsync(50);
+    await frames(3);
+    expect(scenes(n)[1].style.opacity).toBe("1");
+  });
+
+  it("after two quick switches leaves only the second scene", async () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.datVung(1);
+    n.datVung(2);
+    for (const p of pending) (p.img.onload as () => void)();
+    await vi.advanceTimersByTimeAsync(NEN.choAnhMs + NEN.donMs + 100);
+    const left = scenes(n);
+    expect(left).toHaveLength(1);
+    expect(left[0].querySelector<HTMLElement>(".nkr-xa")!.style.backgroundImage).toContain("dem-v3-xa");
+    expect(n.tren.querySelectorAll(":scope > .nkr-canh")).toHaveLength(1);
+  });
+
+  it("switches at once in light mode", () => {
+    const n = mount({ date: NIGHT, nhe: true });
+    n.datVung(0);
+    n.datVung(1);
+    expect(scenes(n)).toHaveLength(1);
+    expect(scenes(n)[0].style.opacity).toBe("");
+  });
+});
+
+describe("parallax", () => {
+  const shift = (n: ReturnType<typeof taoNenKhuRung>, row: string) =>
+    n.duoi.querySelector<HTMLElement>(`.nkr-${row}`)!.style.transform;
+
+  it("moves the far row 22 % and the near row 45 % of the scroll, modulo their tiles", () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.cuon(1000);
+    expect(shift(n, "xa")).toBe("translate3d(-220.0px,0,0)");
+    expect(shift(n, "gan")).toBe("translate3d(-450.0px,0,0)");
+    n.cuon(10000);
+    expect(shift(n, "xa")).toBe(`translate3d(-${(2200 % 1325).toFixed(1)}px,0,0)`);
+    expect(n.duoi.querySelector<HTMLElement>(".nkr-xa")!.style.width).toBe(`${844 + 1325}px`);
+    expect(n.duoi.querySelector<HTMLElement>(".nkr-gan")!.style.backgroundSize).toBe("1515px 390px");
+  });
+
+  it("moves nothing in light mode", () => {
+    const n = mount({ date: NIGHT, nhe: true });
+    n.datVung(0);
+    n.cuon(1000);
+    expect(shift(n, "xa")).toBe("");
+    expect(shift(n, "gan")).toBe("");
+  });
+});
+
+describe("scenes by mode", () => {
+  it.each([
+    [DAY, "ngay", 2, 0],
+    [NIGHT, "dem", 0, 0],
+    [XMAS, "giang-sinh", 0, 1],
+  ])("%s: %s with %d day layers and %d snow canvas", (date, mode, dayLayers, snow) => {
+    const n = mount({ date });
+    n.datVung(0);
+    expect(n.cheDo).toBe(mode);
+    expect(n.duoi.querySelectorAll(".nkr-ngay")).toHaveLength(dayLayers);
+    expect(n.tren.querySelectorAll(".nkr-tuyet")).toHaveLength(snow);
+    expect(n.tren.querySelectorAll(".nkr-tien")).toHaveLength(2);
+    expect(n.tren.querySelectorAll(".nkr-dom")).toHaveLength(bangNen(mode, 0).dom.so);
+    n.huy();
+  });
+
+  it("keeps the dots still in light mode, at 0.4 by day", () => {
+    const n = mount({ date: DAY, nhe: true });
+    n.datVung(0);
+    const dot = n.tren.querySelector<HTMLElement>(".nkr-dom")!;
+    expect(dot.style.opacity).toBe("0.4");
+    expect(dot.style.animationDuration).toBe("");
+  });
+});
+
+describe("snow", () => {
+  const flakes = (n: ReturnType<typeof taoNenKhuRung>) => {
+    const c = n.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!;
+    return { c, w: c.width, h: c.height };
+  };
+
+  it("sizes its canvas to the view; 63 flakes at 844 × 390, at most 70", () => {
+    const n = mount({ date: XMAS });
+    expect(flakes(n)).toMatchObject({ w: 844, h: 390 });
+    expect(flakes(n).c.dataset.so).toBe("63");
+    n.doiKho(2560, 1440);
+    expect(flakes(n).c.dataset.so).toBe("70");
+    n.doiKho(0, 390);
+    expect(flakes(n).c.dataset.so).toBe("70");
+    n.huy();
+  });
+});

@@ -1,0 +1,388 @@
+/**
+ * The forest map's living backdrop: a lower layer under the scrolling world (sky, moon, the sun
+ * by day, far and near rows of trees) and an upper layer over it (foliage at the edges, bokeh
+ * dots, Christmas snow). The tree rows follow the scroll by transforms only, scenes change by
+ * opacity only, and the pictures come blurred, so nothing costly runs while the learner scrolls.
+ */
+import "../styles/nen-khu-rung.css";
+import { giamChuyenDong } from "../device/cai-dat.ts";
+import {
+  anhNen,
+  anhNgay,
+  type BangNen,
+  bangNen,
+  type CheDoNen,
+  cheDoNen,
+  dsDom,
+  epNenTuUrl,
+  rongO,
+} from "./rules/nen-rung.ts";
+
+/** The backdrop's numbers. */
+export const NEN = {
+  /** Share of the scroll speed the far and the near rows follow. */
+  tocXa: 0.22,
+  tocGan: 0.45,
+  /** The sky gradient reaches its lower colour at this share of the height. */
+  troiDen: 0.62,
+  /** The sky canvas covers this share of the height. */
+  troiCao: 0.55,
+  /** The moon, as on the map: centre at this share of the height, radius per 390 px of height. */
+  trangY: 0.077,
+  trangR: 21,
+  quangTrang: 92,
+  /** The longest wait for a new scene's pictures, and the fade. */
+  choAnhMs: 1500,
+  mo: 0.6,
+  donMs: 700,
+  tienMo: 0.9,
+  /** Snow: one flake per this many square pixels, at most this many. */
+  tuyetDienTich: 5200,
+  tuyetToiDa: 70,
+  tuyetHat: 20261225,
+  tuyetKhungCho: 120,
+} as const;
+
+export interface NenKhuRungOptions {
+  nhe?: boolean;
+  date?: Date;
+}
+
+export interface NenKhuRung {
+  duoi: HTMLElement;
+  tren: HTMLElement;
+  cheDo: CheDoNen;
+  datVung(vung: number): BangNen;
+  doiKho(w: number, cao: number): void;
+  cuon(sx: number): void;
+  bang(vung?: number): BangNen;
+  huy(): void;
+}
+
+interface Canh {
+  vung: number;
+  b: BangNen;
+  duoi: HTMLElement;
+  tren: HTMLElement;
+  xa: HTMLElement;
+  gan: HTMLElement;
+  tien: HTMLElement[];
+  troi: HTMLCanvasElement;
+}
+
+function el(tag: string, className: string): HTMLElement {
+  const e = document.createElement(tag);
+  e.className = className;
+  return e;
+}
+
+function queryTrang(): string {
+  try {
+    return location.search;
+  } catch {
+    return "";
+  }
+}
+
+/** Waits for a picture; a failure counts as loaded. */
+function taiAnh(src: string): Promise<void> {
+  return new Promise((xong) => {
+    const img = new Image();
+    img.onload = () => xong();
+    img.onerror = () => xong();
+    img.src = src;
+  });
+}
+
+export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
+  const nhe = o.nhe === true;
+  const cheDo = cheDoNen(o.date ?? new Date(), epNenTuUrl(queryTrang()));
+  const d = Math.min(2, (typeof devicePixelRatio === "number" && devicePixelRatio) || 1);
+  const giam = giamChuyenDong();
+  const duoi = el("div", `nkr nkr--duoi nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
+  const tren = el("div", `nkr nkr--tren nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
+  for (const lop of [duoi, tren]) lop.setAttribute("aria-hidden", "true");
+  let w = 0;
+  let cao = 0;
+  let sx = 0;
+  let vungHien: number | null = null;
+  const canh: Canh[] = [];
+  const tuyet = cheDo === "giang-sinh" ? taoTuyet(tren, d, nhe || giam) : null;
+
+  const bang = (vung?: number) => bangNen(cheDo, vung ?? vungHien ?? 0);
+
+  function dungCanh(vung: number, b: BangNen): Canh {
+    const cDuoi = el("div", "nkr-canh");
+    cDuoi.style.background = `linear-gradient(to bottom, ${b.troi[0]} 0%, ${b.troi[1]} ${NEN.troiDen * 100}%, ${b.troi[1]} 100%)`;
+    const troi = document.createElement("canvas");
+    troi.className = "nkr-troi";
+    cDuoi.append(troi);
+    if (b.ngay) cDuoi.append(lopNgay("troi", d));
+    const xa = el("div", "nkr-hang nkr-xa");
+    xa.style.backgroundImage = `url("${anhNen(b.bo, "xa", d)}")`;
+    const gan = el("div", "nkr-hang nkr-gan");
+    gan.style.backgroundImage = `url("${anhNen(b.bo, "gan", d)}")`;
+    cDuoi.append(xa, gan);
+    if (b.ngay) cDuoi.append(lopNgay("nang", d));
+
+    const cTren = el("div", "nkr-canh");
+    const tien = ["nkr-tien nkr-tien--trai", "nkr-tien nkr-tien--phai"].map((c) => {
+      const t = el("div", c);
+      t.style.backgroundImage = `url("${anhNen(b.bo, "tien", d)}")`;
+      t.style.opacity = String(NEN.tienMo);
+      return t;
+    });
+    cTren.append(...tien);
+    const tinh = nhe || giam;
+    for (const dot of dsDom(b)) {
+      const s = el("span", "nkr-dom");
+      const st = s.style;
+      st.left = `${dot.x}%`;
+      st.top = `${dot.y}%`;
+      st.width = st.height = `${2 * dot.r}px`;
+      st.marginLeft = st.marginTop = `${-dot.r}px`;
+      st.background = `radial-gradient(circle farthest-corner, ${dot.mau} 0%, ${alpha(dot.mau, 0.6)} 35%, ${alpha(dot.mau, 0)} 70%)`;
+      if (tinh) st.opacity = b.ngay ? "0.4" : "0.5";
+      else {
+        st.animationDuration = `${dot.thoiGian}s`;
+        st.animationDelay = `${dot.tre}s`;
+      }
+      cTren.append(s);
+    }
+    return { vung, b, duoi: cDuoi, tren: cTren, xa, gan, tien, troi };
+  }
+
+  function doCanh(c: Canh): void {
+    if (!w || !cao) return;
+    const oXa = rongO("xa", cao);
+    const oGan = rongO("gan", cao);
+    const oTien = rongO("tien", cao);
+    c.xa.style.width = `${w + oXa}px`;
+    c.xa.style.backgroundSize = `${oXa}px ${cao}px`;
+    c.gan.style.width = `${w + oGan}px`;
+    c.gan.style.backgroundSize = `${oGan}px ${cao}px`;
+    for (const t of c.tien) t.style.width = `${oTien}px`;
+    veTroi(c);
+    dichCanh(c);
+  }
+
+  function veTroi(c: Canh): void {
+    const ch = Math.round(NEN.troiCao * cao);
+    c.troi.width = Math.round(w * d);
+    c.troi.height = Math.round(ch * d);
+    c.troi.style.width = `${w}px`;
+    c.troi.style.height = `${ch}px`;
+    const g = c.troi.getContext?.("2d");
+    if (!g || !c.b.trang) return;
+    g.setTransform(d, 0, 0, d, 0, 0);
+    const s = cao / 390;
+    const x = w / 2;
+    const y = NEN.trangY * cao;
+    const R = NEN.quangTrang * s;
+    const quang = g.createRadialGradient(x, y, 0, x, y, R);
+    quang.addColorStop(0, "rgba(255,243,200,.5)");
+    quang.addColorStop(0.35, "rgba(255,233,168,.14)");
+    quang.addColorStop(1, "rgba(255,233,168,0)");
+    g.fillStyle = quang;
+    g.fillRect(x - R, y - R, 2 * R, 2 * R);
+    g.fillStyle = "rgba(255,246,218,.95)";
+    g.beginPath();
+    g.arc(x, y, NEN.trangR * s, 0, Math.PI * 2);
+    g.fill();
+  }
+
+  function dichCanh(c: Canh): void {
+    if (nhe || !cao) {
+      c.xa.style.transform = c.gan.style.transform = "";
+      return;
+    }
+    const xXa = (sx * NEN.tocXa) % rongO("xa", cao);
+    const xGan = (sx * NEN.tocGan) % rongO("gan", cao);
+    c.xa.style.transform = `translate3d(${(-xXa).toFixed(1)}px,0,0)`;
+    c.gan.style.transform = `translate3d(${(-xGan).toFixed(1)}px,0,0)`;
+  }
+
+  function donDep(c: Canh): void {
+    if (canh[canh.length - 1] !== c) return;
+    for (const cu of canh.splice(0, canh.length - 1)) {
+      cu.duoi.remove();
+      cu.tren.remove();
+    }
+  }
+
+  function datVung(vung: number): BangNen {
+    vungHien = vung;
+    const b = bang(vung);
+    const hienTai = canh[canh.length - 1];
+    if (hienTai && hienTai.b.bo === b.bo) return b;
+    const c = dungCanh(vung, b);
+    const ngay = !hienTai || nhe || giam;
+    if (!ngay) c.duoi.style.opacity = c.tren.style.opacity = "0";
+    duoi.append(c.duoi);
+    // The snow stays above every scene's upper part.
+    tren.insertBefore(c.tren, tuyet?.canvas ?? null);
+    canh.push(c);
+    doCanh(c);
+    if (ngay) {
+      donDep(c);
+      return b;
+    }
+    const cho = new Promise<void>((xong) => setTimeout(xong, NEN.choAnhMs));
+    const tai = Promise.all([taiAnh(anhNen(b.bo, "xa", d)), taiAnh(anhNen(b.bo, "gan", d))]).then(() => {});
+    void Promise.race([cho, tai]).then(() => {
+      if (canh[canh.length - 1] !== c) return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (canh[canh.length - 1] !== c) return;
+          c.duoi.classList.add("is-mo-dan");
+          c.tren.classList.add("is-mo-dan");
+          c.duoi.style.opacity = c.tren.style.opacity = "1";
+          setTimeout(() => donDep(c), NEN.donMs);
+        }),
+      );
+    });
+    return b;
+  }
+
+  return {
+    duoi,
+    tren,
+    cheDo,
+    datVung,
+    bang,
+    doiKho(rong: number, caoMoi: number) {
+      w = Math.max(0, rong || 0);
+      cao = Math.max(0, caoMoi || 0);
+      for (const c of canh) doCanh(c);
+      tuyet?.doiKho(w, cao);
+    },
+    cuon(x: number) {
+      sx = Number.isFinite(x) ? x : 0;
+      for (const c of canh) dichCanh(c);
+    },
+    huy() {
+      tuyet?.dung();
+    },
+  };
+}
+
+function lopNgay(lop: "troi" | "nang", d: number): HTMLElement {
+  const e = el("div", `nkr-ngay nkr-ngay--${lop}`);
+  e.style.backgroundImage = `url("${anhNgay(lop, d)}")`;
+  return e;
+}
+
+function alpha(hex: string, a: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
+}
+
+interface Bong {
+  x: number;
+  y: number;
+  r: number;
+  toc: number;
+  pha: number;
+  mo: number;
+  lon: boolean;
+}
+
+interface Tuyet {
+  canvas: HTMLCanvasElement;
+  doiKho(w: number, cao: number): void;
+  dung(): void;
+  /** The flakes, for the tests. */
+  bong: Bong[];
+}
+
+/** The Christmas snow: one canvas of at most 70 flakes, still in light mode. */
+function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
+  const canvas = document.createElement("canvas");
+  canvas.className = "nkr-tuyet";
+  tren.append(canvas);
+  let seed: number = NEN.tuyetHat;
+  const r = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  let w = 0;
+  let cao = 0;
+  let bong: Bong[] = [];
+  let dung = false;
+  const g = () => canvas.getContext?.("2d") ?? null;
+
+  function ve(): void {
+    const c = g();
+    if (!c) return;
+    c.setTransform(d, 0, 0, d, 0, 0);
+    c.clearRect(0, 0, w, cao);
+    c.fillStyle = "#FFFFFF";
+    for (const b of bong) {
+      c.globalAlpha = b.lon ? b.mo * 0.45 : b.mo;
+      c.beginPath();
+      c.arc(b.x, b.y, b.r, 0, Math.PI * 2);
+      c.fill();
+    }
+    c.globalAlpha = 1;
+  }
+
+  const t: Tuyet = {
+    canvas,
+    get bong() {
+      return bong;
+    },
+    doiKho(rong, caoMoi) {
+      w = rong;
+      cao = caoMoi;
+      if (!w || !cao) return;
+      canvas.width = Math.round(w * d);
+      canvas.height = Math.round(cao * d);
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${cao}px`;
+      const n = Math.min(NEN.tuyetToiDa, Math.round((w * cao) / NEN.tuyetDienTich));
+      canvas.dataset.so = String(n);
+      bong = [];
+      for (let i = 0; i < n; i++) {
+        const x = r() * w;
+        const y = r() * cao;
+        const lon = i % 9 === 0;
+        const rr = lon ? 3 + 2.5 * r() : 0.9 + 1.6 * r();
+        bong.push({ x, y, r: rr, toc: 14 + 26 * r(), pha: 6.28 * r(), mo: 0.5 + 0.45 * r(), lon });
+      }
+      ve();
+    },
+    dung() {
+      dung = true;
+    },
+  };
+
+  if (!tinh && typeof requestAnimationFrame === "function") {
+    let truoc: number | null = null;
+    let khung = 0;
+    let daVao = false;
+    const buoc = (now: number) => {
+      if (dung) return;
+      if (canvas.isConnected) daVao = true;
+      else if (daVao || ++khung > NEN.tuyetKhungCho) return;
+      const dt = truoc === null ? 0 : Math.min(0.05, (now - truoc) / 1000);
+      truoc = now;
+      if (!document.hidden && w && cao) {
+        for (const b of bong) {
+          b.y += b.toc * dt * (b.lon ? 1.4 : 1);
+          b.pha += 0.9 * dt;
+          b.x += Math.sin(b.pha) * 8 * dt;
+          if (b.y - b.r > cao) {
+            b.y = -b.r;
+            b.x = r() * w;
+          }
+        }
+        ve();
+      }
+      requestAnimationFrame(buoc);
+    };
+    requestAnimationFrame(() => {
+      if (!dung) requestAnimationFrame(buoc);
+    });
+  }
+  return t;
+}

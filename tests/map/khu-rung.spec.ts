@@ -1,0 +1,114 @@
+import { expect, test } from "@playwright/test";
+import { DEV_ORIGIN } from "../ports.ts";
+
+type Rules = typeof import("../../src/map/rules/nen-rung.ts");
+type Backdrop = typeof import("../../src/map/nen-khu-rung.ts");
+
+/** Source modules, loaded in the page from Vite's dev server. */
+const RULES = "/src/map/rules/nen-rung.ts";
+const BACKDROP = "/src/map/nen-khu-rung.ts";
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+});
+
+test("every forest picture is present at its size, and each repeating row continues across its seam", async ({
+  page,
+}) => {
+  const faults = await page.evaluate(async (mod) => {
+    const r: Rules = await import(/* @vite-ignore */ mod);
+    const out: string[] = [];
+    for (const path of r.dsAnhNen) {
+      const res = await fetch(`/${path}`);
+      if (!res.ok) {
+        out.push(`${path}: ${res.status}`);
+        continue;
+      }
+      const bmp = await createImageBitmap(await res.blob());
+      const d = path.includes("@2x") ? 2 : 1;
+      if (bmp.height !== 412 * d) out.push(`${path}: height ${bmp.height}`);
+      const lop = /-(xa|gan|tien)@/.exec(path)?.[1] as "xa" | "gan" | "tien" | undefined;
+      if (lop && bmp.width !== r.rongO(lop, 412) * d) out.push(`${path}: width ${bmp.width}`);
+      if (lop !== "xa" && lop !== "gan") continue;
+      const c = new OffscreenCanvas(bmp.width, bmp.height);
+      const g = c.getContext("2d")!;
+      g.drawImage(bmp, 0, 0);
+      const px = g.getImageData(0, 0, bmp.width, bmp.height).data;
+      const W = bmp.width;
+      // Mean difference between two columns, alpha included.
+      const diff = (a: number, b: number) => {
+        let s = 0;
+        for (let y = 0; y < bmp.height; y++)
+          for (let k = 0; k < 4; k++) s += Math.abs(px[(y * W + a) * 4 + k] - px[(y * W + b) * 4 + k]);
+        return s / bmp.height;
+      };
+      const seam = diff(W - 1, 0);
+      let worst = 0;
+      for (let x = 0; x < W - 1; x += 1) worst = Math.max(worst, diff(x, x + 1));
+      // The encoder pads a tile's last partial block, which may add a trace of noise there.
+      if (seam > worst + 1) out.push(`${path}: seam ${seam.toFixed(1)} > inner ${worst.toFixed(1)}`);
+    }
+    return out;
+  }, RULES);
+  expect(faults).toEqual([]);
+});
+
+test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at Christmas", async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async (mod) => {
+    const m: Backdrop = await import(/* @vite-ignore */ mod);
+    const out: Record<string, boolean[]> = {};
+    const dates = {
+      dem: new Date(2026, 2, 1, 21),
+      ngay: new Date(2026, 2, 1, 10),
+      "giang-sinh": new Date(2026, 11, 1, 21),
+    };
+    for (const [mode, date] of Object.entries(dates)) {
+      out[mode] = [];
+      for (let i = 0; i < 6; i++) {
+        const n = m.taoNenKhuRung({ date, nhe: true });
+        document.body.append(n.duoi, n.tren);
+        n.doiKho(844, 390);
+        n.datVung(i);
+        const sky = n.duoi.querySelector<HTMLCanvasElement>(".nkr-troi")!;
+        const r = Math.min(2, devicePixelRatio || 1);
+        const a = sky.getContext("2d")!.getImageData(Math.round(422 * r), Math.round(0.077 * 390 * r), 1, 1)
+          .data[3];
+        out[mode].push(a > 200);
+        n.huy();
+        n.duoi.remove();
+        n.tren.remove();
+      }
+    }
+    return out;
+  }, BACKDROP);
+  expect(seen).toEqual({
+    dem: [true, true, false, true, true, false],
+    ngay: [false, false, false, false, false, false],
+    "giang-sinh": [true, true, true, true, true, true],
+  });
+});
+
+test("the snow falls on the page, draws nothing while hidden and stops for good once it leaves", async ({
+  page,
+}) => {
+  const moved = await page.evaluate(async (mod) => {
+    const m: Backdrop = await import(/* @vite-ignore */ mod);
+    const n = m.taoNenKhuRung({ date: new Date(2026, 11, 1, 21) });
+    document.body.append(n.duoi, n.tren);
+    n.doiKho(844, 390);
+    const c = n.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!;
+    const snap = () => c.toDataURL();
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const a = snap();
+    await wait(400);
+    const b = snap();
+    n.tren.remove();
+    await wait(100);
+    const left = snap();
+    await wait(300);
+    return { falls: a !== b, stopped: left === snap() };
+  }, BACKDROP);
+  expect(moved).toEqual({ falls: true, stopped: true });
+});
