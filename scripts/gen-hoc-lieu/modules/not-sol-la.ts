@@ -62,7 +62,7 @@ export default gateModule(
             id: "m4",
             loai: "tu-dan",
             loi: "Bài này bắt đầu bằng một nốt lấy đà. Đếm một, hai, ba, rồi đàn nhé!",
-            not: passage("G4/q/5 | C4/q/1 D4/q/2 E4/q/3 F4/q/4 | G4/h/5 A4/q/5 G4/q/5 | C4/h./1"),
+            not: passage("r/h. G4/q/5 | C4/q/1 D4/q/2 E4/q/3 F4/q/4 | G4/h/5 A4/q/5 G4/q/5 | C4/h./1"),
             tay: "rh",
             nhip: "4/4",
             "toc-do": 80,

@@ -1,0 +1,9 @@
+/** The "play with a band" stage: the real-piano stage over the module's backing track. */
+import { dangKyDang, type StageKindModule } from "../lesson/dang-man.ts";
+import { renderDanThat } from "./dan-that.ts";
+
+export const danCungBanNhac: StageKindModule = {
+  render: (man, ctx) => renderDanThat(man, ctx, { banNhac: true }),
+};
+
+dangKyDang("dan-cung-ban-nhac", danCungBanNhac);
