@@ -118,6 +118,7 @@ async function mo(
   return { stage, ctx, schedules, goc: () => goc, tuKiem, choPhep };
 }
 
+const grade = (h: Harness) => h.stage.kiemTra() ?? { dung: false };
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;
 const nut = () => $<HTMLButtonElement>(".gm-dt__nut");
 const bao = () => $(".gm-dt__bao").textContent;
@@ -180,7 +181,7 @@ describe("the play turn on the on-screen keys", () => {
     await vi.advanceTimersByTimeAsync(760);
     expect(h.tuKiem).toHaveBeenCalledTimes(1);
     expect($(".gm-dt__kq-so").textContent).toBe("100");
-    const g = h.stage.kiemTra();
+    const g = grade(h);
     expect(g).toEqual({
       dung: true,
       chiTiet: {
@@ -204,7 +205,7 @@ describe("the play turn on the on-screen keys", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect($(".gm-dt").classList.contains("is-mau")).toBe(true);
     expect(h.tuKiem).not.toHaveBeenCalled();
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(1);
+    expect(grade(h).chiTiet?.diem).toBe(1);
   });
 
   it("■ in the count-in stops the turn with its message for 4 s; the count runs 1 2 3 4 1 2 3 with a pick-up", async () => {
@@ -250,7 +251,7 @@ describe("the play turn on the on-screen keys", () => {
     await vi.advanceTimersByTimeAsync(1400);
     cham("D4", 4);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(1);
+    expect(grade(h).chiTiet?.diem).toBe(1);
   });
 });
 
@@ -272,7 +273,7 @@ describe("a turn on a piano", () => {
     });
     await vi.advanceTimersByTimeAsync(240 + 350);
     expect($(".gm-dt__kq-nhip").textContent).toBe("Đúng lúc 5/5 nốt");
-    expect(h.stage.kiemTra().chiTiet?.nguonDan).toBe("midi");
+    expect(grade(h).chiTiet?.nguonDan).toBe("midi");
   });
 
   it("4 right of 8 and then silence: graded 50 about 8 s after the last note", async () => {
@@ -291,7 +292,7 @@ describe("a turn on a piano", () => {
     const after = performance.now() - last - 350;
     expect(after).toBeGreaterThan(8000);
     expect(after).toBeLessThan(9300);
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(0.5);
+    expect(grade(h).chiTiet?.diem).toBe(0.5);
   });
 
   it("a pick-up due late: a child waiting for it is not taken for a silent piano", async () => {
@@ -314,7 +315,7 @@ describe("a turn on a piano", () => {
     for (const cb of piano.notes) cb({ note: 67, vel: 90, t: h.goc() + 7 * gp * 1000 });
     for (const cb of piano.notes) cb({ note: 60, vel: 90, t: h.goc() + 8 * gp * 1000 });
     await vi.advanceTimersByTimeAsync(600);
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(1);
+    expect(grade(h).chiTiet?.diem).toBe(1);
   });
 
   it("no note 5 s after the first note was due ends the turn quietly, without a grade", async () => {
@@ -326,7 +327,7 @@ describe("a turn on a piano", () => {
     await vi.advanceTimersByTimeAsync(800);
     expect($(".gm-dt").classList.contains("is-dan")).toBe(false);
     expect($(".gm-dt__kq").hidden).toBe(true);
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(0);
+    expect(grade(h).chiTiet?.diem).toBe(0);
   });
 
   it("a held note longer than 8 s does not end the turn", async () => {
@@ -343,7 +344,7 @@ describe("a turn on a piano", () => {
     expect($(".gm-dt").classList.contains("is-dan")).toBe(true);
     for (const cb of piano.notes) cb({ note: 62, vel: 90, t: performance.now() });
     await vi.advanceTimersByTimeAsync(600);
-    expect(h.stage.kiemTra().chiTiet?.diem).toBe(1);
+    expect(grade(h).chiTiet?.diem).toBe(1);
   });
 
   it("a piano plugged in during an on-screen turn cancels it without a message", async () => {
@@ -354,14 +355,14 @@ describe("a turn on a piano", () => {
     expect($(".gm-dt").classList.contains("is-dan")).toBe(false);
     expect($(".gm-dt").classList.contains("is-midi")).toBe(true);
     expect(bao()).toBe("Đã kết nối Casio");
-    expect(h.stage.kiemTra().chiTiet?.nguonDan).toBe(null);
+    expect(grade(h).chiTiet?.nguonDan).toBe(null);
   });
 });
 
 describe("the grade and the band", () => {
   it("kiemTra before any turn: 0, no source, the note on the sheet", async () => {
     const h = await mo(NAM_NOT);
-    expect(h.stage.kiemTra()).toEqual({
+    expect(grade(h)).toEqual({
       dung: false,
       chiTiet: { diem: 0, nguonDan: null, dungDan: false, ghiChu: "Lần này 0 điểm – cần từ 80 điểm nhé." },
     });
@@ -381,7 +382,7 @@ describe("the grade and the band", () => {
     await luot(h);
     for (let k = 0; k < 18; k++) cham(k < 13 ? ["C4", "D4", "E4"][k % 3] : "G4");
     await vi.advanceTimersByTimeAsync(440 + 350);
-    const g = h.stage.kiemTra();
+    const g = grade(h);
     expect(g.dung).toBe(false);
     expect(g.chiTiet?.diem).toBe(0.72);
     expect(g.chiTiet?.chinhXac).toBe(chinhXac);
@@ -409,7 +410,7 @@ describe("the grade and the band", () => {
       for (const cb of piano.notes) cb({ note, vel: 90, t: h.goc() + (3 + 0.75 * k) * 1000 });
     });
     await vi.advanceTimersByTimeAsync(600);
-    expect(h.stage.kiemTra().chiTiet).toMatchObject({ nguonDan: "ban-phim", dungDan: true });
+    expect(grade(h).chiTiet).toMatchObject({ nguonDan: "ban-phim", dungDan: true });
   });
 
   it("a passage whose time signature cannot be read fails while drawn", async () => {
