@@ -1,6 +1,6 @@
 // The real-piano stage in Chromium. (1) Script time from a MIDI message to the cursor, score and
-// page updated, on the 64th press of a 64-step two-hand passage (16 bars of a grand staff paged by
-// system), over many turns; goal p95 ≤ 6 ms. (2) The time the score view takes to fit itself to a
+// page updated, on the 64th press of a 64-step two-hand passage (16 bars of a grand staff, two bars
+// a system on a tablet-sized stage, paged), over many turns; goal p95 ≤ 6 ms. (2) The time the score view takes to fit itself to a
 // new frame (4 systems of that grand staff engraved again); goal ≤ 50 ms. (3) How often the score
 // is engraved again over 200 resizes within ±5 % (goal 0) and over one rotation (goal 1).
 // Run: node --import tsx bench/dan-that.bench.ts (npm run bench runs it with the others).
@@ -29,7 +29,7 @@ const call = (fn: string, ...args: unknown[]) =>
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(`${origin}/tests/harness.html`);
-  await page.evaluate(call("setupStage", 800, 360));
+  await page.evaluate(call("setupStage", 1280, 720));
   await page.evaluate(call("pressRounds", 2));
   const { last, all } = (await page.evaluate(call("pressRounds", ROUNDS))) as {
     last: number[];
@@ -52,15 +52,15 @@ try {
 
   const rnd = mulberry32(37);
   const jitter: [number, number][] = Array.from({ length: 200 }, () => [
-    Math.round(800 * (0.95 + rnd() * 0.1)),
-    Math.round(360 * (0.95 + rnd() * 0.1)),
+    Math.round(1280 * (0.95 + rnd() * 0.1)),
+    Math.round(720 * (0.95 + rnd() * 0.1)),
   ]);
-  await page.evaluate(call("engravingsOver", [[800, 360]]));
+  await page.evaluate(call("engravingsOver", [[1280, 720]]));
   const small = (await page.evaluate(call("engravingsOver", jitter))) as number;
   console.log(`Engravings over 200 resizes within ±5 %: ${small} (goal 0)`);
-  await page.evaluate(call("engravingsOver", [[800, 360]]));
-  const turned = (await page.evaluate(call("engravingsOver", [[360, 800]]))) as number;
-  console.log(`Engravings over one rotation (800×360 → 360×800): ${turned} (goal 1)`);
+  await page.evaluate(call("engravingsOver", [[1280, 720]]));
+  const turned = (await page.evaluate(call("engravingsOver", [[720, 1280]]))) as number;
+  console.log(`Engravings over one rotation (1280×720 → 720×1280): ${turned} (goal 1)`);
 } finally {
   await browser.close();
   await vite.close();
