@@ -8,6 +8,7 @@
 import "../styles/dan-that.css";
 import { nhanVatEl, svgNode, tenNot } from "../characters/hinh.ts";
 import { isNoteLetter, NOTE } from "../characters/note-family.ts";
+import { svgEl } from "../characters/svg-markup.ts";
 import type { LessonContext, Stage } from "../lesson/dang-man.ts";
 import { chiaKhuong, type PlayStep } from "../lesson/rules/cham-dan.ts";
 import { heThongSvg } from "../notation/staff-svg.ts";
@@ -30,8 +31,6 @@ const HINH = {
   cham: { r: 17, cach: 44, leNhan: 92, le: 26, hang: 46, rong8: 333, dem: 3, chu: 5 },
 } as const;
 
-const SVG_NS = "http://www.w3.org/2000/svg";
-
 /** A view of the passage, its lines the children of `el` of class `gm-dt__dong`. */
 export interface ScoreView {
   el: HTMLElement;
@@ -51,15 +50,6 @@ function danhDau(marks: readonly (readonly Element[])[], k: number): void {
       m.classList.toggle("is-qua", j < k);
     }
   });
-}
-
-function svgEl<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const el = document.createElementNS(SVG_NS, tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
-  return el;
 }
 
 const soHoac = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
@@ -124,7 +114,12 @@ export function veBanNhac(man: Stage, buoc: readonly PlayStep[], o: { oMoiHe?: n
       for (const [i, heads] of Object.entries(r.dau)) {
         const list = vong.get(Number(i)) ?? [];
         for (const d of heads) {
-          const c = svgEl("circle", { class: "gm-dt__dau", cx: d.x, cy: d.y, r: HINH.banKinhDau });
+          const c = svgEl("circle", {
+            class: "gm-dt__dau",
+            cx: d.x,
+            cy: d.y,
+            r: HINH.banKinhDau,
+          }) as SVGCircleElement;
           g.append(c);
           list.push(c);
         }
@@ -217,7 +212,7 @@ export function veHangPhach(man: Stage, buoc: readonly PlayStep[]): ScoreView {
       const y = C.dem + C.hang * r + C.hang / 2;
       const letter = s.p.charAt(0);
       const info = isNoteLetter(letter) ? NOTE[letter] : NOTE.C;
-      const g = svgEl("g", { class: "gm-dt__cham" });
+      const g = svgEl("g", { class: "gm-dt__cham" }) as SVGGElement;
       g.style.setProperty("--mau", info.color);
       g.style.setProperty("--mau-l", info.light);
       g.style.setProperty("--mau-i", info.ink);
