@@ -17,3 +17,5 @@ import "../stages/doc-not.ts";
 import "../stages/tim-loi.ts";
 import "../stages/dien-o-nhip.ts";
 import "../stages/go-tiet-tau.ts";
+import "../stages/tu-dan.ts";
+import "../stages/dan-cung-ban-nhac.ts";
