@@ -2,8 +2,10 @@
  * The course server's stand-in as one Hono app: the client API under /api/v1 (one module per
  * group of routes in routes/), the test controls when switched on, and the built pages.
  */
+
+import { createHash } from "node:crypto";
 import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { ServerContext } from "./context.ts";
@@ -31,6 +33,44 @@ export function localOrigin(origin: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Script hosts of the sign-in providers the pages load (Google's identity script, Apple's sign-in). */
+const SIGN_IN_SCRIPTS = ["https://accounts.google.com", "https://appleid.cdn-apple.com"];
+
+/**
+ * The pages' policy: scripts only from this origin, the sign-in providers and the page's own
+ * inline steps, each allowed by the hash of its text; never framed; no plug-ins.
+ */
+export function pagePolicy(html: string): string {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`);
+  }
+  return [
+    `script-src 'self' ${[...new Set(hashes)].join(" ")} ${SIGN_IN_SCRIPTS.join(" ")}`.replace(/ +/g, " "),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Security headers on every page and file: the policy on pages, no type sniffing, a short referrer. */
+function pageHeaders(): MiddlewareHandler {
+  const policies = new Map<string, string>();
+  return async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    if (!(c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) return;
+    const html = await c.res.clone().text();
+    let policy = policies.get(html);
+    if (!policy) {
+      policy = pagePolicy(html);
+      policies.set(html, policy);
+    }
+    c.header("Content-Security-Policy", policy);
+  };
 }
 
 export function createApp(ctx: ServerContext): Hono {
@@ -123,6 +163,7 @@ export function createApp(ctx: ServerContext): Hono {
       return c.json({ detail: TEXTS.notFound }, 404);
     return next();
   });
+  app.use("/*", pageHeaders());
   app.use("/*", serveStatic({ root: ctx.settings.dist }));
   app.notFound((c) => c.json({ detail: TEXTS.notFound }, 404));
   return app;

@@ -49,3 +49,19 @@ describe("errors over the wire", () => {
     expect(JSON.parse(r.body)).toHaveProperty("detail");
   });
 });
+
+describe("page policy", () => {
+  it("allows each inline script by its hash and external scripts by their origin only", async () => {
+    const { pagePolicy } = await import("./app.ts");
+    const { createHash } = await import("node:crypto");
+    const inline = "var a = 1;";
+    const p = pagePolicy(
+      `<head><script>${inline}</script><script type="module" src="/assets/main.js"></script></head>`,
+    );
+    const hash = createHash("sha256").update(inline).digest("base64");
+    expect(p).toContain(`script-src 'self' 'sha256-${hash}' https://accounts.google.com`);
+    expect(p.match(/sha256-/g)).toHaveLength(1);
+    expect(p).toContain("frame-ancestors 'none'");
+    expect(p).not.toContain("unsafe-inline");
+  });
+});
