@@ -33,6 +33,20 @@ describe("development sign-in", () => {
     expect(socketAddress(c)).toBe("10.0.0.7");
   });
 
+  it("is refused to a page that asked by another name than this machine's", async () => {
+    const k = kit({ PORT: "4310" });
+    const call = (host: string) =>
+      k.app.request(`http://${host}/api/v1/auth/google`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ id_token: "dev:a@example.com" }),
+      });
+    for (const host of ["evil.example:4310", "127.0.0.1.nip.io:4310", "localhost:9999"])
+      expect((await call(host)).status).toBe(403);
+    for (const host of ["localhost:4310", "127.0.0.1:4310", "[::1]:4310"])
+      expect((await call(host)).status).toBe(200);
+  });
+
   it("is refused without the switch", async () => {
     const k = kit({ ZENOVI_DEV_SIGNIN: "0" });
     const res = await k.call("POST", "/api/v1/auth/google", { body: { id_token: "dev:a@example.com" } });
@@ -303,5 +317,39 @@ describe("sign-out", () => {
     expect((await k.call("GET", "/api/v1/me", { token: a.access_token })).status).toBe(401);
     const list = await (await k.call("GET", "/api/v1/devices", { token: b.access_token })).json();
     expect(list).toHaveLength(1);
+  });
+});
+
+describe("growth", () => {
+  it("keeps at most 20 sign-ins per account, ending the oldest", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const k = kit();
+    const first: string[] = [];
+    for (let i = 0; i < 22; i++) {
+      vi.setSystemTime(new Date(Date.UTC(2027, 0, 1, 0, 0, i)));
+      const s = await k.signIn("many@example.com", `no-install-${i}`);
+      first.push(s.access_token);
+    }
+    expect(k.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 20 });
+    expect((await k.call("GET", "/api/v1/me", { token: first[0] })).status).toBe(401);
+    expect((await k.call("GET", "/api/v1/me", { token: first[1] })).status).toBe(401);
+    expect((await k.call("GET", "/api/v1/me", { token: first[21] })).status).toBe(200);
+  });
+
+  it("purges expired tokens and refresh tokens used more than a day ago, and nothing else", async () => {
+    const { purgeTokens } = await import("./auth.ts");
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-01T00:00:00Z"));
+    const k = kit({ ZENOVI_ACCESS_TTL: "60" });
+    const s = await k.signIn();
+    await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: s.refresh_token } });
+    const n = () => (k.db.prepare("SELECT COUNT(*) AS n FROM tokens").get() as { n: number }).n;
+    expect(n()).toBe(3); // the used refresh token, the new pair
+    expect(purgeTokens(k.db, Date.parse("2027-01-01T00:00:30Z"))).toBe(0);
+    // An hour on: the new access token has expired.
+    expect(purgeTokens(k.db, Date.parse("2027-01-01T01:00:00Z"))).toBe(1);
+    // Two days on: the used refresh token goes, the live one stays.
+    expect(purgeTokens(k.db, Date.parse("2027-01-03T00:00:00Z"))).toBe(1);
+    expect(n()).toBe(1);
   });
 });

@@ -92,8 +92,28 @@ export function startSignIn(
       db,
       "INSERT INTO devices (id, account_id, install_id, label, platform, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(deviceId, accountId, device.installId, device.label, device.platform, nowIso(now), nowIso(now));
+    // Sign-ins without an install id would otherwise add devices without end: the oldest ends.
+    const extra = prepared(
+      db,
+      "SELECT id FROM devices WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT -1 OFFSET ?",
+    ).all(accountId, MAX_DEVICES) as { id: string }[];
+    for (const d of extra) endSignIn(db, d.id);
     return { ...issueTokens(db, deviceId, life, now), account_id: accountId, device_id: deviceId };
   })();
+}
+
+/** Most sign-ins (devices) an account keeps at once. */
+export const MAX_DEVICES = 20;
+
+/** How long a used refresh token is kept, so that a stolen copy presented later still ends its sign-in. */
+export const KEEP_USED_MS = 24 * 3600 * 1000;
+
+/** Deletes expired tokens and refresh tokens used long ago; returns how many went. */
+export function purgeTokens(db: Db, now = Date.now()): number {
+  return prepared(
+    db,
+    "DELETE FROM tokens WHERE expires_at <= ? OR (used = 1 AND used_at IS NOT NULL AND used_at < ?)",
+  ).run(now, now - KEEP_USED_MS).changes;
 }
 
 interface TokenRow {

@@ -1,6 +1,7 @@
 // Entry point of the course server's stand-in: the client API and the built pages on one address.
 import { purgeDeleted } from "./accounts.ts";
 import { createApp } from "./app.ts";
+import { purgeTokens } from "./auth.ts";
 import { socketAddress } from "./context.ts";
 import { CourseError, loadCourse } from "./course.ts";
 import { openDb } from "./db.ts";
@@ -27,7 +28,11 @@ try {
 }
 const db = openDb(settings.data);
 purgeDeleted(db);
-setInterval(() => purgeDeleted(db), 3600 * 1000).unref();
+purgeTokens(db);
+setInterval(() => {
+  purgeDeleted(db);
+  purgeTokens(db);
+}, 3600 * 1000).unref();
 
 const app = createApp({
   db,

@@ -28,6 +28,21 @@ export function isLoopback(address: string | undefined): boolean {
   return m !== null && m.slice(1).every((x) => Number(x) <= 255);
 }
 
+/**
+ * Whether the page asked this machine by a loopback name (and, when it names one, this server's
+ * port): a page of another site whose name was made to point here names its own site instead.
+ */
+export function loopbackHost(url: string, port: number): boolean {
+  try {
+    const u = new URL(url);
+    const name = u.hostname.toLowerCase();
+    if (name !== "localhost" && name !== "[::1]" && !isLoopback(name)) return false;
+    return u.port === "" || port === 0 || Number(u.port) === port;
+  } catch {
+    return false;
+  }
+}
+
 function readDevice(body: JsonObject): DeviceInfo {
   const d = optObject(body, "device") ?? {};
   const installId = optString(d, "install_id", 100);
@@ -54,7 +69,8 @@ export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
     optString(body, "source", 80);
     const device = readDevice(body);
     if (settings.devSignIn && token.startsWith("dev:")) {
-      if (!isLoopback(ctx.remoteAddress(c))) fail(403, TEXTS.devSignInLocalOnly);
+      if (!isLoopback(ctx.remoteAddress(c)) || !loopbackHost(c.req.url, settings.port))
+        fail(403, TEXTS.devSignInLocalOnly);
       const email = token.slice(4).trim().toLowerCase();
       if (!EMAIL.test(email)) fail(400, `${TEXTS.badField}id_token`);
       return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -55,6 +55,20 @@ describe("server copy under a signed root", () => {
     const missing = await k.call("GET", `${base}game/none.json`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toHaveProperty("detail");
+  });
+
+  it("refuses a file whose link leads out of the content folder", async () => {
+    const { dir } = course();
+    const outside = mkdtempSync(join(tmpdir(), "zen-outside-"));
+    writeFileSync(join(outside, "secret.json"), '{"secret":true}');
+    symlinkSync(join(outside, "secret.json"), join(dir, "game", "mo-dun", "m1", "link.json"));
+    symlinkSync(outside, join(dir, "game", "mo-dun", "m1", "dir"));
+    const { k, base } = await signed(dir);
+    for (const p of ["game/mo-dun/m1/link.json", "game/mo-dun/m1/dir/secret.json"]) {
+      const res = await k.call("GET", `${base}${p}`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toHaveProperty("detail");
+    }
   });
 
   it("hands out a drifted root of its own and leaves other roots alone", async () => {

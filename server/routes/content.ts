@@ -4,7 +4,7 @@
  * content folder is served only under a root that the server itself handed out.
  */
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
@@ -99,6 +99,7 @@ export function contentRoutes(ctx: ServerContext): {
 
   const files = new Hono();
   const root = resolve(settings.content);
+  const realRoot = realpath(root).catch(() => root);
   const drifts = new Map<string, Drift>();
   let driftCount = 0;
 
@@ -144,6 +145,9 @@ export function contentRoutes(ctx: ServerContext): {
     if (!file.startsWith(root + sep)) return c.json({ detail: TEXTS.notFound }, 404);
     try {
       if (!(await stat(file)).isFile()) throw new Error("not a file");
+      // A link inside the folder that leads out of it is not part of the course.
+      const real = await realpath(file);
+      if (!real.startsWith((await realRoot) + sep)) throw new Error("outside the content folder");
       return send(c, await readFile(file), rest);
     } catch {
       return c.json({ detail: TEXTS.notFound }, 404);
