@@ -9,7 +9,7 @@ const LESSON = "rung-thu/not-mi-fa/bai-1";
 async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
   const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
     headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Bé Na", track: "kids" },
+    data: { name: "Bé Na", track: "kids", instrument: "dien" },
   });
   expect(res.status()).toBe(201);
   return ((await res.json()) as { id: string }).id;
@@ -24,8 +24,8 @@ async function balance(request: APIRequestContext, s: TestSession, pid: string):
 }
 
 async function lessonEvents(request: APIRequestContext, pid: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${pid}&kind=game_lesson_done`);
-  return (await res.json()) as Record<string, unknown>[];
+  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
+  return ((await res.json()) as Record<string, unknown>[]).filter((e) => e.kind === "game_lesson_done");
 }
 
 /** Chooses an answer by its accessible name, checks it, and reads the feedback sheet. */
@@ -37,7 +37,7 @@ async function answer(page: Page, name: string | RegExp) {
   return sheet;
 }
 
-async function next(page: Page, sheet: ReturnType<Page["locator"]>) {
+async function next(sheet: ReturnType<Page["locator"]>) {
   await sheet.getByRole("button", { name: "Tiếp tục" }).click();
   await expect(sheet).toBeHidden();
 }
@@ -62,7 +62,7 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   await expect(heading).toHaveText("Đâu là cây đàn piano?");
   let sheet = await answer(page, "Hình 2");
   await expect(sheet).toContainText("Chính xác");
-  await next(page, sheet);
+  await next(sheet);
 
   // 2. "chon" with a picture, answered wrong.
   await expect(heading).toHaveText("Phím được tô sáng là nốt nào?");
@@ -70,21 +70,21 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   await expect(page.getByRole("radio", { name: "Mi" })).toHaveClass(/is-right/);
   await expect(page.getByRole("radio", { name: "Đô" })).toHaveClass(/is-wrong/);
   await expect(sheet).toContainText("Đáp án đúng: Mi");
-  await next(page, sheet);
+  await next(sheet);
 
   // 3. "nghe-chon" with notes; 4. with a module sound file; 5. "cao-thap" with picture answers.
   await expect(heading).toHaveText("Nghe rồi chọn tên nốt");
-  await next(page, await answer(page, "Fa"));
+  await next(await answer(page, "Fa"));
   await expect(heading).toHaveText("Giai điệu đi lên hay đi xuống?");
-  await next(page, await answer(page, "Đi lên"));
+  await next(await answer(page, "Đi lên"));
   await expect(heading).toHaveText("Nốt thứ hai trầm như chú gấu hay cao như chú chim?");
   await expect(page.getByRole("radio")).toHaveText(["Thấp hơn", "Cao hơn"]);
-  await next(page, await answer(page, "Cao hơn"));
+  await next(await answer(page, "Cao hơn"));
 
   // Stage 2 again, last, as a review.
   await expect(page.locator(".gm-on-lai")).toBeVisible();
   await expect(heading).toHaveText("Phím được tô sáng là nốt nào?");
-  await next(page, await answer(page, "Mi"));
+  await next(await answer(page, "Mi"));
 
   // The result screen.
   await expect(page.locator(".kb")).toBeVisible();
