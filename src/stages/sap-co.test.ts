@@ -1,16 +1,24 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { doiCaiDat } from "../device/cai-dat.ts";
 import { choiBai } from "../lesson/choi-bai.ts";
 import type { Stage } from "../lesson/dang-man.ts";
+import "./gap-ban-moi.ts";
 import "./sap-co.ts";
 import "./tim-loi.ts";
 
 vi.mock("../shell/api.ts", () => ({ baoBai: vi.fn(async () => ({ id: "r", trung: false })) }));
+const am = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock("../lesson/ngu-canh.ts", () => ({
-  taoNguCanh: () => ({ ...fakeCtx(), dungHet() {}, datMoDun() {}, dangNoi: () => false }),
+  taoNguCanh: () => {
+    const ctx = { ...fakeCtx(), dungHet() {}, datMoDun() {}, dangNoi: () => false };
+    am.log = ctx.log;
+    return ctx;
+  },
 }));
 
 afterEach(() => {
+  localStorage.clear();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -39,5 +47,30 @@ describe("the placeholder through the lesson player", () => {
     main.click();
     const r = await done;
     expect(r).toMatchObject({ soCham: 1, dungLanDau: 1, chinhXac: 1 });
+  });
+});
+
+describe("meeting a friend through the lesson player", () => {
+  it.each([
+    [true, ["noi b1-a"]],
+    [false, []],
+  ])("an unknown mood shows the friend's own face; read-aloud %s speaks %j on entry", async (doc, spoken) => {
+    doiCaiDat({ tuDocLoi: doc });
+    const root = document.createElement("div");
+    document.body.append(root);
+    const man = { id: "a", loai: "gap-ban-moi", loi: "Chào bạn!", "cam-xuc": "buon" } as Stage;
+    const done = choiBai({ bo: "rung", moDun: "m1", bai: "b1", loaiDan: "dien", man: [man], root });
+    await tick();
+    await tick();
+    expect(root.querySelector(".gm-meet")?.classList.contains("is-vui")).toBe(true);
+    expect(am.log.filter((l) => l.startsWith("noi"))).toEqual(spoken);
+    const main = root.querySelector<HTMLButtonElement>(".gm-kiem-tra")!;
+    expect([main.textContent, main.disabled, root.querySelector(".gm-bo-qua:not([hidden])")]).toEqual([
+      "Tiếp tục",
+      false,
+      null,
+    ]);
+    main.click();
+    expect((await done).soCham).toBe(0);
   });
 });
