@@ -1,11 +1,28 @@
-import { beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const me = vi.fn();
+const signContent = vi.fn();
 const go = vi.fn(async () => {});
-vi.mock("./api.ts", () => ({ me }));
+vi.mock("./api.ts", async (actual) => ({
+  ...(await actual<typeof import("./api.ts")>()),
+  me,
+  signContent,
+}));
 vi.mock("./router.ts", () => ({ go }));
 
-const { loadAccount } = await import("./tai-khoan.ts");
+const { ApiError } = await import("./api.ts");
+const {
+  AVATARS,
+  avatar,
+  currentStation,
+  errMsg,
+  loadAccount,
+  moChoDan,
+  openLesson,
+  stationNo,
+  TRACK_LABEL,
+  unitOf,
+} = await import("./tai-khoan.ts");
 
 const ctx = (current = true) => ({ name: "home", hash: "#/home", isCurrent: () => current });
 const a = { id: "a", name: "An", track: "kids" };
@@ -14,6 +31,7 @@ const b = { id: "b", name: "Bình", track: "adult" };
 beforeEach(() => {
   localStorage.clear();
   me.mockReset();
+  signContent.mockReset();
   go.mockClear();
 });
 
@@ -59,4 +77,162 @@ it("passes a failed request on", async () => {
   me.mockRejectedValue(new Error("net"));
   await expect(loadAccount(ctx())).rejects.toThrow("net");
   expect(localStorage.length).toBe(0);
+});
+
+describe("openLesson", () => {
+  let assign: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    document.body.innerHTML = "";
+  });
+  afterEach(async () => {
+    // Let every opening mark run out, so that each test starts without one.
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+    assign.mockRestore();
+  });
+  const toastText = () => document.querySelector(".toast")?.textContent;
+
+  it("signs the content afresh and loads the reader; a second tap within 1.5 s does nothing", async () => {
+    signContent.mockResolvedValue("http://x/c/1.s/");
+    await Promise.all([openLesson("tre-em-1/tram-07"), openLesson("tre-em-1/tram-07")]);
+    await vi.advanceTimersByTimeAsync(1400);
+    await openLesson("tre-em-1/tram-07");
+    expect(signContent).toHaveBeenCalledTimes(1);
+    expect(assign).toHaveBeenCalledTimes(1);
+    expect(String(assign.mock.calls[0][0])).toMatch(/\?bai=tre-em-1\/tram-07&app=1$/);
+    await vi.advanceTimersByTimeAsync(200);
+    await openLesson("tre-em-1/tram-08");
+    expect(assign).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(["Bac-1/bai-02", "a/../b", "a b", "", "/a"])(
+    "refuses %j with a toast and no request",
+    async (path) => {
+      await openLesson(path);
+      expect(toastText()).toBe("Không mở được bài học này");
+      expect(signContent).not.toHaveBeenCalled();
+      // No pause starts: a good path right after opens.
+      signContent.mockResolvedValue("http://x/c/1.s/");
+      await openLesson("bac-1/bai-02");
+      expect(assign).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    [
+      "the server client's message",
+      new ApiError(0),
+      "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại",
+    ],
+    ["the generic text for any other failure", new Error("boom"), "Có lỗi xảy ra, vui lòng thử lại"],
+  ])("a failed signing shows %s and stays; a tap after 1.5 s tries again", async (_n, err, text) => {
+    signContent.mockRejectedValueOnce(err);
+    await openLesson("bac-1/bai-02");
+    expect(toastText()).toBe(text);
+    expect(assign).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    signContent.mockResolvedValue("http://x/c/1.s/");
+    await openLesson("bac-1/bai-02");
+    expect(assign).toHaveBeenCalledTimes(1);
+  });
+});
+
+it.each([
+  [new ApiError(409, "Hồ sơ này đã làm bài xếp lớp"), "Hồ sơ này đã làm bài xếp lớp"],
+  [new ApiError(500), "Có lỗi xảy ra, vui lòng thử lại"],
+  [new TypeError("x"), "Có lỗi xảy ra, vui lòng thử lại"],
+  ["text", "Có lỗi xảy ra, vui lòng thử lại"],
+])("errMsg(%s)", (err, text) => {
+  expect(errMsg(err)).toBe(text);
+});
+
+describe("pictures, labels and stations", () => {
+  it("lists a01 to a12 and shows a01 for any other id", () => {
+    expect(AVATARS).toHaveLength(12);
+    expect([AVATARS[0], AVATARS[11]]).toEqual(["a01", "a12"]);
+    const src = (id?: string | null) => avatar(id).getAttribute("src");
+    expect(src("a12")).toBe("assets/images/avatars/a12.svg");
+    for (const id of ["a13", "a1", "", null, undefined, "../a01"])
+      expect(src(id)).toBe("assets/images/avatars/a01.svg");
+    const img = avatar("a05", 64);
+    expect([img.className, img.alt, img.width, img.height, img.getAttribute("draggable")]).toEqual([
+      "avatar",
+      "",
+      64,
+      64,
+      "false",
+    ]);
+    expect(avatar("a05").width).toBe(48);
+  });
+
+  it("labels the tracks and their steps", () => {
+    expect([TRACK_LABEL.kids, TRACK_LABEL.adult, TRACK_LABEL.other]).toEqual([
+      "Phụ huynh đồng hành",
+      "Tự học",
+      undefined,
+    ]);
+    expect([unitOf("adult"), unitOf("kids"), unitOf(undefined)]).toEqual(["bài", "cửa", "cửa"]);
+  });
+
+  it.each([
+    ["tre-em-1/tram-07", 7],
+    ["bac-1/bai-02", 2],
+    ["bac-1/bai-02/x", 0],
+    ["", 0],
+    [undefined, 0],
+  ])("stationNo(%j) is %i", (path, n) => {
+    expect(stationNo(path)).toBe(n);
+  });
+
+  it("takes the last unlocked station, else the first, else nothing", () => {
+    const s = [{ unlocked: false }, { unlocked: true }, { unlocked: false }, { unlocked: true }, {}];
+    expect(currentStation(s)).toBe(s[3]);
+    const none = [{ unlocked: false }, {}];
+    expect(currentStation(none)).toBe(none[0]);
+    expect(currentStation([])).toBeNull();
+    expect(currentStation(undefined)).toBeNull();
+  });
+});
+
+describe("moChoDan", () => {
+  const rows = [
+    { ref: "p/g/b", hash: "#/bai/p/g/b", ten: "Bài một", phu: "Cửa Đô", soMan: 2, laTP: false },
+    { ref: "tp/l", hash: "#/tp/x/l", ten: "Ngôi sao nhỏ", phu: "Tác phẩm", soMan: 1, laTP: true },
+  ];
+  beforeEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("lists the rows and closes before going to a tapped one", async () => {
+    const closed = moChoDan(rows);
+    const dlg = document.querySelector("dialog")!;
+    expect(dlg.querySelector("h2")!.textContent).toBe("Phần khó đang chờ bạn");
+    const buttons = [...dlg.querySelectorAll<HTMLButtonElement>(".cho-dan__row")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["Bài mộtCửa Đô2 màn", "Ngôi sao nhỏTác phẩm1 màn"]);
+    go.mockImplementation(async () => {
+      expect(document.querySelector("dialog")).toBeNull();
+    });
+    buttons[1].click();
+    await closed;
+    expect(go).toHaveBeenCalledWith("#/tp/x/l");
+  });
+
+  it.each([
+    [
+      "the close button",
+      (d: HTMLDialogElement) => d.querySelector<HTMLButtonElement>('[aria-label="Đóng"]')!.click(),
+    ],
+    [
+      "a cancel (Escape)",
+      (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true })),
+    ],
+  ])("%s closes it without going anywhere", async (_n, close) => {
+    const closed = moChoDan(rows);
+    close(document.querySelector("dialog")!);
+    await closed;
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+  });
 });

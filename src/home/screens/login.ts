@@ -32,6 +32,7 @@ import {
 } from "../../shell/dang-nhap.ts";
 import { go, type RouteContext, route, signedIn } from "../../shell/router.ts";
 import { currentProfileId, type OnboardingRecord, onboarding, reset } from "../../shell/store.ts";
+import { AVATARS } from "../../shell/tai-khoan.ts";
 import {
   CONG_NHO_MS,
   familyChar,
@@ -102,10 +103,9 @@ export function subtitle(rec: OnboardingRecord, appleOffered: boolean = APPLE_OF
     : "Dùng tài khoản Google bạn đã đăng nhập trước đây.";
 }
 
-/** "a01" … "a12", drawn uniformly. */
+/** One of the learner pictures, drawn uniformly. */
 export function randomAvatar(random: () => number = Math.random): string {
-  const n = Math.min(12, 1 + Math.floor(random() * 12));
-  return `a${String(n).padStart(2, "0")}`;
+  return AVATARS[Math.min(AVATARS.length - 1, Math.floor(random() * AVATARS.length))];
 }
 
 /** The first profile's fields, from the onboarding answers. */
