@@ -6,7 +6,7 @@
 
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { BOOK } from "./seed/course.ts";
+import { BOOK, placementStart } from "./seed/course.ts";
 
 export interface Ev {
   eid: string;
@@ -116,6 +116,7 @@ export function gameMap(
   boxes: Map<string, Record<string, unknown>>,
   pkg: CoursePackage,
   exact = true,
+  placedAt = 0,
 ): Progress {
   const pid = pkg.id;
   const lessonBest = best(events, "game_lesson_done");
@@ -126,11 +127,16 @@ export function gameMap(
     if ((jumps.get(`${pid}/vung:${r.id}`) ?? 0) >= PASS) jumpRegion = Math.max(jumpRegion, i);
   });
   const gates: GateState[] = [];
+  const all = pkg.vung.flatMap((r) => r.tram);
+  // Placement opens the gates up to the one it started the learner at, none of them passed.
+  const placed = Math.max(0, Math.min(Math.trunc(placedAt) || 0, all.length - 1));
   let prevPassed = true;
+  let n = 0;
   const vung = pkg.vung.map((r, ri) => {
     const tram = r.tram.map((g, gi) => {
       const byJump = ri < jumpRegion;
-      const unlocked = prevPassed || byJump || (ri === jumpRegion && gi === 0);
+      const index = n++;
+      const unlocked = prevPassed || byJump || (ri === jumpRegion && gi === 0) || index <= placed;
       let prevDone = true;
       const bai = g.bai.map((l) => {
         const ref = `${pid}/${g.id}/${l.id}`;
@@ -148,9 +154,17 @@ export function gameMap(
         return entry;
       });
       const allDone = bai.every((l) => l.done);
-      const challengePassed = g.thu_thach ? (challengeBest.get(`${pid}/${g.id}`) ?? 0) >= PASS : false;
+      const challengeAcc = g.thu_thach ? challengeBest.get(`${pid}/${g.id}`) : undefined;
+      const challengePassed = (challengeAcc ?? 0) >= PASS;
       const passed = byJump || (allDone && (!g.thu_thach || challengePassed));
-      const stars = allDone ? Math.min(...bai.map((l) => l.stars)) : 0;
+      // A gate's stars are its challenge's; a gate without one has its weakest lesson's.
+      const stars = g.thu_thach
+        ? challengePassed
+          ? starsOf(challengeAcc)
+          : 0
+        : allDone
+          ? Math.min(...bai.map((l) => l.stars))
+          : 0;
       prevPassed = passed;
       gates.push({
         id: g.id,
@@ -200,7 +214,7 @@ export function gameMap(
     map: {
       package_id: pid,
       exact,
-      start_station: `${pid}/${pkg.vung[0]?.tram[0]?.id ?? ""}`,
+      start_station: `${pid}/${all[placed]?.id ?? ""}`,
       chang: pkg.chang,
       vung,
     },
@@ -213,9 +227,28 @@ export function gameMapFor(
   profile: { instrument?: string },
   events: Ev[],
   boxes: Map<string, Record<string, unknown>>,
+  placedAt = 0,
 ): Progress {
   const { pkg, exact } = packageFor(course, profile.instrument);
-  return gameMap(events, boxes, pkg, exact);
+  return gameMap(events, boxes, pkg, exact, placedAt);
+}
+
+/**
+ * The index over the package's gates of the gate a children's placement started the profile at
+ * (0 without a placement): one gate further for each answer right in order, up to the first miss.
+ */
+export function placedGate(db: Db, profileId: string): number {
+  const row = prepared(db, "SELECT answers FROM placements WHERE profile_id = ?").get(profileId) as
+    | { answers: string }
+    | undefined;
+  if (!row) return 0;
+  let answers: unknown;
+  try {
+    answers = JSON.parse(row.answers);
+  } catch {
+    return 0;
+  }
+  return placementStart("kids", answers).start;
 }
 
 /** The book-form path: a station is passed once the reader reported it done. */

@@ -5,7 +5,7 @@
 
 import { type Course, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { addDays, type Ev, gameMapFor, PASS, starsOf, vnDate } from "./progress.ts";
+import { addDays, type Ev, gameMapFor, PASS, placedGate, starsOf, vnDate } from "./progress.ts";
 import { PIECES } from "./seed/course.ts";
 
 /** Credit reasons paid for finishing lessons; every other reason counts as a reward. */
@@ -33,8 +33,9 @@ function gatesOf(
   course: Course,
   profile: Profile,
   events: Ev[],
+  placedAt: number,
 ): { gate: MapGate; region: string; so: number }[] {
-  const map = gameMapFor(course, profile, events, new Map()).map as {
+  const map = gameMapFor(course, profile, events, new Map(), placedAt).map as {
     vung: { ten: string; tram: MapGate[] }[];
   };
   let so = 0;
@@ -97,8 +98,9 @@ export function gameWeek(db: Db, course: Course, profile: Profile, events: Ev[],
   const before = events.filter((e) => dayOf(e) < monday);
   const upToEnd = events.filter((e) => dayOf(e) <= sunday);
   const inWeek = upToEnd.filter((e) => dayOf(e) >= monday);
-  const start = gatesOf(course, profile, before);
-  const end = gatesOf(course, profile, upToEnd);
+  const placed = placedGate(db, profile.id);
+  const start = gatesOf(course, profile, before, placed);
+  const end = gatesOf(course, profile, upToEnd, placed);
   const packageId = packageFor(course, profile.instrument).pkg.id;
   const passedWeek = end.filter((g, i) => g.gate.passed && !start[i].gate.passed);
   const lessonStars = (gates: typeof end) =>

@@ -12,7 +12,7 @@ import { contentHash } from "../content-check.ts";
 import type { ServerContext } from "../context.ts";
 import { secret } from "../db.ts";
 import { fail, optObject, readJson, TEXTS } from "../http.ts";
-import { BOOK, PLACEMENT } from "../seed/course.ts";
+import { BOOK, PLACEMENT, placementStart } from "../seed/course.ts";
 
 const TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -79,13 +79,7 @@ export function contentRoutes(ctx: ServerContext): {
     const track = trackOf(c.req.param("track"));
     const answers = optObject(await readJson(c), "answers") ?? {};
     const questions = PLACEMENT[track];
-    let correct = 0;
-    // In order, up to the first wrong (or missing) answer.
-    for (const q of questions) {
-      if (answers[q.id] !== q.answer) break;
-      correct++;
-    }
-    const start = Math.min(correct, BOOK.length - 1);
+    const { correct, start } = placementStart(track, answers);
     const station = track === "kids" ? `tre-em-1/tram-${start + 1}` : BOOK[start].path;
     return c.json({
       correct,

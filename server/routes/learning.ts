@@ -3,6 +3,7 @@
  * play-later list, the placement and stage reports, all read from the learning events received.
  */
 import type { Context } from "hono";
+import { baiKeTiep, dsCua } from "../../src/map/rules/duong-hoc.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
@@ -18,6 +19,7 @@ import {
   mondayOf,
   openedBoxes,
   PASS,
+  placedGate,
   secondsByDay,
   starsOf,
   streakOf,
@@ -28,14 +30,22 @@ import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
 export function mapFor(db: Db, course: Course, p: ProfileRecord, events = loadEvents(db, p.id)) {
-  return p.track === "adult" ? bookMap(events) : gameMapFor(course, p, events, openedBoxes(db, p.id)).map;
+  return p.track === "adult" ? bookMap(events) : gameProgress(db, course, p, events).map;
+}
+
+function gameProgress(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
+  return gameMapFor(course, p, events, openedBoxes(db, p.id), placedGate(db, p.id));
 }
 
 function goalOf(p: ProfileRecord): number {
   return p.daily_minutes > 0 ? p.daily_minutes : 10;
 }
 
-/** The first lesson not yet done, as a task, with the leg of its gate's region for a map learner. */
+/**
+ * Today's "continue" task: for a map learner the next step of the gate being learned (or, when
+ * no gate is, of the first open gate not passed), with the leg of its region; for a book learner
+ * the first station not passed.
+ */
 function nextTask(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
   if (p.track === "adult") {
     const s = (bookMap(events).stations as { path: string; title: string; passed: boolean }[]).find(
@@ -43,17 +53,18 @@ function nextTask(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
     );
     return s ? { kind: "continue", title: s.title, ref: s.path, done: false } : null;
   }
-  const { pkg, gates } = gameMapFor(course, p, events, openedBoxes(db, p.id));
-  for (const g of gates) {
-    const l = g.lessons.find((x) => !x.done);
-    if (!l) continue;
-    // The task names the gate as the map shows it, never by its module id.
-    const region = pkg.vung.find((r) => r.id === g.region);
-    const ten = region?.tram.find((x) => x.id === g.id)?.ten ?? g.id;
-    const leg = pkg.chang.find((x) => x.id === region?.chang)?.ten ?? "";
-    return { kind: "continue", title: `Học tiếp: ${ten}`, ref: l.ref, done: false, leg };
-  }
-  return null;
+  const { pkg, map } = gameProgress(db, course, p, events);
+  const gates = dsCua(map);
+  const gate =
+    gates.find((e) => e.trangThai === "dang-hoc") ??
+    gates.find((e) => e.trangThai === "mo" && baiKeTiep(e.tram) !== null);
+  const step = gate ? baiKeTiep(gate.tram) : null;
+  if (!gate || !step) return null;
+  const last = step.loai === "bai" ? step.id : gate.tram.thu_thach;
+  // The task names the gate as the map shows it, never by its module id.
+  const ten = gate.tram.ten || gate.tram.id;
+  const leg = pkg.chang.find((x) => x.id === pkg.vung[gate.vung]?.chang)?.ten ?? "";
+  return { kind: "continue", title: `Học tiếp: ${ten}`, ref: `${gate.path}/${last}`, done: false, leg };
 }
 
 function sinceOf(c: Context<ProfileEnv>): number | null {

@@ -101,6 +101,27 @@ export const PLACEMENT: Record<"kids" | "adult", PlacementQuestion[]> = {
   ],
 };
 
+/**
+ * Grades placement answers: the questions answered right in order, up to the first wrong or
+ * missing one, and the start point that gives (a station of the book, or for children the gate of
+ * that number), never past the book's last station.
+ */
+export function placementStart(
+  track: "kids" | "adult",
+  answers: unknown,
+): { correct: number; start: number } {
+  const given =
+    answers !== null && typeof answers === "object" && !Array.isArray(answers)
+      ? (answers as Record<string, unknown>)
+      : {};
+  let correct = 0;
+  for (const q of PLACEMENT[track]) {
+    if (given[q.id] !== q.answer) break;
+    correct++;
+  }
+  return { correct, start: Math.min(correct, BOOK.length - 1) };
+}
+
 export interface Badge {
   id: string;
   title: string;
