@@ -11,5 +11,6 @@ export const PAGE_NAMES = {
 /** HTML entry points of the web build (name → file at the project root). */
 export const WEB_ENTRIES: Record<string, string> = {
   [PAGE_NAMES.web.app]: `${PAGE_NAMES.web.app}.html`,
+  [PAGE_NAMES.web.lesson]: `${PAGE_NAMES.web.lesson}.html`,
   credits: "credits.html",
 };
