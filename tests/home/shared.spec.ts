@@ -15,8 +15,9 @@ async function openHome(page: Page): Promise<void> {
     const base = document.createElement("base");
     base.href = "/";
     document.head.prepend(base);
-    await import(/* @vite-ignore */ "/src/styles/fonts.css");
-    (window as unknown as HomeWindow).H = await import(/* @vite-ignore */ "/src/home/screens/home.ts");
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    await load("/src/styles/fonts.css");
+    (window as unknown as HomeWindow).H = await load("/src/home/screens/home.ts");
   });
 }
 
