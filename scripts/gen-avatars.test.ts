@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AVATARS } from "../src/home/screens/home.ts";
+import { AVATARS } from "../src/shell/tai-khoan.ts";
 import { AVATAR_LIST, avatarSvg, quicksand, textAsPath } from "./gen-avatars.ts";
 import { ROOT } from "./lib.mjs";
 

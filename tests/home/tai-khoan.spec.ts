@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_ORIGIN } from "../e2e/helpers";
 import { DEV_ORIGIN } from "../ports";
 
-type HomeModule = typeof import("../../src/home/screens/home");
+type HomeModule = typeof import("../../src/shell/tai-khoan");
 interface HomeWindow {
   H: HomeModule;
   choDanXong?: boolean;
@@ -17,7 +17,7 @@ async function openHome(page: Page): Promise<void> {
     document.head.prepend(base);
     const load = (p: string) => import(/* @vite-ignore */ p);
     await load("/src/styles/fonts.css");
-    (window as unknown as HomeWindow).H = await load("/src/home/screens/home.ts");
+    (window as unknown as HomeWindow).H = await load("/src/shell/tai-khoan.ts");
   });
 }
 
