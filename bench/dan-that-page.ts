@@ -114,9 +114,16 @@ export async function fitTimes(samples: number): Promise<number[]> {
   return out;
 }
 
-/** Engravings of the stage's score while its box changes size: `sizes` in px, a frame between each. */
-export async function engravingsOver(sizes: [number, number][]): Promise<number> {
+/**
+ * Engravings of the stage's score while its box changes size: `sizes` in px, a frame between each.
+ * With `score`, each size is that of the score's line instead (the box is sized so that it fits).
+ */
+export async function engravingsOver(sizes: [number, number][], score = false): Promise<number> {
   const { stage, box } = (window as unknown as { __b: { stage: StageHandle; box: HTMLElement } }).__b;
+  const first = stage.el.querySelector(".gm-dt__dong:not([hidden])") as HTMLElement;
+  const line = first.getBoundingClientRect();
+  const extraW = box.getBoundingClientRect().width - line.width;
+  const extraH = box.getBoundingClientRect().height - line.height;
   let count = 0;
   const mo = new MutationObserver((records) => {
     for (const r of records) {
@@ -126,8 +133,8 @@ export async function engravingsOver(sizes: [number, number][]): Promise<number>
   const lines = stage.el.querySelectorAll(".gm-dt__dong");
   for (const l of lines) mo.observe(l, { childList: true });
   for (const [w, hgt] of sizes) {
-    box.style.width = `${w}px`;
-    box.style.height = `${hgt}px`;
+    box.style.width = `${score ? w + extraW : w}px`;
+    box.style.height = `${score ? hgt + extraH : hgt}px`;
     await frame();
     await frame();
   }

@@ -50,14 +50,23 @@ try {
     `Fitting 4 systems of a 16-bar grand staff to a new frame: median ${m.toFixed(2)} ms, max ${Math.max(...fit).toFixed(2)} ms (goal ≤ 50: ${m <= 50 ? "met" : "NOT met"})`,
   );
 
+  // Small resizes: the score's own line within ±5 % of its size, and the whole stage within ±5 %
+  // (the button column keeps its width, so the score's line changes by more than the stage).
   const rnd = mulberry32(37);
-  const jitter: [number, number][] = Array.from({ length: 200 }, () => [
-    Math.round(1280 * (0.95 + rnd() * 0.1)),
-    Math.round(720 * (0.95 + rnd() * 0.1)),
-  ]);
+  const line = (await page.evaluate(
+    `(() => { const r = document.querySelector(".gm-dt__dong:not([hidden])").getBoundingClientRect(); return [r.width, r.height]; })()`,
+  )) as [number, number];
+  const around = ([w, hgt]: [number, number]): [number, number][] =>
+    Array.from({ length: 200 }, () => [
+      Math.round(w * (0.95 + rnd() * 0.1)),
+      Math.round(hgt * (0.95 + rnd() * 0.1)),
+    ]);
   await page.evaluate(call("engravingsOver", [[1280, 720]]));
-  const small = (await page.evaluate(call("engravingsOver", jitter))) as number;
-  console.log(`Engravings over 200 resizes within ±5 %: ${small} (goal 0)`);
+  const small = (await page.evaluate(call("engravingsOver", around(line), true))) as number;
+  console.log(`Engravings over 200 resizes of the score within ±5 %: ${small} (goal 0)`);
+  await page.evaluate(call("engravingsOver", [[1280, 720]]));
+  const whole = (await page.evaluate(call("engravingsOver", around([1280, 720])))) as number;
+  console.log(`Engravings over 200 resizes of the whole stage within ±5 %: ${whole}`);
   await page.evaluate(call("engravingsOver", [[1280, 720]]));
   const turned = (await page.evaluate(call("engravingsOver", [[720, 1280]]))) as number;
   console.log(`Engravings over one rotation (1280×720 → 720×1280): ${turned} (goal 1)`);
