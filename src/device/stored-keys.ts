@@ -67,11 +67,20 @@ export const STORED_KEYS = {
   // The marks between the path screens and the plays they open.
   openedFromPath: { key: "zq:tu-con-duong", scope: "session", owner: "shell/con-duong" },
   justPlayed: { key: "zq:vua-choi", scope: "session", owner: "shell/con-duong" },
+  toMusicBox: { key: "zq:toi-hop", scope: "session", owner: "shell/con-duong" },
+  forestChoice: { key: "zq:xem-rung", scope: "session", owner: "map/screens/duong-web" },
   audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
   balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
   season: { key: "zq:hang-mua:", scope: "profile", owner: "rewards/hang-mua", prefix: true },
   // The home screen's quick caches ("zq:nhanh:home:<profile>"); the chips read today's record.
   quick: { key: "zq:nhanh:", scope: "profile", owner: "rewards/ui/chips", prefix: true },
+  tip: {
+    key: "zq:tip:",
+    scope: "profile",
+    owner: "lesson/vuot-man",
+    prefix: true,
+    outlivesSession: "a tip seen once by a learner on this device is not shown again after signing in anew",
+  },
   hasMidiPiano: { key: "zq:dan-midi:", scope: "profile", owner: "home/screens/onboarding", prefix: true },
 } as const satisfies Record<string, StoredKey>;
 

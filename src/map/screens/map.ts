@@ -1,0 +1,162 @@
+// The "#/map" route: makes sure the events of a play just finished reach the server, fetches the
+// learning path and draws the forest map, the desktop path, or the chapter list of a book-form
+// path. It holds no state: the previous reply lives in the server client, the forest choice with
+// the desktop path.
+
+import "../../styles/lo-trinh.css";
+import { nhanVatEl } from "../../characters/hinh.ts";
+import { guiHangDoi } from "../../rewards/su-kien-app.ts";
+import { banDoDaBiet, type MapReply, map, type ProfileRecord, type Reply, today } from "../../shell/api.ts";
+import { openLesson } from "../../shell/mo-bai.ts";
+import { type RouteContext, route } from "../../shell/router.ts";
+import { loading, screen, type TodayReply } from "../../shell/screen.ts";
+import { loadAccount } from "../../shell/tai-khoan.ts";
+import { h } from "../../ui/h.ts";
+import { icon } from "../../ui/icons.ts";
+import { toast } from "../../ui/toast.ts";
+import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
+import {
+  currentStation,
+  dongPhu,
+  nhomChuong,
+  type Station,
+  stationNo,
+  TRACK_LABEL,
+  unitOf,
+} from "../rules/chuong.ts";
+import { laBanDoGame } from "../rules/duong-hoc.ts";
+import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
+import { veKhuRung } from "./khu-rung.ts";
+
+/** How long the route waits for the queued learning events before fetching the path. */
+export const CHO_GUI_MS = 3000;
+
+const waitAtMost = (p: Promise<unknown>, ms: number) =>
+  new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    p.then(
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+    );
+  });
+
+const todayOrNone = (id: string): Promise<TodayReply | null> =>
+  today(id).then(
+    (r: Reply) => (r ?? null) as TodayReply | null,
+    () => null,
+  );
+
+async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown> {
+  loading();
+  const acc = await loadAccount(ctx);
+  if (!acc || !ctx.isCurrent()) return null;
+  const p = acc.profile;
+  const id = String(p.id);
+  const cu = banDoDaBiet(id);
+  await waitAtMost(guiHangDoi(), CHO_GUI_MS);
+  if (!ctx.isCurrent()) return null;
+  const dayAsked = laBanDoGame(cu) ? todayOrNone(id) : null;
+  const ban = await map(id);
+  if (!ctx.isCurrent()) return null;
+  if (laBanDoGame(ban)) {
+    const td = await (dayAsked ?? todayOrNone(id));
+    if (!ctx.isCurrent()) return null;
+    const rung = dangXemRung();
+    datXemRung(false);
+    if (laWebRong() && !rung) return veDuongWeb(p, ban, td);
+    return veKhuRung({ p, ban, td, cu });
+  }
+  return veLoTrinh(p, ban);
+}
+
+/** The chapter list of a book-form path. */
+export function veLoTrinh(p: ProfileRecord, ban: MapReply) {
+  const stations = (Array.isArray(ban.stations) ? ban.stations : []) as Station[];
+  const cur = currentStation(stations);
+  const kids = p.track === "kids";
+  const unit = unitOf(p.track);
+  const Unit = unit === "bài" ? "Bài" : "Cửa";
+  let curEl: HTMLElement | null = null;
+
+  const row = (s: Station, i: number): HTMLElement => {
+    const n = stationNo(s.path);
+    const isCur = s === cur;
+    const locked = s.unlocked !== true;
+    const state = isCur ? "cur" : locked ? "lock" : "open";
+    const title = s.title || s.short || `${Unit} ${n}`;
+    const line = s.passed
+      ? `${Unit} ${n} · đã qua`
+      : isCur
+        ? "Đang học"
+        : locked
+          ? `${Unit} ${n}`
+          : `${Unit} ${n} · đã mở`;
+    const endIcon = locked ? "lock" : isCur ? "play" : "next";
+    const step = stepAt(i);
+    const label =
+      `${Unit} ${n}: ${title}` +
+      (s.passed ? " – đã qua" : "") +
+      (isCur ? " – đang học" : locked ? " – chưa mở" : "");
+    const el = h(
+      `button.lt-hang.${state}${s.passed ? ".is-done" : ""}`,
+      {
+        type: "button",
+        style: tone(step),
+        "aria-label": label,
+        "aria-current": isCur ? "step" : null,
+        onClick: () => {
+          if (locked) toast(`Hoàn thành ${unit} trước để mở khoá`);
+          else void openLesson(String(s.path ?? ""));
+        },
+      },
+      h("span.lt-hang__so", s.passed ? icon("check", 20) : n ? String(n) : ""),
+      h("span.lt-hang__chu", h("strong", title), h("small", line)),
+      isCur
+        ? h("span.lt-hang__nv", { "aria-hidden": "true" }, nhanVatEl(step, { size: kids ? 50 : 40 }))
+        : null,
+      h("span.lt-hang__cuoi", icon(endIcon, 22)),
+    );
+    if (isCur) curEl = el;
+    return el;
+  };
+
+  const chapters = nhomChuong(stations).map((c) => {
+    const step = chapterStep(c.key);
+    return h(
+      "section.lt-chuong",
+      h(
+        "header.lt-chuong__dau",
+        { style: tone(step) },
+        h("span.lt-chuong__nv", { "aria-hidden": "true" }, nhanVatEl(step, { size: kids ? 40 : 32 })),
+        h("div", h("h2", c.key || "Lộ trình"), h("p", dongPhu(c, unit))),
+      ),
+      h(
+        "div.lt-chuong__hang",
+        c.items.map(({ s, i }) => row(s, i)),
+      ),
+    );
+  });
+
+  const parts = screen({
+    title: "Lộ trình",
+    sub: `${p.name} · ${TRACK_LABEL[String(p.track)] ?? ""}`,
+    body: stations.length ? h("div.lt", chapters) : h("p.lt-trong", "Lộ trình chưa có cửa nào."),
+    rail: "map",
+    chips: { p },
+    calm: !kids,
+    layout: "trang",
+  });
+  requestAnimationFrame(() => {
+    const el = curEl as HTMLElement | null;
+    el?.scrollIntoView?.({ block: "center" });
+  });
+  return parts;
+}
+
+route("map", renderMap);
