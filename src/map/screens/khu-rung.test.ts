@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const sounds = vi.hoisted(() => ({ amDung: vi.fn(), amXongBai: vi.fn() }));
+const effects = vi.hoisted(() => ({ nhun: vi.fn(), phaoGiay: vi.fn() }));
+vi.mock("../../sound/am-thanh.ts", () => sounds);
+vi.mock("../../characters/hieu-ung.ts", () => effects);
+
+const { ghiToiHop, ghiVuaChoi } = await import("../../shell/con-duong.ts");
+const { emit } = await import("../../device/page-events.ts");
+const { doiCaiDat } = await import("../../device/cai-dat.ts");
+const { changCua, duongTu, huyChucMung, khucTu, KR, veKhuRung } = await import("./khu-rung.ts");
+const { dsNutRung } = await import("../rules/ban-do-rung.ts");
+
+type Lesson = { id: string; ten?: string; done?: boolean; stars?: number; best_accuracy?: number };
+const gate = (id: string, lessons: Lesson[], extra: Record<string, unknown> = {}) => ({
+  id,
+  ten: `Tên ${id}`,
+  nhan_vat: "E",
+  bai: lessons.map((l) => ({ ten: `Bài ${l.id}`, ...l })),
+  thu_thach: "tt",
+  unlocked: true,
+  ...extra,
+});
+const three = (done: number, stars = 0): Lesson[] =>
+  ["b1", "b2", "b3"].map((id, i) => ({ id, done: i < done, stars: i < done ? stars : 0 }));
+
+/** A long world: 12 regions of 6 gates of three lessons. */
+function bigWorld(): Record<string, unknown> {
+  return {
+    package_id: "p",
+    chang: [{ id: "c1", ten: "Khởi đầu", vung: ["v0", "v1"] }],
+    vung: Array.from({ length: 12 }, (_, iv) => ({
+      id: `v${iv}`,
+      ten: `Vùng rừng ${iv}`,
+      chang: iv < 2 ? "c1" : "c2",
+      tram: Array.from({ length: 6 }, (_, g) =>
+        gate(`g${iv}-${g}`, three(iv === 0 && g === 0 ? 1 : 0), { unlocked: iv === 0 && g === 0 }),
+      ),
+      hop_nhac: { da_mo: false, mo_duoc: false },
+    })),
+  };
+}
+
+const profile = { id: "p1", name: "Na", avatar: "a01", track: "kids", daily_minutes: 10, remind_at: "19:00" };
+const draw = (ban: Record<string, unknown>, cu: Record<string, unknown> | null = null) =>
+  veKhuRung({ p: profile, ban, td: null, cu });
+const q = (sel: string) => document.querySelector<HTMLElement>(sel);
+const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
+const scroller = () => q(".kr-cuon")!;
+const card = () => q(".kr-the")!;
+
+let frames: FrameRequestCallback[] = [];
+const runFrames = () => {
+  const f = frames;
+  frames = [];
+  for (const fn of f) fn(0);
+};
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  sessionStorage.clear();
+  localStorage.clear();
+  location.hash = "#/map";
+  frames = [];
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((fn) => {
+    frames.push(fn);
+    return frames.length;
+  });
+  Object.values(sounds).forEach((f) => f.mockClear());
+  Object.values(effects).forEach((f) => f.mockClear());
+});
+
+afterEach(() => {
+  emit("zq:doi-man");
+  huyChucMung();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the world", () => {
+  it("builds only the segments near the view, filling at most two per frame once steady", () => {
+    const ban = bigWorld();
+    draw(ban);
+    const w = window.innerWidth;
+    const { doan } = dsNutRung(ban, { cao: 390 });
+    const built = () =>
+      qa(".kr-doan")
+        .filter((e) => e.childElementCount > 0)
+        .map((e) => Number(e.dataset.i));
+    const near = (sx: number) =>
+      doan.flatMap((d, i) => (d.x1 >= sx - 1.5 * w && d.x0 <= sx + w + 1.5 * w ? [i] : []));
+    // The first frame builds the whole margin at once.
+    expect(built()).toEqual(near(scroller().scrollLeft));
+    // Far right: old segments are emptied, at most two new ones per frame, nearest to the centre first.
+    const far = doan[40].x0;
+    frames = [];
+    scroller().scrollLeft = far;
+    scroller().dispatchEvent(new Event("scroll"));
+    scroller().dispatchEvent(new Event("scroll"));
+    // One frame update for any number of scroll events.
+    expect(frames).toHaveLength(1);
+    runFrames();
+    const after1 = built();
+    expect(after1).toHaveLength(2);
+    expect(after1.every((i) => near(far).includes(i))).toBe(true);
+    for (let k = 0; k < 20 && frames.length; k++) runFrames();
+    expect(built()).toEqual(near(far));
+    // Gates and boxes always stay, the path only in chunks near the view.
+    expect(qa(".kr-cong")).toHaveLength(12);
+    expect(qa(".kr-hop")).toHaveLength(12);
+    const chunks = q(".kr-duong__nen")!.childElementCount;
+    expect(chunks).toBeLessThanOrEqual(Math.ceil((w * 4) / KR.khuc) + 1);
+  });
+
+  it("opens on the current node with its card and a guide character", () => {
+    draw(bigWorld());
+    const cur = q('.kr-nut[aria-current="step"]')!;
+    expect(cur.dataset.key).toBe("g0-0/b2");
+    expect(cur.classList.contains("is-chon")).toBe(true);
+    expect(card().hidden).toBe(false);
+    expect(card().textContent).toContain("Bài 2/3 · Cửa 1");
+    expect(q(".kr-the__choi")?.getAttribute("aria-label")).toBe("Bắt đầu: Bài b2");
+    expect(qa(".kr-nhan-vat")).toHaveLength(1);
+    expect(document.title).toBe("Khu rừng – Zenovi");
+  });
+
+  it("with everything done has no current node: the walked line runs to the end, the card offers Ôn lại", () => {
+    const ban = {
+      package_id: "p",
+      vung: [
+        { id: "v", ten: "V", tram: [gate("g1", three(3, 2), { passed: true, challenge_passed: true })] },
+      ],
+    };
+    draw(ban);
+    expect(q('[aria-current="step"]')).toBeNull();
+    expect(q(".kr-the__on")?.textContent).toBe("Ôn lại");
+    expect(card().textContent).toContain("Bài 1/3");
+    const { rong } = dsNutRung(ban, { cao: 390 });
+    const walked = qa(".kr-duong__di path").map((p) => p.getAttribute("d")!);
+    expect(walked.at(-1)).toMatch(new RegExp(`${rong}(\\.0)? [0-9.]+$`));
+  });
+
+  it("escapes names from the reply and shows the note of a stand-in package", () => {
+    draw({
+      package_id: "p",
+      exact: false,
+      vung: [{ id: "v", ten: "<img src=x onerror=alert(1)>", tram: [gate("g1", three(0))] }],
+    });
+    expect(q(".kr [onerror], .kr img[src=\"x\"]")).toBeNull();
+    expect(q(".kr-cong__bien span")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(q(".kr-ghi-chu")?.textContent).toContain("tạm học bộ thí điểm");
+  });
+
+  it.each([true, undefined])("exact %s shows no note", (exact) => {
+    draw({ package_id: "p", exact, vung: [{ id: "v", tram: [gate("g1", three(0))] }] });
+    expect(q(".kr-ghi-chu")).toBeNull();
+  });
+
+  it("offers the jump on later regions only, and a locked box only explains itself", () => {
+    draw(bigWorld());
+    expect(qa(".kr-nhay")).toHaveLength(0);
+    document.body.replaceChildren();
+    const ban = bigWorld();
+    (ban.vung as Record<string, unknown>[]).forEach((v) => {
+      v.jump_available = true;
+    });
+    draw(ban);
+    const chips = qa(".kr-nhay");
+    expect(chips).toHaveLength(11);
+    chips[0].click();
+    expect(location.hash).toBe("#/nhay-coc/p/v1");
+    expect(sessionStorage.getItem("zq:tu-con-duong")).toBe("#/nhay-coc/p/v1");
+    const box = q(".kr-hop")!;
+    expect(box.getAttribute("aria-label")).toBe("Hộp nhạc của Vùng rừng 0 – qua hết các cửa để mở");
+    box.click();
+    expect(q(".toast")?.textContent).toContain(
+      "Qua hết các cửa của vùng này để mở Hộp nhạc",
+    );
+  });
+
+  it("opens on the music box the home screen asked for, and forgets the request", () => {
+    ghiToiHop("v5");
+    draw(bigWorld());
+    const box = dsNutRung(bigWorld(), { cao: 390 }).nut.find((n) => n.key === "hop:v5")!;
+    const w = window.innerWidth;
+    expect(scroller().scrollLeft).toBe(Math.round(box.x - w / 2));
+    expect(sessionStorage.getItem("zq:toi-hop")).toBeNull();
+  });
+
+  it("reads the legs of regions, with every region when no leg names one", () => {
+    const ban = bigWorld() as never;
+    expect(changCua(ban, 1)).toEqual({ so: 1, ten: "Khởi đầu", vung: [0, 1] });
+    expect(changCua(ban, 5)).toMatchObject({ so: 1, ten: "", vung: Array.from({ length: 12 }, (_, i) => i) });
+  });
+
+  it("draws the path in cubic pieces of at most 35 px, chunks overlapping by 1 px", () => {
+    const d = duongTu(0, 100, 390);
+    expect(d.match(/C/g)).toHaveLength(3);
+    expect([khucTu(0, 5000), khucTu(2, 5000), khucTu(7, 4700)]).toEqual([
+      { a: -40, b: 640 },
+      { a: 1279, b: 1920 },
+      { a: 4479, b: 4700 },
+    ]);
+  });
+});
+
+describe("taps, holds and the card", () => {
+  const down = (el: HTMLElement, o: Partial<PointerEventInit> = {}) =>
+    el.dispatchEvent(
+      new PointerEvent("pointerdown", {
+        bubbles: true,
+        button: 0,
+        isPrimary: true,
+        clientX: 0,
+        clientY: 0,
+        ...o,
+      }),
+    );
+  const move = (el: HTMLElement, x: number) =>
+    el.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, clientX: x, clientY: 0 }));
+  const up = (el: HTMLElement) => el.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+  const click = (el: HTMLElement, detail = 1) =>
+    el.dispatchEvent(new MouseEvent("click", { bubbles: true, detail }));
+  const ctxMenu = (el: HTMLElement) =>
+    el.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+
+  type Gesture = (el: HTMLElement) => void;
+  it.each<[string, string, Gesture, string, string | null]>([
+    ["a tap opens an open node", "g0-0/b2", (el) => (down(el), up(el), click(el)), "#/bai/p/g0-0/b2", null],
+    [
+      "an 11 px move is a scroll",
+      "g0-0/b2",
+      (el) => (down(el), move(el, 11), up(el), click(el)),
+      "#/map",
+      null,
+    ],
+    [
+      "a 450 ms hold shows the card before the lift and swallows the click",
+      "g0-0/b1",
+      (el) => {
+        down(el);
+        vi.advanceTimersByTime(450);
+        expect(card().textContent).toContain("Bài 1/3");
+        up(el);
+        click(el);
+      },
+      "#/map",
+      "g0-0/b1",
+    ],
+    ["a right click holds once", "g0-0/b1", (el) => (ctxMenu(el), ctxMenu(el)), "#/map", "g0-0/b1"],
+    ["Enter or Space taps", "g0-0/b2", (el) => click(el, 0), "#/bai/p/g0-0/b2", null],
+    [
+      "a locked node shows its hint and stays",
+      "g0-0/b3",
+      (el) => (down(el), up(el), click(el)),
+      "#/map",
+      "g0-0/b3",
+    ],
+  ])("%s", (_n, key, gesture, hash, chosen) => {
+    vi.useFakeTimers();
+    draw(bigWorld());
+    const before = q(".kr-nut.is-chon")?.dataset.key;
+    gesture(q(`.kr-nut[data-key="${key}"]`)!);
+    expect(location.hash).toBe(hash);
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe(chosen ?? before);
+  });
+
+  it.each([
+    ["g0-0/b3", "Xong bài trước để mở nhé"],
+    ["g0-0/thu-thach", "Xong các bài của cửa để mở nhé"],
+    ["g0-1/b1", "Qua Cửa trước để mở nhé"],
+  ])("a locked %s explains: %s", (key, hint) => {
+    draw(bigWorld());
+    const el = q(`.kr-nut[data-key="${key}"]`);
+    if (!el) return void expect.unreachable(`no ${key}`);
+    click(el, 0);
+    expect(q(".kr-the__goi-y")?.textContent).toBe(hint);
+    expect(card().classList.contains("is-khoa")).toBe(true);
+    expect(q(".kr-the__choi, .kr-the__on")).toBeNull();
+  });
+
+  it("shows stars and the best score of a done node", () => {
+    const ban = bigWorld();
+    (ban.vung as { tram: { bai: Lesson[] }[] }[])[0].tram[0].bai[0] = {
+      id: "b1",
+      done: true,
+      stars: 2,
+      best_accuracy: 0.874,
+    };
+    draw(ban);
+    click(q('.kr-nut[data-key="g0-0/b1"]')!, 0);
+    expect(location.hash).toBe("#/bai/p/g0-0/b1");
+    q('.kr-nut[data-key="g0-0/b1"]')!.dispatchEvent(
+      new MouseEvent("contextmenu", { bubbles: true, cancelable: true }),
+    );
+    expect(q(".kr-the__sao")?.getAttribute("aria-label")).toBe("2 sao, điểm cao nhất 87%");
+    expect(q(".kr-the__on")?.textContent).toBe("Ôn lại");
+  });
+
+  it("shows the tip once per profile, never with storage blocked", () => {
+    draw(bigWorld());
+    expect(qa(".tip-cham")).toHaveLength(1);
+    document.body.replaceChildren();
+    draw(bigWorld());
+    expect(qa(".tip-cham")).toHaveLength(0);
+    localStorage.clear();
+    document.body.replaceChildren();
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new Error("blocked");
+    });
+    draw(bigWorld());
+    expect(qa(".tip-cham")).toHaveLength(0);
+  });
+});
+
+describe("after a play", () => {
+  const before = () => {
+    const ban = bigWorld();
+    (ban.vung as { tram: Record<string, unknown>[] }[])[0].tram[0] = gate("g0-0", three(0));
+    return ban;
+  };
+  const after = (stars: number, passed = false) => {
+    const ban = bigWorld();
+    (ban.vung as { tram: Record<string, unknown>[] }[])[0].tram[0] = gate(
+      "g0-0",
+      passed ? three(3, 3) : [{ id: "b1", done: true, stars }, { id: "b2" }, { id: "b3" }],
+      passed ? { passed: true, challenge_passed: true, stars: 3 } : {},
+    );
+    if (passed) (ban.vung as { tram: Record<string, unknown>[] }[])[0].tram[1].unlocked = true;
+    return ban;
+  };
+
+  it("pops two new stars, bursts confetti and moves the card on its timeline", () => {
+    vi.useFakeTimers();
+    ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "b1", cheDo: "bai" });
+    draw(after(2), before());
+    expect(sessionStorage.getItem("zq:vua-choi")).toBeNull();
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b1");
+    expect(qa('.kr-nut[data-key="g0-0/b1"] .kr-sao > i.is-cho')).toHaveLength(2);
+    const at = (ms: number) => vi.advanceTimersByTime(ms);
+    at(350);
+    expect(effects.nhun).toHaveBeenCalledTimes(1);
+    expect(sounds.amXongBai).not.toHaveBeenCalled();
+    at(380);
+    expect(sounds.amDung).toHaveBeenCalledTimes(1);
+    at(360);
+    expect(sounds.amDung).toHaveBeenCalledTimes(2);
+    expect(effects.phaoGiay).not.toHaveBeenCalled();
+    at(280);
+    expect(effects.phaoGiay).toHaveBeenCalledWith(expect.objectContaining({ kieu: "no", soLuong: 60 }));
+    at(999);
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b1");
+    at(1);
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b2");
+  });
+
+  it("a gate newly passed with three: fanfare, chime on stars 2 and 3 only, card at 2730 ms", () => {
+    vi.useFakeTimers();
+    ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "tt", cheDo: "thu-thach" });
+    draw(after(3, true), before());
+    vi.advanceTimersByTime(350);
+    expect(sounds.amXongBai).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1450 - 350);
+    expect(sounds.amDung).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1729 - 1450);
+    expect(effects.phaoGiay).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(effects.phaoGiay).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2729 - 1730);
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/thu-thach");
+    vi.advanceTimersByTime(1);
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-1/b1");
+  });
+
+  it("under reduced motion is silent and puts the card on the current node at once", () => {
+    vi.useFakeTimers();
+    doiCaiDat({ giamChuyenDong: true });
+    ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "b1", cheDo: "bai" });
+    draw(after(2), before());
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b2");
+    vi.advanceTimersByTime(5000);
+    expect([sounds.amDung, sounds.amXongBai, effects.phaoGiay].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    doiCaiDat({ giamChuyenDong: null });
+  });
+
+  it("clears and ignores a play of another package", () => {
+    vi.useFakeTimers();
+    ghiVuaChoi({ bo: "khac", moDun: "g0-0", bai: "b1", cheDo: "bai" });
+    draw(after(2), before());
+    expect(sessionStorage.getItem("zq:vua-choi")).toBeNull();
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b2");
+    vi.advanceTimersByTime(5000);
+    expect(effects.nhun).not.toHaveBeenCalled();
+  });
+
+  it("after a jump test the card sits on the region's first lesson", () => {
+    vi.useFakeTimers();
+    const ban = bigWorld();
+    const v1 = (ban.vung as { tram: Record<string, unknown>[] }[])[1];
+    v1.tram[0].unlocked = true;
+    ghiVuaChoi({ bo: "p", moDun: "g1-0", cheDo: "nhay-coc" });
+    draw(ban, bigWorld());
+    expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g1-0/b1");
+  });
+});
