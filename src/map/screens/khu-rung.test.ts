@@ -146,7 +146,7 @@ describe("the world", () => {
       exact: false,
       vung: [{ id: "v", ten: "<img src=x onerror=alert(1)>", tram: [gate("g1", three(0))] }],
     });
-    expect(q(".kr [onerror], .kr img[src=\"x\"]")).toBeNull();
+    expect(q('.kr [onerror], .kr img[src="x"]')).toBeNull();
     expect(q(".kr-cong__bien span")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(q(".kr-ghi-chu")?.textContent).toContain("tạm học bộ thí điểm");
   });
@@ -173,9 +173,7 @@ describe("the world", () => {
     const box = q(".kr-hop")!;
     expect(box.getAttribute("aria-label")).toBe("Hộp nhạc của Vùng rừng 0 – qua hết các cửa để mở");
     box.click();
-    expect(q(".toast")?.textContent).toContain(
-      "Qua hết các cửa của vùng này để mở Hộp nhạc",
-    );
+    expect(q(".toast")?.textContent).toContain("Qua hết các cửa của vùng này để mở Hộp nhạc");
   });
 
   it("opens on the music box the home screen asked for, and forgets the request", () => {

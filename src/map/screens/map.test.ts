@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const api = vi.hoisted(() => ({ signContent: vi.fn(async () => "https://cdn/x") }));
+vi.mock("../../shell/api.ts", async (orig) => ({ ...(await orig<object>()), ...api }));
+
+const { veLoTrinh } = await import("./map.ts");
+
+const q = (sel: string) => document.querySelector<HTMLElement>(sel);
+const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
+const profile = (track: string) => ({
+  id: "p1",
+  name: "Na",
+  avatar: "a01",
+  track,
+  daily_minutes: 10,
+  remind_at: "",
+});
+const st = (n: number, extra: Record<string, unknown> = {}) => ({
+  path: `nguoi-lon/bai-${n}`,
+  chapter: "Cấp 1",
+  chapter_name: "Cấp 1 – Làm quen",
+  title: `Trạm ${n}`,
+  unlocked: false,
+  passed: false,
+  ...extra,
+});
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+  api.signContent.mockClear();
+});
+
+describe("the chapter list", () => {
+  it("groups chapters and marks rows by state", () => {
+    veLoTrinh(profile("adult") as never, {
+      stations: [
+        st(1, { unlocked: true, passed: true }),
+        st(2, { unlocked: true }),
+        st(3, { chapter: "Cấp 2", chapter_name: "Đọc nốt" }),
+        st(4, { chapter: "Cấp 1", title: "", short: "" }),
+      ],
+    });
+    expect(document.title).toBe("Lộ trình – Zenovi");
+    expect(q(".scr__sub")?.textContent).toBe("Na · Tự học");
+    // A key that returns starts a new chapter; a name that begins with its key gives the count.
+    expect(
+      qa(".lt-chuong__dau").map((e) => [
+        e.querySelector("h2")?.textContent,
+        e.querySelector("p")?.textContent,
+      ]),
+    ).toEqual([
+      ["Cấp 1", "2 bài"],
+      ["Cấp 2", "Đọc nốt"],
+      ["Cấp 1", "1 bài"],
+    ]);
+    const rows = qa(".lt-hang");
+    expect(rows.map((r) => r.className.replace("lt-hang ", ""))).toEqual([
+      "open is-done",
+      "cur",
+      "lock",
+      "lock",
+    ]);
+    expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual([
+      "Bài 1: Trạm 1 – đã qua",
+      "Bài 2: Trạm 2 – đang học",
+      "Bài 3: Trạm 3 – chưa mở",
+      "Bài 4: Bài 4 – chưa mở",
+    ]);
+    expect(rows.map((r) => r.querySelector("small")?.textContent)).toEqual([
+      "Bài 1 · đã qua",
+      "Đang học",
+      "Bài 3",
+      "Bài 4",
+    ]);
+    expect(rows[1].getAttribute("aria-current")).toBe("step");
+  });
+
+  it.each([
+    ["adult", "Hoàn thành bài trước để mở khoá"],
+    ["kids", "Hoàn thành cửa trước để mở khoá"],
+  ])("a locked row on the %s track explains itself", (track, text) => {
+    veLoTrinh(profile(track) as never, { stations: [st(1, { unlocked: true }), st(2)] });
+    qa(".lt-hang")[1].click();
+    expect(q(".toast")?.textContent).toBe(text);
+    expect(api.signContent).not.toHaveBeenCalled();
+  });
+
+  it("with none unlocked marks the first as current, with a lock", () => {
+    veLoTrinh(profile("kids") as never, { stations: [st(1), st(2)] });
+    const first = qa(".lt-hang")[0];
+    expect(first.className).toBe("lt-hang cur");
+    expect(first.querySelector(".lt-hang__cuoi")?.innerHTML).toContain("svg");
+    first.click();
+    expect(q(".toast")?.textContent).toBe("Hoàn thành cửa trước để mở khoá");
+  });
+
+  it("shows the note when there are no stations", () => {
+    veLoTrinh(profile("kids") as never, {});
+    expect(q(".lt-trong")?.textContent).toBe("Lộ trình chưa có cửa nào.");
+    expect(qa(".lt-hang")).toHaveLength(0);
+  });
+
+  it("signs the content and opens the reader on a tap", async () => {
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    veLoTrinh(profile("adult") as never, { stations: [st(1, { unlocked: true })] });
+    qa(".lt-hang")[0].click();
+    await vi.waitFor(() => expect(assign).toHaveBeenCalled());
+    expect(api.signContent).toHaveBeenCalledTimes(1);
+    expect(String(assign.mock.calls[0][0])).toMatch(/\?bai=nguoi-lon\/bai-1&app=1$/);
+  });
+});
