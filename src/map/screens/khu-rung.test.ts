@@ -66,8 +66,7 @@ beforeEach(() => {
     frames.push(fn);
     return frames.length;
   });
-  Object.values(sounds).forEach((f) => f.mockClear());
-  Object.values(effects).forEach((f) => f.mockClear());
+  for (const f of [...Object.values(sounds), ...Object.values(effects)]) f.mockClear();
 });
 
 afterEach(() => {
@@ -224,11 +223,26 @@ describe("taps, holds and the card", () => {
 
   type Gesture = (el: HTMLElement) => void;
   it.each<[string, string, Gesture, string, string | null]>([
-    ["a tap opens an open node", "g0-0/b2", (el) => (down(el), up(el), click(el)), "#/bai/p/g0-0/b2", null],
+    [
+      "a tap opens an open node",
+      "g0-0/b2",
+      (el) => {
+        down(el);
+        up(el);
+        click(el);
+      },
+      "#/bai/p/g0-0/b2",
+      null,
+    ],
     [
       "an 11 px move is a scroll",
       "g0-0/b2",
-      (el) => (down(el), move(el, 11), up(el), click(el)),
+      (el) => {
+        down(el);
+        move(el, 11);
+        up(el);
+        click(el);
+      },
       "#/map",
       null,
     ],
@@ -245,12 +259,25 @@ describe("taps, holds and the card", () => {
       "#/map",
       "g0-0/b1",
     ],
-    ["a right click holds once", "g0-0/b1", (el) => (ctxMenu(el), ctxMenu(el)), "#/map", "g0-0/b1"],
+    [
+      "a right click holds once",
+      "g0-0/b1",
+      (el) => {
+        ctxMenu(el);
+        ctxMenu(el);
+      },
+      "#/map",
+      "g0-0/b1",
+    ],
     ["Enter or Space taps", "g0-0/b2", (el) => click(el, 0), "#/bai/p/g0-0/b2", null],
     [
       "a locked node shows its hint and stays",
       "g0-0/b3",
-      (el) => (down(el), up(el), click(el)),
+      (el) => {
+        down(el);
+        up(el);
+        click(el);
+      },
       "#/map",
       "g0-0/b3",
     ],
@@ -312,12 +339,12 @@ describe("taps, holds and the card", () => {
 });
 
 describe("after a play", () => {
-  const before = () => {
+  const older = () => {
     const ban = bigWorld();
     (ban.vung as { tram: Record<string, unknown>[] }[])[0].tram[0] = gate("g0-0", three(0));
     return ban;
   };
-  const after = (stars: number, passed = false) => {
+  const newer = (stars: number, passed = false) => {
     const ban = bigWorld();
     (ban.vung as { tram: Record<string, unknown>[] }[])[0].tram[0] = gate(
       "g0-0",
@@ -331,7 +358,7 @@ describe("after a play", () => {
   it("pops two new stars, bursts confetti and moves the card on its timeline", () => {
     vi.useFakeTimers();
     ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "b1", cheDo: "bai" });
-    draw(after(2), before());
+    draw(newer(2), older());
     expect(sessionStorage.getItem("zq:vua-choi")).toBeNull();
     expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b1");
     expect(qa('.kr-nut[data-key="g0-0/b1"] .kr-sao > i.is-cho')).toHaveLength(2);
@@ -355,7 +382,7 @@ describe("after a play", () => {
   it("a gate newly passed with three: fanfare, chime on stars 2 and 3 only, card at 2730 ms", () => {
     vi.useFakeTimers();
     ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "tt", cheDo: "thu-thach" });
-    draw(after(3, true), before());
+    draw(newer(3, true), older());
     vi.advanceTimersByTime(350);
     expect(sounds.amXongBai).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1450 - 350);
@@ -374,7 +401,7 @@ describe("after a play", () => {
     vi.useFakeTimers();
     doiCaiDat({ giamChuyenDong: true });
     ghiVuaChoi({ bo: "p", moDun: "g0-0", bai: "b1", cheDo: "bai" });
-    draw(after(2), before());
+    draw(newer(2), older());
     expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b2");
     vi.advanceTimersByTime(5000);
     expect([sounds.amDung, sounds.amXongBai, effects.phaoGiay].map((f) => f.mock.calls.length)).toEqual([
@@ -386,7 +413,7 @@ describe("after a play", () => {
   it("clears and ignores a play of another package", () => {
     vi.useFakeTimers();
     ghiVuaChoi({ bo: "khac", moDun: "g0-0", bai: "b1", cheDo: "bai" });
-    draw(after(2), before());
+    draw(newer(2), older());
     expect(sessionStorage.getItem("zq:vua-choi")).toBeNull();
     expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g0-0/b2");
     vi.advanceTimersByTime(5000);
