@@ -3,6 +3,8 @@ import "../home/screens/onboarding.ts";
 import "../home/screens/login.ts";
 import "../home/screens/home.ts";
 import "../lesson/screens/game.ts";
+import "../map/screens/duong-web.ts";
+import "../map/screens/khu-rung.ts";
 import "../map/screens/map.ts";
 
 // Every stage kind: each registers itself with the stage registry when loaded.
