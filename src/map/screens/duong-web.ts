@@ -6,6 +6,7 @@
 import "../../styles/duong-web.css";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { STORED_KEYS } from "../../device/stored-keys.ts";
+import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
 import { moTuDuong } from "../../shell/con-duong.ts";
 import { go } from "../../shell/router.ts";
@@ -13,7 +14,6 @@ import { screen, type TodayReply } from "../../shell/screen.ts";
 import { h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
-import { moHopNhac, svgHop } from "../hop.ts";
 import { type ChallengeNode, dsNutRung, type LessonNode, nutHienTai } from "../rules/ban-do-rung.ts";
 import type { MapRegion } from "../rules/duong-hoc.ts";
 
@@ -223,7 +223,7 @@ export function veDuongWeb(p: ProfileRecord, ban: MapReply, td: TodayReply | nul
       );
       btn.addEventListener("click", () => {
         if (state === "khoa") toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
-        else moHopNhac({ vung: v, iv, pid: String(p.id ?? ""), nutHop: btn });
+        else moHopNhac({ vung: (v ?? {}) as VungHop, iv, pid: String(p.id ?? ""), nutHop: btn });
       });
       con.push(h("div.dw-hang.dw-hang--hop", btn));
     }

@@ -9,6 +9,7 @@ import { nhun, phaoGiay } from "../../characters/hieu-ung.ts";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
 import { on } from "../../device/page-events.ts";
+import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
 import { layToiHop, layVuaChoi, moTuDuong, type VuaChoi } from "../../shell/con-duong.ts";
 import { screen, type TodayReply } from "../../shell/screen.ts";
@@ -19,8 +20,7 @@ import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
 import { stepAt, tone } from "../../ui/tone.ts";
 import { ganChamGiu, hienTipChamBai } from "../cham-giu.ts";
-import { moHopNhac, svgHop } from "../hop.ts";
-import { type NenKhuRung, taoNenTam } from "../nen-tam.ts";
+import { type NenKhuRung, taoNenKhuRung } from "../nen-khu-rung.ts";
 import {
   type ChallengeNode,
   dsNutRung,
@@ -193,7 +193,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
 
   // 4. Scenery.
   const nhe = cheDoNhe();
-  const nen: NenKhuRung = taoNenTam({ nhe });
+  const nen: NenKhuRung = taoNenKhuRung({ nhe });
 
   // 5. The body.
   const theGioi = h("div.kr-the-gioi");
@@ -375,7 +375,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     );
     btn.addEventListener("click", () => {
       if (btn.classList.contains("is-khoa")) toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
-      else moHopNhac({ vung: v, iv: n.vung, pid, nutHop: btn });
+      else moHopNhac({ vung: v as unknown as VungHop, iv: n.vung, pid, nutHop: btn });
     });
     return btn;
   }
