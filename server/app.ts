@@ -4,7 +4,7 @@
  */
 
 import { createHash } from "node:crypto";
-import { serveStatic } from "@hono/node-server/serve-static";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
@@ -20,6 +20,7 @@ import { learningRoutes } from "./routes/learning.ts";
 import { profileRoutes } from "./routes/profiles.ts";
 import { inviteRoutes, socialRoutes } from "./routes/social.ts";
 import { testControls } from "./routes/testing.ts";
+import { staticFiles } from "./static.ts";
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
@@ -63,7 +64,12 @@ function pageHeaders(): MiddlewareHandler {
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "strict-origin-when-cross-origin");
     if (!(c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) return;
-    const html = await c.res.clone().text();
+    const bytes = Buffer.from(await c.res.clone().arrayBuffer());
+    const encoding = c.res.headers.get("Content-Encoding");
+    // The build's compressed copy of the page: the policy hashes the scripts as the browser reads them.
+    const html = (
+      encoding === "br" ? brotliDecompressSync(bytes) : encoding === "gzip" ? gunzipSync(bytes) : bytes
+    ).toString("utf8");
     let policy = policies.get(html);
     if (!policy) {
       policy = pagePolicy(html);
@@ -164,7 +170,7 @@ export function createApp(ctx: ServerContext): Hono {
     return next();
   });
   app.use("/*", pageHeaders());
-  app.use("/*", serveStatic({ root: ctx.settings.dist }));
+  app.use("/*", staticFiles(ctx.settings.dist));
   app.notFound((c) => c.json({ detail: TEXTS.notFound }, 404));
   return app;
 }

@@ -65,3 +65,49 @@ describe("page policy", () => {
     expect(p).not.toContain("unsafe-inline");
   });
 });
+
+describe("built files as sent", () => {
+  it("sends the build's compressed copy, caches hashed names for a year and revalidates pages", async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const { brotliCompressSync, gzipSync } = await import("node:zlib");
+    const dist = mkdtempSync(join(tmpdir(), "zen-built-"));
+    mkdirSync(join(dist, "assets"));
+    const js = "export const x = 1;\n".repeat(200);
+    writeFileSync(join(dist, "assets", "main-AbCd1234.js"), js);
+    writeFileSync(join(dist, "assets", "main-AbCd1234.js.br"), brotliCompressSync(js));
+    writeFileSync(join(dist, "assets", "main-AbCd1234.js.gz"), gzipSync(js));
+    const page = `<!doctype html><script>var a=1;</script>${"<p>x</p>".repeat(300)}`;
+    writeFileSync(join(dist, "app.html"), page);
+    writeFileSync(join(dist, "app.html.br"), brotliCompressSync(page));
+    const k = kit({ ZENOVI_DIST: dist });
+    const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
+      k.app.request(path, { method, headers });
+
+    const br = await get("/assets/main-AbCd1234.js", { "Accept-Encoding": "gzip, deflate, br" });
+    expect(br.headers.get("Content-Encoding")).toBe("br");
+    expect(br.headers.get("Cache-Control")).toBe("public, max-age=31536000, immutable");
+    expect(br.headers.get("Vary")).toBe("Accept-Encoding");
+    expect(Number(br.headers.get("Content-Length"))).toBeLessThan(js.length / 5);
+    const gz = await get("/assets/main-AbCd1234.js", { "Accept-Encoding": "gzip" });
+    expect(gz.headers.get("Content-Encoding")).toBe("gzip");
+    const plain = await get("/assets/main-AbCd1234.js", { "Accept-Encoding": "br;q=0" });
+    expect(plain.headers.get("Content-Encoding")).toBeNull();
+    expect(await plain.text()).toBe(js);
+
+    const html = await get("/app.html", { "Accept-Encoding": "br" });
+    expect(html.headers.get("Cache-Control")).toBe("no-cache");
+    expect(html.headers.get("Content-Encoding")).toBe("br");
+    // The policy is made from the page as the browser reads it, not from its compressed bytes.
+    expect(html.headers.get("Content-Security-Policy")).toMatch(/'sha256-[^']+'/);
+    const etag = html.headers.get("ETag") ?? "";
+    expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
+    expect((await get("/app.html", { "If-None-Match": etag })).status).toBe(304);
+    expect((await get("/app.html", {}, "POST")).status).toBe(405);
+    expect((await get("/app.html", {}, "DELETE")).status).toBe(405);
+    const head = await get("/app.html", {}, "HEAD");
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe("");
+  });
+});

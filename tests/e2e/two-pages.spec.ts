@@ -48,13 +48,15 @@ test("two pages whose calls meet a 401 at the same moment refresh once and both 
   const other = await context.newPage();
   await openPage(page, s);
   await openPage(other, s);
-  // Both calls are held, then refused together: each page asks for a refresh at the same time.
+  // Both calls are held, then refused together: each page asks for a refresh at the same time. The
+  // holds are long so that, on a busy machine too, the second call leaves before the first refresh
+  // has come back (else it would carry the new token and rightly refresh again).
   await testRule(request, {
     path: "/api/v1/me",
     method: "GET",
     account: s.account_id,
     status: 401,
-    delay_ms: 800,
+    delay_ms: 2000,
     times: 2,
   });
   // The refresh is slow, so the second page asks while the first page's refresh is still on the way.
@@ -62,7 +64,7 @@ test("two pages whose calls meet a 401 at the same moment refresh once and both 
     path: "/api/v1/auth/refresh",
     method: "POST",
     account: s.account_id,
-    delay_ms: 800,
+    delay_ms: 2000,
     times: 2,
   });
   const me = (p: Page) =>

@@ -1,0 +1,122 @@
+/**
+ * The built pages and their files. Text files go out as the build's Brotli or gzip copy when the
+ * client takes it; files whose names carry a content hash are cached for a year; pages and other
+ * files are revalidated by ETag (304 when unchanged). Only GET and HEAD are answered.
+ */
+import { createHash } from "node:crypto";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { extname, join, resolve, sep } from "node:path";
+import type { Context, MiddlewareHandler } from "hono";
+import { TEXTS } from "./http.ts";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".jpg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".otf": "font/otf",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".m4a": "audio/mp4",
+  ".sf2": "application/octet-stream",
+  ".txt": "text/plain; charset=utf-8",
+  ".xml": "application/xml",
+  ".map": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** Names the build gives its own output: "<name>-<8 characters of hash>.<ext>" directly in assets/. */
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+interface Entry {
+  mtime: number;
+  etag: string;
+}
+
+function encodingsOf(c: Context): string[] {
+  const accept = (c.req.header("Accept-Encoding") ?? "").toLowerCase();
+  const takes = (name: string) =>
+    accept.split(",").some((part) => {
+      const [token, ...params] = part.trim().split(";");
+      const q = params.find((p) => p.trim().startsWith("q="));
+      return token.trim() === name && (!q || Number(q.trim().slice(2)) > 0);
+    });
+  return [takes("br") ? "br" : "", takes("gzip") ? "gzip" : ""].filter(Boolean);
+}
+
+/** The body (none for HEAD) with its length. */
+function send(c: Context, data: Buffer, headers: Record<string, string>): Response {
+  const all = { ...headers, "Content-Length": String(data.length) };
+  return c.req.method === "HEAD" ? c.body(null, 200, all) : c.body(new Uint8Array(data), 200, all);
+}
+
+export function staticFiles(dist: string): MiddlewareHandler {
+  const root = resolve(dist);
+  const realRoot = realpath(root).catch(() => root);
+  const etags = new Map<string, Entry>();
+
+  const etagOf = async (file: string, mtime: number): Promise<string> => {
+    const held = etags.get(file);
+    if (held && held.mtime === mtime) return held.etag;
+    const etag = `"${createHash("sha256")
+      .update(await readFile(file))
+      .digest("hex")
+      .slice(0, 16)}"`;
+    etags.set(file, { mtime, etag });
+    return etag;
+  };
+
+  const locate = async (rel: string): Promise<{ file: string; mtime: number } | null> => {
+    const file = join(root, ...rel.split("/"));
+    if (file !== root && !file.startsWith(root + sep)) return null;
+    try {
+      const st = await stat(file);
+      if (!st.isFile()) return null;
+      if (!(await realpath(file)).startsWith((await realRoot) + sep)) return null;
+      return { file, mtime: st.mtimeMs };
+    } catch {
+      return null;
+    }
+  };
+
+  return async (c, next) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/+/, "");
+    } catch {
+      return next();
+    }
+    if (rel === "" || rel.endsWith("/")) rel += "index.html";
+    const found = await locate(rel);
+    if (!found) return next();
+    if (c.req.method !== "GET" && c.req.method !== "HEAD")
+      return c.json({ detail: TEXTS.notFound }, 405, { Allow: "GET, HEAD" });
+
+    const type = TYPES[extname(rel).toLowerCase()] ?? "application/octet-stream";
+    const etag = await etagOf(found.file, found.mtime);
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      ETag: etag,
+      "Cache-Control": HASHED.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
+      Vary: "Accept-Encoding",
+    };
+    const match = c.req.header("If-None-Match");
+    if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
+      return c.body(null, 304, headers);
+
+    for (const enc of encodingsOf(c)) {
+      const copy = await locate(`${rel}.${enc === "br" ? "br" : "gz"}`);
+      if (!copy) continue;
+      return send(c, await readFile(copy.file), { ...headers, "Content-Encoding": enc });
+    }
+    return send(c, await readFile(found.file), headers);
+  };
+}
