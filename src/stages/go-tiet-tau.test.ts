@@ -169,12 +169,18 @@ describe("go-tiet-tau", () => {
     expect(stage({ nhip: "6/8", mau: ["q.", "q."] }).s.el.querySelectorAll(".gm-tap__dot")).toHaveLength(2);
   });
 
-  it("a pad not yet enabled takes no tap; leaving drops the pending turn", async () => {
+  it("a pad not yet enabled takes no tap; a tap stays on the pad; leaving drops the pending turn", async () => {
     const { s, tap, ctx, start } = stage();
     tap();
     expect(ctx.log).not.toContain("tiengGo");
     start.click();
     await at(100);
+    const heard: string[] = [];
+    const page = () => heard.push("page");
+    document.addEventListener("pointerdown", page);
+    tap();
+    document.removeEventListener("pointerdown", page);
+    expect([ctx.log.filter((l) => l === "tiengGo"), heard]).toEqual([["tiengGo"], []]);
     expect(s.dangChoi?.()).toBe(true);
     s.huy?.();
     await at(7000);

@@ -281,7 +281,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   }
   pad.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    // a tap is the pad's alone: no swipe of the player, no text selection or scroll
     e.preventDefault();
+    e.stopPropagation();
     go(e.timeStamp);
   });
   pad.addEventListener("keydown", (e) => {
