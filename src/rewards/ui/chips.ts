@@ -5,7 +5,7 @@
  */
 
 import { luaSvg, svgTuMa } from "../../characters/svg-markup.ts";
-import { docKhoa } from "../../device/kho-trang.ts";
+import { docKhoa, ghiKhoa } from "../../device/kho-trang.ts";
 import { on } from "../../device/page-events.ts";
 import { keyOf, STORED_KEYS } from "../../device/stored-keys.ts";
 import {
@@ -255,3 +255,13 @@ export function cotPhaiWeb(open: string): HTMLElement {
 
 // The shared frame draws its chips and right column with these once this module is loaded.
 setTopBarParts({ chips: chipsTren, rightColumn: cotPhaiWeb });
+
+/** The home screen's quick cache of a profile, as stored text, or null. */
+export function docNhanhHome(pid: string): string | null {
+  return docKhoa(khoaNhanhHome(pid));
+}
+
+/** Stores the home screen's quick cache of a profile; a full or blocked storage is ignored. */
+export function luuNhanhHome(pid: string, text: string): void {
+  ghiKhoa(khoaNhanhHome(pid), text);
+}
