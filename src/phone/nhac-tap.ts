@@ -83,3 +83,9 @@ export async function refresh(_opts: { fresh?: number } = {}): Promise<null> {
   if (!notif() || !session()?.access_token) return null;
   return null;
 }
+
+/**
+ * Re-plans a profile's practice reminders from its day record. Never fails and nobody waits for
+ * it; until the reminder planner exists the plan stays as it is.
+ */
+export async function schedule(_profile: unknown, _today: unknown): Promise<void> {}

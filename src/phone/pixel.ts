@@ -149,3 +149,8 @@ export function theoDoiBai(ref: string): TheoDoiBai {
   px("lesson_start", { ref });
   return handle;
 }
+
+/** Records a tap on a named control of the current screen. */
+export function bam(id: string, props: Record<string, unknown> = {}): void {
+  px("tap", { props: { ...props, id } });
+}

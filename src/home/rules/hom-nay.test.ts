@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { gioConLai, weekDots } from "./hom-nay.ts";
+import { gioConLai, type WeekDay, weekDots } from "./hom-nay.ts";
 
-const week = (counted: (boolean | number | null)[]) =>
+const week = (counted: (boolean | number | null)[]): WeekDay[] =>
   counted.map((c, i) => ({
     date: `2026-05-${String(4 + i).padStart(2, "0")}`,
     ...(typeof c === "number" ? { minutes: c } : c === null ? {} : { counted: c, minutes: 0 }),
@@ -44,7 +44,7 @@ describe("weekDots", () => {
 
   it("a frozen day and no today reply", () => {
     const days = week([false, false, false, false, false, false, false]);
-    days[1] = { ...days[1], frozen: true } as (typeof days)[number];
+    days[1] = { ...days[1], frozen: true };
     expect(weekDots(days, { date: WED, streak: { current: 4 } }).slice(0, 3)).toEqual([
       "miss",
       "frozen",
