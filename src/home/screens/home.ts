@@ -497,8 +497,14 @@ function quietRefresh(): void {
   void go("#/home", { replace: true });
 }
 
-route("home", renderHome);
-document.addEventListener("visibilitychange", quietRefresh);
-window.addEventListener("pageshow", (e) => {
-  if ((e as PageTransitionEvent).persisted) quietRefresh();
-});
+/**
+ * Registers the route and the quiet refresh. The app page does not call it yet: the sign-in,
+ * onboarding and lesson-host flows still expect no home screen behind "#/home".
+ */
+export function registerHome(): void {
+  route("home", renderHome);
+  document.addEventListener("visibilitychange", quietRefresh);
+  window.addEventListener("pageshow", (e) => {
+    if ((e as PageTransitionEvent).persisted) quietRefresh();
+  });
+}
