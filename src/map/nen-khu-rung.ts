@@ -6,6 +6,7 @@
  */
 import "../styles/nen-khu-rung.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { TRANG } from "./rules/ban-do-rung.ts";
 import {
   anhNen,
   anhNgay,
@@ -27,9 +28,7 @@ export const NEN = {
   troiDen: 0.62,
   /** The sky canvas covers this share of the height. */
   troiCao: 0.55,
-  /** The moon, as on the map: centre at this share of the height, radius per 390 px of height. */
-  trangY: 0.077,
-  trangR: 21,
+  /** Radius of the moon's halo per 390 px of height (the moon itself is the map's `TRANG`). */
   quangTrang: 92,
   /** The longest wait for a new scene's pictures, and the fade. */
   choAnhMs: 1500,
@@ -177,7 +176,7 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     g.setTransform(d, 0, 0, d, 0, 0);
     const s = cao / 390;
     const x = w / 2;
-    const y = NEN.trangY * cao;
+    const y = TRANG.y * cao;
     const R = NEN.quangTrang * s;
     const quang = g.createRadialGradient(x, y, 0, x, y, R);
     quang.addColorStop(0, "rgba(255,243,200,.5)");
@@ -187,7 +186,7 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     g.fillRect(x - R, y - R, 2 * R, 2 * R);
     g.fillStyle = "rgba(255,246,218,.95)";
     g.beginPath();
-    g.arc(x, y, NEN.trangR * s, 0, Math.PI * 2);
+    g.arc(x, y, TRANG.r * s, 0, Math.PI * 2);
     g.fill();
   }
 
@@ -311,13 +310,20 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   let dung = false;
   const g = () => canvas.getContext?.("2d") ?? null;
 
-  function ve(): void {
+  /** Where each flake was drawn last, so that a frame clears only those squares. */
+  let cu: number[] = [];
+  function ve(toanBo = false): void {
     const c = g();
     if (!c) return;
     c.setTransform(d, 0, 0, d, 0, 0);
-    c.clearRect(0, 0, w, cao);
+    if (toanBo || cu.length === 0) c.clearRect(0, 0, w, cao);
+    else
+      for (let i = 0; i < cu.length; i += 3)
+        c.clearRect(cu[i] - cu[i + 2], cu[i + 1] - cu[i + 2], 2 * cu[i + 2], 2 * cu[i + 2]);
+    cu = [];
     c.fillStyle = "#FFFFFF";
     for (const b of bong) {
+      cu.push(b.x, b.y, b.r + 1.5);
       c.globalAlpha = b.lon ? b.mo * 0.45 : b.mo;
       c.beginPath();
       c.arc(b.x, b.y, b.r, 0, Math.PI * 2);
@@ -349,7 +355,7 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
         const rr = lon ? 3 + 2.5 * r() : 0.9 + 1.6 * r();
         bong.push({ x, y, r: rr, toc: 14 + 26 * r(), pha: 6.28 * r(), mo: 0.5 + 0.45 * r(), lon });
       }
-      ve();
+      ve(true);
     },
     dung() {
       dung = true;
