@@ -288,6 +288,7 @@ describe("schedules", () => {
     ]);
     expect(tocDoVong(san({ vong: NINE }), 12)).toEqual({ bpm: 159, nhac: "v9.mp3" });
     expect(tocDoVong(san({ vong: [] }), 0)).toEqual({ bpm: 80, nhac: null });
+    expect(tocDoVong(san({ vong: NINE }), Number.NaN)).toEqual({ bpm: 66, nhac: "v1.mp3" });
     expect(lichVong(san({ vong: [{ bpm: 500, nhac: null }] }), 1, 0).bpm).toBe(240);
   });
 });

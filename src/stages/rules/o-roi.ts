@@ -185,7 +185,8 @@ export function dsVong(stage: FallingTilesStage): RoundTempo[] {
 export function tocDoVong(stage: FallingTilesStage, k: number): RoundTempo {
   const ds = dsVong(stage);
   if (ds.length === 0) return { bpm: BPM_MAC_DINH, nhac: null };
-  return ds[Math.min(ds.length, Math.max(1, Math.floor(k))) - 1] as RoundTempo;
+  const n = Number.isFinite(k) ? Math.floor(k) : 1;
+  return ds[Math.min(ds.length, Math.max(1, n)) - 1] as RoundTempo;
 }
 
 // ---- windows ----
