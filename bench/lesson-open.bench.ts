@@ -63,9 +63,13 @@ async function openOnce(
       const span: Span = { path: new URL(route.request().url()).pathname, start: Date.now() - t0, end: 0 };
       spans.push(span);
       await new Promise((r) => setTimeout(r, RTT));
-      const res = await route.fetch();
-      span.end = Date.now() - t0;
-      await route.fulfill({ response: res });
+      try {
+        const res = await route.fetch();
+        span.end = Date.now() - t0;
+        await route.fulfill({ response: res });
+      } catch {
+        // the opening was measured and its page closed meanwhile
+      }
     },
   );
   if (fromServer) await context.route(/\/hoc-lieu-goi\/manifest\.json$/, (r) => r.fulfill({ status: 404 }));
@@ -115,6 +119,7 @@ async function main() {
           { a: auth, p: pid },
         );
         const r = await openOnce(context, origin, fromServer);
+        await context.unrouteAll({ behavior: "ignoreErrors" });
         await context.close();
         times.push(r.ms);
         const c = chain(r.spans);
