@@ -1,0 +1,68 @@
+// The forest map with the kids' course: 73 gates over 12 regions. In Node, the layout of the world
+// (goal ≤ 1 ms); in Chromium at 844 × 390, pixel ratio 2, CPU 4× slower: the route's drawing to its
+// first painted frame (goal ≤ 300 ms), frame intervals scrolling the whole world steadily (goal p95
+// ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count against its count
+// at the start (goal within 20 %), with and without light mode.
+import { chromium } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
+import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
+import { banDoLon } from "./ban-do-rung-reply.ts";
+import { median, percentile, startDevServer } from "./lib.ts";
+
+type Page = typeof import("./ban-do-rung-page.ts");
+
+const reply = banDoLon();
+for (let i = 0; i < 200; i++) dsNutRung(reply, { cao: 390 });
+const times: number[] = [];
+for (let i = 0; i < 500; i++) {
+  const t = performance.now();
+  dsNutRung(reply, { cao: 390 });
+  times.push(performance.now() - t);
+}
+const lay = median(times);
+console.log(
+  `dsNutRung, 73 gates: median ${lay.toFixed(3)} ms (goal ≤ 1 ms: ${lay <= 1 ? "met" : "NOT met"})`,
+);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+const RUN_MS = 12000;
+const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
+const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+try {
+  console.log(`forest map, 844×390 at ratio 2, CPU 4× slower, the whole world in ${RUN_MS} ms:`);
+  for (const [name, nhe] of [
+    ["full", false],
+    ["light mode", true],
+  ] as const) {
+    const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+    await page.goto(`${origin}/tests/harness.html`);
+    await page.evaluate(async () => {
+      await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const r = await page.evaluate(
+      async (o) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+        return mod.run(o);
+      },
+      { nhe, ms: RUN_MS },
+    );
+    await page.close();
+    const steady = r.frames.slice(10);
+    const p95 = percentile(steady, 95);
+    const grow = r.countMax / r.countStart - 1;
+    console.log(
+      `  ${name}: first frame ${r.firstFrame.toFixed(0)} ms (goal ≤ 300: ${r.firstFrame <= 300 ? "met" : "NOT met"}); ` +
+        `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}; ` +
+        `elements ${r.countStart} → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"})`,
+    );
+  }
+} finally {
+  await browser.close();
+  await vite.close();
+}
