@@ -82,6 +82,9 @@ export const STORED_KEYS = {
     outlivesSession: "a tip seen once by a learner on this device is not shown again after signing in anew",
   },
   hasMidiPiano: { key: "zq:dan-midi:", scope: "profile", owner: "home/screens/onboarding", prefix: true },
+  // The end of a profile's piano-stage hiding, and the mark of its one MIDI invitation.
+  hidePiano: { key: "zq:an-dan:", scope: "profile", owner: "piano/an-dan", prefix: true },
+  midiInvited: { key: "zq:goi-y-midi:", scope: "profile", owner: "piano/nguon-dan", prefix: true },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

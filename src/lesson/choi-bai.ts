@@ -13,6 +13,7 @@ import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";
+import { MAN_CAN_DAN } from "../piano/an-dan.ts";
 import { tienNotSvg } from "../rewards/kinh-te.ts";
 import { baoBai } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
@@ -48,9 +49,6 @@ import { type StepResult, taoDongHo, taoTienTrinh } from "./rules/tien-trinh.ts"
 export const DAN_THAT: ReadonlySet<string> = Object.freeze(
   new Set(["tu-dan", "dan-cung-ban-nhac", "o-roi", "theo-den"]),
 ) as ReadonlySet<string>;
-
-/** The kinds a quick report treats as piano stages: the real-piano kinds but the falling tiles. */
-const LA_MAN_DAN = (loai: string) => DAN_THAT.has(loai) && loai !== "o-roi";
 
 /** Cap of a play's visible seconds. */
 export const GIAY_TOI_DA = 3600;
@@ -196,7 +194,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     const bai = cheDo === "thu-thach" ? "thu-thach" : chu(man._bai) || req.bai;
     const ref = cat(`${req.bo}/${chu(man._moDun) || req.moDun}/${bai}`, BAO_TOI_DA.ref);
     return {
-      laManDan: LA_MAN_DAN(loai),
+      laManDan: MAN_CAN_DAN.has(loai),
       gui: (own) =>
         baoBai(pid, {
           ref,
