@@ -9,9 +9,7 @@ import { openDialog } from "../ui/dialogs.ts";
 import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { chuChay } from "../ui/marquee.ts";
-import { toast } from "../ui/toast.ts";
-import { ApiError, type MeReply, me, type ProfileRecord, signContent, TEXT_GENERIC } from "./api.ts";
-import { lessonHref } from "./config.ts";
+import { type MeReply, me, type ProfileRecord } from "./api.ts";
 import { go, type RouteContext } from "./router.ts";
 import { currentProfileId, profileCopy } from "./store.ts";
 
@@ -52,44 +50,8 @@ export async function loadAccount(ctx: RouteContext): Promise<AccountLoad | null
 // ---------------------------------------------------------------------------------------------
 // What the signed-in screens share besides the account.
 
-/** The toast of a station path that cannot be opened. */
-export const TEXT_BAI_HONG = "Không mở được bài học này";
-/** How long a lesson opening keeps further taps away, counted from its end. */
-export const MO_BAI_NGHI_MS = 1500;
-
-/** The text a toast shows for a failure on a signed-in screen. */
-export function errMsg(err: unknown): string {
-  return err instanceof ApiError ? err.message : TEXT_GENERIC;
-}
-
-let opening = false;
-
-/**
- * Opens a station or lesson of the book path in the lesson reader page (a full page load), after
- * signing the content root afresh for it. Double taps are kept away while an opening runs and for
- * 1.5 s after it ends; a path that is not a safe station path only shows a toast.
- */
-export async function openLesson(path: string): Promise<void> {
-  if (opening) return;
-  let href: string;
-  try {
-    href = lessonHref(path);
-  } catch {
-    toast(TEXT_BAI_HONG);
-    return;
-  }
-  opening = true;
-  try {
-    await signContent();
-    window.location.assign(href);
-  } catch (err) {
-    toast(errMsg(err));
-  } finally {
-    setTimeout(() => {
-      opening = false;
-    }, MO_BAI_NGHI_MS);
-  }
-}
+// Opening a station in the reader and the failure text live with the opening itself.
+export { errMsg, MO_BAI_NGHI_MS, openLesson, TEXT_BAI_HONG } from "./mo-bai.ts";
 
 /** The twelve learner pictures, "a01" to "a12". */
 export const AVATARS: readonly string[] = Object.freeze(
@@ -108,31 +70,8 @@ export function avatar(id?: string | null, size = 48): HTMLImageElement {
   }) as HTMLImageElement;
 }
 
-/** The label of a profile's track; another track has none. */
-export const TRACK_LABEL: Readonly<Record<string, string>> = Object.freeze({
-  kids: "Phụ huynh đồng hành",
-  adult: "Tự học",
-});
-
-/** The number at the end of a station or lesson path ("tre-em-1/tram-07" is 7); 0 otherwise. */
-export function stationNo(path: unknown): number {
-  const m = typeof path === "string" ? /(?:tram|bai)-(\d+)$/.exec(path) : null;
-  return m ? Number(m[1]) : 0;
-}
-
-/** The word for one step of the path: "bài" for adults, "cửa" for every other track. */
-export function unitOf(track: unknown): "bài" | "cửa" {
-  return track === "adult" ? "bài" : "cửa";
-}
-
-/** The station being learned: the last unlocked one, else the first; null for no station. */
-export function currentStation<T extends { unlocked?: unknown }>(
-  stations: readonly T[] | null | undefined,
-): T | null {
-  const list = Array.isArray(stations) ? stations : [];
-  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.unlocked === true) return list[i];
-  return list[0] ?? null;
-}
+// The path's stations are read by the map's pure rules; the signed-in screens use the same ones.
+export { currentStation, stationNo, TRACK_LABEL, unitOf } from "../map/rules/chuong.ts";
 
 /** One lesson with steps waiting for a real piano. */
 export interface PlayLaterRow {
