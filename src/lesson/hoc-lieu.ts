@@ -9,14 +9,10 @@
 
 import type { KhoKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import type { ContentManifest as ManifestFormat } from "./rules/noi-dung.ts";
 
-/** The content manifest, in both copies: the build's files with their content hashes. */
-export interface ContentManifest {
-  phien?: string;
-  ban?: number;
-  tep?: Record<string, string>;
-  am?: Record<string, string>;
-}
+/** A content manifest as read off the network: the format's fields, any of them possibly missing. */
+export type ContentManifest = Partial<ManifestFormat>;
 
 /** What is known of the server's manifest: nothing yet, a non-answer, no network, or the manifest. */
 export type TrangThaiMay =
