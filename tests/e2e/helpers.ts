@@ -47,6 +47,20 @@ export async function signInApi(
   };
 }
 
+/** A learner profile made through the API for a signed-in account; returns its id. */
+export async function newProfile(
+  request: APIRequestContext,
+  s: TestSession,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
+    headers: { Authorization: `Bearer ${s.access_token}` },
+    data: { name: "Bống", track: "kids", ...fields },
+  });
+  if (res.status() !== 201) throw new Error(`making a profile answered ${res.status()}`);
+  return ((await res.json()) as { id: string }).id;
+}
+
 /** Stores a session record in the page's origin, as a sign-in would. */
 export async function storeSession(page: Page, s: TestSession): Promise<void> {
   await page.evaluate((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);

@@ -2,7 +2,7 @@
 // an expired session and the guiding music.
 import { expect, type Page, test } from "@playwright/test";
 import { IDENTITY } from "./app-start.ts";
-import { harnessUrl, signInApi, storeSession, type TestSession } from "./helpers.ts";
+import { harnessUrl, newProfile, signInApi, storeSession, type TestSession } from "./helpers.ts";
 
 type RouterModule = typeof import("../../src/shell/router");
 type ApiModule = typeof import("../../src/shell/api");
@@ -25,18 +25,22 @@ test.describe("the address the app opens", () => {
   });
 
   test("without a fragment, or on sign-in with a session: home", async ({ page, request }) => {
-    await withSession(page, await signInApi(request));
+    const s = await signInApi(request);
+    await newProfile(request, s);
+    await withSession(page, s);
     await page.goto("/app.html?dev=1");
+    await expect(page.locator(".scr--home")).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     // a new load each time: a change of fragment alone does not start the app again
     await page.goto("about:blank");
     await page.goto("/app.html?dev=1#/login");
+    await expect(page.locator(".scr--home")).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     // a deeper address is the visitor's own choice and stays
     await page.goto("about:blank");
-    await page.goto("/app.html?dev=1#/onb/who");
-    await page.waitForFunction(() => document.documentElement.classList.contains("is-web"));
-    expect(new URL(page.url()).hash).toBe("#/onb/who");
+    await page.goto("/app.html?dev=1#/map");
+    await expect(page.locator(".scr--kr, .scr--dw").first()).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("#/map");
   });
 });
 

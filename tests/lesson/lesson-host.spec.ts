@@ -125,15 +125,19 @@ test.describe("addresses that open nothing", () => {
   test("an address with a bad id asks for nothing and says so", async ({ page, request }) => {
     const s = await signInApi(request);
     await newProfile(request, s);
+    await page.addInitScript((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
     await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
-    await storeSession(page, s);
+    // The home screen the start opens has asked for what it needs before the bad address.
+    await expect(page.locator(".scr--home")).toBeVisible();
     const asked: string[] = [];
     page.on("request", (r) => {
       if (/\/(me|content\/sign)$|\/c\/[^/]+\/game\//.test(r.url())) asked.push(r.url());
     });
     await page.goto(`${APP_ORIGIN}/app.html?dev=1#/bai/rung-thu/not-mi-fa/Bai-1`);
     await expect(page.getByText("Không tìm thấy bài này")).toBeVisible();
-    expect(asked).toEqual([]);
+    // Back on the home screen, whose account load is the one request: nothing for the lesson.
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect.poll(() => asked).toEqual([`${APP_ORIGIN}/api/v1/me`]);
   });
 
   test("a lesson file that fails shows the error screen, and Thử lại opens it again", async ({

@@ -13,6 +13,7 @@ import {
   serverAccount,
   serverCounts,
   test,
+  trackAddresses,
 } from "./kit.ts";
 
 interface Signed {
@@ -103,8 +104,9 @@ for (const [ageBand, step] of [
     const parent = await signedParent(page.request, keyServer);
     const id = await parent.profile({});
     const rec = finishedOnboarding({ profileId: id, ageBand, result: null, answers: {} });
+    const seen = await trackAddresses(page);
     await openLogin(page, keyServer, { storage: { "zq:auth": parent.session, "zq:onb": rec } });
-    await expect(page).toHaveURL(new RegExp(`#/onb/${step}$`));
+    await expect.poll(seen).toContain(`#/onb/${step}`);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("zq:onb") ?? "null"))).toEqual(rec);
   });
 }

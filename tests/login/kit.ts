@@ -208,6 +208,27 @@ export async function openLogin(page: Page, server: KeyServer, opts: OpenOptions
   });
 }
 
+/**
+ * Records every address the page takes (pushed, replaced or followed), so that a test can tell
+ * where the sign-in led even when that screen then sent the learner further on.
+ */
+export async function trackAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { zqSeen: string[] };
+    w.zqSeen = [location.hash];
+    const note = () => w.zqSeen.push(location.hash);
+    for (const m of ["pushState", "replaceState"] as const) {
+      const orig = history[m].bind(history);
+      history[m] = (...a: Parameters<History["pushState"]>) => {
+        orig(...a);
+        note();
+      };
+    }
+    addEventListener("hashchange", note);
+  });
+  return () => page.evaluate(() => (window as unknown as { zqSeen?: string[] }).zqSeen ?? []);
+}
+
 /** Answers the parent gate's multiplication question. */
 export async function passGate(page: Page): Promise<void> {
   const q = page.locator("dialog[open] .gate__q");

@@ -14,6 +14,7 @@ import {
   serverCounts,
   storedSession,
   test,
+  trackAddresses,
 } from "./kit.ts";
 
 const PLACEMENT = /\/api\/v1\/profiles\/[^/]+\/placement$/;
@@ -78,13 +79,14 @@ test("a new parent signs in and gets the first profile made from the onboarding 
 
 test("without onboarding answers the parent is sent to the first question", async ({ page, keyServer }) => {
   const creates = countCreates(page);
+  const seen = await trackAddresses(page);
   await openLogin(page, keyServer, { query: "dev=1" });
   await expect(page.getByText("Dùng tài khoản Google bạn đã đăng nhập trước đây.")).toBeVisible();
   await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
   await passGate(page);
   await devPrompt(page, freshEmail());
   await expect(toastLine(page)).toHaveText("Cho Zenovi biết vài điều về học viên để tạo lộ trình");
-  await expect(page).toHaveURL(/#\/onb\/who$/);
+  await expect.poll(seen).toContain("#/onb/who");
   expect(creates.n).toBe(0);
   expect((await serverAccount(page, keyServer)).profiles).toEqual([]);
 });

@@ -497,14 +497,10 @@ function quietRefresh(): void {
   void go("#/home", { replace: true });
 }
 
-/**
- * Registers the route and the quiet refresh. The app page does not call it yet: the sign-in,
- * onboarding and lesson-host flows still expect no home screen behind "#/home".
- */
-export function registerHome(): void {
-  route("home", renderHome);
-  document.addEventListener("visibilitychange", quietRefresh);
-  window.addEventListener("pageshow", (e) => {
-    if ((e as PageTransitionEvent).persisted) quietRefresh();
-  });
-}
+route("home", renderHome);
+// Coming back to the app (tab shown again, page restored from the back-forward cache) refreshes
+// the numbers without a loading screen.
+document.addEventListener("visibilitychange", quietRefresh);
+window.addEventListener("pageshow", (e) => {
+  if ((e as PageTransitionEvent).persisted) quietRefresh();
+});

@@ -1,0 +1,161 @@
+// The home screen against the course server's stand-in: the quick cache, when it draws again,
+// the order of its requests after a lesson, and the dialogs that follow it.
+import { expect, type Page, test } from "@playwright/test";
+import {
+  APP_ORIGIN,
+  clearRules,
+  newProfile,
+  signInApi,
+  storeSession,
+  type TestSession,
+  testRule,
+} from "./helpers.ts";
+
+const API = `${APP_ORIGIN}/api/v1`;
+const DATA = ["map", "today", "report", "wallet", "pieces", "cho-dan"];
+
+/** Counts every home screen put in the page from the first script on (`window.draws`). */
+async function countDraws(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { draws: number };
+    w.draws = 0;
+    new MutationObserver((list) => {
+      for (const m of list)
+        for (const n of m.addedNodes) if ((n as Element).classList?.contains("scr--home")) w.draws++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const draws = (page: Page) => page.evaluate(() => (window as unknown as { draws: number }).draws);
+const cacheOf = (page: Page, pid: string) =>
+  page.evaluate((id) => localStorage.getItem(`zq:nhanh:home:${id}`), pid);
+
+/** The mailbox's request: the screen has drawn what it draws and shown its celebrations. */
+const settled = (page: Page) =>
+  page.waitForRequest((r) => r.url() === `${API}/me/messages` && r.method() === "GET");
+
+/**
+ * A first visit of a new child profile: the screen drawn, the welcome letter closed and the
+ * quick cache written, so the next load paints from it.
+ */
+async function firstVisit(page: Page, s: TestSession, pid: string): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
+  await storeSession(page, s);
+  await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
+  await page.reload();
+  await expect(page.locator(".home-greet__hi")).toHaveText("Chào Bống!");
+  const letter = page.locator("dialog[open]");
+  await expect(letter).toContainText("Chào mừng đến với Zenovi!");
+  await letter.getByRole("button", { name: "Mình biết rồi" }).click();
+  await expect(letter).toHaveCount(0);
+  await expect.poll(() => cacheOf(page, pid)).not.toBeNull();
+}
+
+test("paints from the quick cache before the account arrives, and draws once when unchanged", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await firstVisit(page, s, pid);
+
+  await countDraws(page);
+  // The account's reply is held until the cached screen stands.
+  let release: () => void = () => {};
+  const painted = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(`${API}/me`, async (route) => {
+    await painted;
+    await route.continue();
+  });
+  const done = settled(page);
+  await page.reload();
+  await expect(page.locator(".home-greet__hi")).toHaveText("Chào Bống!");
+  expect(await draws(page)).toBe(1);
+  release();
+  await done;
+  expect(await draws(page)).toBe(1);
+});
+
+test("a failed map after a cache paint: no toast, no redraw, the cache untouched", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await firstVisit(page, s, pid);
+  const cached = await cacheOf(page, pid);
+
+  await countDraws(page);
+  await testRule(request, { path: `/api/v1/profiles/${pid}/map`, account: s.account_id, status: 500 });
+  const failed = page.waitForResponse((r) => r.url() === `${API}/profiles/${pid}/map`);
+  const done = settled(page);
+  await page.reload();
+  expect((await failed).status()).toBe(500);
+  await done;
+  await expect(page.locator(".home-hero__btn")).toBeVisible();
+  await expect(page.locator(".toast.is-on")).toHaveCount(0);
+  expect(await draws(page)).toBe(1);
+  expect(await cacheOf(page, pid)).toBe(cached);
+  await clearRules(request, s.account_id);
+});
+
+test("with events queued nothing is asked before the account, and the events go before today's numbers", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await firstVisit(page, s, pid);
+
+  await page.evaluate((id) => {
+    const ev = {
+      eid: `thu-${Date.now()}`,
+      at: new Date().toISOString(),
+      kind: "lesson_done",
+      ref: "rung-thu/not-mi-fa/bai-1",
+    };
+    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
+  }, pid);
+  const order: string[] = [];
+  page.on("request", (r) => {
+    const url = r.url();
+    if (url === `${API}/me`) order.push("me");
+    for (const d of DATA) if (url === `${API}/profiles/${pid}/${d}`) order.push(d);
+    if (url === `${API}/profiles/${pid}/events` && r.method() === "POST") order.push("events");
+  });
+  const last = page.waitForRequest(`${API}/profiles/${pid}/cho-dan`);
+  await page.reload();
+  await last;
+  const me = order.indexOf("me");
+  expect(me).toBeGreaterThanOrEqual(0);
+  for (const d of DATA) expect(order.indexOf(d), d).toBeGreaterThan(me);
+  expect(order.indexOf("events")).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf("events")).toBeLessThan(order.indexOf("today"));
+});
+
+test("no quiet refresh while a dialog is open; one once it is closed", async ({ page, request }) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
+  await storeSession(page, s);
+  await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
+  await page.reload();
+  const letter = page.locator("dialog[open]");
+  await expect(letter).toContainText("Chào mừng đến với Zenovi!");
+
+  let accounts = 0;
+  page.on("request", (r) => {
+    if (r.url() === `${API}/me`) accounts++;
+  });
+  const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await comeBack();
+  await letter.getByRole("button", { name: "Mình biết rồi" }).click();
+  await expect(letter).toHaveCount(0);
+  const refresh = page.waitForRequest(`${API}/me`);
+  await comeBack();
+  await refresh;
+  expect(accounts).toBe(1);
+  await expect(page.locator(".scr--home")).toBeVisible();
+});
