@@ -1,9 +1,15 @@
 // Runs in Chromium (loaded through Vite's dev server by queue.bench.ts): times the event queue's
 // push, flush and removal over the page's real local storage at several queue lengths.
-import { type KetQuaGui, type LearningEvent, taoHangDoi } from "../src/shell/su-kien.ts";
+import {
+  docHangDoi,
+  type KetQuaGui,
+  khoaHangDoi,
+  type LearningEvent,
+  taoHangDoi,
+} from "../src/shell/su-kien.ts";
 
 const PID = "bench";
-const KEY = `zq:events:${PID}`;
+const KEY = khoaHangDoi(PID);
 
 /** An event the size of a finished lesson, as the lesson host queues it. */
 function event(i: number): LearningEvent {
@@ -20,8 +26,34 @@ function event(i: number): LearningEvent {
   };
 }
 
+/** The queue's stored keys and values. */
+function queueKeys(): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i) ?? "";
+    if (k === KEY || k.startsWith(`${KEY}:`)) out.push([k, localStorage.getItem(k) ?? ""]);
+  }
+  return out;
+}
+
+const clear = () => {
+  for (const [k] of queueKeys()) localStorage.removeItem(k);
+};
+
+/** Stored forms of n queued events, made once per n by the queue itself (in its chunked form). */
+const seeds = new Map<number, [string, string][]>();
+
 function seed(n: number): void {
-  localStorage.setItem(KEY, JSON.stringify(Array.from({ length: n }, (_, i) => event(i))));
+  let keys = seeds.get(n);
+  if (!keys) {
+    clear();
+    localStorage.setItem(KEY, JSON.stringify(Array.from({ length: n }, (_, i) => event(i))));
+    docHangDoi(PID);
+    keys = queueKeys();
+    seeds.set(n, keys);
+  }
+  clear();
+  for (const [k, v] of keys) localStorage.setItem(k, v);
 }
 
 const never = () => new Promise<KetQuaGui>(() => {});
@@ -29,8 +61,10 @@ const at = (status: number) => async (): Promise<KetQuaGui> => ({ status, reply:
 
 export interface Figures {
   queued: number;
-  /** Characters of the stored array. */
+  /** Characters stored for the queue, over all its keys. */
   chars: number;
+  /** Characters of its largest stored value. */
+  largest: number;
   /** ms per push onto a queue holding `queued` events. */
   push: number;
   /** ms for a flush sending every queued event (accepted), batches included. */
@@ -82,9 +116,16 @@ async function measure(n: number): Promise<Figures> {
   }
   removal = removal / reps - (await timeFlush(n, at(0), reps));
   seed(n);
-  const chars = localStorage.getItem(KEY)?.length ?? 0;
-  localStorage.removeItem(KEY);
-  return { queued: n, chars, push: pushTotal / pushes, flush, removal: Math.max(0, removal) };
+  const lengths = queueKeys().map(([, v]) => v.length);
+  clear();
+  return {
+    queued: n,
+    chars: lengths.reduce((a, b) => a + b, 0),
+    largest: Math.max(0, ...lengths),
+    push: pushTotal / pushes,
+    flush,
+    removal: Math.max(0, removal),
+  };
 }
 
 export async function run(): Promise<Figures[]> {

@@ -1,6 +1,7 @@
 // Event queue benchmark, in Chromium: push, flush and removal of the learning-event queue over the
-// page's local storage at 20, 200 and 2000 queued events. Every operation reads and rewrites the
-// whole stored array, so the cost grows with the queue. Goal: under 1 ms per push at 2000 events.
+// page's local storage at 20, 200 and 2000 queued events. The queue is stored in chunks, so a push
+// rewrites one chunk and the small index whatever the queue's length; sending still reads the
+// oldest batch and removing rewrites the chunks it touched. Goal: under 1 ms per push at 2000 events.
 // Run: node --import tsx bench/queue.bench.ts (npm run bench runs it with the others).
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -19,10 +20,12 @@ async function main(): Promise<void> {
     await page.goto(`${origin}/tests/harness.html`);
     // A string, so that nothing of this script's compilation travels into the page.
     const figures = (await page.evaluate(`import("/bench/queue-page.ts").then((m) => m.run())`)) as Figures[];
-    console.log("queued   stored (chars)   push (ms)   flush all (ms)   remove one batch (ms)");
+    console.log(
+      "queued   stored (chars)   largest key (chars)   push (ms)   flush all (ms)   remove one batch (ms)",
+    );
     for (const f of figures) {
       console.log(
-        `${String(f.queued).padStart(6)}   ${String(f.chars).padStart(14)}   ${f.push.toFixed(3).padStart(9)}   ${f.flush.toFixed(2).padStart(14)}   ${f.removal.toFixed(3).padStart(21)}`,
+        `${String(f.queued).padStart(6)}   ${String(f.chars).padStart(14)}   ${String(f.largest).padStart(19)}   ${f.push.toFixed(3).padStart(9)}   ${f.flush.toFixed(2).padStart(14)}   ${f.removal.toFixed(3).padStart(21)}`,
       );
     }
     const at2000 = figures.find((f) => f.queued === 2000);

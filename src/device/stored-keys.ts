@@ -44,6 +44,8 @@ export const STORED_KEYS = {
   },
   profileName: { key: "zq:profile-name", scope: "account", owner: "shell/store" },
   profileTrack: { key: "zq:profile-track:", scope: "profile", owner: "shell/store", prefix: true },
+  // A profile's queue: "zq:events:<profile>:i" (its index) and "zq:events:<profile>:<n>" (its
+  // chunks); "zq:events:<profile>" alone is the earlier single-key form, moved into chunks once.
   events: { key: "zq:events:", scope: "profile", owner: "shell/su-kien", prefix: true },
   // The celebration list; the since-marks and shown-lists of its takers sit beside it.
   celebrate: { key: "zq:celebrate", scope: "account", owner: "shell/su-kien" },

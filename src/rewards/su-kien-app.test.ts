@@ -12,6 +12,7 @@ vi.mock("../shell/ui.ts", () => ({ toast }));
 
 const { ApiError } = await import("../shell/api.ts");
 const { currentProfileId } = await import("../shell/store.ts");
+const { docHangDoi } = await import("../shell/su-kien.ts");
 const { baoNotThuong, guiHangDoi, hangDoiCua, thuNotThuong } = await import("./su-kien-app.ts");
 
 let n = 0;
@@ -38,7 +39,7 @@ describe("hangDoiCua", () => {
     expect(hangDoiCua(newPid())).not.toBe(q);
     request.mockResolvedValue(null);
     const ev = q.push({ kind: "time", ref: "game/a/b", seconds: 30 });
-    expect(JSON.parse(localStorage.getItem(`zq:events:${pid}`)!)).toEqual([ev]);
+    expect(docHangDoi(pid)).toEqual([ev]);
     await q.flush();
     expect(request).toHaveBeenCalledWith(`/profiles/${encodeURIComponent(pid)}/events`, {
       method: "POST",

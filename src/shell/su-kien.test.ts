@@ -3,11 +3,13 @@ import type { KhoKhoa } from "../device/kho-trang.ts";
 import {
   BATCH,
   CAP,
+  docHangDoi,
   type EventQueue,
   type GuiLo,
   ghiChucMung,
   type KetQuaGui,
   KHOA_CHUC_MUNG,
+  KHUC,
   type LearningEvent,
   SOON,
   TUOI_TOI_DA,
@@ -16,7 +18,7 @@ import {
 
 const KEY = "zq:events:p1";
 
-/** A storage in memory that can be made to refuse writes. */
+/** A storage in memory that can be made to refuse every change. */
 function memory(): KhoKhoa & { data: Map<string, string>; readOnly: boolean } {
   const data = new Map<string, string>();
   return {
@@ -27,7 +29,10 @@ function memory(): KhoKhoa & { data: Map<string, string>; readOnly: boolean } {
       if (this.readOnly) throw new DOMException("full", "QuotaExceededError");
       data.set(k, v);
     },
-    removeItem: (k) => void data.delete(k),
+    removeItem(k) {
+      if (this.readOnly) throw new DOMException("blocked", "SecurityError");
+      data.delete(k);
+    },
   };
 }
 
@@ -55,11 +60,14 @@ function server(
   return { post: post as FakeServer["post"], batches, delivered };
 }
 
-const stored = (kho: KhoKhoa): LearningEvent[] => JSON.parse(kho.getItem(KEY) ?? "[]");
+const stored = (kho: KhoKhoa): LearningEvent[] => docHangDoi("p1", kho);
+/** The stored values of the profile's queue other than its index, as arrays. */
+const chunks = (kho: ReturnType<typeof memory>): unknown[][] =>
+  [...kho.data.entries()].filter(([k]) => k.startsWith(`${KEY}:`) && !k.endsWith(":i")).map(([, v]) => JSON.parse(v));
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const sizes = (s: FakeServer) => s.batches.map((b) => b.length);
 
-/** Writes n events straight into storage, as an earlier page run would have left them. */
+/** Writes n events straight into storage in the single-key form an earlier version left. */
 function seed(kho: KhoKhoa, n: number, fields: (i: number) => Record<string, unknown> = () => ({})) {
   const list = Array.from({ length: n }, (_, i) => ({
     eid: `e${i}`,
@@ -121,8 +129,10 @@ describe("push", () => {
     expect(list[0].n).toBe(1);
     expect(list.at(-1)!.n).toBe(CAP);
     expect(s.delivered).toEqual([]);
-    // 2001 full rewrites of the stored list: slow on a busy machine, so it gets room
-  }, 60_000);
+    // Stored in chunks: the oldest one lost the dropped event, the newest holds the last push.
+    expect(chunks(kho).map((c) => c.length)).toEqual([KHUC - 1, ...Array(CAP / KHUC - 1).fill(KHUC), 1]);
+    expect(q.size).toBe(CAP);
+  });
 
   it("does nothing without a profile id", async () => {
     const s = server();
@@ -180,7 +190,10 @@ describe("flush", () => {
     expect(q.stopped).toBe(false);
   });
 
-  it("removes by eid on a fresh read: events queued during a send stay", async () => {
+  it.each([
+    [3, 1],
+    [120, 30],
+  ])("removes by eid on a fresh read: %i sent, %i queued by another page during the send stay", async (n, m) => {
     const kho = memory();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -191,15 +204,17 @@ describe("flush", () => {
     const q = taoHangDoi({ pid: "p1", post, luuTru: kho });
     // A second page's queue object on the same storage.
     const other = taoHangDoi({ pid: "p1", post: server({ status: () => 0 }).post, luuTru: kho });
-    fill(q, 3);
+    seed(kho, n);
     const flushing = q.flush();
-    const late = other.push({ kind: "lesson_done", ref: "x" });
+    const late = Array.from({ length: m }, (_, i) => other.push({ kind: "lesson_done", ref: `x${i}` }));
     release();
     await flushing;
-    // The first flush's next round sent the late event too.
+    // The first flush's next round sent the late events, and only them.
     expect(post).toHaveBeenCalledTimes(2);
-    expect(post.mock.calls[1][0]).toEqual([late]);
+    expect(post.mock.calls[0][0]).toHaveLength(n);
+    expect(post.mock.calls[1][0]).toEqual(late);
     expect(q.size).toBe(0);
+    expect(kho.data.size).toBe(0);
   });
 
   it("never loops for good when accepted batches cannot be removed", async () => {
@@ -341,7 +356,7 @@ describe("a profile that is gone (404)", () => {
     const calls = answers.length;
     await q.flush();
     expect(post).toHaveBeenCalledTimes(calls);
-    expect(kho.getItem(KEY)).toBeNull();
+    expect(kho.data.size).toBe(0);
     expect(q.stopped).toBe(true);
     expect(q.push({ kind: "time" })).toBeNull();
     await q.flush();
@@ -371,15 +386,45 @@ describe("storage", () => {
     expect(s.post).not.toHaveBeenCalled();
   });
 
-  it("a malformed stored value counts as empty, and entries without an eid are left out", () => {
+  it.each([
+    ["an unreadable old queue", { [KEY]: "{not json" }, 0],
+    ["an old queue that is no list", { [KEY]: JSON.stringify({ a: 1 }) }, 0],
+    ["an old queue with entries lacking an eid", { [KEY]: JSON.stringify([1, null, { kind: "time" }, { eid: "e1" }]) }, 1],
+    ["an unreadable index", { [`${KEY}:i`]: "[[0," }, 0],
+    ["an index with malformed entries", { [`${KEY}:i`]: JSON.stringify([[0, 1], "x", [-1, 2], [1.5, 1]]), [`${KEY}:0`]: JSON.stringify([{ eid: "a" }]) }, 1],
+    ["an unreadable chunk", { [`${KEY}:i`]: JSON.stringify([[0, 1], [1, 1]]), [`${KEY}:0`]: "]", [`${KEY}:1`]: JSON.stringify([{ eid: "b" }, 7]) }, 1],
+  ])("%s: the readable events are the queue and pushing still works", async (_, values, n) => {
     const kho = memory();
-    const q = taoHangDoi({ pid: "p1", post: server().post, luuTru: kho });
-    kho.setItem(KEY, "{not json");
-    expect(q.size).toBe(0);
-    kho.setItem(KEY, JSON.stringify({ a: 1 }));
-    expect(q.size).toBe(0);
-    kho.setItem(KEY, JSON.stringify([1, null, { kind: "time" }, { eid: "e1", at: ago(0), kind: "time" }]));
-    expect(q.size).toBe(1);
+    for (const [k, v] of Object.entries(values)) kho.setItem(k, v);
+    expect(stored(kho)).toHaveLength(n);
+    const q = taoHangDoi({ pid: "p1", post: server({ status: () => 0 }).post, luuTru: kho });
+    const ev = q.push({ kind: "time" });
+    expect(stored(kho).at(-1)).toEqual(ev);
+    expect(stored(kho)).toHaveLength(n + 1);
+    await q.flush();
+    expect(stored(kho)).toHaveLength(n + 1);
+  });
+
+  it("moves an old single-key queue into chunks once, in order, and sends it", async () => {
+    const kho = memory();
+    seed(kho, 120);
+    const s = server({ status: () => 0 });
+    const q = taoHangDoi({ pid: "p1", post: s.post, luuTru: kho });
+    expect(q.size).toBe(120);
+    expect(kho.getItem(KEY)).toBeNull();
+    expect(chunks(kho).map((c) => c.length)).toEqual([50, 50, 20]);
+    q.push({ kind: "time", n: 120 });
+    expect(stored(kho).map((e) => e.n)).toEqual(Array.from({ length: 121 }, (_, i) => i));
+    // An old page writing the single-key form again: its events join behind, the ones already
+    // moved are not doubled, and the newest CAP are kept.
+    seed(kho, CAP, (i) => ({ eid: `e${i + 100}`, n: i + 100 }));
+    const list = stored(kho);
+    expect(list).toHaveLength(CAP);
+    expect(new Set(list.map((e) => e.eid)).size).toBe(CAP);
+    expect(list.at(-1)!.n).toBe(CAP + 99);
+    expect(kho.getItem(KEY)).toBeNull();
+    await taoHangDoi({ pid: "p1", post: server().post, luuTru: kho }).flush();
+    expect(kho.data.size).toBe(0);
   });
 
   it("uses the page's local storage by default and takes its settings positionally too", async () => {
@@ -388,9 +433,10 @@ describe("storage", () => {
     const sent = vi.fn();
     const q = taoHangDoi("p1", s.post, undefined, sent);
     q.push({ kind: "game_won", ref: "r", game: "g1" });
-    expect(JSON.parse(localStorage.getItem(KEY)!)).toHaveLength(1);
+    expect(docHangDoi("p1")).toHaveLength(1);
     await q.flush(false);
-    expect(localStorage.getItem(KEY)).toBe("[]");
+    expect(docHangDoi("p1")).toEqual([]);
+    expect(localStorage.length).toBe(0);
     expect(sent).toHaveBeenCalledWith(new Set(["game_won"]));
     localStorage.clear();
   });

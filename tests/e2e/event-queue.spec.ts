@@ -3,6 +3,8 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import {
   APP_ORIGIN,
   harnessUrl,
+  queuedEvents,
+  queueKeys,
   requestCounts,
   signInApi,
   storeSession,
@@ -50,8 +52,7 @@ const push = (page: Page, pid: string, events: Record<string, unknown>[]) =>
   );
 const flush = (page: Page) => page.evaluate(() => (window as unknown as QueueWindow).SK.guiHangDoi());
 const credited = (page: Page) => page.evaluate(() => (window as unknown as QueueWindow).collector.tong);
-const stored = (page: Page, pid: string) =>
-  page.evaluate((id) => JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]").length, pid);
+const stored = (page: Page, pid: string) => queuedEvents(page, pid).then((list) => list.length);
 const balance = (page: Page, pid: string) => page.evaluate((id) => localStorage.getItem(`zq:not:${id}`), pid);
 
 const lessons = (n: number, from = 0) =>
@@ -122,7 +123,7 @@ test("a profile deleted on the server ends its queue in the tab", async ({ page,
   });
   expect(res.status()).toBe(204);
   await flush(page);
-  expect(await page.evaluate((id) => localStorage.getItem(`zq:events:${id}`), pid)).toBeNull();
+  expect(await queueKeys(page, pid)).toEqual([]);
   const after = await page.evaluate((id) => {
     const q = (window as unknown as QueueWindow).SK.hangDoiCua(id);
     return { stopped: q.stopped, pushed: q.push({ kind: "lesson_done", ref: "doc/x" }) };

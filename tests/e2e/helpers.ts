@@ -105,3 +105,30 @@ export async function requestCounts(
 export function harnessUrl(): string {
   return `${DEV_ORIGIN}/tests/harness.html?api=${encodeURIComponent(APP_ORIGIN)}`;
 }
+
+/**
+ * The events a page's storage holds queued for a profile, read straight from its keys (the
+ * chunks and a queue still in the earlier single-key form), so that a test needs no module.
+ */
+export function queuedEvents(page: Page, pid: string): Promise<{ eid: string; ref?: string }[]> {
+  return page.evaluate((id) => {
+    const base = `zq:events:${id}`;
+    const out: { eid: string; ref?: string }[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? "";
+      const chunk = k.startsWith(`${base}:`) && /^\d+$/.test(k.slice(base.length + 1));
+      if (k !== base && !chunk) continue;
+      out.push(...JSON.parse(localStorage.getItem(k) ?? "[]"));
+    }
+    return out;
+  }, pid);
+}
+
+/** The stored keys of a profile's event queue, index included. */
+export function queueKeys(page: Page, pid: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i) ?? "");
+    return keys.filter((k) => k === `zq:events:${id}` || k.startsWith(`zq:events:${id}:`));
+  }, pid);
+}

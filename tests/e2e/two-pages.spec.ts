@@ -1,8 +1,9 @@
 // Two pages of one browser sharing a session and a profile's event queue, against the stand-in.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   harnessUrl,
+  queuedEvents,
   requestCounts,
   signInApi,
   storeSession,
@@ -35,6 +36,16 @@ async function newProfile(request: APIRequestContext, s: TestSession): Promise<s
     data: { name: "Bé Na", track: "kids" },
   });
   return ((await res.json()) as { id: string }).id;
+}
+
+/** A new account and profile, open in the given page and in a second page of its browser. */
+async function twoPagesOfOneProfile(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  const other = await context.newPage();
+  await openPage(page, s, pid);
+  await openPage(other, s, pid);
+  return { s, pid, other };
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -84,11 +95,7 @@ test("events pushed by one page while another is sending them are all delivered,
   context,
   request,
 }) => {
-  const s = await signInApi(request);
-  const pid = await newProfile(request, s);
-  const other = await context.newPage();
-  await openPage(page, s, pid);
-  await openPage(other, s, pid);
+  const { s, pid, other } = await twoPagesOfOneProfile(page, context, request);
   const push = (p: Page, refs: string[]) =>
     p.evaluate(
       ({ id, refs }) => {
@@ -97,12 +104,7 @@ test("events pushed by one page while another is sending them are all delivered,
       },
       { id: pid, refs },
     );
-  const queued = (p: Page) =>
-    p.evaluate(
-      (id) =>
-        (JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]") as { ref: string }[]).map((e) => e.ref),
-      pid,
-    );
+  const queued = (p: Page) => queuedEvents(p, pid).then((list) => list.map((e) => e.ref));
   const flush = (p: Page) => p.evaluate(() => (window as unknown as PageWindow).SK.guiHangDoi());
 
   await push(page, ["doc/bai-1", "doc/bai-2", "doc/bai-3"]);
@@ -119,4 +121,49 @@ test("events pushed by one page while another is sending them are all delivered,
   await flush(page);
   expect(await queued(page)).toEqual([]);
   expect(await stored(page, `zq:not:${pid}`)).toBe("125");
+});
+
+test("a queue several chunks long sent by one page while the other queues more loses and doubles nothing", async ({
+  page,
+  context,
+  request,
+}) => {
+  const { s, pid, other } = await twoPagesOfOneProfile(page, context, request);
+  const path = `/api/v1/profiles/${pid}/events`;
+  const push = (p: Page, from: number, n: number, offline = false) =>
+    p.evaluate(
+      async ({ id, from, n, offline }) => {
+        const load = (path: string) => import(/* @vite-ignore */ path);
+        const { taoHangDoi } = (await load(
+          "/src/shell/su-kien.ts",
+        )) as typeof import("../../src/shell/su-kien.ts");
+        const q = offline
+          ? taoHangDoi({ pid: id, post: async () => 0 })
+          : (window as unknown as PageWindow).SK.hangDoiCua(id);
+        for (let i = from; i < from + n; i++) q.push({ kind: "time", ref: "game/p/m", seconds: 10, n: i });
+      },
+      { id: pid, from, n, offline },
+    );
+  const flush = (p: Page) => p.evaluate(() => (window as unknown as PageWindow).SK.guiHangDoi());
+  // Queued by the first page while it had no network: 130 events, three chunks.
+  await push(page, 0, 130, true);
+  // The other page's copy of the storage follows a moment later.
+  await expect.poll(() => queuedEvents(other, pid).then((list) => list.length)).toBe(130);
+  // Its send is held at the server; meanwhile the other page sends what it sees and queues 60 more.
+  await testRule(request, { path, method: "POST", account: s.account_id, delay_ms: 1500, times: 1 });
+  const sends = () => requestCounts(request, s.account_id).then((c) => c[path] ?? 0);
+  const before = await sends();
+  const sending = flush(page);
+  await expect.poll(sends).toBe(before + 1);
+  await push(other, 130, 60);
+  await sending;
+  await flush(other);
+  await flush(page);
+  expect(await queuedEvents(page, pid)).toEqual([]);
+  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
+  const delivered = (await res.json()) as { eid: string; n?: number }[];
+  expect(new Set(delivered.map((e) => e.eid)).size).toBe(190);
+  expect(delivered.map((e) => e.n).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(
+    Array.from({ length: 190 }, (_, i) => i),
+  );
 });

@@ -2,7 +2,7 @@
 // with the ♪ the server credited, the way back to the forest map, and its learning events stored
 // exactly once, also when the same queue is sent again after a reload.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, queuedEvents, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
 
 const LESSON = "#/bai/rung-thu/not-mi-fa/bai-1";
 
@@ -108,11 +108,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   );
   await page.reload();
   await (await again).response();
-  await expect
-    .poll(() =>
-      page.evaluate((id) => JSON.parse(localStorage.getItem(`zq:events:${id}`) ?? "[]").length, pid),
-    )
-    .toBe(0);
+  await expect.poll(() => queuedEvents(page, pid).then((list) => list.length)).toBe(0);
   const after = await storedEvents(request, pid);
   expect(after.map((e) => e.eid).sort()).toEqual(once.map((e) => e.eid).sort());
   const wallet = await request.get(`${APP_ORIGIN}/api/v1/profiles/${pid}/wallet`, {
