@@ -63,7 +63,9 @@ function server(
 const stored = (kho: KhoKhoa): LearningEvent[] => docHangDoi("p1", kho);
 /** The stored values of the profile's queue other than its index, as arrays. */
 const chunks = (kho: ReturnType<typeof memory>): unknown[][] =>
-  [...kho.data.entries()].filter(([k]) => k.startsWith(`${KEY}:`) && !k.endsWith(":i")).map(([, v]) => JSON.parse(v));
+  [...kho.data.entries()]
+    .filter(([k]) => k.startsWith(`${KEY}:`) && !k.endsWith(":i"))
+    .map(([, v]) => JSON.parse(v));
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const sizes = (s: FakeServer) => s.batches.map((b) => b.length);
 
@@ -193,29 +195,32 @@ describe("flush", () => {
   it.each([
     [3, 1],
     [120, 30],
-  ])("removes by eid on a fresh read: %i sent, %i queued by another page during the send stay", async (n, m) => {
-    const kho = memory();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const post = vi.fn(async (_b: LearningEvent[]) => {
-      await gate;
-      return { status: 200, reply: null };
-    });
-    const q = taoHangDoi({ pid: "p1", post, luuTru: kho });
-    // A second page's queue object on the same storage.
-    const other = taoHangDoi({ pid: "p1", post: server({ status: () => 0 }).post, luuTru: kho });
-    seed(kho, n);
-    const flushing = q.flush();
-    const late = Array.from({ length: m }, (_, i) => other.push({ kind: "lesson_done", ref: `x${i}` }));
-    release();
-    await flushing;
-    // The first flush's next round sent the late events, and only them.
-    expect(post).toHaveBeenCalledTimes(2);
-    expect(post.mock.calls[0][0]).toHaveLength(n);
-    expect(post.mock.calls[1][0]).toEqual(late);
-    expect(q.size).toBe(0);
-    expect(kho.data.size).toBe(0);
-  });
+  ])(
+    "removes by eid on a fresh read: %i sent, %i queued by another page during the send stay",
+    async (n, m) => {
+      const kho = memory();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const post = vi.fn(async (_b: LearningEvent[]) => {
+        await gate;
+        return { status: 200, reply: null };
+      });
+      const q = taoHangDoi({ pid: "p1", post, luuTru: kho });
+      // A second page's queue object on the same storage.
+      const other = taoHangDoi({ pid: "p1", post: server({ status: () => 0 }).post, luuTru: kho });
+      seed(kho, n);
+      const flushing = q.flush();
+      const late = Array.from({ length: m }, (_, i) => other.push({ kind: "lesson_done", ref: `x${i}` }));
+      release();
+      await flushing;
+      // The first flush's next round sent the late events, and only them.
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(post.mock.calls[0][0]).toHaveLength(n);
+      expect(post.mock.calls[1][0]).toEqual(late);
+      expect(q.size).toBe(0);
+      expect(kho.data.size).toBe(0);
+    },
+  );
 
   it("never loops for good when accepted batches cannot be removed", async () => {
     const kho = memory();
@@ -389,10 +394,32 @@ describe("storage", () => {
   it.each([
     ["an unreadable old queue", { [KEY]: "{not json" }, 0],
     ["an old queue that is no list", { [KEY]: JSON.stringify({ a: 1 }) }, 0],
-    ["an old queue with entries lacking an eid", { [KEY]: JSON.stringify([1, null, { kind: "time" }, { eid: "e1" }]) }, 1],
+    [
+      "an old queue with entries lacking an eid",
+      { [KEY]: JSON.stringify([1, null, { kind: "time" }, { eid: "e1" }]) },
+      1,
+    ],
     ["an unreadable index", { [`${KEY}:i`]: "[[0," }, 0],
-    ["an index with malformed entries", { [`${KEY}:i`]: JSON.stringify([[0, 1], "x", [-1, 2], [1.5, 1]]), [`${KEY}:0`]: JSON.stringify([{ eid: "a" }]) }, 1],
-    ["an unreadable chunk", { [`${KEY}:i`]: JSON.stringify([[0, 1], [1, 1]]), [`${KEY}:0`]: "]", [`${KEY}:1`]: JSON.stringify([{ eid: "b" }, 7]) }, 1],
+    [
+      "an index with malformed entries",
+      {
+        [`${KEY}:i`]: JSON.stringify([[0, 1], "x", [-1, 2], [1.5, 1]]),
+        [`${KEY}:0`]: JSON.stringify([{ eid: "a" }]),
+      },
+      1,
+    ],
+    [
+      "an unreadable chunk",
+      {
+        [`${KEY}:i`]: JSON.stringify([
+          [0, 1],
+          [1, 1],
+        ]),
+        [`${KEY}:0`]: "]",
+        [`${KEY}:1`]: JSON.stringify([{ eid: "b" }, 7]),
+      },
+      1,
+    ],
   ])("%s: the readable events are the queue and pushing still works", async (_, values, n) => {
     const kho = memory();
     for (const [k, v] of Object.entries(values)) kho.setItem(k, v);

@@ -201,7 +201,12 @@ function khoHangDoi(kho: KhoKhoa | null, pid: string) {
     if (cu === null) return index;
     const old = docMang(kho, khoaHangDoi(pid)).filter(laSuKien);
     const have = new Set(index.flatMap(([n]) => docKhuc(n).map((e) => e.eid)));
-    if (noi(index, old.filter((e) => !have.has(e.eid)))) {
+    if (
+      noi(
+        index,
+        old.filter((e) => !have.has(e.eid)),
+      )
+    ) {
       cat(index);
       ghiChiMuc(index);
       xoa(kho, khoaHangDoi(pid));
