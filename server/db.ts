@@ -6,14 +6,16 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { Db } from "./statements.ts";
+import { backfillTotals } from "./totals.ts";
 
-export type Db = Database.Database;
+export { type Db, prepared } from "./statements.ts";
 
 /**
  * Schema steps in order; `user_version` records how many have run. Add new steps at the end,
  * never change one that has shipped.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `CREATE TABLE accounts (
      id TEXT PRIMARY KEY,
      email TEXT NOT NULL DEFAULT '',
@@ -175,6 +177,54 @@ const MIGRATIONS: string[] = [
   // reply lost) can then be told from a stolen copy.
   `ALTER TABLE tokens ADD COLUMN used_at INTEGER;
    ALTER TABLE tokens ADD COLUMN parent TEXT;`,
+  // Running totals of each profile's events (totals.ts), so that progress reads need not go
+  // through the whole history; filled once from the events a database already holds.
+  (db) => {
+    db.exec(`CREATE TABLE totals_refs (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       kind TEXT NOT NULL,
+       ref TEXT NOT NULL,
+       best REAL,
+       best0 REAL NOT NULL,
+       first_at TEXT NOT NULL,
+       first_eid TEXT NOT NULL,
+       first_day TEXT NOT NULL,
+       day_any TEXT,
+       day_1 TEXT,
+       day_2 TEXT,
+       day_3 TEXT,
+       PRIMARY KEY (profile_id, kind, ref)
+     ) WITHOUT ROWID;
+     CREATE TABLE totals_days (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       day TEXT NOT NULL,
+       seconds REAL NOT NULL DEFAULT 0,
+       lessons INTEGER NOT NULL DEFAULT 0,
+       readings INTEGER NOT NULL DEFAULT 0,
+       passes_midi INTEGER NOT NULL DEFAULT 0,
+       passes_micro INTEGER NOT NULL DEFAULT 0,
+       passes_ban_phim INTEGER NOT NULL DEFAULT 0,
+       scores TEXT NOT NULL DEFAULT '[]',
+       PRIMARY KEY (profile_id, day)
+     ) WITHOUT ROWID;
+     CREATE TABLE totals_credits (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       day TEXT NOT NULL,
+       reason TEXT NOT NULL,
+       amount INTEGER NOT NULL,
+       PRIMARY KEY (profile_id, day, reason)
+     ) WITHOUT ROWID;
+     CREATE TABLE totals_inputs (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       gate TEXT NOT NULL,
+       day TEXT NOT NULL,
+       at TEXT NOT NULL,
+       eid TEXT NOT NULL,
+       input TEXT,
+       PRIMARY KEY (profile_id, gate, day)
+     ) WITHOUT ROWID;`);
+    backfillTotals(db);
+  },
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
@@ -190,31 +240,13 @@ export function openDb(file: string): Db {
 function migrate(db: Db): void {
   const done = Number(db.pragma("user_version", { simple: true }));
   for (let i = done; i < MIGRATIONS.length; i++) {
+    const step = MIGRATIONS[i];
     db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
+      if (typeof step === "string") db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement of that SQL text on this database, compiled at its first use and kept: the
- * helpers that run on every request need not compile their SQL again each time.
- */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let st = byText.get(sql);
-  if (!st) {
-    st = db.prepare(sql);
-    byText.set(sql, st);
-  }
-  return st;
 }
 
 /** A server secret, generated at first use and kept in the database from then on. */

@@ -4,9 +4,14 @@
  * practice minutes per day and the day streak in Vietnam time (UTC+7).
  */
 
+import { addDays } from "./calendar.ts";
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
 import { BOOK, placementStart } from "./seed/course.ts";
+import { type DayField, PASS, type RefKind, type Score, STAR_LINES, starsOf, type Totals } from "./totals.ts";
+
+export { addDays, isoWeek, mondayOf, vnDate } from "./calendar.ts";
+export { PASS, starsOf } from "./totals.ts";
 
 export interface Ev {
   eid: string;
@@ -14,47 +19,6 @@ export interface Ev {
   ref: string;
   at: string;
   data: Record<string, unknown>;
-}
-
-const VN_OFFSET = 7 * 3600 * 1000;
-const DAY = 86400 * 1000;
-
-/** The date "YYYY-MM-DD" of an instant in Vietnam time. */
-export function vnDate(ms: number): string {
-  return new Date(ms + VN_OFFSET).toISOString().slice(0, 10);
-}
-
-/** The Vietnam date `days` after the given date. */
-export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
-}
-
-/** The ISO week "YYYY-Www" of a date, and the Monday it starts on. */
-export function isoWeek(date: string): { week: string; monday: string } {
-  const d = new Date(`${date}T00:00:00Z`);
-  const weekday = (d.getUTCDay() + 6) % 7;
-  const monday = addDays(date, -weekday);
-  const thursday = new Date(Date.parse(`${monday}T00:00:00Z`) + 3 * DAY);
-  const year = thursday.getUTCFullYear();
-  const jan4 = new Date(Date.UTC(year, 0, 4));
-  const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
-  const n = Math.round((Date.parse(`${monday}T00:00:00Z`) - week1Monday) / (7 * DAY)) + 1;
-  return { week: `${year}-W${String(n).padStart(2, "0")}`, monday };
-}
-
-/** The Monday of a week "YYYY-Www", or null when the text is not such a week. */
-export function mondayOf(week: string): string | null {
-  const m = /^(\d{4})-W(\d{2})$/.exec(week);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const n = Number(m[2]);
-  if (n < 1 || n > 53) return null;
-  if (year < 1970) return null;
-  const jan4 = new Date(Date.UTC(year, 0, 4));
-  const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
-  const monday = new Date(week1Monday + (n - 1) * 7 * DAY).toISOString().slice(0, 10);
-  // A week 53 the year does not have would be the next year's week 1: not a week of its own.
-  return isoWeek(monday).week === week ? monday : null;
 }
 
 /** The learning events a profile has sent, in time order. */
@@ -69,29 +33,44 @@ export function loadEvents(db: Db, profileId: string): Ev[] {
   });
 }
 
-export function starsOf(accuracy: number | undefined): number {
-  if (accuracy === undefined) return 0;
-  if (accuracy >= 1) return 3;
-  if (accuracy >= 0.9) return 2;
-  if (accuracy >= 0.8) return 1;
-  return 0;
-}
-
-/** Accuracy that counts as passing a gate, a challenge, a jump test or a whole piece. */
-export const PASS = 0.8;
-
 /** A region whose every gate has at least this many stars has a golden music box. */
 export const SAO_HOP_VANG = 2;
 
-function best(events: Ev[], kind: string): Map<string, number> {
-  const m = new Map<string, number>();
-  for (const e of events) {
-    if (e.kind !== kind) continue;
-    const a = Number(e.data.accuracy);
-    if (!Number.isFinite(a)) continue;
-    m.set(e.ref, Math.max(m.get(e.ref) ?? -1, a));
-  }
-  return m;
+/** The best accuracy of each of the path's lessons, challenges and region jump tests. */
+export interface Bests {
+  lesson: Map<string, number>;
+  challenge: Map<string, number>;
+  jump: Map<string, number>;
+}
+
+function bestsBy(t: Totals, value: (kind: RefKind, ref: string) => number | undefined): Bests {
+  const of = (kind: RefKind) => {
+    const m = new Map<string, number>();
+    for (const ref of t.refs.get(kind)?.keys() ?? []) {
+      const v = value(kind, ref);
+      if (v !== undefined) m.set(ref, v);
+    }
+    return m;
+  };
+  return { lesson: of("game_lesson_done"), challenge: of("station_challenge"), jump: of("jump_test") };
+}
+
+/** The best accuracies received. */
+export function bestsOf(t: Totals): Bests {
+  return bestsBy(t, (kind, ref) => t.refs.get(kind)?.get(ref)?.best ?? undefined);
+}
+
+/**
+ * The best accuracies as they stood at the end of a Vietnam day, to the star line they had
+ * reached (0 below the first): what the map's passes and stars of that day read.
+ */
+export function bestsAt(t: Totals, lastDay: string): Bests {
+  const by = (d: string | null) => d !== null && d <= lastDay;
+  return bestsBy(t, (kind, ref) => {
+    const r = t.refs.get(kind)?.get(ref);
+    if (!r || !by(r.day_any)) return undefined;
+    return by(r.day_3) ? STAR_LINES[2] : by(r.day_2) ? STAR_LINES[1] : by(r.day_1) ? STAR_LINES[0] : 0;
+  });
 }
 
 export interface GateState {
@@ -112,16 +91,16 @@ export interface Progress {
 
 /** The game-form map of a package, with this profile's progress; `exact` false for a stand-in package. */
 export function gameMap(
-  events: Ev[],
+  bests: Bests,
   boxes: Map<string, Record<string, unknown>>,
   pkg: CoursePackage,
   exact = true,
   placedAt = 0,
 ): Progress {
   const pid = pkg.id;
-  const lessonBest = best(events, "game_lesson_done");
-  const challengeBest = best(events, "station_challenge");
-  const jumps = best(events, "jump_test");
+  const lessonBest = bests.lesson;
+  const challengeBest = bests.challenge;
+  const jumps = bests.jump;
   let jumpRegion = -1;
   pkg.vung.forEach((r, i) => {
     if ((jumps.get(`${pid}/vung:${r.id}`) ?? 0) >= PASS) jumpRegion = Math.max(jumpRegion, i);
@@ -225,12 +204,12 @@ export function gameMap(
 export function gameMapFor(
   course: Course,
   profile: { instrument?: string },
-  events: Ev[],
+  bests: Bests,
   boxes: Map<string, Record<string, unknown>>,
   placedAt = 0,
 ): Progress {
   const { pkg, exact } = packageFor(course, profile.instrument);
-  return gameMap(events, boxes, pkg, exact, placedAt);
+  return gameMap(bests, boxes, pkg, exact, placedAt);
 }
 
 /**
@@ -252,8 +231,8 @@ export function placedGate(db: Db, profileId: string): number {
 }
 
 /** The book-form path: a station is passed once the reader reported it done. */
-export function bookMap(events: Ev[]): Record<string, unknown> {
-  const done = new Set(events.filter((e) => e.kind === "lesson_done").map((e) => e.ref));
+export function bookMap(t: Totals): Record<string, unknown> {
+  const done = new Set(t.refs.get("lesson_done")?.keys());
   let prev = true;
   const stations = BOOK.map((s) => {
     const passed = done.has(s.path);
@@ -265,19 +244,34 @@ export function bookMap(events: Ev[]): Record<string, unknown> {
 }
 
 /**
- * Practice seconds per Vietnam date, from the `time` events only: the lessons send their time
- * as `time` events too, so the `seconds` of a finished lesson would count it twice.
+ * Practice seconds per Vietnam date with any, from the `time` events only: the lessons send their
+ * time as `time` events too, so the `seconds` of a finished lesson would count it twice.
  */
-export function secondsByDay(events: Ev[]): Map<string, number> {
+export function secondsByDay(t: Totals): Map<string, number> {
   const m = new Map<string, number>();
-  for (const e of events) {
-    if (e.kind !== "time") continue;
-    const s = Number(e.data.seconds);
-    if (!Number.isFinite(s) || s <= 0) continue;
-    const day = vnDate(Date.parse(e.at));
-    m.set(day, (m.get(day) ?? 0) + Math.min(s, 3600));
-  }
+  for (const [day, d] of t.days) if (d.seconds > 0) m.set(day, d.seconds);
   return m;
+}
+
+/** A day total summed over the Vietnam days from `from` to `to`. */
+export function sumDays(t: Totals, from: string, to: string, field: DayField): number {
+  let sum = 0;
+  for (let d = from; d <= to; d = addDays(d, 1)) sum += t.days.get(d)?.[field] ?? 0;
+  return sum;
+}
+
+/**
+ * The mean accuracy in percent of the events of the days from `from` to `to` that carry one
+ * (with `lessons`, of the finished path lessons only), or null without any; summed in the events'
+ * time order, so that the mean rounds as a reading of the events rounds it.
+ */
+export function meanScore(t: Totals, from: string, to: string, lessons = false): number | null {
+  const list: Score[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1))
+    for (const s of t.days.get(d)?.scores ?? []) if (!lessons || s[3]) list.push(s);
+  if (list.length === 0) return null;
+  list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+  return Math.round((list.reduce((sum, s) => sum + s[2], 0) / list.length) * 100);
 }
 
 export interface Streak {

@@ -5,7 +5,8 @@ import type { EconomyConfig } from "../../src/rewards/rules/cua-hang.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
-import { addToBalance, balance, gameMapFor, loadEvents, openedBoxes, placedGate } from "../progress.ts";
+import { addToBalance, balance, bestsOf, gameMapFor, openedBoxes, placedGate } from "../progress.ts";
+import { loadTotals } from "../totals.ts";
 import { profileScoped } from "./profiles.ts";
 
 export const TEXTS_SHOP = {
@@ -162,7 +163,7 @@ export function economyRoutes(ctx: ServerContext) {
     const p = c.get("profile");
     const regionId = c.req.param("region");
     const boxes = openedBoxes(db, p.id);
-    const map = gameMapFor(ctx.course, p, loadEvents(db, p.id), boxes, placedGate(db, p.id)).map as {
+    const map = gameMapFor(ctx.course, p, bestsOf(loadTotals(db, p.id)), boxes, placedGate(db, p.id)).map as {
       vung: { id: string; hop_nhac: { mo_duoc: boolean; da_mo: boolean; vang: boolean } }[];
     };
     const region = p.track === "adult" ? undefined : map.vung.find((v) => v.id === regionId);

@@ -13,7 +13,7 @@ import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
-import { PASS } from "../progress.ts";
+import { addCredit, addEvent, PASS } from "../totals.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
 import { ownedProfile } from "./profiles.ts";
 
@@ -289,13 +289,17 @@ export function recordBatch(
     let anyNew = false;
     for (const e of events) {
       const seconds = e.kind === "time" ? (e.seconds as number) : 0;
-      const fresh = insertEvent.run(profileId, e.eid, e.kind, e.at, seconds, JSON.stringify(e), received);
-      // Seen before (another page or a retry): accepted, credited nothing.
+      const body = JSON.stringify(e);
+      const fresh = insertEvent.run(profileId, e.eid, e.kind, e.at, seconds, body, received);
+      // Seen before (another page or a retry): accepted, credited and totalled nothing.
       if (fresh.changes === 0) continue;
       anyNew = true;
+      // Totalled as stored, so that the totals read exactly what a reading of the events would.
+      addEvent(db, profileId, { eid: e.eid, kind: e.kind, at: e.at, data: JSON.parse(body) });
       for (const c of creditsOf(e, course)) {
         const amount = thuongCho(course, c.reason);
         if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;
+        addCredit(db, profileId, e.at, c.reason, amount);
         earned += amount;
         rewards.push({ reason: c.reason });
       }

@@ -11,11 +11,12 @@ import { fail, optObject, optOneOf, optString, readJson, reqString, TEXTS } from
 import {
   addDays,
   balance,
+  bestsOf,
   bookMap,
-  type Ev,
   gameMapFor,
   isoWeek,
   loadEvents,
+  meanScore,
   mondayOf,
   openedBoxes,
   PASS,
@@ -23,18 +24,20 @@ import {
   secondsByDay,
   starsOf,
   streakOf,
+  sumDays,
   vnDate,
 } from "../progress.ts";
 import { BADGES, BOOK, PIECES } from "../seed/course.ts";
+import { loadTotals, type Totals } from "../totals.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
-export function mapFor(db: Db, course: Course, p: ProfileRecord, events = loadEvents(db, p.id)) {
-  return p.track === "adult" ? bookMap(events) : gameProgress(db, course, p, events).map;
+export function mapFor(db: Db, course: Course, p: ProfileRecord, t = loadTotals(db, p.id)) {
+  return p.track === "adult" ? bookMap(t) : gameProgress(db, course, p, t).map;
 }
 
-function gameProgress(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
-  return gameMapFor(course, p, events, openedBoxes(db, p.id), placedGate(db, p.id));
+function gameProgress(db: Db, course: Course, p: ProfileRecord, t: Totals) {
+  return gameMapFor(course, p, bestsOf(t), openedBoxes(db, p.id), placedGate(db, p.id));
 }
 
 function goalOf(p: ProfileRecord): number {
@@ -46,14 +49,14 @@ function goalOf(p: ProfileRecord): number {
  * no gate is, of the first open gate not passed), with the leg of its region; for a book learner
  * the first station not passed.
  */
-function nextTask(db: Db, course: Course, p: ProfileRecord, events: Ev[]) {
+function nextTask(db: Db, course: Course, p: ProfileRecord, t: Totals) {
   if (p.track === "adult") {
-    const s = (bookMap(events).stations as { path: string; title: string; passed: boolean }[]).find(
+    const s = (bookMap(t).stations as { path: string; title: string; passed: boolean }[]).find(
       (x) => !x.passed,
     );
     return s ? { kind: "continue", title: s.title, ref: s.path, done: false } : null;
   }
-  const { pkg, map } = gameProgress(db, course, p, events);
+  const { pkg, map } = gameProgress(db, course, p, t);
   const gates = dsCua(map);
   const gate =
     gates.find((e) => e.trangThai === "dang-hoc") ??
@@ -84,12 +87,12 @@ export function learningRoutes(ctx: ServerContext) {
 
   r.get("/:id/today", (c) => {
     const p = c.get("profile");
-    const events = loadEvents(db, p.id);
+    const t = loadTotals(db, p.id, { days: true });
     const date = vnDate(Date.now());
-    const perDay = secondsByDay(events);
+    const perDay = secondsByDay(t);
     const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
     const goal = goalOf(p);
-    const task = nextTask(db, course, p, events);
+    const task = nextTask(db, course, p, t);
     return c.json({
       date,
       minutes,
@@ -106,25 +109,24 @@ export function learningRoutes(ctx: ServerContext) {
     const asked = c.req.query("week");
     const monday = asked ? mondayOf(asked) : isoWeek(vnDate(Date.now())).monday;
     if (!monday) fail(400, `${TEXTS.badField}week`);
-    const events = loadEvents(db, p.id);
-    const perDay = secondsByDay(events);
+    const sunday = addDays(monday, 6);
+    // The week before too: the report compares the week's accuracy with it.
+    const t = loadTotals(db, p.id, { week: { from: addDays(monday, -7), to: sunday } });
+    const perDay = secondsByDay(t);
     const goal = goalOf(p);
     const days = Array.from({ length: 7 }, (_, i) => {
       const date = addDays(monday, i);
       const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
       return { date, minutes, counted: minutes >= goal, frozen: false };
     });
-    const sunday = addDays(monday, 6);
     const inThisWeek = (at: string) => {
       const d = vnDate(Date.parse(at));
       return d >= monday && d <= sunday;
     };
-    const inWeek = events.filter((e) => inThisWeek(e.at));
-    const scores = inWeek.map((e) => Number(e.data.accuracy)).filter(Number.isFinite);
-    const task = nextTask(db, course, p, events);
+    const task = nextTask(db, course, p, t);
     const book = p.track === "adult";
     const stations = book
-      ? (bookMap(events).stations as { path: string; chapter: string; passed: boolean }[])
+      ? (bookMap(t).stations as { path: string; chapter: string; passed: boolean }[])
       : [];
     const station = book ? BOOK.find((s) => s.path === task?.ref) : undefined;
     const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
@@ -148,11 +150,8 @@ export function learningRoutes(ctx: ServerContext) {
       chapter_progress: inChapter.length
         ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
         : 0,
-      segments_passed_week: inWeek.filter((e) => e.kind === (book ? "lesson_done" : "game_lesson_done"))
-        .length,
-      avg_score_week: scores.length
-        ? Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 100)
-        : null,
+      segments_passed_week: sumDays(t, monday, sunday, book ? "readings" : "lessons"),
+      avg_score_week: meanScore(t, monday, sunday),
       new_badges_week: weekBadges
         .filter((b) => inThisWeek(b.earned_at))
         .map((b) => ({
@@ -161,7 +160,7 @@ export function learningRoutes(ctx: ServerContext) {
           earned_at: b.earned_at,
         })),
       hint: "",
-      ...(book ? {} : { game: gameWeek(db, course, p, events, monday) }),
+      ...(book ? {} : { game: gameWeek(db, course, p, t, monday) }),
     });
   });
 
