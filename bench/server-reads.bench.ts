@@ -127,7 +127,11 @@ async function main(): Promise<void> {
       await json(await fetch(`${origin}/profiles/${id}/${what}`, { headers }));
       return performance.now() - t0;
     };
-    console.log(`load average ${loadavg().map((x) => x.toFixed(2)).join(" ")}`);
+    console.log(
+      `load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(" ")}`,
+    );
     console.log("events    read     median (ms)   p95 (ms)");
     const at20k: Record<string, number> = {};
     for (const { size, id } of profiles) {
@@ -153,7 +157,11 @@ async function main(): Promise<void> {
       console.log(
         `${what} at 20000 events: ${m.toFixed(2)} ms (goal ≤ ${GOAL_MS} ms) ${m <= GOAL_MS ? "✓" : "✗ over the goal"}`,
       );
-    console.log(`load average ${loadavg().map((x) => x.toFixed(2)).join(" ")}`);
+    console.log(
+      `load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(" ")}`,
+    );
   } finally {
     server.kill();
     rmSync(dir, { recursive: true, force: true });

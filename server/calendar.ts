@@ -40,4 +40,3 @@ export function mondayOf(week: string): string | null {
   // A week 53 the year does not have would be the next year's week 1: not a week of its own.
   return isoWeek(monday).week === week ? monday : null;
 }
-

@@ -12,10 +12,66 @@ import { backfillTotals } from "./totals.ts";
 export { type Db, prepared } from "./statements.ts";
 
 /**
+ * The schema step of each profile's running totals (totals.ts), so that progress reads need not
+ * go through the whole history; filled once from the events a database already holds.
+ */
+export function totalsStep(db: Db): void {
+  db.exec(`CREATE TABLE totals_refs (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     ref TEXT NOT NULL,
+     best REAL,
+     best0 REAL NOT NULL,
+     first_at TEXT NOT NULL,
+     first_eid TEXT NOT NULL,
+     first_day TEXT NOT NULL,
+     day_any TEXT,
+     day_1 TEXT,
+     day_2 TEXT,
+     day_3 TEXT,
+     PRIMARY KEY (profile_id, kind, ref)
+   ) WITHOUT ROWID;
+   CREATE TABLE totals_days (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     seconds REAL NOT NULL DEFAULT 0,
+     lessons INTEGER NOT NULL DEFAULT 0,
+     readings INTEGER NOT NULL DEFAULT 0,
+     passes_midi INTEGER NOT NULL DEFAULT 0,
+     passes_micro INTEGER NOT NULL DEFAULT 0,
+     passes_ban_phim INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (profile_id, day)
+   ) WITHOUT ROWID;
+   CREATE TABLE totals_scores (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     scores TEXT NOT NULL,
+     PRIMARY KEY (profile_id, day)
+   ) WITHOUT ROWID;
+   CREATE TABLE totals_credits (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     PRIMARY KEY (profile_id, day, reason)
+   ) WITHOUT ROWID;
+   CREATE TABLE totals_inputs (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     gate TEXT NOT NULL,
+     day TEXT NOT NULL,
+     at TEXT NOT NULL,
+     eid TEXT NOT NULL,
+     input TEXT,
+     PRIMARY KEY (profile_id, gate, day)
+   ) WITHOUT ROWID;`);
+  backfillTotals(db);
+}
+
+/**
  * Schema steps in order; `user_version` records how many have run. Add new steps at the end,
  * never change one that has shipped.
  */
-const MIGRATIONS: (string | ((db: Db) => void))[] = [
+export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `CREATE TABLE accounts (
      id TEXT PRIMARY KEY,
      email TEXT NOT NULL DEFAULT '',
@@ -177,54 +233,7 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   // reply lost) can then be told from a stolen copy.
   `ALTER TABLE tokens ADD COLUMN used_at INTEGER;
    ALTER TABLE tokens ADD COLUMN parent TEXT;`,
-  // Running totals of each profile's events (totals.ts), so that progress reads need not go
-  // through the whole history; filled once from the events a database already holds.
-  (db) => {
-    db.exec(`CREATE TABLE totals_refs (
-       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-       kind TEXT NOT NULL,
-       ref TEXT NOT NULL,
-       best REAL,
-       best0 REAL NOT NULL,
-       first_at TEXT NOT NULL,
-       first_eid TEXT NOT NULL,
-       first_day TEXT NOT NULL,
-       day_any TEXT,
-       day_1 TEXT,
-       day_2 TEXT,
-       day_3 TEXT,
-       PRIMARY KEY (profile_id, kind, ref)
-     ) WITHOUT ROWID;
-     CREATE TABLE totals_days (
-       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-       day TEXT NOT NULL,
-       seconds REAL NOT NULL DEFAULT 0,
-       lessons INTEGER NOT NULL DEFAULT 0,
-       readings INTEGER NOT NULL DEFAULT 0,
-       passes_midi INTEGER NOT NULL DEFAULT 0,
-       passes_micro INTEGER NOT NULL DEFAULT 0,
-       passes_ban_phim INTEGER NOT NULL DEFAULT 0,
-       scores TEXT NOT NULL DEFAULT '[]',
-       PRIMARY KEY (profile_id, day)
-     ) WITHOUT ROWID;
-     CREATE TABLE totals_credits (
-       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-       day TEXT NOT NULL,
-       reason TEXT NOT NULL,
-       amount INTEGER NOT NULL,
-       PRIMARY KEY (profile_id, day, reason)
-     ) WITHOUT ROWID;
-     CREATE TABLE totals_inputs (
-       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-       gate TEXT NOT NULL,
-       day TEXT NOT NULL,
-       at TEXT NOT NULL,
-       eid TEXT NOT NULL,
-       input TEXT,
-       PRIMARY KEY (profile_id, gate, day)
-     ) WITHOUT ROWID;`);
-    backfillTotals(db);
-  },
+  totalsStep,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

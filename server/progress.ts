@@ -274,6 +274,8 @@ export function meanScore(t: Totals, from: string, to: string, lessons = false):
   return Math.round((list.reduce((sum, s) => sum + s[2], 0) / list.length) * 100);
 }
 
+const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86400_000;
+
 export interface Streak {
   current: number;
   best: number;
@@ -298,7 +300,7 @@ export function streakOf(perDay: Map<string, number>, goalMinutes: number, today
       last = d;
       continue;
     }
-    run = last && addDays(last, 1) === d && run > 0 ? run + 1 : 1;
+    run = last && dayNumber(d) - dayNumber(last) === 1 && run > 0 ? run + 1 : 1;
     bestRun = Math.max(bestRun, run);
     last = d;
   }

@@ -6,7 +6,8 @@
  * - per kind and ref (lessons, challenges, jump tests, a piece's lessons and finals, book
  *   stations): the best accuracy, the first event, and the first day the accuracy reached each
  *   star line, from which the map as it stood at the end of any day follows;
- * - per Vietnam day: practice seconds, accuracy sums, lessons finished and challenge passes by input;
+ * - per Vietnam day: practice seconds, lessons finished, challenge passes by input, and the
+ *   accuracies received;
  * - per day and reason: the ♪ that events of that day earned;
  * - per gate and day: the input of the day's latest lesson or challenge of the gate.
  *
@@ -112,8 +113,15 @@ export const DAY_FIELDS = [
 ] as const satisfies readonly (keyof DayTotal)[];
 export type DayField = (typeof DAY_FIELDS)[number];
 
-const emptyDay = (): DayTotal =>
-  ({ ...Object.fromEntries(DAY_FIELDS.map((f) => [f, 0])), scores: [] }) as unknown as DayTotal;
+const emptyDay = (): DayTotal => ({
+  seconds: 0,
+  lessons: 0,
+  readings: 0,
+  passes_midi: 0,
+  passes_micro: 0,
+  passes_ban_phim: 0,
+  scores: [],
+});
 
 const isRefKind = (kind: string): kind is RefKind => (REF_KINDS as readonly string[]).includes(kind);
 
@@ -253,17 +261,22 @@ export function totalsOf(
 /** Adds one newly recorded event to the profile's stored totals (inside the recording transaction). */
 export function addEvent(db: Db, profileId: string, e: TotalledEvent): void {
   const s = shareOf(e);
-  // The scores are a JSON list kept as text and appended to as text, so that every number stays
-  // exactly as JSON wrote it.
   prepared(
     db,
-    `INSERT INTO totals_days (profile_id, day, ${DAY_FIELDS.join(", ")}, scores)
-     VALUES (?, ?, ${DAY_FIELDS.map(() => "?").join(", ")}, ?)
+    `INSERT INTO totals_days (profile_id, day, ${DAY_FIELDS.join(", ")})
+     VALUES (?, ?, ${DAY_FIELDS.map(() => "?").join(", ")})
      ON CONFLICT (profile_id, day) DO UPDATE SET
-       ${DAY_FIELDS.map((f) => `${f} = ${f} + excluded.${f}`).join(", ")},
-       scores = CASE WHEN excluded.scores = '[]' THEN scores WHEN scores = '[]' THEN excluded.scores
-                ELSE substr(scores, 1, length(scores) - 1) || ',' || substr(excluded.scores, 2) END`,
-  ).run(profileId, s.day, ...DAY_FIELDS.map((f) => s.totals[f]), JSON.stringify(s.totals.scores));
+       ${DAY_FIELDS.map((f) => `${f} = ${f} + excluded.${f}`).join(", ")}`,
+  ).run(profileId, s.day, ...DAY_FIELDS.map((f) => s.totals[f]));
+  // The scores are a JSON list kept as text and appended to as text, so that every number stays
+  // exactly as JSON wrote it; in a table of their own, so that reading the days stays small.
+  if (s.totals.scores.length)
+    prepared(
+      db,
+      `INSERT INTO totals_scores (profile_id, day, scores) VALUES (?, ?, ?)
+       ON CONFLICT (profile_id, day) DO UPDATE SET
+         scores = substr(scores, 1, length(scores) - 1) || ',' || substr(excluded.scores, 2)`,
+    ).run(profileId, s.day, JSON.stringify(s.totals.scores));
   if (s.ref) {
     const r = s.ref.total;
     const earliest = (f: string) =>
@@ -316,8 +329,8 @@ export function addCredit(db: Db, profileId: string, at: string, reason: string,
 
 /**
  * A profile's stored totals, as much of them as a read needs: always the refs; with `days` the
- * day totals without their scores; with `week` also the scores, credits and inputs of the days
- * from `week.from` to `week.to` (what grows with a day's learning is read only for those days).
+ * practice seconds of every day; with `week` the whole day totals, credits and inputs of the
+ * days from `week.from` to `week.to` too (the rest of those days' totals read as 0).
  */
 export function loadTotals(
   db: Db,
@@ -332,15 +345,20 @@ export function loadTotals(
   for (const { kind, ref, ...total } of refs) inner(t.refs, kind).set(ref, total);
   const { week } = want;
   if (!want.days && !week) return t;
-  const days = prepared(
-    db,
-    `SELECT day, ${DAY_FIELDS.join(", ")} FROM totals_days WHERE profile_id = ?`,
-  ).all(profileId) as (Omit<DayTotal, "scores"> & { day: string })[];
-  for (const { day, ...total } of days) t.days.set(day, { ...total, scores: [] });
+  const days = prepared(db, "SELECT day, seconds FROM totals_days WHERE profile_id = ?").all(profileId) as {
+    day: string;
+    seconds: number;
+  }[];
+  for (const { day, seconds } of days) t.days.set(day, { ...emptyDay(), seconds });
   if (!week) return t;
+  const inWeek = prepared(
+    db,
+    `SELECT day, ${DAY_FIELDS.join(", ")} FROM totals_days WHERE profile_id = ? AND day BETWEEN ? AND ?`,
+  ).all(profileId, week.from, week.to) as (Omit<DayTotal, "scores"> & { day: string })[];
+  for (const { day, ...total } of inWeek) t.days.set(day, { ...total, scores: [] });
   const scores = prepared(
     db,
-    "SELECT day, scores FROM totals_days WHERE profile_id = ? AND day BETWEEN ? AND ?",
+    "SELECT day, scores FROM totals_scores WHERE profile_id = ? AND day BETWEEN ? AND ?",
   ).all(profileId, week.from, week.to) as { day: string; scores: string }[];
   for (const x of scores) {
     const day = t.days.get(x.day);
@@ -365,7 +383,9 @@ export function loadTotals(
  */
 export function backfillTotals(db: Db): void {
   const profiles = db.prepare("SELECT DISTINCT profile_id FROM learning_events").pluck().all() as string[];
-  const events = db.prepare("SELECT eid, kind, at, body FROM learning_events WHERE profile_id = ? ORDER BY at, eid");
+  const events = db.prepare(
+    "SELECT eid, kind, at, body FROM learning_events WHERE profile_id = ? ORDER BY at, eid",
+  );
   for (const id of profiles)
     for (const row of events.all(id) as { eid: string; kind: string; at: string; body: string }[])
       addEvent(db, id, {

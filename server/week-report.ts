@@ -6,7 +6,17 @@
 
 import { type Course, packageFor } from "./course.ts";
 import type { Db } from "./db.ts";
-import { addDays, type Bests, bestsAt, gameMapFor, meanScore, PASS, placedGate, starsOf, sumDays } from "./progress.ts";
+import {
+  addDays,
+  type Bests,
+  bestsAt,
+  gameMapFor,
+  meanScore,
+  PASS,
+  placedGate,
+  starsOf,
+  sumDays,
+} from "./progress.ts";
 import { PIECES } from "./seed/course.ts";
 import type { Totals } from "./totals.ts";
 

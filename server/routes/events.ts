@@ -13,8 +13,8 @@ import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
-import { addCredit, addEvent, PASS } from "../totals.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
+import { addCredit, addEvent, PASS } from "../totals.ts";
 import { ownedProfile } from "./profiles.ts";
 
 export const MAX_BATCH = 200;

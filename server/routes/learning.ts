@@ -1,6 +1,7 @@
 /**
  * Learning under /profiles/{id}: the map, today, the weekly report, achievements, pieces, the
- * play-later list, the placement and stage reports, all read from the learning events received.
+ * play-later list, the placement and stage reports. The map, today and the report read the
+ * profile's running totals of its events (totals.ts); pieces and the play-later list the events.
  */
 import type { Context } from "hono";
 import { baiKeTiep, dsCua } from "../../src/map/rules/duong-hoc.ts";
