@@ -87,6 +87,10 @@ export const STORED_KEYS = {
   // The end of a profile's piano-stage hiding, and the mark of its one MIDI invitation.
   hidePiano: { key: "zq:an-dan:", scope: "profile", owner: "piano/an-dan", prefix: true },
   midiInvited: { key: "zq:goi-y-midi:", scope: "profile", owner: "piano/nguon-dan", prefix: true },
+  // The pre-prompt before a system permission box, shown once per kind on the device.
+  permissionStep: { key: "zq:xin-quyen:", scope: "device", owner: "phone/xin-quyen", prefix: true },
+  // The one-time choose-a-piano tip screen of a profile.
+  pianoTipSeen: { key: "zq:goi-y-mua-dan:", scope: "profile", owner: "home/screens/chon-dan", prefix: true },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

@@ -2,10 +2,12 @@
 import "../home/screens/onboarding.ts";
 import "../home/screens/login.ts";
 import "../home/screens/home.ts";
+import "../home/screens/chon-dan.ts";
 import "../lesson/screens/game.ts";
 import "../map/screens/duong-web.ts";
 import "../map/screens/khu-rung.ts";
 import "../map/screens/map.ts";
+import "../phone/screens/ket-noi-dan.ts";
 
 // Every stage kind: each registers itself with the stage registry when loaded.
 import "../stages/chon.ts";
