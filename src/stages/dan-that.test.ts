@@ -9,10 +9,17 @@ const piano = vi.hoisted(() => ({
   current: null as NguonMidi | null,
   listeners: [] as ((n: NguonMidi | null) => void)[],
   notes: [] as ((e: { note: number; vel: number; t: number }) => void)[],
+  /** How long the first search takes, ms. */
+  delay: 0,
+  webKhong: false,
 }));
 vi.mock("../piano/midi.ts", async (orig) => ({
   ...(await orig<typeof import("../piano/midi.ts")>()),
-  ketNoiMidi: async () => piano.current,
+  ketNoiMidi: async () => {
+    if (piano.delay > 0) await new Promise((r) => setTimeout(r, piano.delay));
+    return piano.current;
+  },
+  webKhongMidi: () => piano.webKhong,
   theoDoiMidi: (fn: (n: NguonMidi | null) => void) => {
     piano.listeners.push(fn);
     return () => {
@@ -32,6 +39,7 @@ vi.mock("../sound/context.ts", async (orig) => ({
 }));
 
 const { renderDanThat } = await import("./dan-that.ts");
+const { caiDat, doiCaiDat } = await import("../device/cai-dat.ts");
 
 /** A piano whose note-ons the test sends. */
 function fakePiano(ten = "Đàn thử"): NguonMidi {
@@ -75,7 +83,13 @@ const NAM_NOT: Stage = {
 
 async function mo(
   man: Stage,
-  o: { bo?: string; loaiDan?: string; banNhac?: boolean } = {},
+  o: {
+    bo?: string;
+    loaiDan?: string;
+    banNhac?: boolean;
+    phimTrenManHinh?: boolean;
+    danSau?: (() => Promise<void>) | null;
+  } = {},
 ): Promise<Harness> {
   const schedules: AudioSchedule[] = [];
   let goc = 0;
@@ -88,12 +102,14 @@ async function mo(
     nhanVat: "C",
     tieuDeBai: "",
     idCau: "bai-2-m3",
-    phimTrenManHinh: false,
+    phimTrenManHinh: o.phimTrenManHinh === true,
     url: () => null,
-    thanhTren: () => {},
+    thanhTren: (el?: HTMLElement | null) => {
+      if (el) document.body.append(el);
+    },
     choPhepKiemTra: choPhep,
     tuKiemTra: tuKiem,
-    danSau: async () => {},
+    danSau: o.danSau === null ? undefined : (o.danSau ?? (async () => {})),
     danSauNhan: "Chưa có đàn lúc này",
     phat: async () => {},
     chuanBi: async () => {},
@@ -154,6 +170,10 @@ beforeEach(() => {
   piano.current = null;
   piano.listeners = [];
   piano.notes = [];
+  piano.delay = 0;
+  piano.webKhong = false;
+  localStorage.clear();
+  doiCaiDat({ phimAo: null });
   band.on = false;
   band.render = null;
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -417,5 +437,200 @@ describe("the grade and the band", () => {
     expect(() =>
       renderDanThat({ ...NAM_NOT, nhip: "5/3" } as Stage, {} as LessonContext, { banNhac: false }),
     ).toThrow();
+  });
+});
+
+describe("finding the piano and choosing the input", () => {
+  const the = () => $(".gm-dt__the:not(.gm-dt__thu)");
+  const cot = () => $(".gm-dt__cot");
+  const shown = (el: HTMLElement | null) => !!el && !el.hidden;
+  /** Two keys at once: the stage cannot be played on the on-screen keys. */
+  const KHO = { ...NAM_NOT, not: [item(["C4", "E4"], "h"), item("D4")] } as Stage;
+  const send = (note: number) => {
+    for (const cb of piano.notes) cb({ note, vel: 90, t: performance.now() });
+  };
+
+  it("a piano connected before the stage: MIDI mode and its name for 2.5 s", async () => {
+    piano.current = fakePiano("Yamaha P-45");
+    piano.delay = 600;
+    await mo(NAM_NOT);
+    expect($(".gm-dt").classList.contains("is-midi")).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect($(".gm-dt").classList.contains("is-midi")).toBe(true);
+    expect($(".gm-dt__nguon").getAttribute("aria-label")).toBe("Đang đàn bằng Yamaha P-45");
+    expect(bao()).toBe("Đã kết nối Yamaha P-45");
+    await vi.advanceTimersByTimeAsync(2490);
+    expect(bao()).toBe("Đã kết nối Yamaha P-45");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bao()).toBe("");
+  });
+
+  it("no piano, keys off: neither card nor ▶ while searching, the waiting sign after 300 ms, then the card", async () => {
+    doiCaiDat({ phimAo: false });
+    piano.delay = 1500;
+    await mo(NAM_NOT);
+    expect(shown(the())).toBe(false);
+    expect(shown(cot())).toBe(false);
+    expect(nut().disabled).toBe(true);
+    expect($(".gm-dt__khung > .gm-cho").hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(310);
+    expect($(".gm-dt__khung > .gm-cho").hidden).toBe(false);
+    expect(shown(the())).toBe(false);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect($(".gm-dt").classList.contains("is-noi")).toBe(true);
+    expect(shown(the())).toBe(true);
+    expect(shown(cot())).toBe(false);
+    expect($(".gm-dt__phim").hidden).toBe(true);
+    expect($(".gm-dt__khung > .gm-cho").hidden).toBe(true);
+    expect(the().textContent).toContain("Màn này cần cây đàn của bạn!");
+    expect(the().textContent).toContain("Nối đàn qua cáp USB hoặc Bluetooth là chơi được ngay.");
+    expect([...the().querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Nối đàn ngay",
+      "Chưa có đàn lúc này",
+    ]);
+    // a piano connected later takes the card away
+    for (const fn of piano.listeners) fn(fakePiano());
+    expect(shown(the())).toBe(false);
+    expect(shown(cot())).toBe(true);
+    expect($(".gm-dt").classList.contains("is-noi")).toBe(false);
+  });
+
+  it("a browser without MIDI shows its own texts on the card", async () => {
+    doiCaiDat({ phimAo: false });
+    piano.webKhong = true;
+    await mo(NAM_NOT);
+    expect(the().textContent).toContain("Mở bằng Chrome để nối đàn nhé");
+    expect(the().textContent).toContain("Trình duyệt này chưa nối được đàn.");
+    expect(the().querySelector(".gm-dt__noi-nut")?.textContent).toBe("Nối đàn ngay");
+  });
+
+  it("the first leg on the on-screen keys, an easy stage: the card turns the keys on for good", async () => {
+    doiCaiDat({ phimAo: false });
+    await mo(NAM_NOT, { phimTrenManHinh: true });
+    const phu = the().querySelector<HTMLButtonElement>(".gm-dt__noi-phu");
+    expect(phu?.textContent).toBe("Dùng phím trên màn hình");
+    phu?.click();
+    expect(caiDat().phimAo).toBe(true);
+    expect(JSON.parse(localStorage.getItem("zq:cai-dat") ?? "{}").phimAo).toBe(true);
+    expect(shown(the())).toBe(false);
+    expect(shown(cot())).toBe(true);
+    expect($(".gm-dt__phim").hidden).toBe(false);
+  });
+
+  it.each([
+    ["an easy stage of the first leg", NAM_NOT, true, ["Nối đàn ngay", "Dùng phím trên màn hình"]],
+    ["a hard stage of the first leg", KHO, true, ["Nối đàn ngay", "Chưa có đàn lúc này"]],
+    ["an easy stage later on", NAM_NOT, false, ["Nối đàn ngay", "Chưa có đàn lúc này"]],
+  ])("the card's buttons on %s", async (_n, man, phimTrenManHinh, labels) => {
+    doiCaiDat({ phimAo: false });
+    await mo(man, { phimTrenManHinh });
+    expect([...the().querySelectorAll("button")].map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it("postponing goes to the player's danSau", async () => {
+    doiCaiDat({ phimAo: false });
+    const danSau = vi.fn(async () => {});
+    await mo(NAM_NOT, { danSau });
+    the().querySelector<HTMLButtonElement>(".gm-dt__noi-phu")?.click();
+    expect(danSau).toHaveBeenCalledTimes(1);
+  });
+
+  it("a hard stage on the on-screen keys offers postponing under ▶ until a piano connects", async () => {
+    await mo(KHO);
+    const duoi = $(".gm-dt__dan-sau");
+    expect(shown(duoi)).toBe(true);
+    expect(duoi.textContent).toBe("Chưa có đàn lúc này");
+    expect(duoi.parentElement?.classList.contains("gm-dt__cot")).toBe(true);
+    for (const fn of piano.listeners) fn(fakePiano());
+    expect(shown(duoi)).toBe(false);
+    document.body.replaceChildren();
+    await mo(NAM_NOT);
+    expect(shown($<HTMLElement>(".gm-dt__dan-sau"))).toBe(false);
+  });
+
+  it("a context that offers no postponing shows no postpone button anywhere", async () => {
+    await mo(KHO, { danSau: null });
+    expect($(".gm-dt__dan-sau")).toBeNull();
+    document.body.replaceChildren();
+    doiCaiDat({ phimAo: false });
+    await mo(NAM_NOT, { danSau: null });
+    expect([...the().querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Nối đàn ngay"]);
+  });
+
+  it("a piano unplugged during its turn: no grade, the message for 4 s, the keys back", async () => {
+    piano.current = fakePiano();
+    const h = await mo(NAM_NOT);
+    await luot(h);
+    send(60);
+    for (const fn of piano.listeners) fn(null);
+    expect($(".gm-dt").classList.contains("is-dan")).toBe(false);
+    expect($(".gm-dt").classList.contains("is-midi")).toBe(false);
+    expect($(".gm-dt__phim").hidden).toBe(false);
+    expect(bao()).toBe("Đàn đã ngắt kết nối – dùng phím trên màn hình nhé.");
+    await vi.advanceTimersByTimeAsync(3990);
+    expect(bao()).toBe("Đàn đã ngắt kết nối – dùng phím trên màn hình nhé.");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bao()).toBe("");
+    expect($(".gm-dt__kq").hidden).toBe(true);
+    expect(grade(h).chiTiet?.nguonDan).toBe(null);
+  });
+
+  it("a silent piano: the try-the-piano panel 5.0 to 5.4 s after listening, naming the keys pressed", async () => {
+    piano.current = fakePiano();
+    const h = await mo(NAM_NOT);
+    await luot(h);
+    const panel = $(".gm-dt__thu");
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(panel.hidden).toBe(true);
+    let waited = 4990;
+    while (panel.hidden && waited < 6000) {
+      await vi.advanceTimersByTimeAsync(10);
+      waited += 10;
+    }
+    expect(waited).toBeGreaterThanOrEqual(5000);
+    expect(waited).toBeLessThanOrEqual(5400);
+    expect(panel.getAttribute("role")).toBe("alert");
+    expect(panel.querySelector(".gm-dt__the-tieu")?.textContent).toBe("Mình chưa nhận được tiếng đàn");
+    expect(panel.querySelector(".gm-dt__thu-ten")?.textContent).toBe("…");
+    expect($(".gm-dt").classList.contains("is-dan")).toBe(false);
+    send(60);
+    expect(panel.querySelector(".gm-dt__thu-ten")?.textContent).toBe("Đô 4");
+    expect(panel.querySelector(".gm-dt__the-tieu")?.textContent).toBe("Đàn đã gửi tiếng tới rồi!");
+    send(61);
+    expect(panel.querySelector(".gm-dt__thu-ten")?.textContent).toBe("Đô thăng 4");
+    expect($(".gm-dt__kq").hidden).toBe(true);
+    // "Đàn lại" starts a turn at once, without a demo
+    const n = h.schedules.length;
+    [...panel.querySelectorAll("button")].find((b) => b.textContent === "Đàn lại")?.click();
+    expect(panel.hidden).toBe(true);
+    expect($(".gm-dt").classList.contains("is-dan")).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.schedules[n].notes).toEqual([]);
+  });
+
+  it("a package for learners without a piano: the source button does nothing", async () => {
+    await mo(NAM_NOT, { loaiDan: "chua-co-dan" });
+    expect($(".gm-dt__nguon").getAttribute("aria-label")).toBe("Đang dùng phím trên màn hình");
+    $<HTMLButtonElement>(".gm-dt__nguon").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bao()).toBe("");
+  });
+
+  it("the source button in MIDI mode names the piano for 2.2 s; each note blinks its light for 260 ms", async () => {
+    piano.current = fakePiano("<b>Roland</b>");
+    await mo(NAM_NOT);
+    $<HTMLButtonElement>(".gm-dt__nguon").click();
+    expect(bao()).toBe("Đàn: <b>Roland</b>");
+    expect($(".gm-dt__bao b")).toBeNull();
+    await vi.advanceTimersByTimeAsync(2210);
+    expect(bao()).toBe("");
+    send(60);
+    expect($(".gm-dt__den").classList.contains("is-nhay")).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    send(62);
+    await vi.advanceTimersByTimeAsync(200);
+    expect($(".gm-dt__den").classList.contains("is-nhay")).toBe(true);
+    await vi.advanceTimersByTimeAsync(70);
+    expect($(".gm-dt__den").classList.contains("is-nhay")).toBe(false);
   });
 });

@@ -7,7 +7,7 @@
  * module's backing file on a band stage, the automatic band on a plain one when the setting is on.
  */
 import "../styles/dan-that.css";
-import { tuDocLoi } from "../device/cai-dat.ts";
+import { doiCaiDat, phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { ghi } from "../device/nhat-ky.ts";
 import type { GradeDetail, GradeResult, LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
 import {
@@ -16,6 +16,7 @@ import {
   chinhXacManDan,
   DIEM_DAT,
   doNhip,
+  laManDanKho,
   lichDan,
   notMau,
   type PlayGrade,
@@ -25,7 +26,14 @@ import {
 } from "../lesson/rules/cham-dan.ts";
 import type { InputSource } from "../lesson/rules/nguon.ts";
 import { type KeyboardWidget, taoBanPhim } from "../piano/ban-phim.ts";
-import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
+import {
+  ketNoiMidi,
+  type NguonMidi,
+  tenNotDay,
+  theoDoiMidi,
+  WEB_KHONG_MIDI,
+  webKhongMidi,
+} from "../piano/midi.ts";
 import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
 import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
@@ -82,7 +90,35 @@ const CHU = {
   loiLuot: "Mình chưa bắt đầu được – bấm ▶ để thử lại nhé.",
   diem: "điểm",
   mat: "Đàn đã ngắt kết nối – dùng phím trên màn hình nhé.",
+  noi: {
+    tieuDe: "Màn này cần cây đàn của bạn!",
+    chu: "Nối đàn qua cáp USB hoặc Bluetooth là chơi được ngay.",
+    nut: "Nối đàn ngay",
+    phimAo: "Dùng phím trên màn hình",
+  },
+  thu: {
+    chua: "Mình chưa nhận được tiếng đàn",
+    co: "Đàn đã gửi tiếng tới rồi!",
+    chu: "Bấm thử vài phím trên đàn nhé – tên nốt sẽ hiện ở đây.",
+    ketNoi: "Kết nối đàn",
+    lai: "Đàn lại",
+  },
 } as const;
+
+const napKetNoi = (): Promise<{ moTamKetNoiDan(): Promise<void> }> =>
+  Promise.reject(new Error("màn kết nối đàn chưa có"));
+
+/** Opens the connect-a-piano overlay; its screens load only when a stage first needs them. */
+async function moTamKetNoi(daRoi: () => boolean): Promise<void> {
+  let mod: { moTamKetNoiDan(): Promise<void> };
+  try {
+    mod = await napKetNoi();
+  } catch (err) {
+    console.warn("[game] không mở được màn kết nối đàn:", err);
+    return;
+  }
+  if (!daRoi()) await mod.moTamKetNoiDan();
+}
 
 export interface RealPianoOptions {
   /** A band stage: the module's backing file plays along. */
@@ -143,6 +179,9 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
   const nhacDem = typeof man["nhac-dem"] === "string" ? man["nhac-dem"] : "";
   const nhacTu = Number(man["nhac-tu"]);
   const pitches = [...new Set(buoc.flatMap((s) => s.ps))];
+  const kho = laManDanKho({ loai: man.loai, not: man.not });
+  const khongDan = ctx.loaiDan === "chua-co-dan";
+  const coDanSau = typeof ctx.danSau === "function";
 
   // State of the stage.
   let dangDan = false;
@@ -200,7 +239,78 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     h("div.gm-dt__kq-dong", kqSo, h("small", CHU.diem)),
     kqNhip,
   );
-  const khung = h("div.gm-dt__khung", view.el, demEl, baoEl, cho, kqEl);
+  const nutDanSau = (cls: string) => {
+    const b = h(
+      `button.${cls}`,
+      { type: "button" },
+      ctx.danSauNhan || "Chưa có đàn lúc này",
+    ) as HTMLButtonElement;
+    b.addEventListener("click", () => {
+      if (!daRoi)
+        void Promise.resolve(ctx.danSau()).catch((err: unknown) => console.warn("[game] để sau:", err));
+    });
+    return b;
+  };
+
+  // The connect card, over the score when neither a piano nor the on-screen keys can be used.
+  const webKhong = (() => {
+    try {
+      return webKhongMidi();
+    } catch {
+      return false;
+    }
+  })();
+  const nutNoi = h(
+    "button.gm-dt__noi-nut",
+    { type: "button" },
+    icon("vavuz", 18),
+    h("span", CHU.noi.nut),
+  ) as HTMLButtonElement;
+  nutNoi.addEventListener("click", () => moKetNoi());
+  let nutThu2: HTMLButtonElement | null = null;
+  if (ctx.phimTrenManHinh === true && !kho) {
+    nutThu2 = h("button.gm-dt__noi-phu", { type: "button" }, CHU.noi.phimAo) as HTMLButtonElement;
+    nutThu2.addEventListener("click", () => {
+      if (daRoi) return;
+      doiCaiDat({ phimAo: true });
+      veCheDo();
+    });
+  } else if (coDanSau) {
+    nutThu2 = nutDanSau("gm-dt__noi-phu");
+  }
+  const theNoi = h(
+    "div.gm-dt__the",
+    { hidden: true },
+    h("div.gm-dt__the-tieu", webKhong ? WEB_KHONG_MIDI.tieuDe : CHU.noi.tieuDe),
+    h("div.gm-dt__the-chu", webKhong ? WEB_KHONG_MIDI.chu : CHU.noi.chu),
+    h("div.gm-dt__the-nut", nutNoi, nutThu2),
+  );
+
+  // The try-the-piano panel, opened when a piano sends nothing.
+  const thuTieu = h("div.gm-dt__the-tieu", CHU.thu.chua);
+  const thuTen = h("div.gm-dt__thu-ten", "…");
+  const thuKetNoi = h(
+    "button.gm-dt__noi-nut",
+    { type: "button" },
+    icon("vavuz", 18),
+    h("span", CHU.thu.ketNoi),
+  );
+  const thuLai = h("button.gm-dt__noi-phu", { type: "button" }, CHU.thu.lai);
+  const thuDan = h(
+    "div.gm-dt__the.gm-dt__thu",
+    { role: "alert", hidden: true },
+    thuTieu,
+    h("div.gm-dt__the-chu", CHU.thu.chu),
+    thuTen,
+    h("div.gm-dt__the-nut", thuKetNoi, thuLai),
+  );
+  thuKetNoi.addEventListener("click", () => moKetNoi());
+  thuLai.addEventListener("click", () => {
+    if (daRoi) return;
+    thuDan.hidden = true;
+    batDauBam();
+  });
+  const khung = h("div.gm-dt__khung", view.el, demEl, baoEl, cho, kqEl, theNoi, thuDan);
 
   const nutIcon = h("span.gm-dt__nut-icon", icon("play", 44));
   const nut = h(
@@ -209,7 +319,10 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     nutIcon,
   ) as HTMLButtonElement;
   const duoiNut = h("span.gm-dt__nut-chu", CHU.duoiNut.choi);
-  const cot = h("div.gm-dt__cot", nut, duoiNut);
+  // Postponing under ▶: a hard stage cannot be played on the on-screen keys.
+  const danSauDuoi = coDanSau ? nutDanSau("gm-dt__dan-sau") : null;
+  if (danSauDuoi) danSauDuoi.hidden = true;
+  const cot = h("div.gm-dt__cot", nut, duoiNut, danSauDuoi);
   const vung = h("div.gm-dt__vung", khung, cot);
   const phimVung = h("div.gm-dt__phim", { hidden: true });
   const coThanh = typeof ctx.thanhTren === "function";
@@ -377,6 +490,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     huyHen();
     stopAll();
     anKq();
+    thuDan.hidden = true;
     const turn = ql.moi();
     mauNay = turn;
     datNut("mau");
@@ -414,6 +528,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     stopAll();
     const turn = ql.moi();
     anKq();
+    thuDan.hidden = true;
     bao("");
     ctx.choPhepKiemTra(false);
     tienToi(0);
@@ -474,8 +589,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
       const t = now();
       if (nhan.length === 0) {
         if (t - tuLucCho > THOI_GIAN.CHO_NOT_GIAY * 1000) {
-          // The try-the-piano panel opens here once it exists; until then the turn ends quietly.
-          huyLuot("");
+          moThuDan();
           return;
         }
       } else {
@@ -576,22 +690,46 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     return kb;
   };
 
-  // The input mode: a connected piano, else the on-screen keys.
+  // The input mode: a connected piano, else the on-screen keys when they are allowed, else the card.
   const veCheDo = () => {
     const laMidi = duPhong.cheDo === "midi";
+    const phimAo = !laMidi && (khongDan || phimAoBat());
+    const canNoi = !laMidi && !phimAo;
     root.classList.toggle("is-midi", laMidi);
+    root.classList.toggle("is-noi", canNoi);
     nguonBtn.classList.toggle("is-midi", laMidi);
     nguonBtn.replaceChildren(icon(laMidi ? "vavuz" : "keyboard", 22), den);
     nguonBtn.setAttribute(
       "aria-label",
       laMidi
         ? `Đang đàn bằng ${midi?.ten || "đàn"}`
-        : ctx.loaiDan === "chua-co-dan"
+        : khongDan
           ? "Đang dùng phím trên màn hình"
           : "Đang dùng phím trên màn hình – bấm để kết nối đàn",
     );
-    if (!laMidi) taoPhim();
-    if (phimVung.hidden !== laMidi) phimVung.hidden = laMidi;
+    if (phimAo) taoPhim();
+    phimVung.hidden = !phimAo;
+    theNoi.hidden = !canNoi || dangTim;
+    cot.hidden = canNoi;
+    if (danSauDuoi) danSauDuoi.hidden = !(phimAo && kho);
+  };
+
+  /** Opens the connect overlay; a piano connected there arrives as a source change. */
+  const moKetNoi = () => {
+    if (daRoi || dangDan || mauNay) return;
+    void moTamKetNoi(() => daRoi);
+  };
+
+  /** The watchdog found no note: the turn gives no grade and the learner tries the piano's keys. */
+  const moThuDan = () => {
+    huyLuot("");
+    thuTieu.textContent = CHU.thu.chua;
+    thuTen.textContent = "…";
+    thuDan.hidden = false;
+    ghi(
+      "bai",
+      `chưa nhận nốt nào sau ${THOI_GIAN.CHO_NOT_GIAY} s – mở ô Thử đàn (đàn: ${midi?.ten || "không có"})`,
+    );
   };
 
   let henDen: ReturnType<typeof setTimeout> | undefined;
@@ -608,12 +746,15 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
         den.classList.add("is-nhay");
         clearTimeout(henDen);
         henDen = setTimeout(() => den.classList.remove("is-nhay"), 260);
-        // The try-the-piano panel will show the note's name here.
+        if (!thuDan.hidden) {
+          thuTen.textContent = tenNotDay(e.note);
+          thuTieu.textContent = CHU.thu.co;
+        }
         if (duPhong.cheDo === "midi" && luot?.nguon === "midi") luot.nhan?.(e.note, e.t);
       });
       duPhong.suKien("midi-ket-noi");
       veCheDo();
-      bao(`Đã kết nối ${moi.ten}`, THOI_GIAN.daKetNoi);
+      bao(`Đã kết nối ${moi.ten || "đàn"}`, THOI_GIAN.daKetNoi);
     } else if (duPhong.cheDo === "midi") {
       if (luot?.nguon === "midi" || mauNay) huyLuot("");
       duPhong.suKien("midi-mat");
@@ -623,8 +764,8 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
   };
 
   nguonBtn.addEventListener("click", () => {
-    // Opening the connect overlay from here comes with the connect screens.
     if (duPhong.cheDo === "midi") bao(midi?.ten ? `Đàn: ${midi.ten}` : "Đã kết nối đàn", THOI_GIAN.tenDan);
+    else if (!khongDan) moKetNoi();
   });
 
   nut.addEventListener("click", () => {

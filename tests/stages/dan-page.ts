@@ -30,6 +30,10 @@ export interface OpenOptions {
   id: string;
   /** A piano plugged in before the stage opens. */
   piano?: string;
+  /** The fake MIDI access without a piano, for tests that plug one in later. */
+  midi?: boolean;
+  /** The device setting for on-screen keys, when the test sets one. */
+  phimAo?: boolean;
   /** Overrides of the stage's fields. */
   patch?: Record<string, unknown>;
 }
@@ -38,8 +42,8 @@ export interface OpenOptions {
 export async function open(o: OpenOptions): Promise<void> {
   const state: DanPage = { midi: null, ketQua: null, tuKiem: 0 };
   window.__dan = state;
-  if (o.piano) {
-    const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: o.piano }] });
+  if (o.piano || o.midi) {
+    const midi = fakeMidiAccess({ ports: o.piano ? [{ id: "in-1", name: o.piano }] : [] });
     Object.defineProperty(navigator, "requestMIDIAccess", {
       value: midi.requestMIDIAccess,
       configurable: true,
@@ -52,6 +56,10 @@ export async function open(o: OpenOptions): Promise<void> {
   document.body.style.margin = "0";
   const root = document.getElementById("app") as HTMLElement;
   root.style.height = "100vh";
+  if (typeof o.phimAo === "boolean") {
+    const { doiCaiDat } = await import("../../src/device/cai-dat.ts");
+    doiCaiDat({ phimAo: o.phimAo });
+  }
   await import("../../src/stages/tu-dan.ts");
   await import("../../src/stages/dan-cung-ban-nhac.ts");
   const { choiBai } = await import("../../src/lesson/choi-bai.ts");

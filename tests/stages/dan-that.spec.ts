@@ -111,7 +111,7 @@ test("a 12-bar grand staff on a low phone shows one system per page", async ({ p
 test("the keyboard appearing under the score makes the page choose again", async ({ page }) => {
   await open(
     page,
-    { moDun: "not-sol-la", bai: "bai-2", id: "m2", piano: "Đàn thử", patch: { not: GRAND_12 } },
+    { moDun: "not-sol-la", bai: "bai-2", id: "m2", piano: "Đàn thử", phimAo: true, patch: { not: GRAND_12 } },
     { width: 900, height: 480 },
   );
   await expect(page.locator(".gm-dt")).toHaveClass(/is-midi/);
@@ -119,4 +119,66 @@ test("the keyboard appearing under the score makes the page choose again", async
   await page.evaluate(() => window.__dan?.midi?.unplug("in-1"));
   await expect(page.locator(".gm-dt__phim")).toBeVisible();
   await expect(label(page)).toHaveText("Ô 1–4 / 12");
+});
+
+test("a piano plugged in during an on-screen turn stops it quietly; the next turn is graded from the piano", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await open(page, { moDun: "not-do-re", bai: "bai-2", id: "m3", midi: true, patch: { "toc-do": 120 } });
+  const stage = page.locator(".gm-dt");
+  await expect(page.locator(".gm-dt__phim")).toBeVisible();
+  await expect(page.locator(".gm-dt__nut")).toBeEnabled();
+  await page.locator(".gm-dt__nut").click();
+  await expect(page.locator(".gm-dt__khung")).toHaveClass(/is-dan/, { timeout: 15_000 });
+  await page.evaluate(() => window.__dan?.midi?.plug({ id: "in-1", name: "Casio CT-S1" }));
+  await expect(stage).toHaveClass(/is-midi/);
+  await expect(stage).not.toHaveClass(/is-dan/);
+  await expect(page.locator(".gm-dt__phim")).toBeHidden();
+  await expect(page.locator(".gm-dt__bao")).toHaveText("Đã kết nối Casio CT-S1");
+  await expect(page.locator(".gm-dt__kq")).toBeHidden();
+
+  await page.locator(".gm-dt__nut").click();
+  const notes = [60, 62, 64, 65, 67].map((note, beat) => ({ note, beat }));
+  await play(page, { giayPhach: 0.5, phachO: 4, notes });
+  await expect(page.locator(".gm-dt__kq-so")).toHaveText("100", { timeout: 10_000 });
+  await page.locator(".gm-sheet__nut", { hasText: "Tiếp tục" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window.__dan?.ketQua as { nguonDan?: string } | null)?.nguonDan))
+    .toBe("midi");
+});
+
+test("a piano unplugged during its turn: the turn stops without a grade; a device that used a piano gets the card", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await open(page, {
+    moDun: "not-do-re",
+    bai: "bai-2",
+    id: "m3",
+    piano: "Đàn thử",
+    patch: { "toc-do": 120 },
+  });
+  const stage = page.locator(".gm-dt");
+  await expect(stage).toHaveClass(/is-midi/);
+  await page.locator(".gm-dt__nut").click();
+  await expect(page.locator(".gm-dt__khung")).toHaveClass(/is-dan/, { timeout: 15_000 });
+  await page.evaluate(() => {
+    const t = performance.now();
+    window.__dan?.midi?.send("in-1", [0x90, 60, 90], t);
+    window.__dan?.midi?.unplug("in-1");
+  });
+  await expect(page.locator(".gm-dt__bao")).toHaveText("Đàn đã ngắt kết nối – dùng phím trên màn hình nhé.");
+  await expect(stage).not.toHaveClass(/is-midi/);
+  await expect(stage).not.toHaveClass(/is-dan/);
+  // the on-screen keys are off by default on a device that has used a piano: the card asks for one
+  await expect(stage).toHaveClass(/is-noi/);
+  await expect(page.locator(".gm-dt__the").first()).toContainText("Màn này cần cây đàn của bạn!");
+  await expect(page.locator(".gm-dt__phim")).toBeHidden();
+  await expect(page.locator(".gm-dt__cot")).toBeHidden();
+  await expect(page.locator(".gm-dt__kq")).toBeHidden();
+  await expect(page.locator(".gm-dt__nguon")).toHaveAttribute(
+    "aria-label",
+    "Đang dùng phím trên màn hình – bấm để kết nối đàn",
+  );
 });
