@@ -24,3 +24,4 @@ import "../stages/dien-o-nhip.ts";
 import "../stages/go-tiet-tau.ts";
 import "../stages/tu-dan.ts";
 import "../stages/dan-cung-ban-nhac.ts";
+import "../stages/theo-den.ts";
