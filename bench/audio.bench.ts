@@ -2,7 +2,8 @@
 //  1. timing: schedules of a count-in, metronome clicks and 32 notes at several tempi are rendered
 //     offline through the engine's own audio graph; every onset is found in the rendered signal
 //     and compared with the time the schedule asked for (goal: within 1 sample);
-//  2. memory: the decoded, trimmed piano samples once all 30 are loaded (goal: at most 40 MB).
+//  2. memory: the decoded piano samples as kept (one channel, at most what a play reads) once all 30
+//     are loaded (goal: at most 40 MB).
 // Run: node --import tsx bench/audio.bench.ts (npm run bench runs it with the others).
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -186,10 +187,6 @@ async function main(): Promise<void> {
       `  ${m.loaded} samples, ${m.seconds.toFixed(1)} s of ${m.channels}-channel audio at ${m.rate} Hz: ` +
         `${mb.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB) ${mb <= GOAL_MB ? "✓" : "✗"}`,
     );
-    if (mb > GOAL_MB)
-      console.log(
-        "  the lead-in trimming removes only the encoder's silence before each note; the recordings' own length stays",
-      );
   } finally {
     await browser.close();
     await vite.close();

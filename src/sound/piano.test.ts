@@ -1,5 +1,17 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { banM4a, demDauIm, entryFor, type MapEntry, noteToMidi, soMauCat } from "./piano";
+import {
+  banM4a,
+  CUT_FADE_S,
+  demDauIm,
+  entryFor,
+  KEPT_S,
+  MAX_STRETCH,
+  type MapEntry,
+  noteToMidi,
+  phanGiu,
+  soMauCat,
+} from "./piano";
 
 describe("noteToMidi", () => {
   it.each([
@@ -74,5 +86,52 @@ describe("leading silence", () => {
     expect(demDauIm([0.0015, -0.0015, 0.0016], rate)).toBe(2);
     expect(demDauIm([0.01, 0], rate, 0.02)).toBe(2);
     expect(demDauIm(new Float32Array(rate), rate)).toBe(Math.floor(0.12 * rate));
+  });
+});
+
+describe("the kept part of a sample", () => {
+  const rate = 44100;
+  const tone = (seconds: number, lead = 0) => {
+    const d = new Float32Array(Math.round(seconds * rate));
+    for (let i = 0; i < d.length; i++) d[i] = i < lead ? 0 : 0.5 + 0.25 * Math.sin(i / 7);
+    return d;
+  };
+  const keep = Math.round(KEPT_S * rate);
+  const sameUpTo = (a: Float32Array, b: Float32Array, n: number) => {
+    for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+    return true;
+  };
+  const fade = Math.round(CUT_FADE_S * rate);
+
+  it("reaches what the longest play reads at the fastest rate, a held key's 6.6 s, and no more than 7.1 s", () => {
+    expect(KEPT_S - CUT_FADE_S).toBeGreaterThanOrEqual(6.6 * 2 ** (1 / 12));
+    expect(KEPT_S).toBeLessThan(7.1);
+  });
+
+  it("cuts a long recording after its lead-in, unchanged up to a fade that ends in silence", () => {
+    const lead = Math.round(0.01 * rate);
+    const d = tone(15, lead);
+    const out = phanGiu(d, rate);
+    expect(out).toHaveLength(keep);
+    expect(sameUpTo(out, d.subarray(lead), keep - fade)).toBe(true);
+    expect(out[keep - 1]).toBe(0);
+    expect(Math.abs(out[keep - fade / 2])).toBeLessThan(Math.abs(d[lead + keep - fade / 2]));
+    expect(d).toHaveLength(15 * rate);
+  });
+
+  it.each([
+    ["shorter than the kept span", 3],
+    ["exactly the kept span", KEPT_S],
+  ])("leaves a recording %s whole, without a fade", (_, seconds) => {
+    const d = tone(seconds);
+    const out = phanGiu(d, rate);
+    expect(out).toHaveLength(d.length);
+    expect(sameUpTo(out, d, d.length)).toBe(true);
+  });
+
+  it("no key of the sample map lies further above its sample's root than the kept span allows for", () => {
+    const map: MapEntry[] = JSON.parse(readFileSync("public/vendor/salamander/keys/map.json", "utf8"));
+    expect(map).toHaveLength(30);
+    for (const e of map) expect(e.hi - e.root).toBeLessThanOrEqual(MAX_STRETCH);
   });
 });

@@ -15,6 +15,26 @@ const TRIM_WINDOW_S = 0.12;
 const TRIM_MIN_S = 0.002;
 /** A key held this long releases by itself. */
 const KEY_MAX_HOLD_MS = 6000;
+/** A released key's sources stop this long after the release. */
+const KEY_RELEASE_S = 0.6;
+/** A melody note's source stops this long after the note's length. */
+const NOTE_TAIL_S = 0.5;
+/**
+ * The longest that any play reads a sample, in seconds of playing time: a key held until it
+ * releases by itself, then its stop (a melody note lasts its length and its tail, and no melody
+ * note is longer than a held key).
+ */
+const LONGEST_PLAY_S = KEY_MAX_HOLD_MS / 1000 + KEY_RELEASE_S;
+/** The highest key a sample serves lies this many semitones above its root (see the map's ranges). */
+export const MAX_STRETCH = 1;
+/** Length of the fade that ends a shortened sample. */
+export const CUT_FADE_S = 0.02;
+/**
+ * Seconds of each decoded sample that are kept: what the longest play reads at the fastest rate
+ * (a key above its sample's root reads the sample faster), and the fade after it. The rest of a
+ * recording (most last 10 to 20 s) is never heard, and dropping it keeps the decoded piano small.
+ */
+export const KEPT_S = LONGEST_PLAY_S * 2 ** (MAX_STRETCH / 12) + CUT_FADE_S;
 
 /** One sample of the map: the keys it serves and the key at which it was recorded. */
 export interface MapEntry {
@@ -85,12 +105,31 @@ export function soMauCat(data: ArrayLike<number>, rate: number): number {
   return n >= rate * TRIM_MIN_S && n < limit ? n : 0;
 }
 
+/**
+ * The part of a decoded channel that is kept: from the end of its lead-in, at most `KEPT_S`
+ * seconds, the last `CUT_FADE_S` of them fading out linearly when the recording went on. A new
+ * array; the given one is left unchanged.
+ */
+export function phanGiu(data: Float32Array, rate: number): Float32Array<ArrayBuffer> {
+  const from = soMauCat(data, rate);
+  const keep = Math.min(data.length - from, Math.round(KEPT_S * rate));
+  const out = data.slice(from, from + keep);
+  if (from + keep < data.length) {
+    const fade = Math.min(keep, Math.round(CUT_FADE_S * rate));
+    for (let i = 0; i < fade; i++) out[keep - fade + i] *= 1 - (i + 1) / fade;
+  }
+  return out;
+}
+
+/**
+ * A decoded sample as it is kept: its left channel only (one channel halves the memory, and
+ * mixing the two would thin notes whose channels differ in phase), without the encoder's lead-in
+ * and shortened to what a play can reach.
+ */
 function trim(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
-  const cut = soMauCat(buf.getChannelData(0), buf.sampleRate);
-  if (cut === 0) return buf;
-  const copy = ctx.createBuffer(buf.numberOfChannels, buf.length - cut, buf.sampleRate);
-  for (let ch = 0; ch < buf.numberOfChannels; ch++)
-    copy.copyToChannel(buf.getChannelData(ch).subarray(cut), ch);
+  const data = phanGiu(buf.getChannelData(0), buf.sampleRate);
+  const copy = ctx.createBuffer(1, Math.max(1, data.length), buf.sampleRate);
+  copy.copyToChannel(data, 0);
   return copy;
 }
 
@@ -328,10 +367,23 @@ const SILENT_KEY: KeyVoice = { stop() {} };
 export function playKey(k: string | number, velocity = 0.85): KeyVoice {
   try {
     const ctx = audio();
-    const out = master();
-    if (!ctx || !out) return SILENT_KEY;
     const key = keyOf(k);
-    const sample = readySample(key);
+    return ctx ? holdKey(ctx, readySample(key), key, velocity) : SILENT_KEY;
+  } catch {
+    return SILENT_KEY;
+  }
+}
+
+/** A held key on the given sample (the synthesized piano without one), as `playKey` sounds it. */
+export function holdKey(
+  ctx: BaseAudioContext,
+  sample: SampleRef | null,
+  key: number,
+  velocity = 0.85,
+): KeyVoice {
+  try {
+    const out = master();
+    if (!out) return SILENT_KEY;
     const start = ctx.currentTime + 0.005;
     const g = keyGain(ctx, out, start, velocity);
     const sources = startKey(ctx, sample, key, start, g, { partials: 2, fall: 5, fallAt: start + 1.5 });
@@ -345,7 +397,7 @@ export function playKey(k: string | number, velocity = 0.85): KeyVoice {
         const at = Math.max(ctx.currentTime, start + 0.02);
         g.gain.cancelScheduledValues(at);
         g.gain.setTargetAtTime(0, at, 0.08);
-        for (const s of sources) s.stop(at + 0.6);
+        for (const s of sources) s.stop(at + KEY_RELEASE_S);
       } catch {
         // a key on a closed context is silent already
       }
@@ -370,7 +422,7 @@ export function vavuz(
   if (!out) return;
   const g = keyGain(ctx, out, at, velocity);
   g.gain.setTargetAtTime(0, at + length, 0.06);
-  const end = at + length + 0.5;
+  const end = at + length + NOTE_TAIL_S;
   const synth = { partials: 3, fall: 4, fallAt: at + Math.max(0.1, length) };
   for (const s of startKey(ctx, sample, key, at, g, synth)) {
     s.stop(end);

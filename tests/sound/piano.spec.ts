@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openSound, type SoundWindow, withoutAudio } from "./harness";
+import { openModules, openSound, type SoundWindow, withoutAudio } from "./harness";
 
 /** Paths of the sample folder that the page asked for, in order. */
 function sampleRequests(page: Page): string[] {
@@ -316,4 +316,89 @@ test("without an audio graph engine plays resolve at once in silence", async ({ 
   expect(r.ms).toBeLessThan(200);
   expect(r.track).toBeNull();
   expect(r.sample).toBeNull();
+});
+
+test("a held key and the longest melody note sound the same on the kept sample as on the whole recording", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Stereo offline contexts, so that the left channel of the render can be compared with the
+  // left channel the engine keeps.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown> & { offlineFrames: number };
+    w.offlineFrames = 48000;
+    w.AudioContext = function OfflineStandIn() {
+      return new OfflineAudioContext(2, w.offlineFrames, 48000);
+    };
+  });
+  await openModules(page, { P: "/src/sound/piano.ts", C: "/src/sound/context.ts" });
+  const r = await page.evaluate(async () => {
+    type Piano = typeof import("../../src/sound/piano");
+    type Ctx = typeof import("../../src/sound/context");
+    const w = window as unknown as { P: Piano; C: Ctx; offlineFrames: number };
+    const { P, C } = w;
+    // The fastest rate: a key one semitone above its sample's root reads the sample fastest.
+    const key = 61;
+    const hold = 6;
+    const seconds = hold + 1.2;
+    w.offlineFrames = Math.round(seconds * 48000);
+    const kept = await P.sampleFor(key);
+    if (!kept) throw new Error("no sample");
+    // The whole recording, decoded as before (lead-in trimmed, both channels, nothing cut).
+    const ctx0 = new OfflineAudioContext(2, 1, 48000);
+    const res = await fetch(`/vendor/salamander/keys/p${kept.root}.ogg`);
+    const full = await P.decode(ctx0, await res.arrayBuffer());
+    const lead = P.soMauCat(full.getChannelData(0), full.sampleRate);
+    const whole = new AudioBuffer({
+      numberOfChannels: full.numberOfChannels,
+      length: full.length - lead,
+      sampleRate: full.sampleRate,
+    });
+    for (let ch = 0; ch < full.numberOfChannels; ch++)
+      whole.copyToChannel(full.getChannelData(ch).subarray(lead), ch);
+
+    type Sample = NonNullable<typeof kept>;
+    const render = async (play: (ctx: OfflineAudioContext, sample: Sample) => void, sample: Sample) => {
+      const ctx = C.audio() as unknown as OfflineAudioContext;
+      play(ctx, sample);
+      return (await ctx.startRendering()).getChannelData(0);
+    };
+    // A key held until it releases by itself, 6 s after the press.
+    const held = (ctx: OfflineAudioContext, sample: Sample) => {
+      const k = P.holdKey(ctx, sample, key);
+      void ctx.suspend(hold).then(() => {
+        k.stop();
+        return ctx.resume();
+      });
+    };
+    // The longest melody note: one that stops when a held key does.
+    const note = (ctx: OfflineAudioContext, sample: Sample) => P.vavuz(ctx, sample, key, 0.005, hold + 0.1);
+    const compare = async (play: typeof held) => {
+      const a = await render(play, { root: kept.root, buffer: whole });
+      const b = await render(play, kept);
+      let diff = 0;
+      let last = 0;
+      for (let i = 0; i < a.length; i++) {
+        diff = Math.max(diff, Math.abs(a[i] - b[i]));
+        if (Math.abs(a[i]) > 1e-4) last = i;
+      }
+      return { diff, heardTo: last / 48000 };
+    };
+    return {
+      keptS: kept.buffer.duration,
+      keptChannels: kept.buffer.numberOfChannels,
+      wholeS: whole.duration,
+      KEPT_S: P.KEPT_S,
+      held: await compare(held),
+      note: await compare(note),
+    };
+  });
+  expect(r.keptChannels).toBe(1);
+  expect(r.keptS).toBeCloseTo(r.KEPT_S, 2);
+  expect(r.wholeS).toBeGreaterThan(r.keptS + 3);
+  for (const play of [r.held, r.note]) {
+    expect(play.diff).toBe(0);
+    // The sound went on to its stop, so the comparison spans the whole play.
+    expect(play.heardTo).toBeGreaterThan(6);
+  }
 });
