@@ -24,7 +24,7 @@ export interface StoredKey {
   readonly prefix?: boolean;
   /** Why clearing by scope leaves this key to its owner (which clears it itself where it must). */
   readonly outlivesSession?: string;
-  /** A module below the owner that only tests the key's presence, and why it may. */
+  /** A module below the owner that only reads the key (never writes it), and why it may. */
   readonly reader?: { readonly module: string; readonly why: string };
 }
 
@@ -83,7 +83,16 @@ export const STORED_KEYS = {
     prefix: true,
     outlivesSession: "a tip seen once by a learner on this device is not shown again after signing in anew",
   },
-  hasMidiPiano: { key: "zq:dan-midi:", scope: "profile", owner: "home/screens/onboarding", prefix: true },
+  hasMidiPiano: {
+    key: "zq:dan-midi:",
+    scope: "profile",
+    owner: "home/screens/onboarding",
+    prefix: true,
+    reader: {
+      module: "piano/nguon-dan",
+      why: "the lesson's MIDI invitation reads the onboarding's answer on the piano's port; onboarding sits above the lesson player",
+    },
+  },
   // The end of a profile's piano-stage hiding, and the mark of its one MIDI invitation.
   hidePiano: { key: "zq:an-dan:", scope: "profile", owner: "piano/an-dan", prefix: true },
   midiInvited: { key: "zq:goi-y-midi:", scope: "profile", owner: "piano/nguon-dan", prefix: true },

@@ -11,9 +11,13 @@ import "../styles/choi-bai.css";
 import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../characters/hieu-ung.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
-import { tuDocLoi } from "../device/cai-dat.ts";
+import { phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";
-import { MAN_CAN_DAN } from "../piano/an-dan.ts";
+import { moTamKetNoiDan } from "../phone/ket-noi-dan.ts";
+import { moXinQuyen } from "../phone/xin-quyen.ts";
+import { batAnDan, canAnMan, dangAnDan, MAN_CAN_DAN } from "../piano/an-dan.ts";
+import { ketNoiMidi, trangThaiMidi } from "../piano/midi.ts";
+import { daGoiYMidi, docDanMidi, ghiDaGoiYMidi, nenGoiYMidi } from "../piano/nguon-dan.ts";
 import { tienNotSvg } from "../rewards/kinh-te.ts";
 import { baoBai } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
@@ -38,7 +42,7 @@ import {
 } from "./dang-man.ts";
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
-import { hienPhanHoi, tieuDePhanHoi } from "./phan-hoi.ts";
+import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
 import { nguonBai, tinhNguonDan } from "./rules/cham-dan.ts";
 import { kyNang } from "./rules/ky-nang.ts";
 import type { InputSource } from "./rules/nguon.ts";
@@ -61,6 +65,24 @@ const NOT_BAY = { it: 2, nhieu: 3, nguongNhieu: 10 } as const;
 
 /** The label of the button that says no piano is at hand. */
 const DAN_SAU_NHAN = "Chưa có đàn lúc này";
+
+/** The texts of the two notices of "no piano at hand". */
+const CAN_DAN = {
+  thuThach: "Cần đàn để qua thử thách này",
+  nhayCoc: "Cần đàn để làm bài kiểm tra này",
+  phu: "Nối đàn rồi quay lại nhé – mình giữ chỗ cho bạn.",
+  nut: "Để sau",
+  nutPhu: "Ở lại đàn tiếp",
+} as const;
+const TAM_AN = {
+  tieuDe: "Tạm ẩn các bài đàn.",
+  phu: "Sẽ có lại sau 15 phút. Phần đàn chờ bạn ở mục Chờ đàn nhé.",
+} as const;
+
+/** The MIDI invitation waits while a voice line plays, this often and this long at most, then a little more, ms. */
+const MOI_MIDI = { buoc: 300, toiDa: 20_000, them: 400 } as const;
+
+const ngu = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 const chu = (x: unknown): string => (typeof x === "string" ? x : "");
 const cat = (s: string, n: number) => [...s].slice(0, n).join("");
@@ -249,8 +271,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
         if (!laHienTai(ctx) || dangKiem) return;
         void kiem({ tu: true });
       },
-      // Left for the no-piano-at-hand rules of each mode, which hand this on to a later stage.
-      danSau: () => Promise.resolve(),
+      danSau: () => danSau(ctx),
       danSauNhan: DAN_SAU_NHAN,
     } as LessonContext;
     for (const k of AM_CUA_MAN) (ctx as unknown as Record<string, unknown>)[k] = am[k];
@@ -283,8 +304,11 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
       ket(false);
       return;
     }
-    // Here a live stage may be passed over unseen while the profile's piano stages are hidden.
     const man = (dau.man ?? { id: "" }) as Stage;
+    if (boQuaKhiAn(man)) {
+      hienMan();
+      return;
+    }
     am.datMoDun(chu(man._moDun) || null);
     const ctx = taoNguCanhMan(man);
     slot.replaceChildren();
@@ -467,6 +491,105 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     hienMan();
   };
 
+  // No piano at hand.
+  /** A piano stage the learner could not play: its source is the on-screen keys, and it waits in "Chờ đàn". */
+  const choDanMan = (man: Stage) => {
+    const id = String(man.id);
+    if (DAN_THAT.has(chu(man.loai))) danThat.set(id, "ban-phim");
+    if (!choDan.includes(id)) choDan.push(id);
+  };
+
+  /** While the profile's piano stages are hidden, a stage that needs a piano passes unseen. */
+  const boQuaKhiAn = (man: Stage): boolean => {
+    if (cheDo !== "bai" || !pid || !dangAnDan(pid)) return false;
+    const vao = {
+      coMidi: trangThaiMidi().dangDung !== null,
+      phimAo: phimAoBat(),
+      phimTrenManHinh: req.phimTrenManHinh === true,
+    };
+    if (!canAnMan(man, vao)) return false;
+    choDanMan(man);
+    tracker.hoan({ an: true });
+    return true;
+  };
+
+  const danSau = async (ctx: LessonContext): Promise<void> => {
+    const s = hienTai;
+    if (!s || !laHienTai(ctx) || dangKiem) return;
+    // Here a stage under review only returns to the live stage.
+    dangKiem = true;
+    hienChan(false);
+    if (cheDo === "thu-thach" || cheDo === "nhay-coc") {
+      const chon = await hienThongBao(gm, {
+        kieu: "can-dan",
+        tieuDe: nhayCoc ? CAN_DAN.nhayCoc : CAN_DAN.thuThach,
+        phu: CAN_DAN.phu,
+        nut: CAN_DAN.nut,
+        nutPhu: CAN_DAN.nutPhu,
+      });
+      if (ended) return;
+      if (chon === "chinh") {
+        ket(true);
+        return;
+      }
+      dangKiem = false;
+      hienChan(s.handle.tuCham !== true);
+      return;
+    }
+    huyMan(s);
+    am.dungHet();
+    choDanMan(s.man);
+    tracker.hoan({ an: true });
+    batAnDan(pid);
+    lamMoiThanh();
+    await hienThongBao(gm, {
+      kieu: "an",
+      tieuDe: TAM_AN.tieuDe,
+      phu: TAM_AN.phu,
+      baoCao: baoCaoCua(s.man, "an"),
+    });
+    if (ended) return;
+    dangKiem = false;
+    hienChan(true);
+    if (hienTai === s) hienTai = null;
+    hienMan();
+  };
+
+  /** Once per profile, a family whose electric piano may have a port is invited to connect it. */
+  const moiNoiMidi = async () => {
+    if (!pid) return;
+    const con = () => !ended && isCurrent() && gm.isConnected;
+    const coDanThat = list.some((m) => {
+      const loai = chu(m?.loai);
+      return DAN_THAT.has(loai) && loai !== "o-roi";
+    });
+    const nen = nenGoiYMidi({
+      loaiDan: req.loaiDan,
+      coManDanThat: coDanThat,
+      coMidi: false,
+      daGoiY: daGoiYMidi(pid),
+      danMidi: docDanMidi(pid),
+    });
+    if (!nen) return;
+    let nguon: unknown = null;
+    try {
+      nguon = await ketNoiMidi();
+    } catch {
+      nguon = null;
+    }
+    if (!con() || nguon) return;
+    for (let daCho = 0; daCho < MOI_MIDI.toiDa && am.dangNoi(); daCho += MOI_MIDI.buoc) {
+      await ngu(MOI_MIDI.buoc);
+      if (!con()) return;
+    }
+    await ngu(MOI_MIDI.them);
+    if (!con()) return;
+    ghiDaGoiYMidi(pid);
+    const tra = await moXinQuyen("midi", { nhanVat: nhanVatBai });
+    if (tra !== "tiep" || !con()) return;
+    await moTamKetNoiDan();
+  };
+
   // Leaving.
   const hoiThoat = async () => {
     if (ended || dangHoiThoat) return;
@@ -537,8 +660,9 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   mainBtn.addEventListener("click", () => void kiem());
   boQuaBtn.addEventListener("click", () => void kiem({ boQua: true }));
 
-  // 7. The first stage; the invitation to connect a MIDI piano starts here later, without waiting.
+  // 7. The first stage, and the invitation to connect a MIDI piano, without waiting for it.
   hienMan();
+  void moiNoiMidi().catch((err) => canh("lỗi mời nối đàn", "", err));
   return done;
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { daGoiYMidi, ghiDaGoiYMidi, nenGoiYMidi } from "./nguon-dan.ts";
+import { daGoiYMidi, docDanMidi, ghiDaGoiYMidi, nenGoiYMidi } from "./nguon-dan.ts";
 
 describe("inviting to connect a MIDI piano", () => {
   const base = { loaiDan: "dien", coManDanThat: true, coMidi: false, daGoiY: false };
@@ -46,4 +46,19 @@ describe("the invitation mark", () => {
     expect(() => ghiDaGoiYMidi("p1", hong)).not.toThrow();
     expect(daGoiYMidi("p1", hong)).toBe(false);
   });
+});
+
+it("reads the onboarding's port answer of a profile; nothing without one or with failing storage", () => {
+  localStorage.setItem("zq:dan-midi:p1", "khong");
+  expect(docDanMidi("p1")).toBe("khong");
+  expect(docDanMidi("p2")).toBeNull();
+  expect(docDanMidi(null)).toBeNull();
+  const broken = {
+    getItem(): string | null {
+      throw new Error("blocked");
+    },
+    setItem() {},
+  };
+  expect(docDanMidi("p1", broken)).toBeNull();
+  localStorage.clear();
 });

@@ -52,3 +52,13 @@ export function ghiDaGoiYMidi(pid: string | null | undefined, kho?: Kho): void {
     // Lost: the invitation may come once more, which is harmless.
   }
 }
+
+/** The onboarding's answer on the piano's port for a profile ("co", "khong", "khong-ro"), or null. */
+export function docDanMidi(pid: string | null | undefined, kho?: Kho): string | null {
+  if (!pid) return null;
+  try {
+    return khoCua(kho)?.getItem(keyOf(STORED_KEYS.hasMidiPiano, pid)) ?? null;
+  } catch {
+    return null;
+  }
+}
