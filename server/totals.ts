@@ -258,41 +258,40 @@ export function totalsOf(
   return t;
 }
 
+const earliest = (f: string) =>
+  `${f} = CASE WHEN ${f} IS NULL OR excluded.${f} < ${f} THEN excluded.${f} ELSE ${f} END`;
+const ifFirst = (f: string) =>
+  `${f} = CASE WHEN (excluded.first_at, excluded.first_eid) < (first_at, first_eid) THEN excluded.${f} ELSE ${f} END`;
+const ifLater = (f: string) =>
+  `${f} = CASE WHEN (excluded.at, excluded.eid) > (at, eid) THEN excluded.${f} ELSE ${f} END`;
+
+const ADD_DAY = `INSERT INTO totals_days (profile_id, day, ${DAY_FIELDS.join(", ")})
+  VALUES (?, ?, ${DAY_FIELDS.map(() => "?").join(", ")})
+  ON CONFLICT (profile_id, day) DO UPDATE SET
+    ${DAY_FIELDS.map((f) => `${f} = ${f} + excluded.${f}`).join(", ")}`;
+// The scores are a JSON list kept as text and appended to as text, so that every number stays
+// exactly as JSON wrote it; in a table of their own, so that reading the days stays small.
+const ADD_SCORES = `INSERT INTO totals_scores (profile_id, day, scores) VALUES (?, ?, ?)
+  ON CONFLICT (profile_id, day) DO UPDATE SET
+    scores = substr(scores, 1, length(scores) - 1) || ',' || substr(excluded.scores, 2)`;
+const ADD_REF = `INSERT INTO totals_refs (profile_id, kind, ref, best, best0, first_at, first_eid, first_day, day_any, day_1, day_2, day_3)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (profile_id, kind, ref) DO UPDATE SET
+    best = CASE WHEN best IS NULL OR excluded.best > best THEN excluded.best ELSE best END,
+    best0 = max(best0, excluded.best0),
+    ${["first_at", "first_eid", "first_day"].map(ifFirst).join(", ")},
+    ${["day_any", "day_1", "day_2", "day_3"].map(earliest).join(", ")}`;
+const ADD_INPUT = `INSERT INTO totals_inputs (profile_id, gate, day, at, eid, input) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (profile_id, gate, day) DO UPDATE SET ${["input", "at", "eid"].map(ifLater).join(", ")}`;
+
 /** Adds one newly recorded event to the profile's stored totals (inside the recording transaction). */
 export function addEvent(db: Db, profileId: string, e: TotalledEvent): void {
   const s = shareOf(e);
-  prepared(
-    db,
-    `INSERT INTO totals_days (profile_id, day, ${DAY_FIELDS.join(", ")})
-     VALUES (?, ?, ${DAY_FIELDS.map(() => "?").join(", ")})
-     ON CONFLICT (profile_id, day) DO UPDATE SET
-       ${DAY_FIELDS.map((f) => `${f} = ${f} + excluded.${f}`).join(", ")}`,
-  ).run(profileId, s.day, ...DAY_FIELDS.map((f) => s.totals[f]));
-  // The scores are a JSON list kept as text and appended to as text, so that every number stays
-  // exactly as JSON wrote it; in a table of their own, so that reading the days stays small.
-  if (s.totals.scores.length)
-    prepared(
-      db,
-      `INSERT INTO totals_scores (profile_id, day, scores) VALUES (?, ?, ?)
-       ON CONFLICT (profile_id, day) DO UPDATE SET
-         scores = substr(scores, 1, length(scores) - 1) || ',' || substr(excluded.scores, 2)`,
-    ).run(profileId, s.day, JSON.stringify(s.totals.scores));
+  prepared(db, ADD_DAY).run(profileId, s.day, ...DAY_FIELDS.map((f) => s.totals[f]));
+  if (s.totals.scores.length) prepared(db, ADD_SCORES).run(profileId, s.day, JSON.stringify(s.totals.scores));
   if (s.ref) {
     const r = s.ref.total;
-    const earliest = (f: string) =>
-      `${f} = CASE WHEN ${f} IS NULL OR excluded.${f} < ${f} THEN excluded.${f} ELSE ${f} END`;
-    const ifFirst = (f: string) =>
-      `${f} = CASE WHEN (excluded.first_at, excluded.first_eid) < (first_at, first_eid) THEN excluded.${f} ELSE ${f} END`;
-    prepared(
-      db,
-      `INSERT INTO totals_refs (profile_id, kind, ref, best, best0, first_at, first_eid, first_day, day_any, day_1, day_2, day_3)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (profile_id, kind, ref) DO UPDATE SET
-         best = CASE WHEN best IS NULL OR excluded.best > best THEN excluded.best ELSE best END,
-         best0 = max(best0, excluded.best0),
-         ${["first_at", "first_eid", "first_day"].map(ifFirst).join(", ")},
-         ${["day_any", "day_1", "day_2", "day_3"].map(earliest).join(", ")}`,
-    ).run(
+    prepared(db, ADD_REF).run(
       profileId,
       s.ref.kind,
       s.ref.ref,
@@ -308,13 +307,8 @@ export function addEvent(db: Db, profileId: string, e: TotalledEvent): void {
     );
   }
   if (s.input) {
-    const ifLater = (f: string) =>
-      `${f} = CASE WHEN (excluded.at, excluded.eid) > (at, eid) THEN excluded.${f} ELSE ${f} END`;
-    prepared(
-      db,
-      `INSERT INTO totals_inputs (profile_id, gate, day, at, eid, input) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (profile_id, gate, day) DO UPDATE SET ${["input", "at", "eid"].map(ifLater).join(", ")}`,
-    ).run(profileId, s.input.gate, s.day, s.input.latest.at, s.input.latest.eid, s.input.latest.input);
+    const { gate, latest } = s.input;
+    prepared(db, ADD_INPUT).run(profileId, gate, s.day, latest.at, latest.eid, latest.input);
   }
 }
 

@@ -273,9 +273,10 @@ export function recordBatch(
   );
   const balance = prepared(db, "SELECT not_so_du FROM wallets WHERE profile_id = ?");
   const reasons = prepared(db, "SELECT DISTINCT reason FROM credits WHERE profile_id = ?");
+  // From the day totals (one row a day), not from every `time` event received.
   const practised = prepared(
     db,
-    "SELECT COALESCE(SUM(seconds), 0) AS s FROM learning_events WHERE profile_id = ? AND kind = 'time'",
+    "SELECT COALESCE(SUM(seconds), 0) AS s FROM totals_days WHERE profile_id = ?",
   );
   const insertBadge = prepared(
     db,
