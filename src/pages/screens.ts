@@ -25,3 +25,4 @@ import "../stages/go-tiet-tau.ts";
 import "../stages/tu-dan.ts";
 import "../stages/dan-cung-ban-nhac.ts";
 import "../stages/theo-den.ts";
+import "../stages/ngau-hung.ts";

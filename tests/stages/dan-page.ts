@@ -63,6 +63,7 @@ export async function open(o: OpenOptions): Promise<void> {
   await import("../../src/stages/tu-dan.ts");
   await import("../../src/stages/dan-cung-ban-nhac.ts");
   await import("../../src/stages/theo-den.ts");
+  await import("../../src/stages/ngau-hung.ts");
   const { choiBai } = await import("../../src/lesson/choi-bai.ts");
   const man = { ...(await stageOf(o.moDun, o.bai, o.id)), ...o.patch };
   void choiBai({
