@@ -38,6 +38,13 @@ vi.mock("../sound/context.ts", async (orig) => ({
   stopAll: vi.fn(),
 }));
 
+const overlay = vi.hoisted(() => ({ opened: 0 }));
+vi.mock("../phone/ket-noi-dan.ts", () => ({
+  moTamKetNoiDan: async () => {
+    overlay.opened += 1;
+  },
+}));
+
 const { renderDanThat } = await import("./dan-that.ts");
 const { caiDat, doiCaiDat } = await import("../device/cai-dat.ts");
 
@@ -172,6 +179,7 @@ beforeEach(() => {
   piano.notes = [];
   piano.delay = 0;
   piano.webKhong = false;
+  overlay.opened = 0;
   localStorage.clear();
   doiCaiDat({ phimAo: null });
   band.on = false;
@@ -632,5 +640,44 @@ describe("finding the piano and choosing the input", () => {
     expect($(".gm-dt__den").classList.contains("is-nhay")).toBe(true);
     await vi.advanceTimersByTimeAsync(70);
     expect($(".gm-dt__den").classList.contains("is-nhay")).toBe(false);
+  });
+});
+
+describe("the connect overlay", () => {
+  it("opens from the card, the panel and the source button, never while a turn runs or after leaving", async () => {
+    doiCaiDat({ phimAo: false });
+    const h = await mo(NAM_NOT);
+    $<HTMLButtonElement>(".gm-dt__the .gm-dt__noi-nut").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.opened).toBe(1);
+    document.body.replaceChildren();
+    h.stage.huy?.();
+
+    doiCaiDat({ phimAo: true });
+    const k = await mo(NAM_NOT);
+    $<HTMLButtonElement>(".gm-dt__nguon").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.opened).toBe(2);
+    await luot(k);
+    $<HTMLButtonElement>(".gm-dt__nguon").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.opened).toBe(2);
+    nut().click();
+    $<HTMLButtonElement>(".gm-dt__nguon").click();
+    k.stage.huy?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.opened).toBe(2);
+  });
+
+  it("the try-the-piano panel's button opens it", async () => {
+    piano.current = fakePiano();
+    const h = await mo(NAM_NOT);
+    await luot(h);
+    await vi.advanceTimersByTimeAsync(5500);
+    [...document.querySelectorAll<HTMLButtonElement>(".gm-dt__thu button")]
+      .find((b) => b.textContent === "Kết nối đàn")
+      ?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.opened).toBe(1);
   });
 });

@@ -105,14 +105,11 @@ const CHU = {
   },
 } as const;
 
-const napKetNoi = (): Promise<{ moTamKetNoiDan(): Promise<void> }> =>
-  Promise.reject(new Error("màn kết nối đàn chưa có"));
-
 /** Opens the connect-a-piano overlay; its screens load only when a stage first needs them. */
 async function moTamKetNoi(daRoi: () => boolean): Promise<void> {
   let mod: { moTamKetNoiDan(): Promise<void> };
   try {
-    mod = await napKetNoi();
+    mod = await import("../phone/ket-noi-dan.ts");
   } catch (err) {
     console.warn("[game] không mở được màn kết nối đàn:", err);
     return;

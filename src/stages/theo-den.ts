@@ -240,11 +240,11 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
 
   // The score follows the size of its lines.
   if (!anKhuong && typeof view.vuaKhung === "function" && typeof ResizeObserver === "function") {
-    const fit = view.vuaKhung.bind(view);
+    const vua = view.vuaKhung.bind(view);
     ro = new ResizeObserver(() => {
       const line = [...view.el.querySelectorAll<HTMLElement>(".gm-dt__dong")].find((l) => !l.hidden);
       const r = line?.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) fit(r.width, r.height);
+      if (r && r.width > 0 && r.height > 0) vua(r.width, r.height);
     });
     for (const l of view.el.querySelectorAll(".gm-dt__dong")) ro.observe(l);
   }

@@ -182,3 +182,24 @@ test("a piano unplugged during its turn: the turn stops without a grade; a devic
     "Đang dùng phím trên màn hình – bấm để kết nối đàn",
   );
 });
+
+test("the connect card opens the connect overlay over the stage; a piano connected there brings MIDI mode", async ({
+  page,
+}) => {
+  await open(
+    page,
+    { moDun: "not-do-re", bai: "bai-2", id: "m3", midi: true, phimAo: false },
+    { width: 800, height: 360 },
+  );
+  const stage = page.locator(".gm-dt");
+  await expect(stage).toHaveClass(/is-noi/);
+  await page.getByRole("button", { name: "Nối đàn ngay" }).click();
+  const overlay = page.locator(".knd-tam");
+  await expect(overlay).toBeVisible();
+  await page.evaluate(() => window.__dan?.midi?.plug({ id: "in-1", name: "Roland FP-10" }));
+  await page.locator(".knd-tam__xong").click();
+  await expect(overlay).toBeHidden();
+  await expect(stage).toHaveClass(/is-midi/);
+  await expect(stage).not.toHaveClass(/is-noi/);
+  await expect(page.locator(".gm-dt__cot")).toBeVisible();
+});
