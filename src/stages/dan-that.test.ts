@@ -1,6 +1,7 @@
 // The real-piano stage in DOM emulation on a fake clock: demo, count-in, the play turn on the
 // on-screen keys and on a piano, the watchdogs, the result and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePiano as makePiano } from "../../tests/stages/fake-piano.ts";
 import type { LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import type { AudioSchedule } from "../sound/schedule.ts";
@@ -48,25 +49,7 @@ vi.mock("../phone/ket-noi-dan.ts", () => ({
 const { renderDanThat } = await import("./dan-that.ts");
 const { caiDat, doiCaiDat } = await import("../device/cai-dat.ts");
 
-/** A piano whose note-ons the test sends. */
-function fakePiano(ten = "Đàn thử"): NguonMidi {
-  return {
-    key: "web:1",
-    ten,
-    loai: "web",
-    kieu: "web",
-    onNote(cb) {
-      piano.notes.push(cb);
-      return () => {
-        piano.notes = piano.notes.filter((f) => f !== cb);
-      };
-    },
-    onPhim: () => () => {},
-    onMat: () => () => {},
-    _phat() {},
-    _dong() {},
-  };
-}
+const fakePiano = (ten?: string) => makePiano(piano, ten);
 
 interface Harness {
   stage: StageHandle;

@@ -2,6 +2,7 @@
 // a piano coming and going half way, and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeContext, fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { fakePiano as makePiano } from "../../tests/stages/fake-piano.ts";
 import type { Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
@@ -33,24 +34,7 @@ vi.mock("../sound/ban-nhac-dem.ts", async (orig) => ({
 
 const { render } = await import("./theo-den.ts");
 
-function fakePiano(): NguonMidi {
-  return {
-    key: "web:1",
-    ten: "Đàn thử",
-    loai: "web",
-    kieu: "web",
-    onNote(cb) {
-      piano.notes.push(cb);
-      return () => {
-        piano.notes = piano.notes.filter((f) => f !== cb);
-      };
-    },
-    onPhim: () => () => {},
-    onMat: () => () => {},
-    _phat() {},
-    _dong() {},
-  };
-}
+const fakePiano = () => makePiano(piano);
 
 const item = (p: string | string[], extra: Record<string, unknown> = {}) => ({ p, d: "q", ...extra });
 const TAM = ["C4", "D4", "E4", "F4", "G4", "F4", "E4", "D4"];
