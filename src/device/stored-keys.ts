@@ -73,7 +73,29 @@ export const STORED_KEYS = {
   forestChoice: { key: "zq:xem-rung", scope: "session", owner: "map/screens/duong-web" },
   audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
   balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
-  season: { key: "zq:hang-mua:", scope: "profile", owner: "rewards/hang-mua", prefix: true },
+  // The season rank: the last reply, the highest level congratulated in its month and the month
+  // whose summary was shown. Kept for the device, so nothing is congratulated twice.
+  season: {
+    key: "zq:hang-mua:",
+    scope: "profile",
+    owner: "rewards/hang-mua",
+    prefix: true,
+    outlivesSession: "the chips show the last known rank at once, also after signing in anew",
+  },
+  seasonCongrats: {
+    key: "zq:hang-mua-da-chuc:",
+    scope: "profile",
+    owner: "rewards/hang-mua",
+    prefix: true,
+    outlivesSession: "a level is congratulated once a month on a device, whoever signs in",
+  },
+  seasonSummary: {
+    key: "zq:hang-mua-tong-ket:",
+    scope: "profile",
+    owner: "rewards/hang-mua",
+    prefix: true,
+    outlivesSession: "a month's summary is shown once on a device, whoever signs in",
+  },
   // The home screen's quick caches ("zq:nhanh:home:<profile>"); the chips read today's record.
   quick: { key: "zq:nhanh:", scope: "profile", owner: "rewards/ui/chips", prefix: true },
   tip: {

@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { docHangMua, loiGiaiThich, loiTienDo, luuHangMua, tenThang, thangTruoc } from "./hang-mua.ts";
+import {
+  bacVuaLen,
+  canTongKet,
+  daXemTongKet,
+  docHangMua,
+  loiGiaiThich,
+  loiLenBac,
+  loiTienDo,
+  loiTongKet,
+  luuHangMua,
+  tenThang,
+  thangTruoc,
+} from "./hang-mua.ts";
 
 function kho(init: Record<string, string> = {}) {
   const m = new Map(Object.entries(init));
@@ -34,7 +46,102 @@ describe("season memory", () => {
   });
 });
 
+describe("what is celebrated once", () => {
+  // Each row: the reply's month and level, what bacVuaLen gives, the record it leaves.
+  const steps = (
+    rows: [string, number | null, number | null, string][],
+    init: Record<string, string> = {},
+  ) => {
+    const k = kho(init);
+    for (const [thang, bac, gives, record] of rows) {
+      expect(bacVuaLen("p", { thang, bac: bac as number }, k), `${thang} bac ${bac}`).toBe(gives);
+      expect(k.m.get("zq:hang-mua-da-chuc:p")).toBe(record);
+    }
+  };
+
+  it("records only at first sight, then congratulates a higher level of the month once", () => {
+    steps([
+      ["2026-10", 2, null, '{"thang":"2026-10","bac":2}'],
+      ["2026-10", 3, 3, '{"thang":"2026-10","bac":3}'],
+      ["2026-10", 3, null, '{"thang":"2026-10","bac":3}'],
+    ]);
+  });
+
+  it("never again for a level that dropped and came back; a higher one still counts", () => {
+    steps(
+      [
+        ["2026-10", 2, null, '{"thang":"2026-10","bac":3}'],
+        ["2026-10", 3, null, '{"thang":"2026-10","bac":3}'],
+        ["2026-10", 4, 4, '{"thang":"2026-10","bac":4}'],
+      ],
+      { "zq:hang-mua-da-chuc:p": '{"thang":"2026-10","bac":3}' },
+    );
+  });
+
+  it("a new month only records", () => {
+    steps([["2026-10", 2, null, '{"thang":"2026-10","bac":2}']], {
+      "zq:hang-mua-da-chuc:p": '{"thang":"2026-09","bac":4}',
+    });
+  });
+
+  it("records nothing without a profile or a whole-number level, and a damaged record counts as none", () => {
+    const k = kho({ "zq:hang-mua-da-chuc:p": "{x" });
+    expect(bacVuaLen("", { thang: "2026-10", bac: 3 }, k)).toBeNull();
+    expect(bacVuaLen("p", { thang: "2026-10", bac: 2.5 }, k)).toBeNull();
+    expect(k.m.get("zq:hang-mua-da-chuc:p")).toBe("{x");
+    expect(bacVuaLen("p", { thang: "2026-10", bac: 3 }, k)).toBeNull();
+    expect(bacVuaLen(null, null, null)).toBeNull();
+  });
+
+  it("shows a month's summary once, only for a reply that carries last month", () => {
+    const k = kho();
+    const hm = { thang: "2026-10", bac: 1, mua_truoc: { thang: "2026-09", bac: 3, diem: 900 } };
+    expect(canTongKet("p", { thang: "2026-10", bac: 1 }, k)).toBe(false);
+    expect(canTongKet("p", hm, k)).toBe(true);
+    daXemTongKet("p", hm, k);
+    expect(canTongKet("p", hm, k)).toBe(false);
+    expect(canTongKet("p", { ...hm, thang: "2026-11" }, k)).toBe(true);
+    expect(canTongKet("", hm, k)).toBe(false);
+  });
+
+  it("a blocked store: nothing congratulated, the summary due every time", () => {
+    const blocked = {
+      getItem: () => {
+        throw new Error("blocked");
+      },
+      setItem: () => {
+        throw new Error("blocked");
+      },
+    };
+    const hm = { thang: "2026-10", bac: 3, mua_truoc: { thang: "2026-09", bac: 2 } };
+    expect(bacVuaLen("p", hm, blocked)).toBeNull();
+    expect(bacVuaLen("p", { ...hm, bac: 4 }, blocked)).toBeNull();
+    daXemTongKet("p", hm, blocked);
+    expect(canTongKet("p", hm, blocked)).toBe(true);
+  });
+});
+
 describe("season texts", () => {
+  it("names the level reached and sums up last month", () => {
+    expect(loiLenBac(3)).toBe("Lên Ngôi Sao Âm Nhạc!");
+    expect(loiLenBac(4)).toBe("Lên Nghệ Sĩ Tài Năng!");
+    expect(loiTongKet({ thang: "2026-10", bac: 1 })).toBeNull();
+    expect(loiTongKet({ thang: "2026-10", mua_truoc: { thang: "2026-09", bac: 6, diem: 3100 } })).toEqual({
+      bac: 6,
+      tieuDe: "Tổng kết tháng 9",
+      cau: [
+        "Bạn đạt 3.100 điểm mùa và giành danh hiệu Bậc Thầy Vavuz!",
+        "Danh hiệu hiện cạnh tên bạn suốt tháng này.",
+        "Mùa mới bắt đầu rồi – cùng leo hạng tiếp nhé!",
+      ],
+    });
+    expect(loiTongKet({ mua_truoc: { bac: 9 } })).toMatchObject({
+      bac: 1,
+      tieuDe: "Tổng kết tháng này",
+      cau: ["Bạn đạt 0 điểm mùa và giành danh hiệu Mầm Non Âm Nhạc!", expect.any(String), expect.any(String)],
+    });
+  });
+
   it.each([
     [{ bac: 2, diem_mua: 550, nguong_ke: 800 }, "Còn 250 điểm nữa lên Ngôi Sao Âm Nhạc"],
     [{ bac: 2, diem_mua: 900, nguong_ke: 800 }, "Còn 0 điểm nữa lên Ngôi Sao Âm Nhạc"],

@@ -10,35 +10,89 @@ import { BAC_MUA, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
 export { BAC_MUA };
 
 export const khoaHangMua = (pid: string): string => keyOf(STORED_KEYS.season, pid);
+const khoaDaChuc = (pid: string): string => keyOf(STORED_KEYS.seasonCongrats, pid);
+const khoaTongKet = (pid: string): string => keyOf(STORED_KEYS.seasonSummary, pid);
+
+type LuuTru = Pick<KhoKhoa, "getItem" | "setItem">;
+
+/** The JSON value under a key, or undefined when the store, the key or the text is not there. */
+function docJson(luuTru: LuuTru | null, key: string): unknown {
+  if (!luuTru) return undefined;
+  try {
+    const text = luuTru.getItem(key);
+    return text == null ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+function ghiJson(luuTru: LuuTru | null, key: string, v: unknown): void {
+  try {
+    luuTru?.setItem(key, JSON.stringify(v));
+  } catch {
+    // A full or blocked store: the mark is simply not kept.
+  }
+}
 
 /** The last season reply stored for a profile, or null. */
 export function docHangMua(
   pid: string | null | undefined,
-  luuTru: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
+  luuTru: LuuTru | null = khoTrang(),
 ): SeasonReply | null {
-  if (!pid || !luuTru) return null;
-  try {
-    const text = luuTru.getItem(khoaHangMua(pid));
-    if (text == null) return null;
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as SeasonReply) : null;
-  } catch {
-    return null;
-  }
+  if (!pid) return null;
+  const v = docJson(luuTru, khoaHangMua(pid));
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as SeasonReply) : null;
 }
 
 /** Stores a reply whole, when there is a profile and the reply's level is a whole number. */
 export function luuHangMua(
   pid: string | null | undefined,
   hm: SeasonReply | null | undefined,
-  luuTru: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
+  luuTru: LuuTru | null = khoTrang(),
 ): void {
   if (!pid || !hm || !Number.isInteger(hm.bac)) return;
-  try {
-    luuTru?.setItem(khoaHangMua(pid), JSON.stringify(hm));
-  } catch {
-    // A failed write keeps the older reply.
-  }
+  ghiJson(luuTru, khoaHangMua(pid), hm);
+}
+
+/**
+ * The level to congratulate now, or null. Records the reply's level every time (the highest
+ * of the month), so a level is congratulated at most once a month on a device; the first sight
+ * of a profile and the first check of a month only record.
+ */
+export function bacVuaLen(
+  pid: string | null | undefined,
+  hm: SeasonReply | null | undefined,
+  luuTru: LuuTru | null = khoTrang(),
+): number | null {
+  if (!pid || !hm || !Number.isInteger(hm.bac)) return null;
+  const bac = hm.bac as number;
+  const v = docJson(luuTru, khoaDaChuc(pid));
+  const cu = v && typeof v === "object" ? (v as { thang?: unknown; bac?: unknown }) : null;
+  const cungThang = !!cu && cu.thang === hm.thang;
+  const bacCu = cungThang && typeof cu.bac === "number" && Number.isFinite(cu.bac) ? cu.bac : 0;
+  ghiJson(luuTru, khoaDaChuc(pid), { thang: hm.thang, bac: Math.max(bac, bacCu) });
+  if (!cungThang) return null;
+  return bac > bacCu ? bac : null;
+}
+
+/** Whether last month's summary is still to be shown for this reply's month. */
+export function canTongKet(
+  pid: string | null | undefined,
+  hm: SeasonReply | null | undefined,
+  luuTru: LuuTru | null = khoTrang(),
+): boolean {
+  if (!pid || !hm?.thang || !hm.mua_truoc) return false;
+  return docJson(luuTru, khoaTongKet(pid)) !== hm.thang;
+}
+
+/** Records that the summary of this reply's month has been shown. */
+export function daXemTongKet(
+  pid: string | null | undefined,
+  hm: SeasonReply | null | undefined,
+  luuTru: LuuTru | null = khoTrang(),
+): void {
+  if (!pid || !hm?.thang) return;
+  ghiJson(luuTru, khoaTongKet(pid), hm.thang);
 }
 
 const THANG = /^(\d{4})-(\d{2})$/;
@@ -72,6 +126,34 @@ export function loiTienDo(hm: SeasonReply | null | undefined): string {
   const con = Math.max(0, hm.nguong_ke - diem);
   const ke = bacMua((Number.isInteger(hm.bac) ? (hm.bac as number) : 1) + 1);
   return `Còn ${dinhDangSo(con)} điểm nữa lên ${ke.ten}`;
+}
+
+/** The title of the level-up screen: "Lên Ngôi Sao Âm Nhạc!". */
+export function loiLenBac(bac: unknown): string {
+  return `Lên ${bacMua(bac).ten}!`;
+}
+
+export interface LoiTongKet {
+  bac: number;
+  tieuDe: string;
+  cau: [string, string, string];
+}
+
+/** The month summary of last month's closed result, or null when the reply carries none. */
+export function loiTongKet(hm: SeasonReply | null | undefined): LoiTongKet | null {
+  const truoc = hm?.mua_truoc;
+  if (!truoc) return null;
+  const b = bacMua(truoc.bac);
+  const diem = soHuuHan(truoc.diem) ? truoc.diem : 0;
+  return {
+    bac: b.bac,
+    tieuDe: `Tổng kết ${tenThang(truoc.thang)}`,
+    cau: [
+      `Bạn đạt ${dinhDangSo(diem)} điểm mùa và giành danh hiệu ${b.ten}!`,
+      "Danh hiệu hiện cạnh tên bạn suốt tháng này.",
+      "Mùa mới bắt đầu rồi – cùng leo hạng tiếp nhé!",
+    ],
+  };
 }
 
 /** The name shown beside the learner: the carried title's, else this month's level. */

@@ -50,4 +50,22 @@ describe("badge", () => {
     expect(huyHieuSvg(5)).toContain("#33415E");
     expect(huyHieuSvg(9, { nhan: "Hạng" })).toContain('role="img" aria-label="Hạng"');
   });
+
+  it("draws a figure of its own for every level, in white except the level-5 conductor", () => {
+    // The figure is the last group; its shadow copy the group before.
+    const figure = (bac: number) => {
+      const groups = huyHieuSvg(bac, { quang: false }).split('<g transform="translate(0 3) scale(1.15)">');
+      return groups[1].replace(/<\/svg>$/, "");
+    };
+    const all = [1, 2, 3, 4, 5, 6].map(figure);
+    expect(new Set(all).size).toBe(6);
+    for (const [i, f] of all.entries()) {
+      if (i === 4) expect(f).not.toContain('"#fff"');
+      else expect(f).not.toContain("#33415E");
+    }
+    expect(all[4]).toContain('fill="#33415E"');
+    // The crown's keyboard: six dividing lines, five black keys.
+    expect(all[5].match(/stroke="#B86A06" stroke-width="1.2"/g)).toHaveLength(6);
+    expect(all[5].match(/fill="#7A4300"/g)).toHaveLength(5);
+  });
 });

@@ -11,7 +11,7 @@ export interface BacMua {
   nguong: number | null;
   /** Top, bottom, light and dark colours of the shield. */
   mau: readonly [string, string, string, string];
-  hinh: string;
+  hinh: "not" | "ken" | "violin" | "vavuz" | "nhac-truong" | "vuong-mien-phim";
 }
 
 export const BAC_MUA: readonly BacMua[] = Object.freeze([
@@ -123,6 +123,97 @@ function hinhNot(fill: string): string {
   );
 }
 
+/**
+ * A figure's parts: `to` is the fill of its shapes, `net` the colour of its stroked lines (the
+ * shadow copy keeps its lines white; the figure itself draws them in its own colour).
+ */
+type Hinh = (to: string, net: string) => string;
+
+const line = (d: string, net: string, w: number) =>
+  `<path d="${d}" fill="none" stroke="${net}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+/** A trumpet: mouthpiece, straight pipe, flaring bell, a loop of tubing and three valves. */
+const hinhKen: Hinh = (to, net) =>
+  `<g transform="translate(-3 1) scale(0.86) rotate(-12)" fill="${to}">` +
+  `<path d="M-50 -7L-43 -3L-43 3L-50 7Z"/>` +
+  `<rect x="-43" y="-3" width="54" height="6" rx="2"/>` +
+  `<path d="M11 -4Q28 -5 40 -20L40 20Q28 5 11 4Z"/>` +
+  `<ellipse cx="40" cy="0" rx="4.5" ry="20"/>` +
+  line("M-24 3Q-26 22 -6 22L6 22Q18 22 16 3", net, 4.4) +
+  [-12, -3, 6]
+    .map(
+      (x) =>
+        `<rect x="${x - 3}" y="-17" width="6" height="15" rx="1"/>` +
+        `<rect x="${x - 4.5}" y="-21" width="9" height="4" rx="1.5"/>` +
+        `<circle cx="${x}" cy="-26" r="3.6"/>`,
+    )
+    .join("") +
+  `</g>`;
+
+/** A violin with its neck and scroll above, and a bow across it. */
+const hinhViolin: Hinh = (to, net) =>
+  `<g fill="${to}">` +
+  `<path d="M0 -12C13 -12 17 -5 13 1C8 4 8 10 14 13C21 23 13 38 0 38C-13 38 -21 23 -14 13C-8 10 -8 4 -13 1C-17 -5 -13 -12 0 -12Z"/>` +
+  `<rect x="-3" y="-44" width="6" height="34" rx="2"/>` +
+  `<circle cx="0" cy="-46" r="5"/>` +
+  `</g>` +
+  `<path d="M-7 8Q-9 15 -6 22M7 8Q9 15 6 22" fill="none" stroke="#000" stroke-opacity="0.35" stroke-width="1.8" stroke-linecap="round"/>` +
+  line("M-22 22L20 -28", net, 3);
+
+/** A grand piano from the side: curved case, keybed with key marks, two legs and the lid's prop. */
+const hinhDanPiano: Hinh = (to, net) =>
+  `<g fill="${to}">` +
+  `<path d="M-32 8V-8H2C20 -8 32 -4 34 8Z"/>` +
+  `<path d="M-32 -10L24 -36L28 -32L-28 -8Z"/>` +
+  `<rect x="-32" y="8" width="64" height="12" rx="2"/>` +
+  `</g>` +
+  Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="${-28 + i * 7.6}" y="10" width="2" height="8" fill="#000" opacity="0.5"/>`,
+  ).join("") +
+  line("M-26 20V42M26 20V42", net, 4) +
+  line("M8 -9L12 -27", net, 3);
+
+/** A conductor with both arms raised, the right hand holding a baton. */
+const hinhNhacTruong: Hinh = (to, net) =>
+  `<g fill="${to}">` +
+  `<circle cx="0" cy="-30" r="10"/>` +
+  `<path d="M-13 -17H13L15 16H-15Z"/>` +
+  `<rect x="-11" y="15" width="8" height="21" rx="2"/>` +
+  `<rect x="3" y="15" width="8" height="21" rx="2"/>` +
+  `<ellipse cx="-9" cy="37" rx="7" ry="3.5"/>` +
+  `<ellipse cx="9" cy="37" rx="7" ry="3.5"/>` +
+  `</g>` +
+  line("M-11 -13L-27 -36M11 -13L25 -34", net, 5.5) +
+  line("M25 -34L41 -52", net, 2.4);
+
+/** A crown of three balled points over a small keyboard of seven white and five black keys. */
+const hinhVuongMien: Hinh = (to) => {
+  const w = 66 / 7;
+  const vach = [1, 2, 3, 4, 5, 6].map((i) => -33 + i * w);
+  return (
+    `<g fill="${to}">` +
+    `<path d="M-30 -2L-34 -34L-15 -18L0 -42L15 -18L34 -34L30 -2Z"/>` +
+    `<circle cx="-34" cy="-38" r="5"/><circle cx="0" cy="-46" r="5"/><circle cx="34" cy="-38" r="5"/>` +
+    `<rect x="-33" y="4" width="66" height="22" rx="2"/>` +
+    `</g>` +
+    vach.map((x) => `<path d="M${r1(x)} 4V26" stroke="#B86A06" stroke-width="1.2"/>`).join("") +
+    [0, 1, 3, 4, 5]
+      .map((i) => `<rect x="${r1(vach[i] - 2.8)}" y="4" width="5.6" height="13" fill="#7A4300"/>`)
+      .join("") +
+    `<rect x="-33" y="4" width="66" height="22" rx="2" fill="none" stroke="#B86A06" stroke-width="1.6"/>`
+  );
+};
+
+const HINH: Record<BacMua["hinh"], Hinh> = {
+  not: (to) => hinhNot(to),
+  ken: hinhKen,
+  violin: hinhViolin,
+  vavuz: hinhDanPiano,
+  "nhac-truong": hinhNhacTruong,
+  "vuong-mien-phim": hinhVuongMien,
+};
+
 /** The badge of a level as SVG markup; every call has gradient ids of its own. */
 export function huyHieuSvg(bac: unknown, o: HuyHieuOptions = {}): string {
   const { size = 48, className = "", nhan } = o;
@@ -135,8 +226,7 @@ export function huyHieuSvg(bac: unknown, o: HuyHieuOptions = {}): string {
   const aria = nhan
     ? `role="img" aria-label="${nhan.replace(/[&<>"]/g, "")}"`
     : `aria-hidden="true" focusable="false"`;
-  // Every level carries the note figure until the other level figures are drawn.
-  const hinh = hinhNot(mauHinh);
+  const hinh = HINH[b.hinh];
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" class="${lop}" viewBox="-100 -100 200 200" width="${size}" height="${size}" ${aria}>` +
     `<defs><linearGradient id="${id}-mat" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tren}"/><stop offset="1" stop-color="${duoi}"/></linearGradient>` +
@@ -151,8 +241,8 @@ export function huyHieuSvg(bac: unknown, o: HuyHieuOptions = {}): string {
     `<path d="${KHIEN}" fill="url(#${id}-vien)"/>` +
     `<path d="${MAT}" fill="url(#${id}-mat)"/>` +
     `<path d="${MAT}" fill="url(#${id}-bong)"/>` +
-    `<g transform="translate(0 4) scale(1.15)" opacity="0.25">${hinhNot("#000")}</g>` +
-    `<g transform="translate(0 3) scale(1.15)">${hinh}</g>` +
+    `<g transform="translate(0 4) scale(1.15)" opacity="0.25">${hinh("#000", "#fff")}</g>` +
+    `<g transform="translate(0 3) scale(1.15)">${hinh(mauHinh, mauHinh)}</g>` +
     `</svg>`
   );
 }
