@@ -41,6 +41,7 @@ import { NHAN_TRANG_THAI_TP, saoTP, tpGanNhat, trangThaiTP } from "../../rewards
 import { nhomChoDan } from "../../rewards/rules/xep-hang.ts";
 import { guiHangDoi, hangDoiCua } from "../../rewards/su-kien-app.ts";
 import { docNhanhHome, luuNhanhHome, type TodayReply } from "../../rewards/ui/chips.ts";
+import { kiemTraHangMua, theHangMua } from "../../rewards/ui/hang-mua.ts";
 import type { MeReply, ProfileRecord } from "../../shell/api.ts";
 import * as api from "../../shell/api.ts";
 import { ghiToiHop } from "../../shell/con-duong.ts";
@@ -180,7 +181,12 @@ export async function renderHome(_params: string[], ctx: RouteContext): Promise<
     if (items.length > 0 && ctx.isCurrent()) await celebrate(items, { kids });
   }
   if (!ctx.isCurrent()) return;
-  void xemHopThu();
+  // The mailbox, then the season check, each only after the one before has closed its dialogs,
+  // and neither keeps the render waiting.
+  void (async () => {
+    await xemHopThu();
+    if (ctx.isCurrent()) await kiemTraHangMua(pid, { coChucMung: ctx.isCurrent });
+  })();
 }
 
 function againHome(): void {
@@ -428,7 +434,7 @@ function pieceCard(pieces: unknown[] | null): HTMLElement {
   );
 }
 
-function secondCard(r: HomeRecord, economy: boolean): HTMLElement | null {
+function secondCard(pid: string, r: HomeRecord, economy: boolean): HTMLElement {
   if (daNoiMidi()) {
     const groups = nhomChoDan(r.choDan, { pieces: r.pieces ?? [], map: r.map });
     if (groups.length > 0)
@@ -451,7 +457,8 @@ function secondCard(r: HomeRecord, economy: boolean): HTMLElement | null {
       void go("#/map");
     });
   }
-  return null;
+  // The season check replaces it in place when a fresh reply comes.
+  return theHangMua(pid);
 }
 
 /** Draws the whole screen from one record; nothing when the route has moved on. */
@@ -468,7 +475,7 @@ export function veHome(ctx: RouteContext, profile: ProfileRecord, r: HomeRecord)
       laBanDoGame(r.map) ? "Hôm nay mình cùng vào Khu rừng nhé." : "Mỗi ngày một chút, tiến bộ đều đặn.",
     ),
   );
-  const second = secondCard(r, economy);
+  const second = secondCard(String(profile.id), r, economy);
   const parts = screen({
     rail: "home",
     chips: { td: r.td, p: { id: String(profile.id), track: profile.track ?? null } },
