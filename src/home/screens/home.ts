@@ -23,6 +23,7 @@ import { svgNode } from "../../characters/hinh.ts";
 import { nenDem } from "../../characters/nen-dem.ts";
 import type { MapReply } from "../../contract/api.ts";
 import { daNoiMidi } from "../../device/cai-dat.ts";
+import type { Station } from "../../map/rules/chuong.ts";
 import {
   type DayTask,
   dsCua,
@@ -48,12 +49,21 @@ import { ghiToiHop } from "../../shell/con-duong.ts";
 import { current, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading, screen } from "../../shell/screen.ts";
 import { currentProfileId, profileCopy } from "../../shell/store.ts";
-import { errMsg, loadAccount } from "../../shell/tai-khoan.ts";
+import {
+  currentStation,
+  errMsg,
+  loadAccount,
+  moChoDan,
+  openLesson,
+  stationNo,
+  unitOf,
+} from "../../shell/tai-khoan.ts";
 import { dialogOpen } from "../../ui/dialogs.ts";
 import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
+import { chapterStep } from "../../ui/tone.ts";
 import { xemHopThu } from "../hop-thu.ts";
 import { gioConLai, NHAN_CHAM, THU_DAI, THU_NGAN, type WeekDay, weekDots } from "../rules/hom-nay.ts";
 import "../../styles/home.css";
@@ -197,10 +207,14 @@ function openTask(t: DayTask, map: MapReply | null): void {
   const ref = typeof t.ref === "string" ? t.ref : "";
   if (t.kind === "kho" || ref === "kho" || ref.startsWith("kho/")) return void go("#/kho");
   if (laBanDoGame(map)) return void go(duongDanRef(ref, map) ?? "#/map");
-  void go("#/map");
+  // A book-form task names a station, which the lesson reader opens.
+  void openLesson(ref);
 }
 
-function heroCard(map: MapReply | null, td: TodayReply | null): HTMLElement {
+const hoa = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
+const chu = (v: unknown): string => (typeof v === "string" ? v : "");
+
+function heroCard(map: MapReply | null, td: TodayReply | null, track: unknown): HTMLElement {
   const tasks = (Array.isArray(td?.tasks) ? td.tasks : []) as DayTask[];
   const card = (parts: {
     tag?: string;
@@ -249,11 +263,26 @@ function heroCard(map: MapReply | null, td: TodayReply | null): HTMLElement {
     );
   };
   if (!laBanDoGame(map)) {
+    const stations = (Array.isArray(map?.stations) ? map.stations : []) as Station[];
+    const st = currentStation(stations);
+    if (!st) {
+      return card({
+        title: "Chưa mở được lộ trình",
+        button: "Thử lại",
+        onClick: againHome,
+        art: familyChar("meo", { size: 130 }),
+      });
+    }
+    const unit = unitOf(track);
+    const chapter = chu(st.chapter);
+    const same = stations.filter((x) => chu(x.chapter) === chapter);
     return card({
-      title: "Chưa mở được lộ trình",
-      button: "Thử lại",
-      onClick: againHome,
-      art: familyChar("meo", { size: 130 }),
+      tag: chapter || undefined,
+      title: `${hoa(unit)} ${stationNo(st.path)} · ${chu(st.title) || chu(st.short)}`,
+      prog: [same.filter((x) => x.passed === true).length, same.length, unit],
+      button: "Vào bài",
+      onClick: () => void openLesson(chu(st.path)),
+      art: familyChar(chapterStep(chapter), { size: 130 }),
     });
   }
   const info = hocTiep(map, tasks);
@@ -444,7 +473,7 @@ function secondCard(pid: string, r: HomeRecord, economy: boolean): HTMLElement {
         icon("keyboard", 30),
         "Phần khó đang chờ bạn!",
         "Nối đàn để chinh phục nhé",
-        () => void go(groups[0].hash),
+        () => void moChoDan(groups),
       );
   }
   const box = economy ? hopNhacCho(r.map) : null;
@@ -484,7 +513,7 @@ export function veHome(ctx: RouteContext, profile: ProfileRecord, r: HomeRecord)
     className: "scr--home scr--dem",
     body: h(
       "div.home-grid",
-      h("div.home-col", heroCard(r.map, r.td), h("div.home-row", pieceCard(r.pieces), second)),
+      h("div.home-col", heroCard(r.map, r.td, profile.track), h("div.home-row", pieceCard(r.pieces), second)),
       h("div.home-col", goalCard(r.td, r.days), tasksCard(r.td, r.map, economy)),
     ),
   });
