@@ -23,8 +23,9 @@ const { veHome } = await import("./home.ts");
 type Record = Parameters<typeof veHome>[2];
 
 const ctx = { name: "home", hash: "#/home", isCurrent: () => true };
-const kid = { id: "p1", name: "Bống", track: "kids" };
-const adult = { id: "p2", name: "Lan", track: "adult" };
+const person = { avatar: "a01", daily_minutes: 10, remind_at: "19:00" };
+const kid = { ...person, id: "p1", name: "Bống", track: "kids" };
+const adult = { ...person, id: "p2", name: "Lan", track: "adult" };
 
 /** A game-form map of one region: its first gate being learned, its music box ready to open. */
 const gameMap = {
