@@ -104,3 +104,109 @@ describe("database file", () => {
     again.close();
   });
 });
+
+describe("test controls for the home screen", () => {
+  async function setup() {
+    const k = kit({ ZENOVI_TEST: "1" });
+    const s = await k.signIn();
+    const profile = async (name: string) =>
+      (
+        await (
+          await k.call("POST", "/api/v1/profiles", { token: s.access_token, body: { name, track: "kids" } })
+        ).json()
+      ).id as string;
+    const get = async (path: string) =>
+      (await k.call("GET", `/api/v1${path}`, { token: s.access_token })).json();
+    return { k, s, profile, get };
+  }
+  const month = (back: number) => {
+    const d = new Date(Date.now() + 7 * 3600 * 1000);
+    d.setUTCDate(1);
+    d.setUTCMonth(d.getUTCMonth() - back);
+    return d.toISOString().slice(0, 7);
+  };
+
+  it("post staff messages to an account, listed newest first as plain fields", async () => {
+    const { k, s, get } = await setup();
+    for (const [title, at] of [
+      ["Cũ", "2026-01-01T00:00:00Z"],
+      ["Mới", "2026-02-01T00:00:00Z"],
+    ]) {
+      const res = await k.call("POST", "/__test/messages", {
+        body: { account: s.account_id, title, body: "<b>chữ</b>", at },
+      });
+      expect(res.status).toBe(201);
+    }
+    const list = await get("/me/messages");
+    expect(list.map((m: { title: string }) => m.title)).toEqual(["Mới", "Cũ"]);
+    expect(list[1]).toMatchObject({ body: "<b>chữ</b>", read: false, at: "2026-01-01T00:00:00.000Z" });
+    const refused = [{ title: "x" }, { account: "nobody" }, { account: s.account_id, at: "soon" }];
+    for (const body of refused)
+      expect((await k.call("POST", "/__test/messages", { body })).status).not.toBe(201);
+  });
+
+  it("set season points: this month's level, and a past month's result worn as this month's title", async () => {
+    const { k, profile, get } = await setup();
+    const p = await profile("Na");
+    const set = (thang: string, diem: number) =>
+      k.call("POST", "/__test/season", { body: { profile: p, thang, diem } });
+    expect((await set(month(0), 900)).status).toBe(204);
+    expect(await get(`/profiles/${p}/hang-mua`)).toEqual({
+      thang: month(0),
+      bac: 3,
+      diem_mua: 900,
+      nguong_ke: 1500,
+      danh_hieu: null,
+      mua_truoc: null,
+    });
+    // Set again: the points are the new figure, not a sum.
+    await set(month(0), 2600);
+    expect(await get(`/profiles/${p}/hang-mua`)).toMatchObject({ bac: 5, diem_mua: 2600, nguong_ke: null });
+    await set(month(1), 550);
+    expect(await get(`/profiles/${p}/hang-mua`)).toMatchObject({
+      danh_hieu: { bac: 2, ten: "Ngôi Sao Mới" },
+      mua_truoc: { thang: month(1), bac: 2, diem: 550 },
+    });
+    for (const body of [
+      { profile: p, thang: "2026-13", diem: 1 },
+      { profile: p, thang: month(0), diem: -1 },
+      { profile: "nobody", thang: month(0), diem: 1 },
+    ])
+      expect((await k.call("POST", "/__test/season", { body })).status).not.toBe(204);
+  });
+
+  it("a month closed at level 5 gives the top level to the first of the friends group only", async () => {
+    const { k, profile, get } = await setup();
+    const a = await profile("An");
+    const b = await profile("Bình");
+    const set = (id: string, diem: number) =>
+      k.call("POST", "/__test/season", { body: { profile: id, thang: month(1), diem } });
+    await set(a, 3000);
+    await set(b, 2700);
+    expect((await get(`/profiles/${a}/hang-mua`)).mua_truoc).toMatchObject({ bac: 6, diem: 3000 });
+    expect((await get(`/profiles/${a}/hang-mua`)).danh_hieu).toEqual({ bac: 6, ten: "Bậc Thầy Vavuz" });
+    expect((await get(`/profiles/${b}/hang-mua`)).mua_truoc).toMatchObject({ bac: 5, diem: 2700 });
+  });
+
+  it("achievements since a time list what was earned at or after it, to the second", async () => {
+    const { k, s, profile, get } = await setup();
+    const p = await profile("Na");
+    const ev = {
+      eid: `ev-${Date.now()}-abcdefgh`,
+      at: new Date().toISOString(),
+      kind: "lesson_done",
+      ref: "a/b/c",
+    };
+    await k.call("POST", `/api/v1/profiles/${p}/events`, { token: s.access_token, body: { events: [ev] } });
+    const badge = (await get(`/profiles/${p}/achievements`)).badges.find(
+      (b: { earned_at: unknown }) => b.earned_at,
+    );
+    const second = Math.floor(Date.parse(badge.earned_at) / 1000) * 1000;
+    const since = async (t: number) =>
+      (await get(`/profiles/${p}/achievements?since=${encodeURIComponent(new Date(t).toISOString())}`)).badges
+        .length;
+    expect(await since(second)).toBe(1);
+    expect(await since(second + 999)).toBe(1);
+    expect(await since(second + 1000)).toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 /** Friends, boards and seasons of a profile, and the friend code to share. */
 import { randomInt } from "node:crypto";
 import { Hono } from "hono";
+import { bacMua } from "../../src/rewards/rules/huy-hieu-mua.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
@@ -120,6 +121,43 @@ function monthStartIso(month: string): string {
 /** The instant a Vietnam date begins (midnight in UTC+7), as an ISO instant. */
 function vnMidnightIso(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - 7 * 3600 * 1000).toISOString();
+}
+
+/** The top level, given when a month closes to a learner at level 5 whom no friend outscored. */
+const TOP_LEVEL = 6;
+
+/** The level a closed month gives: by points, and the top level for the friends group's first. */
+function closedLevel(db: Db, profileId: string, month: string, points: number): number {
+  const bac = levelOf(points);
+  if (bac < SEASON_THRESHOLDS.length) return bac;
+  const from = monthStartIso(month);
+  const until = monthStartIso(addDays(`${month}-01`, 32).slice(0, 7));
+  const group = [...household(db, profileId), ...friendsOf(db, profileId)];
+  return group.some((x) => pointsSince(db, x.id, from, until) > points) ? bac : TOP_LEVEL;
+}
+
+/**
+ * Sets a profile's season points of one month to `diem` (test controls): one credit of its own,
+ * on an event of its own at the month's first second, makes up the difference to what it earned.
+ */
+export function setSeasonPoints(db: Db, profileId: string, month: string, diem: number): void {
+  const eid = `thu-mua-${month}`;
+  const start = monthStartIso(month);
+  const until = monthStartIso(addDays(`${month}-01`, 32).slice(0, 7));
+  db.transaction(() => {
+    prepared(db, "DELETE FROM credits WHERE profile_id = ? AND eid = ?").run(profileId, eid);
+    prepared(db, "DELETE FROM learning_events WHERE profile_id = ? AND eid = ?").run(profileId, eid);
+    const earned = pointsSince(db, profileId, start, until);
+    const at = new Date(Date.parse(start) + 1000).toISOString();
+    prepared(
+      db,
+      "INSERT INTO learning_events (profile_id, eid, kind, at, seconds, body, received_at) VALUES (?, ?, 'thu_diem_mua', ?, 0, '{}', ?)",
+    ).run(profileId, eid, at, nowIso());
+    prepared(
+      db,
+      "INSERT INTO credits (profile_id, reason, key, amount, eid) VALUES (?, 'thu-mua', ?, ?, ?)",
+    ).run(profileId, month, diem - earned, eid);
+  })();
 }
 
 function levelOf(points: number): number {
@@ -271,13 +309,15 @@ export function socialRoutes(ctx: ServerContext) {
     const bac = levelOf(diem);
     const prevMonth = addDays(`${thang}-01`, -1).slice(0, 7);
     const prevPoints = pointsSince(db, p.id, monthStartIso(prevMonth), start);
+    const prevLevel = prevPoints > 0 ? closedLevel(db, p.id, prevMonth, prevPoints) : 0;
     return c.json({
       thang,
       bac,
       diem_mua: diem,
       nguong_ke: bac < SEASON_THRESHOLDS.length ? SEASON_THRESHOLDS[bac] : null,
-      danh_hieu: null,
-      mua_truoc: prevPoints > 0 ? { thang: prevMonth, bac: levelOf(prevPoints), diem: prevPoints } : null,
+      // Last month's level is the title worn through this month.
+      danh_hieu: prevLevel ? { bac: prevLevel, ten: bacMua(prevLevel).ten } : null,
+      mua_truoc: prevLevel ? { thang: prevMonth, bac: prevLevel, diem: prevPoints } : null,
     });
   });
 

@@ -9,12 +9,16 @@
  *   GET    /__test/counts  ?account=  → {path: n}
  *   DELETE /__test/counts  ?account=
  *   GET    /__test/events  ?profile=  → the profile's stored learning events, oldest first
+ *   POST   /__test/messages {account, title?, body?, at?}  → 201 {id}: a staff message to an account
+ *   POST   /__test/season   {profile, thang, diem}  sets the profile's season points of month
+ *                           thang (YYYY-MM); a past month then closes with that result
  */
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { hashToken } from "../auth.ts";
-import type { Db } from "../db.ts";
+import { type Db, newId, nowIso } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { setSeasonPoints } from "./social.ts";
 
 interface Rule {
   path: string;
@@ -130,6 +134,33 @@ export function testControls(db: Db): TestControls {
       .prepare("SELECT body FROM learning_events WHERE profile_id = ? ORDER BY rowid")
       .all(c.req.query("profile") ?? "") as { body: string }[];
     return c.json(rows.map((r) => JSON.parse(r.body) as unknown));
+  });
+  routes.post("/messages", async (c) => {
+    const body = await readJson(c);
+    const account = reqString(body, "account", 100);
+    if (!db.prepare("SELECT 1 FROM accounts WHERE id = ?").get(account)) fail(404, TEXTS.notFound);
+    const at = optString(body, "at", 40) ?? nowIso();
+    if (!Number.isFinite(Date.parse(at))) fail(400, `${TEXTS.badField}at`);
+    const id = newId();
+    db.prepare("INSERT INTO messages (id, account_id, title, body, at) VALUES (?, ?, ?, ?, ?)").run(
+      id,
+      account,
+      optString(body, "title", 200) ?? "",
+      optString(body, "body", 4000) ?? "",
+      new Date(at).toISOString(),
+    );
+    return c.json({ id }, 201);
+  });
+  routes.post("/season", async (c) => {
+    const body = await readJson(c);
+    const profile = reqString(body, "profile", 100);
+    const thang = reqString(body, "thang", 7);
+    const diem = body.diem;
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(thang)) fail(400, `${TEXTS.badField}thang`);
+    if (!Number.isInteger(diem) || (diem as number) < 0) fail(400, `${TEXTS.badField}diem`);
+    if (!db.prepare("SELECT 1 FROM profiles WHERE id = ?").get(profile)) fail(404, TEXTS.notFound);
+    setSeasonPoints(db, profile, thang, diem as number);
+    return c.body(null, 204);
   });
   routes.delete("/counts", (c) => {
     const account = c.req.query("account");

@@ -59,7 +59,7 @@ const today = {
 function draw(profile: typeof kid, r: Partial<Record>): HTMLElement {
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));
   veHome(ctx, profile, {
-    me: { profiles: [profile] },
+    me: { account: { id: "a", email: "", name: "" }, profiles: [profile] },
     map: null,
     td: null,
     days: [],
