@@ -159,3 +159,71 @@ test("no quiet refresh while a dialog is open; one once it is closed", async ({ 
   expect(accounts).toBe(1);
   await expect(page.locator(".scr--home")).toBeVisible();
 });
+
+test("a badge from the queue's reply, then the three oldest staff messages, then a level-up: one dialog at a time", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  // The first visit records the season level the later one climbs from.
+  const seen = page.waitForResponse((r) => r.url() === `${API}/profiles/${pid}/hang-mua`);
+  await firstVisit(page, s, pid);
+  await seen;
+
+  const ids: string[] = [];
+  for (const n of [1, 2, 3, 4]) {
+    const res = await request.post(`${APP_ORIGIN}/__test/messages`, {
+      data: {
+        account: s.account_id,
+        title: `Tin ${n}`,
+        body: `Nội dung ${n}`,
+        at: `2026-12-0${n}T08:00:00Z`,
+      },
+    });
+    expect(res.status()).toBe(201);
+    ids.push(((await res.json()) as { id: string }).id);
+  }
+  const month = new Date(Date.now() + 7 * 3600 * 1000).toISOString().slice(0, 7);
+  const set = await request.post(`${APP_ORIGIN}/__test/season`, {
+    data: { profile: pid, thang: month, diem: 900 },
+  });
+  expect(set.status()).toBe(204);
+  await page.evaluate((id) => {
+    const ev = {
+      eid: `thu-${Date.now()}`,
+      at: new Date().toISOString(),
+      kind: "lesson_done",
+      ref: "rung-thu/not-mi-fa/bai-1",
+    };
+    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
+  }, pid);
+  const reads: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/me\/messages\/([^/]+)\/read$/.exec(r.url());
+    if (m && r.method() === "POST") reads.push(decodeURIComponent(m[1]));
+  });
+
+  await page.reload();
+  const open = page.locator("dialog[open]");
+  const shown: string[] = [];
+  const expected = ["dlg dlg--cel", "Tin 1", "Tin 2", "Tin 3", "dlg hm-len hm-len--3"];
+  for (const want of expected) {
+    await expect(open).toHaveCount(1);
+    const d = open.first();
+    const el = await d.elementHandle();
+    const cls = (await d.getAttribute("class")) ?? "";
+    const title = (await d.locator("h2").first().textContent())?.trim() ?? "";
+    const what = cls.includes("dlg--cel") || cls.includes("hm-len") ? cls : title;
+    shown.push(what);
+    if (what !== want) break;
+    if (want.startsWith("Tin")) {
+      await expect(d).toContainText(`Nội dung ${want.slice(4)}`);
+      await d.getByRole("button", { name: "Mình biết rồi" }).click();
+      await expect.poll(() => reads.length).toBe(Number(want.slice(4)));
+    } else await page.keyboard.press("Escape");
+    await el?.waitForElementState("hidden");
+  }
+  expect(shown.map((x) => x.replace(/ is-yen$/, ""))).toEqual(expected);
+  expect(reads).toEqual(ids.slice(0, 3));
+});
