@@ -231,6 +231,10 @@ describe("refresh on 401", () => {
       "zq:event": "1",
       "zq:cai-dat": "{}",
       "zq:nguon": "zalo",
+      // The season rank's memory stays on the device, so nothing is congratulated twice.
+      "zq:hang-mua:p1": "{}",
+      "zq:hang-mua-da-chuc:p1": "{}",
+      "zq:hang-mua-tong-ket:p1": '"2026-10"',
     };
     // Everything of the account and its profiles, so that none of it is read by the next account.
     const gone = [
@@ -245,7 +249,6 @@ describe("refresh on 401", () => {
       "zq:profile-track:p1",
       "zq:lang-nhac:p1",
       "zq:not:p1",
-      "zq:hang-mua:p1",
       "zq:dan-midi:p1",
     ];
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
