@@ -12,9 +12,11 @@ export interface SourceModule {
   file: ts.SourceFile;
 }
 
-/** Every product module of src/ (no tests, no declarations). */
+let parsed: SourceModule[] | undefined;
+
+/** Every product module of src/ (no tests, no declarations), parsed once per test process. */
 export function productModules(): SourceModule[] {
-  return readdirSync(SRC, { recursive: true, encoding: "utf8" })
+  parsed ??= readdirSync(SRC, { recursive: true, encoding: "utf8" })
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.endsWith(".d.ts"))
     .map((f) => {
       const path = resolve(SRC, f);
@@ -23,6 +25,7 @@ export function productModules(): SourceModule[] {
         file: ts.createSourceFile(path, readFileSync(path, "utf8"), ts.ScriptTarget.Latest, true),
       };
     });
+  return parsed;
 }
 
 /** Calls `visit` for every node of the file. */
