@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { laLanDauTip } from "./vuot-man.ts";
+import { daXemTip, khoaTip, laLanDauTip } from "./vuot-man.ts";
 
 describe("laLanDauTip", () => {
   beforeEach(() => localStorage.clear());
@@ -24,7 +24,30 @@ describe("laLanDauTip", () => {
       },
     ],
     ["a storage that loses writes", { getItem: () => null, setItem: () => {} }],
+    [
+      "a storage that throws on writing",
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error("full");
+        },
+      },
+    ],
   ])("never shows a tip with %s", (_n, kho) => {
-    expect(laLanDauTip("cham-bai", "p1", kho)).toBe(false);
+    expect([laLanDauTip("cham-bai", "p1", kho), laLanDauTip("cham-bai", "p1", kho)]).toEqual([false, false]);
+  });
+
+  it("counts a tip as shown when its storage cannot be read", () => {
+    const kho = {
+      getItem: () => {
+        throw new Error("blocked");
+      },
+      setItem: () => {},
+    };
+    expect([daXemTip("vuot-man", "p1", kho), daXemTip("vuot-man", "p1", null)]).toEqual([true, true]);
+    expect([khoaTip("vuot-man", "p1"), khoaTip("vuot-man", "")]).toEqual([
+      "zq:tip:vuot-man:p1",
+      "zq:tip:vuot-man:khach",
+    ]);
   });
 });
