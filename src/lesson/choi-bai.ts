@@ -48,6 +48,8 @@ import { kyNang } from "./rules/ky-nang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
 import { type StepResult, taoDongHo, taoTienTrinh } from "./rules/tien-trinh.ts";
+import type { HuongVuot } from "./rules/vuot-man.ts";
+import { taoXemLai } from "./xem-lai.ts";
 
 /** The real-piano kinds whose input source is recorded. */
 export const DAN_THAT: ReadonlySet<string> = Object.freeze(
@@ -151,8 +153,9 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     },
     progFill,
     h("div.gm-progress__sang"),
-    h("div.gm-progress__xem", { hidden: true }),
   );
+  const dauXem = h("div.gm-progress__xem", { hidden: true });
+  progress.append(dauXem);
   const onLai = h("span.gm-on-lai", { hidden: true }, "Ôn lại");
   const nhipEl = h("span.gm-nhip", { hidden: true });
   const slot = h("div.gm-slot");
@@ -294,18 +297,45 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     }
   };
 
-  // Showing a stage.
-  const hienMan = () => {
+  // Swipe review: the stages done, and the one under review.
+  const xl = taoXemLai({
+    cheDo,
+    pid,
+    man: list,
+    gm,
+    main,
+    dauXem,
+    mainBtn,
+    am,
+    tracker,
+    danThat,
+    laDanThat: (loai) => DAN_THAT.has(loai),
+    daXong: () => ended,
+    ranh: () => !dangKiem && hienTai !== null,
+    hienTai: () => hienTai,
+    datDangKiem: (on) => {
+      dangKiem = on;
+    },
+    hienChan,
+    baoCao: baoCaoCua,
+    choDan: (man) => choDan.includes(String(man?.id)),
+    hien: (huong) => hienMan(huong),
+  });
+
+  // Showing a stage: the one under review, else the head of the queue.
+  const hienMan = (truot: HuongVuot | null = null) => {
     if (ended) return;
     dungPhao();
     lamMoiThanh();
-    const dau = tracker.hienTai();
+    const xem = xl.manXem();
+    const dau = xem ?? tracker.hienTai();
     if (!dau) {
       ket(false);
       return;
     }
     const man = (dau.man ?? { id: "" }) as Stage;
-    if (boQuaKhiAn(man)) {
+    // A stage under review is shown even while piano stages are hidden.
+    if (!xem && boQuaKhiAn(man)) {
       hienMan();
       return;
     }
@@ -326,19 +356,20 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     cuoiCham = null;
     main.replaceChildren(frame);
     main.scrollTop = 0;
+    xl.apDung(frame, truot);
 
     const khongCham = handle.khongCham === true;
     const tuCham = handle.tuCham === true;
     choPhep = khongCham;
     mainBtn.textContent = khongCham ? chu(handle.nhanNut) || "Tiếp tục" : "Kiểm tra";
     mainBtn.disabled = !khongCham;
-    boQuaBtn.hidden = khongCham || tuCham;
+    boQuaBtn.hidden = khongCham || tuCham || xem !== null;
     hienChan(!tuCham);
     gm.classList.toggle("tu-cham", tuCham);
 
     frame.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
     void batDauMan(s);
-    // Here the one-time swipe tip is offered once a stage of the lesson is done.
+    xl.moiTip();
   };
 
   const batDauMan = async (s: Showing) => {
@@ -389,7 +420,10 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     if (!o.boQua && !o.tu && !choPhep) return;
     const khongCham = s.handle.khongCham === true;
     if (o.boQua && khongCham) return;
-    // Here a check of a stage under review becomes the review check.
+    if (xl.manXem()) {
+      if (!o.boQua) await xl.kiemLai(s);
+      return;
+    }
     dangKiem = true;
 
     let kq: GradeResult;
@@ -486,7 +520,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
       lamMoiThanh();
       hienChan(s.handle.tuCham !== true);
     }
-    // Here the stage joins the review history.
+    xl.them(s.chiSo);
     dangKiem = false;
     hienMan();
   };
@@ -516,7 +550,11 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   const danSau = async (ctx: LessonContext): Promise<void> => {
     const s = hienTai;
     if (!s || !laHienTai(ctx) || dangKiem) return;
-    // Here a stage under review only returns to the live stage.
+    // A stage under review only returns to the live stage.
+    if (xl.manXem()) {
+      xl.veTrucTiep();
+      return;
+    }
     dangKiem = true;
     hienChan(false);
     if (cheDo === "thu-thach" || cheDo === "nhay-coc") {
@@ -628,6 +666,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     void datTrongBai(false).catch(() => {});
     removeEventListener("hashchange", onRoute);
     boNghe();
+    xl.dong();
     const b = tracker.ketQua();
     const nguon = tinhNguonDan(danThat, req.loaiDan);
     hoanTat({
