@@ -7,6 +7,7 @@ import "../lesson/screens/game.ts";
 import "../map/screens/duong-web.ts";
 import "../map/screens/khu-rung.ts";
 import "../map/screens/map.ts";
+import "../phone/screens/chan-doan.ts";
 import "../phone/screens/ket-noi-dan.ts";
 
 // Every stage kind: each registers itself with the stage registry when loaded.

@@ -63,6 +63,10 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   let sheet = await answer(page, "Hình 2");
   await expect(sheet).toContainText("Chính xác");
   await next(sheet);
+  // A new learner reaching the second stage is told once that finished stages can be swiped back to.
+  const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+  await tip.click();
+  await expect(tip).toHaveCount(0);
 
   // 2. "chon" with a picture, answered wrong.
   await expect(heading).toHaveText("Phím được tô sáng là nốt nào?");

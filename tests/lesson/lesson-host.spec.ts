@@ -24,7 +24,8 @@ const storedEvents = async (request: APIRequestContext, pid: string) =>
   }[];
 
 /**
- * Plays every stage shown until the result screen stands: the sheet's "Tiếp tục" when a sheet is
+ * Plays every stage shown until the result screen stands: the swipe tip closed when it shows, the
+ * sheet's "Tiếp tục" when a sheet is
  * open, the foot's enabled button when there is one, else the first choice card (a wrong choice
  * comes back at the end of the queue and is tried with the next card).
  */
@@ -32,6 +33,12 @@ async function playToTheEnd(page: Page): Promise<number> {
   const result = page.locator(".kb");
   let stages = 0;
   for (let i = 0; i < 80 && !(await result.isVisible()); i++) {
+    // The one-time swipe tip of a new learner goes at the first tap.
+    const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+    if (await tip.isVisible().catch(() => false)) {
+      await tip.click();
+      continue;
+    }
     const sheet = page.locator(".gm-sheet__nut");
     if (await sheet.isVisible().catch(() => false)) {
       await sheet.click();

@@ -1,0 +1,401 @@
+/**
+ * The diagnostics page, for support: when a learner's piano or sound does not work, the family
+ * photographs this page (or copies its text) and sends it. It shows the device, the web build and
+ * its in-app update, the MIDI devices and the notes received, the audio route and the audio
+ * engine with a live measurement of its clock, and the on-device log; it offers a test sound, the
+ * choice of where sound plays, a rebuild of the audio engine, an update check and the way back to
+ * the packaged build. Nothing here is sent anywhere, and learners are never led here.
+ *
+ * Everything shown comes from outside (device names, the user agent, log lines) and is set as the
+ * text of preformatted blocks, never as markup.
+ */
+import "../../styles/chan-doan.css";
+import { plugin } from "../../device/host.ts";
+import { demNot, docNhatKy, ghi, type LogLine, theoDoiNhatKy, xoaNhatKy } from "../../device/nhat-ky.ts";
+import { khaNangMidi, lamMoiThietBi, theoDoiMidi, trangThaiMidi } from "../../piano/midi.ts";
+import { tenNotDay } from "../../piano/rules/midi.ts";
+import { APP_VERSION } from "../../shell/config.ts";
+import { back, route } from "../../shell/router.ts";
+import { screen } from "../../shell/screen.ts";
+import { chonAmRa, docAmRa, type LuaChonAmRa, thongTinAmRa, tomTatAmRa } from "../../sound/am-ra.ts";
+import { audioOut, lamMoiAmThanh, playNotes, thongTinLamMoi } from "../../sound/sound.ts";
+import { h } from "../../ui/h.ts";
+import { toast } from "../../ui/toast.ts";
+import { type KetQuaKiemTra, kiemTraNgay, thongTin, veBanGocApk } from "../cap-nhat.ts";
+
+/** Timings of the page, in ms. */
+export const CHAN_DOAN = Object.freeze({
+  /** Notifications are gathered into at most one redraw per this time. */
+  gomVe: 250,
+  /** The audio clock is read twice this far apart. */
+  doDongHo: 400,
+  /** A clock that moved more than this, in s, over the measurement is running. */
+  chayToiThieu: 0.2,
+  /** The audio lines are read again this long after the test sound starts. */
+  sauPhatThu: 600,
+  /** Log lines shown, newest first. */
+  soDong: 150,
+});
+
+/** Names written for the audio engine and the browser's MIDI access. */
+const MAY_AM = "Web Audio";
+const WEB_MIDI = "Web MIDI";
+const NUT_PHAT_THU = "Phát thử tiếng";
+const NUT_TAO_LAI = "Tạo lại âm thanh";
+const LY_DO_TAY = "bấm tay ở Chẩn đoán";
+
+const TOAST_CAP_NHAT: Partial<Record<KetQuaKiemTra, string>> = {
+  "moi-nhat": "Đang là bản mới nhất",
+  "can-apk": "Bản mới cần cài APK mới",
+  loi: "Chưa tải được bản mới",
+  "bo-qua": "Chưa kiểm tra được",
+};
+
+const CHON_AM_RA: readonly [LuaChonAmRa, string][] = [
+  ["dien-thoai", "Phát qua điện thoại"],
+  ["dan", "Phát qua đàn"],
+];
+
+const hai = (n: number) => String(n).padStart(2, "0");
+/** A wall-clock time as hours, minutes and seconds. */
+export function gio(ms: number): string {
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return "--:--:--";
+  return `${hai(d.getHours())}:${hai(d.getMinutes())}:${hai(d.getSeconds())}`;
+}
+
+/** The log as shown: its newest lines first, "(trống)" when there are none. */
+export function chuNhatKy(lines: readonly LogLine[]): string {
+  if (lines.length === 0) return "(trống)";
+  return lines
+    .slice(-CHAN_DOAN.soDong)
+    .reverse()
+    .map((l) => `${gio(l.t)} [${l.loai}] ${l.chu}`)
+    .join("\n");
+}
+
+/** The clock line from the distance the audio clock moved over the measurement. */
+export function dongDongHo(d: number): string {
+  const chay = d > CHAN_DOAN.chayToiThieu;
+  const trang = chay ? "đang chạy" : `ĐỨNG YÊN – luồng ra bị ngắt, bấm "${NUT_TAO_LAI}"`;
+  return `Đồng hồ ${MAY_AM}: ${trang} (+${d.toFixed(2)} s / 0,4 s)`;
+}
+
+function dongMidi(): string {
+  const kn = khaNangMidi();
+  const s = trangThaiMidi();
+  const coAndroid = plugin("VavuzMidi") !== null;
+  const thay = s.ds.length ? s.ds.map((d) => `${d.ten} [${d.kieu} #${d.id}]`).join(", ") : "không có";
+  let not = `Nốt nhận được: ${demNot.nhan}`;
+  const cuoi = demNot.cuoi;
+  if (cuoi) {
+    not += ` · nốt cuối ${tenNotDay(cuoi.note)} (${cuoi.note}) lúc ${gio(cuoi.luc)}`;
+    if (cuoi.coNguon === false) not += " – CHƯA có đàn đang dùng";
+  }
+  return [
+    `Plugin Android: ${coAndroid ? "có" : "không"} · ${WEB_MIDI}: ${kn.coWeb ? "có" : "không"}`,
+    `Đàn thấy được: ${thay}`,
+    `Đàn đang dùng: ${s.dangDung ?? "chưa có"} · đàn đã nhớ: ${s.nho?.key ?? "chưa có"}`,
+    not,
+  ].join("\n");
+}
+
+type MayAm = AudioContext & {
+  sinkId?: unknown;
+  outputLatency?: number;
+};
+
+function mayAm(): MayAm | null {
+  try {
+    return (audioOut()?.ctx as MayAm | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const ms = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? String(Math.round(x * 1000)) : "?");
+
+/** The audio engine's line. */
+function dongMayAm(ctx: MayAm | null): string {
+  if (!ctx) return `${MAY_AM}: không có`;
+  const sink = ctx.sinkId;
+  const ra =
+    typeof sink === "string"
+      ? sink || "mặc định"
+      : sink && typeof sink === "object" && "type" in sink
+        ? String((sink as { type: unknown }).type)
+        : "?";
+  const items = [
+    ctx.state,
+    `${ctx.sampleRate} Hz`,
+    `ra ${ra}`,
+    `trễ ${ms(ctx.baseLatency)}+${ms(ctx.outputLatency)} ms`,
+    `giờ ${ctx.currentTime.toFixed(2)} s`,
+  ];
+  try {
+    const ts = typeof ctx.getOutputTimestamp === "function" ? ctx.getOutputTimestamp() : null;
+    if (ts && typeof ts.contextTime === "number") items.push(`ra loa ${ts.contextTime.toFixed(2)} s`);
+  } catch {
+    // an engine without an output timestamp shows none
+  }
+  return `${MAY_AM}: ${items.join(" · ")}`;
+}
+
+function dongTaoLai(): string {
+  const r = thongTinLamMoi();
+  let s = `Tạo lại ${MAY_AM}: ${r.lan} lần`;
+  if (r.lan > 0) s += ` · gần nhất ${gio(r.luc)} (${r.lyDo || "bấm tay"})`;
+  return s;
+}
+
+function dongMay(): string {
+  // `screen` here is the screen frame; the device's screen is the global one.
+  const sc = (globalThis as { screen?: Screen }).screen ?? null;
+  const w = sc?.width ?? "?";
+  const hh = sc?.height ?? "?";
+  let huong = "";
+  try {
+    huong = sc?.orientation?.type ?? "";
+  } catch {
+    huong = "";
+  }
+  return [
+    `Zenovi ${APP_VERSION}`,
+    navigator.userAgent,
+    `Màn hình ${w}×${hh} · cửa sổ ${innerWidth}×${innerHeight} · ${huong}`.trimEnd(),
+  ].join("\n");
+}
+
+const nut = (label: string, onClick: () => void, kieu = "vien") =>
+  h(`button.cd-nut.cd-nut--${kieu}`, { type: "button", onClick }, label) as HTMLButtonElement;
+
+const the = (tieuDe: string, ...con: (Node | null)[]) =>
+  h("section.cd-the", h("h2.cd-the__ten", tieuDe), con);
+
+/** Draws the page; its redraws end at the first notification after it left the page. */
+export function veChanDoan(): void {
+  const preMay = h("pre.cd-chu", dongMay());
+  const preWeb = h("pre.cd-chu", "…");
+  const preMidi = h("pre.cd-chu", "");
+  const preAm = h("pre.cd-chu", "");
+  const preLog = h("pre.cd-chu.cd-chu--log", "");
+  const chonRa = h("div.cd-nuts.cd-nuts--chon");
+
+  const veWeb = async () => {
+    let text: string;
+    try {
+      text = String(await thongTin());
+    } catch {
+      text = "?";
+    }
+    preWeb.textContent = text;
+  };
+  const veMidi = () => {
+    preMidi.textContent = dongMidi();
+  };
+  const veLog = () => {
+    preLog.textContent = chuNhatKy(docNhatKy());
+  };
+  const veChon = () => {
+    const da = docAmRa();
+    chonRa.replaceChildren(
+      ...CHON_AM_RA.map(([v, label]) => {
+        const b = nut(label, () => void chon(v), v === da ? "chinh" : "vien");
+        b.setAttribute("aria-pressed", String(v === da));
+        return b;
+      }),
+    );
+  };
+
+  let lanDo = 0;
+  const veAm = async () => {
+    const lan = ++lanDo;
+    let st = null;
+    try {
+      st = await thongTinAmRa();
+    } catch {
+      st = null;
+    }
+    if (lan !== lanDo) return;
+    const ctx = mayAm();
+    const lines = [st ? tomTatAmRa(st) : "Không có plugin (trình duyệt)"];
+    if (st) lines.push(`Máy: ${st.model ?? "?"} · Android SDK ${st.sdk ?? "?"}`);
+    lines.push(dongMayAm(ctx), dongTaoLai());
+    preAm.textContent = lines.join("\n");
+    if (!ctx) return;
+    let dong: string;
+    if (ctx.state !== "running") {
+      dong = `Đồng hồ ${MAY_AM}: chưa chạy (${ctx.state}) – chạm màn hình hoặc bấm "${NUT_PHAT_THU}"`;
+    } else {
+      const t0 = ctx.currentTime;
+      await new Promise((r) => setTimeout(r, CHAN_DOAN.doDongHo));
+      dong = dongDongHo(ctx.currentTime - t0);
+    }
+    if (lan !== lanDo || !preAm.isConnected) return;
+    preAm.textContent += `\n${dong}`;
+  };
+
+  const chon = async (v: LuaChonAmRa) => {
+    try {
+      await chonAmRa(v);
+    } catch {
+      // the choice is stored by the route's owner even when the phone refuses it
+    }
+    veChon();
+    void veAm();
+  };
+
+  const phatThu = () => {
+    ghi("am", `phát thử tiếng – ${dongMayAm(mayAm())}`);
+    try {
+      void playNotes(["C4", "E4", "G4", "C5"]).catch(() => {});
+    } catch {
+      // a test sound that cannot be made stays silent
+    }
+    setTimeout(() => void veAm(), CHAN_DOAN.sauPhatThu);
+  };
+  const taoLai = () => {
+    let ok = false;
+    try {
+      ok = lamMoiAmThanh(LY_DO_TAY);
+    } catch {
+      ok = false;
+    }
+    ghi("am", ok ? "tạo lại âm thanh bằng tay" : "tạo lại âm thanh bằng tay: chưa được");
+    phatThu();
+  };
+  const docLai = async () => {
+    try {
+      await lamMoiThietBi();
+    } catch {
+      // a list that cannot be read again keeps the one shown
+    }
+    veMidi();
+  };
+  const kiemCapNhat = async () => {
+    preWeb.textContent = "Đang kiểm tra…";
+    let r: KetQuaKiemTra;
+    try {
+      r = await kiemTraNgay();
+    } catch {
+      r = "loi";
+    }
+    if (r === "dang-chuyen") return;
+    toast(TOAST_CAP_NHAT[r] ?? "Xong");
+    void veWeb();
+  };
+  const veBanGoc = async () => {
+    let dongY = false;
+    try {
+      dongY = window.confirm("Về bản gốc trong APK? App sẽ mở lại.");
+    } catch {
+      dongY = false;
+    }
+    if (!dongY) return;
+    let ok = false;
+    try {
+      ok = (await veBanGocApk()) === true;
+    } catch {
+      ok = false;
+    }
+    if (!ok) toast("Máy này không có cập nhật trong app");
+  };
+  const saoChep = async () => {
+    const text = [preMay, preWeb, preMidi, preAm, preLog].map((p) => p.textContent ?? "").join("\n\n");
+    try {
+      await navigator.clipboard.writeText(text);
+      toast("Đã sao chép");
+    } catch {
+      toast("Chưa sao chép được – hãy chụp màn hình");
+    }
+  };
+  const xoa = () => {
+    try {
+      xoaNhatKy();
+    } catch {
+      // the log keeps its lines
+    }
+    veLog();
+    veMidi();
+  };
+
+  const cards = [
+    the("Máy", preMay),
+    the(
+      "Bản web",
+      preWeb,
+      h(
+        "div.cd-nuts",
+        nut("Kiểm tra cập nhật ngay", () => void kiemCapNhat()),
+        nut("Về bản gốc trong APK", () => void veBanGoc()),
+      ),
+    ),
+    the(
+      "Đàn MIDI",
+      preMidi,
+      h(
+        "div.cd-nuts",
+        nut("Đọc lại danh sách", () => void docLai()),
+      ),
+    ),
+    the(
+      "Âm thanh",
+      preAm,
+      chonRa,
+      h(
+        "div.cd-nuts",
+        nut(NUT_PHAT_THU, phatThu, "chinh"),
+        nut("Đo lại", () => void veAm()),
+        nut(NUT_TAO_LAI, taoLai),
+      ),
+    ),
+    the(
+      "Nhật ký",
+      h(
+        "div.cd-nuts",
+        nut("Sao chép", () => void saoChep()),
+        nut("Xoá nhật ký", xoa),
+      ),
+      preLog,
+    ),
+  ];
+  screen({
+    title: "Chẩn đoán",
+    sub: "Chụp màn hình trang này gửi Zenovi khi đàn hoặc âm thanh chưa chạy.",
+    body: h("div.cd", cards),
+    back: () => back("#/account"),
+    className: "scr--chan-doan",
+  });
+
+  veMidi();
+  veChon();
+  void veAm();
+  veLog();
+  void veWeb();
+
+  // Live refresh: one redraw of the MIDI lines and the log per 250 ms at most, until the page is gone.
+  let hen: ReturnType<typeof setTimeout> | null = null;
+  let boLog = () => {};
+  let boMidi = () => {};
+  const lenLich = () => {
+    if (hen !== null) return;
+    hen = setTimeout(() => {
+      hen = null;
+      if (!preLog.isConnected) {
+        boLog();
+        boMidi();
+        return;
+      }
+      veMidi();
+      veLog();
+    }, CHAN_DOAN.gomVe);
+  };
+  boLog = theoDoiNhatKy(lenLich);
+  try {
+    boMidi = theoDoiMidi(lenLich);
+  } catch {
+    boMidi = () => {};
+  }
+}
+
+route("chan-doan", () => veChanDoan());
