@@ -8,6 +8,7 @@
  */
 import "../styles/xem-lai.css";
 import { lac, phanUng } from "../characters/hieu-ung.ts";
+import { svgTuMa } from "../characters/svg-markup.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { h } from "../ui/h.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
@@ -34,6 +35,14 @@ export const VAN_GIU = "Điểm cao nhất của màn này vẫn được giữ.
 
 /** The slide of a stage brought by a swipe or an arrow key. */
 const TRUOT = { ms: 200, tu: "38%", mo: 0.25, easing: "cubic-bezier(.2, .8, .25, 1)" } as const;
+
+/** The tip's hand: a finger on the glass with its touch ring. */
+const TAY_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 48" width="34" height="41" aria-hidden="true">' +
+  '<circle cx="15" cy="9" r="8.5" fill="rgba(123,92,255,.28)"/>' +
+  '<path d="M12 9a3 3 0 0 1 6 0v13l1.4-.7a3 3 0 0 1 3.6.9 3 3 0 0 1 5 .8 3 3 0 0 1 5 2.2v8.3c0 7.3-5.3 12.5-12.3 12.5h-1.6c-4.1 0-7.3-2-9.2-5.7l-5-9.2a3 3 0 0 1 5.2-3l1.9 3z"' +
+  ' fill="#ffe0c2" stroke="#0f004e" stroke-width="2" stroke-linejoin="round"/>' +
+  '<path d="M23 22v6M28 23v5" stroke="#0f004e" stroke-width="1.6" stroke-linecap="round"/></svg>';
 
 /** Where the focus is a place for typing, the arrow keys are the field's. */
 const O_NHAP =
@@ -265,7 +274,7 @@ export function taoXemLai(p: XemLaiPlayer): XemLai {
       { role: "dialog", "aria-modal": "true", "aria-label": "Hướng dẫn", tabindex: "-1" },
       h(
         "div.gm-tip__the",
-        h("div.gm-tip__duong", { "aria-hidden": "true" }, h("span.gm-tip__tay", "👆")),
+        h("div.gm-tip__duong", { "aria-hidden": "true" }, h("span.gm-tip__tay", svgTuMa(TAY_SVG))),
         h("p.gm-tip__chu", CHU_TIP_VUOT),
         h("p.gm-tip__tiep", "Chạm để học tiếp"),
       ),

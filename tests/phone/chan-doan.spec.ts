@@ -1,7 +1,7 @@
 // The diagnostics page opened straight from its address in Chromium: a browser without the phone
 // app's plugins still shows every card, and the test sound lands in the log it shows.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN, signInApi, storeSession } from "../e2e/helpers.ts";
 
 for (const size of [
   { width: 800, height: 360 },
@@ -9,9 +9,14 @@ for (const size of [
 ]) {
   test(`at ${size.width}×${size.height} a browser shows the five cards and logs the test sound`, async ({
     page,
+    request,
   }) => {
     await page.setViewportSize(size);
-    await page.goto(`${APP_ORIGIN}/app.html#/chan-doan`);
+    // Reached from the settings of a signed-in family; opened here by its address.
+    const s = await signInApi(request);
+    await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
+    await storeSession(page, s);
+    await page.goto(`${APP_ORIGIN}/app.html?dev=1#/chan-doan`);
     await expect(page.getByRole("heading", { name: "Chẩn đoán", level: 1 })).toBeVisible();
     await expect(page).toHaveTitle("Chẩn đoán – Zenovi");
     const card = (name: string) =>

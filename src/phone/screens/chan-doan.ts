@@ -344,7 +344,7 @@ export function veChanDoan(): void {
       chonRa,
       h(
         "div.cd-nuts",
-        nut(NUT_PHAT_THU, phatThu, "chinh"),
+        nut(NUT_PHAT_THU, phatThu),
         nut("Đo lại", () => void veAm()),
         nut(NUT_TAO_LAI, taoLai),
       ),
