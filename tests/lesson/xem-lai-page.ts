@@ -2,7 +2,8 @@
 // player on stages of fake kinds, to swipe back through them and redo them.
 //
 // "chon": a paragraph to swipe on, and cards "Đúng" (accuracy 1), "Nửa" (right, 0.5) and "Sai".
-// "tu-dan": a real-piano kind whose cards "MIDI 60" and "Phím 100" tell the source and the score.
+// "tu-dan": a real-piano kind whose cards "MIDI 60" and "Phím 100" tell the source and the score, with the
+// player's no-piano button.
 // "ngau-hung": a stage that says a game is running while its card "Chơi" is on.
 import type { LessonPlayRequest, LessonResult, Stage } from "../../src/lesson/dang-man.ts";
 
@@ -103,6 +104,11 @@ export async function open(o: OpenOptions): Promise<void> {
   dangKyDang("tu-dan", {
     render(man, ctx) {
       const c = cards(man, ctx, ["MIDI 60", "Phím 100"]);
+      const sau = document.createElement("button");
+      sau.type = "button";
+      sau.textContent = ctx.danSauNhan;
+      sau.addEventListener("click", () => void ctx.danSau());
+      c.el.append(sau);
       queueMicrotask(() => note(man));
       return {
         el: c.el,

@@ -176,6 +176,42 @@ test.describe("on a touch screen", () => {
   });
 });
 
+test("a stage left for a real piano cannot be reached by swiping; under review that button only returns", async ({
+  page,
+}) => {
+  await open(page, {
+    man: [cau("a"), { id: "t", loai: "tu-dan" }, cau("c"), { id: "u", loai: "tu-dan" }, cau("e")],
+  });
+  await answer(page, "Đúng");
+  await closeTip(page);
+  await expect(heading(page)).toHaveText("Màn t");
+  await page.getByRole("button", { name: "Chưa có đàn lúc này" }).click();
+  await page.locator(".gm-sheet").getByRole("button", { name: "Tiếp tục" }).click();
+  await expect(heading(page)).toHaveText("Câu c");
+  await answer(page, "Đúng");
+  await expect(heading(page)).toHaveText("Màn u");
+  await answer(page, "MIDI 60");
+  await expect(heading(page)).toHaveText("Câu e");
+  await page.keyboard.press("ArrowLeft");
+  await expect(heading(page)).toHaveText("Màn u");
+  // Under review the no-piano button goes back to the live stage and leaves nothing for later.
+  await page.getByRole("button", { name: "Chưa có đàn lúc này" }).click();
+  await expect(heading(page)).toHaveText("Câu e");
+  await expect(page.locator(".gm")).not.toHaveClass(/dang-xem-lai/);
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await expect(heading(page)).toHaveText("Câu c");
+  await page.keyboard.press("ArrowLeft");
+  await expect(heading(page)).toHaveText("Câu a");
+  await page.keyboard.press("ArrowRight");
+  await expect(heading(page)).toHaveText("Câu c");
+  expect((await shown(page)).filter((x) => x.startsWith("t"))).toEqual(["t"]);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await answer(page, "Đúng");
+  expect((await result(page)).choDan).toEqual(["t"]);
+});
+
 test("in a challenge and in the jump test neither swipes nor arrows move and no tip shows", async ({
   page,
 }) => {
