@@ -210,6 +210,22 @@ test("scan failures are told by their code; an unknown code takes the general te
   );
 });
 
+test("a scan that finds nothing while a Bluetooth piano is connected says nothing", async ({ page }) => {
+  await open(page, {
+    host: "android",
+    stepSeen: true,
+    pianos: [{ id: 3, name: "Roland FP-30X", type: "bluetooth", address: "CC" }],
+  });
+  const rows = page.locator(".knd-phan--bt .knd-hang");
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText("Bluetooth · đã ghép");
+  await win(page, (w) => w.fake.scanScript({ ms: 10 }));
+  await page.locator(".knd-quet").click();
+  await expect(page.locator(".knd-quet")).toHaveText("Quét lại");
+  await expect(page.locator(".knd-trang-thai")).toHaveText("");
+  await expect(rows).toHaveCount(1);
+});
+
 test("a key on the piano names its note and lights it; the name stays after release", async ({ page }) => {
   await open(page, { host: "android", pianos: [{ id: 1, name: "Casio", type: "usb" }] });
   const line = page.locator(".knd-thu__not");
