@@ -148,6 +148,34 @@ describe("events sent again", () => {
   });
 });
 
+describe("season points set by the test controls", () => {
+  it("reach the totals as a credit of their own, replaced when set again", async () => {
+    // 2026-12-01 is a Tuesday: the month's credit falls in the week of 2026-W49.
+    Date.now = () => NOW;
+    const k = kit({ ZENOVI_TEST: "1" });
+    const s = await k.signIn();
+    const pid = await newProfile(k, s, { name: "Bé An", track: "kids" });
+    const events = randomHistory(course, 7, 200, NOW);
+    for (const batch of batchesOf(events, 7))
+      recordBatch(k.db, course, pid, batch as unknown as LearningEvent[], NOW);
+    const gold = async () => {
+      const res = await k.call("GET", `/api/v1/profiles/${pid}/report?week=2026-W49`, {
+        token: s.access_token,
+      });
+      return ((await res.json()) as { game: { gold_week: number } }).game.gold_week;
+    };
+    const before = await gold();
+    for (const diem of [5000, 7000]) {
+      const res = await k.call("POST", "/__test/season", { body: { profile: pid, thang: "2026-12", diem } });
+      expect(res.status).toBe(204);
+      expect(plain(loadTotals(k.db, pid, { week: ALL })).credits).toEqual(
+        plain(recomputed(k.db, pid)).credits,
+      );
+    }
+    expect(await gold()).toBeGreaterThan(before);
+  });
+});
+
 describe("a database with a history from before the totals", () => {
   let dir = "";
   afterEach(() => {

@@ -8,6 +8,7 @@ import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, readJson, reqString, TEXTS } from "../http.ts";
 import { addDays, isoWeek, vnDate } from "../progress.ts";
 import { SEASON_THRESHOLDS } from "../seed/course.ts";
+import { addCredit, addEvent } from "../totals.ts";
 import { listProfiles, profileScoped } from "./profiles.ts";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -145,6 +146,13 @@ export function setSeasonPoints(db: Db, profileId: string, month: string, diem: 
   const start = monthStartIso(month);
   const until = monthStartIso(addDays(`${month}-01`, 32).slice(0, 7));
   db.transaction(() => {
+    // The profile's running totals keep the ♪ of each day: the old credit leaves them too.
+    const old = prepared(
+      db,
+      `SELECT c.amount, e.at FROM credits c JOIN learning_events e ON e.profile_id = c.profile_id AND e.eid = c.eid
+         WHERE c.profile_id = ? AND c.eid = ? AND c.reason = 'thu-mua'`,
+    ).get(profileId, eid) as { amount: number; at: string } | undefined;
+    if (old) addCredit(db, profileId, old.at, "thu-mua", -old.amount);
     prepared(db, "DELETE FROM credits WHERE profile_id = ? AND eid = ?").run(profileId, eid);
     prepared(db, "DELETE FROM learning_events WHERE profile_id = ? AND eid = ?").run(profileId, eid);
     const earned = pointsSince(db, profileId, start, until);
@@ -153,10 +161,12 @@ export function setSeasonPoints(db: Db, profileId: string, month: string, diem: 
       db,
       "INSERT INTO learning_events (profile_id, eid, kind, at, seconds, body, received_at) VALUES (?, ?, 'thu_diem_mua', ?, 0, '{}', ?)",
     ).run(profileId, eid, at, nowIso());
+    addEvent(db, profileId, { eid, kind: "thu_diem_mua", at, data: {} });
     prepared(
       db,
       "INSERT INTO credits (profile_id, reason, key, amount, eid) VALUES (?, 'thu-mua', ?, ?, ?)",
     ).run(profileId, month, diem - earned, eid);
+    addCredit(db, profileId, at, "thu-mua", diem - earned);
   })();
 }
 
