@@ -219,12 +219,60 @@ function withLock(run: () => Promise<Outcome>): Promise<Outcome> {
   return locks.request(REFRESH_LOCK, { mode: "exclusive" }, run).then((o) => o);
 }
 
+/** How long a page that exchanged a refresh token says so to the other pages. */
+const EXCHANGED_MS = 30_000;
+/** How long a page waits for another page's new session to reach its storage. */
+const SESSION_ARRIVAL_MS = 3000;
+
+/** A short, non-secret tag of a token for lock names. */
+function tokenTag(token: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
+}
+
+// Chromium hands one page's storage writes to the other pages some time after the write, and
+// that delivery is not ordered with the refresh lock: a page can take the lock after another page
+// exchanged the token and still read the old session. The page that exchanged a token therefore
+// holds a lock named after it for a while; the lock manager answers in order with the lock itself.
+function announceExchanged(used: string): void {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== "function") return;
+  void locks
+    .request(
+      `${REFRESH_LOCK}:${tokenTag(used)}`,
+      { mode: "shared" },
+      () => new Promise((r) => setTimeout(r, EXCHANGED_MS)),
+    )
+    .catch(() => undefined);
+}
+
+/** Whether another page has exchanged `used`; then waits for its new session to arrive here. */
+async function exchangedElsewhere(used: string): Promise<boolean> {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  if (!locks || typeof locks.query !== "function") return false;
+  try {
+    const name = `${REFRESH_LOCK}:${tokenTag(used)}`;
+    const state = await locks.query();
+    if (!state.held?.some((l) => l.name === name)) return false;
+  } catch {
+    return false;
+  }
+  const until = Date.now() + SESSION_ARRIVAL_MS;
+  while (Date.now() < until) {
+    if (session()?.refresh_token !== used) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
 /** One refresh attempt, run while holding the cross-tab lock. */
 async function doRefresh(used: string | undefined): Promise<Outcome> {
   const rec = session();
   if (!rec?.refresh_token) return "auth";
   // Another page (or an earlier refresh here) has already exchanged the token we failed with.
   if (rec.refresh_token !== used) return "ok";
+  if (used && (await exchangedElsewhere(used))) return session()?.refresh_token ? "ok" : "auth";
   let res: Exchange;
   try {
     res = await send(`${API}${API_PREFIX}/auth/refresh`, "POST", { refresh_token: rec.refresh_token });
@@ -239,6 +287,7 @@ async function doRefresh(used: string | undefined): Promise<Outcome> {
   if (typeof reply.refresh_token !== "string" || reply.refresh_token === "")
     next.refresh_token = rec.refresh_token;
   setSession(next);
+  announceExchanged(rec.refresh_token);
   return "ok";
 }
 

@@ -65,7 +65,8 @@ test("two tabs flushing the same queue at once are credited once", async ({ page
   const other = await context.newPage();
   await openTab(other, s, pid);
   await push(page, pid, lessons(4));
-  expect(await stored(other, pid)).toBe(4);
+  // Chromium hands one tab's storage writes to another tab asynchronously.
+  await expect.poll(() => stored(other, pid)).toBe(4);
 
   // Both sends are held at the server long enough to overlap even on a busy machine: both carry
   // the same four events.

@@ -86,7 +86,9 @@ test("two pages whose calls meet a 401 at the same moment refresh once and both 
   const rec = JSON.parse((await stored(page, "zq:auth")) ?? "{}") as TestSession;
   expect(rec.refresh_token).not.toBe(s.refresh_token);
   // Both pages hold the same, working session.
-  expect(await stored(other, "zq:auth")).toBe(await stored(page, "zq:auth"));
+  // Chromium hands one tab's storage writes to another tab asynchronously.
+  const mine = await stored(page, "zq:auth");
+  await expect.poll(() => stored(other, "zq:auth")).toBe(mine);
   expect(await me(other)).toEqual(a);
 });
 
