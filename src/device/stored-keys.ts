@@ -122,6 +122,8 @@ export const STORED_KEYS = {
   permissionStep: { key: "zq:xin-quyen:", scope: "device", owner: "phone/xin-quyen", prefix: true },
   // The one-time choose-a-piano tip screen of a profile.
   pianoTipSeen: { key: "zq:goi-y-mua-dan:", scope: "profile", owner: "home/screens/chon-dan", prefix: true },
+  // The falling-tiles record per profile (or "khach") and module: "zq:kd-ky-luc:<pid>:<module>".
+  warmupRecord: { key: "zq:kd-ky-luc:", scope: "profile", owner: "stages/o-roi-ket-qua", prefix: true },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

@@ -27,3 +27,4 @@ import "../stages/tu-dan.ts";
 import "../stages/dan-cung-ban-nhac.ts";
 import "../stages/theo-den.ts";
 import "../stages/ngau-hung.ts";
+import "../stages/o-roi.ts";
