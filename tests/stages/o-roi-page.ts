@@ -11,6 +11,13 @@ export interface OrPage {
   lich: unknown[];
   noi: unknown[];
   rung: string[];
+  /** Texts drawn on canvases since the page opened, with the clock reading. */
+  ve: { text: string; t: number }[];
+  tuKiem: number[];
+  handle: import("../../src/lesson/dang-man.ts").StageHandle | null;
+  batLich(): void;
+  /** Page-clock ms at which the stage first showed each state and each banner line. */
+  luc: Record<string, number>;
 }
 
 declare global {
@@ -38,7 +45,19 @@ async function warmup(): Promise<Record<string, unknown>> {
 
 /** Opens the player on the warm-up stage; the play's result lands in `window.__or.ketQua`. */
 export async function open(o: OrOpen = {}): Promise<void> {
-  const state: OrPage = { midi: null, ketQua: null, goc: null, lich: [], noi: [], rung: [] };
+  const state: OrPage = {
+    midi: null,
+    ketQua: null,
+    goc: null,
+    lich: [],
+    noi: [],
+    rung: [],
+    ve: [],
+    tuKiem: [],
+    handle: null,
+    batLich: () => {},
+    luc: {},
+  };
   window.__or = state;
   if (o.piano) {
     const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: o.piano }] });
@@ -81,4 +100,117 @@ export async function best(): Promise<unknown> {
 /** Sends a note-on (or off) from the fake piano stamped at `t` page-clock ms. */
 export function key(note: number, on: boolean, t = performance.now()): void {
   window.__or?.midi?.send("in-1", on ? [0x90, note, 90] : [0x80, note, 0], t);
+}
+
+export interface OrStageOpen extends OrOpen {
+  /** A MIDI access with no piano plugged in yet. */
+  midiTrong?: boolean;
+  /** Hold the schedule's start until `batLich()`; else it starts at once, 200 ms ahead. */
+  giuLich?: boolean;
+  giam?: boolean;
+}
+
+export type OrStagePage = OrPage;
+
+/**
+ * Renders the warm-up stage alone, inside an element of class "gm" as the player's root, with a
+ * logging lesson context whose schedule reports an origin 200 ms after it is asked to start.
+ */
+export async function openStage(o: OrStageOpen = {}): Promise<void> {
+  await open0(o);
+  const { fakeCtx } = await import("./fake-ctx.ts");
+  const { render } = await import("../../src/stages/o-roi.ts");
+  const state = window.__or as OrStagePage;
+  let tha: () => void = () => {};
+  const cho = o.giuLich ? new Promise<void>((res) => (tha = res)) : Promise.resolve();
+  state.batLich = () => tha();
+  const ctx = fakeCtx({
+    moDun: "ngoi-sao-nho",
+    async lichAm(s) {
+      state.lich.push(s);
+      await cho;
+      const goc = performance.now() + 200;
+      state.goc = goc;
+      return { goc, xong: Promise.resolve() };
+    },
+    noiAm(add) {
+      state.noi.push(add);
+      return true;
+    },
+    rung(kind) {
+      state.rung.push(kind);
+    },
+    tuKiemTra() {
+      state.tuKiem.push(performance.now());
+    },
+  });
+  const man = { ...(await warmup()), ...o.patch, ...(o.pid ? { _pid: o.pid } : {}) };
+  const gm = document.createElement("div");
+  gm.className = "gm";
+  gm.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
+  const frame = document.createElement("section");
+  frame.className = "gm-frame";
+  frame.dataset.loai = "o-roi";
+  gm.append(frame);
+  document.body.append(gm);
+  state.handle = render(man as never, ctx);
+  frame.append(state.handle.el);
+  const el = state.handle.el;
+  const seen = () => {
+    const now = performance.now();
+    for (const k of [`tt:${el.dataset.tt}`, `bang:${el.querySelector(".or__bang-dau")?.textContent ?? ""}`])
+      state.luc[k] ??= now;
+  };
+  new MutationObserver(seen).observe(el, {
+    attributes: true,
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  (window as unknown as { __ctx: unknown }).__ctx = ctx;
+}
+
+async function open0(o: OrStageOpen): Promise<void> {
+  const state: OrStagePage = {
+    midi: null,
+    ketQua: null,
+    goc: null,
+    lich: [],
+    noi: [],
+    rung: [],
+    ve: [],
+    tuKiem: [],
+    handle: null,
+    batLich: () => {},
+    luc: {},
+  };
+  window.__or = state;
+  if (o.giam) document.documentElement.classList.add("zq-giam");
+  const fill = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, w?: number) {
+    state.ve.push({ text, t: performance.now() });
+    return w === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, w);
+  };
+  if (o.piano || o.midiTrong) {
+    const midi = fakeMidiAccess({ ports: o.piano ? [{ id: "in-1", name: o.piano }] : [] });
+    Object.defineProperty(navigator, "requestMIDIAccess", {
+      value: midi.requestMIDIAccess,
+      configurable: true,
+    });
+    state.midi = midi;
+  }
+  const base = document.createElement("base");
+  base.href = "/";
+  document.head.prepend(base);
+  document.body.style.margin = "0";
+}
+
+/** Sends piano keys at game times (s) stamped exactly, each delivered by a timer up to `late` ms after. */
+export function playAt(keys: { note: number; t: number; on?: boolean }[], late = 0): void {
+  const goc = window.__or?.goc;
+  if (goc == null) throw new Error("the game has no origin yet");
+  for (const k of keys) {
+    const at = goc + k.t * 1000;
+    setTimeout(() => key(k.note, k.on !== false, at), Math.max(0, at - performance.now() + late));
+  }
 }

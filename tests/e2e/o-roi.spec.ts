@@ -1,0 +1,133 @@
+// The falling-tiles warm-up in Chromium, on a fake MIDI piano and by touch: judging at the keys'
+// own time stamps, the round banners, the losing sequence, the result card with its record, the
+// self-grade, and the stops that drop a game without a result.
+import { expect, type Page, test } from "@playwright/test";
+import { DEV_ORIGIN } from "../ports.ts";
+import type { OrStageOpen } from "../stages/o-roi-page.ts";
+
+const PAGE = "/tests/stages/o-roi-page.ts";
+
+// Three rounds at 180 bpm: a third of a second a beat, four beats of count-in, eight of tiles.
+const FAST = { vong: [1, 2, 3].map(() => ({ bpm: 180, nhac: null })), "so-phach": 8 };
+const BEAT = 1 / 3;
+const R = 12 * BEAT;
+const TILES = [60, 60, 67, 67, 69, 69];
+
+async function openStage(page: Page, o: OrStageOpen) {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+  await page.evaluate(
+    async ({ p, o }) => {
+      const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+      await m.openStage(o);
+    },
+    { p: PAGE, o },
+  );
+  await expect(page.locator(".or__bat")).toBeVisible();
+}
+
+const drawn = (page: Page) => page.evaluate(() => (window.__or?.ve ?? []).map((v) => v.text));
+const grade = (page: Page) => page.evaluate(() => window.__or?.handle?.kiemTra());
+
+test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the card, the record and the grade", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStage(page, { piano: "Đàn thử", patch: FAST });
+  const stage = page.locator(".or");
+  await expect(stage).toHaveClass(/is-midi/);
+  await expect(page.locator(".or__goi-y")).toHaveText("Đàn phím đúng lúc ô chạm vạch sáng");
+  await expect(page.locator(".or__de")).toBeVisible();
+  await page.locator(".or__choi").click({ force: true });
+  await expect(stage).toHaveAttribute("data-tt", "choi");
+  await expect(page.locator(".gm")).toHaveClass(/or-dang-choi/);
+  await page.waitForFunction(() => window.__or?.goc != null);
+
+  const t0 = 4 * BEAT;
+  const keys = TILES.flatMap((note, b) => [
+    { note, t: t0 + b * BEAT },
+    { note, t: t0 + b * BEAT + 0.1, on: false },
+  ]);
+  // the long tile held to its end; a key outside the lanes changes nothing in normal mode
+  keys.push({ note: 67, t: t0 + 6 * BEAT }, { note: 67, t: R, on: false }, { note: 30, t: t0 + 0.5 * BEAT });
+  // round 2: its first tile only, delivered 30 ms late but stamped on time
+  keys.push({ note: 60, t: R + t0 }, { note: 60, t: R + t0 + 0.1, on: false });
+  await page.evaluate(
+    async ({ p, keys }) => {
+      const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+      m.playAt(keys, 30);
+    },
+    { p: PAGE, keys },
+  );
+
+  await expect(page.locator(".or__bang-phu")).toHaveText("Nhanh hơn!", { timeout: 15_000 });
+  await expect(page.locator(".or__vong")).toHaveText("Vòng 2");
+  await expect(page.locator(".or__bang-dau")).toHaveText("Hết lượt chơi rồi!", { timeout: 15_000 });
+  await expect(page.locator(".or__bang-phu")).toHaveText("Bạn đã tới vòng 2");
+  await expect(stage).toHaveAttribute("data-tt", "kq", { timeout: 10_000 });
+  const luc = () => page.evaluate(() => window.__or?.luc ?? {});
+  // the losing sequence lasts 1.1 s of the game clock
+  const l1 = await luc();
+  expect((l1["tt:kq"] ?? 0) - (l1["bang:Hết lượt chơi rồi!"] ?? 0)).toBeGreaterThan(1000);
+  await expect(page.locator(".gm")).not.toHaveClass(/or-dang-choi/);
+
+  const texts = await drawn(page);
+  // flying labels are drawn on every frame of their life: every hit was a Tuyệt
+  expect(texts).toContain("Tuyệt!  +100");
+  expect(texts).toContain("Tuyệt!  +150");
+  expect(texts.filter((t) => t.startsWith("Hay!"))).toEqual([]);
+  expect(texts).not.toContain("Nhầm làn");
+  await expect(page.locator(".or-kq__so")).toHaveText("850");
+  await expect(page.locator(".or-kq__ky-luc")).toHaveText("Kỷ lục mới!");
+  await expect(page.locator(".or-kq__sao")).toHaveAttribute("aria-label", "1 sao");
+  await expect(page.locator(".or-kq__vuot")).toHaveText("Vượt 1 vòng");
+  await expect(page.locator(".or-kq__bang")).toBeHidden();
+  await expect(page.locator(".or__ky-luc")).toHaveText("Kỷ lục: 850 điểm");
+  expect(await page.evaluate(() => localStorage.getItem("zq:kd-ky-luc:khach:ngoi-sao-nho"))).toBe("850");
+
+  // the self-grade about 1.4 s after the card
+  await page.waitForFunction(() => (window.__or?.tuKiem.length ?? 0) > 0, null, { timeout: 10_000 });
+  const l2 = await luc();
+  const tuKiem = await page.evaluate(() => window.__or?.tuKiem[0] ?? 0);
+  expect(tuKiem - (l2["tt:kq"] ?? 0)).toBeGreaterThan(1350);
+  expect(await grade(page)).toMatchObject({
+    dung: true,
+    chiTiet: { chinhXac: 0.8, nguonDan: "midi", dungDan: true, ghiChu: "Ván này tới vòng 2, được 850 điểm" },
+  });
+  const best = await page.evaluate(async (p) => {
+    const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+    return m.best();
+  }, PAGE);
+  expect(best).toMatchObject({ diem: 850, vongQua: 1, vong: 2, nguonDan: "midi", kyLucMoi: true, sao: 1 });
+});
+
+test("by touch: a press before the origin sounds but is not judged; a piano plugged in stops the game without a result", async ({
+  page,
+}) => {
+  await openStage(page, { midiTrong: true, giuLich: true, patch: FAST });
+  await expect(page.locator(".or__goi-y")).toHaveText("Chạm làn khi ô chạm vạch sáng");
+  await expect(page.locator(".or__de")).toBeHidden();
+  await page.locator(".or__choi").click({ force: true });
+  await expect(page.locator(".or")).toHaveAttribute("data-tt", "choi");
+  const key = page.locator(".or__phim").first();
+  await key.dispatchEvent("pointerdown", { pointerId: 3, button: 0, pointerType: "touch", isPrimary: true });
+  await expect(key).toHaveClass(/is-on/);
+  // a second finger on the same lane; lifting the first keeps the lane pressed
+  await key.dispatchEvent("pointerdown", { pointerId: 4, button: 0, pointerType: "touch" });
+  await key.dispatchEvent("pointerup", { pointerId: 3, button: 0, pointerType: "touch" });
+  await expect(key).toHaveClass(/is-on/);
+  await key.dispatchEvent("pointerup", { pointerId: 4, button: 0, pointerType: "touch" });
+  await expect(key).not.toHaveClass(/is-on/);
+  const log = await page.evaluate(() => (window as unknown as { __ctx: { log: string[] } }).__ctx.log);
+  expect(log.filter((l) => l === "batPhim C4")).toHaveLength(2);
+  await expect(page.locator(".or__diem")).toHaveText("0");
+
+  await page.evaluate(() => window.__or?.batLich());
+  await page.waitForFunction(() => window.__or?.goc != null);
+  await expect(page.locator(".or__dem")).not.toBeEmpty();
+  await page.evaluate(() => window.__or?.midi?.plug({ id: "in-2", name: "Đàn mới" }));
+  await expect(page.locator(".or")).toHaveAttribute("data-tt", "cho");
+  await expect(page.locator(".or")).toHaveClass(/is-midi/);
+  await expect(page.locator(".gm")).not.toHaveClass(/or-dang-choi/);
+  expect(await grade(page)).toMatchObject({ dung: false, chiTiet: { trongSo: 1, ghiChu: "" } });
+});

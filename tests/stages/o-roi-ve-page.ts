@@ -1,0 +1,83 @@
+// A test-only page: the falling-tiles drawing on its own, over a game of the rules, in a play area
+// of a given CSS size, with the reduced-motion flag under the test's control.
+import { type KhungVe, type LanVe, sangHon, taoKhungVe } from "../../src/stages/o-roi-ve.ts";
+import { chuTrenMau, type FallingTilesStage, type TilesGame, taoVan } from "../../src/stages/rules/o-roi.ts";
+
+const MAU: Record<string, string> = { C4: "#F0503C", D4: "#FF9A2E", E4: "#FFD23F" };
+
+export const STAGE: FallingTilesStage = {
+  id: "m",
+  loai: "o-roi",
+  lan: ["C4", "D4", "E4"],
+  not: [
+    { p: "C4", t: 0, d: 1 },
+    { p: "D4", t: 1, d: 1 },
+    { p: "E4", t: 2, d: 1 },
+  ],
+  vong: [{ bpm: 120, nhac: null }],
+} as FallingTilesStage;
+
+export interface VePage {
+  ve: KhungVe;
+  van: TilesGame;
+  giam: boolean;
+  tt: "cho" | "choi" | "kq";
+  lan: LanVe[];
+}
+
+declare global {
+  interface Window {
+    __ve?: VePage;
+  }
+}
+
+export function mount(width: number, height: number): { W: number; H: number; dpr: number } {
+  document.body.style.margin = "0";
+  const vung = document.createElement("div");
+  vung.style.cssText = `position:relative;width:${width}px;height:${height}px`;
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%";
+  vung.append(canvas);
+  document.body.append(vung);
+  const lan = (STAGE.lan as string[]).map((p) => {
+    const mau = MAU[p] as string;
+    const sang = sangHon(mau, 0.38);
+    return { p, mau, chu: chuTrenMau(mau), sang, chuSang: chuTrenMau(sang) };
+  });
+  const van = taoVan(STAGE, false);
+  van.themVong();
+  const state = { giam: false, tt: "cho", van, lan } as VePage;
+  state.ve = taoKhungVe({
+    canvas,
+    vung,
+    lan,
+    bamLuc: lan.map(() => -9),
+    van: () => (state.tt === "cho" ? null : state.van),
+    dangChoi: () => false,
+    trangThai: () => state.tt,
+    giam: () => state.giam,
+    xemTruoc: () => {
+      const v = taoVan(STAGE, false);
+      v.themVong();
+      return v;
+    },
+  });
+  window.__ve = state;
+  state.ve.doKhung();
+  return { W: state.ve.W, H: state.ve.H, dpr: state.ve.dpr };
+}
+
+/** The colour of one device pixel of the canvas, "#RRGGBB". */
+export function pixel(x: number, y: number): string {
+  const c = document.querySelector("canvas") as HTMLCanvasElement;
+  const d = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(
+    Math.round(x),
+    Math.round(y),
+    1,
+    1,
+  ).data;
+  return `#${[d[0], d[1], d[2]]
+    .map((v) => (v ?? 0).toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
+}

@@ -1,0 +1,77 @@
+// The falling-tiles drawing in Chromium: the pixel-ratio cap, the still frame's hit line, the
+// particle cap and reduced motion.
+import { expect, type Page, test } from "@playwright/test";
+import { DEV_ORIGIN } from "../ports.ts";
+
+test.use({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 3 });
+
+const PAGE = "/tests/stages/o-roi-ve-page.ts";
+
+async function mount(page: Page) {
+  await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+  return page.evaluate(async (p) => {
+    const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+    return m.mount(400, 300);
+  }, PAGE);
+}
+
+test("a ratio of 3 is drawn at 2, and the still frame's hit line is #FFE58A", async ({ page }) => {
+  expect(await mount(page)).toEqual({ W: 800, H: 600, dpr: 2 });
+  const px = await page.evaluate(async (p) => {
+    const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+    const s = window.__ve as NonNullable<typeof window.__ve>;
+    s.ve.veTinh();
+    return [m.pixel(400, 600 - 16), m.pixel(30, 600 - 16), m.pixel(400, 300)];
+  }, PAGE);
+  expect(px.slice(0, 2)).toEqual(["#FFE58A", "#FFE58A"]);
+  expect(px[2]).not.toBe("#FFE58A");
+});
+
+test("a burst at 220 particles adds its ring, label and flash but no particle", async ({ page }) => {
+  await mount(page);
+  const r = await page.evaluate(() => {
+    const s = window.__ve as NonNullable<typeof window.__ve>;
+    s.tt = "choi";
+    s.ve.phaoGiay();
+    for (let i = 0; i < 4; i++) s.ve.noTung(i % 3, "tuyet", 100);
+    const full = s.ve.dem();
+    s.ve.noTung(1, "hay", 60);
+    const after = s.ve.dem();
+    s.ve.phaoGiay();
+    return { full, after, confetti: s.ve.dem() };
+  });
+  expect(r.full.hat).toBe(220);
+  expect(r.after).toEqual({ hat: 220, chu: r.full.chu + 1, chop: r.full.chop + 1, vong: r.full.vong + 1 });
+  // new confetti replaces the old and keeps at most 20 other particles
+  expect(r.confetti.hat).toBe(110);
+});
+
+test("reduced motion: no particles or confetti, and a hit tile vanishes at once", async ({ page }) => {
+  const { H } = await mount(page);
+  const r = await page.evaluate(
+    async ({ p, H }) => {
+      const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+      const s = window.__ve as NonNullable<typeof window.__ve>;
+      s.tt = "choi";
+      const o = s.van.vong[0]?.o[0];
+      if (!o) throw new Error("no tile");
+      o.ket = "tuyet";
+      s.ve.danhDau(o, o.t);
+      const d = 2;
+      const lw = 800 / 3;
+      const at = () => m.pixel(o.lan * lw + Math.max(3 * d, 0.08 * lw) + 2 * d, H - 8 * d - 20 * d);
+      s.ve.ve(o.t);
+      const moving = at();
+      s.giam = true;
+      s.ve.ve(o.t);
+      const still = at();
+      s.ve.noTung(0, "tuyet", 100);
+      s.ve.phaoGiay();
+      return { moving, still, light: s.lan[0]?.sang, counts: s.ve.dem() };
+    },
+    { p: PAGE, H },
+  );
+  expect(r.moving).toBe(r.light);
+  expect(r.still).not.toBe(r.light);
+  expect(r.counts).toMatchObject({ hat: 0, chu: 1, chop: 1, vong: 1 });
+});
