@@ -284,10 +284,43 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     });
     hao = n.lan.map((l) => taoHao(l.mau));
     cauVong = null;
+    lop.clear();
     return true;
   };
 
   const giam = () => n.giam();
+
+  // The backdrop of a round with the lanes at rest, drawn once per canvas size and backdrop.
+  const lop = new Map<number, HTMLCanvasElement>();
+  const lopNen = (idx: number): HTMLCanvasElement => {
+    const co = lop.get(idx);
+    if (co) return co;
+    const l = document.createElement("canvas");
+    l.width = W;
+    l.height = H;
+    const g = l.getContext("2d");
+    if (g) {
+      g.fillStyle = nen[idx] ?? MAU_VE.nen;
+      g.fillRect(0, 0, W, H);
+      const lw = W / soLan;
+      const vach = Math.max(1, Math.round(dpr));
+      for (let i = 0; i < soLan; i++) {
+        g.globalAlpha = i % 2 === 0 ? 0.065 : 0.03;
+        g.fillStyle = "#FFFFFF";
+        g.fillRect(i * lw, 0, lw, H);
+        g.globalAlpha = 0.2;
+        g.fillStyle = sangLan[i] ?? "#000000";
+        g.fillRect(i * lw, 0.45 * H, lw, 0.55 * H);
+        if (i > 0) {
+          g.globalAlpha = 0.18;
+          g.fillStyle = mauLan(i).mau;
+          g.fillRect(Math.round(i * lw) - Math.round(dpr / 2), 0, vach, H);
+        }
+      }
+    }
+    lop.set(idx, l);
+    return l;
+  };
 
   // ---- effects ----
 
@@ -577,23 +610,25 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     g.globalAlpha = 1;
     g.globalCompositeOperation = "source-over";
 
-    // 1. Backdrop.
+    // 1. Backdrop, with the lanes' stripes, resting glows and separators (one cached layer each).
     const k = van ? van.vongLuc(tNow) : 1;
     const idx = Math.min(5, Math.max(1, Math.round(k))) - 1;
     if (idx !== nenNay) {
       nenTruoc = nenNay;
       nenNay = idx;
       nenDoi = now;
+      for (const key of lop.keys()) if (key !== nenTruoc && key !== nenNay) lop.delete(key);
     }
-    g.fillStyle = nen[nenTruoc] ?? MAU_VE.nen;
-    g.fillRect(0, 0, W, H);
+    g.drawImage(lopNen(nenTruoc), 0, 0);
     if (nenTruoc !== nenNay) {
       const a = reduced ? 1 : Math.min(1, (now - nenDoi) / HIEU_UNG.nenPhai);
       g.globalAlpha = a;
-      g.fillStyle = nen[nenNay] ?? MAU_VE.nen;
-      g.fillRect(0, 0, W, H);
+      g.drawImage(lopNen(nenNay), 0, 0);
       g.globalAlpha = 1;
-      if (a >= 1) nenTruoc = nenNay;
+      if (a >= 1) {
+        lop.delete(nenTruoc);
+        nenTruoc = nenNay;
+      }
     }
 
     // 2. Shake.
@@ -616,21 +651,15 @@ export function taoKhungVe(n: NguonVe): KhungVe {
       g.fillRect(s.x * W, yy * H, sz, sz);
     }
 
-    // 4. Lanes.
-    const vach = Math.max(1, Math.round(d));
+    // 4. Lanes: the glow of a lane pressed in the last 0.28 s rises above its resting 0.2.
     for (let i = 0; i < soLan; i++) {
-      g.globalAlpha = i % 2 === 0 ? 0.065 : 0.03;
-      g.fillStyle = "#FFFFFF";
-      g.fillRect(i * lw, 0, lw, H);
       const e = now - (n.bamLuc[i] ?? -9);
-      g.globalAlpha = e < 0.28 ? (reduced ? 1 : Math.max(0.2, 1 - e / 0.28)) : 0.2;
+      if (e >= 0.28) continue;
+      const a = reduced ? 1 : Math.max(0.2, 1 - e / 0.28);
+      if (a <= 0.2) continue;
+      g.globalAlpha = (a - 0.2) / 0.8;
       g.fillStyle = sangLan[i] ?? "#000000";
       g.fillRect(i * lw, 0.45 * H, lw, 0.55 * H);
-      if (i > 0) {
-        g.globalAlpha = 0.18;
-        g.fillStyle = mauLan(i).mau;
-        g.fillRect(Math.round(i * lw) - Math.round(d / 2), 0, vach, H);
-      }
     }
     g.globalAlpha = 1;
 

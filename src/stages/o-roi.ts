@@ -72,6 +72,11 @@ const HANG = {
   tuChamMs: 1400,
   tuChamGiamMs: 150,
   lechMs: 1000,
+  /**
+   * Misses are judged this long (s) behind the frame: a press stamped in time but delivered a
+   * little late (a busy page, a Bluetooth piano) still finds its tile open.
+   */
+  treGiao: 0.05,
   bangMs: 1800,
 } as const;
 
@@ -90,9 +95,14 @@ const CHU = {
 } as const;
 
 let doThoiGian = false;
-/** Measures every frame step as the performance entry "or-khung" (the benchmark turns it on). */
-export function doKhungHinh(on: boolean): void {
+let xemVan: ((van: TilesGame) => void) | null = null;
+/**
+ * For the benchmark: measures every frame step as the performance entry "or-khung", and hands
+ * each new game to `van` so that its judged tiles can be read.
+ */
+export function doKhungHinh(on: boolean, van?: (van: TilesGame) => void): void {
   doThoiGian = on === true;
+  xemVan = on === true ? (van ?? null) : null;
 }
 
 /** A pair of beamed eighth notes: one life. */
@@ -554,9 +564,10 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
     if (!van.thua) {
       const cuoi = van.vong[van.vong.length - 1];
       if (cuoi && tNow >= cuoi.tu && noiDen === cuoi.k) noiVong(ran);
-      const evs = van.cham.capNhat(tNow);
-      for (const e of evs) hienSuKien(e, tNow);
-      sauKet(evs, tNow);
+      const tXet = tNow - HANG.treGiao;
+      const evs = van.cham.capNhat(tXet);
+      for (const e of evs) hienSuKien(e, tXet);
+      sauKet(evs, tXet);
       if (ran !== luot) return;
       capNhatVong(tNow);
     }
@@ -586,6 +597,7 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
     chonTotNhat(manGoc);
     deVan = midi !== null && de;
     van = taoVan(man, deVan);
+    xemVan?.(van);
     const r1 = van.themVong();
     noiDen = 1;
     dangChoi = true;

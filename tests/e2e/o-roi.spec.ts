@@ -131,3 +131,59 @@ test("by touch: a press before the origin sounds but is not judged; a piano plug
   await expect(page.locator(".gm")).not.toHaveClass(/or-dang-choi/);
   expect(await grade(page)).toMatchObject({ dung: false, chiTiet: { trongSo: 1, ghiChu: "" } });
 });
+
+const hide = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  });
+
+test("one listed round: round 2 at top speed; a hidden page drops a game, but ends the losing sequence with its result", async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  // one tile a round, two beats long: every round costs a life
+  await openStage(page, {
+    patch: { not: [{ p: "C4", t: 0, d: 1 }], vong: [{ bpm: 180, nhac: null }], "so-phach": 2 },
+  });
+  const stage = page.locator(".or");
+  await page.locator(".or__choi").click({ force: true });
+  await page.waitForFunction(() => window.__or?.goc != null);
+  await hide(page);
+  await expect(stage).toHaveAttribute("data-tt", "cho");
+  expect(await grade(page)).toMatchObject({ dung: false, chiTiet: { ghiChu: "" } });
+
+  await page.locator(".or__choi").click({ force: true });
+  await expect(page.locator(".or__bang-phu")).toHaveText("Tốc độ cao nhất!", { timeout: 10_000 });
+  await expect(page.locator(".or__bang-dau")).toHaveText("Vòng 2");
+  // the next round's count-in was appended to the running schedule one round ahead
+  expect(await page.evaluate(() => window.__or?.noi.length ?? 0)).toBeGreaterThan(0);
+  // hidden the moment the losing banner shows
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const banner = document.querySelector(".or__bang-dau") as HTMLElement;
+        const mo = new MutationObserver(() => {
+          if (banner.textContent !== "Hết lượt chơi rồi!") return;
+          mo.disconnect();
+          Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+          Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+          resolve();
+        });
+        mo.observe(banner, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+  await expect(stage).toHaveAttribute("data-tt", "kq");
+  const l = await page.evaluate(() => window.__or?.luc ?? {});
+  expect((l["tt:kq"] ?? 0) - (l["bang:Hết lượt chơi rồi!"] ?? 0)).toBeLessThan(1000);
+  // rounds 1 and 2 were survived, though every tile was missed
+  expect(await grade(page)).toMatchObject({
+    dung: true,
+    chiTiet: { chinhXac: 0.9, trongSo: 3, nguonDan: "ban-phim", ghiChu: "Ván này tới vòng 3, được 0 điểm" },
+  });
+  await expect(page.locator(".or-kq__vuot")).toHaveText("Vượt 2 vòng");
+  await expect(page.locator(".or-kq__ky-luc")).toHaveText("");
+  await expect(page.locator(".or__ky-luc")).toHaveText("Chưa có kỷ lục – chơi thử nào!");
+});

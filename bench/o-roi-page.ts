@@ -1,0 +1,163 @@
+// The falling-tiles benchmark's page (loaded into tests/harness.html through Vite's dev server):
+// the dense eight-lane stage in a 1024×768 play area on a fake MIDI piano. Every tile of rounds 1
+// to 9 is played exactly on time (all Tuyệt, so the particle cap is kept full) while the frames of
+// round 9 are measured; in round 10 every tile is played 1 ms inside or outside a Tuyệt or Hay
+// edge, delivered up to 30 ms late, and the grades are checked against the true offsets.
+
+import type { FallingTile, TilesGame } from "../src/stages/rules/o-roi.ts";
+import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
+import { fakeCtx } from "../tests/stages/fake-ctx.ts";
+import stage from "./o-roi-8-lan.json";
+
+export interface OrBench {
+  intervals: number[];
+  script: number[];
+  late: number;
+  judged: number;
+  wrongSide: number;
+  missing: number;
+  /** Of those, presses that reached the page within 60 ms of their stamp. */
+  missingInTime: number;
+  maxLag: number;
+  round: number;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function run(): Promise<OrBench> {
+  const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: "Đàn đo" }] });
+  Object.defineProperty(navigator, "requestMIDIAccess", {
+    value: midi.requestMIDIAccess,
+    configurable: true,
+  });
+  document.body.style.margin = "0";
+  const box = document.createElement("div");
+  box.className = "gm";
+  box.style.cssText = "position:fixed;inset:0;display:flex";
+  document.body.append(box);
+  const { render, doKhungHinh } = await import("../src/stages/o-roi.ts");
+  let van: TilesGame | null = null;
+  doKhungHinh(true, (v) => {
+    van = v;
+  });
+  let goc = 0;
+  const ctx = fakeCtx({
+    async lichAm() {
+      goc = performance.now() + 300;
+      return { goc, xong: Promise.resolve() };
+    },
+    noiAm: () => true,
+  });
+  const handle = render(stage as never, ctx);
+  handle.el.style.cssText = "width:100%;height:100%";
+  box.append(handle.el);
+  while (!document.querySelector(".or.is-midi")) await wait(20);
+  (document.querySelector(".or__choi") as HTMLButtonElement).click();
+  while (!van || !goc) await wait(10);
+  const game = van as TilesGame;
+
+  const lags: number[] = [];
+  const planned = new Map<FallingTile, "tuyet" | "hay">();
+  const lagOf = new Map<FallingTile, number>();
+  const send = (note: number, on: boolean, at: number, late: number, o?: FallingTile) => {
+    setTimeout(
+      () => {
+        lags.push(performance.now() - at);
+        if (o) lagOf.set(o, performance.now() - at);
+        midi.send("in-1", on ? [0x90, note, 90] : [0x80, note, 0], at);
+      },
+      Math.max(0, at - performance.now() + late),
+    );
+  };
+  const lanes = stage.lan;
+  const notes = lanes.map((p) => [60, 62, 64, 65, 67, 69, 71, 72][lanes.indexOf(p)] as number);
+  let sentUpTo = 0;
+  let edge = 0;
+  // Schedules every tile of the rounds appended so far, about a second ahead of it.
+  const plan = () => {
+    const tiles = game.cham.o;
+    for (; sentUpTo < tiles.length; sentUpTo++) {
+      const o = tiles[sentUpTo] as FallingTile;
+      const note = notes[o.lan] as number;
+      let off = 0;
+      let late = 0;
+      if (o.vong === 10) {
+        const same = tiles.filter((x) => x !== o && x.lan === o.lan);
+        const near = (dt: number) => same.some((x) => Math.abs(x.t - (o.t + dt)) < Math.abs(dt) + 0.05);
+        const choices: [number, "tuyet" | "hay"][] = [
+          [o.cuaTuyet - 0.001, "tuyet"],
+          [o.cuaTuyet + 0.001, "hay"],
+          [-(o.cuaTuyet - 0.001), "tuyet"],
+          [-(o.cuaTuyet + 0.001), "hay"],
+          [-(o.cuaHay - 0.001), "hay"],
+          [o.cuaHay - 0.001, "hay"],
+        ];
+        let [dt, want] = choices[edge++ % choices.length] as [number, "tuyet" | "hay"];
+        if (near(dt)) [dt, want] = [o.cuaTuyet - 0.001, "tuyet"];
+        off = dt;
+        late = Math.random() * 30;
+        planned.set(o, want);
+      }
+      const at = goc + (o.t + off) * 1000;
+      send(note, true, at, late, o.vong === 10 ? o : undefined);
+      const end = o.dai ? o.t + o.d : o.t + Math.min(o.d, 0.12);
+      send(note, false, goc + end * 1000 + 1, late);
+    }
+  };
+
+  const intervals: number[] = [];
+  let measuring = false;
+  let last = 0;
+  const frame = (t: number) => {
+    if (measuring && last) intervals.push(t - last);
+    last = t;
+    if (running) requestAnimationFrame(frame);
+  };
+  let running = true;
+  requestAnimationFrame(frame);
+  const r9 = () => game.vong[8];
+  const r10 = () => game.vong[9];
+  const now = () => (performance.now() - goc) / 1000;
+  while (!r9() || now() < (r9()?.tu ?? 0)) {
+    plan();
+    await wait(200);
+  }
+  performance.clearMeasures("or-khung");
+  measuring = true;
+  while (now() < (r9()?.ketThuc ?? 0)) {
+    plan();
+    await wait(200);
+  }
+  measuring = false;
+  const script = performance.getEntriesByName("or-khung", "measure").map((e) => e.duration);
+  while (!r10() || now() < (r10()?.ketThuc ?? 0) + 0.5) {
+    plan();
+    await wait(200);
+  }
+  running = false;
+  let wrongSide = 0;
+  let missing = 0;
+  let missingInTime = 0;
+  for (const [o, want] of planned) {
+    const got = o.dau ?? o.ket;
+    if (got === undefined || got === "truot") {
+      missing++;
+      // a press that reached the page within the planned 30 ms (plus 1 ms edge) is the stage's fault
+      if ((lagOf.get(o) ?? Number.POSITIVE_INFINITY) <= 60) missingInTime++;
+    } else if (got !== want) wrongSide++;
+  }
+  const round = game.vongLuc(now());
+  handle.huy?.();
+  doKhungHinh(false);
+  return {
+    intervals,
+    script,
+    late: intervals.filter((x) => x > 33).length,
+    judged: planned.size,
+    wrongSide,
+    missing,
+    missingInTime,
+    maxLag: Math.max(0, ...lags),
+    round,
+  };
+}
