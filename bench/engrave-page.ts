@@ -1,7 +1,10 @@
 // Runs in Chromium (loaded through Vite's dev server by engrave.bench.ts): engraves the same grand
-// staff with our engraver and with VexFlow, and times both.
+// staff with our engraver and with VexFlow, and times both up to the drawing inserted into the live
+// page and laid out: ours through the app's own insertion path (the markup turned into an element),
+// VexFlow drawing its elements into a box of the page.
 import {
   Accidental,
+  BarlineType,
   Beam,
   Dot,
   Formatter,
@@ -12,6 +15,7 @@ import {
   StaveTie,
   Voice,
 } from "vexflow/bravura";
+import { svgTuMa } from "../src/characters/svg-markup.ts";
 import { heThongSvg, type SystemEvent } from "../src/notation/staff-svg.ts";
 
 type Bar = SystemEvent[];
@@ -66,8 +70,8 @@ export function music(bars: number): Music {
   return { treble, bass };
 }
 
-/** Ours: one system, both staves, to an SVG string. */
-export function engraveOurs(m: Music): string {
+/** Ours: one system, both staves, as SVG markup. */
+export function markupOurs(m: Music): string {
   return heThongSvg({
     time: "4/4",
     staves: [
@@ -97,10 +101,40 @@ function vfNotes(bar: Bar, clef: "treble" | "bass"): StaveNote[] {
 }
 
 const BAR_W = 190;
+/** The box both drawings are laid out in. */
+const BOX_W = 1200;
 
-/** VexFlow: the same notes, bar by bar on a treble and a bass stave, to an SVG string. */
-export function engraveVexflow(m: Music): string {
+/** A box of the live page for one drawing; removed by `done`. */
+function box(): HTMLDivElement {
   const div = document.createElement("div");
+  div.style.width = `${BOX_W}px`;
+  document.body.append(div);
+  return div;
+}
+
+/** Lays the drawing out (reading its size forces style and layout), then takes it away again. */
+function done(div: HTMLDivElement): number {
+  const h = div.getBoundingClientRect().height;
+  div.remove();
+  return h;
+}
+
+/** Ours: the markup, turned into an element by the app's insertion path, in the page and laid out. */
+export function engraveOurs(m: Music): string {
+  const markup = markupOurs(m);
+  const div = box();
+  div.append(svgTuMa(markup));
+  done(div);
+  return markup;
+}
+
+/**
+ * VexFlow: the same notes, bar by bar on a treble and a bass stave joined by a brace and barlines
+ * through both staves, with a final barline, drawn into a box of the page and laid out; its
+ * markup read back for its size.
+ */
+export function engraveVexflow(m: Music): string {
+  const div = box();
   const bars = m.treble.length;
   const first = 90;
   const renderer = new Renderer(div, Renderer.Backends.SVG);
@@ -120,8 +154,18 @@ export function engraveVexflow(m: Music): string {
       firstTop = top;
       firstBottom = bottom;
     }
+    const last = b === bars - 1;
+    if (last) {
+      top.setEndBarType(BarlineType.END);
+      bottom.setEndBarType(BarlineType.END);
+    }
     top.setContext(ctx).draw();
     bottom.setContext(ctx).draw();
+    // The barline at the bar's end runs through both staves.
+    new StaveConnector(top, bottom)
+      .setType(last ? "boldDoubleRight" : "singleRight")
+      .setContext(ctx)
+      .draw();
     const tn = vfNotes(m.treble[b], "treble");
     const bn = vfNotes(m.bass[b], "bass");
     const vt = new Voice({ numBeats: 4, beatValue: 4 }).addTickables(tn);
@@ -153,7 +197,9 @@ export function engraveVexflow(m: Music): string {
         .draw();
     });
   }
-  return div.innerHTML;
+  const markup = div.innerHTML;
+  done(div);
+  return markup;
 }
 
 function median(xs: number[]): number {

@@ -1,6 +1,8 @@
-// Engraving speed: the same 16-bar grand staff in 4/4 (chords, beams, ties, accidentals) engraved to
-// an SVG string by our engraver and by VexFlow, in headless Chromium; medians of many runs, their
-// ratio (goal: ours at most a third of VexFlow's time), and our time for 64 bars.
+// Engraving speed and size: the same grand staff in 4/4 (chords, beams, ties, accidentals, barlines
+// through both staves, a final barline) of 16 and 64 bars, engraved by our engraver and by VexFlow in
+// headless Chromium, each until the drawing is in the live page and laid out; medians of many runs,
+// their ratio (goal: ours at most 0.1 × VexFlow's time at 16 bars) and the SVG's size (goal: no
+// larger than VexFlow's).
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { startDevServer } from "./lib.ts";
@@ -8,6 +10,7 @@ import { startDevServer } from "./lib.ts";
 type Page = typeof import("./engrave-page.ts");
 
 const SAMPLES = 60;
+const GOAL_RATIO = 0.1;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -36,16 +39,22 @@ try {
   // One warm-up pass each, so that module loading and font set-up stay out of the numbers.
   await measure("ours", 4);
   await measure("vexflow", 4);
-  const ours = await measure("ours", 16);
-  const vex = await measure("vexflow", 16);
-  const ours64 = await measure("ours", 64);
-  const ratio = ours.ms / vex.ms;
-  console.log(`16-bar grand staff, median of ${SAMPLES} samples:`);
-  console.log(`  ours     ${ours.ms.toFixed(3)} ms  (${ours.chars} characters of SVG)`);
-  console.log(`  VexFlow  ${vex.ms.toFixed(3)} ms  (${vex.chars} characters of SVG)`);
-  console.log(`  ratio    ${ratio.toFixed(3)} (goal ≤ 0.333: ${ratio <= 1 / 3 ? "met" : "NOT met"})`);
+  const ratios: number[] = [];
+  let bytesOk = true;
+  for (const bars of [16, 64]) {
+    const ours = await measure("ours", bars);
+    const vex = await measure("vexflow", bars);
+    const ratio = ours.ms / vex.ms;
+    ratios.push(ratio);
+    bytesOk &&= ours.chars <= vex.chars;
+    console.log(`${bars}-bar grand staff, in the page and laid out, median of ${SAMPLES} samples:`);
+    console.log(`  ours     ${ours.ms.toFixed(3)} ms  ${(ours.chars / 1000).toFixed(1)} KB of SVG`);
+    console.log(`  VexFlow  ${vex.ms.toFixed(3)} ms  ${(vex.chars / 1000).toFixed(1)} KB of SVG`);
+    console.log(`  ratio    ${ratio.toFixed(3)}   bytes ${(ours.chars / vex.chars).toFixed(2)} × VexFlow's`);
+  }
   console.log(
-    `64-bar grand staff, ours: ${ours64.ms.toFixed(3)} ms (${(ours64.ms / ours.ms).toFixed(2)} × the 16-bar time)`,
+    `goals: time ≤ ${GOAL_RATIO} × VexFlow at 16 bars (${ratios[0].toFixed(3)}: ${ratios[0] <= GOAL_RATIO ? "met" : "NOT met"}); ` +
+      `SVG no larger than VexFlow's (${bytesOk ? "met" : "NOT met"})`,
   );
 } finally {
   await browser.close();

@@ -78,15 +78,91 @@ function num(v: number): string {
   return String(Object.is(r, -0) ? 0 : r);
 }
 
-function pathData(commands: opentype.PathCommand[], u: number): string {
-  const x = (v: number) => num(v / u);
-  const y = (v: number) => num(-v / u);
+/** Path coordinates are written in hundredths of a staff space (0.12 px on a 12 px staff). */
+const GRID = 100;
+
+/** A number of hundredths as path data writes it: no leading zero, no trailing zeros. */
+function hundredths(n: number): string {
+  const neg = n < 0;
+  const a = Math.abs(n);
+  const whole = Math.floor(a / GRID);
+  const frac = a % GRID;
+  let t = frac === 0 ? String(whole) : `${whole || ""}.${String(frac).padStart(2, "0").replace(/0$/, "")}`;
+  if (neg && t !== "0") t = `-${t}`;
+  return t;
+}
+
+/**
+ * Joins numbers with the fewest separators: none before a minus sign, none before a leading dot
+ * when the number before already holds a dot.
+ */
+function joinNumbers(nums: string[], prev: string): string {
+  let out = "";
+  let last = prev;
+  for (const t of nums) {
+    const glue = t.startsWith("-") || (t.startsWith(".") && last.includes(".")) || last === "" ? "" : " ";
+    out += glue + t;
+    last = t;
+  }
+  return out;
+}
+
+/**
+ * Outline as compact SVG path data: the first point absolute, every later one relative to the
+ * point before (lines along an axis as h or v), numbers on the hundredths grid. Each point is
+ * rounded on the grid before the step to it is taken, so the steps add up to the rounded points
+ * without drift.
+ */
+export function pathData(commands: opentype.PathCommand[], u: number): string {
+  const gx = (v: number) => Math.round((v / u) * GRID);
+  const gy = (v: number) => Math.round((-v / u) * GRID);
   let d = "";
+  let cx = 0;
+  let cy = 0;
+  let startX = 0;
+  let startY = 0;
+  let lastCmd = "";
+  let lastNum = "";
+  const emit = (cmd: string, nums: number[]) => {
+    const texts = nums.map(hundredths);
+    const repeat = cmd === lastCmd && cmd !== "m" && cmd !== "M";
+    d += (repeat ? joinNumbers(texts, lastNum) : cmd + joinNumbers(texts, ""));
+    lastCmd = cmd;
+    lastNum = texts[texts.length - 1] ?? "";
+  };
   for (const c of commands) {
-    if (c.type === "M" || c.type === "L") d += `${c.type}${x(c.x)} ${y(c.y)}`;
-    else if (c.type === "C") d += `C${x(c.x1)} ${y(c.y1)} ${x(c.x2)} ${y(c.y2)} ${x(c.x)} ${y(c.y)}`;
-    else if (c.type === "Q") d += `Q${x(c.x1)} ${y(c.y1)} ${x(c.x)} ${y(c.y)}`;
-    else d += "Z";
+    if (c.type === "M") {
+      const x = gx(c.x);
+      const y = gy(c.y);
+      if (d === "") emit("M", [x, y]);
+      else emit("m", [x - cx, y - cy]);
+      cx = startX = x;
+      cy = startY = y;
+    } else if (c.type === "L") {
+      const x = gx(c.x);
+      const y = gy(c.y);
+      if (y === cy) emit("h", [x - cx]);
+      else if (x === cx) emit("v", [y - cy]);
+      else emit("l", [x - cx, y - cy]);
+      cx = x;
+      cy = y;
+    } else if (c.type === "C") {
+      const p = [gx(c.x1), gy(c.y1), gx(c.x2), gy(c.y2), gx(c.x), gy(c.y)];
+      emit("c", [p[0] - cx, p[1] - cy, p[2] - cx, p[3] - cy, p[4] - cx, p[5] - cy]);
+      cx = p[4];
+      cy = p[5];
+    } else if (c.type === "Q") {
+      const p = [gx(c.x1), gy(c.y1), gx(c.x), gy(c.y)];
+      emit("q", [p[0] - cx, p[1] - cy, p[2] - cx, p[3] - cy]);
+      cx = p[2];
+      cy = p[3];
+    } else {
+      d += "z";
+      lastCmd = "z";
+      lastNum = "";
+      cx = startX;
+      cy = startY;
+    }
   }
   return d;
 }

@@ -7,8 +7,17 @@ export function svgEl(tag: string, attrs: Record<string, string | number>): SVGE
   return el;
 }
 
-/** Turns markup made by the program's own drawing functions (never user text) into an element. */
+/**
+ * Turns markup made by the program's own drawing functions (never user text) into an element.
+ * The page's HTML parser reads it (several times faster than the XML parser on a large sheet of
+ * music); where it does not give an SVG element the XML parser reads it instead.
+ */
 export function svgTuMa(markup: string): SVGSVGElement {
+  const t = document.createElement("template");
+  t.innerHTML = markup;
+  const el = t.content.firstElementChild;
+  if (el && el.namespaceURI === SVG_NS && el.localName === "svg" && !el.nextElementSibling)
+    return document.adoptNode(el) as unknown as SVGSVGElement;
   const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
   return document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
 }
