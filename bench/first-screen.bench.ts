@@ -1,26 +1,154 @@
-// The app's first screen in headless Chromium against the course server: the time from navigation
-// start to the first screen drawn (the splash's minimum time aside: it covers the screen but does
-// not hold it back), and the script the page loads before that screen, gzip-compressed.
-// Targets on this machine: within 400 ms, and at most 150 KB of compressed script.
-import { readFileSync } from "node:fs";
+// The app's first screen as a child's phone sees it: cold loads of the built app page from the
+// course server in headless Chromium, measured from navigation start: first paint, the first screen
+// painted (an element-timing entry on its text, not its insertion into the page), the splash gone,
+// the long tasks on the way, and the script bytes sent over the wire before the first screen. Two
+// profiles: none, and phone-like (4× CPU throttling, 1.6 Mbps down, 150 ms round trip, through the
+// DevTools protocol); each with and without `?dev=1`.
+// Goals, phone profile: the splash leaves at its own minimum (1.2 s after the page began loading,
+// plus its 0.35 s fade), no long task over 50 ms, at most 60 KB of script before the first screen.
+// Run: node --import tsx bench/first-screen.bench.ts (npm run bench runs it with the others).
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
 import { IDENTITY } from "../tests/e2e/app-start.ts";
 import { freePort, median, startServer } from "./lib.ts";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.ZENOVI_DIST ?? join(ROOT, "dist");
+const SPLASH_MIN_MS = 1200;
+const SPLASH_FADE_MS = 350;
+const GOAL_LONG_TASK_MS = 50;
+const GOAL_SCRIPT_KB = 60;
 
-/** The compressed size of a built file, from its path on the site. */
-function gzipSize(path: string): number {
+interface Profile {
+  name: string;
+  cpu: number;
+  /** Network conditions for the DevTools protocol, or none. */
+  net?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: "none", cpu: 1 },
+  {
+    name: "phone (4× CPU, 1.6 Mbps, 150 ms RTT)",
+    cpu: 4,
+    net: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+  },
+];
+
+interface Load {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  /** The first screen's text painted (element timing). */
+  screenPainted: number;
+  /** The first screen put into the page. */
+  screenInserted: number;
+  splashGone: number;
+  longest: number;
+  overGoal: number;
+  /** Script bytes as sent (compressed bodies) of the scripts asked for before the screen painted. */
+  scriptBytes: number;
+  scripts: { path: string; bytes: number }[];
+  encoding: string;
+}
+
+/** Watches the page from its first moment; everything is kept on `window.zqFs`. */
+function watch(): void {
+  interface Fs {
+    longTasks: { start: number; duration: number }[];
+    painted?: number;
+    inserted?: number;
+    splashSeen?: boolean;
+    splashGone?: number;
+  }
+  const fs: Fs = { longTasks: [] };
+  (window as unknown as { zqFs: Fs }).zqFs = fs;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) fs.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
+      if (e.name !== "text-paint" && e.name !== "image-paint") continue;
+      const at = e.renderTime || e.loadTime;
+      if (fs.painted === undefined || at < fs.painted) fs.painted = at;
+    }
+  }).observe({ type: "element", buffered: true });
+  new MutationObserver(() => {
+    const splash = document.getElementById("man-chao");
+    if (splash) fs.splashSeen = true;
+    else if (fs.splashSeen && fs.splashGone === undefined) fs.splashGone = performance.now();
+    const scr = document.querySelector("#app > .scr");
+    if (scr && fs.inserted === undefined) {
+      fs.inserted = performance.now();
+      // Every element of the screen that holds text of its own is timed when it paints.
+      for (const el of [scr, ...scr.querySelectorAll("*")]) {
+        if ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+          el.setAttribute("elementtiming", "zq-first-screen");
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function load(browser: Browser, origin: string, profile: Profile, dev: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
   try {
-    return gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
-  } catch {
-    return 0;
+    await context.route(IDENTITY, (r) => r.abort());
+    await context.addInitScript(watch);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+    if (profile.net) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
+    }
+    let encoding = "";
+    page.on("response", (r) => {
+      if (/\/assets\/main-[\w-]+\.js$/.test(new URL(r.url()).pathname))
+        encoding = r.headers()["content-encoding"] ?? "identity";
+    });
+    // A new user's first visit: no session, no fragment (the welcome screen).
+    await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}`);
+    await page.waitForFunction(
+      () => {
+        const fs = (window as unknown as { zqFs?: { painted?: number; splashGone?: number } }).zqFs;
+        return fs?.painted !== undefined && fs.splashGone !== undefined;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const r = await page.evaluate(() => {
+      const fs = (
+        window as unknown as {
+          zqFs: { longTasks: { duration: number }[]; painted: number; inserted: number; splashGone: number };
+        }
+      ).zqFs;
+      const paint = (name: string) => performance.getEntriesByName(name, "paint")[0]?.startTime ?? Number.NaN;
+      const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < fs.painted && new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize }));
+      return {
+        firstPaint: paint("first-paint"),
+        firstContentfulPaint: paint("first-contentful-paint"),
+        screenPainted: fs.painted,
+        screenInserted: fs.inserted,
+        splashGone: fs.splashGone,
+        longTasks: fs.longTasks.map((t) => t.duration),
+        scripts,
+      };
+    });
+    return {
+      ...r,
+      longest: Math.max(0, ...r.longTasks),
+      overGoal: r.longTasks.filter((d) => d > GOAL_LONG_TASK_MS).length,
+      scriptBytes: r.scripts.reduce((n, s) => n + s.bytes, 0),
+      encoding,
+    };
+  } finally {
+    await context.close();
   }
 }
+
+const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 
 async function main() {
   const executablePath = findChromium();
@@ -28,49 +156,56 @@ async function main() {
   const port = await freePort();
   const server = await startServer(port, { ZENOVI_DIST: DIST });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
-  const times: number[] = [];
-  let scripts: { path: string; gz: number }[] = [];
+  const origin = `http://127.0.0.1:${port}`;
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      await context.route(IDENTITY, (r) => r.abort());
-      await context.addInitScript(() => {
-        new MutationObserver((_, obs) => {
-          if (document.querySelector("#app > .scr")) {
-            (window as { zqFirstScreen?: number }).zqFirstScreen = performance.now();
-            obs.disconnect();
-          }
-        }).observe(document, { subtree: true, childList: true });
-      });
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/app.html?dev=1#/login`);
-      await page.waitForFunction(() => (window as { zqFirstScreen?: number }).zqFirstScreen !== undefined);
-      const r = await page.evaluate(() => {
-        const at = (window as { zqFirstScreen?: number }).zqFirstScreen ?? 0;
-        const res = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-        return {
-          at,
-          scripts: res
-            .filter((e) => e.startTime < at && new URL(e.name).pathname.endsWith(".js"))
-            .map((e) => new URL(e.name).pathname),
-        };
-      });
-      await context.close();
-      times.push(r.at);
-      scripts = r.scripts.map((path) => ({ path, gz: gzipSize(path) }));
+    // The server needs a moment to listen; one unmeasured load also warms it.
+    for (let i = 0; ; i++) {
+      try {
+        await load(browser, origin, PROFILES[0], false);
+        break;
+      } catch (e) {
+        if (i > 20) throw e;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+    console.log(
+      `first screen of app.html (a new user: the welcome screen), ${RUNS} cold loads each, medians`,
+    );
+    console.log(
+      "from navigation start; the screen is painted under the splash, which leaves at 1.2 s at the earliest",
+    );
+    for (const profile of PROFILES) {
+      for (const dev of [false, true]) {
+        const loads: Load[] = [];
+        for (let i = 0; i < RUNS; i++) loads.push(await load(browser, origin, profile, dev));
+        const med = (f: (l: Load) => number) => median(loads.map(f));
+        const last = loads[loads.length - 1];
+        console.log(`\n${profile.name}${dev ? ", ?dev=1" : ""}:`);
+        console.log(`  first paint             ${ms(med((l) => l.firstPaint))}`);
+        console.log(`  first contentful paint  ${ms(med((l) => l.firstContentfulPaint))}`);
+        console.log(
+          `  first screen painted    ${ms(med((l) => l.screenPainted))}  (in the page at ${med((l) => l.screenInserted).toFixed(0)} ms)`,
+        );
+        const gone = med((l) => l.splashGone);
+        console.log(
+          `  splash gone             ${ms(gone)}  (its minimum: ${SPLASH_MIN_MS + SPLASH_FADE_MS} ms, ${gone - (SPLASH_MIN_MS + SPLASH_FADE_MS) <= 100 ? "met" : "NOT met"})`,
+        );
+        const longest = Math.max(...loads.map((l) => l.longest));
+        console.log(
+          `  long tasks              longest ${longest.toFixed(0)} ms of all loads, median ${med((l) => l.overGoal)} per load over ${GOAL_LONG_TASK_MS} ms (${longest <= GOAL_LONG_TASK_MS ? "met" : "NOT met"})`,
+        );
+        const kb = med((l) => l.scriptBytes) / 1024;
+        console.log(
+          `  script sent before it   ${kb.toFixed(1)} KB as sent (${last.encoding}; goal ≤ ${GOAL_SCRIPT_KB} KB: ${kb <= GOAL_SCRIPT_KB ? "met" : "NOT met"})`,
+        );
+        for (const s of last.scripts)
+          console.log(`    ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.path}`);
+      }
     }
   } finally {
     await browser.close();
     server.kill();
   }
-  const total = scripts.reduce((n, s) => n + s.gz, 0);
-  console.log(`first screen, ${RUNS} cold loads of app.html?dev=1#/login (headless Chromium, 127.0.0.1)`);
-  console.log(
-    `  navigation start → first screen drawn: median ${median(times).toFixed(1)} ms ` +
-      `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; target ≤ 400 ms)`,
-  );
-  console.log(`  script loaded before it: ${(total / 1024).toFixed(1)} KB gzip (target ≤ 150 KB)`);
-  for (const s of scripts) console.log(`    ${(s.gz / 1024).toFixed(1).padStart(7)} KB  ${s.path}`);
 }
 
 main().catch((e) => {

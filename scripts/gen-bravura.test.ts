@@ -45,6 +45,9 @@ function absolutePoints(d: string): number[] {
 }
 
 const fontBytes = readFileSync(FONT_PATH);
+const font = opentype.parse(
+  fontBytes.buffer.slice(fontBytes.byteOffset, fontBytes.byteOffset + fontBytes.byteLength) as ArrayBuffer,
+);
 
 describe("Bravura glyph table", () => {
   it("is exactly what the generator makes from the installed font", () => {
@@ -53,12 +56,6 @@ describe("Bravura glyph table", () => {
   });
 
   it("writes every outline point within half a hundredth of a staff space of the font's", () => {
-    const font = opentype.parse(
-      fontBytes.buffer.slice(
-        fontBytes.byteOffset,
-        fontBytes.byteOffset + fontBytes.byteLength,
-      ) as ArrayBuffer,
-    );
     for (const code of Object.values(GLYPH_CODES)) {
       const cmds = font.charToGlyph(String.fromCodePoint(code)).path.commands;
       const want: number[] = [];
@@ -75,12 +72,6 @@ describe("Bravura glyph table", () => {
   });
 
   it("uses 250 font units per staff space (the font has 1000 units per em)", () => {
-    const font = opentype.parse(
-      fontBytes.buffer.slice(
-        fontBytes.byteOffset,
-        fontBytes.byteOffset + fontBytes.byteLength,
-      ) as ArrayBuffer,
-    );
     expect(font.unitsPerEm).toBe(1000);
   });
 

@@ -126,7 +126,7 @@ export function pathData(commands: opentype.PathCommand[], u: number): string {
   const emit = (cmd: string, nums: number[]) => {
     const texts = nums.map(hundredths);
     const repeat = cmd === lastCmd && cmd !== "m" && cmd !== "M";
-    d += (repeat ? joinNumbers(texts, lastNum) : cmd + joinNumbers(texts, ""));
+    d += repeat ? joinNumbers(texts, lastNum) : cmd + joinNumbers(texts, "");
     lastCmd = cmd;
     lastNum = texts[texts.length - 1] ?? "";
   };
