@@ -93,6 +93,8 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
   const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
   try {
     await context.route(IDENTITY, (r) => r.abort());
+    // tsx keeps function names with a helper that the page lacks, in the functions handed to it.
+    await context.addInitScript({ content: "window.__name = (f) => f;" });
     await context.addInitScript(watch);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -106,8 +108,8 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       if (/\/assets\/main-[\w-]+\.js$/.test(new URL(r.url()).pathname))
         encoding = r.headers()["content-encoding"] ?? "identity";
     });
-    // A new user's first visit: no session, no fragment (the welcome screen).
-    await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}`);
+    // A new user on the sign-in screen.
+    await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}#/login`);
     await page.waitForFunction(
       () => {
         const fs = (window as unknown as { zqFs?: { painted?: number; splashGone?: number } }).zqFs;
@@ -168,9 +170,7 @@ async function main() {
         await new Promise((r) => setTimeout(r, 500));
       }
     }
-    console.log(
-      `first screen of app.html (a new user: the welcome screen), ${RUNS} cold loads each, medians`,
-    );
+    console.log(`first screen of app.html#/login (a new user), ${RUNS} cold loads each, medians`);
     console.log(
       "from navigation start; the screen is painted under the splash, which leaves at 1.2 s at the earliest",
     );

@@ -55,7 +55,7 @@ describe("Bravura glyph table", () => {
     expect(readFileSync(OUT_PATH, "utf8")).toBe(fresh);
   });
 
-  it("writes every outline point within half a hundredth of a staff space of the font's", () => {
+  it("writes every outline point exactly where the font has it", () => {
     for (const code of Object.values(GLYPH_CODES)) {
       const cmds = font.charToGlyph(String.fromCodePoint(code)).path.commands;
       const want: number[] = [];
@@ -67,7 +67,7 @@ describe("Bravura glyph table", () => {
       const got = absolutePoints(pathData(cmds, 250));
       expect(got).toHaveLength(want.length);
       const worst = Math.max(...got.map((v, i) => Math.abs(v - want[i] / 250)));
-      expect(worst).toBeLessThanOrEqual(0.005 + 1e-9);
+      expect(worst).toBeLessThan(1e-9);
     }
   });
 
@@ -115,6 +115,6 @@ describe("Bravura glyph table", () => {
     expect(BRAVURA.restWhole.y1).toBeGreaterThan(0.5);
     expect(BRAVURA.restHalf.y1).toBeLessThan(0.1);
     expect(BRAVURA.noteheadBlack).toMatchObject({ x0: 0, x1: 1.18, y0: -0.5, y1: 0.5 });
-    expect(BRAVURA.noteheadBlack.d).toMatch(/^M[-\d. chlmqvz]+z$/);
+    expect(BRAVURA.noteheadBlack.d).toMatch(/^M[-\d. CHLMQVZ]+Z$/);
   });
 });

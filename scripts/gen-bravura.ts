@@ -78,16 +78,20 @@ function num(v: number): string {
   return String(Object.is(r, -0) ? 0 : r);
 }
 
-/** Path coordinates are written in hundredths of a staff space (0.12 px on a 12 px staff). */
-const GRID = 100;
+/** Path coordinates are written in thousandths of a staff space: exact, a font unit being 0.004. */
+const GRID = 1000;
+const GRID_DIGITS = 3;
 
-/** A number of hundredths as path data writes it: no leading zero, no trailing zeros. */
-function hundredths(n: number): string {
+/** A number of grid steps as path data writes it: no leading zero, no trailing zeros. */
+function gridNumber(n: number): string {
   const neg = n < 0;
   const a = Math.abs(n);
   const whole = Math.floor(a / GRID);
   const frac = a % GRID;
-  let t = frac === 0 ? String(whole) : `${whole || ""}.${String(frac).padStart(2, "0").replace(/0$/, "")}`;
+  let t =
+    frac === 0
+      ? String(whole)
+      : `${whole || ""}.${String(frac).padStart(GRID_DIGITS, "0").replace(/0+$/, "")}`;
   if (neg && t !== "0") t = `-${t}`;
   return t;
 }
@@ -108,10 +112,9 @@ function joinNumbers(nums: string[], prev: string): string {
 }
 
 /**
- * Outline as compact SVG path data: the first point absolute, every later one relative to the
- * point before (lines along an axis as h or v), numbers on the hundredths grid. Each point is
- * rounded on the grid before the step to it is taken, so the steps add up to the rounded points
- * without drift.
+ * Outline as compact SVG path data: absolute points in thousandths of a staff space (exact, and
+ * drawn exactly as the font has them), lines along an axis as H or V, a repeated command written
+ * once, and numbers without leading zeros or needless separators.
  */
 export function pathData(commands: opentype.PathCommand[], u: number): string {
   const gx = (v: number) => Math.round((v / u) * GRID);
@@ -124,41 +127,38 @@ export function pathData(commands: opentype.PathCommand[], u: number): string {
   let lastCmd = "";
   let lastNum = "";
   const emit = (cmd: string, nums: number[]) => {
-    const texts = nums.map(hundredths);
-    const repeat = cmd === lastCmd && cmd !== "m" && cmd !== "M";
+    const texts = nums.map(gridNumber);
+    const repeat = cmd === lastCmd && cmd !== "M";
     d += repeat ? joinNumbers(texts, lastNum) : cmd + joinNumbers(texts, "");
     lastCmd = cmd;
     lastNum = texts[texts.length - 1] ?? "";
   };
   for (const c of commands) {
     if (c.type === "M") {
-      const x = gx(c.x);
-      const y = gy(c.y);
-      if (d === "") emit("M", [x, y]);
-      else emit("m", [x - cx, y - cy]);
-      cx = startX = x;
-      cy = startY = y;
+      cx = startX = gx(c.x);
+      cy = startY = gy(c.y);
+      emit("M", [cx, cy]);
     } else if (c.type === "L") {
       const x = gx(c.x);
       const y = gy(c.y);
-      if (y === cy) emit("h", [x - cx]);
-      else if (x === cx) emit("v", [y - cy]);
-      else emit("l", [x - cx, y - cy]);
+      if (y === cy) emit("H", [x]);
+      else if (x === cx) emit("V", [y]);
+      else emit("L", [x, y]);
       cx = x;
       cy = y;
     } else if (c.type === "C") {
       const p = [gx(c.x1), gy(c.y1), gx(c.x2), gy(c.y2), gx(c.x), gy(c.y)];
-      emit("c", [p[0] - cx, p[1] - cy, p[2] - cx, p[3] - cy, p[4] - cx, p[5] - cy]);
+      emit("C", p);
       cx = p[4];
       cy = p[5];
     } else if (c.type === "Q") {
       const p = [gx(c.x1), gy(c.y1), gx(c.x), gy(c.y)];
-      emit("q", [p[0] - cx, p[1] - cy, p[2] - cx, p[3] - cy]);
+      emit("Q", p);
       cx = p[2];
       cy = p[3];
     } else {
-      d += "z";
-      lastCmd = "z";
+      d += "Z";
+      lastCmd = "Z";
       lastNum = "";
       cx = startX;
       cy = startY;
