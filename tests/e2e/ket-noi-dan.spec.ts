@@ -4,9 +4,11 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports";
 
 type Fake = import("../fakes/vavuz-midi").FakeVavuzMidi;
+type FakeIos = import("../fakes/vavuz-midi-ios").FakeVavuzMidiIos;
 
 interface KndWindow {
   fake: Fake;
+  iosFake: FakeIos;
   K: typeof import("../../src/phone/ket-noi-dan");
   S: typeof import("../../src/phone/screens/ket-noi-dan");
   R: typeof import("../../src/shell/router");
@@ -14,8 +16,12 @@ interface KndWindow {
 }
 
 interface Setup {
-  /** "android" installs the plugin stand-in; "none" removes the browser's MIDI access. */
-  host?: "android" | "none";
+  /** "android" or "ios" installs that plugin stand-in; "none" removes the browser's MIDI access. */
+  host?: "android" | "ios" | "none";
+  /** The iPhone host has no Bluetooth picker. */
+  noPicker?: boolean;
+  /** The current profile and its track, as this device copied them. */
+  track?: string;
   pianos?: { id: number; name: string; type?: "usb" | "bluetooth" | "virtual"; address?: string }[];
   inRange?: { address: string; name: string }[];
   remembered?: { key: string; ten: string; kieu: string };
@@ -41,6 +47,15 @@ async function open(page: Page, s: Setup = {}) {
     localStorage.clear();
     if (s.remembered) localStorage.setItem("zq:midi-dev", JSON.stringify(s.remembered));
     if (s.stepSeen) localStorage.setItem("zq:xin-quyen:bluetooth", "1");
+    if (s.track) {
+      localStorage.setItem("zq:profile", "p1");
+      localStorage.setItem("zq:profile-track:p1", s.track);
+    }
+    if (s.host === "ios") {
+      const F = await load("/tests/fakes/vavuz-midi-ios.ts");
+      w.iosFake = F.fakeVavuzMidiIos({ noPicker: s.noPicker });
+      w.ZenoviNative = { platform: "ios", plugins: { VavuzMidiIos: w.iosFake } };
+    }
     if (s.host === "android") {
       const F = await load("/tests/fakes/vavuz-midi.ts");
       w.fake = F.fakeVavuzMidi({}, { pianos: s.pianos ?? [], inRange: s.inRange ?? [] });
@@ -224,6 +239,40 @@ test("a scan that finds nothing while a Bluetooth piano is connected says nothin
   await expect(page.locator(".knd-quet")).toHaveText("Quét lại");
   await expect(page.locator(".knd-trang-thai")).toHaveText("");
   await expect(rows).toHaveCount(1);
+});
+
+test("on an iPhone the tips are the iPhone's, the scan is the system's box, and no picker is told as such", async ({
+  page,
+}) => {
+  await open(page, { host: "ios", stepSeen: true });
+  await expect(page.locator(".knd-phan--usb .knd-meo")).toContainText("cổng USB‑C của iPhone, iPad");
+  await expect(page.locator(".knd-phan--bt .knd-meo")).toHaveText(
+    "Bật Bluetooth MIDI trên đàn, bấm “Quét”, chạm tên đàn cho tới khi hiện “Connected” rồi bấm “Xong”.",
+  );
+  await page.locator(".knd-quet").click();
+  await expect.poll(() => win(page, (w) => w.iosFake.pickerOpen())).toBe(true);
+  await win(page, (w) => w.iosFake.closePicker());
+  await expect(page.locator(".knd-trang-thai")).toHaveText(
+    "Chưa thấy đàn – bấm “Quét”, chạm tên đàn trong danh sách rồi bấm “Xong” nhé.",
+  );
+
+  await page.goto("about:blank");
+  await open(page, { host: "ios", stepSeen: true, noPicker: true });
+  await page.locator(".knd-quet").click();
+  await expect(page.locator(".knd-trang-thai")).toHaveText(
+    "Điện thoại này chưa hỗ trợ Bluetooth MIDI – mình dùng cáp USB nhé.",
+  );
+});
+
+test("a child's profile hears of the extra ♪ under the title", async ({ page }) => {
+  await open(page, { host: "none", track: "kids" });
+  await expect(page.locator(".scr__sub")).toHaveText(
+    "Nối đàn qua cáp hoặc Bluetooth để mình chấm từng phím chính xác, được thưởng thêm ♪.",
+  );
+  await open(page, { host: "none", track: "adult" });
+  await expect(page.locator(".scr__sub")).toHaveText(
+    "Nối đàn qua cáp hoặc Bluetooth để mình chấm từng phím chính xác.",
+  );
 });
 
 test("a key on the piano names its note and lights it; the name stays after release", async ({ page }) => {
