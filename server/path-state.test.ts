@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { dsNutRung, nutHienTai } from "../src/map/rules/ban-do-rung.ts";
 import { dsCua, hocTiep, type MapGate, soSanhBanDo } from "../src/map/rules/duong-hoc.ts";
 import { type Kit, kit, type Session } from "../tests/server/test-kit.ts";
+import { PLACEMENT } from "./seed/placement.ts";
 
 let k: Kit;
 let s: Session;
@@ -35,8 +36,12 @@ const map = () => get("/map");
 const gateOf = (m: unknown, id: string) => dsCua(m).find((e) => e.tram.id === id)!;
 const task = async () => (await get<{ tasks: { ref: string; title: string }[] }>("/today")).tasks[0] ?? null;
 
-/** The kids' placement answers right up to question n (0 to 3). */
-const answers = (n: number) => Object.fromEntries([0, 2, 0].slice(0, n).map((a, i) => [`k${i + 1}`, a]));
+/** The kids' placement answers right up to question n. */
+const answers = (n: number) => Object.fromEntries(PLACEMENT.kids.slice(0, n).map((q) => [q.id, q.answer]));
+/** Every kids' question answered, the first one wrong. */
+const firstWrong = Object.fromEntries(
+  PLACEMENT.kids.map((q, i) => [q.id, i === 0 ? q.answer + 1 : q.answer]),
+);
 
 beforeEach(async () => {
   k = kit();
@@ -52,7 +57,7 @@ describe("a profile placed at the third gate", () => {
   beforeEach(async () => {
     const res = await k.call("POST", api("/placement"), {
       token: s.access_token,
-      body: { answers: answers(3) },
+      body: { answers: answers(2) },
     });
     expect(res.status).toBe(200);
   });
@@ -132,7 +137,7 @@ describe("the map of a profile without placement", () => {
   it.each([
     ["no placement", null, "lam-quen-phim"],
     ["one answer right", answers(1), "not-do-re"],
-    ["a first answer wrong", { k1: 2, k2: 2, k3: 0 }, "lam-quen-phim"],
+    ["a first answer wrong", firstWrong, "lam-quen-phim"],
   ])("%s starts at %s", async (_n, given, start) => {
     if (given) await k.call("POST", api("/placement"), { token: s.access_token, body: { answers: given } });
     const m = await map();

@@ -7,7 +7,8 @@
 import { addDays } from "./calendar.ts";
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { BOOK, placementStart } from "./seed/course.ts";
+import { BOOK } from "./seed/course.ts";
+import { gradePlacement } from "./seed/placement.ts";
 import { type DayField, PASS, type RefKind, type Score, STAR_LINES, starsOf, type Totals } from "./totals.ts";
 
 export { addDays, isoWeek, mondayOf, vnDate } from "./calendar.ts";
@@ -227,7 +228,9 @@ export function placedGate(db: Db, profileId: string): number {
   } catch {
     return 0;
   }
-  return placementStart("kids", answers).start;
+  if (answers === null || typeof answers !== "object" || Array.isArray(answers)) return 0;
+  // The map keeps the start inside the package.
+  return gradePlacement("kids", answers as Record<string, unknown>, Number.MAX_SAFE_INTEGER).start;
 }
 
 /** The book-form path: a station is passed once the reader reported it done. */

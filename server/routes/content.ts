@@ -1,5 +1,5 @@
 /**
- * The signed content root and the public placement test. `GET /content/sign` gives a root
+ * The signed content root. `GET /content/sign` gives a root
  * "/c/<token>/" valid for a while; the token is an expiry signed with a server secret, so the
  * content folder is served only under a root that the server itself handed out.
  */
@@ -12,7 +12,6 @@ import { contentHash } from "../content-check.ts";
 import type { ServerContext } from "../context.ts";
 import { secret } from "../db.ts";
 import { fail, optObject, readJson, TEXTS } from "../http.ts";
-import { BOOK, PLACEMENT, placementStart } from "../seed/course.ts";
 
 const TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -63,32 +62,6 @@ export function contentRoutes(ctx: ServerContext): {
   api.get("/content/sign", requireAuth(db), (c) => {
     const exp = Math.floor(Date.now() / 1000) + settings.contentTtl;
     return c.json({ base: `/c/${exp}.${sign(key, exp)}/`, expires_at: new Date(exp * 1000).toISOString() });
-  });
-
-  const trackOf = (t: string) => {
-    if (t !== "kids" && t !== "adult") fail(404, TEXTS.notFound);
-    return t;
-  };
-
-  api.get("/placement/:track", (c) => {
-    const questions = PLACEMENT[trackOf(c.req.param("track"))].map(({ answer: _answer, ...q }) => q);
-    return c.json({ questions });
-  });
-
-  api.post("/placement/:track/grade", async (c) => {
-    const track = trackOf(c.req.param("track"));
-    const answers = optObject(await readJson(c), "answers") ?? {};
-    const questions = PLACEMENT[track];
-    const { correct, start } = placementStart(track, answers);
-    const station = track === "kids" ? `tre-em-1/tram-${start + 1}` : BOOK[start].path;
-    return c.json({
-      correct,
-      total: questions.length,
-      start_index: start,
-      start_station: station,
-      title: track === "kids" ? `Trạm ${start + 1}` : BOOK[start].title,
-      chapter: track === "kids" ? "Bậc 1" : BOOK[start].chapter_name,
-    });
   });
 
   const files = new Hono();

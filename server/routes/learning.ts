@@ -8,7 +8,7 @@ import { baiKeTiep, dsCua } from "../../src/map/rules/duong-hoc.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
-import { fail, optObject, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { fail, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
 import {
   addDays,
   balance,
@@ -238,19 +238,6 @@ export function learningRoutes(ctx: ServerContext) {
       }
     }
     return c.json({ items: [...latest.values()].sort((a, b) => (a.at < b.at ? 1 : -1)) });
-  });
-
-  r.post("/:id/placement", async (c) => {
-    const p = c.get("profile");
-    const answers = optObject(await readJson(c), "answers") ?? {};
-    const text = JSON.stringify(answers);
-    if (text.length > 4000) fail(400, `${TEXTS.badField}answers`);
-    const res = prepared(
-      db,
-      "INSERT OR IGNORE INTO placements (profile_id, answers, at) VALUES (?, ?, ?)",
-    ).run(p.id, text, nowIso());
-    if (res.changes === 0) fail(409, "Hồ sơ này đã làm bài xếp lớp");
-    return c.json({ ok: true });
   });
 
   r.post("/:id/bao-bai", async (c) => {

@@ -99,3 +99,48 @@ export interface AchievementsReply {
   badges?: { id?: unknown; title?: unknown; desc?: unknown; earned_at?: unknown }[];
   certificates?: { code?: unknown; chapter?: unknown; chapter_name?: unknown; issued_at?: unknown }[];
 }
+
+/** One question of the placement test; answer options keep the server's order. */
+export interface PlacementQuestion {
+  id: string;
+  /** "note", "ear", "rhythm" or "choice"; the client reads any other kind as "choice". */
+  type: string;
+  prompt: string;
+  /** The answer texts of the kinds note, ear and choice. */
+  options?: string[];
+  /** Kind note: the staff's clef and the note on it. */
+  clef?: "treble" | "bass";
+  note?: string;
+  /** Kind ear: the notes played one after the other. */
+  notes?: string[];
+  /** Kind rhythm: the answer rhythms as duration tokens, the rhythm played, its metre and tempo. */
+  choices?: string[][];
+  pattern?: string[];
+  time?: string;
+  tempo?: number;
+}
+
+/** `GET /placement/{track}`: the questions in the order they are asked, without the answers. */
+export interface PlacementSet {
+  questions: PlacementQuestion[];
+}
+
+/**
+ * `POST /placement/{track}/grade`: the answers right in order up to the first wrong one, and the
+ * start on the path they give.
+ */
+export interface PlacementGrade {
+  correct: number;
+  total: number;
+  /** Position of the start on the path, 0 for the very beginning. */
+  start_index: number;
+  /** "tre-em-<book>/tram-<n>" on the kids' path, a book station ("…/tram-<n>") for adults. */
+  start_station: string;
+  title: string;
+  chapter: string;
+}
+
+/** `POST /profiles/{id}/placement`. */
+export interface PlacementSaved {
+  ok: true;
+}

@@ -11,6 +11,9 @@ import type {
   ContentSignReply,
   MapReply,
   MeReply,
+  PlacementGrade,
+  PlacementSaved,
+  PlacementSet,
   ProfileFields,
   ProfileRecord,
   Reply,
@@ -451,11 +454,15 @@ export const profiles = {
 };
 
 export const placement = {
-  get: async (track: Track) => request<Reply>(`/placement/${trackSeg(track)}`, { auth: false }),
+  get: async (track: Track) => request<PlacementSet>(`/placement/${trackSeg(track)}`, { auth: false }),
   grade: async (track: Track, answers: Record<string, unknown>) =>
-    request<Reply>(`/placement/${trackSeg(track)}/grade`, { method: "POST", body: { answers }, auth: false }),
+    request<PlacementGrade>(`/placement/${trackSeg(track)}/grade`, {
+      method: "POST",
+      body: { answers },
+      auth: false,
+    }),
   save: async (id: string, answers: Record<string, unknown> = {}) =>
-    request<Reply>(`/profiles/${seg(id)}/placement`, { method: "POST", body: { answers } }),
+    request<PlacementSaved>(`/profiles/${seg(id)}/placement`, { method: "POST", body: { answers } }),
 };
 
 const mapCache = new Map<string, MapReply>();
