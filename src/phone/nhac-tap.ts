@@ -89,3 +89,11 @@ export async function refresh(_opts: { fresh?: number } = {}): Promise<null> {
  * it; until the reminder planner exists the plan stays as it is.
  */
 export async function schedule(_profile: unknown, _today: unknown): Promise<void> {}
+
+/**
+ * Asks once for the permission to send practice reminders. The web has no reminders, and the
+ * phone's explanation screen is not part of this build yet: the answer is "not granted".
+ */
+export async function askPermission(_opts: { once?: boolean } = {}): Promise<boolean> {
+  return false;
+}
