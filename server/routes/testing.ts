@@ -12,6 +12,7 @@
  *   POST   /__test/messages {account, title?, body?, at?}  → 201 {id}: a staff message to an account
  *   POST   /__test/season   {profile, thang, diem}  sets the profile's season points of month
  *                           thang (YYYY-MM); a past month then closes with that result
+ *   GET    /__test/placements  ?profile=  → the profile's stored placements, each {answers, at}
  */
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
@@ -161,6 +162,12 @@ export function testControls(db: Db): TestControls {
     if (!db.prepare("SELECT 1 FROM profiles WHERE id = ?").get(profile)) fail(404, TEXTS.notFound);
     setSeasonPoints(db, profile, thang, diem as number);
     return c.body(null, 204);
+  });
+  routes.get("/placements", (c) => {
+    const rows = db
+      .prepare("SELECT answers, at FROM placements WHERE profile_id = ? ORDER BY rowid")
+      .all(c.req.query("profile") ?? "") as { answers: string; at: string }[];
+    return c.json(rows.map((r) => ({ answers: JSON.parse(r.answers) as unknown, at: r.at })));
   });
   routes.delete("/counts", (c) => {
     const account = c.req.query("account");
