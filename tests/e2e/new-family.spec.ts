@@ -39,7 +39,7 @@ async function stage(page: Page, question: string, name: string): Promise<void> 
   await page.getByRole("radio", { name, exact: true }).click();
   await page.getByRole("button", { name: "Kiểm tra" }).click();
   const sheet = page.locator(".gm-sheet.is-in");
-  await expect(sheet).toContainText("Chính xác");
+  await expect(sheet).toHaveClass(/is-right/);
   await sheet.getByRole("button", { name: "Tiếp tục" }).click();
   await expect(sheet).toBeHidden();
 }
@@ -138,7 +138,10 @@ test("a new family: questions, placement at the third gate, sign-in, home, map a
     [KIDS[2].id]: (KIDS[2].answer + 1) % (KIDS[2].choices ?? []).length,
   });
   expect(
-    await page.evaluate((id) => [localStorage.getItem("zq:onb"), localStorage.getItem(`zq:dan-midi:${id}`)], pid),
+    await page.evaluate(
+      (id) => [localStorage.getItem("zq:onb"), localStorage.getItem(`zq:dan-midi:${id}`)],
+      pid,
+    ),
   ).toEqual([null, "co"]);
 
   // The forest map, its current node the first lesson of the third gate.
