@@ -116,7 +116,7 @@ test.describe("render failures", () => {
   async function openFailing(page: Page, s: TestSession, hash: string) {
     await page.goto(`${harnessUrl()}${hash}`);
     await storeSession(page, s);
-    await page.evaluate(async () => {
+    await page.evaluate(async (address) => {
       const path = "/src/shell/router.ts";
       const r: RouterModule = await import(/* @vite-ignore */ path);
       (window as { zqTries?: number }).zqTries = 0;
@@ -124,12 +124,14 @@ test.describe("render failures", () => {
         (window as { zqTries?: number }).zqTries! += 1;
         throw new Error("hỏng");
       });
+      const main = "/src/pages/main.ts";
+      await import(/* @vite-ignore */ main);
+      // The app draws its own onboarding: a failing one takes its place, drawn again.
       r.route("onb", () => {
         throw new Error("hỏng");
       });
-      const main = "/src/pages/main.ts";
-      await import(/* @vite-ignore */ main);
-    });
+      if (address.startsWith("#/onb")) await r.go(address, { replace: true });
+    }, hash);
   }
 
   test("on a loading route: the error screen with the rail on kho, and Thử lại renders again", async ({
@@ -183,9 +185,11 @@ test("the guiding music follows the route, also when the app moves without an ad
   await page.evaluate(async () => {
     const path = "/src/shell/router.ts";
     const r: RouterModule = await import(/* @vite-ignore */ path);
-    for (const name of ["plan", "onb", "placement"]) r.route(name, () => undefined);
     const main = "/src/pages/main.ts";
     await import(/* @vite-ignore */ main);
+    // Screens that draw nothing in place of the app's own, then the plan drawn again.
+    for (const name of ["plan", "onb", "placement"]) r.route(name, () => undefined);
+    await r.go("#/plan", { replace: true });
   });
   const wanted = () =>
     page.evaluate(async () => {
