@@ -220,7 +220,9 @@ export async function render(params: string[], ctx: RouteContext): Promise<void>
   const card = questionCard(q, kind, () => void listen());
   if (listening) void prepare(kind === "ear" ? (q.notes ?? []) : [RHYTHM_MIDI]);
 
-  const guide = mascot("A", { calm: !v.child, size: v.child ? 72 : 56 });
+  const guideSize = v.child ? 72 : 56;
+  const guide = mascot("A", { calm: !v.child, size: guideSize });
+  guide.style.setProperty("--onb-nv", `${guideSize}px`);
 
   const pick = async (btn: HTMLButtonElement | null, index: number | null) => {
     if (busy) return;
