@@ -1,6 +1,6 @@
 /**
  * Learning under /profiles/{id}: the map, today, the weekly report, achievements, pieces, the
- * play-later list, the placement and stage reports. The map, today and the report read the
+ * play-later list and stage reports. The map, today and the report read the
  * profile's running totals of its events (totals.ts); pieces and the play-later list the events.
  */
 import type { Context } from "hono";
