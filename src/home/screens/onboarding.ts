@@ -311,7 +311,10 @@ export function khoiChonDan(): HTMLElement {
       i === CHON_DAN.length - 1 ? hinhNoiDan() : null,
     );
   };
-  return h("div.onb-dan", the(0), h("div.onb-dan__hang", the(1), the(2)));
+  return h(
+    "div.onb-dan",
+    CHON_DAN.map((_c, i) => the(i)),
+  );
 }
 
 // ---- the step screens ----
