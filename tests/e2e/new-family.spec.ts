@@ -152,6 +152,10 @@ test("a new family: questions, placement at the third gate, sign-in, home, map a
 
   await expect(page).toHaveURL(new RegExp(`#/bai/rung-thu/${LESSON}$`));
   await stage(page, "Đâu là cây đàn piano?", "Hình 2");
+  // A new learner is told once that finished stages can be swiped back to.
+  const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+  await tip.click();
+  await expect(tip).toHaveCount(0);
   await stage(page, "Phím được tô sáng là nốt nào?", "Mi");
   await stage(page, "Nghe rồi chọn tên nốt", "Fa");
   await stage(page, "Giai điệu đi lên hay đi xuống?", "Đi lên");
