@@ -133,12 +133,21 @@ test.describe("the map route", () => {
       localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
     }, pid);
     const calls = watchCalls(page);
-    const t0 = Date.now();
+    // Timed from the moment the events leave, so that a slow page load on a busy machine does not
+    // count as waiting; the map must be up while the held send is still unanswered.
+    let sentAt = 0;
+    let answered = false;
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/events")) sentAt = Date.now();
+    });
+    page.on("response", (r) => {
+      if (r.request().method() === "POST" && r.url().endsWith("/events")) answered = true;
+    });
     await page.goto(`${APP_ORIGIN}/app.html#/map`);
     await expect(page.locator(".kr")).toBeVisible({ timeout: 8000 });
-    const took = Date.now() - t0;
-    expect(took).toBeGreaterThan(2800);
-    expect(took).toBeLessThan(4900);
+    expect(sentAt).toBeGreaterThan(0);
+    expect(Date.now() - sentAt).toBeGreaterThan(2800);
+    expect(answered).toBe(false);
     expect(calls.indexOf("GET today")).toBeGreaterThan(calls.indexOf("GET map"));
   });
 
