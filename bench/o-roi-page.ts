@@ -16,6 +16,8 @@ export interface OrBench {
   judged: number;
   wrongSide: number;
   missing: number;
+  /** Most particles alive at once during round 9. */
+  maxParticles: number;
   /** Of those, presses that reached the page within 60 ms of their stamp. */
   missingInTime: number;
   maxLag: number;
@@ -37,8 +39,10 @@ export async function run(): Promise<OrBench> {
   document.body.append(box);
   const { render, doKhungHinh } = await import("../src/stages/o-roi.ts");
   let van: TilesGame | null = null;
-  doKhungHinh(true, (v) => {
+  let hieuUng: () => { hat: number } = () => ({ hat: 0 });
+  doKhungHinh(true, (v, dem) => {
     van = v;
+    hieuUng = dem;
   });
   let goc = 0;
   const ctx = fakeCtx({
@@ -108,8 +112,10 @@ export async function run(): Promise<OrBench> {
   const intervals: number[] = [];
   let measuring = false;
   let last = 0;
+  let maxParticles = 0;
   const frame = (t: number) => {
     if (measuring && last) intervals.push(t - last);
+    if (measuring) maxParticles = Math.max(maxParticles, hieuUng().hat);
     last = t;
     if (running) requestAnimationFrame(frame);
   };
@@ -157,6 +163,7 @@ export async function run(): Promise<OrBench> {
     wrongSide,
     missing,
     missingInTime,
+    maxParticles,
     maxLag: Math.max(0, ...lags),
     round,
   };

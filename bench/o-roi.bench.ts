@@ -39,7 +39,7 @@ try {
     `  frames ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"})`,
   );
   console.log(
-    `  script per frame (frame step and drawing) p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); frames over 33 ms: ${r.late}`,
+    `  script per frame (frame step and drawing) p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); frames over 33 ms: ${r.late}; particles at most ${r.maxParticles} (cap 220)`,
   );
   console.log(
     `judging, round 10 at 159 bpm, note-ons 1 ms either side of the edges, delivered up to 30 ms late:`,

@@ -95,12 +95,14 @@ const CHU = {
 } as const;
 
 let doThoiGian = false;
-let xemVan: ((van: TilesGame) => void) | null = null;
+type XemVan = (van: TilesGame, hieuUng: () => { hat: number; chu: number; chop: number }) => void;
+let xemVan: XemVan | null = null;
 /**
  * For the benchmark: measures every frame step as the performance entry "or-khung", and hands
- * each new game to `van` so that its judged tiles can be read.
+ * each new game to `van` with a reader of the live effects, so that its judged tiles and the
+ * particle cap can be checked.
  */
-export function doKhungHinh(on: boolean, van?: (van: TilesGame) => void): void {
+export function doKhungHinh(on: boolean, van?: XemVan): void {
   doThoiGian = on === true;
   xemVan = on === true ? (van ?? null) : null;
 }
@@ -597,7 +599,7 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
     chonTotNhat(manGoc);
     deVan = midi !== null && de;
     van = taoVan(man, deVan);
-    xemVan?.(van);
+    xemVan?.(van, ve.dem);
     const r1 = van.themVong();
     noiDen = 1;
     dangChoi = true;
