@@ -430,7 +430,11 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     if (!hat.length) return;
     const hinhNot = notNho();
     g.globalCompositeOperation = "lighter";
+    g.lineWidth = 3 * d;
     let cong = true;
+    // Colours are set only when they change: a burst's pieces share a few.
+    let to = "";
+    let net = "";
     for (const p of hat) {
       const giay = p.k === "giay";
       if (giay === cong) {
@@ -449,14 +453,19 @@ export function taoKhungVe(n: NguonVe): KhungVe {
         p.x += Math.sin(4 * now + p.pha) * 0.6 * d;
       }
       g.globalAlpha = Math.max(0, 1 - (now - p.tu) / p.song);
-      g.fillStyle = p.mau;
+      if (p.k !== "tia" && p.mau !== to) {
+        to = p.mau;
+        g.fillStyle = to;
+      }
       switch (p.k) {
         case "giay":
           g.fillRect(p.x, p.y, 1.6 * p.r * d, p.r * d);
           break;
         case "tia":
-          g.strokeStyle = p.mau;
-          g.lineWidth = 3 * d;
+          if (p.mau !== net) {
+            net = p.mau;
+            g.strokeStyle = net;
+          }
           g.beginPath();
           g.moveTo(p.x, p.y);
           g.lineTo(p.x - p.vx * 0.035 * d, p.y - p.vy * 0.035 * d);

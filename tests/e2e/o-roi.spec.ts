@@ -29,7 +29,7 @@ async function openStage(page: Page, o: OrStageOpen) {
 const drawn = (page: Page) => page.evaluate(() => (window.__or?.ve ?? []).map((v) => v.text));
 const grade = (page: Page) => page.evaluate(() => window.__or?.handle?.kiemTra());
 
-test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the card, the record and the grade", async ({
+test("a MIDI game: Tuyệt on time, ×1.5 in round 2, a combo of 10, misses lose in round 3, the card, the record and the grade", async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -50,8 +50,9 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the car
   ]);
   // the long tile held to its end; a key outside the lanes changes nothing in normal mode
   keys.push({ note: 67, t: t0 + 6 * BEAT }, { note: 67, t: R, on: false }, { note: 30, t: t0 + 0.5 * BEAT });
-  // round 2: its first tile only, delivered 30 ms late but stamped on time
-  keys.push({ note: 60, t: R + t0 }, { note: 60, t: R + t0 + 0.1, on: false });
+  // round 2: its first three tiles only, delivered 30 ms late but stamped on time
+  for (const [b, note] of [60, 60, 67].entries())
+    keys.push({ note, t: R + t0 + b * BEAT }, { note, t: R + t0 + b * BEAT + 0.1, on: false });
   await page.evaluate(
     async ({ p, keys }) => {
       const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
@@ -60,10 +61,8 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the car
     { p: PAGE, keys },
   );
 
-  await expect(page.locator(".or__bang-phu")).toHaveText("Nhanh hơn!", { timeout: 15_000 });
-  await expect(page.locator(".or__vong")).toHaveText("Vòng 2");
-  await expect(page.locator(".or__bang-dau")).toHaveText("Hết lượt chơi rồi!", { timeout: 15_000 });
-  await expect(page.locator(".or__bang-phu")).toHaveText("Bạn đã tới vòng 2");
+  await expect(page.locator(".or__bang-dau")).toHaveText("Hết lượt chơi rồi!", { timeout: 20_000 });
+  await expect(page.locator(".or__bang-phu")).toHaveText("Bạn đã tới vòng 3");
   await expect(stage).toHaveAttribute("data-tt", "kq", { timeout: 10_000 });
   const luc = () => page.evaluate(() => window.__or?.luc ?? {});
   // the losing sequence lasts 1.1 s of the game clock
@@ -77,13 +76,20 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the car
   expect(texts).toContain("Tuyệt!  +150");
   expect(texts.filter((t) => t.startsWith("Hay!"))).toEqual([]);
   expect(texts).not.toContain("Nhầm làn");
-  await expect(page.locator(".or-kq__so")).toHaveText("850");
+  // 7 × 100, 3 × 150 and 50 for the combo of 10
+  expect(Object.keys(l1)).toContain("combo:10 combo moc");
+  // each round announced at its count-in: faster, then the top speed of the three listed
+  expect(Object.keys(l1)).toEqual(
+    expect.arrayContaining(["bang:Vòng 2", "phu:Nhanh hơn!", "bang:Vòng 3", "phu:Tốc độ cao nhất!"]),
+  );
+  expect(l1["bang:Vòng 2"] ?? 0).toBeLessThan(l1["bang:Vòng 3"] ?? 0);
+  await expect(page.locator(".or-kq__so")).toHaveText("1.200");
   await expect(page.locator(".or-kq__ky-luc")).toHaveText("Kỷ lục mới!");
-  await expect(page.locator(".or-kq__sao")).toHaveAttribute("aria-label", "1 sao");
-  await expect(page.locator(".or-kq__vuot")).toHaveText("Vượt 1 vòng");
+  await expect(page.locator(".or-kq__sao")).toHaveAttribute("aria-label", "2 sao");
+  await expect(page.locator(".or-kq__vuot")).toHaveText("Vượt 2 vòng");
   await expect(page.locator(".or-kq__bang")).toBeHidden();
-  await expect(page.locator(".or__ky-luc")).toHaveText("Kỷ lục: 850 điểm");
-  expect(await page.evaluate(() => localStorage.getItem("zq:kd-ky-luc:khach:ngoi-sao-nho"))).toBe("850");
+  await expect(page.locator(".or__ky-luc")).toHaveText("Kỷ lục: 1.200 điểm");
+  expect(await page.evaluate(() => localStorage.getItem("zq:kd-ky-luc:khach:ngoi-sao-nho"))).toBe("1200");
 
   // the self-grade about 1.4 s after the card
   await page.waitForFunction(() => (window.__or?.tuKiem.length ?? 0) > 0, null, { timeout: 10_000 });
@@ -92,13 +98,18 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, three misses lose, the car
   expect(tuKiem - (l2["tt:kq"] ?? 0)).toBeGreaterThan(1350);
   expect(await grade(page)).toMatchObject({
     dung: true,
-    chiTiet: { chinhXac: 0.8, nguonDan: "midi", dungDan: true, ghiChu: "Ván này tới vòng 2, được 850 điểm" },
+    chiTiet: {
+      chinhXac: 0.9,
+      nguonDan: "midi",
+      dungDan: true,
+      ghiChu: "Ván này tới vòng 3, được 1.200 điểm",
+    },
   });
   const best = await page.evaluate(async (p) => {
     const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
     return m.best();
   }, PAGE);
-  expect(best).toMatchObject({ diem: 850, vongQua: 1, vong: 2, nguonDan: "midi", kyLucMoi: true, sao: 1 });
+  expect(best).toMatchObject({ diem: 1200, vongQua: 2, vong: 3, nguonDan: "midi", kyLucMoi: true, sao: 2 });
 });
 
 test("by touch: a press before the origin sounds but is not judged; a piano plugged in stops the game without a result", async ({

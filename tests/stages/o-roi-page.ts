@@ -158,7 +158,13 @@ export async function openStage(o: OrStageOpen = {}): Promise<void> {
   const el = state.handle.el;
   const seen = () => {
     const now = performance.now();
-    for (const k of [`tt:${el.dataset.tt}`, `bang:${el.querySelector(".or__bang-dau")?.textContent ?? ""}`])
+    const combo = el.querySelector(".or__combo");
+    for (const k of [
+      `tt:${el.dataset.tt}`,
+      `bang:${el.querySelector(".or__bang-dau")?.textContent ?? ""}`,
+      `phu:${el.querySelector(".or__bang-phu")?.textContent ?? ""}`,
+      `combo:${combo?.textContent ?? ""}${combo?.classList.contains("is-moc") ? " moc" : ""}`,
+    ])
       state.luc[k] ??= now;
   };
   new MutationObserver(seen).observe(el, {
