@@ -56,7 +56,7 @@ const today = {
   tasks: [{ kind: "continue", title: "Học tiếp", ref: "bac-1/bai-02", done: false }],
 };
 
-function draw(profile: typeof kid, r: Partial<Record>): HTMLElement {
+function draw(profile: typeof kid & { instrument?: string }, r: Partial<Record>): HTMLElement {
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));
   veHome(ctx, profile, {
     me: { account: { id: "a", email: "", name: "" }, profiles: [profile] },
@@ -118,6 +118,27 @@ describe("the second small card", () => {
     expect(shell.moChoDan).toHaveBeenCalledWith([
       expect.objectContaining({ hash: "#/bai/rung-thu/not-mi-fa/bai-1", soMan: 1, ten: "Gặp Mi" }),
     ]);
+  });
+
+  it("the choose-a-piano tip for an acoustic piano or none, after play-later and before the box", () => {
+    const acoustic = { ...kid, instrument: "co" };
+    const el = draw(acoustic, { map: gameMap, td: today });
+    const tip = card(el, ".home-chon-dan")!;
+    expect(tip.getAttribute("aria-label")).toBe("Chọn đàn để học vui hơn");
+    expect(tip.textContent).toBe("Chọn đàn để học vui hơnĐàn điện nối với máy");
+    tip.click();
+    expect(go).toHaveBeenLastCalledWith("#/chon-dan");
+    expect(
+      card(draw({ ...kid, instrument: "dien" }, { map: gameMap, td: today }), ".home-chon-dan"),
+    ).toBeNull();
+    midi.used = true;
+    const waiting = [{ ref: "rung-thu/not-mi-fa/bai-1", man: "s3", at: "2026-12-27T10:00:00Z" }];
+    expect(
+      card(draw(acoustic, { map: gameMap, td: today, choDan: waiting }), ".home-cho-dan"),
+    ).not.toBeNull();
+    midi.used = false;
+    localStorage.setItem("zq:goi-y-mua-dan:p1", "1");
+    expect(card(draw(acoustic, { map: gameMap, td: today }), ".home-hop")).not.toBeNull();
   });
 
   it("the music box for a child on the game form; an adult gets no box and no ♪ on tasks", () => {

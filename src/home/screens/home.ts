@@ -66,6 +66,7 @@ import { toast } from "../../ui/toast.ts";
 import { chapterStep } from "../../ui/tone.ts";
 import { xemHopThu } from "../hop-thu.ts";
 import { gioConLai, NHAN_CHAM, THU_DAI, THU_NGAN, type WeekDay, weekDots } from "../rules/hom-nay.ts";
+import { nenGoiYMuaDan } from "./chon-dan.ts";
 import "../../styles/home.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -463,7 +464,8 @@ function pieceCard(pieces: unknown[] | null): HTMLElement {
   );
 }
 
-function secondCard(pid: string, r: HomeRecord, economy: boolean): HTMLElement {
+function secondCard(profile: ProfileRecord, r: HomeRecord, economy: boolean): HTMLElement {
+  const pid = String(profile.id);
   if (daNoiMidi()) {
     const groups = nhomChoDan(r.choDan, { pieces: r.pieces ?? [], map: r.map });
     if (groups.length > 0)
@@ -475,6 +477,16 @@ function secondCard(pid: string, r: HomeRecord, economy: boolean): HTMLElement {
         "Nối đàn để chinh phục nhé",
         () => void moChoDan(groups),
       );
+  }
+  if (nenGoiYMuaDan(profile)) {
+    return smallCard(
+      "home-chon-dan",
+      "Chọn đàn để học vui hơn",
+      icon("keyboard", 30),
+      "Chọn đàn để học vui hơn",
+      "Đàn điện nối với máy",
+      () => void go("#/chon-dan"),
+    );
   }
   const box = economy ? hopNhacCho(r.map) : null;
   if (box) {
@@ -504,7 +516,7 @@ export function veHome(ctx: RouteContext, profile: ProfileRecord, r: HomeRecord)
       laBanDoGame(r.map) ? "Hôm nay mình cùng vào Khu rừng nhé." : "Mỗi ngày một chút, tiến bộ đều đặn.",
     ),
   );
-  const second = secondCard(String(profile.id), r, economy);
+  const second = secondCard(profile, r, economy);
   const parts = screen({
     rail: "home",
     chips: { td: r.td, p: { id: String(profile.id), track: profile.track ?? null } },
