@@ -278,7 +278,7 @@ function heroCard(map: MapReply | null, td: TodayReply | null, track: unknown): 
     const chapter = chu(st.chapter);
     const same = stations.filter((x) => chu(x.chapter) === chapter);
     return card({
-      tag: chapter || undefined,
+      tag: chu(st.chapter_name) || chapter || undefined,
       title: `${hoa(unit)} ${stationNo(st.path)} · ${chu(st.title) || chu(st.short)}`,
       prog: [same.filter((x) => x.passed === true).length, same.length, unit],
       button: "Vào bài",
