@@ -275,3 +275,41 @@ test("the swipe tip shows once per profile", async ({ page }) => {
   expect(await tipAfterTwo("p-mot")).toBe(0);
   expect(await tipAfterTwo("p-hai")).toBe(1);
 });
+
+test("a stage brought by a key slides in for 200 ms, and not at all under reduced motion", async ({
+  page,
+}) => {
+  await open(page, { man: [cau("a"), cau("b")] });
+  // Every element animation the page starts, as asked for (a finished one leaves no other trace).
+  await page.evaluate(() => {
+    const w = window as unknown as { anims: unknown[] };
+    w.anims = [];
+    const orig = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, k, o) {
+      if (this.classList.contains("gm-frame")) w.anims.push({ k, o });
+      return orig.call(this, k, o);
+    };
+  });
+  const slides = () => page.evaluate(() => (window as unknown as { anims: unknown[] }).anims.splice(0));
+  await answer(page, "Đúng");
+  await closeTip(page);
+  await slides();
+  await page.keyboard.press("ArrowLeft");
+  await expect(heading(page)).toHaveText("Câu a");
+  expect(await slides()).toEqual([
+    {
+      k: [
+        { transform: "translateX(-38%)", opacity: 0.25 },
+        { transform: "translateX(0)", opacity: 1 },
+      ],
+      o: { duration: 200, easing: "cubic-bezier(.2, .8, .25, 1)" },
+    },
+  ]);
+  // The stage area clips only while the frame moves.
+  await expect(page.locator(".gm-main")).not.toHaveClass(/is-truot/);
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.keyboard.press("ArrowRight");
+  await expect(heading(page)).toHaveText("Câu b");
+  expect(await slides()).toEqual([]);
+});
