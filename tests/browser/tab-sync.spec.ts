@@ -57,7 +57,9 @@ test("a settings change in one tab reaches the other tab's subscribers and acces
   expect((await seen(page)).length).toBe(2);
 });
 
-test("the current profile and the onboarding answers chosen in one tab are read at once in another", async ({
+// Chromium hands one tab's storage writes to another tab a moment later: the other tab reads
+// storage on every get, so it sees each change as soon as it has arrived.
+test("the current profile and the onboarding answers chosen in one tab are read in another as they arrive", async ({
   page,
   context,
 }) => {
@@ -73,13 +75,13 @@ test("the current profile and the onboarding answers chosen in one tab are read 
     ST.currentProfileId.set("p-7");
     ST.onboarding.set({ who: "child" });
   });
-  expect(await read()).toEqual({ pid: "p-7", who: "child" });
+  await expect.poll(read).toEqual({ pid: "p-7", who: "child" });
 
   await page.evaluate(() => (window as unknown as TabWindow).ST.currentProfileId.set("p-8"));
-  expect((await read()).pid).toBe("p-8");
+  await expect.poll(async () => (await read()).pid).toBe("p-8");
 
   await page.evaluate(() => (window as unknown as TabWindow).ST.reset());
-  expect(await read()).toEqual({ pid: null, who: null });
+  await expect.poll(read).toEqual({ pid: null, who: null });
 });
 
 test("the system's reduced-motion preference is followed while the learner has not chosen", async ({
