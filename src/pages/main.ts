@@ -1,5 +1,6 @@
-// The app module: the single entry of the app page's own code. Loading it loads every screen
-// module first, so that all routes are registered before the router starts.
+// The app module: the single entry of the app page's own code. Loading it registers every route
+// first (each screen's module loads on the first visit to it), so that all routes are known before
+// the router starts.
 import "./screens.ts";
 // The frame's top-bar chips, which show the balance, season rank and piano.
 import "../rewards/ui/chips.ts";

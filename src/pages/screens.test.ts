@@ -1,38 +1,80 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 
-// A screen module that the app module never loads never registers its routes, and its addresses
-// silently redirect to the home screen.
-it("loads every screen module of the app page", () => {
-  const src = resolve(import.meta.dirname, "..");
-  const modules = readdirSync(src, { withFileTypes: true })
+vi.mock("../shell/router.ts", () => ({ route: vi.fn(), routeLazy: vi.fn(), go: vi.fn() }));
+
+const src = resolve(import.meta.dirname, "..");
+const read = (path: string) => readFileSync(resolve(import.meta.dirname, path), "utf8");
+const source = read("screens.ts");
+
+/** Every screen module of the app page, as a path from this folder. */
+function screenModules(): string[] {
+  return readdirSync(src, { withFileTypes: true })
     .filter((d) => d.isDirectory())
     .flatMap((d) => {
-      const dir = resolve(src, d.name, "screens");
       try {
-        return readdirSync(dir)
+        return readdirSync(resolve(src, d.name, "screens"))
           .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
-          .map((f) => `${d.name}/screens/${f}`);
+          .map((f) => `../${d.name}/screens/${f}`);
       } catch {
         return [];
       }
     });
-  const source = readFileSync(resolve(import.meta.dirname, "screens.ts"), "utf8");
-  const imported = [...source.matchAll(/^import "\.\.\/([\w-]+\/screens\/[\w-]+\.ts)";$/gm)].map((m) => m[1]);
+}
+
+/** The modules imported at the top of screens.ts, which load with the app module. */
+const eager = [...source.matchAll(/^import "(\.\.\/[\w-]+\/[\w/-]+\.ts)";$/gm)].map((m) => m[1]);
+
+/** The route names a module registers. */
+const routesOf = (path: string) =>
+  [...read(path).matchAll(/\broute\(\s*"([\w-]+)"/g)].map((m) => m[1]).sort();
+
+// A screen module that the app never loads never registers its routes, and its addresses silently
+// redirect to the home screen; one registered here under other names than its own is never loaded
+// for the names it lacks.
+it("registers every screen module of the app page under exactly the routes it registers", async () => {
+  const { SCREENS } = await import("./screens.ts");
+  const { routeLazy } = await import("../shell/router.ts");
+  const modules = screenModules();
   expect(modules.length).toBeGreaterThan(0);
-  expect(imported.sort()).toEqual(modules.sort());
+  for (const path of modules) {
+    if (eager.includes(path)) continue;
+    expect(SCREENS[path], path).toBeDefined();
+    expect([...SCREENS[path]].sort(), path).toEqual(routesOf(path));
+    // A module without routes of its own only holds parts of screens that import it.
+    if (SCREENS[path].length === 0) {
+      const name = path.split("/").pop()!;
+      const users = modules.filter((m) => m !== path && read(m).includes(`"./${name}"`));
+      expect(users, path).not.toEqual([]);
+    }
+  }
+  expect(Object.keys(SCREENS).sort()).toEqual(modules.filter((m) => !eager.includes(m)).sort());
+  const lazyNames = (routeLazy as unknown as { mock: { calls: [string[]][] } }).mock.calls.flatMap(
+    (c) => c[0],
+  );
+  expect(lazyNames.sort()).toEqual(Object.values(SCREENS).flat().sort());
 });
 
 // A stage kind that the app never loads is never registered, and its stages play as the placeholder;
 // the full placeholder, never loaded, leaves the minimal one in its place.
-it("loads every stage kind module", () => {
-  const dir = resolve(import.meta.dirname, "../stages");
+it("loads every stage kind with the lesson screen", async () => {
+  const dir = resolve(src, "stages");
   const kinds = readdirSync(dir)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
-    .filter((f) => /\bdangKy(Dang|SapCo)\(/.test(readFileSync(resolve(dir, f), "utf8")));
-  const source = readFileSync(resolve(import.meta.dirname, "screens.ts"), "utf8");
-  const imported = [...source.matchAll(/^import "\.\.\/stages\/([\w-]+\.ts)";$/gm)].map((m) => m[1]);
+    .flatMap((f) =>
+      [...readFileSync(resolve(dir, f), "utf8").matchAll(/\bdangKyDang\(\s*"([\w-]+)"/g)].map((m) => m[1]),
+    );
   expect(kinds.length).toBeGreaterThan(0);
-  expect(imported.sort()).toEqual(kinds.sort());
+  await import("./screens.ts");
+  const { routeLazy } = await import("../shell/router.ts");
+  const { dangSapCo, layDang } = await import("../lesson/dang-man.ts");
+  const calls = (routeLazy as unknown as { mock: { calls: [string[], () => Promise<unknown>][] } }).mock
+    .calls;
+  const lesson = calls.find(([names]) => names.includes("bai"));
+  expect(lesson).toBeDefined();
+  const minimal = dangSapCo();
+  await lesson![1]();
+  expect(dangSapCo()).not.toBe(minimal);
+  for (const kind of kinds) expect(layDang(kind), kind).not.toBe(dangSapCo());
 });

@@ -1,31 +1,44 @@
-// Every screen module of the app page: each registers its routes with the router when loaded.
-import "../home/screens/onboarding.ts";
-import "../home/screens/login.ts";
-import "../home/screens/placement.ts";
-import "../home/screens/home.ts";
-import "../home/screens/chon-dan.ts";
-import "../lesson/screens/game.ts";
-import "../map/screens/duong-web.ts";
-import "../map/screens/khu-rung.ts";
-import "../map/screens/map.ts";
-import "../phone/screens/chan-doan.ts";
-import "../phone/screens/ket-noi-dan.ts";
+// The screens and stage kinds of the app page. A screen module registers its routes with the
+// router when it loads; so that the first screen waits only for its own code, each module is
+// registered here by its route names and loaded on the first visit to one of them (see
+// `routeLazy`). A screen module may also be imported here at the top, which loads it with the app
+// module (its routes are then registered at once).
+import { routeLazy } from "../shell/router.ts";
 
-// Every stage kind: each registers itself with the stage registry when loaded.
-import "../stages/chon.ts";
-import "../stages/nghe-chon.ts";
-import "../stages/cao-thap.ts";
-import "../stages/sap-co.ts";
-import "../stages/gap-ban-moi.ts";
-import "../stages/ghep-cap.ts";
-import "../stages/xep-thu-tu.ts";
-import "../stages/cham-phim.ts";
-import "../stages/doc-not.ts";
-import "../stages/tim-loi.ts";
-import "../stages/dien-o-nhip.ts";
-import "../stages/go-tiet-tau.ts";
-import "../stages/tu-dan.ts";
-import "../stages/dan-cung-ban-nhac.ts";
-import "../stages/theo-den.ts";
-import "../stages/ngau-hung.ts";
-import "../stages/o-roi.ts";
+/** Loaders of every screen module, by path. */
+const SCREEN_MODULES = import.meta.glob(["../*/screens/*.ts", "!../*/screens/*.test.ts"]);
+
+/**
+ * Every screen module loaded on demand, by path, with the routes it registers (empty for a module
+ * that only holds parts of other screens, loaded with them).
+ */
+export const SCREENS: Readonly<Record<string, readonly string[]>> = {
+  "../home/screens/onboarding.ts": ["welcome", "onb", "result", "plan"],
+  "../home/screens/login.ts": ["login"],
+  "../home/screens/placement.ts": ["placement"],
+  "../home/screens/home.ts": ["home"],
+  "../home/screens/chon-dan.ts": ["chon-dan"],
+  "../lesson/screens/game.ts": ["bai", "thu-thach"],
+  "../map/screens/duong-web.ts": [],
+  "../map/screens/khu-rung.ts": [],
+  "../map/screens/map.ts": ["map"],
+  "../phone/screens/chan-doan.ts": ["chan-doan"],
+  "../phone/screens/ket-noi-dan.ts": ["ket-noi-dan"],
+};
+
+/** Loaders of every module of the stages folder: each stage kind registers itself when loaded. */
+const STAGE_MODULES = import.meta.glob(["../stages/*.ts", "!../stages/*.test.ts"]);
+
+/** Loads every stage kind, for the screens that play stages. */
+export function taiDangMan(): Promise<unknown> {
+  return Promise.all(Object.values(STAGE_MODULES).map((load) => load()));
+}
+
+/** Screens that play stages: their stage kinds load with them. */
+const PLAYS_STAGES: ReadonlySet<string> = new Set(["../lesson/screens/game.ts"]);
+
+for (const [path, names] of Object.entries(SCREENS)) {
+  const load = SCREEN_MODULES[path];
+  if (!load || names.length === 0) continue;
+  routeLazy(names, () => Promise.all([load(), PLAYS_STAGES.has(path) ? taiDangMan() : null]));
+}

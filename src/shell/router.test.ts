@@ -296,3 +296,55 @@ describe("routes open without a session", () => {
     expect([...r.PUBLIC].sort()).toEqual(["login", "onb", "placement", "plan", "result", "welcome"]);
   });
 });
+
+describe("routes loaded on their first visit", () => {
+  beforeEach(() => {
+    auth.token = "t";
+  });
+
+  it("load their module once, then render what it registered, with the pass's parameters", async () => {
+    const load = vi.fn(async () => {
+      r.route("kho", record("kho"));
+      r.route("tp", record("tp"));
+    });
+    r.routeLazy(["kho", "tp"], load);
+    expect(load).not.toHaveBeenCalled();
+    await r.go("#/tp/a");
+    await r.go("#/kho");
+    await r.go("#/tp/b");
+    expect(log.filter((l) => l.startsWith("render"))).toEqual(["render tp a", "render kho", "render tp b"]);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("fail the render when the module fails to load or registers no such route, and load again next time", async () => {
+    const handler = vi.fn();
+    r.onRouteError(handler);
+    const failure = new Error("offline");
+    const load = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(undefined)
+      .mockImplementation(async () => r.route("map", record("map")));
+    r.routeLazy(["map"], load);
+    await r.go("#/map");
+    await r.go("#/map/1");
+    await r.go("#/map/2");
+    expect(
+      handler.mock.calls.map(([err, where]) => [err === failure ? "offline" : String(err), where.name]),
+    ).toEqual([
+      ["offline", "map"],
+      ["Error: Màn hình chưa đăng ký: map", "map"],
+    ]);
+    expect(log.filter((l) => l.startsWith("render"))).toEqual(["render map 2"]);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("leave a route registered already to its screen", async () => {
+    r.route("home", record("home"));
+    const load = vi.fn(async () => {});
+    r.routeLazy(["home"], load);
+    await r.go("#/home");
+    expect(load).not.toHaveBeenCalled();
+    expect(log).toContain("render home");
+  });
+});
