@@ -108,8 +108,8 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       if (/\/assets\/main-[\w-]+\.js$/.test(new URL(r.url()).pathname))
         encoding = r.headers()["content-encoding"] ?? "identity";
     });
-    // A new user on the sign-in screen.
-    await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}#/login`);
+    // A new user's first visit: no session, no fragment (the welcome screen).
+    await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}`);
     await page.waitForFunction(
       () => {
         const fs = (window as unknown as { zqFs?: { painted?: number; splashGone?: number } }).zqFs;
@@ -170,7 +170,9 @@ async function main() {
         await new Promise((r) => setTimeout(r, 500));
       }
     }
-    console.log(`first screen of app.html#/login (a new user), ${RUNS} cold loads each, medians`);
+    console.log(
+      `first screen of app.html (a new user's first visit: the welcome screen), ${RUNS} cold loads each, medians`,
+    );
     console.log(
       "from navigation start; the screen is painted under the splash, which leaves at 1.2 s at the earliest",
     );
