@@ -339,6 +339,21 @@ describe("routes loaded on their first visit", () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it("draw nothing for a visit overtaken while the module loaded", async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    r.routeLazy(["welcome"], async () => {
+      await loaded;
+      r.route("welcome", record("welcome"));
+    });
+    r.route("home", record("home"));
+    const first = r.go("#/welcome");
+    await r.go("#/home");
+    release();
+    await first;
+    expect(log.filter((l) => l.startsWith("render"))).toEqual(["render home"]);
+  });
+
   it("leave a route registered already to its screen", async () => {
     r.route("home", record("home"));
     const load = vi.fn(async () => {});

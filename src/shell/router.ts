@@ -53,14 +53,17 @@ export function route(name: string, render: RenderFn): void {
  * Registers routes whose screen module is loaded on their first visit, so that the page's first
  * screen does not wait for the code of every other one. Until then each name renders by loading
  * the module (which registers its screens under the same names, replacing these) and rendering
- * what it registered; a module that fails to load fails that render like any screen failure and
- * is asked for again on the next visit. A name registered already keeps its screen.
+ * what it registered, unless another render began meanwhile; a module that fails to load fails that
+ * render like any screen failure and is asked for again on the next visit. A name registered
+ * already keeps its screen.
  */
 export function routeLazy(names: readonly string[], load: () => Promise<unknown>): void {
   for (const name of names) {
     if (routes.has(name)) continue;
     const stub: RenderFn = async (params, ctx) => {
       await load();
+      // Like any screen after a wait: a visit overtaken while the module loaded draws nothing.
+      if (!ctx.isCurrent()) return;
       const render = routes.get(name);
       if (!render || render === stub) throw new Error(`Màn hình chưa đăng ký: ${name}`);
       return render(params, ctx);
