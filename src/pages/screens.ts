@@ -3,6 +3,8 @@
 // registered here by its route names and loaded on the first visit to one of them (see
 // `routeLazy`). A screen module may also be imported here at the top, which loads it with the app
 // module (its routes are then registered at once).
+// The welcome road: a new learner's first screen, so it comes with the app module.
+import "../home/screens/onboarding.ts";
 import { routeLazy } from "../shell/router.ts";
 
 /** Loaders of every screen module, by path. */
@@ -13,7 +15,6 @@ const SCREEN_MODULES = import.meta.glob(["../*/screens/*.ts", "!../*/screens/*.t
  * that only holds parts of other screens, loaded with them).
  */
 export const SCREENS: Readonly<Record<string, readonly string[]>> = {
-  "../home/screens/onboarding.ts": ["welcome", "onb", "result", "plan"],
   "../home/screens/login.ts": ["login"],
   "../home/screens/placement.ts": ["placement"],
   "../home/screens/home.ts": ["home"],
