@@ -1,6 +1,7 @@
 // The lesson player when no piano is at hand, and its one-time invitation to connect a MIDI piano,
 // with fake stage kinds, a fake MIDI manager, pre-prompt and connect overlay.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { testPlayRequest } from "../../tests/lesson/player-kit.ts";
 import { choiBai } from "./choi-bai.ts";
 import {
   dangKyDang,
@@ -10,14 +11,9 @@ import {
   type Stage,
 } from "./dang-man.ts";
 
-const m = vi.hoisted(() => {
-  const log: string[] = [];
-  const rec =
-    (name: string) =>
-    (...a: unknown[]) => {
-      log.push([name, ...a.filter((x) => x !== undefined).map(String)].join(" "));
-      return Promise.resolve();
-    };
+const m = await vi.hoisted(async () => {
+  const { fakeLessonAudio } = await import("../../tests/lesson/player-kit.ts");
+  const { log, audio } = fakeLessonAudio();
   return {
     log,
     noi: { dang: false },
@@ -26,22 +22,7 @@ const m = vi.hoisted(() => {
     moTamKetNoiDan: vi.fn(async () => {}),
     ketNoiMidi: vi.fn(async (): Promise<unknown> => null),
     dangDung: { key: null as string | null },
-    audio: {
-      phat: rec("phat"),
-      noi: rec("noi"),
-      rung: rec("rung"),
-      dungHet: rec("dungHet"),
-      datMoDun: rec("datMoDun"),
-      chuanBi: rec("chuanBi"),
-      chuanBiPhim: rec("chuanBiPhim"),
-      batPhim: () => ({ stop() {} }),
-      lichAm: async () => ({ goc: 0, xong: Promise.resolve() }),
-      noiAm: () => false,
-      tiengGo() {},
-      napNhac: async () => null,
-      boNhac() {},
-      dangNoi: () => false,
-    },
+    audio,
   };
 });
 vi.mock("../shell/api.ts", () => ({ baoBai: m.baoBai }));
@@ -122,15 +103,7 @@ const single = (id: string) => ({ id, loai: "tu-dan", not: [{ p: "C4", d: "q" }]
 const quiz = (id: string) => ({ id, loai: "chon" });
 
 function play(man: unknown[], more: Partial<LessonPlayRequest> = {}): Promise<LessonResult> {
-  return choiBai({
-    bo: "rung",
-    moDun: "m1",
-    bai: "bai-1",
-    loaiDan: "dien",
-    man: man as Stage[],
-    root,
-    ...more,
-  });
+  return choiBai(testPlayRequest(root, man, more));
 }
 
 describe("no piano at hand", () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { testPlayRequest } from "../../tests/lesson/player-kit.ts";
 import { choiBai } from "./choi-bai.ts";
 import {
   dangKyDang,
@@ -9,36 +10,12 @@ import {
   type StageHandle,
 } from "./dang-man.ts";
 
-const { baoBai, am } = vi.hoisted(() => {
-  /** The lesson audio of every play, as a log of the calls the player makes on it. */
-  const log: string[] = [];
-  const rec =
-    (name: string) =>
-    (...a: unknown[]) => {
-      log.push([name, ...a.filter((x) => x !== undefined).map(String)].join(" "));
-      return Promise.resolve();
-    };
+const { baoBai, am } = await vi.hoisted(async () => {
+  const { fakeLessonAudio } = await import("../../tests/lesson/player-kit.ts");
   return {
     baoBai: vi.fn(async () => ({ id: "r", trung: false })),
-    am: {
-      log,
-      audio: {
-        phat: rec("phat"),
-        noi: rec("noi"),
-        rung: rec("rung"),
-        dungHet: rec("dungHet"),
-        datMoDun: rec("datMoDun"),
-        chuanBi: rec("chuanBi"),
-        chuanBiPhim: rec("chuanBiPhim"),
-        batPhim: () => ({ stop() {} }),
-        lichAm: async () => ({ goc: 0, xong: Promise.resolve() }),
-        noiAm: () => false,
-        tiengGo() {},
-        napNhac: async () => null,
-        boNhac() {},
-        dangNoi: () => false,
-      },
-    },
+    /** The lesson audio of every play, as a log of the calls the player makes on it. */
+    am: fakeLessonAudio(),
   };
 });
 vi.mock("../shell/api.ts", () => ({ baoBai }));
@@ -147,15 +124,7 @@ const sheetButton = (label: string) =>
 const chip = () => q(".gm-chip-not__so")?.textContent;
 
 function play(man: unknown, more: Partial<LessonPlayRequest> = {}): Promise<LessonResult> {
-  return choiBai({
-    bo: "rung",
-    moDun: "m1",
-    bai: "bai-1",
-    loaiDan: "dien",
-    man: man as Stage[],
-    root,
-    ...more,
-  });
+  return choiBai(testPlayRequest(root, man, more));
 }
 
 /** Taps the stage's card and presses "Kiểm tra". */

@@ -31,8 +31,9 @@ import {
   AM_CUA_MAN,
   type CharacterCode,
   dangSapCo,
+  danLaiAnToan,
   type GradeDetail,
-  type GradeResult,
+  kiemTraAnToan,
   type LessonContext,
   type LessonPlayRequest,
   type LessonResult,
@@ -426,16 +427,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     }
     dangKiem = true;
 
-    let kq: GradeResult;
-    let loiCham = false;
-    try {
-      const r = s.handle.kiemTra();
-      kq = r && typeof r === "object" ? r : { dung: false };
-    } catch (err) {
-      canh("lỗi chấm", s.man.id, err);
-      kq = { dung: false, chiTiet: {} };
-      loiCham = true;
-    }
+    const { kq, loi: loiCham } = kiemTraAnToan(s.handle, s.man.id);
     const chiTiet: GradeDetail = kq.chiTiet && typeof kq.chiTiet === "object" ? { ...kq.chiTiet } : {};
     let dung = kq.dung === true;
     if (o.boQua) {
@@ -509,11 +501,7 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
         lamMoiThanh();
         hienChan(s.handle.tuCham !== true);
         dangKiem = false;
-        try {
-          s.handle.danLai?.();
-        } catch (err) {
-          canh("lỗi đàn lại", s.man.id, err);
-        }
+        danLaiAnToan(s.handle, s.man.id);
         return;
       }
       if (danLai) ghi();

@@ -76,6 +76,29 @@ export interface StageHandle {
   huy?(): void;
 }
 
+/**
+ * Grades a handle's answer without letting a broken kind stop the play: an answer that is not an object
+ * counts as wrong, and a grader that throws counts as wrong with no details (`loi`) and is logged.
+ */
+export function kiemTraAnToan(handle: StageHandle, id: unknown): { kq: GradeResult; loi: boolean } {
+  try {
+    const r = handle.kiemTra();
+    return { kq: r && typeof r === "object" ? r : { dung: false }, loi: false };
+  } catch (err) {
+    console.warn("[game] lỗi chấm", id, err ?? "");
+    return { kq: { dung: false, chiTiet: {} }, loi: true };
+  }
+}
+
+/** Starts a new turn of the kind ("Đàn lại"); a kind that throws is logged and the play goes on. */
+export function danLaiAnToan(handle: StageHandle, id: unknown): void {
+  try {
+    handle.danLai?.();
+  } catch (err) {
+    console.warn("[game] lỗi đàn lại", id, err ?? "");
+  }
+}
+
 /** What `phat` plays: a feedback sound, notes on the piano voice, or a sound file of the module. */
 export type AmPhat =
   "cham" | "dung" | "sai" | "moc" | { not?: readonly string[]; file?: string } | null | undefined;

@@ -12,7 +12,14 @@ import { svgTuMa } from "../characters/svg-markup.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { h } from "../ui/h.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
-import type { GradeDetail, GradeResult, LessonAudio, Stage, StageHandle } from "./dang-man.ts";
+import {
+  danLaiAnToan,
+  type GradeDetail,
+  kiemTraAnToan,
+  type LessonAudio,
+  type Stage,
+  type StageHandle,
+} from "./dang-man.ts";
 import { hienPhanHoi, tieuDePhanHoi } from "./phan-hoi.ts";
 import { hangNguon, type InputSource, laNguon } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
@@ -304,16 +311,7 @@ export function taoXemLai(p: XemLaiPlayer): XemLai {
       veTrucTiep();
       return;
     }
-    let kq: GradeResult;
-    let loiCham = false;
-    try {
-      const r = s.handle.kiemTra();
-      kq = r && typeof r === "object" ? r : { dung: false };
-    } catch (err) {
-      console.warn("[game] lỗi chấm", s.man?.id, err);
-      kq = { dung: false, chiTiet: {} };
-      loiCham = true;
-    }
+    const { kq, loi: loiCham } = kiemTraAnToan(s.handle, s.man?.id);
     const chiTiet: GradeDetail = kq.chiTiet && typeof kq.chiTiet === "object" ? kq.chiTiet : {};
     const dung = kq.dung === true;
     const cx = chiTiet.chinhXac;
@@ -360,11 +358,7 @@ export function taoXemLai(p: XemLaiPlayer): XemLai {
     if (chon === "dan-lai" && danLai) {
       p.hienChan(!tuCham);
       p.datDangKiem(false);
-      try {
-        s.handle.danLai?.();
-      } catch (err) {
-        console.warn("[game] lỗi đàn lại", s.man?.id, err);
-      }
+      danLaiAnToan(s.handle, s.man?.id);
       return;
     }
     if (!loiCham) {
