@@ -1,29 +1,22 @@
 // App page start-up in headless Chromium: the time from navigation start to the request of the app
 // module, and the bytes the page transfers before that request. Each run is a fresh browser
 // context (empty cache, new session, so the splash shows as on a first open).
-import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { APP_MODULE, IDENTITY } from "../tests/e2e/app-start.ts";
-import { freePort, median, startServer } from "./lib.ts";
+import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(NO_CHROMIUM);
-  const port = await freePort();
-  const server = await startServer(port);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   const times: number[] = [];
   const bytes: number[] = [];
   let detail: { name: string; size: number }[] = [];
-  try {
+  await inServerChromium({}, async (browser, origin) => {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       await context.route(IDENTITY, (r) => r.abort());
       const page = await context.newPage();
       const asked = page.waitForRequest((r) => APP_MODULE.test(new URL(r.url()).pathname));
-      await page.goto(`http://127.0.0.1:${port}/app.html?dev=1`, { waitUntil: "load" });
+      await page.goto(`${origin}/app.html?dev=1`, { waitUntil: "load" });
       await asked;
       const r = await page.evaluate((pattern) => {
         const re = new RegExp(pattern);
@@ -46,10 +39,7 @@ async function main() {
       bytes.push(r.items.reduce((n, e) => n + e.size, 0));
       detail = r.items;
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 
   console.log(`app page start-up, ${RUNS} cold loads of app.html?dev=1 (headless Chromium, 127.0.0.1)`);
   console.log(
@@ -64,7 +54,4 @@ async function main() {
   for (const e of detail) console.log(`    ${String(e.size).padStart(7)} B  ${e.name}`);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main, true);

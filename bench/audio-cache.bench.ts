@@ -2,20 +2,14 @@
 // 5000 sounds in the cache's index: not cached (fetch, store, index write) and cached (first use
 // in a run). Goals: at most 30 ms and 10 ms added.
 // Run: node --import tsx bench/audio-cache.bench.ts (npm run bench runs it with the others).
-import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import type { Figures } from "./audio-cache-page.ts";
-import { startDevServer } from "./lib.ts";
+import { inDevChromium, runBench } from "./lib.ts";
 
 const GOAL_UNCACHED_MS = 30;
 const GOAL_CACHED_MS = 10;
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(NO_CHROMIUM);
-  const { vite, origin } = await startDevServer();
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
+runBench(() =>
+  inDevChromium(async (browser, origin) => {
     const page = await browser.newPage();
     await page.goto(`${origin}/tests/harness.html`);
     const f = (await page.evaluate(`import("/bench/audio-cache-page.ts").then((m) => m.run())`)) as Figures;
@@ -27,13 +21,5 @@ async function main(): Promise<void> {
     console.log(`plain fetch of one voice line: ${f.plain.toFixed(2)} ms (median)`);
     line("urlAm, not cached", f.uncached, GOAL_UNCACHED_MS);
     line("urlAm, cached, first use in a run", f.cached, GOAL_CACHED_MS);
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  }),
+);

@@ -5,10 +5,7 @@
 //  2. memory: the decoded piano samples as kept (one channel, at most what a play reads) once all 30
 //     are loaded (goal: at most 40 MB).
 // Run: node --import tsx bench/audio.bench.ts (npm run bench runs it with the others).
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { freePort } from "./lib.ts";
+import { inDevChromium, runBench } from "./lib.ts";
 
 const TEMPI = [60, 90, 120, 150];
 const RATE = 48000;
@@ -25,175 +22,155 @@ interface TimingResult {
   missed: number;
 }
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(NO_CHROMIUM);
-  const port = await freePort();
-  const vite = await createServer({
-    root: new URL("..", import.meta.url).pathname,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port, strictPort: true },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const origin = `http://127.0.0.1:${port}`;
-
-    // 1. Timing, on offline contexts that stand in for the page's audio context.
-    const timing = await browser.newPage();
-    await timing.addInitScript({ content: KEEP_NAMES });
-    await timing.addInitScript((rate: number) => {
-      const w = window as unknown as Record<string, unknown> & { offlineFrames: number };
-      w.offlineFrames = rate;
-      w.AudioContext = function OfflineStandIn() {
-        return new OfflineAudioContext(1, w.offlineFrames, rate);
-      };
-    }, RATE);
-    await timing.goto(`${origin}/tests/harness.html`);
-    const results: TimingResult[] = [];
-    for (const tempo of TEMPI) {
-      const r = await timing.evaluate(
-        async ({ tempo, rate }) => {
-          const base = document.createElement("base");
-          base.href = "/";
-          document.head.prepend(base);
-          const w = window as unknown as { offlineFrames: number };
-          const load = (p: string) => import(/* @vite-ignore */ p);
-          type Sound = typeof import("../src/sound/sound");
-          type Ctx = typeof import("../src/sound/context");
-          const S: Sound = await load("/src/sound/sound.ts");
-          const C: Ctx = await load("/src/sound/context.ts");
-          const beat = 60 / tempo;
-          const scale = [60, 62, 64, 65, 67, 69, 71, 72, 74, 76, 77, 79, 81, 83, 84, 83];
-          type Ev =
-            | { t: number; click: { t: number; accent: boolean; kieu?: string } }
-            | { t: number; note: { t: number; d: number; midi: number } };
-          const events: Ev[] = [];
-          for (let i = 0; i < 4; i++)
-            events.push({ t: i * beat, click: { t: i * beat, accent: i === 0, kieu: "dem" } });
-          for (let i = 0; i < 32; i++) {
-            const t = (4 + i) * beat;
-            // the metronome on every beat, a plain click on the off-beats of the last bars
-            events.push({ t, click: { t, accent: i % 4 === 0, kieu: "nhip" } });
-            events.push({ t, note: { t, d: beat, midi: scale[i % scale.length] } });
-            if (i >= 24) events.push({ t: t + beat / 2, click: { t: t + beat / 2, accent: false } });
-          }
-          events.sort((a, b) => a.t - b.t);
-          await S.prepare(scale);
-          const window_s = 0.03;
-          // adding a voice can reorder the mixer's sum: differences up to ~3e-8 are rounding, not sound
-          const noise = 2.5e-7;
-          let previous: Float32Array | null = null;
-          const errors: number[] = [];
-          let missed = 0;
-          for (let k = 0; k < events.length; k++) {
-            const upTo = k + 1 < events.length ? events[k + 1].t : events[k].t;
-            w.offlineFrames = Math.ceil((0.15 + upTo + window_s + 0.01) * rate);
-            const prefix = events.slice(0, k + 1);
-            const clicks = prefix.flatMap((e) => ("click" in e ? [e.click] : []));
-            const notes = prefix.flatMap((e) => ("note" in e ? [e.note] : []));
-            await S.playSchedule({ clicks, notes });
-            const t0 = C.runningSchedule()?.t0 ?? Number.NaN;
-            const ctx = S.audioOut()!.ctx as unknown as OfflineAudioContext;
-            const data = (await ctx.startRendering()).getChannelData(0);
-            const due = (t0 + events[k].t) * rate;
-            // the newest event alone: this render less the one before it
-            let onset = -1;
-            const from = Math.max(0, Math.floor(due) - 64);
-            for (let i = from; i < data.length; i++) {
-              const before = previous && i < previous.length ? previous[i] : 0;
-              if (Math.abs(data[i] - before) > noise) {
-                onset = i;
-                break;
-              }
+runBench(() =>
+  inDevChromium(
+    async (browser, origin) => {
+      // 1. Timing, on offline contexts that stand in for the page's audio context.
+      const timing = await browser.newPage();
+      await timing.addInitScript({ content: KEEP_NAMES });
+      await timing.addInitScript((rate: number) => {
+        const w = window as unknown as Record<string, unknown> & { offlineFrames: number };
+        w.offlineFrames = rate;
+        w.AudioContext = function OfflineStandIn() {
+          return new OfflineAudioContext(1, w.offlineFrames, rate);
+        };
+      }, RATE);
+      await timing.goto(`${origin}/tests/harness.html`);
+      const results: TimingResult[] = [];
+      for (const tempo of TEMPI) {
+        const r = await timing.evaluate(
+          async ({ tempo, rate }) => {
+            const base = document.createElement("base");
+            base.href = "/";
+            document.head.prepend(base);
+            const w = window as unknown as { offlineFrames: number };
+            const load = (p: string) => import(/* @vite-ignore */ p);
+            type Sound = typeof import("../src/sound/sound");
+            type Ctx = typeof import("../src/sound/context");
+            const S: Sound = await load("/src/sound/sound.ts");
+            const C: Ctx = await load("/src/sound/context.ts");
+            const beat = 60 / tempo;
+            const scale = [60, 62, 64, 65, 67, 69, 71, 72, 74, 76, 77, 79, 81, 83, 84, 83];
+            type Ev =
+              | { t: number; click: { t: number; accent: boolean; kieu?: string } }
+              | { t: number; note: { t: number; d: number; midi: number } };
+            const events: Ev[] = [];
+            for (let i = 0; i < 4; i++)
+              events.push({ t: i * beat, click: { t: i * beat, accent: i === 0, kieu: "dem" } });
+            for (let i = 0; i < 32; i++) {
+              const t = (4 + i) * beat;
+              // the metronome on every beat, a plain click on the off-beats of the last bars
+              events.push({ t, click: { t, accent: i % 4 === 0, kieu: "nhip" } });
+              events.push({ t, note: { t, d: beat, midi: scale[i % scale.length] } });
+              if (i >= 24) events.push({ t: t + beat / 2, click: { t: t + beat / 2, accent: false } });
             }
-            // nothing may differ before the window either
-            if (previous) {
-              for (let i = 0; i < from; i++) {
-                if (Math.abs(data[i] - previous[i]) > noise) {
-                  onset = -1;
+            events.sort((a, b) => a.t - b.t);
+            await S.prepare(scale);
+            const window_s = 0.03;
+            // adding a voice can reorder the mixer's sum: differences up to ~3e-8 are rounding, not sound
+            const noise = 2.5e-7;
+            let previous: Float32Array | null = null;
+            const errors: number[] = [];
+            let missed = 0;
+            for (let k = 0; k < events.length; k++) {
+              const upTo = k + 1 < events.length ? events[k + 1].t : events[k].t;
+              w.offlineFrames = Math.ceil((0.15 + upTo + window_s + 0.01) * rate);
+              const prefix = events.slice(0, k + 1);
+              const clicks = prefix.flatMap((e) => ("click" in e ? [e.click] : []));
+              const notes = prefix.flatMap((e) => ("note" in e ? [e.note] : []));
+              await S.playSchedule({ clicks, notes });
+              const t0 = C.runningSchedule()?.t0 ?? Number.NaN;
+              const ctx = S.audioOut()!.ctx as unknown as OfflineAudioContext;
+              const data = (await ctx.startRendering()).getChannelData(0);
+              const due = (t0 + events[k].t) * rate;
+              // the newest event alone: this render less the one before it
+              let onset = -1;
+              const from = Math.max(0, Math.floor(due) - 64);
+              for (let i = from; i < data.length; i++) {
+                const before = previous && i < previous.length ? previous[i] : 0;
+                if (Math.abs(data[i] - before) > noise) {
+                  onset = i;
                   break;
                 }
               }
+              // nothing may differ before the window either
+              if (previous) {
+                for (let i = 0; i < from; i++) {
+                  if (Math.abs(data[i] - previous[i]) > noise) {
+                    onset = -1;
+                    break;
+                  }
+                }
+              }
+              if (onset < 0) missed++;
+              else errors.push(onset - due);
+              previous = data;
             }
-            if (onset < 0) missed++;
-            else errors.push(onset - due);
-            previous = data;
-          }
-          const abs = errors.map(Math.abs);
-          return {
-            tempo,
-            events: events.length,
-            maxError: Math.max(...abs),
-            meanError: abs.reduce((a, b) => a + b, 0) / Math.max(1, abs.length),
-            missed,
-          };
-        },
-        { tempo, rate: RATE },
-      );
-      results.push(r);
-    }
-    await timing.close();
-
-    console.log(
-      "Schedule timing (offline render at 48 kHz; onset = first sample of the newest event above 2.5e-7, error against the intended time)",
-    );
-    for (const r of results) {
-      console.log(
-        `  tempo ${String(r.tempo).padStart(3)}: ${r.events} onsets, largest error ${r.maxError.toFixed(3)} samples, ` +
-          `mean ${r.meanError.toFixed(3)}${r.missed ? `, ${r.missed} NOT FOUND` : ""}`,
-      );
-    }
-    const worst = Math.max(...results.map((r) => r.maxError));
-    const missed = results.reduce((a, r) => a + r.missed, 0);
-    console.log(
-      `  largest error overall: ${worst.toFixed(3)} samples (goal ≤ ${GOAL_SAMPLES}) ${
-        worst <= GOAL_SAMPLES + 1e-6 && missed === 0 ? "✓" : "✗"
-      }`,
-    );
-
-    // 2. Memory of the decoded piano, on a real audio context.
-    const mem = await browser.newPage();
-    await mem.addInitScript({ content: KEEP_NAMES });
-    await mem.goto(`${origin}/tests/harness.html`);
-    const m = await mem.evaluate(async () => {
-      const base = document.createElement("base");
-      base.href = "/";
-      document.head.prepend(base);
-      const load = (p: string) => import(/* @vite-ignore */ p);
-      type Sound = typeof import("../src/sound/sound");
-      const S: Sound = await load("/src/sound/sound.ts");
-      let bytes = 0;
-      let loaded = 0;
-      let seconds = 0;
-      let channels = 0;
-      for (let key = 21; key <= 108; key += 3) {
-        const ref = await S.sampleFor(key);
-        if (!ref) continue;
-        loaded++;
-        bytes += ref.buffer.length * ref.buffer.numberOfChannels * 4;
-        seconds += ref.buffer.duration;
-        channels = Math.max(channels, ref.buffer.numberOfChannels);
+            const abs = errors.map(Math.abs);
+            return {
+              tempo,
+              events: events.length,
+              maxError: Math.max(...abs),
+              meanError: abs.reduce((a, b) => a + b, 0) / Math.max(1, abs.length),
+              missed,
+            };
+          },
+          { tempo, rate: RATE },
+        );
+        results.push(r);
       }
-      return { bytes, loaded, seconds, channels, rate: S.audioOut()?.ctx.sampleRate ?? 0 };
-    });
-    await mem.close();
-    const mb = m.bytes / 1e6;
-    console.log("Decoded piano samples");
-    console.log(
-      `  ${m.loaded} samples, ${m.seconds.toFixed(1)} s of ${m.channels}-channel audio at ${m.rate} Hz: ` +
-        `${mb.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB) ${mb <= GOAL_MB ? "✓" : "✗"}`,
-    );
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
+      await timing.close();
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+      console.log(
+        "Schedule timing (offline render at 48 kHz; onset = first sample of the newest event above 2.5e-7, error against the intended time)",
+      );
+      for (const r of results) {
+        console.log(
+          `  tempo ${String(r.tempo).padStart(3)}: ${r.events} onsets, largest error ${r.maxError.toFixed(3)} samples, ` +
+            `mean ${r.meanError.toFixed(3)}${r.missed ? `, ${r.missed} NOT FOUND` : ""}`,
+        );
+      }
+      const worst = Math.max(...results.map((r) => r.maxError));
+      const missed = results.reduce((a, r) => a + r.missed, 0);
+      console.log(
+        `  largest error overall: ${worst.toFixed(3)} samples (goal ≤ ${GOAL_SAMPLES}) ${
+          worst <= GOAL_SAMPLES + 1e-6 && missed === 0 ? "✓" : "✗"
+        }`,
+      );
+
+      // 2. Memory of the decoded piano, on a real audio context.
+      const mem = await browser.newPage();
+      await mem.addInitScript({ content: KEEP_NAMES });
+      await mem.goto(`${origin}/tests/harness.html`);
+      const m = await mem.evaluate(async () => {
+        const base = document.createElement("base");
+        base.href = "/";
+        document.head.prepend(base);
+        const load = (p: string) => import(/* @vite-ignore */ p);
+        type Sound = typeof import("../src/sound/sound");
+        const S: Sound = await load("/src/sound/sound.ts");
+        let bytes = 0;
+        let loaded = 0;
+        let seconds = 0;
+        let channels = 0;
+        for (let key = 21; key <= 108; key += 3) {
+          const ref = await S.sampleFor(key);
+          if (!ref) continue;
+          loaded++;
+          bytes += ref.buffer.length * ref.buffer.numberOfChannels * 4;
+          seconds += ref.buffer.duration;
+          channels = Math.max(channels, ref.buffer.numberOfChannels);
+        }
+        return { bytes, loaded, seconds, channels, rate: S.audioOut()?.ctx.sampleRate ?? 0 };
+      });
+      await mem.close();
+      const mb = m.bytes / 1e6;
+      console.log("Decoded piano samples");
+      console.log(
+        `  ${m.loaded} samples, ${m.seconds.toFixed(1)} s of ${m.channels}-channel audio at ${m.rate} Hz: ` +
+          `${mb.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB) ${mb <= GOAL_MB ? "✓" : "✗"}`,
+      );
+    },
+    { args: ["--autoplay-policy=no-user-gesture-required"] },
+  ),
+);

@@ -8,10 +8,10 @@
 // plus its 0.35 s fade), no long task over 50 ms, at most 60 KB of script before the first screen.
 // Run: node --import tsx bench/first-screen.bench.ts (npm run bench runs it with the others).
 import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import type { Browser } from "@playwright/test";
+import { ROOT } from "../scripts/lib.mjs";
 import { IDENTITY } from "../tests/e2e/app-start.ts";
-import { freePort, median, startServer } from "./lib.ts";
+import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.ZENOVI_DIST ?? join(ROOT, "dist");
@@ -153,13 +153,7 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(NO_CHROMIUM);
-  const port = await freePort();
-  const server = await startServer(port, { ZENOVI_DIST: DIST });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
-  const origin = `http://127.0.0.1:${port}`;
-  try {
+  await inServerChromium({ ZENOVI_DIST: DIST }, async (browser, origin) => {
     // The server needs a moment to listen; one unmeasured load also warms it.
     for (let i = 0; ; i++) {
       try {
@@ -204,13 +198,7 @@ async function main() {
           console.log(`    ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.path}`);
       }
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main, true);

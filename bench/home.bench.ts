@@ -5,11 +5,11 @@
 // the cost of the comparison that decides a redraw, for a map of 73 gates.
 // BENCH_RUNS (default 10) loads of each kind.
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { ROOT } from "../scripts/lib.mjs";
 import { IDENTITY } from "../tests/e2e/app-start.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
-import { freePort, median, startServer } from "./lib.ts";
+import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const DIST = process.env.ZENOVI_DIST ?? join(ROOT, "dist");
@@ -56,7 +56,7 @@ async function account(origin: string): Promise<{ session: Record<string, string
 
 /** A context whose API calls all wait 150 ms; the map, when asked, is the 73-gate one. */
 async function context(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  browser: Browser,
   session: Record<string, string>,
   pid: string,
   bigMap: boolean,
@@ -116,17 +116,11 @@ const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(NO_CHROMIUM);
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, { ZENOVI_DIST: DIST, ZENOVI_DEV_SIGNIN: "1" });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   const cold: Load[] = [];
   const warm: Load[] = [];
   let cacheBytes = 0;
   let compare: number[] = [];
-  try {
+  await inServerChromium({ ZENOVI_DIST: DIST, ZENOVI_DEV_SIGNIN: "1" }, async (browser, origin) => {
     const { session, pid } = await account(origin);
     for (let i = 0; i < RUNS; i++) {
       // A fresh device: no cache, no stored track (the wallet then follows the others).
@@ -157,10 +151,7 @@ async function main() {
     cacheBytes = r.bytes;
     compare = r.times;
     await ctx.close();
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
   console.log(
     `home screen, ${RUNS} loads each, every API call held ${LAG_MS} ms (headless Chromium, 127.0.0.1)`,
   );
@@ -182,7 +173,4 @@ async function main() {
   );
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main, true);

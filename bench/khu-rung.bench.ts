@@ -5,10 +5,9 @@
 // ≤ 4 MB) and of one scene at @2x with the day's layers (goal ≤ 300 KB).
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
+import { ROOT } from "../scripts/lib.mjs";
 import { anhNen, anhNgay, BO_NEN, dsAnhNen } from "../src/map/rules/nen-rung.ts";
-import { percentile, startDevServer } from "./lib.ts";
+import { inDevChromium, percentile } from "./lib.ts";
 
 type Page = typeof import("./khu-rung-page.ts");
 
@@ -16,48 +15,40 @@ const RUN_MS = 8000;
 const PX = 20000;
 const THROTTLE = 4;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(NO_CHROMIUM);
-  process.exit(1);
-}
-
 const pct = percentile;
 
-const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
-const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
-try {
-  console.log(`forest backdrop, 844×390 at ratio 2, CPU ${THROTTLE}× slower, ${PX} px in ${RUN_MS} ms:`);
-  for (const [name, nen, nhe] of [
-    ["night", "dem", false],
-    ["day", "ngay", false],
-    ["Christmas", "giang-sinh", false],
-    ["light mode (night)", "dem", true],
-  ] as const) {
-    const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
-    await page.goto(`${origin}/tests/harness.html`);
-    await page.evaluate(async () => {
-      await import(/* @vite-ignore */ "/bench/khu-rung-page.ts" as string);
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    const xs = await page.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/khu-rung-page.ts" as string);
-        return mod.scroll(o);
-      },
-      { nen, nhe, px: PX, ms: RUN_MS },
-    );
-    await page.close();
-    const p95 = pct(xs, 95);
-    console.log(
-      `  ${name}: frames ${xs.length}; p50 ${pct(xs, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms, 0.3 ms timer jitter allowed: ${p95 <= 17 ? "met" : "NOT met"}); over 50 ms: ${xs.filter((x) => x > 50).length}`,
-    );
-  }
-} finally {
-  await browser.close();
-  await vite.close();
-}
+await inDevChromium(
+  async (browser, origin) => {
+    console.log(`forest backdrop, 844×390 at ratio 2, CPU ${THROTTLE}× slower, ${PX} px in ${RUN_MS} ms:`);
+    for (const [name, nen, nhe] of [
+      ["night", "dem", false],
+      ["day", "ngay", false],
+      ["Christmas", "giang-sinh", false],
+      ["light mode (night)", "dem", true],
+    ] as const) {
+      const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+      await page.goto(`${origin}/tests/harness.html`);
+      await page.evaluate(async () => {
+        await import(/* @vite-ignore */ "/bench/khu-rung-page.ts" as string);
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      const xs = await page.evaluate(
+        async (o) => {
+          const mod: Page = await import(/* @vite-ignore */ "/bench/khu-rung-page.ts" as string);
+          return mod.scroll(o);
+        },
+        { nen, nhe, px: PX, ms: RUN_MS },
+      );
+      await page.close();
+      const p95 = pct(xs, 95);
+      console.log(
+        `  ${name}: frames ${xs.length}; p50 ${pct(xs, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms, 0.3 ms timer jitter allowed: ${p95 <= 17 ? "met" : "NOT met"}); over 50 ms: ${xs.filter((x) => x > 50).length}`,
+      );
+    }
+  },
+  { vite: { logLevel: "warn", server: { hmr: false } } },
+);
 
 const size = (p: string) => statSync(join(ROOT, "public", p)).size;
 const all = dsAnhNen.reduce((a, p) => a + size(p), 0);

@@ -5,9 +5,8 @@
 // without the course (every file from the server copy). Printed: the time from the route's render
 // to the first stage shown, the number of server requests in the longest chain of requests that
 // waited for one another, and the goal of that chain × 150 ms + 150 ms.
-import { type BrowserContext, chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { freePort, median, startServer } from "./lib.ts";
+import type { BrowserContext } from "@playwright/test";
+import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RTT = 150;
@@ -97,13 +96,7 @@ async function openOnce(
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(NO_CHROMIUM);
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, { ZENOVI_DEV_SIGNIN: "1" });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
-  try {
+  await inServerChromium({ ZENOVI_DEV_SIGNIN: "1" }, async (browser, origin) => {
     const { auth, pid } = await session(origin);
     console.log(`lesson opening, ${RUNS} cold openings of ${LESSON} per case, server round trip ${RTT} ms`);
     for (const fromServer of [false, true]) {
@@ -133,13 +126,7 @@ async function main() {
       );
       console.log(`      ${longest.map((s) => s.path.replace(/\/c\/[^/]+\//, "/c/…/")).join(" → ")}`);
     }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  });
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+runBench(main, true);

@@ -1,9 +1,10 @@
 // Helpers shared by the benchmarks: a free port, the course server on the built pages, Vite's dev
-// server on the sources, a median.
+// server on the sources, Chromium against either, a median.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { type Browser, chromium } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
-import { ROOT } from "../scripts/lib.mjs";
+import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -66,6 +67,58 @@ export async function startDevServer(
     throw new Error("Vite's dev server gave no address");
   }
   return { vite, origin };
+}
+
+/**
+ * Runs `body` in Chromium against Vite's dev server (`config` as for `startDevServer`), closing both
+ * however it ends. `args` are added to Chromium's own.
+ */
+export async function inDevChromium(
+  body: (browser: Browser, origin: string) => Promise<void>,
+  { vite: config = {}, args = [] }: { vite?: InlineConfig; args?: string[] } = {},
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  const { vite, origin } = await startDevServer(config);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...args, "--disable-gpu", "--no-first-run"],
+  });
+  try {
+    await body(browser, origin);
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+/**
+ * Runs `body` in headless Chromium against the course server on a free port (`env` as for
+ * `startServer`), stopping both however it ends.
+ */
+export async function inServerChromium(
+  env: Record<string, string>,
+  body: (browser: Browser, origin: string) => Promise<void>,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  const port = await freePort();
+  const server = await startServer(port, env);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  try {
+    await body(browser, `http://127.0.0.1:${port}`);
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+/** Runs a benchmark's `main`; a failure is printed (only its message if `brief`) and exits 1. */
+export function runBench(main: () => Promise<void>, brief = false): void {
+  main().catch((e) => {
+    console.error(brief && e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
 }
 
 export const median = (xs: number[]): number => {

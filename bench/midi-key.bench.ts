@@ -7,9 +7,8 @@
 // and from the keyboard's handler to the keys down (the part this code owns).
 // Goal: p99 ≤ 16.7 ms (one frame), every key of one touch event down within its frame.
 // Run: node --import tsx bench/midi-key.bench.ts (npm run bench runs it with the others).
-import { type Browser, chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { startDevServer } from "./lib.ts";
+import type { Browser } from "@playwright/test";
+import { inDevChromium, runBench } from "./lib.ts";
 import type { Times } from "./midi-key-page.ts";
 
 const FRAME_MS = 16.7;
@@ -81,21 +80,9 @@ async function touches(browser: Browser, origin: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(NO_CHROMIUM);
-  const { vite, origin } = await startDevServer();
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
+runBench(() =>
+  inDevChromium(async (browser, origin) => {
     await notes(browser, origin);
     await touches(browser, origin);
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  }),
+);

@@ -3,19 +3,13 @@
 // rewrites one chunk and the small index whatever the queue's length; sending still reads the
 // oldest batch and removing rewrites the chunks it touched. Goal: under 1 ms per push at 2000 events.
 // Run: node --import tsx bench/queue.bench.ts (npm run bench runs it with the others).
-import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { startDevServer } from "./lib.ts";
+import { inDevChromium, runBench } from "./lib.ts";
 import type { Figures } from "./queue-page.ts";
 
 const GOAL_PUSH_MS = 1;
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(NO_CHROMIUM);
-  const { vite, origin } = await startDevServer();
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
+runBench(() =>
+  inDevChromium(async (browser, origin) => {
     const page = await browser.newPage();
     await page.goto(`${origin}/tests/harness.html`);
     // A string, so that nothing of this script's compilation travels into the page.
@@ -35,13 +29,5 @@ async function main(): Promise<void> {
         `push at 2000 queued: ${at2000.push.toFixed(3)} ms (goal < ${GOAL_PUSH_MS} ms) ${ok ? "✓" : "✗ over the goal"}`,
       );
     }
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  }),
+);

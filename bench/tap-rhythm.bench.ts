@@ -4,10 +4,8 @@
 // touch's own stamp) and how far the tap time the grader receives lies from that stamp.
 // Goal: the grader's tap time within 0.1 ms of the stamp (p95 and max) while the lag reaches 30 ms.
 // Run: node --import tsx bench/tap-rhythm.bench.ts (npm run bench runs it with the others).
-import { chromium } from "@playwright/test";
 import type { Plugin } from "vite";
-import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { startDevServer } from "./lib.ts";
+import { inDevChromium, runBench } from "./lib.ts";
 
 const GOAL_MS = 0.1;
 
@@ -34,49 +32,42 @@ const row = (name: string, xs: number[]) =>
     .toFixed(3)
     .padStart(8)}`;
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(NO_CHROMIUM);
-  const { vite, origin } = await startDevServer({ plugins: [spyGrader as unknown as Plugin] });
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-    await page.goto(`${origin}/tests/harness.html`);
-    const { beatMs, firstMs } = (await page.evaluate(
-      `import("/bench/tap-rhythm-page.ts").then((m) => m.setup())`,
-    )) as {
-      beatMs: number;
-      firstMs: number;
-    };
-    const box = (await page.locator(".gm-tap__pad").boundingBox())!;
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
-    const cdp = await page.context().newCDPSession(page);
-    const start = Date.now();
-    for (let k = 0; k < 16; k++) {
-      const wait = start + firstMs + k * beatMs - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    }
-    await page.waitForFunction("window.__tap.ended", null, { timeout: 10_000 });
-    const r = (await page.evaluate(`import("/bench/tap-rhythm-page.ts").then((m) => m.result())`)) as {
-      stamps: number[];
-      handled: number[];
-      graded: number[];
-    };
-    const lag = r.handled.map((t, i) => t - r.stamps[i]);
-    const off = r.graded.map((t, i) => Math.abs(t - r.stamps[i]));
-    console.log(row("handler lag (handled − stamp), ms", lag));
-    console.log(row("|grader's tap time − stamp|, ms", off));
-    const ok = off.length === 16 && pct(off, 95) <= GOAL_MS && Math.max(...off) <= GOAL_MS;
-    console.log(ok ? `✓ tap times within ${GOAL_MS} ms of the touch while handlers lag` : "✗ over the goal");
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(() =>
+  inDevChromium(
+    async (browser, origin) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+      await page.goto(`${origin}/tests/harness.html`);
+      const { beatMs, firstMs } = (await page.evaluate(
+        `import("/bench/tap-rhythm-page.ts").then((m) => m.setup())`,
+      )) as {
+        beatMs: number;
+        firstMs: number;
+      };
+      const box = (await page.locator(".gm-tap__pad").boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+      const cdp = await page.context().newCDPSession(page);
+      const start = Date.now();
+      for (let k = 0; k < 16; k++) {
+        const wait = start + firstMs + k * beatMs - Date.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      }
+      await page.waitForFunction("window.__tap.ended", null, { timeout: 10_000 });
+      const r = (await page.evaluate(`import("/bench/tap-rhythm-page.ts").then((m) => m.result())`)) as {
+        stamps: number[];
+        handled: number[];
+        graded: number[];
+      };
+      const lag = r.handled.map((t, i) => t - r.stamps[i]);
+      const off = r.graded.map((t, i) => Math.abs(t - r.stamps[i]));
+      console.log(row("handler lag (handled − stamp), ms", lag));
+      console.log(row("|grader's tap time − stamp|, ms", off));
+      const ok = off.length === 16 && pct(off, 95) <= GOAL_MS && Math.max(...off) <= GOAL_MS;
+      console.log(
+        ok ? `✓ tap times within ${GOAL_MS} ms of the touch while handlers lag` : "✗ over the goal",
+      );
+    },
+    { vite: { plugins: [spyGrader as unknown as Plugin] } },
+  ),
+);

@@ -1,7 +1,8 @@
 // A test-only page (loaded into tests/harness.html through Vite's dev server): plays real-piano
 // stages of the sample course through the real lesson player, with the fake browser MIDI access
 // installed before the MIDI manager starts when a test asks for a piano.
-import { type FakeMidiControls, fakeMidiAccess } from "../fakes/midi-access.ts";
+import type { FakeMidiControls } from "../fakes/midi-access.ts";
+import { preparePage } from "./test-page.ts";
 
 export interface DanPage {
   midi: FakeMidiControls | null;
@@ -42,18 +43,7 @@ export interface OpenOptions {
 export async function open(o: OpenOptions): Promise<void> {
   const state: DanPage = { midi: null, ketQua: null, tuKiem: 0 };
   window.__dan = state;
-  if (o.piano || o.midi) {
-    const midi = fakeMidiAccess({ ports: o.piano ? [{ id: "in-1", name: o.piano }] : [] });
-    Object.defineProperty(navigator, "requestMIDIAccess", {
-      value: midi.requestMIDIAccess,
-      configurable: true,
-    });
-    state.midi = midi;
-  }
-  const base = document.createElement("base");
-  base.href = "/";
-  document.head.prepend(base);
-  document.body.style.margin = "0";
+  state.midi = preparePage(o);
   const root = document.getElementById("app") as HTMLElement;
   root.style.height = "100vh";
   if (typeof o.phimAo === "boolean") {

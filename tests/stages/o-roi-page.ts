@@ -1,7 +1,8 @@
 // A test-only page (loaded into tests/harness.html through Vite's dev server): the falling-tiles
 // warm-up of the sample course played through the real lesson player, with the fake browser MIDI
 // access installed before the MIDI manager starts when a test asks for a piano.
-import { type FakeMidiControls, fakeMidiAccess } from "../fakes/midi-access.ts";
+import type { FakeMidiControls } from "../fakes/midi-access.ts";
+import { preparePage } from "./test-page.ts";
 
 export interface OrPage {
   midi: FakeMidiControls | null;
@@ -35,17 +36,9 @@ export interface OrOpen {
   pid?: string;
 }
 
-async function warmup(): Promise<Record<string, unknown>> {
-  const r = await fetch("/hoc-lieu-goi/game/mo-dun/ngoi-sao-nho/khoi-dong.json");
-  const file = (await r.json()) as { man: Record<string, unknown>[] };
-  const man = file.man.find((m) => m.loai === "o-roi");
-  if (!man) throw new Error("no falling-tiles stage");
-  return man;
-}
-
-/** Opens the player on the warm-up stage; the play's result lands in `window.__or.ketQua`. */
-export async function open(o: OrOpen = {}): Promise<void> {
-  const state: OrPage = {
+/** A page state with nothing seen yet. */
+function freshState(): OrPage {
+  return {
     midi: null,
     ketQua: null,
     goc: null,
@@ -58,19 +51,21 @@ export async function open(o: OrOpen = {}): Promise<void> {
     batLich: () => {},
     luc: {},
   };
+}
+
+async function warmup(): Promise<Record<string, unknown>> {
+  const r = await fetch("/hoc-lieu-goi/game/mo-dun/ngoi-sao-nho/khoi-dong.json");
+  const file = (await r.json()) as { man: Record<string, unknown>[] };
+  const man = file.man.find((m) => m.loai === "o-roi");
+  if (!man) throw new Error("no falling-tiles stage");
+  return man;
+}
+
+/** Opens the player on the warm-up stage; the play's result lands in `window.__or.ketQua`. */
+export async function open(o: OrOpen = {}): Promise<void> {
+  const state: OrPage = freshState();
   window.__or = state;
-  if (o.piano) {
-    const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: o.piano }] });
-    Object.defineProperty(navigator, "requestMIDIAccess", {
-      value: midi.requestMIDIAccess,
-      configurable: true,
-    });
-    state.midi = midi;
-  }
-  const base = document.createElement("base");
-  base.href = "/";
-  document.head.prepend(base);
-  document.body.style.margin = "0";
+  state.midi = preparePage({ piano: o.piano });
   const root = document.getElementById("app") as HTMLElement;
   root.style.height = "100vh";
   await import("../../src/stages/gap-ban-moi.ts");
@@ -177,19 +172,7 @@ export async function openStage(o: OrStageOpen = {}): Promise<void> {
 }
 
 async function open0(o: OrStageOpen): Promise<void> {
-  const state: OrStagePage = {
-    midi: null,
-    ketQua: null,
-    goc: null,
-    lich: [],
-    noi: [],
-    rung: [],
-    ve: [],
-    tuKiem: [],
-    handle: null,
-    batLich: () => {},
-    luc: {},
-  };
+  const state: OrStagePage = freshState();
   window.__or = state;
   if (o.giam) document.documentElement.classList.add("zq-giam");
   const fill = CanvasRenderingContext2D.prototype.fillText;
@@ -197,18 +180,7 @@ async function open0(o: OrStageOpen): Promise<void> {
     state.ve.push({ text, t: performance.now() });
     return w === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, w);
   };
-  if (o.piano || o.midiTrong) {
-    const midi = fakeMidiAccess({ ports: o.piano ? [{ id: "in-1", name: o.piano }] : [] });
-    Object.defineProperty(navigator, "requestMIDIAccess", {
-      value: midi.requestMIDIAccess,
-      configurable: true,
-    });
-    state.midi = midi;
-  }
-  const base = document.createElement("base");
-  base.href = "/";
-  document.head.prepend(base);
-  document.body.style.margin = "0";
+  state.midi = preparePage({ piano: o.piano, midi: o.midiTrong });
 }
 
 /** Sends piano keys at game times (s) stamped exactly, each delivered by a timer up to `late` ms after. */
