@@ -65,15 +65,23 @@ export function r2(v: number): number {
   return roundTo(v, 100);
 }
 
-/** A rectangle; `cls` may be empty. */
-export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
-  const c = cls ? `class="${cls}" ` : "";
-  return `<rect ${c}x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}" fill="${fill}"/>`;
+/** A fill attribute, or none for "" (the shape then takes the fill of the drawing around it). */
+function fillAttr(fill: string): string {
+  return fill ? ` fill="${fill}"` : "";
 }
 
-/** The opening tag of a drawing: a labelled image, as wide as its box unless `width` is false. */
-export function svgOpen(cls: string, viewBox: string, label: string, width = true): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" class="${cls}" viewBox="${viewBox}"${width ? ' width="100%"' : ""} role="img" aria-label="${label}">`;
+/** A rectangle; `cls` may be empty, and so may `fill` (the fill is then inherited). */
+export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
+  const c = cls ? `class="${cls}" ` : "";
+  return `<rect ${c}x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}"${fillAttr(fill)}/>`;
+}
+
+/**
+ * The opening tag of a drawing: a labelled image, as wide as its box unless `width` is false. A
+ * `fill` set here is the ink of every shape inside that sets none of its own.
+ */
+export function svgOpen(cls: string, viewBox: string, label: string, width = true, fill = ""): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" class="${cls}" viewBox="${viewBox}"${width ? ' width="100%"' : ""}${fillAttr(fill)} role="img" aria-label="${label}">`;
 }
 
 /** The glyph record of a SMuFL name. */
@@ -85,23 +93,206 @@ export function metric(name: string): BravuraGlyph {
 
 const SETS_FILL = /(^|\s)fill\s*=/;
 
-/** One path element drawing the glyph with its origin at (x, y), `sp` px per staff space. */
-export function glyph(name: string, x: number, y: number, sp: number, attrs = ""): string {
-  const g = metric(name);
-  const a = attrs.trim();
-  const fill = SETS_FILL.test(a) ? "" : ' fill="currentColor"';
-  return `<path${a ? " " + a : ""}${fill} transform="translate(${r2(x)},${r2(y)}) scale(${sp})" d="${g.d}"/>`;
+/**
+ * Decimals of px that a glyph's outline is written with at `sp` px per staff space: the largest step
+ * no more than a hundredth of a staff space, but never finer than needed at staff size (tenths of a
+ * px at 10 px a space and more). A point is then at most half a hundredth of a space off the font.
+ */
+export function outlineDecimals(sp: number): number {
+  return Math.max(1, Math.ceil(2 - Math.log10(sp) - 1e-9));
 }
 
-/** The digits of one row of a time signature, centred on (cx, cy). */
-export function timeDigits(text: string, cx: number, cy: number, sp: number, attrs = ""): string {
+/** An outline segment: a move, a line or a cubic, its points absolute in staff spaces. */
+interface Segment {
+  t: "M" | "L" | "C" | "Z";
+  p: number[];
+}
+
+const ARITY: Readonly<Record<string, number>> = { M: 2, L: 2, H: 1, V: 1, C: 6, Z: 0 };
+
+/** The table's absolute path data as segments (H and V become lines, repeated commands expanded). */
+function segments(d: string): Segment[] {
+  const tokens = d.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
+  const out: Segment[] = [];
+  let cmd = "";
+  let i = 0;
+  let x = 0;
+  let y = 0;
+  while (i < tokens.length) {
+    if (/[A-Za-z]/.test(tokens[i])) cmd = tokens[i++];
+    const k = ARITY[cmd];
+    if (k === undefined) throw new Error("Đường nét không đọc được: " + cmd);
+    if (cmd === "Z") {
+      out.push({ t: "Z", p: [] });
+      continue;
+    }
+    const n = tokens.slice(i, i + k).map(Number);
+    i += k;
+    if (cmd === "H") x = n[0];
+    else if (cmd === "V") y = n[0];
+    else {
+      x = n[k - 2];
+      y = n[k - 1];
+    }
+    out.push(cmd === "H" || cmd === "V" ? { t: "L", p: [x, y] } : { t: cmd as Segment["t"], p: n });
+    if (cmd === "M") cmd = "L";
+  }
+  return out;
+}
+
+/** A whole number of grid steps as path data writes it: no leading zero, no trailing zeros. */
+function gridText(n: number, decimals: number): string {
+  const f = 10 ** decimals;
+  const a = Math.abs(n);
+  const whole = Math.floor(a / f);
+  const frac = a % f;
+  const t =
+    frac === 0 ? String(whole) : `${whole || ""}.${String(frac).padStart(decimals, "0").replace(/0+$/, "")}`;
+  return n < 0 && t !== "0" ? "-" + t : t;
+}
+
+/** Whether the control points of a cubic lie on the straight segment from its start to its end. */
+function onChord(dx1: number, dy1: number, dx2: number, dy2: number, dx: number, dy: number): boolean {
+  const len = dx * dx + dy * dy;
+  const on = (px: number, py: number) => {
+    const along = px * dx + py * dy;
+    return px * dy - py * dx === 0 && along >= 0 && along <= len && (len > 0 || (px === 0 && py === 0));
+  };
+  return on(dx1, dy1) && on(dx2, dy2);
+}
+
+/**
+ * The outline of a glyph at `sp` px per staff space, as relative path data from its origin: every
+ * point rounded on the grid of `outlineDecimals` first, so that the differences carry no error
+ * along, then written in the fewest characters (h and v for lines along an axis, s for a curve
+ * that mirrors the one before, a cubic whose control points lie on its chord as the line it
+ * draws, the line that z draws anyway left out, repeated commands written once).
+ */
+function writeOutline(name: string, sp: number): string {
+  const decimals = outlineDecimals(sp);
+  const f = 10 ** decimals;
+  const q = (v: number) => Math.round(v * sp * f);
+  const segs = segments(metric(name).d);
+  let d = "";
+  // The command that a bare number pair continues, and the last number written ("" after a letter).
+  let cmd = "";
+  let prev = "";
+  const emit = (c: string, nums: number[]) => {
+    if (c !== cmd) {
+      d += c;
+      prev = "";
+    }
+    for (const n of nums) {
+      const t = gridText(n, decimals);
+      d += prev === "" || t[0] === "-" || (t[0] === "." && prev.includes(".")) ? t : " " + t;
+      prev = t;
+    }
+    // After a move, further pairs are lines.
+    cmd = c === "m" ? "l" : c;
+  };
+  let x = 0;
+  let y = 0;
+  let sx = 0;
+  let sy = 0;
+  // The second control point of the curve just drawn, for s; NaN after anything else.
+  let cx2 = Number.NaN;
+  let cy2 = Number.NaN;
+  const line = (nx: number, ny: number, closing: boolean) => {
+    if ((nx === x && ny === y) || (closing && nx === sx && ny === sy)) {
+      x = nx;
+      y = ny;
+      return;
+    }
+    if (ny === y) emit("h", [nx - x]);
+    else if (nx === x) emit("v", [ny - y]);
+    else emit("l", [nx - x, ny - y]);
+    x = nx;
+    y = ny;
+    cx2 = Number.NaN;
+  };
+  segs.forEach((s, i) => {
+    const closing = segs[i + 1]?.t === "Z";
+    if (s.t === "M") {
+      const nx = q(s.p[0]);
+      const ny = q(s.p[1]);
+      // A glyph that starts at its origin needs no move: the element's own M is that point.
+      if (i > 0 || nx !== 0 || ny !== 0) emit("m", [nx - x, ny - y]);
+      x = sx = nx;
+      y = sy = ny;
+      cx2 = Number.NaN;
+    } else if (s.t === "L") {
+      line(q(s.p[0]), q(s.p[1]), closing);
+    } else if (s.t === "C") {
+      const [x1, y1, x2, y2, nx, ny] = s.p.map(q);
+      if (onChord(x1 - x, y1 - y, x2 - x, y2 - y, nx - x, ny - y)) {
+        line(nx, ny, closing);
+        return;
+      }
+      if (x1 - x === x - cx2 && y1 - y === y - cy2) emit("s", [x2 - x, y2 - y, nx - x, ny - y]);
+      else emit("c", [x1 - x, y1 - y, x2 - x, y2 - y, nx - x, ny - y]);
+      cx2 = x2;
+      cy2 = y2;
+      x = nx;
+      y = ny;
+    } else {
+      emit("z", []);
+      cmd = "";
+      x = sx;
+      y = sy;
+      cx2 = Number.NaN;
+    }
+  });
+  return d;
+}
+
+const OUTLINES = new Map<string, string>();
+
+/** The outline of a glyph as relative path data at `sp` px per staff space, made once per size. */
+export function outline(name: string, sp: number): string {
+  const key = `${name} ${sp}`;
+  let d = OUTLINES.get(key);
+  if (d === undefined) {
+    d = writeOutline(name, sp);
+    OUTLINES.set(key, d);
+  }
+  return d;
+}
+
+/**
+ * One path element drawing the glyph with its origin at (x, y), `sp` px per staff space, with the
+ * caller's attributes only: without a fill it takes the drawing's. The data moves to the origin
+ * and draws the outline from there, so that the element needs no transform.
+ */
+export function glyphPath(name: string, x: number, y: number, sp: number, attrs = ""): string {
+  const a = attrs.trim();
+  return `<path${a ? " " + a : ""} d="M${r2(x)} ${r2(y)}${outline(name, sp)}"/>`;
+}
+
+/** As `glyphPath`, filled with the current text colour unless the attributes give a fill. */
+export function glyph(name: string, x: number, y: number, sp: number, attrs = ""): string {
+  const a = attrs.trim();
+  return glyphPath(name, x, y, sp, SETS_FILL.test(a) ? a : `${a} fill="currentColor"`);
+}
+
+/**
+ * The digits of one row of a time signature, centred on (cx, cy); each digit is drawn by `draw`
+ * (`glyph` unless given).
+ */
+export function timeDigits(
+  text: string,
+  cx: number,
+  cy: number,
+  sp: number,
+  attrs = "",
+  draw: typeof glyph = glyph,
+): string {
   const names = Array.from(String(text), (c) => "timeSig" + c);
   let total = 0;
   for (const n of names) total += metric(n).w * sp;
   let x = cx - total / 2;
   let out = "";
   for (const n of names) {
-    out += glyph(n, x, cy, sp, attrs);
+    out += draw(n, x, cy, sp, attrs);
     x += metric(n).w * sp;
   }
   return out;
@@ -119,7 +310,7 @@ export function timeWidth(time: string, sp: number): number {
   return Math.max(rowWidth(top), rowWidth(bottom)) * sp;
 }
 
-/** The thin and thick bars of a final barline whose right edge is x. */
+/** The thin and thick bars of a final barline whose right edge is x; `color` "" inherits the fill. */
 export function finalBarline(x: number, y0: number, y1: number, sp: number, color: string): string {
   const thick = ENGRAVING.thickBar * sp;
   const thin = ENGRAVING.thinBar * sp;
@@ -127,7 +318,7 @@ export function finalBarline(x: number, y0: number, y1: number, sp: number, colo
   const y = r2(y0);
   const h = r2(y1 - y0);
   return (
-    `<rect class="vach-ket" x="${r2(x - thick)}" y="${y}" width="${r2(thick)}" height="${h}" fill="${color}"/>` +
-    `<rect x="${r2(thinRight - thin)}" y="${y}" width="${r2(thin)}" height="${h}" fill="${color}"/>`
+    `<rect class="vach-ket" x="${r2(x - thick)}" y="${y}" width="${r2(thick)}" height="${h}"${fillAttr(color)}/>` +
+    `<rect x="${r2(thinRight - thin)}" y="${y}" width="${r2(thin)}" height="${h}"${fillAttr(color)}/>`
   );
 }

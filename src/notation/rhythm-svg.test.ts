@@ -158,9 +158,9 @@ describe("one bar", () => {
   it("puts a lone eighth's flag 0.48 px above the stem tip and dots 3.6 px right of the figure", () => {
     const svg = parse(rhythmSvg({ time: "2/4", pattern: ["q.", "e"] }));
     const flag = svg.querySelector("path.flag")!;
-    expect(flag.getAttribute("transform")).toMatch(/^translate\([\d.]+,17\.52\)/);
+    expect(origin(flag)[1]).toBe(17.52);
     const dot = svg.querySelector("path.dot")!;
-    expect(dot.getAttribute("transform")).toMatch(/^translate\(70\.68,54\)/);
+    expect(origin(dot)).toEqual([70.68, 54]);
   });
 });
 
@@ -322,14 +322,14 @@ describe("single figures and cards", () => {
     expect(rest.getAttribute("viewBox")).toBe("0 0 40 72");
     expect(rest.getAttribute("aria-label")).toBe("Dấu lặng trắng chấm dôi");
     expect(rest.querySelectorAll("rect.dong")).toHaveLength(5);
-    expect(rest.querySelector("path.rest")!.getAttribute("transform")).toMatch(/,36\)/);
-    expect(parse(durGlyphSvg("wr")).querySelector("path.rest")!.getAttribute("transform")).toMatch(/,24\)/);
+    expect(origin(rest.querySelector("path.rest")!)[1]).toBe(36);
+    expect(origin(parse(durGlyphSvg("wr")).querySelector("path.rest")!)[1]).toBe(24);
     const note = parse(durGlyphSvg("e"));
     expect(note.querySelectorAll("rect.dong")).toHaveLength(0);
     expect(note.getAttribute("aria-label")).toBe("Nốt móc đơn");
     const stem = note.querySelector("rect.stem")!;
     expect([num(stem, "y"), num(stem, "y") + num(stem, "height")]).toEqual([16, 50]);
-    expect(note.querySelector("path.flag")!.getAttribute("transform")).toMatch(/,15\.52\)/);
+    expect(origin(note.querySelector("path.flag")!)[1]).toBe(15.52);
   });
 
   it("crops a single note, keeps a rest's staff, draws several tokens as one bar", () => {

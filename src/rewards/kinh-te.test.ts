@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { KhoKhoa } from "../device/kho-trang.ts";
+import { outline } from "../notation/music-glyphs.ts";
 import {
   dinhDangSo,
   ghiVi,
@@ -117,7 +118,7 @@ describe("tienNotSvg", () => {
     expect(el.querySelectorAll("circle")).toHaveLength(3);
     expect(el.querySelectorAll("path")).toHaveLength(2);
     expect(svg).toContain('<rect x="11.87" y="10.13" width="0.26" height="6.27"/>');
-    expect(svg).toContain('transform="translate(9.98,16.4) scale(1.9)"');
+    expect(svg).toContain(`d="M9.98 16.4${outline("noteheadBlack", 1.9)}"`);
     const plain = tienNotSvg();
     expect(plain).toContain('width="22" height="22" class="not-icon"');
   });

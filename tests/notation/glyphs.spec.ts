@@ -26,10 +26,12 @@ test("glyph outlines render inside the bounds of the table", async ({ page }) =>
       host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200">${kit.glyph(name, 50, 100, 10)}</svg>`;
       const b = (host.querySelector("path") as SVGPathElement).getBBox();
       const g = kit.metric(name);
+      // getBBox is in px of the drawing; from the origin at (50, 100), 10 px a staff space.
+      const sx = (x: number) => (x - 50) / 10;
+      const sy = (y: number) => (y - 100) / 10;
       out.push({
         name,
-        // getBBox is in the path's own units (before its transform): staff spaces.
-        got: [b.x, b.y, b.x + b.width, b.y + b.height],
+        got: [sx(b.x), sy(b.y), sx(b.x + b.width), sy(b.y + b.height)],
         want: [g.x0, g.y0, g.x1, g.y1],
       });
     }

@@ -6,11 +6,23 @@ export function parseSvg(svg: string): SVGSVGElement {
 
 export const attr = (el: Element, a: string): number => Number(el.getAttribute(a));
 
-/** The translation of a glyph path. */
+const ORIGIN = /^M(-?[\d.]+) (-?[\d.]+)/;
+
+/** The origin of a glyph path: the point its data first moves to. */
 export function origin(el: Element): [number, number] {
-  const m = /translate\(([-\d.]+),([-\d.]+)\)/.exec(el.getAttribute("transform") ?? "");
-  if (!m) throw new Error("no translate on " + el.outerHTML.slice(0, 60));
+  const m = ORIGIN.exec(el.getAttribute("d") ?? "");
+  if (!m) throw new Error("no origin on " + el.outerHTML.slice(0, 60));
   return [Number(m[1]), Number(m[2])];
+}
+
+/** The outline of a glyph path without its origin, to compare with the kit's `outline`. */
+export function shape(el: Element | null): string | null {
+  return el ? (el.getAttribute("d") ?? "").replace(ORIGIN, "") : null;
+}
+
+/** The fill a shape paints with: its own, or the nearest one set around it (staff drawings set theirs on the root). */
+export function ink(el: Element): string | null {
+  return el.closest("[fill]")?.getAttribute("fill") ?? null;
 }
 
 /** A rectangle's box as [x, y, width, height]. */

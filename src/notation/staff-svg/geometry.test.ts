@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { box, origin, parseSvg } from "../../../tests/notation/test-svg.ts";
-import { metric } from "../music-glyphs.ts";
+import { box, ink, origin, parseSvg, shape } from "../../../tests/notation/test-svg.ts";
+import { metric, outline } from "../music-glyphs.ts";
 import {
   clefSvg,
   dauHoaKhuong,
@@ -156,7 +156,7 @@ describe("one note's parts", () => {
     const flat = draw("treble", "B4", { acc: "b" }).querySelector(".acc")!;
     expect(origin(flat)[0]).toBe(r2(100 - 7.08 - 3 - metric("accidentalFlat").w * SP));
     const odd = draw("treble", "B4", { acc: "?" }).querySelector(".acc")!;
-    expect(odd.getAttribute("d")).toBe(metric("accidentalSharp").d);
+    expect(shape(odd)).toBe(outline("accidentalSharp", SP));
   });
 
   it("leaves out the stem of a whole note and of a beamed note", () => {
@@ -218,21 +218,23 @@ describe("staffSvg", () => {
     [0, "C#5", "accidentalSharp"],
   ])("in key %s, %s is drawn with %s", (key, note, sign) => {
     const acc = parseSvg(staffSvg({ note, hoaBieu: key })).querySelector(".acc");
-    expect(acc?.getAttribute("d") ?? null).toBe(sign && metric(sign).d);
+    expect(shape(acc)).toBe(sign && outline(sign, SP));
   });
 
   it("colours the head with an outline and the stem, keeping ledgers and signs navy", () => {
     const svg = parseSvg(staffSvg({ note: "C#4", color: { fill: "#2F9BFF", stroke: "#267CCC" } }));
     const head = svg.querySelector(".head")!;
-    expect(head.getAttribute("fill")).toBe("#2F9BFF");
+    expect(ink(head)).toBe("#2F9BFF");
     expect(head.getAttribute("stroke")).toBe("#267CCC");
-    expect(svg.querySelector(".stem")!.getAttribute("fill")).toBe("#267CCC");
-    expect(svg.querySelector(".ledger")!.getAttribute("fill")).toBe(NAVY);
-    expect(svg.querySelector(".acc")!.getAttribute("fill")).toBe(NAVY);
+    // A tenth of a staff space, in px: the outline is drawn without any scaling.
+    expect(head.getAttribute("stroke-width")).toBe("1.2");
+    expect(ink(svg.querySelector(".stem")!)).toBe("#267CCC");
+    expect(ink(svg.querySelector(".ledger")!)).toBe(NAVY);
+    expect(ink(svg.querySelector(".acc")!)).toBe(NAVY);
     const plain = parseSvg(staffSvg({ note: "G4", color: { fill: "red", stroke: "url(#x)" } }));
-    expect(plain.querySelector(".head")!.getAttribute("fill")).toBe(NAVY);
+    expect(ink(plain.querySelector(".head")!)).toBe(NAVY);
     expect(plain.querySelector(".head")!.hasAttribute("stroke")).toBe(false);
-    expect(plain.querySelector(".stem")!.getAttribute("fill")).toBe(NAVY);
+    expect(ink(plain.querySelector(".stem")!)).toBe(NAVY);
   });
 
   it("never names the pitch and holds no ids", () => {
@@ -263,7 +265,7 @@ describe("clef card and loose notes", () => {
       `<svg xmlns="http://www.w3.org/2000/svg">${noteSvgParts({ cx: 50, note: "F#4", base: "h" })}</svg>`,
     );
     expect(svg.querySelector(".acc")).toBeNull();
-    expect(svg.querySelector(".head")!.getAttribute("d")).toBe(metric("noteheadHalf").d);
+    expect(shape(svg.querySelector(".head"))).toBe(outline("noteheadHalf", SP));
   });
 
   it("exports the staff constants", () => {

@@ -5,20 +5,38 @@ import {
   type BaseLetter,
   FLAG_ANCHOR,
   finalBarline,
-  glyph,
+  glyphPath,
   HEAD,
+  rect as kitRect,
+  svgOpen as kitSvgOpen,
   metric,
   REST,
   r1,
-  rect,
   STEM_ANCHOR,
-  svgOpen,
   timeDigits,
   timeWidth,
 } from "../music-glyphs.ts";
 import { NAVY, STAFF } from "./layout.ts";
 
-export { NAVY, rect, svgOpen };
+export { NAVY };
+
+// A staff drawing sets its ink once, on its root: every part drawn in that ink writes no fill of its
+// own (a few hundred fewer attributes in a long system), and only parts in another colour carry one.
+
+/** The fill attribute of a part in `color`: none for the drawing's own ink. */
+export function fillOf(color: string): string {
+  return color === NAVY ? "" : ` fill="${color}"`;
+}
+
+/** A rectangle of a staff drawing; `cls` may be empty. */
+export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
+  return kitRect(cls, x, y, w, h, fill === NAVY ? "" : fill);
+}
+
+/** The opening tag of a staff drawing, inked navy. */
+export function svgOpen(cls: string, viewBox: string, label: string, width = true): string {
+  return kitSvgOpen(cls, viewBox, label, width, NAVY);
+}
 export const SP = STAFF.SP;
 export const LINES = STAFF.LINES;
 
@@ -139,7 +157,7 @@ export function ledgerSvg(left: number, right: number, y: number): string {
 /** The barline whose right edge is x, from the top line down to `bottom`; `final` draws the closing one. */
 export function barlineSvg(x: number, bottom: number, final: boolean): string {
   return final
-    ? finalBarline(x, STAFF.topLine, bottom, SP, NAVY)
+    ? finalBarline(x, STAFF.topLine, bottom, SP, "")
     : rect("vach", x - STAFF.barW, STAFF.topLine, STAFF.barW, bottom - STAFF.topLine, NAVY);
 }
 
@@ -147,8 +165,8 @@ export function barlineSvg(x: number, bottom: number, final: boolean): string {
 export function flagSvg(stemX: number, tip: number, up: boolean, ink: string): string {
   const left = stemX - STAFF.stemW / 2;
   return up
-    ? glyph("flag8thUp", left, tip - FLAG_ANCHOR.up * SP, SP, `class="flag" fill="${ink}"`)
-    : glyph("flag8thDown", left, tip + FLAG_ANCHOR.down * SP, SP, `class="flag" fill="${ink}"`);
+    ? glyphPath("flag8thUp", left, tip - FLAG_ANCHOR.up * SP, SP, `class="flag"${fillOf(ink)}`)
+    : glyphPath("flag8thDown", left, tip + FLAG_ANCHOR.down * SP, SP, `class="flag"${fillOf(ink)}`);
 }
 
 export interface NoteIn {
@@ -171,14 +189,14 @@ export interface NotePartsOptions {
 
 /** Attributes of a head glyph: coloured heads get an outline in the ink. */
 export function headAttrs(cls: string, fill: string, ink: string): string {
-  const outline = fill === NAVY ? "" : ` stroke="${ink}" stroke-width="${STAFF.headOutline}"`;
-  return `class="${cls}" fill="${fill}"${outline}`;
+  const outline = fill === NAVY ? "" : ` stroke="${ink}" stroke-width="${r1(STAFF.headOutline)}"`;
+  return `class="${cls}"${fillOf(fill)}${outline}`;
 }
 
 /** The dot of a head `offset` steps above the bottom line: on a line, it moves up into the space. */
 export function dotSvg(x: number, y: number, offset: number): string {
   const lift = offset % 2 === 0 ? STAFF.step : 0;
-  return glyph("augmentationDot", x, y - lift, SP, `class="dot" fill="${NAVY}"`);
+  return glyphPath("augmentationDot", x, y - lift, SP, `class="dot"`);
 }
 
 /** The markup of one note: ledgers, head, stem, flag, dot and sign. */
@@ -190,7 +208,7 @@ export function noteParts(n: NoteIn, opts: NotePartsOptions = {}): string {
   const left = n.cx - hw / 2;
   let out = "";
   for (const ly of n.ledgers) out += ledgerSvg(left, left + hw, ly);
-  out += glyph(head, left, n.y, SP, headAttrs(opts.headClass ?? "head", fill, ink));
+  out += glyphPath(head, left, n.y, SP, headAttrs(opts.headClass ?? "head", fill, ink));
   if (n.base !== "w" && !opts.noStem) {
     const s = stemOf({ left, y: n.y, base: n.base, stemUp: n.stemUp });
     out += vbar("stem", s.x, s.y1, s.y2, STAFF.stemW, ink);
@@ -200,7 +218,7 @@ export function noteParts(n: NoteIn, opts: NotePartsOptions = {}): string {
   if (n.acc) {
     const g = accGlyph(n.acc);
     const x = left - STAFF.accGap - metric(g).w * SP;
-    out += glyph(g, x, n.y, SP, `class="acc" fill="${NAVY}"`);
+    out += glyphPath(g, x, n.y, SP, `class="acc"`);
   }
   return out;
 }
@@ -248,13 +266,7 @@ export function keySigSvg(clef: string, key: unknown, dy = 0): string {
   let x = STAFF.clefX + STAFF.clefSlot + STAFF.keyGap;
   let out = "";
   for (let i = 0; i < n; i++) {
-    out += glyph(
-      name,
-      x,
-      STAFF.bottomLine - STAFF.step * offsets[i] + dy,
-      SP,
-      `class="hoa-bieu" fill="${NAVY}"`,
-    );
+    out += glyphPath(name, x, STAFF.bottomLine - STAFF.step * offsets[i] + dy, SP, `class="hoa-bieu"`);
     x += step;
   }
   return out;
@@ -284,16 +296,16 @@ export function timeSigSvg(time: string, key: unknown, dy = 0): string {
   readTime(time);
   const [top, bottom] = time.split("/");
   const cx = afterClef(key) + timeWidth(time, SP) / 2;
-  const attrs = `class="time" fill="${NAVY}"`;
+  const attrs = `class="time"`;
   return (
-    timeDigits(top, cx, STAFF.timeTopY + dy, SP, attrs) +
-    timeDigits(bottom, cx, STAFF.timeBottomY + dy, SP, attrs)
+    timeDigits(top, cx, STAFF.timeTopY + dy, SP, attrs, glyphPath) +
+    timeDigits(bottom, cx, STAFF.timeBottomY + dy, SP, attrs, glyphPath)
   );
 }
 
 /** Five staff lines from x0 to x1, shifted down by `dy`. */
 export function staffLines(x0: number, x1: number, dy = 0): string {
-  let out = `<g class="lines" fill="${NAVY}">`;
+  let out = `<g class="lines">`;
   for (const y of LINES) {
     out += `<rect x="${r1(x0)}" y="${r1(y + dy - STAFF.lineH / 2)}" width="${r1(x1 - x0)}" height="${r1(STAFF.lineH)}"/>`;
   }
@@ -305,7 +317,7 @@ const CLEF_GLYPH: Record<Clef, string> = { treble: "gClef", bass: "fClef" };
 /** The clef glyph with its origin at x (G clef on line 2, F clef on line 4). */
 export function clefGlyph(clef: Clef, x: number = STAFF.clefX, dy = 0): string {
   const y = (clef === "treble" ? STAFF.gClefY : STAFF.fClefY) + dy;
-  return glyph(CLEF_GLYPH[clef], x, y, SP, `class="clef" fill="${NAVY}"`);
+  return glyphPath(CLEF_GLYPH[clef], x, y, SP, `class="clef"`);
 }
 
 /** A rest centred on cx on a five-line staff, shifted down by `dy`. */
@@ -314,15 +326,9 @@ export function staffRest(cx: number, base: string, dot = false, dy = 0): string
   const w = metric(name).w * SP;
   const left = cx - w / 2;
   const y = (base === "w" ? STAFF.wholeRestY : STAFF.restY) + dy;
-  let out = glyph(name, left, y, SP, `class="rest" fill="${NAVY}"`);
+  let out = glyphPath(name, left, y, SP, `class="rest"`);
   if (dot)
-    out += glyph(
-      "augmentationDot",
-      left + w + STAFF.dotGap,
-      STAFF.restDotY + dy,
-      SP,
-      `class="dot" fill="${NAVY}"`,
-    );
+    out += glyphPath("augmentationDot", left + w + STAFF.dotGap, STAFF.restDotY + dy, SP, `class="dot"`);
   return out;
 }
 

@@ -33,8 +33,8 @@ export const STAFF = {
   stemLen: ENGRAVING.stemLen * SP,
   dotGap: ENGRAVING.dotGap * SP,
   accGap: ENGRAVING.accGap * SP,
-  /** Outline of a coloured head, in glyph units. */
-  headOutline: 0.1,
+  /** Outline of a coloured head: a tenth of a staff space. */
+  headOutline: 0.1 * SP,
   // Key and time signatures.
   keyGap: 0.6 * SP,
   keySignGap: 0.1 * SP,

@@ -7,6 +7,7 @@ import {
   checkClef,
   clefGlyph,
   clefName,
+  fillOf,
   headerWidth,
   headWidth,
   noteParts,
@@ -202,7 +203,7 @@ export function beamSvg(items: readonly BeamItem[], up: boolean, ink = NAVY): st
   const x2 = last.x + half;
   const t = up ? STAFF.beamH : -STAFF.beamH;
   out +=
-    `<path class="beam" fill="${ink}" d="M${r1(x1)} ${r1(line(x1))}L${r1(x2)} ${r1(line(x2))}` +
+    `<path class="beam"${fillOf(ink)} d="M${r1(x1)} ${r1(line(x1))}L${r1(x2)} ${r1(line(x2))}` +
     `L${r1(x2)} ${r1(line(x2) + t)}L${r1(x1)} ${r1(line(x1) + t)}Z"/>`;
   return out;
 }
@@ -221,7 +222,7 @@ export function tieCurve(
   const outer = base + s * 2 * h;
   const inner = base + s * 2 * (h - STAFF.tieThick);
   return (
-    `<path class="noi" fill="${NAVY}"${extra} d="M${r1(x1)} ${r1(base)}Q${r1(mx)} ${r1(outer)} ${r1(x2)} ${r1(base)}` +
+    `<path class="noi"${extra} d="M${r1(x1)} ${r1(base)}Q${r1(mx)} ${r1(outer)} ${r1(x2)} ${r1(base)}` +
     `Q${r1(mx)} ${r1(inner)} ${r1(x1)} ${r1(base)}Z"/>`
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { attr, box, origin, parseSvg } from "../../../tests/notation/test-svg.ts";
-import { metric } from "../music-glyphs.ts";
+import { attr, box, origin, parseSvg, shape } from "../../../tests/notation/test-svg.ts";
+import { metric, outline } from "../music-glyphs.ts";
 import { cotDauHoa, dauNhanSvg, grandStaffSvg, heThongSvg, hopAmParts, rongDauHoa } from "../staff-svg.ts";
 import type { SystemEvent } from "./system.ts";
 
@@ -50,9 +50,9 @@ describe("bars of a system", () => {
     const bar = svg.querySelector("rect.vach")!;
     expect([attr(bar, "y"), attr(bar, "y") + attr(bar, "height")]).toEqual([42, 186]);
     const brace = svg.querySelector("path.brace")!;
-    expect(brace.getAttribute("transform")).toBe(
-      `translate(${Math.round((0.8 - 0.336 * 36) * 100) / 100},186) scale(36)`,
-    );
+    // The brace spans both staves: 144 px high, so drawn at 36 px a staff space.
+    expect(origin(brace)).toEqual([Math.round((0.8 - 0.336 * 36) * 100) / 100, 186]);
+    expect(shape(brace)).toBe(outline("brace", 36));
     expect(svg.querySelectorAll(".clef")).toHaveLength(2);
   });
 
@@ -89,7 +89,7 @@ describe("bars of a system", () => {
     expect(short.svg).toMatch(/class="vach-ket"/);
     const full = parseSvg(heThongSvg({ staves: [{ clef: "treble", o }], oCuoi: 3 }).svg);
     expect(full.querySelectorAll("path.rest")).toHaveLength(1);
-    expect(full.querySelector("path.rest")!.getAttribute("d")).toBe(metric("restQuarter").d);
+    expect(shape(full.querySelector("path.rest"))).toBe(outline("restQuarter", 12));
   });
 
   it("fills gaps after the longest running event and lines up both staves' beats", () => {
@@ -108,14 +108,9 @@ describe("bars of a system", () => {
       ],
     });
     expect(r.oX[0].moc.map(([b]) => b)).toEqual([0, 0.5, 1, 2]);
-    const rests = [...parseSvg(r.svg).querySelectorAll("path.rest")].map((p) => p.getAttribute("d"));
+    const rests = [...parseSvg(r.svg).querySelectorAll("path.rest")].map(shape);
     // Treble: a half rest at 2. Bass: an eighth at 0, a quarter at 1 and a half at 2.
-    expect(rests).toEqual([
-      metric("restHalf").d,
-      metric("rest8th").d,
-      metric("restQuarter").d,
-      metric("restHalf").d,
-    ]);
+    expect(rests).toEqual(["restHalf", "rest8th", "restQuarter", "restHalf"].map((n) => outline(n, 12)));
   });
 
   it("tags each staff with nhomKhuong and puts the staff index on head centres", () => {
@@ -289,7 +284,7 @@ describe("fermatas, beams and ties in a system", () => {
     });
     expect(low.y0).toBe(0);
     expect(low.cao).toBeGreaterThan(236);
-    expect(low.svg).toContain(metric("fermataBelow").d);
+    expect(low.svg).toContain(outline("fermataBelow", 12));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Systems of one staff or a braced grand staff: chords on one stem, seconds, accidental columns,
 // rests in every gap, accents, fermatas, ties between chords, pick-up and short last bars, and the
 // positions of every head and beat for cursors and highlights drawn over the system. Pure.
-import { type BaseLetter, glyph, HEAD, metric, r1 } from "../music-glyphs.ts";
+import { type BaseLetter, glyphPath, HEAD, metric, r1 } from "../music-glyphs.ts";
 import { parseDur } from "../rhythm-svg.ts";
 import {
   accGlyph,
@@ -217,7 +217,7 @@ export function hopAmParts(req: ChordRequest): ChordParts {
       if (!h.sign) return;
       const g = accGlyph(h.sign);
       const x = edge - STAFF.accGap - cols[k] * colW - metric(g).w * SP;
-      svg += glyph(g, x, h.y, SP, `class="acc" fill="${NAVY}"`);
+      svg += glyphPath(g, x, h.y, SP, `class="acc"`);
     });
   }
   const centres: ChordHead[] = heads.map((h, k) => ({
@@ -226,7 +226,7 @@ export function hopAmParts(req: ChordRequest): ChordParts {
     y: h.y,
     offset: h.offset,
   }));
-  for (const c of centres) svg += glyph(headName, c.x - hw / 2, c.y, SP, `class="head" fill="${NAVY}"`);
+  for (const c of centres) svg += glyphPath(headName, c.x - hw / 2, c.y, SP, `class="head"`);
   if (req.dot) {
     const dx = left + hw + STAFF.dotGap + (shift.some((s) => s > 0) ? hw : 0);
     for (const h of heads) svg += dotSvg(dx, h.y, h.offset);
@@ -260,7 +260,7 @@ function accentPlace(ch: ChordParts, dy: number): { name: string; y: number } {
 /** The accent of an event, outside the staff on the side of its heads. */
 export function dauNhanSvg(ch: ChordParts, cx: number, dy = 0): string {
   const { name, y } = accentPlace(ch, dy);
-  return glyph(name, cx - (metric(name).w * SP) / 2, y, SP, `class="nhan" fill="${NAVY}"`);
+  return glyphPath(name, cx - (metric(name).w * SP) / 2, y, SP, `class="nhan"`);
 }
 
 /**
@@ -293,7 +293,7 @@ export function dauNganSvg(
     }
   }
   return {
-    svg: glyph(name, cx - (g.w * SP) / 2, y, SP, `class="ngan" fill="${NAVY}"`),
+    svg: glyphPath(name, cx - (g.w * SP) / 2, y, SP, `class="ngan"`),
     top: y + g.y0 * SP,
     bottom: y + g.y1 * SP,
   };
@@ -324,7 +324,7 @@ function braceParts(bottom: number): { svg: string; x0: number } {
   const w = metric("brace").w * scale;
   const x = STAFF.staffStart - STAFF.braceGap - w;
   const svg =
-    glyph("brace", x, bottom, scale, `class="brace" fill="${NAVY}"`) +
+    glyphPath("brace", x, bottom, scale, `class="brace"`) +
     rect("", STAFF.staffStart, STAFF.topLine, STAFF.barW, bottom - STAFF.topLine, NAVY);
   return { svg, x0: -Math.ceil(w + STAFF.beatPad + STAFF.braceRoom) };
 }
