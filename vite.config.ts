@@ -55,8 +55,71 @@ function precompressed(): Plugin {
   };
 }
 
+/** The page's phone check: only a page that makes it chooses between the app and the invitation. */
+const PHONE_CHECK = /<script src="[^"]*\/assets\/js\/di-dong\.js"><\/script>/;
+
+/**
+ * Asks for a page's app module and what it imports as soon as the page's head is read. The page's
+ * start script loads the app module with a dynamic import once the early checks have run; without
+ * these hints its request would only begin then, one round trip after the page's other scripts,
+ * which on a slow phone connection is the longest wait before the first screen. The hints are made
+ * by a small old-syntax script at the end of the head, after the page has chosen between the app
+ * and the invitation to the phone app, so that a phone browser shown the invitation never fetches
+ * the app module.
+ */
+function preloadAppModule(): Plugin {
+  return {
+    name: "zenovi-preload-app-module",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry || !PHONE_CHECK.test(html)) return;
+        const hints: [rel: string, file: string][] = [];
+        const seen = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== "chunk" || seen.has(file)) return;
+          seen.add(file);
+          if (file === entry.fileName || entry.imports.includes(file)) return;
+          hints.push(["modulepreload", file]);
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!entry.viteMetadata?.importedCss.has(css) && !seen.has(css)) {
+              seen.add(css);
+              hints.push(["preload", css]);
+            }
+          for (const dep of chunk.imports) visit(dep);
+        };
+        for (const file of entry.dynamicImports) visit(file);
+        if (hints.length === 0) return;
+        const body = [
+          "",
+          "      // Hints for the app module, asked for while the page's other scripts load.",
+          "      (function () {",
+          "        if (window.__zqDungApp) return;",
+          `        var hints = ${JSON.stringify(hints.map(([rel, file]) => [rel, `./${file}`]))};`,
+          "        for (var i = 0; i < hints.length; i++) {",
+          '          var l = document.createElement("link");',
+          "          l.rel = hints[i][0];",
+          '          if (l.rel === "preload") l.as = "style";',
+          '          l.crossOrigin = "";',
+          "          l.href = hints[i][1];",
+          "          document.head.appendChild(l);",
+          "        }",
+          "      })();",
+          "    ",
+        ].join("\n");
+        // At the end of the head: after the phone check and the page's choice of the invitation.
+        return [{ tag: "script", children: body, injectTo: "head" as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [withoutTests(), precompressed()],
+  plugins: [withoutTests(), preloadAppModule(), precompressed()],
   base: "./",
   publicDir: "public",
   build: {

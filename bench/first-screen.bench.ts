@@ -6,6 +6,8 @@
 // DevTools protocol); each with and without `?dev=1`.
 // Goals, phone profile: the splash leaves at its own minimum (1.2 s after the page began loading,
 // plus its 0.35 s fade), no long task over 50 ms, at most 60 KB of script before the first screen.
+// Long tasks count until the splash has left; those of the start-up services, which load after the
+// first screen, are printed apart.
 // Run: node --import tsx bench/first-screen.bench.ts (npm run bench runs it with the others).
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
@@ -46,6 +48,8 @@ interface Load {
   splashGone: number;
   longest: number;
   overGoal: number;
+  /** The longest task after the splash left, until the start-up services had started. */
+  longestLater: number;
   /** Script bytes as sent (compressed bodies) of the scripts asked for before the screen painted. */
   scriptBytes: number;
   scripts: { path: string; bytes: number }[];
@@ -118,10 +122,23 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       undefined,
       { timeout: 30_000 },
     );
+    // The services the first screen does not need load after it; their start is timed too, apart.
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").some((e) => /\/dich-vu-[\w-]+\.js$/.test(e.name)),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
     const r = await page.evaluate(() => {
       const fs = (
         window as unknown as {
-          zqFs: { longTasks: { duration: number }[]; painted: number; inserted: number; splashGone: number };
+          zqFs: {
+            longTasks: { start: number; duration: number }[];
+            painted: number;
+            inserted: number;
+            splashGone: number;
+          };
         }
       ).zqFs;
       const paint = (name: string) => performance.getEntriesByName(name, "paint")[0]?.startTime ?? Number.NaN;
@@ -134,7 +151,8 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
         screenPainted: fs.painted,
         screenInserted: fs.inserted,
         splashGone: fs.splashGone,
-        longTasks: fs.longTasks.map((t) => t.duration),
+        longTasks: fs.longTasks.filter((t) => t.start < fs.splashGone).map((t) => t.duration),
+        later: fs.longTasks.filter((t) => t.start >= fs.splashGone).map((t) => t.duration),
         scripts,
       };
     });
@@ -142,6 +160,7 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       ...r,
       longest: Math.max(0, ...r.longTasks),
       overGoal: r.longTasks.filter((d) => d > GOAL_LONG_TASK_MS).length,
+      longestLater: Math.max(0, ...r.later),
       scriptBytes: r.scripts.reduce((n, s) => n + s.bytes, 0),
       encoding,
     };
@@ -189,6 +208,9 @@ async function main() {
         const longest = Math.max(...loads.map((l) => l.longest));
         console.log(
           `  long tasks              longest ${longest.toFixed(0)} ms of all loads, median ${med((l) => l.overGoal)} per load over ${GOAL_LONG_TASK_MS} ms (${longest <= GOAL_LONG_TASK_MS ? "met" : "NOT met"})`,
+        );
+        console.log(
+          `  later                   longest ${Math.max(...loads.map((l) => l.longestLater)).toFixed(0)} ms of all loads, after the splash until the start-up services had started`,
         );
         const kb = med((l) => l.scriptBytes) / 1024;
         console.log(

@@ -11,7 +11,7 @@ const note = (what: string) => () => {
   s.log.push(what);
 };
 
-vi.mock("./screens.ts", () => ({}));
+vi.mock("./screens.ts", () => ({ taiDichVu: async () => s.log.push("dichVu") }));
 vi.mock("../shell/config.ts", () => ({
   get IS_NATIVE() {
     return s.native;
@@ -30,20 +30,15 @@ vi.mock("../shell/router.ts", () => ({
 }));
 vi.mock("../phone/pixel.ts", () => ({ khoiDong: note("pixel") }));
 vi.mock("../phone/sw.ts", () => ({ khoiDongSw: note("sw") }));
-vi.mock("../sound/sound.ts", () => ({
+vi.mock("../sound/context.ts", () => ({
   caiMoKhoaAmThanh: note("caiMoKhoaAmThanh"),
-  canhDongHo: note("canhDongHo"),
   datPhienPhat: note("datPhienPhat"),
-  lamMoiAmThanh: () => undefined,
-  setTrackFetcher: () => undefined,
 }));
 vi.mock("../phone/nhac-tap.ts", () => ({
   cancelAll: async () => undefined,
   onTap: note("onTap"),
   refresh: async () => s.log.push("refresh"),
 }));
-vi.mock("../rewards/su-kien-app.ts", () => ({ guiHangDoi: async () => s.log.push("guiHangDoi") }));
-vi.mock("../sound/nhac-nen.ts", () => ({ khoiDongNhacNen: note("nhacNen"), phatNen: () => undefined }));
 vi.mock("../shell/ui.ts", () => ({
   familyChar: () => null,
   h: () => null,
@@ -70,21 +65,28 @@ afterEach(() => {
 const hook = () => typeof (window as { zqBack?: unknown }).zqBack;
 
 describe("start-up of the app module", () => {
-  it("on the web starts the router in the same turn, then the background jobs from timers", async () => {
+  it("on the web draws the first screen in the next task, then starts the services after a frame", async () => {
     await import("./main.ts");
-    expect(s.log).toEqual([
-      "sw",
-      "datPhienPhat",
-      "caiMoKhoaAmThanh",
-      "onRouteError",
-      "pixel",
-      "start",
-      "nhacNen",
-      "onTap",
-    ]);
+    expect(s.log).toEqual(["sw", "datPhienPhat", "caiMoKhoaAmThanh", "onRouteError"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.log.slice(4)).toEqual(["pixel", "start", "onTap"]);
     expect(hook()).toBe("function");
+    // two frames, then a task: the services wait until the first screen is on the display
+    await vi.advanceTimersByTimeAsync(40);
+    expect(s.log.slice(7)).toEqual(["dichVu"]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(s.log.slice(8)).toEqual(["guiHangDoi", "danhDauKhoe", "refresh"]);
+    expect(s.log.slice(8)).toEqual(["danhDauKhoe", "refresh"]);
+  });
+
+  it("starts the services after a second even when no frame is drawn (a page behind other tabs)", async () => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    await import("./main.ts");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.log).not.toContain("dichVu");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.log.filter((x) => x === "dichVu")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.log.filter((x) => x === "dichVu")).toHaveLength(1);
   });
 
   it("in the phone app stops before the router when a downloaded build takes over within 0.8 s", async () => {

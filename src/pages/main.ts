@@ -1,42 +1,23 @@
 // The app module: the single entry of the app page's own code. Loading it registers every route
 // first (each screen's module loads on the first visit to it), so that all routes are known before
-// the router starts.
-import "./screens.ts";
-// The frame's top-bar chips, which show the balance, season rank and piano.
-import "../rewards/ui/chips.ts";
+// the router starts. It carries only what the first screen needs; the services the first screen
+// does not need (top-bar chips, background music, piano, audio route, the queue's first flush) load
+// once that screen is up (`taiDichVu`).
+
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../device/cai-dat.ts";
-import { nativePlatform, plugin } from "../device/host.ts";
 import { on } from "../device/page-events.ts";
-import { layAm } from "../lesson/hoc-lieu.ts";
 import { danhDauKhoe, khiMoApp } from "../phone/cap-nhat.ts";
 import { cancelAll, onTap, refresh } from "../phone/nhac-tap.ts";
 import { khoiDong as khoiDongPixel } from "../phone/pixel.ts";
 import { khoiDongSw } from "../phone/sw.ts";
-import { khoiDongMidi, theoDoiMidi } from "../piano/midi.ts";
-import { guiHangDoi } from "../rewards/su-kien-app.ts";
 import { ApiError, TEXT_EXPIRED, TEXT_GENERIC } from "../shell/api.ts";
 import { IS_NATIVE } from "../shell/config.ts";
-import {
-  capable,
-  DAN_DAT,
-  LOADING_ROUTES,
-  nhomNhac,
-  railFor,
-  TIMING,
-  viTriChuan,
-} from "../shell/khoi-dong.ts";
+import { capable, LOADING_ROUTES, railFor, TIMING, viTriChuan } from "../shell/khoi-dong.ts";
 import { go, nutQuayLai, onRouteError, type ParsedRoute, signedIn, start } from "../shell/router.ts";
 import { currentProfileId } from "../shell/store.ts";
 import { familyChar, h, type ScreenOptions, screen, toast } from "../shell/ui.ts";
-import { khoiDongAmRa, TEN_PLUGIN, theoDoiDoiDuongRa, thongTinAmRa } from "../sound/am-ra.ts";
-import { khoiDongNhacNen, phatNen } from "../sound/nhac-nen.ts";
-import {
-  caiMoKhoaAmThanh,
-  canhDongHo,
-  datPhienPhat,
-  lamMoiAmThanh,
-  setTrackFetcher,
-} from "../sound/sound.ts";
+import { caiMoKhoaAmThanh, datPhienPhat } from "../sound/context.ts";
+import { taiDichVu } from "./screens.ts";
 
 /** Removes the splash no earlier than the minimum time after the page began loading. */
 function anManChao(): void {
@@ -109,8 +90,22 @@ function loiManHinh(err: unknown, where: ParsedRoute): void {
   nextBtn?.classList.add("zq-nut--rong");
 }
 
-function nhacTheoMan(): void {
-  phatNen(nhomNhac(location.hash, DAN_DAT));
+/**
+ * Starts the services once the first screen is on the display (the frame after the one that drew
+ * it has begun), or after a second at the latest, since a page opened behind other tabs draws no
+ * frames.
+ */
+function sauManDau(first: Promise<void>): void {
+  let done = false;
+  const begin = () => {
+    if (done) return;
+    done = true;
+    void taiDichVu().catch(() => undefined);
+  };
+  void first.finally(() => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(begin, 0)));
+    setTimeout(begin, TIMING.dichVuMuonNhat);
+  });
 }
 
 async function main(): Promise<void> {
@@ -118,8 +113,6 @@ async function main(): Promise<void> {
   root.classList.add(IS_NATIVE ? "is-native" : "is-web");
   khoiDongSw();
   khoiDongCaiDat();
-  // Backing tracks go through the persistent audio cache, so a track once heard plays offline.
-  setTrackFetcher((url) => layAm(url));
   datPhienPhat();
   caiMoKhoaAmThanh();
 
@@ -145,18 +138,17 @@ async function main(): Promise<void> {
       new Promise<false>((resolve) => setTimeout(() => resolve(false), TIMING.choCapNhat)),
     ]);
     if (doi) return;
+  } else {
+    // The first screen is drawn in a task of its own, apart from the app module's evaluation, so
+    // that neither keeps a slow phone busy for long (the phone app's wait above does the same).
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   khoiDongPixel();
-  void start();
+  const first = start();
   anManChao();
 
   setTimeout(() => void danhDauKhoe().catch(() => undefined), TIMING.khoe);
-
-  khoiDongNhacNen();
-  nhacTheoMan();
-  on("zq:vao-man", nhacTheoMan);
-  window.addEventListener("hashchange", nhacTheoMan);
 
   (window as unknown as { zqBack?: () => string }).zqBack = () => nutQuayLai();
 
@@ -167,24 +159,12 @@ async function main(): Promise<void> {
   });
   setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap);
 
-  void khoiDongMidi().catch(() => null);
-
-  if (nativePlatform() === "android" && plugin(TEN_PLUGIN)) {
-    theoDoiDoiDuongRa((lyDo) => lamMoiAmThanh(lyDo));
-    canhDongHo();
-    theoDoiMidi(() => {
-      setTimeout(() => void thongTinAmRa({ bao: true }).catch(() => null), TIMING.hoiLaiAmRa);
-    });
-  }
-  void khoiDongAmRa().catch(() => null);
-
-  setTimeout(() => void guiHangDoi().catch(() => undefined), TIMING.guiDau);
-
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState !== "visible") return;
     setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap);
-    setTimeout(() => void guiHangDoi().catch(() => undefined), TIMING.guiKhiHien);
   });
+
+  sauManDau(first);
 }
 
 void main();

@@ -78,3 +78,29 @@ it("loads every stage kind with the lesson screen", async () => {
   expect(dangSapCo()).not.toBe(minimal);
   for (const kind of kinds) expect(layDang(kind), kind).not.toBe(dangSapCo());
 });
+
+// The frame's chips come with the start-up services: a screen drawn before them would lack its chips.
+// A load that failed (the phone offline for a moment) is asked for again on the next visit.
+it("has every screen it loads wait for the start-up services, loading them again after a failure", async () => {
+  vi.resetModules();
+  let fail = true;
+  const started = vi.fn();
+  vi.doMock("./dich-vu.ts", () => {
+    if (fail) throw new Error("offline");
+    return { khoiDongDichVu: started };
+  });
+  const { taiDichVu } = await import("./screens.ts");
+  const { routeLazy } = await import("../shell/router.ts");
+  const calls = (routeLazy as unknown as { mock: { calls: [string[], () => Promise<unknown>][] } }).mock
+    .calls;
+  const home = calls.filter(([names]) => names.includes("home")).at(-1);
+  await expect(home![1]()).rejects.toThrow();
+  expect(started).not.toHaveBeenCalled();
+  fail = false;
+  vi.resetModules();
+  await home![1]();
+  expect(started).toHaveBeenCalledTimes(1);
+  await taiDichVu();
+  expect(started).toHaveBeenCalledTimes(1);
+  vi.doUnmock("./dich-vu.ts");
+});

@@ -38,8 +38,25 @@ export function taiDangMan(): Promise<unknown> {
 /** Screens that play stages: their stage kinds load with them. */
 const PLAYS_STAGES: ReadonlySet<string> = new Set(["../lesson/screens/game.ts"]);
 
+let dichVu: Promise<void> | null = null;
+
+/**
+ * Loads and starts the start-up services the first screen does not need (the top-bar chips among
+ * them), once; a load that failed is tried again on the next call.
+ */
+export function taiDichVu(): Promise<void> {
+  dichVu ??= import("./dich-vu.ts").then(
+    (m) => m.khoiDongDichVu(),
+    (err: unknown) => {
+      dichVu = null;
+      throw err;
+    },
+  );
+  return dichVu;
+}
+
 for (const [path, names] of Object.entries(SCREENS)) {
   const load = SCREEN_MODULES[path];
   if (!load || names.length === 0) continue;
-  routeLazy(names, () => Promise.all([load(), PLAYS_STAGES.has(path) ? taiDangMan() : null]));
+  routeLazy(names, () => Promise.all([load(), taiDichVu(), PLAYS_STAGES.has(path) ? taiDangMan() : null]));
 }

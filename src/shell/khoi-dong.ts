@@ -42,6 +42,8 @@ export const TIMING = {
   guiDau: 2000,
   guiKhiHien: 1000,
   hoiLaiAmRa: 600,
+  /** The services the first screen does not need start this long after it at the latest. */
+  dichVuMuonNhat: 1000,
 } as const;
 
 const RAIL_CUA: Record<string, string> = {

@@ -44,6 +44,37 @@ test.describe("the address the app opens", () => {
   });
 });
 
+test("the page asks for its app module from its head; the services load after the first screen", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { zqScreenAt?: number };
+    new MutationObserver(() => {
+      if (w.zqScreenAt === undefined && document.querySelector("#app > .scr"))
+        w.zqScreenAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto("/app.html");
+  await expect(page.locator(".onb-chao")).toBeVisible();
+  const html = await (await page.request.get("/app.html")).text();
+  // the page's hints name the app module once
+  const preloaded = [...html.matchAll(/\["modulepreload","\.\/assets\/(main-[\w-]+\.js)"\]/g)];
+  expect(preloaded).toHaveLength(1);
+  const scripts = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith(".js"))
+        .map((e) => ({ file: new URL(e.name).pathname.split("/").pop() ?? "", at: e.startTime })),
+    );
+  await expect.poll(async () => (await scripts()).some((s) => s.file.startsWith("dich-vu-"))).toBe(true);
+  const list = await scripts();
+  // the hint and the page's own import are one request
+  expect(list.filter((s) => s.file === preloaded[0][1])).toHaveLength(1);
+  const screenAt = await page.evaluate(() => (window as unknown as { zqScreenAt: number }).zqScreenAt);
+  expect(list.find((s) => s.file.startsWith("dich-vu-"))!.at).toBeGreaterThan(screenAt);
+  expect(list.find((s) => s.file.startsWith("chips-"))!.at).toBeGreaterThan(screenAt);
+});
+
 test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
   page,
 }) => {

@@ -696,7 +696,11 @@ function drawWelcome(): void {
     ),
   });
   document.title = "Zenovi";
-  heading.focus({ preventScroll: true });
+  // Focus needs the screen laid out. Asked for in the next frame, the page's first layout is done
+  // once, with that frame, instead of inside the task that builds the app's first screen.
+  requestAnimationFrame(() => {
+    if (heading.isConnected) heading.focus({ preventScroll: true });
+  });
 }
 
 // ---- start point and plan ----
