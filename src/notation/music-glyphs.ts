@@ -76,6 +76,25 @@ export function rect(cls: string, x: number, y: number, w: number, h: number, fi
   return `<rect ${c}x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}"${fillAttr(fill)}/>`;
 }
 
+/** A coordinate to one decimal as path data writes it, without a leading zero. */
+function pathNumber(v: number): string {
+  const t = String(r1(v) || 0);
+  return t.startsWith("0.") ? t.slice(1) : t.startsWith("-0.") ? "-" + t.slice(2) : t;
+}
+
+/**
+ * A rectangle drawn as a path with the same corners as `rect` (each number rounded alike): one
+ * attribute of geometry instead of four, which the browser reads and lays out faster when a drawing
+ * holds hundreds of stems and lines. `w` and `h` are not negative.
+ */
+export function rectPath(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
+  const c = cls ? ` class="${cls}"` : "";
+  const ty = pathNumber(y);
+  const tw = pathNumber(w);
+  const d = `M${pathNumber(x)}${ty[0] === "-" ? "" : " "}${ty}h${tw}v${pathNumber(h)}h-${tw}z`;
+  return `<path${c} d="${d}"${fillAttr(fill)}/>`;
+}
+
 /**
  * The opening tag of a drawing: a labelled image, as wide as its box unless `width` is false. A
  * `fill` set here is the ink of every shape inside that sets none of its own.

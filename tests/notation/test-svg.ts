@@ -25,5 +25,12 @@ export function ink(el: Element): string | null {
   return el.closest("[fill]")?.getAttribute("fill") ?? null;
 }
 
-/** A rectangle's box as [x, y, width, height]. */
-export const box = (el: Element): number[] => ["x", "y", "width", "height"].map((a) => attr(el, a));
+const RECT_PATH = /^M(-?[\d.]+) ?(-?[\d.]+)h([\d.]+)v([\d.]+)h-([\d.]+)z$/;
+
+/** A rectangle's box as [x, y, width, height], from a rect or from a path drawing one. */
+export function box(el: Element): number[] {
+  if (el.localName === "rect") return ["x", "y", "width", "height"].map((a) => attr(el, a));
+  const m = RECT_PATH.exec(el.getAttribute("d") ?? "");
+  if (!m || m[3] !== m[5]) throw new Error("not a rectangle: " + el.outerHTML.slice(0, 80));
+  return m.slice(1, 5).map(Number);
+}

@@ -191,7 +191,7 @@ describe("staffSvg", () => {
     expect(svg.getAttribute("aria-label")).toBe("Khuông nhạc khoá Sol");
     expect(svg.getAttribute("role")).toBe("img");
     expect(svg.getAttribute("class")).toBe("staff");
-    expect(svg.querySelectorAll(".lines rect")).toHaveLength(5);
+    expect(svg.querySelectorAll(".lines path")).toHaveLength(5);
     expect(origin(svg.querySelector(".clef")!)).toEqual([17.6, 78]);
     expect(svg.querySelectorAll(".hoa-bieu")).toHaveLength(1);
     expect(svg.querySelector(".head")).toBeNull();
@@ -201,7 +201,7 @@ describe("staffSvg", () => {
     const svg = parseSvg(staffSvg({ clef: "bass", note: "C4", rong: 480 }));
     expect(svg.getAttribute("viewBox")).toBe("0 0 480 140");
     expect(svg.getAttribute("aria-label")).toBe("Khuông nhạc khoá Fa có một nốt");
-    const line = svg.querySelector(".lines rect")!;
+    const line = svg.querySelector(".lines path")!;
     expect(box(line)[0] + box(line)[2]).toBe(472);
     expect(origin(svg.querySelector(".head")!)[0]).toBe(r2(288 - 7.08));
     expect(origin(svg.querySelector(".clef")!)).toEqual([17.6, 54]);

@@ -7,11 +7,11 @@ import {
   finalBarline,
   glyphPath,
   HEAD,
-  rect as kitRect,
   svgOpen as kitSvgOpen,
   metric,
   REST,
   r1,
+  rectPath,
   STEM_ANCHOR,
   timeDigits,
   timeWidth,
@@ -28,9 +28,9 @@ export function fillOf(color: string): string {
   return color === NAVY ? "" : ` fill="${color}"`;
 }
 
-/** A rectangle of a staff drawing; `cls` may be empty. */
+/** A rectangle of a staff drawing (drawn as a path); `cls` may be empty. */
 export function rect(cls: string, x: number, y: number, w: number, h: number, fill: string): string {
-  return kitRect(cls, x, y, w, h, fill === NAVY ? "" : fill);
+  return rectPath(cls, x, y, w, h, fill === NAVY ? "" : fill);
 }
 
 /** The opening tag of a staff drawing, inked navy. */
@@ -306,9 +306,7 @@ export function timeSigSvg(time: string, key: unknown, dy = 0): string {
 /** Five staff lines from x0 to x1, shifted down by `dy`. */
 export function staffLines(x0: number, x1: number, dy = 0): string {
   let out = `<g class="lines">`;
-  for (const y of LINES) {
-    out += `<rect x="${r1(x0)}" y="${r1(y + dy - STAFF.lineH / 2)}" width="${r1(x1 - x0)}" height="${r1(STAFF.lineH)}"/>`;
-  }
+  for (const y of LINES) out += rect("", x0, y + dy - STAFF.lineH / 2, x1 - x0, STAFF.lineH, NAVY);
   return out + "</g>";
 }
 

@@ -309,7 +309,7 @@ describe("measuresSvg", () => {
     expect(zones.map((z) => z.getAttribute("data-o"))).toEqual(["4", "5"]);
     expect(box(zones[0])).toEqual([92.8, 22, 144, 106]);
     expect(zones[0].getAttribute("fill")).toBe("transparent");
-    expect(svg.querySelectorAll("rect.vach")).toHaveLength(1);
+    expect(svg.querySelectorAll("path.vach")).toHaveLength(1);
     const thick = svg.querySelector(".vach-ket")!;
     expect(attr(thick, "x") + attr(thick, "width")).toBeCloseTo(89.792 + 150 + 163.2, 1);
     expect(svg.getAttribute("viewBox")).toBe(`0 0 ${Math.round((89.792 + 150 + 163.2 + 6) * 10) / 10} 140`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attr, box, origin, parseSvg, shape } from "../../../tests/notation/test-svg.ts";
+import { box, origin, parseSvg, shape } from "../../../tests/notation/test-svg.ts";
 import { metric, outline } from "../music-glyphs.ts";
 import { cotDauHoa, dauNhanSvg, grandStaffSvg, heThongSvg, hopAmParts, rongDauHoa } from "../staff-svg.ts";
 import type { SystemEvent } from "./system.ts";
@@ -47,8 +47,8 @@ describe("bars of a system", () => {
     const [rx, ry] = origin(rest);
     expect(rx + (metric("restWhole").w * 12) / 2).toBeCloseTo(94.592 + 79.2, 1);
     expect(ry).toBe(54 + 96);
-    const bar = svg.querySelector("rect.vach")!;
-    expect([attr(bar, "y"), attr(bar, "y") + attr(bar, "height")]).toEqual([42, 186]);
+    const [, barY, , barH] = box(svg.querySelector("path.vach")!);
+    expect([barY, barY + barH]).toEqual([42, 186]);
     const brace = svg.querySelector("path.brace")!;
     // The brace spans both staves: 144 px high, so drawn at 36 px a staff space.
     expect(origin(brace)).toEqual([Math.round((0.8 - 0.336 * 36) * 100) / 100, 186]);
