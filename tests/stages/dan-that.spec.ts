@@ -34,17 +34,30 @@ test("five notes on a MIDI piano: 100 on time, the sheet by itself, then a wrong
   const timing = { giayPhach: 0.5, phachO: 4 };
   await page.locator(".gm-dt__nut").click();
   await expect(stage).toHaveClass(/is-mau/);
+  // The page notes when the result box shows and when the sheet's button arrives: the checks
+  // below poll at growing intervals, so times taken after them could be off by half a second.
+  await page.evaluate(() => {
+    const moc: { kq?: number; sheet?: number } = {};
+    (window as unknown as { __moc: typeof moc }).__moc = moc;
+    new MutationObserver(() => {
+      const kq = document.querySelector<HTMLElement>(".gm-dt__kq");
+      if (moc.kq === undefined && kq && !kq.hidden) moc.kq = performance.now();
+      if (moc.sheet === undefined && document.querySelector(".gm-sheet__phu")) moc.sheet = performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   const notes = [60, 62, 64, 65, 67].map((note, beat) => ({ note, beat }));
   await play(page, { ...timing, notes });
   const box = page.locator(".gm-dt__kq");
   await expect(box).toBeVisible({ timeout: 10_000 });
-  const shown = Date.now();
   await expect(box).toHaveClass(/is-dat/);
   await expect(page.locator(".gm-dt__kq-so")).toHaveText("100");
   await expect(page.locator(".gm-dt__kq-nhip")).toHaveText("Đúng lúc 5/5 nốt");
   const again = page.locator(".gm-sheet__phu", { hasText: "Đàn lại" });
   await expect(again).toBeVisible();
-  const after = Date.now() - shown;
+  const moc = await page.evaluate(
+    () => (window as unknown as { __moc: { kq: number; sheet: number } }).__moc,
+  );
+  const after = moc.sheet - moc.kq;
   expect(after).toBeGreaterThan(500);
   expect(after).toBeLessThan(1500);
 
