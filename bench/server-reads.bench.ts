@@ -10,6 +10,7 @@ import { courseOnce } from "../server/course.ts";
 import { openDb } from "../server/db.ts";
 import { type LearningEvent, recordBatch } from "../server/routes/events.ts";
 import { COURSE_COPY } from "../server/settings.ts";
+import { random } from "../tests/server/random-history.ts";
 import { freePort, median, percentile, startServer } from "./lib.ts";
 
 const GOAL_MS = 10;
@@ -17,18 +18,6 @@ const SIZES = [0, 2000, 20000];
 const PER_DAY = 80;
 const ROUNDS = 40;
 const CONCURRENT = 50;
-
-/** A repeatable random source, so that every run reads the same history. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** `count` events ending now, about PER_DAY a day, walking the path's lessons and challenges in order. */
 function history(count: number): LearningEvent[] {

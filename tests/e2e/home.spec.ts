@@ -38,6 +38,18 @@ const settled = (page: Page) =>
  * A first visit of a new child profile: the screen drawn, the welcome letter closed and the
  * quick cache written, so the next load paints from it.
  */
+/** One lesson event queued in the queue's old single-key form, which the page moves into chunks. */
+const queueLessonDone = (page: Page, pid: string) =>
+  page.evaluate((id) => {
+    const ev = {
+      eid: `thu-${Date.now()}`,
+      at: new Date().toISOString(),
+      kind: "lesson_done",
+      ref: "rung-thu/not-mi-fa/bai-1",
+    };
+    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
+  }, pid);
+
 async function firstVisit(page: Page, s: TestSession, pid: string): Promise<void> {
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
   await storeSession(page, s);
@@ -109,15 +121,7 @@ test("with events queued nothing is asked before the account, and the events go 
   const pid = await newProfile(request, s);
   await firstVisit(page, s, pid);
 
-  await page.evaluate((id) => {
-    const ev = {
-      eid: `thu-${Date.now()}`,
-      at: new Date().toISOString(),
-      kind: "lesson_done",
-      ref: "rung-thu/not-mi-fa/bai-1",
-    };
-    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
-  }, pid);
+  await queueLessonDone(page, pid);
   const order: string[] = [];
   page.on("request", (r) => {
     const url = r.url();
@@ -189,15 +193,7 @@ test("a badge from the queue's reply, then the three oldest staff messages, then
     data: { profile: pid, thang: month, diem: 900 },
   });
   expect(set.status()).toBe(204);
-  await page.evaluate((id) => {
-    const ev = {
-      eid: `thu-${Date.now()}`,
-      at: new Date().toISOString(),
-      kind: "lesson_done",
-      ref: "rung-thu/not-mi-fa/bai-1",
-    };
-    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
-  }, pid);
+  await queueLessonDone(page, pid);
   const reads: string[] = [];
   page.on("request", (r) => {
     const m = /\/me\/messages\/([^/]+)\/read$/.exec(r.url());

@@ -15,18 +15,20 @@ const play = (page: Page, plan: PlayPlan) =>
     `import("/tests/stages/dan-page.ts").then((m) => m.playWhenListening(${JSON.stringify(plan)}))`,
   );
 
+/** The five-note stage on the fake piano; 120 beats a minute keeps it short, the rest is as packaged. */
+const FIVE_NOTES_ON_PIANO: OpenOptions = {
+  moDun: "not-do-re",
+  bai: "bai-2",
+  id: "m3",
+  piano: "Đàn thử",
+  patch: { "toc-do": 120 },
+};
+
 test("five notes on a MIDI piano: 100 on time, the sheet by itself, then a wrong key gives 83", async ({
   page,
 }) => {
   test.setTimeout(60_000);
-  // 120 beats a minute keeps the demo short; everything else is the stage as packaged.
-  await open(page, {
-    moDun: "not-do-re",
-    bai: "bai-2",
-    id: "m3",
-    piano: "Đàn thử",
-    patch: { "toc-do": 120 },
-  });
+  await open(page, FIVE_NOTES_ON_PIANO);
   const stage = page.locator(".gm-dt");
   await expect(stage).toHaveClass(/is-midi/);
   await expect(page.locator(".gm-dt__phim")).toBeHidden();
@@ -165,13 +167,7 @@ test("a piano unplugged during its turn: the turn stops without a grade; a devic
   page,
 }) => {
   test.setTimeout(60_000);
-  await open(page, {
-    moDun: "not-do-re",
-    bai: "bai-2",
-    id: "m3",
-    piano: "Đàn thử",
-    patch: { "toc-do": 120 },
-  });
+  await open(page, FIVE_NOTES_ON_PIANO);
   const stage = page.locator(".gm-dt");
   await expect(stage).toHaveClass(/is-midi/);
   await page.locator(".gm-dt__nut").click();
