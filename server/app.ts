@@ -21,6 +21,7 @@ import { placementRoutes } from "./routes/placement.ts";
 import { profileRoutes } from "./routes/profiles.ts";
 import { inviteRoutes, socialRoutes } from "./routes/social.ts";
 import { testControls } from "./routes/testing.ts";
+import { trackRoutes } from "./routes/track.ts";
 import { staticFiles } from "./static.ts";
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -156,6 +157,7 @@ export function createApp(ctx: ServerContext): Hono {
   api.route("/", content.api);
   api.route("/", placement.open);
   api.route("/", accountRoutes(ctx));
+  api.route("/track", trackRoutes(ctx));
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { analyticsStep } from "./analytics.ts";
 import type { Db } from "./statements.ts";
 import { backfillTotals } from "./totals.ts";
 
@@ -234,6 +235,8 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `ALTER TABLE tokens ADD COLUMN used_at INTEGER;
    ALTER TABLE tokens ADD COLUMN parent TEXT;`,
   totalsStep,
+  // The pixel's analytics events, their per-day figures, and each account's first channel.
+  analyticsStep,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -3,7 +3,7 @@ import { type Context, Hono } from "hono";
 import { accountFor } from "../accounts.ts";
 import { type ApiEnv, type DeviceInfo, endSignIn, requireAuth, rotate, startSignIn } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { newId } from "../db.ts";
+import { newId, prepared } from "../db.ts";
 import {
   fail,
   type JsonObject,
@@ -43,6 +43,12 @@ export function loopbackHost(url: string, port: number): boolean {
   }
 }
 
+/** The install channel the app recorded: the characters it keeps, or nothing. */
+function readSource(body: JsonObject): string | undefined {
+  const v = optString(body, "source", 80)?.trim();
+  return v && /^[A-Za-z0-9_.-]+$/.test(v) ? v : undefined;
+}
+
 function readDevice(body: JsonObject): DeviceInfo {
   const d = optObject(body, "device") ?? {};
   const installId = optString(d, "install_id", 100);
@@ -58,26 +64,29 @@ export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
   const { db, settings } = ctx;
   const r = new Hono<ApiEnv>();
 
-  function signIn(c: Context<ApiEnv>, provider: string, who: Identity, device: DeviceInfo) {
+  function signIn(c: Context<ApiEnv>, provider: string, who: Identity, device: DeviceInfo, source?: string) {
     const accountId = accountFor(db, provider, who);
+    // The channel through which the family first came; a later sign-in never replaces it.
+    if (source)
+      prepared(db, "UPDATE accounts SET source = ? WHERE id = ? AND source IS NULL").run(source, accountId);
     return c.json(startSignIn(db, accountId, device, settings));
   }
 
   r.post("/google", async (c) => {
     const body = await readJson(c);
     const token = reqString(body, "id_token", 10000);
-    optString(body, "source", 80);
+    const source = readSource(body);
     const device = readDevice(body);
     if (settings.devSignIn && token.startsWith("dev:")) {
       if (!isLoopback(ctx.remoteAddress(c)) || !loopbackHost(c.req.url, settings.port))
         fail(403, TEXTS.devSignInLocalOnly);
       const email = token.slice(4).trim().toLowerCase();
       if (!EMAIL.test(email)) fail(400, `${TEXTS.badField}id_token`);
-      return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device);
+      return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device, source);
     }
     const who = await ctx.google(token);
     if (!who) fail(401, TEXTS.signInFailed);
-    return signIn(c, "google", who, device);
+    return signIn(c, "google", who, device, source);
   });
 
   r.post("/apple", async (c) => {
@@ -85,12 +94,12 @@ export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const token = reqString(body, "identity_token", 10000);
     const given = optString(body, "given_name", 100) ?? "";
     const family = optString(body, "family_name", 100) ?? "";
-    optString(body, "source", 80);
+    const source = readSource(body);
     const device = readDevice(body);
     const who = await ctx.apple(token);
     if (!who) fail(401, TEXTS.signInFailed);
     const name = who.name || `${family} ${given}`.trim();
-    return signIn(c, "apple", { ...who, name }, device);
+    return signIn(c, "apple", { ...who, name }, device, source);
   });
 
   r.post("/refresh", async (c) => {

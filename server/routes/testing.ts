@@ -13,10 +13,14 @@
  *   POST   /__test/season   {profile, thang, diem}  sets the profile's season points of month
  *                           thang (YYYY-MM); a past month then closes with that result
  *   GET    /__test/placements  ?profile=  → the profile's stored placements, each {answers, at}
+ *   GET    /__test/track   ?install=  → the install's stored analytics events, oldest first, each
+ *                          with its batch's session, platform, version, account and profile
+ *   POST   /__test/clock   {at: ISO 8601 | null}  moves the server's clock (null: the real time)
  */
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { hashToken } from "../auth.ts";
+import { setServerClock } from "../clock.ts";
 import { type Db, newId, nowIso } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { setSeasonPoints } from "./social.ts";
@@ -168,6 +172,31 @@ export function testControls(db: Db): TestControls {
       .prepare("SELECT answers, at FROM placements WHERE profile_id = ? ORDER BY rowid")
       .all(c.req.query("profile") ?? "") as { answers: string; at: string }[];
     return c.json(rows.map((r) => ({ answers: JSON.parse(r.answers) as unknown, at: r.at })));
+  });
+  routes.get("/track", (c) => {
+    const rows = db
+      .prepare(
+        `SELECT eid, name, at, screen, ref, step, value, props, session_id, platform, app_ver,
+                account_id, profile_id, received_at
+           FROM track_events WHERE install_id = ? ORDER BY rowid`,
+      )
+      .all(c.req.query("install") ?? "") as Record<string, unknown>[];
+    return c.json(
+      rows.map((r) => ({
+        ...r,
+        props: typeof r.props === "string" ? (JSON.parse(r.props) as unknown) : null,
+      })),
+    );
+  });
+  routes.post("/clock", async (c) => {
+    const body = await readJson(c);
+    if (body.at === null) setServerClock(null);
+    else {
+      const ms = typeof body.at === "string" ? Date.parse(body.at) : Number.NaN;
+      if (!Number.isFinite(ms)) fail(400, `${TEXTS.badField}at`);
+      setServerClock(ms);
+    }
+    return c.body(null, 204);
   });
   routes.delete("/counts", (c) => {
     const account = c.req.query("account");
