@@ -123,10 +123,29 @@ ${friends}
 `;
 }
 
+// The logo for dark bars: the emblem beside the word "Zenovi" in white, without the world's name.
+function whiteLogo(id) {
+  const name = words("Zenovi", 150, 112, 124);
+  const w = Math.ceil(name.width + 164);
+  const body = `<g transform="translate(2 14) scale(1.08)">${emblem(id)}</g>
+<path d="${name.d}" fill="#FFFFFF"/>`;
+  return { body, w, h: 160 };
+}
+
+// The reader's watermark: the emblem's outline alone, drawn faintly behind a page.
+const watermark = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${EMBLEM_W} ${EMBLEM_H}" width="${EMBLEM_W}" height="${EMBLEM_H}">
+<path d="M57 35a47 47 0 1 1 0 94a47 47 0 1 1 0-94zM57 60a22 22 0 1 0 0 44a22 22 0 1 0 0-44z" fill="#6A35E0" fill-rule="evenodd" opacity="0.06"/>
+<path d="M26 48L20 15L41 31L57 7L73 31L94 15L88 48Z" fill="#E8408F" opacity="0.06"/>
+</svg>
+`;
+
 const logo = logoParts("e");
+const white = whiteLogo("w");
 const files = {
   "bieu-tuong.svg": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${EMBLEM_W} ${EMBLEM_H}" width="${EMBLEM_W}" height="${EMBLEM_H}">\n${emblem("e")}\n</svg>\n`,
   "logo.svg": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${logo.w} ${logo.h}" width="${logo.w}" height="${logo.h}">\n${logo.body}\n</svg>\n`,
+  "logo-trang.svg": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${white.w} ${white.h}" width="${white.w}" height="${white.h}">\n${white.body}\n</svg>\n`,
+  "dau-nuoc.svg": watermark,
   "man-chao.svg": splash(1600),
   "man-chao-rong.svg": splash(2200),
 };

@@ -56,14 +56,20 @@ export interface Problem {
   message: string;
 }
 
-/** Reads a copy of the content from a folder (no file at all when the folder is missing). */
+/**
+ * Reads a copy of the content from a folder (no file at all when the folder is missing). The
+ * server's folder also holds the lesson reader's content beside the app's course; of it only the
+ * course under game/ is read.
+ */
 export function readCopy(dir: string, kind: Copy["kind"]): Copy {
   const files = new Map<string, Uint8Array>();
   if (existsSync(dir))
     for (const d of readdirSync(dir, { recursive: true, withFileTypes: true }))
       if (d.isFile()) {
         const full = join(d.parentPath, d.name);
-        files.set(relative(dir, full).split("\\").join("/"), readFileSync(full));
+        const path = relative(dir, full).split("\\").join("/");
+        if (kind === "server" && !path.startsWith("game/")) continue;
+        files.set(path, readFileSync(full));
       }
   return { kind, files };
 }

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_WEB_REDIRECT?: string;
   /** The course server's production origin ("https://…"), used inside the phone app. */
   readonly VITE_API_ORIGIN?: string;
+  /** "1" offers the lesson reader's demo roles (`?vai=`), "0" never; unset: only in development. */
+  readonly VITE_READER_DEMO_ROLES?: string;
 }
 
 interface ImportMeta {

@@ -112,7 +112,9 @@ function main(): void {
   const manifest = json(manifestOf(tep, am, previous));
 
   // Both copies are made afresh, keeping only the sounds just listed.
-  for (const rel of listFiles(SERVER)) if (!Object.hasOwn(am, rel)) rmSync(join(SERVER, rel));
+  // The reader's content beside game/ belongs to its own generator.
+  for (const rel of listFiles(SERVER))
+    if (rel.startsWith("game/") && !Object.hasOwn(am, rel)) rmSync(join(SERVER, rel));
   rmSync(PACKAGED, { recursive: true, force: true });
   for (const [path, text] of files) {
     write(join(PACKAGED, path), text);

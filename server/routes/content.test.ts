@@ -102,3 +102,26 @@ describe("server copy under a signed root", () => {
     }
   });
 });
+
+describe("the content folder beside the web reader page", () => {
+  it("serves the same files as a signed root, GET and HEAD, with the same path rules", async () => {
+    const { dir } = course();
+    writeFileSync(join(dir, "index.json"), '{"title":"Giáo trình"}');
+    const { k, base } = await signed(dir);
+    for (const root of ["/content/", base]) {
+      const get = await k.call("GET", `${root}index.json`);
+      expect(get.status).toBe(200);
+      expect(await get.json()).toEqual({ title: "Giáo trình" });
+      const head = await k.app.request(`${root}game/mo-dun/m1/bai-1.json`, { method: "HEAD" });
+      expect(head.status).toBe(200);
+      expect(head.headers.get("Content-Length")).toBe("14");
+      expect(await head.text()).toBe("");
+      for (const bad of ["none.json", "game//manifest.json", "game/..%2Findex.json", "%E0%A4%A"]) {
+        const res = await k.call("GET", `${root}${bad}`);
+        expect(res.status, `${root}${bad}`).toBe(404);
+        expect(await res.json()).toHaveProperty("detail");
+      }
+      expect((await k.app.request(`${root}none.json`, { method: "HEAD" })).status).toBe(404);
+    }
+  });
+});

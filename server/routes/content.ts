@@ -82,25 +82,19 @@ export function contentRoutes(ctx: ServerContext): {
     const match = c.req.header("If-None-Match");
     if (!manifest && match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
       return c.body(null, 304, headers);
+    if (c.req.method === "HEAD")
+      return c.body(null, 200, { ...headers, "Content-Length": String(data.length) });
     return c.body(new Uint8Array(data), 200, headers);
   };
 
-  files.get("/c/:token/*", async (c) => {
-    const token = c.req.param("token");
-    if (!tokenValid(key, token)) return c.json({ detail: TEXTS.notFound }, 404);
-    let rest: string;
-    try {
-      rest = decodeURIComponent(c.req.path.split("/").slice(3).join("/"));
-    } catch {
-      return c.json({ detail: TEXTS.notFound }, 404);
-    }
+  /** The file at `rest` (a decoded relative path) of the content folder, or 404. */
+  const serveFile = async (c: Context, rest: string, drift?: Drift) => {
     const parts = rest.split("/");
     if (
       rest === "" ||
       parts.some((p) => p === "" || p === "." || p === ".." || p.includes("\\") || p.includes("\0"))
     )
       return c.json({ detail: TEXTS.notFound }, 404);
-    const drift = drifts.get(token);
     if (drift) {
       if (rest === "game/manifest.json") return send(c, drift.manifest, rest);
       if (drift.files.has(rest)) {
@@ -119,6 +113,30 @@ export function contentRoutes(ctx: ServerContext): {
     } catch {
       return c.json({ detail: TEXTS.notFound }, 404);
     }
+  };
+
+  /** The path after the first `skip` segments of the request, decoded; null when undecodable. */
+  const restOf = (c: Context, skip: number): string | null => {
+    try {
+      return decodeURIComponent(c.req.path.split("/").slice(skip).join("/"));
+    } catch {
+      return null;
+    }
+  };
+
+  files.on(["GET", "HEAD"], "/c/:token/*", async (c) => {
+    const token = c.req.param("token");
+    if (!tokenValid(key, token)) return c.json({ detail: TEXTS.notFound }, 404);
+    const rest = restOf(c, 3);
+    if (rest === null) return c.json({ detail: TEXTS.notFound }, 404);
+    return serveFile(c, rest, drifts.get(token));
+  });
+
+  // The web reader page reads the same folder as "content/" beside it, without a signed root.
+  files.on(["GET", "HEAD"], "/content/*", async (c) => {
+    const rest = restOf(c, 2);
+    if (rest === null) return c.json({ detail: TEXTS.notFound }, 404);
+    return serveFile(c, rest);
   });
 
   // Test control: POST {changes?: {path: JSON value}, withdraw?: [path]} → {base} of a new root of

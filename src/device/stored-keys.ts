@@ -124,6 +124,10 @@ export const STORED_KEYS = {
   pianoTipSeen: { key: "zq:goi-y-mua-dan:", scope: "profile", owner: "home/screens/chon-dan", prefix: true },
   // The falling-tiles record per profile (or "khach") and module: "zq:kd-ky-luc:<pid>:<module>".
   warmupRecord: { key: "zq:kd-ky-luc:", scope: "profile", owner: "stages/o-roi-ket-qua", prefix: true },
+  // The lesson reader's demo role, remembered across its pages when demo roles are on.
+  readerDemoRole: { key: "jw:demo:who", scope: "device", owner: "reader/identity" },
+  // A reader learner's kids' record (name, stars, flowers, trophies): "jw:kids:<studentId>".
+  readerKids: { key: "jw:kids:", scope: "profile", owner: "reader/kids-record", prefix: true },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

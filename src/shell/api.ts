@@ -317,6 +317,11 @@ export interface RequestOptions {
   auth?: boolean;
   /** An expired session clears the local data without `zq:logout` (default false). */
   silent?: boolean;
+  /**
+   * An expired session is left in storage for the app page to end (default false): the lesson
+   * reader never removes the session, it leaves for the app's sign-in instead.
+   */
+  keepSession?: boolean;
 }
 
 /**
@@ -324,14 +329,14 @@ export interface RequestOptions {
  * and fails with `ApiError`. A path beginning with "/api/" is taken whole; any other gets "/api/v1".
  */
 export async function request<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
-  const { method = "GET", body, auth = true, silent = false } = opts;
+  const { method = "GET", body, auth = true, silent = false, keepSession = false } = opts;
   const url = address(path);
   const rec = auth ? session() : null;
   let res = await send(url, method, body, rec?.access_token);
   if (res.status === 401 && rec) {
     const outcome = await refresh(rec.refresh_token);
     if (outcome === "auth") {
-      loggedOut(silent);
+      if (!keepSession) loggedOut(silent);
       throw new ApiError(401, TEXT_EXPIRED);
     }
     if (outcome === "net") throw new ApiError(0, TEXT_NETWORK);
@@ -585,8 +590,8 @@ export const devices = {
 const FIVE_MINUTES = 5 * 60 * 1000;
 
 /** Signs the content root anew, stores it as `zq:cbase` and returns its absolute address. */
-export async function signContent(): Promise<string> {
-  const reply = await request<ContentSignReply>("/content/sign");
+export async function signContent(opts: Pick<RequestOptions, "keepSession"> = {}): Promise<string> {
+  const reply = await request<ContentSignReply>("/content/sign", opts);
   if (!reply || typeof reply.base !== "string") throw new ApiError(500);
   const against = isNativePlatform() && !NATIVE_DEV ? `${API}/` : location.href;
   const base = new URL(reply.base, against).href;
@@ -596,20 +601,22 @@ export async function signContent(): Promise<string> {
   return base;
 }
 
-/** The signed content root, reused while more than 5 minutes of its validity remain. */
-export async function contentBase(): Promise<string> {
+/** The stored content root, also an expired one; null when none or unreadable. */
+export function storedContentBase(): Partial<SignedContentBase> | null {
   try {
-    const rec = JSON.parse(docKhoa(CBASE_KEY) ?? "null") as Partial<SignedContentBase> | null;
-    if (
-      rec &&
-      typeof rec.base === "string" &&
-      typeof rec.exp === "number" &&
-      rec.exp - Date.now() > FIVE_MINUTES
-    ) {
-      return rec.base;
-    }
+    const rec: unknown = JSON.parse(docKhoa(CBASE_KEY) ?? "null");
+    return rec && typeof rec === "object" && typeof (rec as SignedContentBase).base === "string"
+      ? (rec as Partial<SignedContentBase>)
+      : null;
   } catch {
-    // Unreadable: sign anew.
+    return null;
   }
-  return signContent();
+}
+
+/** The signed content root, reused while more than 5 minutes of its validity remain. */
+export async function contentBase(opts: Pick<RequestOptions, "keepSession"> = {}): Promise<string> {
+  const rec = storedContentBase();
+  // An unreadable expiry is stored as null and never counts as valid: such a root is signed anew.
+  if (rec?.base && typeof rec.exp === "number" && rec.exp - Date.now() > FIVE_MINUTES) return rec.base;
+  return signContent(opts);
 }

@@ -96,6 +96,10 @@ export const profileCopy = {
     ghiKhoa(KHOA_TEN_PROFILE, name);
     ghiKhoa(keyOf(STORED_KEYS.profileTrack, id), track);
   },
+  /** The current profile's name as last copied, or null. */
+  name(): string | null {
+    return docKhoa(KHOA_TEN_PROFILE);
+  },
   /** The track last copied for the profile, or null. */
   track(id: string): string | null {
     return docKhoa(keyOf(STORED_KEYS.profileTrack, id));
