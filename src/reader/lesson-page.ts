@@ -74,7 +74,7 @@ export function lessonChrome(lesson: LessonDocument, who: ReaderIdentity): void 
   document.title = t("lesson.docTitle", { n, title: lesson.title });
   const crumb = document.getElementById("crumb");
   if (crumb) crumb.textContent = badgeOf(lesson);
-  const levelNo = String(lesson.level.number ?? FACTS.levelId ?? "");
+  const levelNo = String(FACTS.levelId ?? lesson.level.number ?? "");
   const level = document.getElementById("crumb-level");
   if (level) {
     level.textContent = kids

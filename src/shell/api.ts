@@ -286,7 +286,11 @@ async function doRefresh(used: string | undefined): Promise<Outcome> {
   if (!res.ok) return "net";
   const reply = res.data && typeof res.data === "object" ? (res.data as SessionRecord) : null;
   if (!reply || typeof reply.access_token !== "string" || reply.access_token === "") return "net";
-  const next: SessionRecord = { ...rec, ...reply };
+  // A sign-out on another page while the exchange was on its way has ended the session: writing
+  // the new tokens back would sign this device in again.
+  const now = session();
+  if (!now?.refresh_token) return "auth";
+  const next: SessionRecord = { ...now, ...reply };
   if (typeof reply.refresh_token !== "string" || reply.refresh_token === "")
     next.refresh_token = rec.refresh_token;
   setSession(next);

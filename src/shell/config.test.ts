@@ -141,6 +141,30 @@ describe("choosing the server origin", () => {
       "http://127.0.0.1:9000",
       "http://127.0.0.1:9000",
     ],
+    [
+      "the web reader page on a local host takes a local ?api=",
+      "http://localhost:8080/index.html?bai=bac-1/bai-01&api=http://127.0.0.1:9000",
+      false,
+      undefined,
+      "http://127.0.0.1:9000",
+      "http://127.0.0.1:9000",
+    ],
+    [
+      "the public web reader page ignores ?api= and the stored override",
+      "https://zenovi.example/index.html?bai=bac-1/bai-01&api=http://127.0.0.1:8080",
+      false,
+      "http://127.0.0.1:8080",
+      "https://zenovi.example",
+      "http://127.0.0.1:8080",
+    ],
+    [
+      "the phone app's reader page talks to the production server",
+      "capacitor://localhost/lesson.html?bai=tre-em-1/tram-01&app=1&api=http://127.0.0.1:9000",
+      true,
+      "http://127.0.0.1:9000",
+      PROD,
+      "http://127.0.0.1:9000",
+    ],
   ])("%s", (_case, href, native, stored, origin, after) => {
     const { s, m } = store(stored === undefined ? {} : { "zq:api": stored });
     expect(chooseApi({ href, native, production: PROD, storage: s })).toBe(origin);

@@ -1,14 +1,7 @@
 // Small helpers for writing SVG markup as text.
 
 /** Escapes a caller's text for an attribute or text node: & < > " and '. */
-export function esc(v: unknown): string {
-  return String(v)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
+export { escapeHtml as esc } from "../../reader/rules/i18n-text.ts";
 
 /** A number rounded to one decimal, halves upward, in its shortest form (83.875 → "83.9"). */
 export function n1(v: number): string {
