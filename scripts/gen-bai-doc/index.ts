@@ -15,13 +15,16 @@ export function readerTexts(): Map<string, string> {
   return new Map([...readerFiles()].map(([path, data]) => [path, `${JSON.stringify(data, null, 2)}\n`]));
 }
 
-/** Every file of the folder outside game/, the app's course. */
+/**
+ * Every file of the folder this script owns: not the app's course (game/), the library (kho/) or
+ * the score files (scores/ of a lesson), which other generators write.
+ */
 export function readerListing(dir = SERVER): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => relative(dir, join(d.parentPath, d.name)).split("\\").join("/"))
-    .filter((p) => !p.startsWith("game/"))
+    .filter((p) => !p.startsWith("game/") && !p.startsWith("kho/") && !p.includes("/scores/"))
     .sort();
 }
 

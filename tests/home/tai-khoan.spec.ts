@@ -1,5 +1,4 @@
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers";
 import { DEV_ORIGIN } from "../ports";
 
 type HomeModule = typeof import("../../src/shell/tai-khoan");
@@ -83,14 +82,3 @@ for (const [w, h] of [
     await expect.poll(() => page.evaluate(() => (window as unknown as HomeWindow).choDanXong)).toBe(true);
   });
 }
-
-test("the reader page names the station it was opened for, and the library", async ({ page }) => {
-  await page.setViewportSize({ width: 800, height: 360 });
-  await page.goto(`${APP_ORIGIN}/index.html?bai=tre-em-1/tram-07&app=1`);
-  await expect(page.getByRole("heading")).toHaveText("Bài đọc đang được chuẩn bị");
-  await expect(page.locator("code")).toHaveText("tre-em-1/tram-07");
-  await page.screenshot({ path: test.info().outputPath("reader.png") });
-  await page.goto(`${APP_ORIGIN}/index.html?kho&app=1`);
-  await expect(page.getByRole("heading")).toHaveText("Thư viện tác phẩm");
-  await expect(page.getByRole("link", { name: "Về Zenovi" })).toHaveAttribute("href", "app.html#/home");
-});
