@@ -25,8 +25,11 @@ function withoutTests(): Plugin {
   };
 }
 
-/** Text files worth compressing (pictures, sounds and fonts are compressed already). */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map)$/;
+/**
+ * Files worth compressing: text, and the SoundFont bank, whose raw samples shrink by more than half
+ * (pictures, sounds and fonts are compressed already).
+ */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map|sf2)$/;
 
 /**
  * Brotli and gzip copies beside every text file of the build, made once here so that the server

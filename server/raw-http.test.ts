@@ -110,4 +110,22 @@ describe("built files as sent", () => {
     expect(head.status).toBe(200);
     expect(await head.text()).toBe("");
   });
+
+  it("lets browsers keep vendored files named by their hash, and revalidates the others", async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const dist = mkdtempSync(join(tmpdir(), "zen-vendor-"));
+    mkdirSync(join(dist, "vendor", "alphatab", "soundfont"), { recursive: true });
+    writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox-4978cf37.sf2"), "RIFF");
+    writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox.sf2"), "RIFF");
+    writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox-notahash.sf2"), "RIFF");
+    const k = kit({ ZENOVI_DIST: dist });
+    const cache = async (path: string) => (await k.app.request(path)).headers.get("Cache-Control");
+    expect(await cache("/vendor/alphatab/soundfont/sonivox-4978cf37.sf2")).toBe(
+      "public, max-age=31536000, immutable",
+    );
+    expect(await cache("/vendor/alphatab/soundfont/sonivox.sf2")).toBe("no-cache");
+    expect(await cache("/vendor/alphatab/soundfont/sonivox-notahash.sf2")).toBe("no-cache");
+  });
 });

@@ -33,8 +33,12 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** Names the build gives its own output: "<name>-<8 characters of hash>.<ext>" directly in assets/. */
-const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/**
+ * Names that change with their content: those the build gives its own output ("<name>-<8
+ * characters of hash>.<ext>" directly in assets/), and the vendored files the generators name by
+ * their content hash ("<name>-<8 hex>.<ext>" under vendor/).
+ */
+const HASHED = /^(?:assets\/[^/]+-[A-Za-z0-9_-]{8}|vendor\/(?:[^/]+\/)*[^/]+-[0-9a-f]{8})\.[a-z0-9]+$/;
 
 interface Entry {
   mtime: number;

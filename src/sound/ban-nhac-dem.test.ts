@@ -152,3 +152,33 @@ describe("render cache", () => {
     expect(B.nhacDemTuPhoi(a, { sf: false })).not.toBe(p);
   });
 });
+
+describe("the bank's address", () => {
+  it("names a committed copy whose name carries its own content hash", async () => {
+    const { createHash } = await import("node:crypto");
+    const { readFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const m = /sonivox-([0-9a-f]{8})\.sf2$/.exec(B.URL_SF2);
+    expect(m).not.toBeNull();
+    const bytes = readFileSync(join(process.cwd(), "public", B.URL_SF2));
+    expect(createHash("sha256").update(bytes).digest("hex").slice(0, 8)).toBe(m?.[1]);
+  });
+
+  it("is fetched ahead once, and not at all with the band switched off", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      asked.push(String(url));
+      return new Response("", { status: 404 });
+    });
+    B.napTruocNganHang();
+    B.napTruocNganHang();
+    expect(asked).toEqual([B.URL_SF2]);
+    vi.resetModules();
+    const settings = await import("../device/cai-dat.ts");
+    settings.doiCaiDat({ nhacDem: false });
+    const fresh = await import("./ban-nhac-dem.ts");
+    fresh.napTruocNganHang();
+    expect(asked).toHaveLength(1);
+    settings.doiCaiDat({ nhacDem: true });
+  });
+});

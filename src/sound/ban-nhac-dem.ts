@@ -15,8 +15,11 @@ import { type Sink, tron } from "./tron.ts";
 
 /** Render rate, Hz. */
 export const TAN_SO_MAU = 22050;
-/** The General MIDI bank, relative to the page like the piano's samples. */
-export const URL_SF2 = "vendor/alphatab/soundfont/sonivox.sf2";
+/**
+ * The General MIDI bank, relative to the page like the piano's samples: the copy named by its
+ * content hash (scripts/gen-sonivox.ts makes it), which the server lets browsers keep for good.
+ */
+export const URL_SF2 = "vendor/alphatab/soundfont/sonivox-4978cf37.sf2";
 const RMS_DICH = 0.035;
 const PEAK = 0.95;
 const GATE = 0.002;
@@ -428,6 +431,14 @@ export function trackNhacDem(
     return track;
   }
   return { buffer: render.buffer, t: 0, tu: tu - t, gain };
+}
+
+/**
+ * Starts fetching and reading the bank ahead of a stage that plays with the band, so that the
+ * band's first render does not wait for the download.
+ */
+export function napTruocNganHang(): void {
+  if (nhacDemBat()) void napSf2(URL_SF2);
 }
 
 /** Whether the band plays: unless the setting is off, also when the settings cannot be read. */

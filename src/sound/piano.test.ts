@@ -5,6 +5,7 @@ import {
   CUT_FADE_S,
   demDauIm,
   entryFor,
+  inTurn,
   KEPT_S,
   MAX_STRETCH,
   type MapEntry,
@@ -133,5 +134,33 @@ describe("the kept part of a sample", () => {
     const map: MapEntry[] = JSON.parse(readFileSync("public/vendor/salamander/keys/map.json", "utf8"));
     expect(map).toHaveLength(30);
     for (const e of map) expect(e.hi - e.root).toBeLessThanOrEqual(MAX_STRETCH);
+  });
+});
+
+describe("decoding in turn", () => {
+  it("runs one decode at a time, the lowest key first of those waiting", async () => {
+    const order: string[] = [];
+    let running = 0;
+    let most = 0;
+    const job = (name: string) => async () => {
+      running++;
+      most = Math.max(most, running);
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 1));
+      running--;
+      return name;
+    };
+    // the first starts at once; of the rest, the lowest key goes next
+    const all = [inTurn(60, job("C4")), inTurn(84, job("C6")), inTurn(36, job("C2")), inTurn(48, job("C3"))];
+    expect(await Promise.all(all)).toEqual(["C4", "C6", "C2", "C3"]);
+    expect(order).toEqual(["C4", "C2", "C3", "C6"]);
+    expect(most).toBe(1);
+  });
+
+  it("goes on after a decode that fails", async () => {
+    const failed = inTurn(40, () => Promise.reject(new Error("bad file")));
+    const next = inTurn(41, async () => "ok");
+    await expect(failed).rejects.toThrow("bad file");
+    expect(await next).toBe("ok");
   });
 });

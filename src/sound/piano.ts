@@ -206,21 +206,62 @@ function loadMap(): Promise<MapEntry[] | null> {
   return mapLoad;
 }
 
-async function loadFormat(ctx: BaseAudioContext, file: string): Promise<AudioBuffer> {
+/** A decode waiting for its turn: the key it serves, and how to start it. */
+interface DecodeTurn {
+  root: number;
+  start: () => void;
+}
+const decodeTurns: DecodeTurn[] = [];
+let decoding = false;
+
+/** Starts the waiting decode of the lowest key; the others wait for it to finish. */
+function nextDecode(): void {
+  if (decoding || decodeTurns.length === 0) return;
+  let low = 0;
+  for (let i = 1; i < decodeTurns.length; i++) if (decodeTurns[i].root < decodeTurns[low].root) low = i;
+  const [turn] = decodeTurns.splice(low, 1);
+  decoding = true;
+  turn.start();
+}
+
+/**
+ * Runs one decode at a time, the lowest key first among those waiting: each decode holds its
+ * whole output in memory until it is trimmed, so decoding thirty at once would hold thirty.
+ */
+export function inTurn<T>(root: number, job: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    decodeTurns.push({
+      root,
+      start: () => {
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            decoding = false;
+            nextDecode();
+          });
+      },
+    });
+    nextDecode();
+  });
+}
+
+async function loadFormat(ctx: BaseAudioContext, root: number, file: string): Promise<AudioBuffer> {
   const res = await fetch(keysUrl(file));
   if (!res.ok) throw new Error(`${res.status} ${file}`);
-  return trim(ctx, await decode(ctx, await res.arrayBuffer()));
+  const bytes = await res.arrayBuffer();
+  return inTurn(root, async () => trim(ctx, await decode(ctx, bytes)));
 }
 
 /** The decoded sample of a file, one load per file for the page's life, preferred format first. */
-function bufferOf(ctx: BaseAudioContext, file: string): Promise<AudioBuffer | null> {
+function bufferOf(ctx: BaseAudioContext, entry: MapEntry): Promise<AudioBuffer | null> {
+  const file = entry.file;
   let p = buffers.get(file);
   if (!p) {
     const order = docDuocOgg() ? [file, banM4a(file)] : [banM4a(file), file];
     p = (async () => {
       for (const f of order) {
         try {
-          return await loadFormat(ctx, f);
+          return await loadFormat(ctx, entry.root, f);
         } catch {
           // try the other format
         }
@@ -241,7 +282,7 @@ export async function sampleFor(key: number): Promise<SampleRef | null> {
     if (!map || map.length === 0) return null;
     const e = entryFor(map, key);
     if (!e) return null;
-    const buffer = await bufferOf(ctx, e.file);
+    const buffer = await bufferOf(ctx, e);
     return buffer ? { root: e.root, buffer } : null;
   } catch {
     return null;

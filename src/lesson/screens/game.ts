@@ -88,6 +88,9 @@ export async function napJson(goc: string, duong: string): Promise<unknown> {
   }
 }
 
+/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
+const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
+
 /** Loads the package, module and lesson files and assembles the lesson for the package's type. */
 export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const [{ docBai, docGoi, docMoDun, duongBai, duongGoi, duongMoDunJson, loaiDanCuaGoi }, { lapRapBai }] =
@@ -107,6 +110,11 @@ export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const changDau = goi.chang?.[0];
   const phimTrenManHinh = !!changDau && changDau.vung.includes(vungDau.id);
   const bai = lapRapBai(can.moDun, tep, loaiDan, goi["ghi-de"] ?? {});
+  if (bai.man.some((m) => CO_BAN_NHAC.has(m.loai)))
+    void import("../../sound/ban-nhac-dem.ts").then(
+      (b) => b.napTruocNganHang(),
+      () => undefined,
+    );
   return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
 }
 
