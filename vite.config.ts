@@ -121,8 +121,51 @@ function preloadAppModule(): Plugin {
   };
 }
 
+/**
+ * The font files the first screen draws with (body text at 400 and 700 with its Vietnamese and
+ * extended-Latin letters, the titles' Lilita One and its Vietnamese companion). The stylesheet
+ * would only ask for them once text using them is laid out, one round trip after the page's
+ * styles and often after the splash has gone, so that the first screen's text swaps face.
+ */
+const FIRST_SCREEN_FONTS = [
+  /^assets\/quicksand-latin-400-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-latin-700-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-latin-ext-700-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-vietnamese-700-normal-[^/]+\.woff2$/,
+  /^assets\/lilita-one-latin-400-normal-[^/]+\.woff2$/,
+  /^assets\/zenovi-vi-[^/]+\.otf$/,
+];
+
+/** Asks for the first screen's fonts from the head of the app page, beside its styles. */
+function preloadFonts(): Plugin {
+  return {
+    name: "zenovi-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle || !PHONE_CHECK.test(html)) return;
+        const files = Object.keys(ctx.bundle)
+          .filter((f) => FIRST_SCREEN_FONTS.some((re) => re.test(f)))
+          .sort();
+        return files.map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: file.endsWith(".otf") ? "font/otf" : "font/woff2",
+            crossorigin: "",
+            href: `./${file}`,
+          },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [withoutTests(), preloadAppModule(), precompressed()],
+  plugins: [withoutTests(), preloadAppModule(), preloadFonts(), precompressed()],
   base: "./",
   publicDir: "public",
   build: {

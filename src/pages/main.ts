@@ -19,12 +19,32 @@ import { familyChar, h, type ScreenOptions, screen, toast } from "../shell/ui.ts
 import { caiMoKhoaAmThanh, datPhienPhat } from "../sound/context.ts";
 import { taiDichVu } from "./screens.ts";
 
+/**
+ * Whether the splash should wait for the page's fonts: while they are still arriving, so that the
+ * first screen's text appears in its own face instead of swapping under the child's eyes, but
+ * never past `TIMING.choPhong` after the page began loading.
+ */
+function choPhongChu(): Promise<void> | null {
+  const fonts = document.fonts;
+  const left = TIMING.choPhong - performance.now();
+  if (!fonts || fonts.status !== "loading" || left <= 0) return null;
+  return Promise.race([
+    fonts.ready.then(() => undefined),
+    new Promise<void>((done) => setTimeout(done, Math.ceil(left))),
+  ]);
+}
+
 /** Removes the splash no earlier than the minimum time after the page began loading. */
 function anManChao(): void {
   const wait = TIMING.manChao - performance.now();
   // timers may fire a fraction of a millisecond early on the coarse page clock
   if (wait > 0) {
     setTimeout(anManChao, Math.ceil(wait));
+    return;
+  }
+  const fonts = choPhongChu();
+  if (fonts) {
+    void fonts.then(anManChao);
     return;
   }
   const el = document.getElementById("man-chao");

@@ -33,6 +33,8 @@ export const MAN_CHAO_MS = 1200;
 export const TIMING = {
   /** The splash stays at least this long after the page began loading. */
   manChao: MAN_CHAO_MS,
+  /** The splash waits for the page's fonts until this long after the page began loading, no more. */
+  choPhong: 3000,
   /** Fallback removal of the splash when its fade never reports its end. */
   moDan: 600,
   /** The phone app's wait for a downloaded build to take over. */

@@ -76,6 +76,11 @@ const luotNhom: Record<NhomNhac, number> = { "dan-dat": 0, "loi-thoai": 0 };
 const viTri = new Map<string, number>();
 const kho = new Map<string, Promise<AudioBuffer | null>>();
 let daKhoiDong = false;
+/**
+ * Whether the page has been touched: the music is fetched only then, even where the context may
+ * run without a touch, so that the first screen's bandwidth goes to what it shows.
+ */
+let daCham = false;
 
 function canhBao(...args: unknown[]): void {
   try {
@@ -229,8 +234,8 @@ async function capNhat(): Promise<void> {
     tatDan();
     if (!nhom) return;
     const o = audioOut();
-    // before the first touch the context waits; the touch listener plays then
-    if (o?.ctx.state !== "running") return;
+    // before the first touch nothing is fetched or played; the touch listener plays then
+    if (!daCham || o?.ctx.state !== "running") return;
     const ds = NHOM[nhom].ban;
     const chiSo = luotNhom[nhom] % ds.length;
     const ban = ds[chiSo];
@@ -293,6 +298,7 @@ export function haNen(bat: boolean): void {
 }
 
 function khiCham(): void {
+  daCham = true;
   try {
     if (!muon || dang) return;
     const o = audioOut();

@@ -108,5 +108,7 @@ export async function startMusic(page: Page): Promise<void> {
     const { S, M } = window as unknown as MusicWindow;
     await S.audioOut()!.ctx.resume();
     M.khoiDongNhacNen();
+    // the child's first touch: nothing of the music is fetched before it
+    document.dispatchEvent(new Event("pointerdown"));
   });
 }

@@ -107,6 +107,25 @@ test.describe("background music: the loop cut", () => {
   });
 });
 
+test("fetches nothing before the first touch, even with the sound running", async ({ page }) => {
+  await openMusic(page);
+  const fetched = () =>
+    page.evaluate(
+      () => performance.getEntriesByType("resource").filter((e) => e.name.includes("/nhac-nen/")).length,
+    );
+  await page.evaluate(async () => {
+    const { S, M } = window as unknown as MusicWindow;
+    await S.audioOut()!.ctx.resume();
+    M.khoiDongNhacNen();
+    M.phatNen("dan-dat");
+  });
+  await page.waitForTimeout(400);
+  expect(await fetched()).toBe(0);
+  await page.evaluate(() => document.dispatchEvent(new Event("pointerdown")));
+  await page.evaluate(() => (window as unknown as MusicWindow).nextStart(0));
+  expect(await fetched()).toBeGreaterThan(0);
+});
+
 test.describe("background music: playing", () => {
   test.beforeEach(async ({ page }) => {
     await startMusic(page);
