@@ -299,3 +299,32 @@ export function dangSapCo(): StageKindModule {
 export function layDang(loai: unknown): StageKindModule {
   return (laLoaiMan(loai) && dangKyRoi.get(loai)) || sapCo;
 }
+
+/** Loads the module of one stage kind by its name; the page that lists the modules provides it. */
+export type StageKindLoader = (loai: string) => Promise<unknown> | null;
+let taiLoai: StageKindLoader | null = null;
+
+/** Sets how stage kinds' modules are loaded (the page's list of modules calls it once). */
+export function datCachTaiDang(loader: StageKindLoader): void {
+  taiLoai = loader;
+}
+
+/**
+ * Loads the modules of the given kinds, each once, so that a lesson waits only for its own kinds'
+ * code. Never fails: a kind whose module cannot load plays as the placeholder, as an unknown kind.
+ */
+export async function taiDang(loai: Iterable<unknown>): Promise<void> {
+  const load = taiLoai;
+  if (!load) return;
+  const names = new Set<string>();
+  for (const l of loai) if (laLoaiMan(l)) names.add(l);
+  await Promise.all(
+    [...names].map(async (l) => {
+      try {
+        await load(l);
+      } catch (err) {
+        console.warn("[dang-man] không tải được màn", l, err);
+      }
+    }),
+  );
+}

@@ -58,7 +58,7 @@ it("registers every screen module of the app page under exactly the routes it re
 
 // A stage kind that the app never loads is never registered, and its stages play as the placeholder;
 // the full placeholder, never loaded, leaves the minimal one in its place.
-it("loads every stage kind with the lesson screen", async () => {
+it("loads each stage kind by its name, with the full placeholder, and only the kinds asked for", async () => {
   const dir = resolve(src, "stages");
   const kinds = readdirSync(dir)
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
@@ -67,15 +67,15 @@ it("loads every stage kind with the lesson screen", async () => {
     );
   expect(kinds.length).toBeGreaterThan(0);
   await import("./screens.ts");
-  const { routeLazy } = await import("../shell/router.ts");
-  const { dangSapCo, layDang } = await import("../lesson/dang-man.ts");
-  const calls = (routeLazy as unknown as { mock: { calls: [string[], () => Promise<unknown>][] } }).mock
-    .calls;
-  const lesson = calls.find(([names]) => names.includes("bai"));
-  expect(lesson).toBeDefined();
+  const { dangSapCo, layDang, taiDang } = await import("../lesson/dang-man.ts");
   const minimal = dangSapCo();
-  await lesson![1]();
+  const [first, ...rest] = kinds;
+  await taiDang([first, "khong-co-loai-nay"]);
   expect(dangSapCo()).not.toBe(minimal);
+  expect(layDang(first), first).not.toBe(dangSapCo());
+  const notYet = rest.filter((k) => layDang(k) === dangSapCo());
+  expect(notYet.length).toBeGreaterThan(0);
+  await taiDang(rest);
   for (const kind of kinds) expect(layDang(kind), kind).not.toBe(dangSapCo());
 });
 

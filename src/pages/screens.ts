@@ -5,6 +5,7 @@
 // module (its routes are then registered at once).
 // The welcome road: a new learner's first screen, so it comes with the app module.
 import "../home/screens/onboarding.ts";
+import { datCachTaiDang } from "../lesson/dang-man.ts";
 import { routeLazy } from "../shell/router.ts";
 
 /** Loaders of every screen module, by path. */
@@ -35,8 +36,22 @@ export function taiDangMan(): Promise<unknown> {
   return Promise.all(Object.values(STAGE_MODULES).map((load) => load()));
 }
 
-/** Screens that play stages: their stage kinds load with them. */
-const PLAYS_STAGES: ReadonlySet<string> = new Set(["../lesson/screens/game.ts"]);
+/**
+ * The module of one stage kind with the placeholder's full drawing: a kind's module is the stages
+ * folder's file of its name, and what it imports loads with it.
+ */
+export function taiMotDang(loai: string): Promise<unknown> | null {
+  const load = STAGE_MODULES[`../stages/${loai}.ts`];
+  const sapCo = STAGE_MODULES["../stages/sap-co.ts"];
+  return load ? Promise.all([load(), sapCo?.()]) : null;
+}
+datCachTaiDang(taiMotDang);
+
+/**
+ * Screens that play stages and load every kind with them. The lesson screen is not one: it loads
+ * only the kinds of the lesson it opens, once it has read the lesson.
+ */
+const PLAYS_STAGES: ReadonlySet<string> = new Set<string>();
 
 let dichVu: Promise<void> | null = null;
 

@@ -21,7 +21,7 @@ import { back, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
-import type { LessonResult, Stage } from "../dang-man.ts";
+import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
 import { diaChiTepMoDun, duongAnToan, layHocLieu, urlHocLieuNgay } from "../hoc-lieu.ts";
 import type { AssembledLesson } from "../rules/lap-rap.ts";
 import type { CharacterCode, ContentModule, ContentPackage, InstrumentType } from "../rules/noi-dung.ts";
@@ -95,16 +95,27 @@ const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac",
 export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const [{ docBai, docGoi, docMoDun, duongBai, duongGoi, duongMoDunJson, loaiDanCuaGoi }, { lapRapBai }] =
     await Promise.all([import("../rules/noi-dung.ts"), import("../rules/lap-rap.ts")]);
-  const goi = docGoi(await napJson(goc, duongGoi(can.bo)));
+  // The three files are asked for at once, each checked in turn as before: a lesson's address is
+  // known from the route, so only a challenge waits for its module to name its file.
+  const hoi = (duong: string) => {
+    const p = napJson(goc, duong);
+    p.catch(() => undefined);
+    return p;
+  };
+  const goiP = hoi(duongGoi(can.bo));
+  const moDunP = hoi(duongMoDunJson(can.moDun));
+  const baiTruoc = can.cheDo !== "thu-thach" && MA.test(can.bai ?? "") ? can.bai : null;
+  const tepTruoc = baiTruoc ? hoi(duongBai(can.moDun, baiTruoc)) : null;
+  const goi = docGoi(await goiP);
   if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
   const vungDau = goi.vung.find((v) => v.tram.includes(can.moDun));
   if (!vungDau) throw new ApiError(404, TEXT_KHONG_CO_CUA);
-  const moDun = docMoDun(await napJson(goc, duongMoDunJson(can.moDun)));
+  const moDun = docMoDun(await moDunP);
   if (!moDun) throw new ApiError(500, TEXT_LOI_DINH_DANG);
   const idTep = can.cheDo === "thu-thach" ? (moDun["thu-thach"] ?? "") : (can.bai ?? "");
   if (!MA.test(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
     throw new ApiError(404, TEXT_KHONG_THAY);
-  const tep = docBai(await napJson(goc, duongBai(can.moDun, idTep)));
+  const tep = docBai(await (tepTruoc ?? hoi(duongBai(can.moDun, idTep))));
   if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG);
   const loaiDan = loaiDanCuaGoi(goi);
   const changDau = goi.chang?.[0];
@@ -224,6 +235,10 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const mo = Promise.all([import("../choi-bai.ts"), import("../ket-bai.ts"), import("../rules/cham-dan.ts")]);
   // A failed download shows as the route's failure when it is awaited below, not before.
   mo.catch(() => {});
+  // The signed content root is asked for beside the account; its failure shows only once the
+  // account is known, in the order the checks have always had.
+  const gocTruoc = contentBase();
+  gocTruoc.catch(() => undefined);
   const tk = await loadAccount(ctx);
   if (!tk) return;
   const pid = String(tk.profile.id);
@@ -243,10 +258,13 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   }
 
   // 5. The files.
-  const goc = await contentBase();
+  const goc = await gocTruoc;
   const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
-  const [{ choiBai }, { ketBai }, chamDan] = await mo;
+  const [[{ choiBai }, { ketBai }, chamDan]] = await Promise.all([
+    mo,
+    taiDang(da.bai.man.map((m) => m.loai)),
+  ]);
   if (!ctx.isCurrent()) return;
 
   // 6-7. Title and the line above the questions.
