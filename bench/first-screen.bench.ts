@@ -54,6 +54,10 @@ interface Load {
   scriptBytes: number;
   scripts: { path: string; bytes: number }[];
   encoding: string;
+  /** When the last font file had arrived, from navigation start. */
+  fontsIn: number;
+  /** Bytes of background music fetched (no tap is ever made). */
+  musicBytes: number;
 }
 
 /** Watches the page from its first moment; everything is kept on `window.zqFs`. */
@@ -154,6 +158,15 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
         longTasks: fs.longTasks.filter((t) => t.start < fs.splashGone).map((t) => t.duration),
         later: fs.longTasks.filter((t) => t.start >= fs.splashGone).map((t) => t.duration),
         scripts,
+        fontsIn: Math.max(
+          0,
+          ...(performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+            .filter((e) => /\.(?:woff2?|otf)$/.test(new URL(e.name).pathname))
+            .map((e) => e.responseEnd),
+        ),
+        musicBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes("/nhac-nen/"))
+          .reduce((n, e) => n + e.transferSize, 0),
       };
     });
     return {
@@ -204,6 +217,14 @@ async function main() {
         const gone = med((l) => l.splashGone);
         console.log(
           `  splash gone             ${ms(gone)}  (its minimum: ${SPLASH_MIN_MS + SPLASH_FADE_MS} ms, ${gone - (SPLASH_MIN_MS + SPLASH_FADE_MS) <= 100 ? "met" : "NOT met"})`,
+        );
+        const fonts = med((l) => l.fontsIn);
+        console.log(
+          `  fonts in                ${ms(fonts)}  (before the splash leaves: ${fonts <= gone ? "met" : "NOT met"})`,
+        );
+        const music = med((l) => l.musicBytes) / 1024;
+        console.log(
+          `  music before a tap      ${music.toFixed(0).padStart(6)} KB  (goal 0: ${music === 0 ? "met" : "NOT met"})`,
         );
         const longest = Math.max(...loads.map((l) => l.longest));
         console.log(

@@ -4,13 +4,35 @@
 // cases: the packaged copy current (only the server manifest is asked), and a packaged copy
 // without the course (every file from the server copy). Printed: the time from the route's render
 // to the first stage shown, the number of server requests in the longest chain of requests that
-// waited for one another, and the goal of that chain × 150 ms + 150 ms.
+// waited for one another, and the goal of that chain × 150 ms + 150 ms. Then the same under the
+// phone profile, where every request (the page's own files too) pays its round trip: 4× CPU,
+// 1.6 Mbps down and 150 ms latency through the DevTools protocol; goal ≤ 1.2 s from the route's
+// render to the first stage.
 import type { BrowserContext } from "@playwright/test";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RTT = 150;
 const LESSON = "#/bai/rung-thu/not-mi-fa/bai-1";
+const PHONE_GOAL_MS = 1200;
+
+interface Profile {
+  name: string;
+  /** Delay added by the test to server requests only, ms. */
+  serverDelay: number;
+  cpu: number;
+  net?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: "server round trip only", serverDelay: RTT, cpu: 1 },
+  {
+    name: "phone (4× CPU, 1.6 Mbps, 150 ms on every request)",
+    serverDelay: 0,
+    cpu: 4,
+    net: { latency: RTT, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+  },
+];
 
 interface Span {
   path: string;
@@ -53,7 +75,8 @@ async function openOnce(
   context: BrowserContext,
   origin: string,
   fromServer: boolean,
-): Promise<{ ms: number; spans: Span[] }> {
+  profile: Profile,
+): Promise<{ ms: number; byAddress: number; spans: Span[] }> {
   const spans: Span[] = [];
   const t0 = Date.now();
   await context.route(
@@ -61,7 +84,7 @@ async function openOnce(
     async (route) => {
       const span: Span = { path: new URL(route.request().url()).pathname, start: Date.now() - t0, end: 0 };
       spans.push(span);
-      await new Promise((r) => setTimeout(r, RTT));
+      if (profile.serverDelay > 0) await new Promise((r) => setTimeout(r, profile.serverDelay));
       try {
         const res = await route.fetch();
         span.end = Date.now() - t0;
@@ -83,48 +106,61 @@ async function openOnce(
     });
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+  if (profile.net) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
+  }
   await page.goto(`${origin}/app.html?dev=1${LESSON}`);
   await page.waitForFunction(() => (window as { zqMan?: number }).zqMan !== undefined, null, {
     timeout: 20_000,
   });
-  const ms = await page.evaluate(() => {
+  const { ms, byAddress } = await page.evaluate(() => {
     const w = window as unknown as { zqVao: number; zqMan: number };
-    return w.zqMan - w.zqVao;
+    return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan };
   });
   const open = spans.filter((s) => s.end > 0 && !s.path.endsWith("/events") && !s.path.endsWith("/track"));
-  return { ms, spans: open };
+  return { ms, byAddress, spans: open };
 }
 
 async function main() {
   await inServerChromium({ ZENOVI_DEV_SIGNIN: "1" }, async (browser, origin) => {
     const { auth, pid } = await session(origin);
     console.log(`lesson opening, ${RUNS} cold openings of ${LESSON} per case, server round trip ${RTT} ms`);
-    for (const fromServer of [false, true]) {
-      const times: number[] = [];
-      let longest: Span[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
-        await context.addInitScript(
-          ({ a, p }) => {
-            localStorage.setItem("zq:auth", JSON.stringify(a));
-            localStorage.setItem("zq:profile", p);
-          },
-          { a: auth, p: pid },
+    for (const profile of PROFILES) {
+      console.log(`\n${profile.name}:`);
+      for (const fromServer of [false, true]) {
+        const times: number[] = [];
+        const byAddress: number[] = [];
+        let longest: Span[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
+          await context.addInitScript(
+            ({ a, p }) => {
+              localStorage.setItem("zq:auth", JSON.stringify(a));
+              localStorage.setItem("zq:profile", p);
+            },
+            { a: auth, p: pid },
+          );
+          const r = await openOnce(context, origin, fromServer, profile);
+          await context.unrouteAll({ behavior: "ignoreErrors" });
+          await context.close();
+          times.push(r.ms);
+          byAddress.push(r.byAddress);
+          const c = chain(r.spans);
+          if (c.length > longest.length) longest = c;
+        }
+        const goal = profile.net ? PHONE_GOAL_MS : longest.length * RTT + RTT;
+        const med = median(times);
+        console.log(
+          `  ${fromServer ? "from the server copy  " : "packaged copy current "}: route render → first stage ` +
+            `median ${med.toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); ` +
+            `goal ≤ ${goal} ms: ${med <= goal ? "met" : "NOT met"}; opened by address: first stage at ` +
+            `${median(byAddress).toFixed(0)} ms from navigation start; ${longest.length} sequential server requests`,
         );
-        const r = await openOnce(context, origin, fromServer);
-        await context.unrouteAll({ behavior: "ignoreErrors" });
-        await context.close();
-        times.push(r.ms);
-        const c = chain(r.spans);
-        if (c.length > longest.length) longest = c;
+        console.log(`      ${longest.map((s) => s.path.replace(/\/c\/[^/]+\//, "/c/…/")).join(" → ")}`);
       }
-      const goal = longest.length * RTT + RTT;
-      console.log(
-        `  ${fromServer ? "from the server copy  " : "packaged copy current "}: route render → first stage ` +
-          `median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); ` +
-          `${longest.length} sequential requests; goal ≤ ${goal} ms`,
-      );
-      console.log(`      ${longest.map((s) => s.path.replace(/\/c\/[^/]+\//, "/c/…/")).join(" → ")}`);
     }
   });
 }

@@ -178,23 +178,28 @@ describe("outline", () => {
 
   // Each point is rounded by at most half a grid step on each axis, so a drawn point lies at most
   // √2 / 2 of a step from the font's; the rest of the bound is the sampling of the curves.
-  it.each([12, 36, 10, 1.9])("draws every glyph where the font has it, at %s px a space", (sp) => {
-    const step = 10 ** -outlineDecimals(sp);
-    const bound = (Math.SQRT2 / 2) * step + 0.002 * sp;
-    for (const name of Object.keys(BRAVURA)) {
-      const want = readPath(metric(name).d).map((sub) =>
-        sub.map((seg) => seg.map(([x, y]) => [x * sp, y * sp] as Pt)),
-      );
-      const got = readPath("M0 0" + outline(name, sp));
-      expect(got.length, name).toBe(want.length);
-      want.forEach((sub, k) => {
-        const a = samples(sub);
-        const b = samples(got[k]);
-        expect(farthest(a, b), name).toBeLessThan(bound);
-        expect(farthest(b, a), name).toBeLessThan(bound);
-      });
-    }
-  });
+  it.each([12, 36, 10, 1.9])(
+    "draws every glyph where the font has it, at %s px a space",
+    (sp) => {
+      const step = 10 ** -outlineDecimals(sp);
+      const bound = (Math.SQRT2 / 2) * step + 0.002 * sp;
+      for (const name of Object.keys(BRAVURA)) {
+        const want = readPath(metric(name).d).map((sub) =>
+          sub.map((seg) => seg.map(([x, y]) => [x * sp, y * sp] as Pt)),
+        );
+        const got = readPath("M0 0" + outline(name, sp));
+        expect(got.length, name).toBe(want.length);
+        want.forEach((sub, k) => {
+          const a = samples(sub);
+          const b = samples(got[k]);
+          expect(farthest(a, b), name).toBeLessThan(bound);
+          expect(farthest(b, a), name).toBeLessThan(bound);
+        });
+      }
+      // every glyph of the font at four sizes: seconds of work, far more on a busy machine
+    },
+    120_000,
+  );
 
   it("is made once per glyph and size", () => {
     expect(outline("accidentalSharp", 12)).toBe(outline("accidentalSharp", 12));
