@@ -237,6 +237,9 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   totalsStep,
   // The pixel's analytics events, their per-day figures, and each account's first channel.
   analyticsStep,
+  // Whether a friendship was asked for by entering the other's code: an invitation counts the
+  // friends its code brought.
+  "ALTER TABLE friends ADD COLUMN by_code INTEGER NOT NULL DEFAULT 0;",
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

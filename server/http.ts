@@ -14,6 +14,7 @@ export const TEXTS = {
   devSignInLocalOnly: "Đăng nhập thử chỉ dùng được trên chính máy chủ",
   notFound: "Không tìm thấy",
   tooManyProfiles: "Mỗi tài khoản có tối đa 3 hồ sơ học",
+  lastProfile: "Cần giữ ít nhất một hồ sơ học viên",
   tooLarge: "Dữ liệu gửi lên quá lớn",
   serverError: "Máy chủ gặp lỗi, vui lòng thử lại sau",
 } as const;

@@ -311,6 +311,8 @@ describe("refusing", () => {
     const batch = [ev({ kind: "lesson_done", ref: "r" })];
     const stranger = await k.signIn();
     expect((await send(batch, pid, stranger.access_token)).status).toBe(404);
+    // An account keeps at least one profile: a second one lets the first go.
+    await newProfile(s.access_token);
     expect((await k.call("DELETE", `/api/v1/profiles/${pid}`, { token: s.access_token })).status).toBe(204);
     expect((await send(batch)).status).toBe(404);
     expect((await send(batch, "khong-co")).status).toBe(404);

@@ -187,7 +187,14 @@ export function profileRoutes(ctx: ServerContext): Hono<ApiEnv> {
 
   const remove = db.prepare("DELETE FROM profiles WHERE id = ? AND account_id = ?");
   r.delete("/:id", (c) => {
-    if (remove.run(c.req.param("id"), c.get("auth").accountId).changes === 0) fail(404, TEXTS.notFound);
+    const { accountId } = c.get("auth");
+    const id = c.req.param("id");
+    // Counted and removed in one step, so two removals at once cannot leave the account empty.
+    db.transaction(() => {
+      if (!ownedProfile(db, accountId, id)) fail(404, TEXTS.notFound);
+      if ((count.get(accountId) as { n: number }).n <= 1) fail(409, TEXTS.lastProfile);
+      remove.run(id, accountId);
+    })();
     return c.body(null, 204);
   });
 

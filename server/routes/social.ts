@@ -46,24 +46,32 @@ interface Person {
   xep_hang: number;
 }
 
-const PERSON = "SELECT id, name AS ten, avatar, account_id, xep_hang FROM profiles";
+/**
+ * Profiles that others may see: a profile of an account awaiting deletion leaves every list and
+ * board from the day of the request. Queries go on with `AND …`.
+ */
+const PERSON = `SELECT id, name AS ten, avatar, account_id, xep_hang FROM profiles
+  WHERE account_id IN (SELECT id FROM accounts WHERE delete_after IS NULL)`;
 
 function friendsOf(db: Db, profileId: string): Person[] {
   return prepared(
     db,
-    `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'ban') ORDER BY name`,
+    `${PERSON} AND id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'ban') ORDER BY name`,
   ).all(profileId) as Person[];
 }
 
 function household(db: Db, profileId: string): Person[] {
   return prepared(
     db,
-    `${PERSON} WHERE account_id = (SELECT account_id FROM profiles WHERE id = ?) AND id <> ? ORDER BY seq`,
+    `${PERSON} AND account_id = (SELECT account_id FROM profiles WHERE id = ?) AND id <> ? ORDER BY seq`,
   ).all(profileId, profileId) as Person[];
 }
 
-/** Makes two profiles friends both ways, whatever either had asked before. */
-function befriend(db: Db, a: string, b: string): void {
+/**
+ * Makes two profiles friends both ways, whatever either had asked before. `byCode`: `a` entered
+ * `b`'s code just now (the invitation's count of referrals reads it).
+ */
+function befriend(db: Db, a: string, b: string, byCode = false): void {
   db.transaction(() => {
     const put = prepared(
       db,
@@ -71,6 +79,7 @@ function befriend(db: Db, a: string, b: string): void {
     );
     put.run(a, b, nowIso());
     put.run(b, a, nowIso());
+    if (byCode) prepared(db, "UPDATE friends SET by_code = 1 WHERE from_id = ? AND to_id = ?").run(a, b);
   })();
 }
 
@@ -191,11 +200,11 @@ export function socialRoutes(ctx: ServerContext) {
     ];
     const moiDen = prepared(
       db,
-      `${PERSON} WHERE id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`,
+      `${PERSON} AND id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`,
     ).all(p.id) as Person[];
     const daMoi = prepared(
       db,
-      `${PERSON} WHERE id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`,
+      `${PERSON} AND id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`,
     ).all(p.id) as Person[];
     return c.json({
       ma: friendCode(db, p.id),
@@ -234,10 +243,13 @@ export function socialRoutes(ctx: ServerContext) {
     if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
     if (state(other.id, p.id) === "moi") {
       // They asked first: asking back makes the two friends.
-      befriend(db, p.id, other.id);
+      befriend(db, p.id, other.id, true);
       return c.json({ trang_thai: "da-la-ban" });
     }
-    prepared(db, "INSERT OR IGNORE INTO friends (from_id, to_id, state, at) VALUES (?, ?, 'moi', ?)").run(
+    prepared(
+      db,
+      "INSERT OR IGNORE INTO friends (from_id, to_id, state, at, by_code) VALUES (?, ?, 'moi', ?, 1)",
+    ).run(
       p.id,
       other.id,
       nowIso(),
@@ -334,6 +346,20 @@ export function socialRoutes(ctx: ServerContext) {
   return r;
 }
 
+/**
+ * How many profiles of other accounts became friends of this profile by entering its code: the
+ * friendship stands and was asked for with the code (not by this profile entering theirs).
+ */
+function referrals(db: Db, profileId: string): number {
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM friends f JOIN profiles q ON q.id = f.from_id
+       WHERE f.to_id = ? AND f.state = 'ban' AND f.by_code = 1
+         AND q.account_id <> (SELECT account_id FROM profiles WHERE id = ?)`,
+  ).get(profileId, profileId) as { n: number };
+  return row.n;
+}
+
 /** GET /me/gioi-thieu: the friend code of the given (or the first) profile of the account. */
 export function inviteRoutes(ctx: ServerContext): Hono<ApiEnv> {
   const { db } = ctx;
@@ -344,7 +370,7 @@ export function inviteRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const wanted = c.req.query("profile_id");
     const p = wanted ? list.find((x) => x.id === wanted) : list[0];
     if (!p) fail(404, TEXTS.notFound);
-    return c.json({ code: friendCode(db, p.id), referrals: 0 });
+    return c.json({ code: friendCode(db, p.id), referrals: referrals(db, p.id) });
   });
   return r;
 }
