@@ -249,11 +249,7 @@ export function socialRoutes(ctx: ServerContext) {
     prepared(
       db,
       "INSERT OR IGNORE INTO friends (from_id, to_id, state, at, by_code) VALUES (?, ?, 'moi', ?, 1)",
-    ).run(
-      p.id,
-      other.id,
-      nowIso(),
-    );
+    ).run(p.id, other.id, nowIso());
     return c.json({ trang_thai: "da-moi" });
   });
 

@@ -20,6 +20,8 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../home/screens/placement.ts": ["placement"],
   "../home/screens/home.ts": ["home"],
   "../home/screens/chon-dan.ts": ["chon-dan"],
+  "../home/screens/account.ts": ["account", "profiles", "profile-new", "profile-edit"],
+  "../home/screens/profiles.ts": [],
   "../lesson/screens/game.ts": ["bai", "thu-thach"],
   "../map/screens/duong-web.ts": [],
   "../map/screens/khu-rung.ts": [],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cancelAll, docCham, onTap, refresh } from "./nhac-tap.ts";
+import { cancelAll, clampRemind, docCham, enabledFor, onTap, permission, refresh, setEnabled } from "./nhac-tap.ts";
 
 afterEach(() => {
   delete window.ZenoviNative;
@@ -61,5 +61,38 @@ describe("practice reminders", () => {
     await expect(cancelAll()).resolves.toBeUndefined();
     await expect(refresh()).resolves.toBeNull();
     expect(() => onTap(() => {})).not.toThrow();
+  });
+});
+
+describe("reminder settings", () => {
+  it.each([
+    ["21:45", "20:30"],
+    ["20:30", "20:30"],
+    ["06:30", "07:00"],
+    ["7:05", "07:05"],
+    ["19:00", "19:00"],
+    ["99:99", "20:30"],
+    ["", "19:00"],
+    ["7h", "19:00"],
+    [undefined, "19:00"],
+  ])("clampRemind(%j) is %s", (time, want) => {
+    expect(clampRemind(time)).toBe(want);
+  });
+
+  it("keep the switch per profile on this device; an unreadable record counts as all on", () => {
+    localStorage.setItem("zq:remind-off", "{oops");
+    expect(enabledFor("p1")).toBe(true);
+    setEnabled("p1", false);
+    setEnabled("p2", false);
+    setEnabled("p2", true);
+    expect([enabledFor("p1"), enabledFor("p2")]).toEqual([false, true]);
+    expect(JSON.parse(localStorage.getItem("zq:remind-off") ?? "")).toEqual({ p1: true });
+  });
+
+  it("answer the permission as unsupported on the web and as the phone says with the plugin", async () => {
+    expect(await permission()).toBe("unsupported");
+    const plugin = { getPending: async () => ({}), cancel: async () => {}, checkPermissions: async () => ({ display: "denied" }) };
+    window.ZenoviNative = { platform: "android", plugins: { LocalNotifications: plugin } };
+    expect(await permission()).toBe("denied");
   });
 });

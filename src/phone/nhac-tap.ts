@@ -5,6 +5,8 @@
  */
 
 import { plugin } from "../device/host.ts";
+import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
+import { STORED_KEYS } from "../device/stored-keys.ts";
 import { session } from "../shell/api.ts";
 
 export const ID_DAU = 1000;
@@ -20,6 +22,7 @@ interface ActionEvent {
 
 export interface LocalNotificationsPlugin {
   getPending(): Promise<Pending>;
+  checkPermissions?(): Promise<{ display?: string }>;
   cancel(o: { notifications: { id: number }[] }): Promise<void>;
   addListener?(event: string, cb: (e: ActionEvent) => void): Promise<{ remove(): void }>;
 }
@@ -96,4 +99,58 @@ export async function schedule(_profile: unknown, _today: unknown): Promise<void
  */
 export async function askPermission(_opts: { once?: boolean } = {}): Promise<boolean> {
   return false;
+}
+
+/** What the phone allows: "granted", "denied", "prompt", or "unsupported" where there are no reminders (the web). */
+export type Permission = "granted" | "denied" | "prompt" | "unsupported";
+
+/** The notification permission as the phone answers it now. */
+export async function permission(): Promise<Permission> {
+  const p = notif();
+  if (!p || typeof p.checkPermissions !== "function") return "unsupported";
+  try {
+    const d = (await p.checkPermissions())?.display;
+    return d === "granted" || d === "denied" ? d : "prompt";
+  } catch {
+    return "prompt";
+  }
+}
+
+const KHOA_TAT = STORED_KEYS.remindOff.key;
+const MAC_DINH_GIO = 19 * 60;
+const SOM_NHAT = 7 * 60;
+const MUON_NHAT = 20 * 60 + 30;
+
+/**
+ * The permitted reminder time: the phone may delay a reminder by up to an hour and nothing may
+ * show between 21:30 and 07:00, so times are held to 07:00–20:30. Text that is no time counts as 19:00.
+ */
+export function clampRemind(time: unknown): string {
+  const m = typeof time === "string" ? /^(\d{1,2}):(\d{2})$/.exec(time) : null;
+  const total = m ? Number(m[1]) * 60 + Number(m[2]) : MAC_DINH_GIO;
+  const t = Math.min(MUON_NHAT, Math.max(SOM_NHAT, total));
+  return `${String(Math.floor(t / 60)).padStart(2, "0")}:${String(t % 60).padStart(2, "0")}`;
+}
+
+/** The profiles whose reminders are off on this phone; an unreadable value counts as none. */
+function tatTheoHoSo(): Record<string, true> {
+  try {
+    const v: unknown = JSON.parse(docKhoa(KHOA_TAT) ?? "{}");
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, true>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the profile's reminders are on on this phone (the server keeps only the time). */
+export function enabledFor(pid: string): boolean {
+  return tatTheoHoSo()[pid] !== true;
+}
+
+/** Switches the profile's reminders on this phone; a storage failure is ignored. */
+export function setEnabled(pid: string, on: boolean): void {
+  const map = tatTheoHoSo();
+  if (on) delete map[pid];
+  else map[pid] = true;
+  ghiKhoa(KHOA_TAT, JSON.stringify(map));
 }

@@ -23,6 +23,8 @@ let started = false;
 let phien = "";
 /** The name of the screen being viewed, empty before the first. */
 let manHienTai = "";
+/** The name of the screen viewed before it, empty at first. */
+let manTruocDo = "";
 
 /** The channel of a page address: `utm_source`, else `src`, kept to word characters, "." and "-", at most 80. */
 export function nguonTuDiaChi(href: string): string {
@@ -57,8 +59,15 @@ export function khoiDong(): void {
   phien = uid();
   on("zq:vao-man", (d) => {
     const name = d?.name;
-    if (typeof name === "string" && name !== "") manHienTai = name;
+    if (typeof name !== "string" || name === "" || name === manHienTai) return;
+    if (manHienTai) manTruocDo = manHienTai;
+    manHienTai = name;
   });
+}
+
+/** The name of the screen viewed before the current one; empty at first. */
+export function manTruoc(): string {
+  return manTruocDo;
 }
 
 /** What an analytics event may carry besides its name. */
