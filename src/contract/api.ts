@@ -144,3 +144,56 @@ export interface PlacementGrade {
 export interface PlacementSaved {
   ok: true;
 }
+
+/** A person of the friends reply: another profile, by its id. */
+export interface FriendEntry {
+  id: string;
+  ten: string;
+  avatar?: string;
+  /** A profile of the same household: a friend without a request, never removed. */
+  cung_nha?: boolean;
+}
+
+/** `GET /profiles/{id}/ban-be`: the own code, the ranking switch, friends and requests. */
+export interface FriendsReply {
+  ma?: string;
+  /** False when a parent turned rankings off for the profile. */
+  xep_hang?: boolean;
+  ban?: FriendEntry[];
+  moi_den?: FriendEntry[];
+  da_moi?: FriendEntry[];
+}
+
+/** One row of a board. */
+export interface LeaderboardRow {
+  hang: number;
+  id: string;
+  ten: string;
+  avatar?: string;
+  diem: number;
+  la_minh: boolean;
+  /** The season title the profile wears, or null. */
+  danh_hieu: { bac: number; ten: string } | null;
+}
+
+/** `GET /profiles/{id}/xep-hang`: the top rows, the learner's own place and the board's size. */
+export interface LeaderboardReply {
+  dong: LeaderboardRow[];
+  minh: { hang: number; diem: number } | null;
+  so_nguoi: number;
+}
+
+/** The wallet reply of the wallet, buy and equip calls. */
+export interface WalletReply {
+  not_so_du?: number;
+  gold?: number;
+  freezes?: { held?: number; max?: number; price?: number };
+  inventory?: { item_id: string; equipped: boolean }[];
+  equipped?: Record<string, string>;
+}
+
+/** `GET /shop`: the accessories on sale and the rest card. */
+export interface ShopCatalogue {
+  items?: { id: string; nhan_vat: string; ten?: string; gia: number }[];
+  the_nghi?: { ten?: string; gia?: number; toi_da?: number };
+}

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { cancelAll, clampRemind, docCham, enabledFor, onTap, permission, refresh, setEnabled } from "./nhac-tap.ts";
+import {
+  cancelAll,
+  clampRemind,
+  docCham,
+  enabledFor,
+  onTap,
+  permission,
+  refresh,
+  setEnabled,
+} from "./nhac-tap.ts";
 
 afterEach(() => {
   delete window.ZenoviNative;
@@ -91,7 +100,11 @@ describe("reminder settings", () => {
 
   it("answer the permission as unsupported on the web and as the phone says with the plugin", async () => {
     expect(await permission()).toBe("unsupported");
-    const plugin = { getPending: async () => ({}), cancel: async () => {}, checkPermissions: async () => ({ display: "denied" }) };
+    const plugin = {
+      getPending: async () => ({}),
+      cancel: async () => {},
+      checkPermissions: async () => ({ display: "denied" }),
+    };
     window.ZenoviNative = { platform: "android", plugins: { LocalNotifications: plugin } };
     expect(await permission()).toBe("denied");
   });

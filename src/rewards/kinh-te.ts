@@ -3,6 +3,7 @@
  * cache of the last balance the server reported, the number format and the coin icon. The client
  * never adds or subtracts currency itself; it only shows what the server last said.
  */
+import type { WalletReply } from "../contract/api.ts";
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
@@ -16,14 +17,7 @@ export const THUONG_NHIEM_VU = 50;
 /** Rest-card defaults the client mirrors from the economy file. */
 const THE_NGHI = { gia: 500, toiDa: 2 } as const;
 
-/** The wallet reply of the wallet, buy and equip calls, as the client reads it. */
-export interface WalletReply {
-  not_so_du?: number;
-  gold?: number;
-  freezes?: { held?: number; max?: number; price?: number };
-  inventory?: { item_id: string; equipped: boolean }[];
-  equipped?: Record<string, string>;
-}
+export type { WalletReply };
 
 /** A shop item of the catalogue. */
 export interface MonHang {

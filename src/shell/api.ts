@@ -9,6 +9,8 @@
 
 import type {
   ContentSignReply,
+  FriendsReply,
+  LeaderboardReply,
   MapReply,
   MeReply,
   PlacementGrade,
@@ -18,8 +20,10 @@ import type {
   ProfileRecord,
   Reply,
   SessionRecord,
+  ShopCatalogue,
   SignInReply,
   Track,
+  WalletReply,
 } from "../contract/api.ts";
 import { isNativePlatform, nativePlatform } from "../device/host.ts";
 import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
@@ -42,7 +46,20 @@ export const TEXT_EXPIRED = "Phiên đăng nhập đã hết hạn, vui lòng đ
 export const TEXT_NETWORK = "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại";
 export const TEXT_GENERIC = "Có lỗi xảy ra, vui lòng thử lại";
 
-export type { MapReply, MeReply, ProfileFields, ProfileRecord, Reply, SessionRecord, SignInReply, Track };
+export type {
+  FriendsReply,
+  LeaderboardReply,
+  MapReply,
+  MeReply,
+  ProfileFields,
+  ProfileRecord,
+  Reply,
+  SessionRecord,
+  ShopCatalogue,
+  SignInReply,
+  Track,
+  WalletReply,
+};
 
 const SESSION_FIELDS = ["access_token", "refresh_token", "account_id", "device_id"] as const;
 
@@ -511,7 +528,7 @@ export const pieces = async (id: string) => request<Reply>(`/profiles/${seg(id)}
 export const choDan = async (id: string) => request<Reply>(`/profiles/${seg(id)}/cho-dan`);
 
 export const banBe = {
-  get: async (id: string) => request<Reply>(`/profiles/${seg(id)}/ban-be`),
+  get: async (id: string) => request<FriendsReply>(`/profiles/${seg(id)}/ban-be`),
   moi: async (id: string, ma: string) =>
     request<{ trang_thai?: string }>(`/profiles/${seg(id)}/ban-be/moi`, { method: "POST", body: { ma } }),
   dongY: async (id: string, other: string) =>
@@ -532,27 +549,27 @@ export interface XepHangOptions {
 export async function xepHang(
   id: string,
   { bang = "tong", ky = "tuan", tp }: XepHangOptions = {},
-): Promise<Reply> {
-  return request<Reply>(
+): Promise<LeaderboardReply> {
+  return request<LeaderboardReply>(
     withQuery(`/profiles/${seg(id)}/xep-hang`, { bang, ky, tp: bang === "kd" && tp ? tp : undefined }),
   );
 }
 
 export const hangMua = async (id: string) => request<Reply>(`/profiles/${seg(id)}/hang-mua`);
 
-export const wallet = async (id: string) => request<Reply>(`/profiles/${seg(id)}/wallet`);
+export const wallet = async (id: string) => request<WalletReply>(`/profiles/${seg(id)}/wallet`);
 
-export const shop = async () => request<Reply>("/shop");
+export const shop = async () => request<ShopCatalogue>("/shop");
 
 /** Buys an item; the same request id never buys twice, also when the call is repeated. */
-export async function buy(id: string, itemId: string, eid?: string | null): Promise<Reply> {
+export async function buy(id: string, itemId: string, eid?: string | null): Promise<WalletReply> {
   const body: Record<string, unknown> = { item_id: itemId };
   if (eid) body.eid = eid;
-  return request<Reply>(`/profiles/${seg(id)}/shop/buy`, { method: "POST", body });
+  return request<WalletReply>(`/profiles/${seg(id)}/shop/buy`, { method: "POST", body });
 }
 
-export async function equip(id: string, itemId: string, equipped = true): Promise<Reply> {
-  return request<Reply>(`/profiles/${seg(id)}/equip`, {
+export async function equip(id: string, itemId: string, equipped = true): Promise<WalletReply> {
+  return request<WalletReply>(`/profiles/${seg(id)}/equip`, {
     method: "POST",
     body: { item_id: itemId, equipped },
   });

@@ -124,7 +124,9 @@ for (const g of GUARDED) {
   });
 }
 
-test("signing out forgets the onboarding record and the profile, and welcome starts afresh", async ({ page }) => {
+test("signing out forgets the onboarding record and the profile, and welcome starts afresh", async ({
+  page,
+}) => {
   await family(page);
   await page.evaluate(() => localStorage.setItem("zq:onb", JSON.stringify({ who: "child", name: "Cũ" })));
   await open(page, "#/account");
@@ -132,7 +134,9 @@ test("signing out forgets the onboarding record and the profile, and welcome sta
   await passGate(page);
   await dialog(page).getByRole("button", { name: "Đăng xuất" }).click();
   await expect(page).toHaveURL(/#\/welcome$/);
-  const kept = await page.evaluate(() => ["zq:onb", "zq:profile", "zq:auth"].map((k) => localStorage.getItem(k)));
+  const kept = await page.evaluate(() =>
+    ["zq:onb", "zq:profile", "zq:auth"].map((k) => localStorage.getItem(k)),
+  );
   expect(kept).toEqual([null, null, null]);
 });
 
@@ -143,7 +147,9 @@ test("deleting the account names the date it goes", async ({ page }) => {
   await passGate(page);
   await dialog(page).getByRole("button", { name: "Xoá tài khoản" }).click();
   await expect(page).toHaveURL(/#\/welcome$/);
-  const when = new Date(Date.now() + 30 * 86400000).toLocaleDateString("vi-VN", { timeZone: "Asia/Ho_Chi_Minh" });
+  const when = new Date(Date.now() + 30 * 86400000).toLocaleDateString("vi-VN", {
+    timeZone: "Asia/Ho_Chi_Minh",
+  });
   await expect(page.locator(".toast")).toHaveText(`Tài khoản sẽ bị xoá vào ngày ${when}`);
 });
 
@@ -175,7 +181,10 @@ test("a profile added behind the gate hands over to the onboarding with its id",
       headers: { Authorization: `Bearer ${f.s.access_token}` },
     })
   ).json();
-  expect(list.map((p: { id: string; name: string }) => [p.id, p.name]).at(-1)).toEqual([rec.profileId, "Bé Bi"]);
+  expect(list.map((p: { id: string; name: string }) => [p.id, p.name]).at(-1)).toEqual([
+    rec.profileId,
+    "Bé Bi",
+  ]);
 });
 
 for (const [w, h] of [
@@ -191,7 +200,9 @@ for (const [w, h] of [
       await open(page, hash);
       await page.screenshot({ path: test.info().outputPath(`${hash.slice(2).split("/")[0]}-${w}.png`) });
       const fit = await page.evaluate(() => ({
-        page: document.documentElement.scrollWidth <= innerWidth && document.documentElement.scrollHeight <= innerHeight,
+        page:
+          document.documentElement.scrollWidth <= innerWidth &&
+          document.documentElement.scrollHeight <= innerHeight,
         right: (() => {
           const el = document.querySelector(".toi__phai")!;
           return el.scrollWidth <= el.clientWidth;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const go = vi.hoisted(() => vi.fn(async () => {}));
+const go = vi.hoisted(() => vi.fn(async (_to: string, _o?: unknown) => {}));
 vi.mock("../../shell/router.ts", async (real) => ({
   ...(await real<typeof import("../../shell/router.ts")>()),
   go,
@@ -50,7 +50,13 @@ const kid = { id: "p1", name: "Bống", track: "kids", avatar: "a02" };
 const adult = { id: "p2", name: "Lan", track: "adult", avatar: "a03" };
 const DEVICES = [
   { id: "d1", label: "Chrome trên Linux", platform: "web", current: true, last_seen: "2026-12-28T03:00:00Z" },
-  { id: "d2", label: "Zenovi trên Android", platform: "android", current: false, last_seen: "2026-12-20T03:00:00Z" },
+  {
+    id: "d2",
+    label: "Zenovi trên Android",
+    platform: "android",
+    current: false,
+    last_seen: "2026-12-20T03:00:00Z",
+  },
   { id: "d3", label: "", platform: "ios", current: false, last_seen: null },
 ];
 
@@ -66,7 +72,10 @@ afterEach(() => vi.useRealTimers());
 
 async function draw(profile: typeof kid) {
   localStorage.setItem("zq:profile", profile.id);
-  server.me.mockResolvedValue({ account: { id: "a", email: "me@zenovi.vn", name: "" }, profiles: [kid, adult] });
+  server.me.mockResolvedValue({
+    account: { id: "a", email: "me@zenovi.vn", name: "" },
+    profiles: [kid, adult],
+  });
   server.devices.mockResolvedValue(DEVICES);
   server.wallet.mockResolvedValue({ so_du: 120 });
   await accountScreen([], ctx);

@@ -46,6 +46,8 @@ const ctx = { name: "profiles", hash: "#/profiles", isCurrent: () => true };
 const P = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
   id,
   name,
+  daily_minutes: 10,
+  remind_at: "19:00",
   track: "kids",
   avatar: "a01",
   ...extra,
@@ -140,7 +142,7 @@ describe("a profile's settings", () => {
     ["06:30", "07:00", "Giờ nhắc trong khoảng 07:00–20:30 (không nhắc từ 21:30 đến 07:00) – đã đặt 07:00"],
     ["18:15", "18:15", "Đã lưu giờ nhắc 18:15"],
   ])("a reminder time %s is saved as %s", async (typed, saved, text) => {
-    const field = await edit(P("p1", "A", { remind_at: "19:00" }));
+    const field = await edit(P("p1", "A"));
     // A browser keeps a typed time outside the field's range; the test page would drop it.
     field.removeAttribute("min");
     field.removeAttribute("max");
@@ -152,12 +154,14 @@ describe("a profile's settings", () => {
   });
 
   it("the saved time again sends nothing; in the browser the card shows with the phone-app note", async () => {
-    const field = await edit(P("p1", "A", { remind_at: "19:00" }));
+    const field = await edit(P("p1", "A"));
     field.value = "19:00";
     field.dispatchEvent(new Event("change"));
     expect(server.update).not.toHaveBeenCalled();
     expect(document.querySelector(".toi-nhac")).not.toBeNull();
-    expect(document.body.textContent).toContain("Nhắc tập hoạt động trong ứng dụng Zenovi trên điện thoại Android.");
+    expect(document.body.textContent).toContain(
+      "Nhắc tập hoạt động trong ứng dụng Zenovi trên điện thoại Android.",
+    );
   });
 
   it("the ranking switch is on without xep_hang, and changes only after the gate and the save", async () => {

@@ -81,7 +81,9 @@ describe("the feedback dialog", () => {
     button("Gửi góp ý").click();
     // A second tap while sending sends nothing more.
     button("Đang gửi").click();
-    await vi.waitFor(() => expect(dlg().querySelector(".toi-loi")?.textContent).toBe("Bạn gửi nhanh quá, đợi chút nhé"));
+    await vi.waitFor(() =>
+      expect(dlg().querySelector(".toi-loi")?.textContent).toBe("Bạn gửi nhanh quá, đợi chút nhé"),
+    );
     expect(server.gopY).toHaveBeenCalledTimes(1);
     expect(server.gopY.mock.calls[0][0]).toMatchObject({ kind: "gop-y", screen: "account" });
     expect(field.value).toBe("Hay lắm");
@@ -109,7 +111,9 @@ describe("the invite dialog", () => {
     Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
     await moMoiBan(kid);
     button("Chia sẻ mã").click();
-    await vi.waitFor(() => expect(document.querySelector(".toast")?.textContent).toBe("Đã chép lời mời và mã của bạn"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".toast")?.textContent).toBe("Đã chép lời mời và mã của bạn"),
+    );
     expect(writeText).toHaveBeenCalledWith("Cùng mình học đàn trên Zenovi nhé! Nhập mã K7Q2MZ khi đăng ký.");
     expect(document.querySelector("dialog[open]")).not.toBeNull();
   });

@@ -2,6 +2,7 @@
 // feedback to the course's staff. Opening them needs no gate; sharing the invitation passes the
 // parent gate of the share path.
 
+import { chiaSeChu } from "../../phone/chia-se-chu.ts";
 import { bam, manTruoc } from "../../phone/pixel.ts";
 import type { ProfileRecord } from "../../shell/api.ts";
 import * as api from "../../shell/api.ts";
@@ -12,7 +13,6 @@ import { type Finish, openDialog } from "../../ui/dialogs.ts";
 import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
-import { chiaSeChu } from "./gui-chu.ts";
 
 export interface LoaiGopY {
   kind: "gop-y" | "loi" | "khen";

@@ -1,8 +1,8 @@
 // Sending a short text out of the app (an invitation with a friend code): behind the parent gate,
 // through the phone's share sheet, the browser's sharing, or else the clipboard.
 
-import { plugin } from "../../device/host.ts";
-import { CONG_NHO_MS, parentGate } from "../../ui/gate.ts";
+import { plugin } from "../device/host.ts";
+import { CONG_NHO_MS, parentGate } from "../ui/gate.ts";
 
 interface SharePlugin {
   share(o: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;
