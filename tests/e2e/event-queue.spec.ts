@@ -120,7 +120,7 @@ test("a profile deleted on the server ends its queue in the tab", async ({ page,
   await openTab(page, s, pid);
   await push(page, pid, lessons(2));
   // An account keeps at least one profile: a second one lets this one go.
-  await newProfile(request, s, { name: "Em" });
+  await newProfile(request, s);
   const res = await request.delete(`${APP_ORIGIN}/api/v1/profiles/${pid}`, {
     headers: { Authorization: `Bearer ${s.access_token}` },
   });
