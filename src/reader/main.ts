@@ -10,6 +10,7 @@ import { CONTENT, renderOffline } from "./content-base.ts";
 import { FACTS } from "./facts.ts";
 import { applyI18n } from "./i18n.ts";
 import { identity, type ReaderIdentity } from "./identity.ts";
+import "./plain-blocks.ts";
 import {
   lessonChrome,
   lessonError,

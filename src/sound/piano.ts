@@ -2,48 +2,36 @@
 // playback rate, with a small synthesized piano for keys whose sample is missing or undecodable.
 import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-svg";
 import { addVoice, audio, generation, master, stopAll, wait } from "./context";
+import { decode, docDuocOgg, giuMau } from "./giai-ma.ts";
+import {
+  banM4a,
+  entryFor,
+  isEntry,
+  KEY_MAX_HOLD_MS,
+  KEY_RELEASE_S,
+  type MapEntry,
+} from "./rules/ban-do-mau.ts";
+
+export { decode, docDuocOgg } from "./giai-ma.ts";
+export {
+  banM4a,
+  CUT_FADE_S,
+  demDauIm,
+  entryFor,
+  KEPT_S,
+  MAX_STRETCH,
+  type MapEntry,
+  phanGiu,
+  QUIET,
+  soMauCat,
+} from "./rules/ban-do-mau.ts";
 
 /** Folder of the samples and their map, relative to the page. */
 export const KEYS_URL = "vendor/salamander/keys/";
 /** Pitch of rhythm notes: C5. */
 export const RHYTHM_MIDI = 72;
-/** Samples quieter than this at their start are the encoder's lead-in (about −56 dB). */
-export const QUIET = 0.0015;
-/** Lead-ins are looked for in the first 0.12 s only; a longer quiet start is the recording's own. */
-const TRIM_WINDOW_S = 0.12;
-/** A lead-in shorter than 2 ms is not worth a copy of the buffer. */
-const TRIM_MIN_S = 0.002;
-/** A key held this long releases by itself. */
-const KEY_MAX_HOLD_MS = 6000;
-/** A released key's sources stop this long after the release. */
-const KEY_RELEASE_S = 0.6;
 /** A melody note's source stops this long after the note's length. */
 const NOTE_TAIL_S = 0.5;
-/**
- * The longest that any play reads a sample, in seconds of playing time: a key held until it
- * releases by itself, then its stop (a melody note lasts its length and its tail, and no melody
- * note is longer than a held key).
- */
-const LONGEST_PLAY_S = KEY_MAX_HOLD_MS / 1000 + KEY_RELEASE_S;
-/** The highest key a sample serves lies this many semitones above its root (see the map's ranges). */
-export const MAX_STRETCH = 1;
-/** Length of the fade that ends a shortened sample. */
-export const CUT_FADE_S = 0.02;
-/**
- * Seconds of each decoded sample that are kept: what the longest play reads at the fastest rate
- * (a key above its sample's root reads the sample faster), and the fade after it. The rest of a
- * recording (most last 10 to 20 s) is never heard, and dropping it keeps the decoded piano small.
- */
-export const KEPT_S = LONGEST_PLAY_S * 2 ** (MAX_STRETCH / 12) + CUT_FADE_S;
-
-/** One sample of the map: the keys it serves and the key at which it was recorded. */
-export interface MapEntry {
-  lo: number;
-  hi: number;
-  root: number;
-  file: string;
-}
-
 /** A decoded sample and the key at which it sounds unchanged. */
 export interface SampleRef {
   root: number;
@@ -68,95 +56,8 @@ function freq(key: number): number {
   return 440 * 2 ** ((key - 69) / 12);
 }
 
-/** The AAC twin of a sample file: the final ".ogg" (any case) becomes ".m4a". */
-export function banM4a(file: string): string {
-  return file.replace(/\.ogg$/i, ".m4a");
-}
-
-/** The entry that serves a key: the first whose range holds it, else the nearest root (earlier on ties). */
-export function entryFor(map: readonly MapEntry[], key: number): MapEntry | null {
-  let best: MapEntry | null = null;
-  for (const e of map) {
-    if (e.lo <= key && key <= e.hi) return e;
-    if (!best || Math.abs(e.root - key) < Math.abs(best.root - key)) best = e;
-  }
-  return best;
-}
-
 function holding(map: readonly MapEntry[], key: number): MapEntry | null {
   return map.find((e) => e.lo <= key && key <= e.hi) ?? null;
-}
-
-/** Number of leading quiet samples of a channel, looking at no more than the first 0.12 s. */
-export function demDauIm(data: ArrayLike<number>, rate: number, threshold = QUIET): number {
-  const limit = Math.min(data.length, Math.floor(rate * TRIM_WINDOW_S));
-  let n = 0;
-  while (n < limit && Math.abs(data[n]) <= threshold) n++;
-  return n;
-}
-
-/**
- * How many samples to cut from the start: the lead-in when it lasts at least 2 ms and sound
- * begins within the window; nothing when the whole window is quiet (a soft recording).
- */
-export function soMauCat(data: ArrayLike<number>, rate: number): number {
-  const n = demDauIm(data, rate);
-  const limit = Math.min(data.length, Math.floor(rate * TRIM_WINDOW_S));
-  return n >= rate * TRIM_MIN_S && n < limit ? n : 0;
-}
-
-/**
- * The part of a decoded channel that is kept: from the end of its lead-in, at most `KEPT_S`
- * seconds, the last `CUT_FADE_S` of them fading out linearly when the recording went on. A new
- * array; the given one is left unchanged.
- */
-export function phanGiu(data: Float32Array, rate: number): Float32Array<ArrayBuffer> {
-  const from = soMauCat(data, rate);
-  const keep = Math.min(data.length - from, Math.round(KEPT_S * rate));
-  const out = data.slice(from, from + keep);
-  if (from + keep < data.length) {
-    const fade = Math.min(keep, Math.round(CUT_FADE_S * rate));
-    for (let i = 0; i < fade; i++) out[keep - fade + i] *= 1 - (i + 1) / fade;
-  }
-  return out;
-}
-
-/**
- * A decoded sample as it is kept: its left channel only (one channel halves the memory, and
- * mixing the two would thin notes whose channels differ in phase), without the encoder's lead-in
- * and shortened to what a play can reach.
- */
-function trim(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
-  const data = phanGiu(buf.getChannelData(0), buf.sampleRate);
-  const copy = ctx.createBuffer(1, Math.max(1, data.length), buf.sampleRate);
-  copy.copyToChannel(data, 0);
-  return copy;
-}
-
-/** Decodes with the platform's decoder, whether it answers by promise or by callback. */
-export function decode(ctx: BaseAudioContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
-  return new Promise<AudioBuffer>((resolve, reject) => {
-    try {
-      const p = ctx.decodeAudioData(bytes, resolve, (e) => reject(e ?? new Error("decode")));
-      if (p && typeof p.then === "function") p.then(resolve, reject);
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
-let oggAnswer: boolean | undefined;
-
-/** Whether the page can play Ogg Vorbis, asked once of a media element. */
-export function docDuocOgg(): boolean {
-  if (oggAnswer === undefined) {
-    try {
-      oggAnswer = document.createElement("audio").canPlayType('audio/ogg; codecs="vorbis"') !== "";
-    } catch {
-      oggAnswer = false;
-    }
-  }
-  return oggAnswer;
 }
 
 function keysUrl(file: string): string {
@@ -173,18 +74,6 @@ let mapV: MapEntry[] | null = null;
 const buffers = new Map<string, Promise<AudioBuffer | null>>();
 const decoded = new Map<string, AudioBuffer>();
 const tracks = new Map<string, Promise<AudioBuffer | null>>();
-
-function isEntry(e: unknown): e is MapEntry {
-  const r = e as MapEntry;
-  return (
-    !!r &&
-    Number.isFinite(r.lo) &&
-    Number.isFinite(r.hi) &&
-    Number.isFinite(r.root) &&
-    typeof r.file === "string" &&
-    r.file !== ""
-  );
-}
 
 /** The sample map, fetched once per page; a failed fetch leaves it absent for the page's life. */
 function loadMap(): Promise<MapEntry[] | null> {
@@ -249,7 +138,7 @@ async function loadFormat(ctx: BaseAudioContext, root: number, file: string): Pr
   const res = await fetch(keysUrl(file));
   if (!res.ok) throw new Error(`${res.status} ${file}`);
   const bytes = await res.arrayBuffer();
-  return inTurn(root, async () => trim(ctx, await decode(ctx, bytes)));
+  return inTurn(root, async () => giuMau(ctx, await decode(ctx, bytes)));
 }
 
 /** The decoded sample of a file, one load per file for the page's life, preferred format first. */
