@@ -4,6 +4,7 @@
  */
 
 import { createHash } from "node:crypto";
+import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
@@ -20,9 +21,11 @@ import { learningRoutes } from "./routes/learning.ts";
 import { placementRoutes } from "./routes/placement.ts";
 import { profileRoutes } from "./routes/profiles.ts";
 import { inviteRoutes, socialRoutes } from "./routes/social.ts";
+import { qtRoutes, STAFF_TEXTS, staffAuthRoutes, staffOf } from "./routes/staff.ts";
 import { testControls } from "./routes/testing.ts";
 import { trackRoutes } from "./routes/track.ts";
-import { staticFiles } from "./static.ts";
+import { seedStaff } from "./staff.ts";
+import { folderFiles, staticFiles } from "./static.ts";
 
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
@@ -83,6 +86,7 @@ function pageHeaders(): MiddlewareHandler {
 
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
+  seedStaff(ctx.db, ctx.settings.staffSeed);
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status);
@@ -158,6 +162,8 @@ export function createApp(ctx: ServerContext): Hono {
   api.route("/", placement.open);
   api.route("/", accountRoutes(ctx));
   api.route("/track", trackRoutes(ctx));
+  api.route("/staff", staffAuthRoutes(ctx));
+  api.route("/qt", qtRoutes(ctx));
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 
@@ -174,6 +180,15 @@ export function createApp(ctx: ServerContext): Hono {
     if (path.includes("\0") || path.split(/[/\\]/).includes(".."))
       return c.json({ detail: TEXTS.notFound }, 404);
     return next();
+  });
+  // The course's files beside the console page, for its lesson names; the voice lines among them
+  // are otherwise only served under the signed content root, so only signed-in staff read them.
+  const courseFiles = folderFiles(join(ctx.settings.content, "game"));
+  app.use("/content/game/*", pageHeaders());
+  app.get("/content/game/*", async (c) => {
+    if (!staffOf(ctx, c)) return c.json({ detail: STAFF_TEXTS.signedOut }, 401);
+    const rel = decodeURIComponent(new URL(c.req.url).pathname).slice("/content/game/".length);
+    return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
   app.use("/*", pageHeaders());
   app.use("/*", staticFiles(ctx.settings.dist));

@@ -240,6 +240,38 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   // Whether a friendship was asked for by entering the other's code: an invitation counts the
   // friends its code brought.
   "ALTER TABLE friends ADD COLUMN by_code INTEGER NOT NULL DEFAULT 0;",
+  // Staff of the console: roles with their permissions, the people, their sign-ins (token hashes
+  // only) and the log of every change they make.
+  `CREATE TABLE staff_roles (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     perms TEXT NOT NULL
+   );
+   CREATE TABLE staff (
+     email TEXT PRIMARY KEY,
+     role_id TEXT NOT NULL REFERENCES staff_roles(id),
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE staff_sessions (
+     hash TEXT PRIMARY KEY,
+     email TEXT NOT NULL REFERENCES staff(email) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     last_seen INTEGER NOT NULL
+   );
+   CREATE INDEX staff_sessions_email ON staff_sessions(email);
+   CREATE TABLE staff_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     at TEXT NOT NULL,
+     email TEXT NOT NULL,
+     action TEXT NOT NULL,
+     target TEXT NOT NULL DEFAULT '',
+     detail TEXT NOT NULL DEFAULT ''
+   );
+   INSERT INTO staff_roles (id, name, perms) VALUES
+     ('admin', 'Quản trị', '["users.read","users.write","users.export","analytics","messages","feedback","logs","staff","settings","website"]'),
+     ('cskh', 'Chăm sóc khách hàng', '["users.read","users.write","feedback","messages"]'),
+     ('phan-tich', 'Phân tích', '["analytics"]'),
+     ('gop-y', 'Xử lý góp ý', '["feedback"]');`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

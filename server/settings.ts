@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import type { StaffSeed } from "./staff.ts";
 
 /**
  * The server's settings, all from the environment. Nothing secret has a built-in value: key sets
@@ -38,6 +39,10 @@ export interface Settings {
   contentTtl: number;
   google: ProviderSettings;
   apple: ProviderSettings;
+  /** Seconds a staff sign-in stays valid without a call. */
+  staffIdle: number;
+  /** The console's development staff, seeded at start. */
+  staffSeed: StaffSeed;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +93,13 @@ export function readSettings(env: Env = process.env): Settings {
       jwks: env.ZENOVI_APPLE_JWKS?.trim() ?? "",
       issuers: list(env.ZENOVI_APPLE_ISSUER, ["https://appleid.apple.com"]),
       audiences: list(env.ZENOVI_APPLE_AUDIENCE),
+    },
+    staffIdle: seconds(env.ZENOVI_STAFF_IDLE, 8 * 3600),
+    staffSeed: {
+      admin: env.ZENOVI_STAFF_ADMIN ?? "admin@zenovi.vn",
+      cskh: env.ZENOVI_STAFF_CSKH ?? "cskh@zenovi.vn",
+      analytics: env.ZENOVI_STAFF_ANALYTICS ?? "phan-tich@zenovi.vn",
+      feedback: env.ZENOVI_STAFF_FEEDBACK ?? "gop-y@zenovi.vn",
     },
   };
 }

@@ -62,8 +62,9 @@ function send(c: Context, data: Buffer, headers: Record<string, string>): Respon
   return c.req.method === "HEAD" ? c.body(null, 200, all) : c.body(new Uint8Array(data), 200, all);
 }
 
-export function staticFiles(dist: string): MiddlewareHandler {
-  const root = resolve(dist);
+/** A folder's files by path relative to it: the reply, or null when it holds no such file. */
+export function folderFiles(dir: string): (c: Context, rel: string) => Promise<Response | null> {
+  const root = resolve(dir);
   const realRoot = realpath(root).catch(() => root);
   const etags = new Map<string, Entry>();
 
@@ -91,16 +92,9 @@ export function staticFiles(dist: string): MiddlewareHandler {
     }
   };
 
-  return async (c, next) => {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/+/, "");
-    } catch {
-      return next();
-    }
-    if (rel === "" || rel.endsWith("/")) rel += "index.html";
+  return async (c, rel) => {
     const found = await locate(rel);
-    if (!found) return next();
+    if (!found) return null;
     if (c.req.method !== "GET" && c.req.method !== "HEAD")
       return c.json({ detail: TEXTS.notFound }, 405, { Allow: "GET, HEAD" });
 
@@ -122,5 +116,19 @@ export function staticFiles(dist: string): MiddlewareHandler {
       return send(c, await readFile(copy.file), { ...headers, "Content-Encoding": enc });
     }
     return send(c, await readFile(found.file), headers);
+  };
+}
+
+export function staticFiles(dist: string): MiddlewareHandler {
+  const serve = folderFiles(dist);
+  return async (c, next) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/+/, "");
+    } catch {
+      return next();
+    }
+    if (rel === "" || rel.endsWith("/")) rel += "index.html";
+    return (await serve(c, rel)) ?? next();
   };
 }

@@ -17,7 +17,7 @@ import {
 import type { Identity } from "../identity.ts";
 
 const PLATFORMS = ["web", "ios", "android"] as const;
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
+export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
 
 /** Whether an address is this machine's loopback (IPv4, IPv6 or IPv4-mapped IPv6). */
 export function isLoopback(address: string | undefined): boolean {
@@ -49,6 +49,19 @@ function readSource(body: JsonObject): string | undefined {
   return v && /^[A-Za-z0-9_.-]+$/.test(v) ? v : undefined;
 }
 
+/**
+ * The e-mail of a development sign-in token "dev:<e-mail>", or null for any other token. Allowed
+ * only with the setting on and from this machine, by a loopback name; otherwise refused.
+ */
+export function devSignInEmail(ctx: ServerContext, c: Context, token: string): string | null {
+  if (!ctx.settings.devSignIn || !token.startsWith("dev:")) return null;
+  if (!isLoopback(ctx.remoteAddress(c)) || !loopbackHost(c.req.url, ctx.settings.port))
+    fail(403, TEXTS.devSignInLocalOnly);
+  const email = token.slice(4).trim().toLowerCase();
+  if (!EMAIL.test(email)) fail(400, `${TEXTS.badField}id_token`);
+  return email;
+}
+
 function readDevice(body: JsonObject): DeviceInfo {
   const d = optObject(body, "device") ?? {};
   const installId = optString(d, "install_id", 100);
@@ -77,13 +90,8 @@ export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const token = reqString(body, "id_token", 10000);
     const source = readSource(body);
     const device = readDevice(body);
-    if (settings.devSignIn && token.startsWith("dev:")) {
-      if (!isLoopback(ctx.remoteAddress(c)) || !loopbackHost(c.req.url, settings.port))
-        fail(403, TEXTS.devSignInLocalOnly);
-      const email = token.slice(4).trim().toLowerCase();
-      if (!EMAIL.test(email)) fail(400, `${TEXTS.badField}id_token`);
-      return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device, source);
-    }
+    const email = devSignInEmail(ctx, c, token);
+    if (email) return signIn(c, "dev", { subject: email, email, name: email.split("@")[0] }, device, source);
     const who = await ctx.google(token);
     if (!who) fail(401, TEXTS.signInFailed);
     return signIn(c, "google", who, device, source);

@@ -72,6 +72,8 @@ export const STORED_KEYS = {
   justPlayed: { key: "zq:vua-choi", scope: "session", owner: "shell/con-duong" },
   toMusicBox: { key: "zq:toi-hop", scope: "session", owner: "shell/con-duong" },
   forestChoice: { key: "zq:xem-rung", scope: "session", owner: "map/screens/duong-web" },
+  // The staff console's date range, shared by its sections for one browser tab.
+  consoleRange: { key: "qt:range", scope: "session", owner: "console/range-bar" },
   audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
   balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
   // The season rank: the last reply, the highest level congratulated in its month and the month

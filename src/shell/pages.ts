@@ -13,4 +13,7 @@ export const WEB_ENTRIES: Record<string, string> = {
   [PAGE_NAMES.web.app]: `${PAGE_NAMES.web.app}.html`,
   [PAGE_NAMES.web.lesson]: `${PAGE_NAMES.web.lesson}.html`,
   credits: "credits.html",
+  // The staff console and its sign-in page.
+  "quan-tri": "quan-tri.html",
+  login: "login.html",
 };
