@@ -4,22 +4,36 @@ import { ApiError, api, fileUrl, nav } from "./api.ts";
 afterEach(() => vi.unstubAllGlobals());
 
 function replies(status: number, body: string, type = "application/json") {
-  const fetch = vi.fn(async () => new Response(status === 204 ? null : body, { status, headers: { "Content-Type": type } }));
+  const fetch = vi.fn(
+    async () => new Response(status === 204 ? null : body, { status, headers: { "Content-Type": type } }),
+  );
   vi.stubGlobal("fetch", fetch);
   return fetch;
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as ApiError);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e as ApiError,
+  );
 
 describe("the staff API client", () => {
   it("sends JSON only with a body, with the page's cookies", async () => {
     const f = replies(200, '{"ok":1}');
     expect(await api("khach", { query: { q: "", page: 2 } })).toEqual({ ok: 1 });
-    expect(f.mock.calls[0]).toEqual(["/api/v1/qt/khach?page=2", { method: "GET", credentials: "same-origin" }]);
+    expect(f.mock.calls[0]).toEqual([
+      "/api/v1/qt/khach?page=2",
+      { method: "GET", credentials: "same-origin" },
+    ]);
     await api("/api/v1/staff/x", { method: "POST", body: { a: 1 } });
     expect(f.mock.calls[1]).toEqual([
       "/api/v1/staff/x",
-      { method: "POST", credentials: "same-origin", headers: { "Content-Type": "application/json" }, body: '{"a":1}' },
+      {
+        method: "POST",
+        credentials: "same-origin",
+        headers: { "Content-Type": "application/json" },
+        body: '{"a":1}',
+      },
     ]);
   });
 
@@ -54,7 +68,10 @@ describe("the staff API client", () => {
   });
 
   it("fails with status 0 when the server cannot be reached", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     const e = await failure(api("x"));
     expect([e?.status, e?.message]).toEqual([0, "Không kết nối được máy chủ – kiểm tra mạng rồi thử lại"]);
   });

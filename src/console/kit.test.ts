@@ -13,11 +13,11 @@ afterEach(() => {
 describe("the element builder", () => {
   it("takes classes, listeners, data and children as text, never as markup", () => {
     const click = vi.fn();
-    const el = h("button.a.b", { class: "c", onclick: click, data: { id: "x" }, disabled: false, hidden: true }, [
-      "<b>1</b>",
-      null,
-      [h("i", 2)],
-    ]);
+    const el = h(
+      "button.a.b",
+      { class: "c", onclick: click, data: { id: "x" }, disabled: false, hidden: true },
+      ["<b>1</b>", null, [h("i", 2)]],
+    );
     el.click();
     expect(el.className).toBe("a b c");
     expect(el.dataset.id).toBe("x");
@@ -34,10 +34,14 @@ describe("the element builder", () => {
       input("a", 1),
       input("a", "2"),
       input("tick", "1", { type: "checkbox" }),
-      select("s", [
-        [1, "một"],
-        [2, "hai"],
-      ], 2),
+      select(
+        "s",
+        [
+          [1, "một"],
+          [2, "hai"],
+        ],
+        2,
+      ),
     ) as HTMLFormElement;
     expect(formData(form)).toEqual({ a: "2", s: "2" });
   });
@@ -157,7 +161,9 @@ describe("the range bar", () => {
     vi.setSystemTime(new Date(2026, 4, 20, 10, 0));
   });
   const pressed = (el: HTMLElement) =>
-    [...el.querySelectorAll("button")].filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.textContent);
+    [...el.querySelectorAll("button")]
+      .filter((b) => b.getAttribute("aria-pressed") === "true")
+      .map((b) => b.textContent);
 
   it("starts with the last 30 days, pressed, and keeps a quick choice for the tab", () => {
     const seen: unknown[] = [];
@@ -172,7 +178,10 @@ describe("the range bar", () => {
   });
 
   it("shows no pressed button for a range saved yesterday, and ignores one it cannot read", () => {
-    sessionStorage.setItem(STORED_KEYS.consoleRange.key, JSON.stringify({ from: "2026-05-13", to: "2026-05-19" }));
+    sessionStorage.setItem(
+      STORED_KEYS.consoleRange.key,
+      JSON.stringify({ from: "2026-05-13", to: "2026-05-19" }),
+    );
     const bar = rangeBar(() => {});
     expect(bar.value()).toEqual({ from: "2026-05-13", to: "2026-05-19" });
     expect(pressed(bar.el)).toEqual([]);

@@ -30,7 +30,18 @@ async function shell(perms: string[], hash = "", agent?: string) {
 const navLabels = () => [...document.querySelectorAll("#qt-nav .qt-nav-link")].map((a) => a.textContent);
 const tabs = () => [...document.querySelectorAll("#qt-tabbar .qt-tab")].map((a) => a.textContent);
 const current = () => document.querySelector("#qt-nav .is-on")?.textContent;
-const ALL = ["users.read", "users.write", "users.export", "analytics", "messages", "feedback", "logs", "staff", "settings", "website"];
+const ALL = [
+  "users.read",
+  "users.write",
+  "users.export",
+  "analytics",
+  "messages",
+  "feedback",
+  "logs",
+  "staff",
+  "settings",
+  "website",
+];
 
 beforeEach(() => vi.restoreAllMocks());
 afterEach(() => vi.unstubAllGlobals());
@@ -68,16 +79,21 @@ describe("the console shell", () => {
   it("says so when no section is allowed", async () => {
     const s = await shell([]);
     await s.start();
-    expect(document.getElementById("qt-main")!.textContent).toBe("Tài khoản nhân viên này chưa được giao mục nào.");
+    expect(document.getElementById("qt-main")!.textContent).toBe(
+      "Tài khoản nhân viên này chưa được giao mục nào.",
+    );
   });
 
   it("never lets a slow earlier section, or its error, replace a later one", async () => {
     const s = await shell(ALL, "#khach");
-    let release: (() => void) | undefined;
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let started = false;
     s.setHandler("khach", async (box) => {
-      await new Promise<void>((r) => {
-        release = r;
-      });
+      started = true;
+      await gate;
       box.append("khách");
       throw new Error("hỏng");
     });
@@ -85,11 +101,11 @@ describe("the console shell", () => {
       box.append("nhóm");
     });
     const first = s.start();
-    for (let i = 0; i < 100 && !release; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && !started; i++) await new Promise((r) => setTimeout(r, 10));
     history.replaceState(null, "", "/quan-tri.html#nhom");
     await s.render();
     expect(document.getElementById("qt-main")!.textContent).toBe("nhóm");
-    release?.();
+    release();
     await first;
     expect(document.getElementById("qt-main")!.textContent).toBe("nhóm");
   });

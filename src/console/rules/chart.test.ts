@@ -29,7 +29,10 @@ describe("the column chart", () => {
   });
 
   it("fits every bar inside its slot, standing on the base line, with corners no rounder than the bar", () => {
-    const L = chartLayout(days(365, (i) => (i % 7) * 3), 170);
+    const L = chartLayout(
+      days(365, (i) => (i % 7) * 3),
+      170,
+    );
     const base = 170 - 22;
     for (const b of L.bars) {
       if (!b.bar) continue;

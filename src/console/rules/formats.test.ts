@@ -66,13 +66,13 @@ describe("server times in the browser's zone", () => {
 
   it("says how long ago", () => {
     const now = Date.parse("2026-12-28T12:00:00Z");
-    const before = (ms: number) => new Date(now - ms).toISOString();
-    expect(ago(before(30_000), now)).toBe("vừa xong");
-    expect(ago(before(-3600_000), now)).toBe("vừa xong");
-    expect(ago(before(61 * 60_000), now)).toBe("1 giờ trước");
-    expect(ago(before(90 * 60_000), now)).toBe("2 giờ trước");
-    expect(ago(before(36 * 3600_000), now)).toBe("2 ngày trước");
-    expect(ago(before(5 * 60_000).replace("Z", ""), now)).toBe("5 phút trước");
+    const earlier = (ms: number) => new Date(now - ms).toISOString();
+    expect(ago(earlier(30_000), now)).toBe("vừa xong");
+    expect(ago(earlier(-3600_000), now)).toBe("vừa xong");
+    expect(ago(earlier(61 * 60_000), now)).toBe("1 giờ trước");
+    expect(ago(earlier(90 * 60_000), now)).toBe("2 giờ trước");
+    expect(ago(earlier(36 * 3600_000), now)).toBe("2 ngày trước");
+    expect(ago(earlier(5 * 60_000).replace("Z", ""), now)).toBe("5 phút trước");
     expect(ago(null, now)).toBe("chưa mở app");
   });
 });

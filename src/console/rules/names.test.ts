@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ageName, type LessonIndex, manifestPackages, nameLesson, packagePlaces, screenName } from "./names.ts";
+import {
+  ageName,
+  type LessonIndex,
+  manifestPackages,
+  nameLesson,
+  packagePlaces,
+  screenName,
+} from "./names.ts";
 
 function index(): LessonIndex {
   const map: LessonIndex = new Map();
@@ -11,7 +18,10 @@ function index(): LessonIndex {
     ],
     chang: [{ vung: ["v1"] }, { vung: ["v2"] }],
   });
-  const b = packagePlaces("goi-b", { vung: [{ id: "x", ten: "Hang Đá", tram: ["m3"] }], chang: [{ vung: ["x"] }] });
+  const b = packagePlaces("goi-b", {
+    vung: [{ id: "x", ten: "Hang Đá", tram: ["m3"] }],
+    chang: [{ vung: ["x"] }],
+  });
   for (const [k, p] of [...a, ...b]) map.set(k, p);
   map.get("goi-a/m2")!.name = "M";
   map.get("goi-a/m3")!.name = "Suối ca";

@@ -26,7 +26,9 @@ describe("staff API paths", () => {
   });
 
   it("words a failed reply", () => {
-    expect(replyMessage(422, { detail: [{ msg: "Thiếu tên" }, { msg: "Sai ngày" }] })).toBe("Thiếu tên; Sai ngày");
+    expect(replyMessage(422, { detail: [{ msg: "Thiếu tên" }, { msg: "Sai ngày" }] })).toBe(
+      "Thiếu tên; Sai ngày",
+    );
     expect(replyMessage(403, { detail: "Bạn không có quyền" })).toBe("Bạn không có quyền");
     expect(replyMessage(500, "<html>oops</html>")).toBe("Lỗi 500");
     expect(replyMessage(502, null)).toBe("Lỗi 502");
