@@ -25,18 +25,24 @@ test("a signed-out visit goes to sign-in and comes back to its section", async (
   await expect(page).toHaveTitle("Nhân viên & quyền – Quản trị Zenovi");
 });
 
-test("a staff e-mail the table lacks stays on the sign-in page with the server's reason", async ({ page }) => {
+test("a staff e-mail the table lacks stays on the sign-in page with the server's reason", async ({
+  page,
+}) => {
   await page.goto(`${APP_ORIGIN}/login.html?next=//evil.example`);
   await page.fill("input[name=email]", "khach-la@example.com");
   await page.click("button[type=submit]");
-  await expect(page.locator(".qt-dialog-error")).toHaveText("Tài khoản này không có quyền vào trang quản trị");
+  await expect(page.locator(".qt-dialog-error")).toHaveText(
+    "Tài khoản này không có quyền vào trang quản trị",
+  );
   await page.fill("input[name=email]", "admin@zenovi.vn");
   await page.click("button[type=submit]");
   // "//evil.example" would leave this origin: the console opens instead.
   await expect(page).toHaveURL(`${APP_ORIGIN}/quan-tri.html`);
 });
 
-test("feedback-only staff see the two feedback sections, with its tab, on the web at phone width", async ({ page }) => {
+test("feedback-only staff see the two feedback sections, with its tab, on the web at phone width", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await staffSignIn(page, "gop-y@zenovi.vn");
   await page.goto(`${APP_ORIGIN}/quan-tri.html#tong-quan`);
