@@ -20,6 +20,7 @@ import { inboxRoutes } from "./routes/inbox.ts";
 import { learningRoutes } from "./routes/learning.ts";
 import { placementRoutes } from "./routes/placement.ts";
 import { profileRoutes } from "./routes/profiles.ts";
+import { staffRouteTable } from "./routes/qt.ts";
 import { inviteRoutes, socialRoutes } from "./routes/social.ts";
 import { qtRoutes, STAFF_TEXTS, staffAuthRoutes, staffOf } from "./routes/staff.ts";
 import { testControls } from "./routes/testing.ts";
@@ -163,7 +164,7 @@ export function createApp(ctx: ServerContext): Hono {
   api.route("/", accountRoutes(ctx));
   api.route("/track", trackRoutes(ctx));
   api.route("/staff", staffAuthRoutes(ctx));
-  api.route("/qt", qtRoutes(ctx));
+  api.route("/qt", qtRoutes(ctx, staffRouteTable(ctx)));
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 

@@ -4,7 +4,8 @@ import { kit } from "../../tests/server/test-kit.ts";
 import { type Db, prepared } from "../db.ts";
 import type { HttpError } from "../http.ts";
 import { PERMISSIONS } from "../staff.ts";
-import { qtRoutes, type StaffRoute, staffRouteTable } from "./staff.ts";
+import { staffRouteTable } from "./qt.ts";
+import { qtRoutes, type StaffRoute } from "./staff.ts";
 
 const ORIGIN = "http://localhost";
 

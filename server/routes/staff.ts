@@ -60,20 +60,18 @@ export function staffOf(ctx: ServerContext, c: Context): Staff | null {
   return token ? staffOfSession(ctx.db, token, ctx.settings.staffIdle) : null;
 }
 
-/** The routes of the staff API. Each section's routes join this table. */
-export function staffRouteTable(_ctx: ServerContext): StaffRoute[] {
-  return [
-    {
-      method: "GET",
-      path: "/me",
-      perm: null,
-      handler: (c, s) => c.json({ email: s.email, role_name: s.roleName, perms: s.perms }),
-    },
-  ];
-}
+/** Who is signed in, with the role's permissions. */
+export const meRoutes: StaffRoute[] = [
+  {
+    method: "GET",
+    path: "/me",
+    perm: null,
+    handler: (c, s) => c.json({ email: s.email, role_name: s.roleName, perms: s.perms }),
+  },
+];
 
-/** The staff API, each route behind its guard. */
-export function qtRoutes(ctx: ServerContext, table = staffRouteTable(ctx)): Hono<StaffEnv> {
+/** The staff API, each route of the table behind its guard. */
+export function qtRoutes(ctx: ServerContext, table: StaffRoute[]): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>();
   for (const route of table) {
     r.on(route.method, route.path, (c) => {
