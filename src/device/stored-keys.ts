@@ -74,6 +74,7 @@ export const STORED_KEYS = {
   forestChoice: { key: "zq:xem-rung", scope: "session", owner: "map/screens/duong-web" },
   // The staff console's date range, shared by its sections for one browser tab.
   consoleRange: { key: "qt:range", scope: "session", owner: "console/range-bar" },
+  customerFilters: { key: "qt:khach", scope: "session", owner: "console/loc-khach" },
   audioIndex: { key: "zq:am-chi-muc", scope: "device", owner: "lesson/hoc-lieu" },
   balance: { key: "zq:not:", scope: "profile", owner: "rewards/kinh-te", prefix: true },
   // The season rank: the last reply, the highest level congratulated in its month and the month

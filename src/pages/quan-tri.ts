@@ -1,5 +1,13 @@
-// The staff console page: its style sheet and shell.
+// The staff console page: its style sheet, its sections and its shell.
 import "../styles/console.css";
-import { start } from "../console/shell.ts";
+import { journey, lessons, retention, screens, stops } from "../console/hanh-vi.ts";
+import { setHandler, start } from "../console/shell.ts";
+import { view } from "../console/tong-quan.ts";
 
+setHandler("tong-quan", view);
+setHandler("hanh-vi", lessons);
+setHandler("man-hinh", screens);
+setHandler("hanh-trinh", journey);
+setHandler("giu-chan", retention);
+setHandler("dung-o-dau", stops);
 void start();
