@@ -9,4 +9,5 @@ if (devSignIn === "1") {
     'Zenovi: development sign-in is ON (ZENOVI_DEV_SIGNIN=1): any "dev:<e-mail>" signs in from this machine.',
   );
 }
+run("node", ["--import", "tsx", "scripts/seed-hanh-vi.ts"]);
 run("node", ["--import", "tsx", "server/main.ts"], { ZENOVI_DEV_SIGNIN: devSignIn });

@@ -168,6 +168,24 @@ export function createApp(ctx: ServerContext): Hono {
   app.route("/api/v1", api);
   app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
 
+  // The course's game files beside the console page, for its lesson names; the voice lines among
+  // them are otherwise only served under the signed content root, so only signed-in staff read
+  // them here (ahead of the reader's open content folder, which has no need of them).
+  const courseFiles = folderFiles(join(ctx.settings.content, "game"));
+  app.use("/content/game/*", pageHeaders());
+  app.get("/content/game/*", async (c) => {
+    if (!staffOf(ctx, c)) return c.json({ detail: STAFF_TEXTS.signedOut }, 401);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname).slice("/content/game/".length);
+    } catch {
+      return c.json({ detail: TEXTS.notFound }, 404);
+    }
+    const parts = rel.split("/");
+    if (rel.includes("\0") || parts.some((p) => p === "" || p === "." || p === ".."))
+      return c.json({ detail: TEXTS.notFound }, 404);
+    return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
+  });
   app.route("/", content.files);
   // A page path the static files cannot answer (encoded dots, a NUL, a broken escape) gets the
   // same {detail} reply as any other miss, never the file server's own plain text.
@@ -181,15 +199,6 @@ export function createApp(ctx: ServerContext): Hono {
     if (path.includes("\0") || path.split(/[/\\]/).includes(".."))
       return c.json({ detail: TEXTS.notFound }, 404);
     return next();
-  });
-  // The course's files beside the console page, for its lesson names; the voice lines among them
-  // are otherwise only served under the signed content root, so only signed-in staff read them.
-  const courseFiles = folderFiles(join(ctx.settings.content, "game"));
-  app.use("/content/game/*", pageHeaders());
-  app.get("/content/game/*", async (c) => {
-    if (!staffOf(ctx, c)) return c.json({ detail: STAFF_TEXTS.signedOut }, 401);
-    const rel = decodeURIComponent(new URL(c.req.url).pathname).slice("/content/game/".length);
-    return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
   app.use("/*", pageHeaders());
   app.use("/*", staticFiles(ctx.settings.dist));

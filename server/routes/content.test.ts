@@ -112,11 +112,14 @@ describe("the content folder beside the web reader page", () => {
       const get = await k.call("GET", `${root}index.json`);
       expect(get.status).toBe(200);
       expect(await get.json()).toEqual({ title: "Giáo trình" });
+      // Beside the pages, the game files are the staff console's alone (signed-in staff).
+      const open = root === "/content/";
       const head = await k.app.request(`${root}game/mo-dun/m1/bai-1.json`, { method: "HEAD" });
-      expect(head.status).toBe(200);
-      expect(head.headers.get("Content-Length")).toBe("14");
+      expect(head.status).toBe(open ? 401 : 200);
+      if (!open) expect(head.headers.get("Content-Length")).toBe("14");
       expect(await head.text()).toBe("");
-      for (const bad of ["none.json", "game//manifest.json", "game/..%2Findex.json", "%E0%A4%A"]) {
+      const bads = ["none.json", "game//manifest.json", "game/..%2Findex.json", "%E0%A4%A"];
+      for (const bad of bads.filter((b) => !open || !b.startsWith("game/"))) {
         const res = await k.call("GET", `${root}${bad}`);
         expect(res.status, `${root}${bad}`).toBe(404);
         expect(await res.json()).toHaveProperty("detail");
