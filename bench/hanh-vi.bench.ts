@@ -15,10 +15,9 @@ const GOAL_MS = 200;
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 20_000);
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 1_000_000);
 const ROUNDS = 5;
-const LESSONS = ["lam-quen-phim", "not-do-re", "not-mi-fa", "nhip-don", "not-sol-la", "ban-nhac"].flatMap((m) => [
-  `rung-thu/${m}/bai-1`,
-  `rung-thu/${m}/bai-2`,
-]);
+const LESSONS = ["lam-quen-phim", "not-do-re", "not-mi-fa", "nhip-don", "not-sol-la", "ban-nhac"].flatMap(
+  (m) => [`rung-thu/${m}/bai-1`, `rung-thu/${m}/bai-2`],
+);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "zen-hanh-vi-"));
@@ -27,7 +26,9 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   const made = seedHistory(db, { accounts: ACCOUNTS, events: EVENTS, lessons: LESSONS, seed: 11 });
   db.close();
-  console.log(`history: ${made.accounts} accounts, ${made.events} events, written in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(
+    `history: ${made.accounts} accounts, ${made.events} events, written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+  );
   const port = await freePort();
   const server = await startServer(port, { ZENOVI_DATA: file, ZENOVI_DEV_SIGNIN: "1" });
   const origin = `http://127.0.0.1:${port}`;
@@ -54,7 +55,11 @@ async function main(): Promise<void> {
       `hanh-vi/quay-lai?${r30}`,
       "hanh-vi/dung-o-dau?days=7",
     ];
-    console.log(`load average ${loadavg().map((x) => x.toFixed(2)).join(" ")}`);
+    console.log(
+      `load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(" ")}`,
+    );
     for (const call of calls) {
       const times: number[] = [];
       for (let i = 0; i < ROUNDS + 1; i++) {
@@ -65,7 +70,9 @@ async function main(): Promise<void> {
         if (i > 0) times.push(performance.now() - t);
       }
       const m = median(times);
-      console.log(`${call.split("?")[0].padEnd(20)} ${call.includes("365") ? "365 days" : "        "} ${m.toFixed(0).padStart(6)} ms ${m <= GOAL_MS ? "✓" : `✗ over the goal of ${GOAL_MS} ms`}`);
+      console.log(
+        `${call.split("?")[0].padEnd(20)} ${call.includes("365") ? "365 days" : "        "} ${m.toFixed(0).padStart(6)} ms ${m <= GOAL_MS ? "✓" : `✗ over the goal of ${GOAL_MS} ms`}`,
+      );
     }
   } finally {
     server.kill();
