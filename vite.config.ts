@@ -1,4 +1,13 @@
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
@@ -21,6 +30,28 @@ function withoutTests(): Plugin {
       for (const file of readdirSync(out, { recursive: true, encoding: "utf8" })) {
         if (file.endsWith(".test.ts")) rmSync(resolve(out, file));
       }
+    },
+  };
+}
+
+/**
+ * The capturer and the PDF writer that sharing loads on demand, copied from their npm packages
+ * into `vendor/pdf/`: the phone app and the web load them from the page's own origin.
+ */
+export const VENDOR_PDF: Record<string, string> = {
+  "html2canvas.min.js": "node_modules/html2canvas/dist/html2canvas.min.js",
+  "jspdf.umd.min.js": "node_modules/jspdf/dist/jspdf.umd.min.js",
+};
+
+function vendorPdf(): Plugin {
+  return {
+    name: "zenovi-vendor-pdf",
+    apply: "build",
+    closeBundle() {
+      const out = resolve(root, "dist/vendor/pdf");
+      mkdirSync(out, { recursive: true });
+      for (const [name, from] of Object.entries(VENDOR_PDF))
+        copyFileSync(resolve(root, from), resolve(out, name));
     },
   };
 }
@@ -165,7 +196,7 @@ function preloadFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [withoutTests(), preloadAppModule(), preloadFonts(), precompressed()],
+  plugins: [withoutTests(), vendorPdf(), preloadAppModule(), preloadFonts(), precompressed()],
   base: "./",
   publicDir: "public",
   build: {

@@ -67,6 +67,7 @@ export const STORED_KEYS = {
   installChannel: { key: "zq:nguon", scope: "device", owner: "phone/pixel" },
   analyticsQueue: { key: "zq:pixel", scope: "device", owner: "phone/pixel" },
   remindOff: { key: "zq:remind-off", scope: "device", owner: "phone/nhac-tap" },
+  notifAsked: { key: "zq:notif-asked", scope: "device", owner: "phone/nhac-tap" },
   // The marks between the path screens and the plays they open.
   openedFromPath: { key: "zq:tu-con-duong", scope: "session", owner: "shell/con-duong" },
   justPlayed: { key: "zq:vua-choi", scope: "session", owner: "shell/con-duong" },

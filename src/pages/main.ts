@@ -7,7 +7,7 @@
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
 import { danhDauKhoe, khiMoApp } from "../phone/cap-nhat.ts";
-import { cancelAll, onTap, refresh } from "../phone/nhac-tap.ts";
+import { cancelAll, hoSoCuaTap, onTap, refresh } from "../phone/nhac-tap.ts";
 import { khoiDong as khoiDongPixel } from "../phone/pixel.ts";
 import { khoiDongSw } from "../phone/sw.ts";
 import { ApiError, TEXT_EXPIRED, TEXT_GENERIC } from "../shell/api.ts";
@@ -172,9 +172,10 @@ async function main(): Promise<void> {
 
   (window as unknown as { zqBack?: () => string }).zqBack = () => nutQuayLai();
 
-  onTap((tap) => {
+  onTap(async (tap) => {
     if (!signedIn()) return;
-    if (tap.profile) currentProfileId.set(tap.profile);
+    const profile = await hoSoCuaTap(tap);
+    if (profile) currentProfileId.set(profile);
     void go(tap.route);
   });
   setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap);

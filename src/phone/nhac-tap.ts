@@ -1,16 +1,32 @@
 /**
- * Practice reminders: the phone's local notifications of the app (ids 1000 to 1999). On the web
- * there are none and every operation answers at once. What the start-up relies on lives here:
- * taps on a reminder, cancelling every reminder, and the refresh of the plan.
+ * Practice reminders: the phone's local notifications of the app (ids 1000 to 1999), planned for
+ * the current profile over the next seven days in Vietnam time. Every plan replaces the last one
+ * whole, so a plan never mixes two profiles. On the web there are none and every operation
+ * answers at once with its empty value.
  */
 
 import { plugin } from "../device/host.ts";
 import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
-import { session } from "../shell/api.ts";
+import { me, session, today } from "../shell/api.ts";
+import { currentProfileId } from "../shell/store.ts";
+import {
+  clampRemind,
+  type HomNayNhac,
+  type HoSoNhac,
+  ID_CUOI,
+  ID_DAU,
+  plan,
+  type ReminderItem,
+  vnDate,
+} from "./rules/lich-nhac.ts";
 
-export const ID_DAU = 1000;
-export const ID_CUOI = 1999;
+export { clampRemind, ID_CUOI, ID_DAU, plan, type ReminderItem, vnDate };
+
+/** Profiles whose reminders are switched off on this phone (the server keeps only the time). */
+export const REMIND_OFF_KEY = STORED_KEYS.remindOff.key;
+/** Set once the permission was asked through the one-time path after onboarding. */
+export const NOTIF_ASKED_KEY = STORED_KEYS.notifAsked.key;
 
 interface Pending {
   notifications?: { id: number | string }[];
@@ -20,10 +36,26 @@ interface ActionEvent {
   notification?: { extra?: { zq?: unknown; route?: unknown; profile?: unknown } | null };
 }
 
+interface PermissionState {
+  display?: string;
+}
+
+interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { at: Date; allowWhileIdle: boolean };
+  smallIcon: string;
+  autoCancel: boolean;
+  extra: { zq: 1; route: string; profile: string; kind: string };
+}
+
 export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
   getPending(): Promise<Pending>;
-  checkPermissions?(): Promise<{ display?: string }>;
   cancel(o: { notifications: { id: number }[] }): Promise<void>;
+  schedule(o: { notifications: ScheduledNotification[] }): Promise<unknown>;
   addListener?(event: string, cb: (e: ActionEvent) => void): Promise<{ remove(): void }>;
 }
 
@@ -32,10 +64,14 @@ export interface ReminderTap {
   profile: string | null;
 }
 
+export type Permission = "granted" | "denied" | "prompt" | "unsupported";
+
 const notif = () => plugin<LocalNotificationsPlugin>("LocalNotifications");
 
 /** Schedule and cancel runs go one after another; a failed run does not stop the queue. */
 let hang: Promise<unknown> = Promise.resolve();
+/** When the last schedule run started (0: none yet), so refreshes right after it are skipped. */
+let lanCuoi = 0;
 
 function xepHang<T>(run: () => Promise<T>): Promise<T> {
   const next = hang.then(run, run);
@@ -63,6 +99,20 @@ export function onTap(handler: (tap: ReminderTap) => void): void {
   }).catch(() => {});
 }
 
+/**
+ * The profile a tap may make current: only one the signed-in account lists. A reminder planned
+ * for an earlier account on this phone must not hand its profile id to the next one.
+ */
+export async function hoSoCuaTap(tap: ReminderTap): Promise<string | null> {
+  if (!tap.profile) return null;
+  try {
+    const acc = await me();
+    return (acc?.profiles ?? []).some((x) => x.id === tap.profile) ? tap.profile : null;
+  } catch {
+    return null;
+  }
+}
+
 async function huyCuaApp(p: LocalNotificationsPlugin): Promise<void> {
   const pending = await p.getPending();
   const ids = (pending?.notifications ?? [])
@@ -78,79 +128,128 @@ export function cancelAll(): Promise<void> {
   return xepHang(() => huyCuaApp(p)).catch(() => {});
 }
 
-/**
- * Re-plans the reminders from fresh data. Skipped (null) without the plugin or a session; the
- * seven-day plan itself is made by the reminder planner, so until it exists the plan stays as it is.
- */
-export async function refresh(_opts: { fresh?: number } = {}): Promise<null> {
-  if (!notif() || !session()?.access_token) return null;
-  return null;
+function docQuyen(s: PermissionState | null | undefined): Permission {
+  const d = s?.display;
+  return d === "granted" ? "granted" : d === "denied" ? "denied" : "prompt";
 }
 
-/**
- * Re-plans a profile's practice reminders from its day record. Never fails and nobody waits for
- * it; until the reminder planner exists the plan stays as it is.
- */
-export async function schedule(_profile: unknown, _today: unknown): Promise<void> {}
-
-/**
- * Asks once for the permission to send practice reminders. The web has no reminders, and the
- * phone's explanation screen is not part of this build yet: the answer is "not granted".
- */
-export async function askPermission(_opts: { once?: boolean } = {}): Promise<boolean> {
-  return false;
-}
-
-/** What the phone allows: "granted", "denied", "prompt", or "unsupported" where there are no reminders (the web). */
-export type Permission = "granted" | "denied" | "prompt" | "unsupported";
-
-/** The notification permission as the phone answers it now. */
+/** Whether reminders may show: "unsupported" on the web; a failed check counts as "denied". */
 export async function permission(): Promise<Permission> {
   const p = notif();
-  if (!p || typeof p.checkPermissions !== "function") return "unsupported";
+  if (!p) return "unsupported";
   try {
-    const d = (await p.checkPermissions())?.display;
-    return d === "granted" || d === "denied" ? d : "prompt";
+    return docQuyen(await p.checkPermissions());
   } catch {
-    return "prompt";
+    return "denied";
   }
 }
 
-const KHOA_TAT = STORED_KEYS.remindOff.key;
-const MAC_DINH_GIO = 19 * 60;
-const SOM_NHAT = 7 * 60;
-const MUON_NHAT = 20 * 60 + 30;
-
-/**
- * The permitted reminder time: the phone may delay a reminder by up to an hour and nothing may
- * show between 21:30 and 07:00, so times are held to 07:00–20:30. Text that is no time counts as 19:00.
- */
-export function clampRemind(time: unknown): string {
-  const m = typeof time === "string" ? /^(\d{1,2}):(\d{2})$/.exec(time) : null;
-  const total = m ? Number(m[1]) * 60 + Number(m[2]) : MAC_DINH_GIO;
-  const t = Math.min(MUON_NHAT, Math.max(SOM_NHAT, total));
-  return `${String(Math.floor(t / 60)).padStart(2, "0")}:${String(t % 60).padStart(2, "0")}`;
-}
-
-/** The profiles whose reminders are off on this phone; an unreadable value counts as none. */
-function tatTheoHoSo(): Record<string, true> {
+function docTat(): Record<string, unknown> {
   try {
-    const v: unknown = JSON.parse(docKhoa(KHOA_TAT) ?? "{}");
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, true>) : {};
+    const v: unknown = JSON.parse(docKhoa(REMIND_OFF_KEY) ?? "{}");
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
     return {};
   }
 }
 
-/** Whether the profile's reminders are on on this phone (the server keeps only the time). */
-export function enabledFor(pid: string): boolean {
-  return tatTheoHoSo()[pid] !== true;
+/** Whether a profile's reminders are on on this phone. */
+export function enabledFor(profileId: string): boolean {
+  return docTat()[profileId] !== true;
 }
 
-/** Switches the profile's reminders on this phone; a storage failure is ignored. */
-export function setEnabled(pid: string, on: boolean): void {
-  const map = tatTheoHoSo();
-  if (on) delete map[pid];
-  else map[pid] = true;
-  ghiKhoa(KHOA_TAT, JSON.stringify(map));
+/** Switches a profile's reminders on or off on this phone; the next plan follows. */
+export function setEnabled(profileId: string, on: boolean): void {
+  const map = docTat();
+  if (on) delete map[profileId];
+  else map[profileId] = true;
+  ghiKhoa(REMIND_OFF_KEY, JSON.stringify(map));
+}
+
+function thongBao(it: ReminderItem, profileId: string): ScheduledNotification {
+  return {
+    id: it.id,
+    title: it.title,
+    body: it.body,
+    // Inexact, so the app needs no permission for exact alarms; the times leave an hour's slack.
+    schedule: { at: it.at, allowWhileIdle: true },
+    smallIcon: "ic_stat_corvane",
+    autoCancel: true,
+    extra: { zq: 1, route: it.route, profile: profileId, kind: it.kind },
+  };
+}
+
+/**
+ * Re-plans the reminders of a profile from its day record: queued behind earlier runs, and never
+ * fails (a failure answers an empty list). Without the permission nothing is touched.
+ */
+export function schedule(
+  profile: HoSoNhac | null | undefined,
+  day: HomNayNhac | null | undefined,
+  o: { now?: Date | number } = {},
+): Promise<ReminderItem[]> {
+  const p = notif();
+  if (!p) return Promise.resolve([]);
+  const now = o.now ?? Date.now();
+  return xepHang(async () => {
+    try {
+      if ((await permission()) !== "granted") return [];
+      await huyCuaApp(p);
+      lanCuoi = Date.now();
+      const id = profile?.id;
+      if (!id || !enabledFor(id)) return [];
+      const items = plan(profile, day, now);
+      if (items.length > 0) await p.schedule({ notifications: items.map((it) => thongBao(it, id)) });
+      return items;
+    } catch (e) {
+      console.warn("Nhắc tập:", e);
+      return [];
+    }
+  });
+}
+
+/**
+ * Re-plans from fresh data: the current profile (else the first) and its day. Skipped (null)
+ * without the plugin, a session or the permission, or right after a run (`fresh` ms); a failure
+ * keeps the plan already scheduled.
+ */
+export async function refresh(o: { fresh?: number } = {}): Promise<ReminderItem[] | null> {
+  const fresh = o.fresh ?? 20000;
+  if (!notif() || !session()?.access_token) return null;
+  if (lanCuoi > 0 && Date.now() - lanCuoi < fresh) return null;
+  if ((await permission()) !== "granted") return null;
+  try {
+    const acc = await me();
+    const list = acc?.profiles ?? [];
+    const cur = currentProfileId.get();
+    const profile = list.find((x) => x.id === cur) ?? list[0];
+    if (!profile) return null;
+    const day = (await today(profile.id)) as HomNayNhac;
+    return await schedule(profile, day);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Asks for the permission to show reminders, explaining first with the app's own screen. With
+ * `once` it asks at most once on this phone. Never asks when the system would not show its box.
+ */
+export async function askPermission(o: { once?: boolean } = {}): Promise<boolean> {
+  const p = notif();
+  if (!p) return false;
+  const state = await permission();
+  if (state === "granted") return true;
+  if (o.once) {
+    if (docKhoa(NOTIF_ASKED_KEY)) return false;
+    ghiKhoa(NOTIF_ASKED_KEY, "1");
+  }
+  if (state === "denied") return false;
+  try {
+    const { moXinQuyen } = await import("./xin-quyen.ts");
+    if ((await moXinQuyen("thong-bao")) !== "tiep") return false;
+    return docQuyen(await p.requestPermissions()) === "granted";
+  } catch {
+    return false;
+  }
 }

@@ -2,7 +2,7 @@
 // feedback to the course's staff. Opening them needs no gate; sharing the invitation passes the
 // parent gate of the share path.
 
-import { chiaSeChu } from "../../phone/chia-se-chu.ts";
+import { chiaSeChu } from "../../phone/chia-se.ts";
 import { bam, manTruoc } from "../../phone/pixel.ts";
 import type { ProfileRecord } from "../../shell/api.ts";
 import * as api from "../../shell/api.ts";
