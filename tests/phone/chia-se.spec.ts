@@ -60,7 +60,8 @@ async function open(page: Page, native?: "cancel" | "ok") {
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
   await page.evaluate(async () => {
     const w = window as unknown as ShareWindow;
-    w.S = await import(/* @vite-ignore */ "/src/phone/chia-se.ts");
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    w.S = await load("/src/phone/chia-se.ts");
     w.answers = {};
     Math.random = () => 0; // the gate asks 12 × 3
   });
@@ -90,7 +91,9 @@ function start(page: Page, name: string, kind: "anh" | "pdf" | "chu", heightPx =
 }
 
 const answer = (page: Page, name: string) =>
-  expect.poll(() => page.evaluate((n) => (window as unknown as ShareWindow).answers[n], name), { timeout: 15_000 });
+  expect.poll(() => page.evaluate((n) => (window as unknown as ShareWindow).answers[n], name), {
+    timeout: 15_000,
+  });
 
 async function passGate(page: Page) {
   const field = page.getByLabel("Kết quả phép nhân");
@@ -98,7 +101,9 @@ async function passGate(page: Page) {
   await field.press("Enter");
 }
 
-test("a refused gate loads nothing; a failed load is tried afresh; no gate again within 2 minutes", async ({ page }) => {
+test("a refused gate loads nothing; a failed load is tried afresh; no gate again within 2 minutes", async ({
+  page,
+}) => {
   const net = await vendor(page);
   await open(page);
   await start(page, "refused", "anh");
@@ -122,7 +127,9 @@ test("a refused gate loads nothing; a failed load is tried afresh; no gate again
   await expect(page.locator("script[data-chia-se]")).toHaveCount(1);
 });
 
-test("a capture 1.5 pages tall becomes a two-page A4 PDF, the rest of the picture on cream", async ({ page }) => {
+test("a capture 1.5 pages tall becomes a two-page A4 PDF, the rest of the picture on cream", async ({
+  page,
+}) => {
   if (!existsSync("/usr/bin/pdftoppm")) throw new Error("pdftoppm not found: apt-get install poppler-utils");
   await vendor(page);
   await open(page);
@@ -150,7 +157,8 @@ test("a capture 1.5 pages tall becomes a two-page A4 PDF, the rest of the pictur
     c.height = img.height;
     const g = c.getContext("2d") as CanvasRenderingContext2D;
     g.drawImage(img, 0, 0);
-    const at = (fx: number, fy: number) => [...g.getImageData(Math.floor(img.width * fx), Math.floor(img.height * fy), 1, 1).data].slice(0, 3);
+    const at = (fx: number, fy: number) =>
+      [...g.getImageData(Math.floor(img.width * fx), Math.floor(img.height * fy), 1, 1).data].slice(0, 3);
     return { top: at(0.5, 0.2), bottom: at(0.5, 0.85) };
   }, png.toString("base64"));
   const cream = (rgb: number[]) => rgb.every((v, i) => Math.abs(v - [255, 248, 236][i]) <= 3);
@@ -171,7 +179,9 @@ test("in the phone app a closed share sheet counts as shared, under a safe file 
   ]);
 });
 
-test("a text with no browser sharing and a blocked clipboard goes through the hidden box", async ({ page }) => {
+test("a text with no browser sharing and a blocked clipboard goes through the hidden box", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, "share", { value: undefined });
     Object.defineProperty(navigator, "clipboard", {
