@@ -270,12 +270,12 @@ test.describe("a tap on a practice reminder in the phone app", () => {
     });
   }
 
-  /** Taps a reminder of the app for profile "p-7" that opens `route`. */
-  async function tapReminder(page: Page, route: string) {
+  /** Taps a reminder of the app for a profile that opens `route`. */
+  async function tapReminder(page: Page, route: string, profile = "p-7") {
     await page.evaluate(
-      (route) =>
-        (window as unknown as { zqTap: (x: unknown) => void }).zqTap({ zq: 1, route, profile: "p-7" }),
-      route,
+      ([route, profile]) =>
+        (window as unknown as { zqTap: (x: unknown) => void }).zqTap({ zq: 1, route, profile }),
+      [route, profile],
     );
   }
 
@@ -297,11 +297,25 @@ test.describe("a tap on a practice reminder in the phone app", () => {
     request,
   }) => {
     await phone(page);
+    const s = await signInApi(request);
+    const pid = await newProfile(request, s);
+    await withSession(page, s);
+    await start(page, "#/map");
+    await tapReminder(page, "#/report", pid);
+    await expect(page).toHaveURL(/#\/report$/);
+    expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toBe(pid);
+  });
+
+  test("signed in: a profile the account does not list stays out, the route still opens", async ({
+    page,
+    request,
+  }) => {
+    await phone(page);
     await withSession(page, await signInApi(request));
     await start(page, "#/map");
-    await tapReminder(page, "#/report");
-    await expect(page).toHaveURL(/#\/report$/);
-    expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toContain("p-7");
+    await tapReminder(page, "#/home", "left-by-another-account");
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem("zq:profile"))).toBeNull();
   });
 
   test("signed out: the tap changes nothing", async ({ page }) => {
