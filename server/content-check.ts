@@ -265,7 +265,77 @@ export function problemsOf(
       }
     }
   }
+  for (const [path, v] of json) if (/^game\/tac-pham\/[^/]+\/tac-pham\.json$/.test(path)) checkPiece(path, v);
   return out;
+
+  /** A piece file: its module, the lessons of its path, its tempi, its chords and its whole piece. */
+  function checkPiece(path: string, v: unknown): void {
+    if (!laDoiTuong(v)) {
+      add(path, "", "is not a piece object");
+      return;
+    }
+    const moDunId = v["mo-dun"];
+    const m = typeof moDunId === "string" ? modules.get(moDunId) : undefined;
+    if (!m) {
+      add(path, "mo-dun", `names no module of the course: "${String(moDunId)}"`);
+      return;
+    }
+    const own = new Set([...m.bai, ...(m["thu-thach"] ? [m["thu-thach"]] : [])]);
+    const nut = Array.isArray(v.nut) ? v.nut : [];
+    nut.forEach((n, i) => {
+      const bai = laDoiTuong(n) ? n.bai : undefined;
+      if (typeof bai !== "string" || !own.has(bai)) add(path, `nut[${i}].bai`, `is no lesson of ${moDunId}`);
+    });
+    const tocDo = laDoiTuong(v["toc-do"]) ? v["toc-do"] : {};
+    for (const k of ["cham", "vua", "caBai", "mauDem"])
+      if (k in tocDo || k !== "mauDem") {
+        const t = tocDo[k];
+        if (!(typeof t === "number" && Number.isFinite(t) && t > 0))
+          add(path, `toc-do.${k}`, "is not a positive tempo");
+      }
+    const challenge = m["thu-thach"]
+      ? lessonFiles.get(duongBai(moDunId as string, m["thu-thach"]))
+      : undefined;
+    const whole = challenge?.bai.man.find(
+      (s) => s.loai === "dan-cung-ban-nhac" && Array.isArray(s.not) && s.not.length > 0,
+    );
+    if (!whole) {
+      add(path, "mo-dun", `${moDunId} has no whole-piece stage with notes`);
+      return;
+    }
+    const beats = phachCuaDoan(whole.not as unknown[]);
+    const hopAm = Array.isArray(v["hop-am"]) ? v["hop-am"] : [];
+    hopAm.forEach((c, i) => {
+      const tu = laDoiTuong(c) ? c.tu : undefined;
+      const dai = laDoiTuong(c) ? c.dai : undefined;
+      const ok =
+        typeof tu === "number" &&
+        typeof dai === "number" &&
+        tu >= 0 &&
+        dai > 0 &&
+        (beats === null || tu + dai <= beats + 1e-6);
+      if (!ok) add(path, `hop-am[${i}]`, "lies outside the piece");
+    });
+  }
+}
+
+/** Quarter beats of a duration token ("q", "h.", "er"), or null for one this check does not read. */
+function phachCuaNot(d: unknown): number | null {
+  const hit = typeof d === "string" ? /^(w|h|q|e|s)(\.?)r?$/.exec(d) : null;
+  if (!hit) return null;
+  const base = { w: 4, h: 2, q: 1, e: 0.5, s: 0.25 }[hit[1] as "w" | "h" | "q" | "e" | "s"];
+  return hit[2] ? base * 1.5 : base;
+}
+
+/** The length of a passage in quarter beats, or null when a step's length is not read. */
+function phachCuaDoan(not: unknown[]): number | null {
+  let sum = 0;
+  for (const item of not) {
+    const b = phachCuaNot(laDoiTuong(item) ? item.d : undefined);
+    if (b === null) return null;
+    sum += b;
+  }
+  return sum;
 }
 
 type Add = (file: string, field: string, message: string) => void;

@@ -1,8 +1,8 @@
 /**
  * The game-form course the stand-in teaches, read from its copy of the content (`ZENOVI_CONTENT`):
  * each package with its legs, regions, gates and lessons, with the names, characters, goals and
- * challenges the map, today's task and the weekly report show. A copy that fails the content
- * checker is refused as a whole.
+ * challenges the map, today's task and the weekly report show; and the repertoire pieces, each
+ * with the lessons of its path. A copy that fails the content checker is refused as a whole.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -53,9 +53,32 @@ export interface CoursePackage {
   vung: CourseRegion[];
 }
 
+/** One lesson of a piece's path, with the score part it counts towards. */
+export interface PieceLesson {
+  id: string;
+  ten: string;
+  /** The optional warm-up. */
+  tuy_chon: boolean;
+  /** The path group of its piece file ("khoi-dong", "hieu", "doan", "mau-dem"). */
+  nhom: string;
+}
+
+export interface CoursePiece {
+  id: string;
+  ten: string;
+  mo_dun: string;
+  do_kho: number;
+  /** The path lessons, the whole piece (the module's challenge) not among them. */
+  bai: PieceLesson[];
+  thu_thach: string;
+  thu_thach_ten: string;
+}
+
 export interface Course {
   /** The packages in the manifest's order. */
   packages: CoursePackage[];
+  /** The pieces, easiest first, then by id. */
+  pieces: CoursePiece[];
   /** The economy file: rewards, the music box's draw, the rest card and the shop's items. */
   economy: EconomyConfig;
 }
@@ -101,7 +124,39 @@ export function loadCourse(dir: string): Course {
   if (packages.length === 0) throw new CourseError(`${dir}: the course has no package`);
   const economy = docCuaHang(read(duongCuaHang));
   if (!economy) throw new CourseError(`${dir}: the economy file does not read`);
-  return { packages, economy };
+  const pieces = Object.keys(manifest.tep)
+    .map((path) => /^game\/tac-pham\/([^/]+)\/tac-pham\.json$/.exec(path))
+    .filter((hit) => hit !== null)
+    .map((hit) => pieceOf(hit[1], read(hit[0]) as Record<string, unknown>, read))
+    .sort((a, b) => a.do_kho - b.do_kho || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return { packages, economy, pieces };
+}
+
+/** A piece from its file and its module: the module's lessons in order, named by their files. */
+function pieceOf(id: string, file: Record<string, unknown>, read: (path: string) => unknown): CoursePiece {
+  const moDun = String(file["mo-dun"]);
+  const m = docMoDun(read(duongMoDunJson(moDun)));
+  if (!m) throw new CourseError(`piece ${id}: module ${moDun} does not read`);
+  const nut = new Map<string, Record<string, unknown>>();
+  for (const n of Array.isArray(file.nut) ? file.nut : [])
+    if (n && typeof n === "object" && typeof n.bai === "string") nut.set(n.bai, n);
+  const ten = (b: string) => docBai(read(duongBai(moDun, b)))?.ten ?? b;
+  const tuyChon = new Set(m["tuy-chon"] ?? []);
+  const challenge = m["thu-thach"] ?? "";
+  return {
+    id,
+    ten: typeof file.ten === "string" ? file.ten : id,
+    mo_dun: moDun,
+    do_kho: typeof file["do-kho"] === "number" ? file["do-kho"] : 0,
+    bai: m.bai.map((b) => ({
+      id: b,
+      ten: ten(b),
+      tuy_chon: tuyChon.has(b),
+      nhom: typeof nut.get(b)?.nhom === "string" ? String(nut.get(b)?.nhom) : "doan",
+    })),
+    thu_thach: challenge,
+    thu_thach_ten: challenge ? ten(challenge) : "",
+  };
 }
 
 /**

@@ -17,7 +17,6 @@ import {
   starsOf,
   sumDays,
 } from "./progress.ts";
-import { PIECES } from "./seed/course.ts";
 import type { Totals } from "./totals.ts";
 
 /** Credit reasons paid for finishing lessons; every other reason counts as a reward. */
@@ -66,10 +65,10 @@ function inputOf(t: Totals, packageId: string, gateId: string, from: string, to:
   return typeof input === "string" && (INPUTS as readonly string[]).includes(input) ? input : "";
 }
 
-function piecesWeek(t: Totals, monday: string, sunday: string) {
+function piecesWeek(course: Course, t: Totals, monday: string, sunday: string) {
   const lessons = t.refs.get("piece_lesson_done");
   const finals = t.refs.get("piece_final");
-  return PIECES.map((piece) => {
+  return course.pieces.map((piece) => {
     const firstDone = (id: string) => lessons?.get(`${piece.id}/${id}`)?.first_day;
     const final = finals?.get(piece.id)?.best0 ?? -1;
     const done = piece.bai.filter((l) => firstDone(l.id) !== undefined);
@@ -148,7 +147,7 @@ export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, mo
     rest_day_used: false,
     freezes_used: 0,
     inputs_week: inputs,
-    pieces: piecesWeek(t, monday, sunday),
+    pieces: piecesWeek(course, t, monday, sunday),
     accuracy: {
       week,
       prev_week: prev,

@@ -13,6 +13,7 @@ import {
 import { duongCuaHang } from "../../src/rewards/rules/cua-hang.ts";
 import { KNOWLEDGE, MODULES, PACKAGES } from "./course.ts";
 import { ECONOMY } from "./cua-hang.ts";
+import { PATTERNS, PATTERNS_PATH, pieceFiles } from "./mau-dem.ts";
 
 export const json = (v: unknown): string => `${JSON.stringify(v, null, 2)}\n`;
 
@@ -35,6 +36,8 @@ export function courseFiles(): Map<string, string> {
   }
   put(duongKienThuc, json(KNOWLEDGE));
   put(duongCuaHang, json(ECONOMY));
+  for (const [path, file] of pieceFiles()) put(path, json(file));
+  put(PATTERNS_PATH, json(PATTERNS));
   return files;
 }
 

@@ -2,9 +2,9 @@
 // path, and a repertoire piece.
 import type { ContentPackage, InstrumentType, OverrideTable } from "../../src/lesson/rules/noi-dung.ts";
 import type { ModuleSource } from "./kit.ts";
+import { PIECES } from "./mau-dem.ts";
 import banNhac from "./modules/ban-nhac.ts";
 import lamQuenPhim from "./modules/lam-quen-phim.ts";
-import ngoiSaoNho from "./modules/ngoi-sao-nho.ts";
 import nhipDon from "./modules/nhip-don.ts";
 import notDoRe from "./modules/not-do-re.ts";
 import notMiFa from "./modules/not-mi-fa.ts";
@@ -17,7 +17,7 @@ export const MODULES: ModuleSource[] = [
   nhipDon,
   notSolLa,
   banNhac,
-  ngoiSaoNho,
+  ...PIECES.map(([, m]) => m),
 ];
 
 const REGIONS = [

@@ -48,6 +48,10 @@ export const WARMUP_TEMPI = [66, 84, 100, 108, 117, 126, 136, 147, 159];
 export const WARMUP_BEATS = 8;
 
 export const PIECE_TEMPO = 100;
+/** The whole of Greensleeves with its recorded band. */
+export const GREENSLEEVES_TEMPO = 92;
+/** Its chords from the first beat; the pick-up beat is held on the tonic. */
+export const GREENSLEEVES_CHORDS = "Am:1 Am:3 C:3 G:3 Em:3 Am:3 E:3 E:3 Am:3 Am:3 C:3 G:3 Em:3 Am:3 E:3 Am:2";
 
 export interface SoundSpec {
   /** Path from the content root. */
@@ -103,6 +107,14 @@ export const SOUNDS: SoundSpec[] = [
     chords:
       "C:4 | F:2 C:2 | F:2 C:2 | G:2 C:2 | C:2 F:2 | C:2 G:2 | C:2 F:2 | C:2 G:2 | C:4 | F:2 C:2 | F:2 C:2 | G:2 C:2",
     band: POP,
+  },
+  {
+    path: "game/mo-dun/greensleeves/am-thanh/ca-bai.mp3",
+    bpm: GREENSLEEVES_TEMPO,
+    bar: 3,
+    // No bar lines: the one-beat pick-up puts every later bar line off the bar's grid.
+    chords: GREENSLEEVES_CHORDS,
+    band: WALTZ,
   },
   ...WARMUP_TEMPI.map((bpm) => ({
     path: `game/mo-dun/ngoi-sao-nho/am-thanh/khoi-dong-${bpm}.mp3`,

@@ -13,6 +13,7 @@ import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
+import { pieceRef } from "../pieces.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
 import { addCredit, addEvent, PASS } from "../totals.ts";
 import { ownedProfile } from "./profiles.ts";
@@ -103,13 +104,16 @@ const KINDS: Record<LearningEventKind, { required: Record<string, Check>; option
       optional: { input: oneOf(INPUTS), real_vavuz: bool },
     },
     piece_lesson_done: {
-      required: { ref: REF, accuracy: ACCURACY },
+      required: { ref: REF, accuracy: ACCURACY, ban: (v) => v === PIECE_PROTOCOL },
       optional: {
-        notes: num(0, 1000),
-        seconds: num(0, 3600),
-        input: oneOf(INPUTS),
-        ban: int(1, 100),
-        cho_dan: ids,
+        notes: int(0, 1000),
+        seconds: int(0, 3600),
+        input: oneOf(["midi", "ban-phim"]),
+        cho_dan: stageIds,
+        // The warm-up's game; `fitsCourse` keeps these to the warm-up lesson.
+        diem: int(0, 10_000_000),
+        vong: int(1, 1000),
+        combo: int(0, 100_000),
       },
     },
     piece_final: {
@@ -154,6 +158,32 @@ function bounded(v: unknown): boolean {
     if (chars > MAX_EVENT_CHARS) return false;
   }
   return true;
+}
+
+/** The version of the piece lessons' events: the warm-up's falling tiles are really graded. */
+export const PIECE_PROTOCOL = 2;
+const WARMUP_FIELDS = ["diem", "vong", "combo"];
+
+/**
+ * Whether an event names what the course holds, for the kinds checked against it: a piece's
+ * lesson, whole piece or practice time ("kho/<piece>"); the warm-up's game only on the warm-up.
+ */
+export function fitsCourse(e: LearningEvent, course: Course): boolean {
+  switch (e.kind) {
+    case "piece_lesson_done": {
+      if (!pieceRef(course, e.ref, false)) return false;
+      const lesson = String(e.ref).split("/")[1];
+      return lesson === "khoi-dong" || WARMUP_FIELDS.every((k) => e[k] === undefined);
+    }
+    case "piece_final":
+      return pieceRef(course, e.ref, true) !== null;
+    case "time": {
+      const ref = String(e.ref);
+      return !ref.startsWith("kho/") || pieceRef(course, ref.slice(4), true) !== null;
+    }
+    default:
+      return true;
+  }
 }
 
 /** Whether one event is well formed and recent enough. */
@@ -336,7 +366,11 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
     if (!ownedProfile(db, c.get("auth").accountId, id)) fail(404, TEXTS.notFound);
     const now = Date.now();
     const events = body.events;
-    if (!Array.isArray(events) || events.length > MAX_BATCH || !events.every((e) => validEvent(e, now)))
+    if (
+      !Array.isArray(events) ||
+      events.length > MAX_BATCH ||
+      !events.every((e) => validEvent(e, now) && fitsCourse(e, ctx.course))
+    )
       fail(422, TEXT_INVALID);
     return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now));
   });

@@ -9,6 +9,7 @@ import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
 import { fail, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { piecesReply } from "../pieces.ts";
 import {
   addDays,
   balance,
@@ -28,7 +29,7 @@ import {
   sumDays,
   vnDate,
 } from "../progress.ts";
-import { BADGES, BOOK, PIECES } from "../seed/course.ts";
+import { BADGES, BOOK } from "../seed/course.ts";
 import { loadTotals, type Totals } from "../totals.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
@@ -189,44 +190,7 @@ export function learningRoutes(ctx: ServerContext) {
     return c.json({ badges, certificates });
   });
 
-  r.get("/:id/pieces", (c) => {
-    const events = loadEvents(db, c.get("profile").id);
-    const lessonBest = new Map<string, number>();
-    for (const e of events)
-      if (e.kind === "piece_lesson_done")
-        lessonBest.set(e.ref, Math.max(lessonBest.get(e.ref) ?? 0, Number(e.data.accuracy) || 0));
-    const finals = new Map<string, number>();
-    for (const e of events)
-      if (e.kind === "piece_final")
-        finals.set(e.ref, Math.max(finals.get(e.ref) ?? 0, Number(e.data.accuracy) || 0));
-    return c.json({
-      pieces: PIECES.map((piece) => {
-        const bai = piece.bai.map((l) => {
-          const acc = lessonBest.get(`${piece.id}/${l.id}`);
-          return {
-            ...l,
-            done: acc !== undefined,
-            unlocked: true,
-            stars: starsOf(acc),
-            ...(acc !== undefined ? { best_accuracy: acc } : {}),
-          };
-        });
-        const final = finals.get(piece.id);
-        const mo = bai.filter((l) => !l.tuy_chon).every((l) => l.done);
-        return {
-          id: piece.id,
-          ten: piece.ten,
-          bai,
-          thu_thach: piece.thu_thach,
-          thu_thach_ten: piece.thu_thach_ten,
-          thu_thach_mo: mo,
-          challenge_passed: (final ?? 0) >= PASS,
-          passed: mo && (final ?? 0) >= PASS,
-          stars: starsOf(final),
-        };
-      }),
-    });
-  });
+  r.get("/:id/pieces", (c) => c.json(piecesReply(course, loadTotals(db, c.get("profile").id))));
 
   r.get("/:id/cho-dan", (c) => {
     const latest = new Map<string, { ref: string; man: string; at: string }>();

@@ -1,6 +1,6 @@
 /**
- * What the stand-in keeps beside the course content for now: the book path (for adults), one
- * repertoire piece, the shop's accessories and the badges. The game-form
+ * What the stand-in keeps beside the course content for now: the book path (for adults), the
+ * season levels and the badges. The game-form
  * course itself is read from the server copy of the content (course.ts).
  */
 
@@ -21,20 +21,6 @@ export const BOOK = [
     chapter_name: "Bậc 1",
   },
   { path: "bac-1/tram-3", title: "Nhịp 4/4", short: "Nhịp", chapter: "bac-1", chapter_name: "Bậc 1" },
-];
-
-export const PIECES = [
-  {
-    id: "ngoi-sao-nho",
-    ten: "Ngôi sao nhỏ",
-    bai: [
-      { id: "khoi-dong", ten: "Khởi động", tuy_chon: true },
-      { id: "tay-phai", ten: "Tay phải", tuy_chon: false },
-      { id: "hai-tay", ten: "Hai tay", tuy_chon: false },
-    ],
-    thu_thach: "ca-bai",
-    thu_thach_ten: "Đàn cả bài",
-  },
 ];
 
 /** Season levels by points this month. */
