@@ -19,6 +19,7 @@ const LAYERS = [
   "lesson",
   "stages",
   "map",
+  "pieces",
   "home",
   "reader",
   "console",

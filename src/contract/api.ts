@@ -196,4 +196,76 @@ export interface WalletReply {
 export interface ShopCatalogue {
   items?: { id: string; nhan_vat: string; ten?: string; gia: number }[];
   the_nghi?: { ten?: string; gia?: number; toi_da?: number };
+
+/** One lesson of a piece's path with the profile's progress in it. */
+export interface PieceLessonEntry {
+  id: string;
+  ten?: string;
+  done?: boolean;
+  unlocked?: boolean;
+  /** The optional warm-up. */
+  tuy_chon?: boolean;
+  stars?: number;
+  best_accuracy?: number;
+  accuracy?: number;
+}
+
+/** The four-part piece score: each part and the total out of the ceiling (1000 when absent). */
+export interface PieceScore {
+  tong?: number;
+  tran?: number;
+  khoi_dong?: number;
+  ly_thuyet?: number;
+  thuc_hanh?: number;
+  ca_bai?: number;
+}
+
+/** One piece of GET /profiles/{id}/pieces. */
+export interface PieceEntry {
+  id: string;
+  ten?: string;
+  mo_dun?: string;
+  bai?: PieceLessonEntry[];
+  thu_thach?: string;
+  thu_thach_ten?: string;
+  thu_thach_mo?: boolean;
+  challenge_passed?: boolean;
+  passed?: boolean;
+  stars?: number;
+  diem?: PieceScore;
+}
+
+/** GET /profiles/{id}/pieces: every game piece with the profile's progress, in the server's order. */
+export interface PiecesReply {
+  pieces: PieceEntry[];
+}
+
+/** One entry of a piece's path in its content file. */
+export interface PiecePathEntry {
+  bai: string;
+  nhom?: "khoi-dong" | "hieu" | "doan" | "mau-dem" | "ca-bai" | string;
+  "nhan-vat"?: string;
+  tay?: "rh" | "lh" | "both";
+  mau?: string;
+}
+
+/** The content file "game/tac-pham/<piece>/tac-pham.json". */
+export interface PieceFile {
+  id?: string;
+  ten?: string;
+  "tac-gia"?: string;
+  "do-kho"?: number;
+  nhip?: string;
+  giong?: string;
+  "hoa-bieu"?: number;
+  "mo-dun"?: string;
+  "nhan-vat-dan"?: string;
+  kho?: { id?: string; "phien-ban"?: string };
+  "mau-dem"?: string[];
+  doan?: { a: number; b: number; nhan?: string; chu?: string; lap?: number | null }[];
+  "lay-da"?: number;
+  "so-o"?: number;
+  nut?: PiecePathEntry[];
+  "hop-am"?: { tu: number; dai: number; ten: string }[];
+  "toc-do"?: { cham?: number; vua?: number; caBai?: number; mauDem?: number };
 }

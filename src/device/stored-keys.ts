@@ -71,6 +71,7 @@ export const STORED_KEYS = {
   // The marks between the path screens and the plays they open.
   openedFromPath: { key: "zq:tu-con-duong", scope: "session", owner: "shell/con-duong" },
   justPlayed: { key: "zq:vua-choi", scope: "session", owner: "shell/con-duong" },
+  justPlayedPiece: { key: "zq:vua-choi-tp", scope: "session", owner: "shell/con-duong" },
   toMusicBox: { key: "zq:toi-hop", scope: "session", owner: "shell/con-duong" },
   forestChoice: { key: "zq:xem-rung", scope: "session", owner: "map/screens/duong-web" },
   // The staff console's date range, shared by its sections for one browser tab.

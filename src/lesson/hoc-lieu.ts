@@ -9,6 +9,7 @@
 
 import type { KhoKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { ApiError, TEXT_NETWORK } from "../shell/api.ts";
 import type { ContentManifest as ManifestFormat } from "./rules/noi-dung.ts";
 
 /** A content manifest as read off the network: the format's fields, any of them possibly missing. */
@@ -560,3 +561,54 @@ export const layAm = (diaChi: string, gioiHan?: number) => hl().layAm(diaChi, gi
 export const urlAm = (diaChi: string, giu?: boolean) => hl().urlAm(diaChi, giu);
 export const thaAm = (dc: string | null | undefined) => hl().thaAm(dc);
 export const taiTruocAm = (ds: readonly (string | null | undefined)[]) => hl().taiTruocAm(ds);
+
+/** The learner's texts of a content file that fails: missing, not served, not JSON. */
+export interface LoiNapJson {
+  khongThay: string;
+  chuaMo: string;
+  loiDinhDang: string;
+}
+
+/**
+ * Reads one JSON content file through the content source; fails with an `ApiError` of status 0
+ * and the network text when nothing answers, else of the answer's status and the caller's text.
+ */
+export async function napJsonHocLieu(goc: string, duong: string, loi: LoiNapJson): Promise<unknown> {
+  let r: Response;
+  try {
+    r = await layHocLieu(goc, duong);
+  } catch {
+    throw new ApiError(0, TEXT_NETWORK);
+  }
+  if (r.status === 404) throw new ApiError(404, loi.khongThay);
+  if (!r.ok) throw new ApiError(r.status, loi.chuaMo);
+  try {
+    return await r.json();
+  } catch {
+    throw new ApiError(r.status, loi.loiDinhDang);
+  }
+}
+
+/**
+ * The address of a file of a module: checked and resolved inside the module's own folder by the
+ * one module-address rule, then read from the copy the pinned manifest chooses.
+ */
+export function urlTepMoDun(goc: string, moDun: string, duong: unknown): string | null {
+  const tren = diaChiTepMoDun(goc, moDun, duong);
+  if (!tren) return null;
+  const goiGoc = new URL(goc).href;
+  if (!tren.startsWith(goiGoc)) return null;
+  const rel = tren.slice(goiGoc.length);
+  const dc = urlHocLieuNgay(goc, rel);
+  return dc.endsWith(`/${rel}`) ? dc : null;
+}
+
+/** A voice-line id: up to 128 id characters, optionally "@" and an instrument type. */
+export const MA_CAU = /^[a-z0-9][a-z0-9-]{0,127}(?:@(?:co|dien|chua-co-dan))?$/;
+const MA_MO_DUN = /^[a-z0-9][a-z0-9-]{0,63}$/;
+
+/** The address of a voice line of a module: only on the server copy. */
+export function urlGiongMoDun(goc: string, moDun: string, id: unknown): string | null {
+  if (typeof id !== "string" || !MA_CAU.test(id) || !MA_MO_DUN.test(moDun)) return null;
+  return new URL(`game/giong-doc/${moDun}/${id}.mp3`, goc).href;
+}

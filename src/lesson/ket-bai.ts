@@ -94,7 +94,10 @@ function khongLoi(f: () => void): void {
   }
 }
 
-/** Shows the result screen; completes when the learner presses "Tiếp tục". Never fails. */
+/**
+ * Shows the result screen; completes when the learner presses "Tiếp tục" or the route changes
+ * under it. Never fails.
+ */
 export function ketBai(req: EndScreenRequest = {}): Promise<void> {
   const r = req && typeof req === "object" ? req : {};
   const root = r.root ?? document.getElementById("app") ?? document.body;
@@ -413,19 +416,23 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
     hen(ket, THOI_GIAN.bay);
   }
 
-  // 10. "Tiếp tục".
+  // 10. "Tiếp tục", or the learner leaving by another way (the back key, a link): either closes
+  // the screen, so the collector stops listening and the caller goes on (and sees its route gone).
   return new Promise<void>((resolve) => {
-    nut.addEventListener(
-      "click",
-      () => {
-        khongLoi(() => huyNghe?.());
-        khongLoi(() => collector?.dung());
-        for (const id of timers) clearTimeout(id);
-        timers.clear();
-        document.title = tieuDeCu;
-        resolve();
-      },
-      { once: true },
-    );
+    let dong = false;
+    const ketThuc = (e?: Event) => {
+      if (dong) return;
+      dong = true;
+      window.removeEventListener("hashchange", ketThuc);
+      khongLoi(() => huyNghe?.());
+      khongLoi(() => collector?.dung());
+      for (const id of timers) clearTimeout(id);
+      timers.clear();
+      // A new route names the page itself.
+      if (e?.type !== "hashchange") document.title = tieuDeCu;
+      resolve();
+    };
+    nut.addEventListener("click", ketThuc, { once: true });
+    window.addEventListener("hashchange", ketThuc);
   });
 }

@@ -3,6 +3,7 @@
 // menu) shows the node's card, a press that moves more than 10 px is the learner scrolling. And
 // the one-time tip that explains it.
 
+import "../styles/tip-cham.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
 import { CHU_TIP_CHAM_BAI, TIP_CHAM_BAI, taoNhanCham } from "../lesson/rules/vuot-man.ts";

@@ -28,6 +28,7 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../map/screens/map.ts": ["map"],
   "../phone/screens/chan-doan.ts": ["chan-doan"],
   "../phone/screens/ket-noi-dan.ts": ["ket-noi-dan"],
+  "../pieces/screens/tac-pham.ts": ["kho", "tac-pham", "tp"],
 };
 
 /** Loaders of every module of the stages folder: each stage kind registers itself when loaded. */

@@ -1,7 +1,8 @@
 /**
  * The marks in session storage between the path screens and the plays they open: the address a
  * path screen opened last (so that the play returns by stepping back), the play just finished
- * (which the forest map celebrates) and the region whose music box the forest map should show.
+ * (which the forest map celebrates), the piece lesson just finished (which the piece path
+ * celebrates) and the region whose music box the forest map should show.
  * Storage that cannot be read or written is ignored: a read counts as absent.
  */
 
@@ -12,6 +13,8 @@ import { go } from "./router.ts";
 export const KHOA_TU_DUONG = STORED_KEYS.openedFromPath.key;
 /** The play just finished, for the forest map's celebration. */
 export const KHOA_VUA_CHOI = STORED_KEYS.justPlayed.key;
+/** The piece lesson just finished, for the piece path's celebration. */
+const KHOA_VUA_CHOI_TP = STORED_KEYS.justPlayedPiece.key;
 /** The region whose music box the next forest map opens on. */
 const KHOA_TOI_HOP = STORED_KEYS.toMusicBox.key;
 
@@ -89,6 +92,29 @@ export function layVuaChoi(): VuaChoi | null {
     if (!v || typeof v !== "object" || typeof v.bo !== "string" || typeof v.moDun !== "string") return null;
     const cheDo = v.cheDo === "thu-thach" || v.cheDo === "nhay-coc" ? v.cheDo : "bai";
     return { bo: v.bo, moDun: v.moDun, ...(typeof v.bai === "string" ? { bai: v.bai } : {}), cheDo };
+  } catch {
+    return null;
+  }
+}
+
+/** The piece lesson just finished, as the piece path reads it. */
+export interface VuaChoiTP {
+  ma: string;
+  bai: string;
+}
+
+/** Stores the piece lesson just finished as JSON. */
+export function ghiVuaChoiTP(rec: VuaChoiTP): void {
+  ghi(KHOA_VUA_CHOI_TP, JSON.stringify({ ma: rec.ma, bai: rec.bai }));
+}
+
+/** Reads and clears the piece lesson just finished; null when absent or unreadable. */
+export function layVuaChoiTP(): VuaChoiTP | null {
+  const raw = layVaXoa(KHOA_VUA_CHOI_TP);
+  if (raw === null) return null;
+  try {
+    const v = JSON.parse(raw) as Partial<VuaChoiTP> | null;
+    return v && typeof v.ma === "string" && typeof v.bai === "string" ? { ma: v.ma, bai: v.bai } : null;
   } catch {
     return null;
   }

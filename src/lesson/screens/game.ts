@@ -15,22 +15,21 @@ import { dsCua, laBanDoGame, thuThachMo } from "../../map/rules/duong-hoc.ts";
 import { theoDoiBai } from "../../phone/pixel.ts";
 import { dsChoDan } from "../../rewards/rules/tac-pham.ts";
 import { hangDoiCua, type RewardCollector, thuNotThuong } from "../../rewards/su-kien-app.ts";
-import { ApiError, contentBase, map as layBanDo, TEXT_NETWORK } from "../../shell/api.ts";
+import { ApiError, contentBase, map as layBanDo } from "../../shell/api.ts";
 import { ghiVuaChoi, layTuDuong } from "../../shell/con-duong.ts";
 import { back, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
 import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
-import { diaChiTepMoDun, duongAnToan, layHocLieu, urlHocLieuNgay } from "../hoc-lieu.ts";
+import { duongAnToan, MA_CAU, napJsonHocLieu, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
 import type { AssembledLesson } from "../rules/lap-rap.ts";
 import type { CharacterCode, ContentModule, ContentPackage, InstrumentType } from "../rules/noi-dung.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
 
 /** A content id: 1 to 64 lower-case letters, digits or "-", not starting with "-". */
 export const MA = /^[a-z0-9][a-z0-9-]{0,63}$/;
-/** A voice-line id: up to 128 such characters, optionally "@" and an instrument type. */
-export const MA_CAU = /^[a-z0-9][a-z0-9-]{0,127}(?:@(?:co|dien|chua-co-dan))?$/;
+export { MA_CAU };
 /**
  * Whether a relative module path may be used: not empty, no leading "/" or "\\", no scheme, no
  * ".." segment, and none of "%", "?", "#" or "\\" (the address parser reads "%2e%2e" as "..").
@@ -72,21 +71,12 @@ export interface BaiDaNap {
 }
 
 /** Reads one content file through the content source; fails with the message the learner sees. */
-export async function napJson(goc: string, duong: string): Promise<unknown> {
-  let r: Response;
-  try {
-    r = await layHocLieu(goc, duong);
-  } catch {
-    throw new ApiError(0, TEXT_NETWORK);
-  }
-  if (r.status === 404) throw new ApiError(404, TEXT_KHONG_THAY);
-  if (!r.ok) throw new ApiError(r.status, TEXT_CHUA_MO);
-  try {
-    return await r.json();
-  } catch {
-    throw new ApiError(r.status, TEXT_LOI_DINH_DANG);
-  }
-}
+export const napJson = (goc: string, duong: string): Promise<unknown> =>
+  napJsonHocLieu(goc, duong, {
+    khongThay: TEXT_KHONG_THAY,
+    chuaMo: TEXT_CHUA_MO,
+    loiDinhDang: TEXT_LOI_DINH_DANG,
+  });
 
 /** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
 const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
@@ -129,25 +119,11 @@ export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
 }
 
-/**
- * The address of a file of the lesson's module: checked and resolved inside the module's own
- * folder by the one module-address rule, then read from the copy the pinned manifest chooses.
- */
-export function urlTepBai(goc: string, moDun: string, duong: unknown): string | null {
-  const tren = diaChiTepMoDun(goc, moDun, duong);
-  if (!tren) return null;
-  const goiGoc = new URL(goc).href;
-  if (!tren.startsWith(goiGoc)) return null;
-  const rel = tren.slice(goiGoc.length);
-  const dc = urlHocLieuNgay(goc, rel);
-  return dc.endsWith(`/${rel}`) ? dc : null;
-}
+/** The address of a file of the lesson's module (the one module-address rule). */
+export const urlTepBai = urlTepMoDun;
 
 /** The address of a voice line of the module: only on the server copy. */
-export function urlGiong(goc: string, moDun: string, id: unknown): string | null {
-  if (typeof id !== "string" || !MA_CAU.test(id) || !MA.test(moDun)) return null;
-  return new URL(`game/giong-doc/${moDun}/${id}.mp3`, goc).href;
-}
+export const urlGiong = urlGiongMoDun;
 
 /** Which play the events belong to. */
 export interface BaiChoi {
