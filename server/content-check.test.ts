@@ -362,3 +362,56 @@ describe("the content checker", () => {
     ]);
   });
 });
+
+describe("a piece file", () => {
+  const P = "game/tac-pham/tp/tac-pham.json";
+  /** A piece on module m, whose challenge becomes a whole piece of two bars of 4/4. */
+  const withPiece = (f: Files) => {
+    challenge(f).man = [
+      {
+        id: "s1",
+        loai: "dan-cung-ban-nhac",
+        nhip: "4/4",
+        not: [
+          { p: "C4", d: "h" },
+          { p: "E4", d: "q." },
+          { p: "G4", d: "e" },
+          { p: "C5", d: "w" },
+        ],
+        "bien-the": variants(),
+      },
+    ];
+    f.set(P, {
+      id: "tp",
+      ten: "TP",
+      "mo-dun": "m",
+      nut: [{ bai: "bai-1" }, { bai: "thu-thach", nhom: "ca-bai" }],
+      "hop-am": [
+        { tu: 0, dai: 4, ten: "C" },
+        { tu: 4, dai: 4, ten: "G" },
+      ],
+      "toc-do": { cham: 60, vua: 72, caBai: 80 },
+    });
+  };
+  const piece = (f: Files) => f.get(P) as Json;
+
+  it("that fits its module passes", () => {
+    expect(check(withPiece).filter((p) => p.file === P)).toEqual([]);
+  });
+
+  it.each<[string, (f: Files) => void, string, RegExp]>([
+    ["naming no module", (f) => void (piece(f)["mo-dun"] = "khac"), "mo-dun", /no module/],
+    ["with a lesson of another module", (f) => void piece(f).nut.push({ bai: "bai-9" }), "nut[2].bai", /no lesson/],
+    ["with a chord past its end", (f) => void (piece(f)["hop-am"][1].dai = 5), "hop-am[1]", /outside/],
+    ["with a chord before its start", (f) => void (piece(f)["hop-am"][0].tu = -1), "hop-am[0]", /outside/],
+    ["with a tempo of 0", (f) => void (piece(f)["toc-do"].vua = 0), "toc-do.vua", /positive tempo/],
+    ["with no whole-piece tempo", (f) => void delete piece(f)["toc-do"].caBai, "toc-do.caBai", /positive tempo/],
+    ["whose whole piece has no notes", (f) => void (challenge(f).man[0].not = []), "mo-dun", /no whole-piece stage/],
+  ])("is refused %s", (_n, edit, field, message) => {
+    const found = check((f) => {
+      withPiece(f);
+      edit(f);
+    }).filter((p) => p.file === P);
+    expect(found).toContainEqual({ file: P, field, message: expect.stringMatching(message) });
+  });
+});

@@ -196,6 +196,7 @@ export interface WalletReply {
 export interface ShopCatalogue {
   items?: { id: string; nhan_vat: string; ten?: string; gia: number }[];
   the_nghi?: { ten?: string; gia?: number; toi_da?: number };
+}
 
 /** One lesson of a piece's path with the profile's progress in it. */
 export interface PieceLessonEntry {

@@ -383,9 +383,11 @@ function veTacPham(v: VeTP): void {
     chips: { p: { id: pid } },
     layout: "mot",
     className: "scr--tp scr--dem",
+    top: thanhTren(ten, tp.id),
   });
   parts.el.prepend(h("div.tp-nen", { "aria-hidden": "true" }, nenDem()));
-  thanhTren(parts, ten, tp.id);
+  // The back button takes the spacer's place.
+  parts.top?.querySelector(".scr__gian")?.remove();
   // The rail's lit item, inert elsewhere, goes back to the list here.
   parts.el.querySelector<HTMLElement>(".rail__it.is-on")?.addEventListener("click", () => void go("#/kho"));
   document.title = `${ten} – Tác phẩm – Zenovi`;
@@ -413,15 +415,17 @@ function veTacPham(v: VeTP): void {
   hienTipChamBai(vung, pid);
 }
 
-/** The top bar: a back button in place of the spacer, the piece's name and its warm-up board. */
-function thanhTren(parts: ReturnType<typeof screen>, ten: string, ma: string): void {
+/** The top bar: a back button, the piece's name and its warm-up board. */
+function thanhTren(ten: string, ma: string): HTMLElement {
   const lui = h(
     "button.btn-round.tp-lui",
     { type: "button", "aria-label": "Quay lại Tác phẩm", onClick: quayLai },
     icon("back"),
   );
-  const phai = h(
+  return h(
     "div.tp-tren",
+    lui,
+    h("span.tp-tren__gian"),
     chuChay(h("span.tp-tren__ten", { title: ten }, ten)),
     h(
       "button.tp-tren__bang.zq-nut.zq-nut--phu",
@@ -430,8 +434,6 @@ function thanhTren(parts: ReturnType<typeof screen>, ten: string, ma: string): v
       "Bảng Khởi động",
     ),
   );
-  const gian = parts.top?.querySelector(".scr__gian");
-  gian?.replaceWith(lui, phai);
 }
 
 /**

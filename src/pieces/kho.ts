@@ -259,13 +259,15 @@ function veKho(
   const tieuDe = h("h1.kho-tieu-de", { tabindex: "-1" }, "Tác phẩm");
   const parts = screen({
     body: h("div.kho", strip),
+    top: h("div.kho-dau", tieuDe, hangLoc(v)),
     rail: "kho",
     chips: { p },
     layout: "mot",
     className: "scr--kho scr--dem",
   });
   parts.el.prepend(h("div.tp-nen", { "aria-hidden": "true" }, nenDem()));
-  parts.top?.querySelector(".scr__gian")?.replaceWith(h("div.kho-dau", tieuDe, hangLoc(v)));
+  // The heading and the filters take the spacer's place.
+  parts.top?.querySelector(".scr__gian")?.remove();
   document.title = "Tác phẩm – Zenovi";
   veDai(v);
   tieuDe.focus({ preventScroll: true });
