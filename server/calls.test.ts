@@ -124,7 +124,9 @@ describe("learning path from the events received", () => {
       learned: ["Tìm được phím Đô"],
       inputs_week: { midi: 0, micro: 0, "ban-phim": 0 },
       accuracy: { week: 95, prev_week: null },
-      pieces: expect.arrayContaining([expect.objectContaining({ ten: "Ngôi sao nhỏ", bai_done: 0, bai_total: 12 })]),
+      pieces: expect.arrayContaining([
+        expect.objectContaining({ ten: "Ngôi sao nhỏ", bai_done: 0, bai_total: 12 }),
+      ]),
     });
     expect(report.game.notes_week).toBeGreaterThan(0);
     expect(report.game.accuracy.days).toHaveLength(7);
@@ -278,7 +280,14 @@ describe("boards", () => {
   it("the warm-up board ranks the best game played on a real piano, of the piece asked", async () => {
     const { p, get, post, event } = await setup();
     const game = (diem: number, input: string) =>
-      event("piece_lesson_done", { ref: "ngoi-sao-nho/khoi-dong", accuracy: 0.9, input, diem, vong: 3, ban: 2 });
+      event("piece_lesson_done", {
+        ref: "ngoi-sao-nho/khoi-dong",
+        accuracy: 0.9,
+        input,
+        diem,
+        vong: 3,
+        ban: 2,
+      });
     const sent = await post(`/profiles/${p.id}/events`, {
       events: [game(500, "midi"), game(900, "ban-phim")],
     });

@@ -401,12 +401,27 @@ describe("a piece file", () => {
 
   it.each<[string, (f: Files) => void, string, RegExp]>([
     ["naming no module", (f) => void (piece(f)["mo-dun"] = "khac"), "mo-dun", /no module/],
-    ["with a lesson of another module", (f) => void piece(f).nut.push({ bai: "bai-9" }), "nut[2].bai", /no lesson/],
+    [
+      "with a lesson of another module",
+      (f) => void piece(f).nut.push({ bai: "bai-9" }),
+      "nut[2].bai",
+      /no lesson/,
+    ],
     ["with a chord past its end", (f) => void (piece(f)["hop-am"][1].dai = 5), "hop-am[1]", /outside/],
     ["with a chord before its start", (f) => void (piece(f)["hop-am"][0].tu = -1), "hop-am[0]", /outside/],
     ["with a tempo of 0", (f) => void (piece(f)["toc-do"].vua = 0), "toc-do.vua", /positive tempo/],
-    ["with no whole-piece tempo", (f) => void delete piece(f)["toc-do"].caBai, "toc-do.caBai", /positive tempo/],
-    ["whose whole piece has no notes", (f) => void (challenge(f).man[0].not = []), "mo-dun", /no whole-piece stage/],
+    [
+      "with no whole-piece tempo",
+      (f) => void delete piece(f)["toc-do"].caBai,
+      "toc-do.caBai",
+      /positive tempo/,
+    ],
+    [
+      "whose whole piece has no notes",
+      (f) => void (challenge(f).man[0].not = []),
+      "mo-dun",
+      /no whole-piece stage/,
+    ],
   ])("is refused %s", (_n, edit, field, message) => {
     const found = check((f) => {
       withPiece(f);

@@ -262,8 +262,14 @@ describe("refusing", () => {
     // Piece events name what the course holds, with the piece lessons' fields and version.
     ["a lesson of no piece", { kind: "piece_lesson_done", ref: "cho-vui/hieu-bai", accuracy: 1, ban: 2 }],
     ["a lesson off the path", { kind: "piece_lesson_done", ref: "ngoi-sao-nho/bai-9", accuracy: 1, ban: 2 }],
-    ["a piece lesson without a version", { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1 }],
-    ["a piece lesson of version 1", { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 1 }],
+    [
+      "a piece lesson without a version",
+      { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1 },
+    ],
+    [
+      "a piece lesson of version 1",
+      { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 1 },
+    ],
     [
       "a game score off the warm-up",
       { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 2, diem: 10 },

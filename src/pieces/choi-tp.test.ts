@@ -154,10 +154,18 @@ describe("opening a piece lesson", () => {
   it("plays as on an electric piano, the warm-up's tiles keeping the profile's record, and reads its own module", async () => {
     await open("#/tp/ngoi-sao-nho/khoi-dong");
     const r = req();
-    expect(r).toMatchObject({ bo: "tp", moDun: "ngoi-sao-nho", bai: "khoi-dong", loaiDan: "dien", hoiLai: false });
+    expect(r).toMatchObject({
+      bo: "tp",
+      moDun: "ngoi-sao-nho",
+      bai: "khoi-dong",
+      loaiDan: "dien",
+      hoiLai: false,
+    });
     expect(r.cheDo).toBe("bai");
     expect(r.man.filter((s) => s.loai === "o-roi").map((s) => s._pid)).toEqual(["p1"]);
-    expect(r.url?.("am-thanh/khoi-dong-66.mp3")).toMatch(/game\/mo-dun\/ngoi-sao-nho\/am-thanh\/khoi-dong-66\.mp3$/);
+    expect(r.url?.("am-thanh/khoi-dong-66.mp3")).toMatch(
+      /game\/mo-dun\/ngoi-sao-nho\/am-thanh\/khoi-dong-66\.mp3$/,
+    );
     expect(r.url?.("../not-do-re/bai-1.json")).toBeNull();
     expect(r.giongUrl?.("khoi-dong-m1")).toBe(`${ROOT}game/giong-doc/ngoi-sao-nho/khoi-dong-m1.mp3`);
     expect(r.giongUrl?.("../x")).toBeNull();
@@ -187,15 +195,27 @@ describe("after the play", () => {
     await open("#/tp/ngoi-sao-nho/ca-bai");
     expect(req().cheDo).toBe("thu-thach");
     expect(end()).toMatchObject({ tieuDe, loi, coSao: true, cheDo: "thu-thach" });
-    expect(m.pushed.at(-1)).toEqual({ kind: "piece_final", ref: "ngoi-sao-nho", accuracy: Math.round(chinhXac * 1000) / 1000, input: "micro" });
+    expect(m.pushed.at(-1)).toEqual({
+      kind: "piece_final",
+      ref: "ngoi-sao-nho",
+      accuracy: Math.round(chinhXac * 1000) / 1000,
+      input: "micro",
+    });
   });
 
   it("an ordinary lesson shows the end screen's own wording and no stars, then marks the play and returns", async () => {
     await open("#/tp/ngoi-sao-nho/hieu-bai");
     expect(end().tieuDe).toBeUndefined();
     expect(end().coSao).toBe(false);
-    expect(m.pushed.at(-1)).toMatchObject({ kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", ban: 2 });
-    expect(JSON.parse(sessionStorage.getItem("zq:vua-choi-tp") ?? "null")).toEqual({ ma: "ngoi-sao-nho", bai: "hieu-bai" });
+    expect(m.pushed.at(-1)).toMatchObject({
+      kind: "piece_lesson_done",
+      ref: "ngoi-sao-nho/hieu-bai",
+      ban: 2,
+    });
+    expect(JSON.parse(sessionStorage.getItem("zq:vua-choi-tp") ?? "null")).toEqual({
+      ma: "ngoi-sao-nho",
+      bai: "hieu-bai",
+    });
     expect(m.go).toHaveBeenCalledWith("#/tac-pham/ngoi-sao-nho", { replace: true });
     expect(m.dung).toHaveBeenCalled();
   });
@@ -245,7 +265,11 @@ describe("after the play", () => {
   it("a MIDI warm-up with points reads the board before the send and ranks after it", async () => {
     m.van = van({});
     m.xepHang
-      .mockImplementationOnce(async () => ({ minh: { hang: 3 }, so_nguoi: 3, dong: [{ id: "b", ten: "Bin", hang: 2 }] }))
+      .mockImplementationOnce(async () => ({
+        minh: { hang: 3 },
+        so_nguoi: 3,
+        dong: [{ id: "b", ten: "Bin", hang: 2 }],
+      }))
       .mockImplementationOnce(async () => ({
         minh: { hang: 2 },
         so_nguoi: 3,

@@ -38,7 +38,10 @@ const FILE = {
   ten: "Ngôi sao nhỏ",
   "mo-dun": "ngoi-sao-nho",
   "nhan-vat-dan": "G",
-  nut: [{ bai: "khoi-dong", nhom: "khoi-dong" }, { bai: "hieu-bai", nhom: "hieu" }],
+  nut: [
+    { bai: "khoi-dong", nhom: "khoi-dong" },
+    { bai: "hieu-bai", nhom: "hieu" },
+  ],
 };
 
 const entry = (over: Partial<PieceEntry> = {}): PieceEntry => ({

@@ -104,7 +104,9 @@ describe("the filter", () => {
     m.pieces.mockImplementation(async () => ({ pieces: [piece("a", "dang-tap")] }));
     await render();
     filter("Đã thuộc");
-    expect(document.querySelector(".kho-trong")?.textContent).toBe("Đàn trọn một tác phẩm để nó vào đây nhé.");
+    expect(document.querySelector(".kho-trong")?.textContent).toBe(
+      "Đàn trọn một tác phẩm để nó vào đây nhé.",
+    );
     expect(cards()).toHaveLength(0);
     filter("Chưa mở");
     expect(document.querySelector(".kho-trong")?.textContent).toBe("Bạn đã bắt đầu mọi tác phẩm rồi!");
