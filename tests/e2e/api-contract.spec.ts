@@ -173,7 +173,9 @@ test("every client call gets an answer with the fields the app reads", async ({ 
       bai_total: expect.any(Number),
     },
     inputs_week: { midi: 0, micro: 0, "ban-phim": 0 },
-    pieces: [expect.objectContaining({ ten: expect.any(String), bai_total: expect.any(Number) })],
+    pieces: expect.arrayContaining([
+      expect.objectContaining({ ten: expect.any(String), bai_total: expect.any(Number) }),
+    ]),
     accuracy: { week: null, prev_week: null, days: expect.any(Array) },
     suggestions: expect.any(Array),
   });
@@ -188,6 +190,9 @@ test("every client call gets an answer with the fields the app reads", async ({ 
     id: expect.any(String),
     ten: expect.any(String),
     bai: expect.any(Array),
+    thu_thach: expect.any(String),
+    thu_thach_mo: false,
+    diem: { tong: 0, tran: 1000 },
   });
   expect(r.choDan).toEqual({ items: [] });
   expect(r.banBe).toMatchObject({
