@@ -6,7 +6,7 @@
  */
 
 import type { PieceEntry, PieceFile } from "../contract/api.ts";
-import type { LessonResult, Stage } from "../lesson/dang-man.ts";
+import { type LessonResult, type Stage, taiDang } from "../lesson/dang-man.ts";
 import { urlGiongMoDun, urlTepMoDun } from "../lesson/hoc-lieu.ts";
 import { NGUONG_QUA_TRAM } from "../lesson/ket-bai.ts";
 import { docBai, duongBai } from "../lesson/rules/noi-dung.ts";
@@ -138,7 +138,8 @@ export async function moBaiTP(params: readonly string[], ctx: RouteContext): Pro
   if (!ctx.isCurrent()) return;
   const da = await napBaiTP(goc, pid, ma, baiId, ctx);
   if (!da || !ctx.isCurrent()) return;
-  const [{ choiBai }, { ketBai }] = await mo;
+  // The lesson waits only for its own stage kinds' code.
+  const [[{ choiBai }, { ketBai }]] = await Promise.all([mo, taiDang(da.man.map((x) => x.loai))]);
   if (!ctx.isCurrent()) return;
   const ten = tenTP(da.tp, da.meta);
   document.title = `${da.ten || ten} – Zenovi`;
