@@ -1,18 +1,18 @@
 // Import rules of the tree (see ARCHITECTURE.md): each folder of src/ imports only folders below it,
-// pure folders only pure folders and the contract, and no product module reaches a test helper.
+// pure folders only pure folders, and no product module reaches a test helper.
 
-/**
- * The folders of src/, lowest first: a folder may import only folders before it in this list, and
- * pure modules of any folder (they touch nothing, so they sit below every layer).
- */
+/** The folders of src/, lowest first: a folder may import only folders before it in this list. */
 const LAYERS = [
+  "music",
   "contract",
+  "path",
   "device",
+  "dom",
   "notation",
   "characters",
+  "ui",
   "sound",
   "piano",
-  "ui",
   "shell",
   "phone",
   "rewards",
@@ -27,7 +27,7 @@ const LAYERS = [
 ];
 
 /** Modules that may touch neither the page, audio, storage nor the network. */
-const PURE = "^src/(notation/|contract/|sound/arranger/|[^/]+/rules/|[^/]+/[^/]+/rules/)";
+const PURE = "^src/(music/|contract/|path/|notation/|sound/arranger/|[^/]+/rules/|[^/]+/[^/]+/rules/)";
 const TEST_FILE = "\\.(test|spec)\\.ts$";
 const TEST_HELPER = "^tests/|(^|/)test-[^/]*\\.ts$|test-kit|(^|/)fakes/|\\.(test|spec)\\.ts$";
 const alt = (names) => `^src/(${names.join("|")})/`;
@@ -35,33 +35,13 @@ const alt = (names) => `^src/(${names.join("|")})/`;
 /** The reader and the staff console are pages of their own: the console never imports the reader. */
 const PEERS = { console: ["reader"] };
 
-/** Imports against the order that stay for now, each with its reason. */
-const EXCEPTIONS = [
-  // Sign-out empties the service worker's content cache, and sign-in sends the install channel
-  // that the analytics pixel keeps; both calls sit in the server client until sign-out is driven
-  // by the registry of stored keys.
-  { from: "^src/shell/api\\.ts$", to: "^src/phone/(sw|pixel)\\.ts$" },
-  // The element builder imports nothing; the game pictures are built with it, and the UI kit
-  // above them draws the pictures.
-  { from: "^src/characters/", to: "^src/ui/h\\.ts$" },
-  // The on-screen keyboard's keys take their note colours from the UI kit's tones, as every
-  // option card and character does; the tones read only the note family below piano.
-  { from: "^src/piano/ban-phim\\.ts$", to: "^src/ui/tone\\.ts$" },
-];
-
-const layerRules = LAYERS.slice(0, -1).map((name, i) => {
-  const mine = EXCEPTIONS.filter((e) => e.from.startsWith(`^src/${name}/`));
-  return {
-    name: `layer-${name}`,
-    comment: `src/${name}/ imports only the folders below it (${LAYERS.slice(0, i).join(", ") || "none"})`,
-    severity: "error",
-    from: { path: `^src/${name}/`, pathNot: TEST_FILE },
-    to: {
-      path: alt([...LAYERS.slice(i + 1), ...(PEERS[name] ?? [])]),
-      pathNot: [PURE, ...mine.map((e) => e.to)],
-    },
-  };
-});
+const layerRules = LAYERS.slice(0, -1).map((name, i) => ({
+  name: `layer-${name}`,
+  comment: `src/${name}/ imports only the folders below it (${LAYERS.slice(0, i).join(", ") || "none"})`,
+  severity: "error",
+  from: { path: `^src/${name}/`, pathNot: TEST_FILE },
+  to: { path: alt([...LAYERS.slice(i + 1), ...(PEERS[name] ?? [])]) },
+}));
 
 module.exports = {
   forbidden: [
@@ -83,7 +63,8 @@ module.exports = {
     },
     {
       name: "pure-imports-pure",
-      comment: "pure modules (rules/, sound/arranger/, notation/, contract/) import only pure modules",
+      comment:
+        "pure modules (music/, contract/, path/, notation/, rules/, sound/arranger/) import only pure modules",
       severity: "error",
       from: { path: PURE, pathNot: TEST_FILE },
       to: { pathNot: [PURE, "^node_modules/"], dependencyTypesNot: ["npm", "npm-dev", "type-only"] },

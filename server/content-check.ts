@@ -5,13 +5,13 @@
  * overrides and the variants of piano stages. `npm test` runs it on the committed course, the
  * generator runs it before writing, and the server refuses to start on a course that fails it.
  */
+
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { soMidi } from "../src/lesson/rules/cham.ts";
-import { apDungBienThe, apDungGhiDe, giongDocCuaBai, khoaGhiDe } from "../src/lesson/rules/lap-rap.ts";
 import {
   CHAM_THEO_LOAI,
+  CONTENT_ID_CHARS,
   type ContentManifest,
   type ContentModule,
   cacGoi,
@@ -35,8 +35,10 @@ import {
   laNhanVat,
   MAN_DAN_CO_BIEN_THE,
   type Stage,
-} from "../src/lesson/rules/noi-dung.ts";
-import { barBeats, parseDur } from "../src/notation/rhythm-svg.ts";
+} from "../src/contract/content.ts";
+import { apDungBienThe, apDungGhiDe, giongDocCuaBai, khoaGhiDe } from "../src/lesson/rules/lap-rap.ts";
+import { barBeats, parseDur } from "../src/music/duration.ts";
+import { soMidi } from "../src/music/pitch.ts";
 import { duongCuaHang, loiCuaHang } from "../src/rewards/rules/cua-hang.ts";
 
 /** The content hash used in the manifests: the first 16 hexadecimal digits of SHA-256. */
@@ -380,7 +382,7 @@ function checkListing(copy: Copy, m: ContentManifest, own: string, add: Add): vo
 
 /** Folder and file names under game/: content ids, voice-line ids, and the known places. */
 function checkFileNames(m: ContentManifest, add: Add): void {
-  const name = /^[a-z0-9][a-z0-9-]{0,63}\.(json|svg|mp3)$/;
+  const name = new RegExp(`^${CONTENT_ID_CHARS}\\.(json|svg|mp3)$`);
   for (const path of [...Object.keys(m.tep), ...Object.keys(m.am)]) {
     const parts = path.split("/");
     let ok = false;

@@ -20,7 +20,7 @@ import {
   laLoaiDan,
   loaiDanCuaGoi,
   nhanVatDan,
-} from "../src/lesson/rules/noi-dung.ts";
+} from "../src/contract/content.ts";
 import { docCuaHang, duongCuaHang, type EconomyConfig } from "../src/rewards/rules/cua-hang.ts";
 import { formatProblems, problemsOf, readCopy } from "./content-check.ts";
 

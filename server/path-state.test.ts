@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { dsNutRung, nutHienTai } from "../src/map/rules/ban-do-rung.ts";
-import { dsCua, hocTiep, type MapGate, soSanhBanDo } from "../src/map/rules/duong-hoc.ts";
+import { dsCua, hocTiep, type MapGate, soSanhBanDo } from "../src/path/duong-hoc.ts";
 import { type Kit, kit, type Session } from "../tests/server/test-kit.ts";
 import { PLACEMENT } from "./seed/placement.ts";
 

@@ -1,6 +1,6 @@
 // The falling-tiles stage of the drawing benchmark: eight lanes kept busy, with pairs of tiles
 // struck together and long tiles held, over nine ever faster rounds without backing tracks.
-import type { FallingTileItem, Stage } from "../../src/lesson/rules/noi-dung.ts";
+import type { FallingTileItem, Stage } from "../../src/contract/content.ts";
 import { WARMUP_TEMPI } from "./tracks.ts";
 
 const LANES = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];

@@ -1,7 +1,6 @@
 // The sample course as files: what each content path holds, the voice lines it needs, and the
 // manifest over both copies. No engine is run here.
 import { contentHash } from "../../server/content-check.ts";
-import { giongDocCuaBai } from "../../src/lesson/rules/lap-rap.ts";
 import {
   type ContentManifest,
   duongBai,
@@ -9,7 +8,8 @@ import {
   duongKienThuc,
   duongMoDunJson,
   duongTrongMoDun,
-} from "../../src/lesson/rules/noi-dung.ts";
+} from "../../src/contract/content.ts";
+import { giongDocCuaBai } from "../../src/lesson/rules/lap-rap.ts";
 import { duongCuaHang } from "../../src/rewards/rules/cua-hang.ts";
 import { KNOWLEDGE, MODULES, PACKAGES } from "./course.ts";
 import { ECONOMY } from "./cua-hang.ts";

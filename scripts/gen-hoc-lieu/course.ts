@@ -1,6 +1,6 @@
 // The sample course: three packages, one per instrument type, sharing the modules of one forest
 // path, and a repertoire piece.
-import type { ContentPackage, InstrumentType, OverrideTable } from "../../src/lesson/rules/noi-dung.ts";
+import type { ContentPackage, InstrumentType, OverrideTable } from "../../src/contract/content.ts";
 import type { ModuleSource } from "./kit.ts";
 import { PIECES } from "./mau-dem.ts";
 import banNhac from "./modules/ban-nhac.ts";

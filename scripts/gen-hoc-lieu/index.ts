@@ -22,7 +22,7 @@ import { dirname, join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import { contentHash, formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
 import { PHU_KIEN } from "../../src/characters/trang-phuc.ts";
-import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/lesson/rules/noi-dung.ts";
+import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/contract/content.ts";
 import { encodeMp3, run } from "../gen-nhac-nen/index.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
 import { courseFiles, json, manifestOf, voiceLines, voiceManifest } from "./build.ts";

@@ -9,7 +9,7 @@ import {
   type NoteItem,
   type Stage,
   type StagePatch,
-} from "../../src/lesson/rules/noi-dung.ts";
+} from "../../src/contract/content.ts";
 
 /** A module of the sample course: its module file, lessons, pictures and sounds. */
 export interface ModuleSource {

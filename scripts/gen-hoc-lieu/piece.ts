@@ -1,7 +1,7 @@
 // A repertoire piece of the sample course, written once as its melody, bass and chords per
 // section, and turned into the module of its lessons (in the path order every piece follows) and
 // the piece file the piece screens read.
-import type { Hand, LessonFile, NoteItem, Stage } from "../../src/lesson/rules/noi-dung.ts";
+import type { Hand, LessonFile, NoteItem, Stage } from "../../src/contract/content.ts";
 import { type ModuleSource, passage, pianoStage } from "./kit.ts";
 
 /** One section: its bars (first and last, 1-based), letter, and the passages of both hands. */

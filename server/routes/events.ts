@@ -6,8 +6,17 @@
  * an invalid event is refused whole with 422 and changes nothing; the client then halves it until
  * it finds the refused event. Crediting rules are in server/README.md.
  */
+
 import { Hono } from "hono";
-import type { LearningEvent as ContractEvent, LearningEventKind } from "../../src/contract/api.ts";
+import {
+  type LearningEvent as ContractEvent,
+  EVENT_AGE_MAX_MS,
+  EVENT_BATCH_MAX,
+  type EventsReply,
+  type LearningEventKind,
+} from "../../src/contract/api.ts";
+import { CONTENT_ID_CHARS } from "../../src/contract/content.ts";
+import { NHOM_THEO_DANG } from "../../src/contract/ky-nang.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
@@ -18,9 +27,9 @@ import { BADGES, type Badge } from "../seed/course.ts";
 import { addCredit, addEvent, PASS } from "../totals.ts";
 import { ownedProfile } from "./profiles.ts";
 
-export const MAX_BATCH = 200;
+export const MAX_BATCH = EVENT_BATCH_MAX;
 /** Events older than this are refused: a week, as the client's queue expects. */
-export const MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+export const MAX_AGE_MS = EVENT_AGE_MAX_MS;
 /** Device clocks run ahead at times; a day of lead is taken as it comes. */
 export const MAX_LEAD_MS = 24 * 3600 * 1000;
 export const TEXT_INVALID = "Sự kiện học không hợp lệ";
@@ -64,9 +73,8 @@ const attemptRef: Check = (v) =>
 
 const REF = text(200);
 const ACCURACY = num(0, 1);
-const CONTENT_ID = "[a-z0-9][a-z0-9-]{0,63}";
-const LESSON_REF = new RegExp(`^${CONTENT_ID}/${CONTENT_ID}/${CONTENT_ID}$`);
-const GATE_REF = new RegExp(`^${CONTENT_ID}/${CONTENT_ID}$`);
+const LESSON_REF = new RegExp(`^${CONTENT_ID_CHARS}/${CONTENT_ID_CHARS}/${CONTENT_ID_CHARS}$`);
+const GATE_REF = new RegExp(`^${CONTENT_ID_CHARS}/${CONTENT_ID_CHARS}$`);
 const matches =
   (re: RegExp): Check =>
   (v) =>
@@ -74,7 +82,7 @@ const matches =
 /** Stage ids left for a real piano: at most 50, each once. */
 const stageIds: Check = (v) => ids(v) && new Set(v as string[]).size === (v as string[]).length;
 /** The skill groups of a play, each [right first time, graded], whole 0..200, right never above graded. */
-const SKILL_GROUPS = new Set(["tiet-tau", "doc-not", "phim", "nghe", "dan", "ky-hieu"]);
+const SKILL_GROUPS = new Set(Object.keys(NHOM_THEO_DANG));
 const skills: Check = (v) =>
   object(v) &&
   Object.entries(v as JsonObject).every(
@@ -272,12 +280,6 @@ const EARNED: Record<string, (s: BadgeState) => boolean> = {
   "first-station": (s) => s.reasons.has("cua"),
   "hours-0.5": (s) => s.seconds >= 1800,
 };
-
-export interface EventsReply {
-  wallet?: { earned: number; rewards: { reason: string }[]; not_so_du: number };
-  new_badges: Badge[];
-  new_certificates: never[];
-}
 
 /** Records a checked batch for a profile and credits what is new, in one transaction. */
 export function recordBatch(

@@ -4,7 +4,7 @@
  * profile's running totals of its events (totals.ts); pieces and the play-later list the events.
  */
 import type { Context } from "hono";
-import { baiKeTiep, dsCua } from "../../src/map/rules/duong-hoc.ts";
+import { baiKeTiep, dsCua } from "../../src/path/duong-hoc.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { dsCua } from "../../src/map/rules/duong-hoc.ts";
+import { dsCua } from "../../src/path/duong-hoc.ts";
 import { type Kit, kit, type Session } from "../../tests/server/test-kit.ts";
 import { PLACEMENT } from "../seed/placement.ts";
 

@@ -3,6 +3,7 @@
  * season levels and the badges. The game-form
  * course itself is read from the server copy of the content (course.ts).
  */
+import type { BadgeRecord } from "../../src/contract/api.ts";
 
 /** The book path of adult profiles: stations "bac-1/tram-<n>". */
 export const BOOK = [
@@ -26,11 +27,7 @@ export const BOOK = [
 /** Season levels by points this month. */
 export const SEASON_THRESHOLDS = [0, 300, 800, 1500, 2500];
 
-export interface Badge {
-  id: string;
-  title: string;
-  desc: string;
-}
+export type Badge = BadgeRecord;
 
 /** The badge catalogue, in the order the achievements screen lists it (the events route awards them). */
 export const BADGES: Badge[] = [

@@ -8,7 +8,7 @@
 import "../styles/hieu-ung.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { nhanVat2d, nhanVatEl, svgNode } from "./hinh.ts";
 import { type CharacterCode, isNoteLetter, NOTE, notSvg, STEPS } from "./note-family.ts";
 

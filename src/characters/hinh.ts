@@ -5,9 +5,9 @@
 // File addresses come only from the lesson context: this module never makes one itself.
 
 import "../styles/hinh.css";
+import { h } from "../dom/h.ts";
 import { durName, theTietTauSvg } from "../notation/rhythm-svg.ts";
 import { clefSvg, readPitch as engraverPitch, staffSvg } from "../notation/staff-svg.ts";
-import { h } from "../ui/h.ts";
 import { nv3dEl } from "./nhan-vat-3d.ts";
 import { type CharacterCode, cat, character, isNoteLetter, NOTE, type NoteLetter } from "./note-family.ts";
 import { svgTuMa } from "./svg-markup.ts";

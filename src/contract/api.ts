@@ -19,7 +19,94 @@ export const LEARNING_EVENT_KINDS = [
 
 export type LearningEventKind = (typeof LEARNING_EVENT_KINDS)[number];
 
-/** One learning event as stored on the device and sent: its id, its time and its kind's fields. */
+/** Most events one request carries. */
+export const EVENT_BATCH_MAX = 200;
+/** The server refuses events older than this: a week. */
+export const EVENT_AGE_MAX_MS = 7 * 24 * 3600 * 1000;
+
+/** The skill groups that the events of a play count. */
+export type SkillGroup = "tiet-tau" | "doc-not" | "phim" | "nghe" | "dan" | "ky-hieu";
+
+/** Right-first-time and graded counts per skill group, each 0..200, the first never above the second. */
+export type SkillCounts = Partial<Record<SkillGroup, [number, number]>>;
+
+/** How a turn was played. */
+export type InputSourceName = "midi" | "micro" | "ban-phim";
+
+/** Per kind, the fields a learning event carries besides `eid`, `at` and `kind`. */
+export interface LearningEventFields {
+  /** Seconds of practice, at most 120 per event. */
+  time: { ref: string; seconds: number };
+  game_lesson_done: {
+    ref: string;
+    accuracy: number;
+    notes?: number;
+    seconds?: number;
+    input?: "midi" | "ban-phim";
+    cho_dan?: string[];
+    skills?: SkillCounts;
+  };
+  station_challenge: {
+    ref: string;
+    accuracy: number;
+    input?: InputSourceName;
+    real_vavuz?: boolean;
+    skills?: SkillCounts;
+  };
+  piece_lesson_done: {
+    ref: string;
+    accuracy: number;
+    notes?: number;
+    seconds?: number;
+    input?: InputSourceName;
+    ban?: number;
+    cho_dan?: string[];
+    skills?: SkillCounts;
+    /** The warm-up lesson's game: its points, rounds reached and best combo. */
+    diem?: number;
+    vong?: number;
+    combo?: number;
+  };
+  piece_final: { ref: string; accuracy: number; input?: InputSourceName; skills?: SkillCounts };
+  jump_test: { ref: string; accuracy: number; skills?: SkillCounts };
+  attempt: {
+    ref: { content: string; block: string };
+    score: number;
+    seconds: number;
+    seg?: string;
+    hand?: "rh" | "lh" | "both";
+    from?: number;
+    to?: number;
+    full?: boolean;
+  };
+  game_won: { ref: string; game: string };
+  lesson_done: { ref: string };
+}
+
+/** A learning event of one kind as its maker hands it to the queue, which adds `eid` and `at`. */
+export type LearningEventOf<K extends LearningEventKind> = { kind: K } & LearningEventFields[K];
+
+/** Any learning event as its maker hands it to the queue. */
+export type NewLearningEvent = { [K in LearningEventKind]: LearningEventOf<K> }[LearningEventKind];
+
+/** A badge as the server names it. */
+export interface BadgeRecord {
+  id: string;
+  title: string;
+  desc: string;
+}
+
+/** `POST /profiles/{id}/events`: the currency credited, the new balance and what was earned. */
+export interface EventsReply {
+  wallet?: { earned: number; rewards: { reason: string }[]; not_so_du: number };
+  new_badges: BadgeRecord[];
+  new_certificates: { code?: string; chapter?: string; chapter_name?: string; issued_at?: string }[];
+}
+
+/**
+ * One learning event as stored on the device and sent: its id, its time and its kind's fields.
+ * Stored events are read back as they are, so a field may be of any form here.
+ */
 export interface LearningEvent {
   eid: string;
   /** ISO 8601. */

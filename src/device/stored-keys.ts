@@ -49,8 +49,8 @@ export const STORED_KEYS = {
   events: { key: "zq:events:", scope: "profile", owner: "shell/su-kien", prefix: true },
   // The celebration list; the since-marks and shown-lists of its takers sit beside it.
   celebrate: { key: "zq:celebrate", scope: "account", owner: "shell/su-kien" },
-  celebrateSince: { key: "zq:celebrate-since", scope: "account", owner: "rewards/reward" },
-  celebrateShown: { key: "zq:celebrate-shown", scope: "account", owner: "rewards/reward" },
+  celebrateSince: { key: "zq:celebrate-since", scope: "account", owner: "rewards/an-mung" },
+  celebrateShown: { key: "zq:celebrate-shown", scope: "account", owner: "rewards/an-mung" },
   settings: { key: "zq:cai-dat", scope: "device", owner: "device/cai-dat" },
   usedMidi: { key: "zq:midi-da-noi", scope: "device", owner: "device/cai-dat" },
   diagnostics: { key: "zq:nhat-ky", scope: "device", owner: "device/nhat-ky" },
@@ -107,7 +107,7 @@ export const STORED_KEYS = {
   tip: {
     key: "zq:tip:",
     scope: "profile",
-    owner: "lesson/vuot-man",
+    owner: "lesson/tip-mot-lan",
     prefix: true,
     outlivesSession: "a tip seen once by a learner on this device is not shown again after signing in anew",
   },

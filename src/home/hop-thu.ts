@@ -3,10 +3,10 @@
  * few per page run, oldest first; the server hears of each one as soon as its dialog closes.
  */
 
+import { h } from "../dom/h.ts";
 import { hopThu, session } from "../shell/api.ts";
 import { current } from "../shell/router.ts";
 import { dialogOpen, openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 
 /** Most messages shown in one page run. */
 export const TOI_DA = 3;

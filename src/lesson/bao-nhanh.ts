@@ -5,8 +5,8 @@
  */
 import "../styles/phan-hoi.css";
 import { svgEl } from "../characters/svg-markup.ts";
+import { h } from "../dom/h.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import { toast } from "../ui/toast.ts";
 
 /** The part of a report the row adds; the player's hook adds the stage's fields. */

@@ -11,8 +11,10 @@ import "../styles/choi-bai.css";
 import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../characters/hieu-ung.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
+import { kyNang } from "../contract/ky-nang.ts";
 import { phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";
+import { h } from "../dom/h.ts";
 import { moTamKetNoiDan } from "../phone/ket-noi-dan.ts";
 import { moXinQuyen } from "../phone/xin-quyen.ts";
 import { batAnDan, canAnMan, dangAnDan, MAN_CAN_DAN } from "../piano/an-dan.ts";
@@ -25,7 +27,6 @@ import { datTrongBai } from "../sound/am-ra.ts";
 import { chuanBi as chuanBiAmPhanHoi } from "../sound/am-thanh.ts";
 import { phatNen } from "../sound/nhac-nen.ts";
 import { confirmDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
 import {
   AM_CUA_MAN,
@@ -45,7 +46,6 @@ import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
 import { nguonBai, tinhNguonDan } from "./rules/cham-dan.ts";
-import { kyNang } from "./rules/ky-nang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
 import { type StepResult, taoDongHo, taoTienTrinh } from "./rules/tien-trinh.ts";

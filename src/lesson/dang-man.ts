@@ -5,17 +5,17 @@
  * and any name without a registered kind (a kind not built yet, a misspelt or missing `loai`) is
  * drawn as the placeholder, which counts as right so that the lesson stays playable.
  */
+
+import type { SkillCounts } from "../contract/api.ts";
+import { type CharacterCode, type InstrumentType, laLoaiMan, type StageKind } from "../contract/content.ts";
 import type { KeyVoice } from "../sound/piano.ts";
 import type { AudioSchedule, BackingTrack, ScheduleClick, ScheduleStart } from "../sound/schedule.ts";
-import type { SkillCounts } from "./rules/ky-nang.ts";
 import type { AssembledStage } from "./rules/lap-rap.ts";
 import type { InputSource } from "./rules/nguon.ts";
-import { type CharacterCode, type InstrumentType, laLoaiMan, type StageKind } from "./rules/noi-dung.ts";
 import type { PlayMode } from "./rules/sao.ts";
 
-export type { SkillCounts } from "./rules/ky-nang.ts";
+export type { CharacterCode, InstrumentType, StageKind } from "../contract/content.ts";
 export type { InputSource } from "./rules/nguon.ts";
-export type { CharacterCode, InstrumentType, StageKind } from "./rules/noi-dung.ts";
 export type { PlayMode } from "./rules/sao.ts";
 
 /** Lesson file id, "-", stage id, optionally "@" and the instrument type of a variant's own line. */

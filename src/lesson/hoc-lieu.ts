@@ -7,10 +7,10 @@
 // tracks are kept in a persistent response cache keyed by path and content hash, trimmed by least
 // recent use, so a sound once heard plays again without the network.
 
+import { laIdCau, laIdNoiDung, type ContentManifest as ManifestFormat } from "../contract/content.ts";
 import type { KhoKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { ApiError, TEXT_NETWORK } from "../shell/api.ts";
-import type { ContentManifest as ManifestFormat } from "./rules/noi-dung.ts";
 
 /** A content manifest as read off the network: the format's fields, any of them possibly missing. */
 export type ContentManifest = Partial<ManifestFormat>;
@@ -72,7 +72,7 @@ export function duongAnToan(duong: unknown): duong is string {
  * is not allowed or would resolve outside that module's own folder.
  */
 export function diaChiTepMoDun(goc: string, moDun: string, duong: unknown): string | null {
-  if (!duongAnToan(duong) || !/^[a-z0-9][a-z0-9-]{0,63}$/.test(moDun)) return null;
+  if (!duongAnToan(duong) || !laIdNoiDung(moDun)) return null;
   try {
     const thuMuc = new URL(`game/mo-dun/${moDun}/`, goc).href;
     const dich = new URL(duong, thuMuc).href;
@@ -603,12 +603,8 @@ export function urlTepMoDun(goc: string, moDun: string, duong: unknown): string 
   return dc.endsWith(`/${rel}`) ? dc : null;
 }
 
-/** A voice-line id: up to 128 id characters, optionally "@" and an instrument type. */
-export const MA_CAU = /^[a-z0-9][a-z0-9-]{0,127}(?:@(?:co|dien|chua-co-dan))?$/;
-const MA_MO_DUN = /^[a-z0-9][a-z0-9-]{0,63}$/;
-
 /** The address of a voice line of a module: only on the server copy. */
 export function urlGiongMoDun(goc: string, moDun: string, id: unknown): string | null {
-  if (typeof id !== "string" || !MA_CAU.test(id) || !MA_MO_DUN.test(moDun)) return null;
+  if (!laIdCau(id) || !laIdNoiDung(moDun)) return null;
   return new URL(`game/giong-doc/${moDun}/${id}.mp3`, goc).href;
 }

@@ -9,15 +9,15 @@
 import "../styles/ket-bai.css";
 import { demSo, phaoGiay } from "../characters/hieu-ung.ts";
 import { nhanVatEl, svgNode } from "../characters/hinh.ts";
+import type { CharacterCode } from "../contract/content.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import { dinhDangSo, loiPhanThuong, soDuDaBiet, tienNotSvg } from "../rewards/kinh-te.ts";
 import type { NotThuong, RewardCollector } from "../rewards/su-kien-app.ts";
 import { amXongBai } from "../sound/am-thanh.ts";
 import { rung } from "../sound/rung.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { tone } from "../ui/tone.ts";
-import type { CharacterCode } from "./rules/noi-dung.ts";
 import { chuKetBai, lamTronChinhXac, type PlayMode, phanTramKetBai, saoKetBai } from "./rules/sao.ts";
 import { sao3dSvg } from "./sao-3d.ts";
 

@@ -7,6 +7,7 @@
  * results complete normally.
  */
 
+import { laTenNot } from "../music/pitch.ts";
 import { amCham, amDung, amMoc, amSai } from "../sound/am-thanh.ts";
 import { haNen as haNenThat } from "../sound/nhac-nen.ts";
 import type { KeyVoice } from "../sound/piano.ts";
@@ -15,9 +16,6 @@ import type { ScheduleStart } from "../sound/schedule.ts";
 import * as amThanh from "../sound/sound.ts";
 import type { AmPhat, LessonAudio, VoiceLineId } from "./dang-man.ts";
 import { thaAm, urlAm } from "./hoc-lieu.ts";
-
-/** A pitch the engine is given: A–G, an optional sharp or flat, an octave 0–8. */
-export const PITCH = /^[A-G][#b]?[0-8]$/;
 
 /** The ending of a variant's own voice line: "@" and an instrument type. */
 const DUOI_BIEN_THE = /@[a-z-]+$/;
@@ -116,7 +114,7 @@ async function yenCho<T>(p: () => Promise<T> | T, fallback: T): Promise<T> {
 
 function tenHopLe(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((p): p is string => typeof p === "string" && PITCH.test(p));
+  return list.filter((p): p is string => laTenNot(p));
 }
 
 /** One run of the file player. */
@@ -273,7 +271,7 @@ export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): 
 
     batPhim(pitch): KeyVoice {
       const silent: KeyVoice = { stop() {} };
-      if (typeof pitch !== "string" || !PITCH.test(pitch)) return silent;
+      if (!laTenNot(pitch)) return silent;
       const v = yen(() => dongCo.playKey(pitch), silent);
       return { stop: () => yen(() => v?.stop(), undefined) };
     },

@@ -6,7 +6,7 @@
  */
 import "../styles/phan-hoi.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { hangBaoNhanh, type QuickReportHook } from "./bao-nhanh.ts";
 
 export interface FeedbackSheetRequest {

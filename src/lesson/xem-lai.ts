@@ -10,7 +10,7 @@ import "../styles/xem-lai.css";
 import { lac, phanUng } from "../characters/hieu-ung.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
 import {
   danLaiAnToan,
@@ -34,7 +34,7 @@ import {
   TIP_VUOT,
   taoLichSu,
 } from "./rules/vuot-man.ts";
-import { laLanDauTip } from "./vuot-man.ts";
+import { laLanDauTip } from "./tip-mot-lan.ts";
 
 /** The sheet's extra line after a redo that beat the kept score, and after one that did not. */
 export const CAO_HON = "Cao hơn lần trước – mình giữ điểm này nhé!";

@@ -1,6 +1,7 @@
 // The music glyph kit: Bravura outlines placed as SVG paths at their SMuFL origin, the engraving
 // defaults every staff and rhythm drawing shares, a few composite marks (time digits, final
 // barline), and the rectangle and svg tag every drawing is written with. Pure: no state, no page.
+import type { BaseLetter } from "../music/duration.ts";
 import { BRAVURA, type BravuraGlyph, type BravuraName } from "./bravura-glyphs.ts";
 
 /** Engraving defaults, in staff spaces. */
@@ -31,8 +32,6 @@ export const STEM_ANCHOR: Readonly<Record<"noteheadBlack" | "noteheadHalf", { up
 
 /** A flag's origin lies this far above an up stem's tip and below a down stem's tip (staff spaces). */
 export const FLAG_ANCHOR = { up: 0.04, down: 0.132 } as const;
-
-export type BaseLetter = "w" | "h" | "q" | "e";
 
 export const HEAD: Readonly<Record<BaseLetter, BravuraName>> = {
   w: "noteheadWhole",

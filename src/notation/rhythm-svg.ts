@@ -3,6 +3,14 @@
 // count-in bar. Pure.
 import {
   type BaseLetter,
+  barBeats,
+  type DurationToken,
+  type ParsedDuration,
+  parseDur,
+  patternBeats,
+  type TimeSignature,
+} from "../music/duration.ts";
+import {
   ENGRAVING,
   FLAG_ANCHOR,
   finalBarline,
@@ -16,16 +24,6 @@ import {
   svgOpen,
   timeDigits,
 } from "./music-glyphs.ts";
-
-export type DurationToken = string;
-export type TimeSignature = string;
-
-export interface ParsedDuration {
-  base: BaseLetter;
-  beats: number;
-  rest: boolean;
-  dot: boolean;
-}
 
 export interface RhythmRequest {
   time?: TimeSignature;
@@ -116,37 +114,7 @@ export const RHYTHM = {
 
 const MARK_FILL = { dung: "#20A052", sai: "#E57A0E" } as const;
 
-const DUR_RE = /^([whqe])(r\.?|\.r?)?$/;
-const BASE_BEATS: Record<BaseLetter, number> = { w: 4, h: 2, q: 1, e: 0.5 };
 const BASE_NAME: Record<BaseLetter, string> = { w: "tròn", h: "trắng", q: "đen", e: "móc đơn" };
-
-/** Reads a duration token; throws on anything that is not one. */
-export function parseDur(tok: unknown): ParsedDuration {
-  const m = typeof tok === "string" ? DUR_RE.exec(tok) : null;
-  if (!m) throw new Error("Trường độ không hợp lệ: " + String(tok));
-  const base = m[1] as BaseLetter;
-  const mods = m[2] ?? "";
-  const dot = mods.includes(".");
-  return { base, beats: BASE_BEATS[base] * (dot ? 1.5 : 1), rest: mods.includes("r"), dot };
-}
-
-const TIME_RE = /^(\d{1,2})\/([248])$/;
-
-/** Quarter beats in one bar of a time signature; throws on a malformed one. */
-export function barBeats(time: unknown): number {
-  const m = typeof time === "string" ? TIME_RE.exec(time) : null;
-  const n = m ? Number(m[1]) : 0;
-  if (!m || n < 1 || n > 12) throw new Error("Số chỉ nhịp không hợp lệ: " + String(time));
-  return (n * 4) / Number(m[2]);
-}
-
-/** Sum of the beats of a non-empty pattern. */
-export function patternBeats(pattern: unknown): number {
-  if (!Array.isArray(pattern) || pattern.length === 0) throw new Error("Tiết tấu rỗng");
-  let sum = 0;
-  for (const tok of pattern) sum += parseDur(tok).beats;
-  return sum;
-}
 
 /** The shown and spoken name of a duration ("nốt đen", "dấu lặng trắng", "nốt trắng chấm dôi"). */
 export function durName(tok: DurationToken): string {

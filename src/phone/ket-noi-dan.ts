@@ -6,6 +6,7 @@
 // leaving never disconnects the piano. Device names come from outside and are shown as text only.
 import "../styles/ket-noi-dan.css";
 import { isNoteLetter, NOTE } from "../characters/note-family.ts";
+import { h } from "../dom/h.ts";
 import { type KeyboardWidget, taoBanPhim } from "../piano/ban-phim.ts";
 import {
   chonThietBi,
@@ -38,7 +39,6 @@ import {
   thongTinAmRa,
 } from "../sound/am-ra.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import { type IconName, icon } from "../ui/icons.ts";
 import { toast } from "../ui/toast.ts";
 import { xinTruoc } from "./xin-quyen.ts";

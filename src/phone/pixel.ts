@@ -4,10 +4,12 @@
  * events in a bounded local queue `zq:pixel`: the screens viewed and the steps of played lessons.
  * The queue's batches go to the server with the pixel's sending, which is not part of this module yet.
  */
+
 import { docKhoa, ghiKhoa, khoTrang } from "../device/kho-trang.ts";
 import { on } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
+import { setSessionHooks } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
 
 /** Local key of the install channel: written once, never changed. */
@@ -50,6 +52,9 @@ function ghiNguon(): void {
 export function docNguon(): string {
   return docKhoa(NGUON_KEY) ?? "";
 }
+
+// A sign-in tells the server where this install came from.
+setSessionHooks({ installSource: docNguon });
 
 /** Starts the pixel; later calls do nothing. */
 export function khoiDong(): void {

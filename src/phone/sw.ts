@@ -3,7 +3,9 @@
  * here is what the rest of the app already relies on: starting the worker where it applies, and
  * dropping the cached course content when the session ends.
  */
+
 import { isNativePlatform } from "../device/host.ts";
+import { setSessionHooks } from "../shell/api.ts";
 
 /** Cache that holds the signed course content. */
 export const NOI_DUNG_CACHE = "zno-noi-dung";
@@ -34,6 +36,9 @@ export function khoiDongSw(): void {
     // No worker: the app simply runs online.
   }
 }
+
+// The cached content belongs to the account: it goes whenever the session does.
+setSessionHooks({ onClear: () => xoaNoiDungDem() });
 
 /** Deletes the cached course content and tells the controlling worker; failures are ignored. */
 export function xoaNoiDungDem(): void {

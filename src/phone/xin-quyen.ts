@@ -8,8 +8,8 @@ import { nv3dEl } from "../characters/nhan-vat-3d.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
+import { h } from "../dom/h.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 
 export type LoaiXinQuyen = "bluetooth" | "thong-bao" | "midi";
 export type KetQuaXinQuyen = "tiep" | "de-sau";

@@ -3,7 +3,7 @@
 
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
-import { laManDanKho, type PlayStage } from "../lesson/rules/cham-dan.ts";
+import { laManDanKho, type PlayStage } from "../music/note-item.ts";
 
 /** How long a hiding lasts: 15 minutes. */
 export const AN_DAN_MS = 900_000;

@@ -6,13 +6,13 @@
  */
 
 import type { PieceEntry, PieceFile } from "../contract/api.ts";
+import { docBai, duongBai, laIdNoiDung } from "../contract/content.ts";
 import { type LessonResult, type Stage, taiDang } from "../lesson/dang-man.ts";
 import { urlGiongMoDun, urlTepMoDun } from "../lesson/hoc-lieu.ts";
 import { NGUONG_QUA_TRAM } from "../lesson/ket-bai.ts";
-import { docBai, duongBai } from "../lesson/rules/noi-dung.ts";
 import { lamTronChinhXac } from "../lesson/rules/sao.ts";
 import { theoDoiBai } from "../phone/pixel.ts";
-import { dsNut, MA_TP, type PieceNode, suKienTP } from "../rewards/rules/tac-pham.ts";
+import { dsNut, type PieceNode, suKienTP } from "../rewards/rules/tac-pham.ts";
 import { dinhDangDiem, dongHangKD } from "../rewards/rules/xep-hang.ts";
 import { hangDoiCua, type RewardCollector, thuNotThuong } from "../rewards/su-kien-app.ts";
 import { ApiError, contentBase, pieces, xepHang } from "../shell/api.ts";
@@ -85,7 +85,7 @@ async function napBaiTP(goc: string, pid: string, ma: string, bai: string, ctx: 
     return null;
   }
   const moDun = meta["mo-dun"];
-  if (typeof moDun !== "string" || !MA_TP.test(moDun)) throw new ApiError(0, TEXT_LOI_DINH_DANG_TP);
+  if (typeof moDun !== "string" || !laIdNoiDung(moDun)) throw new ApiError(0, TEXT_LOI_DINH_DANG_TP);
   const tep = docBai(await napJson(goc, duongBai(moDun, bai)));
   if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG_TP);
   const { lapRapBai } = await import("../lesson/rules/lap-rap.ts");
@@ -121,7 +121,7 @@ function dongXepHang(pid: string, ma: string, van: WarmupResult | null, truoc: u
 
 /** Opens one piece lesson's address: checks, loads, plays, records and returns to the piece. */
 export async function moBaiTP(params: readonly string[], ctx: RouteContext): Promise<void> {
-  if (params.length !== 2 || !params.every((p) => MA_TP.test(p))) {
+  if (params.length !== 2 || !params.every(laIdNoiDung)) {
     toast(TEXT_KHONG_THAY_BAI);
     back("#/kho");
     return;

@@ -4,9 +4,9 @@
  */
 
 import type { PieceEntry, PieceFile } from "../contract/api.ts";
+import type { CharacterCode } from "../contract/content.ts";
+import { h } from "../dom/h.ts";
 import { napJsonHocLieu } from "../lesson/hoc-lieu.ts";
-import type { CharacterCode } from "../lesson/rules/noi-dung.ts";
-import { h } from "../ui/h.ts";
 
 export const TEXT_KHONG_THAY_TP = "Không tìm thấy tác phẩm này";
 export const TEXT_CHUA_MO_TP = "Chưa mở được tác phẩm, thử lại nhé";

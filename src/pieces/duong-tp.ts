@@ -9,17 +9,11 @@ import { nhun, phaoGiay } from "../characters/hieu-ung.ts";
 import { nhanVatEl } from "../characters/hinh.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import type { PieceEntry, PieceFile } from "../contract/api.ts";
+import { laIdNoiDung } from "../contract/content.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
-import { ganChamGiu, hienTipChamBai } from "../map/cham-giu.ts";
-import {
-  bocCucTP,
-  dsNut,
-  MA_TP,
-  nhanDoKho,
-  nhanNut,
-  type PieceNode,
-  saoTP,
-} from "../rewards/rules/tac-pham.ts";
+import { h } from "../dom/h.ts";
+import { ganChamGiu, hienTipChamBai } from "../map/nhan-giu.ts";
+import { bocCucTP, dsNut, nhanDoKho, nhanNut, type PieceNode, saoTP } from "../rewards/rules/tac-pham.ts";
 import { choDanCuaTP, dinhDangDiem, nhomChoDan, vachDiem } from "../rewards/rules/xep-hang.ts";
 import { guiHangDoi } from "../rewards/su-kien-app.ts";
 import { choDan, contentBase, pieces } from "../shell/api.ts";
@@ -29,7 +23,6 @@ import { loading, screen } from "../shell/screen.ts";
 import { loadAccount, moChoDan } from "../shell/tai-khoan.ts";
 import { amDung, amXongBai } from "../sound/am-thanh.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { chuChay } from "../ui/marquee.ts";
 import { toast } from "../ui/toast.ts";
@@ -75,7 +68,7 @@ const quayLai = () => back("#/kho");
 
 /** Loads the piece, its progress and waiting stages, and draws the screen. */
 export async function renderTacPham(params: string[], ctx: RouteContext): Promise<void> {
-  if (params.length !== 1 || !MA_TP.test(params[0])) {
+  if (params.length !== 1 || !laIdNoiDung(params[0])) {
     toast(TEXT_KHONG_THAY_TP);
     quayLai();
     return;
@@ -396,7 +389,7 @@ function veTacPham(v: VeTP): void {
     cham: (el) => {
       const n = nodes.find((x) => x.id === el.dataset.bai);
       if (!n) return;
-      if (n.trangThai === "khoa" || !MA_TP.test(n.id)) moThe(n, ten, sao, moBai);
+      if (n.trangThai === "khoa" || !laIdNoiDung(n.id)) moThe(n, ten, sao, moBai);
       else moBai(n);
     },
     giu: (el) => {

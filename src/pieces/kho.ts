@@ -7,6 +7,7 @@
 import { nhanVatEl } from "../characters/hinh.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import type { PieceEntry, PieceFile, PiecesReply } from "../contract/api.ts";
+import { h } from "../dom/h.ts";
 import { DO_KHO, LOC_TP, locTP, NHAN_TRANG_THAI_TP, saoTP, trangThaiTP } from "../rewards/rules/tac-pham.ts";
 import { guiHangDoi } from "../rewards/su-kien-app.ts";
 import { contentBase, pieces, signContent } from "../shell/api.ts";
@@ -14,7 +15,6 @@ import { khoHref } from "../shell/config.ts";
 import { go, type RouteContext } from "../shell/router.ts";
 import { loading, screen } from "../shell/screen.ts";
 import { errMsg, loadAccount } from "../shell/tai-khoan.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { chuChay } from "../ui/marquee.ts";
 import { toast } from "../ui/toast.ts";

@@ -5,7 +5,7 @@
  * rest of the lesson is drawn.
  */
 
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { t } from "./i18n.ts";
 
 export interface LessonBlock {

@@ -6,9 +6,9 @@
  * other reader module.
  */
 
+import { h } from "../dom/h.ts";
 import { ApiError, contentBase, session, storedContentBase } from "../shell/api.ts";
 import { API, APP_PAGE as APP_FILE, IS_NATIVE } from "../shell/config.ts";
-import { h } from "../ui/h.ts";
 import { contentRefOf, safeContentHref } from "./rules/content-path.ts";
 
 const HREF = typeof location === "undefined" ? "http://localhost/" : location.href;

@@ -2,7 +2,7 @@
  * The lesson page of the reader: the lesson's head, its title slide and its blocks in slides.
  */
 
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { asLessonDocument, type BlockContext, type LessonDocument, renderBlock } from "./blocks.ts";
 import { contentHref } from "./content-base.ts";
 import { FACTS } from "./facts.ts";

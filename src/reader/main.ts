@@ -4,7 +4,7 @@
  * content root and the dictionary have settled (both finish loading before this module runs).
  */
 
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import type { BlockContext } from "./blocks.ts";
 import { CONTENT, renderOffline } from "./content-base.ts";
 import { FACTS } from "./facts.ts";

@@ -3,7 +3,7 @@
  * callout titles, agenda icons and times are plain text; the other texts are rich text.
  */
 
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { type BlockRenderer, type LessonBlock, registerBlocks } from "./blocks.ts";
 import { t } from "./i18n.ts";
 import { richEl } from "./learner-name.ts";

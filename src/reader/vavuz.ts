@@ -6,7 +6,7 @@
  * piano, not its engine.
  */
 
-import { soMidi } from "../lesson/rules/cham.ts";
+import { soMidi } from "../music/pitch.ts";
 import { decode, docDuocOgg, giuMau } from "../sound/giai-ma.ts";
 import { banM4a, entryFor, isEntry, type MapEntry } from "../sound/rules/ban-do-mau.ts";
 import { pitchNames } from "./i18n.ts";

@@ -24,6 +24,10 @@ import {
   xepHang,
 } from "./api.ts";
 import { API } from "./config.ts";
+// The app page loads the phone services, which hook the install channel and the cached content
+// into the session.
+import "../phone/pixel.ts";
+import "../phone/sw.ts";
 
 type Handler = (url: string, init: RequestInit) => Response | Promise<Response>;
 

@@ -30,8 +30,6 @@ import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
 import { emit } from "../device/page-events.ts";
 import { clearScopes, keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
-import { docNguon } from "../phone/pixel.ts";
-import { xoaNoiDungDem } from "../phone/sw.ts";
 import { API, APP_VERSION, NATIVE_DEV } from "./config.ts";
 
 export const AUTH_KEY = STORED_KEYS.auth.key;
@@ -121,8 +119,36 @@ export function setSession(rec: SessionRecord): void {
 export function clearSession(): void {
   xoaKhoa(AUTH_KEY);
   xoaKhoa(CBASE_KEY);
-  xoaNoiDungDem();
+  for (const hook of sessionHooks.clear) isolated(hook);
   clearScopes(["account", "profile"]);
+}
+
+/**
+ * What services above the shell add to a session: the install channel a sign-in carries (kept by
+ * the analytics pixel) and what a cleared session also drops (the service worker's cached
+ * content). Each service installs its hook when its module loads, as the top bar's chips do.
+ */
+export interface SessionHooks {
+  /** The install channel to send with a sign-in; empty when none is known. */
+  installSource?: () => string;
+  /** Called whenever the session is cleared: sign-out, an expired session, a deleted account. */
+  onClear?: () => void;
+}
+
+const sessionHooks: { source: (() => string) | null; clear: (() => void)[] } = { source: null, clear: [] };
+
+/** Installs a service's session hooks; a hook that throws is ignored. */
+export function setSessionHooks(hooks: SessionHooks): void {
+  if (hooks.installSource) sessionHooks.source = hooks.installSource;
+  if (hooks.onClear) sessionHooks.clear.push(hooks.onClear);
+}
+
+function isolated<T>(hook: () => T): T | undefined {
+  try {
+    return hook();
+  } catch {
+    return undefined;
+  }
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -408,7 +434,7 @@ function deviceRecord() {
 }
 
 function installSource(): string | undefined {
-  const v = docNguon();
+  const v = sessionHooks.source ? isolated(sessionHooks.source) : "";
   return v ? v.slice(0, 80) : undefined;
 }
 

@@ -4,7 +4,7 @@
  */
 
 import { iconGame } from "../characters/icon-game.ts";
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { forestKnown } from "./api.ts";
 import { go } from "./router.ts";
 import { currentProfileId, profileCopy } from "./store.ts";

@@ -8,8 +8,8 @@
 import "../styles/fonts.css";
 import "../styles/frame.css";
 import type { TodayReply } from "../contract/api.ts";
+import { type Child, h } from "../dom/h.ts";
 import { choEl } from "../ui/cho.ts";
-import { type Child, h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { navRail, type RailRoute } from "./rail.ts";
 import { back as routerBack } from "./router.ts";

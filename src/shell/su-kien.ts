@@ -14,7 +14,7 @@
  * Also keeps the celebration list `zq:celebrate`, into which the server's announcements of new
  * badges and certificates are copied for a later celebration.
  */
-import type { LearningEvent } from "../contract/api.ts";
+import { EVENT_AGE_MAX_MS, EVENT_BATCH_MAX, type LearningEvent } from "../contract/api.ts";
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
@@ -22,13 +22,13 @@ import { uid } from "../device/uid.ts";
 /** Most events kept per profile; on overflow the oldest go. */
 export const CAP = 2000;
 /** Most events per request. */
-export const BATCH = 200;
+export const BATCH = EVENT_BATCH_MAX;
 /** Queue length at which adding an event starts a flush. */
 export const SOON = 20;
 /** Most batches one flush sends, so that a flush always ends (even when storage cannot be written). */
 export const VONG = 20;
 /** The server takes events up to 7 days old; 10 minutes are left for clock differences. */
-export const TUOI_TOI_DA = 7 * 24 * 3600 * 1000 - 10 * 60 * 1000;
+export const TUOI_TOI_DA = EVENT_AGE_MAX_MS - 10 * 60 * 1000;
 /** Most entries kept in the celebration list. */
 export const CHUC_MUNG_TOI_DA = 50;
 export const KHOA_CHUC_MUNG = STORED_KEYS.celebrate.key;

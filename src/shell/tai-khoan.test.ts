@@ -11,18 +11,7 @@ vi.mock("./api.ts", async (actual) => ({
 vi.mock("./router.ts", () => ({ go }));
 
 const { ApiError } = await import("./api.ts");
-const {
-  AVATARS,
-  avatar,
-  currentStation,
-  errMsg,
-  loadAccount,
-  moChoDan,
-  openLesson,
-  stationNo,
-  TRACK_LABEL,
-  unitOf,
-} = await import("./tai-khoan.ts");
+const { AVATARS, avatar, errMsg, loadAccount, moChoDan, openLesson } = await import("./tai-khoan.ts");
 
 const ctx = (current = true) => ({ name: "home", hash: "#/home", isCurrent: () => current });
 const a = { id: "a", name: "An", track: "kids" };
@@ -165,34 +154,6 @@ describe("pictures, labels and stations", () => {
       "false",
     ]);
     expect(avatar("a05").width).toBe(48);
-  });
-
-  it("labels the tracks and their steps", () => {
-    expect([TRACK_LABEL.kids, TRACK_LABEL.adult, TRACK_LABEL.other]).toEqual([
-      "Phụ huynh đồng hành",
-      "Tự học",
-      undefined,
-    ]);
-    expect([unitOf("adult"), unitOf("kids"), unitOf(undefined)]).toEqual(["bài", "cửa", "cửa"]);
-  });
-
-  it.each([
-    ["tre-em-1/tram-07", 7],
-    ["bac-1/bai-02", 2],
-    ["bac-1/bai-02/x", 0],
-    ["", 0],
-    [undefined, 0],
-  ])("stationNo(%j) is %i", (path, n) => {
-    expect(stationNo(path)).toBe(n);
-  });
-
-  it("takes the last unlocked station, else the first, else nothing", () => {
-    const s = [{ unlocked: false }, { unlocked: true }, { unlocked: false }, { unlocked: true }, {}];
-    expect(currentStation(s)).toBe(s[3]);
-    const none = [{ unlocked: false }, {}];
-    expect(currentStation(none)).toBe(none[0]);
-    expect(currentStation([])).toBeNull();
-    expect(currentStation(undefined)).toBeNull();
   });
 });
 

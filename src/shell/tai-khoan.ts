@@ -5,8 +5,8 @@
 // dialog. The home module passes them on to the screens above it.
 
 import "../styles/tai-khoan.css";
+import { h } from "../dom/h.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { chuChay } from "../ui/marquee.ts";
 import { type MeReply, me, type ProfileRecord } from "./api.ts";
@@ -69,9 +69,6 @@ export function avatar(id?: string | null, size = 48): HTMLImageElement {
     draggable: "false",
   }) as HTMLImageElement;
 }
-
-// The path's stations are read by the map's pure rules; the signed-in screens use the same ones.
-export { currentStation, stationNo, TRACK_LABEL, unitOf } from "../map/rules/chuong.ts";
 
 /** One lesson with steps waiting for a real piano. */
 export interface PlayLaterRow {

@@ -4,13 +4,13 @@ import "../styles/ui.css";
 
 export type { FamilyCharOptions } from "../characters/family.ts";
 export { familyChar } from "../characters/family.ts";
+export type { Attrs, Child } from "../dom/h.ts";
+export { h, safeHref } from "../dom/h.ts";
 export { CONFETTI_MS, confetti } from "../ui/confetti.ts";
 export type { ConfirmOptions, Finish, PromptOptions } from "../ui/dialogs.ts";
 export { confirmDialog, openDialog, promptDialog } from "../ui/dialogs.ts";
 export type { GateOptions } from "../ui/gate.ts";
 export { CONG_NHO_MS, parentGate } from "../ui/gate.ts";
-export type { Attrs, Child } from "../ui/h.ts";
-export { h, safeHref } from "../ui/h.ts";
 export { ICONS, icon } from "../ui/icons.ts";
 export { CHU_KY_DON, chuChay, taoDonChay } from "../ui/marquee.ts";
 export type { MascotOptions } from "../ui/mascot.ts";

@@ -1,5 +1,6 @@
 // The piano voice: 30 recorded grand-piano notes, each stretched over the keys around it by its
 // playback rate, with a small synthesized piano for keys whose sample is missing or undecodable.
+import { soMidi } from "../music/pitch.ts";
 import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-svg";
 import { addVoice, audio, generation, master, stopAll, wait } from "./context";
 import { decode, docDuocOgg, giuMau } from "./giai-ma.ts";
@@ -38,14 +39,11 @@ export interface SampleRef {
   buffer: AudioBuffer;
 }
 
-const SEMITONE: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-
 /** MIDI number of a pitch name such as "C4", "F#3" or "Bb2". */
 export function noteToMidi(name: string): number {
-  const m = /^([A-G])([#b]?)([0-8])$/.exec(String(name).trim());
-  if (!m) throw new Error(`Tên nốt sai: ${name}`);
-  const shift = m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0;
-  return 12 * (Number(m[3]) + 1) + SEMITONE[m[1]] + shift;
+  const midi = soMidi(String(name).trim());
+  if (Number.isNaN(midi)) throw new Error(`Tên nốt sai: ${name}`);
+  return midi;
 }
 
 function keyOf(k: string | number): number {

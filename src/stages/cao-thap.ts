@@ -5,9 +5,9 @@
  */
 import { hinhEl } from "../characters/hinh.ts";
 import type { NoteLetter } from "../characters/note-family.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamCaoThap } from "../lesson/rules/cham.ts";
-import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 import { amYen, cauHoi, nutNghe } from "./chung.ts";
 

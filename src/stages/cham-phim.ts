@@ -4,10 +4,11 @@
  */
 import "../styles/man-lam.css";
 import { tenNot } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
-import { chamChamPhim, soMidi } from "../lesson/rules/cham.ts";
+import { chamChamPhim } from "../lesson/rules/cham.ts";
+import { soMidi } from "../music/pitch.ts";
 import { lopBanPhim, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
-import { h } from "../ui/h.ts";
 import { amYen, cauHoi } from "./chung.ts";
 
 /** The readable answer of a list of keys: "Đô giữa", "cả 3 phím Đô", "Đô, Mi". */

@@ -3,9 +3,9 @@
  * drawing and grading serve "nghe-chon", which adds its speaker between the question and the cards.
  */
 import { hinhEl } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamChon } from "../lesson/rules/cham.ts";
-import { h } from "../ui/h.ts";
 import { cauHoi, chuLuaChon, luaChon } from "./chung.ts";
 
 /** The card at a `dap-an` position: a whole number, or a text of digits naming one. */

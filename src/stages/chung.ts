@@ -9,8 +9,8 @@ import "../styles/man.css";
 import { hinhEl, nhanVatEl } from "../characters/hinh.ts";
 import { NOTE, type NoteLetter, STEPS } from "../characters/note-family.ts";
 import { svgEl } from "../characters/svg-markup.ts";
+import { h } from "../dom/h.ts";
 import type { LessonContext, Stage } from "../lesson/dang-man.ts";
-import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 
 /** Height in px the question block asks its character picture for; the stylesheet fits it. */

@@ -9,6 +9,7 @@
 import "../styles/dan-that.css";
 import { doiCaiDat, phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { ghi } from "../device/nhat-ky.ts";
+import { h } from "../dom/h.ts";
 import type { GradeDetail, GradeResult, LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
 import {
   buocDan,
@@ -16,7 +17,6 @@ import {
   chinhXacManDan,
   DIEM_DAT,
   doNhip,
-  laManDanKho,
   lichDan,
   notMau,
   type PlayGrade,
@@ -25,6 +25,7 @@ import {
   taoQuanLyLuot,
 } from "../lesson/rules/cham-dan.ts";
 import type { InputSource } from "../lesson/rules/nguon.ts";
+import { laManDanKho } from "../music/note-item.ts";
 import { type KeyboardWidget, taoBanPhim } from "../piano/ban-phim.ts";
 import {
   ketNoiMidi,
@@ -38,7 +39,6 @@ import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sou
 import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { dongLoi, type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 import { lapTrang } from "./lap-trang.ts";

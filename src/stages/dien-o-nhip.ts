@@ -4,10 +4,11 @@
  */
 import "../styles/man-lam.css";
 import { svgNode } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamDienONhip } from "../lesson/rules/cham.ts";
-import { barBeats, durGlyphSvg, durName, parseDur, rhythmLineSvg } from "../notation/rhythm-svg.ts";
-import { h } from "../ui/h.ts";
+import { barBeats, parseDur } from "../music/duration.ts";
+import { durGlyphSvg, durName, rhythmLineSvg } from "../notation/rhythm-svg.ts";
 import { tone } from "../ui/tone.ts";
 import { amYen, cauHoi } from "./chung.ts";
 

@@ -5,11 +5,12 @@
 import "../styles/man-lam.css";
 import { banPhimSvg, svgNode, tenNot } from "../characters/hinh.ts";
 import { NOTE, type NoteLetter, STEPS } from "../characters/note-family.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
-import { chamDocNot, soMidi } from "../lesson/rules/cham.ts";
+import { chamDocNot } from "../lesson/rules/cham.ts";
+import { docTenNot, soMidi } from "../music/pitch.ts";
 import { staffSvg } from "../notation/staff-svg.ts";
 import { lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
-import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 import { tenDapAn, tenTrenPhim } from "./cham-phim.ts";
 import { amYen, cauHoi, luaChon } from "./chung.ts";
@@ -17,12 +18,9 @@ import { amYen, cauHoi, luaChon } from "./chung.ts";
 /** View-box width of the staff: it spans a wide card without growing taller. */
 export const RONG_KHUONG = 480;
 
-const PITCH = /^[A-G][#b]?([0-8])$/;
-
 /** The keys offered when the note is answered on the keyboard: C of its octave to the next C. */
 export function phamViDocNot(p: unknown): [string, string] {
-  const m = typeof p === "string" ? PITCH.exec(p) : null;
-  const o = m ? Number(m[1]) : 4;
+  const o = docTenNot(p)?.octave ?? 4;
   return [`C${o}`, `C${Math.min(8, o + 1)}`];
 }
 

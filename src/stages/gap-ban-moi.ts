@@ -5,8 +5,8 @@
 import "../styles/man-lam.css";
 import { hinhEl, nhanVatEl } from "../characters/hinh.ts";
 import { tuDocLoi } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
-import { h } from "../ui/h.ts";
 import { tone } from "../ui/tone.ts";
 import { amYen, nutNghe } from "./chung.ts";
 

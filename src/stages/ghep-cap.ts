@@ -6,9 +6,9 @@
 import "../styles/man-lam.css";
 import { type Card, moTaThe, theEl } from "../characters/hinh.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamGhepCap, ghepDung } from "../lesson/rules/cham.ts";
-import { h } from "../ui/h.ts";
 import { stepAt, tone } from "../ui/tone.ts";
 import { amYen, cauHoi } from "./chung.ts";
 

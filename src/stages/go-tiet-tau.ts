@@ -7,6 +7,7 @@
 import "../styles/man-lam.css";
 import { svgNode } from "../characters/hinh.ts";
 import { caiDat, giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import {
   chamTietTau,
@@ -19,8 +20,8 @@ import {
   soNotCan,
   type TurnSchedule,
 } from "../lesson/rules/tiet-tau.ts";
-import { barBeats, parseDur, type RhythmMark, rhythmLineSvg } from "../notation/rhythm-svg.ts";
-import { h } from "../ui/h.ts";
+import { barBeats, parseDur } from "../music/duration.ts";
+import { type RhythmMark, rhythmLineSvg } from "../notation/rhythm-svg.ts";
 import { amYen, cauHoi, nutNghe } from "./chung.ts";
 
 const EPS = 1e-9;

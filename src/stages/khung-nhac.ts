@@ -9,10 +9,10 @@ import "../styles/dan-that.css";
 import { nhanVatEl, svgNode, tenNot } from "../characters/hinh.ts";
 import { isNoteLetter, NOTE } from "../characters/note-family.ts";
 import { svgEl } from "../characters/svg-markup.ts";
+import { h } from "../dom/h.ts";
 import type { LessonContext, Stage } from "../lesson/dang-man.ts";
 import { chiaKhuong, type PlayStep } from "../lesson/rules/cham-dan.ts";
 import { heThongSvg } from "../notation/staff-svg.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { tone } from "../ui/tone.ts";
 

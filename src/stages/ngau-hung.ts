@@ -7,6 +7,7 @@
 import "../styles/man.css";
 import "../styles/man-lam.css";
 import "../styles/ngau-hung.css";
+import { h } from "../dom/h.ts";
 import {
   dangKyDang,
   type GradeResult,
@@ -17,7 +18,6 @@ import {
 import { cacPhim, lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
 import { stopAll } from "../sound/context.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { amYen, cauHoi } from "./chung.ts";
 import {

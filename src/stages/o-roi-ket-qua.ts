@@ -6,10 +6,10 @@
 import { svgNode } from "../characters/hinh.ts";
 import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
+import { h } from "../dom/h.ts";
 import type { GradeResult, InstrumentType } from "../lesson/dang-man.ts";
 import { sao3dSvg } from "../lesson/sao-3d.ts";
 import { dinhDangSo } from "../rewards/kinh-te.ts";
-import { h } from "../ui/h.ts";
 import { docKyLuc, laKyLucMoi, type TilesGameSummary, vanTotHon, type WarmupResult } from "./rules/o-roi.ts";
 
 export type NguonKhoiDong = "midi" | "ban-phim";

@@ -9,6 +9,7 @@ import "../styles/o-roi.css";
 import { midiOf, nhanVatEl, svgNode, tenNot } from "../characters/hinh.ts";
 import { NOTE } from "../characters/note-family.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import {
   dangKyDang,
   type GradeResult,
@@ -22,7 +23,6 @@ import { stopAll } from "../sound/context.ts";
 import type { KeyVoice } from "../sound/piano.ts";
 import type { ScheduleClick, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
-import { h } from "../ui/h.ts";
 import {
   chamKhoiDong,
   chonTotNhat,

@@ -4,8 +4,8 @@
  */
 import "../styles/man-lam.css";
 import { nhanVatEl } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKySapCo, type Stage, type StageHandle } from "../lesson/dang-man.ts";
-import { h } from "../ui/h.ts";
 
 /** Height of the cat, px. */
 const CAO_MEO = 120;

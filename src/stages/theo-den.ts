@@ -8,6 +8,7 @@
 import "../styles/man.css";
 import "../styles/theo-den.css";
 import { tuDocLoi } from "../device/cai-dat.ts";
+import { h } from "../dom/h.ts";
 import {
   dangKyDang,
   type GradeResult,
@@ -15,12 +16,11 @@ import {
   type Stage,
   type StageHandle,
 } from "../lesson/dang-man.ts";
-import { soMidi } from "../lesson/rules/cham.ts";
 import { buocDan, lichDan, notMau, type PlayStep } from "../lesson/rules/cham-dan.ts";
+import { soMidi } from "../music/pitch.ts";
 import { type KeyboardWidget, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
 import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
 import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
-import { h } from "../ui/h.ts";
 import { amYen, cauHoi } from "./chung.ts";
 import { type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 import { DOT_TOI_DA, diemTheoDen, phanTramTienDo } from "./rules/theo-den.ts";

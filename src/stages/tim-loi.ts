@@ -4,10 +4,10 @@
  */
 import "../styles/man-lam.css";
 import { svgNode } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamTimLoi } from "../lesson/rules/cham.ts";
 import { measuresSvg } from "../notation/staff-svg.ts";
-import { h } from "../ui/h.ts";
 import { amYen, cauHoi } from "./chung.ts";
 
 /** Bars per staff line. */

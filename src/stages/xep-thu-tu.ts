@@ -4,9 +4,9 @@
  */
 import "../styles/man-lam.css";
 import { type Card, moTaThe, theEl } from "../characters/hinh.ts";
+import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamXepThuTu } from "../lesson/rules/cham.ts";
-import { h } from "../ui/h.ts";
 import { stepAt, tone } from "../ui/tone.ts";
 import { cauHoi } from "./chung.ts";
 import { amThe } from "./ghep-cap.ts";

@@ -5,7 +5,7 @@
  */
 
 import "../styles/ui.css";
-import { type Child, h } from "./h.ts";
+import { type Child, h } from "../dom/h.ts";
 
 /**
  * True while any modal dialog of the page is open: the app's dialogs, the parent gate and the

@@ -5,8 +5,8 @@
  */
 
 import "../styles/ui.css";
+import { h } from "../dom/h.ts";
 import { openDialog } from "./dialogs.ts";
-import { h } from "./h.ts";
 import { icon } from "./icons.ts";
 
 /** How long callers that ask for it accept a recent pass without asking again. */

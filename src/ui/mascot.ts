@@ -1,7 +1,7 @@
 /** The note character that stands under a screen's title, its sub-title as its speech bubble. */
 
 import { familyChar } from "../characters/family.ts";
-import { h } from "./h.ts";
+import { h } from "../dom/h.ts";
 import { tone } from "./tone.ts";
 
 export interface MascotOptions {

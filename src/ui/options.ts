@@ -4,7 +4,7 @@
  */
 
 import "../styles/ui.css";
-import { h } from "./h.ts";
+import { h } from "../dom/h.ts";
 import { icon } from "./icons.ts";
 import { toast } from "./toast.ts";
 import { stepAt, tone } from "./tone.ts";

@@ -4,7 +4,7 @@
  */
 
 import "../styles/ui.css";
-import { h } from "./h.ts";
+import { h } from "../dom/h.ts";
 
 let line: HTMLElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;

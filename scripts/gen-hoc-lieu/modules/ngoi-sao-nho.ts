@@ -1,6 +1,6 @@
 // A repertoire piece: "Ah ! vous dirai-je, maman" (French folk tune), in C, 4/4, A B A, with a
 // falling-tiles warm-up on its opening.
-import type { FallingTileItem, RoundTempo } from "../../../src/lesson/rules/noi-dung.ts";
+import type { FallingTileItem, RoundTempo } from "../../../src/contract/content.ts";
 import { type PieceSource, pieceModule } from "../piece.ts";
 import { PIECE_TEMPO, WARMUP_BEATS, WARMUP_TEMPI } from "../tracks.ts";
 

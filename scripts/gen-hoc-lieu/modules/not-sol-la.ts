@@ -1,5 +1,5 @@
 // Gate 5: G and A, a pick-up bar, both hands, and beat dots for those not reading yet.
-import type { NoteItem } from "../../../src/lesson/rules/noi-dung.ts";
+import type { NoteItem } from "../../../src/contract/content.ts";
 import { gateModule, passage, pianoStage, twoHands } from "../kit.ts";
 
 /** Twelve bars for both hands: a held left hand under the tune, chords, a tie and rests. */

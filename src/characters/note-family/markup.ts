@@ -1,7 +1,7 @@
 // Small helpers for writing SVG markup as text.
 
 /** Escapes a caller's text for an attribute or text node: & < > " and '. */
-export { escapeHtml as esc } from "../../reader/rules/i18n-text.ts";
+export { escapeHtml as esc } from "../../dom/rules/escape.ts";
 
 /** A number rounded to one decimal, halves upward, in its shortest form (83.875 → "83.9"). */
 export function n1(v: number): string {

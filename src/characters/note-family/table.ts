@@ -1,11 +1,10 @@
 // The note family: the seven natural notes as characters. Every name and colour of a
 // note in the app and in the lesson reader comes from this one table.
 
-/** A note letter in family order. */
-export type NoteLetter = "C" | "D" | "E" | "F" | "G" | "A" | "B";
+import type { CharacterCode } from "../../contract/content.ts";
+import type { NoteLetter } from "../../music/pitch.ts";
 
-/** Who a lesson, stage, shop item or screen can name: a note friend or the cat. */
-export type CharacterCode = NoteLetter | "meo";
+export type { CharacterCode, NoteLetter };
 
 export interface NoteInfo {
   /** Vietnamese note name, used in every sentence that names the note. */

@@ -3,6 +3,7 @@
 // registers the profiles screens of the group.
 
 import { caiDat, doiCaiDat, giamChuyenDong, phimAoBat, type SettingsRecord } from "../../device/cai-dat.ts";
+import { type Child, h } from "../../dom/h.ts";
 import { cancelAll } from "../../phone/nhac-tap.ts";
 import { ghiVi, type WalletReply } from "../../rewards/kinh-te.ts";
 import type { MeReply, ProfileRecord } from "../../shell/api.ts";
@@ -16,7 +17,6 @@ import { amDung } from "../../sound/am-thanh.ts";
 import { rung } from "../../sound/rung.ts";
 import { confirmDialog } from "../../ui/dialogs.ts";
 import { parentGate } from "../../ui/gate.ts";
-import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { tone } from "../../ui/tone.ts";

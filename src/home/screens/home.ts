@@ -1,21 +1,19 @@
 // The home screen. Its account step, lesson opener, failure texts, learner pictures, track labels,
 // station helpers and play-later dialog are shared with the other signed-in screens and live in
 // the shell, below every screen that needs them.
+
+export { currentStation, stationNo, TRACK_LABEL, unitOf } from "../../path/chuong.ts";
 export {
   type AccountLoad,
   AVATARS,
   avatar,
-  currentStation,
   errMsg,
   loadAccount,
   MO_BAI_NGHI_MS,
   moChoDan,
   openLesson,
   type PlayLaterRow,
-  stationNo,
   TEXT_BAI_HONG,
-  TRACK_LABEL,
-  unitOf,
 } from "../../shell/tai-khoan.ts";
 
 import { familyChar } from "../../characters/family.ts";
@@ -23,7 +21,9 @@ import { svgNode } from "../../characters/hinh.ts";
 import { nenDem } from "../../characters/nen-dem.ts";
 import type { MapReply } from "../../contract/api.ts";
 import { daNoiMidi } from "../../device/cai-dat.ts";
-import type { Station } from "../../map/rules/chuong.ts";
+import { type Child, h } from "../../dom/h.ts";
+import type { Station } from "../../path/chuong.ts";
+import { currentStation, stationNo, unitOf } from "../../path/chuong.ts";
 import {
   type DayTask,
   dsCua,
@@ -32,12 +32,12 @@ import {
   hopNhacCho,
   laBanDoGame,
   tenCua,
-} from "../../map/rules/duong-hoc.ts";
+} from "../../path/duong-hoc.ts";
 import { schedule } from "../../phone/nhac-tap.ts";
 import { bam } from "../../phone/pixel.ts";
+import { celebrate, takeCelebrations } from "../../rewards/an-mung.ts";
 import { svgHop } from "../../rewards/hop-nhac.ts";
 import { ghiVi, luuSoDu, soDuTu, tienNotSvg, type WalletReply } from "../../rewards/kinh-te.ts";
-import { celebrate, takeCelebrations } from "../../rewards/reward.ts";
 import { NHAN_TRANG_THAI_TP, saoTP, tpGanNhat, trangThaiTP } from "../../rewards/rules/tac-pham.ts";
 import { nhomChoDan } from "../../rewards/rules/xep-hang.ts";
 import { guiHangDoi, hangDoiCua } from "../../rewards/su-kien-app.ts";
@@ -49,17 +49,8 @@ import { ghiToiHop } from "../../shell/con-duong.ts";
 import { current, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading, screen } from "../../shell/screen.ts";
 import { currentProfileId, profileCopy } from "../../shell/store.ts";
-import {
-  currentStation,
-  errMsg,
-  loadAccount,
-  moChoDan,
-  openLesson,
-  stationNo,
-  unitOf,
-} from "../../shell/tai-khoan.ts";
+import { errMsg, loadAccount, moChoDan, openLesson } from "../../shell/tai-khoan.ts";
 import { dialogOpen } from "../../ui/dialogs.ts";
-import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";

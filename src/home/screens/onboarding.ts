@@ -10,7 +10,7 @@ import "../../styles/onboarding.css";
 import type { PlacementGrade } from "../../contract/api.ts";
 import { ghiKhoa, xoaKhoa } from "../../device/kho-trang.ts";
 import { STORED_KEYS } from "../../device/stored-keys.ts";
-import { soCuaTreEm, tenCua } from "../../map/rules/duong-hoc.ts";
+import { soCuaTreEm, tenCua } from "../../path/duong-hoc.ts";
 import { askPermission } from "../../phone/nhac-tap.ts";
 import { placement } from "../../shell/api.ts";
 import { DEV } from "../../shell/config.ts";

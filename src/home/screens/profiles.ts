@@ -3,6 +3,8 @@
 // and a profile's reminder and ranking settings. Adding, removing and the ranking switch are the
 // parents' business and sit behind the parent gate. The account screen registers the routes.
 
+import { h } from "../../dom/h.ts";
+import { TRACK_LABEL } from "../../path/chuong.ts";
 import {
   askPermission,
   clampRemind,
@@ -18,17 +20,9 @@ import { ApiError, type ProfileRecord } from "../../shell/api.ts";
 import { back, go, type RouteContext } from "../../shell/router.ts";
 import { loading, screen } from "../../shell/screen.ts";
 import { currentProfileId, onboarding } from "../../shell/store.ts";
-import {
-  type AccountLoad,
-  AVATARS,
-  avatar,
-  errMsg,
-  loadAccount,
-  TRACK_LABEL,
-} from "../../shell/tai-khoan.ts";
+import { type AccountLoad, AVATARS, avatar, errMsg, loadAccount } from "../../shell/tai-khoan.ts";
 import { confirmDialog } from "../../ui/dialogs.ts";
 import { parentGate } from "../../ui/gate.ts";
-import { h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { optionList } from "../../ui/options.ts";
 import { toast } from "../../ui/toast.ts";

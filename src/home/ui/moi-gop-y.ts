@@ -2,6 +2,7 @@
 // feedback to the course's staff. Opening them needs no gate; sharing the invitation passes the
 // parent gate of the share path.
 
+import { type Child, h } from "../../dom/h.ts";
 import { chiaSeChu } from "../../phone/chia-se.ts";
 import { bam, manTruoc } from "../../phone/pixel.ts";
 import type { ProfileRecord } from "../../shell/api.ts";
@@ -10,7 +11,6 @@ import { APP_VERSION } from "../../shell/config.ts";
 import { go } from "../../shell/router.ts";
 import { errMsg } from "../../shell/tai-khoan.ts";
 import { type Finish, openDialog } from "../../ui/dialogs.ts";
-import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 

@@ -3,6 +3,7 @@
 // settings, profiles and achievements screens draw into it.
 
 import { nenDem } from "../../characters/nen-dem.ts";
+import { type Child, h } from "../../dom/h.ts";
 import { docHangMua, loiTienDo, tenHienThi } from "../../rewards/hang-mua.ts";
 import { bacHienThi, huyHieuSvg, tienDoMua } from "../../rewards/rules/huy-hieu-mua.ts";
 import { chipsTren, todayDaBiet } from "../../rewards/ui/chips.ts";
@@ -12,7 +13,6 @@ import * as api from "../../shell/api.ts";
 import { current, go } from "../../shell/router.ts";
 import { type ChipRecord, type ScreenParts, screen } from "../../shell/screen.ts";
 import { avatar } from "../../shell/tai-khoan.ts";
-import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { tone } from "../../ui/tone.ts";

@@ -1,21 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { mulberry32 } from "../../device/rules/ngau-nhien.ts";
+import { khuongNot, laNoi } from "../../music/note-item.ts";
 import {
   buocDan,
-  capDoNot,
   chamChuoiPhim,
   chamTheoThuTu,
   chiaKhuong,
   chinhXacManDan,
-  daiNot,
   doNhip,
   dungDanTu,
   gomNhan,
   gradeOfAlignment,
   khopNot,
-  khuongNot,
-  laManDanKho,
-  laNoi,
   lichDan,
   type NeededKeys,
   nguonBai,
@@ -26,7 +22,6 @@ import {
   type PlayGrade,
   taoDuPhong,
   taoQuanLyLuot,
-  tayNot,
   tinhNguonDan,
 } from "./cham-dan.ts";
 
@@ -328,39 +323,6 @@ describe("timing report and band accuracy", () => {
   });
 });
 
-describe("note item readers", () => {
-  it("capDoNot keeps the text entries of p in order", () => {
-    expect(capDoNot({ p: "C4" })).toEqual(["C4"]);
-    expect(capDoNot({ p: ["E4", 7, "xx", null, "C4"] })).toEqual(["E4", "xx", "C4"]);
-    expect(capDoNot({})).toEqual([]);
-    expect(capDoNot(null)).toEqual([]);
-  });
-
-  it.each([
-    [{ tay: "lh" }, 0, "rh", "lh"],
-    [{ tay: ["rh", "lh"] }, 1, "rh", "lh"],
-    [{ tay: ["rh"] }, 1, "lh", "lh"],
-    [{}, 0, "both", "rh"],
-    [{ tay: "x" }, 0, "lh", "lh"],
-    [{}, 0, undefined, "rh"],
-  ])("tayNot(%j, %i, %s) is %s", (item, k, hand, expected) => {
-    expect(tayNot(item, k, hand)).toBe(expected);
-  });
-
-  it.each([
-    [{ d: "q" }, 0, 1],
-    [{ d: "h." }, 0, 3],
-    [{ d: "q", dai: "w" }, 0, 4],
-    [{ d: "e", dai: [null, "h"] }, 0, 0.5],
-    [{ d: "e", dai: [null, "h"] }, 1, 2],
-    [{ d: "q", dai: "" }, 0, 1],
-    [{ d: "zz" }, 0, 1],
-    [{ d: "q", dai: "bad" }, 0, 1],
-  ])("daiNot(%j, %i) is %d", (item, k, n) => {
-    expect(daiNot(item, k)).toBe(n);
-  });
-});
-
 // C3 + C4 with C3 held for a whole note, E4, G4 (a half note), then C3 + C4 again.
 const TIED = [
   { p: ["C3", "C4"], tay: ["lh", "rh"], d: "q", dai: ["w", null], noi: ["C3"] },
@@ -587,16 +549,6 @@ describe("staves and bars", () => {
   it("fails on a pitch the engraver cannot read", () => {
     expect(() => chiaKhuong({ not: [{ p: "C9", d: "q" }] })).toThrow("Nốt không hợp lệ: C9");
     expect(chiaKhuong({ not: [{ p: "C9", d: "qr" }] }).soO).toBe(1);
-  });
-
-  it.each([
-    ["tu-dan", [{ p: "C4" }, { p: "C3", tay: "lh" }], false],
-    ["tu-dan", [{ p: ["G3", "C4"] }], true],
-    ["dan-cung-ban-nhac", [{ p: ["C4", "C4"] }], true],
-    ["tu-dan", [{ p: ["G3", "C4"], d: "hr" }], false],
-    ["theo-den", [{ p: ["G3", "C4"] }], false],
-  ])("laManDanKho of %s %j is %s", (loai, not, hard) => {
-    expect(laManDanKho({ loai, not })).toBe(hard);
   });
 });
 

@@ -1,129 +1,34 @@
 /**
- * The playing stages' model and their grader. The model turns a stage's note items into the presses
- * the learner must make, the demo notes, the staves and the turn's schedule, and keeps the input
- * source and the current turn of a stage; the score viewer and the band arranger read items with
- * the same readers. The grader aligns the presses, in order, with the steps of the passage.
+ * The playing stages' model and their grader. The model turns a stage's note items (read with the
+ * shared item readers) into the presses the learner must make, the demo notes, the staves and the
+ * turn's schedule, and keeps the input source and the current turn of a stage. The grader aligns
+ * the presses, in order, with the steps of the passage.
  * Pure: no page, storage, clock or sound; deterministic.
  */
-import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
+
+import type { LearningEventOf, SkillCounts } from "../../contract/api.ts";
+import { barBeats, isDurationToken, tokenBeats } from "../../music/duration.ts";
+import {
+  capDoNot,
+  daiNot,
+  type Hand,
+  itemSounds,
+  itemsOf,
+  khuongNot,
+  laNoi,
+  type NoteItem,
+  type PlayStage,
+  pitchesOf,
+  tayNot,
+} from "../../music/note-item.ts";
+import { soMidi } from "../../music/pitch.ts";
 import { type AccEvent, dauHoaKhuong, type SystemEvent } from "../../notation/staff-svg.ts";
-import { soMidi } from "./cham.ts";
-import type { SkillCounts } from "./ky-nang.ts";
 import { HANG_NGUON, type InputSource, laNguon } from "./nguon.ts";
 import { lamTronChinhXac } from "./sao.ts";
 import { lichGo, type TurnSchedule } from "./tiet-tau.ts";
 
-export type Hand = "rh" | "lh";
-
 /** Tolerance for beats and seconds. */
 const EPS = 1e-9;
-
-/** A note item as these readers see it; every field may be missing or malformed. */
-export interface NoteItem {
-  p?: unknown;
-  d?: unknown;
-  dai?: unknown;
-  tay?: unknown;
-  noi?: unknown;
-  nhan?: unknown;
-  ngan?: unknown;
-  khuong?: unknown;
-}
-
-/** The fields of a playing stage that the model reads. */
-export interface PlayStage {
-  loai?: unknown;
-  not?: unknown;
-  tay?: unknown;
-  nhip?: unknown;
-  khoa?: unknown;
-  "khoa-tay-trai"?: unknown;
-  "hoa-bieu"?: unknown;
-}
-
-// ————————————————————————————————————————————————————————————— item readers
-
-/** The item's pitch names: `p` itself or its list, keeping only the entries that are text. */
-export function capDoNot(item: NoteItem | null | undefined): string[] {
-  return pitchesOf(item).map((x) => x.name);
-}
-
-/** The text entries of `p` with their positions in `p`, which index the parallel lists. */
-function pitchesOf(item: NoteItem | null | undefined): { name: string; k: number }[] {
-  const p = item?.p;
-  const list = Array.isArray(p) ? p : [p];
-  const out: { name: string; k: number }[] = [];
-  list.forEach((x, k) => {
-    if (typeof x === "string") out.push({ name: x, k });
-  });
-  return out;
-}
-
-function at(v: unknown, k: number): unknown {
-  return Array.isArray(v) ? v[k] : v;
-}
-
-/** The hand of pitch k; unmarked pitches take the stage's hand, "both" counting as right. */
-export function tayNot(item: NoteItem | null | undefined, k = 0, stageHand = "rh"): Hand {
-  const t = at(item?.tay, k);
-  if (t === "rh" || t === "lh") return t;
-  return stageHand === "lh" ? "lh" : "rh";
-}
-
-/** Quarter beats of a duration token; one that does not read counts 1. */
-function beats(tok: unknown): number {
-  try {
-    return parseDur(tok).beats;
-  } catch {
-    return 1;
-  }
-}
-
-function isToken(tok: unknown): tok is string {
-  try {
-    parseDur(tok);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function isRest(item: NoteItem | null | undefined): boolean {
-  try {
-    return parseDur(item?.d).rest;
-  } catch {
-    return false;
-  }
-}
-
-/** A note item that is there and sounds. */
-function sounds(item: unknown): item is NoteItem {
-  return typeof item === "object" && item !== null && !isRest(item);
-}
-
-/** How long pitch k sounds, in quarter beats: its own `dai` when given, else the step `d`. */
-export function daiNot(item: NoteItem | null | undefined, k = 0): number {
-  const own = at(item?.dai, k);
-  return own !== undefined && own !== null && own !== "" ? beats(own) : beats(item?.d);
-}
-
-/** Whether the named pitch of the item is tied onward. */
-export function laNoi(item: NoteItem | null | undefined, name: string): boolean {
-  const noi = item?.noi;
-  return noi === true || (Array.isArray(noi) && noi.includes(name));
-}
-
-/** The staff of pitch k ("rh" upper, "lh" lower): its `khuong` when given, else its hand. */
-export function khuongNot(item: NoteItem | null | undefined, k = 0, stageHand = "rh"): Hand {
-  const s = at(item?.khuong, k);
-  if (s === "sol") return "rh";
-  if (s === "fa") return "lh";
-  return tayNot(item, k, stageHand);
-}
-
-function itemsOf(not: unknown): unknown[] {
-  return Array.isArray(not) ? not : [];
-}
 
 // ————————————————————————————————————————————————————————————— ties over time
 
@@ -146,12 +51,12 @@ export function noiTheoThoiGian(not: unknown): TieMap {
   let beat = 0;
   for (const item of items) {
     t.push(beat);
-    beat += beats((item as NoteItem | null)?.d);
+    beat += tokenBeats((item as NoteItem | null)?.d);
   }
   const giu = items.map(() => new Set<number>());
   const sang = items.map(() => new Map<number, number>());
   items.forEach((item, i) => {
-    if (!sounds(item) || !item.noi) return;
+    if (!itemSounds(item) || !item.noi) return;
     for (const { name, k } of pitchesOf(item)) {
       const m = soMidi(name);
       if (!laNoi(item, name) || Number.isNaN(m)) continue;
@@ -159,7 +64,7 @@ export function noiTheoThoiGian(not: unknown): TieMap {
       let j = i + 1;
       while (j < items.length && t[j] < end - EPS) j++;
       const target = items[j];
-      if (j >= items.length || Math.abs(t[j] - end) > EPS || !sounds(target)) continue;
+      if (j >= items.length || Math.abs(t[j] - end) > EPS || !itemSounds(target)) continue;
       if (!capDoNot(target).some((q) => soMidi(q) === m)) continue;
       giu[j].add(m);
       sang[i].set(m, j);
@@ -187,7 +92,7 @@ export function buocDan(not: unknown, stageHand = "rh"): PlayStep[] {
   const ties = noiTheoThoiGian(items);
   const steps: PlayStep[] = [];
   items.forEach((item, i) => {
-    if (!sounds(item)) return;
+    if (!itemSounds(item)) return;
     const keys = pitchesOf(item)
       .map(({ name, k }) => ({ name, m: soMidi(name), tay: tayNot(item, k, stageHand) }))
       .filter((x) => !Number.isNaN(x.m) && !ties.giu[i].has(x.m))
@@ -224,8 +129,8 @@ export function notMau(lich: ScheduleNotes, not: unknown): DemoNote[] {
   const out: DemoNote[] = [];
   items.forEach((item, i) => {
     const entry = entries[i];
-    if (!sounds(item) || !entry) return;
-    const perBeat = entry.d / beats(item.d);
+    if (!itemSounds(item) || !entry) return;
+    const perBeat = entry.d / tokenBeats(item.d);
     for (const { name, k } of pitchesOf(item)) {
       const m = soMidi(name);
       if (Number.isNaN(m)) continue;
@@ -299,18 +204,18 @@ export function chiaKhuong(stage: PlayStage): StaffSplit {
         ];
   const ties = noiTheoThoiGian(items);
   items.forEach((raw, i) => {
-    if (!sounds(raw)) return;
+    if (!itemSounds(raw)) return;
     const item = raw;
     const start = ties.t[i];
     const b = Math.floor(start / bar + EPS);
-    const stepBeats = beats(item.d);
+    const stepBeats = tokenBeats(item.d);
     for (const staff of staves) {
       const mine = pitchesOf(item).filter(
         ({ k }) => staff.hand === null || khuongNot(item, k, hand) === staff.hand,
       );
       if (mine.length === 0) continue;
       const real = daiNot(item, mine[0].k);
-      const own = isToken(item.d) ? item.d : "q";
+      const own = isDurationToken(item.d) ? item.d : "q";
       const drawn =
         Math.abs(real - stepBeats) <= EPS
           ? own
@@ -331,7 +236,9 @@ export function chiaKhuong(stage: PlayStage): StaffSplit {
       staff.bars[b].push(ev);
     }
   });
-  const total = items.length ? ties.t[items.length - 1] + beats((items.at(-1) as NoteItem | null)?.d) : 0;
+  const total = items.length
+    ? ties.t[items.length - 1] + tokenBeats((items.at(-1) as NoteItem | null)?.d)
+    : 0;
   const soO = Math.max(0, Math.ceil(total / bar - EPS));
   return {
     soO,
@@ -364,17 +271,6 @@ export function lichDan(
     }
   }
   return lich;
-}
-
-// ————————————————————————————————————————————————————————————— hard stages
-
-/** The kinds whose chords make a stage hard to play on the on-screen keys. */
-export const LOAI_DAN: readonly string[] = ["tu-dan", "dan-cung-ban-nhac"];
-
-/** A stage of those kinds with keys pressed together somewhere (held keys count too). */
-export function laManDanKho(stage: PlayStage): boolean {
-  if (!LOAI_DAN.includes(stage?.loai as string)) return false;
-  return itemsOf(stage.not).some((item) => sounds(item) && capDoNot(item).length >= 2);
 }
 
 // ————————————————————————————————————————————————————————————— input sources
@@ -421,14 +317,7 @@ export interface ChallengeResult {
 }
 
 /** The body of a gate challenge's learning event ("station_challenge"). */
-export interface ChallengeEvent {
-  kind: "station_challenge";
-  ref: string;
-  accuracy: number;
-  input?: InputSource;
-  real_vavuz: boolean;
-  skills?: SkillCounts;
-}
+export type ChallengeEvent = LearningEventOf<"station_challenge">;
 
 /**
  * The learning event of a finished gate challenge: the accuracy held within 0..1 to three

@@ -1,27 +1,14 @@
 /**
- * Answer checks of the quiz stages and the one reader of pitch names into MIDI numbers. Pure:
+ * Answer checks of the quiz stages. Pure:
  * no page, storage, clock or sound; nothing here throws, bad input is simply not right, and every
  * call returns a fresh value.
  */
-import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
+import { barBeats, parseDur } from "../../music/duration.ts";
+import { laTenNot, soMidi } from "../../music/pitch.ts";
 
-const LETTER: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-const PITCH = /^([A-G])([#b]?)(-1|\d)$/;
 const EPS = 1e-9;
 
-/**
- * The MIDI number of a pitch name ("C4" 60, "C#4" and "Db4" 61), or NaN for anything that is not
- * a capital letter A–G, an optional "#" or "b" and an octave from -1 to 9. Not limited to 0–127
- * ("B9" 131, "Cb-1" -1).
- */
-export function soMidi(name: unknown): number {
-  const m = typeof name === "string" ? PITCH.exec(name) : null;
-  if (!m) return Number.NaN;
-  const shift = m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0;
-  return 12 * (Number(m[3]) + 1) + LETTER[m[1]] + shift;
-}
-
-const isPitch = (v: unknown): v is string => !Number.isNaN(soMidi(v));
+const isPitch = laTenNot;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const isIndex = (v: unknown, n: number): v is number =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) < n;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { InstrumentType, LessonFile, Stage } from "../../contract/content.ts";
 import { apDungBienThe, apDungGhiDe, giongBienThe, khoaGhiDe, lapRapBai } from "./lap-rap.ts";
-import type { InstrumentType, LessonFile, Stage } from "./noi-dung.ts";
 
 function deepFreeze<T>(v: T): T {
   if (v && typeof v === "object") {

@@ -14,7 +14,7 @@ import {
   type OverrideTable,
   type Stage,
   type StagePatch,
-} from "./noi-dung.ts";
+} from "../../contract/content.ts";
 
 /** A stage after assembly; `_giongBienThe` names the type whose variant has its own voice line. */
 export type AssembledStage = Stage & { _giongBienThe?: InstrumentType };

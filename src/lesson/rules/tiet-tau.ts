@@ -5,7 +5,8 @@
  * Pure and deterministic: the schedule builder fails on content it cannot read, the graders never
  * throw.
  */
-import { barBeats, clickBeats, type DurationToken, parseDur } from "../../notation/rhythm-svg.ts";
+import { barBeats, type DurationToken, parseDur } from "../../music/duration.ts";
+import { clickBeats } from "../../notation/rhythm-svg.ts";
 
 /** The smallest tolerance any tempo gives, in seconds. */
 export const SAI_SO = 0.18;

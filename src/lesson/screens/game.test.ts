@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { laIdCau } from "../../contract/content.ts";
 import type { LessonPlayRequest, LessonResult } from "../dang-man.ts";
 
 const m = vi.hoisted(() => ({
@@ -424,8 +425,8 @@ describe("module and voice-line addresses", () => {
     [`${"a".repeat(128)}`, true],
     [`${"a".repeat(129)}`, false],
   ])("voice line %j has an address: %s", async (id, ok) => {
-    const { urlGiong, MA_CAU } = await load();
+    const { urlGiong } = await load();
     expect(urlGiong(ROOT, "m1", id) !== null).toBe(ok);
-    expect(MA_CAU.test(id)).toBe(ok);
+    expect(laIdCau(id)).toBe(ok);
   });
 });

@@ -11,7 +11,16 @@
  * lesson opened, not with the app page, so that the first screen's script stays small.
  */
 
-import { dsCua, laBanDoGame, thuThachMo } from "../../map/rules/duong-hoc.ts";
+import type { LearningEventOf } from "../../contract/api.ts";
+import {
+  type CharacterCode,
+  type ContentModule,
+  type ContentPackage,
+  type InstrumentType,
+  laIdCau,
+  laIdNoiDung,
+} from "../../contract/content.ts";
+import { dsCua, laBanDoGame, thuThachMo } from "../../path/duong-hoc.ts";
 import { theoDoiBai } from "../../phone/pixel.ts";
 import { dsChoDan } from "../../rewards/rules/tac-pham.ts";
 import { hangDoiCua, type RewardCollector, thuNotThuong } from "../../rewards/su-kien-app.ts";
@@ -22,14 +31,10 @@ import { loading } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
 import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
-import { duongAnToan, MA_CAU, napJsonHocLieu, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
+import { duongAnToan, napJsonHocLieu, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
 import type { AssembledLesson } from "../rules/lap-rap.ts";
-import type { CharacterCode, ContentModule, ContentPackage, InstrumentType } from "../rules/noi-dung.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
 
-/** A content id: 1 to 64 lower-case letters, digits or "-", not starting with "-". */
-export const MA = /^[a-z0-9][a-z0-9-]{0,63}$/;
-export { MA_CAU };
 /**
  * Whether a relative module path may be used: not empty, no leading "/" or "\\", no scheme, no
  * ".." segment, and none of "%", "?", "#" or "\\" (the address parser reads "%2e%2e" as "..").
@@ -84,7 +89,7 @@ const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac",
 /** Loads the package, module and lesson files and assembles the lesson for the package's type. */
 export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const [{ docBai, docGoi, docMoDun, duongBai, duongGoi, duongMoDunJson, loaiDanCuaGoi }, { lapRapBai }] =
-    await Promise.all([import("../rules/noi-dung.ts"), import("../rules/lap-rap.ts")]);
+    await Promise.all([import("../../contract/content.ts"), import("../rules/lap-rap.ts")]);
   // The three files are asked for at once, each checked in turn as before: a lesson's address is
   // known from the route, so only a challenge waits for its module to name its file.
   const hoi = (duong: string) => {
@@ -94,7 +99,7 @@ export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   };
   const goiP = hoi(duongGoi(can.bo));
   const moDunP = hoi(duongMoDunJson(can.moDun));
-  const baiTruoc = can.cheDo !== "thu-thach" && MA.test(can.bai ?? "") ? can.bai : null;
+  const baiTruoc = can.cheDo !== "thu-thach" && laIdNoiDung(can.bai ?? "") ? can.bai : null;
   const tepTruoc = baiTruoc ? hoi(duongBai(can.moDun, baiTruoc)) : null;
   const goi = docGoi(await goiP);
   if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
@@ -103,7 +108,7 @@ export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const moDun = docMoDun(await moDunP);
   if (!moDun) throw new ApiError(500, TEXT_LOI_DINH_DANG);
   const idTep = can.cheDo === "thu-thach" ? (moDun["thu-thach"] ?? "") : (can.bai ?? "");
-  if (!MA.test(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
+  if (!laIdNoiDung(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
     throw new ApiError(404, TEXT_KHONG_THAY);
   const tep = docBai(await (tepTruoc ?? hoi(duongBai(can.moDun, idTep))));
   if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG);
@@ -154,7 +159,7 @@ function dayKetQua(
   pid: string,
   bai: BaiChoi,
   kq: LessonResult,
-  suKienThuThach?: (ref: string, kq: LessonResult) => object,
+  suKienThuThach?: (ref: string, kq: LessonResult) => LearningEventOf<"station_challenge">,
 ): Promise<void> {
   const q = hangDoiCua(pid);
   const giay = Math.min(GIAY_TOI_DA, Math.max(0, soNguyen(kq?.giay)));
@@ -168,7 +173,7 @@ function dayKetQua(
     if (bai.cheDo === "thu-thach") {
       if (suKienThuThach) q.push({ ...suKienThuThach(`${bai.bo}/${bai.moDun}`, kq) });
     } else {
-      const ev: Record<string, unknown> = {
+      const ev: LearningEventOf<"game_lesson_done"> = {
         kind: "game_lesson_done",
         ref: `${bai.bo}/${bai.moDun}/${bai.bai}`,
         accuracy: lamTronChinhXac(kq?.chinhXac),
@@ -197,7 +202,7 @@ function dongTieuDe(da: BaiDaNap, cheDo: CheDoHost): string {
 export async function moBai(params: readonly string[], ctx: RouteContext, cheDo: CheDoHost): Promise<void> {
   // 1. The address.
   const can = cheDo === "thu-thach" ? 2 : 3;
-  if (params.length !== can || !params.every((p) => MA.test(p))) {
+  if (params.length !== can || !params.every(laIdNoiDung)) {
     toast(TEXT_KHONG_THAY);
     back("#/home");
     return;

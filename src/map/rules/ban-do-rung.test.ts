@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { MapGate, MapLesson } from "../../path/duong-hoc.ts";
 import {
   bienDoCong,
   type ChallengeNode,
   daiBien,
   dayTrang,
-  diemCaoNhat,
   dsNutRung,
   dyCong,
   type ForestNode,
@@ -20,7 +20,6 @@ import {
   yCong,
   yTai,
 } from "./ban-do-rung.ts";
-import type { MapGate, MapLesson } from "./duong-hoc.ts";
 
 const lesson = (id: string, extra: Partial<MapLesson> = {}): MapLesson => ({
   id,
@@ -232,20 +231,6 @@ describe("dsNutRung", () => {
     const tall = dsNutRung(r, { cao: 600 });
     expect(tall.nut.map((n) => n.x)).toEqual(dsNutRung(r).nut.map((n) => n.x));
     expect(at(tall.nut, "g/b1").y).toBe(yTai(at(tall.nut, "g/b1").x, 600));
-  });
-});
-
-describe("best accuracy", () => {
-  it.each([
-    [{ best_accuracy: 1.2 }, { chinhXac: 1 }],
-    [{ best_accuracy: -0.5 }, { chinhXac: 0 }],
-    [{ best_accuracy: null, accuracy: 0.5 }, { chinhXac: 0.5 }],
-    [{ best_accuracy: 0.9, accuracy: 0.5 }, { chinhXac: 0.9 }],
-    [{ best_accuracy: "x" }, {}],
-    [{}, {}],
-    [null, {}],
-  ])("%j gives %j", (l, want) => {
-    expect(diemCaoNhat(l as MapLesson)).toEqual(want);
   });
 });
 

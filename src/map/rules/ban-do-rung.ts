@@ -5,6 +5,7 @@
 
 import {
   cuaDangHoc,
+  diemCaoNhat,
   dsCua,
   duongDan,
   type GateEntry,
@@ -13,7 +14,7 @@ import {
   type MapLesson,
   type MapRegion,
   type MusicBoxState,
-} from "./duong-hoc.ts";
+} from "../../path/duong-hoc.ts";
 
 /** Spacing along the road, in px. */
 export const KICH = Object.freeze({
@@ -182,16 +183,6 @@ export function yTai(x: number, cao: number = HINH.caoChuan): number {
 
 // ---------------------------------------------------------------------------------------------
 // The world.
-
-/** A lesson's best accuracy, clamped to 0..1, when the reply gives a finite one. */
-export function diemCaoNhat(lesson: MapLesson | null | undefined): { chinhXac?: number } {
-  const l = rec(lesson);
-  if (!l) return {};
-  const v = l.best_accuracy ?? l.accuracy;
-  if (v === null || v === undefined) return {};
-  const n = typeof v === "number" || (typeof v === "string" && v.trim() !== "") ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? { chinhXac: clamp(n, 0, 1) } : {};
-}
 
 function lessonStars(l: MapLesson): number {
   const v = l.stars;

@@ -6,16 +6,16 @@
 import "../../styles/duong-web.css";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { STORED_KEYS } from "../../device/stored-keys.ts";
+import { h } from "../../dom/h.ts";
+import type { MapRegion } from "../../path/duong-hoc.ts";
 import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
 import { moTuDuong } from "../../shell/con-duong.ts";
 import { go } from "../../shell/router.ts";
 import { screen, type TodayReply } from "../../shell/screen.ts";
-import { h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { type ChallengeNode, dsNutRung, type LessonNode, nutHienTai } from "../rules/ban-do-rung.ts";
-import type { MapRegion } from "../rules/duong-hoc.ts";
 
 /** The media condition of the wide web frame, the same as the wide-frame styles'. */
 export const MEDIA_WEB_RONG = "(min-width: 1100px) and (min-height: 600px)";

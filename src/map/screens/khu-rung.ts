@@ -9,18 +9,19 @@ import { nhun, phaoGiay } from "../../characters/hieu-ung.ts";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
 import { on } from "../../device/page-events.ts";
+import { h } from "../../dom/h.ts";
+import { type GateChange, type MapRegion, soSanhBanDo } from "../../path/duong-hoc.ts";
 import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
 import { layToiHop, layVuaChoi, moTuDuong, type VuaChoi } from "../../shell/con-duong.ts";
 import { screen, type TodayReply } from "../../shell/screen.ts";
 import { amDung, amXongBai } from "../../sound/am-thanh.ts";
-import { h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
 import { stepAt, tone } from "../../ui/tone.ts";
-import { ganChamGiu, hienTipChamBai } from "../cham-giu.ts";
 import { type NenKhuRung, taoNenKhuRung } from "../nen-khu-rung.ts";
+import { ganChamGiu, hienTipChamBai } from "../nhan-giu.ts";
 import {
   type ChallengeNode,
   dsNutRung,
@@ -38,7 +39,6 @@ import {
   yCong,
 } from "../rules/ban-do-rung.ts";
 import { lichChucMung } from "../rules/chuc-mung.ts";
-import { type GateChange, type MapRegion, soSanhBanDo } from "../rules/duong-hoc.ts";
 import { khoangTren, viTriThe } from "../rules/the-rung.ts";
 
 /** Numbers of the forest map screen. */

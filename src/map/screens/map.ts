@@ -5,16 +5,7 @@
 
 import "../../styles/lo-trinh.css";
 import { nhanVatEl } from "../../characters/hinh.ts";
-import { guiHangDoi } from "../../rewards/su-kien-app.ts";
-import { banDoDaBiet, type MapReply, map, type ProfileRecord, type Reply, today } from "../../shell/api.ts";
-import { openLesson } from "../../shell/mo-bai.ts";
-import { type RouteContext, route } from "../../shell/router.ts";
-import { loading, screen, type TodayReply } from "../../shell/screen.ts";
-import { loadAccount } from "../../shell/tai-khoan.ts";
-import { h } from "../../ui/h.ts";
-import { icon } from "../../ui/icons.ts";
-import { toast } from "../../ui/toast.ts";
-import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
+import { h } from "../../dom/h.ts";
 import {
   currentStation,
   dongPhu,
@@ -23,8 +14,17 @@ import {
   stationNo,
   TRACK_LABEL,
   unitOf,
-} from "../rules/chuong.ts";
-import { laBanDoGame } from "../rules/duong-hoc.ts";
+} from "../../path/chuong.ts";
+import { laBanDoGame } from "../../path/duong-hoc.ts";
+import { guiHangDoi } from "../../rewards/su-kien-app.ts";
+import { banDoDaBiet, type MapReply, map, type ProfileRecord, type Reply, today } from "../../shell/api.ts";
+import { openLesson } from "../../shell/mo-bai.ts";
+import { type RouteContext, route } from "../../shell/router.ts";
+import { loading, screen, type TodayReply } from "../../shell/screen.ts";
+import { loadAccount } from "../../shell/tai-khoan.ts";
+import { icon } from "../../ui/icons.ts";
+import { toast } from "../../ui/toast.ts";
+import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
 import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
 import { veKhuRung } from "./khu-rung.ts";
 

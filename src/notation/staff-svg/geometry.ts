@@ -1,8 +1,10 @@
 // Staff geometry shared by every staff drawing: where a pitch sits, ledger lines, stems, one note's
 // parts, key signatures, rests on the staff, the staff header, the accidentals of a whole piece, and
 // the two small drawings built from them (the one-note staff and the clef card). Pure.
+
+import type { BaseLetter } from "../../music/duration.ts";
+import { docTenNot } from "../../music/pitch.ts";
 import {
-  type BaseLetter,
   FLAG_ANCHOR,
   finalBarline,
   glyphPath,
@@ -51,20 +53,13 @@ export interface Pitch {
   step: number;
 }
 
-const PITCH_RE = /^([A-G])([#b]?)([0-8])$/;
 const LETTERS = "CDEFGAB";
 
 /** Reads a pitch name such as "F#4"; throws on anything else. */
 export function readPitch(p: unknown): Pitch {
-  const m = typeof p === "string" ? PITCH_RE.exec(p) : null;
-  if (!m) throw new Error("Nốt không hợp lệ: " + String(p));
-  const octave = Number(m[3]);
-  return {
-    letter: m[1],
-    alt: m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0,
-    octave,
-    step: LETTERS.indexOf(m[1]) + 7 * octave,
-  };
+  const parts = docTenNot(p);
+  if (!parts) throw new Error("Nốt không hợp lệ: " + String(p));
+  return { ...parts, step: LETTERS.indexOf(parts.letter) + 7 * parts.octave };
 }
 
 export function checkClef(clef: unknown): Clef {

@@ -1,7 +1,7 @@
 // A line of bars on one staff, and the rules every multi-note staff shares: spacing by duration,
 // beam groups and beams, ties on a single staff, and standard rests for a gap. Pure.
-import { type BaseLetter, metric, REST, r1 } from "../music-glyphs.ts";
-import { type ParsedDuration, parseDur } from "../rhythm-svg.ts";
+import { type BaseLetter, type ParsedDuration, parseDur } from "../../music/duration.ts";
+import { metric, REST, r1 } from "../music-glyphs.ts";
 import {
   barlineSvg,
   checkClef,

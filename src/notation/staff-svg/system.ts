@@ -1,8 +1,8 @@
 // Systems of one staff or a braced grand staff: chords on one stem, seconds, accidental columns,
 // rests in every gap, accents, fermatas, ties between chords, pick-up and short last bars, and the
 // positions of every head and beat for cursors and highlights drawn over the system. Pure.
-import { type BaseLetter, glyphPath, HEAD, metric, r1 } from "../music-glyphs.ts";
-import { parseDur } from "../rhythm-svg.ts";
+import { type BaseLetter, parseDur } from "../../music/duration.ts";
+import { glyphPath, HEAD, metric, r1 } from "../music-glyphs.ts";
 import {
   accGlyph,
   barlineSvg,

@@ -12,6 +12,7 @@
 import "../../styles/chan-doan.css";
 import { plugin } from "../../device/host.ts";
 import { demNot, docNhatKy, ghi, type LogLine, theoDoiNhatKy, xoaNhatKy } from "../../device/nhat-ky.ts";
+import { h } from "../../dom/h.ts";
 import { khaNangMidi, lamMoiThietBi, theoDoiMidi, trangThaiMidi } from "../../piano/midi.ts";
 import { tenNotDay } from "../../piano/rules/midi.ts";
 import { APP_VERSION } from "../../shell/config.ts";
@@ -19,7 +20,6 @@ import { back, route } from "../../shell/router.ts";
 import { screen } from "../../shell/screen.ts";
 import { chonAmRa, docAmRa, type LuaChonAmRa, thongTinAmRa, tomTatAmRa } from "../../sound/am-ra.ts";
 import { audioOut, lamMoiAmThanh, playNotes, thongTinLamMoi } from "../../sound/sound.ts";
-import { h } from "../../ui/h.ts";
 import { toast } from "../../ui/toast.ts";
 import { type KetQuaKiemTra, kiemTraNgay, thongTin, veBanGocApk } from "../cap-nhat.ts";
 

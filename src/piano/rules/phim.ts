@@ -2,7 +2,7 @@
 // the layout of that range into a width. The keyboard is always one row, never scrolled, and its
 // ends are whole black-key groups (it starts on C or F and ends on E or B): a keyboard starting on
 // G shows two black keys at its left edge, which a child takes for the C–D–E group.
-import { soMidi } from "../../lesson/rules/cham.ts";
+import { soMidi } from "../../music/pitch.ts";
 
 /** Pitch classes of the black keys. */
 export const DEN: readonly number[] = Object.freeze([1, 3, 6, 8, 10]);

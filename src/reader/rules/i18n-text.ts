@@ -1,15 +1,9 @@
 // The text rules of the reader's dictionary: placeholder filling, markup escaping and the
 // Vietnamese note names.
 
-/** Escapes the five characters that could change markup: & < > " and '. */
-export function escapeHtml(v: unknown): string {
-  return String(v)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
+import { escapeHtml } from "../../dom/rules/escape.ts";
+
+export { escapeHtml };
 
 export type TextValues = Record<string, string | number | null | undefined>;
 

@@ -2,6 +2,7 @@
  * The content pack's economy file: ♪ per reason, the music box's draw, the rest card and the
  * accessories of the shop. The server applies it; this module reads and checks it. Pure.
  */
+import { laIdNoiDung } from "../../contract/content.ts";
 
 export const duongCuaHang = "game/cua-hang.json";
 
@@ -121,7 +122,7 @@ export function loiCuaHang(v: unknown, phuKien?: Iterable<string>): LoiCuaHang[]
         bad(at, "is not an object");
         return;
       }
-      if (!chu(m.id) || !/^[a-z0-9][a-z0-9-]{0,63}$/.test(m.id)) bad(`${at}.id`, "is not an id");
+      if (!chu(m.id) || !laIdNoiDung(m.id)) bad(`${at}.id`, "is not an id");
       else if (seen.has(m.id)) bad(`${at}.id`, `"${m.id}" is listed twice`);
       else seen.add(m.id);
       if (!NHAN_VAT.has(m["nhan-vat"] as string))

@@ -6,10 +6,10 @@
  */
 
 import type { CharacterCode } from "../../characters/note-family/table.ts";
-import { ganKyNang, type SkillCounts } from "../../lesson/rules/ky-nang.ts";
-import type { Hand } from "../../lesson/rules/noi-dung.ts";
-import { diemCaoNhat } from "../../map/rules/ban-do-rung.ts";
-import { duongCong, lechAt } from "../../map/rules/duong-hoc.ts";
+import type { LearningEventOf, NewLearningEvent, SkillCounts } from "../../contract/api.ts";
+import { type Hand, laIdNoiDung } from "../../contract/content.ts";
+import { ganKyNang } from "../../contract/ky-nang.ts";
+import { diemCaoNhat, duongCong, lechAt } from "../../path/duong-hoc.ts";
 
 /** Longest stage id the server keeps in the list. */
 const MA_TOI_DA = 64;
@@ -33,8 +33,6 @@ export function dsChoDan(list: unknown): string[] {
 // ---------------------------------------------------------------------------------------------
 // The path of a piece.
 
-/** Id rule of pieces and their lessons. */
-export const MA_TP = /^[a-z0-9][a-z0-9-]{0,63}$/;
 /** Version of the piece-lesson event: the warm-up's tiles are really graded. */
 export const BAN = 2;
 /** Longest time event (s). */
@@ -151,7 +149,7 @@ export function buocKeTiep(tp: unknown): PieceNextStep | null {
 
 /** The link of a piece lesson, or null when an id breaks the rule. */
 export function duongDanTP(ma: unknown, bai: unknown): string | null {
-  if (typeof ma !== "string" || typeof bai !== "string" || !MA_TP.test(ma) || !MA_TP.test(bai)) return null;
+  if (typeof ma !== "string" || typeof bai !== "string" || !laIdNoiDung(ma) || !laIdNoiDung(bai)) return null;
   return `#/tp/${ma}/${bai}`;
 }
 
@@ -198,15 +196,15 @@ export interface KetQuaTP {
 export function suKienTP(
   play: { ma: string; bai: string; laCaBai: boolean },
   kq: KetQuaTP,
-): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = [];
+): NewLearningEvent[] {
+  const out: NewLearningEvent[] = [];
   const giay = soHuu(kq.giay) ?? 0;
   for (let s = giay; s >= 1; s -= KHUC_GIAY) {
     out.push({ kind: "time", ref: `kho/${play.ma}`, seconds: Math.min(KHUC_GIAY, Math.floor(s)) });
   }
   if (kq.thoat) return out;
   const accuracy = Math.round(kep(soHuu(kq.chinhXac) ?? 0, 0, 1) * 1000) / 1000;
-  let ev: Record<string, unknown>;
+  let ev: LearningEventOf<"piece_final" | "piece_lesson_done">;
   if (play.laCaBai) {
     const src = kq.nguonDan;
     ev = {

@@ -3,6 +3,7 @@
  * numbers, board rows with the learner's own row, the rank line after a warm-up game, a piece's
  * score bars and the grouping of stages put off until a real piano is there. Pure.
  */
+import { laIdNoiDung } from "../../contract/content.ts";
 
 /** Friend-code symbols: capitals without I and O, digits without 0 and 1 (they look alike). */
 export const BO_CHU_MA = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -173,13 +174,11 @@ export function vachDiem(diem: unknown): ScoreBar[] {
   });
 }
 
-const MA_NOI_DUNG = /^[a-z0-9][a-z0-9-]{0,63}$/;
-
 /** The route that reopens a lesson with postponed stages, or nothing. */
 export function duongDanChoDan(ref: unknown): string | undefined {
   if (typeof ref !== "string") return undefined;
   const seg = ref.split("/");
-  if (!seg.every((s) => MA_NOI_DUNG.test(s))) return undefined;
+  if (!seg.every((s) => laIdNoiDung(s))) return undefined;
   if (seg.length === 2) return `#/tp/${seg[0]}/${seg[1]}`;
   if (seg.length === 3) return `#/bai/${seg[0]}/${seg[1]}/${seg[2]}`;
   return undefined;

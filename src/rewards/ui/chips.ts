@@ -8,6 +8,7 @@ import { luaSvg, svgTuMa } from "../../characters/svg-markup.ts";
 import { docKhoa, ghiKhoa } from "../../device/kho-trang.ts";
 import { on } from "../../device/page-events.ts";
 import { keyOf, STORED_KEYS } from "../../device/stored-keys.ts";
+import { h } from "../../dom/h.ts";
 import {
   midiDaKhoiDong,
   theoDoiMidi,
@@ -19,7 +20,6 @@ import { laTreEm } from "../../shell/rail.ts";
 import { go } from "../../shell/router.ts";
 import { type ChipRecord, setTopBarParts, type TodayReply } from "../../shell/screen.ts";
 import { currentProfileId } from "../../shell/store.ts";
-import { h } from "../../ui/h.ts";
 import { dinhDangSo, soDuDaBiet, soDuTu, tienNotSvg } from "../kinh-te.ts";
 import { chipHang, moGiaiThich } from "./hang-mua.ts";
 

@@ -7,10 +7,10 @@
 import { phaoGiay } from "../../characters/hieu-ung.ts";
 import { luaSvg, svgEl, svgTuMa } from "../../characters/svg-markup.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
+import { type Child, h } from "../../dom/h.ts";
 import * as api from "../../shell/api.ts";
 import { go } from "../../shell/router.ts";
 import { dialogOpen, openDialog } from "../../ui/dialogs.ts";
-import { type Child, h } from "../../ui/h.ts";
 import {
   bacVuaLen,
   canTongKet,

@@ -7,9 +7,9 @@
  * content makes it throw; unreadable content just gives fewer notes or chords.
  */
 
-import { soMidi } from "../../lesson/rules/cham.ts";
-import { capDoNot, daiNot, type Hand, type NoteItem, tayNot } from "../../lesson/rules/cham-dan.ts";
-import { barBeats, parseDur } from "../../notation/rhythm-svg.ts";
+import { barBeats, parseDur } from "../../music/duration.ts";
+import { capDoNot, daiNot, type Hand, type NoteItem, tayNot } from "../../music/note-item.ts";
+import { soMidi } from "../../music/pitch.ts";
 
 /** Tolerance of every comparison of beat positions. */
 export const EPS = 0.000001;

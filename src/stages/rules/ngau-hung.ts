@@ -2,7 +2,7 @@
 // presses), the keys that are lit and the verdict of a run. Pure. Times are seconds on the run's
 // schedule, 0 being the first count-in click.
 
-import { barBeats } from "../../notation/rhythm-svg.ts";
+import { barBeats } from "../../music/duration.ts";
 import { docNot, tenPhim } from "../../piano/rules/phim.ts";
 
 export const TOC_DO_MAC_DINH = 88;

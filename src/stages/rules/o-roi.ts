@@ -4,13 +4,9 @@
 // clock (0 is the first count-in click of round 1); every window and threshold comparison carries a
 // tolerance of 1e-9 s so that a press exactly on an edge counts.
 
-import type {
-  FallingTileItem,
-  PitchName,
-  RoundTempo,
-  Stage,
-  TimeSignature,
-} from "../../lesson/rules/noi-dung.ts";
+import type { FallingTileItem, RoundTempo, Stage } from "../../contract/content.ts";
+import type { TimeSignature } from "../../music/duration.ts";
+import type { PitchName } from "../../music/pitch.ts";
 
 const EPS = 1e-9;
 

@@ -2,11 +2,7 @@
  * Skill counts: the per-kind counts of a play grouped into six skills, which travel with the
  * learning events and feed the parents' weekly report. Pure.
  */
-
-export type SkillGroup = "tiet-tau" | "doc-not" | "phim" | "nghe" | "dan" | "ky-hieu";
-
-/** Right-first-time and graded counts per skill group, each 0..200, the first never above the second. */
-export type SkillCounts = Partial<Record<SkillGroup, [number, number]>>;
+import type { SkillCounts, SkillGroup } from "./api.ts";
 
 /** The stage kinds counted in each group, in display order. */
 export const NHOM_THEO_DANG: Readonly<Record<SkillGroup, readonly string[]>> = Object.freeze({

@@ -5,6 +5,8 @@
 // field (a missing list is empty, a missing record is nothing) or changes its input.
 
 /** A lesson of a gate, as the map reply gives it. */
+import { laIdNoiDung } from "../contract/content.ts";
+
 export interface MapLesson {
   id?: string;
   ten?: string;
@@ -103,9 +105,6 @@ export interface GateChange {
   baiSao: { id: string; tu: number; den: number }[];
 }
 
-/** Ids that may go into a link: 1 to 64 of a-z, 0-9 and "-", not starting with "-". */
-export const MA = /^[a-z0-9][a-z0-9-]{0,63}$/;
-
 /** Zig-zag offsets in px by node position. */
 export const LECH: readonly number[] = Object.freeze([0, 44, 72, 44, 0, -44, -72, -44]);
 
@@ -140,6 +139,16 @@ function lessonStars(l: MapLesson | undefined): number {
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/** A lesson's best accuracy, clamped to 0..1, when the reply gives a finite one. */
+export function diemCaoNhat(lesson: MapLesson | null | undefined): { chinhXac?: number } {
+  const l = rec(lesson);
+  if (!l) return {};
+  const v = l.best_accuracy ?? l.accuracy;
+  if (v === null || v === undefined) return {};
+  const n = typeof v === "number" || (typeof v === "string" && v.trim() !== "") ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? { chinhXac: Math.min(1, Math.max(0, n)) } : {};
+}
 
 /** True for a reply in the game form (its `vung` is a list); false for the book form or nothing. */
 export function laBanDoGame(reply: unknown): boolean {
@@ -226,19 +235,20 @@ export function duongDan(
   cua: unknown,
   buoc: NextStep | { loai?: string; id?: string } | null | undefined,
 ): string | null {
-  if (typeof goi !== "string" || typeof cua !== "string" || !MA.test(goi) || !MA.test(cua)) return null;
+  if (typeof goi !== "string" || typeof cua !== "string" || !laIdNoiDung(goi) || !laIdNoiDung(cua))
+    return null;
   const step = rec(buoc);
   if (!step) return null;
   if (step.loai === "thu-thach") return `#/thu-thach/${goi}/${cua}`;
   const id = step.id;
-  return typeof id === "string" && MA.test(id) ? `#/bai/${goi}/${cua}/${id}` : null;
+  return laIdNoiDung(id) ? `#/bai/${goi}/${cua}/${id}` : null;
 }
 
 /** The link of a task's ref "<package>/<module>/<lesson or challenge>", or null. */
 export function duongDanRef(ref: unknown, reply: unknown): string | null {
   if (typeof ref !== "string") return null;
   const parts = ref.split("/");
-  if (parts.length !== 3 || !parts.every((p) => MA.test(p))) return null;
+  if (parts.length !== 3 || !parts.every(laIdNoiDung)) return null;
   const [goi, moDun, cuoi] = parts;
   const gate = regionsOf(laBanDoGame(reply) ? reply : null)
     .flatMap(gatesOf)

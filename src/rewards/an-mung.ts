@@ -12,12 +12,12 @@ import type { AchievementsReply } from "../contract/api.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { docKhoa, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { h } from "../dom/h.ts";
 import { achievements } from "../shell/api.ts";
 import { go } from "../shell/router.ts";
 import { tachChucMung } from "../shell/su-kien.ts";
 import { confetti } from "../ui/confetti.ts";
 import { openDialog } from "../ui/dialogs.ts";
-import { h } from "../ui/h.ts";
 import { icon } from "../ui/icons.ts";
 import { chapterStep, tone } from "../ui/tone.ts";
 

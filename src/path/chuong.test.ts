@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { currentStation, dongPhu, nhomChuong, stationNo, unitOf } from "./chuong.ts";
+import { currentStation, dongPhu, nhomChuong, stationNo, TRACK_LABEL, unitOf } from "./chuong.ts";
 
 describe("chapters", () => {
   it("groups consecutive keys, and a key that returns starts a new chapter", () => {
@@ -49,5 +49,35 @@ describe("chapters", () => {
       stationNo(3),
     ]).toEqual([7, 3, 0, 0]);
     expect([unitOf("adult"), unitOf("kids"), unitOf(undefined)]).toEqual(["bài", "cửa", "cửa"]);
+  });
+});
+
+describe("tracks and stations", () => {
+  it("labels the tracks and their steps", () => {
+    expect([TRACK_LABEL.kids, TRACK_LABEL.adult, TRACK_LABEL.other]).toEqual([
+      "Phụ huynh đồng hành",
+      "Tự học",
+      undefined,
+    ]);
+    expect([unitOf("adult"), unitOf("kids"), unitOf(undefined)]).toEqual(["bài", "cửa", "cửa"]);
+  });
+
+  it.each([
+    ["tre-em-1/tram-07", 7],
+    ["bac-1/bai-02", 2],
+    ["bac-1/bai-02/x", 0],
+    ["", 0],
+    [undefined, 0],
+  ])("stationNo(%j) is %i", (path, n) => {
+    expect(stationNo(path)).toBe(n);
+  });
+
+  it("takes the last unlocked station, else the first, else nothing", () => {
+    const s = [{ unlocked: false }, { unlocked: true }, { unlocked: false }, { unlocked: true }, {}];
+    expect(currentStation(s)).toBe(s[3]);
+    const none = [{ unlocked: false }, {}];
+    expect(currentStation(none)).toBe(none[0]);
+    expect(currentStation([])).toBeNull();
+    expect(currentStation(undefined)).toBeNull();
   });
 });

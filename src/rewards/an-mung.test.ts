@@ -6,7 +6,7 @@ vi.mock("../shell/api.ts", () => api);
 vi.mock("../shell/router.ts", () => router);
 
 const { takeCelebrations, celebrate, badgeLook, fmtDate, chapterTitle, normalise, medal } = await import(
-  "./reward.ts"
+  "./an-mung.ts"
 );
 
 const LIST = "zq:celebrate";

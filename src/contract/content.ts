@@ -5,12 +5,14 @@
  * its default, a field of the wrong form is dropped, and fields they do not know are ignored.
  * Pure: no page, storage, network or clock.
  */
-import { soMidi } from "./cham.ts";
+import type { DurationToken, TimeSignature } from "../music/duration.ts";
+import { type NoteLetter, type PitchName, soMidi } from "../music/pitch.ts";
 
 export type InstrumentType = "dien" | "co" | "chua-co-dan";
 export const LOAI_DAN: readonly InstrumentType[] = Object.freeze(["dien", "co", "chua-co-dan"]);
 
-export type CharacterCode = "C" | "D" | "E" | "F" | "G" | "A" | "B" | "meo";
+/** Who a lesson, stage, shop item or screen can name: a note friend or the cat. */
+export type CharacterCode = NoteLetter | "meo";
 export const NHAN_VAT: readonly CharacterCode[] = Object.freeze(["C", "D", "E", "F", "G", "A", "B", "meo"]);
 
 /** The sixteen stage kinds. */
@@ -37,9 +39,6 @@ export type StageKind = (typeof LOAI_MAN)[number];
 /** The kinds played on a piano whose variants say how they are scored. */
 export const MAN_DAN_CO_BIEN_THE: readonly StageKind[] = Object.freeze(["tu-dan", "dan-cung-ban-nhac"]);
 
-export type PitchName = string;
-export type DurationToken = string;
-export type TimeSignature = string;
 /** Signed count of fifths, at most 7 either way. */
 export type KeySignature = number;
 /** "ban-phim:<pitches>", "khuong:<sol|fa>:<pitches>[:<key>]", or a path inside the module's folder. */
@@ -175,7 +174,10 @@ export interface RoundTempo {
 
 // ---- ids and paths ----
 
-const CONTENT_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+/** The characters of a content id, for patterns built from it: see `laIdNoiDung`. */
+export const CONTENT_ID_CHARS = "[a-z0-9][a-z0-9-]{0,63}";
+/** A content id, also a route id: 1 to 64 of "a"–"z", "0"–"9" and "-", not beginning with "-". */
+const CONTENT_ID = new RegExp(`^${CONTENT_ID_CHARS}$`);
 const VOICE_ID = /^([a-z0-9][a-z0-9-]{0,127})(?:@(.*))?$/;
 
 /** A content id: 1 to 64 of "a"–"z", "0"–"9" and "-", not beginning with "-". */

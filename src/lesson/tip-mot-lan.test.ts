@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { daXemTip, khoaTip, laLanDauTip } from "./vuot-man.ts";
+import { daXemTip, khoaTip, laLanDauTip } from "./tip-mot-lan.ts";
 
 describe("laLanDauTip", () => {
   beforeEach(() => localStorage.clear());

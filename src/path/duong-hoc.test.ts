@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   baiKeTiep,
   cuaDangHoc,
+  diemCaoNhat,
   dsCua,
   duongCong,
   duongDan,
@@ -11,6 +12,7 @@ import {
   laBanDoGame,
   lechAt,
   type MapGate,
+  type MapLesson,
   saoCua,
   soCuaTreEm,
   soSanhBanDo,
@@ -374,5 +376,19 @@ describe("drawing helpers and names", () => {
     ["", null],
   ])("soCuaTreEm(%j) is %j", (path, n) => {
     expect(soCuaTreEm(path)).toBe(n);
+  });
+});
+
+describe("best accuracy", () => {
+  it.each([
+    [{ best_accuracy: 1.2 }, { chinhXac: 1 }],
+    [{ best_accuracy: -0.5 }, { chinhXac: 0 }],
+    [{ best_accuracy: null, accuracy: 0.5 }, { chinhXac: 0.5 }],
+    [{ best_accuracy: 0.9, accuracy: 0.5 }, { chinhXac: 0.9 }],
+    [{ best_accuracy: "x" }, {}],
+    [{}, {}],
+    [null, {}],
+  ])("%j gives %j", (l, want) => {
+    expect(diemCaoNhat(l as MapLesson)).toEqual(want);
   });
 });

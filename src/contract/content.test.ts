@@ -16,7 +16,7 @@ import {
   loaiDanCuaGoi,
   loiNoi,
   nhanVatDan,
-} from "./noi-dung.ts";
+} from "./content.ts";
 
 describe("ids and paths", () => {
   it.each([

@@ -6,9 +6,9 @@
 import "../styles/tip-cham.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
+import { h } from "../dom/h.ts";
 import { CHU_TIP_CHAM_BAI, TIP_CHAM_BAI, taoNhanCham } from "../lesson/rules/vuot-man.ts";
-import { laLanDauTip } from "../lesson/vuot-man.ts";
-import { h } from "../ui/h.ts";
+import { laLanDauTip } from "../lesson/tip-mot-lan.ts";
 import { icon } from "../ui/icons.ts";
 
 export interface ChamGiuHandlers {
