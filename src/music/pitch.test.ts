@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { docTenNot, soMidi } from "./pitch.ts";
+import { docTenNot, soMidi, soMidiRong } from "./pitch.ts";
 
 describe("soMidi", () => {
   it.each([
@@ -46,5 +46,20 @@ describe("docTenNot", () => {
     expect(docTenNot("F#3")).toEqual({ letter: "F", alt: 1, octave: 3 });
     expect(docTenNot("Bb0")).toEqual({ letter: "B", alt: -1, octave: 0 });
     expect(docTenNot("C9")).toBeNull();
+  });
+});
+
+describe("soMidiRong", () => {
+  it.each([
+    ["C-1", 0],
+    ["B9", 131],
+    ["C4", 60],
+    ["Cb-1", -1],
+  ])("%s is %i", (name, n) => {
+    expect(soMidiRong(name)).toBe(n);
+  });
+
+  it.each(["C10", "C--1", "H4", " C4", 4])("%j is not a pitch", (v) => {
+    expect(soMidiRong(v)).toBeNaN();
   });
 });

@@ -48,5 +48,18 @@ export function soMidi(name: unknown): number {
   return p ? 12 * (p.octave + 1) + LETTER_SEMITONE[p.letter] + p.alt : Number.NaN;
 }
 
+/** A pitch name with any one-digit octave, "-" before it allowed, as the reader's keyboard reads them. */
+const PITCH_ANY_OCTAVE = /^([A-G])([#b]?)(-?\d)$/;
+
+/**
+ * The MIDI number of a pitch name whose octave is any one digit, negative ones too ("C-1" 0, "B9"
+ * 131), or NaN. Only the reader's keyboard takes these; everything else reads `soMidi`.
+ */
+export function soMidiRong(name: unknown): number {
+  const m = typeof name === "string" ? PITCH_ANY_OCTAVE.exec(name) : null;
+  if (!m) return Number.NaN;
+  return 12 * (Number(m[3]) + 1) + LETTER_SEMITONE[m[1]] + (m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0);
+}
+
 /** Whether the value is a pitch name. */
 export const laTenNot = (v: unknown): v is PitchName => typeof v === "string" && PITCH.test(v);

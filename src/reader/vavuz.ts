@@ -6,7 +6,7 @@
  * piano, not its engine.
  */
 
-import { soMidi } from "../music/pitch.ts";
+import { soMidiRong } from "../music/pitch.ts";
 import { decode, docDuocOgg, giuMau } from "../sound/giai-ma.ts";
 import { banM4a, entryFor, isEntry, type MapEntry } from "../sound/rules/ban-do-mau.ts";
 import { pitchNames } from "./i18n.ts";
@@ -52,7 +52,7 @@ interface LoadedSample extends MapEntry {
 
 /** The MIDI number of a pitch name ("C4" 60, "F#3" 54, "Bb2" 46, "C-1" 0); throws on anything else. */
 export function noteToMidi(name: string): number {
-  const n = soMidi(String(name).trim());
+  const n = soMidiRong(String(name).trim());
   if (Number.isNaN(n)) throw new Error(`Tên nốt sai: ${name}`);
   return n;
 }
