@@ -1,8 +1,10 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { deflateRawSync } from "node:zlib";
+import * as alphaTab from "@coderline/alphatab";
 import { describe, expect, it } from "vitest";
 import { writeZip } from "../../scripts/gen-ban-nhac/zip.ts";
 import { LH, RH, readMusicXml, splitHands, XML_TEXTS } from "./musicxml.ts";
+import { plainName } from "./rules/score.ts";
 
 const fixture = (name: string): string => readFileSync(`tests/reader/fixtures/${name}`, "utf8");
 
@@ -207,6 +209,45 @@ function timedNotes(measure: Element, byStaff: boolean): Map<string, string[]> {
 }
 
 describe("splitHands keeps every hand's timing", () => {
+  const folder = "server/content/bac-1/bai-02/scores";
+  const scores = readdirSync(folder).filter((f) => f.endsWith(".musicxml"));
+
+  it.each(scores)(
+    "splits %s into hands the engraver reads by name, each keeping its staff's notes",
+    (file) => {
+      const xml = readFileSync(`${folder}/${file}`, "utf8");
+      const split = splitHands(xml);
+      const source = kids(kids(parse(xml).documentElement, "part")[0], "measure");
+      const { parts: ps } = parts(split.xml);
+      source.forEach((m, i) => {
+        const want = timedNotes(m, true);
+        split.hands.forEach((hand, h) => {
+          const got = timedNotes(kids(ps[h], "measure")[i], false).get("1") ?? [];
+          const staff = split.hands.length === 1 ? "1" : hand === "rh" ? "1" : "2";
+          expect(got, `${file} bar ${i} ${hand}`).toEqual(want.get(staff) ?? []);
+        });
+      });
+      alphaTab.Logger.logLevel = alphaTab.LogLevel.Warning;
+      const score = alphaTab.importer.ScoreLoader.loadScoreFromBytes(
+        new TextEncoder().encode(split.xml),
+        new alphaTab.Settings(),
+      );
+      // The engraver turns the blanks of a track name into no-break spaces.
+      const names = score.tracks.map((tr) => plainName(tr.name));
+      expect(names.slice(0, split.hands.length)).toEqual(split.hands.map((hd) => (hd === "rh" ? RH : LH)));
+      expect(score.masterBars.length).toBe(source.length);
+    },
+  );
+
+  it("reads every compressed score to the text of its plain twin", async () => {
+    for (const file of readdirSync(folder).filter((f) => f.endsWith(".mxl"))) {
+      const text = await readMusicXml(readFileSync(`${folder}/${file}`));
+      const twin = `${folder}/${file.replace(/\.mxl$/, ".musicxml")}`;
+      if (scores.includes(file.replace(/\.mxl$/, ".musicxml"))) expect(text).toBe(readFileSync(twin, "utf8"));
+      else expect(splitHands(text).hands).toEqual(["rh"]);
+    }
+  });
+
   it("gives each hand, measure by measure, the timed notes of its source staff", () => {
     const rand = random(7);
     const measures = Array.from({ length: 40 }, (_, i) => randomMeasure(rand, i + 1)).join("");
