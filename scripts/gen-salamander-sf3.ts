@@ -1,7 +1,9 @@
 // Builds vendor/salamander/salamander-grand.sf3, the score player's piano: one grand-piano preset
 // (bank 0, program 0) whose instrument has one zone per sample of vendor/salamander/keys/ with
 // the key range and root of map.json. SF3 keeps each sample as an Ogg Vorbis stream; the samples
-// are made mono with ffmpeg first, since the player decodes one channel per sample.
+// are made mono with ffmpeg first, since the player decodes one channel per sample, and cut to
+// their first 6 s (fading out over the last 1.5 s) at 32 kHz: the player decodes every sample
+// before it plays, and the full 48 kHz samples (up to 26 s) kept it busy for seconds.
 // Run: node --import tsx scripts/gen-salamander-sf3.ts (needs ffmpeg). The output is committed.
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -127,11 +129,34 @@ export function writeSf3(samples: OggSample[], name = "Salamander Grand"): Buffe
   return chunk("RIFF", Buffer.concat([Buffer.from("sfbk", "latin1"), info, sdta, pdta]));
 }
 
+/** How each sample is cut and resampled. */
+const SAMPLE = { seconds: 6, fade: 1.5, rate: 32000 };
+
 /** One sample made mono Ogg Vorbis by ffmpeg. */
 function monoOgg(file: string): Uint8Array {
   return execFileSync(
     "ffmpeg",
-    ["-v", "error", "-i", join(KEYS, file), "-ac", "1", "-c:a", "libvorbis", "-q:a", "5", "-f", "ogg", "-"],
+    [
+      "-v",
+      "error",
+      "-i",
+      join(KEYS, file),
+      "-t",
+      String(SAMPLE.seconds),
+      "-af",
+      `afade=t=out:st=${SAMPLE.seconds - SAMPLE.fade}:d=${SAMPLE.fade}`,
+      "-ac",
+      "1",
+      "-ar",
+      String(SAMPLE.rate),
+      "-c:a",
+      "libvorbis",
+      "-q:a",
+      "4",
+      "-f",
+      "ogg",
+      "-",
+    ],
     {
       maxBuffer: 64 * 1024 * 1024,
     },

@@ -47,7 +47,9 @@ const SIGN_IN_SCRIPTS = ["https://accounts.google.com", "https://appleid.cdn-app
 
 /**
  * The pages' policy: scripts only from this origin, the sign-in providers and the page's own
- * inline steps, each allowed by the hash of its text; never framed; no plug-ins.
+ * inline steps, each allowed by the hash of its text; never framed; no plug-ins. Workers come
+ * from this origin or from a blob: the score engraver starts its workers from a blob that only
+ * imports its own script from this origin.
  */
 export function pagePolicy(html: string): string {
   const hashes: string[] = [];
@@ -56,6 +58,7 @@ export function pagePolicy(html: string): string {
   }
   return [
     `script-src 'self' ${[...new Set(hashes)].join(" ")} ${SIGN_IN_SCRIPTS.join(" ")}`.replace(/ +/g, " "),
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

@@ -26,6 +26,8 @@ export interface PageEvents {
   "zq:midi-khoi-dong": undefined;
   /** A batch of learning events was accepted with a wallet in its reply. */
   "zq:not-thuong": NotThuong;
+  /** A reader score block finished a drawing (sent on the block's element, bubbling). */
+  "sb:layout": undefined;
 }
 
 export type PageEventName = keyof PageEvents;
@@ -39,6 +41,7 @@ export const PAGE_EVENTS = [
   "zq:man",
   "zq:midi-khoi-dong",
   "zq:not-thuong",
+  "sb:layout",
 ] as const satisfies readonly PageEventName[];
 
 /** Where events are sent: the page's window by default. */
@@ -49,6 +52,8 @@ const pageWindow = (): EventHost | null => (typeof window === "undefined" ? null
 export interface EmitOptions {
   /** True for an event a listener may refuse (`preventDefault`). */
   cancelable?: boolean;
+  /** True for an event sent on an element that its ancestors hear too. */
+  bubbles?: boolean;
   target?: EventHost | null;
 }
 
@@ -64,10 +69,9 @@ export function emit<K extends PageEventName>(
 ): boolean {
   const target = o.target === undefined ? pageWindow() : o.target;
   if (!target) return true;
-  const cancelable = o.cancelable ?? false;
+  const init = { cancelable: o.cancelable ?? false, bubbles: o.bubbles ?? false };
   // An event without detail is a plain event, as its listeners have always received it.
-  const e =
-    detail === undefined ? new Event(name, { cancelable }) : new CustomEvent(name, { detail, cancelable });
+  const e = detail === undefined ? new Event(name, init) : new CustomEvent(name, { ...init, detail });
   return target.dispatchEvent(e);
 }
 

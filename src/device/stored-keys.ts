@@ -134,6 +134,8 @@ export const STORED_KEYS = {
   readerDemoRole: { key: "jw:demo:who", scope: "device", owner: "reader/identity" },
   // A reader learner's kids' record (name, stars, flowers, trophies): "jw:kids:<studentId>".
   readerKids: { key: "jw:kids:", scope: "profile", owner: "reader/kids-record", prefix: true },
+  // The volume every score of the reader shares, as a decimal text from 0 to 2 ("1.2").
+  readerVolume: { key: "jw:volume", scope: "device", owner: "reader/score" },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyName = keyof typeof STORED_KEYS;

@@ -1,0 +1,221 @@
+// The reader's score blocks in Chromium, served by the stand-in: loading as they near the view,
+// failures, the compact form, zoom, the Present size, bar rectangles and the layout event,
+// hidden time signatures, the engraver's credit, and playback: volume, speed, the accompaniment
+// switches, the Space key, one score at a time and missing sound fonts.
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+const LESSON = "/index.html?bai=bac-1/bai-02";
+const block = (page: Page, id: string): Locator => page.locator(`[data-block-id="${id}"]`);
+
+/** Waits for the block's first drawing. */
+async function drawn(b: Locator): Promise<void> {
+  await b.scrollIntoViewIfNeeded();
+  await expect(b.locator(".sb-surface svg").first()).toBeVisible({ timeout: 15_000 });
+  await expect(b.locator(".sb-loading")).toBeHidden();
+}
+
+/** Waits for the block's player: both sound fonts loaded and the score in the player. */
+async function ready(b: Locator): Promise<void> {
+  await drawn(b);
+  await expect(b.locator(".sb-play")).toBeEnabled({ timeout: 20_000 });
+}
+
+async function openTools(b: Locator): Promise<void> {
+  if ((await b.locator(".sb-tools").getAttribute("aria-expanded")) !== "true")
+    await b.locator(".sb-tools").click();
+}
+
+test.describe("score blocks: loading and drawing", () => {
+  test("fetches a score only within 800 px of the view, and shows a missing file without its status", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/scores/")) asked.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+    });
+    await page.route("**/scores/duoi-anh-trang.musicxml", (r) => r.fulfill({ status: 404, body: "" }));
+    await page.goto(LESSON);
+    await drawn(block(page, "hoan-ca"));
+    expect(asked).not.toContain("hoan-ca-64.musicxml");
+    const far = block(page, "hoan-ca-dai");
+    await far.scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.includes("hoan-ca-64.musicxml")).toBe(true);
+    const failed = block(page, "trang").locator(".sb-loading");
+    await expect(failed).toHaveText("Chưa mở được bản nhạc. Kiểm tra mạng rồi thử lại nhé.");
+    await expect(failed).toHaveClass(/is-error/);
+  });
+
+  test("a compact block has no head, time, fullscreen or cursors, and only volume and zoom among its tools", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const b = page.locator(".sb--compact").first();
+    await drawn(b);
+    await expect(b.locator(".sb-head, .sb-time, .sb-fullscreen, .sb-scoring")).toHaveCount(0);
+    await openTools(b);
+    await expect(b.locator(".sb-drawer .sb-row")).toHaveCount(1);
+    await expect(b.locator(".sb-drawer button")).toHaveCount(2);
+    await expect(b.locator(".sb-drawer input")).toHaveCount(1);
+    await expect(b.locator(".at-cursor-beat")).toHaveCount(0);
+  });
+
+  test("zooms in steps from 60 % to 200 % and sends the layout event after each drawing", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const b = block(page, "hoan-ca");
+    await drawn(b);
+    await page.evaluate(() => {
+      const w = window as unknown as { __layouts: number };
+      w.__layouts = 0;
+      document.addEventListener("sb:layout", () => {
+        w.__layouts++;
+      });
+    });
+    await openTools(b);
+    const out = b.locator(".sb-zoom-value");
+    for (let i = 0; i < 4; i++) {
+      await b.locator(".sb-zoomOut").click();
+      await expect(b.locator(".sb-loading")).toBeHidden();
+    }
+    await expect(out).toHaveText("60%");
+    await expect(b.locator(".sb-zoomOut")).toBeDisabled();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __layouts: number }).__layouts))
+      .toBeGreaterThanOrEqual(4);
+    for (let i = 0; i < 14; i++) {
+      if (await b.locator(".sb-zoomIn").isDisabled()) break;
+      await b.locator(".sb-zoomIn").click();
+    }
+    await expect(out).toHaveText("200%");
+    await expect(b.locator(".sb-zoomIn")).toBeDisabled();
+    await expect(b.locator(".sb-loading")).toBeHidden();
+  });
+
+  test("keeps the engraver's credit, drops hidden time signatures, and starts at the Present size when loaded while presenting", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const moon = block(page, "trang");
+    await page.evaluate(() => document.body.classList.add("is-presenting"));
+    await drawn(moon);
+    const texts = await moon.locator(".sb-surface text").allTextContents();
+    expect(texts.some((t) => [...t].every((c) => c >= "\ue080" && c <= "\ue09f") && t !== "")).toBe(false);
+    await expect(moon.locator(".sb-surface text", { hasText: "rendered by alphaTab" })).toHaveCount(1);
+    // The engraver writes its glyphs at the drawing scale as a percentage of their size.
+    const glyphScale = (b: Locator) =>
+      b
+        .locator(".sb-surface text[style*='font-size']")
+        .first()
+        .evaluate((t) => (t as SVGElement).style.fontSize);
+    expect(await glyphScale(moon)).toBe("135%");
+    // Read mode draws at the reader's own size, time signatures shown.
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await drawn(ode);
+    expect(await ode.locator(".sb-surface text[style*='font-size']").count()).toBe(0);
+    const shown = await ode.locator(".sb-surface text").allTextContents();
+    expect(shown.some((t) => t !== "" && [...t].every((c) => c >= "\ue080" && c <= "\ue09f"))).toBe(true);
+  });
+});
+
+test.describe("score blocks: playback", () => {
+  test("starts at 120 % when the stored volume is 0, and one slider moves every block's", async ({
+    page,
+  }) => {
+    await page.goto("/assets/i18n/vi.json");
+    await page.evaluate(() => localStorage.setItem("jw:volume", "0"));
+    await page.goto(LESSON);
+    const a = block(page, "hoan-ca");
+    const c = page.locator(".sb--compact").first();
+    await drawn(a);
+    await openTools(a);
+    await expect(a.locator(".sb-vol-out")).toHaveText("120%");
+    await a.locator(".sb-vol").fill("80");
+    await expect(c.locator(".sb-vol")).toHaveValue("80");
+    await expect(c.locator(".sb-vol-out")).toHaveText("80%");
+    expect(await page.evaluate(() => localStorage.getItem("jw:volume"))).toBe("0.8");
+  });
+
+  test("plays the lesson tempo at 100 %, couples the accompaniment switches, and pauses one score when another starts", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await ready(ode);
+    await openTools(ode);
+    // The file says 100, the lesson asks for 80.
+    await expect(ode.locator(".sb-speed-out")).toHaveText("♩ = 80");
+    await ode.locator(".sb-speed").fill("150");
+    await expect(ode.locator(".sb-speed-out")).toHaveText("♩ = 120");
+    await expect(ode.locator(".sb-hands")).toBeVisible();
+    await expect(ode.locator(".sb-switch", { hasText: "Nhạc đệm" })).toHaveCount(2);
+    await expect(ode.locator(".sb-switch").filter({ hasText: "Nhạc đệm" }).first()).toBeHidden();
+
+    const jacques = block(page, "jacques");
+    await ready(jacques);
+    await openTools(jacques);
+    const acc = jacques.getByRole("switch", { name: "Nhạc đệm", exact: true });
+    const only = jacques.getByRole("switch", { name: "Chỉ nhạc đệm" });
+    await expect(acc).toBeChecked();
+    await acc.uncheck();
+    await only.check();
+    await expect(acc).toBeChecked();
+    await expect(jacques).toHaveClass(/is-acc-only/);
+    await acc.uncheck();
+    await expect(only).not.toBeChecked();
+
+    await ode.scrollIntoViewIfNeeded();
+    await ode.locator(".sb-play").click();
+    await expect(ode).toHaveClass(/is-playing/, { timeout: 10_000 });
+    await jacques.scrollIntoViewIfNeeded();
+    await jacques.locator(".sb-play").click();
+    await expect(jacques).toHaveClass(/is-playing/, { timeout: 10_000 });
+    await expect(ode).not.toHaveClass(/is-playing/);
+    await expect(ode.locator(".sb-play")).toHaveAttribute("aria-label", "Phát");
+  });
+
+  test("Space plays the last used score, but not typed into a field or pressed on a button, and once when held", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await ready(ode);
+    await ode.locator(".sb-surface").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.down("Space");
+    await expect(ode).toHaveClass(/is-playing/, { timeout: 10_000 });
+    // Held down: the repeats do nothing.
+    for (let i = 0; i < 3; i++) await page.keyboard.down("Space");
+    await page.keyboard.up("Space");
+    await page.waitForTimeout(300);
+    await expect(ode).toHaveClass(/is-playing/);
+    await page.keyboard.press("Space");
+    await expect(ode).not.toHaveClass(/is-playing/);
+    await openTools(ode);
+    await ode.locator(".sb-metronome").focus();
+    await page.keyboard.press("Space");
+    await expect(ode.locator(".sb-metronome")).toHaveAttribute("aria-pressed", "true");
+    await expect(ode).not.toHaveClass(/is-playing/);
+    await page.evaluate(() => {
+      const i = document.createElement("input");
+      i.id = "typing";
+      document.body.append(i);
+    });
+    await page.locator("#typing").focus();
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(300);
+    await expect(ode).not.toHaveClass(/is-playing/);
+  });
+
+  test("without its sound fonts a score is drawn and zooms, but play stays disabled", async ({ page }) => {
+    await page.route("**/salamander-grand.sf3*", (r) => r.fulfill({ status: 500, body: "" }));
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await drawn(ode);
+    await openTools(ode);
+    await ode.locator(".sb-zoomIn").click();
+    await expect(ode.locator(".sb-zoom-value")).toHaveText("110%");
+    await page.waitForTimeout(1500);
+    await expect(ode.locator(".sb-play")).toBeDisabled();
+  });
+});
