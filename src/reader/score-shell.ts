@@ -3,7 +3,7 @@
 // elements only; what the controls do lives in the score module.
 import { h } from "../ui/h.ts";
 import { t } from "./i18n.ts";
-import type { ScoreBlockSpec } from "./score.ts";
+import type { ScoreBlockSpec } from "./rules/score.ts";
 
 /** The toolbar's buttons by action. */
 export type ScoreAction =

@@ -23,6 +23,7 @@ import {
   plainName,
   presentScale,
   SCORE_LAYOUT,
+  type ScoreBlockSpec,
   speedOf,
   storedVolume,
   styleHasMarker,
@@ -34,23 +35,7 @@ type Api = AlphaTab.AlphaTabApi;
 type Score = AlphaTab.model.Score;
 type Track = AlphaTab.model.Track;
 
-/** A score block's fields in a lesson document or a library version. */
-export interface ScoreBlockSpec {
-  type: "score";
-  id?: string;
-  file: string;
-  role?: "illustration" | "exercise" | "application" | "piece";
-  label?: string;
-  title?: string;
-  credit?: string;
-  instruction?: string;
-  caption?: string;
-  hands?: Hand;
-  tempo?: number;
-  acc?: "on";
-  listen?: boolean;
-  segments?: unknown[];
-}
+export type { ScoreBlockSpec };
 
 /** One bar's rectangle in CSS pixels from the block element's top-left corner. */
 export interface BarRect {

@@ -2,6 +2,24 @@
 // size, the time display, the speed control, the shared volume and the track mutes.
 import type { Hand } from "../musicxml.ts";
 
+/** A score block's fields in a lesson document or a library version. */
+export interface ScoreBlockSpec {
+  type: "score";
+  id?: string;
+  file: string;
+  role?: "illustration" | "exercise" | "application" | "piece";
+  label?: string;
+  title?: string;
+  credit?: string;
+  instruction?: string;
+  caption?: string;
+  hands?: Hand;
+  tempo?: number;
+  acc?: "on";
+  listen?: boolean;
+  segments?: unknown[];
+}
+
 /** The sizing numbers of a score block in one table. */
 export const SCORE_LAYOUT = {
   narrow: 640,
