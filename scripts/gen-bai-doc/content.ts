@@ -30,8 +30,9 @@ const level1: Json = {
   lessons: [
     { number: 1, path: "bac-1/bai-01", title: "Tư thế và bàn tay" },
     { number: 2, path: "bac-1/bai-02", title: "Bản đồ phím đàn" },
+    { number: 3, path: "bac-1/bai-03", title: "Những bản nhạc đầu tiên" },
   ],
-  stages: [{ title: "Những bước đầu", lessons: [1, 2] }],
+  stages: [{ title: "Những bước đầu", lessons: [1, 2, 3] }],
   practice: ["Mỗi ngày 10 phút, chia làm hai lần ngắn.", "Đàn chậm, đếm to thành tiếng."],
   outcomes: ["Ngồi đúng tư thế và giữ bàn tay tròn.", "Tìm được mọi phím Đô trên đàn."],
 };
@@ -124,6 +125,16 @@ const lesson2: Json = {
     },
     { type: "video", src: "gioi-thieu.mp4" },
     { type: "callout", title: "Thử thách", items: ["Tìm tất cả phím Đô trên đàn nhà bạn."] },
+  ],
+};
+
+const lesson3: Json = {
+  id: "bac-1-bai-03",
+  number: 3,
+  title: "Những bản nhạc đầu tiên",
+  goal: "Đọc bản nhạc hai tay, nghe từng tay và đàn theo nhạc đệm.",
+  level: { number: "1", name: "Làm quen phím đàn" },
+  blocks: [
     { type: "heading", id: "dan-hai-tay", text: "Đàn bằng hai tay" },
     {
       type: "score",
@@ -205,6 +216,7 @@ export function readerFiles(): Map<string, Json> {
     ["bac-1/index.json", level1],
     ["bac-1/bai-01/lesson.json", lesson1],
     ["bac-1/bai-02/lesson.json", lesson2],
+    ["bac-1/bai-03/lesson.json", lesson3],
     ["tre-em-1/index.json", book1],
     ["tre-em-1/tram-01/lesson.json", station1],
   ]);

@@ -172,12 +172,12 @@ export function scoreFiles(): Map<string, string | Uint8Array> {
       else files.set(`${folder}/scores/${name}.mxl`, mxl(name, xml, kind === "mxl"));
     }
   };
-  put("bac-1/bai-02", "hoan-ca", ode, ["xml", "mxl"]);
-  put("bac-1/bai-02", "ngoi-sao-nho", twinkle, ["mxl-bare"]);
-  put("bac-1/bai-02", "ngoi-sao-nho-tay-trai", twinkleLow, ["xml"]);
-  put("bac-1/bai-02", "anh-jacques", jacques, ["xml"]);
-  put("bac-1/bai-02", "duoi-anh-trang", lune, ["xml"]);
-  put("bac-1/bai-02", "hoan-ca-64", odeLong, ["xml", "mxl"]);
+  put("bac-1/bai-03", "hoan-ca", ode, ["xml", "mxl"]);
+  put("bac-1/bai-03", "ngoi-sao-nho", twinkle, ["mxl-bare"]);
+  put("bac-1/bai-03", "ngoi-sao-nho-tay-trai", twinkleLow, ["xml"]);
+  put("bac-1/bai-03", "anh-jacques", jacques, ["xml"]);
+  put("bac-1/bai-03", "duoi-anh-trang", lune, ["xml"]);
+  put("bac-1/bai-03", "hoan-ca-64", odeLong, ["xml", "mxl"]);
   return files;
 }
 

@@ -209,7 +209,7 @@ function timedNotes(measure: Element, byStaff: boolean): Map<string, string[]> {
 }
 
 describe("splitHands keeps every hand's timing", () => {
-  const folder = "server/content/bac-1/bai-02/scores";
+  const folder = "server/content/bac-1/bai-03/scores";
   const scores = readdirSync(folder).filter((f) => f.endsWith(".musicxml"));
 
   it.each(scores)(

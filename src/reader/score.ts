@@ -29,6 +29,7 @@ import {
   styleHasMarker,
   unmark,
 } from "./rules/score.ts";
+import { colorHands, kidColor } from "./score-hands.ts";
 import { renderShell, type ScoreShell, scoreIcon } from "./score-shell.ts";
 
 type Api = AlphaTab.AlphaTabApi;
@@ -240,6 +241,7 @@ export class ScoreBlock {
     this.score = score;
     this.sortTracks(score);
     this.labelHands();
+    colorHands(at, this.tracks, this.kids ? kidColor : null);
     this.tempos(score);
     api.renderFinished.on(() => this.drawn());
     api.error.on((e: unknown) => {

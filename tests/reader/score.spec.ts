@@ -4,7 +4,7 @@
 // switches, the Space key, one score at a time and missing sound fonts.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
-const LESSON = "/index.html?bai=bac-1/bai-02";
+const LESSON = "/index.html?bai=bac-1/bai-03";
 const block = (page: Page, id: string): Locator => page.locator(`[data-block-id="${id}"]`);
 
 /** Waits for the block's first drawing. */

@@ -114,6 +114,11 @@ export function plainName(name: string): string {
   return name.replace(/[\s\u00a0]+/g, " ");
 }
 
+/** The hands' colours (red, green, blue): the right hand violet, the left hand teal. */
+export const HAND_RGB = { rh: [106, 90, 224], lh: [18, 163, 154] } as const;
+/** The marker colour's red, green and blue. */
+export const MARKER_RGB = [1, 2, 3] as const;
+
 /** The colour that marks a copied dynamics mark: #010203, or rgb/rgba with 1, 2, 3. */
 export const MARKER = "#010203";
 const MARKER_AT_START = /^\s*(#010203|rgba?\(\s*1\s*,\s*2\s*,\s*3\s*[,)])/i;
