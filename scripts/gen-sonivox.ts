@@ -42,4 +42,6 @@ const hash = createHash("sha256")
   .digest("hex")
   .slice(0, 8);
 copyFileSync(join(BANKS, "sonivox.sf2"), join(BANKS, `sonivox-${hash}.sf2`));
-console.log(`copied the engraver, its font and the SONiVOX bank to ${OUT} (hashed copy sonivox-${hash}.sf2: set URL_SF2 to it)`);
+console.log(
+  `copied the engraver, its font and the SONiVOX bank to ${OUT} (hashed copy sonivox-${hash}.sf2: set URL_SF2 to it)`,
+);

@@ -45,6 +45,32 @@ test.describe("score blocks: loading and drawing", () => {
     await expect(failed).toHaveClass(/is-error/);
   });
 
+  test("a file outside the content root or an unreachable one fails like a missing file, and nothing is fetched from outside", async ({
+    page,
+  }) => {
+    const outside: string[] = [];
+    page.on("request", (r) => {
+      if (/evil|app\.html/.test(r.url())) outside.push(r.url());
+    });
+    await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
+      const doc = await (await r.fetch()).json();
+      doc.blocks = [
+        { type: "score", id: "up", file: "../../../app.html" },
+        { type: "score", id: "away", file: "https://evil.example/x.musicxml" },
+        { type: "score", id: "lost", file: "scores/hoan-ca.musicxml" },
+      ];
+      await r.fulfill({ json: doc });
+    });
+    await page.route("**/scores/hoan-ca.musicxml", (r) => r.abort("internetdisconnected"));
+    await page.goto(LESSON);
+    for (const id of ["up", "away", "lost"]) {
+      await expect(block(page, id).locator(".sb-loading")).toHaveText(
+        "Chưa mở được bản nhạc. Kiểm tra mạng rồi thử lại nhé.",
+      );
+    }
+    expect(outside).toEqual([]);
+  });
+
   test("a compact block has no head, time, fullscreen or cursors, and only volume and zoom among its tools", async ({
     page,
   }) => {
