@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { deflateRawSync } from "node:zlib";
 import * as alphaTab from "@coderline/alphatab";
 import { describe, expect, it } from "vitest";
-import { writeZip } from "../../scripts/gen-ban-nhac/zip.ts";
+import { writeZip } from "../../scripts/gen-scores/zip.ts";
 import { LH, RH, readMusicXml, splitHands, XML_TEXTS } from "./musicxml.ts";
 import { plainName } from "./rules/score.ts";
 

@@ -1,7 +1,7 @@
 // The score block's shell: its head, the card with the toolbar and its drawer, the score area
 // (loading text over the drawing surface), the keyboard area and the caption. It builds the
 // elements only; what the controls do lives in the score module.
-import { h } from "../ui/h.ts";
+import { h } from "../dom/h.ts";
 import { t } from "./i18n.ts";
 import type { ScoreBlockSpec } from "./rules/score.ts";
 

@@ -1,6 +1,6 @@
 // Writes the reader's score files: our own arrangements of public-domain melodies, as plain
 // MusicXML and as compressed MusicXML (.mxl, with and without META-INF/container.xml), into the
-// scores/ folder of the lessons that play them. Run: node --import tsx scripts/gen-ban-nhac/index.ts
+// scores/ folder of the lessons that play them. Run: node --import tsx scripts/gen-scores/index.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
