@@ -198,6 +198,21 @@ describe("result screen", () => {
     expect(c.dung).toHaveBeenCalledTimes(1);
   });
 
+  it("stops listening when the learner leaves by another way than Tiếp tục, so that no play leaves a listener", async () => {
+    const plays = [collector(), collector()];
+    const first = ketBai({ chinhXac: 1, notThuong: plays[0], pid: "p1" });
+    // Left by the back key: the route changes under the screen.
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    await first;
+    const second = ketBai({ chinhXac: 1, notThuong: plays[1], pid: "p1" });
+    tiepTuc();
+    await second;
+    for (const c of plays) expect(c.dung).toHaveBeenCalledTimes(1);
+    // A later route change reaches neither.
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    for (const c of plays) expect(c.dung).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [{ chinhXac: 1 }, true],
     [{ chinhXac: 0.5 }, false],
