@@ -112,7 +112,6 @@ export const SOUNDS: SoundSpec[] = [
     path: "game/mo-dun/greensleeves/am-thanh/ca-bai.mp3",
     bpm: GREENSLEEVES_TEMPO,
     bar: 3,
-    // No bar lines: the one-beat pick-up puts every later bar line off the bar's grid.
     chords: GREENSLEEVES_CHORDS,
     band: WALTZ,
   },

@@ -1,16 +1,17 @@
 // A repertoire piece: "Greensleeves" (English folk song), in A minor, 3/4 with a one-beat
-// pick-up, two sections, and a recorded band for the whole piece.
+// pick-up (written as a whole first bar whose first two beats are rests), two sections, and a
+// recorded band for the whole piece.
 import { type PieceSource, pieceModule } from "../piece.ts";
 import { GREENSLEEVES_CHORDS, GREENSLEEVES_TEMPO } from "../tracks.ts";
 
 const A_RH =
-  "A4/q/1 | C5/h/3 D5/q/4 | E5/q./5 F5/e/5 E5/q/5 | D5/h/4 B4/q/2 | G4/q./1 A4/e/1 B4/q/2 | " +
+  "r/h A4/q/1 | C5/h/3 D5/q/4 | E5/q./5 F5/e/5 E5/q/5 | D5/h/4 B4/q/2 | G4/q./1 A4/e/1 B4/q/2 | " +
   "C5/h/3 A4/q/1 | A4/q./2 G#4/e/1 A4/q/2 | B4/h/3 G#4/q/1 | E4/h/1 A4/q/2";
-const A_LH = "r/q | A2/h./5 | C3/h./3 | G2/h./5 | E3/h./2 | A2/h./5 | E3/h./2 | E3/h./2 | A2/h/5 r/q";
+const A_LH = "r/h. | A2/h./5 | C3/h./3 | G2/h./5 | E3/h./2 | A2/h./5 | E3/h./2 | E3/h./2 | A2/h/5 r/q";
 const B_RH =
   "C5/h/3 D5/q/4 | E5/q./5 F5/e/5 E5/q/5 | D5/h/4 B4/q/2 | G4/q./1 A4/e/1 B4/q/2 | " +
-  "C5/q./3 B4/e/2 A4/q/1 | G#4/q./2 F#4/e/1 G#4/q/2 | A4/h/3";
-const B_LH = "A2/h./5 | C3/h./3 | G2/h./5 | E3/h./2 | A2/h./5 | E3/h./2 | A2/h/5";
+  "C5/q./3 B4/e/2 A4/q/1 | G#4/q./2 F#4/e/1 G#4/q/2 | A4/h./3";
+const B_LH = "A2/h./5 | C3/h./3 | G2/h./5 | E3/h./2 | A2/h./5 | E3/h./2 | A2/h./5";
 
 export const GREENSLEEVES: PieceSource = {
   id: "greensleeves",
