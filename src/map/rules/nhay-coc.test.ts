@@ -28,7 +28,7 @@ const gate = (mod: string, c: number, l = 0, nhanVat: string | null = "D"): Jump
   bai:
     l > 0 ? [{ id: "bai-1", man: Array.from({ length: l }, (_, k) => q(`${mod} bài ${k}`, `m${k}`)) }] : [],
 });
-const texts = (ds: { hoi?: unknown }[]) => ds.map((s) => String(s.hoi));
+const texts = (ds: readonly Record<string, unknown>[]) => ds.map((s) => String(s.hoi));
 const rand = () => mulberry32(7);
 
 describe("choosing the stages", () => {

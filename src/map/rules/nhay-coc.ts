@@ -3,7 +3,8 @@
 // the region, whether a region can be jumped to and which gates lie before it, and the event of
 // a finished test. The only chance is the random source, which the caller may replace.
 
-import { MA, type MapRegion } from "./duong-hoc.ts";
+import { laIdNoiDung } from "../../contract/content.ts";
+import type { MapRegion } from "../../path/duong-hoc.ts";
 
 /** The accuracy that opens the region. */
 export const NGUONG_NHAY = 0.8;
@@ -148,7 +149,7 @@ export function suKienNhayCoc(
   vung: unknown,
   chinhXac: unknown,
 ): { kind: "jump_test"; ref: string; accuracy: number } | null {
-  if (typeof goi !== "string" || typeof vung !== "string" || !MA.test(goi) || !MA.test(vung)) return null;
+  if (!laIdNoiDung(goi) || !laIdNoiDung(vung)) return null;
   const n = typeof chinhXac === "number" && Number.isFinite(chinhXac) ? chinhXac : Number(chinhXac);
   const a = Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
   return { kind: "jump_test", ref: `${goi}/vung:${vung}`, accuracy: Math.round(a * 1000) / 1000 };

@@ -5,17 +5,10 @@
  * the heads of one hand, the zoom levels and the pitch of every drawn head. Pure.
  */
 
-import { soMidi } from "../../lesson/rules/cham.ts";
-import {
-  buocDan,
-  capDoNot,
-  khuongNot,
-  lichDan,
-  type NoteItem,
-  notMau,
-  tayNot,
-} from "../../lesson/rules/cham-dan.ts";
-import { barBeats } from "../../notation/rhythm-svg.ts";
+import { buocDan, lichDan, notMau } from "../../lesson/rules/cham-dan.ts";
+import { barBeats } from "../../music/duration.ts";
+import { capDoNot, khuongNot, type NoteItem, tayNot } from "../../music/note-item.ts";
+import { soMidi } from "../../music/pitch.ts";
 import type { BarPlace, HeadCentre } from "../../notation/staff-svg/system.ts";
 
 /** Tolerance of every beat and second comparison. */
