@@ -3,6 +3,7 @@ import { mulberry32 } from "../../device/rules/ngau-nhien.ts";
 import {
   chonManNhayCoc,
   cuaTruocVung,
+  type JumpFile,
   type JumpSource,
   laManKiemTra,
   suKienNhayCoc,
@@ -50,7 +51,7 @@ describe("choosing the stages", () => {
   it("asks a question once: a lesson stage equal to a challenge stage but for its id, two equal challenges", () => {
     const a = gate("a", 3);
     const b = gate("b", 3);
-    (b.thuThach?.man as unknown[]).push(q("a thử thách 0", "m9"));
+    ((b.thuThach as JumpFile).man as unknown[]).push(q("a thử thách 0", "m9"));
     b.bai = [{ id: "bai-1", man: [q("b thử thách 1", "m7"), q("chỉ trong bài")] }];
     const got = chonManNhayCoc([a, b], { rand: rand() });
     expect(texts(got).filter((t) => t === "a thử thách 0")).toHaveLength(1);
@@ -62,7 +63,7 @@ describe("choosing the stages", () => {
 
   it("never asks meeting stages, free play, band play or records without a text kind", () => {
     const g = gate("a", 1);
-    (g.thuThach?.man as unknown[]).push(
+    ((g.thuThach as JumpFile).man as unknown[]).push(
       { id: "x1", loai: "gap-ban-moi", loi: "Chào" },
       { id: "x2", loai: "tu-dan", not: [] },
       { id: "x3", loai: "dan-cung-ban-nhac", not: [] },
