@@ -1,4 +1,4 @@
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { StaffSeed } from "./staff.ts";
 
 /**
@@ -51,7 +51,8 @@ type Env = Record<string, string | undefined>;
 export class SettingsError extends Error {}
 
 /** The stand-in's own copy of the course, beside this file. */
-export const COURSE_COPY = fileURLToPath(new URL("./content", import.meta.url));
+// A plain path from the module's folder: the page-emulating test environment replaces the URL class.
+export const COURSE_COPY = join(import.meta.dirname, "content");
 
 function list(value: string | undefined, fallback: string[] = []): string[] {
   if (value === undefined || value.trim() === "") return fallback;

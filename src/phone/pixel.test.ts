@@ -1,8 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Kit, kit } from "../../tests/server/test-kit.ts";
+
+/** Listeners each test's fresh copy of the pixel adds, removed after it so copies never overlap. */
+const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
+for (const target of [window, document]) {
+  const add = target.addEventListener.bind(target);
+  target.addEventListener = ((type: string, fn: EventListenerOrEventListenerObject, o?: unknown) => {
+    added.push([target, type, fn]);
+    add(type, fn, o as AddEventListenerOptions);
+  }) as typeof target.addEventListener;
+}
 
 beforeEach(() => {
   localStorage.clear();
   vi.resetModules();
+});
+afterEach(() => {
+  for (const [target, type, fn] of added.splice(0)) target.removeEventListener(type, fn);
 });
 
 function setUrl(url: string): void {
@@ -38,9 +52,9 @@ describe("install channel", () => {
 
 describe("lesson tracking", () => {
   const events = () =>
-    (JSON.parse(localStorage.getItem("zq:pixel") ?? "[]") as Record<string, unknown>[]).map(
-      ({ name, ref, step, value, props, screen }) => ({ name, ref, step, value, props, screen }),
-    );
+    (JSON.parse(localStorage.getItem("zq:pixel") ?? "[]") as Record<string, unknown>[])
+      .filter((e) => String(e.name).startsWith("lesson_") || e.name === "step_view")
+      .map(({ name, ref, step, value, props, screen }) => ({ name, ref, step, value, props, screen }));
   const man = (i: unknown, type?: string) =>
     dispatchEvent(new CustomEvent("zq:man", { detail: { i, type } }));
 
@@ -95,5 +109,302 @@ describe("lesson tracking", () => {
       ["lesson_start", "p/m/b"],
       ["step_view", "p/m/b"],
     ]);
+  });
+});
+
+type Sent = {
+  url: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  keepalive: boolean;
+  signal: boolean;
+};
+
+/**
+ * The network: every request to the analytics endpoint is kept and answered by `answer` (a status),
+ * or handed to the real stand-in when `answer` gives "server".
+ */
+function network(answer: (n: number) => number | "server" = () => 204, k?: Kit) {
+  const sent: Sent[] = [];
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    const headers = init.headers as Record<string, string>;
+    sent.push({
+      url,
+      body: JSON.parse(String(init.body)),
+      headers,
+      keepalive: init.keepalive === true,
+      signal: init.signal !== undefined,
+    });
+    const a = answer(sent.length);
+    if (a === "server" && k) {
+      const path = new URL(url, "http://localhost").pathname;
+      return k.app.request(path, { method: "POST", headers, body: String(init.body) });
+    }
+    return new Response(null, { status: a === "server" ? 500 : a });
+  });
+  return sent;
+}
+
+const queue = () => JSON.parse(localStorage.getItem("zq:pixel") ?? "[]") as Record<string, unknown>[];
+const names = (list: { name?: unknown }[]) => list.map((e) => e.name);
+const route = (name: string) => dispatchEvent(new CustomEvent("zq:vao-man", { detail: { name } }));
+function visibility(state: "visible" | "hidden") {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+function online(on: boolean) {
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => on });
+}
+function signIn(token: string | null, profile: string | null = null) {
+  if (token) localStorage.setItem("zq:auth", JSON.stringify({ access_token: token, refresh_token: "r" }));
+  else localStorage.removeItem("zq:auth");
+  if (profile) localStorage.setItem("zq:profile", profile);
+  else localStorage.removeItem("zq:profile");
+}
+/** Lets queued timers and the requests they start run. */
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe("sending", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "performance"],
+    });
+    online(true);
+    visibility("visible");
+    signIn(null);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    // A send of this test's pixel still under way must not reach the next test's network.
+    vi.stubGlobal("fetch", () => new Promise(() => {}));
+  });
+
+  it("records nothing before the start, and the 20th waiting event starts a send", async () => {
+    const sent = network();
+    const pixel = await import("./pixel.ts");
+    pixel.bam("early");
+    expect(localStorage.getItem("zq:pixel")).toBeNull();
+    pixel.khoiDong();
+    for (let i = 0; i < 18; i++) pixel.bam(`b${i}`); // with "session_start": 19 waiting
+    await settle();
+    expect(sent).toHaveLength(0);
+    pixel.bam("b18");
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/\/api\/v1\/track$/);
+    expect(names(sent[0].body.events as [])).toHaveLength(20);
+    expect(sent[0].signal).toBe(true);
+    expect(queue()).toEqual([]);
+  });
+
+  it("keeps the last 1000 events recorded offline and sends nothing meanwhile", async () => {
+    const sent = network();
+    online(false);
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    for (let i = 0; i < 1004; i++) pixel.bam(`b${i}`);
+    await settle(31_000);
+    expect(sent).toHaveLength(0);
+    const q = queue();
+    expect(q).toHaveLength(1000);
+    expect((q[0].props as { id: string }).id).toBe("b4");
+    expect((q[999].props as { id: string }).id).toBe("b1003");
+  });
+
+  it("sends each analytics session and profile in a batch of its own, all in one send", async () => {
+    const sent = network();
+    online(false);
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    pixel.bam("first");
+    signIn("t".repeat(43), "p-2");
+    pixel.bam("second");
+    online(true);
+    await settle(5_000);
+    expect(sent.map((s) => names(s.body.events as []))).toEqual([["session_start", "tap"], ["tap"]]);
+    expect(sent[0].body.session_id).toBe(sent[1].body.session_id);
+    expect(sent[0].body).not.toHaveProperty("profile_id");
+    expect(sent[1].body.profile_id).toBe("p-2");
+    expect(sent[1].headers.Authorization).toBe(`Bearer ${"t".repeat(43)}`);
+    expect(sent[0].body.events).toEqual([
+      expect.not.objectContaining({ _s: expect.anything() }),
+      expect.anything(),
+    ]);
+  });
+
+  it.each([
+    [400, 0, 2],
+    [422, 0, 2],
+    [401, 3, 1],
+    [500, 3, 1],
+    [0, 3, 1],
+  ])("a reply %i leaves %i events queued after %i requests", async (status, left, requests) => {
+    const sent = network(() => status);
+    if (status === 0)
+      vi.stubGlobal("fetch", async (u: string, i: RequestInit) => {
+        sent.push({ url: u, body: JSON.parse(String(i.body)), headers: {}, keepalive: false, signal: true });
+        throw new TypeError("Failed to fetch");
+      });
+    online(false);
+    const pixel = await import("./pixel.ts");
+    signIn(null, "p-1");
+    pixel.khoiDong();
+    pixel.bam("a");
+    signIn(null, "p-2");
+    pixel.bam("b");
+    online(true);
+    await settle(5_000);
+    expect(sent).toHaveLength(requests);
+    expect(queue()).toHaveLength(left);
+  });
+
+  it("on hiding sends at most 40 events with keep-alive and no time limit, beside a running send", async () => {
+    let release: (r: Response) => void = () => {};
+    const sent: Sent[] = [];
+    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+      sent.push({
+        url,
+        body: JSON.parse(String(init.body)),
+        headers: {},
+        keepalive: init.keepalive === true,
+        signal: init.signal !== undefined,
+      });
+      if (sent.length === 1)
+        return new Promise<Response>((r) => {
+          release = r;
+        });
+      return Promise.resolve(new Response(null, { status: 204 }));
+    });
+    online(false);
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    for (let i = 0; i < 99; i++) pixel.bam(`b${i}`);
+    online(true);
+    await settle(5_000); // the first send hangs
+    visibility("hidden");
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ keepalive: true, signal: false });
+    expect((sent[1].body.events as unknown[]).length).toBe(40);
+    // The running send's batch overlapped the hiding one: both leave by eid, the rest stays.
+    release(new Response(null, { status: 204 }));
+    await settle();
+    expect(queue().length).toBeLessThan(100 - 40);
+  });
+
+  it("signed out sends no token and no profile, even for events with one, and no heartbeat", async () => {
+    const sent = network();
+    const pixel = await import("./pixel.ts");
+    signIn(null, "p-1");
+    pixel.khoiDong();
+    await settle(5_000);
+    await settle(120_000);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const s of sent) {
+      expect(s.headers.Authorization).toBeUndefined();
+      expect(s.body).not.toHaveProperty("profile_id");
+      expect((s.body.events as unknown[]).length).toBeGreaterThan(0);
+    }
+  });
+
+  it("signed in, the real stand-in stores the batches and takes the heartbeat as activity", async () => {
+    const k = kit();
+    const s = await k.signIn();
+    const made = await k.call("POST", "/api/v1/profiles", {
+      token: s.access_token,
+      body: { name: "Bé Na", track: "kids" },
+    });
+    const pid = ((await made.json()) as { id: string }).id;
+    const sent = network(() => "server", k);
+    signIn(s.access_token, pid);
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    route("home");
+    await settle(5_000);
+    expect(sent).toHaveLength(1);
+    const stored = k.db.prepare("SELECT name, account_id, profile_id FROM track_events ORDER BY rowid").all();
+    expect(stored).toEqual([
+      { name: "session_start", account_id: s.account_id, profile_id: pid },
+      { name: "screen_view", account_id: s.account_id, profile_id: pid },
+    ]);
+    await settle(90_000); // past a minute since the last accepted batch: a heartbeat
+    const beats = sent.filter((x) => (x.body.events as unknown[]).length === 0);
+    expect(beats).toHaveLength(1);
+    expect(beats[0].body).not.toHaveProperty("profile_id");
+  });
+});
+
+describe("screen time and analytics sessions", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "performance"],
+    });
+    online(false);
+    visibility("visible");
+    signIn(null);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const seen = () => queue().map((e) => [e.name, e.screen ?? null, e.value ?? null]);
+  const sessions = () => [...new Set(queue().map((e) => e._s))].length;
+
+  it("records a view once per route, and a second or more of visible time when leaving", async () => {
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    route("home");
+    route("home");
+    vi.advanceTimersByTime(400);
+    route("map");
+    vi.advanceTimersByTime(2600);
+    route("bai");
+    expect(pixel.manTruoc()).toBe("map");
+    expect(seen()).toEqual([
+      ["session_start", null, null],
+      ["screen_view", "home", null],
+      ["screen_view", "map", null],
+      ["screen_time", "map", 3],
+      ["screen_view", "bai", null],
+    ]);
+  });
+
+  it("keeps 0.4 s shown before hiding, counts only visible time, and keeps the session under 30 minutes hidden", async () => {
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    route("home");
+    vi.advanceTimersByTime(400);
+    visibility("hidden");
+    vi.advanceTimersByTime(29 * 60_000);
+    visibility("visible");
+    vi.advanceTimersByTime(700);
+    route("map");
+    expect(seen().slice(1)).toEqual([
+      ["screen_view", "home", null],
+      ["screen_time", "home", 1],
+      ["screen_view", "map", null],
+    ]);
+    expect(sessions()).toBe(1);
+  });
+
+  it("begins a new session after 30 minutes hidden, viewing the same screen again", async () => {
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    route("home");
+    vi.advanceTimersByTime(5_000);
+    visibility("hidden");
+    vi.advanceTimersByTime(30 * 60_000);
+    visibility("visible");
+    expect(seen()).toEqual([
+      ["session_start", null, null],
+      ["screen_view", "home", null],
+      ["screen_time", "home", 5],
+      ["session_start", null, null],
+      ["screen_view", "home", null],
+    ]);
+    expect(sessions()).toBe(2);
   });
 });

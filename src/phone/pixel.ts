@@ -1,32 +1,22 @@
 /**
- * The behaviour pixel: it starts once before the router, records the channel through which the
- * app was first opened (`zq:nguon`, which the sign-in sends to the server), and keeps analytics
- * events in a bounded local queue `zq:pixel`: the screens viewed and the steps of played lessons.
- * The queue's batches go to the server with the pixel's sending, which is not part of this module yet.
+ * The behaviour pixel: how the app is used, for the staff's analytics. It records analytics
+ * sessions, screens viewed and their visible seconds, taps on important buttons and the steps of
+ * played lessons into a bounded local queue `zq:pixel`, and sends the queue in batches to
+ * `/api/v1/track`: 5 s after start, every 30 s, as soon as 20 events wait, and a small keep-alive
+ * batch whenever the page hides. Signed in it also sends a heartbeat that says the learner is here.
+ * Only ids, screen names, lesson references and numbers leave the device.
  */
-
+import type { PixelEvent, TrackBatch } from "../contract/pixel.ts";
 import { docKhoa, ghiKhoa, khoTrang } from "../device/kho-trang.ts";
 import { on } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
-import { setSessionHooks } from "../shell/api.ts";
+import { installId, platform, session, setSessionHooks } from "../shell/api.ts";
+import { API, APP_VERSION } from "../shell/config.ts";
 import { currentProfileId } from "../shell/store.ts";
 
 /** Local key of the install channel: written once, never changed. */
 export const NGUON_KEY = STORED_KEYS.installChannel.key;
-
-/** Local key of the analytics queue. */
-export const PIXEL_KEY = STORED_KEYS.analyticsQueue.key;
-/** The most events the queue keeps; the oldest go first. */
-export const PIXEL_TOI_DA = 1000;
-
-let started = false;
-/** The analytics session of this run. */
-let phien = "";
-/** The name of the screen being viewed, empty before the first. */
-let manHienTai = "";
-/** The name of the screen viewed before it, empty at first. */
-let manTruocDo = "";
 
 /** The channel of a page address: `utm_source`, else `src`, kept to word characters, "." and "-", at most 80. */
 export function nguonTuDiaChi(href: string): string {
@@ -56,23 +46,69 @@ export function docNguon(): string {
 // A sign-in tells the server where this install came from.
 setSessionHooks({ installSource: docNguon });
 
-/** Starts the pixel; later calls do nothing. */
-export function khoiDong(): void {
-  if (started) return;
-  started = true;
-  ghiNguon();
-  phien = uid();
-  on("zq:vao-man", (d) => {
-    const name = d?.name;
-    if (typeof name !== "string" || name === "" || name === manHienTai) return;
-    if (manHienTai) manTruocDo = manHienTai;
-    manHienTai = name;
-  });
+/** Local key of the analytics queue. */
+export const PIXEL_KEY = STORED_KEYS.analyticsQueue.key;
+
+export const PIXEL = Object.freeze({
+  /** The most events the queue keeps; the oldest go first. */
+  hangToiDa: 1000,
+  lo: 200,
+  loKhiAn: 40,
+  /** Waiting events that start a send at once. */
+  guiNgay: 20,
+  nhipMs: 30_000,
+  /** Hidden this long, the next showing begins a new analytics session. */
+  phienMoiMs: 30 * 60_000,
+  choMs: 15_000,
+  timMs: 60_000,
+  dauMs: 5_000,
+  vong: 5,
+});
+/** The most events the queue keeps. */
+export const PIXEL_TOI_DA = PIXEL.hangToiDa;
+
+/** A queued event: the event, the analytics session and the profile current when it was recorded. */
+type Queued = PixelEvent & { _s: string; _p: string | null };
+
+interface ManHienTai {
+  ten: string;
+  /** Visible seconds gathered since the last "screen_time". */
+  giay: number;
+  /** Monotonic start of the current visible stretch; null while hidden. */
+  batDau: number | null;
 }
 
-/** The name of the screen viewed before the current one; empty at first. */
-export function manTruoc(): string {
-  return manTruocDo;
+let started = false;
+let phien = "";
+/** Wall-clock time the page hid; 0 while visible. */
+let anLuc = 0;
+let man: ManHienTai | null = null;
+let tenTruoc = "";
+/** Sends under way (a send on hiding runs beside a normal one). */
+let dangGui = 0;
+/** When the server last accepted a batch or a heartbeat. */
+let nhanLuc = 0;
+
+const hien = () => document.visibilityState !== "hidden";
+const ngoaiMang = () => typeof navigator !== "undefined" && navigator.onLine === false;
+
+function docHang(): Queued[] {
+  try {
+    const v: unknown = JSON.parse(khoTrang()?.getItem(PIXEL_KEY) ?? "[]");
+    return Array.isArray(v)
+      ? (v.filter((e) => e && typeof e === "object" && typeof e.eid === "string") as Queued[])
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function ghiHang(hang: Queued[]): void {
+  try {
+    khoTrang()?.setItem(PIXEL_KEY, JSON.stringify(hang));
+  } catch {
+    // a full or blocked storage loses the change
+  }
 }
 
 /** What an analytics event may carry besides its name. */
@@ -84,33 +120,161 @@ export interface PixelData {
   props?: Record<string, unknown>;
 }
 
-function docHang(): unknown[] {
-  try {
-    const v: unknown = JSON.parse(khoTrang()?.getItem(PIXEL_KEY) ?? "[]");
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
-
 /** Records one analytics event in the queue; nothing before the pixel has started. */
 export function px(name: string, data: PixelData = {}): void {
   if (!started) return;
-  const ev: Record<string, unknown> = { eid: uid(), name, at: new Date().toISOString() };
-  const screen = (typeof data.screen === "string" ? data.screen : manHienTai).slice(0, 60);
+  const ev: Queued = { eid: uid(), name, at: new Date().toISOString(), _s: phien, _p: null };
+  const given =
+    typeof data.screen === "string" ? data.screen : name === "session_start" ? "" : (man?.ten ?? "");
+  const screen = given.slice(0, 60);
   if (screen) ev.screen = screen;
   if (typeof data.ref === "string") ev.ref = data.ref.slice(0, 160);
   if (Number.isInteger(data.step) && (data.step as number) >= 0) ev.step = data.step;
   if (typeof data.value === "number" && Number.isFinite(data.value)) ev.value = data.value;
-  if (data.props && typeof data.props === "object") ev.props = data.props;
-  ev._s = phien;
-  ev._p = currentProfileId.get();
-  const hang = [...docHang(), ev].slice(-PIXEL_TOI_DA);
-  try {
-    khoTrang()?.setItem(PIXEL_KEY, JSON.stringify(hang));
-  } catch {
-    // a full or blocked storage loses the event
+  if (data.props && typeof data.props === "object" && !Array.isArray(data.props)) ev.props = data.props;
+  ev._p = currentProfileId.get() ?? null;
+  const hang = docHang();
+  hang.push(ev);
+  const kept = hang.length > PIXEL.hangToiDa ? hang.slice(-PIXEL.hangToiDa) : hang;
+  ghiHang(kept);
+  if (kept.length >= PIXEL.guiNgay) setTimeout(() => void gui(), 0);
+}
+
+/** Begins a new analytics session. */
+function phienMoi(): void {
+  phien = uid();
+  const nguon = docNguon();
+  px("session_start", { props: nguon ? { nguon } : {} });
+}
+
+/** Adds the current screen's visible time; with `ghi`, records a whole second or more. */
+function chotMan(ghi: boolean): void {
+  if (!man) return;
+  if (man.batDau !== null) {
+    const now = performance.now();
+    man.giay += (now - man.batDau) / 1000;
+    man.batDau = hien() ? now : null;
   }
+  if (ghi && man.giay >= 1) {
+    px("screen_time", { screen: man.ten, value: Math.round(man.giay) });
+    man.giay = 0;
+  }
+}
+
+function vaoMan(ten: unknown): void {
+  if (typeof ten !== "string" || ten === "" || ten === man?.ten) return;
+  chotMan(true);
+  if (man) tenTruoc = man.ten;
+  man = { ten, giay: 0, batDau: hien() ? performance.now() : null };
+  px("screen_view", { screen: ten });
+}
+
+function doiHienThi(): void {
+  if (!hien()) {
+    chotMan(true);
+    anLuc = Date.now();
+    void gui(true);
+    return;
+  }
+  if (anLuc && Date.now() - anLuc >= PIXEL.phienMoiMs) {
+    phienMoi();
+    if (man) {
+      man = { ten: man.ten, giay: 0, batDau: performance.now() };
+      px("screen_view", { screen: man.ten });
+    }
+  } else if (man) man.batDau = performance.now();
+  anLuc = 0;
+}
+
+/** Posts one batch; answers the status, 0 for a network failure or the time limit. */
+async function post(body: TrackBatch, token: string | undefined, khiAn: boolean): Promise<number> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    const res = await fetch(`${API}/api/v1/track`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify(body),
+      // On hiding the request must outlive the page; it then has no time limit.
+      ...(khiAn ? { keepalive: true } : { signal: AbortSignal.timeout(PIXEL.choMs) }),
+    });
+    return res.status;
+  } catch {
+    return 0;
+  }
+}
+
+const thanhCong = (s: number) => s >= 200 && s < 300;
+
+function khungLo(): Omit<TrackBatch, "session_id" | "events"> {
+  return { install_id: installId(), platform: platform(), app_ver: APP_VERSION };
+}
+
+/**
+ * Sends the queue, one analytics session and profile per batch, at most 5 batches. A batch leaves
+ * the queue by `eid`, from a fresh read, once accepted, or when the server refuses it as malformed
+ * (400, 422: it must not block the queue). Any other answer ends the send and keeps everything.
+ */
+export async function gui(khiAn = false): Promise<void> {
+  if (!started) return;
+  if (!khiAn && dangGui > 0) return;
+  if (ngoaiMang()) return;
+  dangGui++;
+  try {
+    for (let vong = 0; vong < PIXEL.vong; vong++) {
+      const hang = docHang();
+      if (hang.length === 0) return;
+      const s = hang[0]._s ?? "";
+      const p = hang[0]._p ?? null;
+      const lo = hang
+        .filter((e) => (e._s ?? "") === s && (e._p ?? null) === p)
+        .slice(0, khiAn ? PIXEL.loKhiAn : PIXEL.lo);
+      // The token as stored now; never refreshed here, and a refusal signs nobody out.
+      const token = session()?.access_token || undefined;
+      const body: TrackBatch = {
+        ...khungLo(),
+        session_id: s,
+        events: lo.map(({ _s, _p, ...ev }) => ev),
+      };
+      if (token && p) body.profile_id = p;
+      const status = await post(body, token, khiAn);
+      if (!thanhCong(status) && status !== 400 && status !== 422) return;
+      if (thanhCong(status)) nhanLuc = Date.now();
+      const ids = new Set(lo.map((e) => e.eid));
+      ghiHang(docHang().filter((e) => !ids.has(e.eid)));
+      if (khiAn) return;
+    }
+  } finally {
+    dangGui--;
+  }
+}
+
+/** Tells the server the learner is here: signed in, visible, online, a minute after the last accepted batch. */
+async function nhip(): Promise<void> {
+  const token = session()?.access_token;
+  if (!token || !hien() || ngoaiMang() || Date.now() - nhanLuc < PIXEL.timMs) return;
+  nhanLuc = Date.now();
+  await post({ ...khungLo(), session_id: phien, events: [] }, token, false);
+}
+
+/** Starts the pixel; later calls do nothing. */
+export function khoiDong(): void {
+  if (started) return;
+  started = true;
+  ghiNguon();
+  phienMoi();
+  on("zq:vao-man", (d) => vaoMan(d?.name));
+  document.addEventListener("visibilitychange", doiHienThi);
+  setInterval(() => {
+    chotMan(false);
+    void gui().then(nhip);
+  }, PIXEL.nhipMs);
+  setTimeout(() => void gui(), PIXEL.dauMs);
+}
+
+/** The name of the screen viewed before the current one, empty at first. */
+export function manTruoc(): string {
+  return tenTruoc;
 }
 
 /** The result fields lesson tracking reads. */

@@ -118,4 +118,25 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   await page.waitForLoadState("networkidle");
   expect(await balance(request, s, pid)).toBe(after);
   expect(await lessonEvents(request, pid)).toHaveLength(1);
+
+  // The analytics of the play reach the stand-in with the reloaded page's first send: the start,
+  // a view of every stage shown (the one asked again too, with its kind) and the end, in one session.
+  const install = await page.evaluate(() => localStorage.getItem("zq:install"));
+  const played = async () => {
+    const res = await request.get(`${APP_ORIGIN}/__test/track?install=${encodeURIComponent(install ?? "")}`);
+    return ((await res.json()) as Record<string, unknown>[]).filter((e) => e.ref === LESSON);
+  };
+  await expect.poll(async () => (await played()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(8);
+  const rows = await played();
+  expect(rows.map((e) => e.name)).toEqual([
+    "lesson_start",
+    ...rows.slice(1, -1).map(() => "step_view"),
+    "lesson_done",
+  ]);
+  expect(rows.slice(1, -1).map((e) => e.step)).toEqual([0, 1, 2, 3, 4, 1]);
+  expect(rows.slice(1, -1).every((e) => typeof (e.props as { type?: unknown })?.type === "string")).toBe(
+    true,
+  );
+  expect(rows.at(-1)).toMatchObject({ value: 80, account_id: s.account_id, profile_id: pid });
+  expect(new Set(rows.map((e) => e.session_id)).size).toBe(1);
 });
