@@ -126,8 +126,12 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
     const res = await request.get(`${APP_ORIGIN}/__test/track?install=${encodeURIComponent(install ?? "")}`);
     return ((await res.json()) as Record<string, unknown>[]).filter((e) => e.ref === LESSON);
   };
-  await expect.poll(async () => (await played()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(8);
-  const rows = await played();
+  await expect
+    .poll(async () => (await played()).filter((e) => e.name === "lesson_done").length, { timeout: 15_000 })
+    .toBe(1);
+  // The reload opens the lesson again, in an analytics session of its own.
+  const all = await played();
+  const rows = all.filter((e) => e.session_id === all[0].session_id);
   expect(rows.map((e) => e.name)).toEqual([
     "lesson_start",
     ...rows.slice(1, -1).map(() => "step_view"),
@@ -138,5 +142,4 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
     true,
   );
   expect(rows.at(-1)).toMatchObject({ value: 80, account_id: s.account_id, profile_id: pid });
-  expect(new Set(rows.map((e) => e.session_id)).size).toBe(1);
 });
