@@ -3,14 +3,100 @@
 //     offline through the engine's own audio graph; every onset is found in the rendered signal
 //     and compared with the time the schedule asked for (goal: within 1 sample);
 //  2. memory: the decoded piano samples as kept (one channel, at most what a play reads) once all 30
-//     are loaded (goal: at most 40 MB).
+//     are loaded (goal: at most 40 MB);
+//  3. the page's memory while the whole piano loads: the renderer process's resident set before,
+//     at its peak (sampled every 20 ms) and after (goal: peak at most 100 MB over before), and the
+//     audio the files decode to against the audio kept (goal: at most 1.1 times).
 // Run: node --import tsx bench/audio.bench.ts (npm run bench runs it with the others).
+import { readFileSync } from "node:fs";
+import type { Browser } from "@playwright/test";
 import { inDevChromium, runBench } from "./lib.ts";
 
 const TEMPI = [60, 90, 120, 150];
 const RATE = 48000;
 const GOAL_SAMPLES = 1;
 const GOAL_MB = 40;
+const GOAL_PEAK_MB = 100;
+const GOAL_DECODED_RATIO = 1.1;
+
+/** Resident set of a process in MB, from /proc (Linux). */
+function rssMb(pid: number): number {
+  const pages = Number(readFileSync(`/proc/${pid}/statm`, "utf8").split(" ")[1]);
+  return (pages * 4096) / 1e6;
+}
+
+/** The renderer process of a page, through the DevTools protocol of the browser. */
+async function rendererPid(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = info.processInfo.filter((p) => p.type === "renderer");
+  // the newest renderer is the page just opened
+  return Math.max(...renderers.map((p) => p.id));
+}
+
+/** Section 3: the page's resident memory around loading every sample, and decoded against kept audio. */
+async function pianoLoadMemory(browser: Browser, origin: string): Promise<void> {
+  const page = await browser.newPage();
+  await page.addInitScript({ content: KEEP_NAMES });
+  await page.goto(`${origin}/tests/harness.html`);
+  await page.evaluate(async () => {
+    const base = document.createElement("base");
+    base.href = "/";
+    document.head.prepend(base);
+    const load = (p: string) => import(/* @vite-ignore */ p);
+    const S: typeof import("../src/sound/sound") = await load("/src/sound/sound.ts");
+    (window as unknown as { S: unknown }).S = S;
+    // the audio context and its thread are there before the piano loads, as on a lesson's page
+    await S.audioOut()?.ctx.resume();
+  });
+  const pid = await rendererPid(browser);
+  await page.waitForTimeout(500);
+  const before = rssMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    try {
+      peak = Math.max(peak, rssMb(pid));
+    } catch {
+      // the process is gone: the page closed
+    }
+  }, 20);
+  const kept = await page.evaluate(async () => {
+    type Sound = typeof import("../src/sound/sound");
+    const S = (window as unknown as { S: Sound }).S;
+    const keys: number[] = [];
+    for (let key = 21; key <= 108; key += 3) keys.push(key);
+    const refs = await Promise.all(keys.map((k) => S.sampleFor(k)));
+    return refs.reduce((n, r) => n + (r ? r.buffer.duration : 0), 0);
+  });
+  await page.waitForTimeout(300);
+  clearInterval(sampler);
+  const after = rssMb(pid);
+  // What the files decode to, whole, on a context of their own after the measurement.
+  const decoded = await page.evaluate(async () => {
+    const c = new OfflineAudioContext(1, 1, 48000);
+    let seconds = 0;
+    for (let key = 21; key <= 108; key += 3) {
+      const res = await fetch(`/vendor/salamander/keys/p${key}.ogg`);
+      if (res.ok) seconds += (await c.decodeAudioData(await res.arrayBuffer())).duration;
+    }
+    return seconds;
+  });
+  await page.close();
+  console.log("The page's memory while the whole piano loads (renderer resident set)");
+  console.log(
+    `  before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB; goal ≤ +${GOAL_PEAK_MB} MB: ${
+      peak - before <= GOAL_PEAK_MB ? "met" : "NOT met"
+    }), after ${after.toFixed(0)} MB`,
+  );
+  const ratio = decoded / Math.max(1e-9, kept);
+  console.log(
+    `  audio decoded from the files ${decoded.toFixed(1)} s, kept ${kept.toFixed(1)} s: ${ratio.toFixed(2)} × (goal ≤ ${GOAL_DECODED_RATIO} ×: ${
+      ratio <= GOAL_DECODED_RATIO ? "met" : "NOT met"
+    })`,
+  );
+}
 /** tsx keeps function names with a helper that the page lacks, in the functions handed to it. */
 const KEEP_NAMES = "window.__name = (f) => f;";
 
@@ -170,6 +256,9 @@ runBench(() =>
         `  ${m.loaded} samples, ${m.seconds.toFixed(1)} s of ${m.channels}-channel audio at ${m.rate} Hz: ` +
           `${mb.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB) ${mb <= GOAL_MB ? "✓" : "✗"}`,
       );
+
+      // 3. The page's memory around the load.
+      await pianoLoadMemory(browser, origin);
     },
     { args: ["--autoplay-policy=no-user-gesture-required"] },
   ),

@@ -1,6 +1,6 @@
 // Decoding the piano samples and keeping only what a play can reach, shared by every piano voice
 // of the pages; each voice keeps its own context and loading.
-import { phanGiu } from "./rules/ban-do-mau.ts";
+import { KEPT_S, phanGiu, soMauCat } from "./rules/ban-do-mau.ts";
 
 /**
  * A decoded sample as it is kept: its left channel only (one channel halves the memory, and
@@ -8,7 +8,15 @@ import { phanGiu } from "./rules/ban-do-mau.ts";
  * and shortened to what a play can reach.
  */
 export function giuMau(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
-  const data = phanGiu(buf.getChannelData(0), buf.sampleRate);
+  const first = buf.getChannelData(0);
+  // The committed files hold just this already: keep the decoded buffer rather than a copy of it.
+  if (
+    buf.numberOfChannels === 1 &&
+    soMauCat(first, buf.sampleRate) === 0 &&
+    buf.length <= Math.round(KEPT_S * buf.sampleRate)
+  )
+    return buf;
+  const data = phanGiu(first, buf.sampleRate);
   const copy = ctx.createBuffer(1, Math.max(1, data.length), buf.sampleRate);
   copy.copyToChannel(data, 0);
   return copy;

@@ -126,7 +126,8 @@ export const test = base.extend<
       child.kill();
       rmSync(dir, { recursive: true, force: true });
     },
-    { scope: "worker" },
+    // building the pages with their own settings takes a minute or more on a busy machine
+    { scope: "worker", timeout: 180_000 },
   ],
 });
 
