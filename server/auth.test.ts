@@ -330,7 +330,13 @@ describe("growth", () => {
       const s = await k.signIn("many@example.com", `no-install-${i}`);
       first.push(s.access_token);
     }
-    expect(k.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 20 });
+    expect(k.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE revoked_at IS NULL").get()).toEqual({
+      n: 20,
+    });
+    // The ended ones stay listed for the staff as signed out, without tokens.
+    expect(k.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE revoked_at IS NOT NULL").get()).toEqual({
+      n: 2,
+    });
     expect((await k.call("GET", "/api/v1/me", { token: first[0] })).status).toBe(401);
     expect((await k.call("GET", "/api/v1/me", { token: first[1] })).status).toBe(401);
     expect((await k.call("GET", "/api/v1/me", { token: first[21] })).status).toBe(200);

@@ -59,9 +59,16 @@ export function issueTokens(
   return { access_token: access, refresh_token: refresh, token_type: "bearer", expires_in: life.accessTtl };
 }
 
-/** Ends a sign-in: its device row goes, and with it every token. */
-export function endSignIn(db: Db, deviceId: string): void {
-  prepared(db, "DELETE FROM devices WHERE id = ?").run(deviceId);
+/**
+ * Ends a sign-in: every token of its device goes, and the device stays listed for the staff as
+ * signed out (the app no longer lists it).
+ */
+export function endSignIn(db: Db, deviceId: string, now = Date.now()): void {
+  prepared(db, "DELETE FROM tokens WHERE device_id = ?").run(deviceId);
+  prepared(db, "UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+    nowIso(now),
+    deviceId,
+  );
 }
 
 export interface DeviceInfo {
@@ -86,7 +93,8 @@ export function startSignIn(
       accountId,
       device.installId,
     ) as { id: string } | undefined;
-    if (old) endSignIn(db, old.id);
+    // A new sign-in of the same install replaces its earlier one, signed out or not.
+    if (old) prepared(db, "DELETE FROM devices WHERE id = ?").run(old.id);
     const deviceId = newId();
     prepared(
       db,
@@ -95,9 +103,15 @@ export function startSignIn(
     // Sign-ins without an install id would otherwise add devices without end: the oldest ends.
     const extra = prepared(
       db,
-      "SELECT id FROM devices WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT -1 OFFSET ?",
+      "SELECT id FROM devices WHERE account_id = ? AND revoked_at IS NULL ORDER BY last_seen DESC, created_at DESC LIMIT -1 OFFSET ?",
     ).all(accountId, MAX_DEVICES) as { id: string }[];
     for (const d of extra) endSignIn(db, d.id);
+    // Signed-out devices are kept for the staff, the latest few of them.
+    prepared(
+      db,
+      `DELETE FROM devices WHERE account_id = ? AND revoked_at IS NOT NULL AND id NOT IN (
+         SELECT id FROM devices WHERE account_id = ? AND revoked_at IS NOT NULL ORDER BY revoked_at DESC LIMIT ?)`,
+    ).run(accountId, accountId, MAX_DEVICES);
     return { ...issueTokens(db, deviceId, life, now), account_id: accountId, device_id: deviceId };
   })();
 }
@@ -164,7 +178,7 @@ export function lookupAccess(db: Db, token: string, now = Date.now()): AuthInfo 
   const row = prepared(
     db,
     `SELECT d.id AS deviceId, d.account_id AS accountId FROM tokens t JOIN devices d ON d.id = t.device_id
-       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND d.revoked_at IS NULL`,
   ).get(hashToken(token), now) as AuthInfo | undefined;
   return row ?? null;
 }

@@ -272,6 +272,29 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      ('cskh', 'Chăm sóc khách hàng', '["users.read","users.write","feedback","messages"]'),
      ('phan-tich', 'Phân tích', '["analytics"]'),
      ('gop-y', 'Xử lý góp ý', '["feedback"]');`,
+  // The console's care of customers: a locked account, a signed-out device kept as revoked,
+  // messages with their channel and e-mail state, care notes and saved segments.
+  `ALTER TABLE accounts ADD COLUMN locked_at TEXT;
+   ALTER TABLE accounts ADD COLUMN lock_reason TEXT;
+   ALTER TABLE devices ADD COLUMN revoked_at TEXT;
+   ALTER TABLE messages ADD COLUMN channel TEXT;
+   ALTER TABLE messages ADD COLUMN email_status TEXT;
+   CREATE TABLE customer_notes (
+     id TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     text TEXT NOT NULL,
+     author TEXT NOT NULL,
+     at TEXT NOT NULL
+   );
+   CREATE INDEX customer_notes_account ON customer_notes(account_id, at);
+   CREATE TABLE segments (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     filters TEXT NOT NULL,
+     created_by TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 import type { MeReply } from "../../src/contract/api.ts";
 import { getAccount, markForDeletion } from "../accounts.ts";
-import { type ApiEnv, requireAuth } from "../auth.ts";
+import { type ApiEnv, endSignIn, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { fail, TEXTS } from "../http.ts";
 import { listProfiles } from "./profiles.ts";
@@ -38,7 +38,7 @@ export function accountRoutes(ctx: ServerContext): Hono<ApiEnv> {
   });
 
   const devices = db.prepare(
-    "SELECT id, label, platform, last_seen FROM devices WHERE account_id = ? ORDER BY last_seen DESC, id",
+    "SELECT id, label, platform, last_seen FROM devices WHERE account_id = ? AND revoked_at IS NULL ORDER BY last_seen DESC, id",
   );
   r.get("/devices", (c) => {
     const { accountId, deviceId } = c.get("auth");
@@ -46,10 +46,14 @@ export function accountRoutes(ctx: ServerContext): Hono<ApiEnv> {
     return c.json(rows.map((d) => ({ ...d, current: d.id === deviceId })));
   });
 
-  const removeDevice = db.prepare("DELETE FROM devices WHERE id = ? AND account_id = ?");
+  const ownDevice = db.prepare(
+    "SELECT id FROM devices WHERE id = ? AND account_id = ? AND revoked_at IS NULL",
+  );
   r.delete("/devices/:id", (c) => {
     // Another account's device answers exactly like a missing one.
-    if (removeDevice.run(c.req.param("id"), c.get("auth").accountId).changes === 0) fail(404, TEXTS.notFound);
+    const d = ownDevice.get(c.req.param("id"), c.get("auth").accountId) as { id: string } | undefined;
+    if (!d) fail(404, TEXTS.notFound);
+    endSignIn(db, d.id);
     return c.body(null, 204);
   });
 

@@ -79,6 +79,10 @@ export function authRoutes(ctx: ServerContext): Hono<ApiEnv> {
 
   function signIn(c: Context<ApiEnv>, provider: string, who: Identity, device: DeviceInfo, source?: string) {
     const accountId = accountFor(db, provider, who);
+    const locked = prepared(db, "SELECT locked_at FROM accounts WHERE id = ?").get(accountId) as
+      | { locked_at: string | null }
+      | undefined;
+    if (locked?.locked_at) fail(403, "Tài khoản này đang bị khoá. Vui lòng liên hệ Zenovi để được hỗ trợ.");
     // The channel through which the family first came; a later sign-in never replaces it.
     if (source)
       prepared(db, "UPDATE accounts SET source = ? WHERE id = ? AND source IS NULL").run(source, accountId);

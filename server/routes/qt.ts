@@ -1,8 +1,9 @@
 /** The table of every staff API route; each section's routes join it here. */
 import type { ServerContext } from "../context.ts";
 import { analyticsRoutes } from "./hanh-vi.ts";
+import { customerRoutes } from "./khach.ts";
 import { meRoutes, type StaffRoute } from "./staff.ts";
 
 export function staffRouteTable(ctx: ServerContext): StaffRoute[] {
-  return [...meRoutes, ...analyticsRoutes(ctx)];
+  return [...meRoutes, ...analyticsRoutes(ctx), ...customerRoutes(ctx)];
 }
