@@ -2,6 +2,7 @@
  * The console's customers: each account with its figures (from the day figures and the stored
  * analytics events), the list's filters and sort, and the account's status.
  */
+import { FORM_KEYS, type CustomerRow as ListRow } from "../src/console/rules/khach.ts";
 import { vnDate } from "./calendar.ts";
 import { dayStart, ONLINE_MS, returns } from "./hanh-vi.ts";
 import { fail, TEXTS } from "./http.ts";
@@ -15,16 +16,7 @@ export const CUSTOMER_SORTS = [
   "play_minutes",
   "friends",
 ] as const;
-export const FILTER_KEYS = [
-  "q",
-  "online",
-  "status",
-  "inactive_min",
-  "age_band",
-  "recycled",
-  "created_from",
-  "created_to",
-] as const;
+export const FILTER_KEYS = FORM_KEYS;
 export type FilterKey = (typeof FILTER_KEYS)[number];
 export type Filters = Partial<Record<FilterKey, string>>;
 
@@ -32,18 +24,7 @@ export const STATUSES = ["active", "locked", "deleting"] as const;
 const AGE_BANDS = ["duoi-5", "6-12", "12-18", "18-35", "tren-35"];
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export interface CustomerRow {
-  id: string;
-  email: string;
-  name: string;
-  profiles: { name: string; age_band: string | null }[];
-  created_at: string;
-  online: boolean;
-  last_active_at?: string;
-  app_minutes: number;
-  play_minutes: number;
-  friends: number;
-  recycled: number;
+export interface CustomerRow extends ListRow {
   status: (typeof STATUSES)[number];
   /** The Vietnam day of the last activity (or of registration, never active), for the absence filter. */
   last_day: string;

@@ -2,7 +2,7 @@
  * Random customer histories in the pixel's grammar, stored through the analytics endpoint's own
  * storage, so that the console has figures to show and the benchmarks have a history to read:
  * registrations over a year, sessions of timed screens, lessons with steps, quits and ends,
- * heartbeats, long absences and returns. The same seed gives the same history.
+ * heartbeats, long absences and returns. The same seed gives the same history (the row ids aside).
  */
 import type { PixelEvent } from "../../src/contract/pixel.ts";
 import { mulberry32 } from "../../src/device/rules/ngau-nhien.ts";

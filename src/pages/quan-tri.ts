@@ -1,10 +1,13 @@
 // The staff console page: its style sheet, its sections and its shell.
 import "../styles/console.css";
 import { journey, lessons, retention, screens, stops } from "../console/hanh-vi.ts";
+import { list, segments } from "../console/khach.ts";
 import { setHandler, start } from "../console/shell.ts";
 import { view } from "../console/tong-quan.ts";
 
 setHandler("tong-quan", view);
+setHandler("khach", list);
+setHandler("nhom", segments);
 setHandler("hanh-vi", lessons);
 setHandler("man-hinh", screens);
 setHandler("hanh-trinh", journey);
