@@ -106,7 +106,8 @@ describe("learning path from the events received", () => {
     const { p, get, post, event } = await setup();
     const done = (lesson: string, accuracy: number) =>
       event("game_lesson_done", { ref: `rung-thu/lam-quen-phim/${lesson}`, accuracy, input: "midi" });
-    await post(`/profiles/${p.id}/events`, { events: [done("bai-1", 1), done("bai-2", 0.9)] });
+    const challenge = event("station_challenge", { ref: "rung-thu/lam-quen-phim", accuracy: 0.9 });
+    await post(`/profiles/${p.id}/events`, { events: [done("bai-1", 1), done("bai-2", 0.9), challenge] });
     const report = (await get(`/profiles/${p.id}/report`)).body;
     expect(report.game).toMatchObject({
       address: "con",

@@ -207,6 +207,13 @@ describe("the content checker", () => {
       "thu-thach",
       /missing file tt\.json/,
     ],
+    [
+      "a module without its challenge",
+      (f) => delete module(f)["thu-thach"],
+      "game/mo-dun/m/module.json",
+      "thu-thach",
+      /is missing/,
+    ],
     ["a lesson id unlike its file name", (f) => (lesson(f).id = "bai-2"), L, "id", /file's name/],
     ["a repeated stage id", (f) => (lesson(f).man[1].id = "s1"), L, "man[1].id", /used twice/],
     ["an unknown kind", (f) => (lesson(f).man[0].loai = "chon-mot"), L, "man[0].loai", /not a stage kind/],

@@ -168,6 +168,8 @@ export function problemsOf(
     if (m.id !== hit[1]) add(path, "id", `"${m.id}" is not the folder's name "${hit[1]}"`);
     if (m["nhan-vat-dan"] !== undefined && !laNhanVat(m["nhan-vat-dan"]))
       add(path, "nhan-vat-dan", `"${m["nhan-vat-dan"]}" is not a character`);
+    // Every gate and piece has its challenge: the map offers it once the lessons are done.
+    if (m["thu-thach"] === undefined) add(path, "thu-thach", "is missing: every module has its challenge");
     const lessons = [...m.bai.map((id, i) => [`bai[${i}]`, id]), ["thu-thach", m["thu-thach"]]];
     for (const [field, id] of lessons) {
       if (id === undefined) continue;

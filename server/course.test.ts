@@ -29,7 +29,8 @@ describe("the course the stand-in teaches", () => {
     expect(courseRef(course, "game_lesson_done", "rung-thu/not-mi-fa/thu-thach")).toBe(false);
     expect(courseRef(course, "game_lesson_done", "rung-thu/not-mi-fa/bai-1/x")).toBe(false);
     expect(courseRef(course, "station_challenge", "rung-thu/not-mi-fa")).toBe(true);
-    expect(courseRef(course, "station_challenge", "rung-thu/lam-quen-phim")).toBe(false);
+    expect(courseRef(course, "station_challenge", "rung-thu/lam-quen-phim")).toBe(true);
+    expect(courseRef(course, "station_challenge", "rung-thu/khong-co")).toBe(false);
     expect(courseRef(course, "station_challenge", "rung-thu/ngoi-sao-nho")).toBe(false);
   });
 
@@ -57,7 +58,7 @@ describe("the course the stand-in teaches", () => {
         { id: "bai-2", ten: "Mi và Fa trên khuông" },
       ],
     });
-    expect(map.vung[0].tram[0].thu_thach).toBeNull();
+    expect(map.vung[0].tram[0].thu_thach).toBe("thu-thach");
     expect(map.vung[1].tram[1].nhan_vat).toBe("meo");
     const today = await (
       await k.call("GET", `/api/v1/profiles/${p.id}/today`, { token: s.access_token })

@@ -147,11 +147,17 @@ describe("the map of a profile without placement", () => {
     expect(open.at(-1)!.trangThai).toBe("dang-hoc");
   });
 
-  it("gives a gate without a challenge its weakest lesson's stars, and opens the next gate", async () => {
+  it("keeps a gate whose lessons are done for its challenge, then passes it and opens the next gate", async () => {
     await send(lesson("lam-quen-phim", "bai-1", 1), lesson("lam-quen-phim", "bai-2", 0.9));
-    const m = await map();
-    expect(gateOf(m, "lam-quen-phim").tram).toMatchObject({ passed: true, stars: 2, thu_thach: null });
-    expect(gateOf(m, "lam-quen-phim").tram).not.toHaveProperty("thu_thach_unlocked");
+    let m = await map();
+    expect(gateOf(m, "lam-quen-phim").tram).toMatchObject({
+      passed: false,
+      thu_thach: "thu-thach",
+      thu_thach_unlocked: true,
+    });
+    await send(challenge("lam-quen-phim", 0.9));
+    m = await map();
+    expect(gateOf(m, "lam-quen-phim").tram).toMatchObject({ passed: true, challenge_passed: true });
     expect(gateOf(m, "not-do-re")).toMatchObject({ trangThai: "dang-hoc" });
     const lessons = gateOf(m, "not-do-re").tram.bai!;
     expect(lessons.map((l) => l.unlocked)).toEqual([true, false]);
@@ -161,6 +167,7 @@ describe("the map of a profile without placement", () => {
     await send(
       lesson("lam-quen-phim", "bai-1", 1),
       lesson("lam-quen-phim", "bai-2", 1),
+      challenge("lam-quen-phim", 1),
       lesson("not-do-re", "bai-1", 1),
       lesson("not-do-re", "bai-2", 1),
       challenge("not-do-re", 0.79),

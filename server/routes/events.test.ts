@@ -112,8 +112,8 @@ describe("accepting events", () => {
       [],
     ],
     [
-      "a gate without a challenge",
-      { kind: "station_challenge", ref: "rung-thu/lam-quen-phim", accuracy: 1 },
+      "a gate the course does not have",
+      { kind: "station_challenge", ref: "rung-thu/khong-co", accuracy: 1 },
       0,
       [],
     ],

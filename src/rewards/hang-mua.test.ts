@@ -12,6 +12,7 @@ import {
   tenThang,
   thangTruoc,
 } from "./hang-mua.ts";
+import { bacMua } from "./rules/huy-hieu-mua.ts";
 
 function kho(init: Record<string, string> = {}) {
   const m = new Map(Object.entries(init));
@@ -197,5 +198,12 @@ describe("season texts", () => {
     expect(titled.tieuDe).toBe("Bậc Thầy Vavuz");
     expect(titled.cau[0]).toBe("Danh hiệu bạn giành được tháng 12 – mang suốt tháng này.");
     expect(titled.cau[1]).toBe("Mùa này: 400 điểm. Còn 400 điểm nữa lên Ngôi Sao Âm Nhạc.");
+    // A carried title without a name of its own is named by its level.
+    const unnamed = loiGiaiThich("hang", { hm: { thang: "2026-01", bac: 2, danh_hieu: { bac: 4 } } });
+    expect([unnamed.tieuDe, unnamed.cau[0]]).toEqual([
+      bacMua(4).ten,
+      "Danh hiệu bạn giành được tháng 12 – mang suốt tháng này.",
+    ]);
+    expect(bacMua(4).ten).not.toBe(bacMua(2).ten);
   });
 });

@@ -5,7 +5,7 @@
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { dinhDangSo } from "./kinh-te.ts";
-import { BAC_MUA, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
+import { BAC_MUA, bacHienThi, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
 
 export { BAC_MUA };
 
@@ -156,10 +156,20 @@ export function loiTongKet(hm: SeasonReply | null | undefined): LoiTongKet | nul
   };
 }
 
-/** The name shown beside the learner: the carried title's, else this month's level. */
+/** Whether the reply carries a title from last month (with or without a name of its own). */
+const coDanhHieu = (hm: SeasonReply | null | undefined): boolean =>
+  typeof hm?.danh_hieu === "object" && hm.danh_hieu !== null;
+
+/**
+ * The name shown beside the learner: the carried title's own name, else the name of the title's
+ * level, else this month's level.
+ */
 export function tenHienThi(hm: SeasonReply | null | undefined): string {
-  const ten = hm?.danh_hieu?.ten;
-  if (typeof ten === "string" && ten) return ten;
+  if (coDanhHieu(hm)) {
+    const ten = hm?.danh_hieu?.ten;
+    if (typeof ten === "string" && ten) return ten;
+    return bacMua(bacHienThi(hm)).ten;
+  }
   return bacMua(hm?.bac ?? 1).ten;
 }
 
@@ -205,7 +215,7 @@ export function loiGiaiThich(loai: string, o: GiaiThichOptions = {}): LoiGiaiThi
       nut: kids ? { chu: "Đến Cửa hàng", toi: "#/cua-hang" } : null,
     };
   }
-  const coTieuDe = !!hm?.danh_hieu && typeof hm.danh_hieu.ten === "string";
+  const coTieuDe = coDanhHieu(hm);
   const diem = soHuuHan(hm?.diem_mua) ? (hm.diem_mua as number) : 0;
   const tienDo = loiTienDo(hm);
   return {

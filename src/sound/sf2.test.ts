@@ -109,8 +109,22 @@ describe("zones of a note", () => {
   ] as [string, [number, number][], object, boolean][])("%s loops: %s", (_, gens, sample, loops) => {
     const z = zone(read(gens, [], sample))[0];
     expect(z.vong).toBe(loops);
-    if (loops)
-      expect([z.dauVong, z.cuoiVong]).toEqual([10, (sample as { cuoiVong?: number }).cuoiVong ?? 90]);
+    // The sample's loop points, counted from the segment's start, whether the zone loops or not.
+    const s = { dauVong: 10, cuoiVong: 90, ...sample };
+    expect([z.dauVong, z.cuoiVong]).toEqual([s.dauVong, s.cuoiVong]);
+  });
+
+  it("counts the loop points from a start moved by an offset", () => {
+    const z = zone(read([[0, 4]]))[0];
+    expect([z.dau, z.dauVong, z.cuoiVong, z.vong]).toEqual([4, 6, 86, false]);
+  });
+
+  it.each([
+    ["30 bytes", 30],
+    ["one byte", 1],
+  ])("fails on a bank cut short by %s, whose last chunk reaches past the end", (_, cut) => {
+    const bytes = tinySf2(oneNoteBank());
+    expect(() => docSf2(bytes.subarray(0, bytes.length - cut))).toThrow(/^SoundFont bị cắt ở khối /);
   });
 
   it("reads the envelope in timecents and the filter in absolute cents", () => {

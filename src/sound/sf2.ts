@@ -33,6 +33,7 @@ import { noi, type Sink } from "./tron.ts";
 const REQUIRED = ["smpl", "phdr", "pbag", "pgen", "inst", "ibag", "igen", "shdr"] as const;
 const KHONG_PHAI = "Không phải tệp SoundFont 2";
 const THIEU = "SoundFont thiếu khối ";
+const BI_CAT = "SoundFont bị cắt ở khối ";
 
 /** A generator amount: a number, or low and high for the key and velocity ranges. */
 export type GenAmount = number | readonly [number, number];
@@ -128,12 +129,21 @@ function name(u8: Uint8Array, at: number): string {
   return s.trim();
 }
 
-/** A chunk's records, as many as lie wholly inside the file (a truncated chunk keeps its whole records). */
-function records(chunks: Map<string, Chunk>, id: keyof typeof DAI_DONG, fileEnd: number): number[] {
+/**
+ * A read chunk that reaches past the end of the file: a download cut short must not pass for a
+ * smaller bank, so it fails and the caller falls back to the synthesized band.
+ */
+function wholeChunk(chunks: Map<string, Chunk>, id: string, fileEnd: number): Chunk {
   const c = chunks.get(id)!;
+  if (c.at + c.size > fileEnd) throw new Error(BI_CAT + id);
+  return c;
+}
+
+/** A chunk's records. */
+function records(chunks: Map<string, Chunk>, id: keyof typeof DAI_DONG, fileEnd: number): number[] {
+  const c = wholeChunk(chunks, id, fileEnd);
   const size = DAI_DONG[id];
-  const avail = Math.max(0, Math.min(c.size, fileEnd - c.at));
-  const n = Math.floor(avail / size);
+  const n = Math.floor(c.size / size);
   return Array.from({ length: n }, (_, i) => c.at + i * size);
 }
 
@@ -215,8 +225,8 @@ export function docSf2(bytes: ArrayBuffer | ArrayBufferView): SoundFontBank {
     };
   });
   // Read in place; an odd offset (a view on part of a buffer) cannot hold 16-bit numbers, so copy then.
-  const sc = chunks.get("smpl")!;
-  const count = Math.floor(Math.max(0, Math.min(sc.size, end - sc.at)) / 2);
+  const sc = wholeChunk(chunks, "smpl", end);
+  const count = Math.floor(sc.size / 2);
   const start = u8.byteOffset + sc.at;
   const smpl =
     start % 2 === 0
@@ -288,8 +298,8 @@ export function vungNot(
         tanSo: s.tanSo,
         dau,
         cuoi,
-        dauVong: vong ? ls - dau : 0,
-        cuoiVong: vong ? le - dau : cuoi - dau,
+        dauVong: ls - dau,
+        cuoiVong: le - dau,
         vong,
         goc: root,
         cent: (phim - root) * num(g, 56) + num(g, 51) * 100 + num(g, 52) + s.chinh,

@@ -71,4 +71,17 @@ describe("doc-not", () => {
     card("Đô").click();
     expect(s.kiemTra()).toEqual({ dung: false, chiTiet: { chon: "C", dapAn: "" } });
   });
+
+  it.each([
+    ["C9", "names"],
+    ["C9", "phim"],
+    ["G9", "phim"],
+  ])(
+    "%s, a pitch the staff cannot draw, shows the keyboard picture (answered by %s) instead of failing",
+    (not, traLoi) => {
+      const { s } = stage({ not, ...(traLoi === "phim" ? { "tra-loi": "phim" } : {}) });
+      expect(s.el.querySelector(".gm-read__staff .gm-kb")).not.toBeNull();
+      expect(s.el.querySelector(".gm-read__staff .staff")).toBeNull();
+    },
+  );
 });
