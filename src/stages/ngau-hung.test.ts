@@ -2,8 +2,30 @@
 // counts, the verdicts and a run that is overtaken while its backing loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeContext, fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { fakePiano } from "../../tests/stages/fake-piano.ts";
 import type { Stage, StageHandle } from "../lesson/dang-man.ts";
+import type { NguonMidi } from "../piano/midi.ts";
 import type { AudioSchedule, ScheduleStart } from "../sound/schedule.ts";
+
+const piano = vi.hoisted(() => ({
+  current: null as NguonMidi | null,
+  listeners: [] as ((n: NguonMidi | null) => void)[],
+  notes: [] as ((e: { note: number; vel: number; t: number }) => void)[],
+}));
+vi.mock("../piano/midi.ts", async (orig) => ({
+  ...(await orig<typeof import("../piano/midi.ts")>()),
+  ketNoiMidi: async () => piano.current,
+  theoDoiMidi: (fn: (n: NguonMidi | null) => void) => {
+    piano.listeners.push(fn);
+    return () => {
+      piano.listeners = piano.listeners.filter((f) => f !== fn);
+    };
+  },
+}));
+/** Plays note-ons on the connected fake piano. */
+const danMidi = (...notes: number[]) => {
+  for (const note of notes) for (const fn of piano.notes) fn({ note, vel: 90, t: performance.now() });
+};
 
 const sound = vi.hoisted(() => ({ stops: 0 }));
 vi.mock("../sound/context.ts", async (orig) => ({
@@ -79,10 +101,47 @@ const bamSang = (n: number) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
   sound.stops = 0;
+  piano.current = null;
+  piano.listeners = [];
+  piano.notes = [];
 });
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
+});
+
+describe("a run on a connected piano", () => {
+  // Black keys C#4 D#4 F#4 G#4 A#4, then C#5 …: twelve, as a child plays them.
+  const BLACK = [61, 63, 66, 68, 70, 73, 75, 78, 80, 82, 61, 63];
+
+  it("counts the piano's notes like presses of the screen keys, and a white note spoils the run", async () => {
+    piano.current = fakePiano(piano);
+    const h = await mo({ ...DEN, "toi-thieu": 12 } as Stage);
+    await start();
+    await toi(h, 3);
+    danMidi(...BLACK);
+    await toi(h, 24.746);
+    expect(status()).toBe("Hay quá! Bạn vừa sáng tác một giai điệu 12 nốt trên phím đen.");
+    expect(h.tuKiem).toHaveBeenCalledTimes(1);
+
+    await start();
+    await toi(h, 3);
+    danMidi(...BLACK, 60);
+    await toi(h, 24.746);
+    expect(status()).toMatch(/^Lần này có phím không sáng màu/);
+  });
+
+  it("follows a piano plugged in after the stage opened, and lets it go when the stage ends", async () => {
+    const h = await mo(DEN);
+    for (const fn of piano.listeners) fn(fakePiano(piano));
+    await start();
+    await toi(h, 3);
+    danMidi(61, 63, 66);
+    await toi(h, 2.728 + 2.7273 + 0.01);
+    expect(status()).toBe("Ô 2/8 · 3 nốt");
+    h.s.huy?.();
+    expect([piano.notes, piano.listeners]).toEqual([[], []]);
+  });
 });
 
 describe("a run", () => {

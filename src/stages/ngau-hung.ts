@@ -2,7 +2,8 @@
  * Free play: after a count-in bar a backing track plays for a few bars and the learner improvises on
  * the lit keys (usually the five black keys), where no note can be wrong. Every press of a lit key
  * counts, any other key spoils the run; enough presses and none outside pass, and a pass checks
- * itself at once. Played on the on-screen keys only.
+ * itself at once. A child with a piano plays it: the notes of a connected MIDI piano count like
+ * presses of the on-screen keys.
  */
 import "../styles/man.css";
 import "../styles/man-lam.css";
@@ -16,6 +17,7 @@ import {
   type StageHandle,
 } from "../lesson/dang-man.ts";
 import { cacPhim, lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
+import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
 import { stopAll } from "../sound/context.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
 import { icon } from "../ui/icons.ts";
@@ -82,19 +84,37 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
     hen = [];
   };
 
+  /** A press of a key or a note of the piano: counted while a run is open. */
+  const dem = (m: number) => {
+    if (!mo) return;
+    if (phimDuocPhep(m, lop)) soSang += 1;
+    else soNgoai += 1;
+    void amYen(() => ctx.rung("nhe"));
+  };
+
   const kb = taoBanPhim({
     phamVi,
     can: sang,
     sang,
     nhan: false,
     batPhim: (p) => (typeof ctx.batPhim === "function" ? ctx.batPhim(p) : { stop() {} }),
-    onNhan: (_ten, { midi: m }) => {
-      if (!mo) return;
-      if (phimDuocPhep(m, lop)) soSang += 1;
-      else soNgoai += 1;
-      void amYen(() => ctx.rung("nhe"));
-    },
+    onNhan: (_ten, { midi: m }) => dem(m),
   });
+
+  // The piano in use, followed as it comes and goes.
+  let midi: NguonMidi | null = null;
+  let boNot: (() => void) | null = null;
+  const doiMidi = (moi: NguonMidi | null) => {
+    if (daRoi || moi === midi) return;
+    boNot?.();
+    boNot = null;
+    midi = moi;
+    if (moi) boNot = moi.onNote((e) => dem(e.note));
+  };
+  let boDoi: (() => void) | null = theoDoiMidi(doiMidi);
+  void ketNoiMidi()
+    .then(doiMidi)
+    .catch((err: unknown) => console.warn("[game] tìm đàn:", err));
 
   const nutIcon = h("span.gm-nh__nut-icon", icon("play", 36));
   const nut = h(
@@ -233,6 +253,11 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
       mo = false;
       chay = false;
       huyHen();
+      boNot?.();
+      boNot = null;
+      boDoi?.();
+      boDoi = null;
+      midi = null;
       kb.huy();
     },
   };

@@ -54,6 +54,63 @@ async function stored(page: Page, pid: string) {
   };
 }
 
+/**
+ * Screens not built yet: their routes still fall back to Home. A route leaves this list when its
+ * screen lands, and the walk below fails until it does.
+ */
+const STILL_BOUNCE = ["#/xep-hang", "#/cua-hang"];
+
+/** Where a tap on Home leads, or "#/home" when the route fell back to Home. */
+async function landing(page: Page, tap: () => Promise<void>): Promise<string> {
+  // A celebration of the lesson just done (a new badge) is closed first.
+  const open = page.locator("dialog[open]");
+  for (let i = 0; i < 3 && (await open.count()) > 0; i++) {
+    const go = open.getByRole("button", { name: "Tiếp tục" });
+    if ((await go.count()) > 0) await go.first().click();
+    else await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
+  await page.locator('a.rail__it[href="#/home"]').click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator(".home-hero__title")).toBeVisible();
+  await tap();
+  // A route that falls back does so at once; give a screen a moment to load its module.
+  await page.waitForTimeout(1200);
+  return new URL(page.url()).hash;
+}
+
+/** Every rail item and home card, each with the route it must open. */
+async function walkHome(page: Page): Promise<string[]> {
+  const taps: [string, () => Promise<void>][] = [];
+  for (const href of ["#/map", "#/kho", "#/xep-hang", "#/cua-hang", "#/account"])
+    taps.push([href, () => page.locator(`a.rail__it[href="${href}"]`).click()]);
+  taps.push(["#/tac-pham", () => page.locator(".home-piece").click()]);
+  taps.push([
+    "#/xep-hang",
+    async () => {
+      await page.locator(".hm-mini").click();
+      await page.locator("dialog[open]").getByRole("button", { name: "Xem bảng xếp hạng" }).click();
+    },
+  ]);
+  taps.push([
+    "#/cua-hang",
+    async () => {
+      await page.locator(".chip--pv").first().click();
+      await page.locator("dialog[open]").getByRole("button", { name: "Đến Cửa hàng" }).click();
+    },
+  ]);
+  const wrong: string[] = [];
+  for (const [want, tap] of taps) {
+    const hash = await landing(page, tap);
+    const bounced = hash === "#/home";
+    const listed = STILL_BOUNCE.includes(want);
+    if (bounced && !listed) wrong.push(`${want} fell back to Home without a word`);
+    if (!bounced && listed) wrong.push(`${want} opens now (${hash}): take it off STILL_BOUNCE`);
+    if (!bounced && !hash.startsWith(want)) wrong.push(`${want} led to ${hash}`);
+  }
+  return wrong;
+}
+
 test.use({ viewport: { width: 844, height: 390 } });
 
 test("a new family: questions, placement at the third gate, sign-in, home, map and its first lesson", async ({
@@ -177,4 +234,7 @@ test("a new family: questions, placement at the third gate, sign-in, home, map a
   await expect(page.locator(".home-hero__title")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(await stored(page, pid)).toEqual({ done: 1, time: 1 });
+
+  // No dead ends: every rail item and home card opens its screen (or is a screen still to come).
+  expect(await walkHome(page)).toEqual([]);
 });

@@ -8,7 +8,7 @@ vi.mock("../../characters/hieu-ung.ts", () => effects);
 const { ghiToiHop, ghiVuaChoi } = await import("../../shell/con-duong.ts");
 const { emit } = await import("../../device/page-events.ts");
 const { doiCaiDat } = await import("../../device/cai-dat.ts");
-const { changCua, duongTu, huyChucMung, khucTu, KR, veKhuRung } = await import("./khu-rung.ts");
+const { changCua, dongChang, duongTu, huyChucMung, khucTu, KR, veKhuRung } = await import("./khu-rung.ts");
 const { dsNutRung } = await import("../rules/ban-do-rung.ts");
 
 type Lesson = { id: string; ten?: string; done?: boolean; stars?: number; best_accuracy?: number };
@@ -187,6 +187,13 @@ describe("the world", () => {
   it("reads the legs of regions, with every region when no leg names one", () => {
     const ban = bigWorld() as never;
     expect(changCua(ban, 1)).toEqual({ so: 1, ten: "Khởi đầu", vung: [0, 1] });
+    expect(
+      [
+        { so: 1, ten: "Khởi đầu" },
+        { so: 1, ten: "Chặng 1: Làm quen cây đàn" },
+        { so: 2, ten: "" },
+      ].map(dongChang),
+    ).toEqual(["Chặng 1 · Khởi đầu", "Chặng 1: Làm quen cây đàn", "Chặng 2"]);
     expect(changCua(ban, 5)).toMatchObject({ so: 1, ten: "", vung: Array.from({ length: 12 }, (_, i) => i) });
   });
 

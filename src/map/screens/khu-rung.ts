@@ -106,6 +106,12 @@ export function cheDoNhe(nav: { hardwareConcurrency?: number; deviceMemory?: num
   return (cpu >= 1 && cpu <= 4) || (mem >= 1 && mem <= 2) || giamChuyenDong();
 }
 
+/** The leg's line over a region: "Chặng N · <name>", or the name alone when it already says its leg. */
+export function dongChang(leg: { so: number; ten: string }): string {
+  if (!leg.ten) return `Chặng ${leg.so}`;
+  return leg.ten.startsWith(`Chặng ${leg.so}`) ? leg.ten : `Chặng ${leg.so} · ${leg.ten}`;
+}
+
 /** The leg of a region: its number, name and the regions it lists. */
 export function changCua(ban: MapReply, iv: number): { so: number; ten: string; vung: number[] } {
   const vung = Array.isArray(ban.vung) ? (ban.vung as MapRegion[]) : [];
@@ -491,7 +497,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
       h("span.kr-dau__so", { style: tone(stepAt(iv)), "aria-hidden": "true" }, String(so)),
       h(
         "div.kr-dau__chu",
-        h("small", `Chặng ${leg.so}${leg.ten ? ` · ${leg.ten}` : ""}`),
+        h("small", dongChang(leg)),
         chuChay(h("strong", h("span.kr-sr", `Vùng ${so}: `), str(v?.ten) || `Vùng ${so}`)),
         h(
           "div.kr-dau__tien",
