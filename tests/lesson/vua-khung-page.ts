@@ -29,7 +29,7 @@ export async function open(o: OpenOptions): Promise<void> {
   await import("../../src/styles/ui.css");
   await Promise.all(Object.values(STAGE_KINDS).map((load) => load()));
   const { lapRapBai } = await import("../../src/lesson/rules/lap-rap.ts");
-  const { loaiDanCuaGoi } = await import("../../src/lesson/rules/noi-dung.ts");
+  const { loaiDanCuaGoi } = await import("../../src/contract/content.ts");
   const { choiBai } = await import("../../src/lesson/choi-bai.ts");
   const goi = await readJson<{
     "doi-tuong": { "loai-dan"?: string };
