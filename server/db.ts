@@ -295,6 +295,11 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      created_by TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // The settings the staff console edits (one JSON value per key).
+  `CREATE TABLE console_settings (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

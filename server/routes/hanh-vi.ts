@@ -14,11 +14,12 @@ import {
   stops,
 } from "../hanh-vi.ts";
 import { fail, TEXTS } from "../http.ts";
-import { prepared } from "../statements.ts";
+import { type Db, prepared } from "../statements.ts";
 import type { StaffRoute } from "./staff.ts";
+import { readConsoleSettings } from "./van-hanh.ts";
 
-/** Days without activity before a new one counts as a return (until the settings say otherwise). */
-export const RECYCLE_GAP_DAYS = 14;
+/** Days without activity before a new one counts as a return: the console's setting. */
+export const gapDays = (db: Db): number => readConsoleSettings(db).recycle_gap_days;
 /** The longest range the figures are computed over. */
 export const MAX_RANGE_DAYS = 731;
 
@@ -60,7 +61,7 @@ export function analyticsRoutes(ctx: ServerContext): StaffRoute[] {
   return [
     get("/tong-quan", "users.read", (c) => {
       const { from, to } = readRange(c);
-      return c.json(overview(db, from, to, serverNow(), RECYCLE_GAP_DAYS, feedbackNew()));
+      return c.json(overview(db, from, to, serverNow(), gapDays(db), feedbackNew()));
     }),
     get("/hanh-vi/bai", "analytics", (c) => {
       const { from, to } = readRange(c);
@@ -89,7 +90,7 @@ export function analyticsRoutes(ctx: ServerContext): StaffRoute[] {
     ),
     get("/hanh-vi/quay-lai", "analytics", (c) => {
       const { from, to } = readRange(c);
-      return c.json(returns(db, from, to, RECYCLE_GAP_DAYS));
+      return c.json(returns(db, from, to, gapDays(db)));
     }),
     get("/hanh-vi/dung-o-dau", "analytics", (c) =>
       c.json(stops(db, readWhole(c, "days", 1, 365), serverNow())),

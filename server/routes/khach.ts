@@ -30,7 +30,7 @@ import {
   sortRows,
 } from "../khach.ts";
 import { logAction } from "../staff.ts";
-import { RECYCLE_GAP_DAYS } from "./hanh-vi.ts";
+import { gapDays } from "./hanh-vi.ts";
 import type { StaffRoute } from "./staff.ts";
 
 const CUSTOMER_ID = /^[0-9a-f]{16}$/;
@@ -58,8 +58,7 @@ function readListQuery(c: Context, paging: boolean) {
   return { f, sort, desc: desc === "1", page, size };
 }
 
-const rowsOf = (db: Db, f: Filters) =>
-  matching(customerRows(db, serverNow(), RECYCLE_GAP_DAYS), f, serverNow());
+const rowsOf = (db: Db, f: Filters) => matching(customerRows(db, serverNow(), gapDays(db)), f, serverNow());
 
 /** A customer row as the list sends it. */
 function listRow(r: CustomerRow) {
@@ -179,7 +178,7 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
       });
     }),
     route("GET", "/nhom", "users.read", (c) => {
-      const all = customerRows(db, serverNow(), RECYCLE_GAP_DAYS);
+      const all = customerRows(db, serverNow(), gapDays(db));
       const list = prepared(
         db,
         "SELECT id, name, created_by, filters, created_at FROM segments ORDER BY created_at DESC, id",
@@ -328,7 +327,7 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
 
 /** The whole page of one customer. */
 export function customerDetail(db: Db, id: string) {
-  const row = customerRows(db, serverNow(), RECYCLE_GAP_DAYS).find((r) => r.id === id);
+  const row = customerRows(db, serverNow(), gapDays(db)).find((r) => r.id === id);
   if (!row) fail(404, "Không tìm thấy khách này");
   const acc = prepared(db, "SELECT source FROM accounts WHERE id = ?").get(id) as { source: string | null };
   const profiles = prepared(

@@ -3,7 +3,8 @@ import type { ServerContext } from "../context.ts";
 import { analyticsRoutes } from "./hanh-vi.ts";
 import { customerRoutes } from "./khach.ts";
 import { meRoutes, type StaffRoute } from "./staff.ts";
+import { operationsRoutes } from "./van-hanh.ts";
 
 export function staffRouteTable(ctx: ServerContext): StaffRoute[] {
-  return [...meRoutes, ...analyticsRoutes(ctx), ...customerRoutes(ctx)];
+  return [...meRoutes, ...analyticsRoutes(ctx), ...customerRoutes(ctx), ...operationsRoutes(ctx)];
 }

@@ -4,10 +4,14 @@ import { journey, lessons, retention, screens, stops } from "../console/hanh-vi.
 import { list, segments } from "../console/khach.ts";
 import { setHandler, start } from "../console/shell.ts";
 import { view } from "../console/tong-quan.ts";
+import { logs, settings, staff } from "../console/van-hanh.ts";
 
 setHandler("tong-quan", view);
 setHandler("khach", list);
 setHandler("nhom", segments);
+setHandler("nhat-ky", logs);
+setHandler("nhan-vien", staff);
+setHandler("cai-dat", settings);
 setHandler("hanh-vi", lessons);
 setHandler("man-hinh", screens);
 setHandler("hanh-trinh", journey);
