@@ -3,7 +3,7 @@
 // This module imports only the guarded storage and runs without a page: without storage, media
 // queries or a document it works on its defaults and sets no class.
 
-import { docKhoa, ghiKhoa, type KhoKhoa, khoTrang } from "./kho-trang.ts";
+import { docJson, ghiKhoa, type KhoKhoa, khoTrang } from "./kho-trang.ts";
 import { STORED_KEYS } from "./stored-keys.ts";
 
 export interface SettingsRecord {
@@ -86,14 +86,7 @@ export function hopNhat(raw: unknown): SettingsRecord {
 }
 
 function docKho(): SettingsRecord {
-  const text = docKhoa(KHOA);
-  let raw: unknown = null;
-  try {
-    if (text != null) raw = JSON.parse(text);
-  } catch {
-    raw = null;
-  }
-  return hopNhat(raw);
+  return hopNhat(docJson(KHOA) ?? null);
 }
 
 function banGhi(): SettingsRecord {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "./kho-trang.ts";
+import { docJson, docKhoa, ghiKhoa, khoTrang, laBanGhi, xoaKhoa } from "./kho-trang.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -53,5 +53,32 @@ describe("guarded local storage", () => {
     expect(docKhoa("zq:x")).toBeNull();
     expect(() => ghiKhoa("zq:x", "1")).not.toThrow();
     expect(() => xoaKhoa("zq:x")).not.toThrow();
+  });
+});
+
+describe("stored JSON", () => {
+  const kho = (text: string | null) => ({ getItem: () => text });
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ["[1,2]", [1, 2]],
+    ["null", null],
+    ["{not json", undefined],
+    [null, undefined],
+  ])("%j reads as %j", (text, value) => {
+    expect(docJson("k", kho(text))).toEqual(value);
+  });
+
+  it("reads nothing from a storage that throws or is not there", () => {
+    const broken = {
+      getItem: () => {
+        throw new Error("blocked");
+      },
+    };
+    expect(docJson("k", broken)).toBeUndefined();
+    expect(docJson("k", null)).toBeUndefined();
+  });
+
+  it("takes only objects that are not lists as records", () => {
+    expect([{}, [], null, "x", 1].map(laBanGhi)).toEqual([true, false, false, false, false]);
   });
 });

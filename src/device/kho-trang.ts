@@ -47,3 +47,21 @@ export function xoaKhoa(key: string): void {
     // Nothing to forget that could be read.
   }
 }
+
+/**
+ * The JSON value stored under the key, in the page's storage unless another is given; undefined
+ * when the key is absent, the storage cannot be read or the text is not JSON.
+ */
+export function docJson(key: string, kho: Pick<KhoKhoa, "getItem"> | null = khoTrang()): unknown {
+  try {
+    const text = kho?.getItem(key);
+    return text == null ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a stored value is a record: an object that is not a list. */
+export function laBanGhi(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}

@@ -9,6 +9,7 @@
 
 import { laIdCau, laIdNoiDung, type ContentManifest as ManifestFormat } from "../contract/content.ts";
 import type { KhoKhoa } from "../device/kho-trang.ts";
+import { docJson, laBanGhi } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { ApiError, TEXT_NETWORK } from "../shell/api.ts";
 
@@ -244,12 +245,8 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
   }
 
   const chiMuc = (): Record<string, [number, number]> => {
-    try {
-      const v = JSON.parse(mt.kho?.getItem(KHOA_CHI_MUC) ?? "{}") as unknown;
-      return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, [number, number]>) : {};
-    } catch {
-      return {};
-    }
+    const v = docJson(KHOA_CHI_MUC, mt.kho ?? null);
+    return laBanGhi(v) ? (v as Record<string, [number, number]>) : {};
   };
   const ghiChiMuc = (cm: Record<string, [number, number]>): void => {
     try {

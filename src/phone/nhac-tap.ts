@@ -6,7 +6,7 @@
  */
 
 import { plugin } from "../device/host.ts";
-import { docKhoa, ghiKhoa } from "../device/kho-trang.ts";
+import { docJson, docKhoa, ghiKhoa, laBanGhi } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { me, session, today } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
@@ -145,12 +145,8 @@ export async function permission(): Promise<Permission> {
 }
 
 function docTat(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(docKhoa(REMIND_OFF_KEY) ?? "{}");
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = docJson(REMIND_OFF_KEY);
+  return laBanGhi(v) ? v : {};
 }
 
 /** Whether a profile's reminders are on on this phone. */

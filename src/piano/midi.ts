@@ -9,6 +9,7 @@
 import { ghiDaNoiMidi } from "../device/cai-dat.ts";
 import type { ZenoviNativeBridge } from "../device/host.ts";
 import type { KhoKhoa } from "../device/kho-trang.ts";
+import { docJson } from "../device/kho-trang.ts";
 import { datLaiDemNot, ghi, ghiNot } from "../device/nhat-ky.ts";
 import { emit } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
@@ -166,19 +167,13 @@ const chu = (v: unknown): string | null => (typeof v === "string" && v ? v : nul
 // ---- the remembered piano ----
 
 function docNho(kho: KhoKhoa | null): ThietBiNho | null {
-  try {
-    const raw = kho?.getItem(KHOA_MIDI_DEV);
-    if (typeof raw !== "string") return null;
-    const v: unknown = JSON.parse(raw);
-    if (!v || typeof v !== "object") return null;
-    const r = v as Record<string, unknown>;
-    if (typeof r.key !== "string") return null;
-    const nho: ThietBiNho = { key: r.key, ten: chu(r.ten) ?? TEN_DAN_MIDI, kieu: chu(r.kieu) ?? "usb" };
-    if (chu(r.diaChi)) nho.diaChi = r.diaChi as string;
-    return nho;
-  } catch {
-    return null;
-  }
+  const v = docJson(KHOA_MIDI_DEV, kho);
+  if (!v || typeof v !== "object") return null;
+  const r = v as Record<string, unknown>;
+  if (typeof r.key !== "string") return null;
+  const nho: ThietBiNho = { key: r.key, ten: chu(r.ten) ?? TEN_DAN_MIDI, kieu: chu(r.kieu) ?? "usb" };
+  if (chu(r.diaChi)) nho.diaChi = r.diaChi as string;
+  return nho;
 }
 
 function docNhoTho(kho: KhoKhoa | null): string | null {

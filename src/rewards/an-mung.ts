@@ -10,7 +10,7 @@ import { familyChar } from "../characters/family.ts";
 import type { NoteLetter } from "../characters/note-family.ts";
 import type { AchievementsReply } from "../contract/api.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
+import { docJson, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { h } from "../dom/h.ts";
 import { achievements } from "../shell/api.ts";
@@ -87,12 +87,8 @@ function rank(item: CelebrationItem): number {
 }
 
 function readMap(key: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(docKhoa(key) ?? "null");
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  const v = docJson(key);
+  return isRecord(v) ? v : {};
 }
 
 const SINCE_KEY = STORED_KEYS.celebrateSince.key;

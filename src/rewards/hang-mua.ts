@@ -2,7 +2,7 @@
  * What the client itself keeps of the season rank: the last reply per profile on this device,
  * and the texts of the explanation cards of the top-bar chips. Touches no page element.
  */
-import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
+import { docJson, type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { dinhDangSo } from "./kinh-te.ts";
 import { BAC_MUA, bacHienThi, bacMua, type SeasonReply } from "./rules/huy-hieu-mua.ts";
@@ -14,17 +14,6 @@ const khoaDaChuc = (pid: string): string => keyOf(STORED_KEYS.seasonCongrats, pi
 const khoaTongKet = (pid: string): string => keyOf(STORED_KEYS.seasonSummary, pid);
 
 type LuuTru = Pick<KhoKhoa, "getItem" | "setItem">;
-
-/** The JSON value under a key, or undefined when the store, the key or the text is not there. */
-function docJson(luuTru: LuuTru | null, key: string): unknown {
-  if (!luuTru) return undefined;
-  try {
-    const text = luuTru.getItem(key);
-    return text == null ? undefined : (JSON.parse(text) as unknown);
-  } catch {
-    return undefined;
-  }
-}
 
 function ghiJson(luuTru: LuuTru | null, key: string, v: unknown): void {
   try {
@@ -40,7 +29,7 @@ export function docHangMua(
   luuTru: LuuTru | null = khoTrang(),
 ): SeasonReply | null {
   if (!pid) return null;
-  const v = docJson(luuTru, khoaHangMua(pid));
+  const v = docJson(khoaHangMua(pid), luuTru);
   return v && typeof v === "object" && !Array.isArray(v) ? (v as SeasonReply) : null;
 }
 
@@ -66,7 +55,7 @@ export function bacVuaLen(
 ): number | null {
   if (!pid || !hm || !Number.isInteger(hm.bac)) return null;
   const bac = hm.bac as number;
-  const v = docJson(luuTru, khoaDaChuc(pid));
+  const v = docJson(khoaDaChuc(pid), luuTru);
   const cu = v && typeof v === "object" ? (v as { thang?: unknown; bac?: unknown }) : null;
   const cungThang = !!cu && cu.thang === hm.thang;
   const bacCu = cungThang && typeof cu.bac === "number" && Number.isFinite(cu.bac) ? cu.bac : 0;
@@ -82,7 +71,7 @@ export function canTongKet(
   luuTru: LuuTru | null = khoTrang(),
 ): boolean {
   if (!pid || !hm?.thang || !hm.mua_truoc) return false;
-  return docJson(luuTru, khoaTongKet(pid)) !== hm.thang;
+  return docJson(khoaTongKet(pid), luuTru) !== hm.thang;
 }
 
 /** Records that the summary of this reply's month has been shown. */

@@ -4,7 +4,7 @@
  * never adds or subtracts currency itself; it only shows what the server last said.
  */
 import type { WalletReply } from "../contract/api.ts";
-import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
+import { docJson, type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
 
@@ -61,14 +61,8 @@ export function soDuDaBiet(
   kho: Pick<KhoKhoa, "getItem" | "setItem"> | null = khoTrang(),
 ): number | null {
   if (!pid) return null;
-  try {
-    const text = kho?.getItem(khoaSoDu(pid));
-    if (text == null) return null;
-    const v: unknown = JSON.parse(text);
-    return laSo(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = docJson(khoaSoDu(pid), kho);
+  return laSo(v) ? v : null;
 }
 
 /** A whole, non-negative amount with a dot between groups of three digits ("1.250"). */

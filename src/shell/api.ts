@@ -26,7 +26,7 @@ import type {
   WalletReply,
 } from "../contract/api.ts";
 import { isNativePlatform, nativePlatform } from "../device/host.ts";
-import { docKhoa, ghiKhoa, khoTrang, xoaKhoa } from "../device/kho-trang.ts";
+import { docJson, docKhoa, ghiKhoa, khoTrang, laBanGhi, xoaKhoa } from "../device/kho-trang.ts";
 import { emit } from "../device/page-events.ts";
 import { clearScopes, keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
@@ -86,14 +86,8 @@ function messageOf(status: number, detail: unknown): string {
 
 /** The stored session record, parsed anew on every call; null when absent or unreadable. */
 export function session(): SessionRecord | null {
-  const text = docKhoa(AUTH_KEY);
-  if (!text) return null;
-  try {
-    const rec: unknown = JSON.parse(text);
-    return rec && typeof rec === "object" && !Array.isArray(rec) ? (rec as SessionRecord) : null;
-  } catch {
-    return null;
-  }
+  const rec = docJson(AUTH_KEY);
+  return laBanGhi(rec) ? (rec as SessionRecord) : null;
 }
 
 /** Stores exactly the four session fields of `rec` (fields it lacks are not written). */
@@ -650,14 +644,10 @@ export async function signContent(opts: Pick<RequestOptions, "keepSession"> = {}
 
 /** The stored content root, also an expired one; null when none or unreadable. */
 export function storedContentBase(): Partial<SignedContentBase> | null {
-  try {
-    const rec: unknown = JSON.parse(docKhoa(CBASE_KEY) ?? "null");
-    return rec && typeof rec === "object" && typeof (rec as SignedContentBase).base === "string"
-      ? (rec as Partial<SignedContentBase>)
-      : null;
-  } catch {
-    return null;
-  }
+  const rec = docJson(CBASE_KEY);
+  return rec && typeof rec === "object" && typeof (rec as SignedContentBase).base === "string"
+    ? (rec as Partial<SignedContentBase>)
+    : null;
 }
 
 /** The signed content root, reused while more than 5 minutes of its validity remain. */

@@ -3,7 +3,7 @@
 // by another page or tab of the same origin is seen at once. Blocked or full storage is ignored:
 // reads give nothing, writes are lost.
 
-import { docKhoa, ghiKhoa, xoaKhoa } from "../device/kho-trang.ts";
+import { docJson, docKhoa, ghiKhoa, laBanGhi, xoaKhoa } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 
 export interface OnboardingRecord {
@@ -51,14 +51,8 @@ function macDinh(): OnboardingRecord {
 }
 
 function docOnboarding(): Partial<OnboardingRecord> {
-  const text = docKhoa(KHOA_ONB);
-  if (text == null) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Partial<OnboardingRecord>) : {};
-  } catch {
-    return {};
-  }
+  const v = docJson(KHOA_ONB);
+  return laBanGhi(v) ? (v as Partial<OnboardingRecord>) : {};
 }
 
 export const onboarding = {

@@ -5,7 +5,7 @@
  */
 
 import { luaSvg, svgTuMa } from "../../characters/svg-markup.ts";
-import { docKhoa, ghiKhoa } from "../../device/kho-trang.ts";
+import { docJson, docKhoa, ghiKhoa, laBanGhi } from "../../device/kho-trang.ts";
 import { on } from "../../device/page-events.ts";
 import { keyOf, STORED_KEYS } from "../../device/stored-keys.ts";
 import { h } from "../../dom/h.ts";
@@ -31,15 +31,9 @@ export const khoaNhanhHome = (pid: string): string => keyOf(STORED_KEYS.quick, `
 /** Today's record from the home screen's quick cache, or null. */
 export function todayDaBiet(pid: string | null | undefined): TodayReply | null {
   if (!pid) return null;
-  const text = docKhoa(khoaNhanhHome(pid));
-  if (text == null) return null;
-  try {
-    const v = JSON.parse(text) as { td?: unknown } | null;
-    const td = v && typeof v === "object" ? v.td : null;
-    return td && typeof td === "object" && !Array.isArray(td) ? (td as TodayReply) : null;
-  } catch {
-    return null;
-  }
+  const v = docJson(khoaNhanhHome(pid)) as { td?: unknown } | null | undefined;
+  const td = v && typeof v === "object" ? v.td : null;
+  return laBanGhi(td) ? (td as TodayReply) : null;
 }
 
 const soHuuHan = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
