@@ -5,6 +5,7 @@
 
 import { docJson, ghiKhoa, type KhoKhoa, khoTrang } from "./kho-trang.ts";
 import { STORED_KEYS } from "./stored-keys.ts";
+import { taoTapNghe } from "./tap-nghe.ts";
 
 export interface SettingsRecord {
   /** Feedback sounds (touch, right, wrong, streaks, lesson done). */
@@ -55,7 +56,7 @@ const TUY_CHON = ["giamChuyenDong", "phimAo"] as const;
 type Nguoi = (record: SettingsRecord) => void;
 
 let hienTai: SettingsRecord | null = null;
-const nguoiTheoDoi = new Set<Nguoi>();
+const nguoiTheoDoi = taoTapNghe<SettingsRecord>("[cai-dat] người theo dõi lỗi:");
 let daKhoiDong = false;
 
 function laDoiTuong(v: unknown): v is Record<string, unknown> {
@@ -156,13 +157,7 @@ export function apDung(): void {
   if (typeof document !== "undefined" && document.documentElement) {
     document.documentElement.classList.toggle(LOP_GIAM, coGiam(record, heThongGiam()));
   }
-  for (const fn of [...nguoiTheoDoi]) {
-    try {
-      fn({ ...record });
-    } catch (err) {
-      console.warn("[cai-dat] người theo dõi lỗi:", err);
-    }
-  }
+  nguoiTheoDoi.baoMoiNguoi(() => ({ ...record }));
 }
 
 /** Merges a partial record over the current one, saves, applies and returns a copy. */
@@ -179,10 +174,7 @@ export function doiCaiDat(thayDoi: Partial<SettingsRecord>): SettingsRecord {
 
 /** Subscribes to every application of the settings; returns the unsubscribe function. */
 export function theoDoi(fn: Nguoi): () => void {
-  nguoiTheoDoi.add(fn);
-  return () => {
-    nguoiTheoDoi.delete(fn);
-  };
+  return nguoiTheoDoi.them(fn);
 }
 
 /** Once per page: follow the system preference and other tabs, and apply now. */

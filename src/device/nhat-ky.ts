@@ -3,8 +3,10 @@
 // the device. Notes are counted rather than logged one by one (only the first few of each piano),
 // so that a long practice does not push everything else out of the log.
 // It runs without a page: without storage the lines live in memory.
+
 import { docKhoa, ghiKhoa, xoaKhoa } from "./kho-trang";
 import { STORED_KEYS } from "./stored-keys.ts";
+import { taoTapNghe } from "./tap-nghe.ts";
 
 /** Kind of a line: pianos and notes, audio output and context, piano stages, failures. */
 export type LoaiDong = "midi" | "am" | "bai" | "loi";
@@ -50,7 +52,7 @@ export const CHO_LUU_MS = 800;
 
 let dong: LogLine[] | null = null;
 const dem: NoteCounters = { nhan: 0, ghi: 0, cuoi: null };
-const nguoiNghe = new Set<NguoiNghe>();
+const nguoiNghe = taoTapNghe<LogLine | null>();
 let henLuu: ReturnType<typeof setTimeout> | null = null;
 
 function laDong(x: unknown): x is LogLine {
@@ -73,13 +75,7 @@ function danhSach(): LogLine[] {
 }
 
 function bao(line: LogLine | null): void {
-  for (const fn of [...nguoiNghe]) {
-    try {
-      fn(line);
-    } catch {
-      // a failing subscriber must not keep the others or the writer from going on
-    }
-  }
+  nguoiNghe.bao(line);
 }
 
 function luu(): void {
@@ -174,10 +170,7 @@ export const demNot: Readonly<NoteCounters> = Object.freeze({
 
 /** Calls `fn` with each new line, and with null when the counters change or the log is cleared. */
 export function theoDoiNhatKy(fn: NguoiNghe): () => void {
-  if (typeof fn === "function") nguoiNghe.add(fn);
-  return () => {
-    nguoiNghe.delete(fn);
-  };
+  return typeof fn === "function" ? nguoiNghe.them(fn) : () => {};
 }
 
 /** Empties the log and its stored copy and zeroes the counters. */

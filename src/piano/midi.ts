@@ -13,13 +13,15 @@ import { docJson } from "../device/kho-trang.ts";
 import { datLaiDemNot, ghi, ghiNot } from "../device/nhat-ky.ts";
 import { emit } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { type TapNghe, taoTapNghe } from "../device/tap-nghe.ts";
 import { cauNoiIos } from "./midi-ios.ts";
-import { type NguonMidi, type TapNghe, TEN_DAN_MIDI, type ThietBi, taoNguon, taoTapNghe } from "./nguon.ts";
+import { type NguonMidi, TEN_DAN_MIDI, type ThietBi, taoNguon } from "./nguon.ts";
 import { LoiMidi, MA_LOI_MIDI, type MaLoiMidi, type PianoBluetooth, type VavuzMidi } from "./plugin-midi.ts";
 import { taoBoDocMidi, taoDongBo } from "./rules/midi.ts";
 
+export { type TapNghe, taoTapNghe } from "../device/tap-nghe.ts";
 export { cauNoiIos } from "./midi-ios.ts";
-export { type NguonMidi, type TapNghe, type ThietBi, taoNguon, taoTapNghe } from "./nguon.ts";
+export { type NguonMidi, type ThietBi, taoNguon } from "./nguon.ts";
 export {
   type MidiKeyEvent,
   type MidiNoteOn,
@@ -489,8 +491,8 @@ function quanLy(tuy?: TuyChonMidi): QuanLy {
     mt,
     nguon: null,
     ds: [],
-    doiNguon: taoTapNghe(),
-    doiTrangThai: taoTapNghe(),
+    doiNguon: taoTapNghe("[midi]"),
+    doiTrangThai: taoTapNghe("[midi]"),
     batDau: Promise.resolve(),
     be: null,
     plugin: null,

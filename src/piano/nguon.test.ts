@@ -1,58 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { taoNguon, taoTapNghe } from "./nguon.ts";
+import { taoNguon } from "./nguon.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 const piano = { key: "usb:P-45", ten: "P-45", kieu: "usb" as const };
-
-describe("listener set", () => {
-  it("works on a copy: a callback removed meanwhile still runs now, one added meanwhile hears the next", () => {
-    const tap = taoTapNghe<number>();
-    const heard: string[] = [];
-    const late = (v: number) => heard.push(`late ${v}`);
-    let offSelf = () => {};
-    const self = (v: number) => {
-      heard.push(`self ${v}`);
-      offSelf();
-      tap.them(late);
-    };
-    offSelf = tap.them(self);
-    const offLast = tap.them((v) => heard.push(`last ${v}`));
-    tap.bao(1);
-    tap.bao(2);
-    offLast();
-    tap.bao(3);
-    expect(heard).toEqual(["self 1", "last 1", "last 2", "late 2", "late 3"]);
-  });
-
-  it("one entry per callback: subscribing twice and unsubscribing once leaves none", () => {
-    const tap = taoTapNghe<number>();
-    const cb = vi.fn();
-    const off = tap.them(cb);
-    tap.them(cb);
-    tap.bao(1);
-    off();
-    tap.bao(2);
-    expect(cb.mock.calls).toEqual([[1]]);
-    expect(tap.soLuong).toBe(0);
-  });
-
-  it("warns about a throwing callback with [midi] and still calls the rest", () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const tap = taoTapNghe<number>();
-    const boom = new Error("hỏng");
-    const after = vi.fn();
-    tap.them(() => {
-      throw boom;
-    });
-    tap.them(after);
-    tap.bao(7);
-    expect(after).toHaveBeenCalledWith(7);
-    expect(warn).toHaveBeenCalledWith("[midi]", boom);
-  });
-});
 
 describe("taoNguon", () => {
   it.each([

@@ -1,6 +1,7 @@
 // The one object through which the app hears a connected piano, and the listener sets it (and the
 // MIDI manager) notify. The manager creates, feeds and closes each source; everyone else only
 // subscribes and unsubscribes.
+import { type TapNghe, taoTapNghe } from "../device/tap-nghe.ts";
 import type { MidiKeyEvent, MidiNoteOn } from "./rules/midi.ts";
 
 export type KieuThietBi = "usb" | "bluetooth" | "ao" | "web";
@@ -32,52 +33,14 @@ export interface NguonMidi {
 export const TEN_DAN_MIDI = "Đàn MIDI";
 
 /** A set of callbacks; the same callback added twice is one subscription. */
-export interface TapNghe<T> {
-  them(cb: (v: T) => void): () => void;
-  bao(v: T): void;
-  xoaHet(): void;
-  readonly soLuong: number;
-}
-
-/**
- * Each notification works on a copy taken when it starts, in subscription order: a callback added
- * meanwhile first hears the next one, and one removed meanwhile is still called if not yet reached.
- * A throwing callback is warned about and the rest are still called.
- */
-export function taoTapNghe<T>(): TapNghe<T> {
-  const cbs = new Set<(v: T) => void>();
-  return {
-    them(cb) {
-      cbs.add(cb);
-      return () => {
-        cbs.delete(cb);
-      };
-    },
-    bao(v) {
-      for (const cb of [...cbs]) {
-        try {
-          cb(v);
-        } catch (e) {
-          console.warn("[midi]", e);
-        }
-      }
-    },
-    xoaHet() {
-      cbs.clear();
-    },
-    get soLuong() {
-      return cbs.size;
-    },
-  };
-}
 
 const khongLam = () => {};
 
 /** A source for a listed device; `loai` says which back-end feeds it. */
 export function taoNguon(tb: Pick<ThietBi, "key" | "ten" | "kieu">, loai: "native" | "web"): NguonMidi {
-  const phim = taoTapNghe<MidiKeyEvent>();
-  const note = taoTapNghe<MidiNoteOn>();
-  const mat = taoTapNghe<Record<string, never>>();
+  const phim = taoTapNghe<MidiKeyEvent>("[midi]");
+  const note = taoTapNghe<MidiNoteOn>("[midi]");
+  const mat = taoTapNghe<Record<string, never>>("[midi]");
   let dong = false;
   // A closed source is never fed again, and a late subscriber is not kept alive by it.
   const them =

@@ -10,6 +10,7 @@ import { nativePlatform, plugin } from "../device/host";
 import { docKhoa, ghiKhoa } from "../device/kho-trang";
 import { ghi } from "../device/nhat-ky";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { taoTapNghe } from "../device/tap-nghe.ts";
 
 /** The learner's choice: through the piano's speaker, or through the phone. */
 export type LuaChonAmRa = "dan" | "dien-thoai";
@@ -57,7 +58,7 @@ export const SU_KIEN_THIET_BI = "audioDevices";
 export const CHO_DOI_DUONG_RA_MS = 400;
 
 let cuoi: AudioRouteState | null = null;
-const nguoiNghe = new Set<NguoiNgheAmRa>();
+const nguoiNghe = taoTapNghe<AudioRouteState | null>();
 let daKhoiDong = false;
 
 function pluginAmRa(): VavuzMidiAudio | null {
@@ -79,13 +80,7 @@ function ban(): AudioRouteState | null {
 }
 
 function bao(): void {
-  for (const fn of [...nguoiNghe]) {
-    try {
-      fn(ban());
-    } catch {
-      // one failing subscriber must not keep the others from the new state
-    }
-  }
+  nguoiNghe.baoMoiNguoi(ban);
 }
 
 function chuLoi(err: unknown): string {
@@ -184,10 +179,7 @@ export async function thongTinAmRa(opts: { bao?: boolean } = {}): Promise<AudioR
 
 /** Calls `fn` with the last known state after every report, choice, lesson flag or reported read. */
 export function theoDoiAmRa(fn: NguoiNgheAmRa): () => void {
-  if (typeof fn === "function") nguoiNghe.add(fn);
-  return () => {
-    nguoiNghe.delete(fn);
-  };
+  return typeof fn === "function" ? nguoiNghe.them(fn) : () => {};
 }
 
 /** The last known state, or null. */
