@@ -7,7 +7,6 @@
 import { addDays } from "./calendar.ts";
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
-import { BOOK } from "./seed/course.ts";
 import { gradePlacement } from "./seed/placement.ts";
 import { type DayField, PASS, type RefKind, type Score, STAR_LINES, starsOf, type Totals } from "./totals.ts";
 
@@ -233,17 +232,28 @@ export function placedGate(db: Db, profileId: string): number {
   return gradePlacement("kids", answers as Record<string, unknown>, Number.MAX_SAFE_INTEGER).start;
 }
 
-/** The book-form path: a station is passed once the reader reported it done. */
-export function bookMap(t: Totals): Record<string, unknown> {
-  const done = new Set(t.refs.get("lesson_done")?.keys());
+/** A station of the book path as the map shows it. */
+export interface BookPathStation {
+  path: string;
+  title: string;
+  short: string;
+  chapter: string;
+  chapter_name: string;
+}
+
+/** The book-form path: the first station open, each next one once the one before is passed. */
+export function bookMap(
+  book: readonly BookPathStation[],
+  passed: ReadonlySet<string>,
+): Record<string, unknown> {
   let prev = true;
-  const stations = BOOK.map((s) => {
-    const passed = done.has(s.path);
+  const stations = book.map(({ path, title, short, chapter, chapter_name }) => {
+    const done = passed.has(path);
     const unlocked = prev;
-    prev = passed;
-    return { ...s, passed, unlocked };
+    prev = done;
+    return { path, title, short, chapter, chapter_name, passed: done, unlocked };
   });
-  return { start_station: BOOK[0].path, stations };
+  return { start_station: book[0]?.path ?? null, stations };
 }
 
 /**

@@ -2,8 +2,23 @@
 
 type Json = Record<string, unknown>;
 
+/** The kids books: name and summary (parts joined by " · "). */
+const BOOKS = [
+  { name: "Làng Nốt Nhạc", summary: "Gặp Gia đình Nốt Nhạc · Tìm phím Đô · Đàn bài đầu tiên" },
+  { name: "Rừng Nhịp Điệu", summary: "Vỗ tay theo nhịp · Nốt đen nốt trắng · Bài hát vui" },
+  { name: "Sông Giai Điệu", summary: "Năm ngón tay · Đàn hai tay · Giai điệu dài" },
+  { name: "Đảo Hoà Âm", summary: "Hợp âm đầu tiên · Đệm tay trái · Biểu diễn" },
+];
+
 const curriculum: Json = {
   title: "Giáo trình piano Zenovi",
+  trial: [
+    {
+      path: "hoc-thu/bai-1",
+      title: "Làm quen cây đàn",
+      summary: "30 phút đầu tiên: ngồi đúng, tìm phím Đô và đàn một giai điệu ngắn.",
+    },
+  ],
   levels: [
     {
       level: "1",
@@ -11,11 +26,16 @@ const curriculum: Json = {
       summary: "Tư thế ngồi, bàn tay tròn, năm nốt Đô Rê Mi Fa Sol và những bài đầu tiên bằng hai tay.",
     },
     {
-      level: "tre-em-1",
-      badge: "Thiếu nhi",
-      name: "Sách 1 · Làng Nốt Nhạc",
-      summary: "Gặp Gia đình Nốt Nhạc · Tìm phím Đô · Đàn bài đầu tiên",
+      level: "2",
+      name: "Đọc nốt và nhịp",
+      summary: "Khoá Sol, khoá Fa, nhịp 3/4 và những bài hai tay đầu tiên.",
     },
+    ...BOOKS.map((b, i) => ({
+      level: `tre-em-${i + 1}`,
+      badge: "Thiếu nhi",
+      name: `Sách ${i + 1} · ${b.name}`,
+      summary: b.summary,
+    })),
   ],
 };
 
@@ -28,17 +48,22 @@ const level1: Json = {
     "Mỗi bài khoảng 20 phút, có phần luyện tập ở nhà ngắn gọn.",
   ],
   lessons: [
-    { number: 1, path: "bac-1/bai-01", title: "Tư thế và bàn tay" },
-    { number: 2, path: "bac-1/bai-02", title: "Bản đồ phím đàn" },
+    { number: 1, path: "bac-1/tram-1", title: "Tư thế và bàn tay" },
+    { number: 2, path: "bac-1/tram-2", title: "Bản đồ phím đàn" },
     { number: 3, path: "bac-1/bai-03", title: "Những bản nhạc đầu tiên" },
+    { number: 4, path: "bac-1/tram-3", title: "Nhịp 4/4" },
+    { number: 5, path: "bac-1/tram-4", title: "Hai tay cùng đàn" },
   ],
-  stages: [{ title: "Những bước đầu", lessons: [1, 2, 3] }],
+  stages: [
+    { title: "Những bước đầu", lessons: [1, 2, 3] },
+    { title: "Nhịp và hai tay", lessons: [4, 5] },
+  ],
   practice: ["Mỗi ngày 10 phút, chia làm hai lần ngắn.", "Đàn chậm, đếm to thành tiếng."],
   outcomes: ["Ngồi đúng tư thế và giữ bàn tay tròn.", "Tìm được mọi phím Đô trên đàn."],
 };
 
 const lesson1: Json = {
-  id: "bac-1-bai-01",
+  id: "bac-1-tram-1",
   number: 1,
   title: "Tư thế và bàn tay",
   goal: "Ngồi đúng, thả lỏng vai và giữ bàn tay tròn như ôm quả bóng.",
@@ -62,7 +87,7 @@ const lesson1: Json = {
 };
 
 const lesson2: Json = {
-  id: "bac-1-bai-02",
+  id: "bac-1-tram-2",
   number: 2,
   title: "Bản đồ phím đàn",
   goal: "Nhận ra nhóm hai và nhóm ba phím đen, tìm mọi phím Đô.",
@@ -193,7 +218,80 @@ const book1: Json = {
   badge: "Thiếu nhi · Sách 1",
   title: "Làng Nốt Nhạc",
   intro: ["Cùng Gia đình Nốt Nhạc đi qua từng trạm, thắng trò chơi để nhận sao nhé!"],
-  lessons: [{ number: 1, path: "tre-em-1/tram-01", title: "Gặp bạn Đô", short: "Bạn Đô", unlock: "C" }],
+  lessons: [
+    { number: 1, path: "tre-em-1/tram-01", title: "Gặp bạn Đô", short: "Bạn Đô", unlock: "C" },
+    { number: 2, path: "tre-em-1/tram-02", title: "Trò chơi tìm phím", short: "Tìm phím", unlock: "D" },
+    { number: 3, path: "tre-em-1/tram-03", title: "Bạn Mi vui tính", short: "Bạn Mi", unlock: "E" },
+    { number: 4, path: "tre-em-1/tram-04", title: "Đàn bài đầu tiên", short: "Bài đầu" },
+  ],
+};
+
+function simpleLesson(path: string, number: number, title: string, level: Json, goal: string): Json {
+  return {
+    id: path.replace("/", "-"),
+    number,
+    title,
+    goal,
+    level,
+    blocks: [
+      { type: "heading", text: title },
+      { type: "text", body: [goal] },
+    ],
+  };
+}
+
+const BOOK1_LEVEL = { number: "tre-em-1", name: "Sách 1 · Làng Nốt Nhạc", short: "Làng Nốt Nhạc" };
+
+const station2: Json = {
+  id: "tre-em-1-tram-02",
+  number: 2,
+  title: "Trò chơi tìm phím",
+  goal: "Thắng hai trò chơi để mở trạm tiếp theo.",
+  level: BOOK1_LEVEL,
+  blocks: [
+    { type: "heading", text: "Cùng chơi nào!" },
+    { type: "text", body: ["Bạn {ten} ơi, tìm **tất cả** phím Đô, rồi tìm nhóm **hai phím đen**."] },
+    { type: "game", id: "tim-do", game: "find-key", note: "C", from: "C3", to: "B5" },
+    { type: "game", id: "tim-nhom", game: "find-group", group: 2, from: "C3", to: "B5" },
+  ],
+};
+
+function book(i: number): Json {
+  const b = BOOKS[i - 1];
+  return {
+    level: `tre-em-${i}`,
+    name: `Sách ${i} · ${b.name}`,
+    short: b.name,
+    badge: `Thiếu nhi · Sách ${i}`,
+    title: b.name,
+    intro: [`Chặng ${i}: ${b.summary.split(" · ").join(", ")}.`],
+    lessons:
+      i === 4
+        ? []
+        : [
+            {
+              number: 1,
+              path: `tre-em-${i}/tram-01`,
+              title: b.summary.split(" · ")[0],
+              unlock: "CDEFGAB"[i - 1],
+            },
+            { number: 2, path: `tre-em-${i}/tram-02`, title: b.summary.split(" · ")[1] },
+          ],
+  };
+}
+
+const level2: Json = {
+  level: 2,
+  name: "Đọc nốt và nhịp",
+  title: "Bậc 2 – Đọc nốt và nhịp",
+  intro: ["Bậc 2 dạy đọc nốt trên khoá Sol và khoá Fa và giữ nhịp đều."],
+  lessons: [
+    { number: 1, path: "bac-2/tram-1", title: "Khoá Sol" },
+    { number: 2, path: "bac-2/tram-2", title: "Khoá Fa" },
+  ],
+  stages: [{ title: "Đọc nốt", lessons: [1, 2] }],
+  practice: ["Đọc to tên nốt trước khi đàn."],
+  outcomes: ["Đọc được nốt trên hai khoá."],
 };
 
 const station1: Json = {
@@ -203,8 +301,11 @@ const station1: Json = {
   goal: "Làm quen bạn Đô và tìm phím Đô trên đàn.",
   level: { number: "tre-em-1", name: "Sách 1 · Làng Nốt Nhạc", short: "Làng Nốt Nhạc" },
   blocks: [
-    { type: "heading", text: "Chào bạn {ten}!" },
-    { type: "text", body: ["Hôm nay bạn {ten} sẽ gặp **bạn Đô**, người anh cả của Gia đình Nốt Nhạc."] },
+    { type: "heading", text: "Chào bạn mới!" },
+    {
+      type: "text",
+      body: ["Chào bạn {ten}! Hôm nay bạn {ten} sẽ gặp **bạn Đô**, người anh cả của Gia đình Nốt Nhạc."],
+    },
     { type: "keyboard", from: "C4", to: "B4", marks: [{ note: "C4", hand: "rh", label: "Đô" }] },
   ],
 };
@@ -214,10 +315,72 @@ export function readerFiles(): Map<string, Json> {
   return new Map<string, Json>([
     ["index.json", curriculum],
     ["bac-1/index.json", level1],
-    ["bac-1/bai-01/lesson.json", lesson1],
-    ["bac-1/bai-02/lesson.json", lesson2],
+    ["bac-1/tram-1/lesson.json", lesson1],
+    ["bac-1/tram-2/lesson.json", lesson2],
     ["bac-1/bai-03/lesson.json", lesson3],
     ["tre-em-1/index.json", book1],
     ["tre-em-1/tram-01/lesson.json", station1],
+    ["tre-em-1/tram-02/lesson.json", station2],
+    [
+      "tre-em-1/tram-03/lesson.json",
+      simpleLesson("tre-em-1/tram-03", 3, "Bạn Mi vui tính", BOOK1_LEVEL, "Làm quen bạn Mi, nốt thứ ba."),
+    ],
+    ["tre-em-2/index.json", book(2)],
+    [
+      "tre-em-2/tram-01/lesson.json",
+      simpleLesson(
+        "tre-em-2/tram-01",
+        1,
+        "Vỗ tay theo nhịp",
+        { number: "tre-em-2", name: "Sách 2 · Rừng Nhịp Điệu", short: "Rừng Nhịp Điệu" },
+        "Vỗ tay đều theo nhịp bài hát.",
+      ),
+    ],
+    ["tre-em-3/index.json", book(3)],
+    [
+      "tre-em-3/tram-01/lesson.json",
+      simpleLesson(
+        "tre-em-3/tram-01",
+        1,
+        "Năm ngón tay",
+        { number: "tre-em-3", name: "Sách 3 · Sông Giai Điệu", short: "Sông Giai Điệu" },
+        "Đặt năm ngón tay lên năm phím.",
+      ),
+    ],
+    ["tre-em-4/index.json", book(4)],
+    [
+      "bac-1/tram-3/lesson.json",
+      simpleLesson(
+        "bac-1/tram-3",
+        4,
+        "Nhịp 4/4",
+        { number: "1", name: "Làm quen phím đàn" },
+        "Đếm bốn phách đều trong mỗi ô nhịp.",
+      ),
+    ],
+    ["bac-2/index.json", level2],
+    [
+      "bac-2/tram-1/lesson.json",
+      simpleLesson(
+        "bac-2/tram-1",
+        1,
+        "Khoá Sol",
+        { number: "2", name: "Đọc nốt và nhịp" },
+        "Đọc các nốt trên khoá Sol.",
+      ),
+    ],
+    [
+      "hoc-thu/bai-1/lesson.json",
+      {
+        ...simpleLesson(
+          "hoc-thu/bai-1",
+          1,
+          "Làm quen cây đàn",
+          { number: "1", name: "Làm quen phím đàn" },
+          "Ngồi đúng, tìm phím Đô và đàn một giai điệu ngắn.",
+        ),
+        badge: "Học thử",
+      },
+    ],
   ]);
 }

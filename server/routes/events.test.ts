@@ -3,6 +3,19 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type Kit, kit, type Session } from "../../tests/server/test-kit.ts";
 import { MAX_AGE_MS, TEXT_INVALID } from "./events.ts";
 
+/** A scored attempt of the reader, as the page sends it. */
+const ATTEMPT = {
+  kind: "attempt",
+  ref: { content: "doc/a", block: "b1" },
+  seg: "s",
+  hand: "rh",
+  from: 1,
+  to: 4,
+  score: 80,
+  seconds: 30,
+  full: true,
+};
+
 let k: Kit;
 let s: Session;
 let pid: string;
@@ -126,19 +139,7 @@ describe("accepting events", () => {
       ["bai-dau-tien", "first-100"],
     ],
     ["a jump test", { kind: "jump_test", ref: "p/vung:2", accuracy: 1 }, 0, []],
-    [
-      "a scored attempt",
-      {
-        kind: "attempt",
-        ref: { content: "doc/a", block: "b1" },
-        seg: "s",
-        hand: "rh",
-        score: 80,
-        seconds: 30,
-      },
-      0,
-      [],
-    ],
+    ["a scored attempt", { ...ATTEMPT, full: false }, 0, []],
   ])("credits %s by its rule", async (_, fields, earned, badge) => {
     const r = await reply([ev(fields)]);
     expect(r.wallet?.earned ?? 0).toBe(earned);
@@ -195,6 +196,20 @@ describe("refusing", () => {
     ["no ref", { kind: "lesson_done" }],
     ["a ref with a control character", { kind: "lesson_done", ref: "a\nb" }],
     ["more than 120 s of time", { kind: "time", ref: "game/p/m", seconds: 121 }],
+    ["a reader ref longer than 160", { kind: "lesson_done", ref: `kho/${"a".repeat(157)}` }],
+    ["a reader ref segment starting with a dot", { kind: "time", ref: "kho/.x", seconds: 5 }],
+    ["a reader ref segment starting with a dash", { kind: "game_won", ref: "-a/b", game: "g" }],
+    ["a game id with a blank", { kind: "game_won", ref: "tre-em-1/tram-01", game: "tim do" }],
+    ...(
+      [
+        ["a segment of 41 characters", { seg: "s".repeat(41) }],
+        ["an attempt from bar 0", { from: 0 }],
+        ["an attempt ending before it starts", { from: 5, to: 4 }],
+        ["a score above 100", { score: 101 }],
+        ["an attempt without its hand", { hand: undefined }],
+        ["an attempt of a block id with a slash", { ref: { content: "doc/a", block: "b/1" } }],
+      ] as const
+    ).map(([name, change]): [string, Record<string, unknown>] => [name, { ...ATTEMPT, ...change }]),
     ["no seconds of time", { kind: "time", ref: "game/p/m", seconds: 0 }],
     ["a fraction of a second of time", { kind: "time", ref: "game/p/m", seconds: 10.5 }],
     ["a lesson ref of two ids", { kind: "game_lesson_done", ref: "p/m", accuracy: 1 }],

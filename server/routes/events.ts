@@ -17,6 +17,7 @@ import {
 } from "../../src/contract/api.ts";
 import { CONTENT_ID_CHARS } from "../../src/contract/content.ts";
 import { NHOM_THEO_DANG } from "../../src/contract/ky-nang.ts";
+import { okReaderEvent } from "../../src/reader/rules/reader-events.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Course, courseRef } from "../course.ts";
@@ -211,7 +212,8 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
   for (const [k, check] of Object.entries(rule.optional))
     if (e[k] !== undefined && !check(e[k])) return false;
   if (e.skills !== undefined && !skills(e.skills)) return false;
-  return true;
+  // The reader's kinds are held to the reader's own rules (shared with the page).
+  return okReaderEvent(e);
 }
 
 /** ♪ per reason. */

@@ -27,13 +27,25 @@ import {
   sumDays,
   vnDate,
 } from "../progress.ts";
-import { BADGES, BOOK } from "../seed/course.ts";
+import { bookPathProfiles, passedStations, readerStations } from "../reader-book.ts";
+import { BADGES } from "../seed/course.ts";
 import { loadTotals, type Totals } from "../totals.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
-export function mapFor(db: Db, course: Course, p: ProfileRecord, t = loadTotals(db, p.id)) {
-  return p.track === "adult" ? bookMap(t) : gameProgress(db, course, p, t).map;
+/** Whether the profile follows the book path: adults, and kids a test put on it. */
+function onBook(p: ProfileRecord): boolean {
+  return p.track === "adult" || bookPathProfiles.has(p.id);
+}
+
+/** The profile's book path, from the reader's content (kids books for a kids profile). */
+function bookOf(db: Db, dir: string, p: ProfileRecord): Record<string, unknown> {
+  const stations = readerStations(dir, p.track !== "adult");
+  return bookMap(stations, passedStations(db, p.id, stations));
+}
+
+export function mapFor(db: Db, course: Course, p: ProfileRecord, dir: string, t = loadTotals(db, p.id)) {
+  return onBook(p) ? bookOf(db, dir, p) : gameProgress(db, course, p, t).map;
 }
 
 function gameProgress(db: Db, course: Course, p: ProfileRecord, t: Totals) {
@@ -49,9 +61,9 @@ function goalOf(p: ProfileRecord): number {
  * no gate is, of the first open gate not passed), with the leg of its region; for a book learner
  * the first station not passed.
  */
-function nextTask(db: Db, course: Course, p: ProfileRecord, t: Totals) {
-  if (p.track === "adult") {
-    const s = (bookMap(t).stations as { path: string; title: string; passed: boolean }[]).find(
+function nextTask(db: Db, course: Course, p: ProfileRecord, t: Totals, dir: string) {
+  if (onBook(p)) {
+    const s = (bookOf(db, dir, p).stations as { path: string; title: string; passed: boolean }[]).find(
       (x) => !x.passed,
     );
     return s ? { kind: "continue", title: s.title, ref: s.path, done: false } : null;
@@ -81,9 +93,10 @@ function sinceOf(c: Context<ProfileEnv>): number | null {
 
 export function learningRoutes(ctx: ServerContext) {
   const { db, course } = ctx;
+  const dir = ctx.settings.content;
   const r = profileScoped(ctx);
 
-  r.get("/:id/map", (c) => c.json(mapFor(db, course, c.get("profile"))));
+  r.get("/:id/map", (c) => c.json(mapFor(db, course, c.get("profile"), dir)));
 
   r.get("/:id/today", (c) => {
     const p = c.get("profile");
@@ -92,7 +105,7 @@ export function learningRoutes(ctx: ServerContext) {
     const perDay = secondsByDay(t);
     const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
     const goal = goalOf(p);
-    const task = nextTask(db, course, p, t);
+    const task = nextTask(db, course, p, t, dir);
     return c.json({
       date,
       minutes,
@@ -123,12 +136,17 @@ export function learningRoutes(ctx: ServerContext) {
       const d = vnDate(Date.parse(at));
       return d >= monday && d <= sunday;
     };
-    const task = nextTask(db, course, p, t);
-    const book = p.track === "adult";
+    const task = nextTask(db, course, p, t, dir);
+    const book = onBook(p);
     const stations = book
-      ? (bookMap(t).stations as { path: string; chapter: string; passed: boolean }[])
+      ? (bookOf(db, dir, p).stations as {
+          path: string;
+          chapter: string;
+          chapter_name: string;
+          passed: boolean;
+        }[])
       : [];
-    const station = book ? BOOK.find((s) => s.path === task?.ref) : undefined;
+    const station = book ? stations.find((s) => s.path === task?.ref) : undefined;
     const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
     const weekBadges = prepared(
       db,

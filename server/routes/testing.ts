@@ -23,6 +23,7 @@ import { hashToken } from "../auth.ts";
 import { setServerClock } from "../clock.ts";
 import { type Db, newId, nowIso } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { bookPathProfiles } from "../reader-book.ts";
 import { setSeasonPoints } from "./social.ts";
 
 interface Rule {
@@ -187,6 +188,14 @@ export function testControls(db: Db): TestControls {
         props: typeof r.props === "string" ? (JSON.parse(r.props) as unknown) : null,
       })),
     );
+  });
+  // Puts a kids profile on the book path of the kids books (its map and tasks follow it).
+  routes.post("/book-path", async (c) => {
+    const body = await readJson(c);
+    const profile = reqString(body, "profile", 100);
+    if (!db.prepare("SELECT 1 FROM profiles WHERE id = ?").get(profile)) fail(404, TEXTS.notFound);
+    bookPathProfiles.add(profile);
+    return c.body(null, 204);
   });
   routes.post("/clock", async (c) => {
     const body = await readJson(c);

@@ -4,14 +4,17 @@
  * content root and the dictionary have settled (both finish loading before this module runs).
  */
 
-import { h } from "../dom/h.ts";
-import type { BlockContext } from "./blocks.ts";
-import { CONTENT, renderOffline } from "./content-base.ts";
+import { appChrome, appDecorate, appLocked, appTitle, setStationMap, stationOf } from "./app-mode.ts";
+import type { BlockContext, LessonDocument } from "./blocks.ts";
+import { APP_MODE, CONTENT, renderOffline } from "./content-base.ts";
 import { FACTS } from "./facts.ts";
-import { applyI18n } from "./i18n.ts";
+import { applyI18n, t } from "./i18n.ts";
 import { identity, type ReaderIdentity } from "./identity.ts";
+import { readKids } from "./kids-record.ts";
+import { setLearnerName } from "./learner-name.ts";
 import "./plain-blocks.ts";
 import {
+  badgeOf,
   lessonChrome,
   lessonError,
   lessonFolder,
@@ -19,6 +22,8 @@ import {
   lessonSlides,
   loadLesson,
 } from "./lesson-page.ts";
+import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
+import { learningMap, startTracking, watchLessonEnd } from "./tracker.ts";
 
 function area(): HTMLElement {
   return document.getElementById("lesson") ?? document.body;
@@ -26,10 +31,16 @@ function area(): HTMLElement {
 
 async function showLessonPage(path: string, who: ReaderIdentity): Promise<void> {
   const folder = lessonFolder(path);
+  const mapAsked = APP_MODE ? learningMap() : Promise.resolve(null);
   const lesson = folder ? await loadLesson(folder) : null;
+  const map = await mapAsked;
   if (!folder || !lesson) return lessonError(area());
+  setStationMap(map);
+  if (APP_MODE && stationOf(map, path)?.unlocked === false) return appLocked(lesson);
   lessonChrome(lesson, who);
+  startTracking(path);
   document.getElementById("lesson-head")?.replaceChildren(...lessonHead(lesson));
+  if (APP_MODE) appTitle(`${badgeOf(lesson)} · ${levelWord(lesson)}`, lesson.title);
   const ctx: BlockContext = {
     baseUrl: folder,
     lessonId: lesson.id,
@@ -37,12 +48,25 @@ async function showLessonPage(path: string, who: ReaderIdentity): Promise<void> 
     scoreBlocks: [],
     index: 0,
   };
-  lessonSlides(area(), lesson, ctx);
+  // The learner's name fills {ten} on kids pages before anything is drawn.
+  if (FACTS.kids) setLearnerName(readKids(who.studentId).name ?? "");
+  const slides = lessonSlides(area(), lesson, ctx);
+  if (APP_MODE) appDecorate(lesson);
+  watchLessonEnd(slides.at(-1));
+  void lessonNav(lesson);
+}
+
+/** The level's word in the app's title: a kids book's name up to its first " · ", else "Bậc n". */
+function levelWord(lesson: LessonDocument): string {
+  if (FACTS.kids) return String(lesson.level.name ?? "").split(" · ")[0];
+  return t("nav.level", { n: String(FACTS.levelId ?? lesson.level.number) });
 }
 
 export async function main(): Promise<void> {
   applyI18n();
+  if (APP_MODE) appChrome();
   if (CONTENT === null) return renderOffline(area());
+  startTracking();
   const who = identity();
   if (FACTS.kho) {
     document.body.classList.add(who.role === "teacher" ? "is-teacher" : "is-student");
@@ -50,8 +74,8 @@ export async function main(): Promise<void> {
   }
   if (FACTS.badLessonPath) return lessonError(area());
   if (FACTS.lessonPath) return showLessonPage(FACTS.lessonPath, who);
-  document.body.classList.add("is-level");
-  area().replaceChildren(h("div"));
+  if (FACTS.levelId === null) return showCurriculum();
+  return showLevel();
 }
 
 if (typeof document !== "undefined" && document.getElementById("lesson")) void main();

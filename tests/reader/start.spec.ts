@@ -3,7 +3,7 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { APP_ORIGIN, requestCounts, signInApi, type TestSession, testRule } from "../e2e/helpers.ts";
 
-const LESSON = "/index.html?bai=bac-1/bai-01&app=1";
+const LESSON = "/index.html?bai=bac-1/tram-1&app=1";
 const OFFLINE = "Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.";
 const LOAD_ERROR = "Chưa mở được bài học này. Kiểm tra mạng rồi thử lại nhé.";
 const MIN = 60_000;
@@ -172,7 +172,7 @@ test.describe("one session across pages", () => {
 });
 
 test.describe("the address", () => {
-  for (const search of ["?bai=", "?bai=Bac-1/bai-01", "?bai=bac-1/../x", "?bai=bac-1/bai-01/"])
+  for (const search of ["?bai=", "?bai=Bac-1/bai-01", "?bai=bac-1/../x", "?bai=bac-1/tram-1/"])
     test(`${search} shows the notice and asks for nothing`, async ({ page }) => {
       const asked: string[] = [];
       page.on("request", (r) => {
@@ -185,12 +185,12 @@ test.describe("the address", () => {
     });
 
   test("a missing lesson and one that is not JSON show the same notice", async ({ page }) => {
-    await page.goto("/index.html?bai=bac-1/bai-99");
+    await page.goto("/index.html?bai=bac-1/tram-99");
     await expect(page.locator("#lesson .blk-unknown")).toHaveText(LOAD_ERROR);
-    await page.route("**/content/bac-1/bai-01/lesson.json", (r) =>
+    await page.route("**/content/bac-1/tram-1/lesson.json", (r) =>
       r.fulfill({ body: "<html>", contentType: "text/html" }),
     );
-    await page.goto("/index.html?bai=bac-1/bai-01");
+    await page.goto("/index.html?bai=bac-1/tram-1");
     await expect(page.locator("#lesson .blk-unknown")).toHaveText(LOAD_ERROR);
   });
 
@@ -205,7 +205,7 @@ test.describe("the address", () => {
   });
 
   test("a lesson fills its titles and crumbs, and its blocks fall into slides", async ({ page }) => {
-    await page.goto("/index.html?bai=bac-1/bai-02");
+    await page.goto("/index.html?bai=bac-1/tram-2");
     await expect(page).toHaveTitle("Bài 2: Bản đồ phím đàn – Zenovi");
     await expect(page.locator("#crumb")).toHaveText("Bài 2");
     await expect(page.locator("#crumb-level")).toHaveAttribute("href", "?bac=1");
@@ -218,7 +218,7 @@ test.describe("the address", () => {
 
   test("without its dictionary the page shows the keys and still works", async ({ page }) => {
     await page.route("**/assets/i18n/vi.json*", (r) => r.fulfill({ status: 500, body: "" }));
-    await page.goto("/index.html?bai=bac-1/bai-01");
+    await page.goto("/index.html?bai=bac-1/tram-1");
     await expect(page.locator(".footer")).toHaveText("footer.text");
     await expect(page.locator("#lesson-head .head-title")).toHaveText("Tư thế và bàn tay");
     await expect(page.locator("#crumb")).toHaveText("lesson.badge");
