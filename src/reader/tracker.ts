@@ -7,10 +7,10 @@
  */
 
 import type { MapReply } from "../contract/api.ts";
+import { h } from "../dom/h.ts";
 import { ApiError, request, session } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
 import { type EventQueue, ghiChucMung, taoHangDoi } from "../shell/su-kien.ts";
-import { h } from "../dom/h.ts";
 import { APP_MODE, apiOrigin } from "./content-base.ts";
 import { HANDS, MAX_SEC, okKey, okRef, SEG_MAX } from "./rules/reader-events.ts";
 
