@@ -53,6 +53,8 @@ test.describe("score blocks: loading and drawing", () => {
       if (/evil|app\.html/.test(r.url())) outside.push(r.url());
     });
     await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
+      // The bar under the lesson asks whether its neighbours are ready with HEAD requests.
+      if (r.request().method() !== "GET") return r.continue();
       const doc = await (await r.fetch()).json();
       doc.blocks = [
         { type: "score", id: "up", file: "../../../app.html" },
