@@ -2,7 +2,16 @@ import { readFileSync } from "node:fs";
 import opentype from "opentype.js";
 import { describe, expect, it } from "vitest";
 import { BRAVURA } from "../src/notation/bravura-glyphs.ts";
-import { FONT_PATH, GLYPH_CODES, OUT_PATH, pathData, readBravura, renderGlyphModule } from "./gen-bravura.ts";
+import {
+  FONT_PATH,
+  GLYPH_CODES,
+  ICON_PATH,
+  OUT_PATH,
+  pathData,
+  readBravura,
+  renderGlyphModule,
+  renderIconModule,
+} from "./gen-bravura.ts";
 
 /** The end points and control points of compact path data, in absolute coordinates, in order. */
 function absolutePoints(d: string): number[] {
@@ -51,8 +60,9 @@ const font = opentype.parse(
 
 describe("Bravura glyph table", () => {
   it("is exactly what the generator makes from the installed font", () => {
-    const fresh = renderGlyphModule(readBravura(fontBytes));
-    expect(readFileSync(OUT_PATH, "utf8")).toBe(fresh);
+    const table = readBravura(fontBytes);
+    expect(readFileSync(OUT_PATH, "utf8")).toBe(renderGlyphModule(table));
+    expect(readFileSync(ICON_PATH, "utf8")).toBe(renderIconModule(table));
   });
 
   it("writes every outline point exactly where the font has it", () => {

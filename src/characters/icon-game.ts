@@ -1,7 +1,7 @@
 // The side rail's icons in the brand's game look: solid colours, a thick deep-purple outline,
 // a white gloss at the top left and a darker patch at the bottom right, no thin lines and no
 // blur. The one music symbol (the note on the pieces' book) comes from the music font.
-import { BRAVURA } from "../notation/bravura-glyphs.ts";
+import { BRAVURA_ICON as BRAVURA } from "../notation/bravura-icon.ts";
 import { svgTuMa } from "./svg-markup.ts";
 
 /** The icon keys in rail order. */

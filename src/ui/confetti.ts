@@ -4,7 +4,7 @@
  */
 
 import "../styles/confetti.css";
-import { NOTE } from "../characters/note-family.ts";
+import { NOTE } from "../characters/note-family/table.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { stepAt } from "./tone.ts";
 

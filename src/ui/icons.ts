@@ -3,7 +3,7 @@
  * text colour. The drawings are fixed here and never built from outside text.
  */
 
-import { NOT_DOI, NOT_DON } from "../characters/note-family.ts";
+import { NOT_DOI, NOT_DON } from "../characters/note-family/glyphs.ts";
 import { svgEl } from "../characters/svg-markup.ts";
 
 /** One piece of a drawing: path data, a circle (cx, cy, r) or a rounded rectangle (x, y, w, h, rx). */

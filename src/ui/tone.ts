@@ -3,7 +3,7 @@
  * take six custom properties from the note's table entry.
  */
 
-import { NOTE, type NoteLetter, STEPS } from "../characters/note-family.ts";
+import { NOTE, type NoteLetter, STEPS } from "../characters/note-family/table.ts";
 
 /** The six tone variables, ready to pass as the "style" of an element. */
 export interface ToneVars {
