@@ -20,6 +20,7 @@ export type ScoreAction =
 
 /** The named elements of one block's shell. */
 export interface ScoreShell {
+  card: HTMLElement;
   loading: HTMLElement;
   surface: HTMLElement;
   scoreArea: HTMLElement;
@@ -277,24 +278,18 @@ function secondRow(shell: ScoreShell): HTMLElement {
     button(
       b,
       "metronome",
-      { ...toggle(false), disabled: true, title: t("score.metronomeTip") },
+      { ...toggle(false), title: t("score.metronomeTip") },
       scoreIcon("metronome"),
       t("score.metronome"),
     ),
     button(
       b,
       "countIn",
-      { ...toggle(false), disabled: true, title: t("score.countInTip") },
+      { ...toggle(false), title: t("score.countInTip") },
       scoreIcon("countIn"),
       t("score.countIn"),
     ),
-    button(
-      b,
-      "loop",
-      { ...toggle(false), disabled: true, title: t("score.loopTip") },
-      scoreIcon("loop"),
-      t("score.loop"),
-    ),
+    button(b, "loop", { ...toggle(false), title: t("score.loopTip") }, scoreIcon("loop"), t("score.loop")),
   );
 }
 
@@ -315,7 +310,7 @@ export function renderShell(
     : button(
         buttons,
         "keyboard",
-        { ...toggle(true), disabled: true, title: t("score.keyboardTip") },
+        { ...toggle(true), title: t("score.keyboardTip") },
         scoreIcon("keyboard"),
         t("score.keyboard"),
       );
@@ -335,6 +330,7 @@ export function renderShell(
     ...(block.caption ? [h("p.sb-caption", block.caption)] : []),
   );
   Object.assign(shell, {
+    card,
     loading,
     surface,
     scoreArea,

@@ -29,8 +29,11 @@ import {
   styleHasMarker,
   unmark,
 } from "./rules/score.ts";
+import { followBeat, listenForLearner, resetFollow } from "./score-follow.ts";
 import { colorHands, kidColor } from "./score-hands.ts";
+import { buildKeyboard, notesOf } from "./score-keys.ts";
 import { renderShell, type ScoreShell, scoreIcon } from "./score-shell.ts";
+import type { VirtualKeyboard } from "./vavuz.ts";
 
 type Api = AlphaTab.AlphaTabApi;
 type Score = AlphaTab.model.Score;
@@ -122,6 +125,7 @@ export class ScoreBlock {
   baseScale: number | null = null;
   autoScale: number | null = null;
   present = false;
+  kb: VirtualKeyboard | null = null;
   readonly ui: ScoreShell;
   private ready = false;
 
@@ -242,6 +246,9 @@ export class ScoreBlock {
     this.sortTracks(score);
     this.labelHands();
     colorHands(at, this.tracks, this.kids ? kidColor : null);
+    const host = document.createElement("div");
+    this.ui.kbArea.append(host);
+    this.kb = buildKeyboard(host, this.tracks, this.kids);
     this.tempos(score);
     api.renderFinished.on(() => this.drawn());
     api.error.on((e: unknown) => {
@@ -429,6 +436,84 @@ export class ScoreBlock {
     api.playerStateChanged.on((e) => this.playerState(e.state === engraver().synth.PlayerState.Playing));
     api.playerFinished.on(() => this.el.classList.remove("has-started"));
     api.playerPositionChanged.on((e) => this.position(e.currentTime, e.endTime));
+    api.activeBeatsChanged.on((e) => this.activeBeats(e.activeBeats));
+    api.beatMouseDown.on((beat) => this.beatPressed(beat));
+  }
+
+  private get playing(): boolean {
+    return this.el.classList.contains("is-playing");
+  }
+
+  /** While playing: the sounding notes light their keys, and the page follows their line. */
+  private activeBeats(beats: AlphaTab.model.Beat[]): void {
+    if (!this.playing) return;
+    this.kb?.show(notesOf(beats, this.tracks, this.mode, this.hearOther));
+    if (beats.length > 0) followBeat(this.followed(), beats[0]);
+  }
+
+  /** A note clicked while stopped sounds alone and flashes its keys. */
+  private beatPressed(beat: AlphaTab.model.Beat): void {
+    const api = this.api;
+    if (!api || this.playing || !api.isReadyForPlayback) return;
+    const lit = notesOf([beat], this.tracks, this.mode, this.hearOther);
+    if (lit.length === 0) return;
+    api.playBeat(beat);
+    this.kb?.flash(lit);
+  }
+
+  /** What the follow-scroller needs of this block. */
+  private followed() {
+    return {
+      card: this.ui.card,
+      scoreArea: this.ui.scoreArea,
+      surface: this.ui.surface,
+      lineOf: (beat: unknown) => {
+        const found = this.api?.boundsLookup?.findBeat(beat as AlphaTab.model.Beat);
+        const system = found?.barBounds.masterBarBounds.staffSystemBounds;
+        if (!system) return null;
+        const r = system.realBounds ?? system.visualBounds;
+        return { key: system, y: r.y, h: r.h };
+      },
+    };
+  }
+
+  /** Enters or leaves fullscreen for the card; where the card cannot ask, it covers the window. */
+  toggleFullscreen(): void {
+    const card = this.ui.card;
+    if (document.fullscreenElement === card || card.classList.contains("is-fs")) {
+      if (document.fullscreenElement === card) document.exitFullscreen().catch(() => {});
+      this.fullscreenLook(false);
+      return;
+    }
+    if (typeof card.requestFullscreen !== "function") {
+      this.fullscreenLook(true);
+      return;
+    }
+    const onChange = () => {
+      if (document.fullscreenElement === card) return;
+      document.removeEventListener("fullscreenchange", onChange);
+      this.fullscreenLook(false);
+    };
+    document.addEventListener("fullscreenchange", onChange);
+    card.requestFullscreen().then(
+      () => this.fullscreenLook(true),
+      () => this.fullscreenLook(true),
+    );
+  }
+
+  private fullscreenLook(on: boolean): void {
+    this.ui.card.classList.toggle("is-fs", on);
+    document.documentElement.classList.toggle("sb-fs-lock", on && document.fullscreenElement === null);
+    const b = this.ui.buttons.fullscreen;
+    if (b) {
+      const label = t(on ? "fs.exit" : "fs.enter");
+      b.replaceChildren(scoreIcon(on ? "exitFullscreen" : "fullscreen"));
+      b.setAttribute("aria-pressed", String(on));
+      b.setAttribute("aria-label", label);
+      b.title = label;
+    }
+    resetFollow();
+    requestAnimationFrame(() => this.redraw());
   }
 
   private playerState(playing: boolean): void {
@@ -440,8 +525,12 @@ export class ScoreBlock {
       play.title = label;
     }
     this.el.classList.toggle("is-playing", playing);
-    if (!playing) return;
+    if (!playing) {
+      this.kb?.show([]);
+      return;
+    }
     this.el.classList.add("has-started");
+    resetFollow();
     for (const other of blocks) if (other !== this) other.api?.pause();
   }
 
@@ -511,6 +600,12 @@ export class ScoreBlock {
     b.zoomIn?.addEventListener("click", () => this.setZoom(this.zoom + SCORE_LAYOUT.zoomStep));
     this.ui.volume.addEventListener("input", () => setVolume(Number(this.ui.volume.value) / 100, this));
     b.play?.addEventListener("click", () => this.togglePlay());
+    b.fullscreen?.addEventListener("click", () => this.toggleFullscreen());
+    b.keyboard?.addEventListener("click", () => {
+      const shown = b.keyboard?.getAttribute("aria-pressed") !== "true";
+      b.keyboard?.setAttribute("aria-pressed", String(shown));
+      this.ui.kbArea.hidden = !shown;
+    });
   }
 
   /** The playback controls, once the player exists. */
@@ -627,7 +722,10 @@ function onSpace(e: KeyboardEvent): void {
   lastUsed.togglePlay();
 }
 
-if (typeof document !== "undefined") document.addEventListener("keydown", onSpace);
+if (typeof document !== "undefined") {
+  document.addEventListener("keydown", onSpace);
+  listenForLearner();
+}
 
 /** The catalogue's renderer of "score" blocks. */
 function renderScore(block: LessonBlock, ctx: BlockContext): HTMLElement {

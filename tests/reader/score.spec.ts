@@ -247,3 +247,53 @@ test.describe("score blocks: playback", () => {
     await expect(ode.locator(".sb-play")).toBeDisabled();
   });
 });
+
+test.describe("score blocks: keyboard, following and fullscreen", () => {
+  test("lights the playing hand's keys over the hands' range, and lets the keyboard be hidden", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await ready(ode);
+    // The hands span G2 (43) to G4 (67): two keys of room below, and two octaves at least.
+    await expect(ode.locator(".kb__white").first()).toHaveAttribute("data-midi", "41");
+    await expect(ode.locator(".kb__white").last()).toHaveAttribute("data-midi", "69");
+    await openTools(ode);
+    await ode.locator(".sb-hand[data-hand='rh']").click();
+    await ode.locator(".sb-play").click();
+    await expect(ode).toHaveClass(/is-playing/, { timeout: 10_000 });
+    await expect(ode.locator(".kb .is-rh").first()).toBeAttached({ timeout: 5000 });
+    await expect(ode.locator(".kb .is-lh")).toHaveCount(0);
+    await ode.locator(".sb-play").click();
+    await expect(ode.locator(".kb .is-rh")).toHaveCount(0);
+    await ode.locator(".sb-keyboard").click();
+    await expect(ode.locator(".sb-kb")).toBeHidden();
+    await expect(ode.locator(".sb-keyboard")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("without element fullscreen the card covers the window and locks the page until the button again", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Element.prototype, "requestFullscreen", { value: undefined });
+    });
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await drawn(ode);
+    const button = ode.locator(".sb-fullscreen");
+    await button.click();
+    await expect(ode.locator(".sb-card")).toHaveClass(/is-fs/);
+    await expect(page.locator("html")).toHaveClass(/sb-fs-lock/);
+    await expect(button).toHaveAttribute("aria-label", "Thoát toàn màn hình");
+    const box = await ode.locator(".sb-card").boundingBox();
+    expect(box?.width).toBe(1280);
+    await page.mouse.wheel(0, 600);
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThan(
+      5 + (await page.evaluate(() => window.scrollY)),
+    );
+    await button.click();
+    await expect(ode.locator(".sb-card")).not.toHaveClass(/is-fs/);
+    await expect(page.locator("html")).not.toHaveClass(/sb-fs-lock/);
+    await expect(button).toHaveAttribute("aria-label", "Toàn màn hình");
+  });
+});

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   askedScale,
   baseScaleFor,
+  clampScroll,
   clampZoom,
+  easeInOut,
   fitSlideScale,
   formatTime,
   isDynamicsText,
   isMarkerColor,
   isTimeDigits,
+  keyboardRange,
   mutesFor,
   plainName,
   presentScale,
@@ -130,5 +133,22 @@ describe("drawing clean-up marks", () => {
 
   it("makes every run of blanks one plain space", () => {
     expect(plainName("Tay\u00a0 \u00a0phải")).toBe("Tay phải");
+  });
+});
+
+describe("the lit keyboard's range and the follow-scroller's moves", () => {
+  it.each([
+    ["60 to 79", [60, 72, 79], { from: 58, to: 84 }],
+    ["48 to 67", [48, 67], { from: 46, to: 72 }],
+    ["no notes", [], { from: 46, to: 74 }],
+  ])("spans %s", (_, pitches, want) => {
+    expect(keyboardRange(pitches)).toEqual(want);
+  });
+
+  it("eases in and out and keeps a target inside the page", () => {
+    expect([0, 0.25, 0.5, 0.75, 1].map(easeInOut)).toEqual([0, 0.0625, 0.5, 0.9375, 1]);
+    expect(clampScroll(-40, 900)).toBe(0);
+    expect(clampScroll(1200, 900)).toBe(900);
+    expect(clampScroll(300, -5)).toBe(0);
   });
 });

@@ -143,3 +143,28 @@ const only = (text: string, from: number, to: number): boolean =>
 export const isDynamicsText = (text: string): boolean => only(text, 0xe520, 0xe54f);
 /** Text made only of the music font's time-signature digits. */
 export const isTimeDigits = (text: string): boolean => only(text, 0xe080, 0xe09f);
+
+/** The lit keyboard's ends: at least two octaves, always below middle C, 2 keys of room each side. */
+export function keyboardRange(pitches: readonly number[]): { from: number; to: number } {
+  let lo = 48;
+  let hi = 72;
+  if (pitches.length > 0) {
+    lo = Math.min(...pitches);
+    hi = Math.max(...pitches);
+  }
+  const from = Math.min(lo, 60) - 2;
+  return { from, to: Math.max(hi, from + 24) + 2 };
+}
+
+/** The follow-scroller's numbers. */
+export const FOLLOW = { ms: 700, slack: 24, pauseMs: 3000 } as const;
+
+/** Cubic ease-in-out of the elapsed fraction. */
+export function easeInOut(x: number): number {
+  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
+}
+
+/** A scroll target held within 0 and the scrollable height. */
+export function clampScroll(target: number, max: number): number {
+  return Math.min(Math.max(0, max), Math.max(0, target));
+}
