@@ -7,8 +7,9 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { analyticsStep } from "./analytics.ts";
+import { vnDate } from "./calendar.ts";
 import type { Db } from "./statements.ts";
-import { backfillTotals } from "./totals.ts";
+import { backfillTotals, PASS } from "./totals.ts";
 
 export { type Db, prepared } from "./statements.ts";
 
@@ -300,6 +301,31 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      key TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+
+  // Regions opened by a jump test passed while the region offered the jump; passes already
+  // received open theirs as they did before.
+  (db: Db) => {
+    db.exec(`CREATE TABLE jump_opens (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       ref TEXT NOT NULL,
+       day TEXT NOT NULL,
+       eid TEXT NOT NULL,
+       PRIMARY KEY (profile_id, ref)
+     )`);
+    const rows = db
+      .prepare(
+        "SELECT profile_id, eid, at, body FROM learning_events WHERE kind = 'jump_test' ORDER BY at, eid",
+      )
+      .all() as { profile_id: string; eid: string; at: string; body: string }[];
+    const put = db.prepare(
+      "INSERT OR IGNORE INTO jump_opens (profile_id, ref, day, eid) VALUES (?, ?, ?, ?)",
+    );
+    for (const r of rows) {
+      const e = JSON.parse(r.body) as { ref?: unknown; accuracy?: unknown };
+      if (typeof e.ref === "string" && typeof e.accuracy === "number" && e.accuracy >= PASS)
+        put.run(r.profile_id, e.ref, vnDate(Date.parse(r.at)), r.eid);
+    }
+  },
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -320,6 +320,18 @@ export function streakOf(perDay: Map<string, number>, goalMinutes: number, today
   return { current, best: Math.max(bestRun, current) };
 }
 
+/**
+ * The regions a profile opened by a jump test ("<package>/vung:<region>" → 1), those opened by the
+ * end of `lastDay` when it is given: the map reads them in place of the jump tests' accuracies.
+ */
+export function jumpOpens(db: Db, profileId: string, lastDay?: string): Map<string, number> {
+  const rows = prepared(db, "SELECT ref, day FROM jump_opens WHERE profile_id = ?").all(profileId) as {
+    ref: string;
+    day: string;
+  }[];
+  return new Map(rows.filter((r) => lastDay === undefined || r.day <= lastDay).map((r) => [r.ref, 1]));
+}
+
 /** Opened music boxes of a profile, by region. */
 export function openedBoxes(db: Db, profileId: string): Map<string, Record<string, unknown>> {
   const rows = prepared(db, "SELECT region_id, reward FROM music_boxes WHERE profile_id = ?").all(

@@ -11,6 +11,7 @@ import {
   type Bests,
   bestsAt,
   gameMapFor,
+  jumpOpens,
   meanScore,
   PASS,
   placedGate,
@@ -94,8 +95,9 @@ function piecesWeek(course: Course, t: Totals, monday: string, sunday: string) {
 export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, monday: string) {
   const sunday = addDays(monday, 6);
   const placed = placedGate(db, profile.id);
-  const start = gatesOf(course, profile, bestsAt(t, addDays(monday, -1)), placed);
-  const end = gatesOf(course, profile, bestsAt(t, sunday), placed);
+  const at = (day: string) => ({ ...bestsAt(t, day), jump: jumpOpens(db, profile.id, day) });
+  const start = gatesOf(course, profile, at(addDays(monday, -1)), placed);
+  const end = gatesOf(course, profile, at(sunday), placed);
   const packageId = packageFor(course, profile.instrument).pkg.id;
   const passedWeek = end.filter((g, i) => g.gate.passed && !start[i].gate.passed);
   const lessonStars = (gates: typeof end) =>

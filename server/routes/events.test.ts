@@ -138,7 +138,7 @@ describe("accepting events", () => {
       40,
       ["bai-dau-tien", "first-100"],
     ],
-    ["a jump test", { kind: "jump_test", ref: "p/vung:2", accuracy: 1 }, 0, []],
+    ["a jump test", { kind: "jump_test", ref: "rung-thu/vung:vung-2", accuracy: 1 }, 0, []],
     ["a scored attempt", { ...ATTEMPT, full: false }, 0, []],
   ])("credits %s by its rule", async (_, fields, earned, badge) => {
     const r = await reply([ev(fields)]);
@@ -300,6 +300,12 @@ describe("refusing", () => {
     ["a whole piece of no piece", { kind: "piece_final", ref: "cho-vui", accuracy: 1 }],
     ["a whole piece named by a lesson", { kind: "piece_final", ref: "ngoi-sao-nho/ca-bai", accuracy: 1 }],
     ["practice time of no piece", { kind: "time", ref: "kho/cho-vui", seconds: 10 }],
+    // A jump test names a region of the profile's package, with an accuracy of 3 decimals at most.
+    ["a jump test of another package", { kind: "jump_test", ref: "rung-thu-co/vung:vung-2", accuracy: 1 }],
+    ["a jump test of no region", { kind: "jump_test", ref: "rung-thu/vung:vung-9", accuracy: 1 }],
+    ["a jump test without its region", { kind: "jump_test", ref: "rung-thu", accuracy: 1 }],
+    ["a jump test of 4 decimals", { kind: "jump_test", ref: "rung-thu/vung:vung-2", accuracy: 0.8125 }],
+    ["practice time of another package", { kind: "time", ref: "game/rung-thu-co", seconds: 10 }],
     ["a field of 20 000 characters", { kind: "lesson_done", ref: "r", extra: "x".repeat(20_000) }],
     ["a short eid", { kind: "lesson_done", ref: "r", eid: "abc" }],
     ["an unreadable time", { kind: "lesson_done", ref: "r", at: "hôm qua" }],
@@ -367,5 +373,49 @@ describe("refusing", () => {
       raw: "{oops",
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe("region jump tests", () => {
+  type MapRegion = { id: string; jump_available: boolean; tram: { unlocked: boolean; passed: boolean }[] };
+  const regions = async (): Promise<MapRegion[]> => {
+    const res = await k.call("GET", `/api/v1/profiles/${pid}/map`, { token: s.access_token });
+    return ((await res.json()) as { vung: MapRegion[] }).vung;
+  };
+  const jump = (region: string, accuracy: number) =>
+    ev({ kind: "jump_test", ref: `rung-thu/vung:${region}`, accuracy });
+
+  it("a pass opens a region that offers the jump and passes the gates before it, once, crediting nothing", async () => {
+    const before = await regions();
+    expect(before.map((r) => r.jump_available)).toEqual([false, true, true]);
+    const sent = jump("vung-2", 0.85);
+    expect(await reply([sent, ev({ kind: "time", ref: "game/rung-thu", seconds: 120 })])).toEqual({
+      new_badges: [],
+      new_certificates: [],
+    });
+    await reply([sent]);
+    const after = await regions();
+    expect(after[0].tram.every((g) => g.passed)).toBe(true);
+    expect(after[1].tram[0].unlocked).toBe(true);
+    expect(after[1].jump_available).toBe(false);
+    expect(after[2].tram[0].unlocked).toBe(false);
+    expect(count()).toBe(2);
+  });
+
+  it("a fail, or a pass for a region that offers no jump, is kept and changes nothing", async () => {
+    await reply([jump("vung-3", 0.5), jump("vung-1", 1)]);
+    const after = await regions();
+    expect(after[2].tram[0].unlocked).toBe(false);
+    expect(after[0].tram.some((g) => g.passed)).toBe(false);
+    expect(count()).toBe(2);
+    expect(k.db.prepare("SELECT COUNT(*) AS n FROM jump_opens").get()).toEqual({ n: 0 });
+  });
+
+  it("a pass for a region already open by a jump changes nothing more", async () => {
+    await reply([jump("vung-3", 0.9)]);
+    const opened = await regions();
+    expect(opened[2].tram[0].unlocked).toBe(true);
+    await reply([jump("vung-2", 0.9)]);
+    expect(k.db.prepare("SELECT ref FROM jump_opens").all()).toEqual([{ ref: "rung-thu/vung:vung-3" }]);
   });
 });

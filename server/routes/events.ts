@@ -20,12 +20,13 @@ import { NHOM_THEO_DANG } from "../../src/contract/ky-nang.ts";
 import { okReaderEvent } from "../../src/reader/rules/reader-events.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { type Course, courseRef } from "../course.ts";
+import { type Course, type CoursePackage, courseRef, packageFor } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { pieceRef } from "../pieces.ts";
+import { bestsOf, gameMapFor, jumpOpens, openedBoxes, placedGate, vnDate } from "../progress.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
-import { addCredit, addEvent, PASS } from "../totals.ts";
+import { addCredit, addEvent, loadTotals, PASS } from "../totals.ts";
 import { ownedProfile } from "./profiles.ts";
 
 export const MAX_BATCH = EVENT_BATCH_MAX;
@@ -175,10 +176,23 @@ const WARMUP_FIELDS = ["diem", "vong", "combo"];
 
 /**
  * Whether an event names what the course holds, for the kinds checked against it: a piece's
- * lesson, whole piece or practice time ("kho/<piece>"); the warm-up's game only on the warm-up.
+ * lesson, whole piece or practice time ("kho/<piece>"); the warm-up's game only on the warm-up;
+ * a jump test a region of the profile's package (`goi`) with an accuracy of at most 3 decimals,
+ * and its practice time ("game/<package>") that package.
  */
-export function fitsCourse(e: LearningEvent, course: Course): boolean {
+export function fitsCourse(e: LearningEvent, course: Course, goi?: CoursePackage): boolean {
   switch (e.kind) {
+    case "jump_test": {
+      const hit = /^([^/]+)\/vung:([^/]+)$/.exec(String(e.ref));
+      const a = e.accuracy as number;
+      return (
+        !!hit &&
+        !!goi &&
+        hit[1] === goi.id &&
+        goi.vung.some((r) => r.id === hit[2]) &&
+        Math.abs(a * 1000 - Math.round(a * 1000)) < 1e-6
+      );
+    }
     case "piece_lesson_done": {
       if (!pieceRef(course, e.ref, false)) return false;
       const lesson = String(e.ref).split("/")[1];
@@ -188,11 +202,31 @@ export function fitsCourse(e: LearningEvent, course: Course): boolean {
       return pieceRef(course, e.ref, true) !== null;
     case "time": {
       const ref = String(e.ref);
-      return !ref.startsWith("kho/") || pieceRef(course, ref.slice(4), true) !== null;
+      if (ref.startsWith("kho/")) return pieceRef(course, ref.slice(4), true) !== null;
+      const pkg = /^game\/([^/]+)$/.exec(ref);
+      return !pkg || pkg[1] === goi?.id;
     }
     default:
       return true;
   }
+}
+
+/** Whether the profile's map offers the jump to the region a jump test names, right now. */
+function jumpOffered(db: Db, course: Course, profileId: string, ref: unknown): boolean {
+  const p = prepared(db, "SELECT instrument, track FROM profiles WHERE id = ?").get(profileId) as
+    | { instrument: string | null; track: string }
+    | undefined;
+  if (!p || p.track === "adult") return false;
+  const region = String(ref).split("/vung:")[1];
+  const { map } = gameMapFor(
+    course,
+    { instrument: p.instrument ?? undefined },
+    { ...bestsOf(loadTotals(db, profileId)), jump: jumpOpens(db, profileId) },
+    openedBoxes(db, profileId),
+    placedGate(db, profileId),
+  );
+  const vung = Array.isArray(map.vung) ? (map.vung as { id?: unknown; jump_available?: unknown }[]) : [];
+  return vung.some((r) => r.id === region && r.jump_available === true);
 }
 
 /** Whether one event is well formed and recent enough. */
@@ -312,6 +346,10 @@ export function recordBatch(
     db,
     "SELECT COALESCE(SUM(seconds), 0) AS s FROM totals_days WHERE profile_id = ?",
   );
+  const insertJump = prepared(
+    db,
+    "INSERT OR IGNORE INTO jump_opens (profile_id, ref, day, eid) VALUES (?, ?, ?, ?)",
+  );
   const insertBadge = prepared(
     db,
     "INSERT OR IGNORE INTO profile_badges (profile_id, badge_id, earned_at) VALUES (?, ?, ?)",
@@ -330,6 +368,13 @@ export function recordBatch(
       if (fresh.changes === 0) continue;
       anyNew = true;
       // Totalled as stored, so that the totals read exactly what a reading of the events would.
+      // A pass opens its region only while the region offers the jump; else it is only kept.
+      if (
+        e.kind === "jump_test" &&
+        (e.accuracy as number) >= PASS &&
+        jumpOffered(db, course, profileId, e.ref)
+      )
+        insertJump.run(profileId, e.ref, vnDate(Date.parse(e.at)), e.eid);
       addEvent(db, profileId, { eid: e.eid, kind: e.kind, at: e.at, data: JSON.parse(body) });
       for (const c of creditsOf(e, course)) {
         const amount = thuongCho(course, c.reason);
@@ -367,13 +412,15 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const body = await readJson(c);
     const id = c.req.param("id");
     // A profile that is gone, or another account's, ends the client's queue.
-    if (!ownedProfile(db, c.get("auth").accountId, id)) fail(404, TEXTS.notFound);
+    const profile = ownedProfile(db, c.get("auth").accountId, id);
+    if (!profile) fail(404, TEXTS.notFound);
+    const goi = packageFor(ctx.course, profile.instrument).pkg;
     const now = Date.now();
     const events = body.events;
     if (
       !Array.isArray(events) ||
       events.length > MAX_BATCH ||
-      !events.every((e) => validEvent(e, now) && fitsCourse(e, ctx.course))
+      !events.every((e) => validEvent(e, now) && fitsCourse(e, ctx.course, goi))
     )
       fail(422, TEXT_INVALID);
     return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now));

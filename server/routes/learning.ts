@@ -17,6 +17,7 @@ import {
   bookMap,
   gameMapFor,
   isoWeek,
+  jumpOpens,
   loadEvents,
   meanScore,
   mondayOf,
@@ -49,7 +50,13 @@ export function mapFor(db: Db, course: Course, p: ProfileRecord, dir: string, t 
 }
 
 function gameProgress(db: Db, course: Course, p: ProfileRecord, t: Totals) {
-  return gameMapFor(course, p, bestsOf(t), openedBoxes(db, p.id), placedGate(db, p.id));
+  return gameMapFor(
+    course,
+    p,
+    { ...bestsOf(t), jump: jumpOpens(db, p.id) },
+    openedBoxes(db, p.id),
+    placedGate(db, p.id),
+  );
 }
 
 function goalOf(p: ProfileRecord): number {
