@@ -94,3 +94,24 @@ describe("the manifest of a build", () => {
     expect(changed.ban).toBe(1001);
   });
 });
+
+describe("the sample course's region jump tests", () => {
+  /** The usable challenge stages of the gates before a region of the electric piano's package. */
+  async function challengeStages(region: string): Promise<number> {
+    const { chonManNhayCoc } = await import("../../src/map/rules/nhay-coc.ts");
+    const pkg = PACKAGES.find((p) => p.id === "rung-thu");
+    const k = pkg?.vung.findIndex((r) => r.id === region) ?? -1;
+    const gates = (pkg?.vung.slice(0, k) ?? []).flatMap((r) => r.tram);
+    const sources = gates.map((id) => {
+      const m = MODULES.find((x) => x.module.id === id);
+      const file = m?.lessons.find((l) => l.id === m.module["thu-thach"]);
+      return { maMoDun: id, thuThach: file ? lapRapBai(id, file, "dien", {}) : null, bai: [] };
+    });
+    return chonManNhayCoc(sources, { so: 1000, toiThieu: 0 }).length;
+  }
+
+  it("lets a jump to the third region draw its test from challenges alone, and the second fill up from lessons", async () => {
+    expect(await challengeStages("vung-3")).toBeGreaterThanOrEqual(12);
+    expect(await challengeStages("vung-2")).toBeLessThan(12);
+  });
+});

@@ -108,6 +108,8 @@ export default gateModule(
       id: "thu-thach",
       ten: "Thử thách nhịp",
       man: [
+        // One question more, so that a jump past the next region draws from challenges alone.
+        { id: "m9", loai: "cao-thap", not: ["E4", "G4"], "dap-an": "cao", "kien-thuc": ["cao-thap"] },
         {
           id: "m1",
           loai: "go-tiet-tau",

@@ -71,6 +71,8 @@ export default gateModule(
       id: "thu-thach",
       ten: "Thử thách Đô Rê",
       man: [
+        // One question more, so that a jump past the next region draws from challenges alone.
+        { id: "m9", loai: "doc-not", not: "C4", khoa: "sol", "tra-loi": "ten", "kien-thuc": ["not-C4"] },
         { id: "m1", loai: "doc-not", not: "D4", khoa: "sol", "tra-loi": "ten", "kien-thuc": ["not-D4"] },
         {
           id: "m2",

@@ -125,6 +125,9 @@ export default gateModule(
       id: "thu-thach",
       ten: "Thử thách Mi Fa",
       man: [
+        // Questions more, so that a jump past the next region draws from challenges alone.
+        { id: "m9", loai: "doc-not", not: "F4", khoa: "sol", "tra-loi": "ten", "kien-thuc": ["not-F4"] },
+        { id: "m8", loai: "cao-thap", not: ["F4", "E4"], "dap-an": "thap", "kien-thuc": ["cao-thap"] },
         { id: "m1", loai: "doc-not", not: "F4", khoa: "sol", "tra-loi": "ten", "kien-thuc": ["not-F4"] },
         {
           id: "m2",
