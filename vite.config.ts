@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   copyFileSync,
   existsSync,
@@ -10,6 +12,7 @@ import {
 } from "node:fs";
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
 import { WEB_ENTRIES } from "./src/shell/pages.ts";
 
@@ -195,8 +198,91 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The offline cache's worker, built from its TypeScript source to the fixed name `sw.js` beside
+ * the pages (a worker's address must stay the same from build to build, so it has no hash). It
+ * is a plain script without imports, so removing its types is all the building it needs.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: "zenovi-service-worker",
+    apply: "build",
+    closeBundle() {
+      const source = readFileSync(resolve(root, "src/phone/sw-worker.ts"), "utf8");
+      const js = ts
+        .transpileModule(source, {
+          compilerOptions: {
+            target: ts.ScriptTarget.ES2022,
+            module: ts.ModuleKind.ESNext,
+            removeComments: false,
+          },
+        })
+        .outputText.replace(/^export \{\};?\s*$/m, "");
+      writeFileSync(resolve(root, "dist/sw.js"), js);
+    },
+  };
+}
+
+/**
+ * Writes `ban-web.json` at the build's root: the build's name (UTC date and time and the source
+ * revision), when it was made, the host level it needs, and the SHA-256 and size of every file a
+ * page may ask for, in ascending order. The packaged content keeps its own manifest and is
+ * carried, never delivered by an update; the precompressed copies are the server's way of
+ * sending those same files, so they are left out.
+ */
+function banWeb(): Plugin {
+  return {
+    name: "zenovi-ban-web",
+    apply: "build",
+    enforce: "post",
+    closeBundle: {
+      order: "post",
+      handler() {
+        const out = resolve(root, "dist");
+        const files = readdirSync(out, { recursive: true, encoding: "utf8" })
+          .map((f) => f.split("\\").join("/"))
+          .filter((f) => statSync(resolve(out, f)).isFile())
+          .filter((f) => f !== "ban-web.json" && !f.startsWith("hoc-lieu-goi/") && !/\.(?:br|gz)$/.test(f))
+          .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+        const tep: Record<string, { sha256: string; size: number }> = {};
+        for (const f of files) {
+          const data = readFileSync(resolve(out, f));
+          tep[f] = { sha256: createHash("sha256").update(data).digest("hex"), size: data.length };
+        }
+        const now = new Date();
+        const stamp = now.toISOString().replace(/[-:]/g, "").slice(0, 15).replace("T", "-");
+        let rev = "0000000";
+        try {
+          rev = execFileSync("git", ["rev-parse", "--short=7", "HEAD"], { cwd: root })
+            .toString()
+            .trim()
+            .slice(0, 7);
+        } catch {
+          // outside a checkout the revision stays zeros
+        }
+        const manifest = {
+          phien: `${stamp}-${rev}`,
+          tao_luc: now.getTime(),
+          ban_native: 2,
+          tep,
+          mang_theo: ["hoc-lieu-goi/"],
+        };
+        writeFileSync(resolve(out, "ban-web.json"), JSON.stringify(manifest));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [withoutTests(), vendorPdf(), preloadAppModule(), preloadFonts(), precompressed()],
+  plugins: [
+    withoutTests(),
+    vendorPdf(),
+    serviceWorker(),
+    preloadAppModule(),
+    preloadFonts(),
+    precompressed(),
+    banWeb(),
+  ],
   base: "./",
   publicDir: "public",
   build: {
