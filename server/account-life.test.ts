@@ -1,16 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type Kit, kit, type Session } from "../tests/server/test-kit.ts";
+import { caller, type Kit, kit } from "../tests/server/test-kit.ts";
 import { purgeDeleted } from "./accounts.ts";
 
 const KID = { name: "Bé Na", avatar: "a03", track: "kids", daily_minutes: 10, remind_at: "19:00" };
-
-function caller(k: Kit, s: Session) {
-  return async (method: string, path: string, body?: unknown) => {
-    const res = await k.call(method, `/api/v1${path}`, { token: s.access_token, body });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null };
-  };
-}
 
 async function family(k: Kit, email: string, name = KID.name) {
   const s = await k.signIn(email);

@@ -295,8 +295,11 @@ describe("boards", () => {
     expect(sent.status).toBe(200);
     const board = async (query: string) => (await get(`/profiles/${p.id}/xep-hang?${query}`)).body;
     expect((await board("bang=kd&ky=tuan&tp=ngoi-sao-nho")).minh).toEqual({ hang: 1, diem: 500 });
-    expect((await board("bang=kd&ky=moi")).minh.diem).toBe(500);
-    expect((await board("bang=kd&ky=tuan&tp=bai-khac")).minh.diem).toBe(0);
+    expect((await board("bang=kd&ky=moi&tp=ngoi-sao-nho")).minh.diem).toBe(500);
+    // Without a game on a real piano a learner is not on the warm-up board.
+    const other = await setup();
+    const empty = (await other.get(`/profiles/${other.p.id}/xep-hang?bang=kd&ky=tuan&tp=ngoi-sao-nho`)).body;
+    expect(empty).toEqual({ dong: [], minh: null, so_nguoi: 0 });
   });
 });
 

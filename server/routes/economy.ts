@@ -15,6 +15,7 @@ export const TEXTS_SHOP = {
   restFull: "Bạn đã giữ đủ thẻ nghỉ rồi",
   notOwned: "Bạn chưa có món này",
   boxClosed: "Còn cửa chưa qua trong vùng này",
+  eidOther: "Yêu cầu mua này đã dùng cho món khác",
 };
 
 /** The rest card's id in purchases. */
@@ -103,9 +104,17 @@ export function economyRoutes(ctx: ServerContext) {
     const item = SHOP_ITEMS.find((x) => x.id === itemId);
     if (!isCard && !item) fail(404, TEXTS.notFound);
     db.transaction(() => {
-      // The same request id buys once, also when the client repeats the call after a refresh.
-      if (eid && prepared(db, "SELECT 1 FROM purchases WHERE profile_id = ? AND eid = ?").get(p.id, eid))
+      // The same request id buys once, also when the client repeats the call after a refresh; the
+      // same id with another item is a client fault, never a second purchase.
+      const seen = eid
+        ? (prepared(db, "SELECT item_id FROM purchases WHERE profile_id = ? AND eid = ?").get(p.id, eid) as
+            | { item_id: string }
+            | undefined)
+        : undefined;
+      if (seen) {
+        if (seen.item_id !== itemId) fail(409, TEXTS_SHOP.eidOther);
         return;
+      }
       const price = isCard ? card.gia : (item?.gia ?? 0);
       if (isCard && restHeld(db, p.id) >= card["toi-da"]) fail(409, TEXTS_SHOP.restFull);
       if (

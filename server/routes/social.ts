@@ -7,7 +7,7 @@ import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, readJson, reqString, TEXTS } from "../http.ts";
 import { addDays, isoWeek, vnDate } from "../progress.ts";
-import { SEASON_THRESHOLDS } from "../seed/course.ts";
+import { PIECES, SEASON_THRESHOLDS } from "../seed/course.ts";
 import { addCredit, addEvent } from "../totals.ts";
 import { listProfiles, profileScoped } from "./profiles.ts";
 
@@ -99,20 +99,28 @@ function pointsSince(
   return row.n;
 }
 
-/** Best warm-up game score on a real piano of a profile since an instant, optionally of one piece. */
-function warmUpSince(db: Db, profileId: string, sinceIso: string | null, piece: string | null): number {
+/**
+ * Best warm-up game score on a real piano of a profile since an instant, optionally of one piece;
+ * null when it played none (it is then not on the warm-up board).
+ */
+function warmUpSince(
+  db: Db,
+  profileId: string,
+  sinceIso: string | null,
+  piece: string | null,
+): number | null {
   const rows = prepared(
     db,
     "SELECT body FROM learning_events WHERE profile_id = ? AND kind = 'piece_lesson_done' AND (? IS NULL OR at >= ?)",
   ).all(profileId, sinceIso, sinceIso) as { body: string }[];
-  let bestScore = 0;
+  let bestScore: number | null = null;
   for (const r of rows) {
     const data = JSON.parse(r.body) as { ref?: unknown; diem?: unknown; input?: unknown };
     const [tp, lesson] = String(data.ref ?? "").split("/");
     // The board ranks warm-up games played on a real piano only.
     if (lesson !== "khoi-dong" || data.input !== "midi" || (piece && tp !== piece)) continue;
     const d = Number(data.diem);
-    if (Number.isFinite(d)) bestScore = Math.max(bestScore, d);
+    if (Number.isFinite(d)) bestScore = Math.max(bestScore ?? 0, d);
   }
   return bestScore;
 }
@@ -177,6 +185,25 @@ export function setSeasonPoints(db: Db, profileId: string, month: string, diem: 
     ).run(profileId, month, diem - earned, eid);
     addCredit(db, profileId, at, "thu-mua", diem - earned);
   })();
+}
+
+/** The season title a profile wears this month: last month's closed level, or null. */
+function carriedTitle(db: Db, profileId: string, thang: string): { bac: number; ten: string } | null {
+  const start = monthStartIso(thang);
+  const prevMonth = addDays(`${thang}-01`, -1).slice(0, 7);
+  const prevPoints = pointsSince(db, profileId, monthStartIso(prevMonth), start);
+  if (prevPoints <= 0) return null;
+  const bac = closedLevel(db, profileId, prevMonth, prevPoints);
+  return { bac, ten: bacMua(bac).ten };
+}
+
+/**
+ * The total board's score: this month's season points on "thang", else the points of the
+ * period (from Monday on "tuan", all on "moi").
+ */
+function boardPoints(db: Db, profileId: string, ky: string, since: string | null): number {
+  if (ky === "thang") return pointsSince(db, profileId, monthStartIso(vnDate(Date.now()).slice(0, 7)));
+  return pointsSince(db, profileId, since);
 }
 
 function levelOf(points: number): number {
@@ -293,24 +320,32 @@ export function socialRoutes(ctx: ServerContext) {
     const ky = c.req.query("ky") ?? "tuan";
     if (!["tong", "kd"].includes(bang)) fail(400, `${TEXTS.badField}bang`);
     if (!["tuan", "thang", "moi"].includes(ky)) fail(400, `${TEXTS.badField}ky`);
-    const tp = bang === "kd" ? (c.req.query("tp") ?? null) : null;
+    const tp = bang === "kd" ? (c.req.query("tp") ?? "") : null;
+    if (tp !== null && !PIECES.some((x) => x.id === tp)) fail(400, `${TEXTS.badField}tp`);
     const since = periodStart(ky);
+    // Rankings off keep a profile off every board, its own included.
     const people = [
       { id: p.id, ten: p.name, avatar: p.avatar, xep_hang: p.xep_hang === false ? 0 : 1 },
       ...household(db, p.id),
       ...friendsOf(db, p.id),
-    ].filter((x, i) => x.id === p.id || (i > 0 && x.xep_hang !== 0));
+    ].filter((x) => x.xep_hang !== 0);
+    const thang = vnDate(Date.now()).slice(0, 7);
     const scored = people
       .map((x) => ({
         id: x.id,
         ten: x.ten,
         avatar: x.avatar,
-        diem: bang === "kd" ? warmUpSince(db, x.id, since, tp) : pointsSince(db, x.id, since),
+        diem: tp !== null ? warmUpSince(db, x.id, since, tp) : boardPoints(db, x.id, ky, since),
         la_minh: x.id === p.id,
-        danh_hieu: null,
+        danh_hieu: carriedTitle(db, x.id, thang),
       }))
+      .filter((x): x is typeof x & { diem: number } => x.diem !== null)
       .sort((a, b) => b.diem - a.diem || a.ten.localeCompare(b.ten));
-    const dong = scored.map((x, i) => ({ hang: i + 1, ...x }));
+    // Equal scores share a rank; the next score takes its place in the order (1, 1, 3).
+    const dong = scored.map((x, i) => ({
+      hang: scored.findIndex((y) => y.diem === x.diem) + 1 || i + 1,
+      ...x,
+    }));
     const mine = dong.find((x) => x.la_minh);
     return c.json({
       dong: dong.slice(0, 10),

@@ -69,3 +69,12 @@ export function kit(env: Record<string, string> = {}): Kit {
   };
   return { app, db, peer, call, signIn };
 }
+
+/** Calls under /api/v1 as a signed-in session, each answering its status and parsed body. */
+export function caller(k: Kit, s: Session) {
+  return async (method: string, path: string, body?: unknown) => {
+    const res = await k.call(method, `/api/v1${path}`, { token: s.access_token, body });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+}

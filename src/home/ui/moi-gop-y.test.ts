@@ -100,8 +100,8 @@ describe("the invite dialog", () => {
     server.gioiThieu.mockResolvedValue({ code: "K7Q2MZ", referrals });
     await moMoiBan(kid);
     expect(dlg().textContent).toContain(line);
-    expect([...dlg().querySelectorAll(".toi-ma__o")].map((b) => b.textContent).join("")).toBe("K7Q2MZ");
-    expect(dlg().querySelector(".toi-ma")?.getAttribute("aria-label")).toBe("Mã K 7 Q 2 M Z");
+    expect([...dlg().querySelectorAll(".ma-ban__o")].map((b) => b.textContent).join("")).toBe("K7Q2MZ");
+    expect(dlg().querySelector(".ma-ban")?.getAttribute("aria-label")).toBe("Mã K 7 Q 2 M Z");
   });
 
   it("without a share facility copies the invitation", async () => {

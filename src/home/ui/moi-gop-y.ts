@@ -12,6 +12,7 @@ import { go } from "../../shell/router.ts";
 import { errMsg } from "../../shell/tai-khoan.ts";
 import { type Finish, openDialog } from "../../ui/dialogs.ts";
 import { icon } from "../../ui/icons.ts";
+import { maBanEl } from "../../ui/ma-ban.ts";
 import { toast } from "../../ui/toast.ts";
 
 export interface LoaiGopY {
@@ -43,7 +44,7 @@ export function hop(
       close = () => finish();
       return [
         h(
-          "button.toi-hop__dong",
+          "button.dlg__dong.toi-hop__dong",
           { type: "button", "aria-label": "Đóng", onClick: () => finish() },
           icon("close"),
         ),
@@ -79,13 +80,9 @@ export async function moMoiBan(profile: ProfileRecord): Promise<void> {
       "Chia sẻ mã",
     );
     return [
-      h("h2.toi-hop__tieu-de", "Mời bạn cùng học"),
+      h("h2.dlg__tieu-de.toi-hop__tieu-de", "Mời bạn cùng học"),
       h("p.toi-hop__chu", "Gửi mã này cho bạn bè. Bạn ấy nhập mã khi đăng ký là cùng vào học với bạn."),
-      h(
-        "p.toi-ma",
-        { role: "img", "aria-label": `Mã ${[...code].join(" ")}` },
-        [...code].map((c) => h("span.toi-ma__o", { "aria-hidden": "true" }, c)),
-      ),
+      maBanEl(code),
       h(
         "p.toi-hop__chu",
         n > 0
@@ -198,7 +195,7 @@ export function moGopY(profile: ProfileRecord): void {
   });
   const { close } = hop(
     (closeNow) => [
-      h("h2.toi-hop__tieu-de", "Góp ý cho Zenovi"),
+      h("h2.dlg__tieu-de.toi-hop__tieu-de", "Góp ý cho Zenovi"),
       nhomLoai(st, field),
       hangSao(st),
       field,
