@@ -36,6 +36,25 @@ describe("boards", () => {
     expect(board.dong[0]).toHaveProperty("danh_hieu", null);
   });
 
+  it("score piece points on the week and all time, and the season's points on the month", async () => {
+    const k = kit();
+    const me = await learner(k, "An");
+    const ev = { eid: "tp-bai-hieu-0001", at: new Date().toISOString(), kind: "piece_lesson_done" };
+    const sent = await me.call("POST", `/profiles/${me.p.id}/events`, {
+      events: [{ ...ev, ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 2 }],
+    });
+    expect(sent.status).toBe(200);
+    const pieces = (await me.call("GET", `/profiles/${me.p.id}/pieces`)).body.pieces as {
+      diem: { tong: number };
+    }[];
+    const tong = pieces.reduce((n, x) => n + x.diem.tong, 0);
+    expect(tong).toBeGreaterThan(0);
+    const score = async (ky: string) =>
+      (await me.call("GET", `/profiles/${me.p.id}/xep-hang?bang=tong&ky=${ky}`)).body.minh.diem;
+    const season = (await me.call("GET", `/profiles/${me.p.id}/hang-mua`)).body.diem_mua;
+    expect([await score("tuan"), await score("moi"), await score("thang")]).toEqual([tong, tong, season]);
+  });
+
   it.each([
     ["a warm-up board without a piece", "bang=kd&ky=tuan"],
     ["a warm-up board of no piece of the course", "bang=kd&ky=tuan&tp=bai-khac"],

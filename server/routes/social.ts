@@ -4,11 +4,13 @@ import { Hono } from "hono";
 import { bacMua } from "../../src/rewards/rules/huy-hieu-mua.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
+import type { Course } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, readJson, reqString, TEXTS } from "../http.ts";
-import { addDays, isoWeek, vnDate } from "../progress.ts";
-import { PIECES, SEASON_THRESHOLDS } from "../seed/course.ts";
-import { addCredit, addEvent } from "../totals.ts";
+import { pieceEntry } from "../pieces.ts";
+import { addDays, isoWeek, loadEvents, vnDate } from "../progress.ts";
+import { SEASON_THRESHOLDS } from "../seed/course.ts";
+import { addCredit, addEvent, loadTotals, totalsOf } from "../totals.ts";
 import { listProfiles, profileScoped } from "./profiles.ts";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -198,12 +200,29 @@ function carriedTitle(db: Db, profileId: string, thang: string): { bac: number; 
 }
 
 /**
- * The total board's score: this month's season points on "thang", else the points of the
- * period (from Monday on "tuan", all on "moi").
+ * A profile's piece points: the sum of its pieces' scores, from its running totals, or with
+ * `beforeIso` from its piece events before that instant.
  */
-function boardPoints(db: Db, profileId: string, ky: string, since: string | null): number {
+function piecePoints(db: Db, course: Course, profileId: string, beforeIso: string | null = null): number {
+  const t =
+    beforeIso === null
+      ? loadTotals(db, profileId)
+      : totalsOf(
+          loadEvents(db, profileId).filter(
+            (e) => e.at < beforeIso && (e.kind === "piece_lesson_done" || e.kind === "piece_final"),
+          ),
+        );
+  return course.pieces.reduce((n, piece) => n + pieceEntry(piece, t).diem.tong, 0);
+}
+
+/**
+ * The total board's score: this month's season points on "thang"; piece points gained since
+ * Monday on "tuan"; all piece points on "moi".
+ */
+function boardPoints(db: Db, course: Course, profileId: string, ky: string, since: string | null): number {
   if (ky === "thang") return pointsSince(db, profileId, monthStartIso(vnDate(Date.now()).slice(0, 7)));
-  return pointsSince(db, profileId, since);
+  const now = piecePoints(db, course, profileId);
+  return since === null ? now : Math.max(0, now - piecePoints(db, course, profileId, since));
 }
 
 function levelOf(points: number): number {
@@ -321,7 +340,7 @@ export function socialRoutes(ctx: ServerContext) {
     if (!["tong", "kd"].includes(bang)) fail(400, `${TEXTS.badField}bang`);
     if (!["tuan", "thang", "moi"].includes(ky)) fail(400, `${TEXTS.badField}ky`);
     const tp = bang === "kd" ? (c.req.query("tp") ?? "") : null;
-    if (tp !== null && !PIECES.some((x) => x.id === tp)) fail(400, `${TEXTS.badField}tp`);
+    if (tp !== null && !ctx.course.pieces.some((x) => x.id === tp)) fail(400, `${TEXTS.badField}tp`);
     const since = periodStart(ky);
     // Rankings off keep a profile off every board, its own included.
     const people = [
@@ -335,7 +354,7 @@ export function socialRoutes(ctx: ServerContext) {
         id: x.id,
         ten: x.ten,
         avatar: x.avatar,
-        diem: tp !== null ? warmUpSince(db, x.id, since, tp) : boardPoints(db, x.id, ky, since),
+        diem: tp !== null ? warmUpSince(db, x.id, since, tp) : boardPoints(db, ctx.course, x.id, ky, since),
         la_minh: x.id === p.id,
         danh_hieu: carriedTitle(db, x.id, thang),
       }))

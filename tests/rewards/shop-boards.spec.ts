@@ -95,7 +95,9 @@ test("the week's board follows a piece lesson played this week", async ({ page }
   await page.getByRole("radio", { name: "Tuần này" }).click();
   const mine = page.locator(".xh-dong.is-minh .xh-dong__diem");
   await expect(mine).toHaveText("0");
-  await send(page, s, pid, [{ kind: "piece_lesson_done", ref: "ngoi-sao-nho/tay-phai", accuracy: 1 }]);
+  await send(page, s, pid, [
+    { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 2 },
+  ]);
   await page.goto(`${APP_ORIGIN}/app.html?dev=1#/home`);
   await page.goto(`${APP_ORIGIN}/app.html?dev=1#/xep-hang`);
   await expect(page.getByRole("radio", { name: "Tuần này" })).toHaveAttribute("aria-checked", "true");

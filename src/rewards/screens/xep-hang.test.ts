@@ -31,8 +31,8 @@ vi.mock("../../shell/api.ts", async (real) => {
   };
 });
 const copy = vi.hoisted(() => ({ ok: true }));
-vi.mock("../../phone/chia-se-chu.ts", async (real) => ({
-  ...(await real<typeof import("../../phone/chia-se-chu.ts")>()),
+vi.mock("../../phone/chia-se.ts", async (real) => ({
+  ...(await real<typeof import("../../phone/chia-se.ts")>()),
   chepChu: vi.fn(async () => copy.ok),
 }));
 

@@ -6,7 +6,7 @@
 
 import { nenDem } from "../../characters/nen-dem.ts";
 import type { FriendEntry, FriendsReply, LeaderboardReply } from "../../contract/api.ts";
-import { chepChu, chiaSeChu } from "../../phone/chia-se-chu.ts";
+import { chepChu, chiaSeChu } from "../../phone/chia-se.ts";
 import { bam } from "../../phone/pixel.ts";
 import * as api from "../../shell/api.ts";
 import { ApiError, type ProfileRecord } from "../../shell/api.ts";
