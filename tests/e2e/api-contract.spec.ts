@@ -208,7 +208,8 @@ test("every client call gets an answer with the fields the app reads", async ({ 
     minh: { hang: 1, diem: 0 },
     so_nguoi: 1,
   });
-  expect(r.xepHangKd).toMatchObject({ so_nguoi: 1 });
+  // Without a warm-up game on a real piano the learner is not on the piece's board.
+  expect(r.xepHangKd).toEqual({ dong: [], minh: null, so_nguoi: 0 });
   expect(r.hangMua).toMatchObject({
     thang: expect.stringMatching(/^\d{4}-\d{2}$/),
     bac: 1,
