@@ -1,7 +1,7 @@
 /** A friend code drawn one symbol per box, read aloud as "Mã" and its symbols one by one. */
 
 import "../styles/ui.css";
-import { h } from "./h.ts";
+import { h } from "../dom/h.ts";
 
 export function maBanEl(code: string): HTMLElement {
   const symbols = [...code];

@@ -6,6 +6,8 @@
 
 import { nenDem } from "../../characters/nen-dem.ts";
 import type { FriendEntry, FriendsReply, LeaderboardReply } from "../../contract/api.ts";
+import { laIdNoiDung } from "../../contract/content.ts";
+import { type Child, h } from "../../dom/h.ts";
 import { chepChu, chiaSeChu } from "../../phone/chia-se.ts";
 import { bam } from "../../phone/pixel.ts";
 import * as api from "../../shell/api.ts";
@@ -15,14 +17,12 @@ import { loading, screen } from "../../shell/screen.ts";
 import { avatar, errMsg, loadAccount } from "../../shell/tai-khoan.ts";
 import { choEl } from "../../ui/cho.ts";
 import { confirmDialog, type Finish, openDialog } from "../../ui/dialogs.ts";
-import { type Child, h } from "../../ui/h.ts";
 import { icon } from "../../ui/icons.ts";
 import { maBanEl } from "../../ui/ma-ban.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
 import { docHangMua } from "../hang-mua.ts";
 import { huyHieuSvg } from "../rules/huy-hieu-mua.ts";
-import { MA_TP } from "../rules/tac-pham.ts";
 import { chuanHoaMa, coBan, type DongBang, dinhDangDiem, dongBang, laMaHopLe } from "../rules/xep-hang.ts";
 import { todayDaBiet } from "../ui/chips.ts";
 import "../../styles/xep-hang.css";
@@ -602,7 +602,7 @@ export async function xepHangScreen(_params: string[], ctx: RouteContext): Promi
 /** Route `bang-kd/<piece>`: the piece's warm-up board. */
 export async function bangKDScreen(params: string[], ctx: RouteContext): Promise<void> {
   const tp = params[0] ?? "";
-  if (!MA_TP.test(tp)) {
+  if (!laIdNoiDung(tp)) {
     toast("Không tìm thấy tác phẩm này");
     back("#/kho");
     return;
