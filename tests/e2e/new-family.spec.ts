@@ -58,7 +58,7 @@ async function stored(page: Page, pid: string) {
  * Screens not built yet: their routes still fall back to Home. A route leaves this list when its
  * screen lands, and the walk below fails until it does.
  */
-const STILL_BOUNCE = ["#/xep-hang", "#/cua-hang"];
+const STILL_BOUNCE: string[] = [];
 
 /** Where a tap on Home leads, or "#/home" when the route fell back to Home. */
 async function landing(page: Page, tap: () => Promise<void>): Promise<string> {
