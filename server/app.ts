@@ -3,7 +3,6 @@
  * group of routes in routes/), the test controls when switched on, and the built pages.
  */
 
-import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono, type MiddlewareHandler } from "hono";
@@ -11,6 +10,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
+import { pagePolicy } from "./page-policy.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { contentRoutes } from "./routes/content.ts";
@@ -28,6 +28,8 @@ import { trackRoutes } from "./routes/track.ts";
 import { seedStaff } from "./staff.ts";
 import { folderFiles, staticFiles } from "./static.ts";
 
+export { pagePolicy };
+
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** Pages on this machine may call the API from another port (the app's local server override). */
@@ -42,29 +44,6 @@ export function localOrigin(origin: string): string | null {
   }
 }
 
-/** Script hosts of the sign-in providers the pages load (Google's identity script, Apple's sign-in). */
-const SIGN_IN_SCRIPTS = ["https://accounts.google.com", "https://appleid.cdn-apple.com"];
-
-/**
- * The pages' policy: scripts only from this origin, the sign-in providers and the page's own
- * inline steps, each allowed by the hash of its text; never framed; no plug-ins. Workers come
- * from this origin or from a blob: the score engraver starts its workers from a blob that only
- * imports its own script from this origin.
- */
-export function pagePolicy(html: string): string {
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)) {
-    hashes.push(`'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`);
-  }
-  return [
-    `script-src 'self' ${[...new Set(hashes)].join(" ")} ${SIGN_IN_SCRIPTS.join(" ")}`.replace(/ +/g, " "),
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
-
 /** Security headers on every page and file: the policy on pages, no type sniffing, a short referrer. */
 function pageHeaders(): MiddlewareHandler {
   const policies = new Map<string, string>();
@@ -73,6 +52,8 @@ function pageHeaders(): MiddlewareHandler {
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "strict-origin-when-cross-origin");
     if (!(c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) return;
+    // Pages from files carry the policy of the file itself, also on a 304 that sends no body.
+    if (c.res.headers.has("Content-Security-Policy") || c.res.status === 304) return;
     const bytes = Buffer.from(await c.res.clone().arrayBuffer());
     const encoding = c.res.headers.get("Content-Encoding");
     // The build's compressed copy of the page: the policy hashes the scripts as the browser reads them.

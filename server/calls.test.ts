@@ -228,6 +228,17 @@ describe("shop", () => {
     expect(card.body).toMatchObject({ not_so_du: 200, freezes: { held: 1, max: 2, price: 500 } });
   });
 
+  it.each([
+    ["exactly the price", 300, 200, 0],
+    ["one ♪ short", 299, 409, 299],
+  ])("buys an item of 300 ♪ with a balance of %s", async (_, held, status, left) => {
+    const { k, p, get, post } = await setup();
+    k.db.prepare("INSERT INTO wallets (profile_id, not_so_du) VALUES (?, ?)").run(p.id, held);
+    const res = await post(`/profiles/${p.id}/shop/buy`, { item_id: "pha-mui-he" });
+    expect(res.status).toBe(status);
+    expect((await get(`/profiles/${p.id}/wallet`)).body.not_so_du).toBe(left);
+  });
+
   it("wears one item per character", async () => {
     const { k, p, post } = await setup();
     k.db.prepare("INSERT INTO wallets (profile_id, not_so_du) VALUES (?, 5000)").run(p.id);

@@ -302,6 +302,39 @@ describe("the content checker", () => {
       /no variant/,
     ],
     [
+      "a follow-the-light pitch that does not read",
+      (f) => Object.assign(lesson(f).man[1], { loai: "theo-den", not: [{ p: "H4", d: "q" }] }),
+      L,
+      "man[1].not[0].p[0]",
+      /not a pitch/,
+    ],
+    [
+      "a follow-the-light duration that does not read",
+      (f) => Object.assign(lesson(f).man[1], { loai: "theo-den", not: [{ p: "C4", d: "x" }] }),
+      L,
+      "man[1].not[0].d",
+      /not a duration/,
+    ],
+    [
+      "a variant scored another way than its type's",
+      (f) => (lesson(f).man[1]["bien-the"].co.cham = "midi-micro"),
+      L,
+      "man[1].bien-the.co.cham",
+      /is not "micro"/,
+    ],
+    [
+      "an override of a module outside the package's regions",
+      (f) => {
+        pkg(f)["ghi-de"]["m2/bai-1/s2"] = { "toc-do": 60 };
+        f.set("game/mo-dun/m2/module.json", { ...module(f), id: "m2" });
+        f.set("game/mo-dun/m2/bai-1.json", structuredClone(lesson(f)));
+        f.set("game/mo-dun/m2/thu-thach.json", structuredClone(challenge(f)));
+      },
+      "game/bo-hoc-lieu/p/package.json",
+      'ghi-de["m2/bai-1/s2"]',
+      /names no stage of the package's modules/,
+    ],
+    [
       "a variant without cham",
       (f) => delete lesson(f).man[1]["bien-the"].dien.cham,
       L,

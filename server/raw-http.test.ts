@@ -103,7 +103,10 @@ describe("built files as sent", () => {
     expect(html.headers.get("Content-Security-Policy")).toMatch(/'sha256-[^']+'/);
     const etag = html.headers.get("ETag") ?? "";
     expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
-    expect((await get("/app.html", { "If-None-Match": etag })).status).toBe(304);
+    const again = await get("/app.html", { "If-None-Match": etag });
+    expect(again.status).toBe(304);
+    // The browser runs its kept copy under the policy of the 304, which has no body to hash.
+    expect(again.headers.get("Content-Security-Policy")).toBe(html.headers.get("Content-Security-Policy"));
     expect((await get("/app.html", {}, "POST")).status).toBe(405);
     expect((await get("/app.html", {}, "DELETE")).status).toBe(405);
     const head = await get("/app.html", {}, "HEAD");

@@ -8,6 +8,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import type { Context, MiddlewareHandler } from "hono";
 import { TEXTS } from "./http.ts";
+import { pagePolicy } from "./page-policy.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -43,6 +44,8 @@ const HASHED = /^(?:assets\/[^/]+-[A-Za-z0-9_-]{8}|vendor\/(?:[^/]+\/)*[^/]+-[0-
 interface Entry {
   mtime: number;
   etag: string;
+  /** A page's policy, from the page's own text. */
+  policy: string | null;
 }
 
 function encodingsOf(c: Context): string[] {
@@ -68,15 +71,17 @@ export function folderFiles(dir: string): (c: Context, rel: string) => Promise<R
   const realRoot = realpath(root).catch(() => root);
   const etags = new Map<string, Entry>();
 
-  const etagOf = async (file: string, mtime: number): Promise<string> => {
+  // The tag and, for a page, its policy are made from the file itself, so that a 304 (which
+  // sends no body) carries the same policy as the page the browser keeps.
+  const entryOf = async (file: string, mtime: number): Promise<Entry> => {
     const held = etags.get(file);
-    if (held && held.mtime === mtime) return held.etag;
-    const etag = `"${createHash("sha256")
-      .update(await readFile(file))
-      .digest("hex")
-      .slice(0, 16)}"`;
-    etags.set(file, { mtime, etag });
-    return etag;
+    if (held && held.mtime === mtime) return held;
+    const data = await readFile(file);
+    const etag = `"${createHash("sha256").update(data).digest("hex").slice(0, 16)}"`;
+    const policy = extname(file).toLowerCase() === ".html" ? pagePolicy(data.toString("utf8")) : null;
+    const entry = { mtime, etag, policy };
+    etags.set(file, entry);
+    return entry;
   };
 
   const locate = async (rel: string): Promise<{ file: string; mtime: number } | null> => {
@@ -99,13 +104,14 @@ export function folderFiles(dir: string): (c: Context, rel: string) => Promise<R
       return c.json({ detail: TEXTS.notFound }, 405, { Allow: "GET, HEAD" });
 
     const type = TYPES[extname(rel).toLowerCase()] ?? "application/octet-stream";
-    const etag = await etagOf(found.file, found.mtime);
+    const { etag, policy } = await entryOf(found.file, found.mtime);
     const headers: Record<string, string> = {
       "Content-Type": type,
       ETag: etag,
       "Cache-Control": HASHED.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
       Vary: "Accept-Encoding",
     };
+    if (policy) headers["Content-Security-Policy"] = policy;
     const match = c.req.header("If-None-Match");
     if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
       return c.body(null, 304, headers);

@@ -121,6 +121,20 @@ describe("render cache", () => {
     expect(B.nhacDemTuPhoi(a, {})).not.toBe(p);
   });
 
+  it.each([
+    ["tempo", { "toc-do": 120 }],
+    ["time signature", { nhip: "3/4" }],
+    ["pick-up", { "lay-da": 1 }],
+    ["key signature", { "hoa-bieu": 1 }],
+    ["chords", { "hop-am": [{ o: 0, ten: "C" }] }],
+    ["style", { "phong-cach": "waltz" }],
+    ["hand", { tay: "lh" }],
+  ])("gives a stage that differs only in its %s a band of its own", (_, change) => {
+    const a = stage([q("C4"), q("G4")]);
+    const p = B.nhacDemTuPhoi(a, { sf: false });
+    expect(B.nhacDemTuPhoi({ ...a, ...change }, { sf: false })).not.toBe(p);
+  });
+
   it("keeps six renders, dropping the least recently used", () => {
     const s = (i: number) => stage([q(`C${i}`)]);
     const first = [0, 1, 2, 3, 4, 5].map((i) => B.nhacDemTuPhoi(s(i), { sf: false }));

@@ -48,6 +48,7 @@ vi.mock("../phone/ket-noi-dan.ts", () => ({
 
 const { renderDanThat } = await import("./dan-that.ts");
 const { caiDat, doiCaiDat } = await import("../device/cai-dat.ts");
+const { DIEM_DAT } = await import("../lesson/rules/cham-dan.ts");
 
 const fakePiano = (ten?: string) => makePiano(piano, ten);
 
@@ -204,6 +205,20 @@ describe("the play turn on the on-screen keys", () => {
     });
     expect($(".gm-dt").classList.contains("is-khoa")).toBe(true);
     expect(nut().disabled).toBe(true);
+  });
+
+  it("a score of exactly the pass mark, 80, passes: four of five right and one wrong key", async () => {
+    expect(DIEM_DAT).toBe(80);
+    const h = await mo(NAM_NOT);
+    await luot(h);
+    for (const [k, p] of ["C4", "D4", "E4", "F4", "F4"].entries()) {
+      await vi.advanceTimersByTimeAsync(toi(h, 3 + 0.75 * k));
+      cham(p);
+    }
+    await vi.advanceTimersByTimeAsync(400 + 40 + 350 + 760);
+    expect($(".gm-dt__kq-so").textContent).toBe("80");
+    expect($(".gm-dt__kq").classList.contains("is-dat")).toBe(true);
+    expect(grade(h)).toMatchObject({ dung: true, chiTiet: { diem: 0.8 } });
   });
 
   it("▶ before the automatic check starts the demo and the check never comes", async () => {

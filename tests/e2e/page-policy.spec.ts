@@ -26,3 +26,25 @@ for (const page_ of ["/app.html?dev=1", "/app.html", "/credits.html"]) {
     expect(refused.filter((r) => r !== "script-src eval")).toEqual([]);
   });
 }
+
+// A second visit with the browser's own cache: the page is revalidated (304, no body) and the
+// kept copy runs under the policy of that reply. No request is routed here, since routing turns
+// the HTTP cache off.
+for (const page_ of ["/app.html?dev=1"]) {
+  test(`${page_} keeps its inline scripts on a second visit from the cache`, async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { refused: string[] };
+      w.refused = [];
+      document.addEventListener("securitypolicyviolation", (e) =>
+        w.refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await page.goto(page_);
+    await page.waitForLoadState("networkidle");
+    const again = await page.goto(page_);
+    await page.waitForLoadState("networkidle");
+    expect(await again?.headerValue("content-security-policy")).toMatch(/'sha256-/);
+    const refused = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+    expect(refused.filter((r) => r !== "script-src eval")).toEqual([]);
+  });
+}

@@ -87,6 +87,7 @@ describe("chamChamPhim", () => {
     ["two answer keys in mot", ["C4", "E4"], "mot", ["C4", "E4"], false],
     ["one key repeated in mot", ["C4"], "mot", ["C4", "C4"], true],
     ["a wrong key in mot", ["C4"], "mot", ["D4"], false],
+    ["a right key and a wrong one in mot", ["C3", "C4", "C5"], "mot", ["C4", "D4"], false],
     ["nothing in mot", ["C4"], "mot", null, false],
   ])("%s → %s", (_, answer, mode, chosen, right) => {
     expect(chamChamPhim(answer, mode, chosen).dung).toBe(right);
@@ -245,6 +246,14 @@ describe("chamXepThuTu", () => {
       [0, 1, 2],
       [1, 0, 2],
       true,
+      [true, true, true],
+    ],
+    [
+      "one of two look-alike cards placed twice, the other never",
+      [{ chu: "Đô" }, { chu: "Đô" }, { chu: "Rê" }],
+      [0, 1, 2],
+      [0, 0, 2],
+      false,
       [true, true, true],
     ],
     ["an answer shorter than the cards", three, [0, 1], [0, 1, 2], false, [true, true]],

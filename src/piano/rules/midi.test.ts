@@ -49,6 +49,24 @@ describe("taoBoDocMidi", () => {
     expect(feeds.map((bytes) => doc(bytes))).toEqual(expected);
   });
 
+  // Every channel message kind with its data length, three times under running status, then a
+  // note-on: none of them may take the note's bytes or make a press of its own.
+  it.each([
+    [0x80, 2],
+    [0xa0, 2],
+    [0xb0, 2],
+    [0xc0, 1],
+    [0xd0, 1],
+    [0xe0, 2],
+  ])("status %i takes %i data bytes under running status and leaves the next message whole", (s, len) => {
+    const doc = taoBoDocMidi();
+    const data = Array.from({ length: 3 * len }, (_, i) => 0x30 + i);
+    const out = doc([s | 0x03, ...data, 0x93, 0x3c, 0x40]);
+    expect(out).toEqual(
+      s === 0x80 ? [release(0x30), release(0x32), release(0x34), press(60, 64)] : [press(60, 64)],
+    );
+  });
+
   it("reads an absent list as empty and keeps its state across it", () => {
     const doc = taoBoDocMidi();
     expect(doc()).toEqual([]);
