@@ -8,9 +8,25 @@ export function vnDate(ms: number): string {
   return new Date(ms + VN_OFFSET).toISOString().slice(0, 10);
 }
 
-/** The Vietnam date `days` after the given date. */
+/** The last date the calendar writes: a date of year 10000 has no "YYYY-MM-DD" form. */
+export const LAST_DATE = "9999-12-31";
+
+/**
+ * The Vietnam date `days` after the given date. A result outside the years 0 to 9999 cannot be
+ * written as "YYYY-MM-DD" (it would compare below every date as text), so it is refused.
+ */
 export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
+  const ms = Date.parse(`${date}T00:00:00Z`) + days * DAY;
+  const iso = Number.isFinite(ms) ? new Date(ms).toISOString() : "";
+  if (!/^\d{4}-/.test(iso)) throw new RangeError(`No calendar date ${days} days after ${date}`);
+  return iso.slice(0, 10);
+}
+
+/** The dates from `from` to `to`, both included; the count is fixed before the first step. */
+export function eachDay(from: string, to: string): string[] {
+  const n = Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY) + 1;
+  if (!Number.isFinite(n) || n <= 0) return [];
+  return Array.from({ length: n }, (_, i) => addDays(from, i));
 }
 
 /** The ISO week "YYYY-Www" of a date, and the Monday it starts on. */
@@ -34,6 +50,8 @@ export function mondayOf(week: string): string | null {
   const n = Number(m[2]);
   if (n < 1 || n > 53) return null;
   if (year < 1970) return null;
+  // The week's Sunday must still be a date the calendar writes.
+  if (year > 9998) return null;
   const jan4 = new Date(Date.UTC(year, 0, 4));
   const week1Monday = Date.UTC(year, 0, 4) - ((jan4.getUTCDay() + 6) % 7) * DAY;
   const monday = new Date(week1Monday + (n - 1) * 7 * DAY).toISOString().slice(0, 10);

@@ -103,7 +103,7 @@ describe("learning path from the events received", () => {
   });
 
   it("the weekly report of a map learner carries the game part: gates passed, next gate, ♪, accuracy", async () => {
-    const { p, get, post, event } = await setup();
+    const { k, p, get, post, event } = await setup();
     const done = (lesson: string, accuracy: number) =>
       event("game_lesson_done", { ref: `rung-thu/lam-quen-phim/${lesson}`, accuracy, input: "midi" });
     const challenge = event("station_challenge", { ref: "rung-thu/lam-quen-phim", accuracy: 0.9 });
@@ -131,12 +131,27 @@ describe("learning path from the events received", () => {
     });
     expect(report.game.notes_week).toBeGreaterThan(0);
     expect(report.game.accuracy.days).toHaveLength(7);
-    // The week before: nothing passed yet, the first gate is the one being conquered.
+    // The week before (the profile made then): nothing passed yet, the first gate is the one being conquered.
+    k.db.prepare("UPDATE profiles SET created_at = ? WHERE id = ?").run("2020-01-01T00:00:00.000Z", p.id);
     const monday = new Date(Date.parse(`${report.days[0].date}T00:00:00Z`) - 7 * 86400_000);
     const { week } = isoWeek(monday.toISOString().slice(0, 10));
     const last = (await get(`/profiles/${p.id}/report?week=${week}`)).body.game;
     expect(last).toMatchObject({ cua_passed: [], stars_week: 0, notes_week: 0, learned: [] });
     expect(last.next).toMatchObject({ so: 1, next_bai: "Chào phím Đô" });
+  });
+
+  it("reports only weeks the profile lived through, and answers a far week at once", async () => {
+    const { p, get } = await setup();
+    const { week, monday } = isoWeek(new Date().toISOString().slice(0, 10));
+    const other = (days: number) =>
+      isoWeek(new Date(Date.parse(`${monday}T00:00:00Z`) + days * 86400_000).toISOString().slice(0, 10)).week;
+    expect((await get(`/profiles/${p.id}/report?week=${week}`)).status).toBe(200);
+    for (const w of [other(-7), other(7), "9999-W52", "9998-W52", "1970-W01"]) {
+      const started = Date.now();
+      const res = await get(`/profiles/${p.id}/report?week=${w}`);
+      expect([w, res.status]).toEqual([w, 400]);
+      expect(Date.now() - started).toBeLessThan(1000);
+    }
   });
 
   it("the weekly report of a book learner has no game part and names the station's chapter", async () => {

@@ -7,7 +7,7 @@
  * - Customers of a lesson, a screen or a step are distinct accounts; events sent signed out count
  *   in the totals of views, openings and quits only.
  */
-import { addDays, isoWeek, vnDate } from "./calendar.ts";
+import { addDays, eachDay, isoWeek, vnDate } from "./calendar.ts";
 import { type Db, prepared } from "./statements.ts";
 
 const DAY_MS = 86400_000;
@@ -28,11 +28,7 @@ function window(from: string, to: string): [string, string] {
 const round1 = (x: number) => Math.round(x * 10) / 10;
 const share = (part: number, whole: number) => (whole > 0 ? round1((100 * part) / whole) : null);
 
-function daysOf(from: string, to: string): string[] {
-  const out: string[] = [];
-  for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
-  return out;
-}
+const daysOf = eachDay;
 
 const daysBetween = (a: string, b: string) =>
   Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / DAY_MS);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { addDays, eachDay, LAST_DATE } from "./calendar.ts";
 import { isoWeek, mondayOf, starsOf, streakOf, vnDate } from "./progress.ts";
 
 describe("Vietnam time and weeks", () => {
@@ -27,6 +28,27 @@ describe("Vietnam time and weeks", () => {
       expect(mondayOf(w)).toBeNull();
     },
   );
+
+  it("writes every date it accepts and refuses to step past year 9999", () => {
+    expect(addDays("9999-12-30", 1)).toBe(LAST_DATE);
+    expect(() => addDays(LAST_DATE, 1)).toThrow(RangeError);
+    expect(() => addDays("nonsense", 1)).toThrow(RangeError);
+    // The last week a report can ask for still ends on a date of the calendar.
+    expect(mondayOf("9999-W52")).toBeNull();
+    const last = mondayOf("9998-W52")!;
+    expect(addDays(last, 6)).toBe("9998-12-27");
+  });
+
+  it.each([
+    ["2026-12-28", "2027-01-03", 7],
+    ["2026-12-28", "2026-12-28", 1],
+    ["2027-01-03", "2026-12-28", 0],
+    ["x", "2026-12-28", 0],
+  ])("eachDay from %s to %s gives %i days, counted before the first step", (from, to, n) => {
+    const days = eachDay(from, to);
+    expect(days).toHaveLength(n);
+    if (n > 0) expect([days[0], days[n - 1]]).toEqual([from, to]);
+  });
 });
 
 describe("stars and streaks", () => {

@@ -4,7 +4,7 @@
  * practice minutes per day and the day streak in Vietnam time (UTC+7).
  */
 
-import { addDays } from "./calendar.ts";
+import { addDays, eachDay } from "./calendar.ts";
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
 import { gradePlacement } from "./seed/placement.ts";
@@ -269,7 +269,7 @@ export function secondsByDay(t: Totals): Map<string, number> {
 /** A day total summed over the Vietnam days from `from` to `to`. */
 export function sumDays(t: Totals, from: string, to: string, field: DayField): number {
   let sum = 0;
-  for (let d = from; d <= to; d = addDays(d, 1)) sum += t.days.get(d)?.[field] ?? 0;
+  for (const d of eachDay(from, to)) sum += t.days.get(d)?.[field] ?? 0;
   return sum;
 }
 
@@ -280,7 +280,7 @@ export function sumDays(t: Totals, from: string, to: string, field: DayField): n
  */
 export function meanScore(t: Totals, from: string, to: string, lessons = false): number | null {
   const list: Score[] = [];
-  for (let d = from; d <= to; d = addDays(d, 1))
+  for (const d of eachDay(from, to))
     for (const s of t.days.get(d)?.scores ?? []) if (!lessons || s[3]) list.push(s);
   if (list.length === 0) return null;
   list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));

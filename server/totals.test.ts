@@ -53,7 +53,10 @@ function recomputed(db: Db, profileId: string): Totals {
 async function newProfile(k: Kit, s: Session, body: Record<string, unknown>): Promise<string> {
   const res = await k.call("POST", "/api/v1/profiles", { token: s.access_token, body });
   expect(res.status).toBe(201);
-  return ((await res.json()) as { id: string }).id;
+  const id = ((await res.json()) as { id: string }).id;
+  // The histories reach back weeks: the profile is taken as made before them, so their weeks report.
+  k.db.prepare("UPDATE profiles SET created_at = ? WHERE id = ?").run("2020-01-01T00:00:00.000Z", id);
+  return id;
 }
 
 async function replies(k: Kit, s: Session, pid: string): Promise<Record<string, string>> {

@@ -128,7 +128,13 @@ export function learningRoutes(ctx: ServerContext) {
     const p = c.get("profile");
     const asked = c.req.query("week");
     const monday = asked ? mondayOf(asked) : isoWeek(vnDate(Date.now())).monday;
-    if (!monday) fail(400, `${TEXTS.badField}week`);
+    // Only weeks the profile has lived through: from the week it was made to the current one.
+    const made = prepared(db, "SELECT created_at FROM profiles WHERE id = ?").get(p.id) as {
+      created_at: string;
+    };
+    const first = isoWeek(vnDate(Date.parse(made.created_at))).monday;
+    const current = isoWeek(vnDate(Date.now())).monday;
+    if (!monday || monday < first || monday > current) fail(400, `${TEXTS.badField}week`);
     const sunday = addDays(monday, 6);
     // The week before too: the report compares the week's accuracy with it.
     const t = loadTotals(db, p.id, { week: { from: addDays(monday, -7), to: sunday } });
