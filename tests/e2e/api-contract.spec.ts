@@ -37,7 +37,8 @@ test("every client call gets an answer with the fields the app reads", async ({ 
     out.langNhac = localStorage.getItem(`zq:lang-nhac:${p.id}`);
     out.today = await api.today(p.id);
     out.report = await api.report(p.id);
-    out.reportWeek = await api.report(p.id, "2027-W02");
+    // A week asked by name: the current one (a report answers no week the profile has not lived).
+    out.reportWeek = await api.report(p.id, (out.report as { week: string }).week);
     out.achievements = await api.achievements(p.id);
     out.achievementsSince = await api.achievements(p.id, new Date().toISOString());
     out.pieces = await api.pieces(p.id);
@@ -179,7 +180,7 @@ test("every client call gets an answer with the fields the app reads", async ({ 
     accuracy: { week: null, prev_week: null, days: expect.any(Array) },
     suggestions: expect.any(Array),
   });
-  expect(r.reportWeek).toMatchObject({ week: "2027-W02" });
+  expect(r.reportWeek).toMatchObject({ week: (r.report as { week: string }).week });
   expect((r.achievements as { badges: { earned_at: unknown }[] }).badges[0]).toMatchObject({
     id: expect.any(String),
     title: expect.any(String),
