@@ -6,7 +6,7 @@
 
 import type { FallingTile, TilesGame } from "../src/stages/rules/o-roi.ts";
 import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
-import { fakeCtx } from "../tests/stages/fake-ctx.ts";
+import { fakeCtx } from "../tests/fakes/lesson-context.ts";
 import stage from "./o-roi-8-lan.json";
 
 export interface OrBench {

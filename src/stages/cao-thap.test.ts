@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { bam, dauCua, nguCanhGia } from "../../tests/stages/ngu-canh-gia.ts";
+import { bam, dauCua, nguCanhGia } from "../../tests/fakes/lesson-context-spies.ts";
 import { layDang, type Stage } from "../lesson/dang-man.ts";
 import { tone } from "../ui/tone.ts";
 import { HOI_CAO_THAP, render } from "./cao-thap.ts";

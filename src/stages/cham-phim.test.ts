@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { chamPhim, fakeCtx, phimDanhDau } from "../../tests/stages/fake-ctx.ts";
+import { chamPhim, fakeCtx, phimDanhDau } from "../../tests/fakes/lesson-context.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { render, tenDapAn } from "./cham-phim.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { bam, nguCanhGia } from "../../tests/stages/ngu-canh-gia.ts";
+import { bam, nguCanhGia } from "../../tests/fakes/lesson-context-spies.ts";
 import { NOTE } from "../characters/note-family.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { tone } from "../ui/tone.ts";

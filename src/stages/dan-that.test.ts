@@ -1,7 +1,7 @@
 // The real-piano stage in DOM emulation on a fake clock: demo, count-in, the play turn on the
 // on-screen keys and on a piano, the watchdogs, the result and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePiano as makePiano } from "../../tests/stages/fake-piano.ts";
+import { fakePiano as makePiano } from "../../tests/fakes/piano.ts";
 import type { LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import type { AudioSchedule } from "../sound/schedule.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { fakeCtx } from "../../tests/fakes/lesson-context.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { render, soPhach } from "./dien-o-nhip.ts";
 

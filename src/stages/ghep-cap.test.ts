@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { fakeCtx } from "../../tests/fakes/lesson-context.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { RUNG_SAI_MS, render, xao } from "./ghep-cap.ts";
 

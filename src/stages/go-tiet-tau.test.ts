@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeCtx } from "../../tests/stages/fake-ctx.ts";
+import { fakeCtx } from "../../tests/fakes/lesson-context.ts";
 import { doiCaiDat } from "../device/cai-dat.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { chiaDong, render, thoiDiemGo } from "./go-tiet-tau.ts";

@@ -1,8 +1,8 @@
 // Free play in DOM emulation on a fake clock with a recording lesson audio: the run's timing, what
 // counts, the verdicts and a run that is overtaken while its backing loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeContext, fakeCtx } from "../../tests/stages/fake-ctx.ts";
-import { fakePiano } from "../../tests/stages/fake-piano.ts";
+import { type FakeContext, fakeCtx } from "../../tests/fakes/lesson-context.ts";
+import { fakePiano } from "../../tests/fakes/piano.ts";
 import type { Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import type { AudioSchedule, ScheduleStart } from "../sound/schedule.ts";

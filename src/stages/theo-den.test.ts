@@ -1,8 +1,8 @@
 // Follow the lit key in DOM emulation on a fake clock: lights, the press rule, progress, the demo,
 // a piano coming and going half way, and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeContext, fakeCtx } from "../../tests/stages/fake-ctx.ts";
-import { fakePiano as makePiano } from "../../tests/stages/fake-piano.ts";
+import { type FakeContext, fakeCtx } from "../../tests/fakes/lesson-context.ts";
+import { fakePiano as makePiano } from "../../tests/fakes/piano.ts";
 import type { Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";

@@ -113,7 +113,7 @@ export type OrStagePage = OrPage;
  */
 export async function openStage(o: OrStageOpen = {}): Promise<void> {
   await open0(o);
-  const { fakeCtx } = await import("./fake-ctx.ts");
+  const { fakeCtx } = await import("../fakes/lesson-context.ts");
   const { render } = await import("../../src/stages/o-roi.ts");
   const state = window.__or as OrStagePage;
   let tha: () => void = () => {};
