@@ -5,8 +5,8 @@
 // edge, delivered up to 30 ms late, and the grades are checked against the true offsets.
 
 import type { FallingTile, TilesGame } from "../src/stages/rules/o-roi.ts";
-import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
 import { fakeCtx } from "../tests/fakes/lesson-context.ts";
+import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
 import stage from "./o-roi-8-lan.json";
 
 export interface OrBench {
