@@ -10,7 +10,6 @@ import { APP_MODE, CONTENT, renderOffline } from "./content-base.ts";
 import { FACTS } from "./facts.ts";
 import { applyI18n, t } from "./i18n.ts";
 import { identity, type ReaderIdentity } from "./identity.ts";
-import { readKids } from "./kids-record.ts";
 import { setLearnerName } from "./learner-name.ts";
 import "./plain-blocks.ts";
 import {
@@ -23,6 +22,7 @@ import {
   loadLesson,
 } from "./lesson-page.ts";
 import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
+import { askName, Rewards } from "./rewards.ts";
 import { learningMap, startTracking, watchLessonEnd } from "./tracker.ts";
 
 function area(): HTMLElement {
@@ -48,12 +48,22 @@ async function showLessonPage(path: string, who: ReaderIdentity): Promise<void> 
     scoreBlocks: [],
     index: 0,
   };
-  // The learner's name fills {ten} on kids pages before anything is drawn.
-  if (FACTS.kids) setLearnerName(readKids(who.studentId).name ?? "");
+  if (FACTS.kids) kidsLayer(path, who, ctx);
   const slides = lessonSlides(area(), lesson, ctx);
   if (APP_MODE) appDecorate(lesson);
   watchLessonEnd(slides.at(-1));
   void lessonNav(lesson);
+}
+
+/** A kids lesson's rewards and counters; the learner's name fills {ten} before anything is drawn. */
+function kidsLayer(path: string, who: ReaderIdentity, ctx: BlockContext): void {
+  const rewards = new Rewards(who.studentId, path);
+  ctx.rewards = rewards;
+  const hud = document.createElement("div");
+  document.querySelector(".view-switch")?.before(hud);
+  rewards.hud(hud);
+  setLearnerName(rewards.name);
+  askName(rewards);
 }
 
 /** The level's word in the app's title: a kids book's name up to its first " · ", else "Bậc n". */

@@ -11,7 +11,10 @@ import { APP_MODE, contentHref, toApp } from "./content-base.ts";
 import { FACTS } from "./facts.ts";
 import { contentUrl, t } from "./i18n.ts";
 import { identity } from "./identity.ts";
+import { renderMap } from "./kids-map.ts";
+import { setLearnerName } from "./learner-name.ts";
 import { unitWord } from "./lesson-page.ts";
+import { askName, Rewards } from "./rewards.ts";
 import type { CurriculumIndex, LevelIndex, LevelLesson } from "./rules/indexes.ts";
 import { dirOf } from "./rules/page-facts.ts";
 
@@ -235,33 +238,13 @@ export async function chapterStrip(level: LevelIndex): Promise<HTMLElement | nul
   return h("nav", { class: "strip", "aria-label": t("kids.chapters") }, links);
 }
 
-type MapMaker = (level: LevelIndex, ready: Set<number>, rewards: unknown) => HTMLElement;
-let mapMaker: MapMaker | null = null;
-
-/** The kids' layer draws the adventure map; until then the book lists its stations. */
-export function setMapMaker(make: MapMaker): void {
-  mapMaker = make;
-}
-
-function stationList(level: LevelIndex, ready: Set<number>): HTMLElement {
-  if (level.lessons.length === 0) return h("p", { class: "strip__empty" }, t("kids.noStations"));
-  return h(
-    "div",
-    { class: "cards" },
-    level.lessons.map((l) =>
-      card(
-        ready.has(l.number) ? `?bai=${l.path}` : null,
-        t("lesson.badge", { unit: unitWord(true), n: l.number }),
-        l.title,
-      ),
-    ),
-  );
-}
-
-/** A kids book: its head, the books' strip and the adventure map of its stations. */
+/** A kids book: its head with the counters, the books' strip and the adventure map of its stations. */
 export async function showKidsMap(level: LevelIndex, ready: Set<number>): Promise<void> {
-  identity();
+  const who = identity();
+  const rewards = new Rewards(who.studentId, "map");
   crumbs(level.short || level.name, false);
+  setLearnerName(rewards.name);
+  const hud = h("div");
   head(
     h(
       "p",
@@ -269,14 +252,19 @@ export async function showKidsMap(level: LevelIndex, ready: Set<number>): Promis
       h("span", { class: "badge" }, level.badge || t("kids.badge")),
       h("span", level.name),
     ),
+    rewards.name ? h("p", { class: "kids-hello" }, t("kids.hello", { name: rewards.name })) : null,
     h("h1", { class: "head-title" }, level.title),
     ...level.intro.map((p) => h("p", { class: "head-goal" }, p)),
+    hud,
   );
+  rewards.hud(hud);
   const strip = await chapterStrip(level);
-  area().replaceChildren(
-    ...(strip ? [strip] : []),
-    mapMaker ? mapMaker(level, ready, null) : stationList(level, ready),
-  );
+  const map = h("div", { class: "kids-map" });
+  if (level.lessons.length === 0) map.append(h("p", { class: "strip__empty" }, t("kids.noStations")));
+  // The map's markup escapes every text it carries.
+  else map.innerHTML = renderMap(level, ready, (path) => rewards.starsOf(path));
+  area().replaceChildren(...(strip ? [strip] : []), map);
+  askName(rewards);
 }
 
 function neighbour(
