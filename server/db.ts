@@ -326,6 +326,10 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
         put.run(r.profile_id, e.ref, vnDate(Date.parse(r.at)), r.eid);
     }
   },
+  // How the staff handled a customer's feedback and a stage's reports.
+  `ALTER TABLE feedback ADD COLUMN status TEXT NOT NULL DEFAULT 'moi';
+   ALTER TABLE feedback ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+   ALTER TABLE stage_reports ADD COLUMN handled_at TEXT;`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -14,7 +14,8 @@ import {
   stops,
 } from "../hanh-vi.ts";
 import { fail, TEXTS } from "../http.ts";
-import { type Db, prepared } from "../statements.ts";
+import type { Db } from "../statements.ts";
+import { feedbackNew } from "./gop-y.ts";
 import type { StaffRoute } from "./staff.ts";
 import { readConsoleSettings } from "./van-hanh.ts";
 
@@ -57,11 +58,10 @@ export function analyticsRoutes(ctx: ServerContext): StaffRoute[] {
     perm,
     handler,
   });
-  const feedbackNew = () => (prepared(db, "SELECT COUNT(*) AS n FROM feedback").get() as { n: number }).n;
   return [
     get("/tong-quan", "users.read", (c) => {
       const { from, to } = readRange(c);
-      return c.json(overview(db, from, to, serverNow(), gapDays(db), feedbackNew()));
+      return c.json(overview(db, from, to, serverNow(), gapDays(db), feedbackNew(db)));
     }),
     get("/hanh-vi/bai", "analytics", (c) => {
       const { from, to } = readRange(c);

@@ -1,29 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { kit } from "../../tests/server/test-kit.ts";
+import { kit, staffCaller } from "../../tests/server/test-kit.ts";
 import { prepared } from "../db.ts";
 
 type Kit = ReturnType<typeof kit>;
-const ORIGIN = "http://localhost";
 
-async function staff(k: Kit, email = "admin@zenovi.vn") {
-  const res = await k.app.request("/api/v1/staff/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Origin: ORIGIN },
-    body: JSON.stringify({ id_token: `dev:${email}` }),
-  });
-  expect(res.status).toBe(200);
-  const cookie = (res.headers.get("Set-Cookie") ?? "").split(";")[0];
-  return (method: string, path: string, body?: unknown) =>
-    k.app.request(`/api/v1/qt/${path}`, {
-      method,
-      headers: {
-        Cookie: cookie,
-        Origin: ORIGIN,
-        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-}
+const staff = (k: Kit, email = "admin@zenovi.vn") => staffCaller(k, email);
 
 const logCount = (k: Kit) => (k.db.prepare("SELECT COUNT(*) AS n FROM staff_log").get() as { n: number }).n;
 

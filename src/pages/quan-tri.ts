@@ -1,5 +1,6 @@
 // The staff console page: its style sheet, its sections and its shell.
 import "../styles/console.css";
+import { feedback, lessonReports } from "../console/gop-y.ts";
 import { journey, lessons, retention, screens, stops } from "../console/hanh-vi.ts";
 import { list, segments } from "../console/khach.ts";
 import { setHandler, start } from "../console/shell.ts";
@@ -9,6 +10,8 @@ import { logs, settings, staff } from "../console/van-hanh.ts";
 setHandler("tong-quan", view);
 setHandler("khach", list);
 setHandler("nhom", segments);
+setHandler("gop-y", feedback);
+setHandler("bao-bai", lessonReports);
 setHandler("nhat-ky", logs);
 setHandler("nhan-vien", staff);
 setHandler("cai-dat", settings);

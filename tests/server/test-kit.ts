@@ -78,3 +78,30 @@ export function caller(k: Kit, s: Session) {
     return { status: res.status, body: text ? JSON.parse(text) : null };
   };
 }
+
+/** Signs a staff member in (development sign-in) and returns a caller of the staff API with their cookie. */
+export async function staffCaller(
+  k: Kit,
+  email = "admin@zenovi.vn",
+): Promise<(method: string, path: string, body?: unknown) => Promise<Response>> {
+  const origin = "http://localhost";
+  const res = await k.app.request("/api/v1/staff/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: origin },
+    body: JSON.stringify({ id_token: `dev:${email}` }),
+  });
+  if (res.status !== 200) throw new Error(`staff sign-in answered ${res.status}`);
+  const cookie = (res.headers.get("Set-Cookie") ?? "").split(";")[0];
+  return (method, path, body) =>
+    Promise.resolve(
+      k.app.request(`/api/v1/qt/${path}`, {
+        method,
+        headers: {
+          Cookie: cookie,
+          Origin: origin,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+}
