@@ -13,6 +13,7 @@ import { HttpError, TEXTS } from "./http.ts";
 import { pagePolicy } from "./page-policy.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { updateFolderRoutes } from "./routes/ban-cap-nhat.ts";
 import { contentRoutes } from "./routes/content.ts";
 import { economyRoutes, shopRoutes } from "./routes/economy.ts";
 import { eventRoutes } from "./routes/events.ts";
@@ -170,6 +171,7 @@ export function createApp(ctx: ServerContext): Hono {
       return c.json({ detail: TEXTS.notFound }, 404);
     return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
+  app.route("/ban-cap-nhat", updateFolderRoutes(ctx.settings.updates));
   app.route("/", content.files);
   // A page path the static files cannot answer (encoded dots, a NUL, a broken escape) gets the
   // same {detail} reply as any other miss, never the file server's own plain text.

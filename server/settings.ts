@@ -35,6 +35,8 @@ export interface Settings {
   refreshReuse: number;
   /** The server copy of the course: served under the signed content root, and taught. */
   content: string;
+  /** The phone app's update folder, served under /ban-cap-nhat/. */
+  updates: string;
   /** Validity of a signed content root, seconds. */
   contentTtl: number;
   google: ProviderSettings;
@@ -84,6 +86,7 @@ export function readSettings(env: Env = process.env): Settings {
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
     refreshReuse: seconds(env.ZENOVI_REFRESH_REUSE, 30),
     content: env.ZENOVI_CONTENT || COURSE_COPY,
+    updates: env.ZENOVI_UPDATES || "data/ban-cap-nhat",
     contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),
     google: {
       jwks: env.ZENOVI_GOOGLE_JWKS?.trim() ?? "",
