@@ -28,6 +28,7 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../map/screens/duong-web.ts": [],
   "../map/screens/khu-rung.ts": [],
   "../map/screens/map.ts": ["map"],
+  "../map/screens/nhay-coc.ts": ["nhay-coc"],
   "../phone/screens/chan-doan.ts": ["chan-doan"],
   "../phone/screens/ket-noi-dan.ts": ["ket-noi-dan"],
   "../pieces/screens/tac-pham.ts": ["kho", "tac-pham", "tp"],
