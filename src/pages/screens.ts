@@ -32,6 +32,7 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../phone/screens/chan-doan.ts": ["chan-doan"],
   "../phone/screens/ket-noi-dan.ts": ["ket-noi-dan"],
   "../pieces/screens/tac-pham.ts": ["kho", "tac-pham", "tp"],
+  "../pieces/screens/ban-nhac.ts": ["ban-nhac"],
 };
 
 /** Loaders of every module of the stages folder: each stage kind registers itself when loaded. */
