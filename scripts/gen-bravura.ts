@@ -196,6 +196,20 @@ export function readBravura(bytes: Uint8Array): Record<string, GlyphRecord> {
   return table;
 }
 
+/** One glyph's entry in a generated table. */
+function glyphEntry(n: string, g: GlyphRecord): string {
+  return (
+    `  ${n}: {\n` +
+    `    d: "${g.d}",\n` +
+    `    w: ${g.w},\n` +
+    `    x0: ${g.x0},\n` +
+    `    x1: ${g.x1},\n` +
+    `    y0: ${g.y0},\n` +
+    `    y1: ${g.y1},\n` +
+    "  },\n"
+  );
+}
+
 /** The source text of the generated module. */
 export function renderGlyphModule(table: Record<string, GlyphRecord>): string {
   const names = Object.keys(table);
@@ -218,18 +232,7 @@ export function renderGlyphModule(table: Record<string, GlyphRecord>): string {
     names.map((n) => `  | "${n}"`).join("\n") +
     ";\n\n" +
     "export const BRAVURA: Readonly<Record<BravuraName, BravuraGlyph>> = {\n";
-  for (const n of names) {
-    const g = table[n];
-    out +=
-      `  ${n}: {\n` +
-      `    d: "${g.d}",\n` +
-      `    w: ${g.w},\n` +
-      `    x0: ${g.x0},\n` +
-      `    x1: ${g.x1},\n` +
-      `    y0: ${g.y0},\n` +
-      `    y1: ${g.y1},\n` +
-      "  },\n";
-  }
+  for (const n of names) out += glyphEntry(n, table[n]);
   return out + "};\n";
 }
 
@@ -241,18 +244,7 @@ export function renderIconModule(table: Record<string, GlyphRecord>): string {
     "// The glyphs of the side rail's icons alone, so that the first screen does not load the whole table.\n\n" +
     'import type { BravuraGlyph } from "./bravura-glyphs.ts";\n\n' +
     `export const BRAVURA_ICON: Readonly<Record<${ICON_GLYPHS.map((n) => `"${n}"`).join(" | ")}, BravuraGlyph>> = {\n`;
-  for (const n of ICON_GLYPHS) {
-    const g = table[n];
-    out +=
-      `  ${n}: {\n` +
-      `    d: "${g.d}",\n` +
-      `    w: ${g.w},\n` +
-      `    x0: ${g.x0},\n` +
-      `    x1: ${g.x1},\n` +
-      `    y0: ${g.y0},\n` +
-      `    y1: ${g.y1},\n` +
-      "  },\n";
-  }
+  for (const n of ICON_GLYPHS) out += glyphEntry(n, table[n]);
   return out + "};\n";
 }
 

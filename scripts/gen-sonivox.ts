@@ -23,9 +23,10 @@ const COPIES: [from: string, to: string][] = [
   ["dist/soundfont/sonivox.sf2", "soundfont/sonivox.sf2"],
   ["dist/soundfont/LICENSE", "soundfont/LICENSE"],
   ["dist/soundfont/README.md", "soundfont/README.md"],
-  ...["Bravura.woff2", "Bravura.woff", "Bravura.otf", "Bravura-OFL.txt", "Bravura-FONTLOG.txt"].map(
-    (f): [string, string] => [`dist/font/${f}`, `font/${f}`],
-  ),
+  ...["Bravura.woff2", "Bravura.woff", "Bravura.otf", "Bravura-OFL.txt"].map((f): [string, string] => [
+    `dist/font/${f}`,
+    `font/${f}`,
+  ]),
 ];
 
 for (const [from] of COPIES) {
