@@ -118,6 +118,11 @@ test.describe("the content root of app mode", () => {
     await testRule(request, { path: "/api/v1/content/sign", status: 401, account: s.account_id });
     await testRule(request, { path: "/api/v1/auth/refresh", status: 401, account: s.account_id });
     await store(page, { auth: s });
+    // The app page itself would go on from the welcome screen with the session the reader leaves
+    // in storage; a blank page in its place keeps the address the reader chose.
+    await page.route("**/app.html", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html>" }),
+    );
     const length = await page.evaluate(() => history.length);
     await page.goto(LESSON);
     await page.waitForURL(`${APP_ORIGIN}/app.html#/welcome`);
