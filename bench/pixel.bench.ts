@@ -1,5 +1,6 @@
 // Analytics benchmark. In Chromium at 4× CPU slowdown: recording one event with the queue full
-// (1000 events, about 250 KB). Goal: at most 1 ms per event. Then the stand-in's ingest through
+// (1000 events, about 250 KB), stored in chunks, against rewriting the whole queue under one key.
+// Goal: at most 1 ms per event. Then the stand-in's ingest through
 // the real route, 200-event batches into a database file, with the per-day figures kept: events
 // a second (goal: at least 20,000) and the database's bytes per million events.
 // Run: node --import tsx bench/pixel.bench.ts (npm run bench runs it with the others).
@@ -27,7 +28,7 @@ async function record(): Promise<void> {
     const f = (await page.evaluate(`import("/bench/pixel-page.ts").then((m) => m.run())`)) as Figures;
     const ok = f.perEventMs <= GOAL_PX_MS;
     console.log(
-      `px with ${f.queued} queued (${(f.chars / 1024).toFixed(0)} KB), 4× slower CPU: ${f.perEventMs.toFixed(3)} ms per event (goal ≤ ${GOAL_PX_MS} ms) ${ok ? "✓" : "✗ over the goal"}`,
+      `px with ${f.queued} queued (${(f.chars / 1024).toFixed(0)} KB), 4× slower CPU: ${f.perEventMs.toFixed(3)} ms per event in chunks (goal ≤ ${GOAL_PX_MS} ms) ${ok ? "✓" : "✗ over the goal"}; the whole queue under one key: ${f.singleKeyMs.toFixed(3)} ms`,
     );
   });
 }

@@ -65,7 +65,9 @@ export const STORED_KEYS = {
     },
   },
   installChannel: { key: "zq:nguon", scope: "device", owner: "phone/pixel" },
-  analyticsQueue: { key: "zq:pixel", scope: "device", owner: "phone/pixel" },
+  // The analytics queue: "zq:pixel:i" (its index) and "zq:pixel:<n>" (its chunks); "zq:pixel"
+  // alone is the earlier single-key form, moved into chunks once.
+  analyticsQueue: { key: "zq:pixel", scope: "device", owner: "phone/pixel", prefix: true },
   remindOff: { key: "zq:remind-off", scope: "device", owner: "phone/nhac-tap" },
   notifAsked: { key: "zq:notif-asked", scope: "device", owner: "phone/nhac-tap" },
   // The marks between the path screens and the plays they open.

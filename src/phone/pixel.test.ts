@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Kit, kit } from "../../tests/server/test-kit.ts";
+import { khoKhuc } from "../device/kho-khuc.ts";
+
+/** The queue as stored, oldest first, read from its chunks. */
+const queue = () =>
+  khoKhuc<Record<string, unknown>>({
+    kho: localStorage,
+    goc: "zq:pixel",
+    toiDa: 1000,
+    khuc: 20,
+    laMuc: (v): v is Record<string, unknown> => !!v && typeof v === "object",
+    ma: (e) => String(e.eid),
+  }).doc();
 
 /** Listeners each test's fresh copy of the pixel adds, removed after it so copies never overlap. */
 const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
@@ -52,7 +64,7 @@ describe("install channel", () => {
 
 describe("lesson tracking", () => {
   const events = () =>
-    (JSON.parse(localStorage.getItem("zq:pixel") ?? "[]") as Record<string, unknown>[])
+    queue()
       .filter((e) => String(e.name).startsWith("lesson_") || e.name === "step_view")
       .map(({ name, ref, step, value, props, screen }) => ({ name, ref, step, value, props, screen }));
   const man = (i: unknown, type?: string) =>
@@ -61,7 +73,7 @@ describe("lesson tracking", () => {
   it("records nothing before the pixel starts", async () => {
     const { theoDoiBai } = await import("./pixel.ts");
     theoDoiBai("p/m/l").xong({ thoat: false, chinhXac: 1 });
-    expect(localStorage.getItem("zq:pixel")).toBeNull();
+    expect(queue()).toEqual([]);
   });
 
   it("records the start, every stage shown, and a quit with the last stage and the seconds", async () => {
@@ -145,7 +157,6 @@ function network(answer: (n: number) => number | "server" = () => 204, k?: Kit) 
   return sent;
 }
 
-const queue = () => JSON.parse(localStorage.getItem("zq:pixel") ?? "[]") as Record<string, unknown>[];
 const names = (list: { name?: unknown }[]) => list.map((e) => e.name);
 const route = (name: string) => dispatchEvent(new CustomEvent("zq:vao-man", { detail: { name } }));
 function visibility(state: "visible" | "hidden") {
@@ -187,7 +198,7 @@ describe("sending", () => {
     const sent = network();
     const pixel = await import("./pixel.ts");
     pixel.bam("early");
-    expect(localStorage.getItem("zq:pixel")).toBeNull();
+    expect(queue()).toEqual([]);
     pixel.khoiDong();
     for (let i = 0; i < 18; i++) pixel.bam(`b${i}`); // with "session_start": 19 waiting
     await settle();
@@ -213,6 +224,46 @@ describe("sending", () => {
     expect(q).toHaveLength(1000);
     expect((q[0].props as { id: string }).id).toBe("b4");
     expect((q[999].props as { id: string }).id).toBe("b1003");
+  });
+
+  it("moves a queue left in the single-key form into chunks once, keeping its order, and sends it", async () => {
+    const sent = network();
+    online(false);
+    const old = Array.from({ length: 120 }, (_, i) => ({
+      eid: `old-${i}`,
+      name: "tap",
+      at: new Date().toISOString(),
+      _s: "s0",
+      _p: null,
+    }));
+    localStorage.setItem("zq:pixel", JSON.stringify(old));
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong();
+    expect(localStorage.getItem("zq:pixel")).toBeNull();
+    const q = queue();
+    expect(q.slice(0, 120).map((e) => e.eid)).toEqual(old.map((e) => e.eid));
+    expect(q.at(-1)?.name).toBe("session_start");
+    expect(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("zq:pixel:"))
+        .sort(),
+    ).toEqual([
+      "zq:pixel:0",
+      "zq:pixel:1",
+      "zq:pixel:2",
+      "zq:pixel:3",
+      "zq:pixel:4",
+      "zq:pixel:5",
+      "zq:pixel:6",
+      "zq:pixel:i",
+    ]);
+    online(true);
+    await settle(5_000);
+    expect(sent.map((s) => [s.body.session_id, (s.body.events as []).length])).toEqual([
+      ["s0", 120],
+      [expect.any(String), 1],
+    ]);
+    expect(queue()).toEqual([]);
   });
 
   it("sends each analytics session and profile in a batch of its own, all in one send", async () => {

@@ -1,12 +1,13 @@
 /**
  * The behaviour pixel: how the app is used, for the staff's analytics. It records analytics
  * sessions, screens viewed and their visible seconds, taps on important buttons and the steps of
- * played lessons into a bounded local queue `zq:pixel`, and sends the queue in batches to
+ * played lessons into a bounded local queue (`zq:pixel`, in chunks), and sends the queue in batches to
  * `/api/v1/track`: 5 s after start, every 30 s, as soon as 20 events wait, and a small keep-alive
  * batch whenever the page hides. Signed in it also sends a heartbeat that says the learner is here.
  * Only ids, screen names, lesson references and numbers leave the device.
  */
 import type { PixelEvent, TrackBatch } from "../contract/pixel.ts";
+import { khoKhuc } from "../device/kho-khuc.ts";
 import { docKhoa, ghiKhoa, khoTrang } from "../device/kho-trang.ts";
 import { on } from "../device/page-events.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
@@ -52,6 +53,8 @@ export const PIXEL_KEY = STORED_KEYS.analyticsQueue.key;
 export const PIXEL = Object.freeze({
   /** The most events the queue keeps; the oldest go first. */
   hangToiDa: 1000,
+  /** Events stored under one chunk key. */
+  khuc: 20,
   lo: 200,
   loKhiAn: 40,
   /** Waiting events that start a send at once. */
@@ -92,24 +95,25 @@ let nhanLuc = 0;
 const hien = () => document.visibilityState !== "hidden";
 const ngoaiMang = () => typeof navigator !== "undefined" && navigator.onLine === false;
 
-function docHang(): Queued[] {
-  try {
-    const v: unknown = JSON.parse(khoTrang()?.getItem(PIXEL_KEY) ?? "[]");
-    return Array.isArray(v)
-      ? (v.filter((e) => e && typeof e === "object" && typeof e.eid === "string") as Queued[])
-      : [];
-  } catch {
-    return [];
-  }
-}
+const laQueued = (v: unknown): v is Queued =>
+  !!v && typeof v === "object" && typeof (v as { eid?: unknown }).eid === "string";
 
-function ghiHang(hang: Queued[]): void {
-  try {
-    khoTrang()?.setItem(PIXEL_KEY, JSON.stringify(hang));
-  } catch {
-    // a full or blocked storage loses the change
-  }
-}
+/**
+ * The queue in storage. A full queue is about 250 KB, too much to rewrite for every event on a
+ * slow phone, so it is kept in small chunks (`zq:pixel:i`, `zq:pixel:<n>`) and an event is one
+ * write of the last chunk; a queue in the single-key
+ * form `zq:pixel` is moved into chunks the first time it is read.
+ */
+const hang = () =>
+  khoKhuc<Queued>({
+    kho: khoTrang(),
+    goc: PIXEL_KEY,
+    toiDa: PIXEL.hangToiDa,
+    khuc: PIXEL.khuc,
+    laMuc: laQueued,
+    ma: (e) => e.eid,
+    giuThua: true,
+  });
 
 /** What an analytics event may carry besides its name. */
 export interface PixelData {
@@ -133,11 +137,7 @@ export function px(name: string, data: PixelData = {}): void {
   if (typeof data.value === "number" && Number.isFinite(data.value)) ev.value = data.value;
   if (data.props && typeof data.props === "object" && !Array.isArray(data.props)) ev.props = data.props;
   ev._p = currentProfileId.get() ?? null;
-  const hang = docHang();
-  hang.push(ev);
-  const kept = hang.length > PIXEL.hangToiDa ? hang.slice(-PIXEL.hangToiDa) : hang;
-  ghiHang(kept);
-  if (kept.length >= PIXEL.guiNgay) setTimeout(() => void gui(), 0);
+  if (hang().them(ev) >= PIXEL.guiNgay) setTimeout(() => void gui(), 0);
 }
 
 /** Begins a new analytics session. */
@@ -222,11 +222,11 @@ export async function gui(khiAn = false): Promise<void> {
   dangGui++;
   try {
     for (let vong = 0; vong < PIXEL.vong; vong++) {
-      const hang = docHang();
-      if (hang.length === 0) return;
-      const s = hang[0]._s ?? "";
-      const p = hang[0]._p ?? null;
-      const lo = hang
+      const cho = hang().doc();
+      if (cho.length === 0) return;
+      const s = cho[0]._s ?? "";
+      const p = cho[0]._p ?? null;
+      const lo = cho
         .filter((e) => (e._s ?? "") === s && (e._p ?? null) === p)
         .slice(0, khiAn ? PIXEL.loKhiAn : PIXEL.lo);
       // The token as stored now; never refreshed here, and a refusal signs nobody out.
@@ -241,7 +241,7 @@ export async function gui(khiAn = false): Promise<void> {
       if (!thanhCong(status) && status !== 400 && status !== 422) return;
       if (thanhCong(status)) nhanLuc = Date.now();
       const ids = new Set(lo.map((e) => e.eid));
-      ghiHang(docHang().filter((e) => !ids.has(e.eid)));
+      hang().bo(ids);
       if (khiAn) return;
     }
   } finally {

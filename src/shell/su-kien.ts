@@ -15,6 +15,7 @@
  * badges and certificates are copied for a later celebration.
  */
 import { EVENT_AGE_MAX_MS, EVENT_BATCH_MAX, type LearningEvent } from "../contract/api.ts";
+import { khoKhuc } from "../device/kho-khuc.ts";
 import { type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { uid } from "../device/uid.ts";
@@ -38,8 +39,6 @@ export const KHUC = 50;
 
 /** The earlier single-key form of a profile's queue, read only to move it into chunks. */
 export const khoaHangDoi = (pid: string): string => keyOf(STORED_KEYS.events, pid);
-const khoaChiMuc = (pid: string): string => `${khoaHangDoi(pid)}:i`;
-const khoaKhuc = (pid: string, n: number): string => `${khoaHangDoi(pid)}:${n}`;
 
 export type { LearningEvent };
 
@@ -111,158 +110,16 @@ function xoa(kho: KhoKhoa | null, key: string): void {
 const laSuKien = (v: unknown): v is LearningEvent =>
   !!v && typeof v === "object" && !Array.isArray(v) && typeof (v as { eid?: unknown }).eid === "string";
 
-/** One chunk of the index: its number and how many events it holds. */
-type Khuc = [n: number, dem: number];
-
-const laKhuc = (v: unknown): v is Khuc =>
-  Array.isArray(v) &&
-  v.length === 2 &&
-  Number.isInteger(v[0]) &&
-  v[0] >= 0 &&
-  Number.isInteger(v[1]) &&
-  v[1] >= 0;
-
-/**
- * The chunked storage of one profile's queue. Every call reads storage afresh; the counts of the
- * index are what pushes and `size` go by, while sending and removing go by the chunks' contents.
- */
-function khoHangDoi(kho: KhoKhoa | null, pid: string) {
-  const docKhuc = (n: number): LearningEvent[] => docMang(kho, khoaKhuc(pid, n)).filter(laSuKien);
-
-  /** Writes a chunk, or removes it when empty; false when storage refused the write. */
-  function ghiKhuc(n: number, list: LearningEvent[]): boolean {
-    try {
-      if (list.length === 0) kho?.removeItem(khoaKhuc(pid, n));
-      else kho?.setItem(khoaKhuc(pid, n), JSON.stringify(list));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  const ghiChiMuc = (index: Khuc[]) =>
-    index.length === 0 ? xoa(kho, khoaChiMuc(pid)) : ghi(kho, khoaChiMuc(pid), index);
-
-  /** Drops the oldest events until at most `CAP` remain (the index is changed in place). */
-  function cat(index: Khuc[]): void {
-    let du = index.reduce((t, k) => t + k[1], 0) - CAP;
-    while (du > 0 && index.length > 0) {
-      const [n, dem] = index[0];
-      if (dem <= du) {
-        ghiKhuc(n, []);
-        index.shift();
-        du -= dem;
-      } else {
-        const rest = docKhuc(n).slice(du);
-        if (!ghiKhuc(n, rest)) return;
-        index[0] = [n, rest.length];
-        du = 0;
-      }
-    }
-  }
-
-  /** Appends events after the last chunk, filling it first; false when storage refused. */
-  function noi(index: Khuc[], events: LearningEvent[]): boolean {
-    let i = 0;
-    while (i < events.length) {
-      const last = index[index.length - 1];
-      if (last && last[1] < KHUC) {
-        const list = docKhuc(last[0]);
-        const more = events.slice(i, i + Math.max(0, KHUC - list.length));
-        if (more.length > 0) {
-          if (!ghiKhuc(last[0], list.concat(more))) return false;
-          i += more.length;
-        }
-        index[index.length - 1] = [last[0], list.length + more.length];
-        if (more.length > 0) continue;
-      }
-      const n = last ? last[0] + 1 : 0;
-      const more = events.slice(i, i + KHUC);
-      if (!ghiKhuc(n, more)) return false;
-      index.push([n, more.length]);
-      i += more.length;
-    }
-    return true;
-  }
-
-  /**
-   * The index, after moving a queue found in the single-key form into chunks (behind what the
-   * chunks hold already, skipping events they hold; the old key goes once the chunks are written).
-   */
-  function docChiMuc(): Khuc[] {
-    const v = docMang(kho, khoaChiMuc(pid));
-    const index = v.filter(laKhuc).sort((a, b) => a[0] - b[0]);
-    let cu: string | null = null;
-    try {
-      cu = kho?.getItem(khoaHangDoi(pid)) ?? null;
-    } catch {
-      cu = null;
-    }
-    if (cu === null) return index;
-    const old = docMang(kho, khoaHangDoi(pid)).filter(laSuKien);
-    const have = new Set(index.flatMap(([n]) => docKhuc(n).map((e) => e.eid)));
-    if (
-      noi(
-        index,
-        old.filter((e) => !have.has(e.eid)),
-      )
-    ) {
-      cat(index);
-      ghiChiMuc(index);
-      xoa(kho, khoaHangDoi(pid));
-    }
-    return index;
-  }
-
-  return {
-    /** Number of events queued. */
-    dem: (): number => docChiMuc().reduce((t, k) => t + k[1], 0),
-
-    /** The oldest `max` events (all of them by default), oldest first. */
-    doc(max = Number.POSITIVE_INFINITY): LearningEvent[] {
-      const out: LearningEvent[] = [];
-      for (const [n] of docChiMuc()) {
-        if (out.length >= max) break;
-        out.push(...docKhuc(n));
-      }
-      return out.length > max ? out.slice(0, max) : out;
-    },
-
-    /** Appends one event, keeping the newest `CAP`; returns the number queued after it. */
-    them(ev: LearningEvent): number {
-      const index = docChiMuc();
-      if (!noi(index, [ev])) return index.reduce((t, k) => t + k[1], 0);
-      cat(index);
-      ghiChiMuc(index);
-      return index.reduce((t, k) => t + k[1], 0);
-    },
-
-    /** Removes the events with these ids, wherever they now are. */
-    bo(ids: Set<string>): void {
-      const index = docChiMuc();
-      let left = ids.size;
-      let changed = false;
-      for (let i = 0; i < index.length && left > 0; i++) {
-        const [n, dem] = index[i];
-        const list = docKhuc(n);
-        const rest = list.filter((e) => !ids.has(e.eid));
-        left -= list.length - rest.length;
-        if (rest.length === list.length && dem === list.length) continue;
-        if (rest.length !== list.length && !ghiKhuc(n, rest)) continue;
-        index[i] = [n, rest.length];
-        changed = true;
-      }
-      if (changed) ghiChiMuc(index.filter((k) => k[1] > 0));
-    },
-
-    /** Removes every key of the queue. */
-    xoaHet(): void {
-      for (const [n] of docChiMuc()) ghiKhuc(n, []);
-      xoa(kho, khoaChiMuc(pid));
-      xoa(kho, khoaHangDoi(pid));
-    },
-  };
-}
+/** The chunked storage of one profile's queue. */
+const khoHangDoi = (kho: KhoKhoa | null, pid: string) =>
+  khoKhuc<LearningEvent>({
+    kho,
+    goc: khoaHangDoi(pid),
+    toiDa: CAP,
+    khuc: KHUC,
+    laMuc: laSuKien,
+    ma: (e) => e.eid,
+  });
 
 /** The events queued for a profile, oldest first, as a fresh read of storage. */
 export function docHangDoi(pid: string, luuTru?: KhoKhoa | null): LearningEvent[] {
