@@ -98,7 +98,10 @@ export function khoKhuc<T>(o: CaiDatKhoKhuc<T>): KhoKhuc<T> {
   }
 
   function ghiChiMuc(index: Khuc[]): void {
-    if (index.length === 0) return xoa(khoaChiMuc);
+    if (index.length === 0) {
+      xoa(khoaChiMuc);
+      return;
+    }
     try {
       kho?.setItem(khoaChiMuc, JSON.stringify(index));
     } catch {
