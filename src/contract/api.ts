@@ -357,3 +357,79 @@ export interface PieceFile {
   "hop-am"?: { tu: number; dai: number; ten: string }[];
   "toc-do"?: { cham?: number; vua?: number; caBai?: number; mauDem?: number };
 }
+
+/** One day of a weekly report, Monday to Sunday. */
+export interface WeekReportDay {
+  date: string;
+  minutes: number;
+  /** The day counted for the streak. */
+  counted: boolean;
+  /** A rest day or a rest card kept the streak that day. */
+  frozen: boolean;
+}
+
+/** A gate passed in the week, as the report's game part lists it. */
+export interface WeekReportGate {
+  so: number;
+  ten: string;
+  vung: string;
+  stars: number;
+  /** The input of the passing attempt, "" when unknown. */
+  input: InputSourceName | "";
+}
+
+/** The game-form part of a weekly report. */
+export interface WeekReportGame {
+  /** "ban" when the report speaks to an adult learner, "con" when it speaks to a parent. */
+  address: "ban" | "con" | (string & {});
+  name: string;
+  cua_passed: WeekReportGate[];
+  stars_week: number;
+  notes_week: number;
+  gold_week: number;
+  next: {
+    so: number;
+    ten: string;
+    vung: string;
+    next_bai: string;
+    bai_done: number;
+    bai_total: number;
+  } | null;
+  learned: string[];
+  rest_day_used: boolean;
+  freezes_used: number;
+  inputs_week: Record<InputSourceName, number>;
+  pieces: {
+    ten: string;
+    passed: boolean;
+    stars: number;
+    bai_done: number;
+    bai_total: number;
+    bai_done_week: number;
+  }[];
+  accuracy: {
+    week: number | null;
+    prev_week: number | null;
+    trend: "len" | "xuong" | (string & {});
+    days: (number | null)[];
+  };
+  skills: SkillCounts;
+  suggestions: { text: string }[];
+}
+
+/** `GET /profiles/{id}/report[?week=YYYY-Www]`: one ISO week of a profile in Vietnam time. */
+export interface WeekReport {
+  week: string;
+  days: WeekReportDay[];
+  days_practiced: number;
+  total_minutes: number;
+  streak: { current: number; best: number };
+  current_station: { path: string; chapter: string; title: string } | null;
+  chapter_progress: number;
+  segments_passed_week: number;
+  avg_score_week: number | null;
+  new_badges_week: { id: string; title: string; earned_at: string }[];
+  hint: string;
+  /** Only for a learner on the game form of the path. */
+  game?: WeekReportGame;
+}

@@ -22,6 +22,7 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../home/screens/chon-dan.ts": ["chon-dan"],
   "../home/screens/account.ts": ["account", "profiles", "profile-new", "profile-edit"],
   "../home/screens/profiles.ts": [],
+  "../home/screens/report.ts": ["report"],
   "../rewards/screens/xep-hang.ts": ["xep-hang", "bang-kd"],
   "../rewards/screens/cua-hang.ts": ["cua-hang"],
   "../lesson/screens/game.ts": ["bai", "thu-thach"],

@@ -24,6 +24,7 @@ import type {
   SignInReply,
   Track,
   WalletReply,
+  WeekReport,
 } from "../contract/api.ts";
 import { isNativePlatform, nativePlatform } from "../device/host.ts";
 import { docJson, docKhoa, ghiKhoa, khoTrang, laBanGhi, xoaKhoa } from "../device/kho-trang.ts";
@@ -540,8 +541,9 @@ export const today = async (id: string) => request<Reply>(`/profiles/${seg(id)}/
 export const achievements = async (id: string, since?: string | null) =>
   request<Reply>(withQuery(`/profiles/${seg(id)}/achievements`, { since: since || undefined }));
 
+/** The weekly report of a profile: this week in Vietnam time, or the ISO week "YYYY-Www" given. */
 export const report = async (id: string, week?: string | null) =>
-  request<Reply>(withQuery(`/profiles/${seg(id)}/report`, { week: week || undefined }));
+  request<WeekReport>(withQuery(`/profiles/${seg(id)}/report`, { week: week || undefined }));
 
 export const pieces = async (id: string) => request<Reply>(`/profiles/${seg(id)}/pieces`);
 

@@ -197,3 +197,11 @@ export function tuanTruoc(
   const t = ngayUTC(goc);
   return t === null ? "" : isoWeek(new Date(t - 7 * NGAY_MS).toISOString().slice(0, 10));
 }
+
+/** Vietnam is seven hours ahead of UTC all year. */
+const VN_MS = 7 * 3600000;
+
+/** The date "YYYY-MM-DD" in Vietnam at an instant (ms since 1970). */
+export function ngayVN(ms: number): string {
+  return new Date(ms + VN_MS).toISOString().slice(0, 10);
+}
