@@ -154,11 +154,11 @@ export async function load(st: ReportState): Promise<void> {
   st.ten.on = false;
   danhDau(st);
   st.body.replaceChildren(h("div.bc-cho", choEl({ nho: true })));
-  const profile = st.profile;
+  const { profile, tuan } = st;
   try {
     let r = await tuanNay(st);
     // Last week comes from this week's own dates, never from this week's report again.
-    if (st.tuan === "truoc") r = await api.report(String(profile.id), tuanTruoc(r, ngayVN(Date.now())));
+    if (tuan === "truoc") r = await api.report(String(profile.id), tuanTruoc(r, ngayVN(Date.now())));
     if (lan !== st.lan || !st.ctx.isCurrent()) return;
     const goal = mucTieu(profile);
     st.body.replaceChildren(

@@ -196,8 +196,11 @@ function mucCua(g: WeekReportGame, address: string): HTMLElement {
             "li",
             h("span.bc-cua__so", String(c.so)),
             h("span.bc-cua__ten", h("strong", c.ten), h("small", c.vung)),
-            saoEl(c.stars),
-            c.input ? h("small.bc-cua__cach", CACH_DAN[c.input]?.short ?? "") : null,
+            h(
+              "span.bc-cua__ket",
+              saoEl(c.stars),
+              c.input && CACH_DAN[c.input] ? h("small.bc-cua__cach", CACH_DAN[c.input].short) : null,
+            ),
           ),
         ),
       )
