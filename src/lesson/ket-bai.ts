@@ -1,7 +1,7 @@
 /**
  * The result screen at the end of a play: the characters take a bow on the left; on the right a
  * title and a line that match the result, three glossy stars (or none), three stat cards whose
- * numbers count up, the learner's ♪ balance with the "+N ♪" that the server credited flying into
+ * numbers count up (the ♪ card the server's credit for the play, when the caller collects it), the learner's ♪ balance with the "+N ♪" that the server credited flying into
  * it, an optional ranking line, and "Tiếp tục". The screen decides nothing: stars, percent and
  * wording come from the star rule, the currency from the server's replies relayed by the award
  * collector. It never fails: every part that cannot be shown is simply left out.
@@ -84,6 +84,15 @@ export function dienVien(lead: unknown): CharacterCode[] {
   const ds: CharacterCode[] = [];
   for (const c of [maNhanVat(lead), "E", "G", "meo"] as CharacterCode[]) if (!ds.includes(c)) ds.push(c);
   return ds.slice(0, 4);
+}
+
+/** The ♪ a collector has reported so far; 0 when it cannot tell. */
+function daGhi(c: RewardCollector): number {
+  try {
+    return so(c.tong);
+  } catch {
+    return 0;
+  }
 }
 
 function khongLoi(f: () => void): void {
@@ -182,7 +191,10 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
   // 5. Stat cards.
   const nhayCoc = cheDo === "nhay-coc";
   const diemVan = typeof r.diemVan === "number" && Number.isFinite(r.diemVan) ? r.diemVan : null;
-  const not = Math.max(0, so(r.not));
+  // With the server's credits at hand, the ♪ card shows what the server credited for this play
+  // (the economy file's amounts), so that it agrees with the "+N ♪" line and the balance.
+  const collector = r.notThuong ?? null;
+  const not = Math.max(0, collector ? daGhi(collector) : so(r.not));
   const giay = so(r.giay);
   const cards: {
     nhan: string;
@@ -304,7 +316,6 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
   }
 
   // The award chip.
-  const collector = r.notThuong ?? null;
   let huyNghe: (() => void) | null = null;
   if (collector) {
     khongLoi(() => {
@@ -325,6 +336,7 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
       let choGop: ReturnType<typeof setTimeout> | null = null;
       const hien = (d: { earned: number; soDu: number; rewards: unknown[] }) => {
         if (!chip.isConnected) return;
+        if (!nhayCoc) datTheNot(daGhi(collector));
         // No balance was known: the chip starts from the balance before this award.
         if (chip.hidden) chipSo.textContent = dinhDangSo(d.soDu - d.earned);
         chip.hidden = false;
@@ -375,6 +387,15 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
         khongLoi(() => hien({ earned: so(d.earned), soDu: so(d.soDu), rewards: d.rewards ?? [] }));
       });
     });
+  }
+
+  /** Shows a new credited total on the ♪ card; a count still running writes to the card it replaced. */
+  function datTheNot(tong: number): void {
+    const cu = soEls[0];
+    if (!cu?.isConnected || cu.textContent === `${Math.round(tong)} ♪`) return;
+    const moi = h("span.kb-the__so", `${Math.round(tong)} ♪`);
+    cu.replaceWith(moi);
+    soEls[0] = moi;
   }
 
   /** A copy of the badge flies from over the line to the chip's centre, then the chip lands. */

@@ -42,7 +42,7 @@ async function next(sheet: ReturnType<Page["locator"]>) {
   await expect(sheet).toBeHidden();
 }
 
-test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 45 ♪ counted, credited once", async ({
+test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, the 25 ♪ credited shown, credited once", async ({
   page,
   request,
 }) => {
@@ -95,7 +95,8 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   await expect(page.getByRole("img", { name: "1 trên 3 sao" })).toBeVisible();
   const card = (label: string) => page.locator(".kb-the__o", { hasText: label }).locator(".kb-the__so");
   await expect(card("Chính xác")).toHaveText("80%");
-  await expect(card("Nốt nhạc")).toHaveText("45 ♪");
+  // The ♪ card shows what the server credited (a new lesson: 25), not the play's own tally (45).
+  await expect(card("Nốt nhạc")).toHaveText("25 ♪");
 
   // The stand-in keeps exactly one lesson event, and the ♪ shown are those it credited.
   await expect.poll(async () => (await lessonEvents(request, pid)).length).toBe(1);
@@ -110,7 +111,7 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, 4
   await expect(credited).toHaveText(/^\+\d+ ♪$/);
   const shown = Number((await credited.textContent())!.replace(/\D/g, ""));
   const after = await balance(request, s, pid);
-  expect(shown).toBeGreaterThan(0);
+  expect(shown).toBe(25);
   expect(after - before).toBe(shown);
 
   // A reload flushes the queue again: nothing more is credited or stored.
