@@ -156,16 +156,27 @@ describe("result screen", () => {
 
   it.each([
     ["credited before the screen", [{ earned: 40, soDu: 140 }], [], "40 ♪"],
-    ["credited while it counts", [], [{ earned: 25, soDu: 125 }, { earned: 15, soDu: 140 }], "40 ♪"],
+    [
+      "credited while it counts",
+      [],
+      [
+        { earned: 25, soDu: 125 },
+        { earned: 15, soDu: 140 },
+      ],
+      "40 ♪",
+    ],
     ["a replay the server pays nothing for", [], [], "0 ♪"],
-  ])("the ♪ card shows what the server credited, not the play's own tally: %s", async (_, held, later, shown) => {
-    const c = collector(held);
-    void ketBai({ not: 50, chinhXac: 1, notThuong: c, pid: "p1" });
-    await vi.advanceTimersByTimeAsync(1200);
-    for (const d of later) c.bao(d);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(cards()[0]).toEqual(["Nốt nhạc", shown]);
-  });
+  ])(
+    "the ♪ card shows what the server credited, not the play's own tally: %s",
+    async (_, held, later, shown) => {
+      const c = collector(held);
+      void ketBai({ not: 50, chinhXac: 1, notThuong: c, pid: "p1" });
+      await vi.advanceTimersByTimeAsync(1200);
+      for (const d of later) c.bao(d);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(cards()[0]).toEqual(["Nốt nhạc", shown]);
+    },
+  );
 
   it("merges several waiting reports", async () => {
     const c = collector([

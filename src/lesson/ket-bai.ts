@@ -1,8 +1,9 @@
 /**
  * The result screen at the end of a play: the characters take a bow on the left; on the right a
  * title and a line that match the result, three glossy stars (or none), three stat cards whose
- * numbers count up (the ♪ card the server's credit for the play, when the caller collects it), the learner's ♪ balance with the "+N ♪" that the server credited flying into
- * it, an optional ranking line, and "Tiếp tục". The screen decides nothing: stars, percent and
+ * numbers count up (the ♪ card shows the server's credit for the play when the caller collects
+ * it), the learner's ♪ balance with the "+N ♪" that the server credited flying into it, an
+ * optional ranking line, and "Tiếp tục". The screen decides nothing: stars, percent and
  * wording come from the star rule, the currency from the server's replies relayed by the award
  * collector. It never fails: every part that cannot be shown is simply left out.
  */
