@@ -223,3 +223,72 @@ test("a badge from the queue's reply, then the three oldest staff messages, then
   expect(shown.map((x) => x.replace(/ is-yen$/, ""))).toEqual(expected);
   expect(reads).toEqual(ids.slice(0, 3));
 });
+
+/** The first lesson of the sample course, finished with every answer right. */
+const FIRST_LESSON = "rung-thu/lam-quen-phim/bai-1";
+const lessonDone = () => ({
+  eid: `xong-${Date.now().toString(36)}`,
+  at: new Date().toISOString(),
+  kind: "game_lesson_done",
+  ref: FIRST_LESSON,
+  accuracy: 1,
+});
+/** The hero's button: "Bắt đầu" before the gate's first lesson, "Học tiếp" once one is done. */
+const heroButton = (page: Page) => page.locator(".home-hero__btn");
+
+test("a lesson still queued on a slow server: the screen reads the server only after the queue went, so it shows the lesson done", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s, { instrument: "dien" });
+  await firstVisit(page, s, pid);
+  await expect(heroButton(page)).toHaveText("Bắt đầu");
+
+  // Every events call is slow (the page being left sends the queue too): reading the map beside
+  // the send, not after it, would read the map before the lesson.
+  await testRule(request, {
+    path: `/api/v1/profiles/${pid}/events`,
+    method: "POST",
+    account: s.account_id,
+    delay_ms: 800,
+    times: 0,
+  });
+  await page.evaluate(([id, ev]) => localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev])), [
+    pid,
+    lessonDone(),
+  ] as const);
+  const sent = page.waitForResponse((r) => r.url() === `${API}/profiles/${pid}/events`);
+  await page.reload();
+  expect((await sent).status()).toBe(200);
+  await expect(heroButton(page)).toHaveText("Học tiếp");
+  await clearRules(request, s.account_id);
+});
+
+test("a cache paint then fresh data from a slow server: the fresh data is drawn over the cached screen", async ({
+  page,
+  request,
+}) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s, { instrument: "dien" });
+  await firstVisit(page, s, pid);
+  await expect(heroButton(page)).toHaveText("Bắt đầu");
+
+  // The lesson reached the server from elsewhere (another device): this page's cache is behind it.
+  const res = await request.post(`${API}/profiles/${pid}/events`, {
+    headers: { Authorization: `Bearer ${s.access_token}` },
+    data: { events: [lessonDone()] },
+  });
+  expect(res.status()).toBe(200);
+  await testRule(request, { path: `/api/v1/profiles/${pid}/map`, account: s.account_id, delay_ms: 800 });
+  await countDraws(page);
+  const map = page.waitForResponse((r) => r.url() === `${API}/profiles/${pid}/map`);
+  await page.reload();
+  // The cached screen stands while the map is still on its way.
+  await expect(heroButton(page)).toHaveText("Bắt đầu");
+  expect(await draws(page)).toBe(1);
+  await map;
+  await expect(heroButton(page)).toHaveText("Học tiếp");
+  expect(await draws(page)).toBe(2);
+  await clearRules(request, s.account_id);
+});
