@@ -153,3 +153,18 @@ for (const [name, svg] of Object.entries(files)) {
   writeFileSync(join(OUT, name), svg);
   console.log(`${name}: ${svg.length} bytes`);
 }
+
+// The brand pictures at the paths the certificate and the weekly report's card use: the logo
+// without the world's name (it sits in a short line), the watermark and the logo for dark cards.
+// Each is self-contained, so a capture of the page draws it as seen.
+const IMAGES = join(ROOT, "public/assets/images");
+const plain = whiteLogo("c");
+const brand = {
+  "logo.svg": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${plain.w} ${plain.h}" width="${plain.w}" height="${plain.h}">\n${plain.body.replace('fill="#FFFFFF"/>', 'fill="#6A35E0"/>')}\n</svg>\n`,
+  "mark.svg": watermark,
+  "logo-white.svg": files["logo-trang.svg"],
+};
+for (const [name, svg] of Object.entries(brand)) {
+  writeFileSync(join(IMAGES, name), svg);
+  console.log(`${name}: ${svg.length} bytes`);
+}

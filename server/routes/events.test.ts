@@ -131,7 +131,12 @@ describe("accepting events", () => {
       [],
     ],
     ["a made-up package", { kind: "station_challenge", ref: "p/m", accuracy: 1 }, 0, []],
-    ["a whole piece", { kind: "piece_final", ref: "ngoi-sao-nho", accuracy: 0.9, input: "micro" }, 100, []],
+    [
+      "a whole piece",
+      { kind: "piece_final", ref: "ngoi-sao-nho", accuracy: 0.9, input: "micro" },
+      100,
+      ["kho-1"],
+    ],
     [
       "a piece lesson",
       { kind: "piece_lesson_done", ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 2 },

@@ -19,15 +19,27 @@ import { CONTENT_ID_CHARS } from "../../src/contract/content.ts";
 import { NHOM_THEO_DANG } from "../../src/contract/ky-nang.ts";
 import { okReaderEvent } from "../../src/reader/rules/reader-events.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
+import { issueCertificates } from "../certificates.ts";
 import type { ServerContext } from "../context.ts";
 import { type Course, type CoursePackage, courseRef, packageFor } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { pieceRef } from "../pieces.ts";
-import { bestsOf, gameMapFor, jumpOpens, openedBoxes, placedGate, vnDate } from "../progress.ts";
+import {
+  bestsOf,
+  gameMapFor,
+  jumpOpens,
+  openedBoxes,
+  placedGate,
+  secondsByDay,
+  streakOf,
+  vnDate,
+} from "../progress.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
+import { COURSE_COPY } from "../settings.ts";
 import { addCredit, addEvent, loadTotals, PASS } from "../totals.ts";
-import { ownedProfile } from "./profiles.ts";
+import { mapFor } from "./learning.ts";
+import { ownedProfile, type ProfileRecord, profileById } from "./profiles.ts";
 
 export const MAX_BATCH = EVENT_BATCH_MAX;
 /** Events older than this are refused: a week, as the client's queue expects. */
@@ -307,6 +319,10 @@ function creditsOf(e: LearningEvent, course: Course): { reason: Reason; key: str
 interface BadgeState {
   reasons: Set<string>;
   seconds: number;
+  /** The longest run of days that reached the daily goal. */
+  streak: number;
+  /** Practice attempts played through. */
+  fullAttempts: number;
 }
 
 /** When each badge of the catalogue is earned (once per profile), from the profile's state after the batch. */
@@ -314,16 +330,50 @@ const EARNED: Record<string, (s: BadgeState) => boolean> = {
   "bai-dau-tien": (s) => s.reasons.has("bai") || s.reasons.has("tp-bai"),
   "first-100": (s) => s.reasons.has("bai-100") || s.reasons.has("tp-bai-100"),
   "first-station": (s) => s.reasons.has("cua"),
+  "streak-3": (s) => s.streak >= 3,
+  "streak-7": (s) => s.streak >= 7,
   "hours-0.5": (s) => s.seconds >= 1800,
+  "hours-2": (s) => s.seconds >= 7200,
+  "segments-10": (s) => s.fullAttempts >= 10,
+  "kho-1": (s) => s.reasons.has("tp"),
 };
 
-/** Records a checked batch for a profile and credits what is new, in one transaction. */
+/** A profile's state after a batch, for its badges. */
+function badgeState(db: Db, profile: ProfileRecord | null, now: number): BadgeState {
+  const id = profile?.id ?? "";
+  const reasons = prepared(db, "SELECT DISTINCT reason FROM credits WHERE profile_id = ?").all(id) as {
+    reason: string;
+  }[];
+  // From the day totals (one row a day), not from every `time` event received.
+  const practised = prepared(
+    db,
+    "SELECT COALESCE(SUM(seconds), 0) AS s FROM totals_days WHERE profile_id = ?",
+  ).get(id) as { s: number };
+  const full = prepared(
+    db,
+    "SELECT COUNT(*) AS n FROM learning_events WHERE profile_id = ? AND kind = 'attempt' AND json_extract(body, '$.full') = 1",
+  ).get(id) as { n: number };
+  const goal = profile && profile.daily_minutes > 0 ? profile.daily_minutes : 10;
+  return {
+    reasons: new Set(reasons.map((r) => r.reason)),
+    seconds: practised.s,
+    streak: streakOf(secondsByDay(loadTotals(db, id, { days: true })), goal, vnDate(now)).best,
+    fullAttempts: full.n,
+  };
+}
+
+/**
+ * Records a checked batch for a profile and credits what is new, in one transaction: the ♪, the
+ * badges earned and the certificates of chapters the batch completed. `dir` is the reader's
+ * content, which lays out the book path.
+ */
 export function recordBatch(
   db: Db,
   course: Course,
   profileId: string,
   events: LearningEvent[],
   now = Date.now(),
+  dir = COURSE_COPY,
 ): EventsReply {
   const insertEvent = prepared(
     db,
@@ -340,12 +390,6 @@ export function recordBatch(
      ON CONFLICT (profile_id) DO UPDATE SET not_so_du = not_so_du + excluded.not_so_du`,
   );
   const balance = prepared(db, "SELECT not_so_du FROM wallets WHERE profile_id = ?");
-  const reasons = prepared(db, "SELECT DISTINCT reason FROM credits WHERE profile_id = ?");
-  // From the day totals (one row a day), not from every `time` event received.
-  const practised = prepared(
-    db,
-    "SELECT COALESCE(SUM(seconds), 0) AS s FROM totals_days WHERE profile_id = ?",
-  );
   const insertJump = prepared(
     db,
     "INSERT OR IGNORE INTO jump_opens (profile_id, ref, day, eid) VALUES (?, ?, ?, ?)",
@@ -391,13 +435,16 @@ export function recordBatch(
       reply.wallet = { earned, rewards, not_so_du: row.not_so_du };
     }
     if (anyNew) {
-      const state = {
-        reasons: new Set((reasons.all(profileId) as { reason: string }[]).map((r) => r.reason)),
-        seconds: (practised.get(profileId) as { s: number }).s,
-      };
+      const profile = profileById(db, profileId);
+      const state = badgeState(db, profile, now);
       for (const badge of BADGES) {
         if (EARNED[badge.id]?.(state) && insertBadge.run(profileId, badge.id, received).changes === 1)
           reply.new_badges.push({ ...badge });
+      }
+      if (profile) {
+        const issued = issueCertificates(db, profileId, mapFor(db, course, profile, dir), received);
+        reply.new_certificates.push(...issued.certificates);
+        reply.new_badges.push(...issued.badges);
       }
     }
     return reply;
@@ -423,7 +470,7 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
       !events.every((e) => validEvent(e, now) && fitsCourse(e, ctx.course, goi))
     )
       fail(422, TEXT_INVALID);
-    return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now));
+    return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now, ctx.settings.content));
   });
 
   return r;

@@ -5,6 +5,7 @@
  */
 import type { Context } from "hono";
 import { baiKeTiep, dsCua } from "../../src/path/duong-hoc.ts";
+import { badgeCatalogue, certificatesOf } from "../certificates.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
@@ -29,7 +30,6 @@ import {
   vnDate,
 } from "../progress.ts";
 import { bookPathProfiles, passedStations, readerStations } from "../reader-book.ts";
-import { BADGES } from "../seed/course.ts";
 import { loadTotals, type Totals } from "../totals.ts";
 import { gameWeek } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
@@ -165,6 +165,7 @@ export function learningRoutes(ctx: ServerContext) {
       db,
       "SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at",
     ).all(p.id) as { id: string; earned_at: string }[];
+    const catalogue = badgeCatalogue(mapFor(db, course, p, dir, t));
     return c.json({
       week: isoWeek(monday).week,
       days,
@@ -187,7 +188,7 @@ export function learningRoutes(ctx: ServerContext) {
         .filter((b) => inThisWeek(b.earned_at))
         .map((b) => ({
           id: b.id,
-          title: BADGES.find((x) => x.id === b.id)?.title ?? b.id,
+          title: catalogue.find((x) => x.id === b.id)?.title ?? b.id,
           earned_at: b.earned_at,
         })),
       hint: "",
@@ -207,15 +208,10 @@ export function learningRoutes(ctx: ServerContext) {
       ).map((b) => [b.badge_id, b.earned_at]),
     );
     const after = (at: string) => since === null || Date.parse(at) >= since;
-    const badges = BADGES.map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null })).filter(
-      (b) => since === null || (b.earned_at !== null && after(b.earned_at)),
-    );
-    const certificates = (
-      prepared(
-        db,
-        "SELECT code, chapter, chapter_name, issued_at FROM certificates WHERE profile_id = ? ORDER BY issued_at",
-      ).all(p.id) as { issued_at: string }[]
-    ).filter((x) => after(x.issued_at));
+    const badges = badgeCatalogue(mapFor(db, course, p, dir))
+      .map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null }))
+      .filter((b) => since === null || (b.earned_at !== null && after(b.earned_at)));
+    const certificates = certificatesOf(db, p.id).filter((x) => after(x.issued_at));
     return c.json({ badges, certificates });
   });
 

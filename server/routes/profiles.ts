@@ -83,6 +83,12 @@ export function ownedProfile(db: Db, accountId: string, id: string): ProfileReco
   return row ? toRecord(row) : null;
 }
 
+/** A profile by its id alone, for work already bound to it (a checked batch); null when gone. */
+export function profileById(db: Db, id: string): ProfileRecord | null {
+  const row = prepared(db, `SELECT ${COLUMNS} FROM profiles WHERE id = ?`).get(id) as ProfileRow | undefined;
+  return row ? toRecord(row) : null;
+}
+
 type Fields = Partial<Omit<ProfileRecord, "id">>;
 
 /** The writable fields present in a body, each checked; any bad one answers 400. */
