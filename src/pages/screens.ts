@@ -23,6 +23,7 @@ export const SCREENS: Readonly<Record<string, readonly string[]>> = {
   "../home/screens/account.ts": ["account", "profiles", "profile-new", "profile-edit"],
   "../home/screens/profiles.ts": [],
   "../home/screens/report.ts": ["report"],
+  "../home/screens/achievements.ts": ["achievements", "cert"],
   "../rewards/screens/xep-hang.ts": ["xep-hang", "bang-kd"],
   "../rewards/screens/cua-hang.ts": ["cua-hang"],
   "../lesson/screens/game.ts": ["bai", "thu-thach"],

@@ -134,6 +134,19 @@ export async function svgThanhPng(img: HTMLImageElement): Promise<void> {
   }
 }
 
+/**
+ * Waits until the page's fonts are ready and every picture in the element has loaded or failed,
+ * then turns its SVG pictures into sharp PNGs for the capturer.
+ */
+export async function sanSangChup(el: HTMLElement): Promise<void> {
+  await document.fonts?.ready;
+  const imgs = [...el.querySelectorAll("img")];
+  await Promise.all(imgs.map(khiAnhXong));
+  await Promise.all(
+    imgs.filter((i) => /\.svg(?:[?#]|$)/i.test(i.getAttribute("src") ?? "")).map(svgThanhPng),
+  );
+}
+
 /** The capture scale: twice the CSS size, less when the canvas would pass what phones draw. */
 export function tyLeChup(rong: number, cao: number): number {
   const px = rong * cao;
@@ -150,12 +163,7 @@ async function chup(el: HTMLElement, rong: number | undefined, nen: string): Pro
   holder.append(el);
   document.body.append(holder);
   try {
-    await document.fonts?.ready;
-    const imgs = [...el.querySelectorAll("img")];
-    await Promise.all(imgs.map(khiAnhXong));
-    await Promise.all(
-      imgs.filter((i) => /\.svg(?:[?#]|$)/i.test(i.getAttribute("src") ?? "")).map(svgThanhPng),
-    );
+    await sanSangChup(el);
     const h2c = window.html2canvas;
     if (!h2c) throw new Error("offline");
     const r = el.getBoundingClientRect();
@@ -186,13 +194,18 @@ function laHuy(e: unknown, words: RegExp): boolean {
 }
 
 /** Writes a file into the phone's cache folder and opens the share sheet; a closed sheet counts as done. */
-export async function guiTep(base64: string, ten: string, title: string): Promise<void> {
+export async function guiTep(
+  base64: string,
+  ten: string,
+  title: string,
+  dialogTitle = "Lưu hoặc gửi",
+): Promise<void> {
   const fs = plugin<FilesystemPlugin>("Filesystem");
   const share = plugin<SharePlugin>("Share");
   if (!fs || !share) throw new Error("Thiếu Filesystem hoặc Share của ứng dụng điện thoại");
   const { uri } = await fs.writeFile({ path: tenTepAnToan(ten), data: base64, directory: "CACHE" });
   try {
-    await share.share({ title, files: [uri], dialogTitle: "Lưu hoặc gửi" });
+    await share.share({ title, files: [uri], dialogTitle });
   } catch (e) {
     if (!laHuy(e, /cancel/i)) throw e;
   }
