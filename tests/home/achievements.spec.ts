@@ -213,9 +213,7 @@ test("offline at once without a gate; a refused gate loads nothing; a failed loa
   fail = false;
   const download = page.waitForEvent("download");
   await button.click();
-  expect((await download).suggestedFilename()).toBe(
-    `giay-chung-nhan-zenovi-be-na-${code.toLowerCase()}.pdf`,
-  );
+  expect((await download).suggestedFilename()).toBe(`giay-chung-nhan-zenovi-be-na-${code.toLowerCase()}.pdf`);
   expect(pdfLoads(seen).length).toBeGreaterThanOrEqual(4);
 });
 
