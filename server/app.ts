@@ -26,6 +26,7 @@ import { inviteRoutes, socialRoutes } from "./routes/social.ts";
 import { qtRoutes, STAFF_TEXTS, staffAuthRoutes, staffOf } from "./routes/staff.ts";
 import { testControls } from "./routes/testing.ts";
 import { trackRoutes } from "./routes/track.ts";
+import { publicSiteRoutes, SITE_PATH, UPLOAD_PATH } from "./routes/website.ts";
 import { seedStaff } from "./staff.ts";
 import { folderFiles, staticFiles } from "./static.ts";
 
@@ -119,16 +120,19 @@ export function createApp(ctx: ServerContext): Hono {
     const length = c.req.header("Content-Length");
     const hasBody =
       length !== undefined ? Number(length) > 0 : c.req.header("Transfer-Encoding") !== undefined;
-    if (m !== "GET" && m !== "HEAD" && m !== "OPTIONS" && hasBody) {
+    // The one call that sends a file: a picture for the site, read and checked by its route.
+    const upload = m === "POST" && c.req.path === UPLOAD_PATH;
+    if (m !== "GET" && m !== "HEAD" && m !== "OPTIONS" && hasBody && !upload) {
       const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
       if (type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
     }
     return next();
   });
-  app.use(
-    "/api/*",
-    bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
-  );
+  const jsonLimit = bodyLimit({
+    maxSize: 1024 * 1024,
+    onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413),
+  });
+  app.use("/api/*", (c, next) => (c.req.path === UPLOAD_PATH ? next() : jsonLimit(c, next)));
 
   const content = contentRoutes(ctx);
   if (ctx.settings.test) app.route("/__test/drift", content.drift);
@@ -172,6 +176,7 @@ export function createApp(ctx: ServerContext): Hono {
     return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
   app.route("/ban-cap-nhat", updateFolderRoutes(ctx.settings.updates));
+  app.route(SITE_PATH.slice(0, -1), publicSiteRoutes(ctx));
   app.route("/", content.files);
   // A page path the static files cannot answer (encoded dots, a NUL, a broken escape) gets the
   // same {detail} reply as any other miss, never the file server's own plain text.

@@ -330,6 +330,31 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `ALTER TABLE feedback ADD COLUMN status TEXT NOT NULL DEFAULT 'moi';
    ALTER TABLE feedback ADD COLUMN reply TEXT NOT NULL DEFAULT '';
    ALTER TABLE stage_reports ADD COLUMN handled_at TEXT;`,
+  // The public site's pages: one draft per page (its luc is the conflict token), every published
+  // version, and the pictures staff uploaded.
+  `CREATE TABLE site_drafts (
+     page TEXT PRIMARY KEY,
+     content TEXT NOT NULL,
+     nguoi TEXT NOT NULL,
+     luc TEXT NOT NULL
+   );
+   CREATE TABLE site_versions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     page TEXT NOT NULL,
+     so INTEGER NOT NULL,
+     content TEXT NOT NULL,
+     nguoi TEXT NOT NULL,
+     luc TEXT NOT NULL,
+     ghi_chu TEXT NOT NULL DEFAULT '',
+     UNIQUE (page, so)
+   );
+   CREATE TABLE site_images (
+     url TEXT PRIMARY KEY,
+     ten TEXT NOT NULL DEFAULT '',
+     type TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     created_at TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

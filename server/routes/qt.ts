@@ -5,6 +5,7 @@ import { analyticsRoutes } from "./hanh-vi.ts";
 import { customerRoutes } from "./khach.ts";
 import { meRoutes, type StaffRoute } from "./staff.ts";
 import { operationsRoutes } from "./van-hanh.ts";
+import { websiteRoutes } from "./website.ts";
 
 export function staffRouteTable(ctx: ServerContext): StaffRoute[] {
   return [
@@ -13,5 +14,6 @@ export function staffRouteTable(ctx: ServerContext): StaffRoute[] {
     ...customerRoutes(ctx),
     ...operationsRoutes(ctx),
     ...feedbackRoutes(ctx),
+    ...websiteRoutes(ctx),
   ];
 }

@@ -79,19 +79,24 @@ export function caller(k: Kit, s: Session) {
   };
 }
 
+/** Signs a staff member in (development sign-in); the session cookie to send with their calls. */
+export async function staffCookie(k: Kit, email = "admin@zenovi.vn"): Promise<string> {
+  const res = await k.app.request("/api/v1/staff/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: "http://localhost" },
+    body: JSON.stringify({ id_token: `dev:${email}` }),
+  });
+  if (res.status !== 200) throw new Error(`staff sign-in answered ${res.status}`);
+  return (res.headers.get("Set-Cookie") ?? "").split(";")[0];
+}
+
 /** Signs a staff member in (development sign-in) and returns a caller of the staff API with their cookie. */
 export async function staffCaller(
   k: Kit,
   email = "admin@zenovi.vn",
 ): Promise<(method: string, path: string, body?: unknown) => Promise<Response>> {
   const origin = "http://localhost";
-  const res = await k.app.request("/api/v1/staff/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Origin: origin },
-    body: JSON.stringify({ id_token: `dev:${email}` }),
-  });
-  if (res.status !== 200) throw new Error(`staff sign-in answered ${res.status}`);
-  const cookie = (res.headers.get("Set-Cookie") ?? "").split(";")[0];
+  const cookie = await staffCookie(k, email);
   return (method, path, body) =>
     Promise.resolve(
       k.app.request(`/api/v1/qt/${path}`, {
