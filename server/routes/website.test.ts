@@ -149,7 +149,7 @@ describe("drafts, versions and history", () => {
       [1, "cu"],
     ]);
     expect((await qt("GET", `website/trang-chu/lich-su/${hist[1].id}`)).body.html).toContain("Bản một");
-    expect(await k.app.request("/web/").then((r) => r.text())).toContain("Bản hai");
+    expect(await (await k.app.request("/web/")).text()).toContain("Bản hai");
 
     expect((await qt("POST", `website/trang-chu/lich-su/${hist[1].id}/khoi-phuc`)).status).toBe(204);
     const page = (await qt("GET", "website/trang-chu")).body;

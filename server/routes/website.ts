@@ -133,7 +133,7 @@ const EXT: Record<string, string> = {
   "image/svg+xml": "svg",
 };
 
-function render(db: Db, t: SiteTemplate, values: Values, site: string): string {
+function render(t: SiteTemplate, values: Values, site: string): string {
   return renderPage(t, values, site, cleanHtml);
 }
 
@@ -241,7 +241,7 @@ export function websiteRoutes(ctx: ServerContext): StaffRoute[] {
       handler: async (c) => {
         const t = page(c);
         const values = checkContent(t, await readJson(c));
-        return c.json({ html: render(db, t, values, siteBase(c)) });
+        return c.json({ html: render(t, values, siteBase(c)) });
       },
     },
     {
@@ -331,7 +331,7 @@ export function websiteRoutes(ctx: ServerContext): StaffRoute[] {
         ) as { content: string } | undefined;
         if (!row) fail(404, TEXTS.notFound);
         const values = { ...defaults(t), ...(JSON.parse(row.content) as Values) };
-        return c.json({ html: render(db, t, values, siteBase(c)) });
+        return c.json({ html: render(t, values, siteBase(c)) });
       },
     },
     {
@@ -394,7 +394,7 @@ export function publicSiteRoutes(ctx: ServerContext): Hono {
     if (!t) return c.json({ detail: TEXTS.notFound }, 404);
     c.header("Content-Security-Policy", SITE_POLICY);
     c.header("Cache-Control", "no-cache");
-    return c.html(render(db, t, valuesOf(db, t, false), siteBase(c)));
+    return c.html(render(t, valuesOf(db, t, false), siteBase(c)));
   });
   return r;
 }

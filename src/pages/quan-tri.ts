@@ -6,6 +6,7 @@ import { list, segments } from "../console/khach.ts";
 import { setHandler, start } from "../console/shell.ts";
 import { view } from "../console/tong-quan.ts";
 import { logs, settings, staff } from "../console/van-hanh.ts";
+import { view as website } from "../console/website.ts";
 
 setHandler("tong-quan", view);
 setHandler("khach", list);
@@ -20,4 +21,5 @@ setHandler("man-hinh", screens);
 setHandler("hanh-trinh", journey);
 setHandler("giu-chan", retention);
 setHandler("dung-o-dau", stops);
+setHandler("website", website);
 void start();
