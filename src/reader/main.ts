@@ -22,6 +22,7 @@ import {
   loadLesson,
 } from "./lesson-page.ts";
 import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
+import { setupPresent } from "./present.ts";
 import { askName, Rewards } from "./rewards.ts";
 import { learningMap, startTracking, watchLessonEnd } from "./tracker.ts";
 
@@ -50,6 +51,7 @@ async function showLessonPage(path: string, who: ReaderIdentity): Promise<void> 
   };
   if (FACTS.kids) kidsLayer(path, who, ctx);
   const slides = lessonSlides(area(), lesson, ctx);
+  setupPresent();
   if (APP_MODE) appDecorate(lesson);
   watchLessonEnd(slides.at(-1));
   void lessonNav(lesson);
