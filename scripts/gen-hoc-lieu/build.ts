@@ -13,7 +13,7 @@ import { giongDocCuaBai } from "../../src/lesson/rules/lap-rap.ts";
 import { duongCuaHang } from "../../src/rewards/rules/cua-hang.ts";
 import { KNOWLEDGE, MODULES, PACKAGES } from "./course.ts";
 import { ECONOMY } from "./cua-hang.ts";
-import { PATTERNS, PATTERNS_PATH, pieceFiles } from "./mau-dem.ts";
+import { PATTERNS, PATTERNS_PATH, PIECE_LIST_PATH, pieceFiles, pieceList } from "./mau-dem.ts";
 
 export const json = (v: unknown): string => `${JSON.stringify(v, null, 2)}\n`;
 
@@ -38,6 +38,7 @@ export function courseFiles(): Map<string, string> {
   put(duongCuaHang, json(ECONOMY));
   for (const [path, file] of pieceFiles()) put(path, json(file));
   put(PATTERNS_PATH, json(PATTERNS));
+  put(PIECE_LIST_PATH, json(pieceList()));
   return files;
 }
 

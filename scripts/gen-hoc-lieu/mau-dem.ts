@@ -20,6 +20,12 @@ export const PATTERNS_PATH = "game/tac-pham/mau-dem.json";
 export const pieceFiles = (): [string, Record<string, unknown>][] =>
   PIECES.map(([p, m]) => [pieceFilePath(p.id), pieceFile(p, m)]);
 
+/** The pieces the app teaches as game paths, for the reader's library to send learners there. */
+export const PIECE_LIST_PATH = "game/tac-pham/danh-sach.json";
+export const pieceList = (): { "tac-pham": { id: string; "mo-dun": string }[] } => ({
+  "tac-pham": PIECES.map(([p]) => ({ id: p.id, "mo-dun": p.id })),
+});
+
 type Step = { v: number[]; d: string };
 const pattern = (
   id: string,

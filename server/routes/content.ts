@@ -12,6 +12,7 @@ import { contentHash } from "../content-check.ts";
 import type { ServerContext } from "../context.ts";
 import { secret } from "../db.ts";
 import { fail, optObject, readJson, TEXTS } from "../http.ts";
+import { libraryIndex } from "../library.ts";
 
 const TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -102,6 +103,9 @@ export function contentRoutes(ctx: ServerContext): {
         return data ? send(c, data, rest) : c.json({ detail: TEXTS.notFound }, 404);
       }
     }
+    // The library's index is made from the pieces' files at each read; its tag still answers 304.
+    if (rest === "kho/index.json")
+      return send(c, Buffer.from(JSON.stringify(await libraryIndex(root))), rest);
     const file = join(root, ...parts);
     if (!file.startsWith(root + sep)) return c.json({ detail: TEXTS.notFound }, 404);
     try {

@@ -21,8 +21,10 @@ import {
   lessonSlides,
   loadLesson,
 } from "./lesson-page.ts";
+import { showLibrary } from "./library.ts";
 import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
-import { setupPresent } from "./present.ts";
+import { showPiece } from "./piece-page.ts";
+import { khoSlides, setupPresent } from "./present.ts";
 import { askName, Rewards } from "./rewards.ts";
 import { learningMap, startTracking, watchLessonEnd } from "./tracker.ts";
 
@@ -82,7 +84,9 @@ export async function main(): Promise<void> {
   const who = identity();
   if (FACTS.kho) {
     document.body.classList.add(who.role === "teacher" ? "is-teacher" : "is-student");
-    return;
+    if (FACTS.khoId === "") return showLibrary(who);
+    await showPiece(who, FACTS.khoId, FACTS.ban);
+    return khoSlides();
   }
   if (FACTS.badLessonPath) return lessonError(area());
   if (FACTS.lessonPath) return showLessonPage(FACTS.lessonPath, who);
