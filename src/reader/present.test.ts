@@ -7,7 +7,7 @@ vi.mock("./score.ts", () => scores);
 const BAR = `
   <button id="view-read" aria-pressed="true"></button><button id="view-present" aria-pressed="false"></button>
   <div class="present-head" hidden><span id="present-title"></span></div>
-  <header id="lesson-head"><h1 class="head-title">Khúc hát</h1></header>
+  <header id="lesson-head"><h1 class="head-title">Khúc hát</h1><div role="group"><button>Bản sắc màu</button></div></header>
   <article id="lesson"></article>
   <div class="present-bar" hidden>
     <button id="present-prev"></button><span id="present-section"></span><span id="present-count"></span>

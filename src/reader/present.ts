@@ -171,6 +171,8 @@ export function khoSlides(): void {
     { class: "title-card" },
     [...(head?.childNodes ?? [])].map((n) => n.cloneNode(true)),
   );
+  // A copy's buttons would have no listeners: the head's switches stay in the head alone.
+  for (const el of card.querySelectorAll('[role="group"], button')) el.remove();
   const title = h("section", { class: "slide slide--title" }, h("div", { class: "slide__inner" }, card));
   area.append(title, score);
   const present = byId("present-title");
