@@ -1,6 +1,7 @@
 // The reader's library in Chromium, served by the stand-in: the web grid with its filters, the
 // app's tickets, and the piece page (versions that open, the look, missing and hidden pieces,
 // Present slides). Edge pieces come from a small fixture tree in place of the course's library.
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { libraryIndex } from "../../server/library.ts";
@@ -17,7 +18,6 @@ async function fixtureLibrary(page: Page): Promise<void> {
     const id = new URL(r.request().url()).pathname.split("/").at(-2) ?? "";
     const piece = index.pieces.find((p) => p.id === id);
     if (!piece) return r.continue();
-    const { readFile } = await import("node:fs/promises");
     return r.fulfill({ body: await readFile(join(TREE, "kho", id, "piece.json"), "utf8") });
   });
 }
@@ -57,14 +57,18 @@ test.describe("library list on the web", () => {
     await expect(page.locator(".lib-empty")).toHaveText("Chưa có tác phẩm phù hợp.");
   });
 
-  test("hides pieces not usable in the market, and a chosen market is kept in the profile", async ({ page }) => {
+  test("hides pieces not usable in the market, and a chosen market is kept in the profile", async ({
+    page,
+  }) => {
     await fixtureLibrary(page);
     await page.goto("/index.html?kho");
     // "check" in VN, "licensed" only in the US, hidden, and no versions: nothing for VN.
     await expect(page.locator(".lib-empty")).toBeVisible();
     await page.getByLabel("Thị trường:").selectOption("US");
     await expect.poll(() => titles(page)).toEqual(["Bản có phép ở Mỹ", "Bản cần kiểm tra"]);
-    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY)) ?? "{}").market).toBe("US");
+    expect(
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY)) ?? "{}").market,
+    ).toBe("US");
     await page.reload();
     await expect(page.getByLabel("Thị trường:")).toHaveValue("US");
   });
@@ -81,7 +85,9 @@ test.describe("piece page", () => {
     expect(asked).toEqual([]);
   });
 
-  test("an unknown version shows the first that opens; a locked one is listed with its level", async ({ page }) => {
+  test("an unknown version shows the first that opens; a locked one is listed with its level", async ({
+    page,
+  }) => {
     await withProfile(page, { level: "bac-1" });
     await page.goto("/index.html?kho=hoan-ca&ban=khong-co");
     await expect(page.locator("#lesson-head .ver.is-current")).toContainText("Tay phải");
@@ -91,7 +97,9 @@ test.describe("piece page", () => {
     await expect(page.locator("#crumb-level")).toHaveAttribute("href", "?kho");
   });
 
-  test("with no version open at the level, says from which level and makes no score block", async ({ page }) => {
+  test("with no version open at the level, says from which level and makes no score block", async ({
+    page,
+  }) => {
     await fixtureLibrary(page);
     await withProfile(page, { level: "tre-em-1" });
     await page.goto("/index.html?kho=an-giau");
@@ -111,7 +119,9 @@ test.describe("piece page", () => {
     await expect(page.locator("#lesson-head .head-title")).toHaveText("Bản ẩn");
     const block = page.locator('[data-block-id="ban-mot"]');
     await block.scrollIntoViewIfNeeded();
-    await expect(block.locator(".sb-loading")).toHaveText("Chưa mở được bản nhạc. Kiểm tra mạng rồi thử lại nhé.");
+    await expect(block.locator(".sb-loading")).toHaveText(
+      "Chưa mở được bản nhạc. Kiểm tra mạng rồi thử lại nhé.",
+    );
     expect(outside).toEqual([]);
   });
 
@@ -121,7 +131,9 @@ test.describe("piece page", () => {
     await expect(page.locator("#lesson")).toHaveText("Không tìm thấy tác phẩm.");
   });
 
-  test("the look follows the version's first level until one is chosen, and a choice is kept", async ({ page }) => {
+  test("the look follows the version's first level until one is chosen, and a choice is kept", async ({
+    page,
+  }) => {
     await page.goto("/index.html?kho=hoan-ca&ban=tay-phai");
     await expect(page.locator("html")).toHaveClass(/is-kids/);
     await page.goto("/index.html?kho=duoi-anh-trang&ban=hai-tay");
