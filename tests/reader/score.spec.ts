@@ -125,7 +125,11 @@ test.describe("score blocks: loading and drawing", () => {
   }) => {
     await page.goto(LESSON);
     const moon = block(page, "trang");
-    await page.evaluate(() => document.body.classList.add("is-presenting"));
+    // Present mode shows one slide at a time: go forward to the slide that holds the block, in a
+    // window tall enough that the slide never shrinks it to fit.
+    await page.setViewportSize({ width: 1280, height: 1200 });
+    await page.getByRole("button", { name: "Trình chiếu" }).click();
+    for (let i = 0; i < 20 && !(await moon.isVisible()); i++) await page.keyboard.press("ArrowRight");
     await drawn(moon);
     const texts = await moon.locator(".sb-surface text").allTextContents();
     expect(texts.some((t) => [...t].every((c) => c >= "\ue080" && c <= "\ue09f") && t !== "")).toBe(false);
