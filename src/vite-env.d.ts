@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_WEB_REDIRECT?: string;
   /** The course server's production origin ("https://…"), used inside the phone app. */
   readonly VITE_API_ORIGIN?: string;
+  /** Public half (SPKI, base64) of the key that signs the phone app's web-build updates; empty: no update verifies. */
+  readonly VITE_KHOA_CONG_KHAI?: string;
+  /** The phone app's update folder ("https://…/", ending in "/"); unset: `/ban-cap-nhat/` of `VITE_API_ORIGIN`. */
+  readonly VITE_THU_MUC_CAP_NHAT?: string;
   /** "1" offers the lesson reader's demo roles (`?vai=`), "0" never; unset: only in development. */
   readonly VITE_READER_DEMO_ROLES?: string;
 }

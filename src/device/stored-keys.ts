@@ -68,6 +68,12 @@ export const STORED_KEYS = {
   // The analytics queue: "zq:pixel:i" (its index) and "zq:pixel:<n>" (its chunks); "zq:pixel"
   // alone is the earlier single-key form, moved into chunks once.
   analyticsQueue: { key: "zq:pixel", scope: "device", owner: "phone/pixel", prefix: true },
+  // The in-app update of the phone app's web build: the last check's start, the bundle whose
+  // new-package hint was shown, a test update folder set by hand, the session's first open.
+  otaLastCheck: { key: "zq:ota:hoi-luc", scope: "device", owner: "phone/cap-nhat" },
+  otaApkHint: { key: "zq:ota:bao-apk", scope: "device", owner: "phone/cap-nhat" },
+  otaTestFolder: { key: "zq:ota:may-chu", scope: "device", owner: "phone/cap-nhat" },
+  otaOpened: { key: "zq:ota:da-mo", scope: "session", owner: "phone/cap-nhat" },
   remindOff: { key: "zq:remind-off", scope: "device", owner: "phone/nhac-tap" },
   notifAsked: { key: "zq:notif-asked", scope: "device", owner: "phone/nhac-tap" },
   // The marks between the path screens and the plays they open.

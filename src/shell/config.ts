@@ -137,6 +137,22 @@ export const API = chooseApi({
 
 export const APP_VERSION = "1.0";
 
+/**
+ * The public key (SPKI, base64) that every downloaded web build of the phone app must be signed
+ * with. A build setting: no key is built into the code, and without one no update is accepted.
+ */
+export const KHOA_CONG_KHAI = env(import.meta.env.VITE_KHOA_CONG_KHAI);
+
+/** The phone app's update folder: the setting when it is an https folder, else `/ban-cap-nhat/` of the server. */
+export function thuMucCapNhat(setting: string, api: string): string {
+  const u = parse(setting);
+  if (u && u.protocol === "https:" && u.pathname.endsWith("/") && !u.search && !u.hash) return u.href;
+  const a = parse(api);
+  return a && a.protocol === "https:" ? new URL("/ban-cap-nhat/", a).href : "";
+}
+
+export const THU_MUC_CAP_NHAT = thuMucCapNhat(env(import.meta.env.VITE_THU_MUC_CAP_NHAT), API);
+
 /** Station and lesson paths: lower-case segments of a-z, 0-9 and "-", joined by single "/". */
 export const LESSON_PATH = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*$/;
 

@@ -21,6 +21,7 @@ import {
   sangBase64,
   sangHex,
   soSanh,
+  thuMucThu,
   trangThaiDau,
   tuBase64,
   veBanGoc,
@@ -311,4 +312,22 @@ describe("the update state", () => {
     expect(veBanGoc(st)).toEqual({ ...trangThaiDau(), bi_loai: ["b0", "b2", "b3"] });
     expect(phienCanGiu(st)).toEqual(["b2", "b1", "b3"]);
   });
+});
+
+describe("test update folder", () => {
+  it.each([
+    ["http://localhost:8870/ban-cap-nhat", "http://localhost:8870/ban-cap-nhat/"],
+    ["http://127.0.0.1:8899/", "http://127.0.0.1:8899/"],
+    ["http://127.0.0.1:8880", "http://127.0.0.1:8880/"],
+    ["http://127.0.0.1:8869/", null],
+    ["http://127.0.0.1:8900/", null],
+    ["https://127.0.0.1:8870/", null],
+    ["http://10.0.0.2:8870/", null],
+    ["http://localhost.evil.vn:8870/", null],
+    ["http://127.0.0.1:8870/Ban/", null],
+    ["http://127.0.0.1:8870/a?b=1", null],
+    ["http://user@127.0.0.1:8870/", null],
+    [" http://127.0.0.1:8870/", null],
+    [null, null],
+  ])("%s → %s", (v, want) => expect(thuMucThu(v)).toBe(want));
 });

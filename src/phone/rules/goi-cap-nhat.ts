@@ -335,3 +335,18 @@ export function phienCanGiu(v: unknown): string[] {
   const st = chuanTrangThai(v);
   return [st.dang_dung, st.truoc, st.san_sang].filter((x): x is string => x !== null);
 }
+
+/**
+ * A test update folder set by hand on a test device: plain http on the loopback host, a port from
+ * 8870 to 8899, a path of lower-case letters, digits, hyphens and slashes; a missing final "/" is
+ * added. Anything else gives null, so a stored value can never point the app at another host.
+ */
+export function thuMucThu(v: unknown): string | null {
+  if (typeof v !== "string") return null;
+  const m = /^http:\/\/(localhost|127\.0\.0\.1):(\d{4})(\/[a-z0-9/-]*)?$/.exec(v);
+  if (!m) return null;
+  const port = Number(m[2]);
+  if (port < 8870 || port > 8899) return null;
+  const path = m[3] ?? "/";
+  return `http://${m[1]}:${port}${path.endsWith("/") ? path : `${path}/`}`;
+}
