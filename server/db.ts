@@ -355,6 +355,17 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      bytes BLOB NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // The days a rest day or a rest card kept a streak, and how far the days have been settled.
+  `CREATE TABLE rest_days (
+     profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('free', 'card')),
+     PRIMARY KEY (profile_id, day)
+   );
+   CREATE TABLE rest_settled (
+     profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+     through TEXT NOT NULL
+   );`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

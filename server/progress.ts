@@ -294,26 +294,31 @@ export interface Streak {
   best: number;
 }
 
-/** Days in a row whose minutes reach the goal, ending today (or yesterday while today is open). */
-export function streakOf(perDay: Map<string, number>, goalMinutes: number, today: string): Streak {
+/**
+ * Days in a row whose minutes reach the goal, ending today (or yesterday while today is open). A
+ * kept day (a rest day or a rest card) neither breaks the run nor adds to it.
+ */
+export function streakOf(
+  perDay: Map<string, number>,
+  goalMinutes: number,
+  today: string,
+  kept: ReadonlySet<string> = new Set(),
+): Streak {
   const counted = (d: string) => (perDay.get(d) ?? 0) / 60 >= goalMinutes;
   let day = counted(today) ? today : addDays(today, -1);
   let current = 0;
-  while (counted(day)) {
-    current++;
+  while (counted(day) || kept.has(day)) {
+    if (counted(day)) current++;
     day = addDays(day, -1);
   }
   let bestRun = 0;
   let run = 0;
-  const days = [...perDay.keys()].sort();
+  const days = [...new Set([...perDay.keys(), ...kept])].sort();
   let last = "";
   for (const d of days) {
-    if (!counted(d)) {
-      run = 0;
-      last = d;
-      continue;
-    }
-    run = last && dayNumber(d) - dayNumber(last) === 1 && run > 0 ? run + 1 : 1;
+    const next = last !== "" && dayNumber(d) - dayNumber(last) === 1;
+    if (counted(d)) run = next && run > 0 ? run + 1 : 1;
+    else if (!(kept.has(d) && next && run > 0)) run = 0;
     bestRun = Math.max(bestRun, run);
     last = d;
   }

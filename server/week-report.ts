@@ -4,8 +4,10 @@
  * (as it stood the day before Monday and at the end of Sunday).
  */
 
+import { TEN_KY_NANG } from "../src/contract/ky-nang.ts";
+import { eachDay } from "./calendar.ts";
 import { type Course, packageFor } from "./course.ts";
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 import {
   addDays,
   type Bests,
@@ -17,7 +19,9 @@ import {
   placedGate,
   starsOf,
   sumDays,
+  vnDate,
 } from "./progress.ts";
+import { goalOf, type KeptDays, restInWeek } from "./rest-days.ts";
 import type { Totals } from "./totals.ts";
 
 /** Credit reasons paid for finishing lessons; every other reason counts as a reward. */
@@ -36,7 +40,102 @@ interface MapGate {
 interface Profile {
   id: string;
   name: string;
+  track?: string;
   instrument?: string;
+  daily_minutes?: number;
+}
+
+/** Events that carry the skill counts of a play. */
+const SKILL_KINDS = [
+  "game_lesson_done",
+  "station_challenge",
+  "piece_lesson_done",
+  "piece_final",
+  "jump_test",
+];
+
+/** The skill counts of the week's plays, summed per skill: right and asked. */
+export function skillsOfWeek(db: Db, profileId: string, monday: string): Record<string, [number, number]> {
+  const sunday = addDays(monday, 6);
+  // Vietnam days start seven hours before UTC ones; the range is widened and each event checked.
+  const rows = prepared(
+    db,
+    `SELECT at, body FROM learning_events WHERE profile_id = ? AND kind IN (${SKILL_KINDS.map(() => "?").join(", ")}) AND at >= ? AND at < ?`,
+  ).all(profileId, ...SKILL_KINDS, addDays(monday, -1), addDays(sunday, 2)) as { at: string; body: string }[];
+  const out: Record<string, [number, number]> = {};
+  for (const r of rows) {
+    const day = vnDate(Date.parse(r.at));
+    if (day < monday || day > sunday) continue;
+    const skills = (JSON.parse(r.body) as { skills?: unknown }).skills;
+    if (!skills || typeof skills !== "object") continue;
+    for (const [key, pair] of Object.entries(skills as Record<string, unknown>)) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const [right, total] = pair.map(Number);
+      if (!Number.isFinite(right) || !Number.isFinite(total) || total <= 0) continue;
+      const sum = out[key] ?? [0, 0];
+      out[key] = [sum[0] + Math.max(0, Math.min(right, total)), sum[1] + total];
+    }
+  }
+  return out;
+}
+
+/** A skill is worth a tip once this many questions were asked and fewer than this share were right. */
+const TIP_SKILL = { asked: 3, weak: 0.7 };
+/** A week with fewer practice days than this gets the tip to practise a little every day. */
+const TIP_DAYS = 4;
+
+/** An average score below this gets the hint to go over the passages not yet passed. */
+const HINT_SCORE = 70;
+
+/**
+ * The book form's hint for next week, the first that holds: no practice → start with the daily
+ * goal; a weak average → go over what did not pass; a station being learned → carry on with it;
+ * else the path is finished → play favourites again.
+ */
+export function hintOf(o: {
+  daysPractised: number;
+  avg: number | null;
+  station: string | null;
+  goalMinutes: number;
+}): string {
+  if (o.daysPractised === 0) return `Tuần tới, hãy bắt đầu với ${o.goalMinutes} phút mỗi ngày nhé.`;
+  if (o.avg !== null && o.avg < HINT_SCORE) return "Ôn lại các đoạn chưa đạt trước khi sang bài mới.";
+  if (o.station) return `Tiếp tục với ${o.station}, mỗi ngày ${o.goalMinutes} phút.`;
+  return "Bạn đã qua hết lộ trình – ôn lại những bài mình thích nhé.";
+}
+
+/**
+ * The tips of the week, at most three, in this order: the gate to conquer next, the weakest skill
+ * (when weak enough to say), and steadier practice (when the week had few practice days).
+ */
+export function tipsOf(o: {
+  address: "ban" | "con";
+  next: { so: number; ten: string } | null;
+  skills: Record<string, [number, number]>;
+  daysPractised: number;
+  goalMinutes: number;
+}): { text: string }[] {
+  const who = o.address === "ban" ? "bạn" : "con";
+  const tips: string[] = [];
+  if (o.next)
+    tips.push(
+      o.address === "ban"
+        ? `Tuần tới, bạn thử vượt Cửa ${o.next.so} – ${o.next.ten} nhé!`
+        : `Tuần tới, cùng con vượt Cửa ${o.next.so} – ${o.next.ten} nhé!`,
+    );
+  const weakest = Object.entries(o.skills)
+    .filter(([, [, total]]) => total >= TIP_SKILL.asked)
+    .map(([key, [right, total]]) => ({ key, share: right / total }))
+    .sort((a, b) => a.share - b.share)[0];
+  if (weakest && weakest.share < TIP_SKILL.weak) {
+    const ten = (TEN_KY_NANG as Record<string, string>)[weakest.key] ?? weakest.key;
+    tips.push(
+      `Phần ${ten.toLowerCase()} ${who} mới đúng ${Math.round(weakest.share * 100)}%: ôn lại vài bài phần này nhé.`,
+    );
+  }
+  if (o.daysPractised < TIP_DAYS)
+    tips.push(`Tập đều mỗi ngày ${o.goalMinutes} phút giúp ${who} nhớ bài lâu hơn.`);
+  return tips.map((text) => ({ text }));
 }
 
 function gatesOf(
@@ -92,7 +191,14 @@ function piecesWeek(course: Course, t: Totals, monday: string, sunday: string) {
  * The `game` part of the report of the week starting on `monday` (a Vietnam date), from the
  * profile's events in time order.
  */
-export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, monday: string) {
+export function gameWeek(
+  db: Db,
+  course: Course,
+  profile: Profile,
+  t: Totals,
+  monday: string,
+  kept: KeptDays = new Map(),
+) {
   const sunday = addDays(monday, 6);
   const placed = placedGate(db, profile.id);
   const at = (day: string) => ({ ...bestsAt(t, day), jump: jumpOpens(db, profile.id, day) });
@@ -122,8 +228,24 @@ export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, mo
   const prev = accuracyOn(t, addDays(monday, -7), addDays(monday, -1));
   const trend = week === null || prev === null ? "" : week > prev ? "len" : week < prev ? "xuong" : "";
 
+  const address = profile.track === "adult" ? "ban" : "con";
+  const skills = skillsOfWeek(db, profile.id, monday);
+  const rest = restInWeek(kept, monday);
+  const next = now
+    ? {
+        so: now.so,
+        ten: now.gate.ten,
+        vung: now.region,
+        next_bai: nextLesson?.ten ?? "",
+        bai_done: now.gate.bai.filter((l) => l.done).length,
+        bai_total: now.gate.bai.length,
+      }
+    : null;
+  const goal = goalOf({ daily_minutes: profile.daily_minutes ?? 0 });
+  const daysPractised = eachDay(monday, sunday).filter((d) => (t.days.get(d)?.seconds ?? 0) >= 60).length;
+
   return {
-    address: "con",
+    address,
     name: profile.name,
     cua_passed: passedWeek.map(({ gate, region, so }) => ({
       so,
@@ -135,19 +257,10 @@ export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, mo
     stars_week: Math.max(0, lessonStars(end) - lessonStars(start)),
     notes_week: sum(weekCredits.filter((c) => LESSON_REASONS.includes(c.reason))),
     gold_week: sum(weekCredits.filter((c) => !LESSON_REASONS.includes(c.reason))),
-    next: now
-      ? {
-          so: now.so,
-          ten: now.gate.ten,
-          vung: now.region,
-          next_bai: nextLesson?.ten ?? "",
-          bai_done: now.gate.bai.filter((l) => l.done).length,
-          bai_total: now.gate.bai.length,
-        }
-      : null,
+    next,
     learned: passedWeek.map((g) => g.gate.muc_tieu[0]).filter((t): t is string => typeof t === "string"),
-    rest_day_used: false,
-    freezes_used: 0,
+    rest_day_used: rest.restDayUsed,
+    freezes_used: rest.freezesUsed,
     inputs_week: inputs,
     pieces: piecesWeek(course, t, monday, sunday),
     accuracy: {
@@ -156,7 +269,7 @@ export function gameWeek(db: Db, course: Course, profile: Profile, t: Totals, mo
       trend,
       days: Array.from({ length: 7 }, (_, i) => accuracyOn(t, addDays(monday, i), addDays(monday, i))),
     },
-    skills: {},
-    suggestions: now ? [{ text: `Tuần tới, cùng con vượt Cửa ${now.so} – ${now.gate.ten} nhé!` }] : [],
+    skills,
+    suggestions: tipsOf({ address, next, skills, daysPractised, goalMinutes: goal }),
   };
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from "../context.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { addToBalance, balance, bestsOf, gameMapFor, openedBoxes, placedGate } from "../progress.ts";
+import { settleProfile } from "../rest-days.ts";
 import { loadTotals } from "../totals.ts";
 import { profileScoped } from "./profiles.ts";
 
@@ -93,10 +94,16 @@ export function economyRoutes(ctx: ServerContext) {
   const card = economy["the-nghi"];
   const box = economy["hop-nhac"];
 
-  r.get("/:id/wallet", (c) => c.json(walletOf(db, economy, c.get("profile").id)));
+  // Rest cards that kept a streak are spent before the wallet is read.
+  r.get("/:id/wallet", (c) => {
+    const p = c.get("profile");
+    settleProfile(db, p);
+    return c.json(walletOf(db, economy, p.id));
+  });
 
   r.post("/:id/shop/buy", async (c) => {
     const p = c.get("profile");
+    settleProfile(db, p);
     const body = await readJson(c);
     const itemId = reqString(body, "item_id", 64);
     const eid = optString(body, "eid", 64) || null;

@@ -30,8 +30,9 @@ import {
   vnDate,
 } from "../progress.ts";
 import { bookPathProfiles, passedStations, readerStations } from "../reader-book.ts";
+import { goalOf, restInWeek, settleRestDays } from "../rest-days.ts";
 import { loadTotals, type Totals } from "../totals.ts";
-import { gameWeek } from "../week-report.ts";
+import { gameWeek, hintOf } from "../week-report.ts";
 import { type ProfileEnv, type ProfileRecord, profileScoped } from "./profiles.ts";
 
 /** Whether the profile follows the book path: adults, and kids a test put on it. */
@@ -57,10 +58,6 @@ function gameProgress(db: Db, course: Course, p: ProfileRecord, t: Totals) {
     openedBoxes(db, p.id),
     placedGate(db, p.id),
   );
-}
-
-function goalOf(p: ProfileRecord): number {
-  return p.daily_minutes > 0 ? p.daily_minutes : 10;
 }
 
 /**
@@ -113,12 +110,16 @@ export function learningRoutes(ctx: ServerContext) {
     const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
     const goal = goalOf(p);
     const task = nextTask(db, course, p, t, dir);
+    const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today: date });
     return c.json({
       date,
       minutes,
       goal_minutes: goal,
       counted: minutes >= goal,
-      streak: { current: streakOf(perDay, goal, date).current, rest_used_this_week: false },
+      streak: {
+        current: streakOf(perDay, goal, date, new Set(kept.keys())).current,
+        rest_used_this_week: restInWeek(kept, isoWeek(date).monday).restDayUsed,
+      },
       not_so_du: balance(db, p.id),
       tasks: task ? [{ kind: task.kind, title: task.title, ref: task.ref, done: task.done }] : [],
     });
@@ -140,10 +141,12 @@ export function learningRoutes(ctx: ServerContext) {
     const t = loadTotals(db, p.id, { week: { from: addDays(monday, -7), to: sunday } });
     const perDay = secondsByDay(t);
     const goal = goalOf(p);
+    const today = vnDate(Date.now());
+    const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today });
     const days = Array.from({ length: 7 }, (_, i) => {
       const date = addDays(monday, i);
       const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
-      return { date, minutes, counted: minutes >= goal, frozen: false };
+      return { date, minutes, counted: minutes >= goal, frozen: kept.has(date) };
     });
     const inThisWeek = (at: string) => {
       const d = vnDate(Date.parse(at));
@@ -166,12 +169,14 @@ export function learningRoutes(ctx: ServerContext) {
       "SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at",
     ).all(p.id) as { id: string; earned_at: string }[];
     const catalogue = badgeCatalogue(mapFor(db, course, p, dir, t));
+    const avg = meanScore(t, monday, sunday);
+    const daysPractised = days.filter((d) => d.minutes > 0).length;
     return c.json({
       week: isoWeek(monday).week,
       days,
-      days_practiced: days.filter((d) => d.minutes > 0).length,
+      days_practiced: daysPractised,
       total_minutes: days.reduce((a, d) => a + d.minutes, 0),
-      streak: streakOf(perDay, goal, vnDate(Date.now())),
+      streak: streakOf(perDay, goal, today, new Set(kept.keys())),
       current_station: task
         ? {
             path: task.ref,
@@ -183,7 +188,7 @@ export function learningRoutes(ctx: ServerContext) {
         ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
         : 0,
       segments_passed_week: sumDays(t, monday, sunday, book ? "readings" : "lessons"),
-      avg_score_week: meanScore(t, monday, sunday),
+      avg_score_week: avg,
       new_badges_week: weekBadges
         .filter((b) => inThisWeek(b.earned_at))
         .map((b) => ({
@@ -191,8 +196,8 @@ export function learningRoutes(ctx: ServerContext) {
           title: catalogue.find((x) => x.id === b.id)?.title ?? b.id,
           earned_at: b.earned_at,
         })),
-      hint: "",
-      ...(book ? {} : { game: gameWeek(db, course, p, t, monday) }),
+      hint: book ? hintOf({ daysPractised, avg, station: task?.title ?? null, goalMinutes: goal }) : "",
+      ...(book ? {} : { game: gameWeek(db, course, p, t, monday, kept) }),
     });
   });
 
