@@ -1,5 +1,7 @@
 /** Accounts and their sign-in identities; an account marked for deletion goes after its date. */
+
 import { type Db, newId, nowIso, prepared } from "./db.ts";
+import { storedName } from "./names.ts";
 
 export const DELETE_AFTER_DAYS = 30;
 
@@ -27,6 +29,8 @@ export function accountFor(
   who: { subject: string; email: string; name: string },
   now = Date.now(),
 ): string {
+  // What a provider sends is outside input: a name or e-mail that breaks the name rule is not kept.
+  who = { ...who, email: storedName(who.email, 320), name: storedName(who.name) };
   return db.transaction(() => {
     purgeDeleted(db, now);
     const found = prepared(db, "SELECT account_id FROM identities WHERE provider = ? AND subject = ?").get(

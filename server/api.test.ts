@@ -61,6 +61,14 @@ describe("profiles", () => {
     ["a right-to-left override in the name", { ...KID, name: "Bé \u202eaN" }],
     ["a directional isolate in the name", { ...KID, name: "Bé \u2067Na" }],
     ["a lone surrogate in the name", { ...KID, name: "Bé \ud83d" }],
+    // Names that look blank or hide characters.
+    ...["\u200b", "\u2060", "\ufeff", "\u00ad", "\u3164", "\u2800"].map((c): [string, unknown] => [
+      `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")} in the name`,
+      { ...KID, name: `B${c}é` },
+    ]),
+    ["a name of a zero-width space only", { ...KID, name: "\u200b" }],
+    ["a name of joiners only", { ...KID, name: "\u200d\u200d" }],
+    ["a name of combining marks only", { ...KID, name: "\u0301\u0323" }],
     ["an unknown track", { ...KID, track: "teen" }],
     ["an avatar out of range", { ...KID, avatar: "a13" }],
     ["minutes not offered", { ...KID, daily_minutes: 15 }],

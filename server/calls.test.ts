@@ -301,6 +301,17 @@ describe("friends", () => {
     for (let i = 0; i < 10; i++) await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: "ZZZZZZ" });
     expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: theirCode })).status).toBe(429);
   });
+
+  it("counts the code tries per account: a profile deleted and made again gets no new tries", async () => {
+    const a = await setup();
+    const second = (await a.post("/profiles", { ...KID, name: "Bé Hai" })).body as { id: string };
+    for (let i = 0; i < 10; i++)
+      expect((await a.post(`/profiles/${a.p.id}/ban-be/moi`, { ma: "ZZZZZZ" })).status).toBe(404);
+    expect((await a.k.call("DELETE", `/api/v1/profiles/${a.p.id}`, { token: a.t })).status).toBe(204);
+    const again = (await a.post("/profiles", { ...KID, name: "Bé Na" })).body as { id: string };
+    for (const id of [again.id, second.id])
+      expect((await a.post(`/profiles/${id}/ban-be/moi`, { ma: "ZZZZZZ" })).status).toBe(429);
+  });
 });
 
 describe("boards", () => {

@@ -366,6 +366,12 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
      through TEXT NOT NULL
    );`,
+  // Friend-code tries counted per account, so that a profile made anew starts no new count.
+  `CREATE TABLE friend_tries_account (
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX friend_tries_account_at ON friend_tries_account(account_id, at);`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
@@ -373,6 +379,8 @@ export function openDb(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  // A batch answered 200 has been credited: with WAL, only FULL keeps it through a power cut.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

@@ -181,6 +181,16 @@ describe("accepting events", () => {
     expect(stars.wallet?.rewards).toEqual([{ reason: "sao" }, { reason: "sao" }, { reason: "sao" }]);
   });
 
+  it("stores a time given with an offset in the one UTC form", async () => {
+    const t = new Date(Date.now() - 3600_000);
+    const local = new Date(t.getTime() + 7 * 3600_000).toISOString().replace(".000Z", "").replace("Z", "");
+    await reply([ev({ kind: "time", ref: "game/rung-thu", seconds: 5, at: `${local.slice(0, 23)}+07:00` })]);
+    const row = k.db.prepare("SELECT at, body FROM learning_events").get() as { at: string; body: string };
+    expect(row.at).toBe(new Date(`${local.slice(0, 23)}+07:00`).toISOString());
+    expect(row.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(JSON.parse(row.body).at).toBe(row.at);
+  });
+
   it("takes a batch of exactly 200", async () => {
     const batch = Array.from({ length: 200 }, (_, i) =>
       ev({ kind: "time", ref: "game/p/m", seconds: 1 + (i % 100) }),
@@ -314,6 +324,14 @@ describe("refusing", () => {
     ["a field of 20 000 characters", { kind: "lesson_done", ref: "r", extra: "x".repeat(20_000) }],
     ["a short eid", { kind: "lesson_done", ref: "r", eid: "abc" }],
     ["an unreadable time", { kind: "lesson_done", ref: "r", at: "hôm qua" }],
+    // Only the client's own time form: others read by Date.parse would sort wrongly as text.
+    ["a mail-form time", { kind: "lesson_done", ref: "r", at: new Date(now).toUTCString() }],
+    ["a US-form date", { kind: "lesson_done", ref: "r", at: "12/27/2026" }],
+    ["a day that does not exist", { kind: "lesson_done", ref: "r", at: "2026-02-30T10:00:00.000Z" }],
+    [
+      "a time without its zone",
+      { kind: "lesson_done", ref: "r", at: new Date(now).toISOString().slice(0, 19) },
+    ],
     [
       "a time older than a week",
       { kind: "lesson_done", ref: "r", at: new Date(now - MAX_AGE_MS - 60_000).toISOString() },

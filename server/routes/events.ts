@@ -49,6 +49,21 @@ export const MAX_LEAD_MS = 24 * 3600 * 1000;
 export const TEXT_INVALID = "Sự kiện học không hợp lệ";
 
 const EID = /^[0-9A-Za-z-]{8,64}$/;
+/**
+ * The one time form the client sends (`Date.prototype.toISOString`, or an offset instead of Z):
+ * the boards compare stored times as text, so a time in any other form would sort wrongly.
+ */
+const ISO_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** An event time in the client's form, as milliseconds; null for any other text or a day that does not exist. */
+export function isoAt(v: unknown): number | null {
+  if (typeof v !== "string" || !ISO_AT.test(v)) return null;
+  const [y, m, d] = v.slice(0, 10).split("-").map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return null;
+  const t = Date.parse(v);
+  return Number.isFinite(t) ? t : null;
+}
 const GAME_ID = /^[A-Za-z0-9._-]{1,64}$/;
 const INPUTS = ["midi", "micro", "ban-phim"];
 const HANDS = ["rh", "lh", "both"];
@@ -246,9 +261,8 @@ export function validEvent(v: unknown, now: number): v is LearningEvent {
   if (!object(v) || !bounded(v)) return false;
   const e = v as JsonObject;
   if (typeof e.eid !== "string" || !EID.test(e.eid)) return false;
-  if (typeof e.at !== "string") return false;
-  const at = Date.parse(e.at);
-  if (!Number.isFinite(at) || at < now - MAX_AGE_MS || at > now + MAX_LEAD_MS) return false;
+  const at = isoAt(e.at);
+  if (at === null || at < now - MAX_AGE_MS || at > now + MAX_LEAD_MS) return false;
   const rule =
     typeof e.kind === "string" && Object.hasOwn(KINDS, e.kind)
       ? KINDS[e.kind as LearningEventKind]
@@ -470,7 +484,12 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
       !events.every((e) => validEvent(e, now) && fitsCourse(e, ctx.course, goi))
     )
       fail(422, TEXT_INVALID);
-    return c.json(recordBatch(db, ctx.course, id, events as LearningEvent[], now, ctx.settings.content));
+    // Stored in one form (UTC with milliseconds), so that times compare rightly as text.
+    const normal = (events as LearningEvent[]).map((e) => ({
+      ...e,
+      at: new Date(isoAt(e.at) as number).toISOString(),
+    }));
+    return c.json(recordBatch(db, ctx.course, id, normal, now, ctx.settings.content));
   });
 
   return r;

@@ -1,9 +1,11 @@
 /** Learner profiles of the signed-in account: /profiles, /profiles/{id}. */
+
 import { Hono, type MiddlewareHandler } from "hono";
 import { type ApiEnv, type AuthInfo, requireAuth } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
 import { fail, has, type JsonObject, optBoolean, optOneOf, optString, readJson, TEXTS } from "../http.ts";
+import { plainName, visibleName } from "../names.ts";
 
 export const MAX_PROFILES = 3;
 const TRACKS = ["kids", "adult"] as const;
@@ -29,25 +31,6 @@ interface ProfileRow extends Omit<ProfileRecord, "xep_hang" | "age_band" | "inst
   age_band: string | null;
   instrument: string | null;
   xep_hang: number;
-}
-
-/** Direction marks, embeddings, overrides and isolates: they can make one name read as another. */
-const BIDI = new Set([
-  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
-]);
-
-/** No control characters, no bidirectional controls, no unpaired surrogates. */
-export function plainName(s: string): boolean {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || BIDI.has(c)) return false;
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = s.charCodeAt(i + 1);
-      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
-      i++;
-    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
-  }
-  return true;
 }
 
 const COLUMNS = "id, name, avatar, track, age_band, instrument, daily_minutes, remind_at, xep_hang";
@@ -100,7 +83,8 @@ function readFields(body: JsonObject): Fields {
     // name pass for another, no broken characters; one spelling of each accented letter.
     if (!plainName(name)) fail(400, `${TEXTS.badField}name`);
     const t = name.normalize("NFC").trim();
-    if (t === "" || [...t].length > 40) fail(400, `${TEXTS.badField}name`);
+    // A name must show something: one of zero-width or combining marks alone looks blank.
+    if (!visibleName(t) || [...t].length > 40) fail(400, `${TEXTS.badField}name`);
     f.name = t;
   }
   const avatar = optString(body, "avatar", 3);

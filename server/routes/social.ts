@@ -267,12 +267,14 @@ export function socialRoutes(ctx: ServerContext) {
       .trim()
       .toUpperCase();
     const now = Date.now();
-    const tries = prepared(db, "SELECT COUNT(*) AS n FROM friend_tries WHERE profile_id = ? AND at > ?").get(
-      p.id,
-      now - 600_000,
-    ) as { n: number };
+    // Counted per account: deleting and making a profile again must not buy new tries.
+    const account = c.get("auth").accountId;
+    const tries = prepared(
+      db,
+      "SELECT COUNT(*) AS n FROM friend_tries_account WHERE account_id = ? AND at > ?",
+    ).get(account, now - 600_000) as { n: number };
     if (tries.n >= TRIES_PER_10_MIN) fail(429, TEXTS_FRIENDS.tooMany);
-    prepared(db, "INSERT INTO friend_tries (profile_id, at) VALUES (?, ?)").run(p.id, now);
+    prepared(db, "INSERT INTO friend_tries_account (account_id, at) VALUES (?, ?)").run(account, now);
     const other = prepared(db, "SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
       | { id: string }
       | undefined;
