@@ -71,6 +71,26 @@ function pageHeaders(): MiddlewareHandler {
   };
 }
 
+/** The policy of a picture served on its own: its inline styles, nothing else. */
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** The API's routes (not its middleware) as method and path pattern. */
+function apiRouteTable(app: Hono): { method: string; re: RegExp }[] {
+  return app.routes
+    .filter((r) => r.method !== "ALL" && r.path.startsWith("/api/v1/"))
+    .map((r) => ({
+      method: r.method,
+      re: new RegExp(
+        `^${r.path
+          .split("/")
+          .map((seg) =>
+            seg === "*" ? ".*" : seg.startsWith(":") ? "[^/]+" : seg.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+          )
+          .join("/")}/?$`,
+      ),
+    }));
+}
+
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
   seedStaff(ctx.db, ctx.settings.staffSeed);
@@ -94,6 +114,15 @@ export function createApp(ctx: ServerContext): Hono {
   app.use("/api/*", async (c, next) => {
     await next();
     c.header("Cache-Control", "no-store");
+    c.header("X-Content-Type-Options", "nosniff");
+  });
+  // Course files are read by pages, never run: no type sniffing, and a served picture (an SVG
+  // opened on its own) runs no script and loads nothing.
+  app.use("/c/*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    if ((c.res.headers.get("Content-Type") ?? "").startsWith("image/svg+xml"))
+      c.header("Content-Security-Policy", SVG_POLICY);
   });
   // The content root is read by pages of another local origin too (the phone app's web view, a
   // page on the development server); the same local-origin rule as the API.
@@ -155,7 +184,17 @@ export function createApp(ctx: ServerContext): Hono {
   api.route("/staff", staffAuthRoutes(ctx));
   api.route("/qt", qtRoutes(ctx, staffRouteTable(ctx)));
   app.route("/api/v1", api);
-  app.all("/api/*", (c) => c.json({ detail: TEXTS.notFound }, 404));
+  // A path the API has, asked with another method: 405 with the methods it takes.
+  let table: { method: string; re: RegExp }[] | null = null;
+  app.all("/api/*", (c) => {
+    table ??= apiRouteTable(app);
+    const path = c.req.path;
+    const allowed = [...new Set(table.filter((r) => r.re.test(path)).map((r) => r.method))];
+    if (allowed.length === 0) return c.json({ detail: TEXTS.notFound }, 404);
+    if (allowed.includes("GET") && !allowed.includes("HEAD")) allowed.push("HEAD");
+    c.header("Allow", allowed.sort().join(", "));
+    return c.json({ detail: TEXTS.badMethod }, 405);
+  });
 
   // The course's game files beside the console page, for its lesson names; the voice lines among
   // them are otherwise only served under the signed content root, so only signed-in staff read

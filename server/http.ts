@@ -13,6 +13,8 @@ export const TEXTS = {
   signInFailed: "Đăng nhập không thành công, vui lòng thử lại",
   devSignInLocalOnly: "Đăng nhập thử chỉ dùng được trên chính máy chủ",
   notFound: "Không tìm thấy",
+  badMethod: "Địa chỉ này không nhận cách gọi đó",
+  tooManyRequests: "Bạn gửi quá nhiều yêu cầu, vui lòng đợi một chút",
   tooManyProfiles: "Mỗi tài khoản có tối đa 3 hồ sơ học",
   lastProfile: "Cần giữ ít nhất một hồ sơ học viên",
   tooLarge: "Dữ liệu gửi lên quá lớn",
