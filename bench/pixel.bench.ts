@@ -36,7 +36,13 @@ async function record(): Promise<void> {
 async function ingest(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "zen-track-"));
   const file = join(dir, "bench.db");
-  const settings = readSettings({ ZENOVI_DATA: file, ZENOVI_DEV_SIGNIN: "1", ZENOVI_DIST: dir });
+  // Twenty installs send far above a family's rate: the limit is raised for the measurement.
+  const settings = readSettings({
+    ZENOVI_DATA: file,
+    ZENOVI_DEV_SIGNIN: "1",
+    ZENOVI_DIST: dir,
+    ZENOVI_RATE_LIMIT: "1000000",
+  });
   const db = openDb(file);
   const app = createApp({
     db,

@@ -79,7 +79,12 @@ async function main(): Promise<void> {
   const file = join(dir, "bench.db");
   openDb(file).close();
   const port = await freePort();
-  const server = await startServer(port, { ZENOVI_DATA: file, ZENOVI_DEV_SIGNIN: "1" });
+  // One account reads in a loop here, far above a family's rate: the limit is raised for the measurement.
+  const server = await startServer(port, {
+    ZENOVI_DATA: file,
+    ZENOVI_DEV_SIGNIN: "1",
+    ZENOVI_RATE_LIMIT: "1000000",
+  });
   const origin = `http://127.0.0.1:${port}/api/v1`;
   try {
     const session = await json(

@@ -11,6 +11,7 @@ import { cors } from "hono/cors";
 import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
 import { pagePolicy } from "./page-policy.ts";
+import { rateLimit } from "./rate-limit.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { updateFolderRoutes } from "./routes/ban-cap-nhat.ts";
@@ -141,6 +142,8 @@ export function createApp(ctx: ServerContext): Hono {
     app.use("*", controls.middleware);
     app.route("/__test", controls.routes);
   }
+
+  app.use("/api/*", rateLimit(ctx.db, ctx.settings.rateLimit));
 
   // A JSON call says so: a plain cross-site form (which cannot send this type) never reaches a route.
   app.use("/api/*", async (c, next) => {

@@ -214,9 +214,6 @@ describe("refresh tokens", () => {
     expect((await k.call("GET", "/api/v1/me", { token: pair.access_token })).status).toBe(200);
     // The pair whose reply was lost no longer works.
     expect((await k.call("GET", "/api/v1/me", { token: lost.access_token })).status).toBe(401);
-    expect(
-      (await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: lost.refresh_token } })).status,
-    ).toBe(401);
     // Once the newer pair has been used, the old token is a stolen copy even inside the interval.
     const third = await (
       await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: pair.refresh_token } })
@@ -231,6 +228,45 @@ describe("refresh tokens", () => {
       (await k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: pair.refresh_token } })).status,
     ).toBe(401);
     expect((await k.call("GET", "/api/v1/me", { token: third.access_token })).status).toBe(401);
+  });
+
+  it("a refresh token replaced by a retry, presented later, ends the whole sign-in as reuse does", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-01T00:00:00Z"));
+    const k = kit();
+    const s = await k.signIn();
+    const refresh = (token: string) =>
+      k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: token } });
+    const lost = await (await refresh(s.refresh_token)).json();
+    vi.setSystemTime(new Date("2027-01-01T00:00:10Z"));
+    const pair = await (await refresh(s.refresh_token)).json();
+    expect((await k.call("GET", "/api/v1/me", { token: pair.access_token })).status).toBe(200);
+    expect((await refresh(lost.refresh_token)).status).toBe(401);
+    expect((await k.call("GET", "/api/v1/me", { token: pair.access_token })).status).toBe(401);
+    expect((await refresh(pair.refresh_token)).status).toBe(401);
+  });
+
+  it.each([
+    ["the default 180 days", {}, 180 * 86400],
+    ["a set life", { ZENOVI_SIGNIN_MAX: "3600" }, 3600],
+  ])("a sign-in refreshed again and again ends after %s", async (_, env, max) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2027-01-01T00:00:00Z");
+    vi.setSystemTime(start);
+    const k = kit(env);
+    const s = await k.signIn();
+    const refresh = (token: string) =>
+      k.call("POST", "/api/v1/auth/refresh", { body: { refresh_token: token } });
+    // Refreshed well inside every token's life, up to just before the sign-in's end.
+    let token = s.refresh_token;
+    for (const f of [0.25, 0.5, 0.75, 0.999]) {
+      vi.setSystemTime(start + f * max * 1000);
+      const res = await refresh(token);
+      expect(res.status).toBe(200);
+      token = (await res.json()).refresh_token;
+    }
+    vi.setSystemTime(start + max * 1000 + 1000);
+    expect((await refresh(token)).status).toBe(401);
   });
 
   it("access tokens expire after their lifetime", async () => {

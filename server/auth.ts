@@ -30,6 +30,8 @@ export interface Lifetimes {
   refreshTtl: number;
   /** Seconds in which a used refresh token may be presented again (default none). */
   refreshReuse?: number;
+  /** Longest life of one sign-in, seconds, however often it refreshes (default no limit). */
+  signInMax?: number;
 }
 
 export function hashToken(token: string): string {
@@ -142,24 +144,41 @@ interface TokenRow {
  * Exchanges a refresh token for a new pair. A token presented a second time means that a copy is
  * in other hands: the whole sign-in ends. The one exception is a retry soon after (the reply to the
  * first exchange was lost): within `refreshReuse` seconds, and while the pair it minted has not
- * been used in turn, that pair is ended and a new one given. Returns null when the token is refused.
+ * been used in turn, that pair is replaced by a new one; presenting a replaced token later ends the
+ * sign-in as reuse does. A sign-in older than `signInMax` seconds is not renewed: it ends.
+ * Returns null when the token is refused.
  */
 export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date.now()): TokenPair | null {
   const hash = hashToken(refreshToken);
   return db.transaction(() => {
     const row = prepared(
       db,
-      "SELECT kind, device_id, expires_at, used, used_at FROM tokens WHERE hash = ?",
-    ).get(hash) as TokenRow | undefined;
+      "SELECT kind, device_id, expires_at, used, used_at, replaced FROM tokens WHERE hash = ?",
+    ).get(hash) as (TokenRow & { replaced: number }) | undefined;
     if (row?.kind !== "refresh") return null;
     if (row.expires_at <= now) return null;
+    if (row.replaced) {
+      endSignIn(db, row.device_id);
+      return null;
+    }
+    if (life.signInMax && signInStart(db, row.device_id) <= now - life.signInMax * 1000) {
+      endSignIn(db, row.device_id);
+      return null;
+    }
     if (row.used) {
       const window = (life.refreshReuse ?? 0) * 1000;
-      const successor = prepared(db, "SELECT used FROM tokens WHERE parent = ? AND kind = 'refresh'").get(
-        hash,
-      ) as { used: number } | undefined;
+      const successor = prepared(
+        db,
+        "SELECT used FROM tokens WHERE parent = ? AND kind = 'refresh' AND replaced = 0",
+      ).get(hash) as { used: number } | undefined;
       if (window > 0 && row.used_at !== null && now - row.used_at <= window && successor && !successor.used) {
-        prepared(db, "DELETE FROM tokens WHERE parent = ?").run(hash);
+        // The pair the lost reply held: its access token stops, its refresh token is kept as
+        // replaced, so that a copy of it presented later still ends the sign-in.
+        prepared(db, "DELETE FROM tokens WHERE parent = ? AND kind = 'access'").run(hash);
+        prepared(
+          db,
+          "UPDATE tokens SET replaced = 1, used = 1, used_at = ? WHERE parent = ? AND kind = 'refresh'",
+        ).run(now, hash);
         return issueTokens(db, row.device_id, life, now, hash);
       }
       endSignIn(db, row.device_id);
@@ -171,6 +190,15 @@ export function rotate(db: Db, refreshToken: string, life: Lifetimes, now = Date
     prepared(db, "UPDATE devices SET last_seen = ? WHERE id = ?").run(nowIso(now), row.device_id);
     return issueTokens(db, row.device_id, life, now, hash);
   })();
+}
+
+/** When a sign-in began (its device row), in ms. */
+function signInStart(db: Db, deviceId: string): number {
+  const row = prepared(db, "SELECT created_at FROM devices WHERE id = ?").get(deviceId) as
+    | { created_at: string }
+    | undefined;
+  const t = row ? Date.parse(row.created_at) : Number.NaN;
+  return Number.isFinite(t) ? t : 0;
 }
 
 /** The sign-in of a valid access token, or null. */

@@ -366,12 +366,16 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
      profile_id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
      through TEXT NOT NULL
    );`,
-  // Friend-code tries counted per account, so that a profile made anew starts no new count.
+  // Friend-code tries counted per account, so that a profile made anew starts no new count; a
+  // refresh pair replaced by a retry is kept marked, so that presenting it ends the sign-in; the
+  // events a profile sent today are counted for its daily volume.
   `CREATE TABLE friend_tries_account (
      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
      at INTEGER NOT NULL
    );
-   CREATE INDEX friend_tries_account_at ON friend_tries_account(account_id, at);`,
+   CREATE INDEX friend_tries_account_at ON friend_tries_account(account_id, at);
+   ALTER TABLE tokens ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX learning_events_received ON learning_events(profile_id, received_at);`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

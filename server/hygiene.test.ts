@@ -51,3 +51,44 @@ describe("HTTP hygiene of the API and the content root", () => {
     expect(json.headers.get("Content-Security-Policy")).toBeNull();
   });
 });
+
+describe("limits per account and per profile", () => {
+  it("answers an account's calls past the minute's limit with 429 and Retry-After, others unaffected", async () => {
+    const k = kit({ ZENOVI_RATE_LIMIT: "5" });
+    const a = await k.signIn();
+    const b = await k.signIn();
+    for (let i = 0; i < 5; i++)
+      expect((await k.call("GET", "/api/v1/me", { token: a.access_token })).status).toBe(200);
+    const over = await k.call("GET", "/api/v1/me", { token: a.access_token });
+    expect(over.status).toBe(429);
+    const wait = Number(over.headers.get("Retry-After"));
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(60);
+    expect((await k.call("GET", "/api/v1/me", { token: b.access_token })).status).toBe(200);
+  });
+
+  it("refuses a profile's events past the day's volume with 429 and stores none of the batch", async () => {
+    const k = kit({ ZENOVI_EVENTS_PER_DAY: "3" });
+    const s = await k.signIn();
+    const made = await k.call("POST", "/api/v1/profiles", {
+      token: s.access_token,
+      body: { name: "Bé Na", track: "kids" },
+    });
+    const { id } = (await made.json()) as { id: string };
+    const ev = (i: number) => ({
+      eid: `vol-${i}-abcdef`,
+      at: new Date().toISOString(),
+      kind: "time",
+      ref: "game/rung-thu",
+      seconds: 5,
+    });
+    const send = (events: unknown[]) =>
+      k.call("POST", `/api/v1/profiles/${id}/events`, { token: s.access_token, body: { events } });
+    expect((await send([ev(1), ev(2)])).status).toBe(200);
+    const over = await send([ev(3), ev(4)]);
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get("Retry-After"))).toBeGreaterThanOrEqual(1);
+    expect((await send([ev(3)])).status).toBe(200);
+    expect((k.db.prepare("SELECT COUNT(*) AS n FROM learning_events").get() as { n: number }).n).toBe(3);
+  });
+});

@@ -33,6 +33,12 @@ export interface Settings {
   refreshTtl: number;
   /** Seconds in which a used refresh token presented again rotates again (a lost reply), not ends the sign-in. */
   refreshReuse: number;
+  /** Longest life of one sign-in however often it refreshes, seconds (180 days). */
+  signInMax: number;
+  /** Requests one account may make per minute before answers turn to 429. */
+  rateLimit: number;
+  /** Learning events one profile may send per Vietnam day before batches turn to 429. */
+  eventsPerDay: number;
   /** The server copy of the course: served under the signed content root, and taught. */
   content: string;
   /** The phone app's update folder, served under /ban-cap-nhat/. */
@@ -85,6 +91,9 @@ export function readSettings(env: Env = process.env): Settings {
     accessTtl: seconds(env.ZENOVI_ACCESS_TTL, 3600),
     refreshTtl: seconds(env.ZENOVI_REFRESH_TTL, 60 * 24 * 3600),
     refreshReuse: seconds(env.ZENOVI_REFRESH_REUSE, 30),
+    signInMax: seconds(env.ZENOVI_SIGNIN_MAX, 180 * 24 * 3600),
+    rateLimit: seconds(env.ZENOVI_RATE_LIMIT, 600),
+    eventsPerDay: seconds(env.ZENOVI_EVENTS_PER_DAY, 5000),
     content: env.ZENOVI_CONTENT || COURSE_COPY,
     updates: env.ZENOVI_UPDATES || "data/ban-cap-nhat",
     contentTtl: seconds(env.ZENOVI_CONTENT_TTL, 3600),

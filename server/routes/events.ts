@@ -478,6 +478,18 @@ export function eventRoutes(ctx: ServerContext): Hono<ApiEnv> {
     const goi = packageFor(ctx.course, profile.instrument).pkg;
     const now = Date.now();
     const events = body.events;
+    // A day's volume per profile: a lesson sends a few dozen, so this stops only a flood.
+    const dayStart = Date.parse(`${vnDate(now)}T00:00:00+07:00`);
+    const sentToday = (
+      prepared(db, "SELECT COUNT(*) AS n FROM learning_events WHERE profile_id = ? AND received_at >= ?").get(
+        id,
+        nowIso(dayStart),
+      ) as { n: number }
+    ).n;
+    if (Array.isArray(events) && events.length > 0 && sentToday + events.length > ctx.settings.eventsPerDay) {
+      c.header("Retry-After", String(Math.max(1, Math.ceil((dayStart + 86400_000 - now) / 1000))));
+      fail(429, TEXTS.tooManyRequests);
+    }
     if (
       !Array.isArray(events) ||
       events.length > MAX_BATCH ||
