@@ -17,7 +17,7 @@ import {
   type Stage,
   type StageHandle,
 } from "../lesson/dang-man.ts";
-import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
+import { type NguonMidi, theoDanHienTai } from "../piano/midi.ts";
 import { dinhDangSo } from "../rewards/kinh-te.ts";
 import { stopAll } from "../sound/context.ts";
 import type { KeyVoice } from "../sound/piano.ts";
@@ -36,7 +36,7 @@ import {
   taoTheKetQua,
   type VanXong,
 } from "./o-roi-ket-qua.ts";
-import { type LanVe, MAU_VE, sangHon, taoKhungVe } from "./o-roi-ve.ts";
+import { type KhungVe, type LanVe, MAU_VE, sangHon, type TrangThaiVe, taoKhungVe } from "./o-roi-ve.ts";
 import {
   chuTrenMau,
   DIEM_KET,
@@ -149,61 +149,84 @@ function taoLan(lan: unknown): LanMan[] {
   });
 }
 
-/** Draws a falling-tiles stage; fails on a stage with no playable tile, so the placeholder shows. */
-export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
-  const man = manGoc as FallingTilesStage;
-  if (lichVong(man, 1, 0).o.length === 0) throw new Error("o-roi: không có ô nào chơi được");
-  chonTotNhat(manGoc);
+/** The stage's elements: the character column, the play field with its overlays, the lane keys. */
+interface PhanTu {
+  nv: Element;
+  canvas: HTMLCanvasElement;
+  comboEl: HTMLElement;
+  demEl: HTMLElement;
+  bangDau: HTMLElement;
+  bangPhu: HTMLElement;
+  bangEl: HTMLElement;
+  vongEl: HTMLElement;
+  tienEl: HTMLElement;
+  diemEl: HTMLElement;
+  mangEls: HTMLElement[];
+  mangEl: HTMLElement;
+  dungBtn: HTMLButtonElement;
+  choiBtn: HTMLButtonElement;
+  goiYEl: HTMLElement;
+  kyLucEl: HTMLElement;
+  deBtn: HTMLButtonElement;
+  the: ReturnType<typeof taoTheKetQua>;
+  cho: HTMLElement;
+  vung: HTMLElement;
+  phimEls: HTMLButtonElement[];
+  dai: HTMLElement;
+  root: HTMLElement;
+}
 
-  const lanes = taoLan(man.lan);
-  const soLan = Math.max(1, lanes.length);
-  const dsTocDo = dsVong(man);
-  const pid = manGoc._pid;
-  let kyLuc = docKyLucMay(pid, ctx.moDun);
+/** Everything one falling-tiles stage holds while it is on the page. */
+interface OrMan {
+  man: FallingTilesStage;
+  manGoc: Stage;
+  ctx: LessonContext;
+  lanes: LanMan[];
+  dsTocDo: ReturnType<typeof dsVong>;
+  pid: unknown;
+  kyLuc: number;
+  el: PhanTu;
+  ve: KhungVe;
+  bang: BangVong;
+  nhac: NhacNen;
+  tt: TrangThaiVe;
+  van: TilesGame | null;
+  /** Clock time (ms) of game time 0; null until the first round is scheduled. */
+  goc: number | null;
+  dangChoi: boolean;
+  ketQuaCuoi: VanXong | null;
+  /** Run number: a callback of an older run finds it changed and does nothing. */
+  luot: number;
+  /** The last round whose sound is scheduled. */
+  noiDen: number;
+  de: boolean;
+  deVan: boolean;
+  midi: NguonMidi | null;
+  daHuy: boolean;
+  khung: number;
+  henCho: ReturnType<typeof setTimeout> | undefined;
+  hen: ReturnType<typeof setTimeout>[];
+  giuCon: Map<string | number, { lan: number; am: KeyVoice | null }>;
+  bamLuc: number[];
+  chuoiTuyet: number;
+  comboHien: number;
+  vongHien: number;
+  soHien: number | null;
+  rungSaiLuc: number;
+  mangHien: number;
+}
 
-  // ---- state ----
-  let tt: "cho" | "choi" | "kq" = "cho";
-  let van: TilesGame | null = null;
-  let goc: number | null = null;
-  let dangChoi = false;
-  let ketQuaCuoi: VanXong | null = null;
-  let luot = 0;
-  let noiDen = 0;
-  let de = false;
-  let deVan = false;
-  let midi: NguonMidi | null = null;
-  let boPhim: (() => void) | null = null;
-  let boDoi: (() => void) | null = null;
-  let daHuy = false;
-  let khung = 0;
-  let henCho: ReturnType<typeof setTimeout> | undefined;
-  let hen: ReturnType<typeof setTimeout>[] = [];
-  let henBang: ReturnType<typeof setTimeout> | undefined;
-  const giuCon = new Map<string | number, { lan: number; am: KeyVoice | null }>();
-  const bamLuc = lanes.map(() => -9);
-  let chuoiTuyet = 0;
-  let comboHien = 0;
-  let vongHien = 0;
-  let soHien: number | null = null;
-  let rungSaiLuc = Number.NEGATIVE_INFINITY;
-  let mangHien = SO_MANG;
-  const nhac = new Map<string, Promise<AudioBuffer | null>>();
-
-  // ---- elements ----
+function taoNhanVat(man: FallingTilesStage, ctx: LessonContext): Element {
   const maNv =
     typeof man["nhan-vat"] === "string" && man["nhan-vat"] ? man["nhan-vat"] : ctx.nhanVat || "meo";
   const nv = nhanVatEl(maNv, { cao: 160, className: "or__hinh" });
   nv.setAttribute("data-ma", String(maNv));
   nv.setAttribute("aria-hidden", "true");
-  const cotNv = h("div.or__nv", nv);
+  return nv;
+}
 
-  const canvas = h("canvas.or__canvas", { "aria-hidden": "true" }) as HTMLCanvasElement;
-  const comboEl = h("div.or__combo", { "aria-hidden": "true" });
-  const demEl = h("div.or__dem", { "aria-hidden": "true" });
-  const bangDau = h("strong.or__bang-dau");
-  const bangPhu = h("span.or__bang-phu");
-  const bangEl = h("div.or__bang", { role: "status", "aria-live": "polite" }, bangDau, bangPhu);
-
+/** The round, progress, score and lives bar with the stop button. */
+function taoHud() {
   const vongEl = h("span.or__vong", "Vòng 1");
   const tienEl = h("span.or__tien-do");
   const diemEl = h("span.or__diem", "0");
@@ -216,7 +239,11 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
     diemEl,
     h("div.or__hud-phai", mangEl, dungBtn),
   );
+  return { vongEl, tienEl, diemEl, mangEls, mangEl, dungBtn, hud };
+}
 
+/** The start card: title, line, rules, play button, hint, device record and the easy switch. */
+function taoTheBatDau(man: FallingTilesStage, kyLuc: number) {
   const choiBtn = h(
     "button.or__choi",
     { type: "button", "aria-label": CHU.batDau },
@@ -240,13 +267,11 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
     kyLucEl,
     deBtn,
   );
-  const the = taoTheKetQua();
-  const cho = choEl({ nho: true });
-  cho.hidden = true;
-  cho.classList.add("or__cho");
+  return { choiBtn, goiYEl, kyLucEl, deBtn, batEl };
+}
 
-  const vung = h("div.or__vung", canvas, comboEl, demEl, bangEl, hud, batEl, the.el, cho) as HTMLElement;
-  const phimEls = lanes.map(
+function taoPhimLan(lanes: LanMan[]): HTMLButtonElement[] {
+  return lanes.map(
     (l, k) =>
       h(
         "button.or__phim",
@@ -259,549 +284,660 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
         tenLan(l.p),
       ) as HTMLButtonElement,
   );
+}
+
+function taoPhanTu(man: FallingTilesStage, ctx: LessonContext, lanes: LanMan[], kyLuc: number): PhanTu {
+  const nv = taoNhanVat(man, ctx);
+  const canvas = h("canvas.or__canvas", { "aria-hidden": "true" }) as HTMLCanvasElement;
+  const comboEl = h("div.or__combo", { "aria-hidden": "true" });
+  const demEl = h("div.or__dem", { "aria-hidden": "true" });
+  const bangDau = h("strong.or__bang-dau");
+  const bangPhu = h("span.or__bang-phu");
+  const bangEl = h("div.or__bang", { role: "status", "aria-live": "polite" }, bangDau, bangPhu);
+  const hud = taoHud();
+  const bat = taoTheBatDau(man, kyLuc);
+  const the = taoTheKetQua();
+  const cho = choEl({ nho: true });
+  cho.hidden = true;
+  cho.classList.add("or__cho");
+  const vung = h(
+    "div.or__vung",
+    canvas,
+    comboEl,
+    demEl,
+    bangEl,
+    hud.hud,
+    bat.batEl,
+    the.el,
+    cho,
+  ) as HTMLElement;
+  const phimEls = taoPhimLan(lanes);
   const dai = h("div.or__phim-dai", phimEls);
   const khoi = h("div.or__khoi", vung, dai);
-  const root = h("div.gm-man.or", { "data-tt": "cho" }, cotNv, khoi) as HTMLElement;
-
-  // ---- drawing ----
-  const ve = taoKhungVe({
+  const root = h("div.gm-man.or", { "data-tt": "cho" }, h("div.or__nv", nv), khoi) as HTMLElement;
+  const { hud: _hud, ...hudEls } = hud;
+  const { batEl: _bat, ...batEls } = bat;
+  return {
+    nv,
     canvas,
+    comboEl,
+    demEl,
+    bangDau,
+    bangPhu,
+    bangEl,
+    ...hudEls,
+    ...batEls,
+    the,
+    cho,
     vung,
-    lan: lanes,
-    bamLuc,
-    van: () => van,
-    dangChoi: () => dangChoi,
-    trangThai: () => tt,
-    giam: laGiam,
-    xemTruoc: () => {
-      const v = taoVan(man, false);
-      v.themVong();
-      return v;
+    phimEls,
+    dai,
+    root,
+  };
+}
+
+/** The round banner ("Vòng 3 · Nhanh hơn!") that shows for a moment. */
+interface BangVong {
+  dat(dau: string, phu?: string): void;
+  dung(): void;
+  huy(): void;
+}
+
+function taoBang(el: PhanTu): BangVong {
+  let henBang: ReturnType<typeof setTimeout> | undefined;
+  const an = () => el.bangEl.classList.remove("is-chay", "is-hien");
+  return {
+    dat(dau, phu = "") {
+      el.bangDau.textContent = dau;
+      el.bangPhu.textContent = phu;
+      clearTimeout(henBang);
+      an();
+      if (laGiam()) el.bangEl.classList.add("is-hien");
+      else chay(el.bangEl, "is-chay");
+      henBang = setTimeout(an, HANG.bangMs);
     },
-  });
+    dung() {
+      clearTimeout(henBang);
+      an();
+      el.bangDau.textContent = "";
+      el.bangPhu.textContent = "";
+    },
+    huy() {
+      clearTimeout(henBang);
+    },
+  };
+}
 
-  // ---- small helpers ----
-  const camXuc = (kind: "vui" | "co-vu" | "buon") => {
-    if (laGiam()) return;
-    nv.classList.remove("is-vui", "is-co-vu", "is-buon");
-    void (nv as HTMLElement).getBoundingClientRect();
-    nv.classList.add(`is-${kind}`);
-  };
-  const rung = (kind: string) => {
-    try {
-      ctx.rung?.(kind);
-    } catch {
-      // a haptic that fails is simply not felt
-    }
-  };
-  const imLang = () => {
-    try {
-      stopAll();
-    } catch {
-      // nothing sounding
-    }
-  };
-  const huyHen = () => {
-    for (const x of hen) clearTimeout(x);
-    hen = [];
-    clearTimeout(henCho);
-  };
-  const datHen = (fn: () => void, ms: number) => {
-    hen.push(setTimeout(fn, ms));
-  };
-  const huyKhung = () => {
-    if (khung) cancelAnimationFrame(khung);
-    khung = 0;
-  };
-  const datTT = (s: typeof tt) => {
-    tt = s;
-    root.dataset.tt = s;
-  };
-  const dangChoiLop = (on: boolean) => {
-    root.classList.toggle("is-choi", on);
-    root.closest(".gm")?.classList.toggle("or-dang-choi", on);
-  };
-  const datBang = (dau: string, phu = "") => {
-    bangDau.textContent = dau;
-    bangPhu.textContent = phu;
-    clearTimeout(henBang);
-    bangEl.classList.remove("is-chay", "is-hien");
-    if (laGiam()) bangEl.classList.add("is-hien");
-    else chay(bangEl, "is-chay");
-    henBang = setTimeout(() => bangEl.classList.remove("is-chay", "is-hien"), HANG.bangMs);
-  };
-  const dungBang = () => {
-    clearTimeout(henBang);
-    bangEl.classList.remove("is-chay", "is-hien");
-    bangDau.textContent = "";
-    bangPhu.textContent = "";
-  };
-  const hienDem = (so: number | null) => {
-    if (so === soHien) return;
-    soHien = so;
-    demEl.textContent = so === null ? "" : String(so);
-    comboEl.hidden = so !== null;
-  };
-  const hienMang = (mang: number) => {
-    mangEls.forEach((el, i) => {
-      const mat = i >= mang;
-      if (mat && !el.classList.contains("is-mat") && i < mangHien) chay(el, "is-vo");
-      el.classList.toggle("is-mat", mat);
-    });
-    mangHien = mang;
-    mangEl.setAttribute("aria-label", `Còn ${mang} lượt chơi`);
-  };
-  const capNhatCombo = () => {
-    const c = van?.cham.combo ?? 0;
-    comboEl.textContent = c >= HANG.comboTu ? `${c} combo` : "";
-    comboEl.classList.toggle("is-cau-vong", c >= HANG.cauVong);
-    if (c > comboHien && c >= HANG.comboTu) chay(comboEl, "is-nay");
-    if (MOC_COMBO.some((m) => comboHien < m && c >= m)) {
-      chay(comboEl, "is-moc");
-      ve.vien(MAU_VE.moc);
-      camXuc("co-vu");
-      rung("nhe");
-    }
-    comboHien = c;
-  };
+/** The rounds' backing tracks, each loaded once while it may still be played. */
+interface NhacNen {
+  nap(file: string | null | undefined): Promise<AudioBuffer | null>;
+  bo(files: (string | null)[]): void;
+}
 
-  // ---- backing tracks ----
-  const napFile = (file: string | null | undefined): Promise<AudioBuffer | null> => {
-    if (!file || typeof ctx.napNhac !== "function") return Promise.resolve(null);
-    let p = nhac.get(file);
-    if (!p) {
-      p = Promise.resolve()
-        .then(() => ctx.napNhac(file))
-        .then((b) => b ?? null)
-        .catch(() => null);
-      nhac.set(file, p);
-    }
-    return p;
-  };
-  const boFile = (files: (string | null)[]) => {
-    const ds = files.filter((f): f is string => typeof f === "string" && f !== "");
-    if (!ds.length) return;
-    for (const f of ds) nhac.delete(f);
-    try {
-      ctx.boNhac?.(ds);
-    } catch {
-      // nothing to free
-    }
-  };
-  const tiengDem = (r: RoundSchedule): ScheduleClick[] =>
-    r.demVao.map((c) => ({ t: c.t, accent: c.nhan, kieu: "dem" }));
-  const track = (buffer: AudioBuffer | null, r: RoundSchedule) =>
-    buffer ? { buffer, t: r.batDau, tu: 0, gain: HANG.gainNhac } : null;
-
-  // ---- keys ----
-  const thaHet = () => {
-    for (const [, g] of giuCon) {
+function taoNhacNen(ctx: LessonContext): NhacNen {
+  const nhac = new Map<string, Promise<AudioBuffer | null>>();
+  return {
+    nap(file) {
+      if (!file || typeof ctx.napNhac !== "function") return Promise.resolve(null);
+      let p = nhac.get(file);
+      if (!p) {
+        p = Promise.resolve()
+          .then(() => ctx.napNhac(file))
+          .then((b) => b ?? null)
+          .catch(() => null);
+        nhac.set(file, p);
+      }
+      return p;
+    },
+    bo(files) {
+      const ds = files.filter((f): f is string => typeof f === "string" && f !== "");
+      if (!ds.length) return;
+      for (const f of ds) nhac.delete(f);
       try {
-        g.am?.stop();
+        ctx.boNhac?.(ds);
       } catch {
-        // already silent
+        // nothing to free
       }
-    }
-    giuCon.clear();
-    for (const el of phimEls) el.classList.remove("is-on");
+    },
   };
+}
 
-  const gioSuKien = (ts: number) => {
-    const now = bayGio();
-    return laSo(ts) && ts > 0 && Math.abs(ts - now) < HANG.lechMs ? ts : now;
-  };
+const tiengDem = (r: RoundSchedule): ScheduleClick[] =>
+  r.demVao.map((c) => ({ t: c.t, accent: c.nhan, kieu: "dem" }));
+const track = (buffer: AudioBuffer | null, r: RoundSchedule) =>
+  buffer ? { buffer, t: r.batDau, tu: 0, gain: HANG.gainNhac } : null;
 
-  // ---- judging ----
-  const hienSuKien = (e: JudgeEvent, t: number) => {
-    const o = e.o;
-    if (!o) return;
-    ve.danhDau(o, t);
-    if (e.ket === "truot") {
-      chuoiTuyet = 0;
-      ve.noTung(o.lan, "truot");
-    } else if (e.giuXong && (e.ket === "tuyet" || e.ket === "hay")) {
-      ve.noTung(o.lan, e.ket, 0);
-    }
-  };
+function imLang(): void {
+  try {
+    stopAll();
+  } catch {
+    // nothing sounding
+  }
+}
 
-  const sauKet = (evs: JudgeEvent[], t: number) => {
-    if (!van || !evs.length) return;
-    const { matMang, thua } = van.sau(evs, t);
-    if (matMang) {
-      ve.vien(MAU_VE.matMang);
-      ve.rung();
-      const now = bayGio();
-      if (now - rungSaiLuc >= NGHI_RUNG) {
-        rung("sai");
-        rungSaiLuc = now;
-      }
-      camXuc("buon");
-      hienMang(van.mang);
-    }
-    diemEl.textContent = dinhDangSo(van.diem);
-    capNhatCombo();
-    if (thua) batDauThua();
-  };
+function camXuc(g: OrMan, kind: "vui" | "co-vu" | "buon"): void {
+  if (laGiam()) return;
+  const nv = g.el.nv;
+  nv.classList.remove("is-vui", "is-co-vu", "is-buon");
+  void (nv as HTMLElement).getBoundingClientRect();
+  nv.classList.add(`is-${kind}`);
+}
 
-  const nhanLan = (k: number | null, t: number, id: KeyId) => {
-    if (!van || !dangChoi || van.thua) return;
-    if (k === null && !deVan) return;
-    const evs = van.cham.nhan(k ?? -1, t, id);
-    const e = evs[0];
-    if (!e) return;
-    if (e.ket === "sai-phim") {
-      chuoiTuyet = 0;
-      if (k !== null) {
-        ve.chuBay(k, CHU.nham, MAU_VE.chu.sai);
-        const key = phimEls[k];
-        if (key) chay(key, "is-sai");
-      }
-    } else if (e.o && (e.ket === "tuyet" || e.ket === "hay")) {
-      const o = e.o;
-      if (!e.giu) ve.danhDau(o, t);
-      ve.noTung(o.lan, e.ket, Math.round(DIEM_KET[e.ket] * heSoVong(o.vong)));
-      const key = phimEls[o.lan];
-      if (key) chay(key, e.ket === "tuyet" ? "is-tuyet" : "is-hay");
-      rung("nhe");
-      if (e.ket === "tuyet") {
-        chuoiTuyet += 1;
-        if (chuoiTuyet % HANG.vuiMoi === 0) camXuc("vui");
-      } else chuoiTuyet = 0;
-    }
-    sauKet(evs, t);
-  };
+function rung(g: OrMan, kind: string): void {
+  try {
+    g.ctx.rung?.(kind);
+  } catch {
+    // a haptic that fails is simply not felt
+  }
+}
 
-  const nhaPhim = (id: KeyId, t: number) => {
-    if (!van || !dangChoi || van.thua) return;
-    const giu = van.cham.o.filter((o) => o.giu && o.phim === id);
-    if (!giu.length) return;
-    const truot = van.cham.nha(id, t);
-    const batch: JudgeEvent[] = [];
-    for (const o of giu) {
-      const e: JudgeEvent = truot.find((x) => x.o === o) ?? { o, ket: o.ket ?? "truot", giuXong: true };
-      hienSuKien(e, t);
-      batch.push(e);
-    }
-    sauKet(batch, t);
-  };
+function huyHen(g: OrMan): void {
+  for (const x of g.hen) clearTimeout(x);
+  g.hen = [];
+  clearTimeout(g.henCho);
+}
 
-  const bam = (k: number, id: string | number, ts: number) => {
-    if (daHuy || midi || k < 0 || k >= lanes.length) return;
-    const t = gioSuKien(ts);
-    if (giuCon.has(id)) tha(id, ts);
-    let am: KeyVoice | null = null;
+function datHen(g: OrMan, fn: () => void, ms: number): void {
+  g.hen.push(setTimeout(fn, ms));
+}
+
+function huyKhung(g: OrMan): void {
+  if (g.khung) cancelAnimationFrame(g.khung);
+  g.khung = 0;
+}
+
+function datTT(g: OrMan, s: TrangThaiVe): void {
+  g.tt = s;
+  g.el.root.dataset.tt = s;
+}
+
+function dangChoiLop(g: OrMan, on: boolean): void {
+  g.el.root.classList.toggle("is-choi", on);
+  g.el.root.closest(".gm")?.classList.toggle("or-dang-choi", on);
+}
+
+function hienDem(g: OrMan, so: number | null): void {
+  if (so === g.soHien) return;
+  g.soHien = so;
+  g.el.demEl.textContent = so === null ? "" : String(so);
+  g.el.comboEl.hidden = so !== null;
+}
+
+function hienMang(g: OrMan, mang: number): void {
+  g.el.mangEls.forEach((el, i) => {
+    const mat = i >= mang;
+    if (mat && !el.classList.contains("is-mat") && i < g.mangHien) chay(el, "is-vo");
+    el.classList.toggle("is-mat", mat);
+  });
+  g.mangHien = mang;
+  g.el.mangEl.setAttribute("aria-label", `Còn ${mang} lượt chơi`);
+}
+
+function capNhatCombo(g: OrMan): void {
+  const { comboEl } = g.el;
+  const c = g.van?.cham.combo ?? 0;
+  comboEl.textContent = c >= HANG.comboTu ? `${c} combo` : "";
+  comboEl.classList.toggle("is-cau-vong", c >= HANG.cauVong);
+  if (c > g.comboHien && c >= HANG.comboTu) chay(comboEl, "is-nay");
+  if (MOC_COMBO.some((m) => g.comboHien < m && c >= m)) {
+    chay(comboEl, "is-moc");
+    g.ve.vien(MAU_VE.moc);
+    camXuc(g, "co-vu");
+    rung(g, "nhe");
+  }
+  g.comboHien = c;
+}
+
+/** Lets go of every held key and its sound. */
+function thaHet(g: OrMan): void {
+  for (const [, x] of g.giuCon) {
     try {
-      am = ctx.batPhim?.((lanes[k] as LanMan).p) ?? null;
-    } catch {
-      am = null;
-    }
-    giuCon.set(id, { lan: k, am });
-    phimEls[k]?.classList.add("is-on");
-    bamLuc[k] = bayGio() / 1000;
-    if (dangChoi && goc !== null) nhanLan(k, (t - goc) / 1000, `c${k}`);
-    else if (!dangChoi && tt === "cho") ve.veTinh();
-  };
-
-  function tha(id: string | number, ts: number) {
-    const g = giuCon.get(id);
-    if (!g) return;
-    giuCon.delete(id);
-    try {
-      g.am?.stop();
+      x.am?.stop();
     } catch {
       // already silent
     }
-    for (const o of giuCon.values()) if (o.lan === g.lan) return;
-    phimEls[g.lan]?.classList.remove("is-on");
-    if (dangChoi && goc !== null) nhaPhim(`c${g.lan}`, (gioSuKien(ts) - goc) / 1000);
   }
+  g.giuCon.clear();
+  for (const el of g.el.phimEls) el.classList.remove("is-on");
+}
 
-  // ---- rounds and frames ----
-  const capNhatVong = (tNow: number) => {
-    if (!van) return;
-    const k = van.vongLuc(tNow);
-    const r = van.vong[k - 1];
-    if (!r) return;
-    if (k !== vongHien) {
-      vongHien = k;
-      vongEl.textContent = `Vòng ${k}`;
-      if (k > 1) {
-        datBang(`Vòng ${k}`, k >= dsTocDo.length ? CHU.caoNhat : CHU.nhanh);
-        rung("nhe");
-      }
-    }
-    const cuoi = (r.demVao.at(-1)?.t ?? r.tu) + r.giayPhach;
-    let so: number | null = null;
-    if (tNow < cuoi) for (const c of r.demVao) if (c.t <= tNow + 1e-9) so = c.so;
-    hienDem(so);
-    const f = (tNow - r.batDau) / Math.max(0.01, r.ketThuc - r.batDau);
-    tienEl.style.transform = `scaleX(${Math.min(1, Math.max(0, f))})`;
-  };
+/** An event's own time stamp when it is plausible, the clock otherwise (ms). */
+function gioSuKien(ts: number): number {
+  const now = bayGio();
+  return laSo(ts) && ts > 0 && Math.abs(ts - now) < HANG.lechMs ? ts : now;
+}
 
-  const noiVong = (ran: number) => {
-    if (!van) return;
-    const r = van.themVong();
-    const k = r.k;
-    noiDen = k;
-    void napFile(tocDoVong(man, k + 1).nhac);
-    if (k >= 6) {
-      const cu = tocDoVong(man, k - 3).nhac;
-      if (cu && cu !== r.nhac && cu !== tocDoVong(man, k + 1).nhac) boFile([cu]);
-    }
-    void napFile(r.nhac).then((buffer) => {
-      if (ran !== luot || daHuy || !dangChoi) return;
-      try {
-        ctx.noiAm?.({ clicks: tiengDem(r), track: track(buffer, r) });
-      } catch (err) {
-        console.warn("[game] o-roi: nối vòng", err);
-      }
-    });
-  };
+/** Marks a tile the frame judged (a miss, a hold that ended). */
+function hienSuKien(g: OrMan, e: JudgeEvent, t: number): void {
+  const o = e.o;
+  if (!o) return;
+  g.ve.danhDau(o, t);
+  if (e.ket === "truot") {
+    g.chuoiTuyet = 0;
+    g.ve.noTung(o.lan, "truot");
+  } else if (e.giuXong && (e.ket === "tuyet" || e.ket === "hay")) {
+    g.ve.noTung(o.lan, e.ket, 0);
+  }
+}
 
-  const buoc = (ran: number) => {
-    khung = 0;
-    if (ran !== luot || !van || !dangChoi || daHuy || goc === null) return;
-    const t0 = doThoiGian ? bayGio() : 0;
-    const tNow = (bayGio() - goc) / 1000;
-    if (!van.thua) {
-      const cuoi = van.vong[van.vong.length - 1];
-      if (cuoi && tNow >= cuoi.tu && noiDen === cuoi.k) noiVong(ran);
-      const tXet = tNow - HANG.treGiao;
-      const evs = van.cham.capNhat(tXet);
-      for (const e of evs) hienSuKien(e, tXet);
-      sauKet(evs, tXet);
-      if (ran !== luot) return;
-      capNhatVong(tNow);
+/** Applies judged results to the game: lives, score, combo, and the loss. */
+function sauKet(g: OrMan, evs: JudgeEvent[], t: number): void {
+  const van = g.van;
+  if (!van || !evs.length) return;
+  const { matMang, thua } = van.sau(evs, t);
+  if (matMang) {
+    g.ve.vien(MAU_VE.matMang);
+    g.ve.rung();
+    const now = bayGio();
+    if (now - g.rungSaiLuc >= NGHI_RUNG) {
+      rung(g, "sai");
+      g.rungSaiLuc = now;
     }
-    ve.ve(tNow);
-    if (doThoiGian) performance.measure("or-khung", { start: t0, end: bayGio() });
-    if (van.thua && van.thuaLuc !== null && tNow > van.thuaLuc + THUA_GIAY) {
-      ketThuc();
-      return;
-    }
-    khung = requestAnimationFrame(() => buoc(ran));
-  };
+    camXuc(g, "buon");
+    hienMang(g, van.mang);
+  }
+  g.el.diemEl.textContent = dinhDangSo(van.diem);
+  capNhatCombo(g);
+  if (thua) batDauThua(g);
+}
 
-  // ---- start, loss, end, stop ----
-  const batDau = () => {
-    if (dangChoi || daHuy) return;
-    luot += 1;
-    const ran = luot;
-    huyHen();
-    huyKhung();
-    chuoiTuyet = 0;
-    comboHien = 0;
-    vongHien = 0;
-    soHien = null;
-    noiDen = 0;
-    ketQuaCuoi = null;
-    ve.datLai();
-    chonTotNhat(manGoc);
-    deVan = midi !== null && de;
-    van = taoVan(man, deVan);
-    xemVan?.(van, ve.dem);
-    const r1 = van.themVong();
-    noiDen = 1;
-    dangChoi = true;
-    goc = null;
-    datTT("choi");
-    dangChoiLop(true);
-    diemEl.textContent = "0";
-    comboEl.textContent = "";
-    comboEl.classList.remove("is-cau-vong");
-    mangHien = SO_MANG;
-    hienMang(SO_MANG);
-    for (const el of mangEls) el.classList.remove("is-vo");
-    vongEl.textContent = "Vòng 1";
-    tienEl.style.transform = "scaleX(0)";
-    demEl.textContent = "";
+/** A press on lane `k` (null: a piano key no lane has, wrong unless the easy mode plays). */
+function nhanLan(g: OrMan, k: number | null, t: number, id: KeyId): void {
+  const van = g.van;
+  if (!van || !g.dangChoi || van.thua) return;
+  if (k === null && !g.deVan) return;
+  const evs = van.cham.nhan(k ?? -1, t, id);
+  const e = evs[0];
+  if (!e) return;
+  if (e.ket === "sai-phim") {
+    g.chuoiTuyet = 0;
+    if (k !== null) {
+      g.ve.chuBay(k, CHU.nham, MAU_VE.chu.sai);
+      const key = g.el.phimEls[k];
+      if (key) chay(key, "is-sai");
+    }
+  } else if (e.o && (e.ket === "tuyet" || e.ket === "hay")) {
+    const o = e.o;
+    if (!e.giu) g.ve.danhDau(o, t);
+    g.ve.noTung(o.lan, e.ket, Math.round(DIEM_KET[e.ket] * heSoVong(o.vong)));
+    const key = g.el.phimEls[o.lan];
+    if (key) chay(key, e.ket === "tuyet" ? "is-tuyet" : "is-hay");
+    rung(g, "nhe");
+    if (e.ket === "tuyet") {
+      g.chuoiTuyet += 1;
+      if (g.chuoiTuyet % HANG.vuiMoi === 0) camXuc(g, "vui");
+    } else g.chuoiTuyet = 0;
+  }
+  sauKet(g, evs, t);
+}
+
+/** A key let go: ends the holds it kept. */
+function nhaPhim(g: OrMan, id: KeyId, t: number): void {
+  const van = g.van;
+  if (!van || !g.dangChoi || van.thua) return;
+  const giu = van.cham.o.filter((o) => o.giu && o.phim === id);
+  if (!giu.length) return;
+  const truot = van.cham.nha(id, t);
+  const batch: JudgeEvent[] = [];
+  for (const o of giu) {
+    const e: JudgeEvent = truot.find((x) => x.o === o) ?? { o, ket: o.ket ?? "truot", giuXong: true };
+    hienSuKien(g, e, t);
+    batch.push(e);
+  }
+  sauKet(g, batch, t);
+}
+
+/** A touch or key press on lane `k` by pointer or key `id` (the screen keys; not with a piano). */
+function bam(g: OrMan, k: number, id: string | number, ts: number): void {
+  if (g.daHuy || g.midi || k < 0 || k >= g.lanes.length) return;
+  const t = gioSuKien(ts);
+  if (g.giuCon.has(id)) tha(g, id, ts);
+  let am: KeyVoice | null = null;
+  try {
+    am = g.ctx.batPhim?.((g.lanes[k] as LanMan).p) ?? null;
+  } catch {
+    am = null;
+  }
+  g.giuCon.set(id, { lan: k, am });
+  g.el.phimEls[k]?.classList.add("is-on");
+  g.bamLuc[k] = bayGio() / 1000;
+  if (g.dangChoi && g.goc !== null) nhanLan(g, k, (t - g.goc) / 1000, `c${k}`);
+  else if (!g.dangChoi && g.tt === "cho") g.ve.veTinh();
+}
+
+function tha(g: OrMan, id: string | number, ts: number): void {
+  const x = g.giuCon.get(id);
+  if (!x) return;
+  g.giuCon.delete(id);
+  try {
+    x.am?.stop();
+  } catch {
+    // already silent
+  }
+  for (const o of g.giuCon.values()) if (o.lan === x.lan) return;
+  g.el.phimEls[x.lan]?.classList.remove("is-on");
+  if (g.dangChoi && g.goc !== null) nhaPhim(g, `c${x.lan}`, (gioSuKien(ts) - g.goc) / 1000);
+}
+
+/** The round label, banner, count-in digits and progress bar at game time `tNow`. */
+function capNhatVong(g: OrMan, tNow: number): void {
+  const van = g.van;
+  if (!van) return;
+  const k = van.vongLuc(tNow);
+  const r = van.vong[k - 1];
+  if (!r) return;
+  if (k !== g.vongHien) {
+    g.vongHien = k;
+    g.el.vongEl.textContent = `Vòng ${k}`;
+    if (k > 1) {
+      g.bang.dat(`Vòng ${k}`, k >= g.dsTocDo.length ? CHU.caoNhat : CHU.nhanh);
+      rung(g, "nhe");
+    }
+  }
+  const cuoi = (r.demVao.at(-1)?.t ?? r.tu) + r.giayPhach;
+  let so: number | null = null;
+  if (tNow < cuoi) for (const c of r.demVao) if (c.t <= tNow + 1e-9) so = c.so;
+  hienDem(g, so);
+  const f = (tNow - r.batDau) / Math.max(0.01, r.ketThuc - r.batDau);
+  g.el.tienEl.style.transform = `scaleX(${Math.min(1, Math.max(0, f))})`;
+}
+
+/** Adds the next round and schedules its sound behind the one playing; frees old tracks. */
+function noiVong(g: OrMan, ran: number): void {
+  const van = g.van;
+  if (!van) return;
+  const { man, nhac } = g;
+  const r = van.themVong();
+  const k = r.k;
+  g.noiDen = k;
+  void nhac.nap(tocDoVong(man, k + 1).nhac);
+  if (k >= 6) {
+    const cu = tocDoVong(man, k - 3).nhac;
+    if (cu && cu !== r.nhac && cu !== tocDoVong(man, k + 1).nhac) nhac.bo([cu]);
+  }
+  void nhac.nap(r.nhac).then((buffer) => {
+    if (ran !== g.luot || g.daHuy || !g.dangChoi) return;
     try {
-      ctx.choPhepKiemTra?.(false);
-    } catch {
-      // the player decides
+      g.ctx.noiAm?.({ clicks: tiengDem(r), track: track(buffer, r) });
+    } catch (err) {
+      console.warn("[game] o-roi: nối vòng", err);
     }
-    henCho = setTimeout(() => {
-      if (ran === luot && goc === null && !daHuy) cho.hidden = false;
-    }, HANG.choMs);
-    void (async () => {
+  });
+}
+
+/** One frame of run `ran`: next round, judging, HUD, drawing, and the end after a loss. */
+function buoc(g: OrMan, ran: number): void {
+  g.khung = 0;
+  const van = g.van;
+  if (ran !== g.luot || !van || !g.dangChoi || g.daHuy || g.goc === null) return;
+  const t0 = doThoiGian ? bayGio() : 0;
+  const tNow = (bayGio() - g.goc) / 1000;
+  if (!van.thua) {
+    const cuoi = van.vong[van.vong.length - 1];
+    if (cuoi && tNow >= cuoi.tu && g.noiDen === cuoi.k) noiVong(g, ran);
+    const tXet = tNow - HANG.treGiao;
+    const evs = van.cham.capNhat(tXet);
+    for (const e of evs) hienSuKien(g, e, tXet);
+    sauKet(g, evs, tXet);
+    if (ran !== g.luot) return;
+    capNhatVong(g, tNow);
+  }
+  g.ve.ve(tNow);
+  if (doThoiGian) performance.measure("or-khung", { start: t0, end: bayGio() });
+  if (van.thua && van.thuaLuc !== null && tNow > van.thuaLuc + THUA_GIAY) {
+    ketThuc(g);
+    return;
+  }
+  g.khung = requestAnimationFrame(() => buoc(g, ran));
+}
+
+/** Clears the HUD for a new game. */
+function datLaiHud(g: OrMan): void {
+  const { el } = g;
+  el.diemEl.textContent = "0";
+  el.comboEl.textContent = "";
+  el.comboEl.classList.remove("is-cau-vong");
+  g.mangHien = SO_MANG;
+  hienMang(g, SO_MANG);
+  for (const x of el.mangEls) x.classList.remove("is-vo");
+  el.vongEl.textContent = "Vòng 1";
+  el.tienEl.style.transform = "scaleX(0)";
+  el.demEl.textContent = "";
+}
+
+/** Starts a new game: a fresh run, its first round scheduled, frames once the sound is placed. */
+function batDau(g: OrMan): void {
+  if (g.dangChoi || g.daHuy) return;
+  g.luot += 1;
+  const ran = g.luot;
+  huyHen(g);
+  huyKhung(g);
+  g.chuoiTuyet = 0;
+  g.comboHien = 0;
+  g.vongHien = 0;
+  g.soHien = null;
+  g.noiDen = 0;
+  g.ketQuaCuoi = null;
+  g.ve.datLai();
+  chonTotNhat(g.manGoc);
+  g.deVan = g.midi !== null && g.de;
+  g.van = taoVan(g.man, g.deVan);
+  xemVan?.(g.van, g.ve.dem);
+  const r1 = g.van.themVong();
+  g.noiDen = 1;
+  g.dangChoi = true;
+  g.goc = null;
+  datTT(g, "choi");
+  dangChoiLop(g, true);
+  datLaiHud(g);
+  try {
+    g.ctx.choPhepKiemTra?.(false);
+  } catch {
+    // the player decides
+  }
+  g.henCho = setTimeout(() => {
+    if (ran === g.luot && g.goc === null && !g.daHuy) g.el.cho.hidden = false;
+  }, HANG.choMs);
+  void chayVongDau(g, ran, r1);
+}
+
+/** Loads and schedules the first round's sound, then sets the game's clock and runs the frames. */
+async function chayVongDau(g: OrMan, ran: number, r1: RoundSchedule): Promise<void> {
+  const { ctx } = g;
+  try {
+    const buffer = await g.nhac.nap(r1.nhac);
+    void g.nhac.nap(tocDoVong(g.man, 2).nhac);
+    if (ran !== g.luot || g.daHuy) return;
+    let start: ScheduleStart | null = null;
+    if (typeof ctx.lichAm === "function") {
       try {
-        const buffer = await napFile(r1.nhac);
-        void napFile(tocDoVong(man, 2).nhac);
-        if (ran !== luot || daHuy) return;
-        let start: ScheduleStart | null = null;
-        if (typeof ctx.lichAm === "function") {
-          try {
-            start = await ctx.lichAm({
-              clicks: tiengDem(r1),
-              notes: [],
-              end: r1.ketThuc,
-              track: track(buffer, r1),
-            });
-          } catch {
-            start = null;
-          }
-        }
-        if (ran !== luot || daHuy) return;
-        goc = start && laSo(start.goc) ? start.goc : bayGio() + HANG.gocDuPhong;
-        clearTimeout(henCho);
-        cho.hidden = true;
-        huyKhung();
-        khung = requestAnimationFrame(() => buoc(ran));
-      } catch (err) {
-        console.warn("[game] o-roi: bắt đầu", err);
-        if (!daHuy && ran === luot) dung();
+        start = await ctx.lichAm({
+          clicks: tiengDem(r1),
+          notes: [],
+          end: r1.ketThuc,
+          track: track(buffer, r1),
+        });
+      } catch {
+        start = null;
       }
-    })();
-  };
-
-  function batDauThua() {
-    if (!van) return;
-    imLang();
-    thaHet();
-    hienDem(null);
-    rung("sai");
-    camXuc("buon");
-    datBang(CHU.thua, `Bạn đã tới vòng ${van.vongLuc(van.thuaLuc ?? 0)}`);
-  }
-
-  const hienKetQua = (r: VanXong) => {
-    const kyLucCu = kyLuc;
-    const { wr, moi } = ketQuaVan(r, kyLucCu);
-    if (moi) {
-      kyLuc = r.diem;
-      ghiKyLucMay(pid, ctx.moDun, kyLuc);
-      kyLucEl.textContent = dongKyLuc(kyLuc);
     }
-    ghiVan(manGoc, wr);
-    the.dien(r, kyLucCu, moi);
-    const giam = laGiam();
-    the.demLen(r.diem, giam, () => !daHuy && tt === "kq");
-    if (moi) {
-      const mung = () => {
-        if (daHuy || tt !== "kq") return;
-        ve.phaoGiay();
-        rung("dung");
-      };
-      if (giam) mung();
-      else datHen(mung, KQ_THOI_GIAN.mungKyLuc);
-    }
-  };
-
-  /** Ends the run that plays: frames, timers, sounds and held keys; no game runs afterwards. */
-  function thoiChay(imTieng: boolean) {
-    luot += 1;
-    huyKhung();
-    huyHen();
-    hienDem(null);
-    comboEl.textContent = "";
-    if (imTieng) imLang();
-    thaHet();
-    dangChoi = false;
-    dangChoiLop(false);
+    if (ran !== g.luot || g.daHuy) return;
+    g.goc = start && laSo(start.goc) ? start.goc : bayGio() + HANG.gocDuPhong;
+    clearTimeout(g.henCho);
+    g.el.cho.hidden = true;
+    huyKhung(g);
+    g.khung = requestAnimationFrame(() => buoc(g, ran));
+  } catch (err) {
+    console.warn("[game] o-roi: bắt đầu", err);
+    if (!g.daHuy && ran === g.luot) dung(g);
   }
+}
 
-  function ketThuc() {
-    thoiChay(true);
-    const tom = van ? van.tongKet() : TOM_TAT_RONG;
-    const r: VanXong = { ...tom, nguonDan: midi ? "midi" : "ban-phim" };
-    ketQuaCuoi = r;
-    datTT("kq");
-    hienKetQua(r);
-    ve.veTinh();
-    ve.chayVe();
-    camXuc(r.sao > 0 ? "co-vu" : "buon");
-    datHen(
-      () => {
-        if (daHuy || ketQuaCuoi !== r || !root.isConnected) return;
-        ctx.tuKiemTra?.();
-      },
-      laGiam() ? HANG.tuChamGiamMs : HANG.tuChamMs,
-    );
+function batDauThua(g: OrMan): void {
+  const van = g.van;
+  if (!van) return;
+  imLang();
+  thaHet(g);
+  hienDem(g, null);
+  rung(g, "sai");
+  camXuc(g, "buon");
+  g.bang.dat(CHU.thua, `Bạn đã tới vòng ${van.vongLuc(van.thuaLuc ?? 0)}`);
+}
+
+/** Fills the result card, keeps a new device record and celebrates it. */
+function hienKetQua(g: OrMan, r: VanXong): void {
+  const kyLucCu = g.kyLuc;
+  const { wr, moi } = ketQuaVan(r, kyLucCu);
+  if (moi) {
+    g.kyLuc = r.diem;
+    ghiKyLucMay(g.pid, g.ctx.moDun, g.kyLuc);
+    g.el.kyLucEl.textContent = dongKyLuc(g.kyLuc);
   }
-
-  function dung() {
-    thoiChay(dangChoi);
-    cho.hidden = true;
-    goc = null;
-    van = null;
-    dungBang();
-    datTT("cho");
-    ve.veTinh();
+  ghiVan(g.manGoc, wr);
+  g.el.the.dien(r, kyLucCu, moi);
+  const giam = laGiam();
+  g.el.the.demLen(r.diem, giam, () => !g.daHuy && g.tt === "kq");
+  if (moi) {
+    const mung = () => {
+      if (g.daHuy || g.tt !== "kq") return;
+      g.ve.phaoGiay();
+      rung(g, "dung");
+    };
+    if (giam) mung();
+    else datHen(g, mung, KQ_THOI_GIAN.mungKyLuc);
   }
+}
 
-  // ---- MIDI ----
-  const veNguon = () => {
-    const co = midi !== null;
-    root.classList.toggle("is-midi", co);
-    dai.classList.toggle("is-midi", co);
-    dai.setAttribute("aria-hidden", co ? "true" : "false");
-    for (const el of phimEls) el.tabIndex = co ? -1 : 0;
-    deBtn.hidden = !co;
-    deBtn.setAttribute("aria-pressed", de ? "true" : "false");
-    deBtn.classList.toggle("is-on", de);
-    goiYEl.textContent = co ? CHU.goiYDan : CHU.goiYCham;
-  };
+/** Ends the run that plays: frames, timers, sounds and held keys; no game runs afterwards. */
+function thoiChay(g: OrMan, imTieng: boolean): void {
+  g.luot += 1;
+  huyKhung(g);
+  huyHen(g);
+  hienDem(g, null);
+  g.el.comboEl.textContent = "";
+  if (imTieng) imLang();
+  thaHet(g);
+  g.dangChoi = false;
+  dangChoiLop(g, false);
+}
 
-  const datMidi = (src: NguonMidi | null) => {
-    if (daHuy || src === midi) return;
-    boPhim?.();
-    boPhim = null;
-    if (dangChoi) dung();
-    thaHet();
-    midi = src;
-    if (src) {
-      boPhim = src.onPhim((e) => {
-        if (daHuy) return;
-        const k = lanes.findIndex((l) => l.midi === e.note);
-        const t = laSo(e.t) ? e.t : bayGio();
-        if (k >= 0) {
-          phimEls[k]?.classList.toggle("is-on", e.on === true);
-          if (e.on) bamLuc[k] = bayGio() / 1000;
-        }
-        if (!dangChoi || goc === null) {
-          if (e.on && k >= 0 && tt === "cho") ve.veTinh();
-          return;
-        }
-        if (e.on) nhanLan(k >= 0 ? k : null, (t - goc) / 1000, e.note);
-        else nhaPhim(e.note, (t - goc) / 1000);
-      });
-    } else de = false;
-    veNguon();
-  };
+/** The game is over: the result card, then the stage asks to be graded. */
+function ketThuc(g: OrMan): void {
+  thoiChay(g, true);
+  const tom = g.van ? g.van.tongKet() : TOM_TAT_RONG;
+  const r: VanXong = { ...tom, nguonDan: g.midi ? "midi" : "ban-phim" };
+  g.ketQuaCuoi = r;
+  datTT(g, "kq");
+  hienKetQua(g, r);
+  g.ve.veTinh();
+  g.ve.chayVe();
+  camXuc(g, r.sao > 0 ? "co-vu" : "buon");
+  datHen(
+    g,
+    () => {
+      if (g.daHuy || g.ketQuaCuoi !== r || !g.el.root.isConnected) return;
+      g.ctx.tuKiemTra?.();
+    },
+    laGiam() ? HANG.tuChamGiamMs : HANG.tuChamMs,
+  );
+}
 
-  // ---- input wiring ----
-  const laChinh = (e: PointerEvent) => e.pointerType !== "mouse" || e.button === 0;
-  const batGiu = (el: Element, e: PointerEvent) => {
-    try {
-      (el as HTMLElement).setPointerCapture(e.pointerId);
-    } catch {
-      // a pointer that cannot be captured still presses
-    }
-  };
-  phimEls.forEach((el, k) => {
+/** Stops a game with no result, back to the start card. */
+function dung(g: OrMan): void {
+  thoiChay(g, g.dangChoi);
+  g.el.cho.hidden = true;
+  g.goc = null;
+  g.van = null;
+  g.bang.dung();
+  datTT(g, "cho");
+  g.ve.veTinh();
+}
+
+/** Shows which input plays: the lane keys, or the piano (then the easy switch and its hint). */
+function veNguon(g: OrMan): void {
+  const { root, dai, phimEls, deBtn, goiYEl } = g.el;
+  const co = g.midi !== null;
+  root.classList.toggle("is-midi", co);
+  dai.classList.toggle("is-midi", co);
+  dai.setAttribute("aria-hidden", co ? "true" : "false");
+  for (const el of phimEls) el.tabIndex = co ? -1 : 0;
+  deBtn.hidden = !co;
+  deBtn.setAttribute("aria-pressed", g.de ? "true" : "false");
+  deBtn.classList.toggle("is-on", g.de);
+  goiYEl.textContent = co ? CHU.goiYDan : CHU.goiYCham;
+}
+
+/** A key of the piano: lights its lane and judges it while a game runs. */
+function phimMidi(g: OrMan, e: { note: number; on: boolean; t?: number }): void {
+  if (g.daHuy) return;
+  const k = g.lanes.findIndex((l) => l.midi === e.note);
+  const t = laSo(e.t) ? e.t : bayGio();
+  if (k >= 0) {
+    g.el.phimEls[k]?.classList.toggle("is-on", e.on === true);
+    if (e.on) g.bamLuc[k] = bayGio() / 1000;
+  }
+  if (!g.dangChoi || g.goc === null) {
+    if (e.on && k >= 0 && g.tt === "cho") g.ve.veTinh();
+    return;
+  }
+  if (e.on) nhanLan(g, k >= 0 ? k : null, (t - g.goc) / 1000, e.note);
+  else nhaPhim(g, e.note, (t - g.goc) / 1000);
+}
+
+/** A piano came or went: a game that runs stops, and the piano's keys play from now on. */
+function datMidi(g: OrMan, src: NguonMidi | null): (() => void) | null {
+  if (g.daHuy) return null;
+  if (g.dangChoi) dung(g);
+  thaHet(g);
+  g.midi = src;
+  const bo = src ? src.onPhim((e) => phimMidi(g, e)) : null;
+  if (!src) g.de = false;
+  veNguon(g);
+  return bo;
+}
+
+const laChinh = (e: PointerEvent) => e.pointerType !== "mouse" || e.button === 0;
+
+function batGiu(el: Element, e: PointerEvent): void {
+  try {
+    (el as HTMLElement).setPointerCapture(e.pointerId);
+  } catch {
+    // a pointer that cannot be captured still presses
+  }
+}
+
+const NHA_CON_TRO = ["pointerup", "pointercancel", "lostpointercapture"] as const;
+
+/** The lane keys: touch and mouse by pointer, Space and Enter on a focused key. */
+function noiPhimLan(g: OrMan): void {
+  g.el.phimEls.forEach((el, k) => {
     el.addEventListener("pointerdown", (e) => {
       if (!laChinh(e)) return;
       e.preventDefault();
       batGiu(el, e);
-      bam(k, e.pointerId, e.timeStamp);
+      bam(g, k, e.pointerId, e.timeStamp);
     });
-    for (const type of ["pointerup", "pointercancel", "lostpointercapture"] as const) {
-      el.addEventListener(type, (e) => tha(e.pointerId, e.timeStamp));
-    }
+    for (const type of NHA_CON_TRO) el.addEventListener(type, (e) => tha(g, e.pointerId, e.timeStamp));
     el.addEventListener("keydown", (e) => {
       if ((e.key !== " " && e.key !== "Enter") || e.repeat) return;
       e.preventDefault();
-      bam(k, `kb${k}`, e.timeStamp);
+      bam(g, k, `kb${k}`, e.timeStamp);
     });
     el.addEventListener("keyup", (e) => {
       if (e.key !== " " && e.key !== "Enter") return;
       e.preventDefault();
-      tha(`kb${k}`, e.timeStamp);
+      tha(g, `kb${k}`, e.timeStamp);
     });
     el.addEventListener("click", (e) => e.preventDefault());
   });
+}
+
+/** A touch on the play field presses the lane under it while a game runs. */
+function noiVungChoi(g: OrMan): void {
+  const { canvas } = g.el;
+  const soLan = Math.max(1, g.lanes.length);
   canvas.addEventListener("pointerdown", (e) => {
-    if (!dangChoi || !laChinh(e)) return;
+    if (!g.dangChoi || !laChinh(e)) return;
     e.preventDefault();
     const r = canvas.getBoundingClientRect();
     const k = Math.min(
@@ -809,99 +945,167 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
       Math.max(0, Math.floor(((e.clientX - r.left) / Math.max(1, r.width)) * soLan)),
     );
     batGiu(canvas, e);
-    bam(k, e.pointerId, e.timeStamp);
+    bam(g, k, e.pointerId, e.timeStamp);
   });
-  for (const type of ["pointerup", "pointercancel", "lostpointercapture"] as const) {
-    canvas.addEventListener(type, (e) => tha(e.pointerId, e.timeStamp));
-  }
-  for (const el of [root]) el.addEventListener("contextmenu", (e) => e.preventDefault());
+  for (const type of NHA_CON_TRO) canvas.addEventListener(type, (e) => tha(g, e.pointerId, e.timeStamp));
+  g.el.root.addEventListener("contextmenu", (e) => e.preventDefault());
+}
 
-  choiBtn.addEventListener("click", () => {
-    if (!dangChoi) batDau();
+function noiNut(g: OrMan): void {
+  g.el.choiBtn.addEventListener("click", () => {
+    if (!g.dangChoi) batDau(g);
   });
-  dungBtn.addEventListener("click", () => {
-    if (dangChoi) dung();
+  g.el.dungBtn.addEventListener("click", () => {
+    if (g.dangChoi) dung(g);
   });
-  deBtn.addEventListener("click", () => {
-    if (dangChoi) return;
-    de = !de;
-    veNguon();
+  g.el.deBtn.addEventListener("click", () => {
+    if (g.dangChoi) return;
+    g.de = !g.de;
+    veNguon(g);
   });
+}
 
+/** A hidden page ends a lost game or stops one that runs; returns the unsubscribe function. */
+function theoAnTrang(g: OrMan): () => void {
   const anTrang = () => {
-    if (document.visibilityState !== "hidden" || !dangChoi) return;
-    if (van?.thua) ketThuc();
-    else dung();
+    if (document.visibilityState !== "hidden" || !g.dangChoi) return;
+    if (g.van?.thua) ketThuc(g);
+    else dung(g);
   };
   document.addEventListener("visibilitychange", anTrang);
+  return () => document.removeEventListener("visibilitychange", anTrang);
+}
 
-  // ---- start-up ----
-  try {
-    boDoi = theoDoiMidi(datMidi);
-  } catch {
-    boDoi = null;
-  }
-  void ketNoiMidi()
-    .then((src) => datMidi(src))
-    .catch(() => undefined);
-
+/** Sizes the canvas on the first frame and whenever the field resizes; returns the stop function. */
+function theoKichThuoc(g: OrMan): () => void {
   let ro: ResizeObserver | null = null;
   if (typeof ResizeObserver === "function") {
     ro = new ResizeObserver(() => {
-      if (daHuy) return;
-      if (ve.doKhung()) ve.veTinh();
+      if (g.daHuy) return;
+      if (g.ve.doKhung()) g.ve.veTinh();
     });
-    ro.observe(vung);
+    ro.observe(g.el.vung);
   }
   const khungDau = requestAnimationFrame(() => {
-    if (daHuy) return;
-    ve.doKhung();
-    ve.veTinh();
+    if (g.daHuy) return;
+    g.ve.doKhung();
+    g.ve.veTinh();
   });
+  return () => {
+    cancelAnimationFrame(khungDau);
+    ro?.disconnect();
+  };
+}
 
+function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
+  const man = manGoc as FallingTilesStage;
+  const lanes = taoLan(man.lan);
+  const pid = manGoc._pid;
+  const kyLuc = docKyLucMay(pid, ctx.moDun);
+  const el = taoPhanTu(man, ctx, lanes, kyLuc);
+  const bamLuc = lanes.map(() => -9);
+  const g: OrMan = {
+    man,
+    manGoc,
+    ctx,
+    lanes,
+    dsTocDo: dsVong(man),
+    pid,
+    kyLuc,
+    el,
+    ve: taoKhungVe({
+      canvas: el.canvas,
+      vung: el.vung,
+      lan: lanes,
+      bamLuc,
+      van: () => g.van,
+      dangChoi: () => g.dangChoi,
+      trangThai: () => g.tt,
+      giam: laGiam,
+      xemTruoc: () => {
+        const v = taoVan(man, false);
+        v.themVong();
+        return v;
+      },
+    }),
+    bang: taoBang(el),
+    nhac: taoNhacNen(ctx),
+    tt: "cho",
+    van: null,
+    goc: null,
+    dangChoi: false,
+    ketQuaCuoi: null,
+    luot: 0,
+    noiDen: 0,
+    de: false,
+    deVan: false,
+    midi: null,
+    daHuy: false,
+    khung: 0,
+    henCho: undefined,
+    hen: [],
+    giuCon: new Map(),
+    bamLuc,
+    chuoiTuyet: 0,
+    comboHien: 0,
+    vongHien: 0,
+    soHien: null,
+    rungSaiLuc: Number.NEGATIVE_INFINITY,
+    mangHien: SO_MANG,
+  };
+  return g;
+}
+
+/** Takes the stage off the page: every run, timer, listener and loaded track goes. */
+function huyMan(g: OrMan, donDep: (() => void)[]): void {
+  if (g.daHuy) return;
+  const dangChay = g.dangChoi;
+  g.daHuy = true;
+  g.luot += 1;
+  huyKhung(g);
+  huyHen(g);
+  g.bang.huy();
+  for (const f of donDep) f();
+  thaHet(g);
+  dangChoiLop(g, false);
+  if (dangChay) imLang();
+  g.dangChoi = false;
+  g.nhac.bo(g.dsTocDo.slice(2).map((v) => v.nhac ?? null));
+  g.ve.huy();
+  g.el.the.huy();
+}
+
+/** Draws a falling-tiles stage; fails on a stage with no playable tile, so the placeholder shows. */
+export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
+  const man = manGoc as FallingTilesStage;
+  if (lichVong(man, 1, 0).o.length === 0) throw new Error("o-roi: không có ô nào chơi được");
+  chonTotNhat(manGoc);
+  const g = taoOrMan(manGoc, ctx);
+  noiPhimLan(g);
+  noiVungChoi(g);
+  noiNut(g);
+  const donDep = [theoAnTrang(g), theoDanHienTai((src) => datMidi(g, src)), theoKichThuoc(g)];
   const sanSang = Promise.allSettled([
-    typeof ctx.chuanBiPhim === "function" ? ctx.chuanBiPhim(lanes.map((l) => l.p)) : null,
-    napFile(tocDoVong(man, 1).nhac),
+    typeof ctx.chuanBiPhim === "function" ? ctx.chuanBiPhim(g.lanes.map((l) => l.p)) : null,
+    g.nhac.nap(tocDoVong(man, 1).nhac),
   ]).then(() => undefined);
 
   return {
-    el: root,
+    el: g.el.root,
     tuCham: true,
     sanSang,
-    dangChoi: () => dangChoi,
+    dangChoi: () => g.dangChoi,
     danLai() {
-      if (daHuy) return;
-      if (dangChoi) dung();
-      datTT("cho");
-      batDau();
+      if (g.daHuy) return;
+      if (g.dangChoi) dung(g);
+      datTT(g, "cho");
+      batDau(g);
     },
     kiemTra(): GradeResult {
-      if (dangChoi) dung();
-      return chamKhoiDong(ketQuaCuoi, midi ? "midi" : "ban-phim", ctx.loaiDan);
+      if (g.dangChoi) dung(g);
+      return chamKhoiDong(g.ketQuaCuoi, g.midi ? "midi" : "ban-phim", ctx.loaiDan);
     },
-    huy() {
-      if (daHuy) return;
-      const dangChay = dangChoi;
-      daHuy = true;
-      luot += 1;
-      huyKhung();
-      huyHen();
-      clearTimeout(henBang);
-      cancelAnimationFrame(khungDau);
-      boPhim?.();
-      boPhim = null;
-      boDoi?.();
-      boDoi = null;
-      document.removeEventListener("visibilitychange", anTrang);
-      ro?.disconnect();
-      thaHet();
-      dangChoiLop(false);
-      if (dangChay) imLang();
-      dangChoi = false;
-      boFile(dsTocDo.slice(2).map((v) => v.nhac ?? null));
-      ve.huy();
-      the.huy();
-    },
+    huy: () => huyMan(g, donDep),
   };
 }
 
