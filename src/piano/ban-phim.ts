@@ -5,8 +5,7 @@
 // permission; it follows the piano only when the manager was already running.
 import "../styles/ban-phim.css";
 import { tone } from "../ui/tone.ts";
-import { ketNoiMidi, midiDaKhoiDong, theoDoiMidi } from "./midi.ts";
-import type { NguonMidi } from "./nguon.ts";
+import { midiDaKhoiDong } from "./midi.ts";
 import { tenViPhim } from "./rules/midi.ts";
 import {
   BAN_PHIM,
@@ -19,6 +18,7 @@ import {
   phamViTuNot,
   tenPhim,
 } from "./rules/phim.ts";
+import { theoDanHienTai } from "./theo-dan.ts";
 
 export { cacPhim, tenPhim } from "./rules/phim.ts";
 
@@ -316,23 +316,18 @@ export function taoBanPhim(o: TuyChonBanPhim = {}): KeyboardWidget {
     }
   };
 
-  let nguon: NguonMidi | null = null;
-  let boPhim: (() => void) | null = null;
+  // The piano in use lights its keys here; a piano that goes lets go of what it held.
   let boNguon: (() => void) | null = null;
-  const theoNguon = (n: NguonMidi | null) => {
-    if (!conSong || n === nguon) return;
-    boPhim?.();
-    boPhim = null;
-    nhaMidi();
-    nguon = n;
-    boPhim =
-      n?.onPhim((k) => {
-        if (conSong && el.isConnected) sangMidi(k.note, k.on);
-      }) ?? null;
-  };
   if (o.midi !== false && midiDaKhoiDong()) {
-    boNguon = theoDoiMidi(theoNguon);
-    void ketNoiMidi({ han: 0 }).then(theoNguon, () => {});
+    boNguon = theoDanHienTai(
+      (n) => {
+        nhaMidi();
+        return n?.onPhim((k) => {
+          if (conSong && el.isConnected) sangMidi(k.note, k.on);
+        });
+      },
+      { han: 0 },
+    );
   }
 
   // ---- size ----
@@ -423,9 +418,8 @@ export function taoBanPhim(o: TuyChonBanPhim = {}): KeyboardWidget {
       if (raf) cancelAnimationFrame(raf);
       nhaHet();
       conSong = false;
-      boPhim?.();
       boNguon?.();
-      boPhim = boNguon = null;
+      boNguon = null;
       for (const t of henNhay.values()) clearTimeout(t);
       henNhay.clear();
       win.removeEventListener("pointerup", len, true);

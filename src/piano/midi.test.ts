@@ -155,6 +155,31 @@ describe("choosing a piano", () => {
     expect(M.trangThaiMidi().nho).toBeNull();
   });
 
+  it("following the piano in use: the first piano once, the old listeners undone before the next, none after stop", async () => {
+    const { M } = await fresh();
+    const fake = fakeVavuzMidi({}, { pianos: [P45, FP] });
+    const e = env({ plugins: { VavuzMidi: fake } });
+    const { theoDanHienTai } = await import("./theo-dan.ts");
+    const log: string[] = [];
+    const stop = theoDanHienTai((n) => {
+      log.push(`dung ${n?.key ?? null}`);
+      return () => log.push(`bo ${n?.key ?? null}`);
+    }, e);
+    await vi.waitFor(() => expect(log).toEqual(["dung usb:P-45"]));
+    // the change announced and the first search's answer are one piano: it is used once
+    await M.ketNoiMidi(e);
+    expect(log).toEqual(["dung usb:P-45"]);
+    fake.unplugPiano(3);
+    await vi.waitFor(() =>
+      expect(log).toEqual(["dung usb:P-45", "bo usb:P-45", "dung null", "bo null", "dung usb:FP-10"]),
+    );
+    stop();
+    stop();
+    fake.unplugPiano(5);
+    await flush();
+    expect(log.slice(5)).toEqual(["bo usb:FP-10"]);
+  });
+
   it("a burst of plug events costs one pass and at most one re-run", async () => {
     const { M } = await fresh();
     const fake = fakeVavuzMidi({}, { pianos: [P45] });

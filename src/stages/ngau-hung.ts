@@ -17,7 +17,7 @@ import {
   type StageHandle,
 } from "../lesson/dang-man.ts";
 import { cacPhim, lopBanPhim, taoBanPhim } from "../piano/ban-phim.ts";
-import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
+import { theoDanHienTai } from "../piano/theo-dan.ts";
 import { stopAll } from "../sound/context.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
 import { icon } from "../ui/icons.ts";
@@ -102,19 +102,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   });
 
   // The piano in use, followed as it comes and goes.
-  let midi: NguonMidi | null = null;
-  let boNot: (() => void) | null = null;
-  const doiMidi = (moi: NguonMidi | null) => {
-    if (daRoi || moi === midi) return;
-    boNot?.();
-    boNot = null;
-    midi = moi;
-    if (moi) boNot = moi.onNote((e) => dem(e.note));
-  };
-  let boDoi: (() => void) | null = theoDoiMidi(doiMidi);
-  void ketNoiMidi()
-    .then(doiMidi)
-    .catch((err: unknown) => console.warn("[game] tìm đàn:", err));
+  let boDoi: (() => void) | null = theoDanHienTai((moi) => moi?.onNote((e) => dem(e.note)), {
+    loi: (err) => console.warn("[game] tìm đàn:", err),
+  });
 
   const nutIcon = h("span.gm-nh__nut-icon", icon("play", 36));
   const nut = h(
@@ -253,11 +243,8 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
       mo = false;
       chay = false;
       huyHen();
-      boNot?.();
-      boNot = null;
       boDoi?.();
       boDoi = null;
-      midi = null;
       kb.huy();
     },
   };

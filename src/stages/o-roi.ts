@@ -17,7 +17,8 @@ import {
   type Stage,
   type StageHandle,
 } from "../lesson/dang-man.ts";
-import { type NguonMidi, theoDanHienTai } from "../piano/midi.ts";
+import type { NguonMidi } from "../piano/midi.ts";
+import { theoDanHienTai } from "../piano/theo-dan.ts";
 import { dinhDangSo } from "../rewards/kinh-te.ts";
 import { stopAll } from "../sound/context.ts";
 import type { KeyVoice } from "../sound/piano.ts";

@@ -19,7 +19,8 @@ import {
 import { buocDan, lichDan, notMau, type PlayStep } from "../lesson/rules/cham-dan.ts";
 import { soMidi } from "../music/pitch.ts";
 import { type KeyboardWidget, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
-import { ketNoiMidi, type NguonMidi, theoDoiMidi } from "../piano/midi.ts";
+import type { NguonMidi } from "../piano/midi.ts";
+import { theoDanHienTai } from "../piano/theo-dan.ts";
 import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
 import { amYen, cauHoi } from "./chung.ts";
 import { type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
@@ -54,7 +55,6 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   let xong = false;
   let nguon: "ban-phim" | "midi" = "ban-phim";
   let midi: NguonMidi | null = null;
-  let boNot: (() => void) | null = null;
   let boDoi: (() => void) | null = null;
   let dangMau = false;
   let daRoi = false;
@@ -177,18 +177,14 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   };
 
   // The piano in use: its note-ons are the presses, and the on-screen keys no longer count.
-  const doiMidi = (moi: NguonMidi | null) => {
-    if (daRoi || moi === midi) return;
-    boNot?.();
-    boNot = null;
-    midi = moi;
-    nguon = moi ? "midi" : "ban-phim";
-    if (moi) boNot = moi.onNote((e) => bam(e.note));
-  };
-  boDoi = theoDoiMidi(doiMidi);
-  void ketNoiMidi()
-    .then(doiMidi)
-    .catch((err: unknown) => console.warn("[game] tìm đàn:", err));
+  boDoi = theoDanHienTai(
+    (moi) => {
+      midi = moi;
+      nguon = moi ? "midi" : "ban-phim";
+      return moi?.onNote((e) => bam(e.note));
+    },
+    { loi: (err) => console.warn("[game] tìm đàn:", err) },
+  );
 
   const layBan = () => {
     if (!nhacDemBat()) return null;
@@ -278,8 +274,6 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
       if (khung !== undefined && typeof cancelAnimationFrame === "function") cancelAnimationFrame(khung);
       mo.disconnect();
       ro?.disconnect();
-      boNot?.();
-      boNot = null;
       boDoi?.();
       boDoi = null;
       midi = null;
