@@ -38,7 +38,7 @@ import {
   vungTaiX,
   yCong,
 } from "../rules/ban-do-rung.ts";
-import { lichChucMung } from "../rules/chuc-mung.ts";
+import { type BuocChucMung, lichChucMung } from "../rules/chuc-mung.ts";
 import { khoangTren, viTriThe } from "../rules/the-rung.ts";
 
 /** Numbers of the forest map screen. */
@@ -186,22 +186,8 @@ function hinhCua(): SVGElement {
 
 // ---- the screen -------------------------------------------------------------------------------
 
-/** Draws the forest map; returns the frame's handle. */
-export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
-  // 1–3. What changed since the last reply and the play just finished.
-  huyChucMung();
-  const vuaChoi: VuaChoi | null = layVuaChoi();
-  const toiHop = layToiHop();
-  const thayDoi: GateChange[] = soSanhBanDo(cu, ban);
-  const pid = String(p.id ?? "");
-  const goi = str(ban.package_id);
-  const vungDs: MapRegion[] = Array.isArray(ban.vung) ? (ban.vung as MapRegion[]) : [];
-
-  // 4. Scenery.
-  const nhe = cheDoNhe();
-  const nen: NenKhuRung = taoNenKhuRung({ nhe });
-
-  // 5. The body.
+/** The map's elements: the scrolling world, the region header, the node card and the mini map. */
+function taoPhanTu(ban: MapReply, nen: NenKhuRung, nhe: boolean) {
   const theGioi = h("div.kr-the-gioi");
   const cuonEl = h(
     "div.kr-cuon",
@@ -230,594 +216,646 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
         )
       : null;
   const body = h("div.kr-khung", h("h1.kr-sr", "Khu rừng"), area, ghiChu);
+  return { theGioi, cuonEl, dau, the, mini, area, body };
+}
 
-  // 6. The frame.
-  const parts = screen({ body, rail: "map", chips: { td, p }, layout: "mot", className: "scr--kr" });
-  document.title = "Khu rừng – Zenovi";
+/** Everything one drawing of the forest map holds while it is on the page. */
+interface Rung {
+  ban: MapReply;
+  pid: string;
+  /** The package the map shows. */
+  goi: string;
+  vungDs: MapRegion[];
+  vuaChoi: VuaChoi | null;
+  thayDoi: GateChange[];
+  nen: NenKhuRung;
+  el: ReturnType<typeof taoPhanTu>;
+  cao: number;
+  nut: ForestNode[];
+  doan: GateSegment[];
+  rong: number;
+  theoKhoa: Map<string, ForestNode>;
+  thuThachCua: Map<string, ChallengeNode>;
+  doanEl: HTMLElement[];
+  /** Segments whose content is built. */
+  doanDung: Set<number>;
+  /** Path chunks drawn, with their paths. */
+  khucDung: Map<number, SVGElement[]>;
+  lop: Record<string, SVGElement>;
+  vungGiua: number;
+  changHien: number;
+  chon: string | null;
+  /** Where the walked (lit) part of the path ends. */
+  cat: number;
+  henKhung: boolean;
+  /** Steady: segments are built a few per frame, not all at once. */
+  onDinh: boolean;
+  hienTai: ForestNode | null;
+  theRong: number;
+  theCao: number;
+}
 
-  // ---- state of this drawing ----
-  let cao: number = KR.caoMacDinh;
-  let nut: ForestNode[] = [];
-  let doan: GateSegment[] = [];
-  let rong = 0;
-  const theoKhoa = new Map<string, ForestNode>();
-  const thuThachCua = new Map<string, ChallengeNode>();
-  const doanEl: HTMLElement[] = [];
-  const doanDung = new Set<number>();
-  const khucDung = new Map<number, SVGElement[]>();
-  const lop: Record<string, SVGElement> = {};
-  let vungGiua = -1;
-  let changHien = -1;
-  let chon: string | null = null;
-  let cat = 0;
-  let henKhung = false;
-  let onDinh = false;
-  let hienTai: ForestNode | null = null;
-  let theRong = 0;
-  let theCao = 0;
+const chieuRong = (r: Rung) => r.el.cuonEl.clientWidth || r.el.area.clientWidth || window.innerWidth;
 
-  const chieuRong = () => cuonEl.clientWidth || area.clientWidth || window.innerWidth;
-  const doCao = () => {
-    const v = Math.round(area.clientHeight);
-    return v === 0 ? KR.caoMacDinh : Math.max(KR.caoIt, v);
-  };
+function doCao(r: Rung): number {
+  const v = Math.round(r.el.area.clientHeight);
+  return v === 0 ? KR.caoMacDinh : Math.max(KR.caoIt, v);
+}
 
-  // ---- building the world ----
-  function dungTheGioi(): void {
-    cao = doCao();
-    const layout = dsNutRung(ban, { cao });
-    nut = layout.nut;
-    doan = layout.doan;
-    rong = layout.rong;
-    theoKhoa.clear();
-    thuThachCua.clear();
-    for (const n of nut) {
-      theoKhoa.set(n.key, n);
-      if (n.loai === "thu-thach") thuThachCua.set(n.cuaId, n);
-    }
-    hienTai = nutHienTai(nut);
-    const khoaDau = nut.find((n) => laNutDi(n) && n.trangThai === "khoa");
-    cat = hienTai ? hienTai.x : khoaDau ? khoaDau.x - KR.catTruocKhoa : rong;
-
-    theGioi.style.width = `${rong}px`;
-    theGioi.style.height = `${cao}px`;
-    area.style.setProperty("--kr-cao", `${cao}px`);
-    const ve = svgEl("svg", {
-      class: "kr-duong",
-      width: String(rong),
-      height: String(cao),
-      viewBox: `0 0 ${rong} ${cao}`,
-      "aria-hidden": "true",
-    });
-    for (const name of ["bong", "hao", "nen", "sang", "di"]) {
-      lop[name] = svgEl("g", { class: `kr-duong__${name}` });
-      ve.append(lop[name]);
-    }
-    doanEl.length = 0;
-    const children: Node[] = [ve];
-    doan.forEach((d, i) => {
-      const el = h("div.kr-doan", {
-        "data-i": i,
-        style: {
-          left: `${d.x0 - KR.doanLe}px`,
-          width: `${d.x1 - d.x0 + 2 * KR.doanLe}px`,
-          ...tone(stepAt(d.vung)),
-          "--kr-nhan": nen.bang(d.vung).nhan,
-        },
-      });
-      doanEl.push(el);
-      children.push(el);
-    });
-    for (const n of nut) {
-      if (n.loai === "cong") children.push(veCong(n));
-      else if (n.loai === "hop") children.push(veHop(n));
-    }
-    theGioi.replaceChildren(...children);
-    doanDung.clear();
-    khucDung.clear();
-    vungGiua = -1;
-    changHien = -1;
-    nen.doiKho(chieuRong(), cao);
+/** Lays the world out for the area's height: nodes, segments, gates, boxes and the path's layers. */
+function dungTheGioi(r: Rung): void {
+  const { theGioi, area } = r.el;
+  r.cao = doCao(r);
+  const cao = r.cao;
+  const layout = dsNutRung(r.ban, { cao });
+  r.nut = layout.nut;
+  r.doan = layout.doan;
+  r.rong = layout.rong;
+  r.theoKhoa.clear();
+  r.thuThachCua.clear();
+  for (const n of r.nut) {
+    r.theoKhoa.set(n.key, n);
+    if (n.loai === "thu-thach") r.thuThachCua.set(n.cuaId, n);
   }
+  r.hienTai = nutHienTai(r.nut);
+  const khoaDau = r.nut.find((n) => laNutDi(n) && n.trangThai === "khoa");
+  r.cat = r.hienTai ? r.hienTai.x : khoaDau ? khoaDau.x - KR.catTruocKhoa : r.rong;
 
-  function veCong(n: RegionGateNode): HTMLElement {
-    const so = n.vung + 1;
-    const ten = n.ten || `Vùng ${so}`;
-    const el = h(
-      `div.kr-cong.is-${n.trangThai}`,
-      { style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) } },
-      h(
-        "div.kr-cong__hinh",
-        { "aria-hidden": "true" },
-        h("i.kr-cong__cot"),
-        h("i.kr-cong__cot.kr-cong__cot--phai"),
-        h(
-          "i.kr-cong__vom",
-          Array.from({ length: 13 }, (_, i) => h("b", { style: { "--i": i } })),
-        ),
-        n.trangThai === "mo" ? [h("i.kr-cong__den"), h("i.kr-cong__den.kr-cong__den--phai")] : null,
-      ),
-      h("div.kr-cong__bien", h("small", `Vùng ${so}`), h("span", ten)),
-    );
-    if (n.nhay && goi) {
-      const hash = `#/nhay-coc/${encodeURIComponent(goi)}/${encodeURIComponent(n.vungId)}`;
-      el.append(
-        h(
-          "button.kr-nhay",
-          {
-            type: "button",
-            style: { top: `${topNhay(n.y, cao)}px` },
-            "aria-label": `Nhảy tới ${ten}? Làm bài kiểm tra nhanh để mở cả vùng`,
-            onClick: () => moTuDuong(hash),
-          },
-          h("span", "Nhảy tới đây?"),
-          icon("next", 18),
-        ),
-      );
-    }
-    return el;
+  theGioi.style.width = `${r.rong}px`;
+  theGioi.style.height = `${cao}px`;
+  area.style.setProperty("--kr-cao", `${cao}px`);
+  const ve = svgEl("svg", {
+    class: "kr-duong",
+    width: String(r.rong),
+    height: String(cao),
+    viewBox: `0 0 ${r.rong} ${cao}`,
+    "aria-hidden": "true",
+  });
+  for (const name of ["bong", "hao", "nen", "sang", "di"]) {
+    r.lop[name] = svgEl("g", { class: `kr-duong__${name}` });
+    ve.append(r.lop[name]);
   }
-
-  function veHop(n: MusicBoxNode): HTMLElement {
-    const v = rec(vungDs[n.vung]) ?? {};
-    const box = rec(v.hop_nhac) ?? {};
-    const state = box.da_mo ? "mo" : box.mo_duoc ? "cho" : "khoa";
-    const name = n.vang ? "Hộp nhạc vàng" : "Hộp nhạc";
-    const vungTen = str(v.ten) || "vùng";
-    const label =
-      state === "khoa"
-        ? `${name} của ${vungTen} – qua hết các cửa để mở`
-        : `${name} của ${vungTen}${state === "mo" ? " – đã mở" : " – chạm để mở"}`;
-    const size = Math.round(KR.hop * cao);
-    const btn = h(
-      `button.kr-hop.is-${state}${n.vang ? ".is-vang" : ""}`,
-      {
-        type: "button",
-        "aria-label": label,
-        "data-hop": n.vungId,
-        style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) },
+  r.doanEl.length = 0;
+  const children: Node[] = [ve];
+  r.doan.forEach((d, i) => {
+    const el = h("div.kr-doan", {
+      "data-i": i,
+      style: {
+        left: `${d.x0 - KR.doanLe}px`,
+        width: `${d.x1 - d.x0 + 2 * KR.doanLe}px`,
+        ...tone(stepAt(d.vung)),
+        "--kr-nhan": r.nen.bang(d.vung).nhan,
       },
-      svgHop(size, n.vang),
-    );
-    btn.addEventListener("click", () => {
-      if (btn.classList.contains("is-khoa")) toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
-      else moHopNhac({ vung: v as unknown as VungHop, iv: n.vung, pid, nutHop: btn });
     });
-    return btn;
+    r.doanEl.push(el);
+    children.push(el);
+  });
+  for (const n of r.nut) {
+    if (n.loai === "cong") children.push(veCong(r, n));
+    else if (n.loai === "hop") children.push(veHop(r, n));
   }
+  theGioi.replaceChildren(...children);
+  r.doanDung.clear();
+  r.khucDung.clear();
+  r.vungGiua = -1;
+  r.changHien = -1;
+  r.nen.doiKho(chieuRong(r), cao);
+}
 
-  // ---- a segment's content ----
-  function veNut(n: NutDi, g: number): HTMLElement {
-    const so = n.loai === "bai" ? n.so : 0;
-    const trang = CHU_TRANG_THAI[n.trangThai] ?? "";
-    const label =
-      n.loai === "bai"
-        ? `Bài ${n.so}/${n.tong} · Cửa ${n.cua}: ${n.ten} – ${trang}`
-        : `Thử thách Cửa ${n.cua} – ${trang}`;
-    const el = h(
-      `button.kr-nut.kr-nut--${n.loai}.is-${n.trangThai}${chon === n.key ? ".is-chon" : ""}`,
-      {
-        type: "button",
-        "data-key": n.key,
-        "aria-label": n.trangThai === "xong" ? `${label}, ${n.sao} sao` : label,
-        "aria-current": n.trangThai === "hien-tai" ? "step" : null,
-        style: { left: `${n.x - g}px`, top: `${n.y}px` },
-      },
-      n.loai === "bai"
-        ? h(
-            "span.kr-nut__cau",
-            n.trangThai === "xong"
-              ? icon("check", 26)
-              : n.trangThai === "khoa"
-                ? icon("lock", 22)
-                : h("b", String(so)),
-          )
-        : [
-            hinhCua(),
-            n.trangThai === "khoa" ? h("span.kr-cua__khoa", icon("lock", 18)) : null,
-            h("span.kr-cua__chu", "Thử thách"),
-          ],
-      n.trangThai === "xong" ? hangSao(n.sao) : null,
-    );
-    return el;
-  }
-
-  function dungDoan(i: number): void {
-    const d = doan[i];
-    const el = doanEl[i];
-    const g = d.x0 - KR.doanLe;
-    const tt = thuThachCua.get(d.cuaId) ?? null;
-    const cho = viTriBien(d, tt, cao);
-    const bien = h(
-      `div.kr-bien.is-${d.trangThai}`,
-      { style: cho.style },
-      h("b", `Cửa ${d.cua}`),
-      h("span", d.ten),
-      d.trangThai === "xong" ? h("i.kr-bien__sao", icon("star", 16)) : null,
-    );
-    const con: Node[] = [bien];
-    for (const n of nut) {
-      if (!laNutDi(n) || n.cuaId !== d.cuaId) continue;
-      const nEl = veNut(n, g);
-      if (n.loai === "thu-thach" && cho.saoTop !== null)
-        nEl.style.setProperty("--kr-sao-top", `${cho.saoTop}px`);
-      con.push(nEl);
-      if (n.trangThai === "hien-tai" && n.loai === "bai") {
-        const v = rec(vungDs[n.vung]);
-        const gate = (Array.isArray(v?.tram) ? v.tram : []).map(rec).find((t) => str(t?.id) === d.cuaId);
-        const code = str(gate?.nhan_vat) || "meo";
-        const hc = Math.round(KR.nhanVat * cao);
-        con.push(
-          h(
-            "div.kr-nhan-vat",
-            { "aria-hidden": "true", style: { left: `${n.x - g}px`, top: `${n.y}px`, height: `${hc}px` } },
-            nhanVatEl(code, { cao: hc }),
-          ),
-        );
-      }
-    }
-    el.replaceChildren(...con);
-    doanDung.add(i);
-  }
-
-  function boDoan(i: number): void {
-    doanEl[i]?.replaceChildren();
-    doanDung.delete(i);
-  }
-
-  function themKhuc(j: number): void {
-    const { a, b } = khucTu(j, rong);
-    const d = duongTu(a, b, cao);
-    const made: SVGElement[] = [];
-    for (const name of ["bong", "hao", "nen"]) {
-      const path = svgEl("path", { d });
-      lop[name].append(path);
-      made.push(path);
-    }
-    if (a < cat) {
-      const dd = duongTu(a, Math.min(b, cat), cao);
-      for (const name of ["sang", "di"]) {
-        const path = svgEl("path", { d: dd });
-        lop[name].append(path);
-        made.push(path);
-      }
-    }
-    khucDung.set(j, made);
-  }
-
-  // ---- header and mini map ----
-  function veDau(iv: number): void {
-    const v = rec(vungDs[iv]);
-    const so = iv + 1;
-    const leg = changCua(ban, iv);
-    const ofRegion = nut.filter((n) => laNutDi(n) && n.vung === iv);
-    const done = ofRegion.filter((n) => n.trangThai === "xong").length;
-    const pct = ofRegion.length ? Math.round((done / ofRegion.length) * 100) : 0;
-    dau.replaceChildren(
-      h("span.kr-dau__so", { style: tone(stepAt(iv)), "aria-hidden": "true" }, String(so)),
+/** A region's gate, with the jump offer when the region may be jumped to. */
+function veCong(r: Rung, n: RegionGateNode): HTMLElement {
+  const so = n.vung + 1;
+  const ten = n.ten || `Vùng ${so}`;
+  const el = h(
+    `div.kr-cong.is-${n.trangThai}`,
+    { style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) } },
+    h(
+      "div.kr-cong__hinh",
+      { "aria-hidden": "true" },
+      h("i.kr-cong__cot"),
+      h("i.kr-cong__cot.kr-cong__cot--phai"),
       h(
-        "div.kr-dau__chu",
-        h("small", dongChang(leg)),
-        chuChay(h("strong", h("span.kr-sr", `Vùng ${so}: `), str(v?.ten) || `Vùng ${so}`)),
-        h(
-          "div.kr-dau__tien",
-          {
-            role: "progressbar",
-            "aria-label": `Tiến độ vùng: ${done}/${ofRegion.length}`,
-            "aria-valuemin": 0,
-            "aria-valuemax": 100,
-            "aria-valuenow": pct,
-          },
-          h("i", { style: { width: `${pct}%` } }),
-        ),
+        "i.kr-cong__vom",
+        Array.from({ length: 13 }, (_, i) => h("b", { style: { "--i": i } })),
       ),
-    );
-    if (leg.so !== changHien) veMini(leg);
-    const last = vungDs.length - 1;
-    const truoc = mini.querySelector<HTMLElement>(".kr-mini__truoc");
-    const sau = mini.querySelector<HTMLElement>(".kr-mini__sau");
-    truoc?.classList.toggle("is-het", iv === 0);
-    truoc?.setAttribute("aria-disabled", String(iv === 0));
-    sau?.classList.toggle("is-het", iv === last);
-    sau?.setAttribute("aria-disabled", String(iv === last));
-    for (const b of mini.querySelectorAll<HTMLElement>(".kr-mini__vung")) {
-      const cur = Number(b.dataset.iv) === iv;
-      b.classList.toggle("is-cur", cur);
-      if (cur) b.setAttribute("aria-current", "location");
-      else b.removeAttribute("aria-current");
-    }
-  }
-
-  function toiVung(iv: number): void {
-    const gate = nut.find((n) => n.loai === "cong" && n.vung === iv);
-    if (gate) cuonToi(gate.x + 0.3 * chieuRong(), true);
-  }
-
-  function veMini(leg: { so: number; vung: number[] }): void {
-    changHien = leg.so;
-    const items: Node[] = [];
-    leg.vung.forEach((iv, k) => {
-      if (k > 0) items.push(h("i.kr-mini__noi", { "aria-hidden": "true" }));
-      const gate = nut.find((n) => n.loai === "cong" && n.vung === iv);
-      const ten = str(rec(vungDs[iv])?.ten);
-      items.push(
-        h(
-          `button.kr-mini__vung${gate?.trangThai === "mo" ? "" : ".is-khoa"}`,
-          {
-            type: "button",
-            "data-iv": iv,
-            style: tone(stepAt(iv)),
-            "aria-label": `Vùng ${iv + 1}: ${ten || `Vùng ${iv + 1}`}`,
-            onClick: () => toiVung(iv),
-          },
-          h("span", String(iv + 1)),
-        ),
-      );
-    });
-    mini.replaceChildren(
+      n.trangThai === "mo" ? [h("i.kr-cong__den"), h("i.kr-cong__den.kr-cong__den--phai")] : null,
+    ),
+    h("div.kr-cong__bien", h("small", `Vùng ${so}`), h("span", ten)),
+  );
+  if (n.nhay && r.goi) {
+    const hash = `#/nhay-coc/${encodeURIComponent(r.goi)}/${encodeURIComponent(n.vungId)}`;
+    el.append(
       h(
-        "button.kr-mini__mui.kr-mini__truoc",
-        { type: "button", "aria-label": "Vùng trước", onClick: () => vungGiua > 0 && toiVung(vungGiua - 1) },
-        icon("back", 18),
-      ),
-      h("span.kr-mini__chang", `Chặng ${leg.so}`),
-      ...items,
-      h(
-        "button.kr-mini__mui.kr-mini__sau",
+        "button.kr-nhay",
         {
           type: "button",
-          "aria-label": "Vùng sau",
-          onClick: () => vungGiua < vungDs.length - 1 && toiVung(vungGiua + 1),
+          style: { top: `${topNhay(n.y, r.cao)}px` },
+          "aria-label": `Nhảy tới ${ten}? Làm bài kiểm tra nhanh để mở cả vùng`,
+          onClick: () => moTuDuong(hash),
         },
+        h("span", "Nhảy tới đây?"),
         icon("next", 18),
       ),
     );
   }
+  return el;
+}
 
-  // ---- scrolling and the frame update ----
-  function cuonToi(x: number, muot = false): void {
-    const w = chieuRong();
-    const left = Math.max(0, Math.min(Math.max(0, rong - w), Math.round(x - w / 2)));
-    if (muot && !giamChuyenDong() && typeof cuonEl.scrollTo === "function") {
-      cuonEl.scrollTo({ left, behavior: "smooth" });
-    } else {
-      cuonEl.scrollLeft = left;
+/** A region's music box: locked, ready to open, or open. */
+function veHop(r: Rung, n: MusicBoxNode): HTMLElement {
+  const v = rec(r.vungDs[n.vung]) ?? {};
+  const box = rec(v.hop_nhac) ?? {};
+  const state = box.da_mo ? "mo" : box.mo_duoc ? "cho" : "khoa";
+  const name = n.vang ? "Hộp nhạc vàng" : "Hộp nhạc";
+  const vungTen = str(v.ten) || "vùng";
+  const label =
+    state === "khoa"
+      ? `${name} của ${vungTen} – qua hết các cửa để mở`
+      : `${name} của ${vungTen}${state === "mo" ? " – đã mở" : " – chạm để mở"}`;
+  const size = Math.round(KR.hop * r.cao);
+  const btn = h(
+    `button.kr-hop.is-${state}${n.vang ? ".is-vang" : ""}`,
+    {
+      type: "button",
+      "aria-label": label,
+      "data-hop": n.vungId,
+      style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) },
+    },
+    svgHop(size, n.vang),
+  );
+  btn.addEventListener("click", () => {
+    if (btn.classList.contains("is-khoa")) toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
+    else moHopNhac({ vung: v as unknown as VungHop, iv: n.vung, pid: r.pid, nutHop: btn });
+  });
+  return btn;
+}
+
+/** A lesson or challenge node, placed in its segment (`g` is the segment's left edge). */
+function veNut(r: Rung, n: NutDi, g: number): HTMLElement {
+  const so = n.loai === "bai" ? n.so : 0;
+  const trang = CHU_TRANG_THAI[n.trangThai] ?? "";
+  const label =
+    n.loai === "bai"
+      ? `Bài ${n.so}/${n.tong} · Cửa ${n.cua}: ${n.ten} – ${trang}`
+      : `Thử thách Cửa ${n.cua} – ${trang}`;
+  return h(
+    `button.kr-nut.kr-nut--${n.loai}.is-${n.trangThai}${r.chon === n.key ? ".is-chon" : ""}`,
+    {
+      type: "button",
+      "data-key": n.key,
+      "aria-label": n.trangThai === "xong" ? `${label}, ${n.sao} sao` : label,
+      "aria-current": n.trangThai === "hien-tai" ? "step" : null,
+      style: { left: `${n.x - g}px`, top: `${n.y}px` },
+    },
+    n.loai === "bai"
+      ? h(
+          "span.kr-nut__cau",
+          n.trangThai === "xong"
+            ? icon("check", 26)
+            : n.trangThai === "khoa"
+              ? icon("lock", 22)
+              : h("b", String(so)),
+        )
+      : [
+          hinhCua(),
+          n.trangThai === "khoa" ? h("span.kr-cua__khoa", icon("lock", 18)) : null,
+          h("span.kr-cua__chu", "Thử thách"),
+        ],
+    n.trangThai === "xong" ? hangSao(n.sao) : null,
+  );
+}
+
+/** The gate's own character standing at the current lesson. */
+function veNhanVat(r: Rung, n: LessonNode, cuaId: string, g: number): HTMLElement {
+  const v = rec(r.vungDs[n.vung]);
+  const gate = (Array.isArray(v?.tram) ? v.tram : []).map(rec).find((t) => str(t?.id) === cuaId);
+  const code = str(gate?.nhan_vat) || "meo";
+  const hc = Math.round(KR.nhanVat * r.cao);
+  return h(
+    "div.kr-nhan-vat",
+    { "aria-hidden": "true", style: { left: `${n.x - g}px`, top: `${n.y}px`, height: `${hc}px` } },
+    nhanVatEl(code, { cao: hc }),
+  );
+}
+
+/** Builds segment i's content: its sign, its nodes and the character at the current lesson. */
+function dungDoan(r: Rung, i: number): void {
+  const d = r.doan[i];
+  const el = r.doanEl[i];
+  const g = d.x0 - KR.doanLe;
+  const tt = r.thuThachCua.get(d.cuaId) ?? null;
+  const cho = viTriBien(d, tt, r.cao);
+  const bien = h(
+    `div.kr-bien.is-${d.trangThai}`,
+    { style: cho.style },
+    h("b", `Cửa ${d.cua}`),
+    h("span", d.ten),
+    d.trangThai === "xong" ? h("i.kr-bien__sao", icon("star", 16)) : null,
+  );
+  const con: Node[] = [bien];
+  for (const n of r.nut) {
+    if (!laNutDi(n) || n.cuaId !== d.cuaId) continue;
+    const nEl = veNut(r, n, g);
+    if (n.loai === "thu-thach" && cho.saoTop !== null)
+      nEl.style.setProperty("--kr-sao-top", `${cho.saoTop}px`);
+    con.push(nEl);
+    if (n.trangThai === "hien-tai" && n.loai === "bai") con.push(veNhanVat(r, n, d.cuaId, g));
+  }
+  el.replaceChildren(...con);
+  r.doanDung.add(i);
+}
+
+function boDoan(r: Rung, i: number): void {
+  r.doanEl[i]?.replaceChildren();
+  r.doanDung.delete(i);
+}
+
+/** Draws path chunk j in the road's layers, lit up to where the learner has walked. */
+function themKhuc(r: Rung, j: number): void {
+  const { a, b } = khucTu(j, r.rong);
+  const d = duongTu(a, b, r.cao);
+  const made: SVGElement[] = [];
+  for (const name of ["bong", "hao", "nen"]) {
+    const path = svgEl("path", { d });
+    r.lop[name].append(path);
+    made.push(path);
+  }
+  if (a < r.cat) {
+    const dd = duongTu(a, Math.min(b, r.cat), r.cao);
+    for (const name of ["sang", "di"]) {
+      const path = svgEl("path", { d: dd });
+      r.lop[name].append(path);
+      made.push(path);
     }
   }
+  r.khucDung.set(j, made);
+}
 
-  function capNhat(): void {
-    henKhung = false;
-    if (!area.isConnected) return;
-    const sx = cuonEl.scrollLeft;
-    const w = chieuRong();
-    nen.cuon(sx);
-    const iv = vungTaiX(nut, sx + w / 2);
-    if (iv !== vungGiua) {
-      vungGiua = iv;
-      veDau(iv);
-      area.style.setProperty("--kr-nhan", nen.datVung(iv).nhan);
-    }
-    const muon = new Set(trongKhung(doan, sx, sx + w, KR.le * w));
-    for (const i of [...doanDung]) if (!muon.has(i)) boDoan(i);
-    const giua = sx + w / 2;
-    const thieu = [...muon]
-      .filter((i) => !doanDung.has(i))
-      .sort(
-        (a, b) =>
-          Math.abs((doan[a].x0 + doan[a].x1) / 2 - giua) - Math.abs((doan[b].x0 + doan[b].x1) / 2 - giua),
-      );
-    for (const i of onDinh ? thieu.slice(0, KR.doanMoiKhung) : thieu) dungDoan(i);
-    const j0 = Math.max(0, Math.floor((sx - KR.le * w) / KR.khuc));
-    const j1 = Math.min(Math.ceil(rong / KR.khuc) - 1, Math.floor((sx + w + KR.le * w) / KR.khuc));
-    for (const [j, els] of khucDung) {
-      if (j < j0 || j > j1) {
-        for (const e of els) e.remove();
-        khucDung.delete(j);
-      }
-    }
-    for (let j = j0; j <= j1; j++) if (!khucDung.has(j)) themKhuc(j);
-    datThe();
-    if (onDinh && thieu.length > KR.doanMoiKhung) xinKhung();
-  }
-
-  function xinKhung(): void {
-    if (henKhung) return;
-    henKhung = true;
-    requestAnimationFrame(capNhat);
-  }
-
-  // ---- the card ----
-  function nutEl(key: string): HTMLElement | null {
-    return theGioi.querySelector<HTMLElement>(`.kr-nut[data-key="${CSS.escape(key)}"]`);
-  }
-
-  function chonNut(n: ForestNode | null): void {
-    for (const e of theGioi.querySelectorAll(".kr-nut.is-chon")) e.classList.remove("is-chon");
-    if (!laNutDi(n)) {
-      chon = null;
-      the.hidden = true;
-      the.replaceChildren();
-      return;
-    }
-    chon = n.key;
-    nutEl(n.key)?.classList.add("is-chon");
-    const doanCua = doan.find((d) => d.cuaId === n.cuaId);
-    const v = rec(vungDs[n.vung]);
-    const gate = (Array.isArray(v?.tram) ? v.tram : []).map(rec).find((t) => str(t?.id) === n.cuaId);
-    const tieuDe = n.loai === "thu-thach" ? str(gate?.ten) || `Cửa ${n.cua}` : n.ten;
-    const khoa = n.trangThai === "khoa";
-    const parts: Node[] = [
+/** The header of region iv (its leg, name and progress) and the mini map's marks. */
+function veDau(r: Rung, iv: number): void {
+  const { dau, mini } = r.el;
+  const v = rec(r.vungDs[iv]);
+  const so = iv + 1;
+  const leg = changCua(r.ban, iv);
+  const ofRegion = r.nut.filter((n) => laNutDi(n) && n.vung === iv);
+  const done = ofRegion.filter((n) => n.trangThai === "xong").length;
+  const pct = ofRegion.length ? Math.round((done / ofRegion.length) * 100) : 0;
+  dau.replaceChildren(
+    h("span.kr-dau__so", { style: tone(stepAt(iv)), "aria-hidden": "true" }, String(so)),
+    h(
+      "div.kr-dau__chu",
+      h("small", dongChang(leg)),
+      chuChay(h("strong", h("span.kr-sr", `Vùng ${so}: `), str(v?.ten) || `Vùng ${so}`)),
       h(
-        "small.kr-the__nho",
-        n.loai === "thu-thach" ? `Thử thách · Cửa ${n.cua}` : `Bài ${n.so}/${n.tong} · Cửa ${n.cua}`,
+        "div.kr-dau__tien",
+        {
+          role: "progressbar",
+          "aria-label": `Tiến độ vùng: ${done}/${ofRegion.length}`,
+          "aria-valuemin": 0,
+          "aria-valuemax": 100,
+          "aria-valuenow": pct,
+        },
+        h("i", { style: { width: `${pct}%` } }),
       ),
-      h("strong.kr-the__ten", tieuDe),
-    ];
-    if (n.trangThai === "xong") {
-      const p = n.loai === "bai" && n.chinhXac !== undefined ? Math.round(n.chinhXac * 100) : null;
-      parts.push(
-        h(
-          "div.kr-the__sao",
-          { role: "img", "aria-label": `${n.sao} sao${p !== null ? `, điểm cao nhất ${p}%` : ""}` },
-          [0, 1, 2].map((i) => h(`i${i < n.sao ? ".is-vang" : ""}`, icon("star", 18))),
-          p !== null ? h("span", `Cao nhất ${p}%`) : null,
-        ),
-      );
-    }
-    if (khoa) {
-      const hint =
-        doanCua?.trangThai === "khoa"
-          ? "Qua Cửa trước để mở nhé"
-          : n.loai === "thu-thach"
-            ? "Xong các bài của cửa để mở nhé"
-            : n.so >= 2
-              ? "Xong bài trước để mở nhé"
-              : "Qua Cửa trước để mở nhé";
-      parts.push(h("p.kr-the__goi-y", icon("lock", 16), h("span", hint)));
-    }
-    let nutChinh: HTMLElement | null = null;
-    if (!khoa && n.hash) {
-      const hash = n.hash;
-      nutChinh =
-        n.trangThai === "xong"
-          ? h("button.kr-the__on", { type: "button", onClick: () => moTuDuong(hash) }, "Ôn lại")
-          : h(
-              "button.kr-the__choi",
-              { type: "button", "aria-label": `Bắt đầu: ${tieuDe}`, onClick: () => moTuDuong(hash) },
-              icon("play", 26),
-            );
-    }
-    the.replaceChildren(
-      h("div.kr-the__chu", ...parts),
-      nutChinh ?? "",
-      h("i.kr-the__mui", { "aria-hidden": "true" }),
+    ),
+  );
+  if (leg.so !== r.changHien) veMini(r, leg);
+  const last = r.vungDs.length - 1;
+  const truoc = mini.querySelector<HTMLElement>(".kr-mini__truoc");
+  const sau = mini.querySelector<HTMLElement>(".kr-mini__sau");
+  truoc?.classList.toggle("is-het", iv === 0);
+  truoc?.setAttribute("aria-disabled", String(iv === 0));
+  sau?.classList.toggle("is-het", iv === last);
+  sau?.setAttribute("aria-disabled", String(iv === last));
+  for (const b of mini.querySelectorAll<HTMLElement>(".kr-mini__vung")) {
+    const cur = Number(b.dataset.iv) === iv;
+    b.classList.toggle("is-cur", cur);
+    if (cur) b.setAttribute("aria-current", "location");
+    else b.removeAttribute("aria-current");
+  }
+}
+
+function toiVung(r: Rung, iv: number): void {
+  const gate = r.nut.find((n) => n.loai === "cong" && n.vung === iv);
+  if (gate) cuonToi(r, gate.x + 0.3 * chieuRong(r), true);
+}
+
+/** The mini map of one leg: its regions and the previous/next arrows. */
+function veMini(r: Rung, leg: { so: number; vung: number[] }): void {
+  r.changHien = leg.so;
+  const items: Node[] = [];
+  leg.vung.forEach((iv, k) => {
+    if (k > 0) items.push(h("i.kr-mini__noi", { "aria-hidden": "true" }));
+    const gate = r.nut.find((n) => n.loai === "cong" && n.vung === iv);
+    const ten = str(rec(r.vungDs[iv])?.ten);
+    items.push(
+      h(
+        `button.kr-mini__vung${gate?.trangThai === "mo" ? "" : ".is-khoa"}`,
+        {
+          type: "button",
+          "data-iv": iv,
+          style: tone(stepAt(iv)),
+          "aria-label": `Vùng ${iv + 1}: ${ten || `Vùng ${iv + 1}`}`,
+          onClick: () => toiVung(r, iv),
+        },
+        h("span", String(iv + 1)),
+      ),
     );
-    the.classList.toggle("is-khoa", khoa);
-    the.hidden = false;
-    the.classList.remove("is-an");
-    theRong = the.offsetWidth;
-    theCao = the.offsetHeight;
-    datThe();
-  }
+  });
+  r.el.mini.replaceChildren(
+    h(
+      "button.kr-mini__mui.kr-mini__truoc",
+      {
+        type: "button",
+        "aria-label": "Vùng trước",
+        onClick: () => r.vungGiua > 0 && toiVung(r, r.vungGiua - 1),
+      },
+      icon("back", 18),
+    ),
+    h("span.kr-mini__chang", `Chặng ${leg.so}`),
+    ...items,
+    h(
+      "button.kr-mini__mui.kr-mini__sau",
+      {
+        type: "button",
+        "aria-label": "Vùng sau",
+        onClick: () => r.vungGiua < r.vungDs.length - 1 && toiVung(r, r.vungGiua + 1),
+      },
+      icon("next", 18),
+    ),
+  );
+}
 
-  function datThe(): void {
-    const n = chon ? theoKhoa.get(chon) : null;
-    if (!n) return;
-    const w = area.clientWidth || chieuRong();
-    const sx = cuonEl.scrollLeft;
-    const bien = doan.map((d) => {
-      const cho = viTriBien(d, thuThachCua.get(d.cuaId) ?? null, cao);
-      return { g: d.x0 - KR.doanLe - sx, trai: cho.trai, phai: cho.phai };
-    });
-    const tren = khoangTren({ loai: n.loai, trangThai: n === hienTai ? "hien-tai" : n.trangThai }, cao);
-    const vt = viTriThe({ w, cao, x: n.x - sx, y: n.y, tren, rong: theRong, caoThe: theCao, bien });
-    if (vt.an) {
-      the.classList.add("is-an");
-      return;
+/** Centres world x in the view. */
+function cuonToi(r: Rung, x: number, muot = false): void {
+  const { cuonEl } = r.el;
+  const w = chieuRong(r);
+  const left = Math.max(0, Math.min(Math.max(0, r.rong - w), Math.round(x - w / 2)));
+  if (muot && !giamChuyenDong() && typeof cuonEl.scrollTo === "function") {
+    cuonEl.scrollTo({ left, behavior: "smooth" });
+  } else {
+    cuonEl.scrollLeft = left;
+  }
+}
+
+/** Builds the segments near the view, nearest the middle first, and drops those far from it. */
+function capNhatDoan(r: Rung, sx: number, w: number): number[] {
+  const muon = new Set(trongKhung(r.doan, sx, sx + w, KR.le * w));
+  for (const i of [...r.doanDung]) if (!muon.has(i)) boDoan(r, i);
+  const giua = sx + w / 2;
+  const giuaDoan = (i: number) => (r.doan[i].x0 + r.doan[i].x1) / 2;
+  const thieu = [...muon]
+    .filter((i) => !r.doanDung.has(i))
+    .sort((a, b) => Math.abs(giuaDoan(a) - giua) - Math.abs(giuaDoan(b) - giua));
+  for (const i of r.onDinh ? thieu.slice(0, KR.doanMoiKhung) : thieu) dungDoan(r, i);
+  return thieu;
+}
+
+/** Draws the path chunks near the view and removes those far from it. */
+function capNhatKhuc(r: Rung, sx: number, w: number): void {
+  const j0 = Math.max(0, Math.floor((sx - KR.le * w) / KR.khuc));
+  const j1 = Math.min(Math.ceil(r.rong / KR.khuc) - 1, Math.floor((sx + w + KR.le * w) / KR.khuc));
+  for (const [j, els] of r.khucDung) {
+    if (j < j0 || j > j1) {
+      for (const e of els) e.remove();
+      r.khucDung.delete(j);
     }
-    the.classList.remove("is-an");
-    the.dataset.huong = vt.huong;
-    the.style.transform = `translate(${vt.trai}px, ${vt.top}px)`;
-    the.style.setProperty("--kr-mui", `${vt.mui}px`);
   }
+  for (let j = j0; j <= j1; j++) if (!r.khucDung.has(j)) themKhuc(r, j);
+}
 
-  // ---- the node just played and the celebration ----
-  function timVuaChoi(): NutDi | null {
-    if (!vuaChoi || vuaChoi.bo !== goi) return null;
-    if (vuaChoi.cheDo === "thu-thach") return thuThachCua.get(vuaChoi.moDun) ?? null;
-    if (vuaChoi.cheDo === "nhay-coc")
-      return (
-        (nut.find((n) => n.loai === "bai" && n.cuaId === vuaChoi.moDun) as LessonNode | undefined) ?? null
-      );
+/** The frame update: scenery, the header of the region in the middle, segments, chunks, card. */
+function capNhat(r: Rung): void {
+  r.henKhung = false;
+  const { area, cuonEl } = r.el;
+  if (!area.isConnected) return;
+  const sx = cuonEl.scrollLeft;
+  const w = chieuRong(r);
+  r.nen.cuon(sx);
+  const iv = vungTaiX(r.nut, sx + w / 2);
+  if (iv !== r.vungGiua) {
+    r.vungGiua = iv;
+    veDau(r, iv);
+    area.style.setProperty("--kr-nhan", r.nen.datVung(iv).nhan);
+  }
+  const thieu = capNhatDoan(r, sx, w);
+  capNhatKhuc(r, sx, w);
+  datThe(r);
+  if (r.onDinh && thieu.length > KR.doanMoiKhung) xinKhung(r);
+}
+
+function xinKhung(r: Rung): void {
+  if (r.henKhung) return;
+  r.henKhung = true;
+  requestAnimationFrame(() => capNhat(r));
+}
+
+function nutEl(r: Rung, key: string): HTMLElement | null {
+  return r.el.theGioi.querySelector<HTMLElement>(`.kr-nut[data-key="${CSS.escape(key)}"]`);
+}
+
+/** Why a locked node is locked, in the learner's words. */
+function goiYKhoa(r: Rung, n: NutDi): string {
+  const doanCua = r.doan.find((d) => d.cuaId === n.cuaId);
+  if (doanCua?.trangThai === "khoa") return "Qua Cửa trước để mở nhé";
+  if (n.loai === "thu-thach") return "Xong các bài của cửa để mở nhé";
+  return n.so >= 2 ? "Xong bài trước để mở nhé" : "Qua Cửa trước để mở nhé";
+}
+
+/** The card's text: the node's place, its title, its stars or why it is locked. */
+function chuThe(r: Rung, n: NutDi, tieuDe: string): Node[] {
+  const parts: Node[] = [
+    h(
+      "small.kr-the__nho",
+      n.loai === "thu-thach" ? `Thử thách · Cửa ${n.cua}` : `Bài ${n.so}/${n.tong} · Cửa ${n.cua}`,
+    ),
+    h("strong.kr-the__ten", tieuDe),
+  ];
+  if (n.trangThai === "xong") {
+    const p = n.loai === "bai" && n.chinhXac !== undefined ? Math.round(n.chinhXac * 100) : null;
+    parts.push(
+      h(
+        "div.kr-the__sao",
+        { role: "img", "aria-label": `${n.sao} sao${p !== null ? `, điểm cao nhất ${p}%` : ""}` },
+        [0, 1, 2].map((i) => h(`i${i < n.sao ? ".is-vang" : ""}`, icon("star", 18))),
+        p !== null ? h("span", `Cao nhất ${p}%`) : null,
+      ),
+    );
+  }
+  if (n.trangThai === "khoa") parts.push(h("p.kr-the__goi-y", icon("lock", 16), h("span", goiYKhoa(r, n))));
+  return parts;
+}
+
+/** Selects a node and shows its card (none: the card goes). */
+function chonNut(r: Rung, n: ForestNode | null): void {
+  const { theGioi, the } = r.el;
+  for (const e of theGioi.querySelectorAll(".kr-nut.is-chon")) e.classList.remove("is-chon");
+  if (!laNutDi(n)) {
+    r.chon = null;
+    the.hidden = true;
+    the.replaceChildren();
+    return;
+  }
+  r.chon = n.key;
+  nutEl(r, n.key)?.classList.add("is-chon");
+  const v = rec(r.vungDs[n.vung]);
+  const gate = (Array.isArray(v?.tram) ? v.tram : []).map(rec).find((t) => str(t?.id) === n.cuaId);
+  const tieuDe = n.loai === "thu-thach" ? str(gate?.ten) || `Cửa ${n.cua}` : n.ten;
+  const khoa = n.trangThai === "khoa";
+  let nutChinh: HTMLElement | null = null;
+  if (!khoa && n.hash) {
+    const hash = n.hash;
+    nutChinh =
+      n.trangThai === "xong"
+        ? h("button.kr-the__on", { type: "button", onClick: () => moTuDuong(hash) }, "Ôn lại")
+        : h(
+            "button.kr-the__choi",
+            { type: "button", "aria-label": `Bắt đầu: ${tieuDe}`, onClick: () => moTuDuong(hash) },
+            icon("play", 26),
+          );
+  }
+  the.replaceChildren(
+    h("div.kr-the__chu", ...chuThe(r, n, tieuDe)),
+    nutChinh ?? "",
+    h("i.kr-the__mui", { "aria-hidden": "true" }),
+  );
+  the.classList.toggle("is-khoa", khoa);
+  the.hidden = false;
+  the.classList.remove("is-an");
+  r.theRong = the.offsetWidth;
+  r.theCao = the.offsetHeight;
+  datThe(r);
+}
+
+/** Places the card by its node, clear of the signs; hides it when the node is out of view. */
+function datThe(r: Rung): void {
+  const n = r.chon ? r.theoKhoa.get(r.chon) : null;
+  if (!n) return;
+  const { the, area, cuonEl } = r.el;
+  const cao = r.cao;
+  const w = area.clientWidth || chieuRong(r);
+  const sx = cuonEl.scrollLeft;
+  const bien = r.doan.map((d) => {
+    const cho = viTriBien(d, r.thuThachCua.get(d.cuaId) ?? null, cao);
+    return { g: d.x0 - KR.doanLe - sx, trai: cho.trai, phai: cho.phai };
+  });
+  const tren = khoangTren({ loai: n.loai, trangThai: n === r.hienTai ? "hien-tai" : n.trangThai }, cao);
+  const vt = viTriThe({ w, cao, x: n.x - sx, y: n.y, tren, rong: r.theRong, caoThe: r.theCao, bien });
+  if (vt.an) {
+    the.classList.add("is-an");
+    return;
+  }
+  the.classList.remove("is-an");
+  the.dataset.huong = vt.huong;
+  the.style.transform = `translate(${vt.trai}px, ${vt.top}px)`;
+  the.style.setProperty("--kr-mui", `${vt.mui}px`);
+}
+
+/** The node of the play just finished, when it is on this package's map. */
+function timVuaChoi(r: Rung): NutDi | null {
+  const vuaChoi = r.vuaChoi;
+  if (!vuaChoi || vuaChoi.bo !== r.goi) return null;
+  if (vuaChoi.cheDo === "thu-thach") return r.thuThachCua.get(vuaChoi.moDun) ?? null;
+  if (vuaChoi.cheDo === "nhay-coc")
     return (
-      (nut.find((n) => n.loai === "bai" && n.cuaId === vuaChoi.moDun && n.baiId === vuaChoi.bai) as
-        | LessonNode
-        | undefined) ?? null
+      (r.nut.find((n) => n.loai === "bai" && n.cuaId === vuaChoi.moDun) as LessonNode | undefined) ?? null
     );
-  }
+  return (
+    (r.nut.find((n) => n.loai === "bai" && n.cuaId === vuaChoi.moDun && n.baiId === vuaChoi.bai) as
+      | LessonNode
+      | undefined) ?? null
+  );
+}
 
-  function chucMung(n: NutDi): void {
-    const entry = thayDoi.find((c) => c.id === n.cuaId);
-    let sao: { tu: number; den: number } | null = null;
-    if (entry) {
-      if (n.loai === "thu-thach") {
-        if (entry.saoDen > entry.saoTu) sao = { tu: entry.saoTu, den: entry.saoDen };
-      } else {
-        const b = entry.baiSao?.find((x) => x.id === n.baiId);
-        if (b && b.den > b.tu) sao = { tu: b.tu, den: b.den };
-      }
-    }
-    const el0 = nutEl(n.key);
-    const steps = lichChucMung({
-      sao,
-      quaMoi: !!entry?.quaMoi,
-      baiMoi: (entry?.baiMoi?.length ?? 0) > 0,
-      chiCuoi: giamChuyenDong() || !el0,
-    });
-    const cuoi = () => {
-      if (hienTai && hienTai !== n) {
-        const w = chieuRong();
-        const x = hienTai.x - cuonEl.scrollLeft;
-        if (x < 0.15 * w || x > 0.85 * w) cuonToi(hienTai.x, true);
-        chonNut(hienTai);
-      }
-    };
-    const sao_i = (i: number) => nutEl(n.key)?.querySelectorAll<HTMLElement>(".kr-sao > i")[i] ?? null;
-    for (const s of steps) {
-      const run = () => {
-        if (s.t > 0 && !area.isConnected) return;
-        const el = nutEl(n.key);
-        switch (s.loai) {
-          case "an-sao":
-            for (let i = sao!.tu; i < sao!.den; i++) sao_i(i)?.classList.add("is-cho");
-            break;
-          case "nhun":
-            nhun(el?.querySelector(".kr-nut__cau, .kr-cua__hinh") ?? el);
-            if (s.fanfare) amXongBai({ dat: true });
-            break;
-          case "sao": {
-            const star = sao_i(sao!.tu + s.i);
-            if (star) {
-              star.classList.remove("is-cho");
-              star.animate?.(
-                [
-                  { transform: "scale(0) rotate(-40deg)" },
-                  { transform: "scale(1.6) rotate(8deg)", offset: 0.6 },
-                  { transform: "scale(1) rotate(0)" },
-                ],
-                { duration: 520, easing: "ease-out" },
-              );
-            }
-            if (s.chuong) amDung();
-            break;
-          }
-          case "phao": {
-            const box = (el?.isConnected ? el : cuonEl).getBoundingClientRect();
-            phaoGiay({ kieu: "no", soLuong: 60, x: box.left + box.width / 2, y: box.top + box.height / 2 });
-            break;
-          }
-          case "cuoi":
-            cuoi();
-            break;
-        }
-      };
-      if (s.t === 0) run();
-      else hen(run, s.t);
-    }
-  }
+/** The stars the play just added to node n, if any. */
+function saoMoi(r: Rung, n: NutDi): { tu: number; den: number } | null {
+  const entry = r.thayDoi.find((c) => c.id === n.cuaId);
+  if (!entry) return null;
+  if (n.loai === "thu-thach")
+    return entry.saoDen > entry.saoTu ? { tu: entry.saoTu, den: entry.saoDen } : null;
+  const b = entry.baiSao?.find((x) => x.id === n.baiId);
+  return b && b.den > b.tu ? { tu: b.tu, den: b.den } : null;
+}
 
-  // ---- taps and holds ----
+/** The last step: the current node, brought into view when it is near an edge, gets the card. */
+function chonHienTaiSau(r: Rung, n: NutDi): void {
+  const hienTai = r.hienTai;
+  if (!hienTai || hienTai === n) return;
+  const w = chieuRong(r);
+  const x = hienTai.x - r.el.cuonEl.scrollLeft;
+  if (x < 0.15 * w || x > 0.85 * w) cuonToi(r, hienTai.x, true);
+  chonNut(r, hienTai);
+}
+
+/** One step of the celebration of node n. */
+function buocChucMung(r: Rung, n: NutDi, s: BuocChucMung, sao: { tu: number; den: number } | null): void {
+  if (s.t > 0 && !r.el.area.isConnected) return;
+  const el = nutEl(r, n.key);
+  const saoI = (i: number) => nutEl(r, n.key)?.querySelectorAll<HTMLElement>(".kr-sao > i")[i] ?? null;
+  switch (s.loai) {
+    case "an-sao":
+      for (let i = sao!.tu; i < sao!.den; i++) saoI(i)?.classList.add("is-cho");
+      break;
+    case "nhun":
+      nhun(el?.querySelector(".kr-nut__cau, .kr-cua__hinh") ?? el);
+      if (s.fanfare) amXongBai({ dat: true });
+      break;
+    case "sao": {
+      const star = saoI(sao!.tu + s.i);
+      if (star) {
+        star.classList.remove("is-cho");
+        star.animate?.(
+          [
+            { transform: "scale(0) rotate(-40deg)" },
+            { transform: "scale(1.6) rotate(8deg)", offset: 0.6 },
+            { transform: "scale(1) rotate(0)" },
+          ],
+          { duration: 520, easing: "ease-out" },
+        );
+      }
+      if (s.chuong) amDung();
+      break;
+    }
+    case "phao": {
+      const box = (el?.isConnected ? el : r.el.cuonEl).getBoundingClientRect();
+      phaoGiay({ kieu: "no", soLuong: 60, x: box.left + box.width / 2, y: box.top + box.height / 2 });
+      break;
+    }
+    case "cuoi":
+      chonHienTaiSau(r, n);
+      break;
+  }
+}
+
+/** Celebrates the node just played: its new stars, a bounce, the fanfare, then the current node. */
+function chucMung(r: Rung, n: NutDi): void {
+  const entry = r.thayDoi.find((c) => c.id === n.cuaId);
+  const sao = saoMoi(r, n);
+  const steps = lichChucMung({
+    sao,
+    quaMoi: !!entry?.quaMoi,
+    baiMoi: (entry?.baiMoi?.length ?? 0) > 0,
+    chiCuoi: giamChuyenDong() || !nutEl(r, n.key),
+  });
+  for (const s of steps) {
+    if (s.t === 0) buocChucMung(r, n, s, sao);
+    else hen(() => buocChucMung(r, n, s, sao), s.t);
+  }
+}
+
+/** Taps open a node (or show why it is locked), holds show its card; the wheel scrolls sideways. */
+function noiChamCuon(r: Rung): void {
+  const { theGioi, cuonEl } = r.el;
   ganChamGiu(theGioi, ".kr-nut[data-key]", {
     cham: (el) => {
-      const n = theoKhoa.get(el.dataset.key ?? "");
+      const n = r.theoKhoa.get(el.dataset.key ?? "");
       if (!laNutDi(n)) return;
-      if (n.trangThai === "khoa" || !n.hash) chonNut(n);
+      if (n.trangThai === "khoa" || !n.hash) chonNut(r, n);
       else moTuDuong(n.hash);
     },
-    giu: (el) => chonNut(theoKhoa.get(el.dataset.key ?? "") ?? null),
+    giu: (el) => chonNut(r, r.theoKhoa.get(el.dataset.key ?? "") ?? null),
   });
-
-  cuonEl.addEventListener("scroll", xinKhung, { passive: true });
+  cuonEl.addEventListener("scroll", () => xinKhung(r), { passive: true });
   cuonEl.addEventListener(
     "wheel",
     (e) => {
@@ -828,31 +866,38 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     },
     { passive: false },
   );
+}
 
-  // ---- resize and teardown ----
+/** A new size: a new height lays the world out again at the same place; the card follows. */
+function doiKho(r: Rung): void {
+  const { area, cuonEl } = r.el;
+  if (!area.isConnected) return;
+  const w = chieuRong(r);
+  const phan = r.rong > 0 ? (cuonEl.scrollLeft + w / 2) / r.rong : 0;
+  if (doCao(r) !== r.cao) {
+    r.onDinh = false;
+    dungTheGioi(r);
+    cuonToi(r, phan * r.rong);
+    capNhat(r);
+    r.onDinh = true;
+  } else {
+    r.nen.doiKho(w, r.cao);
+    capNhat(r);
+  }
+  const again = r.chon ? (r.theoKhoa.get(r.chon) ?? null) : null;
+  chonNut(r, again);
+}
+
+/** Follows the window's size until the route changes or a later drawing replaces this one. */
+function theoKichThuoc(r: Rung): void {
   let henDoi: ReturnType<typeof setTimeout> | null = null;
-  const doiKho = () => {
-    henDoi = null;
-    if (!area.isConnected) return;
-    const w = chieuRong();
-    const phan = rong > 0 ? (cuonEl.scrollLeft + w / 2) / rong : 0;
-    if (doCao() !== cao) {
-      onDinh = false;
-      dungTheGioi();
-      cuonToi(phan * rong);
-      capNhat();
-      onDinh = true;
-    } else {
-      nen.doiKho(w, cao);
-      capNhat();
-    }
-    const again = chon ? (theoKhoa.get(chon) ?? null) : null;
-    chonNut(again);
-  };
   const onResize = () => {
-    if (!area.isConnected) return teardown();
+    if (!r.el.area.isConnected) return teardown();
     if (henDoi !== null) clearTimeout(henDoi);
-    henDoi = setTimeout(doiKho, KR.doiKhoMs);
+    henDoi = setTimeout(() => {
+      henDoi = null;
+      doiKho(r);
+    }, KR.doiKhoMs);
   };
   window.addEventListener("resize", onResize);
   // A later drawing of the map replaces this one without a route change; its first resize
@@ -861,25 +906,69 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     window.removeEventListener("resize", onResize);
     offRoute();
     if (henDoi !== null) clearTimeout(henDoi);
-    nen.huy();
+    r.nen.huy();
   }
   const offRoute = on("zq:doi-man", () => {
     teardown();
     huyChucMung();
   });
+}
 
-  // 9–15. Build, scroll, select, celebrate, tip.
-  dungTheGioi();
-  const vua = timVuaChoi();
-  const hop = !vua && toiHop ? (nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
-  const baiDau = nut.find((n) => n.loai === "bai") ?? null;
-  const giua = vua ?? hop ?? hienTai ?? baiDau;
-  if (giua) cuonToi(giua.x);
-  capNhat();
-  onDinh = true;
-  chonNut(vua ?? hienTai ?? baiDau);
-  if (vua) chucMung(vua);
-  hienTipChamBai(area, pid);
+/** Draws the forest map; returns the frame's handle. */
+export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
+  huyChucMung();
+  const vuaChoi = layVuaChoi();
+  const toiHop = layToiHop();
+  const thayDoi = soSanhBanDo(cu, ban);
+  const nhe = cheDoNhe();
+  const nen: NenKhuRung = taoNenKhuRung({ nhe });
+  const el = taoPhanTu(ban, nen, nhe);
+  const parts = screen({ body: el.body, rail: "map", chips: { td, p }, layout: "mot", className: "scr--kr" });
+  document.title = "Khu rừng – Zenovi";
+  const r: Rung = {
+    ban,
+    pid: String(p.id ?? ""),
+    goi: str(ban.package_id),
+    vungDs: Array.isArray(ban.vung) ? (ban.vung as MapRegion[]) : [],
+    vuaChoi,
+    thayDoi,
+    nen,
+    el,
+    cao: KR.caoMacDinh,
+    nut: [],
+    doan: [],
+    rong: 0,
+    theoKhoa: new Map(),
+    thuThachCua: new Map(),
+    doanEl: [],
+    doanDung: new Set(),
+    khucDung: new Map(),
+    lop: {},
+    vungGiua: -1,
+    changHien: -1,
+    chon: null,
+    cat: 0,
+    henKhung: false,
+    onDinh: false,
+    hienTai: null,
+    theRong: 0,
+    theCao: 0,
+  };
+  noiChamCuon(r);
+  theoKichThuoc(r);
+
+  // Build, scroll to the node just played (or the box to open, or the current node), celebrate.
+  dungTheGioi(r);
+  const vua = timVuaChoi(r);
+  const hop = !vua && toiHop ? (r.nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
+  const baiDau = r.nut.find((n) => n.loai === "bai") ?? null;
+  const giua = vua ?? hop ?? r.hienTai ?? baiDau;
+  if (giua) cuonToi(r, giua.x);
+  capNhat(r);
+  r.onDinh = true;
+  chonNut(r, vua ?? r.hienTai ?? baiDau);
+  if (vua) chucMung(r, vua);
+  hienTipChamBai(el.area, r.pid);
 
   return parts;
 }
