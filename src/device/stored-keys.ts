@@ -122,7 +122,7 @@ export const STORED_KEYS = {
   hasMidiPiano: {
     key: "zq:dan-midi:",
     scope: "profile",
-    owner: "home/screens/onboarding",
+    owner: "home/onboarding",
     prefix: true,
     reader: {
       module: "piano/nguon-dan",

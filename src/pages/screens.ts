@@ -5,6 +5,9 @@
 // module (its routes are then registered at once).
 // The welcome road: a new learner's first screen, so it comes with the app module.
 import "../home/screens/onboarding.ts";
+import "../home/screens/plan.ts";
+import "../home/screens/result.ts";
+import "../home/screens/welcome.ts";
 import { datCachTaiDang } from "../lesson/dang-man.ts";
 import { routeLazy } from "../shell/router.ts";
 

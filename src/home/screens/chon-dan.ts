@@ -9,7 +9,7 @@ import { back, go, route } from "../../shell/router.ts";
 import { screen } from "../../shell/screen.ts";
 import { currentProfileId } from "../../shell/store.ts";
 import { mascot } from "../../ui/mascot.ts";
-import { khoiChonDan } from "./onboarding.ts";
+import { khoiChonDan } from "../ui/khoi-chon-dan.ts";
 
 /** The prefix of the per-profile mark ("<prefix>:<profile id>" = "1" once the screen was opened). */
 export const K_DA_XEM_MUA_DAN = STORED_KEYS.pianoTipSeen.key.replace(/:$/, "");

@@ -44,7 +44,7 @@ import {
   screen,
   toast,
 } from "../../shell/ui.ts";
-import { luuDanMidi, profileFields, trackOf, voice } from "./onboarding.ts";
+import { luuDanMidi, profileFields, trackOf, voice } from "../onboarding.ts";
 
 export const TEXTS = {
   title: "Đăng nhập để lưu tiến độ",

@@ -4,7 +4,6 @@ import { go, route } from "../../shell/router.ts";
 import { type OnboardingRecord, onboarding } from "../../shell/store.ts";
 import {
   K_DAN_MIDI,
-  khoiChonDan,
   luuDanMidi,
   profileFields,
   progressOf,
@@ -12,7 +11,12 @@ import {
   stationLabel,
   trackOf,
   voice,
-} from "./onboarding.ts";
+} from "../onboarding.ts";
+import { khoiChonDan } from "../ui/khoi-chon-dan.ts";
+import "./onboarding.ts";
+import "./plan.ts";
+import "./result.ts";
+import "./welcome.ts";
 
 const permission = vi.hoisted(() => ({ asks: 0, release: () => {} }));
 vi.mock("../../phone/nhac-tap.ts", () => ({

@@ -3,6 +3,8 @@ import type { PlacementGrade, PlacementQuestion } from "../../contract/api.ts";
 import { ApiError, placement } from "../../shell/api.ts";
 import { go } from "../../shell/router.ts";
 import { onboarding } from "../../shell/store.ts";
+// leaving the test goes to a question step
+import "./onboarding.ts";
 import { answerLayout, forgetSets, keptAnswers, kindOf, questionIndex } from "./placement.ts";
 
 const sound = vi.hoisted(() => ({ supported: true, plays: 0, stops: 0, finish: () => {} }));

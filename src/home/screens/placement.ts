@@ -19,7 +19,7 @@ import { onboarding } from "../../shell/store.ts";
 import { errMsg } from "../../shell/tai-khoan.ts";
 import { h, icon, loading, mascot, screen, toast } from "../../shell/ui.ts";
 import { audioSupported, playNotes, playRhythm, prepare, RHYTHM_MIDI, stopAll } from "../../sound/sound.ts";
-import { type TrackName, trackOf, voice } from "./onboarding.ts";
+import { type TrackName, trackOf, voice } from "../onboarding.ts";
 
 export type Kind = "note" | "ear" | "rhythm" | "choice";
 

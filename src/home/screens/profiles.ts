@@ -26,8 +26,8 @@ import { parentGate } from "../../ui/gate.ts";
 import { icon } from "../../ui/icons.ts";
 import { optionList } from "../../ui/options.ts";
 import { toast } from "../../ui/toast.ts";
+import { MINUTES, WHO } from "../onboarding.ts";
 import { dongCongTac, manToi } from "../ui/toi.ts";
-import { MINUTES, WHO } from "./onboarding.ts";
 
 export const MAX_PROFILES = 3;
 /** How long a press lasts before it counts as long (ms). */
