@@ -29,9 +29,9 @@ export interface StoredKey {
 }
 
 export const STORED_KEYS = {
-  auth: { key: "zq:auth", scope: "account", owner: "shell/api" },
-  install: { key: "zq:install", scope: "device", owner: "shell/api" },
-  contentRoot: { key: "zq:cbase", scope: "account", owner: "shell/api" },
+  auth: { key: "zq:auth", scope: "account", owner: "shell/transport" },
+  install: { key: "zq:install", scope: "device", owner: "shell/transport" },
+  contentRoot: { key: "zq:cbase", scope: "account", owner: "shell/transport" },
   mapForm: { key: "zq:lang-nhac:", scope: "profile", owner: "shell/api", prefix: true },
   apiOverride: { key: "zq:api", scope: "device", owner: "shell/config" },
   onboarding: { key: "zq:onb", scope: "device", owner: "shell/store" },
