@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { installShareHost, type SharedCall } from "../fakes/share-files.ts";
 import { passGate } from "../login/kit.ts";
 
 const gateDialog = (page: Page) => page.locator("dialog.dlg--gate[open]");
@@ -174,4 +175,23 @@ test("a family of two: the profile group, the book body of the adult and the gam
   await expect(
     page.getByRole("group", { name: "Chọn tuần" }).getByRole("button", { name: "Tuần này" }),
   ).toHaveAttribute("aria-pressed", "true");
+});
+
+test("in the phone app the picture goes to the share sheet and no toast follows", async ({ page }) => {
+  await page.addInitScript(installShareHost, { dismiss: false });
+  const { s, kid } = await family(page);
+  const week = (await weekOf(page, s, kid)).toLowerCase();
+  await openReport(page);
+  const button = page.getByRole("button", { name: "Chia sẻ ảnh" });
+  await button.click();
+  const shared = () => page.evaluate(() => (window as unknown as { zqShared: SharedCall[] }).zqShared);
+  await expect.poll(async () => (await shared()).length, { timeout: 20_000 }).toBe(2);
+  const [file, sheet] = await shared();
+  expect(file).toMatchObject({
+    plugin: "Filesystem",
+    options: { path: `bao-cao-tuan-${week}.png`, directory: "CACHE" },
+  });
+  expect(sheet).toMatchObject({ plugin: "Share", options: { title: "Tuần này ở Zenovi" } });
+  await expect(button).toBeEnabled();
+  await expect(page.locator(".toast.is-on")).toHaveCount(0);
 });
