@@ -171,6 +171,20 @@ describe("the game body", () => {
     expect(kid.textContent).toContain("Đã xong các bài – còn thử thách cửa.");
   });
 
+  it("labels each day dot with its state", () => {
+    const r = report();
+    r.days[0] = { ...r.days[0], minutes: 20, counted: true };
+    r.days[1] = { ...r.days[1], frozen: true };
+    r.days[2] = { ...r.days[2], minutes: 4 };
+    const dots = [...draw(r).querySelectorAll(".bc-dot li")].slice(0, 4);
+    expect(dots.map((d) => [d.className, d.getAttribute("aria-label")])).toEqual([
+      ["is-tap", "T2 12/10: đã tập"],
+      ["is-the-nghi", "T3 13/10: Thẻ nghỉ giữ chuỗi"],
+      ["is-it", "T4 14/10: tập chưa đủ"],
+      ["is-nghi", "T5 15/10: nghỉ"],
+    ]);
+  });
+
   it("tells the rest days used", () => {
     expect(draw(report({ rest_day_used: true, freezes_used: 2 })).querySelector(".bc-ghi")?.textContent).toBe(
       "Đã dùng ngày nghỉ miễn phí của tuần – chuỗi vẫn giữ. Dùng 2 Thẻ nghỉ để giữ chuỗi.",
