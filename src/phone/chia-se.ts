@@ -111,18 +111,18 @@ function khiAnhXong(img: HTMLImageElement): Promise<void> {
 }
 
 /**
- * Draws an SVG picture at three times its displayed size into a PNG, which the capturer then
- * draws sharply (it cuts scaled SVG pictures). A picture without a displayed size, or one that
- * fails, is left as it was.
+ * Draws an SVG picture at `scale` times (three by default) its displayed size into a PNG, which
+ * the capturer then draws sharply (it cuts scaled SVG pictures). A picture without a displayed
+ * size, or one that fails, is left as it was.
  */
-export async function svgThanhPng(img: HTMLImageElement): Promise<void> {
+export async function svgThanhPng(img: HTMLImageElement, scale = 3): Promise<void> {
   const w = img.width;
   const hgt = img.height;
   if (!w || !hgt) return;
   try {
     const c = document.createElement("canvas");
-    c.width = w * 3;
-    c.height = hgt * 3;
+    c.width = Math.round(w * scale);
+    c.height = Math.round(hgt * scale);
     const g = c.getContext("2d");
     if (!g) return;
     g.drawImage(img, 0, 0, c.width, c.height);
@@ -136,14 +136,16 @@ export async function svgThanhPng(img: HTMLImageElement): Promise<void> {
 
 /**
  * Waits until the page's fonts are ready and every picture in the element has loaded or failed,
- * then turns its SVG pictures into sharp PNGs for the capturer.
+ * then turns its SVG pictures into sharp PNGs for the capturer (at `scale` times their size).
  */
-export async function sanSangChup(el: HTMLElement): Promise<void> {
+export async function sanSangChup(el: HTMLElement, scale = 3): Promise<void> {
   await document.fonts?.ready;
   const imgs = [...el.querySelectorAll("img")];
   await Promise.all(imgs.map(khiAnhXong));
   await Promise.all(
-    imgs.filter((i) => /\.svg(?:[?#]|$)/i.test(i.getAttribute("src") ?? "")).map(svgThanhPng),
+    imgs
+      .filter((i) => /\.svg(?:[?#]|$)/i.test(i.getAttribute("src") ?? ""))
+      .map((i) => svgThanhPng(i, scale)),
   );
 }
 

@@ -166,15 +166,25 @@ test("the PDF on the web: one A4 page holding one 1588 × 2246 JPEG, nothing fet
   test.info().attachments.push({ name: "certificate", contentType: "image/png", body: png });
   if (process.env.ZENOVI_SHOTS) writeFileSync(join(process.env.ZENOVI_SHOTS, "cert-pdf.png"), png);
 
-  // Two quick taps, the gate still fresh: one PDF.
+  // Two quick taps, the gate still fresh: one PDF, never two holders at once.
   let downloads = 0;
   page.on("download", () => downloads++);
+  await page.evaluate(() => {
+    const w = window as unknown as { zqHolders: number };
+    w.zqHolders = 0;
+    new MutationObserver(() => {
+      w.zqHolders = Math.max(w.zqHolders, document.querySelectorAll(".cert-tam").length);
+    }).observe(document.body, { childList: true });
+  });
+  const again = page.waitForEvent("download");
   await button.evaluate((b: HTMLButtonElement) => {
     b.click();
     b.click();
   });
-  await expect(toast(page)).toHaveText("Đã tạo tệp PDF");
+  await again;
   await expect(button).toBeEnabled();
+  await expect(page.locator(".cert-tam")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { zqHolders: number }).zqHolders)).toBe(1);
   expect(downloads).toBe(1);
 });
 

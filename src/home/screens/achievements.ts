@@ -269,8 +269,9 @@ function giuBanA4(face: HTMLElement): { holder: HTMLElement; copy: HTMLElement }
 }
 
 /** Draws the A4 copy and lays it on one A4 page, edge to edge. */
-async function veA4(copy: HTMLElement): Promise<PdfDoc> {
-  await sanSangChup(copy);
+async function veA4(holder: HTMLElement, copy: HTMLElement): Promise<PdfDoc> {
+  // The capture's scale is enough for its SVG pictures.
+  await sanSangChup(copy, A4.tyLe);
   const h2c = window.html2canvas;
   const Pdf = window.jspdf?.jsPDF;
   if (!h2c || !Pdf) throw new Error("the capturer or the PDF writer is missing");
@@ -281,6 +282,8 @@ async function veA4(copy: HTMLElement): Promise<PdfDoc> {
     backgroundColor: "#FFFFFF",
     useCORS: true,
     logging: false,
+    // The capturer copies the whole page first: the screens, dialogs and toasts are left out.
+    ignoreElements: (el: Element) => el.parentElement === document.body && el !== holder,
   });
   const doc = new Pdf({ orientation: "portrait", unit: "mm", format: "a4" });
   doc.addImage(canvas.toDataURL("image/jpeg", A4.jpeg), "JPEG", 0, 0, A4.mmRong, A4.mmCao);
@@ -318,7 +321,7 @@ export async function certPdf(
       return;
     }
     try {
-      const doc = await veA4(made.copy);
+      const doc = await veA4(made.holder, made.copy);
       const ten = tenTepGiay(name, code);
       if (IS_NATIVE) await sharePdf(doc, ten);
       else {
