@@ -144,6 +144,8 @@ export const STORED_KEYS = {
   readerKids: { key: "jw:kids:", scope: "profile", owner: "reader/kids-record", prefix: true },
   // The volume every score of the reader shares, as a decimal text from 0 to 2 ("1.2").
   readerVolume: { key: "jw:volume", scope: "device", owner: "reader/score" },
+  // The teacher's gift button's last dragged place on kids' lesson pages: {x, y} window px.
+  readerGiftPos: { key: "jw:gift:pos", scope: "device", owner: "reader/praise" },
   // A reader learner's scored attempts of practice segments, the latest 500, as one JSON list.
   readerAttempts: { key: "jw:attempts:v1", scope: "profile", owner: "reader/segments-log" },
   // A reader learner's library settings (market, level, score look): "jw:hoc-vien:<studentId>".

@@ -4,7 +4,15 @@
  * content root and the dictionary have settled (both finish loading before this module runs).
  */
 
-import { appChrome, appDecorate, appLocked, appTitle, setStationMap, stationOf } from "./app-mode.ts";
+import {
+  appChrome,
+  appDecorate,
+  appLocked,
+  appTitle,
+  setEndBurst,
+  setStationMap,
+  stationOf,
+} from "./app-mode.ts";
 import type { BlockContext, LessonDocument } from "./blocks.ts";
 import { APP_MODE, CONTENT, renderOffline } from "./content-base.ts";
 import { FACTS } from "./facts.ts";
@@ -12,6 +20,8 @@ import { applyI18n, t } from "./i18n.ts";
 import { identity, type ReaderIdentity } from "./identity.ts";
 import { setLearnerName } from "./learner-name.ts";
 import "./plain-blocks.ts";
+import "./kid-blocks.ts";
+import { burst } from "./kids-fx.ts";
 import {
   badgeOf,
   lessonChrome,
@@ -24,6 +34,7 @@ import {
 import { showLibrary } from "./library.ts";
 import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
 import { showPiece } from "./piece-page.ts";
+import { praisePanel } from "./praise.ts";
 import { khoSlides, setupPresent } from "./present.ts";
 import { askName, Rewards } from "./rewards.ts";
 import { learningMap, startTracking, watchLessonEnd } from "./tracker.ts";
@@ -68,6 +79,11 @@ function kidsLayer(path: string, who: ReaderIdentity, ctx: BlockContext): void {
   rewards.hud(hud);
   setLearnerName(rewards.name);
   askName(rewards);
+  if (who.role === "teacher") praisePanel(rewards, who.studentName);
+  setEndBurst((at) => {
+    const r = at.getBoundingClientRect();
+    burst("star", { x: r.left + r.width / 2, y: r.top + r.height / 2, count: 40 });
+  });
 }
 
 /** The level's word in the app's title: a kids book's name up to its first " · ", else "Bậc n". */

@@ -6,6 +6,7 @@
 
 import { h } from "../dom/h.ts";
 import { t } from "./i18n.ts";
+import { burst, cat, character, restart } from "./kids-fx.ts";
 import {
   changeKids,
   cutName,
@@ -124,10 +125,19 @@ export class Rewards {
         h("b", String(tot.trophy)),
       ),
     );
-    el.classList.remove("is-pop");
-    void el.offsetWidth;
-    el.classList.add("is-pop");
+    restart(el, "is-pop");
   }
+}
+
+const FOCUS_MS = 50;
+
+function nameCast(): HTMLElement {
+  const cast = h("div", { class: "kids-name__cast", "aria-hidden": "true" });
+  // The note family's own drawings: no outside text goes into them.
+  cast.innerHTML =
+    cat({ size: 92, decorative: true }) +
+    ["C", "E", "G"].map((l) => character(l, { size: 64, decorative: true })).join("");
+  return cast;
 }
 
 /** Asks the child's name unless it is known (or `force`); a name is saved and the page drawn anew. */
@@ -143,7 +153,13 @@ export function askName(rewards: Rewards, { force = false } = {}): void {
     "aria-label": t("name.ask"),
     value: rewards.name,
   }) as HTMLInputElement;
-  const close = () => dlg.remove();
+  const close = () => {
+    dlg.remove();
+    document.removeEventListener("keydown", onKey);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape") close();
+  };
   const start = () => {
     const name = field.value.trim();
     if (!name) {
@@ -152,6 +168,7 @@ export function askName(rewards: Rewards, { force = false } = {}): void {
     }
     rewards.name = name;
     close();
+    burst("star", { count: 50 });
     setTimeout(() => location.reload(), 500);
   };
   field.addEventListener("keydown", (e) => {
@@ -163,6 +180,7 @@ export function askName(rewards: Rewards, { force = false } = {}): void {
     h(
       "div",
       { class: "kids-name__box" },
+      nameCast(),
       h("p", { class: "kids-name__welcome" }, t("name.welcome")),
       h("h2", { class: "kids-name__ask" }, t("name.ask")),
       field,
@@ -175,5 +193,6 @@ export function askName(rewards: Rewards, { force = false } = {}): void {
     ),
   );
   document.body.append(dlg);
-  field.focus();
+  document.addEventListener("keydown", onKey);
+  setTimeout(() => field.focus(), FOCUS_MS);
 }
