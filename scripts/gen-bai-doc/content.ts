@@ -251,8 +251,26 @@ const station2: Json = {
   blocks: [
     { type: "heading", text: "Cùng chơi nào!" },
     { type: "text", body: ["Bạn {ten} ơi, tìm **tất cả** phím Đô, rồi tìm nhóm **hai phím đen**."] },
-    { type: "game", id: "tim-do", game: "find-key", note: "C", from: "C3", to: "B5" },
-    { type: "game", id: "tim-nhom", game: "find-group", group: 2, from: "C3", to: "B5" },
+    {
+      type: "game",
+      id: "tim-do",
+      game: "find-key",
+      title: "Tìm phím Đô",
+      prompt: "Bấm vào **mọi** phím Đô trên đàn nhé, bạn {ten}!",
+      target: "C",
+      from: "C3",
+      to: "B5",
+    },
+    {
+      type: "game",
+      id: "tim-nhom",
+      game: "find-group",
+      title: "Nhóm hai phím đen",
+      prompt: "Tìm mọi nhóm **hai phím đen**.",
+      group: 2,
+      from: "C3",
+      to: "B5",
+    },
   ],
 };
 
@@ -310,6 +328,83 @@ const station1: Json = {
   ],
 };
 
+const BOOK3_LEVEL = { number: "tre-em-3", name: "Sách 3 · Sông Giai Điệu", short: "Sông Giai Điệu" };
+
+const station3: Json = {
+  id: "tre-em-1-tram-03",
+  number: 3,
+  title: "Bạn Mi vui tính",
+  goal: "Làm quen bạn Mi, nốt thứ ba.",
+  level: BOOK1_LEVEL,
+  blocks: [
+    {
+      type: "story",
+      who: "cat",
+      title: "Chào bạn {ten}!",
+      text: ["Hôm nay Gia đình Nốt Nhạc có một người bạn mới.", "Bạn ấy đứng ngay sau **bạn Rê** đấy!"],
+    },
+    { type: "note-friend", note: "E4", clefs: ["G", "F"] },
+    { type: "note-family", notes: ["C", "D", "E"], caption: "Bấm vào từng bạn để nghe tiếng nhé." },
+    {
+      type: "game",
+      id: "ai-la-mi",
+      game: "quiz",
+      title: "Ai là bạn Mi?",
+      prompt: "Nốt trên khuông là bạn nào?",
+      visual: { staff: ["E4:q"], clef: "G" },
+      options: [
+        { label: "Đô", note: "C" },
+        { label: "Mi", note: "E", correct: true },
+        { label: "Sol", note: "G" },
+      ],
+    },
+  ],
+};
+
+const book3Station1: Json = {
+  id: "tre-em-3-tram-01",
+  number: 1,
+  title: "Năm ngón tay",
+  goal: "Đặt năm ngón tay lên năm phím.",
+  level: BOOK3_LEVEL,
+  blocks: [
+    {
+      type: "story",
+      who: "G",
+      side: "right",
+      text: "Mỗi ngón tay có một con số, bạn {ten} ạ. Ngón cái là số **1**!",
+    },
+    {
+      type: "hands",
+      highlight: [
+        { hand: "rh", finger: 1 },
+        { hand: "lh", finger: 1 },
+      ],
+      caption: "Hai ngón cái đều là ngón số 1.",
+    },
+  ],
+};
+
+const book3End: Json = {
+  id: "tre-em-3-tram-02",
+  number: 2,
+  title: "Đàn hai tay",
+  goal: "Về đích Sách 3 và nhận giấy chứng nhận.",
+  level: BOOK3_LEVEL,
+  blocks: [
+    { type: "story", who: "cat", text: "Bạn {ten} đã đi hết Sông Giai Điệu. Giỏi quá!" },
+    {
+      type: "certificate",
+      title: "Hoàn thành hành trình · Sách 3 · Sông Giai Điệu",
+      highlight: "Đàn được **năm ngón** cả hai tay",
+      text: "Chúc mừng bạn đã hoàn thành Sách 3 của Gia đình Nốt Nhạc.",
+    },
+  ],
+};
+
+/** The praise sounds uploaded for the course: kinds without an entry use the built-in sounds. */
+const kidsSounds: Json = { clap: "am-thanh/vo-tay.ogg" };
+
 /** Path under the content root → the file's data. */
 export function readerFiles(): Map<string, Json> {
   return new Map<string, Json>([
@@ -321,10 +416,7 @@ export function readerFiles(): Map<string, Json> {
     ["tre-em-1/index.json", book1],
     ["tre-em-1/tram-01/lesson.json", station1],
     ["tre-em-1/tram-02/lesson.json", station2],
-    [
-      "tre-em-1/tram-03/lesson.json",
-      simpleLesson("tre-em-1/tram-03", 3, "Bạn Mi vui tính", BOOK1_LEVEL, "Làm quen bạn Mi, nốt thứ ba."),
-    ],
+    ["tre-em-1/tram-03/lesson.json", station3],
     ["tre-em-2/index.json", book(2)],
     [
       "tre-em-2/tram-01/lesson.json",
@@ -337,16 +429,9 @@ export function readerFiles(): Map<string, Json> {
       ),
     ],
     ["tre-em-3/index.json", book(3)],
-    [
-      "tre-em-3/tram-01/lesson.json",
-      simpleLesson(
-        "tre-em-3/tram-01",
-        1,
-        "Năm ngón tay",
-        { number: "tre-em-3", name: "Sách 3 · Sông Giai Điệu", short: "Sông Giai Điệu" },
-        "Đặt năm ngón tay lên năm phím.",
-      ),
-    ],
+    ["tre-em-3/tram-01/lesson.json", book3Station1],
+    ["tre-em-3/tram-02/lesson.json", book3End],
+    ["tre-em/sounds.json", kidsSounds],
     ["tre-em-4/index.json", book(4)],
     [
       "bac-1/tram-3/lesson.json",

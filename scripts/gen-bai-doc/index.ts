@@ -16,15 +16,22 @@ export function readerTexts(): Map<string, string> {
 }
 
 /**
- * Every file of the folder this script owns: not the app's course (game/), the library (kho/) or
- * the score files (scores/ of a lesson), which other generators write.
+ * Every file of the folder this script owns: not the app's course (game/), the library (kho/),
+ * the score files (scores/ of a lesson) or the kids' praise sounds (tre-em/am-thanh/), which other
+ * generators write.
  */
 export function readerListing(dir = SERVER): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => relative(dir, join(d.parentPath, d.name)).split("\\").join("/"))
-    .filter((p) => !p.startsWith("game/") && !p.startsWith("kho/") && !p.includes("/scores/"))
+    .filter(
+      (p) =>
+        !p.startsWith("game/") &&
+        !p.startsWith("kho/") &&
+        !p.includes("/scores/") &&
+        !p.startsWith("tre-em/am-thanh/"),
+    )
     .sort();
 }
 
