@@ -145,9 +145,11 @@ export async function certPdf(el: HTMLElement, btn: HTMLButtonElement, name: str
 /** Fires the celebration the first time at least 60 % of the card is in view. */
 function celebrateOnce(el: HTMLElement): void {
   if (typeof IntersectionObserver === "undefined") return;
+  let done = false;
   const io = new IntersectionObserver(
     (entries) => {
-      if (!entries.some((e) => e.intersectionRatio >= 0.6)) return;
+      if (done || !entries.some((e) => e.intersectionRatio >= 0.6)) return;
+      done = true;
       io.disconnect();
       burst("fireworks", { count: 120 });
       SFX.trophy();

@@ -157,6 +157,7 @@ export function liveParticles(): number {
 }
 
 let party: HTMLElement | null = null;
+const FLIGHT_MS = 750;
 
 const rand = (lo: number, span: number) => lo + Math.random() * span;
 
@@ -204,18 +205,23 @@ function actorOf(code: string, i: number, W: number, H: number): Actor {
 
 const at = (x: number, y: number, extra = "") => `translate(${x}px, ${y}px) ${extra}`.trim();
 
-function fly(a: Actor, i: number, x: number, y: number, H: number, reduced: boolean): Animation | null {
+function fly(a: Actor, i: number, x: number, y: number, H: number, reduced: boolean): void {
   const sx = x - a.size / 2;
   const sy = y - a.size / 2;
   const mid = at((sx + a.tx) / 2, Math.min(sy, a.ty) - 0.22 * H, `scale(1.1) rotate(${360 * a.dir}deg)`);
-  if (typeof a.el.animate !== "function") return null;
-  return a.el.animate(
+  if (typeof a.el.animate !== "function") return;
+  a.el.animate(
     [
       { transform: at(sx, sy, "scale(0.2) rotate(0deg)"), opacity: 0 },
       { transform: mid, opacity: 1, offset: 0.55 },
       { transform: at(a.tx, a.ty, `scale(1) rotate(${720 * a.dir}deg)`), opacity: 1 },
     ],
-    { duration: reduced ? 1 : 750, delay: 70 * i, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)", fill: "both" },
+    {
+      duration: reduced ? 1 : FLIGHT_MS,
+      delay: 70 * i,
+      easing: "cubic-bezier(0.2, 0.7, 0.3, 1)",
+      fill: "both",
+    },
   );
 }
 
@@ -282,15 +288,15 @@ export function laughParty(o: { x?: number; y?: number } = {}): boolean {
   cast.forEach((code, i) => {
     const a = actorOf(code, i, W, H);
     stage.append(a.el);
-    const flight = fly(a, i, x, y, H, reduced);
-    if (!reduced) {
-      const landed = () => {
-        roll(a);
-        bubbles(stage, a, i, lines);
-      };
-      if (flight) flight.finished.then(landed, () => undefined);
-      else setTimeout(landed, 750 + 70 * i);
-    }
+    fly(a, i, x, y, H, reduced);
+    if (!reduced)
+      setTimeout(
+        () => {
+          roll(a);
+          bubbles(stage, a, i, lines);
+        },
+        FLIGHT_MS + 70 * i,
+      );
     setTimeout(() => leave(a, H), (reduced ? 1500 : 4000) + 60 * i);
   });
   document.body.append(stage);

@@ -13,7 +13,7 @@ import { t } from "./i18n.ts";
 import { burst, laughParty, restart } from "./kids-fx.ts";
 import { SFX } from "./kids-sound.ts";
 import type { RewardKind, Rewards } from "./rewards.ts";
-import { asGiftPos, clampGift, type GiftPos, isDrag, menuSide } from "./rules/gift-place.ts";
+import { asGiftPos, clampGift, GIFT_PX, type GiftPos, isDrag, menuSide } from "./rules/gift-place.ts";
 
 export type PraiseKind = "flower" | "clap" | "star" | "trophy" | "fireworks" | "laugh";
 
@@ -43,18 +43,19 @@ let playing: HTMLAudioElement | null = null;
 
 /** Reads the course's praise sounds map; anything but a JSON object gives the empty map. */
 export async function loadPraiseSounds(): Promise<SoundsMap> {
-  sounds = {};
-  if (CONTENT === null) return sounds;
-  try {
-    const res = await fetch(contentHref("tre-em/sounds.json"), { cache: "no-cache" });
-    if (!res.ok) return sounds;
-    const v: unknown = await res.json();
-    if (v && typeof v === "object" && !Array.isArray(v))
-      for (const [k, p] of Object.entries(v)) if (typeof p === "string" && p !== "") sounds[k] = p;
-  } catch {
-    // the built-in sounds stay
+  const map: SoundsMap = {};
+  if (CONTENT !== null) {
+    try {
+      const res = await fetch(contentHref("tre-em/sounds.json"), { cache: "no-cache" });
+      const v: unknown = res.ok ? await res.json() : null;
+      if (v && typeof v === "object" && !Array.isArray(v))
+        for (const [k, p] of Object.entries(v)) if (typeof p === "string" && p !== "") map[k] = p;
+    } catch {
+      // the built-in sounds stay
+    }
   }
-  return sounds;
+  sounds = map;
+  return map;
 }
 
 const builtIn = (kind: string) => (SFX as Record<string, (() => void) | undefined>)[kind]?.();
@@ -106,9 +107,16 @@ function place(p: Panel, at: GiftPos): void {
   sideMenu(p);
 }
 
-function sideMenu(p: Panel): void {
+/** The box's top-left: where it was placed, else where the styles put it. */
+function current(p: Panel): GiftPos {
+  if (p.pos) return p.pos;
   const r = p.box.getBoundingClientRect();
-  const side = menuSide({ x: r.left, y: r.top }, innerWidth, innerHeight);
+  if (r.width > 0) return { x: r.left, y: r.top };
+  return { x: DEFAULT_INSET, y: innerHeight - GIFT_PX - DEFAULT_INSET };
+}
+
+function sideMenu(p: Panel): void {
+  const side = menuSide(current(p), innerWidth, innerHeight);
   p.box.classList.toggle("is-below", side.below);
   p.box.classList.toggle("is-right", side.right);
 }
@@ -125,8 +133,7 @@ function bindDrag(p: Panel): void {
   let press: { x: number; y: number; at: GiftPos } | null = null;
   let dragging = false;
   p.fab.addEventListener("pointerdown", (e) => {
-    const r = p.box.getBoundingClientRect();
-    press = { x: e.clientX, y: e.clientY, at: { x: r.left, y: r.top } };
+    press = { x: e.clientX, y: e.clientY, at: current(p) };
     dragging = false;
     try {
       p.fab.setPointerCapture(e.pointerId);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { withDictionary } from "../../tests/reader/dictionary.ts";
 
 const load = () => withDictionary({}, () => import("./rewards.ts"));
@@ -67,5 +67,58 @@ describe("a learner's kids' rewards", () => {
     r.add("star");
     expect([...bar.querySelectorAll("b")].map((b) => b.textContent)).toEqual(["1", "0", "0"]);
     expect(bar.querySelector("button")?.textContent).toBe("👋 kids.enterName");
+  });
+});
+
+describe("the name dialog", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const open = async (name?: string) => {
+    document.body.replaceChildren();
+    const { Rewards, askName } = await load();
+    const r = new Rewards("hv-a", "l");
+    if (name) r.name = name;
+    askName(r, { force: !!name });
+    const dlg = document.querySelector<HTMLElement>(".kids-name");
+    const field = dlg?.querySelector<HTMLInputElement>("input");
+    const buttons = dlg?.querySelectorAll<HTMLButtonElement>("button");
+    return { r, dlg, field, later: buttons?.[0], start: buttons?.[1] };
+  };
+
+  it("refuses a name of spaces, stores a long one as its first 40, and reloads the page after 500 ms", async () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...location, reload });
+    const d = await open();
+    expect(d.dlg?.querySelectorAll(".kids-name__cast svg")).toHaveLength(4);
+    d.field!.value = "    ";
+    d.start?.click();
+    expect(document.querySelector(".kids-name")).not.toBeNull();
+    d.field!.value = "b".repeat(45);
+    d.field!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(document.querySelector(".kids-name")).toBeNull();
+    expect(stored("hv-a").name).toBe("b".repeat(40));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("closes on Escape or 'later' and stores nothing; a known name opens it only when forced", async () => {
+    const d = await open("Bống");
+    expect(d.field?.value).toBe("Bống");
+    d.field!.value = "Na";
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(document.querySelector(".kids-name")).toBeNull();
+    expect(stored("hv-a").name).toBe("Bống");
+    const { askName, Rewards } = await load();
+    askName(new Rewards("hv-a", "l"));
+    expect(document.querySelector(".kids-name")).toBeNull();
+    const again = await open("Bống");
+    again.later?.click();
+    expect(document.querySelector(".kids-name")).toBeNull();
   });
 });
