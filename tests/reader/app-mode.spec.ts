@@ -79,6 +79,8 @@ test("a kids station turns to passed once its games are won and its end is seen,
   await expect(page.locator(".app-title__title")).toHaveText("Trò chơi tìm phím");
   await expect(page.locator(".app-title__kicker")).toHaveText("Trạm 2 · Sách 1");
   release();
+  // Its games make the lesson long: its end is reported once the child scrolls there.
+  await card.scrollIntoViewIfNeeded();
   await expect(card.locator(".app-card__title")).toHaveText("Hoàn thành Trạm 2");
   await expect(card).toHaveClass(/is-passed/);
   await expect(card.locator(".app-card__text")).toHaveText(
@@ -89,6 +91,8 @@ test("a kids station turns to passed once its games are won and its end is seen,
   await expect(page.locator("a.app-bar__next")).toHaveAttribute("href", "?bai=tre-em-1/tram-03&app=1");
   await expect(page.locator(".app-back")).toHaveAttribute("href", `${APP_ORIGIN}/app.html#/map`);
   expect(maps.length).toBe(2);
+  // Passed and seen, the card's cast bursts into stars.
+  await expect(page.locator("canvas.kids-fx")).toHaveCount(1);
 });
 
 test("a station not reached yet shows the locked screen", async ({ page, request }) => {
