@@ -17,8 +17,8 @@ import { askName, type Rewards } from "./rewards.ts";
 
 const A4_PX = { w: 794, h: 1123 };
 const CAPTURE_SCALE = 2.5;
-const LOGO = "assets/images/zenovi/logo.svg";
-const MARK = "assets/images/zenovi/dau-nuoc.svg";
+const LOGO = "assets/images/logo.svg";
+const MARK = "assets/images/mark.svg";
 
 /** The PDF's file name: "chung-chi-zenovi-" and the name without marks, or "hoc-vien". */
 export function certFileName(name: string): string {
