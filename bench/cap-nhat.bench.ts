@@ -1,28 +1,14 @@
 // Signed-update rules: the canonical text of bundle manifests of 389 and 10,000 files, made by
 // `chuanHoa` and by `canonicalize` (RFC 8785) in the same run: byte-equal, and ours no slower.
+// Then, in Chromium, `kiemChuKy` of a signed 389-file manifest (goal: at most 5 ms), beside the
+// bare WebCrypto verify of the same bytes.
 // Run: node --import tsx bench/cap-nhat.bench.ts (npm run bench runs it with the others).
 import canonicalize from "canonicalize";
-import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
 import { chuanHoa } from "../src/phone/rules/goi-cap-nhat.ts";
-import { median, runBench } from "./lib.ts";
+import { manifest, type SignatureFigures } from "./cap-nhat-page.ts";
+import { inDevChromium, median, runBench } from "./lib.ts";
 
-function manifest(files: number, seed: number) {
-  const rnd = mulberry32(seed);
-  const hex = () => Array.from({ length: 64 }, () => "0123456789abcdef"[Math.floor(rnd() * 16)]).join("");
-  const tep: Record<string, { sha256: string; size: number }> = {};
-  for (let i = 0; i < files; i++)
-    tep[`assets/tep-${i.toString(36)}-${Math.floor(rnd() * 1e6)}.js`] = {
-      sha256: hex(),
-      size: Math.floor(rnd() * 5e5),
-    };
-  return {
-    phien: "20260302-101500-abc1234",
-    tao_luc: 1_772_446_500_000,
-    ban_native: 2,
-    tep,
-    mang_theo: ["hoc-lieu-goi/"],
-  };
-}
+const GOAL_VERIFY_MS = 5;
 
 function time(fn: () => string, rounds = 15): number {
   const xs: number[] = [];
@@ -44,4 +30,14 @@ runBench(async () => {
       `${String(n).padStart(6)} files: chuanHoa ${ours.toFixed(2)} ms, canonicalize ${peer.toFixed(2)} ms, byte-equal ${equal ? "✓" : "✗"}, ${ours <= peer * 1.05 ? "no slower ✓" : "slower ✗"}`,
     );
   }
+  await inDevChromium(async (browser, origin) => {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/tests/harness.html`);
+    const f = (await page.evaluate(
+      `import("/bench/cap-nhat-page.ts").then((m) => m.run())`,
+    )) as SignatureFigures;
+    console.log(
+      `kiemChuKy, 389 files, Chromium: ${f.oursMs.toFixed(2)} ms (goal ≤ ${GOAL_VERIFY_MS} ms) ${f.ok && f.oursMs <= GOAL_VERIFY_MS ? "✓" : "✗"}; bare verify with the key imported ${f.bareMs.toFixed(2)} ms`,
+    );
+  });
 });

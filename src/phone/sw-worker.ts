@@ -168,12 +168,11 @@ sw.addEventListener("message", (e: MessageEvt) => {
 /** The cached copy of a request: the file itself, for a page its address without the query. */
 async function banDem(req: Request, url: URL): Promise<Response | undefined> {
   const chinh = url.origin + url.pathname;
-  const vo = await caches.open(VO);
-  const nd = await caches.open(NOI_DUNG);
+  // Looked up by name: opening a cache would create it again after the content was dropped.
   return (
-    (await vo.match(chinh)) ??
-    (await nd.match(chinh)) ??
-    (req.mode === "navigate" ? vo.match(diaChi("app.html")) : undefined)
+    (await caches.match(chinh, { cacheName: VO })) ??
+    (await caches.match(chinh, { cacheName: NOI_DUNG })) ??
+    (req.mode === "navigate" ? caches.match(diaChi("app.html"), { cacheName: VO }) : undefined)
   );
 }
 

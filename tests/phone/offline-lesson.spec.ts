@@ -1,0 +1,99 @@
+// The web offline cache end to end, with the real worker against the stand-in: a signed-in learner
+// plays a lesson while the content is prepared; played again, every file of the lesson comes from
+// the worker; offline the app opens from the worker (the account still needs the server, so the
+// lesson asks to try again and opens once the network is back); signing out drops the content.
+import { expect, type Page, test } from "@playwright/test";
+import { APP_ORIGIN, newProfile, queuedEvents, signInApi, storeSession } from "../e2e/helpers.ts";
+import { passGate } from "../login/kit.ts";
+
+const LESSON = "rung-thu/not-mi-fa/bai-1";
+
+/** Plays the lesson of choice stages with every answer right, up to its result screen. */
+async function playThrough(page: Page) {
+  const heading = page.locator(".gm-ask__q");
+  const sheet = page.locator(".gm-sheet.is-in");
+  for (const [q, a] of [
+    ["Đâu là cây đàn piano?", "Hình 2"],
+    ["Phím được tô sáng là nốt nào?", "Mi"],
+    ["Nghe rồi chọn tên nốt", "Fa"],
+    ["Giai điệu đi lên hay đi xuống?", "Đi lên"],
+    ["Nốt thứ hai trầm như chú gấu hay cao như chú chim?", "Cao hơn"],
+  ]) {
+    await expect(heading).toHaveText(q);
+    // Every picture of the stage is drawn.
+    for (const img of await page.locator(".gm img").all())
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole("radio", { name: a, exact: true }).click();
+    await page.getByRole("button", { name: "Kiểm tra" }).click();
+    await expect(sheet).toHaveClass(/is-right/);
+    await sheet.getByRole("button", { name: "Tiếp tục" }).click();
+    await expect(sheet).toBeHidden();
+    // A new learner is told once, after the first stage, that stages can be swiped back to.
+    const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+    if (await tip.isVisible()) await tip.click();
+  }
+  await expect(page.locator(".kb")).toBeVisible();
+}
+
+test("a lesson replays from the worker, the app opens offline and the lesson once online again, sign-out drops the content", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1&sw=1`);
+  await storeSession(page, s);
+  await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1&sw=1#/bai/${LESSON}`);
+  await expect(page.locator("#zno-tai-san")).toHaveText("Bài học đã sẵn sàng – học mượt cả khi mạng yếu!", {
+    timeout: 90_000,
+  });
+  await playThrough(page);
+  await expect.poll(async () => (await queuedEvents(page, pid)).length, { timeout: 30_000 }).toBe(0);
+
+  // Played again: every file of the lesson (pictures, voice lines, sounds) comes from the worker.
+  const network: string[] = [];
+  const fromWorker: string[] = [];
+  page.on("response", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/") || r.url().startsWith("data:") || r.url().startsWith("blob:")) return;
+    (r.fromServiceWorker() ? fromWorker : network).push(path);
+  });
+  await page.evaluate(() => {
+    location.hash = "#/home";
+  });
+  await page.evaluate((l) => {
+    location.hash = `#/bai/${l}`;
+  }, LESSON);
+  await playThrough(page);
+  expect(network).toEqual([]);
+  expect(fromWorker).toEqual(
+    expect.arrayContaining([`/hoc-lieu-goi/game/mo-dun/not-mi-fa/hinh/dan-piano.svg`]),
+  );
+
+  // Offline, the app still opens from the worker and says so; the lesson needs the account from
+  // the server, so it asks to try again, and opens once the network is back.
+  await context.setOffline(true);
+  await page.reload();
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect(page.locator("#zno-ngoai-tuyen")).toBeVisible();
+  await expect(page.getByText("Không kết nối được máy chủ – kiểm tra mạng rồi thử lại")).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator("#zno-ngoai-tuyen")).toBeHidden();
+  await page.getByRole("button", { name: "Thử lại" }).click();
+  await expect(page.locator(".gm-ask__q")).toHaveText("Đâu là cây đàn piano?");
+
+  // Signing out drops the cached content; the app shell stays.
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1&sw=1#/account`);
+  await page.getByRole("button", { name: "Đăng xuất" }).click();
+  await passGate(page);
+  await page.locator("dialog[open]").getByRole("button", { name: "Đăng xuất" }).click();
+  await expect(page).toHaveURL(/#\/welcome$/);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("zno-"))))
+    .toEqual(["zno-vo"]);
+});
