@@ -3,7 +3,7 @@
 // over a few rounds. Goal: GET tong-quan over 30 and over 365 days, and every hanh-vi/… call, under
 // 200 ms.
 // Run: node --import tsx bench/hanh-vi.bench.ts (npm run bench runs it with the others).
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { vnDate } from "../server/calendar.ts";
@@ -20,15 +20,19 @@ const LESSONS = ["lam-quen-phim", "not-do-re", "not-mi-fa", "nhip-don", "not-sol
 );
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "zen-hanh-vi-"));
-  const file = join(dir, "bench.db");
-  const db = openDb(file);
-  const t0 = performance.now();
-  const made = seedHistory(db, { accounts: ACCOUNTS, events: EVENTS, lessons: LESSONS, seed: 11 });
-  db.close();
-  console.log(
-    `history: ${made.accounts} accounts, ${made.events} events, written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
-  );
+  // BENCH_DB keeps the generated history in that file and reuses it on the next run.
+  const kept = process.env.BENCH_DB;
+  const dir = kept ? null : mkdtempSync(join(tmpdir(), "zen-hanh-vi-"));
+  const file = kept ?? join(dir as string, "bench.db");
+  if (!kept || !existsSync(file)) {
+    const db = openDb(file);
+    const t0 = performance.now();
+    const made = seedHistory(db, { accounts: ACCOUNTS, events: EVENTS, lessons: LESSONS, seed: 11 });
+    db.close();
+    console.log(
+      `history: ${made.accounts} accounts, ${made.events} events, written in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+    );
+  }
   const port = await freePort();
   const server = await startServer(port, { ZENOVI_DATA: file, ZENOVI_DEV_SIGNIN: "1" });
   const origin = `http://127.0.0.1:${port}`;
@@ -76,7 +80,7 @@ async function main(): Promise<void> {
     }
   } finally {
     server.kill();
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   }
 }
 

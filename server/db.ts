@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { analyticsStep } from "./analytics.ts";
+import { analyticsRunningStep, analyticsStep } from "./analytics.ts";
 import { vnDate } from "./calendar.ts";
 import type { Db } from "./statements.ts";
 import { backfillTotals, PASS } from "./totals.ts";
@@ -376,6 +376,9 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
    CREATE INDEX friend_tries_account_at ON friend_tries_account(account_id, at);
    ALTER TABLE tokens ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX learning_events_received ON learning_events(profile_id, received_at);`,
+  // The console's running figures: each active day's previous one, and a row per analytics
+  // session, install and account.
+  analyticsRunningStep,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

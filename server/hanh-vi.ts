@@ -7,6 +7,7 @@
  * - Customers of a lesson, a screen or a step are distinct accounts; events sent signed out count
  *   in the totals of views, openings and quits only.
  */
+import { JOURNEY_MARKS } from "./analytics.ts";
 import { addDays, eachDay, isoWeek, vnDate } from "./calendar.ts";
 import { type Db, prepared } from "./statements.ts";
 
@@ -49,12 +50,11 @@ export interface ReturnedCustomer {
 export function returns(db: Db, from: string, to: string, gapDays: number): ReturnedCustomer[] {
   const rows = prepared(
     db,
-    `SELECT r.account_id, a.email, r.day, r.prev FROM (
-       SELECT account_id, day, LAG(day) OVER (PARTITION BY account_id ORDER BY day) AS prev
-         FROM track_days WHERE active = 1 AND day <= ?) r
-     JOIN accounts a ON a.id = r.account_id
-     WHERE r.day >= ? AND r.prev IS NOT NULL`,
-  ).all(to, from) as { account_id: string; email: string; day: string; prev: string }[];
+    `SELECT d.account_id, a.email, d.day, d.prev_active AS prev FROM track_days d
+       JOIN accounts a ON a.id = d.account_id
+      WHERE d.active = 1 AND d.day BETWEEN ? AND ? AND d.prev_active IS NOT NULL
+        AND julianday(d.day) - julianday(d.prev_active) >= ?`,
+  ).all(from, to, gapDays) as { account_id: string; email: string; day: string; prev: string }[];
   return rows
     .map((r) => ({
       account_id: r.account_id,
@@ -62,7 +62,6 @@ export function returns(db: Db, from: string, to: string, gapDays: number): Retu
       returned_on: r.day,
       gap_days: daysBetween(r.prev, r.day),
     }))
-    .filter((r) => r.gap_days >= gapDays)
     .sort((a, b) =>
       a.returned_on === b.returned_on
         ? a.email.localeCompare(b.email)
@@ -316,15 +315,14 @@ export function screens(db: Db, from: string, to: string): ScreenStats[] {
       ).all(lo, hi) as { screen: string; s: number }[]
     ).map((r) => [r.screen, r.s]),
   );
-  // The last screen shown in each analytics session ended it.
+  // The last screen shown in each analytics session ended it; a session's exit counts on the
+  // day that screen was shown.
   const exits = new Map(
     (
       prepared(
         db,
-        `SELECT screen, COUNT(*) AS n FROM (
-           SELECT screen, ROW_NUMBER() OVER (PARTITION BY install_id, session_id ORDER BY at DESC, rowid DESC) AS k
-             FROM track_events WHERE name = 'screen_view' AND at >= ? AND at < ? AND screen IS NOT NULL)
-         WHERE k = 1 GROUP BY screen`,
+        `SELECT last_screen AS screen, COUNT(*) AS n FROM track_sessions
+          WHERE last_screen IS NOT NULL AND last_screen_at >= ? AND last_screen_at < ? GROUP BY last_screen`,
       ).all(lo, hi) as { screen: string; n: number }[]
     ).map((r) => [r.screen, r.n]),
   );
@@ -354,13 +352,13 @@ export interface SessionTimes {
 
 export function sessionTimes(db: Db, from: string, to: string): SessionTimes {
   const [lo, hi] = window(from, to);
-  const spans = prepared(
-    db,
-    `SELECT (julianday(MAX(at)) - julianday(MIN(at))) * 86400 AS s,
-            SUM(name = 'screen_view') AS views, SUM(name = 'session_start') AS starts
-       FROM track_events WHERE at >= ? AND at < ? GROUP BY install_id, session_id`,
-  ).all(lo, hi) as { s: number; views: number; starts: number }[];
-  const started = spans.filter((r) => r.starts > 0);
+  // The sessions begun in the range, each with all its events.
+  const started = (
+    prepared(
+      db,
+      "SELECT first_at, last_at, views FROM track_sessions WHERE start_at >= ? AND start_at < ?",
+    ).all(lo, hi) as { first_at: string; last_at: string; views: number }[]
+  ).map((r) => ({ s: (Date.parse(r.last_at) - Date.parse(r.first_at)) / 1000, views: r.views }));
   const sorted = started.map((r) => r.s).sort((a, b) => a - b);
   const mid = sorted.length / 2;
   const median =
@@ -390,40 +388,19 @@ export function sessionTimes(db: Db, from: string, to: string): SessionTimes {
 }
 
 /** The steps of a new install's journey: the screens it reaches, then a lesson started and finished. */
-export const JOURNEY: { label: string; screen?: string; event?: string }[] = [
-  { label: "Mở app lần đầu" },
-  { label: "Màn chào", screen: "welcome" },
-  { label: "Câu hỏi dẫn dắt", screen: "onb" },
-  { label: "Kế hoạch học", screen: "plan" },
-  { label: "Đăng nhập", screen: "login" },
-  { label: "Trang chủ", screen: "home" },
-  { label: "Bắt đầu một bài học", event: "lesson_start" },
-  { label: "Học xong một bài", event: "lesson_done" },
-];
+export const JOURNEY: { label: string; screen?: string; event?: string }[] = JOURNEY_MARKS;
 
 /** Installs whose first session began in the range, and how many reached each step and all before it. */
 export function journey(db: Db, from: string, to: string): { label: string; n: number }[] {
   const [lo, hi] = window(from, to);
   const rows = prepared(
     db,
-    `WITH fresh AS (
-       SELECT install_id FROM track_events WHERE name = 'session_start'
-        GROUP BY install_id HAVING MIN(at) >= ? AND MIN(at) < ?)
-     SELECT DISTINCT e.install_id, e.name, e.screen FROM track_events e JOIN fresh f ON f.install_id = e.install_id
-      WHERE e.name IN ('session_start', 'lesson_start', 'lesson_done')
-         OR (e.name = 'screen_view' AND e.screen IN ('welcome', 'onb', 'plan', 'login', 'home'))`,
-  ).all(lo, hi) as { install_id: string; name: string; screen: string | null }[];
-  const reached = new Map<string, Set<string>>();
-  for (const r of rows) {
-    if (!reached.has(r.install_id)) reached.set(r.install_id, new Set());
-    reached.get(r.install_id)?.add(r.name === "screen_view" ? `s:${r.screen}` : `e:${r.name}`);
-  }
+    "SELECT reached FROM track_installs WHERE first_session_at >= ? AND first_session_at < ?",
+  ).all(lo, hi) as { reached: number }[];
   const counts = JOURNEY.map(() => 0);
-  for (const got of reached.values()) {
+  for (const { reached } of rows) {
     for (let i = 0; i < JOURNEY.length; i++) {
-      const s = JOURNEY[i];
-      const key = s.screen ? `s:${s.screen}` : s.event ? `e:${s.event}` : "e:session_start";
-      if (!got.has(key)) break;
+      if (!(reached & (1 << i))) break;
       counts[i]++;
     }
   }
@@ -516,21 +493,17 @@ export function stops(db: Db, days: number, now: number): StopsReply {
   ).all() as { id: string; created_at: string; last: string | null }[];
   const cut = addDays(today, -days);
   const gone = rows.filter((r) => (r.last ?? vnDate(Date.parse(r.created_at))) <= cut);
-  const ids = new Set(gone.map((r) => r.id));
-  const lastOf = (name: string, field: "ref" | "screen") =>
-    new Map(
-      (
-        prepared(
-          db,
-          `SELECT account_id, ${field} AS k, MAX(at) AS at FROM track_events
-            WHERE name = ? AND account_id IS NOT NULL AND ${field} IS NOT NULL GROUP BY account_id`,
-        ).all(name) as { account_id: string; k: string }[]
-      )
-        .filter((r) => ids.has(r.account_id))
-        .map((r) => [r.account_id, r.k]),
-    );
-  const lessonsOf = lastOf("lesson_start", "ref");
-  const screensOf = lastOf("screen_view", "screen");
+  const last = new Map(
+    (
+      prepared(db, "SELECT account_id, lesson_ref, screen FROM track_last").all() as {
+        account_id: string;
+        lesson_ref: string | null;
+        screen: string | null;
+      }[]
+    ).map((r) => [r.account_id, r]),
+  );
+  const lessonsOf = new Map(gone.map((r) => [r.id, last.get(r.id)?.lesson_ref ?? undefined]));
+  const screensOf = new Map(gone.map((r) => [r.id, last.get(r.id)?.screen ?? undefined]));
   return {
     gone: gone.length,
     inactive_days: days,
