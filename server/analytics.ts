@@ -131,6 +131,7 @@ export function analyticsRunningStep(db: Db): void {
      screen TEXT,
      screen_at TEXT
    ) WITHOUT ROWID;
+   CREATE INDEX accounts_created ON accounts(created_at);
    DROP INDEX track_days_day;
    CREATE INDEX track_days_sums ON track_days(day, active, app_seconds, lesson_seconds);
    CREATE INDEX track_days_active ON track_days(day, account_id, prev_active) WHERE active = 1;

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ingest, rebuildRunning } from "./analytics.ts";
 import { addDays, vnDate } from "./calendar.ts";
 import { openDb } from "./db.ts";
-import { dayStart, JOURNEY, journey, returns, screens, sessionTimes, stops } from "./hanh-vi.ts";
+import { dayStart, JOURNEY, journey, overview, returns, screens, sessionTimes, stops } from "./hanh-vi.ts";
 import { seedHistory } from "./seed/hanh-vi.ts";
 import type { Db } from "./statements.ts";
 
@@ -104,6 +104,8 @@ describe("the console's figures equal a count over the raw events", () => {
         });
         const got = returns(db, from, to, gap).map((r) => `${r.account_id} ${r.returned_on} ${r.gap_days}`);
         expect(got.sort()).toEqual(want.sort());
+        const people = new Set(want.map((w) => w.split(" ")[0]));
+        expect(overview(db, from, to, NOW, gap, 0).returned).toBe(people.size);
         expect(want.length).toBeGreaterThan(0);
       }
     }

@@ -125,7 +125,14 @@ export function overview(
   const days = daysOf(from, to);
   const activeDays = perDay.reduce((s, r) => s + r.active, 0);
   const appSeconds = perDay.reduce((s, r) => s + r.app, 0);
-  const returnedIds = new Set(returns(db, from, to, gapDays).map((r) => r.account_id));
+  const returned = (
+    prepared(
+      db,
+      `SELECT COUNT(DISTINCT account_id) AS n FROM track_days
+        WHERE active = 1 AND day BETWEEN ? AND ? AND prev_active IS NOT NULL
+          AND julianday(day) - julianday(prev_active) >= ?`,
+    ).get(from, to, gapDays) as { n: number }
+  ).n;
   return {
     accounts: (prepared(db, "SELECT COUNT(*) AS n FROM accounts").get() as { n: number }).n,
     new: created.length,
@@ -142,7 +149,7 @@ export function overview(
     app_minutes_per_active_day: activeDays > 0 ? round1(appSeconds / 60 / activeDays) : 0,
     active_in_range: activeSince(db, from, to),
     play_minutes: round1(perDay.reduce((s, r) => s + r.lesson, 0) / 60),
-    returned: returnedIds.size,
+    returned,
     feedback_new: feedbackNew,
     series: {
       new: days.map((day) => ({ day, v: newByDay.get(day) ?? 0 })),

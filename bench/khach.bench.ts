@@ -1,0 +1,48 @@
+// The console's customer list over HTTP on a year of customer history (bench/console-history.ts):
+// GET khach sorted by each key, with and without filters (goal under 100 ms), one customer's page
+// (under 50 ms), and the CSV of every customer (under 1 s) with the server's memory sampled while
+// it streams (goal: flat, the peak printed).
+// Run: node --import tsx bench/khach.bench.ts (npm run bench runs it with the others).
+import { readFileSync } from "node:fs";
+import { verdict, withConsoleHistory } from "./console-history.ts";
+import { runBench } from "./lib.ts";
+
+const LIST_MS = 100;
+const DETAIL_MS = 50;
+const CSV_MS = 1000;
+const SORTS = ["email", "created_at", "last_active_at", "app_minutes", "play_minutes", "friends"];
+const FILTERS = ["", "&inactive_min=7", "&q=khach1", "&recycled=1&status=active"];
+
+/** The server's resident memory in MB, from /proc. */
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+runBench(() =>
+  withConsoleHistory(async ({ get, time, server }) => {
+    for (const filter of FILTERS)
+      for (const sort of SORTS)
+        console.log(
+          verdict(`khach sort=${sort}${filter}`, await time(`khach?sort=${sort}&desc=1${filter}`), LIST_MS),
+        );
+    const first = (await (await get("khach?sort=app_minutes&desc=1")).json()) as { rows: { id: string }[] };
+    console.log(verdict("khach/<id>", await time(`khach/${first.rows[0].id}`), DETAIL_MS));
+
+    const pid = server.pid as number;
+    const before = rssMb(pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssMb(pid));
+    }, 10);
+    const t = performance.now();
+    const csv = await (await get("khach.csv?sort=email")).text();
+    const ms = performance.now() - t;
+    clearInterval(sampler);
+    const lines = csv.split("\r\n").length - 2;
+    console.log(verdict(`khach.csv, ${lines} customers, ${(csv.length / 1e6).toFixed(1)} MB`, ms, CSV_MS));
+    console.log(
+      `server memory while the CSV streams: ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
+    );
+  }),
+);
