@@ -19,7 +19,8 @@
  * - `track_sessions`: per analytics session its start (its "session_start"), first and last event
  *   times, screens shown and the last screen shown;
  * - `track_installs`: per install its first session's start and which journey steps it reached;
- * - `track_last`: per account the lesson it last started and the screen it last saw.
+ * - `track_last`: per account the lesson it last started and the screen it last saw;
+ * - `track_totals`: per account its app and play seconds and its last active day.
  */
 import type { PixelEvent, PixelPlatform } from "../src/contract/pixel.ts";
 import { vnDate } from "./calendar.ts";
@@ -135,6 +136,12 @@ export function analyticsRunningStep(db: Db): void {
    DROP INDEX track_days_day;
    CREATE INDEX track_days_sums ON track_days(day, active, app_seconds, lesson_seconds);
    CREATE INDEX track_days_active ON track_days(day, account_id, prev_active) WHERE active = 1;
+   CREATE TABLE track_totals (
+     account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+     app_seconds REAL NOT NULL DEFAULT 0,
+     lesson_seconds REAL NOT NULL DEFAULT 0,
+     last_day TEXT
+   ) WITHOUT ROWID;
    DROP INDEX track_events_name;
    CREATE INDEX track_events_name ON track_events(name, at, screen, account_id, value);`);
   rebuildRunning(db);
@@ -143,6 +150,10 @@ export function analyticsRunningStep(db: Db): void {
 /** Fills the running figures afresh from the stored events and active days. */
 export function rebuildRunning(db: Db): void {
   db.exec(`DELETE FROM track_sessions; DELETE FROM track_installs; DELETE FROM track_last;
+   DELETE FROM track_totals;
+   INSERT INTO track_totals (account_id, app_seconds, lesson_seconds, last_day)
+     SELECT account_id, SUM(app_seconds), SUM(lesson_seconds), MAX(CASE WHEN active = 1 THEN day END)
+       FROM track_days GROUP BY account_id;
    UPDATE track_days SET prev_active = (
      SELECT MAX(p.day) FROM track_days p
       WHERE p.account_id = track_days.account_id AND p.active = 1 AND p.day < track_days.day)
@@ -428,7 +439,21 @@ export function ingest(db: Db, from: BatchFrom, events: PixelEvent[], receivedMs
                           THEN excluded.last_at ELSE last_at END`,
       );
       bump.run(from.accountId, today, 1, 0, 0, received);
-      for (const [day, sum] of adds) bump.run(from.accountId, day, 0, sum.app, sum.lesson, null);
+      let app = 0;
+      let lesson = 0;
+      for (const [day, sum] of adds) {
+        bump.run(from.accountId, day, 0, sum.app, sum.lesson, null);
+        app += sum.app;
+        lesson += sum.lesson;
+      }
+      prepared(
+        db,
+        `INSERT INTO track_totals (account_id, app_seconds, lesson_seconds, last_day) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account_id) DO UPDATE SET
+           app_seconds = app_seconds + excluded.app_seconds,
+           lesson_seconds = lesson_seconds + excluded.lesson_seconds,
+           last_day = MAX(COALESCE(last_day, ''), excluded.last_day)`,
+      ).run(from.accountId, app, lesson, today);
       prepared(
         db,
         "UPDATE accounts SET active_at = ? WHERE id = ? AND (active_at IS NULL OR active_at < ?)",

@@ -199,9 +199,25 @@ describe("the console's figures equal a count over the raw events", () => {
         db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
       );
     const prev = () => db.prepare("SELECT account_id, day, prev_active FROM track_days ORDER BY 1, 2").all();
-    const [kept, keptPrev] = [snapshot(), prev()];
+    const totals = () =>
+      (
+        db.prepare("SELECT * FROM track_totals ORDER BY account_id").all() as {
+          account_id: string;
+          app_seconds: number;
+          lesson_seconds: number;
+          last_day: string | null;
+        }[]
+      ).map((t) => [
+        t.account_id,
+        Math.round(t.app_seconds * 1000),
+        Math.round(t.lesson_seconds * 1000),
+        t.last_day,
+      ]);
+    const [kept, keptPrev, keptTotals] = [snapshot(), prev(), totals()];
     rebuildRunning(db);
     expect(snapshot()).toEqual(kept);
     expect(prev()).toEqual(keptPrev);
+    expect(totals()).toEqual(keptTotals);
+    expect(keptTotals.length).toBeGreaterThan(50);
   });
 });

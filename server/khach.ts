@@ -4,7 +4,7 @@
  */
 import { FORM_KEYS, type CustomerRow as ListRow } from "../src/console/rules/khach.ts";
 import { vnDate } from "./calendar.ts";
-import { dayStart, ONLINE_MS, returns } from "./hanh-vi.ts";
+import { dayStart, ONLINE_MS } from "./hanh-vi.ts";
 import { fail, TEXTS } from "./http.ts";
 import { type Db, prepared } from "./statements.ts";
 
@@ -66,17 +66,57 @@ function countsBy(db: Db, sql: string): Map<string, number> {
   return new Map((prepared(db, sql).all() as { a: string; n: number }[]).map((r) => [r.a, r.n]));
 }
 
-/** Every customer with its figures. */
-export function customerRows(db: Db, now: number, gapDays: number): CustomerRow[] {
+/** How many returns each of `ids` has had (every account when `ids` is omitted). */
+export function recycledCounts(db: Db, gapDays: number, ids?: readonly string[]): Map<string, number> {
+  const out = new Map<string, number>();
+  const rows = ids
+    ? ids.map((id) => ({
+        a: id,
+        n: (
+          prepared(
+            db,
+            `SELECT COUNT(*) AS n FROM track_days WHERE account_id = ? AND active = 1
+               AND prev_active IS NOT NULL AND julianday(day) - julianday(prev_active) >= ?`,
+          ).get(id, gapDays) as { n: number }
+        ).n,
+      }))
+    : (prepared(
+        db,
+        `SELECT account_id AS a, COUNT(*) AS n FROM track_days WHERE active = 1
+           AND prev_active IS NOT NULL AND julianday(day) - julianday(prev_active) >= ? GROUP BY account_id`,
+      ).all(gapDays) as { a: string; n: number }[]);
+  for (const r of rows) if (r.n > 0) out.set(r.a, r.n);
+  return out;
+}
+
+/** Fills in the returns of `rows` (customer rows read without them). */
+export function withRecycled(db: Db, rows: CustomerRow[], gapDays: number): CustomerRow[] {
+  const counts = recycledCounts(
+    db,
+    gapDays,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, recycled: counts.get(r.id) ?? 0 }));
+}
+
+/**
+ * Every customer with its figures, or only account `only`. Counting every account's returns is the
+ * costly part: with `recycled: false` they are left at 0, for `withRecycled` to fill in the rows
+ * actually shown.
+ */
+export function customerRows(
+  db: Db,
+  now: number,
+  gapDays: number,
+  { only, recycled = true }: { only?: string; recycled?: boolean } = {},
+): CustomerRow[] {
   const rows = prepared(
     db,
     `SELECT a.id, a.email, a.name, a.created_at, a.active_at, a.delete_after, a.locked_at,
-            COALESCE(d.app, 0) AS app, COALESCE(d.lesson, 0) AS lesson, d.last_day
-       FROM accounts a LEFT JOIN (
-         SELECT account_id, SUM(app_seconds) AS app, SUM(lesson_seconds) AS lesson,
-                MAX(CASE WHEN active = 1 THEN day END) AS last_day
-           FROM track_days GROUP BY account_id) d ON d.account_id = a.id`,
-  ).all() as {
+            COALESCE(t.app_seconds, 0) AS app, COALESCE(t.lesson_seconds, 0) AS lesson, t.last_day
+       FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id
+      WHERE ? IS NULL OR a.id = ?`,
+  ).all(only ?? null, only ?? null) as {
     id: string;
     email: string;
     name: string;
@@ -108,9 +148,9 @@ export function customerRows(db: Db, now: number, gapDays: number): CustomerRow[
     db,
     "SELECT p.account_id AS a, COUNT(*) AS n FROM friends f JOIN profiles p ON p.id = f.to_id WHERE f.state = 'ban' GROUP BY p.account_id",
   );
-  const recycled = new Map<string, number>();
-  for (const r of returns(db, "1970-01-01", vnDate(now), gapDays))
-    recycled.set(r.account_id, (recycled.get(r.account_id) ?? 0) + 1);
+  const returned = recycled
+    ? recycledCounts(db, gapDays, only ? [only] : undefined)
+    : new Map<string, number>();
   const onlineSince = new Date(now - ONLINE_MS).toISOString();
   return rows.map((r) => ({
     id: r.id,
@@ -123,7 +163,7 @@ export function customerRows(db: Db, now: number, gapDays: number): CustomerRow[
     app_minutes: round1(r.app / 60),
     play_minutes: round1(r.lesson / 60),
     friends: (friendsFrom.get(r.id) ?? 0) + (friendsTo.get(r.id) ?? 0),
-    recycled: recycled.get(r.id) ?? 0,
+    recycled: returned.get(r.id) ?? 0,
     status: r.delete_after ? "deleting" : r.locked_at ? "locked" : "active",
     last_day: r.last_day ?? vnDate(Date.parse(r.created_at)),
   }));

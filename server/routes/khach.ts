@@ -28,6 +28,7 @@ import {
   matching,
   readFilters,
   sortRows,
+  withRecycled,
 } from "../khach.ts";
 import { logAction } from "../staff.ts";
 import { gapDays } from "./hanh-vi.ts";
@@ -58,7 +59,9 @@ function readListQuery(c: Context, paging: boolean) {
   return { f, sort, desc: desc === "1", page, size };
 }
 
-const rowsOf = (db: Db, f: Filters) => matching(customerRows(db, serverNow(), gapDays(db)), f, serverNow());
+/** The customers the filters pick; their returns are counted only when a filter reads them. */
+const rowsOf = (db: Db, f: Filters, recycled = f.recycled !== undefined) =>
+  matching(customerRows(db, serverNow(), gapDays(db), { recycled }), f, serverNow());
 
 /** A customer row as the list sends it. */
 function listRow(r: CustomerRow) {
@@ -158,11 +161,15 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
     route("GET", "/khach", "users.read", (c) => {
       const { f, sort, desc, page, size } = readListQuery(c, true);
       const rows = sortRows(rowsOf(db, f), sort, desc);
-      return c.json({ total: rows.length, rows: rows.slice((page - 1) * size, page * size).map(listRow) });
+      const shown = rows.slice((page - 1) * size, page * size);
+      return c.json({
+        total: rows.length,
+        rows: (f.recycled === undefined ? withRecycled(db, shown, gapDays(db)) : shown).map(listRow),
+      });
     }),
     route("GET", "/khach.csv", "users.export", (c, staff) => {
       const { f, sort, desc } = readListQuery(c, false);
-      const rows = sortRows(rowsOf(db, f), sort, desc);
+      const rows = sortRows(rowsOf(db, f, true), sort, desc);
       logAction(db, staff.email, "xuat-khach", "", `${rows.length} khách`);
       c.header("Content-Type", "text/csv; charset=utf-8");
       c.header("Content-Disposition", 'attachment; filename="khach-hang.csv"');
@@ -327,7 +334,7 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
 
 /** The whole page of one customer. */
 export function customerDetail(db: Db, id: string) {
-  const row = customerRows(db, serverNow(), gapDays(db)).find((r) => r.id === id);
+  const [row] = customerRows(db, serverNow(), gapDays(db), { only: id });
   if (!row) fail(404, "Không tìm thấy khách này");
   const acc = prepared(db, "SELECT source FROM accounts WHERE id = ?").get(id) as { source: string | null };
   const profiles = prepared(
