@@ -201,13 +201,23 @@ export function sortRows(
   const key = (r: CustomerRow): string | number =>
     sort === "email" ? r.email.toLowerCase() : sort === "last_active_at" ? (r.last_active_at ?? "") : r[sort];
   const dir = desc ? -1 : 1;
-  return [...rows].sort((a, b) => {
-    const x = key(a);
-    const y = key(b);
-    if (x < y) return -dir;
-    if (x > y) return dir;
-    return a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : a.id.localeCompare(b.id);
-  });
+  // Each key is read once, not twice per comparison.
+  return rows
+    .map((r) => ({ r, k: key(r) }))
+    .sort(({ r: a, k: x }, { r: b, k: y }) => {
+      if (x < y) return -dir;
+      if (x > y) return dir;
+      return a.created_at < b.created_at
+        ? 1
+        : a.created_at > b.created_at
+          ? -1
+          : a.id < b.id
+            ? -1
+            : a.id > b.id
+              ? 1
+              : 0;
+    })
+    .map(({ r }) => r);
 }
 
 /** A CSV cell: quoted when needed, and never read as a formula by a spreadsheet. */
