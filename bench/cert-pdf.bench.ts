@@ -3,13 +3,13 @@
 // page drawn, then the first PDF (from the parent gate's answer to the download: the capturer
 // and the PDF writer load then). Goals: the whole run ≤ 1.5 s without the parent's own time at
 // the gate, the PDF ≤ 1 MB, and no byte of either package fetched before the PDF is asked for.
-// BENCH_RUNS (default 5) fresh pages, each making its first PDF.
+// BENCH_RUNS (default 5) fresh pages, each making its first PDF; BENCH_CPU (default 4) the throttling.
 import { readFileSync } from "node:fs";
 import type { Browser } from "@playwright/test";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_CPU ?? 4);
 
 interface Run {
   issue: number;
