@@ -470,3 +470,44 @@ describe("a piece file", () => {
     expect(found).toContainEqual({ file: P, field, message: expect.stringMatching(message) });
   });
 });
+
+describe("the question standard and the teachers' overlays", () => {
+  const FOUR = "cần đúng 4 lựa chọn (đang có 1) – bố cục 2 hàng × 2 ô";
+
+  it("counts the standard's findings as faults in a module that claims it, else as warnings", () => {
+    const strict = check((f) => void ((f.get("game/mo-dun/m/module.json") as Json).chuan = 2));
+    expect(strict).toContainEqual({ file: "game/mo-dun/m/bai-1.json", field: "man[0]", message: FOUR });
+    expect(strict).toContainEqual({ file: "game/mo-dun/m/thu-thach.json", field: "man[0]", message: FOUR });
+    const c = copies(tinyCourse());
+    const warnings: Problem[] = [];
+    expect(problemsOf(c.server, c.packaged, undefined, undefined, warnings)).toEqual([]);
+    expect(warnings).toContainEqual({ file: "game/mo-dun/m/bai-1.json", field: "man[0]", message: FOUR });
+  });
+
+  it("checks each overlay's structure and file, and does not count overlays as delivered files", () => {
+    const put = (path: string, v: Json) => (c: { server: Copy }) => void c.server.files.set(path, enc(v));
+    const ok = check(() => {}, put("game/chinh-sua/m/bai-1.json", { man: { s1: { loi: "Chào bạn" } } }));
+    expect(ok).toEqual([]);
+    const bad = check(
+      () => {},
+      (c) => {
+        put("game/chinh-sua/m/bai-1.json", { an: ["s1", "s1"] })(c);
+        put("game/chinh-sua/m/bai-9.json", {})(c);
+        put("game/chinh-sua/m/x/y.json", {})(c);
+      },
+    );
+    expect(bad).toEqual([
+      { file: "game/chinh-sua/m/bai-1.json", field: "", message: '"an" có mã màn trùng' },
+      {
+        file: "game/chinh-sua/m/bai-9.json",
+        field: "",
+        message: "names no file of the course: game/mo-dun/m/bai-9.json",
+      },
+      {
+        file: "game/chinh-sua/m/x/y.json",
+        field: "",
+        message: "is not an overlay file game/chinh-sua/<module>/<file>.json",
+      },
+    ]);
+  });
+});

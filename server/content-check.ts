@@ -9,6 +9,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { kiemCauTruc, TEP_MODULE } from "../src/console/rules/chinh-sua.ts";
+import { luatCauHoi } from "../src/console/rules/luat-cau-hoi.ts";
 import {
   CHAM_THEO_LOAI,
   CONTENT_ID_CHARS,
@@ -63,6 +65,9 @@ export interface Problem {
  * server's folder also holds the lesson reader's content beside the app's course; of it only the
  * course under game/ is read.
  */
+/** Where teachers' edit overlays of the generated files sit in the server copy (not delivered content). */
+export const OVERLAYS = "game/chinh-sua/";
+
 export function readCopy(dir: string, kind: Copy["kind"]): Copy {
   const files = new Map<string, Uint8Array>();
   if (existsSync(dir))
@@ -112,6 +117,11 @@ export function problemsOf(
   spoken?: Record<string, string>,
   /** The ids that have an accessory drawing; when given, every shop item needs one. */
   phuKien?: Iterable<string>,
+  /**
+   * Filled, when given, with what the question standard finds in modules that do not claim it
+   * (`chuan` below 2); in modules that do, the same findings are faults.
+   */
+  warnings?: Problem[],
 ): Problem[] {
   const out: Problem[] = [];
   const seen = new Set<string>();
@@ -217,6 +227,31 @@ export function problemsOf(
       });
   }
   checkVoiceLines(manifest, server, expectedLines, spoken, add);
+
+  // The question standard, per module by the level the module claims.
+  for (const [path, { moDun, bai }] of lessonFiles) {
+    const strict = (modules.get(moDun)?.chuan ?? 0) >= 2;
+    bai.man.forEach((s, i) => {
+      for (const message of luatCauHoi(s)) {
+        if (strict) add(path, `man[${i}]`, message);
+        else warnings?.push({ file: path, field: `man[${i}]`, message });
+      }
+    });
+  }
+
+  // Teachers' edit overlays beside the generated files: sound structure, and a file to lay over.
+  for (const [path, bytes] of server.files) {
+    if (!path.startsWith(OVERLAYS)) continue;
+    const hit = /^game\/chinh-sua\/([^/]+)\/([^/]+)\.json$/.exec(path);
+    if (!hit || !laIdNoiDung(hit[1]) || !laIdNoiDung(hit[2])) {
+      add(path, "", "is not an overlay file game/chinh-sua/<module>/<file>.json");
+      continue;
+    }
+    const overlay = parseJson(text(bytes), path, add, (x) => x);
+    if (overlay !== null) for (const message of kiemCauTruc(overlay)) add(path, "", message);
+    const target = hit[2] === TEP_MODULE ? duongMoDunJson(hit[1]) : duongBai(hit[1], hit[2]);
+    if (!Object.hasOwn(manifest.tep, target)) add(path, "", `names no file of the course: ${target}`);
+  }
 
   // Packages: regions, legs and overrides.
   for (const id of cacGoi(manifest)) {
@@ -364,7 +399,7 @@ function parseJson<T>(raw: string, path: string, add: Add, read: (v: unknown) =>
 function checkListing(copy: Copy, m: ContentManifest, own: string, add: Add): void {
   const label = copy.kind === "packaged" ? "packaged copy" : "server copy";
   for (const [path, bytes] of copy.files) {
-    if (path === own) continue;
+    if (path === own || path.startsWith(OVERLAYS)) continue;
     const want = m.tep[path] ?? m.am[path];
     if (want === undefined) add(path, "", `is in the ${label} but not in the manifest`);
     else if (contentHash(bytes) !== want)

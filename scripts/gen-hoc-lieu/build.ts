@@ -48,12 +48,20 @@ export interface VoiceLine {
   text: string;
 }
 
-/** One line per spoken stage, and one per variant that speaks a line of its own. */
-export function voiceLines(): VoiceLine[] {
+/**
+ * One line per spoken stage, and one per variant that speaks a line of its own; read from the
+ * course's files when given (after the teachers' overlays), else from the course data.
+ */
+export function voiceLines(files?: Map<string, string>): VoiceLine[] {
   return MODULES.flatMap((m) =>
-    m.lessons.flatMap((l) =>
-      giongDocCuaBai(l).map((v) => ({ path: `game/giong-doc/${m.module.id}/${v.id}.mp3`, text: v.loi })),
-    ),
+    m.lessons.flatMap((given) => {
+      const text = files?.get(duongBai(m.module.id, given.id));
+      const l = text ? (JSON.parse(text) as typeof given) : given;
+      return giongDocCuaBai(l).map((v) => ({
+        path: `game/giong-doc/${m.module.id}/${v.id}.mp3`,
+        text: v.loi,
+      }));
+    }),
   );
 }
 

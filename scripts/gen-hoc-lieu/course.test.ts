@@ -1,12 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
+import { formatProblems, OVERLAYS, problemsOf, readCopy } from "../../server/content-check.ts";
 import { PHU_KIEN } from "../../src/characters/trang-phuc.ts";
 import { docBai, docGoi, LOAI_MAN, loaiDanCuaGoi } from "../../src/contract/content.ts";
 import { lapRapBai } from "../../src/lesson/rules/lap-rap.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
 import { courseFiles, manifestOf } from "./build.ts";
+import { applyOverlays, readOverlays } from "./chinh-sua.ts";
 import { MODULES, PACKAGES } from "./course.ts";
 import { BENCH_FILE, PACKAGED, SERVER } from "./index.ts";
 
@@ -29,8 +30,10 @@ describe("the committed sample course", () => {
     expect(formatProblems(problems)).toBe("");
   });
 
-  it("is what the generator makes from the course data", () => {
-    for (const [path, text] of courseFiles()) {
+  it("is what the generator makes from the course data and the teachers' overlays", () => {
+    const files = courseFiles();
+    applyOverlays(files, readOverlays(join(SERVER, OVERLAYS)));
+    for (const [path, text] of files) {
       expect(readFileSync(join(PACKAGED, path), "utf8"), path).toBe(text);
       expect(readFileSync(join(SERVER, path), "utf8"), path).toBe(text);
     }

@@ -20,12 +20,20 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
-import { contentHash, formatProblems, problemsOf, readCopy } from "../../server/content-check.ts";
+import {
+  contentHash,
+  formatProblems,
+  OVERLAYS,
+  type Problem,
+  problemsOf,
+  readCopy,
+} from "../../server/content-check.ts";
 import { PHU_KIEN } from "../../src/characters/trang-phuc.ts";
 import { docManifest, duongGiongDocManifest, duongManifest } from "../../src/contract/content.ts";
 import { encodeMp3, run } from "../gen-nhac-nen/index.ts";
 import { BENCH_STAGE } from "./bench-stage.ts";
 import { courseFiles, json, manifestOf, voiceLines, voiceManifest } from "./build.ts";
+import { applyOverlays, readOverlays } from "./chinh-sua.ts";
 import { renderSound, SOUNDS, soundRecipe } from "./tracks.ts";
 
 const ROOT = new URL("../..", import.meta.url).pathname;
@@ -78,7 +86,13 @@ function main(): void {
   const next: Made = { lines: {}, sounds: {} };
   const am: Record<string, string> = {};
 
-  for (const line of voiceLines()) {
+  // The teachers' overlays go over the generated files before anything is spoken or listed.
+  const files = courseFiles();
+  const overlayDir = join(SERVER, OVERLAYS);
+  const overlays = applyOverlays(files, readOverlays(overlayDir));
+  for (const line of overlays.report) console.warn(line);
+
+  for (const line of voiceLines(files)) {
     const file = join(SERVER, line.path);
     const key = `${VOICE.join(" ")}|${line.text}`;
     if (made.lines[line.path] !== key || !existsSync(file)) {
@@ -103,7 +117,6 @@ function main(): void {
     am[s.path] = contentHash(readFileSync(file));
   }
 
-  const files = courseFiles();
   files.set(duongGiongDocManifest, voiceManifest(am));
   const tep = Object.fromEntries([...files].map(([path, text]) => [path, contentHash(text)]));
   const previous = existsSync(join(SERVER, duongManifest))
@@ -114,7 +127,8 @@ function main(): void {
   // Both copies are made afresh, keeping only the sounds just listed.
   // The reader's content beside game/ belongs to its own generator.
   for (const rel of listFiles(SERVER))
-    if (rel.startsWith("game/") && !Object.hasOwn(am, rel)) rmSync(join(SERVER, rel));
+    if (rel.startsWith("game/") && !rel.startsWith(OVERLAYS) && !Object.hasOwn(am, rel))
+      rmSync(join(SERVER, rel));
   rmSync(PACKAGED, { recursive: true, force: true });
   for (const [path, text] of files) {
     write(join(PACKAGED, path), text);
@@ -122,15 +136,19 @@ function main(): void {
   }
   write(join(PACKAGED, "manifest.json"), manifest);
   write(join(SERVER, duongManifest), manifest);
+  for (const [rel, overlay] of overlays.applied) writeFileSync(join(overlayDir, rel), json(overlay));
   writeFileSync(MADE, json(next));
   writeFileSync(BENCH_FILE, json(BENCH_STAGE));
 
+  const warnings: Problem[] = [];
   const problems = problemsOf(
     readCopy(SERVER, "server"),
     readCopy(PACKAGED, "packaged"),
     undefined,
     Object.keys(PHU_KIEN),
+    warnings,
   );
+  if (warnings.length > 0) console.warn(`question standard (warnings):\n${formatProblems(warnings)}`);
   if (problems.length > 0) {
     console.error(formatProblems(problems));
     process.exit(1);

@@ -5,6 +5,8 @@ import { PICTURES } from "../pictures.ts";
 export default gateModule(
   {
     id: "lam-quen-phim",
+    // Written before the question standard; see luatCauHoi for what its stages still lack.
+    chuan: 1,
     ten: "Làm quen phím đàn",
     nguon: "Lộ trình trẻ em, chặng 1",
     "muc-tieu": ["Tìm được phím Đô", "Biết phím trắng và phím đen"],

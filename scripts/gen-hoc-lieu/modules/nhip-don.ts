@@ -4,6 +4,8 @@ import { gateModule } from "../kit.ts";
 export default gateModule(
   {
     id: "nhip-don",
+    // Written before the question standard; see luatCauHoi for what its stages still lack.
+    chuan: 1,
     ten: "Nhịp đơn",
     nguon: "Lộ trình trẻ em, chặng 1",
     "muc-tieu": ["Vỗ tay theo nhịp", "Biết nốt đen, nốt trắng, nốt tròn"],

@@ -4,6 +4,8 @@ import { gateModule, passage, pianoStage } from "../kit.ts";
 export default gateModule(
   {
     id: "not-do-re",
+    // Written before the question standard; see luatCauHoi for what its stages still lack.
+    chuan: 1,
     ten: "Nốt Đô và Rê",
     nguon: "Lộ trình trẻ em, chặng 1",
     "muc-tieu": ["Đọc nốt Đô, Rê", "Đàn năm nốt Đô đến Sol"],

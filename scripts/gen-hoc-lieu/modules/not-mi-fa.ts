@@ -5,6 +5,8 @@ import { PICTURES } from "../pictures.ts";
 export default gateModule(
   {
     id: "not-mi-fa",
+    // Written before the question standard; see luatCauHoi for what its stages still lack.
+    chuan: 1,
     ten: "Nốt Mi và Fa",
     nguon: "Lộ trình trẻ em, chặng 1",
     "muc-tieu": ["Đọc nốt Mi, Fa", "Nghe nốt cao, nốt thấp"],
