@@ -20,6 +20,9 @@ export function pagePolicy(html: string): string {
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
-    "frame-ancestors 'none'",
+    // A page that says so (the stage preview frame) may be framed by this site's own pages.
+    /<meta name="zenovi-khung" content="cung-trang"/.test(html)
+      ? "frame-ancestors 'self'"
+      : "frame-ancestors 'none'",
   ].join("; ");
 }

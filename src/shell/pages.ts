@@ -16,4 +16,6 @@ export const WEB_ENTRIES: Record<string, string> = {
   // The staff console and its sign-in page.
   "quan-tri": "quan-tri.html",
   login: "login.html",
+  // The stage preview frame that a lesson editor embeds.
+  "xem-man": "xem-man.html",
 };
