@@ -195,7 +195,7 @@ describe("test controls for the home screen", () => {
       eid: `ev-${Date.now()}-abcdefgh`,
       at: new Date().toISOString(),
       kind: "lesson_done",
-      ref: "a/b/c",
+      ref: "tre-em-1/tram-01",
     };
     await k.call("POST", `/api/v1/profiles/${p}/events`, { token: s.access_token, body: { events: [ev] } });
     const badge = (await get(`/profiles/${p}/achievements`)).badges.find(

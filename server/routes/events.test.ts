@@ -48,6 +48,11 @@ async function reply(events: unknown) {
     new_certificates: unknown[];
   };
 }
+/** The first gate's two lessons, done. */
+const GATE_1_LESSONS = () =>
+  ["bai-1", "bai-2"].map((l) =>
+    ev({ kind: "game_lesson_done", ref: `rung-thu/lam-quen-phim/${l}`, accuracy: 0.9 }),
+  );
 const count = () => (k.db.prepare("SELECT COUNT(*) AS n FROM learning_events").get() as { n: number }).n;
 
 describe("accepting events", () => {
@@ -78,15 +83,15 @@ describe("accepting events", () => {
     const again = await reply([{ ...done, eid: randomUUID() }]);
     expect(again).toEqual({ new_badges: [], new_certificates: [] });
     const next = await reply([
-      ev({ kind: "game_lesson_done", ref: "rung-thu-co/lam-quen-phim/bai-2", accuracy: 0.5 }),
+      ev({ kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-2", accuracy: 0.5 }),
     ]);
     expect(next.wallet).toEqual({ earned: 25, rewards: [{ reason: "bai" }], not_so_du: 75 });
     expect(next.new_badges).toEqual([]);
   });
 
   it("takes a repeated eid as the same event: accepted and credited once", async () => {
-    const done = ev({ kind: "lesson_done", ref: "doc/bai-1" });
-    const batch = [done, ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" })];
+    const done = ev({ kind: "lesson_done", ref: "tre-em-1/tram-02" });
+    const batch = [done, ev({ kind: "game_won", ref: "tre-em-1/tram-02", game: "tim-do" })];
     const first = await reply(batch);
     expect(first.wallet?.earned).toBe(75);
     expect(await reply(batch)).toEqual({ new_badges: [], new_certificates: [] });
@@ -97,7 +102,7 @@ describe("accepting events", () => {
   it.each([
     [
       "a gate passed",
-      { kind: "station_challenge", ref: "rung-thu/not-do-re", accuracy: 0.8, real_vavuz: true },
+      { kind: "station_challenge", ref: "rung-thu/lam-quen-phim", accuracy: 0.8, real_vavuz: true },
       100,
       ["first-station"],
     ],
@@ -106,7 +111,7 @@ describe("accepting events", () => {
       "a lesson with every field the lesson host sends",
       {
         kind: "game_lesson_done",
-        ref: "rung-thu/not-do-re/bai-1",
+        ref: "rung-thu/lam-quen-phim/bai-1",
         accuracy: 0.857,
         notes: 1000,
         seconds: 3600,
@@ -146,10 +151,49 @@ describe("accepting events", () => {
     ["a jump test", { kind: "jump_test", ref: "rung-thu/vung:vung-2", accuracy: 1 }, 0, []],
     ["a scored attempt", { ...ATTEMPT, full: false }, 0, []],
   ])("credits %s by its rule", async (_, fields, earned, badge) => {
+    // A challenge opens once its gate's lessons are done.
+    if (fields.kind === "station_challenge") await reply(GATE_1_LESSONS());
     const r = await reply([ev(fields)]);
     expect(r.wallet?.earned ?? 0).toBe(earned);
     if (!earned) expect(r.wallet).toBeUndefined();
     expect(r.new_badges.map((b) => b.id)).toEqual(badge);
+  });
+
+  it.each([
+    [
+      "a lesson of a gate still locked",
+      { kind: "game_lesson_done", ref: "rung-thu/not-do-re/bai-1", accuracy: 1 },
+    ],
+    [
+      "a gate's second lesson before its first",
+      { kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-2", accuracy: 1 },
+    ],
+    [
+      "a challenge before its gate's lessons",
+      { kind: "station_challenge", ref: "rung-thu/lam-quen-phim", accuracy: 1 },
+    ],
+    [
+      "a lesson of another package",
+      { kind: "game_lesson_done", ref: "rung-thu-co/lam-quen-phim/bai-1", accuracy: 1 },
+    ],
+    ["a reader lesson no book holds", { kind: "lesson_done", ref: "doc/bai-1" }],
+    [
+      "a game the reader lesson does not hold",
+      { kind: "game_won", ref: "tre-em-1/tram-02", game: "xep-hinh" },
+    ],
+    ["a game of a lesson without games", { kind: "game_won", ref: "tre-em-1/tram-01", game: "tim-do" }],
+    ["an adult book's lesson for a child", { kind: "lesson_done", ref: "bac-1/tram-1" }],
+  ])("keeps %s and credits nothing", async (_, fields) => {
+    const r = await reply([ev(fields)]);
+    expect(r.wallet).toBeUndefined();
+    expect(r.new_badges).toEqual([]);
+    expect(count()).toBe(1);
+  });
+
+  it("credits a gate's lessons in the path's order, the second only after the first", async () => {
+    const [first, second] = GATE_1_LESSONS();
+    expect((await reply([second, first])).wallet?.earned).toBe(25);
+    expect((await reply([{ ...second, eid: randomUUID() }])).wallet?.earned).toBe(25);
   });
 
   it("gives the practice badge once 30 minutes are counted", async () => {
@@ -161,7 +205,7 @@ describe("accepting events", () => {
 
   it("keeps each profile's credits apart", async () => {
     const other = await newProfile(s.access_token);
-    const done = ev({ kind: "lesson_done", ref: "doc/x" });
+    const done = ev({ kind: "lesson_done", ref: "tre-em-1/tram-01" });
     await reply([done]);
     const res = await send([{ ...done }], other);
     expect(((await res.json()) as { wallet: { not_so_du: number } }).wallet.not_so_du).toBe(25);
@@ -173,12 +217,11 @@ describe("accepting events", () => {
     ]);
     expect(near.wallet?.rewards).toEqual([{ reason: "bai" }]);
     const stars = await reply([
-      ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" }),
-      ev({ kind: "game_won", ref: "doc/bai-1", game: "xep-hinh" }),
-      ev({ kind: "game_won", ref: "doc/bai-2", game: "tim-do" }),
-      ev({ kind: "game_won", ref: "doc/bai-1", game: "tim-do" }),
+      ev({ kind: "game_won", ref: "tre-em-1/tram-02", game: "tim-do" }),
+      ev({ kind: "game_won", ref: "tre-em-1/tram-02", game: "tim-nhom" }),
+      ev({ kind: "game_won", ref: "tre-em-1/tram-02", game: "tim-do" }),
     ]);
-    expect(stars.wallet?.rewards).toEqual([{ reason: "sao" }, { reason: "sao" }, { reason: "sao" }]);
+    expect(stars.wallet?.rewards).toEqual([{ reason: "sao" }, { reason: "sao" }]);
   });
 
   it("stores a time given with an offset in the one UTC form", async () => {
@@ -341,7 +384,7 @@ describe("refusing", () => {
       { kind: "lesson_done", ref: "r", at: new Date(now + 2 * 86400_000).toISOString() },
     ],
   ])("refuses a whole batch holding %s with 422, changing nothing", async (_, fields) => {
-    const good = ev({ kind: "lesson_done", ref: "doc/ok" });
+    const good = ev({ kind: "lesson_done", ref: "tre-em-1/tram-01" });
     const res = await send([good, ev(fields)]);
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ detail: TEXT_INVALID });

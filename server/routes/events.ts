@@ -25,6 +25,7 @@ import { type Course, type CoursePackage, courseRef, packageFor } from "../cours
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { pieceRef } from "../pieces.ts";
+import { readerStations } from "../reader-book.ts";
 import {
   bestsOf,
   gameMapFor,
@@ -330,6 +331,52 @@ function creditsOf(e: LearningEvent, course: Course): { reason: Reason; key: str
   }
 }
 
+/**
+ * Whether the learner's path offers what a crediting event names, read before the event counts:
+ * a lesson or challenge of the path only while its gate (and the lesson before it) is open on the
+ * profile's map, a reader lesson only when it is a station of the profile's books, a reader game
+ * only when that station holds a game of that id. Events that fail it are kept and credit nothing.
+ */
+export function pathAllows(
+  db: Db,
+  course: Course,
+  profile: ProfileRecord | null,
+  e: LearningEvent,
+  dir: string,
+): boolean {
+  if (!profile) return false;
+  const ref = typeof e.ref === "string" ? e.ref : "";
+  switch (e.kind) {
+    case "game_lesson_done":
+    case "station_challenge": {
+      const [pkg, gateId, lessonId] = ref.split("/");
+      const { map } = gameMapFor(
+        course,
+        { instrument: profile.instrument ?? undefined },
+        { ...bestsOf(loadTotals(db, profile.id)), jump: jumpOpens(db, profile.id) },
+        openedBoxes(db, profile.id),
+        placedGate(db, profile.id),
+      );
+      if (map.package_id !== pkg) return false;
+      const vung = Array.isArray(map.vung) ? (map.vung as { tram?: unknown }[]) : [];
+      const gate = vung
+        .flatMap((r) => (Array.isArray(r.tram) ? (r.tram as Record<string, unknown>[]) : []))
+        .find((g) => g.id === gateId);
+      if (!gate) return false;
+      if (e.kind === "station_challenge") return gate.thu_thach_unlocked === true;
+      const bai = Array.isArray(gate.bai) ? (gate.bai as { id?: unknown; unlocked?: unknown }[]) : [];
+      return bai.some((l) => l.id === lessonId && l.unlocked === true);
+    }
+    case "lesson_done":
+    case "game_won": {
+      const station = readerStations(dir, profile.track !== "adult").find((st) => st.path === ref);
+      return !!station && (e.kind === "lesson_done" || station.games.includes(String(e.game)));
+    }
+    default:
+      return true;
+  }
+}
+
 interface BadgeState {
   reasons: Set<string>;
   seconds: number;
@@ -415,6 +462,7 @@ export function recordBatch(
 
   return db.transaction((): EventsReply => {
     const received = nowIso(now);
+    const profile = profileById(db, profileId);
     let earned = 0;
     const rewards: { reason: string }[] = [];
     let anyNew = false;
@@ -425,6 +473,7 @@ export function recordBatch(
       // Seen before (another page or a retry): accepted, credited and totalled nothing.
       if (fresh.changes === 0) continue;
       anyNew = true;
+      const credits = pathAllows(db, course, profile, e, dir) ? creditsOf(e, course) : [];
       // Totalled as stored, so that the totals read exactly what a reading of the events would.
       // A pass opens its region only while the region offers the jump; else it is only kept.
       if (
@@ -434,7 +483,7 @@ export function recordBatch(
       )
         insertJump.run(profileId, e.ref, vnDate(Date.parse(e.at)), e.eid);
       addEvent(db, profileId, { eid: e.eid, kind: e.kind, at: e.at, data: JSON.parse(body) });
-      for (const c of creditsOf(e, course)) {
+      for (const c of credits) {
         const amount = thuongCho(course, c.reason);
         if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;
         addCredit(db, profileId, e.at, c.reason, amount);
@@ -449,7 +498,6 @@ export function recordBatch(
       reply.wallet = { earned, rewards, not_so_du: row.not_so_du };
     }
     if (anyNew) {
-      const profile = profileById(db, profileId);
       const state = badgeState(db, profile, now);
       for (const badge of BADGES) {
         if (EARNED[badge.id]?.(state) && insertBadge.run(profileId, badge.id, received).changes === 1)

@@ -2,7 +2,7 @@
 // one stage answered wrong and asked again at the end, the result screen, the one lesson event the
 // stand-in keeps, the ♪ it credits, and a reload that credits nothing more.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi, storeSession, type TestSession } from "./helpers.ts";
+import { APP_ORIGIN, openFirstGates, signInApi, storeSession, type TestSession } from "./helpers.ts";
 
 const LESSON = "rung-thu/not-mi-fa/bai-1";
 
@@ -25,7 +25,9 @@ async function balance(request: APIRequestContext, s: TestSession, pid: string):
 
 async function lessonEvents(request: APIRequestContext, pid: string): Promise<Record<string, unknown>[]> {
   const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
-  return ((await res.json()) as Record<string, unknown>[]).filter((e) => e.kind === "game_lesson_done");
+  return ((await res.json()) as Record<string, unknown>[]).filter(
+    (e) => e.kind === "game_lesson_done" && e.ref === LESSON,
+  );
 }
 
 /** Chooses an answer by its accessible name, checks it, and reads the feedback sheet. */
@@ -50,6 +52,7 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, t
   await page.emulateMedia({ reducedMotion: "reduce" });
   const s = await signInApi(request);
   const pid = await newProfile(request, s);
+  await openFirstGates(request, s, pid);
   const before = await balance(request, s, pid);
 
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);

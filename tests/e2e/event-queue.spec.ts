@@ -3,6 +3,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import {
   APP_ORIGIN,
   harnessUrl,
+  KIDS_BOOK_LESSONS,
   queuedEvents,
   queueKeys,
   requestCounts,
@@ -56,7 +57,7 @@ const stored = (page: Page, pid: string) => queuedEvents(page, pid).then((list) 
 const balance = (page: Page, pid: string) => page.evaluate((id) => localStorage.getItem(`zq:not:${id}`), pid);
 
 const lessons = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ kind: "lesson_done", ref: `doc/bai-${from + i}` }));
+  KIDS_BOOK_LESSONS.slice(from, from + n).map((ref) => ({ kind: "lesson_done", ref }));
 
 test("two tabs flushing the same queue at once are credited once", async ({ page, context, request }) => {
   const s = await signInApi(request);
@@ -85,7 +86,7 @@ test("two tabs flushing the same queue at once are credited once", async ({ page
   expect(toasts.sort()).toEqual([0, 1]);
 
   // The server's balance went up once: the next lesson brings it to 125.
-  await push(other, pid, lessons(1, 10));
+  await push(other, pid, lessons(1, 4));
   await flush(other);
   expect(await balance(page, pid)).toBe("125");
 });

@@ -132,3 +132,39 @@ export function queueKeys(page: Page, pid: string): Promise<string[]> {
     return keys.filter((k) => k === `zq:events:${id}` || k.startsWith(`zq:events:${id}:`));
   }, pid);
 }
+
+/**
+ * The lessons of the sample kids books, in order: the stand-in credits a book lesson's end
+ * (`lesson_done`) only for a lesson its books hold, 25 ♪ each, once.
+ */
+export const KIDS_BOOK_LESSONS: readonly string[] = [
+  "tre-em-1/tram-01",
+  "tre-em-1/tram-02",
+  "tre-em-1/tram-03",
+  "tre-em-2/tram-01",
+  "tre-em-3/tram-01",
+];
+
+/**
+ * Sends, for a profile of the sample course's package, the first two gates passed (their lessons
+ * and challenges), so that the third gate (`not-mi-fa`) is open: the stand-in credits a lesson
+ * only where the learner's path has reached it.
+ */
+export async function openFirstGates(request: APIRequestContext, s: TestSession, pid: string): Promise<void> {
+  const at = new Date().toISOString();
+  const events = ["lam-quen-phim", "not-do-re"].flatMap((gate, g) =>
+    [
+      ...["bai-1", "bai-2"].map((l) => ({
+        kind: "game_lesson_done",
+        ref: `rung-thu/${gate}/${l}`,
+        accuracy: 0.9,
+      })),
+      { kind: "station_challenge", ref: `rung-thu/${gate}`, accuracy: 0.9 },
+    ].map((e, i) => ({ ...e, eid: `mo-cua-${g}-${i}-${Date.now().toString(36)}`, at })),
+  );
+  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles/${pid}/events`, {
+    headers: { Authorization: `Bearer ${s.access_token}` },
+    data: { events },
+  });
+  if (res.status() !== 200) throw new Error(`opening the first gates answered ${res.status()}`);
+}

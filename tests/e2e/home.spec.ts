@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   clearRules,
+  KIDS_BOOK_LESSONS,
   newProfile,
   signInApi,
   storeSession,
@@ -40,15 +41,13 @@ const settled = (page: Page) =>
  */
 /** One lesson event queued in the queue's old single-key form, which the page moves into chunks. */
 const queueLessonDone = (page: Page, pid: string) =>
-  page.evaluate((id) => {
-    const ev = {
-      eid: `thu-${Date.now()}`,
-      at: new Date().toISOString(),
-      kind: "lesson_done",
-      ref: "rung-thu/not-mi-fa/bai-1",
-    };
-    localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
-  }, pid);
+  page.evaluate(
+    ([id, ref]) => {
+      const ev = { eid: `thu-${Date.now()}`, at: new Date().toISOString(), kind: "lesson_done", ref };
+      localStorage.setItem(`zq:events:${id}`, JSON.stringify([ev]));
+    },
+    [pid, KIDS_BOOK_LESSONS[0]] as const,
+  );
 
 async function firstVisit(page: Page, s: TestSession, pid: string): Promise<void> {
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);

@@ -3,6 +3,7 @@ import { type APIRequestContext, type BrowserContext, expect, type Page, test } 
 import {
   APP_ORIGIN,
   harnessUrl,
+  KIDS_BOOK_LESSONS,
   queuedEvents,
   requestCounts,
   signInApi,
@@ -98,7 +99,7 @@ test("events pushed by one page while another is sending them are all delivered,
   request,
 }) => {
   const { s, pid, other } = await twoPagesOfOneProfile(page, context, request);
-  const push = (p: Page, refs: string[]) =>
+  const push = (p: Page, refs: readonly string[]) =>
     p.evaluate(
       ({ id, refs }) => {
         const q = (window as unknown as PageWindow).SK.hangDoiCua(id);
@@ -109,7 +110,7 @@ test("events pushed by one page while another is sending them are all delivered,
   const queued = (p: Page) => queuedEvents(p, pid).then((list) => list.map((e) => e.ref));
   const flush = (p: Page) => p.evaluate(() => (window as unknown as PageWindow).SK.guiHangDoi());
 
-  await push(page, ["doc/bai-1", "doc/bai-2", "doc/bai-3"]);
+  await push(page, KIDS_BOOK_LESSONS.slice(0, 3));
   const path = `/api/v1/profiles/${pid}/events`;
   await testRule(request, { path, method: "POST", account: s.account_id, delay_ms: 1500 });
   const sending = flush(page);
@@ -117,7 +118,7 @@ test("events pushed by one page while another is sending them are all delivered,
   // While the first page's batch is on the way, the second page sends the same events (its reply
   // comes at once and empties the queue), then queues two more.
   await flush(other);
-  await push(other, ["doc/bai-4", "doc/bai-5"]);
+  await push(other, KIDS_BOOK_LESSONS.slice(3, 5));
   // The first page's reply comes last: it must take out what it sent, not the two new ones.
   await sending;
   await flush(page);

@@ -2,7 +2,14 @@
 // with the ♪ the server credited, the way back to the forest map, and its learning events stored
 // exactly once, also when the same queue is sent again after a reload.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, queuedEvents, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import {
+  APP_ORIGIN,
+  openFirstGates,
+  queuedEvents,
+  signInApi,
+  storeSession,
+  type TestSession,
+} from "../e2e/helpers.ts";
 
 const LESSON = "#/bai/rung-thu/not-mi-fa/bai-1";
 
@@ -67,6 +74,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
 }) => {
   const s = await signInApi(request);
   const pid = await newProfile(request, s);
+  await openFirstGates(request, s, pid);
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
   await storeSession(page, s);
   await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
@@ -98,7 +106,8 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   );
 
   const once = await storedEvents(request, pid);
-  const done = once.filter((e) => e.kind === "game_lesson_done");
+  // The gates opened before the play sent lessons of their own.
+  const done = once.filter((e) => e.kind === "game_lesson_done" && String(e.ref).includes("/not-mi-fa/"));
   expect(done).toHaveLength(1);
   expect(done[0].ref).toBe("rung-thu/not-mi-fa/bai-1");
   const time = once.filter((e) => e.kind === "time");

@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
+  KIDS_BOOK_LESSONS,
   newProfile,
   requestCounts,
   signInApi,
@@ -51,13 +52,14 @@ async function wallet(page: Page, pid: string) {
 
 test("a buy answered 401 once is repeated with the same request id and buys once", async ({ page }) => {
   const { s, pid } = await start(page);
-  // Twelve book lessons: 300 ♪, the price of the clown nose.
-  await send(
-    page,
-    s,
-    pid,
-    Array.from({ length: 12 }, (_, i) => ({ kind: "lesson_done", ref: `doc/bai-${i}` })),
-  );
+  // 300 ♪, the price of the clown nose: the five book lessons (125), the two games of one (100),
+  // the path's first lesson all right on a real piano (50) and its second (25).
+  await send(page, s, pid, [
+    ...KIDS_BOOK_LESSONS.map((ref) => ({ kind: "lesson_done", ref })),
+    ...["tim-do", "tim-nhom"].map((game) => ({ kind: "game_won", ref: "tre-em-1/tram-02", game })),
+    { kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-1", accuracy: 1, input: "midi" },
+    { kind: "game_lesson_done", ref: "rung-thu/lam-quen-phim/bai-2", accuracy: 0.9 },
+  ]);
   expect((await wallet(page, pid)).not_so_du).toBe(300);
   const path = `/api/v1/profiles/${pid}/shop/buy`;
   await testRule(page.request, { path, method: "POST", account: s.account_id, status: 401, times: 1 });
