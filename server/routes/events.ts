@@ -25,7 +25,6 @@ import { type Course, type CoursePackage, courseRef, packageFor } from "../cours
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { pieceRef } from "../pieces.ts";
-import { readerStations } from "../reader-book.ts";
 import {
   bestsOf,
   gameMapFor,
@@ -36,6 +35,7 @@ import {
   streakOf,
   vnDate,
 } from "../progress.ts";
+import { readerStations } from "../reader-book.ts";
 import { BADGES, type Badge } from "../seed/course.ts";
 import { COURSE_COPY } from "../settings.ts";
 import { addCredit, addEvent, loadTotals, PASS } from "../totals.ts";
