@@ -9,6 +9,7 @@ import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { type BlockContext, type LessonBlock, registerBlocks, SCORE_OF } from "./blocks.ts";
 import { APP_MODE, CONTENT, contentHref } from "./content-base.ts";
 import { t } from "./i18n.ts";
+import { type DanceStageHandle, danceStage, stepOfMidi } from "./kids-map.ts";
 import { type Hand, LH, RH, readMusicXml, splitHands } from "./musicxml.ts";
 import {
   askedScale,
@@ -126,6 +127,8 @@ export class ScoreBlock {
   autoScale: number | null = null;
   present = false;
   kb: VirtualKeyboard | null = null;
+  /** The note family dancing above a kids' score while it plays; none elsewhere. */
+  private dance: DanceStageHandle | null = null;
   readonly ui: ScoreShell;
   private ready = false;
 
@@ -249,6 +252,7 @@ export class ScoreBlock {
     const host = document.createElement("div");
     this.ui.kbArea.append(host);
     this.kb = buildKeyboard(host, this.tracks, this.kids);
+    if (this.kids && !this.compact) this.dance = danceStage(this.ui.scoreArea);
     this.tempos(score);
     api.renderFinished.on(() => this.drawn());
     api.error.on((e: unknown) => {
@@ -434,7 +438,10 @@ export class ScoreBlock {
       this.applyAudio();
     });
     api.playerStateChanged.on((e) => this.playerState(e.state === engraver().synth.PlayerState.Playing));
-    api.playerFinished.on(() => this.el.classList.remove("has-started"));
+    api.playerFinished.on(() => {
+      this.el.classList.remove("has-started");
+      this.dance?.bow();
+    });
     api.playerPositionChanged.on((e) => this.position(e.currentTime, e.endTime));
     api.activeBeatsChanged.on((e) => this.activeBeats(e.activeBeats));
     api.beatMouseDown.on((beat) => this.beatPressed(beat));
@@ -447,7 +454,9 @@ export class ScoreBlock {
   /** While playing: the sounding notes light their keys, and the page follows their line. */
   private activeBeats(beats: AlphaTab.model.Beat[]): void {
     if (!this.playing) return;
-    this.kb?.show(notesOf(beats, this.tracks, this.mode, this.hearOther));
+    const lit = notesOf(beats, this.tracks, this.mode, this.hearOther);
+    this.kb?.show(lit);
+    if (lit.length > 0) this.dance?.beat(lit.map((k) => stepOfMidi(k.midi)));
     if (beats.length > 0) followBeat(this.followed(), beats[0]);
   }
 
@@ -527,6 +536,7 @@ export class ScoreBlock {
     this.el.classList.toggle("is-playing", playing);
     if (!playing) {
       this.kb?.show([]);
+      this.dance?.stop();
       return;
     }
     this.el.classList.add("has-started");

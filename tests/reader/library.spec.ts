@@ -139,9 +139,27 @@ test.describe("piece page", () => {
     await page.goto("/index.html?kho=duoi-anh-trang&ban=hai-tay");
     await expect(page.locator("#lesson-head .head-title")).toHaveText("Dưới ánh trăng");
     await expect(page.locator("html")).not.toHaveClass(/is-kids/);
+    await expect(page.locator(".sb-surface svg").first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator(".dance")).toHaveCount(0);
     await page.getByRole("button", { name: "Bản sắc màu" }).click();
     await expect(page.locator("html")).toHaveClass(/is-kids/);
     await expect(page.getByRole("button", { name: "Bản sắc màu" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("in the colour look the note family dances to the sounding notes and stops with the music", async ({
+    page,
+  }) => {
+    await page.goto("/index.html?kho=ngoi-sao-nho&ban=be");
+    const b = page.locator('[data-block-id="ban-be"]');
+    await expect(b.locator(".dance .dance__friend")).toHaveCount(7);
+    await expect(b.locator(".sb-play")).toBeEnabled({ timeout: 20_000 });
+    await b.locator(".sb-play").click();
+    // The tune opens on Đô: its friend dances first.
+    await expect(b.locator('.dance__friend.is-on[data-step="C"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.locator(".dance")).toHaveClass(/is-playing/);
+    await b.locator(".sb-play").click();
+    await expect(b.locator(".dance__friend.is-on")).toHaveCount(0);
+    await expect(b.locator(".dance")).not.toHaveClass(/is-playing/);
   });
 
   test("Present shows the title card, then the score", async ({ page }) => {
