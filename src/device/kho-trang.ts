@@ -39,6 +39,18 @@ export function ghiKhoa(key: string, value: string): void {
   }
 }
 
+/** Stores the text under the key and tells whether it was stored (false when storage is full or blocked). */
+export function thuGhiKhoa(key: string, value: string): boolean {
+  const kho = khoTrang();
+  if (!kho) return false;
+  try {
+    kho.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Removes the key; a failure is ignored. */
 export function xoaKhoa(key: string): void {
   try {

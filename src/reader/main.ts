@@ -33,6 +33,7 @@ import {
 } from "./lesson-page.ts";
 import { showLibrary } from "./library.ts";
 import { lessonNav, showCurriculum, showLevel } from "./pages.ts";
+import { Annotations } from "./pen.ts";
 import { showPiece } from "./piece-page.ts";
 import { praisePanel } from "./praise.ts";
 import { khoSlides, setupPresent } from "./present.ts";
@@ -61,6 +62,7 @@ async function showLessonPage(path: string, who: ReaderIdentity): Promise<void> 
     studentId: who.studentId,
     scoreBlocks: [],
     index: 0,
+    annotations: new Annotations({ ...who, lessonId: lesson.id }),
   };
   if (FACTS.kids) kidsLayer(path, who, ctx);
   const slides = lessonSlides(area(), lesson, ctx);

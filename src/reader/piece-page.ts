@@ -13,6 +13,7 @@ import { t } from "./i18n.ts";
 import type { ReaderIdentity } from "./identity.ts";
 import { diffDisplay, readContent } from "./library.ts";
 import { profile, saveProfile } from "./library-profile.ts";
+import { Annotations } from "./pen.ts";
 import {
   canOpen,
   type LibraryPiece,
@@ -259,6 +260,8 @@ function drawPiece(
     studentId: who.studentId,
     scoreBlocks: [],
     index: 0,
+    // Every version keeps strokes of its own.
+    annotations: new Annotations({ ...who, lessonId: `kho/${piece.id}/${shown.id}` }),
   };
   area.replaceChildren(renderBlock(versionBlock(piece, shown), ctx));
   startTracking(`kho/${piece.id}`);

@@ -1,0 +1,683 @@
+/**
+ * The teacher's pen layer: strokes written, highlighted and erased over a lesson or piece page,
+ * each kept on the block (or score bar) it was drawn on, so that it follows its content through
+ * scrolling, resizing, Read and Present, and scores laid out anew. Strokes are kept per learner
+ * and lesson; learners see them, only the teacher gets the pen.
+ */
+
+import { docKhoa, ghiKhoa, thuGhiKhoa } from "../device/kho-trang.ts";
+import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
+import { h } from "../dom/h.ts";
+import type { PenAnchors } from "./blocks.ts";
+import { t, tHtml } from "./i18n.ts";
+import type { ReaderIdentity } from "./identity.ts";
+import {
+  type BarBox,
+  type Box,
+  COLORS,
+  canErase,
+  clampPlace,
+  eraserHits,
+  mergeStore,
+  PEN,
+  type PendingChanges,
+  type PenStroke,
+  type Point,
+  panelSide,
+  pressureWidth,
+  readStore,
+  SIZES,
+  type Size,
+  type StrokeStore,
+  strokeWidth,
+  TOOLS,
+  type Tool,
+  toAnchor,
+  toScreen,
+} from "./rules/pen.ts";
+
+export interface PenIdentity extends ReaderIdentity {
+  lessonId: string;
+}
+
+interface Host {
+  id: string;
+  element: Element;
+  score?: { barRects(): BarBox[] };
+}
+
+interface Painted {
+  host: string;
+  stroke: PenStroke;
+  pts: Point[];
+  width: number;
+}
+
+interface Drawing {
+  tool: "pen" | "hl";
+  color: string;
+  width: number;
+  pts: Point[];
+}
+
+const TOOL_ICON: Record<Tool, string> = { pen: "✏️", hl: "🖍️", eraser: "🧽" };
+const TOOL_TEXT: Record<Tool, string> = { pen: "pen.pen", hl: "pen.hl", eraser: "pen.eraser" };
+const SIZE_DOT: Record<Size, number> = { s: 6, m: 9, l: 14 };
+const TOAST_MS = 2200;
+
+function newId(): string {
+  return typeof crypto !== "undefined" && "randomUUID" in crypto
+    ? crypto.randomUUID()
+    : String(Date.now() + Math.random());
+}
+
+const boxOf = (el: Element): Box => {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+};
+
+/** Paints one stroke: the highlighter as one translucent line, the pen as pressure-width curves. */
+export function paintStroke(
+  g: CanvasRenderingContext2D,
+  tool: "pen" | "hl",
+  color: string,
+  pts: Point[],
+  width: number,
+): void {
+  if (pts.length === 0) return;
+  g.save();
+  g.lineCap = "round";
+  g.lineJoin = "round";
+  g.strokeStyle = color;
+  if (tool === "hl" || pts.length < 3) {
+    if (tool === "hl") g.globalAlpha = PEN.hlAlpha;
+    g.lineWidth = tool === "hl" ? Math.max(PEN.hlMinPaint, width) : width;
+    g.beginPath();
+    g.moveTo(pts[0][0], pts[0][1]);
+    if (tool === "hl" && pts.length > 1) for (const p of pts.slice(1)) g.lineTo(p[0], p[1]);
+    else {
+      const end = pts[pts.length > 1 ? 1 : 0];
+      g.lineTo(end[0] + 0.1, end[1]);
+    }
+    g.stroke();
+    g.restore();
+    return;
+  }
+  for (let i = 1; i < pts.length - 1; i++) {
+    const [px, py] = pts[i - 1];
+    const [x, y, p] = pts[i];
+    const [nx, ny] = pts[i + 1];
+    g.lineWidth = pressureWidth(width, p);
+    g.beginPath();
+    if (i === 1) g.moveTo(px, py);
+    else g.moveTo((px + x) / 2, (py + y) / 2);
+    g.quadraticCurveTo(x, y, (x + nx) / 2, (y + ny) / 2);
+    g.stroke();
+  }
+  g.restore();
+}
+
+export class Annotations implements PenAnchors {
+  readonly who: PenIdentity;
+  private readonly key: string;
+  private store: StrokeStore;
+  private readonly pending: PendingChanges = { adds: [], removed: new Set() };
+  private saveFailShown = false;
+  private readonly hosts: Host[] = [];
+  private readonly canvas: HTMLCanvasElement;
+  private readonly g: CanvasRenderingContext2D | null;
+  private painted: Painted[] = [];
+  private frame = 0;
+  private on = false;
+  private tool: Tool = "pen";
+  private size: Size = "m";
+  private color: string;
+  private current: Drawing | null = null;
+  private readonly undoList: Array<{ host: string; id: string }> = [];
+  private readonly pointers = new Map<number, { x: number; y: number }>();
+  private erasing = false;
+  private scrollFrom: { x: number; y: number } | null = null;
+  private ui: PenUi | null = null;
+
+  constructor(who: PenIdentity) {
+    this.who = who;
+    this.key = keyOf(STORED_KEYS.readerPen, `${who.studentId}:${who.lessonId}`);
+    this.store = readStore(docKhoa(this.key));
+    this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
+    this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
+    this.g = this.canvas.getContext("2d");
+    document.body.append(this.canvas);
+    this.resize();
+    this.bindTriggers();
+    this.bindInput();
+    if (who.role === "teacher") this.ui = new PenUi(this);
+  }
+
+  /** Registers a host element under its id (one id may have several elements) and redraws. */
+  attach(id: string, element: Element, scoreBlock?: unknown): void {
+    const score =
+      scoreBlock && typeof (scoreBlock as Host["score"])?.barRects === "function"
+        ? (scoreBlock as Host["score"])
+        : undefined;
+    this.hosts.push({ id, element, score });
+    this.requestDraw();
+  }
+
+  /* ---------- drawing ---------- */
+
+  requestDraw(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  private resize(): void {
+    const dpr = window.devicePixelRatio || 1;
+    this.canvas.width = Math.round(window.innerWidth * dpr);
+    this.canvas.height = Math.round(window.innerHeight * dpr);
+    this.g?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  }
+
+  private visibleHosts(): Array<{ host: Host; box: Box }> {
+    const out: Array<{ host: Host; box: Box }> = [];
+    for (const host of this.hosts) {
+      const box = boxOf(host.element);
+      if (box.width > 0 && box.height > 0) out.push({ host, box });
+    }
+    return out;
+  }
+
+  draw(): void {
+    const g = this.g;
+    if (!g) return;
+    g.clearRect(0, 0, window.innerWidth, window.innerHeight);
+    this.painted = [];
+    const vh = window.innerHeight;
+    for (const { host, box } of this.visibleHosts()) {
+      if (box.top + box.height < -PEN.nearPx || box.top > vh + PEN.nearPx) continue;
+      const strokes = this.store[host.id];
+      if (!strokes?.length) continue;
+      const bars = host.score?.barRects() ?? [];
+      for (const s of strokes) {
+        const screen = toScreen(s, box, bars);
+        if (!screen) continue;
+        paintStroke(g, s.tool, s.color, screen.pts, screen.width);
+        this.painted.push({ host: host.id, stroke: s, ...screen });
+      }
+    }
+    const c = this.current;
+    if (c) paintStroke(g, c.tool, c.color, c.pts, c.width);
+  }
+
+  private bindTriggers(): void {
+    const ask = () => this.requestDraw();
+    document.addEventListener("scroll", ask, { capture: true, passive: true });
+    window.addEventListener("resize", () => {
+      this.resize();
+      this.ui?.onResize();
+      this.draw();
+    });
+    document.addEventListener("sb:layout", ask);
+    new ResizeObserver(ask).observe(document.body);
+    // A score's own highlighting changes classes many times a second while it plays: those
+    // changes move nothing the strokes hang on, so they do not redraw.
+    new MutationObserver((records) => {
+      if (records.some((r) => !(r.target as Element).closest?.(".sb-surface"))) ask();
+    }).observe(document.body, { attributes: true, attributeFilter: ["class"], subtree: true });
+  }
+
+  /* ---------- input ---------- */
+
+  get drawing(): boolean {
+    return this.on;
+  }
+
+  setMode(on: boolean): void {
+    this.on = on;
+    this.current = null;
+    this.erasing = false;
+    this.pointers.clear();
+    document.body.classList.toggle("is-drawing", on);
+    this.canvas.classList.toggle("is-on", on);
+    this.syncCursor();
+    this.requestDraw();
+  }
+
+  get state(): { tool: Tool; size: Size; color: string } {
+    return { tool: this.tool, size: this.size, color: this.color };
+  }
+
+  setTool(tool: Tool): void {
+    this.tool = tool;
+    this.syncCursor();
+  }
+
+  setSize(size: Size): void {
+    this.size = size;
+    if (this.tool === "eraser") this.setTool("pen");
+  }
+
+  setColor(color: string): void {
+    this.color = color;
+    if (this.tool === "eraser") this.setTool("pen");
+  }
+
+  private syncCursor(): void {
+    this.canvas.style.cursor = this.tool === "eraser" ? "cell" : "crosshair";
+  }
+
+  private bindInput(): void {
+    const c = this.canvas;
+    c.addEventListener("pointerdown", (e) => this.down(e));
+    c.addEventListener("pointermove", (e) => this.move(e));
+    c.addEventListener("pointerup", (e) => this.up(e));
+    c.addEventListener("pointercancel", (e) => this.up(e));
+    c.addEventListener("wheel", (e) => this.scrollView(e.deltaX, e.deltaY), { passive: true });
+    document.addEventListener("keydown", (e) => {
+      if (!this.on) return;
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === "z") {
+        e.preventDefault();
+        this.undo();
+      } else if (e.key === "Escape") {
+        this.setMode(false);
+        this.ui?.sync();
+      }
+    });
+  }
+
+  private midpoint(): { x: number; y: number } {
+    const [a, b] = [...this.pointers.values()];
+    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  }
+
+  private down(e: PointerEvent): void {
+    if (!this.on) return;
+    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    try {
+      this.canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // A refused capture leaves the pointer to the overlay as long as it stays over it.
+    }
+    this.ui?.hidePanel();
+    if (this.pointers.size >= 2) {
+      this.current = null;
+      this.erasing = false;
+      this.scrollFrom = this.midpoint();
+      this.requestDraw();
+    } else if (this.tool === "eraser") {
+      this.erasing = true;
+      this.eraseAt(e.clientX, e.clientY);
+    } else {
+      const width = strokeWidth(this.size, this.tool, window.innerWidth);
+      this.current = { tool: this.tool, color: this.color, width, pts: [this.pointOf(e)] };
+      this.requestDraw();
+    }
+  }
+
+  private pointOf(e: PointerEvent): Point {
+    return [e.clientX, e.clientY, e.pointerType === "pen" ? e.pressure : PEN.mousePressure];
+  }
+
+  private move(e: PointerEvent): void {
+    if (!this.pointers.has(e.pointerId)) return;
+    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (this.scrollFrom && this.pointers.size >= 2) {
+      const m = this.midpoint();
+      this.scrollView(this.scrollFrom.x - m.x, this.scrollFrom.y - m.y);
+      this.scrollFrom = m;
+    } else if (this.erasing) {
+      this.eraseAt(e.clientX, e.clientY);
+    } else if (this.current) {
+      const samples = e.getCoalescedEvents?.() ?? [];
+      for (const s of samples.length ? samples : [e]) {
+        const p = this.pointOf(s);
+        const last = this.current.pts[this.current.pts.length - 1];
+        if (Math.hypot(p[0] - last[0], p[1] - last[1]) >= PEN.minStep) this.current.pts.push(p);
+      }
+    }
+    this.requestDraw();
+  }
+
+  private up(e: PointerEvent): void {
+    if (!this.pointers.delete(e.pointerId)) return;
+    if (this.pointers.size < 2) this.scrollFrom = null;
+    if (this.pointers.size > 0) return;
+    this.erasing = false;
+    const c = this.current;
+    this.current = null;
+    if (c) this.finish(c);
+    this.requestDraw();
+  }
+
+  /** Scrolls the current slide in Present mode, the page otherwise. */
+  private scrollView(dx: number, dy: number): void {
+    const slide = document.body.classList.contains("is-presenting")
+      ? document.querySelector<HTMLElement>(".slide.is-current")
+      : null;
+    if (slide) slide.scrollBy(dx, dy);
+    else window.scrollBy(dx, dy);
+  }
+
+  private finish(c: Drawing): void {
+    const visible = this.visibleHosts();
+    const views = visible.map(({ host, box }) => ({ box, bars: host.score?.barRects() }));
+    const a = toAnchor(c.pts, c.width, views);
+    if (!a) return;
+    const host = visible[a.host].host.id;
+    const stroke: PenStroke = {
+      id: newId(),
+      author: this.who.role === "teacher" ? "teacher" : "student",
+      tool: c.tool,
+      color: c.color,
+      anchor: a.anchor,
+      w: a.w,
+      pts: a.pts,
+      at: Date.now(),
+    };
+    this.undoList.push({ host, id: stroke.id });
+    this.change({ add: { host, stroke } });
+  }
+
+  /* ---------- changes and storage ---------- */
+
+  /** Applies a change to the store as it now stands in storage, and writes the result. */
+  private change(c: { add?: { host: string; stroke: PenStroke }; remove?: string[] }): void {
+    if (c.add) this.pending.adds.push(c.add);
+    for (const id of c.remove ?? []) this.pending.removed.add(id);
+    const merged = mergeStore(readStore(docKhoa(this.key)), this.pending);
+    this.store = merged;
+    if (thuGhiKhoa(this.key, JSON.stringify(merged))) {
+      this.pending.adds.length = 0;
+      this.pending.removed.clear();
+      this.saveFailShown = false;
+    } else if (!this.saveFailShown) {
+      // Kept in the page and written again with the next change.
+      this.saveFailShown = true;
+      this.toast(t("pen.saveFail"));
+    }
+  }
+
+  private has(id: string): boolean {
+    return Object.values(this.store).some((list) => list.some((s) => s.id === id));
+  }
+
+  eraseAt(x: number, y: number): void {
+    const hit = this.painted
+      .filter((p) => eraserHits(p.pts, p.width, x, y) && canErase(this.who.role, p.stroke))
+      .map((p) => p.stroke.id);
+    if (hit.length === 0) return;
+    this.change({ remove: hit });
+    this.draw();
+  }
+
+  undo(): void {
+    for (let entry = this.undoList.pop(); entry; entry = this.undoList.pop()) {
+      if (!this.has(entry.id)) continue;
+      this.change({ remove: [entry.id] });
+      this.requestDraw();
+      return;
+    }
+    this.toast(t("pen.nothingToUndo"));
+  }
+
+  clearAll(): void {
+    if (!confirm(t("pen.clearAsk", { name: this.who.studentName }))) return;
+    const ids = Object.values(readStore(docKhoa(this.key)))
+      .concat(Object.values(this.store))
+      .flat()
+      .filter((s) => canErase(this.who.role, s))
+      .map((s) => s.id);
+    this.undoList.length = 0;
+    this.change({ remove: ids });
+    this.requestDraw();
+  }
+
+  toast(text: string): void {
+    this.ui?.toast(text);
+  }
+
+  /** The strokes as stored for this page (for tests and the panel). */
+  strokes(): StrokeStore {
+    return this.store;
+  }
+}
+
+/** The teacher's pen button, tool panel and toast, in one draggable container. */
+class PenUi {
+  private readonly layer: Annotations;
+  private readonly box: HTMLElement;
+  private readonly fab: HTMLButtonElement;
+  private readonly panel: HTMLElement;
+  private readonly toastEl: HTMLElement;
+  private placed = false;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private hovered = false;
+
+  constructor(layer: Annotations) {
+    this.layer = layer;
+    this.fab = h("button", { type: "button", class: "pen-fab" }) as HTMLButtonElement;
+    this.panel = this.buildPanel();
+    this.toastEl = h("div", { class: "pen-toast", role: "status", "aria-live": "polite", hidden: true });
+    this.box = h("div", { class: "pen-ui" }, this.panel, this.fab, this.toastEl);
+    document.body.append(this.box);
+    this.restore();
+    this.bindFab();
+    this.panel.addEventListener("pointerenter", (e) => this.hover(e, true));
+    this.panel.addEventListener("pointerleave", (e) => this.hover(e, false));
+    this.sync();
+  }
+
+  private restore(): void {
+    try {
+      const pos = JSON.parse(docKhoa(STORED_KEYS.readerPenPos.key) ?? "null") as {
+        x?: unknown;
+        y?: unknown;
+      } | null;
+      if (pos && typeof pos.x === "number" && typeof pos.y === "number") this.place(pos.x, pos.y);
+    } catch {
+      // No readable place: the corner.
+    }
+    this.placePanel();
+  }
+
+  place(x: number, y: number): void {
+    const p = clampPlace(x, y, window.innerWidth, window.innerHeight);
+    this.placed = true;
+    Object.assign(this.box.style, { left: `${p.x}px`, top: `${p.y}px`, right: "auto", bottom: "auto" });
+    this.placePanel();
+  }
+
+  private placePanel(): void {
+    const r = this.fab.getBoundingClientRect();
+    const side = panelSide(r, window.innerWidth, window.innerHeight);
+    this.box.classList.toggle("is-below", side.below);
+    this.box.classList.toggle("is-leftwards", side.leftwards);
+  }
+
+  onResize(): void {
+    if (this.placed) {
+      const r = this.box.getBoundingClientRect();
+      this.place(r.left, r.top);
+    } else this.placePanel();
+  }
+
+  private bindFab(): void {
+    let press: { x: number; y: number; left: number; top: number } | null = null;
+    let dragged = false;
+    this.fab.addEventListener("pointerdown", (e) => {
+      const r = this.box.getBoundingClientRect();
+      press = { x: e.clientX, y: e.clientY, left: r.left, top: r.top };
+      dragged = false;
+      try {
+        this.fab.setPointerCapture(e.pointerId);
+      } catch {
+        // Dragging then ends where the pointer leaves the button.
+      }
+    });
+    this.fab.addEventListener("pointermove", (e) => {
+      if (!press) return;
+      const dx = e.clientX - press.x;
+      const dy = e.clientY - press.y;
+      if (!dragged && Math.hypot(dx, dy) < PEN.dragPx) return;
+      dragged = true;
+      this.place(press.left + dx, press.top + dy);
+    });
+    this.fab.addEventListener("pointerup", () => {
+      if (!press) return;
+      press = null;
+      if (dragged) {
+        const r = this.box.getBoundingClientRect();
+        ghiKhoa(
+          STORED_KEYS.readerPenPos.key,
+          JSON.stringify({ x: Math.round(r.left), y: Math.round(r.top) }),
+        );
+      } else this.tap();
+    });
+  }
+
+  private tap(): void {
+    if (!this.layer.drawing) {
+      this.layer.setMode(true);
+      this.showPanel(3000);
+    } else if (this.panel.hidden) this.showPanel(3000);
+    else {
+      this.layer.setMode(false);
+      this.hidePanel();
+    }
+    this.sync();
+  }
+
+  private showPanel(ms: number): void {
+    this.panel.hidden = false;
+    this.placePanel();
+    this.later(ms);
+    this.sync();
+  }
+
+  hidePanel(): void {
+    clearTimeout(this.hideTimer);
+    if (this.panel.hidden) return;
+    this.panel.hidden = true;
+    this.sync();
+  }
+
+  private later(ms: number): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      if (!this.hovered) this.hidePanel();
+    }, ms);
+  }
+
+  private hover(e: PointerEvent, inside: boolean): void {
+    if (e.pointerType !== "mouse") return;
+    this.hovered = inside;
+    if (!inside) this.later(1000);
+  }
+
+  private buildPanel(): HTMLElement {
+    const act = (fn: () => void) => () => {
+      fn();
+      this.sync();
+      this.later(1000);
+    };
+    const tools = TOOLS.map((tool) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "pen-tool",
+          "data-tool": tool,
+          onclick: act(() => this.layer.setTool(tool)),
+        },
+        h("span", { "aria-hidden": "true" }, TOOL_ICON[tool]),
+        t(TOOL_TEXT[tool]),
+      ),
+    );
+    const sizes = (Object.keys(SIZES) as Size[]).map((size) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "pen-size",
+          "data-size": size,
+          "aria-label": t(`pen.size.${size}`),
+          onclick: act(() => this.layer.setSize(size)),
+        },
+        h("span", {
+          class: "pen-dot",
+          style: { width: `${SIZE_DOT[size]}px`, height: `${SIZE_DOT[size]}px` },
+        }),
+      ),
+    );
+    const undo = h(
+      "button",
+      { type: "button", class: "pen-undo", title: t("pen.undoTip"), onclick: act(() => this.layer.undo()) },
+      "↶ ",
+      t("pen.undo"),
+    );
+    const colors = COLORS.map((c) =>
+      h("button", {
+        type: "button",
+        class: "pen-color",
+        "data-color": c,
+        "aria-label": t("pen.color", { c }),
+        style: { "--c": c },
+        onclick: act(() => this.layer.setColor(c)),
+      }),
+    );
+    const clear = h(
+      "button",
+      { type: "button", class: "pen-clear", onclick: act(() => this.layer.clearAll()) },
+      "🗑 ",
+      t("pen.clear"),
+    );
+    const whose = h("p", { class: "pen-whose" });
+    // The dictionary's own bold markup, with the learner's name escaped into it.
+    whose.innerHTML = tHtml("pen.whose", { name: this.layer.who.studentName });
+    return h(
+      "div",
+      { class: "pen-panel", role: "toolbar", "aria-label": t("pen.panel"), hidden: true },
+      h("div", { class: "pen-row" }, tools),
+      h(
+        "div",
+        { class: "pen-row" },
+        h("div", { class: "pen-sizes", role: "group", "aria-label": t("pen.sizes") }, sizes),
+        undo,
+      ),
+      h("div", { class: "pen-row pen-colors" }, colors),
+      clear,
+      whose,
+    );
+  }
+
+  /** Brings the pressed states, the button's icon, tint, label and pulse up to date. */
+  sync(): void {
+    const { tool, size, color } = this.layer.state;
+    for (const b of this.panel.querySelectorAll<HTMLElement>("[data-tool]"))
+      b.setAttribute("aria-pressed", String(b.dataset.tool === tool));
+    for (const b of this.panel.querySelectorAll<HTMLElement>("[data-size]"))
+      b.setAttribute("aria-pressed", String(b.dataset.size === size));
+    for (const b of this.panel.querySelectorAll<HTMLElement>("[data-color]"))
+      b.setAttribute("aria-pressed", String(b.dataset.color === color));
+    const on = this.layer.drawing;
+    const open = on && !this.panel.hidden;
+    this.fab.textContent = open ? "✕" : TOOL_ICON[tool];
+    this.fab.style.setProperty("--c", tool === "eraser" ? COLORS[1] : color);
+    this.fab.classList.toggle("is-drawing", on && this.panel.hidden);
+    const label = t(open ? "pen.fabClose" : on ? "pen.fabDrawing" : "pen.fab");
+    this.fab.setAttribute("aria-label", label);
+    this.fab.title = label;
+  }
+
+  toast(text: string): void {
+    this.toastEl.textContent = text;
+    this.toastEl.hidden = false;
+    clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => {
+      this.toastEl.hidden = true;
+    }, TOAST_MS);
+  }
+}

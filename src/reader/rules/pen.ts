@@ -1,0 +1,240 @@
+// The pen layer's rules: sizes and widths, strokes turned into screen points and back into
+// anchored strokes (a bar of a score or a whole block), the eraser's hit test, erase rights, the
+// merge of the stored strokes with this page's changes, and where the pen button may stand.
+
+export const COLORS = ["#E5484D", "#0F034E", "#6A5AE0", "#12A39A", "#F2A900"] as const;
+/** Line sizes in pixels at the reference viewport width. */
+export const SIZES = { s: 2, m: 3.5, l: 6 } as const;
+export const TOOLS = ["pen", "hl", "eraser"] as const;
+export type Tool = (typeof TOOLS)[number];
+export type Size = keyof typeof SIZES;
+
+/** The pen layer's numbers in one table. */
+export const PEN = {
+  refWidth: 1000,
+  maxWidth: 1600,
+  hlFactor: 4,
+  hlMinPaint: 10,
+  hlAlpha: 0.3,
+  penMin: 1.2,
+  defaultW: 0.0035,
+  barSlack: 0.35,
+  nearPx: 400,
+  minStep: 1,
+  eraseMin: 12,
+  erasePad: 8,
+  fab: 56,
+  margin: 8,
+  dragPx: 6,
+  mousePressure: 0.5,
+} as const;
+
+export type Role = "teacher" | "student";
+export type Point = [x: number, y: number, pressure: number];
+
+export interface PenStroke {
+  id: string;
+  author: Role;
+  tool: "pen" | "hl";
+  color: string;
+  anchor: { block: true } | { bar: number };
+  w?: number;
+  pts: Point[];
+  at: number;
+}
+
+/** Host id → its strokes, in drawing order. */
+export type StrokeStore = Record<string, PenStroke[]>;
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** One bar's rectangle, from the top-left corner of its score block. */
+export interface BarBox {
+  index: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A new stroke's width in pixels: the size scaled to the viewport, four times for the highlighter. */
+export function strokeWidth(size: Size, tool: Tool, viewportWidth: number): number {
+  const w = (SIZES[size] * Math.min(viewportWidth, PEN.maxWidth)) / PEN.refWidth;
+  return tool === "hl" ? w * PEN.hlFactor : w;
+}
+
+/** The painted width of a pen segment at a point's pressure (a mouse's 0.5 keeps the width). */
+export function pressureWidth(width: number, pressure: number | undefined): number {
+  return Math.max(PEN.penMin, width * (0.55 + 0.9 * (pressure ?? PEN.mousePressure)));
+}
+
+export const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
+
+/** A stored stroke's screen points and width on its host, or null while its bar is unknown. */
+export function toScreen(
+  s: PenStroke,
+  host: Box,
+  bars: readonly BarBox[] = [],
+): { pts: Point[]; width: number } | null {
+  const width = (s.w ?? PEN.defaultW) * host.width;
+  if ("bar" in s.anchor) {
+    const index = s.anchor.bar;
+    const bar = bars.find((b) => b.index === index);
+    if (!bar) return null;
+    const ox = host.left + bar.x;
+    const oy = host.top + bar.y;
+    return { width, pts: s.pts.map(([x, y, p]) => [ox + x * bar.w, oy + y * bar.h, p]) };
+  }
+  return { width, pts: s.pts.map(([x, y, p]) => [host.left + x * host.width, host.top + y * host.width, p]) };
+}
+
+export interface HostView {
+  box: Box;
+  /** The bars of a score block's host, from its top-left corner; absent for other hosts. */
+  bars?: readonly BarBox[];
+}
+
+function bounds(pts: readonly Point[]): { x0: number; y0: number; x1: number; y1: number } {
+  let x0 = Number.POSITIVE_INFINITY;
+  let y0 = Number.POSITIVE_INFINITY;
+  let x1 = Number.NEGATIVE_INFINITY;
+  let y1 = Number.NEGATIVE_INFINITY;
+  for (const [x, y] of pts) {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  return { x0, y0, x1, y1 };
+}
+
+function distance(b: Box, x: number, y: number): number {
+  const dx = Math.max(b.left - x, 0, x - (b.left + b.width));
+  const dy = Math.max(b.top - y, 0, y - (b.top + b.height));
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * Anchors a finished stroke (viewport points) to the nearest visible host: to one of its bars when
+ * the stroke lies within that bar widened by 35 % on every side, else to the host as a block.
+ * Null when no host is visible.
+ */
+export function toAnchor(
+  pts: readonly Point[],
+  width: number,
+  hosts: readonly HostView[],
+): { host: number; anchor: PenStroke["anchor"]; w: number; pts: Point[] } | null {
+  if (hosts.length === 0 || pts.length === 0) return null;
+  const b = bounds(pts);
+  const cx = (b.x0 + b.x1) / 2;
+  const cy = (b.y0 + b.y1) / 2;
+  let best = 0;
+  for (let i = 1; i < hosts.length; i++) {
+    if (distance(hosts[i].box, cx, cy) < distance(hosts[best].box, cx, cy)) best = i;
+  }
+  const { box, bars = [] } = hosts[best];
+  const w = round4(width / box.width);
+  for (const bar of bars) {
+    const left = box.left + bar.x;
+    const top = box.top + bar.y;
+    const sx = bar.w * PEN.barSlack;
+    const sy = bar.h * PEN.barSlack;
+    if (b.x0 >= left - sx && b.x1 <= left + bar.w + sx && b.y0 >= top - sy && b.y1 <= top + bar.h + sy) {
+      const rel = pts.map(
+        ([x, y, p]): Point => [round4((x - left) / bar.w), round4((y - top) / bar.h), round4(p)],
+      );
+      return { host: best, anchor: { bar: bar.index }, w, pts: rel };
+    }
+  }
+  const rel = pts.map(
+    ([x, y, p]): Point => [round4((x - box.left) / box.width), round4((y - box.top) / box.width), round4(p)],
+  );
+  return { host: best, anchor: { block: true }, w, pts: rel };
+}
+
+/** Whether the role may erase the stroke: the teacher every one, a learner only a learner's. */
+export function canErase(role: Role, s: Pick<PenStroke, "author">): boolean {
+  return role === "teacher" || s.author === "student";
+}
+
+/** Whether a painted stroke is hit by the eraser at (x, y): a point of it near enough. */
+export function eraserHits(pts: readonly Point[], width: number, x: number, y: number): boolean {
+  const r = Math.max(PEN.eraseMin, width / 2 + PEN.erasePad);
+  return pts.some(([px, py]) => Math.hypot(px - x, py - y) < r);
+}
+
+/** What this page changed and has not yet written: strokes added per host, stroke ids removed. */
+export interface PendingChanges {
+  adds: Array<{ host: string; stroke: PenStroke }>;
+  removed: Set<string>;
+}
+
+/**
+ * This page's changes laid over the store as it now stands (another page of the same learner and
+ * lesson may have written since): strokes drawn elsewhere are kept, removed ids dropped, and each
+ * added stroke appended to its host unless already there.
+ */
+export function mergeStore(stored: StrokeStore, changes: PendingChanges): StrokeStore {
+  const out: StrokeStore = {};
+  for (const [host, list] of Object.entries(stored))
+    out[host] = list.filter((s) => !changes.removed.has(s.id));
+  for (const { host, stroke } of changes.adds) {
+    if (changes.removed.has(stroke.id)) continue;
+    const list = (out[host] ??= []);
+    if (!list.some((s) => s.id === stroke.id)) list.push(stroke);
+  }
+  return out;
+}
+
+const isPoint = (p: unknown): p is Point =>
+  Array.isArray(p) && p.length >= 2 && p.every((n) => typeof n === "number" && Number.isFinite(n));
+
+function isStroke(s: unknown): s is PenStroke {
+  if (!s || typeof s !== "object") return false;
+  const v = s as Partial<PenStroke>;
+  return (
+    typeof v.id === "string" &&
+    !!v.anchor &&
+    typeof v.anchor === "object" &&
+    Array.isArray(v.pts) &&
+    v.pts.every(isPoint)
+  );
+}
+
+/** The store read from its stored text: anything unreadable counts as empty, bad strokes are dropped. */
+export function readStore(text: string | null): StrokeStore {
+  if (text === null) return {};
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!data || typeof data !== "object" || Array.isArray(data)) return {};
+  const out: StrokeStore = {};
+  for (const [host, list] of Object.entries(data)) if (Array.isArray(list)) out[host] = list.filter(isStroke);
+  return out;
+}
+
+/** The pen button's container corner clamped inside the viewport with a margin. */
+export function clampPlace(x: number, y: number, vw: number, vh: number): { x: number; y: number } {
+  const max = PEN.fab + PEN.margin;
+  return {
+    x: Math.min(Math.max(PEN.margin, x), Math.max(PEN.margin, vw - max)),
+    y: Math.min(Math.max(PEN.margin, y), Math.max(PEN.margin, vh - max)),
+  };
+}
+
+/** Where the tool panel opens from the button: below in the upper half, leftwards in the right half. */
+export function panelSide(
+  button: { left: number; top: number },
+  vw: number,
+  vh: number,
+): { below: boolean; leftwards: boolean } {
+  return { below: button.top < vh / 2, leftwards: button.left > vw / 2 };
+}
