@@ -281,6 +281,8 @@ export class Annotations implements PenAnchors {
         e.preventDefault();
         this.undo();
       } else if (e.key === "Escape") {
+        // Escape ends the drawing only: Present mode, which also listens, stays on.
+        e.stopImmediatePropagation();
         this.setMode(false);
         this.ui?.sync();
       }

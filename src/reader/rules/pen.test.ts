@@ -69,6 +69,19 @@ describe("anchoring and drawing back", () => {
     expect(toScreen(s, HOST, [])).toBeNull();
   });
 
+  it("a mark near the start of a bar goes to that bar, not to the bar before whose widened box also holds it", () => {
+    // Bar 1 spans x 300…500 on screen; bar 0's widened box reaches to x 370.
+    const a = toAnchor(
+      [
+        [310, 240, 0.5],
+        [330, 260, 0.5],
+      ],
+      3,
+      [{ box: HOST, bars: BARS }],
+    )!;
+    expect(a.anchor).toEqual({ bar: 1 });
+  });
+
   it("a stroke reaching beyond every bar by more than 35 % anchors to the block, in units of its width", () => {
     const pts: [number, number, number][] = [
       [20, 330, 0.5],

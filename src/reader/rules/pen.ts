@@ -139,17 +139,28 @@ export function toAnchor(
   }
   const { box, bars = [] } = hosts[best];
   const w = round4(width / box.width);
-  for (const bar of bars) {
+  // Of the bars whose widened rectangle holds the stroke, the one under the stroke's centre wins,
+  // else the first: a mark near the start of a bar is not handed to the bar before it.
+  const holding = bars.filter((bar) => {
     const left = box.left + bar.x;
     const top = box.top + bar.y;
     const sx = bar.w * PEN.barSlack;
     const sy = bar.h * PEN.barSlack;
-    if (b.x0 >= left - sx && b.x1 <= left + bar.w + sx && b.y0 >= top - sy && b.y1 <= top + bar.h + sy) {
-      const rel = pts.map(
-        ([x, y, p]): Point => [round4((x - left) / bar.w), round4((y - top) / bar.h), round4(p)],
-      );
-      return { host: best, anchor: { bar: bar.index }, w, pts: rel };
-    }
+    return b.x0 >= left - sx && b.x1 <= left + bar.w + sx && b.y0 >= top - sy && b.y1 <= top + bar.h + sy;
+  });
+  const under = holding.find((bar) => {
+    const left = box.left + bar.x;
+    const top = box.top + bar.y;
+    return cx >= left && cx <= left + bar.w && cy >= top && cy <= top + bar.h;
+  });
+  const bar = under ?? holding[0];
+  if (bar) {
+    const left = box.left + bar.x;
+    const top = box.top + bar.y;
+    const rel = pts.map(
+      ([x, y, p]): Point => [round4((x - left) / bar.w), round4((y - top) / bar.h), round4(p)],
+    );
+    return { host: best, anchor: { bar: bar.index }, w, pts: rel };
   }
   const rel = pts.map(
     ([x, y, p]): Point => [round4((x - box.left) / box.width), round4((y - box.top) / box.width), round4(p)],

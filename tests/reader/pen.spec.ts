@@ -1,0 +1,311 @@
+// The pen layer in Chromium with real and synthetic pointer input: strokes kept on the lesson
+// head and on score bars, undo and the eraser, Present and Read, learners without a pen, two pages
+// writing one copy, full storage, and the pen button's place.
+import { expect, type Page, test } from "@playwright/test";
+import { newProfile, signInApi } from "../e2e/helpers.ts";
+
+const LESSON = "/index.html?bai=bac-1/bai-03";
+const KEY = "jw:ann:v2:hv-a:bac-1-bai-03";
+
+interface Stored {
+  id: string;
+  anchor: { block?: true; bar?: number };
+  tool: string;
+  author: string;
+  pts: number[][];
+  w: number;
+}
+
+async function stored(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
+  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? "{}");
+}
+
+async function ids(page: Page): Promise<string[]> {
+  return Object.values(await stored(page))
+    .flat()
+    .map((s) => s.id);
+}
+
+async function penOn(page: Page): Promise<void> {
+  await page.locator(".pen-fab").click();
+  await expect(page.locator("body")).toHaveClass(/is-drawing/);
+  // The panel opened with the pen hides on the first press on the page.
+}
+
+/** A mouse stroke through the given viewport points. */
+async function line(page: Page, pts: [number, number][]): Promise<void> {
+  await page.mouse.move(...pts[0]);
+  await page.mouse.down();
+  for (const p of pts.slice(1)) await page.mouse.move(p[0], p[1], { steps: 4 });
+  await page.mouse.up();
+}
+
+const circle = (cx: number, cy: number, r: number): [number, number][] =>
+  Array.from({ length: 13 }, (_, i) => [
+    cx + r * Math.cos((i / 12) * 2 * Math.PI),
+    cy + r * Math.sin((i / 12) * 2 * Math.PI),
+  ]);
+
+/** Whether the overlay has paint within the box (viewport pixels). */
+async function paintedIn(page: Page, box: { x: number; y: number; w: number; h: number }): Promise<boolean> {
+  return page.evaluate((b) => {
+    const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
+    const k = c.width / window.innerWidth;
+    const data = c
+      .getContext("2d")!
+      .getImageData(
+        Math.round(b.x * k),
+        Math.round(b.y * k),
+        Math.max(1, Math.round(b.w * k)),
+        Math.max(1, Math.round(b.h * k)),
+      ).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+    return false;
+  }, box);
+}
+
+async function headBox(page: Page) {
+  const b = await page.locator("#lesson-head").boundingBox();
+  if (!b) throw new Error("no lesson head");
+  return b;
+}
+
+test.describe("the teacher's pen", () => {
+  test("a stroke on the head is kept there; undo twice, then nothing is left to undo", async ({ page }) => {
+    await page.goto(LESSON);
+    await penOn(page);
+    const h = await headBox(page);
+    await line(page, [
+      [h.x + 40, h.y + 20],
+      [h.x + 160, h.y + 30],
+      [h.x + 220, h.y + 60],
+    ]);
+    const s = await stored(page);
+    expect(s["dau-bai"]).toHaveLength(1);
+    expect(s["dau-bai"][0]).toMatchObject({
+      anchor: { block: true },
+      tool: "pen",
+      author: "teacher",
+      color: "#E5484D",
+    });
+    // Stored in units of the head's width, to 4 decimals.
+    expect(s["dau-bai"][0].pts[0][0]).toBeCloseTo(40 / h.width, 4);
+    expect(await paintedIn(page, { x: h.x + 150, y: h.y + 20, w: 20, h: 20 })).toBe(true);
+    await page.keyboard.press("Control+z");
+    expect(await ids(page)).toEqual([]);
+    await page.keyboard.press("Control+z");
+    await expect(page.locator(".pen-toast")).toHaveText("Không còn nét nào để hoàn tác");
+  });
+
+  test("draw two, erase the second, and undo removes the first", async ({ page }) => {
+    await page.goto(LESSON);
+    await penOn(page);
+    const h = await headBox(page);
+    await line(page, [
+      [h.x + 30, h.y + 20],
+      [h.x + 120, h.y + 20],
+    ]);
+    await line(page, [
+      [h.x + 30, h.y + 70],
+      [h.x + 120, h.y + 70],
+    ]);
+    const [first] = await ids(page);
+    expect(await ids(page)).toHaveLength(2);
+    await page.locator(".pen-fab").click();
+    await page.locator('[data-tool="eraser"]').click();
+    await page.mouse.click(h.x + 120, h.y + 70);
+    expect(await ids(page)).toEqual([first]);
+    await page.keyboard.press("Control+z");
+    expect(await ids(page)).toEqual([]);
+  });
+
+  test("a circle round bar 3 stays with bar 3 when a zoom moves it", async ({ page }) => {
+    await page.goto(LESSON);
+    const b = page.locator('[data-block-id="hoan-ca"]');
+    await b.scrollIntoViewIfNeeded();
+    await expect(b.locator(".sb-surface svg").first()).toBeVisible({ timeout: 15_000 });
+    const number = async () => {
+      const n = b.locator(".sb-surface text", { hasText: /^3\s*$/ }).first();
+      const box = await n.boundingBox();
+      if (!box) throw new Error("no bar number");
+      return box;
+    };
+    const at = await number();
+    await penOn(page);
+    await line(page, circle(at.x + 30, at.y + 40, 12));
+    const s = await stored(page);
+    expect(s["hoan-ca"]?.[0]?.anchor).toEqual({ bar: 2 });
+    await page.locator(".pen-fab").click();
+    await page.locator(".pen-fab").click();
+    await expect(page.locator("body")).not.toHaveClass(/is-drawing/);
+    await b.locator(".sb-tools").click();
+    for (let i = 0; i < 6; i++) await b.locator(".sb-zoomIn").click();
+    await expect(b.locator(".sb-zoom-value")).toHaveText("160%");
+    // Bar 3 now starts another line: the circle is painted beside its number there, not where it was.
+    await expect
+      .poll(async () => Math.abs((await number()).x - at.x), { timeout: 10_000 })
+      .toBeGreaterThan(40);
+    await b
+      .locator(".sb-surface text", { hasText: /^3\s*$/ })
+      .first()
+      .scrollIntoViewIfNeeded();
+    const now = await number();
+    await expect.poll(() => paintedIn(page, { x: now.x, y: now.y, w: 120, h: 120 })).toBe(true);
+  });
+
+  test("a stroke on the title card in Present shows on the lesson head in Read, scaled to it", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto(LESSON);
+    await page.getByRole("button", { name: "Trình chiếu" }).click();
+    const card = await page.locator(".slide.is-current .title-card").boundingBox();
+    if (!card) throw new Error("no title card");
+    await penOn(page);
+    await line(page, [
+      [card.x + 20, card.y + 30],
+      [card.x + 200, card.y + 40],
+    ]);
+    expect((await stored(page))["dau-bai"]).toHaveLength(1);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Thoát" }).click();
+    const h = await headBox(page);
+    const [[x, y]] = (await stored(page))["dau-bai"][0].pts;
+    await expect
+      .poll(() => paintedIn(page, { x: h.x + x * h.width - 4, y: h.y + y * h.width - 4, w: 8, h: 8 }))
+      .toBe(true);
+  });
+
+  test("a second finger cancels the stroke: nothing is stored", async ({ page }) => {
+    await page.goto(LESSON);
+    await penOn(page);
+    const h = await headBox(page);
+    await page.evaluate(
+      ([x, y]) => {
+        const c = document.querySelector(".pen-overlay")!;
+        const ev = (type: string, id: number, dx: number) =>
+          c.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: "touch",
+              clientX: x + dx,
+              clientY: y,
+              bubbles: true,
+            }),
+          );
+        ev("pointerdown", 11, 0);
+        ev("pointermove", 11, 40);
+        ev("pointerdown", 12, 120);
+        ev("pointermove", 11, 60);
+        ev("pointerup", 12, 120);
+        ev("pointerup", 11, 60);
+      },
+      [h.x + 30, h.y + 30],
+    );
+    expect(await ids(page)).toEqual([]);
+  });
+
+  test("strokes drawn in two pages of one learner and lesson all survive a reload", async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await page.goto(LESSON);
+    await other.goto(LESSON);
+    for (const [p, dy] of [
+      [page, 20],
+      [other, 60],
+    ] as const) {
+      await penOn(p);
+      const h = await headBox(p);
+      await line(p, [
+        [h.x + 30, h.y + dy],
+        [h.x + 150, h.y + dy],
+      ]);
+    }
+    await page.reload();
+    expect(await ids(page)).toHaveLength(2);
+  });
+
+  test("with storage full the toast shows, the stroke stays, and it is saved once there is space", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if ((window as { full?: boolean }).full && k.startsWith("jw:ann:"))
+          throw new DOMException("full", "QuotaExceededError");
+        return set.call(this, k, v);
+      };
+    });
+    await page.goto(LESSON);
+    await page.evaluate(() => {
+      (window as { full?: boolean }).full = true;
+    });
+    await penOn(page);
+    const h = await headBox(page);
+    await line(page, [
+      [h.x + 30, h.y + 20],
+      [h.x + 150, h.y + 20],
+    ]);
+    await expect(page.locator(".pen-toast")).toHaveText("Chưa lưu được nét vẽ – bộ nhớ đã đầy.");
+    expect(await ids(page)).toEqual([]);
+    expect(await paintedIn(page, { x: h.x + 80, y: h.y + 15, w: 10, h: 10 })).toBe(true);
+    await page.evaluate(() => {
+      (window as { full?: boolean }).full = false;
+    });
+    await line(page, [
+      [h.x + 30, h.y + 70],
+      [h.x + 150, h.y + 70],
+    ]);
+    expect(await ids(page)).toHaveLength(2);
+  });
+
+  test("a stored button place is pulled inside a smaller window", async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 360 });
+    await page.addInitScript(() => localStorage.setItem("jw:pen:pos", JSON.stringify({ x: 1200, y: 700 })));
+    await page.goto(LESSON);
+    const box = await page.locator(".pen-ui").boundingBox();
+    expect([box?.x, box?.y]).toEqual([736, 296]);
+  });
+});
+
+test("a learner sees the strokes, gets no pen, and the page takes every press", async ({ page, request }) => {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s, { name: "Bống", track: "kids" });
+  await page.goto("/assets/i18n/vi.json");
+  await page.evaluate(
+    ([auth, id]) => {
+      localStorage.setItem("zq:auth", JSON.stringify(auth));
+      localStorage.setItem("zq:profile", id);
+      const stroke = {
+        id: "x",
+        author: "teacher",
+        tool: "pen",
+        color: "#0F034E",
+        anchor: { block: true },
+        w: 0.02,
+        pts: [
+          [0.1, 0.05, 0.5],
+          [0.5, 0.05, 0.5],
+        ],
+        at: 1,
+      };
+      localStorage.setItem(
+        `jw:ann:v2:app-${id}:kho/hoan-ca/tay-phai`,
+        JSON.stringify({ "ban-tay-phai": [stroke] }),
+      );
+    },
+    [s, pid] as const,
+  );
+  await page.goto("/index.html?kho=hoan-ca&app=1");
+  const block = page.locator('[data-block-id="ban-tay-phai"]');
+  await expect(block).toBeVisible();
+  await expect(page.locator(".pen-fab")).toHaveCount(0);
+  const b = await block.boundingBox();
+  if (!b) throw new Error("no block");
+  await expect
+    .poll(() => paintedIn(page, { x: b.x + 0.3 * b.width - 3, y: b.y + 0.05 * b.width - 3, w: 6, h: 6 }))
+    .toBe(true);
+  expect(await page.locator(".pen-overlay").evaluate((c) => getComputedStyle(c).pointerEvents)).toBe("none");
+});
