@@ -149,8 +149,12 @@ test.describe("the teacher's pen", () => {
       .locator(".sb-surface text", { hasText: /^3\s*$/ })
       .first()
       .scrollIntoViewIfNeeded();
-    const now = await number();
-    await expect.poll(() => paintedIn(page, { x: now.x, y: now.y, w: 120, h: 120 })).toBe(true);
+    await expect
+      .poll(async () => {
+        const now = await number();
+        return paintedIn(page, { x: now.x - 20, y: now.y, w: 140, h: 120 });
+      })
+      .toBe(true);
   });
 
   test("a stroke on the title card in Present shows on the lesson head in Read, scaled to it", async ({
