@@ -178,7 +178,7 @@ function handSvg(hand: HandCode, lit: ReadonlySet<string>): string {
   const fingers = FINGERS.map((f, i) => {
     const n = i + 1;
     const by = n === 1 ? 10 : -30;
-    const fill = lit.has(`${hand}${n}`) ? "#FFE066" : "#FFE3C8";
+    const fill = lit.has(`${hand}${n}`) ? "#FFE066" : "#FFD9B8";
     const label = `${t(hand === "lh" ? "hands.left" : "hands.right")} – ${t(`finger.${n}`)}`;
     return (
       `<g class="hands__finger" data-hand="${hand}" data-finger="${n}" role="button" tabindex="0" aria-label="${label}" transform="translate(${f.dx} ${by}) rotate(${f.angle})">` +
@@ -187,7 +187,10 @@ function handSvg(hand: HandCode, lit: ReadonlySet<string>): string {
       `<text x="0" y="${-f.len + 19}" text-anchor="middle" class="hands__no"${mirror ? ' transform="scale(-1 1)"' : ""}>${n}</text></g>`
     );
   }).join("");
-  const palm = `<path class="hands__palm" d="M-70 -30 Q-74 60 -20 70 L30 70 Q72 60 68 -30 Z" fill="#FFD4B0" stroke="#E0A27A" stroke-width="2.5"/>`;
+  // The palm covers the fingers' roots; it takes no taps.
+  const palm =
+    '<path class="hands__palm" d="M-64 -18 C-70 30 -50 66 -26 74 L26 74 C52 66 70 30 62 -22 C40 -40 -40 -40 -64 -18 Z"' +
+    ' fill="#FFD9B8" stroke="#E0A27A" stroke-width="2.5"/>';
   return `<g transform="translate(${cx} 190)${mirror}">${fingers}${palm}</g>`;
 }
 
