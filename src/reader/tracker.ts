@@ -150,6 +150,22 @@ export function flush(opts: { keepalive?: boolean } = {}): Promise<void> {
   return st.queue.flush({ keepalive: !!opts.keepalive });
 }
 
+/**
+ * Sends until nothing waits: a flush already under way when the link was followed carries only
+ * what was queued before it, so the events queued since go in the next one. Stops after two
+ * flushes in a row that deliver nothing.
+ */
+async function drain(): Promise<void> {
+  let left = st?.queue.size ?? 0;
+  let idle = 0;
+  while (st && !st.queue.stopped && left > 0 && idle < 2) {
+    await flush();
+    const now = st.queue.size;
+    idle = now < left ? 0 : idle + 1;
+    left = now;
+  }
+}
+
 function leave(): void {
   bankTime();
   void flush({ keepalive: true });
@@ -168,7 +184,7 @@ function followLink(e: MouseEvent): void {
   e.preventDefault();
   const to = a.href;
   const wait = new Promise((r) => setTimeout(r, LEAVE_WAIT));
-  void Promise.race([flush(), wait]).then(() => location.assign(to));
+  void Promise.race([drain(), wait]).then(() => location.assign(to));
 }
 
 function listen(s: State): void {
