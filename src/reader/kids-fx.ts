@@ -74,8 +74,11 @@ interface Fx {
 
 let fx: Fx | null = null;
 
+/** The canvas's pixel density: the screen's, at most 2. */
+const ratio = () => Math.min(2, window.devicePixelRatio || 1);
+
 function sizeCanvas(f: Fx): void {
-  const d = Math.min(2, window.devicePixelRatio || 1);
+  const d = ratio();
   f.canvas.width = Math.round(innerWidth * d);
   f.canvas.height = Math.round(innerHeight * d);
   f.g?.setTransform(d, 0, 0, d, 0, 0);
@@ -95,29 +98,38 @@ function effects(): Fx {
 }
 
 function clear(f: Fx): void {
+  f.g?.setTransform(1, 0, 0, 1, 0, 0);
   f.g?.clearRect(0, 0, f.canvas.width, f.canvas.height);
 }
 
-function draw(g: CanvasRenderingContext2D, p: Particle): void {
-  g.save();
+/** Draws one particle with a transform of its own (cheaper than saving and restoring state). */
+function draw(g: CanvasRenderingContext2D, p: Particle, d: number): void {
+  const c = Math.cos(p.rot) * d;
+  const s = Math.sin(p.rot) * d;
+  g.setTransform(c, s, -s, c, p.x * d, p.y * d);
   g.globalAlpha = opacityOf(p);
-  g.translate(p.x, p.y);
-  g.rotate(p.rot);
   if (p.emoji) g.drawImage(emojiPic(p.emoji), -p.size / 2, -p.size / 2, p.size, p.size);
   else {
     g.fillStyle = p.color;
     g.fillRect(-p.size / 2, -p.size / 4, p.size, p.size / 2);
   }
-  g.restore();
 }
 
 function frame(f: Fx): void {
+  const g = f.g;
   clear(f);
-  f.live = f.live.filter((p) => p.life < p.max);
   const H = innerHeight;
-  for (const p of f.live) if (stepParticle(p, H) && f.g) draw(f.g, p);
-  f.live = f.live.filter((p) => p.life < p.max);
-  if (f.live.length > 0) f.frame = requestAnimationFrame(() => frame(f));
+  const d = ratio();
+  let kept = 0;
+  for (const p of f.live) {
+    if (p.life >= p.max) continue;
+    if (stepParticle(p, H) && g) draw(g, p, d);
+    if (p.life < p.max) f.live[kept++] = p;
+  }
+  f.live.length = kept;
+  g?.setTransform(d, 0, 0, d, 0, 0);
+  if (g) g.globalAlpha = 1;
+  if (kept > 0) f.frame = requestAnimationFrame(() => frame(f));
   else {
     clear(f);
     f.frame = null;
