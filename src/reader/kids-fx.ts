@@ -9,14 +9,15 @@ import { cat as catSvg, character as friendSvg } from "../characters/note-family
 import { NOTE, STEPS } from "../characters/note-family/table.ts";
 import "../styles/nhan-vat.css";
 import { noteName, t, texts } from "./i18n.ts";
+import { paintFrame } from "./kids-fx-paint.ts";
 import {
   addParticles,
+  BURST_EMOJI,
   type BurstKind,
   isBurstKind,
+  MAX_PARTS,
   makeBurst,
-  opacityOf,
   type Particle,
-  stepParticle,
 } from "./rules/confetti.ts";
 
 export type { BurstKind };
@@ -65,23 +66,54 @@ function emojiPic(e: string): HTMLCanvasElement {
   return c;
 }
 
+/** The canvas's pixel density: the screen's, at most 2. */
+const ratio = () => Math.min(2, window.devicePixelRatio || 1);
+
 interface Fx {
   canvas: HTMLCanvasElement;
+  /** Drawing on the page's thread: its context, the live particles and the frame handle. */
   g: CanvasRenderingContext2D | null;
   live: Particle[];
   frame: number | null;
+  /** Drawing in the effects worker instead, where the browser can hand it the canvas. */
+  worker: Worker | null;
+  /** The particles the worker last reported alive, with those sent since. */
+  alive: number;
 }
 
 let fx: Fx | null = null;
 
-/** The canvas's pixel density: the screen's, at most 2. */
-const ratio = () => Math.min(2, window.devicePixelRatio || 1);
+function viewOf(): { width: number; height: number; viewHeight: number; ratio: number } {
+  const d = ratio();
+  return {
+    width: Math.round(innerWidth * d),
+    height: Math.round(innerHeight * d),
+    viewHeight: innerHeight,
+    ratio: d,
+  };
+}
 
 function sizeCanvas(f: Fx): void {
-  const d = ratio();
-  f.canvas.width = Math.round(innerWidth * d);
-  f.canvas.height = Math.round(innerHeight * d);
-  f.g?.setTransform(d, 0, 0, d, 0, 0);
+  const v = viewOf();
+  if (f.worker) {
+    f.worker.postMessage({ size: v });
+    return;
+  }
+  f.canvas.width = v.width;
+  f.canvas.height = v.height;
+}
+
+/** The effects worker with the canvas handed over, or null where the browser cannot. */
+function startWorker(canvas: HTMLCanvasElement): Worker | null {
+  if (typeof Worker === "undefined" || typeof canvas.transferControlToOffscreen !== "function") return null;
+  try {
+    const worker = new Worker(new URL("./kids-fx-worker.ts", import.meta.url), { type: "module" });
+    const off = canvas.transferControlToOffscreen();
+    worker.postMessage({ canvas: off }, [off]);
+    return worker;
+  } catch {
+    return null;
+  }
 }
 
 function effects(): Fx {
@@ -90,50 +122,47 @@ function effects(): Fx {
   canvas.className = "kids-fx";
   canvas.setAttribute("aria-hidden", "true");
   document.body.append(canvas);
-  const f: Fx = { canvas, g: canvas.getContext("2d"), live: [], frame: null };
+  const worker = startWorker(canvas);
+  const f: Fx = {
+    canvas,
+    g: worker ? null : canvas.getContext("2d"),
+    live: [],
+    frame: null,
+    worker,
+    alive: 0,
+  };
+  worker?.addEventListener("message", (e: MessageEvent<{ alive?: number }>) => {
+    if (typeof e.data?.alive === "number") f.alive = e.data.alive;
+  });
   sizeCanvas(f);
   addEventListener("resize", () => sizeCanvas(f));
   fx = f;
   return f;
 }
 
-function clear(f: Fx): void {
-  f.g?.setTransform(1, 0, 0, 1, 0, 0);
-  f.g?.clearRect(0, 0, f.canvas.width, f.canvas.height);
-}
+const sentPics = new Map<string, Promise<void>>();
 
-/** Draws one particle with a transform of its own (cheaper than saving and restoring state). */
-function draw(g: CanvasRenderingContext2D, p: Particle, d: number): void {
-  const c = Math.cos(p.rot) * d;
-  const s = Math.sin(p.rot) * d;
-  g.setTransform(c, s, -s, c, p.x * d, p.y * d);
-  g.globalAlpha = opacityOf(p);
-  if (p.emoji) g.drawImage(emojiPic(p.emoji), -p.size / 2, -p.size / 2, p.size, p.size);
-  else {
-    g.fillStyle = p.color;
-    g.fillRect(-p.size / 2, -p.size / 4, p.size, p.size / 2);
+/** Hands the worker the emoji's picture once; later bursts wait for nothing. */
+function picFor(f: Fx, e: string): Promise<void> {
+  let p = sentPics.get(e);
+  if (!p) {
+    p = createImageBitmap(emojiPic(e)).then(
+      (bmp) => f.worker?.postMessage({ pics: [[e, bmp]] }, [bmp]),
+      () => undefined,
+    );
+    sentPics.set(e, p);
   }
+  return p;
 }
 
 function frame(f: Fx): void {
-  const g = f.g;
-  clear(f);
-  const H = innerHeight;
-  const d = ratio();
-  let kept = 0;
-  for (const p of f.live) {
-    if (p.life >= p.max) continue;
-    if (stepParticle(p, H) && g) draw(g, p, d);
-    if (p.life < p.max) f.live[kept++] = p;
-  }
-  f.live.length = kept;
-  g?.setTransform(d, 0, 0, d, 0, 0);
-  if (g) g.globalAlpha = 1;
-  if (kept > 0) f.frame = requestAnimationFrame(() => frame(f));
-  else {
-    clear(f);
-    f.frame = null;
-  }
+  const kept = paintFrame(
+    f.g,
+    f.live,
+    { width: f.canvas.width, height: f.canvas.height, viewHeight: innerHeight, ratio: ratio() },
+    emojiPic,
+  );
+  f.frame = kept > 0 ? requestAnimationFrame(() => frame(f)) : null;
 }
 
 export interface BurstOptions {
@@ -146,8 +175,9 @@ export interface BurstOptions {
 export function burst(kind: BurstKind = "star", o: BurstOptions = {}): void {
   try {
     const f = effects();
+    const k = isBurstKind(kind) ? kind : "star";
     const parts = makeBurst({
-      kind: isBurstKind(kind) ? kind : "star",
+      kind: k,
       x: o.x ?? innerWidth / 2,
       y: o.y ?? innerHeight * 0.55,
       count: o.count ?? 70,
@@ -156,6 +186,12 @@ export function burst(kind: BurstKind = "star", o: BurstOptions = {}): void {
       reduced: reducedMotion(),
       colors: COLORS,
     });
+    if (f.worker) {
+      const w = f.worker;
+      f.alive = Math.min(MAX_PARTS, f.alive + parts.length);
+      void Promise.all(BURST_EMOJI[k].map((e) => picFor(f, e))).then(() => w.postMessage({ parts }));
+      return;
+    }
     addParticles(f.live, parts);
     if (f.frame === null) f.frame = requestAnimationFrame(() => frame(f));
   } catch (e) {
@@ -165,7 +201,8 @@ export function burst(kind: BurstKind = "star", o: BurstOptions = {}): void {
 
 /** The particles alive now (for measuring). */
 export function liveParticles(): number {
-  return fx?.live.length ?? 0;
+  if (!fx) return 0;
+  return fx.worker ? fx.alive : fx.live.length;
 }
 
 let party: HTMLElement | null = null;
