@@ -3,7 +3,7 @@
 // p50 and p95 frame intervals (goal: p95 within one 60 Hz frame, 16.7 ms), the frames that took
 // longer than 20 ms, and the script time per frame (goal under 4 ms); then the build time of the
 // three-octave mini keyboard and of a one-note staff, at full speed and slowed (goal well under 1 ms).
-import { inDevChromium, percentile } from "./lib.ts";
+import { inDevChromium, mainThreadBusy, percentile } from "./lib.ts";
 
 type EffectsPage = typeof import("./effects-page.ts");
 
@@ -24,12 +24,7 @@ await inDevChromium(
     await load();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
-    /** Seconds of script and of all main-thread work so far. */
-    const busy = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return { script: of("ScriptDuration"), task: of("TaskDuration") };
-    };
+    const busy = () => mainThreadBusy(cdp);
     const buildsAt = (n: number) =>
       page.evaluate(async (count) => {
         const mod: EffectsPage = await import(/* @vite-ignore */ "/bench/effects-page.ts" as string);

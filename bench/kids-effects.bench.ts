@@ -2,7 +2,7 @@
 // alive) drawn in Chromium at device pixel ratio 2 with the CPU slowed 4×, against canvas-confetti
 // drawing as many in the same run. Prints the p50 and p95 frame intervals of both (goal: p95
 // within one 60 Hz frame, 16.7 ms, and not above the peer's).
-import { inDevChromium, percentile } from "./lib.ts";
+import { inDevChromium, mainThreadBusy, percentile } from "./lib.ts";
 
 type Page = typeof import("./kids-effects-page.ts");
 
@@ -25,11 +25,7 @@ await inDevChromium(
       }, PAGE);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Performance.enable");
-      const busy = async () => {
-        const { metrics } = await cdp.send("Performance.getMetrics");
-        const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-        return { script: of("ScriptDuration"), task: of("TaskDuration") };
-      };
+      const busy = () => mainThreadBusy(cdp);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       const b0 = await busy();
       const run = await page.evaluate(

@@ -2,7 +2,7 @@
 // server on the sources, Chromium against either, a median.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type CDPSession, chromium } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
 import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
 
@@ -131,3 +131,10 @@ export const percentile = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+
+/** Reads the page's main-thread time so far (seconds of script and of all work) through DevTools. */
+export async function mainThreadBusy(cdp: CDPSession): Promise<{ script: number; task: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { script: of("ScriptDuration"), task: of("TaskDuration") };
+}
