@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { compressJson } from "./compress.ts";
 import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
 import { pagePolicy } from "./page-policy.ts";
@@ -144,6 +145,9 @@ export function createApp(ctx: ServerContext): Hono {
   }
 
   app.use("/api/*", rateLimit(ctx.db, ctx.settings.rateLimit));
+  // After the test controls, so that a reply they stall is never waited for here.
+  app.use("/api/*", compressJson());
+  app.use("/c/*", compressJson());
 
   // A JSON call says so: a plain cross-site form (which cannot send this type) never reaches a route.
   app.use("/api/*", async (c, next) => {

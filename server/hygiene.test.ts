@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { kit } from "../tests/server/test-kit.ts";
 import { SVG_POLICY } from "./app.ts";
@@ -90,5 +91,44 @@ describe("limits per account and per profile", () => {
     expect(Number(over.headers.get("Retry-After"))).toBeGreaterThanOrEqual(1);
     expect((await send([ev(3)])).status).toBe(200);
     expect((k.db.prepare("SELECT COUNT(*) AS n FROM learning_events").get() as { n: number }).n).toBe(3);
+  });
+});
+
+describe("compression", () => {
+  it("gzips JSON replies over 1 KB for a client that takes gzip, and leaves small ones and others plain", async () => {
+    const k = kit();
+    const s = await k.signIn();
+    const made = await k.call("POST", "/api/v1/profiles", {
+      token: s.access_token,
+      body: { name: "Bé Na", track: "kids" },
+    });
+    const { id } = (await made.json()) as { id: string };
+    const get = (path: string, gzip: boolean) =>
+      k.app.request(path, {
+        headers: {
+          Authorization: `Bearer ${s.access_token}`,
+          ...(gzip ? { "Accept-Encoding": "gzip, br" } : {}),
+        },
+      });
+    const map = await get(`/api/v1/profiles/${id}/map`, true);
+    expect(map.headers.get("Content-Encoding")).toBe("gzip");
+    expect(map.headers.get("Vary")).toMatch(/Accept-Encoding/);
+    const packed = Buffer.from(await map.arrayBuffer());
+    const plain = await (await get(`/api/v1/profiles/${id}/map`, false)).text();
+    expect(plain.length).toBeGreaterThan(1024);
+    expect(gunzipSync(packed).toString("utf8")).toBe(plain);
+    expect(packed.byteLength).toBeLessThan(plain.length / 2);
+    const small = await get("/api/v1/me", true);
+    expect(small.headers.get("Content-Encoding")).toBeNull();
+    expect(((await small.json()) as { profiles: unknown[] }).profiles).toHaveLength(1);
+
+    const { base } = (await (await get("/api/v1/content/sign", false)).json()) as { base: string };
+    const file = await get(`${base}game/cua-hang.json`, true);
+    expect(file.headers.get("Content-Encoding")).toBe("gzip");
+    expect(file.headers.get("ETag")).toMatch(/^W\//);
+    const again = await k.app.request(`${base}game/cua-hang.json`, {
+      headers: { "If-None-Match": file.headers.get("ETag") ?? "", "Accept-Encoding": "gzip" },
+    });
+    expect(again.status).toBe(304);
   });
 });
