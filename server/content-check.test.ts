@@ -1,6 +1,15 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type Copy, contentHash, type Problem, problemsOf } from "./content-check.ts";
+import {
+  type Copy,
+  contentHash,
+  MAX_FILE_BYTES,
+  type Problem,
+  problemsOf,
+  readCopy,
+} from "./content-check.ts";
 
 /** The sample course's own economy file: the small course shares it. */
 const ECONOMY: Json = JSON.parse(
@@ -150,6 +159,20 @@ describe("the economy file", () => {
       (f) => void economy(f)["vat-pham"].push({ ...economy(f)["vat-pham"][1] }),
       "vat-pham[24].id",
       /twice/,
+    ],
+    // Amounts the wallet cannot sum exactly.
+    ["with a reward of a fraction", (f) => void (economy(f).thuong.bai = 2.5), "thuong.bai", /amount/],
+    [
+      "with a reward of 1e300",
+      (f) => void (economy(f).thuong["bai-100"] = 1e300),
+      "thuong.bai-100",
+      /amount/,
+    ],
+    [
+      "with a streak reward of a fraction",
+      (f) => void (economy(f).thuong.chuoi["7"] = 0.5),
+      "thuong.chuoi.7",
+      /streak/,
     ],
     [
       "with a rest card without price",
@@ -400,6 +423,51 @@ describe("the content checker", () => {
     expect(problemsOf(c.server)).toEqual([
       { file: "game/manifest.json", field: "", message: "the server copy has no readable manifest" },
     ]);
+  });
+});
+
+describe("wrong types in the course's files", () => {
+  const M = "game/mo-dun/m/module.json";
+  const P = "game/bo-hoc-lieu/p/package.json";
+  it.each<[string, (f: Files) => void, string, string, RegExp]>([
+    // A text for the list made a gate without lessons that counted as passed.
+    ["a module's lessons as one text", (f) => (module(f).bai = "bai-1"), M, "bai", /list of texts/],
+    ["a module without lessons", (f) => delete module(f).bai, M, "bai", /missing/],
+    ["a module's goals as a number", (f) => (module(f)["muc-tieu"] = 7), M, "muc-tieu", /list of texts/],
+    ["a module's name as a number", (f) => (module(f).ten = 3), M, "ten", /text/],
+    ["a package's legs as an object", (f) => (pkg(f).chang = {}), P, "chang", /list of objects/],
+    ["a region's gates as a text", (f) => (pkg(f).vung[0].tram = "m"), P, "vung[0].tram", /list of texts/],
+    [
+      "a leg's regions as a text",
+      (f) => (pkg(f).chang = [{ id: "c", ten: "C", vung: "v" }]),
+      P,
+      "chang[0].vung",
+      /list of texts/,
+    ],
+    ["a lesson's stages as an object", (f) => (lesson(f).man = {}), L, "man", /list of objects/],
+  ])("refuses %s, naming the file and field", (_n, edit, file, field, message) => {
+    expect(check(edit)).toContainEqual({ file, field, message: expect.stringMatching(message) });
+  });
+
+  it("refuses a file over the size limit without reading it, as a fault of the list", () => {
+    const dir = mkdtempSync(join(tmpdir(), "zen-big-"));
+    try {
+      mkdirSync(join(dir, "game"), { recursive: true });
+      const big = join(dir, "game", "lon.json");
+      // A sparse file: its size is what counts, not bytes on the disk.
+      writeFileSync(big, "");
+      truncateSync(big, MAX_FILE_BYTES + 1);
+      const copy = readCopy(dir, "server");
+      expect(copy.files.has("game/lon.json")).toBe(false);
+      expect(() => problemsOf(copy)).not.toThrow();
+      expect(problemsOf(copy)).toContainEqual({
+        file: "game/lon.json",
+        field: "",
+        message: expect.stringMatching(/over the \d+ bytes/),
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -7,7 +7,7 @@
  */
 
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { kiemCauTruc, TEP_MODULE } from "../src/console/rules/chinh-sua.ts";
 import { luatCauHoi } from "../src/console/rules/luat-cau-hoi.ts";
@@ -52,7 +52,12 @@ export function contentHash(data: string | Uint8Array): string {
 export interface Copy {
   kind: "server" | "packaged";
   files: Map<string, Uint8Array>;
+  /** Files left unread for their size (over `MAX_FILE_BYTES`), with that size. */
+  tooLarge?: Map<string, number>;
 }
+
+/** The largest course file read: a recording of a whole piece is far below it. */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
 export interface Problem {
   file: string;
@@ -70,15 +75,19 @@ export const OVERLAYS = "game/chinh-sua/";
 
 export function readCopy(dir: string, kind: Copy["kind"]): Copy {
   const files = new Map<string, Uint8Array>();
+  const tooLarge = new Map<string, number>();
   if (existsSync(dir))
     for (const d of readdirSync(dir, { recursive: true, withFileTypes: true }))
       if (d.isFile()) {
         const full = join(d.parentPath, d.name);
         const path = relative(dir, full).split("\\").join("/");
         if (kind === "server" && !path.startsWith("game/")) continue;
-        files.set(path, readFileSync(full));
+        // Measured before it is read: a huge file must be a fault in the list, not a crash.
+        const size = statSync(full).size;
+        if (size > MAX_FILE_BYTES) tooLarge.set(path, size);
+        else files.set(path, readFileSync(full));
       }
-  return { kind, files };
+  return { kind, files, tooLarge };
 }
 
 export function formatProblems(list: Problem[]): string {
@@ -133,6 +142,9 @@ export function problemsOf(
     }
   };
   const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+  for (const copy of [server, packaged])
+    for (const [path, size] of copy?.tooLarge ?? [])
+      add(path, "", `is ${size} bytes, over the ${MAX_FILE_BYTES} bytes a course file may have: not read`);
 
   const manifestBytes = server.files.get(duongManifest);
   const manifest = manifestBytes ? parseJson(text(manifestBytes), duongManifest, add, docManifest) : null;
@@ -175,6 +187,7 @@ export function problemsOf(
       continue;
     }
     modules.set(hit[1], m);
+    checkShape(path, "", json.get(path), MODULE_SHAPE, add);
     if (m.id !== hit[1]) add(path, "id", `"${m.id}" is not the folder's name "${hit[1]}"`);
     if (m["nhan-vat-dan"] !== undefined && !laNhanVat(m["nhan-vat-dan"]))
       add(path, "nhan-vat-dan", `"${m["nhan-vat-dan"]}" is not a character`);
@@ -197,6 +210,7 @@ export function problemsOf(
       add(path, "", "is not a lesson object");
       continue;
     }
+    checkShape(path, "", v, LESSON_SHAPE, add);
     if (bai.id !== hit[2]) add(path, "id", `"${bai.id}" is not the file's name "${hit[2]}"`);
     lessonFiles.set(path, { moDun: hit[1], bai });
   }
@@ -261,6 +275,12 @@ export function problemsOf(
       add(path, "", "is not a package object");
       continue;
     }
+    const raw = json.get(path) as Record<string, unknown>;
+    checkShape(path, "", raw, PACKAGE_SHAPE, add);
+    if (Array.isArray(raw.vung))
+      raw.vung.forEach((r, i) => checkShape(path, `vung[${i}]`, r, REGION_SHAPE, add));
+    if (Array.isArray(raw.chang))
+      raw.chang.forEach((l, i) => checkShape(path, `chang[${i}]`, l, LEG_SHAPE, add));
     if (goi.id !== id) add(path, "id", `"${goi.id}" is not the folder's name "${id}"`);
     const loai = goi["doi-tuong"]["loai-dan"];
     if (loai !== undefined && !laLoaiDan(loai))
@@ -396,6 +416,63 @@ function parseJson<T>(raw: string, path: string, add: Add, read: (v: unknown) =>
 }
 
 /** Every file is listed with its hash, and every listed file is there. */
+/** The JSON type a field must have; the readers convert other types, which hides the fault. */
+type Kind = "text" | "number" | "texts" | "objects" | "object";
+
+const KIND_TEST: Record<Kind, (v: unknown) => boolean> = {
+  text: (v) => typeof v === "string",
+  number: (v) => typeof v === "number" && Number.isFinite(v),
+  texts: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
+  objects: (v) => Array.isArray(v) && v.every(laDoiTuong),
+  object: laDoiTuong,
+};
+const KIND_TEXT: Record<Kind, string> = {
+  text: "text",
+  number: "a number",
+  texts: "a list of texts",
+  objects: "a list of objects",
+  object: "an object",
+};
+
+/** The fields of a file's object (`required` ones must be there) and the type of each. */
+interface Shape {
+  required: Record<string, Kind>;
+  optional?: Record<string, Kind>;
+}
+
+const MODULE_SHAPE: Shape = {
+  required: { id: "text", ten: "text", bai: "texts" },
+  optional: {
+    "muc-tieu": "texts",
+    nguon: "text",
+    chuan: "number",
+    "kien-thuc-moi": "texts",
+    "nhan-vat-dan": "text",
+    "thu-thach": "text",
+    "tuy-chon": "texts",
+  },
+};
+const LESSON_SHAPE: Shape = { required: { id: "text", man: "objects" }, optional: { ten: "text" } };
+const PACKAGE_SHAPE: Shape = {
+  required: { id: "text", vung: "objects" },
+  optional: { ten: "text", "phien-ban": "text", "doi-tuong": "object", "ghi-de": "object", chang: "objects" },
+};
+const REGION_SHAPE: Shape = { required: { id: "text", tram: "texts" }, optional: { ten: "text" } };
+const LEG_SHAPE: Shape = { required: { id: "text", vung: "texts" }, optional: { ten: "text" } };
+
+/** Reports each field of `v` whose type is wrong, or that is required and missing, with its place. */
+function checkShape(path: string, at: string, v: unknown, shape: Shape, add: Add): void {
+  if (!laDoiTuong(v)) return;
+  for (const [field, kind] of Object.entries(shape.required)) {
+    const name = at ? `${at}.${field}` : field;
+    if (!Object.hasOwn(v, field)) add(path, name, `is missing: it must be ${KIND_TEXT[kind]}`);
+    else if (!KIND_TEST[kind](v[field])) add(path, name, `is not ${KIND_TEXT[kind]}`);
+  }
+  for (const [field, kind] of Object.entries(shape.optional ?? {}))
+    if (Object.hasOwn(v, field) && !KIND_TEST[kind](v[field]))
+      add(path, at ? `${at}.${field}` : field, `is not ${KIND_TEXT[kind]}`);
+}
+
 function checkListing(copy: Copy, m: ContentManifest, own: string, add: Add): void {
   const label = copy.kind === "packaged" ? "packaged copy" : "server copy";
   for (const [path, bytes] of copy.files) {

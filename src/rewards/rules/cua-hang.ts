@@ -55,6 +55,11 @@ const LY_DO_SO = [
 const laDoi = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const soKhongAm = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
 const soNguyenDuong = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
+/** The most ♪ one reward may pay: far above every amount, far below what sums stop counting exactly. */
+export const THUONG_TOI_DA = 1_000_000;
+/** A reward: whole ♪ from 0 to `THUONG_TOI_DA` (2.5 or 1e300 would break the wallet's sums). */
+const soTien = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= THUONG_TOI_DA;
 const chu = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
 
 export interface LoiCuaHang {
@@ -79,11 +84,11 @@ export function loiCuaHang(v: unknown, phuKien?: Iterable<string>): LoiCuaHang[]
   const t = v.thuong;
   if (!laDoi(t)) bad("thuong", "is not an object");
   else {
-    for (const k of LY_DO_SO) if (!soKhongAm(t[k])) bad(`thuong.${k}`, "is not an amount");
+    for (const k of LY_DO_SO) if (!soTien(t[k])) bad(`thuong.${k}`, "is not an amount");
     if (!laDoi(t.chuoi)) bad("thuong.chuoi", "is not an object");
     else
       for (const [k, n] of Object.entries(t.chuoi))
-        if (!/^[1-9]\d*$/.test(k) || !soKhongAm(n))
+        if (!/^[1-9]\d*$/.test(k) || !soTien(n))
           bad(`thuong.chuoi.${k}`, "is not a streak length with an amount");
   }
 
