@@ -278,9 +278,13 @@ export function problemsOf(
     const raw = json.get(path) as Record<string, unknown>;
     checkShape(path, "", raw, PACKAGE_SHAPE, add);
     if (Array.isArray(raw.vung))
-      raw.vung.forEach((r, i) => checkShape(path, `vung[${i}]`, r, REGION_SHAPE, add));
+      raw.vung.forEach((r, i) => {
+        checkShape(path, `vung[${i}]`, r, REGION_SHAPE, add);
+      });
     if (Array.isArray(raw.chang))
-      raw.chang.forEach((l, i) => checkShape(path, `chang[${i}]`, l, LEG_SHAPE, add));
+      raw.chang.forEach((l, i) => {
+        checkShape(path, `chang[${i}]`, l, LEG_SHAPE, add);
+      });
     if (goi.id !== id) add(path, "id", `"${goi.id}" is not the folder's name "${id}"`);
     const loai = goi["doi-tuong"]["loai-dan"];
     if (loai !== undefined && !laLoaiDan(loai))
