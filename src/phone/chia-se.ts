@@ -174,6 +174,8 @@ async function chup(el: HTMLElement, rong: number | undefined, nen: string): Pro
       backgroundColor: nen,
       useCORS: true,
       logging: false,
+      // The capturer copies the whole page first: the screens, dialogs and toasts are left out.
+      ignoreElements: (x: Element) => x.parentElement === document.body && x !== holder,
     });
   } finally {
     holder.remove();
