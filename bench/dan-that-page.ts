@@ -2,7 +2,7 @@
 // fed by the fake browser MIDI access through the real MIDI manager, and the score view fitted to
 // frames of changing sizes.
 import type { LessonContext, Stage, StageHandle } from "../src/lesson/dang-man.ts";
-import { buocDan } from "../src/lesson/rules/cham-dan.ts";
+import { buocDan } from "../src/lesson/rules/buoc-dan.ts";
 import type { AudioSchedule } from "../src/sound/schedule.ts";
 import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
 

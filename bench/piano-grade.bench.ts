@@ -9,7 +9,8 @@ import { cpus, loadavg } from "node:os";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
-import { buocDan, chamChuoiPhim, gomNhan, type PlayStep } from "../src/lesson/rules/cham-dan.ts";
+import { buocDan, type PlayStep } from "../src/lesson/rules/buoc-dan.ts";
+import { chamChuoiPhim, gomNhan } from "../src/lesson/rules/cham-dan.ts";
 import { plainAlignment } from "./plain-alignment.ts";
 
 setFlagsFromString("--expose-gc");

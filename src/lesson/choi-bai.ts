@@ -45,8 +45,8 @@ import {
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
-import { nguonBai, tinhNguonDan } from "./rules/cham-dan.ts";
 import type { InputSource } from "./rules/nguon.ts";
+import { nguonBai, tinhNguonDan } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
 import { type StepResult, taoDongHo, taoTienTrinh } from "./rules/tien-trinh.ts";
 import type { HuongVuot } from "./rules/vuot-man.ts";

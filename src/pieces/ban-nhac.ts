@@ -8,7 +8,7 @@ import { nenDem } from "../characters/nen-dem.ts";
 import { svgEl } from "../characters/svg-markup.ts";
 import type { PieceFile } from "../contract/api.ts";
 import { h } from "../dom/h.ts";
-import { chiaKhuong } from "../lesson/rules/cham-dan.ts";
+import { chiaKhuong } from "../lesson/rules/chia-khuong.ts";
 import type { PlayStage } from "../music/note-item.ts";
 import { heThongSvg } from "../notation/staff-svg.ts";
 import { ApiError, contentBase, pieces } from "../shell/api.ts";

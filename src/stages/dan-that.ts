@@ -11,20 +11,11 @@ import { doiCaiDat, phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { ghi } from "../device/nhat-ky.ts";
 import { h } from "../dom/h.ts";
 import type { GradeDetail, GradeResult, LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
-import {
-  buocDan,
-  chamChuoiPhim,
-  chinhXacManDan,
-  DIEM_DAT,
-  doNhip,
-  lichDan,
-  notMau,
-  type PlayGrade,
-  type Turn,
-  taoDuPhong,
-  taoQuanLyLuot,
-} from "../lesson/rules/cham-dan.ts";
+import { buocDan, lichDan, notMau } from "../lesson/rules/buoc-dan.ts";
+import { chamChuoiPhim, chinhXacManDan, DIEM_DAT, doNhip, type PlayGrade } from "../lesson/rules/cham-dan.ts";
+import { type Turn, taoQuanLyLuot } from "../lesson/rules/luot.ts";
 import type { InputSource } from "../lesson/rules/nguon.ts";
+import { taoDuPhong } from "../lesson/rules/nguon.ts";
 import { laManDanKho } from "../music/note-item.ts";
 import { type KeyboardWidget, taoBanPhim } from "../piano/ban-phim.ts";
 import {

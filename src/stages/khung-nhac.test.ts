@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Stage } from "../lesson/dang-man.ts";
-import { buocDan } from "../lesson/rules/cham-dan.ts";
+import { buocDan } from "../lesson/rules/buoc-dan.ts";
 import { dongLoi, GIAN_MAX, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 
 const q = (p: string | string[], extra: Record<string, unknown> = {}) => ({ p, d: "q", ...extra });

@@ -16,7 +16,7 @@ import {
   type Stage,
   type StageHandle,
 } from "../lesson/dang-man.ts";
-import { buocDan, lichDan, notMau, type PlayStep } from "../lesson/rules/cham-dan.ts";
+import { buocDan, lichDan, notMau, type PlayStep } from "../lesson/rules/buoc-dan.ts";
 import { soMidi } from "../music/pitch.ts";
 import { type KeyboardWidget, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
 import type { NguonMidi } from "../piano/midi.ts";

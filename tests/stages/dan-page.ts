@@ -115,7 +115,7 @@ export function playWhenListening(plan: PlayPlan): Promise<number> {
 export async function dotView(steps: number, width: number, height: number): Promise<void> {
   const { veHangPhach } = await import("../../src/stages/khung-nhac.ts");
   const { lapTrang } = await import("../../src/stages/lap-trang.ts");
-  const { buocDan } = await import("../../src/lesson/rules/cham-dan.ts");
+  const { buocDan } = await import("../../src/lesson/rules/buoc-dan.ts");
   const not = Array.from({ length: steps }, (_, k) => ({ p: ["C4", "D4", "E4", "F4"][k % 4], d: "q" }));
   const view = lapTrang(veHangPhach({ id: "m", loai: "tu-dan", not } as never, buocDan(not)), { day: true });
   const khung = document.createElement("div");

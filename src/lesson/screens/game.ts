@@ -150,8 +150,8 @@ const soNguyen = (v: unknown): number => (typeof v === "number" && Number.isFini
  * queue's flush and returns it; the caller need not wait.
  */
 export async function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<void> {
-  const chamDan = bai.cheDo === "thu-thach" && !kq?.thoat ? await import("../rules/cham-dan.ts") : null;
-  return dayKetQua(pid, bai, kq, chamDan?.suKienThuThach);
+  const suKienDan = bai.cheDo === "thu-thach" && !kq?.thoat ? await import("../rules/nguon.ts") : null;
+  return dayKetQua(pid, bai, kq, suKienDan?.suKienThuThach);
 }
 
 /** Pushes the play's events at once (the challenge's maker given) and starts the flush. */
@@ -213,7 +213,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
 
   // 3. The account; the player's modules load meanwhile.
   loading();
-  const mo = Promise.all([import("../choi-bai.ts"), import("../ket-bai.ts"), import("../rules/cham-dan.ts")]);
+  const mo = Promise.all([import("../choi-bai.ts"), import("../ket-bai.ts"), import("../rules/nguon.ts")]);
   // A failed download shows as the route's failure when it is awaited below, not before.
   mo.catch(() => {});
   // The signed content root is asked for beside the account; its failure shows only once the
@@ -242,7 +242,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const goc = await gocTruoc;
   const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
-  const [[{ choiBai }, { ketBai }, chamDan]] = await Promise.all([
+  const [[{ choiBai }, { ketBai }, suKienDan]] = await Promise.all([
     mo,
     taiDang(da.bai.man.map((m) => m.loai)),
   ]);
@@ -275,7 +275,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   // 10. Analytics end; the ♪ the server credits are collected before anything is sent.
   theoDoi.xong(kq);
   const notThuong: RewardCollector | null = kq.thoat ? null : thuNotThuong(pid);
-  void dayKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq, chamDan.suKienThuThach);
+  void dayKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq, suKienDan.suKienThuThach);
 
   // 11. Left.
   if (kq.thoat) {

@@ -5,7 +5,7 @@
  * the heads of one hand, the zoom levels and the pitch of every drawn head. Pure.
  */
 
-import { buocDan, lichDan, notMau } from "../../lesson/rules/cham-dan.ts";
+import { buocDan, lichDan, notMau } from "../../lesson/rules/buoc-dan.ts";
 import { barBeats } from "../../music/duration.ts";
 import { capDoNot, khuongNot, type NoteItem, tayNot } from "../../music/note-item.ts";
 import { soMidi } from "../../music/pitch.ts";
