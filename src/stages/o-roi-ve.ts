@@ -210,696 +210,844 @@ export function notNho(): Path2D | null {
 
 const MAU_CAU_VONG = STEPS.map((s) => NOTE[s].color);
 
+/** Everything one stage's drawing holds: the canvas size, cached layers and the live effects. */
+interface Ve {
+  n: NguonVe;
+  c: CanvasRenderingContext2D | null;
+  soLan: number;
+  dpr: number;
+  W: number;
+  H: number;
+  font: string;
+  sangLan: CanvasGradient[];
+  nen: CanvasGradient[];
+  hao: HTMLCanvasElement[];
+  cauVong: CanvasGradient | null;
+  /** The backdrop of a round with the lanes at rest, drawn once per canvas size and backdrop. */
+  lop: Map<number, HTMLCanvasElement>;
+  hat: Hat[];
+  chop: Chop[];
+  vong: Vong[];
+  chu: ChuBay[];
+  vienMau: string;
+  vienTu: number;
+  rungDen: number;
+  /** The shake's offset in this frame. */
+  rungX: number;
+  rungY: number;
+  nenTruoc: number;
+  nenNay: number;
+  nenDoi: number;
+  dau: WeakMap<FallingTile, number>;
+  khung: number;
+  daHuy: boolean;
+  // The start card's preview game, drawn for one still frame in place of the stage's game.
+  xem: TilesGame | null;
+  xemDangVe: boolean;
+}
+
+const vanHienTai = (v: Ve) => (v.xemDangVe ? v.xem : v.n.van());
+
+const mauLan = (v: Ve, k: number) =>
+  v.n.lan[k] ?? { p: "", mau: "#888888", chu: "#FFFFFF", sang: "#B8B8B8", chuSang: "#0B1530" };
+
+/** A lane's halo sprite: white at the centre fading through the lane's colour. */
+function taoHao(mau: string): HTMLCanvasElement {
+  const s = document.createElement("canvas");
+  s.width = 128;
+  s.height = 128;
+  const g = s.getContext("2d");
+  if (g) {
+    const rg = g.createRadialGradient(64, 64, 0, 64, 64, 64);
+    rg.addColorStop(0, "rgba(255,255,255,0.95)");
+    rg.addColorStop(0.25, rgba(mau, 0.8));
+    rg.addColorStop(1, rgba(mau, 0));
+    g.fillStyle = rg;
+    g.fillRect(0, 0, 128, 128);
+  }
+  return s;
+}
+
+/** Sizes the canvas to its area; a new size rebuilds the gradients, halos and backdrops. */
+function doKhung(v: Ve): boolean {
+  const { n, c } = v;
+  const r = n.vung.getBoundingClientRect();
+  v.dpr = Math.min(2, typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1);
+  const w = Math.max(1, Math.round(r.width * v.dpr));
+  const h = Math.max(1, Math.round(r.height * v.dpr));
+  if (w === v.W && h === v.H) return false;
+  v.W = w;
+  v.H = h;
+  n.canvas.width = v.W;
+  n.canvas.height = v.H;
+  if (!c) return true;
+  const H = v.H;
+  v.sangLan = n.lan.map((l) => {
+    const g = c.createLinearGradient(0, 0.45 * H, 0, H);
+    g.addColorStop(0, rgba(l.mau, 0));
+    g.addColorStop(1, rgba(l.mau, 0.4));
+    return g;
+  });
+  v.nen = NEN_VONG.map(([tren, duoi]) => {
+    const g = c.createLinearGradient(0, 0, 0, H);
+    g.addColorStop(0, tren);
+    g.addColorStop(1, duoi);
+    return g;
+  });
+  v.hao = n.lan.map((l) => taoHao(l.mau));
+  v.cauVong = null;
+  v.lop.clear();
+  return true;
+}
+
+function lopNen(v: Ve, idx: number): HTMLCanvasElement {
+  const co = v.lop.get(idx);
+  if (co) return co;
+  const { W, H, dpr, soLan } = v;
+  const l = document.createElement("canvas");
+  l.width = W;
+  l.height = H;
+  const g = l.getContext("2d");
+  if (g) {
+    g.fillStyle = v.nen[idx] ?? MAU_VE.nen;
+    g.fillRect(0, 0, W, H);
+    const lw = W / soLan;
+    const vach = Math.max(1, Math.round(dpr));
+    for (let i = 0; i < soLan; i++) {
+      g.globalAlpha = i % 2 === 0 ? 0.065 : 0.03;
+      g.fillStyle = "#FFFFFF";
+      g.fillRect(i * lw, 0, lw, H);
+      g.globalAlpha = 0.2;
+      g.fillStyle = v.sangLan[i] ?? "#000000";
+      g.fillRect(i * lw, 0.45 * H, lw, 0.55 * H);
+      if (i > 0) {
+        g.globalAlpha = 0.18;
+        g.fillStyle = mauLan(v, i).mau;
+        g.fillRect(Math.round(i * lw) - Math.round(dpr / 2), 0, vach, H);
+      }
+    }
+  }
+  v.lop.set(idx, l);
+  return l;
+}
+
+function themHat(v: Ve, h: Hat): void {
+  if (v.hat.length < HIEU_UNG.TOI_DA_HAT) v.hat.push(h);
+}
+
+const tamLan = (v: Ve, lan: number) => (lan + 0.5) * (v.W / v.dpr / v.soLan);
+
+function chuBay(v: Ve, lan: number, text: string, mau: string, lon = false): void {
+  v.chu.push({ x: tamLan(v, lan), tu: dongHo(), chu: text, mau, lon });
+  while (v.chu.length > HIEU_UNG.TOI_DA_CHU) v.chu.shift();
+}
+
+/** The particles of a hit on the line at x (css px): pieces, sparks and little notes. */
+function banHat(v: Ve, x: number, mau: string, tuyet: boolean, now: number): void {
+  const d = v.dpr;
+  const line = v.H - 8 * d;
+  const rand = Math.random;
+  for (let i = 0; i < (tuyet ? 30 : 14); i++) {
+    const huong = -Math.PI / 2 + (rand() - 0.5) * 2.8;
+    const toc = tuyet ? 320 + 480 * rand() : 220 + 280 * rand();
+    themHat(v, {
+      k: rand() < 0.5 ? "tron" : "vuong",
+      x: x * d,
+      y: line,
+      vx: Math.cos(huong) * toc,
+      vy: Math.sin(huong) * toc,
+      r: tuyet ? 5 + 8 * rand() : 5 + 5 * rand(),
+      pha: 0,
+      mau: rand() < 0.25 ? "#FFFFFF" : mau,
+      tu: now,
+      song: 0.8 + 0.5 * rand(),
+    });
+  }
+  for (let i = 0; i < (tuyet ? 10 : 4); i++) {
+    const huong = -Math.PI / 2 + (rand() - 0.5) * 3.0;
+    const toc = 520 + 380 * rand();
+    themHat(v, {
+      k: "tia",
+      x: x * d,
+      y: line,
+      vx: Math.cos(huong) * toc,
+      vy: Math.sin(huong) * toc,
+      r: 2,
+      pha: 0,
+      mau: i % 2 === 0 ? mau : "#FFFFFF",
+      tu: now,
+      song: 0.38 + 0.16 * rand(),
+    });
+  }
+  for (let i = 0; i < (tuyet ? 4 : 2); i++) {
+    themHat(v, {
+      k: "not",
+      x: x * d + (rand() - 0.5) * 40 * d,
+      y: line - 10 * d,
+      vx: (rand() - 0.5) * 120,
+      vy: -(200 + 160 * rand()),
+      r: 10 + 6 * rand(),
+      pha: 6 * rand(),
+      mau: i === 0 ? sangHon(mau, 0.25) : "#FFFFFF",
+      tu: now,
+      song: 1.0 + 0.4 * rand(),
+    });
+  }
+}
+
+/** A judged tile's burst: its ring and label, and for a hit a lane flash and particles. */
+function noTung(v: Ve, lan: number, ket: TileResult, diem = 0): void {
+  const now = dongHo();
+  const x = tamLan(v, lan);
+  const tuyet = ket === "tuyet";
+  v.vong.push({ lan, x, tu: now, lon: tuyet });
+  chuBay(v, lan, diem > 0 ? `${NHAN_KET[ket]}  +${diem}` : NHAN_KET[ket], MAU_VE.chu[ket], tuyet);
+  if (ket === "truot") return;
+  v.chop.push({ lan, tu: now, manh: tuyet ? 1 : 0.6 });
+  while (v.chop.length > HIEU_UNG.TOI_DA_CHOP) v.chop.shift();
+  if (v.n.giam()) return;
+  banHat(v, x, mauLan(v, lan).mau, tuyet, now);
+}
+
+/** The record confetti: other particles mostly make way for it. */
+function phaoGiay(v: Ve): void {
+  if (v.n.giam()) return;
+  const { W, H } = v;
+  const khac = v.hat.filter((h) => h.k !== "giay").slice(-20);
+  v.hat.length = 0;
+  v.hat.push(...khac);
+  const now = dongHo();
+  const rand = Math.random;
+  for (let i = 0; i < 90 && v.hat.length < HIEU_UNG.TOI_DA_HAT; i++) {
+    v.hat.push({
+      k: "giay",
+      x: rand() * W,
+      y: (-rand() * H) / 2,
+      vx: (rand() - 0.5) * 60,
+      vy: 80 + 160 * rand(),
+      r: 4 + 4 * rand(),
+      pha: 6 * rand(),
+      mau: MAU_CAU_VONG[i % MAU_CAU_VONG.length] as string,
+      tu: now,
+      song: 2.4 + 0.8 * rand(),
+    });
+  }
+  chayVe(v);
+}
+
+/** Moves one particle a frame on: gravity, the notes' lift and sway, the confetti's flutter. */
+function dayHat(p: Hat, now: number, d: number): void {
+  const giay = p.k === "giay";
+  if (!giay) p.vy += (520 * d) / 60;
+  if (p.k === "not") {
+    p.vy -= (510 * d) / 60;
+    p.x += Math.sin(6 * now + p.pha) * 0.8 * d;
+  }
+  p.x += (p.vx * d) / 60;
+  p.y += (p.vy * d) / 60;
+  if (giay) {
+    p.vy = Math.min(p.vy, 260 * d);
+    p.x += Math.sin(4 * now + p.pha) * 0.6 * d;
+  }
+}
+
+/** The live particles, moved and drawn; the dead ones go. */
+function veHat(v: Ve, g: CanvasRenderingContext2D, now: number, d: number): void {
+  const hat = v.hat;
+  let j = 0;
+  for (const p of hat) if (now - p.tu < p.song) hat[j++] = p;
+  hat.length = j;
+  if (!hat.length) return;
+  const hinhNot = notNho();
+  g.globalCompositeOperation = "lighter";
+  g.lineWidth = 3 * d;
+  let cong = true;
+  // Colours are set only when they change: a burst's pieces share a few.
+  let to = "";
+  let net = "";
+  for (const p of hat) {
+    const giay = p.k === "giay";
+    if (giay === cong) {
+      cong = !giay;
+      g.globalCompositeOperation = giay ? "source-over" : "lighter";
+    }
+    dayHat(p, now, d);
+    g.globalAlpha = Math.max(0, 1 - (now - p.tu) / p.song);
+    if (p.k !== "tia" && p.mau !== to) {
+      to = p.mau;
+      g.fillStyle = to;
+    }
+    switch (p.k) {
+      case "giay":
+        g.fillRect(p.x, p.y, 1.6 * p.r * d, p.r * d);
+        break;
+      case "tia":
+        if (p.mau !== net) {
+          net = p.mau;
+          g.strokeStyle = net;
+        }
+        g.beginPath();
+        g.moveTo(p.x, p.y);
+        g.lineTo(p.x - p.vx * 0.035 * d, p.y - p.vy * 0.035 * d);
+        g.stroke();
+        break;
+      case "not":
+        if (hinhNot) {
+          const s = (p.r * d) / 4;
+          g.setTransform(s, 0, 0, s, p.x + v.rungX, p.y + v.rungY);
+          g.fill(hinhNot);
+          g.setTransform(1, 0, 0, 1, v.rungX, v.rungY);
+        }
+        break;
+      case "tron":
+        g.beginPath();
+        g.arc(p.x, p.y, (p.r * d) / 2, 0, Math.PI * 2);
+        g.fill();
+        break;
+      default:
+        g.fillRect(p.x - (p.r * d) / 2, p.y - (p.r * d) / 2, p.r * d, p.r * d);
+    }
+  }
+  g.globalCompositeOperation = "source-over";
+  g.globalAlpha = 1;
+}
+
+/** How one tile is drawn this frame: where its bottom is, its height, colours and opacity. */
+interface HinhO {
+  day: number;
+  cao: number;
+  mau: string;
+  chuMau: string;
+  alpha: number;
+  giu: boolean;
+}
+
+const HINH: HinhO = { day: 0, cao: 0, mau: "", chuMau: "", alpha: 1, giu: false };
+
+/** Where the tiles are: the hit line, the fall mapping and the losing fall. */
+interface CanhO {
+  line: number;
+  y: (t: number) => number;
+  thua: boolean;
+  thuaS: number;
+  reduced: boolean;
+}
+
+/** A tile long gone: no fall distance needed. */
+function daQua(v: Ve, o: FallingTile, tNow: number): boolean {
+  return o.t + o.d < tNow - 1 && (o.ket !== "truot" || (v.dau.get(o) ?? tNow) < tNow - HIEU_UNG.truot);
+}
+
+/** The look of tile o at tNow with its bottom at `day`, or null when it is not drawn. */
+function hinhO(v: Ve, o: FallingTile, day: number, tNow: number, k: CanhO): HinhO | null {
+  const d = v.dpr;
+  const { H } = v;
+  const mark = v.dau.get(o);
+  const cao0 = o.dai ? Math.max(30 * d, day - k.y(o.t + o.d)) : 38 * d;
+  if (day - cao0 > H) return null;
+  const het = o.t + (o.dai ? o.d : 0);
+  if (het < tNow - 0.6 && o.ket !== "truot") return null;
+  const l = mauLan(v, o.lan);
+  // One record for every tile of every frame: the walk allocates nothing.
+  const ve = HINH;
+  ve.day = day;
+  ve.cao = cao0;
+  ve.mau = l.mau;
+  ve.chuMau = l.chu;
+  ve.alpha = 1;
+  ve.giu = false;
+  if (o.giu && !o.ket) {
+    const con = k.line - k.y(o.t + o.d);
+    if (con <= 0) return null;
+    ve.day = k.line;
+    ve.cao = Math.max(10 * d, con);
+    ve.mau = l.sang;
+    ve.chuMau = l.chuSang;
+    ve.giu = true;
+  } else if (o.ket === "tuyet" || o.ket === "hay") {
+    if (k.reduced || mark === undefined) return null;
+    ve.alpha = 1 - (tNow - mark) / HIEU_UNG.MO_DAN;
+    if (ve.alpha <= 0) return null;
+    ve.mau = l.sang;
+    ve.chuMau = l.chuSang;
+    if (o.dai) {
+      ve.day = k.line;
+      ve.cao = Math.max(10 * d, Math.min(cao0, 30 * d));
+    }
+  } else if (o.ket === "truot") {
+    const e = tNow - (mark ?? tNow);
+    if (e > HIEU_UNG.truot) return null;
+    ve.mau = MAU_VE.truot;
+    ve.chuMau = MAU_VE.chuTruot;
+    ve.alpha = 0.5 * Math.max(0, 1 - e / HIEU_UNG.truot);
+  } else if (o.dau) {
+    return null;
+  } else if (k.thua) {
+    if (!k.reduced) ve.day = day + 0.5 * 2600 * d * k.thuaS * k.thuaS;
+    ve.alpha *= Math.max(0, 1 - k.thuaS / HIEU_UNG.thua);
+  }
+  if (ve.day < 0 || ve.day - ve.cao > H || ve.alpha <= 0) return null;
+  return ve;
+}
+
+/** Draws one tile: its body, top light and bottom shade, a held tile's stripes and halo, its name. */
+function veMotO(
+  v: Ve,
+  g: CanvasRenderingContext2D,
+  o: FallingTile,
+  hinh: HinhO,
+  now: number,
+  k: CanhO,
+): void {
+  const { line } = k;
+  const d = v.dpr;
+  const lw = v.W / v.soLan;
+  const inset = Math.max(3 * d, 0.08 * lw);
+  const ow = lw - 2 * inset;
+  const { day, cao, alpha } = hinh;
+  const x0 = o.lan * lw + inset;
+  const top = day - cao;
+  const r = 9 * d;
+  g.globalAlpha = alpha;
+  g.fillStyle = hinh.mau;
+  hopBo(g, x0, top, ow, cao, r);
+  g.fill();
+  const rr = Math.min(r, ow / 2, cao / 2) * 0.6;
+  g.fillStyle = "rgba(255,255,255,0.26)";
+  g.fillRect(x0 + rr, top + 2 * d, ow - 2 * rr, Math.min(4 * d, cao / 4));
+  g.fillStyle = "rgba(0,0,0,0.18)";
+  g.fillRect(x0 + rr, day - 4 * d, ow - 2 * rr, Math.min(3 * d, cao / 5));
+  if (hinh.giu && !k.reduced) {
+    g.save();
+    hopBo(g, x0, top, ow, cao, r);
+    g.clip();
+    g.fillStyle = "rgba(255,255,255,0.35)";
+    const buoc = 22 * d;
+    const lech = (now * 140 * d) % buoc;
+    for (let yy = day + buoc - lech; yy > top - buoc; yy -= buoc) g.fillRect(x0, yy, ow, 5 * d);
+    g.restore();
+    const sprite = v.hao[o.lan];
+    if (sprite) {
+      g.globalAlpha = 0.55 + 0.25 * Math.sin(18 * now);
+      const s = 1.4 * lw;
+      g.drawImage(sprite, (o.lan + 0.5) * lw - s / 2, line - s / 2, s, s);
+    }
+  }
+  if (cao >= 20 * d) {
+    g.globalAlpha = alpha;
+    g.fillStyle = hinh.chuMau;
+    g.fillText(tenLan(o.p), (o.lan + 0.5) * lw, day - Math.min(cao, 38 * d) / 2);
+  }
+}
+
+/** The tiles of the game, falling by the rounds' distance curve toward the hit line. */
+function veO(v: Ve, g: CanvasRenderingContext2D, van: TilesGame | null, tNow: number, now: number): void {
+  const tiles = van?.cham.o ?? [];
+  if (!tiles.length) return;
+  const d = v.dpr;
+  const rounds = van?.vong ?? [];
+  const line = v.H - 8 * d;
+  const S0 = quangDuong(rounds, tNow);
+  const thua = van?.thua === true && van.thuaLuc !== null;
+  const canh: CanhO = {
+    line,
+    y: (t: number) => line - (quangDuong(rounds, t) - S0) * line,
+    thua,
+    thuaS: thua ? Math.max(0, tNow - (van?.thuaLuc ?? 0)) : 0,
+    reduced: v.n.giam(),
+  };
+  g.font = `800 ${15 * d}px ${v.font}`;
+  g.textAlign = "center";
+  g.textBaseline = "middle";
+  for (const o of tiles) {
+    if (daQua(v, o, tNow)) continue;
+    const day = canh.y(o.t);
+    // Tiles come in time order: the first one above the canvas ends the walk.
+    if (day < -v.H) break;
+    const hinh = hinhO(v, o, day, tNow, canh);
+    if (hinh) veMotO(v, g, o, hinh, now, canh);
+  }
+  g.globalAlpha = 1;
+}
+
+/** The round's backdrop, cross-fading from the last round's when the round changes. */
+function veNen(
+  v: Ve,
+  g: CanvasRenderingContext2D,
+  van: TilesGame | null,
+  tNow: number,
+  now: number,
+  reduced: boolean,
+): void {
+  const k = van ? van.vongLuc(tNow) : 1;
+  const idx = Math.min(5, Math.max(1, Math.round(k))) - 1;
+  if (idx !== v.nenNay) {
+    v.nenTruoc = v.nenNay;
+    v.nenNay = idx;
+    v.nenDoi = now;
+    for (const key of v.lop.keys()) if (key !== v.nenTruoc && key !== v.nenNay) v.lop.delete(key);
+  }
+  g.drawImage(lopNen(v, v.nenTruoc), 0, 0);
+  if (v.nenTruoc !== v.nenNay) {
+    const a = reduced ? 1 : Math.min(1, (now - v.nenDoi) / HIEU_UNG.nenPhai);
+    g.globalAlpha = a;
+    g.drawImage(lopNen(v, v.nenNay), 0, 0);
+    g.globalAlpha = 1;
+    if (a >= 1) {
+      v.lop.delete(v.nenTruoc);
+      v.nenTruoc = v.nenNay;
+    }
+  }
+}
+
+/** The frame's shake offset while a shake lasts (none with reduced motion). */
+function datRung(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
+  const d = v.dpr;
+  v.rungX = 0;
+  v.rungY = 0;
+  if (now < v.rungDen && !reduced) {
+    const a = (v.rungDen - now) / HIEU_UNG.rung;
+    v.rungX = Math.sin(90 * now) * 5 * d * a;
+    v.rungY = Math.cos(70 * now) * 3 * d * a;
+  }
+  g.setTransform(1, 0, 0, 1, v.rungX, v.rungY);
+}
+
+/** The drifting, twinkling stars; they drift with the distance fallen. */
+function veSao(v: Ve, g: CanvasRenderingContext2D, S0: number, now: number, reduced: boolean): void {
+  g.fillStyle = "#FFFFFF";
+  for (const s of SAO_NEN) {
+    const yy = reduced ? s.y : (s.y + 0.18 * S0) % 1;
+    g.globalAlpha = reduced ? 0.25 + 0.35 * 0.5 : 0.25 + 0.35 * (0.5 + 0.5 * Math.sin(2.2 * now + s.pha));
+    const sz = s.r * v.dpr;
+    g.fillRect(s.x * v.W, yy * v.H, sz, sz);
+  }
+}
+
+/** The glow of a lane pressed in the last 0.28 s, rising above its resting 0.2. */
+function veLanBam(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
+  const lw = v.W / v.soLan;
+  for (let i = 0; i < v.soLan; i++) {
+    const e = now - (v.n.bamLuc[i] ?? -9);
+    if (e >= 0.28) continue;
+    const a = reduced ? 1 : Math.max(0.2, 1 - e / 0.28);
+    if (a <= 0.2) continue;
+    g.globalAlpha = (a - 0.2) / 0.8;
+    g.fillStyle = v.sangLan[i] ?? "#000000";
+    g.fillRect(i * lw, 0.45 * v.H, lw, 0.55 * v.H);
+  }
+  g.globalAlpha = 1;
+}
+
+/** The lane flashes of hits. */
+function veChop(v: Ve, g: CanvasRenderingContext2D, now: number): void {
+  const lw = v.W / v.soLan;
+  const chop = v.chop;
+  let j = 0;
+  for (const f of chop) if (now - f.tu < HIEU_UNG.chop) chop[j++] = f;
+  chop.length = j;
+  for (const f of chop) {
+    const a = (1 - (now - f.tu) / HIEU_UNG.chop) * f.manh;
+    g.globalAlpha = Math.min(1, 1.6 * a);
+    g.fillStyle = v.sangLan[f.lan] ?? "#000000";
+    g.fillRect(f.lan * lw, 0, lw, v.H);
+    g.globalAlpha = 0.22 * a;
+    g.fillStyle = "#FFFFFF";
+    g.fillRect(f.lan * lw, 0, lw, v.H);
+  }
+  g.globalAlpha = 1;
+}
+
+/** The hit line; from a combo of 25 a moving rainbow. */
+function veVach(
+  v: Ve,
+  g: CanvasRenderingContext2D,
+  van: TilesGame | null,
+  now: number,
+  reduced: boolean,
+): void {
+  const { W, dpr: d } = v;
+  const line = v.H - 8 * d;
+  if ((van?.cham.combo ?? 0) >= 25 && !reduced) {
+    g.globalAlpha = 0.16;
+    g.fillStyle = "#FFFFFF";
+    g.fillRect(0, line - 7 * d, W, 14 * d);
+    g.globalAlpha = 1;
+    const f = (0.35 * now) % 1;
+    const grad = g.createLinearGradient(0, 0, W, 0);
+    const stops = [...MAU_CAU_VONG, MAU_CAU_VONG[0] as string].map((m, i) => ({ m, at: (i / 7 + f) % 1 }));
+    for (const s of stops) grad.addColorStop(s.at, s.m);
+    v.cauVong = grad;
+    g.fillStyle = v.cauVong;
+    g.fillRect(0, line - 2 * d, W, 4 * d);
+  } else {
+    g.globalAlpha = 0.22;
+    g.fillStyle = MAU_VE.vach;
+    g.fillRect(0, line - 6 * d, W, 12 * d);
+    g.globalAlpha = 1;
+    g.fillRect(0, line - 1.5 * d, W, 3 * d);
+  }
+}
+
+/** The rings of judged tiles: a halo sprite and, with motion, a widening ellipse. */
+function veVong(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
+  const vong = v.vong;
+  let j = 0;
+  for (const r of vong) if (now - r.tu < HIEU_UNG.vong) vong[j++] = r;
+  vong.length = j;
+  if (!vong.length) return;
+  const d = v.dpr;
+  const lw = v.W / v.soLan;
+  const line = v.H - 8 * d;
+  g.globalCompositeOperation = "lighter";
+  for (const r of vong) {
+    const s = (now - r.tu) / HIEU_UNG.vong;
+    const cx = r.x * d;
+    const sprite = v.hao[r.lan];
+    const rad = lw * (0.5 + s * (r.lon ? 1.1 : 0.7));
+    if (sprite) {
+      g.globalAlpha = 0.9 * (1 - s);
+      g.drawImage(sprite, cx - rad, line - rad, 2 * rad, 2 * rad);
+    }
+    if (!reduced) {
+      g.globalAlpha = (1 - s) * (r.lon ? 0.9 : 0.6);
+      g.strokeStyle = r.lon ? MAU_VE.vongTuyet : mauLan(v, r.lan).mau;
+      g.lineWidth = (r.lon ? 4 : 3) * d * (1 - 0.6 * s);
+      g.beginPath();
+      g.ellipse(
+        cx,
+        line,
+        lw * (0.2 + (r.lon ? 1.2 : 0.8) * s),
+        lw * (0.08 + (r.lon ? 0.45 : 0.3) * s),
+        0,
+        0,
+        Math.PI * 2,
+      );
+      g.stroke();
+    }
+  }
+  g.globalCompositeOperation = "source-over";
+  g.globalAlpha = 1;
+}
+
+/** The flying labels over the lanes; a "Tuyệt" label pops at first. */
+function veChuBay(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
+  const chu = v.chu;
+  let j = 0;
+  for (const t of chu) if (now - t.tu < HIEU_UNG.chu) chu[j++] = t;
+  chu.length = j;
+  if (!chu.length) return;
+  const d = v.dpr;
+  const line = v.H - 8 * d;
+  g.font = `800 ${16 * d}px ${v.font}`;
+  g.textAlign = "center";
+  g.textBaseline = "middle";
+  for (const t of chu) {
+    const s = (now - t.tu) / HIEU_UNG.chu;
+    const yy = reduced ? line - 30 * d : line - (30 * d + 34 * d * s);
+    g.globalAlpha = reduced ? 1 : Math.max(0, 1 - s * s);
+    g.fillStyle = t.mau;
+    const k2 = t.lon && !reduced ? 1 + 0.35 * Math.max(0, 1 - 4 * s) : 1;
+    const cx = t.x * d;
+    if (k2 !== 1) {
+      g.setTransform(k2, 0, 0, k2, cx + v.rungX, yy + v.rungY);
+      g.fillText(t.chu, 0, 0);
+      g.setTransform(1, 0, 0, 1, v.rungX, v.rungY);
+    } else g.fillText(t.chu, cx, yy);
+  }
+  g.globalAlpha = 1;
+}
+
+/** The border flash of a lost life or a milestone, without the shake. */
+function veVien(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
+  const { W, H, dpr: d } = v;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  if (!v.vienMau || now - v.vienTu >= HIEU_UNG.vien) return;
+  const a = 1 - (now - v.vienTu) / HIEU_UNG.vien;
+  g.globalAlpha = a;
+  g.strokeStyle = v.vienMau;
+  g.lineWidth = 10 * d;
+  g.strokeRect(5 * d, 5 * d, W - 10 * d, H - 10 * d);
+  if (!reduced) {
+    g.globalAlpha = 0.18 * a;
+    g.fillStyle = v.vienMau;
+    g.fillRect(0, 0, W, H);
+  }
+  g.globalAlpha = 1;
+}
+
+/** The frame's font, read once from the canvas's style. */
+function docFont(v: Ve): void {
+  if (v.font) return;
+  try {
+    v.font = getComputedStyle(v.n.canvas).fontFamily || "system-ui";
+  } catch {
+    v.font = "system-ui";
+  }
+}
+
+/** One frame at game time tNow, layer by layer from the backdrop up to the losing darkening. */
+function veKhung(v: Ve, tNow: number): void {
+  const c = v.c;
+  if (!c || v.daHuy) return;
+  if (v.W === 0 || v.H === 0) doKhung(v);
+  if (v.W === 0 || v.H === 0) return;
+  docFont(v);
+  const g = c;
+  const now = dongHo();
+  const reduced = v.n.giam();
+  const van = vanHienTai(v);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = "source-over";
+  veNen(v, g, van, tNow, now, reduced);
+  datRung(v, g, now, reduced);
+  veSao(v, g, quangDuong(van?.vong ?? [], tNow), now, reduced);
+  veLanBam(v, g, now, reduced);
+  veChop(v, g, now);
+  veO(v, g, van, tNow, now);
+  veVach(v, g, van, now, reduced);
+  veVong(v, g, now, reduced);
+  veHat(v, g, now, v.dpr);
+  veChuBay(v, g, now, reduced);
+  veVien(v, g, now, reduced);
+  if (van?.thua && van.thuaLuc !== null) {
+    g.globalAlpha = Math.min(0.55, ((tNow - van.thuaLuc) / HIEU_UNG.thua) * 0.55);
+    g.fillStyle = MAU_VE.thua;
+    g.fillRect(0, 0, v.W, v.H);
+  }
+  g.globalAlpha = 1;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** Over the result card the canvas is a clear layer that shows only the record confetti. */
+function veLop(v: Ve): void {
+  const c = v.c;
+  if (!c) return;
+  if (v.W === 0 || v.H === 0) doKhung(v);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, v.W, v.H);
+  v.rungX = 0;
+  v.rungY = 0;
+  veHat(v, c, dongHo(), v.dpr);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** A still frame: the preview game before its first round on the start card, or the result layer. */
+function veTinh(v: Ve): void {
+  if (v.n.dangChoi() || v.daHuy) return;
+  if (v.n.trangThai() === "kq") {
+    veLop(v);
+    return;
+  }
+  v.xem = v.n.xemTruoc();
+  const r1 = v.xem?.vong[0];
+  const t = r1 ? r1.batDau - 0.9 : 0;
+  v.xemDangVe = true;
+  try {
+    veKhung(v, t);
+  } finally {
+    v.xemDangVe = false;
+  }
+}
+
+function conHieuUng(v: Ve): boolean {
+  const now = dongHo();
+  return (
+    v.hat.length > 0 ||
+    v.vong.some((r) => now - r.tu < HIEU_UNG.vong) ||
+    v.chu.some((t) => now - t.tu < HIEU_UNG.chu) ||
+    v.chop.some((f) => now - f.tu < HIEU_UNG.chop)
+  );
+}
+
+/** Still frames, one a frame while effects last, when no game runs. */
+function chayVe(v: Ve): void {
+  if (v.khung || v.daHuy || v.n.dangChoi()) return;
+  const buoc = () => {
+    v.khung = 0;
+    if (v.daHuy || v.n.dangChoi()) return;
+    veTinh(v);
+    if (conHieuUng(v)) v.khung = requestAnimationFrame(buoc);
+  };
+  v.khung = requestAnimationFrame(buoc);
+}
+
 /** The drawing of one stage instance. */
 export function taoKhungVe(n: NguonVe): KhungVe {
-  const c = n.canvas.getContext("2d");
-  const soLan = Math.max(1, n.lan.length);
-  let dpr = 1;
-  let W = 0;
-  let H = 0;
-  let font = "";
-  let sangLan: CanvasGradient[] = [];
-  let nen: CanvasGradient[] = [];
-  let hao: HTMLCanvasElement[] = [];
-  let cauVong: CanvasGradient | null = null;
-  const hat: Hat[] = [];
-  const chop: Chop[] = [];
-  const vong: Vong[] = [];
-  const chu: ChuBay[] = [];
-  let vienMau = "";
-  let vienTu = Number.NEGATIVE_INFINITY;
-  let rungDen = Number.NEGATIVE_INFINITY;
-  let nenTruoc = -1;
-  let nenNay = -1;
-  let nenDoi = Number.NEGATIVE_INFINITY;
-  let dau = new WeakMap<FallingTile, number>();
-  let khung = 0;
-  let daHuy = false;
-  // The start card's preview game, drawn for one still frame in place of the stage's game.
-  let xem: TilesGame | null = null;
-  let xemDangVe = false;
-  const vanHienTai = () => (xemDangVe ? xem : n.van());
-
-  const mauLan = (k: number) =>
-    n.lan[k] ?? { p: "", mau: "#888888", chu: "#FFFFFF", sang: "#B8B8B8", chuSang: "#0B1530" };
-
-  const taoHao = (mau: string): HTMLCanvasElement => {
-    const s = document.createElement("canvas");
-    s.width = 128;
-    s.height = 128;
-    const g = s.getContext("2d");
-    if (g) {
-      const rg = g.createRadialGradient(64, 64, 0, 64, 64, 64);
-      rg.addColorStop(0, "rgba(255,255,255,0.95)");
-      rg.addColorStop(0.25, rgba(mau, 0.8));
-      rg.addColorStop(1, rgba(mau, 0));
-      g.fillStyle = rg;
-      g.fillRect(0, 0, 128, 128);
-    }
-    return s;
+  const v: Ve = {
+    n,
+    c: n.canvas.getContext("2d"),
+    soLan: Math.max(1, n.lan.length),
+    dpr: 1,
+    W: 0,
+    H: 0,
+    font: "",
+    sangLan: [],
+    nen: [],
+    hao: [],
+    cauVong: null,
+    lop: new Map(),
+    hat: [],
+    chop: [],
+    vong: [],
+    chu: [],
+    vienMau: "",
+    vienTu: Number.NEGATIVE_INFINITY,
+    rungDen: Number.NEGATIVE_INFINITY,
+    rungX: 0,
+    rungY: 0,
+    nenTruoc: -1,
+    nenNay: -1,
+    nenDoi: Number.NEGATIVE_INFINITY,
+    dau: new WeakMap(),
+    khung: 0,
+    daHuy: false,
+    xem: null,
+    xemDangVe: false,
   };
-
-  const doKhung = (): boolean => {
-    const r = n.vung.getBoundingClientRect();
-    dpr = Math.min(2, typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1);
-    const w = Math.max(1, Math.round(r.width * dpr));
-    const h = Math.max(1, Math.round(r.height * dpr));
-    if (w === W && h === H) return false;
-    W = w;
-    H = h;
-    n.canvas.width = W;
-    n.canvas.height = H;
-    if (!c) return true;
-    sangLan = n.lan.map((l) => {
-      const g = c.createLinearGradient(0, 0.45 * H, 0, H);
-      g.addColorStop(0, rgba(l.mau, 0));
-      g.addColorStop(1, rgba(l.mau, 0.4));
-      return g;
-    });
-    nen = NEN_VONG.map(([tren, duoi]) => {
-      const g = c.createLinearGradient(0, 0, 0, H);
-      g.addColorStop(0, tren);
-      g.addColorStop(1, duoi);
-      return g;
-    });
-    hao = n.lan.map((l) => taoHao(l.mau));
-    cauVong = null;
-    lop.clear();
-    return true;
-  };
-
-  const giam = () => n.giam();
-
-  // The backdrop of a round with the lanes at rest, drawn once per canvas size and backdrop.
-  const lop = new Map<number, HTMLCanvasElement>();
-  const lopNen = (idx: number): HTMLCanvasElement => {
-    const co = lop.get(idx);
-    if (co) return co;
-    const l = document.createElement("canvas");
-    l.width = W;
-    l.height = H;
-    const g = l.getContext("2d");
-    if (g) {
-      g.fillStyle = nen[idx] ?? MAU_VE.nen;
-      g.fillRect(0, 0, W, H);
-      const lw = W / soLan;
-      const vach = Math.max(1, Math.round(dpr));
-      for (let i = 0; i < soLan; i++) {
-        g.globalAlpha = i % 2 === 0 ? 0.065 : 0.03;
-        g.fillStyle = "#FFFFFF";
-        g.fillRect(i * lw, 0, lw, H);
-        g.globalAlpha = 0.2;
-        g.fillStyle = sangLan[i] ?? "#000000";
-        g.fillRect(i * lw, 0.45 * H, lw, 0.55 * H);
-        if (i > 0) {
-          g.globalAlpha = 0.18;
-          g.fillStyle = mauLan(i).mau;
-          g.fillRect(Math.round(i * lw) - Math.round(dpr / 2), 0, vach, H);
-        }
-      }
-    }
-    lop.set(idx, l);
-    return l;
-  };
-
-  // ---- effects ----
-
-  const themHat = (h: Hat) => {
-    if (hat.length < HIEU_UNG.TOI_DA_HAT) hat.push(h);
-  };
-
-  const tamLan = (lan: number) => (lan + 0.5) * (W / dpr / soLan);
-
-  const chuBay = (lan: number, text: string, mau: string, lon = false) => {
-    chu.push({ x: tamLan(lan), tu: dongHo(), chu: text, mau, lon });
-    while (chu.length > HIEU_UNG.TOI_DA_CHU) chu.shift();
-  };
-
-  const noTung = (lan: number, ket: TileResult, diem = 0) => {
-    const now = dongHo();
-    const x = tamLan(lan);
-    const tuyet = ket === "tuyet";
-    vong.push({ lan, x, tu: now, lon: tuyet });
-    chuBay(lan, diem > 0 ? `${NHAN_KET[ket]}  +${diem}` : NHAN_KET[ket], MAU_VE.chu[ket], tuyet);
-    if (ket === "truot") return;
-    chop.push({ lan, tu: now, manh: tuyet ? 1 : 0.6 });
-    while (chop.length > HIEU_UNG.TOI_DA_CHOP) chop.shift();
-    if (giam()) return;
-    const d = dpr;
-    const line = H - 8 * d;
-    const mau = mauLan(lan).mau;
-    const rand = Math.random;
-    for (let i = 0; i < (tuyet ? 30 : 14); i++) {
-      const huong = -Math.PI / 2 + (rand() - 0.5) * 2.8;
-      const toc = tuyet ? 320 + 480 * rand() : 220 + 280 * rand();
-      themHat({
-        k: rand() < 0.5 ? "tron" : "vuong",
-        x: x * d,
-        y: line,
-        vx: Math.cos(huong) * toc,
-        vy: Math.sin(huong) * toc,
-        r: tuyet ? 5 + 8 * rand() : 5 + 5 * rand(),
-        pha: 0,
-        mau: rand() < 0.25 ? "#FFFFFF" : mau,
-        tu: now,
-        song: 0.8 + 0.5 * rand(),
-      });
-    }
-    for (let i = 0; i < (tuyet ? 10 : 4); i++) {
-      const huong = -Math.PI / 2 + (rand() - 0.5) * 3.0;
-      const toc = 520 + 380 * rand();
-      themHat({
-        k: "tia",
-        x: x * d,
-        y: line,
-        vx: Math.cos(huong) * toc,
-        vy: Math.sin(huong) * toc,
-        r: 2,
-        pha: 0,
-        mau: i % 2 === 0 ? mau : "#FFFFFF",
-        tu: now,
-        song: 0.38 + 0.16 * rand(),
-      });
-    }
-    for (let i = 0; i < (tuyet ? 4 : 2); i++) {
-      themHat({
-        k: "not",
-        x: x * d + (rand() - 0.5) * 40 * d,
-        y: line - 10 * d,
-        vx: (rand() - 0.5) * 120,
-        vy: -(200 + 160 * rand()),
-        r: 10 + 6 * rand(),
-        pha: 6 * rand(),
-        mau: i === 0 ? sangHon(mau, 0.25) : "#FFFFFF",
-        tu: now,
-        song: 1.0 + 0.4 * rand(),
-      });
-    }
-  };
-
-  const phaoGiay = () => {
-    if (giam()) return;
-    const khac = hat.filter((h) => h.k !== "giay").slice(-20);
-    hat.length = 0;
-    hat.push(...khac);
-    const now = dongHo();
-    const rand = Math.random;
-    for (let i = 0; i < 90 && hat.length < HIEU_UNG.TOI_DA_HAT; i++) {
-      hat.push({
-        k: "giay",
-        x: rand() * W,
-        y: (-rand() * H) / 2,
-        vx: (rand() - 0.5) * 60,
-        vy: 80 + 160 * rand(),
-        r: 4 + 4 * rand(),
-        pha: 6 * rand(),
-        mau: MAU_CAU_VONG[i % MAU_CAU_VONG.length] as string,
-        tu: now,
-        song: 2.4 + 0.8 * rand(),
-      });
-    }
-    chayVe();
-  };
-
-  // ---- one frame ----
-
-  const veHat = (g: CanvasRenderingContext2D, now: number, d: number) => {
-    let j = 0;
-    for (const p of hat) if (now - p.tu < p.song) hat[j++] = p;
-    hat.length = j;
-    if (!hat.length) return;
-    const hinhNot = notNho();
-    g.globalCompositeOperation = "lighter";
-    g.lineWidth = 3 * d;
-    let cong = true;
-    // Colours are set only when they change: a burst's pieces share a few.
-    let to = "";
-    let net = "";
-    for (const p of hat) {
-      const giay = p.k === "giay";
-      if (giay === cong) {
-        cong = !giay;
-        g.globalCompositeOperation = giay ? "source-over" : "lighter";
-      }
-      if (!giay) p.vy += (520 * d) / 60;
-      if (p.k === "not") {
-        p.vy -= (510 * d) / 60;
-        p.x += Math.sin(6 * now + p.pha) * 0.8 * d;
-      }
-      p.x += (p.vx * d) / 60;
-      p.y += (p.vy * d) / 60;
-      if (giay) {
-        p.vy = Math.min(p.vy, 260 * d);
-        p.x += Math.sin(4 * now + p.pha) * 0.6 * d;
-      }
-      g.globalAlpha = Math.max(0, 1 - (now - p.tu) / p.song);
-      if (p.k !== "tia" && p.mau !== to) {
-        to = p.mau;
-        g.fillStyle = to;
-      }
-      switch (p.k) {
-        case "giay":
-          g.fillRect(p.x, p.y, 1.6 * p.r * d, p.r * d);
-          break;
-        case "tia":
-          if (p.mau !== net) {
-            net = p.mau;
-            g.strokeStyle = net;
-          }
-          g.beginPath();
-          g.moveTo(p.x, p.y);
-          g.lineTo(p.x - p.vx * 0.035 * d, p.y - p.vy * 0.035 * d);
-          g.stroke();
-          break;
-        case "not":
-          if (hinhNot) {
-            const s = (p.r * d) / 4;
-            g.setTransform(s, 0, 0, s, p.x + rungX, p.y + rungY);
-            g.fill(hinhNot);
-            g.setTransform(1, 0, 0, 1, rungX, rungY);
-          }
-          break;
-        case "tron":
-          g.beginPath();
-          g.arc(p.x, p.y, (p.r * d) / 2, 0, Math.PI * 2);
-          g.fill();
-          break;
-        default:
-          g.fillRect(p.x - (p.r * d) / 2, p.y - (p.r * d) / 2, p.r * d, p.r * d);
-      }
-    }
-    g.globalCompositeOperation = "source-over";
-    g.globalAlpha = 1;
-  };
-
-  let rungX = 0;
-  let rungY = 0;
-
-  const veO = (g: CanvasRenderingContext2D, van: TilesGame | null, tNow: number, now: number, d: number) => {
-    const tiles = van?.cham.o ?? [];
-    if (!tiles.length) return;
-    const rounds = van?.vong ?? [];
-    const line = H - 8 * d;
-    const fallH = line;
-    const S0 = quangDuong(rounds, tNow);
-    const y = (t: number) => line - (quangDuong(rounds, t) - S0) * fallH;
-    const lw = W / soLan;
-    const inset = Math.max(3 * d, 0.08 * lw);
-    const ow = lw - 2 * inset;
-    const thua = van?.thua === true && van.thuaLuc !== null;
-    const thuaS = thua ? Math.max(0, tNow - (van?.thuaLuc ?? 0)) : 0;
-    const reduced = giam();
-    g.font = `800 ${15 * d}px ${font}`;
-    g.textAlign = "center";
-    g.textBaseline = "middle";
-    for (const o of tiles) {
-      const mark = dau.get(o);
-      // Long gone: no fall distance needed.
-      if (o.t + o.d < tNow - 1 && (o.ket !== "truot" || (mark ?? tNow) < tNow - HIEU_UNG.truot)) continue;
-      let day = y(o.t);
-      if (day < -H) break;
-      const cao0 = o.dai ? Math.max(30 * d, day - y(o.t + o.d)) : 38 * d;
-      if (day - cao0 > H) continue;
-      const het = o.t + (o.dai ? o.d : 0);
-      if (het < tNow - 0.6 && o.ket !== "truot") continue;
-      const l = mauLan(o.lan);
-      let mau = l.mau;
-      let chuMau = l.chu;
-      let alpha = 1;
-      let cao = cao0;
-      let giu = false;
-      if (o.giu && !o.ket) {
-        const con = line - y(o.t + o.d);
-        if (con <= 0) continue;
-        day = line;
-        cao = Math.max(10 * d, con);
-        mau = l.sang;
-        chuMau = l.chuSang;
-        giu = true;
-      } else if (o.ket === "tuyet" || o.ket === "hay") {
-        if (reduced || mark === undefined) continue;
-        alpha = 1 - (tNow - mark) / HIEU_UNG.MO_DAN;
-        if (alpha <= 0) continue;
-        mau = l.sang;
-        chuMau = l.chuSang;
-        if (o.dai) {
-          day = line;
-          cao = Math.max(10 * d, Math.min(cao0, 30 * d));
-        }
-      } else if (o.ket === "truot") {
-        const e = tNow - (mark ?? tNow);
-        if (e > HIEU_UNG.truot) continue;
-        mau = MAU_VE.truot;
-        chuMau = MAU_VE.chuTruot;
-        alpha = 0.5 * Math.max(0, 1 - e / HIEU_UNG.truot);
-      } else if (o.dau) {
-        continue;
-      } else if (thua) {
-        if (!reduced) day += 0.5 * 2600 * d * thuaS * thuaS;
-        alpha *= Math.max(0, 1 - thuaS / HIEU_UNG.thua);
-      }
-      if (day < 0 || day - cao > H || alpha <= 0) continue;
-      const x0 = o.lan * lw + inset;
-      const top = day - cao;
-      const r = 9 * d;
-      g.globalAlpha = alpha;
-      g.fillStyle = mau;
-      hopBo(g, x0, top, ow, cao, r);
-      g.fill();
-      const rr = Math.min(r, ow / 2, cao / 2) * 0.6;
-      g.fillStyle = "rgba(255,255,255,0.26)";
-      g.fillRect(x0 + rr, top + 2 * d, ow - 2 * rr, Math.min(4 * d, cao / 4));
-      g.fillStyle = "rgba(0,0,0,0.18)";
-      g.fillRect(x0 + rr, day - 4 * d, ow - 2 * rr, Math.min(3 * d, cao / 5));
-      if (giu && !reduced) {
-        g.save();
-        hopBo(g, x0, top, ow, cao, r);
-        g.clip();
-        g.fillStyle = "rgba(255,255,255,0.35)";
-        const buoc = 22 * d;
-        const lech = (now * 140 * d) % buoc;
-        for (let yy = day + buoc - lech; yy > top - buoc; yy -= buoc) g.fillRect(x0, yy, ow, 5 * d);
-        g.restore();
-        const sprite = hao[o.lan];
-        if (sprite) {
-          g.globalAlpha = 0.55 + 0.25 * Math.sin(18 * now);
-          const s = 1.4 * lw;
-          g.drawImage(sprite, (o.lan + 0.5) * lw - s / 2, line - s / 2, s, s);
-        }
-      }
-      if (cao >= 20 * d) {
-        g.globalAlpha = alpha;
-        g.fillStyle = chuMau;
-        g.fillText(tenLan(o.p), (o.lan + 0.5) * lw, day - Math.min(cao, 38 * d) / 2);
-      }
-    }
-    g.globalAlpha = 1;
-  };
-
-  const ve = (tNow: number) => {
-    if (!c || daHuy) return;
-    if (W === 0 || H === 0) doKhung();
-    if (W === 0 || H === 0) return;
-    if (!font) {
-      try {
-        font = getComputedStyle(n.canvas).fontFamily || "system-ui";
-      } catch {
-        font = "system-ui";
-      }
-    }
-    const g = c;
-    const now = dongHo();
-    const d = dpr;
-    const reduced = giam();
-    const van = vanHienTai();
-    const rounds = van?.vong ?? [];
-    const lw = W / soLan;
-    const line = H - 8 * d;
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.globalAlpha = 1;
-    g.globalCompositeOperation = "source-over";
-
-    // 1. Backdrop, with the lanes' stripes, resting glows and separators (one cached layer each).
-    const k = van ? van.vongLuc(tNow) : 1;
-    const idx = Math.min(5, Math.max(1, Math.round(k))) - 1;
-    if (idx !== nenNay) {
-      nenTruoc = nenNay;
-      nenNay = idx;
-      nenDoi = now;
-      for (const key of lop.keys()) if (key !== nenTruoc && key !== nenNay) lop.delete(key);
-    }
-    g.drawImage(lopNen(nenTruoc), 0, 0);
-    if (nenTruoc !== nenNay) {
-      const a = reduced ? 1 : Math.min(1, (now - nenDoi) / HIEU_UNG.nenPhai);
-      g.globalAlpha = a;
-      g.drawImage(lopNen(nenNay), 0, 0);
-      g.globalAlpha = 1;
-      if (a >= 1) {
-        lop.delete(nenTruoc);
-        nenTruoc = nenNay;
-      }
-    }
-
-    // 2. Shake.
-    rungX = 0;
-    rungY = 0;
-    if (now < rungDen && !reduced) {
-      const a = (rungDen - now) / HIEU_UNG.rung;
-      rungX = Math.sin(90 * now) * 5 * d * a;
-      rungY = Math.cos(70 * now) * 3 * d * a;
-    }
-    g.setTransform(1, 0, 0, 1, rungX, rungY);
-
-    // 3. Stars.
-    const S0 = quangDuong(rounds, tNow);
-    g.fillStyle = "#FFFFFF";
-    for (const s of SAO_NEN) {
-      const yy = reduced ? s.y : (s.y + 0.18 * S0) % 1;
-      g.globalAlpha = reduced ? 0.25 + 0.35 * 0.5 : 0.25 + 0.35 * (0.5 + 0.5 * Math.sin(2.2 * now + s.pha));
-      const sz = s.r * d;
-      g.fillRect(s.x * W, yy * H, sz, sz);
-    }
-
-    // 4. Lanes: the glow of a lane pressed in the last 0.28 s rises above its resting 0.2.
-    for (let i = 0; i < soLan; i++) {
-      const e = now - (n.bamLuc[i] ?? -9);
-      if (e >= 0.28) continue;
-      const a = reduced ? 1 : Math.max(0.2, 1 - e / 0.28);
-      if (a <= 0.2) continue;
-      g.globalAlpha = (a - 0.2) / 0.8;
-      g.fillStyle = sangLan[i] ?? "#000000";
-      g.fillRect(i * lw, 0.45 * H, lw, 0.55 * H);
-    }
-    g.globalAlpha = 1;
-
-    // 5. Lane flashes.
-    {
-      let j = 0;
-      for (const f of chop) if (now - f.tu < HIEU_UNG.chop) chop[j++] = f;
-      chop.length = j;
-      for (const f of chop) {
-        const a = (1 - (now - f.tu) / HIEU_UNG.chop) * f.manh;
-        g.globalAlpha = Math.min(1, 1.6 * a);
-        g.fillStyle = sangLan[f.lan] ?? "#000000";
-        g.fillRect(f.lan * lw, 0, lw, H);
-        g.globalAlpha = 0.22 * a;
-        g.fillStyle = "#FFFFFF";
-        g.fillRect(f.lan * lw, 0, lw, H);
-      }
-      g.globalAlpha = 1;
-    }
-
-    // 6. Tiles.
-    veO(g, van, tNow, now, d);
-
-    // 7. Hit line.
-    if ((van?.cham.combo ?? 0) >= 25 && !reduced) {
-      g.globalAlpha = 0.16;
-      g.fillStyle = "#FFFFFF";
-      g.fillRect(0, line - 7 * d, W, 14 * d);
-      g.globalAlpha = 1;
-      const f = (0.35 * now) % 1;
-      const grad = g.createLinearGradient(0, 0, W, 0);
-      const stops = [...MAU_CAU_VONG, MAU_CAU_VONG[0] as string].map((m, i) => ({ m, at: (i / 7 + f) % 1 }));
-      for (const s of stops) grad.addColorStop(s.at, s.m);
-      cauVong = grad;
-      g.fillStyle = cauVong;
-      g.fillRect(0, line - 2 * d, W, 4 * d);
-    } else {
-      g.globalAlpha = 0.22;
-      g.fillStyle = MAU_VE.vach;
-      g.fillRect(0, line - 6 * d, W, 12 * d);
-      g.globalAlpha = 1;
-      g.fillRect(0, line - 1.5 * d, W, 3 * d);
-    }
-
-    // 8. Rings.
-    {
-      let j = 0;
-      for (const r of vong) if (now - r.tu < HIEU_UNG.vong) vong[j++] = r;
-      vong.length = j;
-      if (vong.length) {
-        g.globalCompositeOperation = "lighter";
-        for (const r of vong) {
-          const s = (now - r.tu) / HIEU_UNG.vong;
-          const cx = r.x * d;
-          const sprite = hao[r.lan];
-          const rad = lw * (0.5 + s * (r.lon ? 1.1 : 0.7));
-          if (sprite) {
-            g.globalAlpha = 0.9 * (1 - s);
-            g.drawImage(sprite, cx - rad, line - rad, 2 * rad, 2 * rad);
-          }
-          if (!reduced) {
-            g.globalAlpha = (1 - s) * (r.lon ? 0.9 : 0.6);
-            g.strokeStyle = r.lon ? MAU_VE.vongTuyet : mauLan(r.lan).mau;
-            g.lineWidth = (r.lon ? 4 : 3) * d * (1 - 0.6 * s);
-            g.beginPath();
-            g.ellipse(
-              cx,
-              line,
-              lw * (0.2 + (r.lon ? 1.2 : 0.8) * s),
-              lw * (0.08 + (r.lon ? 0.45 : 0.3) * s),
-              0,
-              0,
-              Math.PI * 2,
-            );
-            g.stroke();
-          }
-        }
-        g.globalCompositeOperation = "source-over";
-        g.globalAlpha = 1;
-      }
-    }
-
-    // 9. Particles.
-    veHat(g, now, d);
-
-    // 10. Flying texts.
-    {
-      let j = 0;
-      for (const t of chu) if (now - t.tu < HIEU_UNG.chu) chu[j++] = t;
-      chu.length = j;
-      if (chu.length) {
-        g.font = `800 ${16 * d}px ${font}`;
-        g.textAlign = "center";
-        g.textBaseline = "middle";
-        for (const t of chu) {
-          const s = (now - t.tu) / HIEU_UNG.chu;
-          const yy = reduced ? line - 30 * d : line - (30 * d + 34 * d * s);
-          g.globalAlpha = reduced ? 1 : Math.max(0, 1 - s * s);
-          g.fillStyle = t.mau;
-          const k2 = t.lon && !reduced ? 1 + 0.35 * Math.max(0, 1 - 4 * s) : 1;
-          const cx = t.x * d;
-          if (k2 !== 1) {
-            g.setTransform(k2, 0, 0, k2, cx + rungX, yy + rungY);
-            g.fillText(t.chu, 0, 0);
-            g.setTransform(1, 0, 0, 1, rungX, rungY);
-          } else g.fillText(t.chu, cx, yy);
-        }
-        g.globalAlpha = 1;
-      }
-    }
-
-    // 11. Border flash, without the shake.
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    if (vienMau && now - vienTu < HIEU_UNG.vien) {
-      const a = 1 - (now - vienTu) / HIEU_UNG.vien;
-      g.globalAlpha = a;
-      g.strokeStyle = vienMau;
-      g.lineWidth = 10 * d;
-      g.strokeRect(5 * d, 5 * d, W - 10 * d, H - 10 * d);
-      if (!reduced) {
-        g.globalAlpha = 0.18 * a;
-        g.fillStyle = vienMau;
-        g.fillRect(0, 0, W, H);
-      }
-      g.globalAlpha = 1;
-    }
-
-    // 12. Losing.
-    if (van?.thua && van.thuaLuc !== null) {
-      g.globalAlpha = Math.min(0.55, ((tNow - van.thuaLuc) / HIEU_UNG.thua) * 0.55);
-      g.fillStyle = MAU_VE.thua;
-      g.fillRect(0, 0, W, H);
-    }
-    g.globalAlpha = 1;
-    g.setTransform(1, 0, 0, 1, 0, 0);
-  };
-
-  // ---- still frames ----
-
-  // Over the result card the canvas is a clear layer that shows only the record confetti.
-  const veLop = () => {
-    if (!c) return;
-    if (W === 0 || H === 0) doKhung();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, W, H);
-    rungX = 0;
-    rungY = 0;
-    veHat(c, dongHo(), dpr);
-    c.setTransform(1, 0, 0, 1, 0, 0);
-  };
-
-  const veTinh = () => {
-    if (n.dangChoi() || daHuy) return;
-    if (n.trangThai() === "kq") {
-      veLop();
-      return;
-    }
-    xem = n.xemTruoc();
-    const r1 = xem?.vong[0];
-    const t = r1 ? r1.batDau - 0.9 : 0;
-    xemDangVe = true;
-    try {
-      ve(t);
-    } finally {
-      xemDangVe = false;
-    }
-  };
-
-  const conHieuUng = () => {
-    const now = dongHo();
-    return (
-      hat.length > 0 ||
-      vong.some((r) => now - r.tu < HIEU_UNG.vong) ||
-      chu.some((t) => now - t.tu < HIEU_UNG.chu) ||
-      chop.some((f) => now - f.tu < HIEU_UNG.chop)
-    );
-  };
-
-  const chayVe = () => {
-    if (khung || daHuy || n.dangChoi()) return;
-    const buoc = () => {
-      khung = 0;
-      if (daHuy || n.dangChoi()) return;
-      veTinh();
-      if (conHieuUng()) khung = requestAnimationFrame(buoc);
-    };
-    khung = requestAnimationFrame(buoc);
-  };
-
   return {
     get dpr() {
-      return dpr;
+      return v.dpr;
     },
     get W() {
-      return W;
+      return v.W;
     },
     get H() {
-      return H;
+      return v.H;
     },
-    doKhung,
-    ve,
-    veTinh,
-    chayVe,
-    noTung,
-    phaoGiay,
-    chuBay: (lan, text, mau) => chuBay(lan, text, mau),
+    doKhung: () => doKhung(v),
+    ve: (tNow) => veKhung(v, tNow),
+    veTinh: () => veTinh(v),
+    chayVe: () => chayVe(v),
+    noTung: (lan, ket, diem) => noTung(v, lan, ket, diem),
+    phaoGiay: () => phaoGiay(v),
+    chuBay: (lan, text, mau) => chuBay(v, lan, text, mau),
     vien(mau) {
-      vienMau = mau;
-      vienTu = dongHo();
+      v.vienMau = mau;
+      v.vienTu = dongHo();
     },
     rung() {
-      rungDen = dongHo() + HIEU_UNG.rung;
+      v.rungDen = dongHo() + HIEU_UNG.rung;
     },
     danhDau(o, t) {
-      dau.set(o, t);
+      v.dau.set(o, t);
     },
     datLai() {
-      hat.length = 0;
-      chop.length = 0;
-      vong.length = 0;
-      chu.length = 0;
-      vienMau = "";
-      nenTruoc = -1;
-      nenNay = -1;
-      dau = new WeakMap();
+      v.hat.length = 0;
+      v.chop.length = 0;
+      v.vong.length = 0;
+      v.chu.length = 0;
+      v.vienMau = "";
+      v.nenTruoc = -1;
+      v.nenNay = -1;
+      v.dau = new WeakMap();
     },
-    dem: () => ({ hat: hat.length, chu: chu.length, chop: chop.length, vong: vong.length }),
+    dem: () => ({ hat: v.hat.length, chu: v.chu.length, chop: v.chop.length, vong: v.vong.length }),
     huy() {
-      daHuy = true;
-      if (khung) cancelAnimationFrame(khung);
-      khung = 0;
+      v.daHuy = true;
+      if (v.khung) cancelAnimationFrame(v.khung);
+      v.khung = 0;
     },
   };
 }
