@@ -31,6 +31,7 @@ import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
 import { icon } from "../ui/icons.ts";
+import { type HenGio, taoHenGio } from "./hen-gio.ts";
 import { dongLoi, type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 import { lapTrang } from "./lap-trang.ts";
 
@@ -355,7 +356,7 @@ interface DanThat {
   nhac: AudioBuffer | null;
   banTuDong: BandRender | null;
   voiBanTuDong: boolean;
-  hen: ReturnType<typeof setTimeout>[];
+  hen: HenGio;
   henBao: ReturnType<typeof setTimeout> | undefined;
   henTuKiem: ReturnType<typeof setTimeout> | undefined;
   henDen: ReturnType<typeof setTimeout> | undefined;
@@ -369,16 +370,8 @@ interface DanThat {
   ro: ResizeObserver | null;
 }
 
-function plan(g: DanThat, fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-  const t = setTimeout(fn, Math.max(0, ms));
-  g.hen.push(t);
-  return t;
-}
-
-function huyHen(g: DanThat): void {
-  for (const t of g.hen) clearTimeout(t);
-  g.hen = [];
-}
+const plan = (g: DanThat, fn: () => void, ms: number) => g.hen.dat(fn, ms);
+const huyHen = (g: DanThat) => g.hen.huyHet();
 
 function huyTuKiem(g: DanThat): void {
   clearTimeout(g.henTuKiem);
@@ -989,7 +982,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     nhac: null,
     banTuDong: null,
     voiBanTuDong: false,
-    hen: [],
+    hen: taoHenGio(),
     henBao: undefined,
     henTuKiem: undefined,
     henDen: undefined,

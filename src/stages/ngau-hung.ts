@@ -22,6 +22,7 @@ import { stopAll } from "../sound/context.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
 import { icon } from "../ui/icons.ts";
 import { amYen, cauHoi } from "./chung.ts";
+import { taoHenGio } from "./hen-gio.ts";
 import {
   ketQuaNgauHung,
   laPhimDen,
@@ -77,12 +78,8 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   let daRoi = false;
   /** Raised by every start, ■, check and leaving: a continuation of an older run is dropped. */
   let luot = 0;
-  let hen: ReturnType<typeof setTimeout>[] = [];
-
-  const huyHen = () => {
-    for (const t of hen) clearTimeout(t);
-    hen = [];
-  };
+  const hen = taoHenGio();
+  const huyHen = () => hen.huyHet();
 
   /** A press of a key or a note of the piano: counted while a run is open. */
   const dem = (m: number) => {
@@ -127,14 +124,9 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
 
   /** Timers of run `my`, which do nothing once the run is over. */
   const plan = (my: number, fn: () => void, ms: number) => {
-    hen.push(
-      setTimeout(
-        () => {
-          if (my === luot && !daRoi) fn();
-        },
-        Math.max(0, ms),
-      ),
-    );
+    hen.dat(() => {
+      if (my === luot && !daRoi) fn();
+    }, ms);
   };
 
   const ketThuc = () => {

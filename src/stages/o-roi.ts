@@ -24,6 +24,7 @@ import { stopAll } from "../sound/context.ts";
 import type { KeyVoice } from "../sound/piano.ts";
 import type { ScheduleClick, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
+import { type HenGio, taoHenGio } from "./hen-gio.ts";
 import {
   chamKhoiDong,
   chonTotNhat,
@@ -206,7 +207,7 @@ interface OrMan {
   daHuy: boolean;
   khung: number;
   henCho: ReturnType<typeof setTimeout> | undefined;
-  hen: ReturnType<typeof setTimeout>[];
+  hen: HenGio;
   giuCon: Map<string | number, { lan: number; am: KeyVoice | null }>;
   bamLuc: number[];
   chuoiTuyet: number;
@@ -433,13 +434,12 @@ function rung(g: OrMan, kind: string): void {
 }
 
 function huyHen(g: OrMan): void {
-  for (const x of g.hen) clearTimeout(x);
-  g.hen = [];
+  g.hen.huyHet();
   clearTimeout(g.henCho);
 }
 
 function datHen(g: OrMan, fn: () => void, ms: number): void {
-  g.hen.push(setTimeout(fn, ms));
+  g.hen.dat(fn, ms);
 }
 
 function huyKhung(g: OrMan): void {
@@ -1044,7 +1044,7 @@ function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
     daHuy: false,
     khung: 0,
     henCho: undefined,
-    hen: [],
+    hen: taoHenGio(),
     giuCon: new Map(),
     bamLuc,
     chuoiTuyet: 0,

@@ -23,6 +23,7 @@ import type { NguonMidi } from "../piano/midi.ts";
 import { theoDanHienTai } from "../piano/theo-dan.ts";
 import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
 import { amYen, cauHoi } from "./chung.ts";
+import { taoHenGio } from "./hen-gio.ts";
 import { type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 import { DOT_TOI_DA, diemTheoDen, phanTramTienDo } from "./rules/theo-den.ts";
 
@@ -58,23 +59,14 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
   let boDoi: (() => void) | null = null;
   let dangMau = false;
   let daRoi = false;
-  let hen: ReturnType<typeof setTimeout>[] = [];
+  const hen = taoHenGio();
   let khung: number | undefined;
   /** The keys lit now, with the finger text when the learner's step is shown. */
   let dangSang: { ps: number[]; ngon: string | null } = { ps: [], ngon: null };
   let band: Promise<BandRender | null> | null = null;
   let ro: ResizeObserver | null = null;
 
-  const plan = (fn: () => void, ms: number) => {
-    const t = setTimeout(
-      () => {
-        hen = hen.filter((x) => x !== t);
-        fn();
-      },
-      Math.max(0, ms),
-    );
-    hen.push(t);
-  };
+  const plan = (fn: () => void, ms: number) => void hen.dat(fn, ms);
 
   // Progress: a dot per step, or one bar for a long passage.
   const mot = buoc.length > DOT_TOI_DA;
@@ -195,8 +187,7 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
 
   const ketThucMau = () => {
     dangMau = false;
-    hen.forEach(clearTimeout);
-    hen = [];
+    hen.huyHet();
     nutMau.disabled = xong;
     if (!xong) batDen(k);
   };
@@ -269,8 +260,7 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
     huy() {
       daRoi = true;
       dangMau = false;
-      hen.forEach(clearTimeout);
-      hen = [];
+      hen.huyHet();
       if (khung !== undefined && typeof cancelAnimationFrame === "function") cancelAnimationFrame(khung);
       mo.disconnect();
       ro?.disconnect();
