@@ -108,24 +108,10 @@ const dongChu = (ten: string, dong: string) =>
 const hang = (ico: IconName, ...rest: (Node | null)[]) =>
   h("li.knd-hang", h("span.knd-hang__ico", icon(ico, 22)), ...rest);
 
-/** The content of the connect screen and of the overlay. `trongBai` changes nothing in behaviour. */
-export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
-  const kn = khaNangMidi();
-  const coThietBi = kn.coPlugin || kn.coWeb;
-  const ios = kn.coPlugin && kn.bleHeThong;
+type KhaNang = ReturnType<typeof khaNangMidi>;
 
-  let timThay: PianoTimThay[] = [];
-  let dangQuet = false;
-  let dangNoi: string | null = null;
-  let daHuy = false;
-  let daGan = false;
-  let boPhim: (() => void) | null = null;
-  const sang = new Set<number>();
-  let trangThaiQuet = "";
-  let daQuet = false;
-  let trangThaiAm: Parameters<typeof coUsbAudio>[0] = null;
-
-  // ---- the current-piano card ----
+/** The current-piano card: its name, a line of state, and "Quên đàn này" for a remembered piano. */
+function taoTheDan() {
   const tenDan = h("h3.knd-dan__ten");
   const dongDan = h("p.knd-dan__dong");
   const quenBtn = h(
@@ -139,8 +125,11 @@ export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
     h("div.knd-dan__chu", tenDan, dongDan),
     quenBtn,
   );
+  return { tenDan, dongDan, quenBtn, theDan };
+}
 
-  // ---- the sound-output card ----
+/** The sound-output card, shown when the piano is also a USB audio device. */
+function taoTheAm() {
   const amNut = (gia: LuaChonAmRa, chu: string) =>
     h("button.knd-am__nut", { type: "button", "data-am": gia, "aria-pressed": "false" }, chu);
   const amNhom = h(
@@ -155,8 +144,10 @@ export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
     h("p.knd-am__chu", "Phát giọng đọc và tiếng mẫu qua"),
     amNhom,
   );
+  return { amNhom, theAm };
+}
 
-  // ---- USB ----
+function taoPhanUsb(kn: KhaNang, ios: boolean) {
   const dsUsb = h("ul.knd-ds");
   const phanUsb = h(
     "section.knd-phan.knd-phan--usb",
@@ -167,8 +158,11 @@ export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
     ),
     h("div.knd-the", dsUsb, h("p.knd-meo", kn.coPlugin ? (ios ? MEO.ios : MEO.android) : MEO.web)),
   );
+  return { dsUsb, phanUsb };
+}
 
-  // ---- Bluetooth ----
+/** The Bluetooth part: the scan and the pianos found (phone app only; elsewhere a note). */
+function taoPhanBt(kn: KhaNang, ios: boolean) {
   const quetChu = h("span", "Quét");
   const quetIco = h("span.knd-quet__ico", icon("target", 20));
   const quetBtn = h(
@@ -202,8 +196,11 @@ export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
           h("p", "Chỉ có trong app trên điện thoại, máy tính bảng."),
         ),
   );
+  return { quetChu, quetIco, quetBtn, choQuet, dsBt, dongBt, phanBt };
+}
 
-  // ---- try the piano ----
+/** The try-the-piano part: the last note's name and a keyboard that lights the keys pressed. */
+function taoPhanThu() {
   const dongThu = h("p.knd-thu__not", { role: "status", "aria-live": "polite" }, CHU.thuBam);
   const kb: KeyboardWidget = taoBanPhim({
     phamVi: ["C3", "C6"],
@@ -221,300 +218,377 @@ export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
     ),
     h("div.knd-the.knd-thu", dongThu, h("div.knd-thu__phim", kb.el)),
   );
+  return { dongThu, kb, phanThu };
+}
 
+function taoPhanTu(kn: KhaNang, ios: boolean, trongBai: boolean) {
+  const dan = taoTheDan();
+  const am = taoTheAm();
+  const usb = taoPhanUsb(kn, ios);
+  const bt = taoPhanBt(kn, ios);
+  const thu = taoPhanThu();
   const el = h(
     "div.knd",
-    { "data-trong-bai": o.trongBai === true ? "1" : "0" },
-    h("div.knd-cot", theDan, theAm, phanUsb, phanBt),
-    h("div.knd-cot", phanThu),
+    { "data-trong-bai": trongBai ? "1" : "0" },
+    h("div.knd-cot", dan.theDan, am.theAm, usb.phanUsb, bt.phanBt),
+    h("div.knd-cot", thu.phanThu),
   );
+  return { ...dan, ...am, ...usb, ...bt, ...thu, el };
+}
 
-  /** The content is on the page; content that was on it and left tears itself down. */
-  const conTrenTrang = (): boolean => {
-    if (daHuy) return false;
-    if (el.isConnected) {
-      daGan = true;
-      return true;
-    }
-    if (daGan) huy();
-    return false;
-  };
+/** Everything one connect view holds while it is shown. */
+interface KetNoi {
+  kn: KhaNang;
+  coThietBi: boolean;
+  ios: boolean;
+  el: ReturnType<typeof taoPhanTu>;
+  timThay: PianoTimThay[];
+  dangQuet: boolean;
+  /** The address of the Bluetooth piano being connected. */
+  dangNoi: string | null;
+  daHuy: boolean;
+  /** Once on the page: leaving it then tears the view down. */
+  daGan: boolean;
+  boPhim: (() => void) | null;
+  sang: Set<number>;
+  trangThaiQuet: string;
+  daQuet: boolean;
+  choXin: boolean;
+  trangThaiAm: Parameters<typeof coUsbAudio>[0];
+  /** Unsubscribes from the devices, the piano in use and the audio route. */
+  boNghe: (() => void)[];
+}
 
-  // ---- drawing ----
-  const veThe = (s: MidiState) => {
-    const dung = s.dangDung ? s.ds.find((d) => d.key === s.dangDung) : undefined;
-    tenDan.textContent = dung?.ten ?? s.nho?.ten ?? CHU.chuaKetNoi;
-    dongDan.textContent = s.dangDung ? CHU.sanSang : s.nho ? CHU.chuaThay : CHU.huongDan;
-    theDan.classList.toggle("is-on", !!s.dangDung);
-    quenBtn.hidden = !s.nho;
-  };
+/** The content is on the page; content that was on it and left tears itself down. */
+function conTrenTrang(k: KetNoi): boolean {
+  if (k.daHuy) return false;
+  if (k.el.el.isConnected) {
+    k.daGan = true;
+    return true;
+  }
+  if (k.daGan) huy(k);
+  return false;
+}
 
-  const nutDung = (d: ThietBi, s: MidiState): HTMLElement =>
-    d.key === s.dangDung
-      ? chip("Đang dùng")
-      : h(
-          "button.zq-nut.zq-nut--phu.zq-nut--gon",
-          { type: "button", onClick: () => void dung(d) },
-          "Dùng đàn này",
-        );
+function veThe(k: KetNoi, s: MidiState): void {
+  const { tenDan, dongDan, theDan, quenBtn } = k.el;
+  const dung = s.dangDung ? s.ds.find((d) => d.key === s.dangDung) : undefined;
+  tenDan.textContent = dung?.ten ?? s.nho?.ten ?? CHU.chuaKetNoi;
+  dongDan.textContent = s.dangDung ? CHU.sanSang : s.nho ? CHU.chuaThay : CHU.huongDan;
+  theDan.classList.toggle("is-on", !!s.dangDung);
+  quenBtn.hidden = !s.nho;
+}
 
-  const veUsb = (s: MidiState) => {
-    if (!coThietBi) {
-      dsUsb.replaceChildren(hang("bulb", dongChu(WEB_KHONG_MIDI.tieuDe, WEB_KHONG_MIDI.chu)));
-      return;
-    }
-    const ds = s.ds.filter((d) => d.kieu !== "bluetooth");
-    if (ds.length === 0) {
-      dsUsb.replaceChildren(
-        hang(
-          "cable",
-          dongChu(
-            "Chưa thấy đàn nào",
-            kn.coPlugin
-              ? "Bật đàn, cắm cáp vào đàn và điện thoại – đàn sẽ hiện ở đây."
-              : "Bật đàn, cắm cáp vào đàn và máy tính – đàn sẽ hiện ở đây.",
-          ),
-        ),
+const nutDung = (k: KetNoi, d: ThietBi, s: MidiState): HTMLElement =>
+  d.key === s.dangDung
+    ? chip("Đang dùng")
+    : h(
+        "button.zq-nut.zq-nut--phu.zq-nut--gon",
+        { type: "button", onClick: () => void dung(k, d) },
+        "Dùng đàn này",
       );
-      return;
-    }
+
+function veUsb(k: KetNoi, s: MidiState): void {
+  const { dsUsb } = k.el;
+  if (!k.coThietBi) {
+    dsUsb.replaceChildren(hang("bulb", dongChu(WEB_KHONG_MIDI.tieuDe, WEB_KHONG_MIDI.chu)));
+    return;
+  }
+  const ds = s.ds.filter((d) => d.kieu !== "bluetooth");
+  if (ds.length === 0) {
     dsUsb.replaceChildren(
-      ...ds.map((d) =>
-        hang("keyboard", dongChu(d.ten, d.kieu === "ao" ? "Đàn ảo" : "Cáp USB"), nutDung(d, s)),
+      hang(
+        "cable",
+        dongChu(
+          "Chưa thấy đàn nào",
+          k.kn.coPlugin
+            ? "Bật đàn, cắm cáp vào đàn và điện thoại – đàn sẽ hiện ở đây."
+            : "Bật đàn, cắm cáp vào đàn và máy tính – đàn sẽ hiện ở đây.",
+        ),
       ),
     );
-  };
+    return;
+  }
+  dsUsb.replaceChildren(
+    ...ds.map((d) =>
+      hang("keyboard", dongChu(d.ten, d.kieu === "ao" ? "Đàn ảo" : "Cáp USB"), nutDung(k, d, s)),
+    ),
+  );
+}
 
-  const veBt = (s: MidiState) => {
-    if (!kn.coPlugin) return;
-    const daNoi = s.ds.filter((d) => d.kieu === "bluetooth");
-    const diaChiNoi = new Set(daNoi.map((d) => d.diaChi).filter(Boolean));
-    const rows: HTMLElement[] = daNoi.map((d) =>
-      hang("note", dongChu(d.ten, "Bluetooth · đã ghép"), nutDung(d, s)),
-    );
-    for (const p of timThay) {
-      if (diaChiNoi.has(p.diaChi)) continue;
-      const noiNay = dangNoi === p.diaChi;
-      const ben = noiNay
-        ? h("i.knd-xoay.knd-xoay--to", { role: "img", "aria-label": "Đang kết nối" })
-        : h(
-            "button.zq-nut.zq-nut--chinh.zq-nut--gon",
-            { type: "button", disabled: dangNoi !== null, onClick: () => void noi(p) },
-            "Kết nối",
-          );
-      rows.push(hang("note", dongChu(p.ten, noiNay ? "Đang kết nối…" : "Bluetooth · ở gần"), ben));
+/** The Bluetooth pianos: those paired, then those the scan found nearby with "Kết nối". */
+function veBt(k: KetNoi, s: MidiState): void {
+  if (!k.kn.coPlugin) return;
+  const { dsBt } = k.el;
+  const daNoi = s.ds.filter((d) => d.kieu === "bluetooth");
+  const diaChiNoi = new Set(daNoi.map((d) => d.diaChi).filter(Boolean));
+  const rows: HTMLElement[] = daNoi.map((d) =>
+    hang("note", dongChu(d.ten, "Bluetooth · đã ghép"), nutDung(k, d, s)),
+  );
+  for (const p of k.timThay) {
+    if (diaChiNoi.has(p.diaChi)) continue;
+    const noiNay = k.dangNoi === p.diaChi;
+    const ben = noiNay
+      ? h("i.knd-xoay.knd-xoay--to", { role: "img", "aria-label": "Đang kết nối" })
+      : h(
+          "button.zq-nut.zq-nut--chinh.zq-nut--gon",
+          { type: "button", disabled: k.dangNoi !== null, onClick: () => void noi(k, p) },
+          "Kết nối",
+        );
+    rows.push(hang("note", dongChu(p.ten, noiNay ? "Đang kết nối…" : "Bluetooth · ở gần"), ben));
+  }
+  dsBt.replaceChildren(...rows);
+  dsBt.hidden = rows.length === 0;
+}
+
+function veAm(k: KetNoi): void {
+  const { theAm, amNhom } = k.el;
+  // The audio state belongs to the audio route: read its last report.
+  const co = coUsbAudio(k.trangThaiAm);
+  theAm.hidden = !co;
+  const chon = docAmRa();
+  for (const b of amNhom.querySelectorAll<HTMLElement>("[data-am]")) {
+    const on = b.dataset.am === chon;
+    b.classList.toggle("is-on", on);
+    b.setAttribute("aria-pressed", on ? "true" : "false");
+  }
+}
+
+function ve(k: KetNoi): void {
+  if (k.daHuy) return;
+  const { quetChu, quetIco, choQuet, dongBt } = k.el;
+  const s = trangThaiMidi();
+  veThe(k, s);
+  veUsb(k, s);
+  veBt(k, s);
+  veAm(k);
+  quetChu.textContent = k.dangQuet ? "Dừng" : k.daQuet ? "Quét lại" : "Quét";
+  quetIco.hidden = k.dangQuet;
+  choQuet.hidden = !k.dangQuet;
+  dongBt.textContent = k.trangThaiQuet;
+}
+
+function tatSang(k: KetNoi): void {
+  for (const n of k.sang) k.el.kb.sangMidi(n, false);
+  k.sang.clear();
+}
+
+/** The try-the-piano part follows the piano in use: its keys light and the last note is named. */
+function ganThu(k: KetNoi, nguon: NguonMidi | null): void {
+  const { dongThu, kb } = k.el;
+  k.boPhim?.();
+  k.boPhim = null;
+  tatSang(k);
+  dongThu.style.color = "";
+  if (!nguon) {
+    dongThu.textContent = CHU.thuChuaCo;
+    return;
+  }
+  dongThu.textContent = CHU.thuBam;
+  k.boPhim = nguon.onPhim((e: MidiKeyEvent) => {
+    if (!conTrenTrang(k)) return;
+    const n = Math.round(e.note);
+    if (!Number.isInteger(n) || n < 0 || n > 127) return;
+    if (e.on) {
+      dongThu.textContent = tenNotDay(n);
+      dongThu.style.color = mauNot(n);
+      k.sang.add(n);
+      kb.sangMidi(n, true);
+    } else {
+      k.sang.delete(n);
+      kb.sangMidi(n, false);
     }
-    dsBt.replaceChildren(...rows);
-    dsBt.hidden = rows.length === 0;
-  };
+  });
+}
 
-  const veAm = () => {
-    // The audio state belongs to the audio route: read its last report.
-    const co = coUsbAudio(trangThaiAm);
-    theAm.hidden = !co;
-    const chon = docAmRa();
-    for (const b of amNhom.querySelectorAll<HTMLElement>("[data-am]")) {
-      const on = b.dataset.am === chon;
-      b.classList.toggle("is-on", on);
-      b.setAttribute("aria-pressed", on ? "true" : "false");
-    }
-  };
+async function dung(k: KetNoi, d: ThietBi): Promise<void> {
+  try {
+    await chonThietBi(d.key);
+    if (!k.daHuy) toast(`Đã kết nối ${d.ten}`);
+  } catch (e) {
+    if (!k.daHuy) toast(chuLoiQuet(e), LOI_TOAST_MS);
+  }
+}
 
-  const ve = () => {
-    if (daHuy) return;
-    const s = trangThaiMidi();
-    veThe(s);
-    veUsb(s);
-    veBt(s);
-    veAm();
-    quetChu.textContent = dangQuet ? "Dừng" : daQuet ? "Quét lại" : "Quét";
-    quetIco.hidden = dangQuet;
-    choQuet.hidden = !dangQuet;
-    dongBt.textContent = trangThaiQuet;
-  };
+async function quen(k: KetNoi): Promise<void> {
+  const ten = trangThaiMidi().nho?.ten;
+  try {
+    await quenThietBi();
+  } catch {
+    // the remembered piano is gone from storage either way
+  }
+  if (k.daHuy) return;
+  toast(ten ? `Đã quên ${ten}` : "Đã quên đàn");
+  ve(k);
+}
 
-  // ---- try the piano ----
-  const tatSang = () => {
-    for (const n of sang) kb.sangMidi(n, false);
-    sang.clear();
-  };
-  const ganThu = (nguon: NguonMidi | null) => {
-    boPhim?.();
-    boPhim = null;
-    tatSang();
-    dongThu.style.color = "";
-    if (!nguon) {
-      dongThu.textContent = CHU.thuChuaCo;
-      return;
-    }
-    dongThu.textContent = CHU.thuBam;
-    boPhim = nguon.onPhim((e: MidiKeyEvent) => {
-      if (!conTrenTrang()) return;
-      const n = Math.round(e.note);
-      if (!Number.isInteger(n) || n < 0 || n > 127) return;
-      if (e.on) {
-        dongThu.textContent = tenNotDay(n);
-        dongThu.style.color = mauNot(n);
-        sang.add(n);
-        kb.sangMidi(n, true);
-      } else {
-        sang.delete(n);
-        kb.sangMidi(n, false);
-      }
+async function noi(k: KetNoi, p: PianoTimThay): Promise<void> {
+  if (k.dangNoi !== null || k.daHuy) return;
+  k.dangNoi = p.diaChi;
+  k.trangThaiQuet = "";
+  ve(k);
+  try {
+    await ketNoiBluetooth({ diaChi: p.diaChi, ten: p.ten });
+    k.timThay = k.timThay.filter((x) => x.diaChi !== p.diaChi);
+    if (!k.daHuy) toast(`Đã kết nối ${p.ten}`);
+  } catch (e) {
+    if (!k.daHuy) k.trangThaiQuet = chuLoiQuet(e);
+  } finally {
+    k.dangNoi = null;
+    ve(k);
+  }
+}
+
+function themTimThay(k: KetNoi, p: PianoTimThay): void {
+  if (!k.timThay.some((x) => x.diaChi === p.diaChi)) k.timThay.push(p);
+}
+
+/** "Quét": the permission step first, then a scan whose pianos show as they are found; "Dừng" stops it. */
+async function quet(k: KetNoi): Promise<void> {
+  if (k.dangQuet) {
+    void dungQuet();
+    return;
+  }
+  if (k.choXin) return;
+  k.choXin = true;
+  let duoc: boolean;
+  try {
+    duoc = await xinTruoc("bluetooth");
+  } finally {
+    k.choXin = false;
+  }
+  if (!duoc || k.daHuy || k.dangQuet) return;
+  k.dangQuet = true;
+  k.timThay = [];
+  k.trangThaiQuet = "";
+  ve(k);
+  try {
+    const ds = await quetBluetooth({
+      ms: QUET_MS,
+      khiThay: (p) => {
+        if (!conTrenTrang(k)) return;
+        themTimThay(k, p);
+        ve(k);
+      },
     });
-  };
+    if (!k.daHuy) {
+      for (const p of ds) themTimThay(k, p);
+      const coBt = trangThaiMidi().ds.some((d) => d.kieu === "bluetooth");
+      k.trangThaiQuet =
+        k.timThay.length > 0 ? CHU.thayDan : coBt ? "" : k.ios ? CHU.khongThayIos : CHU.khongThayAndroid;
+    }
+  } catch (e) {
+    if (!k.daHuy) k.trangThaiQuet = chuLoiQuet(e);
+  } finally {
+    k.dangQuet = false;
+    if (!k.daHuy) {
+      k.daQuet = true;
+      ve(k);
+    }
+  }
+}
 
-  // ---- actions ----
-  const dung = async (d: ThietBi) => {
-    try {
-      await chonThietBi(d.key);
-      if (!daHuy) toast(`Đã kết nối ${d.ten}`);
-    } catch (e) {
-      if (!daHuy) toast(chuLoiQuet(e), LOI_TOAST_MS);
-    }
-  };
-
-  quenBtn.addEventListener("click", async () => {
-    const ten = trangThaiMidi().nho?.ten;
-    try {
-      await quenThietBi();
-    } catch {
-      // the remembered piano is gone from storage either way
-    }
-    if (daHuy) return;
-    toast(ten ? `Đã quên ${ten}` : "Đã quên đàn");
-    ve();
-  });
-
-  const noi = async (p: PianoTimThay) => {
-    if (dangNoi !== null || daHuy) return;
-    dangNoi = p.diaChi;
-    trangThaiQuet = "";
-    ve();
-    try {
-      await ketNoiBluetooth({ diaChi: p.diaChi, ten: p.ten });
-      timThay = timThay.filter((x) => x.diaChi !== p.diaChi);
-      if (!daHuy) toast(`Đã kết nối ${p.ten}`);
-    } catch (e) {
-      if (!daHuy) trangThaiQuet = chuLoiQuet(e);
-    } finally {
-      dangNoi = null;
-      ve();
-    }
-  };
-
-  let choXin = false;
-  quetBtn.addEventListener("click", async () => {
-    if (dangQuet) {
-      void dungQuet();
-      return;
-    }
-    if (choXin) return;
-    choXin = true;
-    let duoc: boolean;
-    try {
-      duoc = await xinTruoc("bluetooth");
-    } finally {
-      choXin = false;
-    }
-    if (!duoc || daHuy || dangQuet) return;
-    dangQuet = true;
-    timThay = [];
-    trangThaiQuet = "";
-    ve();
-    try {
-      const ds = await quetBluetooth({
-        ms: QUET_MS,
-        khiThay: (p) => {
-          if (!conTrenTrang()) return;
-          if (!timThay.some((x) => x.diaChi === p.diaChi)) timThay.push(p);
-          ve();
-        },
-      });
-      if (!daHuy) {
-        for (const p of ds) if (!timThay.some((x) => x.diaChi === p.diaChi)) timThay.push(p);
-        const coBt = trangThaiMidi().ds.some((d) => d.kieu === "bluetooth");
-        trangThaiQuet =
-          timThay.length > 0 ? CHU.thayDan : coBt ? "" : ios ? CHU.khongThayIos : CHU.khongThayAndroid;
-      }
-    } catch (e) {
-      if (!daHuy) trangThaiQuet = chuLoiQuet(e);
-    } finally {
-      dangQuet = false;
-      if (!daHuy) {
-        daQuet = true;
-        ve();
-      }
-    }
-  });
-
-  amNhom.addEventListener("click", (e) => {
+function noiNut(k: KetNoi): void {
+  k.el.quenBtn.addEventListener("click", () => void quen(k));
+  k.el.quetBtn.addEventListener("click", () => void quet(k));
+  k.el.amNhom.addEventListener("click", (e) => {
     const b = (e.target as Element | null)?.closest<HTMLElement>("[data-am]");
-    if (!b || daHuy) return;
+    if (!b || k.daHuy) return;
     void chonAmRa(b.dataset.am).finally(() => {
-      if (!daHuy) veAm();
+      if (!k.daHuy) veAm(k);
     });
   });
+}
 
-  // ---- start ----
+/** Follows the devices, the piano in use and the audio route while the view is on the page. */
+function theoDoi(k: KetNoi): void {
   const boThietBi = theoDoiThietBi(() => {
-    if (conTrenTrang()) ve();
+    if (conTrenTrang(k)) ve(k);
   });
   const boNguon = theoDoiMidi((nguon) => {
-    if (!conTrenTrang()) return;
-    ganThu(nguon);
-    ve();
+    if (!conTrenTrang(k)) return;
+    ganThu(k, nguon);
+    ve(k);
   });
   const boAm = theoDoiAmRa((s) => {
-    if (!conTrenTrang()) return;
-    trangThaiAm = s;
-    veAm();
+    if (!conTrenTrang(k)) return;
+    k.trangThaiAm = s;
+    veAm(k);
   });
-  ve();
+  k.boNghe = [boThietBi, boNguon, boAm];
+}
+
+/** The first look: the audio route's state, the piano in use, then the device list read again. */
+function batDau(k: KetNoi): void {
+  ve(k);
   void thongTinAmRa().then((s) => {
-    if (daHuy) return;
-    trangThaiAm = s;
-    veAm();
+    if (k.daHuy) return;
+    k.trangThaiAm = s;
+    veAm(k);
   });
-  if (coThietBi) {
-    void (async () => {
-      let nguon: NguonMidi | null = null;
-      try {
-        nguon = await ketNoiMidi();
-      } catch {
-        nguon = null;
-      }
-      if (daHuy) return;
-      ganThu(nguon);
-      ve();
-      try {
-        await lamMoiThietBi();
-      } catch {
-        // the list stays as it was
-      }
-      ve();
-    })();
-  } else {
-    ganThu(null);
+  if (!k.coThietBi) {
+    ganThu(k, null);
+    return;
   }
-
-  function huy(): void {
-    if (daHuy) return;
-    daHuy = true;
-    if (dangQuet) void dungQuet();
-    boPhim?.();
-    boPhim = null;
-    boThietBi();
-    boNguon();
-    boAm();
+  void (async () => {
+    let nguon: NguonMidi | null = null;
     try {
-      kb.huy();
-    } catch (e) {
-      console.warn("[ket-noi-dan]", e);
+      nguon = await ketNoiMidi();
+    } catch {
+      nguon = null;
     }
-  }
+    if (k.daHuy) return;
+    ganThu(k, nguon);
+    ve(k);
+    try {
+      await lamMoiThietBi();
+    } catch {
+      // the list stays as it was
+    }
+    ve(k);
+  })();
+}
 
-  return { el, huy };
+function huy(k: KetNoi): void {
+  if (k.daHuy) return;
+  k.daHuy = true;
+  if (k.dangQuet) void dungQuet();
+  k.boPhim?.();
+  k.boPhim = null;
+  for (const bo of k.boNghe) bo();
+  try {
+    k.el.kb.huy();
+  } catch (e) {
+    console.warn("[ket-noi-dan]", e);
+  }
+}
+
+/** The content of the connect screen and of the overlay. `trongBai` changes nothing in behaviour. */
+export function veKetNoiDan(o: { trongBai?: boolean } = {}): ConnectVavuzView {
+  const kn = khaNangMidi();
+  const ios = kn.coPlugin && kn.bleHeThong;
+  const k: KetNoi = {
+    kn,
+    coThietBi: kn.coPlugin || kn.coWeb,
+    ios,
+    el: taoPhanTu(kn, ios, o.trongBai === true),
+    timThay: [],
+    dangQuet: false,
+    dangNoi: null,
+    daHuy: false,
+    daGan: false,
+    boPhim: null,
+    sang: new Set(),
+    trangThaiQuet: "",
+    daQuet: false,
+    choXin: false,
+    trangThaiAm: null,
+    boNghe: [],
+  };
+  noiNut(k);
+  theoDoi(k);
+  batDau(k);
+  return { el: k.el.el, huy: () => huy(k) };
 }
 
 /**
