@@ -433,8 +433,8 @@ export function retention(db: Db, weeks: number, now: number): RetentionCohort[]
   const first = addDays(thisMonday, -7 * (weeks - 1));
   const rows = prepared(
     db,
-    `SELECT a.created_at, (SELECT MAX(day) FROM track_days d WHERE d.account_id = a.id AND d.active = 1) AS last
-       FROM accounts a WHERE a.created_at >= ?`,
+    `SELECT a.created_at, t.last_day AS last
+       FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id WHERE a.created_at >= ?`,
   ).all(dayStart(first)) as { created_at: string; last: string | null }[];
   const cohorts = new Map<string, { day: string; last: string | null }[]>();
   for (const r of rows) {
@@ -495,8 +495,8 @@ export function stops(db: Db, days: number, now: number): StopsReply {
   const today = vnDate(now);
   const rows = prepared(
     db,
-    `SELECT a.id, a.created_at, (SELECT MAX(day) FROM track_days d WHERE d.account_id = a.id AND d.active = 1) AS last
-       FROM accounts a`,
+    `SELECT a.id, a.created_at, t.last_day AS last
+       FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id`,
   ).all() as { id: string; created_at: string; last: string | null }[];
   const cut = addDays(today, -days);
   const gone = rows.filter((r) => (r.last ?? vnDate(Date.parse(r.created_at))) <= cut);
