@@ -66,91 +66,80 @@ function countsBy(db: Db, sql: string): Map<string, number> {
   return new Map((prepared(db, sql).all() as { a: string; n: number }[]).map((r) => [r.a, r.n]));
 }
 
-/** How many returns each of `ids` has had (every account when `ids` is omitted). */
+/** Returns at least `gapDays` after the account's previous active day (`d` is its track_days row). */
+const RETURN_DAY =
+  "d.active = 1 AND d.prev_active IS NOT NULL AND julianday(d.day) - julianday(d.prev_active) >= ?";
+
+/** How many returns each account has had (only `ids` when given). */
 export function recycledCounts(db: Db, gapDays: number, ids?: readonly string[]): Map<string, number> {
-  const out = new Map<string, number>();
-  const rows = ids
-    ? ids.map((id) => ({
-        a: id,
-        n: (
-          prepared(
-            db,
-            `SELECT COUNT(*) AS n FROM track_days WHERE account_id = ? AND active = 1
-               AND prev_active IS NOT NULL AND julianday(day) - julianday(prev_active) >= ?`,
-          ).get(id, gapDays) as { n: number }
-        ).n,
-      }))
-    : (prepared(
-        db,
-        `SELECT account_id AS a, COUNT(*) AS n FROM track_days WHERE active = 1
-           AND prev_active IS NOT NULL AND julianday(day) - julianday(prev_active) >= ? GROUP BY account_id`,
-      ).all(gapDays) as { a: string; n: number }[]);
-  for (const r of rows) if (r.n > 0) out.set(r.a, r.n);
-  return out;
+  const rows = prepared(
+    db,
+    `SELECT d.account_id AS a, COUNT(*) AS n FROM track_days d
+      WHERE (? IS NULL OR d.account_id IN (SELECT value FROM json_each(?))) AND ${RETURN_DAY}
+      GROUP BY d.account_id`,
+  ).all(ids ? 1 : null, JSON.stringify(ids ?? []), gapDays) as { a: string; n: number }[];
+  return new Map(rows.map((r) => [r.a, r.n]));
 }
 
-/** Fills in the returns of `rows` (customer rows read without them). */
-export function withRecycled(db: Db, rows: CustomerRow[], gapDays: number): CustomerRow[] {
-  const counts = recycledCounts(
+interface AccountRow {
+  id: string;
+  email: string;
+  name: string;
+  created_at: string;
+  active_at: string | null;
+  delete_after: string | null;
+  locked_at: string | null;
+  app: number;
+  lesson: number;
+  last_day: string | null;
+}
+
+/** Friends (accepted) per account, counted from both sides; only `ids` when given. */
+function friendCounts(db: Db, ids?: readonly string[]): Map<string, number> {
+  const rows = prepared(
     db,
-    gapDays,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => ({ ...r, recycled: counts.get(r.id) ?? 0 }));
+    `SELECT p.account_id AS a, COUNT(*) AS n FROM friends f
+       JOIN profiles p ON p.id = f.from_id OR p.id = f.to_id
+      WHERE f.state = 'ban' AND (? IS NULL OR p.account_id IN (SELECT value FROM json_each(?)))
+      GROUP BY p.account_id`,
+  ).all(ids ? 1 : null, JSON.stringify(ids ?? [])) as { a: string; n: number }[];
+  return new Map(rows.map((r) => [r.a, r.n]));
 }
 
 /**
- * Every customer with its figures, or only account `only`. Counting every account's returns is the
- * costly part: with `recycled: false` they are left at 0, for `withRecycled` to fill in the rows
- * actually shown.
+ * Every customer with its figures, or only the accounts `ids` (in their order). Counting every
+ * account's returns is the costly part of the whole list: `recycled: false` leaves them at 0.
  */
 export function customerRows(
   db: Db,
   now: number,
   gapDays: number,
-  { only, recycled = true }: { only?: string; recycled?: boolean } = {},
+  { ids, recycled = true }: { ids?: readonly string[]; recycled?: boolean } = {},
 ): CustomerRow[] {
+  const picked = ids ? 1 : null;
+  const list = JSON.stringify(ids ?? []);
   const rows = prepared(
     db,
     `SELECT a.id, a.email, a.name, a.created_at, a.active_at, a.delete_after, a.locked_at,
             COALESCE(t.app_seconds, 0) AS app, COALESCE(t.lesson_seconds, 0) AS lesson, t.last_day
        FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id
-      WHERE ? IS NULL OR a.id = ?`,
-  ).all(only ?? null, only ?? null) as {
-    id: string;
-    email: string;
-    name: string;
-    created_at: string;
-    active_at: string | null;
-    delete_after: string | null;
-    locked_at: string | null;
-    app: number;
-    lesson: number;
-    last_day: string | null;
-  }[];
+      WHERE ? IS NULL OR a.id IN (SELECT value FROM json_each(?))`,
+  ).all(picked, list) as AccountRow[];
+  if (ids) {
+    const at = new Map(ids.map((id, i) => [id, i]));
+    rows.sort((x, y) => (at.get(x.id) ?? 0) - (at.get(y.id) ?? 0));
+  }
   const profiles = new Map<string, { name: string; age_band: string | null }[]>();
   for (const p of prepared(
     db,
-    "SELECT account_id, name, age_band FROM profiles ORDER BY account_id, seq",
-  ).all() as {
-    account_id: string;
-    name: string;
-    age_band: string | null;
-  }[]) {
+    `SELECT account_id, name, age_band FROM profiles
+      WHERE ? IS NULL OR account_id IN (SELECT value FROM json_each(?)) ORDER BY account_id, seq`,
+  ).all(picked, list) as { account_id: string; name: string; age_band: string | null }[]) {
     if (!profiles.has(p.account_id)) profiles.set(p.account_id, []);
     profiles.get(p.account_id)?.push({ name: p.name, age_band: p.age_band });
   }
-  const friendsFrom = countsBy(
-    db,
-    "SELECT p.account_id AS a, COUNT(*) AS n FROM friends f JOIN profiles p ON p.id = f.from_id WHERE f.state = 'ban' GROUP BY p.account_id",
-  );
-  const friendsTo = countsBy(
-    db,
-    "SELECT p.account_id AS a, COUNT(*) AS n FROM friends f JOIN profiles p ON p.id = f.to_id WHERE f.state = 'ban' GROUP BY p.account_id",
-  );
-  const returned = recycled
-    ? recycledCounts(db, gapDays, only ? [only] : undefined)
-    : new Map<string, number>();
+  const friends = friendCounts(db, ids);
+  const returned = recycled ? recycledCounts(db, gapDays, ids) : new Map<string, number>();
   const onlineSince = new Date(now - ONLINE_MS).toISOString();
   return rows.map((r) => ({
     id: r.id,
@@ -162,11 +151,101 @@ export function customerRows(
     ...(r.active_at ? { last_active_at: r.active_at } : {}),
     app_minutes: round1(r.app / 60),
     play_minutes: round1(r.lesson / 60),
-    friends: (friendsFrom.get(r.id) ?? 0) + (friendsTo.get(r.id) ?? 0),
+    friends: friends.get(r.id) ?? 0,
     recycled: returned.get(r.id) ?? 0,
     status: r.delete_after ? "deleting" : r.locked_at ? "locked" : "active",
     last_day: r.last_day ?? vnDate(Date.parse(r.created_at)),
   }));
+}
+
+/** Lower case as the page's search means it (SQLite's own lower() knows only ASCII). */
+function registerLower(db: Db): void {
+  const d = db as Db & { zqLower?: boolean };
+  if (d.zqLower) return;
+  d.function("zq_lower", { deterministic: true }, (v: unknown) =>
+    typeof v === "string" ? v.toLowerCase() : v,
+  );
+  d.function("zq_round1", { deterministic: true }, (v: unknown) => (typeof v === "number" ? round1(v) : v));
+  d.zqLower = true;
+}
+
+/** The SQL of each sort key, equal to what `sortRows` compares. */
+const SORT_SQL: Record<(typeof CUSTOMER_SORTS)[number], string> = {
+  email: "zq_lower(a.email)",
+  created_at: "a.created_at",
+  last_active_at: "COALESCE(a.active_at, '')",
+  app_minutes: "zq_round1(COALESCE(t.app_seconds, 0) / 60.0)",
+  play_minutes: "zq_round1(COALESCE(t.lesson_seconds, 0) / 60.0)",
+  friends: "COALESCE(fr.n, 0)",
+};
+
+/**
+ * One page of the customers the filters pick, sorted, and how many they pick: what `matching`,
+ * `sortRows` and a slice give, with the filtering and sorting done by SQLite so that only the
+ * page's rows are built.
+ */
+export function customerPage(
+  db: Db,
+  now: number,
+  gapDays: number,
+  f: Filters,
+  sort: (typeof CUSTOMER_SORTS)[number],
+  desc: boolean,
+  page: number,
+  size: number,
+): { total: number; rows: CustomerRow[] } {
+  registerLower(db);
+  const where: string[] = [];
+  const args: unknown[] = [];
+  const q = f.q?.trim().toLowerCase();
+  if (q) {
+    where.push("(instr(zq_lower(a.email), ?) > 0 OR instr(zq_lower(a.name), ?) > 0)");
+    args.push(q, q);
+  }
+  const onlineSince = new Date(now - ONLINE_MS).toISOString();
+  if (f.online === "1") where.push("a.active_at >= ?");
+  if (f.online === "0") where.push("(a.active_at IS NULL OR a.active_at < ?)");
+  if (f.online !== undefined) args.push(onlineSince);
+  if (f.status === "deleting") where.push("a.delete_after IS NOT NULL");
+  if (f.status === "locked") where.push("a.delete_after IS NULL AND a.locked_at IS NOT NULL");
+  if (f.status === "active") where.push("a.delete_after IS NULL AND a.locked_at IS NULL");
+  if (f.inactive_min !== undefined) {
+    where.push("COALESCE(t.last_day, date(a.created_at, '+7 hours')) <= ?");
+    args.push(vnDate(Date.parse(`${vnDate(now)}T12:00:00Z`) - Number(f.inactive_min) * 86400_000));
+  }
+  if (f.age_band !== undefined) {
+    where.push("EXISTS (SELECT 1 FROM profiles p WHERE p.account_id = a.id AND p.age_band = ?)");
+    args.push(f.age_band);
+  }
+  if (f.recycled !== undefined) {
+    where.push(
+      `${f.recycled === "1" ? "" : "NOT "}EXISTS (SELECT 1 FROM track_days d WHERE d.account_id = a.id AND ${RETURN_DAY})`,
+    );
+    args.push(gapDays);
+  }
+  if (f.created_from) {
+    where.push("a.created_at >= ?");
+    args.push(dayStart(f.created_from));
+  }
+  if (f.created_to) {
+    where.push("a.created_at < ?");
+    args.push(dayStart(f.created_to));
+  }
+  const from = `FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id
+     ${sort === "friends" ? "LEFT JOIN fr ON fr.a = a.id" : ""}
+     ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+  const friendsCte = `WITH fr AS (SELECT p.account_id AS a, COUNT(*) AS n FROM friends f
+       JOIN profiles p ON p.id = f.from_id OR p.id = f.to_id WHERE f.state = 'ban' GROUP BY p.account_id)`;
+  const cte = sort === "friends" ? friendsCte : "";
+  const total = (prepared(db, `${cte} SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  const ids = (
+    prepared(
+      db,
+      `${cte} SELECT a.id ${from}
+        ORDER BY ${SORT_SQL[sort]} ${desc ? "DESC" : "ASC"}, a.created_at DESC, a.id ASC LIMIT ? OFFSET ?`,
+    ).all(...args, size, (page - 1) * size) as { id: string }[]
+  ).map((r) => r.id);
+  return { total, rows: customerRows(db, now, gapDays, { ids }) };
 }
 
 /** The customers a filters record picks. `created_to` is the exclusive day after the last. */

@@ -23,12 +23,12 @@ import {
   CUSTOMER_SORTS,
   type CustomerRow,
   csvCell,
+  customerPage,
   customerRows,
   type Filters,
   matching,
   readFilters,
   sortRows,
-  withRecycled,
 } from "../khach.ts";
 import { logAction } from "../staff.ts";
 import { gapDays } from "./hanh-vi.ts";
@@ -59,9 +59,7 @@ function readListQuery(c: Context, paging: boolean) {
   return { f, sort, desc: desc === "1", page, size };
 }
 
-/** The customers the filters pick; their returns are counted only when a filter reads them. */
-const rowsOf = (db: Db, f: Filters, recycled = f.recycled !== undefined) =>
-  matching(customerRows(db, serverNow(), gapDays(db), { recycled }), f, serverNow());
+const rowsOf = (db: Db, f: Filters) => matching(customerRows(db, serverNow(), gapDays(db)), f, serverNow());
 
 /** A customer row as the list sends it. */
 function listRow(r: CustomerRow) {
@@ -160,16 +158,12 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
   return [
     route("GET", "/khach", "users.read", (c) => {
       const { f, sort, desc, page, size } = readListQuery(c, true);
-      const rows = sortRows(rowsOf(db, f), sort, desc);
-      const shown = rows.slice((page - 1) * size, page * size);
-      return c.json({
-        total: rows.length,
-        rows: (f.recycled === undefined ? withRecycled(db, shown, gapDays(db)) : shown).map(listRow),
-      });
+      const { total, rows } = customerPage(db, serverNow(), gapDays(db), f, sort, desc, page, size);
+      return c.json({ total, rows: rows.map(listRow) });
     }),
     route("GET", "/khach.csv", "users.export", (c, staff) => {
       const { f, sort, desc } = readListQuery(c, false);
-      const rows = sortRows(rowsOf(db, f, true), sort, desc);
+      const rows = sortRows(rowsOf(db, f), sort, desc);
       logAction(db, staff.email, "xuat-khach", "", `${rows.length} khách`);
       c.header("Content-Type", "text/csv; charset=utf-8");
       c.header("Content-Disposition", 'attachment; filename="khach-hang.csv"');
@@ -334,7 +328,7 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
 
 /** The whole page of one customer. */
 export function customerDetail(db: Db, id: string) {
-  const [row] = customerRows(db, serverNow(), gapDays(db), { only: id });
+  const [row] = customerRows(db, serverNow(), gapDays(db), { ids: [id] });
   if (!row) fail(404, "Không tìm thấy khách này");
   const acc = prepared(db, "SELECT source FROM accounts WHERE id = ?").get(id) as { source: string | null };
   const profiles = prepared(
