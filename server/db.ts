@@ -379,6 +379,12 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   // The console's running figures: each active day's previous one, and a row per analytics
   // session, install and account.
   analyticsRunningStep,
+  // The days between an active day and the previous one, indexed per account, so that whether an
+  // account ever came back is read from the index.
+  `ALTER TABLE track_days ADD COLUMN prev_gap INTEGER
+     GENERATED ALWAYS AS (CAST(ROUND(julianday(day) - julianday(prev_active)) AS INTEGER)) VIRTUAL;
+   CREATE INDEX track_days_returns ON track_days(account_id, prev_gap)
+     WHERE active = 1 AND prev_active IS NOT NULL;`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -80,6 +80,7 @@ describe("a page of customers", () => {
             [1, 20],
             [2, 20],
             [3, 7],
+            [40, 10],
           ]) {
             const want = sortRows(picked, sort, desc).slice((page - 1) * size, page * size);
             const got = customerPage(db, NOW, GAP, f, sort, desc, page, size);

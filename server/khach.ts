@@ -67,8 +67,7 @@ function countsBy(db: Db, sql: string): Map<string, number> {
 }
 
 /** Returns at least `gapDays` after the account's previous active day (`d` is its track_days row). */
-const RETURN_DAY =
-  "d.active = 1 AND d.prev_active IS NOT NULL AND julianday(d.day) - julianday(d.prev_active) >= ?";
+const RETURN_DAY = "d.active = 1 AND d.prev_active IS NOT NULL AND d.prev_gap >= ?";
 
 /** How many returns each account has had (only `ids` when given). */
 export function recycledCounts(db: Db, gapDays: number, ids?: readonly string[]): Map<string, number> {
@@ -237,15 +236,16 @@ export function customerPage(
   const friendsCte = `WITH fr AS (SELECT p.account_id AS a, COUNT(*) AS n FROM friends f
        JOIN profiles p ON p.id = f.from_id OR p.id = f.to_id WHERE f.state = 'ban' GROUP BY p.account_id)`;
   const cte = sort === "friends" ? friendsCte : "";
-  const total = (prepared(db, `${cte} SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const ids = (
-    prepared(
-      db,
-      `${cte} SELECT a.id ${from}
-        ORDER BY ${SORT_SQL[sort]} ${desc ? "DESC" : "ASC"}, a.created_at DESC, a.id ASC LIMIT ? OFFSET ?`,
-    ).all(...args, size, (page - 1) * size) as { id: string }[]
-  ).map((r) => r.id);
-  return { total, rows: customerRows(db, now, gapDays, { ids }) };
+  // The count rides along with the page (a window over every picked row, taken before the cut);
+  // only a page past the end needs it asked apart.
+  const shown = prepared(
+    db,
+    `${cte} SELECT a.id, COUNT(*) OVER () AS total ${from}
+      ORDER BY ${SORT_SQL[sort]} ${desc ? "DESC" : "ASC"}, a.created_at DESC, a.id ASC LIMIT ? OFFSET ?`,
+  ).all(...args, size, (page - 1) * size) as { id: string; total: number }[];
+  const total =
+    shown[0]?.total ?? (prepared(db, `${cte} SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  return { total, rows: customerRows(db, now, gapDays, { ids: shown.map((r) => r.id) }) };
 }
 
 /** The customers a filters record picks. `created_to` is the exclusive day after the last. */
