@@ -384,7 +384,8 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `ALTER TABLE track_days ADD COLUMN prev_gap INTEGER
      GENERATED ALWAYS AS (CAST(ROUND(julianday(day) - julianday(prev_active)) AS INTEGER)) VIRTUAL;
    CREATE INDEX track_days_returns ON track_days(account_id, prev_gap)
-     WHERE active = 1 AND prev_active IS NOT NULL;`,
+     WHERE active = 1 AND prev_active IS NOT NULL;
+   CREATE INDEX IF NOT EXISTS friends_to ON friends(to_id);`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

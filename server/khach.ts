@@ -69,14 +69,23 @@ function countsBy(db: Db, sql: string): Map<string, number> {
 /** Returns at least `gapDays` after the account's previous active day (`d` is its track_days row). */
 const RETURN_DAY = "d.active = 1 AND d.prev_active IS NOT NULL AND d.prev_gap >= ?";
 
+/**
+ * A condition keeping only the accounts `ids` in column `col`, with its argument; every account
+ * when `ids` is omitted. Two texts, not one with "? IS NULL OR", so that SQLite can use the column's
+ * index for a page of ids.
+ */
+function only(col: string, ids?: readonly string[]): [string, unknown[]] {
+  return ids ? [`${col} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]] : ["1", []];
+}
+
 /** How many returns each account has had (only `ids` when given). */
 export function recycledCounts(db: Db, gapDays: number, ids?: readonly string[]): Map<string, number> {
+  const [where, args] = only("d.account_id", ids);
   const rows = prepared(
     db,
     `SELECT d.account_id AS a, COUNT(*) AS n FROM track_days d
-      WHERE (? IS NULL OR d.account_id IN (SELECT value FROM json_each(?))) AND ${RETURN_DAY}
-      GROUP BY d.account_id`,
-  ).all(ids ? 1 : null, JSON.stringify(ids ?? []), gapDays) as { a: string; n: number }[];
+      WHERE ${where} AND ${RETURN_DAY} GROUP BY d.account_id`,
+  ).all(...args, gapDays) as { a: string; n: number }[];
   return new Map(rows.map((r) => [r.a, r.n]));
 }
 
@@ -95,14 +104,18 @@ interface AccountRow {
 
 /** Friends (accepted) per account, counted from both sides; only `ids` when given. */
 function friendCounts(db: Db, ids?: readonly string[]): Map<string, number> {
-  const rows = prepared(
-    db,
-    `SELECT p.account_id AS a, COUNT(*) AS n FROM friends f
-       JOIN profiles p ON p.id = f.from_id OR p.id = f.to_id
-      WHERE f.state = 'ban' AND (? IS NULL OR p.account_id IN (SELECT value FROM json_each(?)))
-      GROUP BY p.account_id`,
-  ).all(ids ? 1 : null, JSON.stringify(ids ?? [])) as { a: string; n: number }[];
-  return new Map(rows.map((r) => [r.a, r.n]));
+  const [where, args] = only("p.account_id", ids);
+  const out = new Map<string, number>();
+  // Each side of a friendship on its own, so that both joins use the friends' keys.
+  for (const side of ["from_id", "to_id"]) {
+    const rows = prepared(
+      db,
+      `SELECT p.account_id AS a, COUNT(*) AS n FROM profiles p JOIN friends f ON f.${side} = p.id
+        WHERE f.state = 'ban' AND ${where} GROUP BY p.account_id`,
+    ).all(...args) as { a: string; n: number }[];
+    for (const r of rows) out.set(r.a, (out.get(r.a) ?? 0) + r.n);
+  }
+  return out;
 }
 
 /**
@@ -115,15 +128,15 @@ export function customerRows(
   gapDays: number,
   { ids, recycled = true }: { ids?: readonly string[]; recycled?: boolean } = {},
 ): CustomerRow[] {
-  const picked = ids ? 1 : null;
-  const list = JSON.stringify(ids ?? []);
+  const [accountsWhere, accountsArgs] = only("a.id", ids);
+  const [profilesWhere, profilesArgs] = only("account_id", ids);
   const rows = prepared(
     db,
     `SELECT a.id, a.email, a.name, a.created_at, a.active_at, a.delete_after, a.locked_at,
             COALESCE(t.app_seconds, 0) AS app, COALESCE(t.lesson_seconds, 0) AS lesson, t.last_day
        FROM accounts a LEFT JOIN track_totals t ON t.account_id = a.id
-      WHERE ? IS NULL OR a.id IN (SELECT value FROM json_each(?))`,
-  ).all(picked, list) as AccountRow[];
+      WHERE ${accountsWhere}`,
+  ).all(...accountsArgs) as AccountRow[];
   if (ids) {
     const at = new Map(ids.map((id, i) => [id, i]));
     rows.sort((x, y) => (at.get(x.id) ?? 0) - (at.get(y.id) ?? 0));
@@ -132,8 +145,8 @@ export function customerRows(
   for (const p of prepared(
     db,
     `SELECT account_id, name, age_band FROM profiles
-      WHERE ? IS NULL OR account_id IN (SELECT value FROM json_each(?)) ORDER BY account_id, seq`,
-  ).all(picked, list) as { account_id: string; name: string; age_band: string | null }[]) {
+      WHERE ${profilesWhere} ORDER BY account_id, seq`,
+  ).all(...profilesArgs) as { account_id: string; name: string; age_band: string | null }[]) {
     if (!profiles.has(p.account_id)) profiles.set(p.account_id, []);
     profiles.get(p.account_id)?.push({ name: p.name, age_band: p.age_band });
   }
@@ -236,15 +249,14 @@ export function customerPage(
   const friendsCte = `WITH fr AS (SELECT p.account_id AS a, COUNT(*) AS n FROM friends f
        JOIN profiles p ON p.id = f.from_id OR p.id = f.to_id WHERE f.state = 'ban' GROUP BY p.account_id)`;
   const cte = sort === "friends" ? friendsCte : "";
-  // The count rides along with the page (a window over every picked row, taken before the cut);
-  // only a page past the end needs it asked apart.
+  // Counted apart: a count over the page's query would make SQLite build and sort every picked
+  // row, where the cut alone keeps only the best rows as it goes.
+  const total = (prepared(db, `${cte} SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const shown = prepared(
     db,
-    `${cte} SELECT a.id, COUNT(*) OVER () AS total ${from}
+    `${cte} SELECT a.id ${from}
       ORDER BY ${SORT_SQL[sort]} ${desc ? "DESC" : "ASC"}, a.created_at DESC, a.id ASC LIMIT ? OFFSET ?`,
-  ).all(...args, size, (page - 1) * size) as { id: string; total: number }[];
-  const total =
-    shown[0]?.total ?? (prepared(db, `${cte} SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  ).all(...args, size, (page - 1) * size) as { id: string }[];
   return { total, rows: customerRows(db, now, gapDays, { ids: shown.map((r) => r.id) }) };
 }
 
