@@ -386,6 +386,28 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
    CREATE INDEX track_days_returns ON track_days(account_id, prev_gap)
      WHERE active = 1 AND prev_active IS NOT NULL;
    CREATE INDEX IF NOT EXISTS friends_to ON friends(to_id);`,
+  // Automatic messages: the staff's rules, which message each rule wrote, when a message was read,
+  // and each customer's occasion a rule has written for (once per absence, once for sign-up).
+  `CREATE TABLE message_rules (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     trigger TEXT NOT NULL,
+     days INTEGER NOT NULL,
+     channel TEXT NOT NULL,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     active INTEGER NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE message_rule_sends (
+     rule_id TEXT NOT NULL REFERENCES message_rules(id) ON DELETE CASCADE,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     occasion TEXT NOT NULL,
+     PRIMARY KEY (rule_id, account_id, occasion)
+   );
+   ALTER TABLE messages ADD COLUMN rule_id TEXT;
+   ALTER TABLE messages ADD COLUMN read_at TEXT;
+   CREATE INDEX messages_rule ON messages(rule_id);`,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

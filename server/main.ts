@@ -2,11 +2,13 @@
 import { purgeDeleted } from "./accounts.ts";
 import { createApp } from "./app.ts";
 import { purgeTokens } from "./auth.ts";
+import { serverNow } from "./clock.ts";
 import { socketAddress } from "./context.ts";
 import { CourseError, loadCourse } from "./course.ts";
 import { openDb } from "./db.ts";
 import { makeVerifier } from "./identity.ts";
 import { listen } from "./listen.ts";
+import { scheduleRules } from "./nhan-tin.ts";
 import { readSettings, type Settings, SettingsError } from "./settings.ts";
 
 let settings: Settings;
@@ -33,6 +35,8 @@ setInterval(() => {
   purgeDeleted(db);
   purgeTokens(db);
 }, 3600 * 1000).unref();
+// The automatic messages, every morning at 07:00 Vietnam time.
+scheduleRules(db, serverNow);
 
 const app = createApp({
   db,

@@ -1,6 +1,7 @@
 /** The account's mailbox and feedback: /me/messages, /me/feedback. */
 import { Hono } from "hono";
 import { type ApiEnv, requireAuth } from "../auth.ts";
+import { serverNow } from "../clock.ts";
 import type { ServerContext } from "../context.ts";
 import { newId, nowIso, prepared } from "../db.ts";
 import { fail, has, optOneOf, optString, readJson, TEXTS } from "../http.ts";
@@ -40,10 +41,11 @@ export function inboxRoutes(ctx: ServerContext): Hono<ApiEnv> {
   });
 
   r.post("/me/messages/:id/read", (c) => {
-    const res = prepared(db, "UPDATE messages SET read = 1 WHERE id = ? AND account_id = ?").run(
-      c.req.param("id"),
-      c.get("auth").accountId,
-    );
+    // The first reading is the one the console counts.
+    const res = prepared(
+      db,
+      "UPDATE messages SET read = 1, read_at = COALESCE(read_at, ?) WHERE id = ? AND account_id = ?",
+    ).run(nowIso(serverNow()), c.req.param("id"), c.get("auth").accountId);
     if (res.changes === 0) fail(404, TEXTS.notFound);
     return c.body(null, 204);
   });

@@ -3,6 +3,7 @@ import type { ServerContext } from "../context.ts";
 import { feedbackRoutes } from "./gop-y.ts";
 import { analyticsRoutes } from "./hanh-vi.ts";
 import { customerRoutes } from "./khach.ts";
+import { messageRuleRoutes } from "./nhan-tin.ts";
 import { meRoutes, type StaffRoute } from "./staff.ts";
 import { operationsRoutes } from "./van-hanh.ts";
 import { websiteRoutes } from "./website.ts";
@@ -15,5 +16,6 @@ export function staffRouteTable(ctx: ServerContext): StaffRoute[] {
     ...operationsRoutes(ctx),
     ...feedbackRoutes(ctx),
     ...websiteRoutes(ctx),
+    ...messageRuleRoutes(ctx),
   ];
 }

@@ -16,6 +16,8 @@
  *   GET    /__test/track   ?install=  → the install's stored analytics events, oldest first, each
  *                          with its batch's session, platform, version, account and profile
  *   POST   /__test/clock   {at: ISO 8601 | null}  moves the server's clock (null: the real time)
+ *   POST   /__test/nhan-tin {ngay: YYYY-MM-DD}  → {sent}: runs the automatic messages as on that
+ *                          morning at 07:00 Vietnam time
  */
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
@@ -23,6 +25,7 @@ import { hashToken } from "../auth.ts";
 import { setServerClock } from "../clock.ts";
 import { type Db, newId, nowIso } from "../db.ts";
 import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { runRules } from "../nhan-tin.ts";
 import { bookPathProfiles } from "../reader-book.ts";
 import { setSeasonPoints } from "./social.ts";
 
@@ -196,6 +199,12 @@ export function testControls(db: Db): TestControls {
     if (!db.prepare("SELECT 1 FROM profiles WHERE id = ?").get(profile)) fail(404, TEXTS.notFound);
     bookPathProfiles.add(profile);
     return c.body(null, 204);
+  });
+  routes.post("/nhan-tin", async (c) => {
+    const ngay = reqString(await readJson(c), "ngay", 10);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(ngay) || Number.isNaN(Date.parse(ngay)))
+      fail(400, `${TEXTS.badField}ngay`);
+    return c.json({ sent: runRules(db, ngay, Date.parse(`${ngay}T00:00:00Z`)) });
   });
   routes.post("/clock", async (c) => {
     const body = await readJson(c);
