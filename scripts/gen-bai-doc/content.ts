@@ -382,6 +382,13 @@ const book3Station1: Json = {
       ],
       caption: "Hai ngón cái đều là ngón số 1.",
     },
+    {
+      type: "score",
+      id: "ngoi-sao",
+      file: "scores/ngoi-sao-nho.musicxml",
+      title: "Ngôi sao nhỏ",
+      caption: "Bấm nghe, cả Gia đình Nốt Nhạc sẽ nhảy theo bài hát!",
+    },
   ],
 };
 

@@ -43,6 +43,8 @@ export function scoreFiles(): Map<string, string | Uint8Array> {
   put("bac-1/bai-03", "anh-jacques", jacques, ["xml"]);
   put("bac-1/bai-03", "duoi-anh-trang", lune, ["xml"]);
   put("bac-1/bai-03", "hoan-ca-64", odeLong, ["xml", "mxl"]);
+  // A kids' station plays it too, with the note family dancing above the score.
+  put("tre-em-3/tram-01", "ngoi-sao-nho", twinkle, ["xml"]);
   for (const p of PIECES) {
     files.set(`kho/${p.id}/piece.json`, `${JSON.stringify(pieceJson(p), null, 2)}\n`);
     for (const v of p.versions) put(`kho/${p.id}`, v.id, v.score, ["xml"]);
