@@ -115,6 +115,7 @@ export async function certPdf(el: HTMLElement, btn: HTMLButtonElement, name: str
   copy.classList.add("cert--a4");
   copy.style.width = `${A4_PX.w}px`;
   copy.style.height = `${A4_PX.h}px`;
+  copy.prepend(h("div", { class: "cert__frame", "aria-hidden": "true" }));
   const holder = h("div", { class: "cert-holder", "aria-hidden": "true" }, copy);
   document.body.append(holder);
   try {
