@@ -31,7 +31,11 @@ export interface Console {
 }
 
 /** Writes (or reuses) the history, starts the server on it, signs an administrator in, runs `body`. */
-export async function withConsoleHistory(body: (c: Console) => Promise<void>): Promise<void> {
+export async function withConsoleHistory(
+  body: (c: Console) => Promise<void>,
+  /** Runs on the history file once the server has stopped. */
+  after?: (file: string) => void,
+): Promise<void> {
   const kept = process.env.BENCH_DB;
   const dir = kept ? null : mkdtempSync(join(tmpdir(), "zen-console-"));
   const file = kept ?? join(dir as string, "bench.db");
@@ -75,6 +79,8 @@ export async function withConsoleHistory(body: (c: Console) => Promise<void>): P
         .join(" ")}`,
     );
     await body({ origin, server, get, time });
+    server.kill();
+    after?.(file);
   } finally {
     server.kill();
     if (dir) rmSync(dir, { recursive: true, force: true });

@@ -4,8 +4,10 @@
 // it streams (goal: flat, the peak printed).
 // Run: node --import tsx bench/khach.bench.ts (npm run bench runs it with the others).
 import { readFileSync } from "node:fs";
+import { openDb } from "../server/db.ts";
+import { customerPage, customerRows, matching, sortRows } from "../server/khach.ts";
 import { verdict, withConsoleHistory } from "./console-history.ts";
-import { runBench } from "./lib.ts";
+import { median, runBench } from "./lib.ts";
 
 const LIST_MS = 100;
 const DETAIL_MS = 50;
@@ -17,6 +19,33 @@ const FILTERS = ["", "&inactive_min=7", "&q=khach1", "&recycled=1&status=active"
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
   return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+/**
+ * The same first page two ways, in this process on the same file: SQLite filtering and sorting
+ * (what the route runs) against every row built, filtered and sorted in code (its peer, which the
+ * CSV and the segments still use).
+ */
+function comparePeer(file: string): void {
+  const db = openDb(file);
+  const now = Date.now();
+  const time = (f: () => unknown) => {
+    const xs: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const t = performance.now();
+      f();
+      if (i > 0) xs.push(performance.now() - t);
+    }
+    return median(xs);
+  };
+  const sql = time(() => customerPage(db, now, 14, {}, "app_minutes", true, 1, 50));
+  const code = time(() =>
+    sortRows(matching(customerRows(db, now, 14), {}, now), "app_minutes", true).slice(0, 50),
+  );
+  console.log(
+    `first page by app minutes: ${sql.toFixed(0)} ms in SQLite, ${code.toFixed(0)} ms built in code (${(code / sql).toFixed(1)} ×)`,
+  );
+  db.close();
 }
 
 runBench(() =>
@@ -44,5 +73,5 @@ runBench(() =>
     console.log(
       `server memory while the CSV streams: ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`,
     );
-  }),
+  }, comparePeer),
 );
