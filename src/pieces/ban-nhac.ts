@@ -1,51 +1,61 @@
 /**
  * The score viewer (`#/ban-nhac/<piece>`): the whole piece as one long line of music that scrolls
- * sideways, with its bar numbers and chord names above the staves, the hand choice and zoom.
+ * sideways, with its bar numbers and chord names, the hand choice and zoom above, and listening,
+ * tempo, the band and the connected piano below.
  */
 
-import { svgNode } from "../characters/hinh.ts";
 import { nenDem } from "../characters/nen-dem.ts";
-import { svgEl } from "../characters/svg-markup.ts";
 import type { PieceFile } from "../contract/api.ts";
+import { on } from "../device/page-events.ts";
 import { h } from "../dom/h.ts";
-import { chiaKhuong } from "../lesson/rules/chia-khuong.ts";
-import type { PlayStage } from "../music/note-item.ts";
-import { heThongSvg } from "../notation/staff-svg.ts";
+import { urlTepMoDun } from "../lesson/hoc-lieu.ts";
+import { capDoNot, type PlayStage } from "../music/note-item.ts";
+import type { NguonMidi } from "../piano/midi.ts";
+import { theoDanHienTai } from "../piano/theo-dan.ts";
 import { ApiError, contentBase, pieces } from "../shell/api.ts";
 import { back, type RouteContext } from "../shell/router.ts";
 import { loading, screen } from "../shell/screen.ts";
 import { loadAccount } from "../shell/tai-khoan.ts";
+import { coDungOffline } from "../sound/ban-nhac-dem.ts";
+import { prepare } from "../sound/sound.ts";
 import { icon } from "../ui/icons.ts";
+import { chuChay } from "../ui/marquee.ts";
 import { toast } from "../ui/toast.ts";
 import { duongTepTP, napJson, TEXT_KHONG_THAY_TP, TEXT_LOI_DINH_DANG_TP } from "./chung.ts";
 import { TEXT_CHUA_MO_TP } from "./duong-tp.ts";
+import { type Drawing, khacBanNhac } from "./khac-ban-nhac.ts";
 import { dsTP } from "./kho.ts";
+import {
+  type BuocX,
+  DONG_CO_THAT,
+  type DongCoNghe,
+  type ManNghe,
+  type Nghe,
+  type TocDoBN,
+  taoNghe,
+  type VongBN,
+} from "./nghe-ban-nhac.ts";
 import {
   chonManBanNhac,
   doiZoom,
-  hopAmBanNhac,
-  phachO,
-  soONhac,
+  lichNghe,
+  locDau,
+  oTaiX,
+  type PieceTempi,
   TAY_BN,
   type TayBN,
+  TOC_DO_BN,
+  tocDoBanNhac,
   ZOOM_BN,
 } from "./rules/ban-nhac.ts";
+
+export { khacBanNhac } from "./khac-ban-nhac.ts";
 
 export const TEXT_CHUA_MO_BN = "Xong mọi bài để mở bản nhạc nhé";
 export const TEXT_LOI_MAN_BN = "Chưa mở được bản nhạc, thử lại nhé";
 
 /** A piece or module id: a lower-case letter or digit, then up to 63 more with hyphens. */
 const MA_TP = /^[a-z0-9][a-z0-9-]{0,63}$/;
-
-/** Drawing numbers, in the engraver's units. */
-const BN = { topLine: 42, hopTren: 18, hopDau: 16, soTren: 14, soDau: 14, soDuoiHop: 22, gian: 1.15 };
-
-/** A text element of the drawing. */
-function chuSvg(cls: string, x: number, y: number, chu: string): SVGElement {
-  const el = svgEl("text", { class: cls, x, y });
-  el.textContent = chu;
-  return el;
-}
 
 /** Teardown of the viewer that is open, so that a new render first closes it. */
 let dangMo: (() => void) | null = null;
@@ -89,70 +99,92 @@ export async function veBanNhac(params: string[], ctx: RouteContext): Promise<vo
   if (!ctx.isCurrent()) return;
   const man = chonManBanNhac(bai);
   if (!man) throw new ApiError(0, TEXT_LOI_MAN_BN);
-  moManBanNhac(ma, meta, man as PlayStage & Record<string, unknown>);
+  moManBanNhac(
+    ma,
+    meta,
+    man as PlayStage & Record<string, unknown>,
+    urlTepMoDun(goc, moDun, man["nhac-dem"]),
+  );
 }
 
-interface Drawing {
-  el: SVGSVGElement;
-  vx: number;
-  vy: number;
-  vw: number;
-  vh: number;
-  soO: number;
+/** State of one open viewer; it lives only while the screen is open. */
+interface Viewer {
+  ma: string;
+  ten: string;
+  man: PlayStage & Record<string, unknown>;
+  ve: Drawing;
+  tempi: PieceTempi;
+  tay: TayBN;
+  tocDo: TocDoBN;
+  muc: number;
+  ban: boolean;
+  scale: number;
+  rong: number;
+  tong: number;
+  buocMidi: BuocX[];
+  nguon: NguonMidi | null;
+  dungTheoDen: number;
+  xong: boolean;
+  strip: HTMLElement;
+  paper: HTMLElement;
+  badge: HTMLElement;
+  e: DongCoNghe;
 }
 
-const num = (v: unknown, d: number): number => (typeof v === "number" && Number.isFinite(v) ? v : d);
+/** How long the view stops following the sound after the learner scrolled, ms. */
+const DUNG_THEO_MS = 2500;
 
-/** Engraves the whole stage on one line and adds the bar-number and chord rows above it. */
-export function khacBanNhac(
-  man: PlayStage & Record<string, unknown>,
-  meta: Record<string, unknown>,
-  ten: string,
-): Drawing {
-  const chia = chiaKhuong(man);
-  const time = typeof man.nhip === "string" ? man.nhip : "4/4";
-  const layDa = num(man["lay-da"], 0);
-  const r = heThongSvg({
-    time,
-    staves: chia.staves,
-    start: 0,
-    showTime: true,
-    final: true,
-    hoaBieu: man["hoa-bieu"] ?? 0,
-    layDa,
-    oCuoi: num(man["o-cuoi"], 0),
-    gian: BN.gian,
-    nhomKhuong: true,
-  });
-  const el = svgNode(r.svg);
-  el.removeAttribute("width");
-  el.setAttribute("role", "img");
-  el.setAttribute("aria-label", `Bản nhạc ${ten}, ${chia.soO} ô nhịp`);
-  const [vx, vy0, vw, vh0] = (el.getAttribute("viewBox") ?? `0 0 ${r.rong} ${r.cao}`)
-    .split(/[\s,]+/)
-    .map(Number);
-  const ys = Object.values(r.dau).flatMap((ds) => ds.map((d) => d.y));
-  const yCao = Math.min(BN.topLine, ...ys);
-  const hopAm = meta["hop-am"];
-  const coHop = Array.isArray(hopAm) && hopAm.length > 0;
-  const yHop = Math.min(vy0 + BN.hopTren, yCao - BN.hopDau);
-  const ySo = coHop ? yHop - BN.soDuoiHop : Math.min(vy0 + BN.soTren, yCao - BN.soDau);
-  const vy = Math.min(vy0, ySo - 14);
-  const vh = vh0 + (vy0 - vy);
-  el.setAttribute("viewBox", `${vx} ${vy} ${vw} ${vh}`);
-  const nhan = svgEl("g", { class: "bn-nhan", "aria-hidden": "true" });
-  r.oX.forEach((o, k) => {
-    const so = soONhac(k, layDa);
-    if (so === null) return;
-    nhan.append(chuSvg("bn-so", o.x + 4, ySo, String(so)));
-  });
-  if (coHop) {
-    for (const c of hopAmBanNhac(hopAm, r.oX, phachO(time))) {
-      nhan.append(chuSvg("bn-hop", c.x - 5, yHop, c.ten));
-    }
-  }
-  el.append(nhan);
-  return { el, vx, vy, vw, vh, soO: chia.soO };
+const vongCua = (st: Viewer, i: number): VongBN[] => locDau(st.ve.vong.get(i) ?? [], st.tay, st.ve.kep);
+
+/** The smallest x among a note item's rings of the chosen hand, or null. */
+function xBuoc(st: Viewer, i: number): number | null {
+  const ds = vongCua(st, i);
+  return ds.length ? Math.min(...ds.map((d) => d.x)) : null;
+}
+
+/** The steps a played note is matched against: the whole piece, chosen hand. */
+function dungBuocMidi(st: Viewer): BuocX[] {
+  return lichNghe(st.man, st.tempi[st.tocDo], st.tay, 0).buoc.map((b) => ({ ...b, x: xBuoc(st, b.i) }));
+}
+
+/** The bar a new listening run starts from: the first bar wholly in view, else the start. */
+export function oDauDangThay(st: Pick<Viewer, "strip" | "scale" | "ve">): number {
+  const off = st.strip.scrollLeft;
+  if (off < 8) return 0;
+  const oX = st.ve.oX;
+  const u = off / st.scale + st.ve.vx;
+  let k = oTaiX(oX, u);
+  if (oX[k] && oX[k].x < u - 4) k++;
+  return k >= oX.length - 1 ? 0 : k;
+}
+
+/** The fades at the edges and the sticky header, from the strip's offset. */
+function canhMep(st: Viewer): void {
+  const off = st.strip.scrollLeft;
+  st.paper.classList.toggle("co-truoc", off > 2);
+  st.paper.classList.toggle("co-sau", off + st.rong < st.tong - 2);
+  st.paper.classList.toggle("co-dau", off > (st.ve.dauRong + 30) * st.scale);
+}
+
+/** Fits the drawing to the strip's height at the zoom level, keeping the centre in place. */
+function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
+  const { strip, ve } = st;
+  const hPx = strip.clientHeight;
+  if (!(hPx > 0)) return;
+  const rong = strip.clientWidth;
+  const giua = strip.scrollWidth > rong ? (strip.scrollLeft + rong / 2) / st.scale + ve.vx : null;
+  st.scale = (hPx * ZOOM_BN[st.muc]) / ve.vh;
+  const cao = `${Math.floor(ve.vh * st.scale)}px`;
+  ve.el.style.height = cao;
+  ve.el.style.width = `${Math.ceil(ve.vw * st.scale)}px`;
+  ve.dau.style.height = cao;
+  ve.dau.style.width = `${Math.ceil(ve.dauRong * st.scale)}px`;
+  if (giua !== null) strip.scrollLeft = Math.max(0, (giua - ve.vx) * st.scale - rong / 2);
+  st.rong = rong;
+  st.tong = strip.scrollWidth;
+  nho.toggleAttribute("disabled", st.muc === 0);
+  to.toggleAttribute("disabled", st.muc === ZOOM_BN.length - 1);
+  canhMep(st);
 }
 
 /** A radio group of single choices; tapping the chosen one again does nothing. */
@@ -188,82 +220,290 @@ function nhomChon<K extends string>(
   return h("div.bn-nhom", { role: "radiogroup", "aria-label": nhan }, ...nut);
 }
 
-/** Builds the open viewer: frame, top bar, paper with the scrolling strip, sizing and zoom. */
+/** The top bar: back, the piece's name, the hand group and zoom. */
+function thanhTren(st: Viewer, nghe: Nghe, nho: HTMLElement, to: HTMLElement): HTMLElement {
+  const chonTay = (k: TayBN) => {
+    st.tay = k;
+    st.ve.el.classList.toggle("is-tay-rh", k === "rh" && st.ve.kep);
+    st.ve.el.classList.toggle("is-tay-lh", k === "lh");
+    st.buocMidi = dungBuocMidi(st);
+    nghe.datLaiDan();
+    nghe.veNut();
+    nghe.doiLuc();
+  };
+  return h(
+    "div.bn-tren",
+    h(
+      "button.btn-round.bn-lui",
+      { type: "button", "aria-label": "Quay lại tác phẩm", onClick: () => back(`#/tac-pham/${st.ma}`) },
+      icon("back"),
+    ),
+    chuChay(h("h1.bn-ten", { tabindex: "-1" }, st.ten)),
+    nhomChon("Tay", TAY_BN, "both", chonTay),
+    h("div.bn-nhom.bn-nhom--zoom", nho, to),
+  );
+}
+
+/** The band button: headphones while off, a green check and a pressed look while on. */
+function nutBanNhac(st: Viewer, nghe: Nghe): HTMLElement {
+  const nut = h("button.btn.bn-ban", { type: "button" });
+  const ve = () => {
+    nut.replaceChildren(icon(st.ban ? "check" : "headphones"), h("span.bn-ban-chu", "Ban nhạc"));
+    nut.classList.toggle("is-on", st.ban);
+    nut.setAttribute("aria-pressed", String(st.ban));
+  };
+  nut.addEventListener("click", () => {
+    st.ban = !st.ban;
+    ve();
+    nghe.dungSan();
+    nghe.doiLuc();
+  });
+  ve();
+  return nut;
+}
+
+/** The piano button, its lamp and text, and following the connected piano. */
+function nutDan(st: Viewer, giu: { nghe: Nghe | null }) {
+  const den = h("span.bn-den", { "aria-hidden": "true" });
+  const chu = h("span.bn-dan-chu");
+  const nut = h("button.btn.bn-dan", { type: "button" }, icon("vavuz"), chu, den);
+  const ve = () => {
+    const n = st.nguon;
+    chu.textContent = n ? "Đàn đã nối" : "Nối đàn";
+    den.classList.toggle("is-noi", !!n);
+    nut.setAttribute(
+      "aria-label",
+      n
+        ? `Đang nối ${n.ten || "đàn"} – đàn thử, nốt sẽ sáng trên bản nhạc`
+        : "Nối đàn để nốt bạn đàn sáng trên bản nhạc",
+    );
+  };
+  nut.addEventListener("click", async () => {
+    const n = st.nguon;
+    if (n) {
+      toast(
+        n.ten
+          ? `Đàn: ${n.ten} – đàn thử nhé, nốt sẽ sáng trên bản nhạc`
+          : "Đàn thử nhé, nốt sẽ sáng trên bản nhạc",
+      );
+      return;
+    }
+    giu.nghe?.dung();
+    try {
+      const mod = await import("../phone/ket-noi-dan.ts");
+      if (!st.xong) await mod.moTamKetNoiDan();
+    } catch (err) {
+      console.warn("[ban-nhac] không mở được màn kết nối đàn:", err);
+    }
+  });
+  ve();
+  const theo = () =>
+    theoDanHienTai((n) => {
+      if (st.xong) return null;
+      st.nguon = n;
+      ve();
+      return n ? n.onNote((e) => giu.nghe?.nhanNot(e.note)) : null;
+    });
+  return { nut, den, chu, ve, theo };
+}
+
+/** Mouse drags scroll the strip; any press, drag, wheel or touch move pauses following. */
+function keoCuon(st: Viewer): void {
+  const { strip } = st;
+  let keo: { x: number; trai: number; id: number } | null = null;
+  const dung = () => {
+    st.dungTheoDen = st.e.now() + DUNG_THEO_MS;
+  };
+  strip.addEventListener("pointerdown", (ev) => {
+    dung();
+    if (ev.pointerType !== "mouse" || ev.button !== 0) return;
+    keo = { x: ev.clientX, trai: strip.scrollLeft, id: ev.pointerId };
+    strip.classList.add("is-keo");
+    strip.setPointerCapture?.(ev.pointerId);
+  });
+  strip.addEventListener("pointermove", (ev) => {
+    if (!keo || ev.pointerId !== keo.id) return;
+    dung();
+    strip.scrollLeft = keo.trai - (ev.clientX - keo.x);
+  });
+  const tha = (ev: PointerEvent) => {
+    if (!keo || ev.pointerId !== keo.id) return;
+    keo = null;
+    strip.classList.remove("is-keo");
+  };
+  strip.addEventListener("pointerup", tha);
+  strip.addEventListener("pointercancel", tha);
+  strip.addEventListener("wheel", dung, { passive: true });
+  strip.addEventListener("touchmove", dung, { passive: true });
+}
+
+/** What listening borrows from the open viewer. */
+function manNghe(
+  st: Viewer,
+  meta: Record<string, unknown>,
+  diaChiNhac: string | null,
+  dan: ReturnType<typeof nutDan>,
+  dong: () => void,
+): ManNghe {
+  return {
+    man: st.man,
+    ma: st.ma,
+    ten: st.ten,
+    hopAm: meta["hop-am"],
+    tempi: st.tempi,
+    diaChiNhac,
+    tay: () => st.tay,
+    tocDo: () => st.tocDo,
+    banNhac: () => st.ban,
+    vongCua: (i) => vongCua(st, i),
+    tatCaVong: () => [...st.ve.vong.values()].flat(),
+    xBuoc: (i) => xBuoc(st, i),
+    px: (x) => (x - st.ve.vx) * st.scale,
+    donViTrai: () => st.strip.scrollLeft / st.scale + st.ve.vx,
+    oDau: () => oDauDangThay(st),
+    strip: st.strip,
+    rong: () => st.rong,
+    tong: () => st.tong,
+    badge: st.badge,
+    line: st.ve.line,
+    giay: st.paper,
+    dungTheoDen: () => st.dungTheoDen,
+    buocMidi: () => st.buocMidi,
+    den: dan.den,
+    chuDan: dan.chu,
+    veNutDan: dan.ve,
+    xong: () => st.xong,
+    trongTrang: () => st.ve.el.isConnected,
+    dong,
+  };
+}
+
+/** Loads the piano samples of every pitch of the stage, so that the first listening sounds at once. */
+function chuanBiMau(man: PlayStage): void {
+  const ten = new Set<string>();
+  for (const item of Array.isArray(man.not) ? man.not : []) {
+    if (item && typeof item === "object") for (const p of capDoNot(item)) ten.add(p);
+  }
+  void prepare([...ten]).catch(() => {});
+}
+
+/** Builds the open viewer: frame, bars, the paper with the scrolling strip, listening and the piano. */
 export function moManBanNhac(
   ma: string,
   meta: PieceFile & Record<string, unknown>,
   man: PlayStage & Record<string, unknown>,
+  diaChiNhac: string | null = null,
+  e: DongCoNghe = DONG_CO_THAT,
 ): void {
   const ten = typeof meta.ten === "string" ? meta.ten : ma;
   const ve = khacBanNhac(man, meta, ten);
-  const capKep = Array.isArray((man as { tay?: unknown }).tay) ? false : man.tay === "both";
-  let muc = ZOOM_BN.length - 1;
-  let scale = 1;
   const strip = h(
     "div.bn-cuon",
     { tabindex: "0", role: "region", "aria-label": "Bản nhạc – vuốt ngang để xem cả bài" },
     ve.el,
   );
-  const paper = h("div.bn-giay", strip);
-  const nho = h("button.btn-round.bn-zoom", { type: "button", "aria-label": "Thu nhỏ bản nhạc" }, "−");
-  const to = h("button.btn-round.bn-zoom", { type: "button", "aria-label": "Phóng to bản nhạc" }, "+");
-  const canhMep = () => {
-    const off = strip.scrollLeft;
-    paper.classList.toggle("co-truoc", off > 2);
-    paper.classList.toggle("co-sau", off + strip.clientWidth < strip.scrollWidth - 2);
+  const badge = h("div.bn-so-dem", { "aria-live": "off" });
+  const paper = h("div.bn-giay", strip, ve.dau, badge);
+  const st: Viewer = {
+    ma,
+    ten,
+    man,
+    ve,
+    tempi: tocDoBanNhac(meta, man),
+    tay: "both",
+    tocDo: "vua",
+    muc: ZOOM_BN.length - 1,
+    ban: false,
+    scale: 1,
+    rong: 0,
+    tong: 0,
+    buocMidi: [],
+    nguon: null,
+    dungTheoDen: 0,
+    xong: false,
+    strip,
+    paper,
+    badge,
+    e,
   };
-  const coKich = () => {
-    const hPx = strip.clientHeight;
-    if (!(hPx > 0)) return;
-    const rong = strip.clientWidth;
-    const giua = strip.scrollWidth > rong ? (strip.scrollLeft + rong / 2) / scale + ve.vx : null;
-    scale = (hPx * ZOOM_BN[muc]) / ve.vh;
-    ve.el.style.height = `${Math.floor(ve.vh * scale)}px`;
-    ve.el.style.width = `${Math.ceil(ve.vw * scale)}px`;
-    if (giua !== null) strip.scrollLeft = Math.max(0, (giua - ve.vx) * scale - rong / 2);
-    nho.toggleAttribute("disabled", muc === 0);
-    to.toggleAttribute("disabled", muc === ZOOM_BN.length - 1);
-    canhMep();
+  st.buocMidi = dungBuocMidi(st);
+  const giu: { nghe: Nghe | null } = { nghe: null };
+  const dan = nutDan(st, giu);
+  const don: (() => void)[] = [];
+  const dong = () => {
+    if (st.xong) return;
+    st.xong = true;
+    nghe.dung();
+    nghe.huyHen();
+    for (const f of don) f();
+    st.nguon = null;
+    if (dangMo === dong) dangMo = null;
   };
+  const nghe = taoNghe(manNghe(st, meta, diaChiNhac, dan, dong), e);
+  giu.nghe = nghe;
+
+  const nho = h(
+    "button.btn-round.bn-zoom",
+    { type: "button", "aria-label": "Thu nhỏ bản nhạc" },
+    icon("minus"),
+  );
+  const to = h(
+    "button.btn-round.bn-zoom",
+    { type: "button", "aria-label": "Phóng to bản nhạc" },
+    icon("plus"),
+  );
   const zoom = (huong: number) => {
-    const moi = doiZoom(muc, huong);
-    if (moi === muc) return;
-    muc = moi;
-    coKich();
+    const moi = doiZoom(st.muc, huong);
+    if (moi === st.muc) return;
+    st.muc = moi;
+    coKich(st, nho, to);
   };
   nho.addEventListener("click", () => zoom(-1));
   to.addEventListener("click", () => zoom(1));
-  strip.addEventListener("scroll", canhMep, { passive: true });
-  const chonTay = (k: TayBN) => {
-    ve.el.classList.toggle("is-tay-rh", k === "rh" && capKep);
-    ve.el.classList.toggle("is-tay-lh", k === "lh");
+  strip.addEventListener("scroll", () => canhMep(st), { passive: true });
+  keoCuon(st);
+
+  const chonTocDo = (k: TocDoBN) => {
+    st.tocDo = k;
+    st.buocMidi = dungBuocMidi(st);
+    nghe.dungSan();
+    nghe.doiLuc();
   };
-  const top = h(
-    "div.bn-tren",
-    h(
-      "button.btn-round.bn-lui",
-      { type: "button", "aria-label": "Quay lại tác phẩm", onClick: () => back(`#/tac-pham/${ma}`) },
-      icon("back"),
-    ),
-    h("h1.bn-ten", { tabindex: "-1" }, ten),
-    nhomChon("Tay", TAY_BN, "both", chonTay),
-    h("div.bn-nhom.bn-nhom--zoom", nho, to),
+  const coBan = diaChiNhac !== null || coDungOffline();
+  const duoi = h(
+    "div.bn-duoi",
+    nghe.nut,
+    nhomChon("Tốc độ", TOC_DO_BN, "vua", chonTocDo),
+    coBan ? nutBanNhac(st, nghe) : null,
+    h("div.bn-gian"),
+    dan.nut,
   );
-  const parts = screen({ layout: "mot", className: "scr--ban-nhac scr--dem", body: h("div.bn", top, paper) });
+  const top = thanhTren(st, nghe, nho, to);
+  const parts = screen({
+    layout: "mot",
+    className: "scr--ban-nhac scr--dem",
+    body: h("div.bn", top, paper, duoi),
+  });
   parts.el.prepend(nenDem());
   document.title = `${ten} – Bản nhạc – Zenovi`;
   top.querySelector<HTMLElement>(".bn-ten")?.focus({ preventScroll: true });
-  const quan = new ResizeObserver(() => coKich());
+
+  const quan = new ResizeObserver(() => coKich(st, nho, to));
   quan.observe(strip);
-  requestAnimationFrame(coKich);
-  let xong = false;
-  const dong = () => {
-    if (xong) return;
-    xong = true;
-    quan.disconnect();
-    window.removeEventListener("hashchange", dong);
-    if (dangMo === dong) dangMo = null;
+  requestAnimationFrame(() => coKich(st, nho, to));
+  const anTrang = () => {
+    if (document.hidden) nghe.dung();
   };
+  document.addEventListener("visibilitychange", anTrang);
   window.addEventListener("hashchange", dong);
+  don.push(
+    () => quan.disconnect(),
+    dan.theo(),
+    on("zq:doi-man", dong),
+    on("zq:back", () => nghe.dung()),
+    () => document.removeEventListener("visibilitychange", anTrang),
+    () => window.removeEventListener("hashchange", dong),
+  );
+  chuanBiMau(man);
   dangMo = dong;
 }

@@ -291,6 +291,11 @@ function offlineCtor(): OfflineCtor | null {
   return g.OfflineAudioContext ?? g.webkitOfflineAudioContext ?? null;
 }
 
+/** Whether this platform can render a band offline at all. */
+export function coDungOffline(): boolean {
+  return offlineCtor() !== null;
+}
+
 /** Renders an arrangement offline into a normalised mono buffer; null without offline rendering or events. */
 export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promise<AudioBuffer | null> {
   const Ctor = offlineCtor();

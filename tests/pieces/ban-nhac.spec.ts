@@ -1,12 +1,14 @@
 // The score viewer as a learner reaches it: from a piece's path, once the whole-piece lesson is
-// open, the whole piece drawn on one line that fits the paper's height, with zoom.
-import { expect, test } from "@playwright/test";
+// open, the whole piece drawn on one line that fits the paper's height, with zoom, listening with
+// the count-in and lit rings, and the notes played on a connected piano lit on the score.
+import { expect, type Page, test } from "@playwright/test";
 import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../e2e/helpers.ts";
+import { midiAccessInitScript } from "../fakes/midi-access.ts";
 
 test.use({ viewport: { width: 800, height: 360 } });
 
-test("the piece path's score button opens the whole score, drawn and zoomable", async ({ page, request }) => {
-  test.setTimeout(60_000);
+/** Signs a new learner in with every piece's whole-piece lesson open, and opens `hash`. */
+async function openAs(page: Page, request: Parameters<typeof signInApi>[0], hash: string): Promise<void> {
   const s = await signInApi(request);
   const pid = await newProfile(request, s, { instrument: "dien" });
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
@@ -23,17 +25,25 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
       // A request dropped by a navigation has nothing left to answer.
     }
   });
-  await page.goto(`${APP_ORIGIN}/app.html?dev=1#/tac-pham/ngoi-sao-nho`);
+  await page.goto(`${APP_ORIGIN}/app.html?dev=1${hash}`);
+}
+
+const scoreOf = (page: Page) => page.getByRole("img", { name: /^Bản nhạc .+, \d+ ô nhịp$/ });
+const stripOf = (page: Page) => page.getByRole("region", { name: "Bản nhạc – vuốt ngang để xem cả bài" });
+
+test("the piece path's score button opens the whole score, drawn and zoomable", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openAs(page, request, "#/tac-pham/ngoi-sao-nho");
 
   await page.getByRole("button", { name: "Xem bản nhạc" }).click();
   await expect(page).toHaveURL(/#\/ban-nhac\/ngoi-sao-nho$/);
-  const score = page.getByRole("img", { name: /^Bản nhạc .+, \d+ ô nhịp$/ });
+  const score = scoreOf(page);
   await expect(score).toBeVisible();
   await expect(score.locator(".bn-so").first()).toHaveText("1");
   await expect(page).toHaveTitle(/– Bản nhạc – Zenovi$/);
 
   // At the largest zoom the drawing fills the strip's height exactly, and the page never scrolls.
-  const strip = page.getByRole("region", { name: "Bản nhạc – vuốt ngang để xem cả bài" });
+  const strip = stripOf(page);
   const heights = async () =>
     strip.evaluate((el) => ({
       strip: el.clientHeight,
@@ -45,12 +55,140 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
   const plus = page.getByRole("button", { name: "Phóng to bản nhạc" });
   const minus = page.getByRole("button", { name: "Thu nhỏ bản nhạc" });
   await expect(plus).toBeDisabled();
-  for (let i = 0; i < 4; i++) await minus.click();
+
+  // Zooming keeps the bar in the middle of the view.
+  const middleBar = () =>
+    strip.evaluate((el) => {
+      const mid = el.getBoundingClientRect().left + el.clientWidth / 2;
+      const nums = [...el.querySelectorAll(".bn-so")].map((t) => ({
+        n: Number(t.textContent),
+        x: t.getBoundingClientRect().left,
+      }));
+      return nums.filter((t) => t.x <= mid).at(-1)?.n;
+    });
+  await strip.evaluate((el) => {
+    el.scrollLeft = (el.scrollWidth - el.clientWidth) / 2;
+  });
+  const before = await middleBar();
+  await minus.click();
+  expect(Math.abs((await middleBar()) ?? 0) - (before ?? 0)).toBeLessThanOrEqual(0);
+  for (let i = 0; i < 3; i++) await minus.click();
   await expect(minus).toBeDisabled();
   expect((await heights()).svg ?? 0).toBeLessThan(big.strip * 0.65);
   await plus.click();
+
+  // The staff header stays at the left once the strip has scrolled past it.
+  const paper = page.locator(".bn-giay");
+  await expect(paper).toHaveClass(/co-dau/);
+  await strip.evaluate((el) => {
+    el.scrollLeft = 0;
+  });
+  await expect(paper).not.toHaveClass(/co-dau/);
+  await expect(paper).toHaveClass(/co-sau/);
   await page.screenshot({ path: "/tmp/bn/ban-nhac-800.png" });
 
   await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
   await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
 });
+
+test("listening counts in, lights the sounding notes and stops when the learner leaves", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openAs(page, request, "#/ban-nhac/ngoi-sao-nho");
+  await expect(scoreOf(page)).toBeVisible();
+  const listen = page.getByRole("button", { name: "Nghe mẫu hai tay" });
+  await page.getByRole("radio", { name: "Tay phải" }).click();
+  await expect(page.getByRole("button", { name: "Nghe mẫu tay phải" })).toBeVisible();
+  await page.getByRole("radio", { name: "Hai tay" }).click();
+  await page.getByRole("radio", { name: "Đúng nhịp" }).click();
+  await listen.click();
+
+  const stop = page.getByRole("button", { name: "Dừng nghe mẫu" });
+  await expect(stop).toBeVisible();
+  await expect(page.locator(".bn-giay")).toHaveClass(/is-phat/);
+  const badge = page.locator(".bn-so-dem");
+  await expect(badge).toHaveText("1");
+  await expect(badge).toHaveText("3");
+  await expect(page.locator(".bn-vong.is-on")).toHaveCount(1, { timeout: 10_000 });
+  await expect(badge).toHaveText("");
+  await expect(page.locator(".bn-vach.is-hien")).toHaveCount(1);
+  await expect(page.locator(".bn-vong.is-qua").first()).toBeAttached({ timeout: 10_000 });
+  await page.screenshot({ path: "/tmp/bn/ban-nhac-nghe.png" });
+
+  await stop.click();
+  await expect(page.getByRole("button", { name: "Nghe mẫu hai tay" })).toBeVisible();
+  await expect(page.locator(".bn-vong.is-on, .bn-vong.is-qua")).toHaveCount(0);
+  await expect(page.locator(".bn-vach.is-hien")).toHaveCount(0);
+
+  // Leaving while listening stops the run: nothing is lit or followed on the next screen.
+  await page.getByRole("button", { name: "Nghe mẫu hai tay" }).click();
+  await expect(page.getByRole("button", { name: "Dừng nghe mẫu" })).toBeVisible();
+  await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
+  await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+  await expect(page.locator(".bn-giay")).toHaveCount(0);
+});
+
+test("notes played on a connected piano light on the score", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript({
+    content: midiAccessInitScript({ ports: [{ id: "in-1", name: "Digital Piano" }] }),
+  });
+  await openAs(page, request, "#/ban-nhac/ngoi-sao-nho");
+  await expect(scoreOf(page)).toBeVisible();
+  const piano = page.getByRole("button", { name: /^Đang nối Digital Piano/ });
+  await expect(piano).toContainText("Đàn đã nối");
+  await expect(page.locator(".bn-den.is-noi")).toHaveCount(1);
+  const send = (bytes: number[]) =>
+    page.evaluate(
+      (b) =>
+        (window as unknown as { __zqMidi: { send(id: string, b: number[]): void } }).__zqMidi.send("in-1", b),
+      bytes,
+    );
+  // Twinkle starts C4 C4 G4 G4: two presses of C4 light the first two notes in turn.
+  const lit = () =>
+    page.evaluate(() => {
+      const all = [...document.querySelectorAll(".bn-vong")];
+      return all.flatMap((c, i) => (c.classList.contains("is-dan") ? [i] : []));
+    });
+  await send([0x90, 60, 90]);
+  await expect.poll(lit).toEqual([0]);
+  await send([0x90, 60, 90]);
+  await expect.poll(lit).toEqual([0, 1]);
+  // A wrong note lights nothing but shows its name.
+  await send([0x90, 61, 90]);
+  await expect(piano).toContainText("Đô thăng 4");
+  await expect(page.locator(".bn-den")).toHaveClass(/is-nhay/);
+  expect(await lit()).toEqual([0, 1]);
+  await expect(piano).toContainText("Đàn đã nối");
+  await piano.click();
+  await expect(page.getByText("Đàn: Digital Piano – đàn thử nhé, nốt sẽ sáng trên bản nhạc")).toBeVisible();
+});
+
+for (const [w, hgt] of [
+  [390, 844],
+  [640, 360],
+  [1280, 720],
+] as const) {
+  test(`the viewer fits ${w}×${hgt}`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: w, height: hgt });
+    await openAs(page, request, "#/ban-nhac/greensleeves");
+    if (w < hgt) {
+      // Phones held upright are asked to turn; the score waits behind the hint.
+      await expect(page.getByText("Xoay ngang điện thoại để học nhé")).toBeVisible();
+      await page.screenshot({ path: `/tmp/bn/ban-nhac-${w}.png` });
+      return;
+    }
+    await expect(scoreOf(page)).toBeVisible();
+    await expect(page.locator("#mo-app")).toHaveCount(0);
+    await page.screenshot({ path: `/tmp/bn/ban-nhac-${w}.png` });
+    const over = await page.evaluate(() => ({
+      page: (document.scrollingElement?.scrollHeight ?? 0) - innerHeight,
+      bars: [...document.querySelectorAll(".bn-tren, .bn-duoi")].map((el) => el.scrollWidth - el.clientWidth),
+    }));
+    expect(over.page).toBeLessThanOrEqual(0);
+    expect(Math.max(...over.bars)).toBeLessThanOrEqual(0);
+  });
+}

@@ -1,0 +1,398 @@
+/**
+ * Listening in the score viewer: a model performance of the chosen hand after a one-bar count-in,
+ * with or without the band, on the audio engine's clock; the playing line, lit rings and count-in
+ * digit follow what is heard, the view glides along, and the notes played on a connected piano
+ * light on the score. Starts, stops and restarts are told apart by one run counter: a start that
+ * finds the counter moved after one of its waits ends without effect.
+ */
+
+import { giamChuyenDong } from "../device/cai-dat.ts";
+import type { PlayStage } from "../music/note-item.ts";
+import { tenNotDay } from "../piano/rules/midi.ts";
+import { type BandRender, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
+import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
+import { loadTrack, playSchedule, stopAll } from "../sound/sound.ts";
+import { icon } from "../ui/icons.ts";
+import {
+  buocKhopMidi,
+  buocTaiGiay,
+  coBanNhac,
+  dichCuon,
+  khoaSang,
+  type ListenSchedule,
+  type ListenStep,
+  lichNghe,
+  type PieceTempi,
+  TAY_BN,
+  type TayBN,
+  type TOC_DO_BN,
+} from "./rules/ban-nhac.ts";
+
+export type TocDoBN = (typeof TOC_DO_BN)[number][0];
+
+/** One notehead ring of the drawing. */
+export interface VongBN {
+  el: SVGElement;
+  s: number;
+  midi: number | null;
+  x: number;
+  y: number;
+}
+
+/** A step with the x of its leftmost head of the chosen hand, or null. */
+export interface BuocX extends ListenStep {
+  x: number | null;
+}
+
+/** What the open viewer lends to listening. */
+export interface ManNghe {
+  man: PlayStage & Record<string, unknown>;
+  ma: string;
+  ten: string;
+  hopAm: unknown;
+  tempi: PieceTempi;
+  /** The recorded backing file's address, or null. */
+  diaChiNhac: string | null;
+  tay(): TayBN;
+  tocDo(): TocDoBN;
+  banNhac(): boolean;
+  /** The rings of a note item on the chosen hand's staff. */
+  vongCua(i: number): readonly VongBN[];
+  /** Every ring of the drawing. */
+  tatCaVong(): Iterable<VongBN>;
+  /** The x of a step (units), or null when it has no ring of the chosen hand. */
+  xBuoc(i: number): number | null;
+  /** Units to strip pixels. */
+  px(x: number): number;
+  /** The unit at the view's left edge. */
+  donViTrai(): number;
+  /** The first bar in view, from which a run starts. */
+  oDau(): number;
+  strip: HTMLElement;
+  /** The strip's visible and whole widths, kept by sizing so that a frame reads no layout. */
+  rong(): number;
+  tong(): number;
+  badge: HTMLElement;
+  line: SVGElement;
+  giay: HTMLElement;
+  /** The page-clock time until which the view does not follow the sound. */
+  dungTheoDen(): number;
+  /** The MIDI steps of the chosen hand (the whole piece). */
+  buocMidi(): readonly BuocX[];
+  /** The piano button's lamp and text, redrawn by `veNutDan`. */
+  den: HTMLElement;
+  chuDan: HTMLElement;
+  veNutDan(): void;
+  xong(): boolean;
+  trongTrang(): boolean;
+  dong(): void;
+}
+
+/** The engine and clock listening runs on; tests put fakes in. */
+export interface DongCoNghe {
+  playSchedule(s: AudioSchedule): Promise<ScheduleStart>;
+  stopAll(): void;
+  loadTrack(url: string): Promise<AudioBuffer | null>;
+  nhacDemTuPhoi(stage: PlayStage, o: Record<string, unknown>): Promise<BandRender | null>;
+  now(): number;
+  raf(cb: () => void): number;
+  caf(id: number): void;
+  giam(): boolean;
+}
+
+export const DONG_CO_THAT: DongCoNghe = {
+  playSchedule,
+  stopAll,
+  loadTrack,
+  nhacDemTuPhoi: (stage, o) => nhacDemTuPhoi(stage, o),
+  now: () => performance.now(),
+  raf: (cb) => requestAnimationFrame(cb),
+  caf: (id) => cancelAnimationFrame(id),
+  giam: giamChuyenDong,
+};
+
+/** Timing of the listening view and the piano flashes, ms or shares. */
+export const NGHE = { duoi: 0.4, truot: 0.14, nhay: 260, chu: 1600, dan: 1400, xaMot: 12, xaHai: 24 };
+
+interface Run {
+  so: number;
+  lich: ListenSchedule;
+  xs: (number | null)[];
+  goc: number;
+  hien: number;
+  raf: number;
+  /** Count-in clicks of the first bar, the ones that show a digit. */
+  dem: number[];
+}
+
+export interface Nghe {
+  nut: HTMLButtonElement;
+  batDau(tuO?: number): Promise<void>;
+  dung(giuNut?: boolean): boolean;
+  doiLuc(): void;
+  dungSan(): void;
+  nhanNot(midi: number): void;
+  /** Redraws the listen button's label for the chosen hand. */
+  veNut(): void;
+  /** Resets the piano matching (on a hand change). */
+  datLaiDan(): void;
+  /** Cancels the piano timers (teardown). */
+  huyHen(): void;
+  dangChay(): boolean;
+}
+
+const tenTay = (tay: TayBN): string => (TAY_BN.find(([k]) => k === tay)?.[1] ?? "").toLowerCase();
+
+/** The listening controller of one open viewer. */
+export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
+  let dem = 0;
+  let run: Run | null = null;
+  let ban = false;
+  /** The start being prepared: its number and first bar. */
+  let chuan: { so: number; tuO: number } | null = null;
+  let con = 0;
+  const daSang = new Set<string>();
+  let henDen: ReturnType<typeof setTimeout> | undefined;
+  let henChu: ReturnType<typeof setTimeout> | undefined;
+  const henDan = new Map<SVGElement, ReturnType<typeof setTimeout>>();
+  const nut = document.createElement("button");
+  nut.type = "button";
+  nut.className = "btn bn-nghe";
+
+  const veNut = () => {
+    nut.replaceChildren(icon(ban ? "stop" : "play"), document.createTextNode(ban ? "Dừng" : "Nghe mẫu"));
+    nut.setAttribute("aria-label", ban ? "Dừng nghe mẫu" : `Nghe mẫu ${tenTay(v.tay())}`);
+    nut.classList.toggle("is-ban", ban);
+    v.giay.classList.toggle("is-phat", ban);
+  };
+  const datNut = (b: boolean) => {
+    ban = b;
+    veNut();
+  };
+  const cu = (so: number) => so !== dem || v.xong();
+  const tuyBan = (bpm: number) => ({ tocDo: bpm, hopAm: v.hopAm, id: v.ma, ten: v.ten });
+
+  /** The band's track for a run, undefined when the run went stale while it was prepared. */
+  async function chuanBiBan(
+    so: number,
+    lich: ListenSchedule,
+    bpm: number,
+  ): Promise<BackingTrack | null | undefined> {
+    if (v.diaChiNhac && coBanNhac(v.man, bpm)) {
+      const buf = await e.loadTrack(v.diaChiNhac).catch(() => null);
+      if (cu(so)) return undefined;
+      if (buf) {
+        const track: BackingTrack = { buffer: buf, t: lich.batDau, gain: 0.8 };
+        if (lich.tuGiay > 0) track.tu = lich.tuGiay;
+        return track;
+      }
+    }
+    const render = await e.nhacDemTuPhoi(v.man, tuyBan(bpm)).catch(() => null);
+    if (cu(so)) return undefined;
+    return trackNhacDem(render, lich.batDau, 0.8, lich.tuGiay);
+  }
+
+  async function batDau(tuO?: number): Promise<void> {
+    dung(true);
+    const so = ++dem;
+    try {
+      const o = tuO ?? v.oDau();
+      chuan = { so, tuO: o };
+      const bpm = v.tempi[v.tocDo()];
+      const lich = lichNghe(v.man, bpm, v.tay(), o);
+      const xs = lich.buoc.map((b) => v.xBuoc(b.i));
+      datNut(true);
+      let track: BackingTrack | null = null;
+      if (v.banNhac()) {
+        const t = await chuanBiBan(so, lich, bpm);
+        if (t === undefined) return;
+        track = t;
+      }
+      const bd = await e.playSchedule({ clicks: lich.clicks, notes: lich.notes, end: lich.ketThuc, track });
+      if (cu(so)) return;
+      chuan = null;
+      if (!Number.isFinite(bd.goc)) {
+        datNut(false);
+        return;
+      }
+      const demVao = lich.clicks.filter((c) => c.t < lich.batDau - 1e-6).map((c) => c.t);
+      run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao };
+      void bd.xong.then(() => {
+        if (run?.so === so) dung();
+      });
+      buocPhat();
+    } catch (err) {
+      console.warn("[ban-nhac]", err);
+      if (so === dem) {
+        chuan = null;
+        datNut(false);
+      }
+    }
+  }
+
+  function doiBuoc(r: Run, k: number): void {
+    if (r.hien >= 0) {
+      for (const g of v.vongCua(r.lich.buoc[r.hien].i)) {
+        g.el.classList.remove("is-on");
+        g.el.classList.add("is-qua");
+      }
+    }
+    if (k >= 0) for (const g of v.vongCua(r.lich.buoc[k].i)) g.el.classList.add("is-on");
+    const x = k >= 0 ? r.xs[k] : r.xs[0];
+    if (x !== null && x !== undefined) v.line.style.transform = `translateX(${x}px)`;
+    v.line.classList.toggle("is-hien", k >= 0);
+    r.hien = k;
+  }
+
+  function theo(r: Run, k: number, trai: number): void {
+    const x = k >= 0 ? r.xs[k] : r.xs[0];
+    if (x === null || x === undefined || e.now() < v.dungTheoDen()) return;
+    const giam = e.giam();
+    const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), giam);
+    if (giam) {
+      if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
+    } else if (Math.abs(dich - trai) > 0.5) {
+      v.strip.scrollLeft = trai + (dich - trai) * NGHE.truot;
+    }
+  }
+
+  function buocPhat(): void {
+    const r = run;
+    if (!r) return;
+    r.raf = 0;
+    if (!v.trongTrang()) {
+      v.dong();
+      return;
+    }
+    // Read before writing, so that the frame never forces a layout.
+    const trai = v.strip.scrollLeft;
+    const t = (e.now() - r.goc) / 1000;
+    const k = buocTaiGiay(r.lich.buoc, t);
+    if (k !== r.hien) doiBuoc(r, k);
+    const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
+    const chu = so > 0 ? String(so) : "";
+    if (v.badge.textContent !== chu) v.badge.textContent = chu;
+    theo(r, k, trai);
+    if (t > r.lich.ketThuc + NGHE.duoi) {
+      dung();
+      return;
+    }
+    r.raf = e.raf(buocPhat);
+  }
+
+  function dung(giuNut = false): boolean {
+    const co = run !== null;
+    dem++;
+    chuan = null;
+    if (run?.raf) e.caf(run.raf);
+    run = null;
+    e.stopAll();
+    for (const g of v.tatCaVong()) g.el.classList.remove("is-on", "is-qua");
+    v.line.classList.remove("is-hien");
+    v.badge.textContent = "";
+    if (!giuNut) datNut(false);
+    return co;
+  }
+
+  function doiLuc(): void {
+    const r = run;
+    if (r) {
+      const b = r.hien >= 0 ? r.lich.buoc[r.hien] : null;
+      const o = b
+        ? r.lich.tuO + Math.floor((b.t - r.lich.batDau) / (r.lich.bar * r.lich.giayPhach) + 1e-6)
+        : r.lich.tuO;
+      void batDau(o);
+      return;
+    }
+    // A start still being prepared would play the old choice: start it again with the new one.
+    if (chuan && chuan.so === dem) void batDau(chuan.tuO);
+  }
+
+  function dungSan(): void {
+    if (!v.banNhac()) return;
+    const bpm = v.tempi[v.tocDo()];
+    if (v.diaChiNhac && coBanNhac(v.man, bpm)) return;
+    void e.nhacDemTuPhoi(v.man, tuyBan(bpm)).catch(() => null);
+  }
+
+  function nhayDen(midi: number): void {
+    v.den.classList.remove("is-nhay");
+    void v.den.offsetWidth;
+    v.den.classList.add("is-nhay");
+    clearTimeout(henDen);
+    henDen = setTimeout(() => v.den.classList.remove("is-nhay"), NGHE.nhay);
+    v.chuDan.textContent = tenNotDay(midi);
+    clearTimeout(henChu);
+    henChu = setTimeout(() => v.veNutDan(), NGHE.chu);
+  }
+
+  function sangDan(k: number, midi: number): void {
+    const b = v.buocMidi()[k];
+    for (const g of v.vongCua(b.i)) {
+      if (g.midi !== midi) continue;
+      g.el.classList.remove("is-dan");
+      void (g.el as unknown as HTMLElement).getBoundingClientRect();
+      g.el.classList.add("is-dan");
+      clearTimeout(henDan.get(g.el));
+      henDan.set(
+        g.el,
+        setTimeout(() => {
+          g.el.classList.remove("is-dan");
+          henDan.delete(g.el);
+        }, NGHE.dan),
+      );
+    }
+  }
+
+  function nhanNot(midi: number): void {
+    if (v.xong()) return;
+    nhayDen(midi);
+    const buoc = v.buocMidi();
+    let k = buocKhopMidi(buoc, midi, con, { xa: NGHE.xaMot, daSang });
+    if (k < 0) {
+      daSang.clear();
+      const trai = v.donViTrai();
+      const tu = Math.max(
+        0,
+        buoc.findIndex((b) => b.x !== null && b.x >= trai),
+      );
+      k = buocKhopMidi(buoc, midi, tu, { xa: NGHE.xaHai, daSang });
+    }
+    if (k < 0) return;
+    con = k;
+    daSang.add(khoaSang(k, midi));
+    sangDan(k, midi);
+    const x = buoc[k].x;
+    if (!run && x !== null) {
+      const trai = v.strip.scrollLeft;
+      const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), true);
+      if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
+    }
+  }
+
+  nut.addEventListener("click", () => {
+    if (ban) dung();
+    else void batDau();
+  });
+  datNut(false);
+  return {
+    nut,
+    batDau,
+    dung,
+    doiLuc,
+    dungSan,
+    nhanNot,
+    veNut,
+    datLaiDan: () => {
+      con = 0;
+      daSang.clear();
+    },
+    huyHen: () => {
+      clearTimeout(henDen);
+      clearTimeout(henChu);
+      for (const t of henDan.values()) clearTimeout(t);
+      henDan.clear();
+    },
+    dangChay: () => run !== null,
+  };
+}
