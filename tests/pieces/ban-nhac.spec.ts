@@ -122,11 +122,21 @@ test("listening counts in, lights the sounding notes and stops when the learner 
   await expect(page.locator(".bn-vong.is-on, .bn-vong.is-qua")).toHaveCount(0);
   await expect(page.locator(".bn-vach.is-hien")).toHaveCount(0);
 
+  // Another piece opened while one plays closes the first: one paper, idle, its own name.
+  await page.getByRole("button", { name: "Nghe mẫu hai tay" }).click();
+  await expect(page.getByRole("button", { name: "Dừng nghe mẫu" })).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = "#/ban-nhac/greensleeves";
+  });
+  await expect(page.getByRole("heading", { name: "Greensleeves" })).toBeVisible();
+  await expect(page.locator(".bn-giay")).toHaveCount(1);
+  await expect(page.locator(".bn-giay.is-phat, .bn-vong.is-on")).toHaveCount(0);
+
   // Leaving while listening stops the run: nothing is lit or followed on the next screen.
   await page.getByRole("button", { name: "Nghe mẫu hai tay" }).click();
   await expect(page.getByRole("button", { name: "Dừng nghe mẫu" })).toBeVisible();
   await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
-  await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+  await expect(page).toHaveURL(/#\/tac-pham\/greensleeves$/);
   await expect(page.locator(".bn-giay")).toHaveCount(0);
 });
 

@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePiano, type NoteListener } from "../../tests/fakes/piano.ts";
+import type { PlayStage } from "../music/note-item.ts";
+import type { BandRender } from "../sound/ban-nhac-dem.ts";
+import type { AudioSchedule } from "../sound/schedule.ts";
+import type { DongCoNghe } from "./nghe-ban-nhac.ts";
+
+const m = vi.hoisted(() => ({
+  hub: { notes: [] as ((e: { note: number; vel: number; t: number }) => void)[] },
+  coPiano: false,
+  toast: vi.fn(),
+}));
+
+vi.mock("../shell/router.ts", () => ({ route: () => {}, back: vi.fn(), go: vi.fn() }));
+vi.mock("../ui/toast.ts", () => ({ toast: m.toast }));
+vi.mock("../sound/sound.ts", async (orig) => ({
+  ...(await orig<typeof import("../sound/sound.ts")>()),
+  prepare: async () => {},
+}));
+vi.mock("../piano/theo-dan.ts", () => ({
+  theoDanHienTai: (dung: (n: unknown) => (() => void) | null) => {
+    const bo = m.coPiano ? dung(fakePiano(m.hub as { notes: NoteListener[] })) : null;
+    return () => bo?.();
+  },
+}));
+
+const { moManBanNhac } = await import("./ban-nhac.ts");
+
+const q = (p: string | string[]) => ({ p, d: "q" });
+/** A 3/4 stage with a one-beat pick-up (G4), then bars of three quarters, at 84. */
+function stage(bars = 10, over: Record<string, unknown> = {}): PlayStage & Record<string, unknown> {
+  const not: unknown[] = [{ d: "hr" }, q("G4")];
+  for (let b = 0; b < bars; b++)
+    not.push(q(b === 19 ? "A5" : "C5"), q("D5"), q(b === 2 ? ["C4", "E4", "G4"] : "E5"));
+  return {
+    loai: "dan-cung-ban-nhac",
+    nhip: "3/4",
+    tay: "rh",
+    "toc-do": 84,
+    "lay-da": 1,
+    not,
+    ...over,
+  } as never;
+}
+const META = { ten: "Thử", "mo-dun": "thu", "toc-do": { caBai: 84, vua: 72, cham: 60 } };
+
+/** A sound engine on a clock the test moves; every play returns an origin 150 ms ahead. */
+function engine() {
+  let now = 1000;
+  let id = 0;
+  const frames = new Map<number, () => void>();
+  const plays: AudioSchedule[] = [];
+  const ends: (() => void)[] = [];
+  const file = { kind: "file" } as unknown as AudioBuffer;
+  const band = { buffer: { kind: "band" } as unknown as AudioBuffer, dao: 2, phongCach: "pop" } as BandRender;
+  const e = {
+    playSchedule: vi.fn(async (s: AudioSchedule) => {
+      plays.push(s);
+      return { goc: now + 150, xong: new Promise<void>((r) => ends.push(r)) };
+    }),
+    stopAll: vi.fn(),
+    loadTrack: vi.fn(async () => file),
+    nhacDemTuPhoi: vi.fn(async () => band),
+    now: () => now,
+    raf: (cb: () => void) => {
+      frames.set(++id, cb);
+      return id;
+    },
+    caf: (k: number) => void frames.delete(k),
+    giam: () => false,
+  } satisfies DongCoNghe;
+  /** Moves the clock to `t` seconds of the last play's schedule and runs the pending frame. */
+  const at = (t: number) => {
+    now = 1150 + t * 1000;
+    const f = [...frames.values()];
+    frames.clear();
+    for (const cb of f) cb();
+  };
+  return { e, plays, ends, file, band, at, setNow: (ms: number) => (now = ms), frames };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const btn = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>("button, [role=radio]")].find(
+    (b) => b.getAttribute("aria-label") === name || b.textContent === name,
+  ) as HTMLButtonElement;
+const badge = () => document.querySelector(".bn-so-dem")?.textContent;
+const lit = (cls: string) =>
+  [...document.querySelectorAll(".bn-vong")].flatMap((c, i) => (c.classList.contains(cls) ? [i] : []));
+
+/** Gives the strip a laid-out size, then sizes the drawing (by a zoom out and back in). */
+function layOut(width = 600, height = 240) {
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const svg = strip.querySelector("svg") as SVGSVGElement;
+  Object.defineProperty(strip, "clientHeight", { configurable: true, get: () => height });
+  Object.defineProperty(strip, "clientWidth", { configurable: true, get: () => width });
+  Object.defineProperty(strip, "scrollWidth", {
+    configurable: true,
+    get: () => Number.parseFloat(svg.style.width) || 0,
+  });
+  btn("Thu nhỏ bản nhạc").click();
+  btn("Phóng to bản nhạc").click();
+  return strip;
+}
+
+let eng: ReturnType<typeof engine>;
+beforeEach(() => {
+  document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));
+  m.hub.notes = [];
+  m.coPiano = false;
+  eng = engine();
+});
+afterEach(() => {
+  window.dispatchEvent(new HashChangeEvent("hashchange"));
+  vi.useRealTimers();
+});
+
+/** Opens the viewer on the default stage and listens at its own tempo (84). */
+async function listenAtStageTempo() {
+  moManBanNhac("thu", META as never, stage(), null, eng.e);
+  btn("Đúng nhịp").click();
+  btn("Nghe mẫu hai tay").click();
+  await flush();
+}
+
+describe("listening", () => {
+  it("counts in 1, 2, 3, stays empty on the pick-up bar's silent clicks, then lights the sounding notes", async () => {
+    await listenAtStageTempo();
+    const g = 60 / 84;
+    const s = eng.plays[0];
+    expect(s.clicks?.length).toBe(5);
+    expect(btn("Dừng nghe mẫu")).toBeTruthy();
+    expect(document.querySelector(".bn-giay")?.classList.contains("is-phat")).toBe(true);
+    const seen: (string | null | undefined)[] = [];
+    for (const t of [-0.05, 0.01, g + 0.01, 2 * g + 0.01, 3 * g + 0.01, 4 * g + 0.01]) {
+      eng.at(t);
+      seen.push(badge());
+    }
+    expect(seen).toEqual(["", "1", "2", "3", "", ""]);
+    expect(lit("is-on")).toEqual([]);
+    eng.at(5 * g + 0.01);
+    expect(lit("is-on")).toEqual([0]);
+    expect(document.querySelector(".bn-vach")?.classList.contains("is-hien")).toBe(true);
+    eng.at(6 * g + 0.01);
+    expect(lit("is-on")).toEqual([1]);
+    expect(lit("is-qua")).toEqual([0]);
+  });
+
+  it("plays the recorded band only at the stage's tempo, else the arranged band from the same second", async () => {
+    const man = stage(10, { "nhac-dem": "ban.mp3" });
+    moManBanNhac("thu", META as never, man, "http://x.invalid/c/t/game/mo-dun/thu/ban.mp3", eng.e);
+    btn("Ban nhạc").click();
+    expect(eng.e.nhacDemTuPhoi).toHaveBeenCalledTimes(1);
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    // "Vừa" is 72, not the stage's 84: the arranged band, its lead-in ending at the first bar.
+    expect(eng.e.loadTrack).not.toHaveBeenCalled();
+    expect(eng.e.nhacDemTuPhoi).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ tocDo: 72 }),
+    );
+    const batDau = (3 * 60) / 72;
+    expect(eng.plays[0].track).toEqual({ buffer: eng.band.buffer, t: batDau - 2, gain: 0.8 });
+    btn("Đúng nhịp").click();
+    await flush();
+    expect(eng.e.loadTrack).toHaveBeenCalledWith("http://x.invalid/c/t/game/mo-dun/thu/ban.mp3");
+    expect(eng.plays.at(-1)?.track).toMatchObject({ buffer: eng.file, t: (3 * 60) / 84, gain: 0.8 });
+  });
+
+  it("starts from the first bar wholly in view, with one count-in bar and the band from that second", async () => {
+    moManBanNhac("thu", META as never, stage(), "http://x.invalid/c/t/game/mo-dun/thu/ban.mp3", eng.e);
+    const strip = layOut();
+    const svg = strip.querySelector("svg") as SVGSVGElement;
+    const scale = 240 / Number((svg.getAttribute("viewBox") ?? "").split(" ")[3]);
+    const ring = (k: number) => Number(document.querySelectorAll(".bn-vong")[k].getAttribute("cx"));
+    // Just past bar 4's first note: bar 4 is partly hidden, so bar 5 is the first wholly in view.
+    strip.scrollLeft = Math.round((ring(1 + 3 * 3 + 2) - 2) * scale);
+    btn("Ban nhạc").click();
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    const g = 60 / 72;
+    const s = eng.plays[0];
+    expect(s.clicks).toHaveLength(3);
+    expect(s.notes?.[0]).toMatchObject({ t: 3 * g, midi: 72 });
+    expect(s.track).toEqual({ buffer: eng.band.buffer, t: 3 * g - 2, tu: 5 * 3 * g, gain: 0.8 });
+    // Scrolled back to the very start, or onto the last bar, a run starts from the beginning.
+    for (const off of [4, strip.scrollWidth - 600]) {
+      strip.scrollLeft = off;
+      btn("Dừng nghe mẫu").click();
+      btn("Nghe mẫu hai tay").click();
+      await flush();
+      expect(eng.plays.at(-1)?.clicks).toHaveLength(5);
+    }
+  });
+
+  it("restarts from the sounding bar with its own count-in when the tempo changes", async () => {
+    await listenAtStageTempo();
+    const g = 60 / 84;
+    // Drawn bar 7 begins after the count-in bar, the pick-up bar (3 beats from its first click) and 6 bars.
+    const bar7 = eng.plays[0].notes?.find((n) => Math.abs(n.t - (3 * g + 3 * g + 6 * 3 * g)) < 1e-6);
+    expect(bar7).toBeTruthy();
+    eng.at((bar7?.t ?? 0) + 0.2);
+    btn("Chậm").click();
+    await flush();
+    const s = eng.plays[1];
+    expect(s.clicks?.length).toBe(3);
+    expect(s.notes?.[0]).toMatchObject({ t: 3, midi: 72 });
+    expect(eng.e.stopAll).toHaveBeenCalled();
+  });
+
+  it("stops 0.4 s after the last note even while the band still sounds, and the button returns", async () => {
+    moManBanNhac("thu", META as never, stage(2), null, eng.e);
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    const end = (3 + 1 + 6 + 2) * (60 / 72);
+    eng.at(end + 0.3);
+    expect(btn("Dừng nghe mẫu")).toBeTruthy();
+    eng.e.stopAll.mockClear();
+    eng.at(end + 0.45);
+    expect(eng.e.stopAll).toHaveBeenCalled();
+    expect(btn("Nghe mẫu hai tay")).toBeTruthy();
+    expect(eng.frames.size).toBe(0);
+  });
+
+  it("starts a change made during the band's render again with the new choice, never the old", async () => {
+    let done: (v: unknown) => void = () => {};
+    eng.e.nhacDemTuPhoi.mockImplementation(() => new Promise((r) => (done = r)) as never);
+    moManBanNhac("thu", META as never, stage(), "http://x.invalid/c/t/game/mo-dun/thu/ban.mp3", eng.e);
+    btn("Ban nhạc").click();
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    const first = done;
+    btn("Chậm").click();
+    await flush();
+    first(eng.band);
+    done(eng.band);
+    await flush();
+    await flush();
+    expect(eng.plays).toHaveLength(1);
+    expect(eng.plays[0].clicks?.[1].t).toBe(1);
+  });
+
+  it.each([
+    [
+      "the page is hidden",
+      () => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+      },
+    ],
+    ["the address changes", () => window.dispatchEvent(new HashChangeEvent("hashchange"))],
+    ["the back key is pressed", () => window.dispatchEvent(new CustomEvent("zq:back", { cancelable: true }))],
+  ])("stops for good when %s", async (_, leave) => {
+    moManBanNhac("thu", META as never, stage(), null, eng.e);
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    eng.at(3);
+    eng.e.stopAll.mockClear();
+    leave();
+    expect(eng.e.stopAll).toHaveBeenCalled();
+    expect(eng.frames.size).toBe(0);
+    expect(lit("is-on")).toEqual([]);
+    expect(badge()).toBe("");
+  });
+});
+
+describe("a connected piano", () => {
+  const play = (note: number) => {
+    for (const f of m.hub.notes) f({ note, vel: 90, t: 0 });
+  };
+
+  it("lights successive steps of one pitch, a chord's heads on one step, and flashes a wrong note's name", () => {
+    vi.useFakeTimers();
+    m.coPiano = true;
+    moManBanNhac("thu", META as never, stage(), null, eng.e);
+    const nut = btn("Đang nối Đàn thử – đàn thử, nốt sẽ sáng trên bản nhạc");
+    expect(nut.textContent).toContain("Đàn đã nối");
+    play(72);
+    play(72);
+    // Ring 0 is the pick-up G4; C5 is ring 1 of bar 1 and ring 4 of bar 2.
+    expect(lit("is-dan")).toEqual([1, 4]);
+    for (const n of [60, 64, 67]) play(n);
+    expect(lit("is-dan")).toEqual([1, 4, 9, 10, 11]);
+    play(61);
+    expect(nut.textContent).toContain("Đô thăng 4");
+    expect(document.querySelector(".bn-den")?.classList.contains("is-nhay")).toBe(true);
+    expect(lit("is-dan")).toEqual([1, 4, 9, 10, 11]);
+    vi.advanceTimersByTime(1600);
+    expect(nut.textContent).toContain("Đàn đã nối");
+    expect(document.querySelector(".bn-den")?.classList.contains("is-nhay")).toBe(false);
+  });
+
+  it("finds a note far past the cursor from the first step in view, and turns the page to it when idle", () => {
+    m.coPiano = true;
+    moManBanNhac("thu", META as never, stage(30), null, eng.e);
+    const strip = layOut();
+    const ring = (k: number) => Number(document.querySelectorAll(".bn-vong")[k].getAttribute("cx"));
+    const scale = 240 / Number((strip.querySelector("svg")?.getAttribute("viewBox") ?? "").split(" ")[3]);
+    // Bar 20's A5 is 58 steps past the cursor; scrolled so that bar 15 is in view, it lies within
+    // 24 steps of the first step in view, beyond the right edge.
+    strip.scrollLeft = Math.round(ring(1 + 14 * 3) * scale);
+    play(81);
+    const k = 1 + 19 * 3 + 2;
+    expect(lit("is-dan")).toEqual([k]);
+    expect(strip.scrollLeft).toBe(Math.round(ring(k) * scale - 60));
+  });
+
+  it("matches right-hand pitches only when the right hand is chosen", () => {
+    m.coPiano = true;
+    const man = stage(3, {
+      tay: "both",
+      not: [
+        { p: ["C3", "E4"], tay: ["lh", "rh"], d: "h." },
+        { p: ["G3", "F4"], tay: ["lh", "rh"], d: "h." },
+      ],
+      "lay-da": 0,
+    });
+    moManBanNhac("thu", META as never, man, null, eng.e);
+    btn("Tay phải").click();
+    play(48);
+    expect(lit("is-dan")).toEqual([]);
+    play(64);
+    expect(lit("is-dan")).toHaveLength(1);
+    expect(document.querySelector(".bn-cuon svg")?.classList.contains("is-tay-rh")).toBe(true);
+  });
+});
