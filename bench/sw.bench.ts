@@ -6,62 +6,14 @@
 // Run: node --import tsx bench/sw.bench.ts (npm run bench runs it with the others).
 import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { freePort, runBench, startServer } from "./lib.ts";
+import { BYTES_PER_S, phoneLink } from "./phone-link.ts";
 
-const RTT_MS = 150;
-const BYTES_PER_S = 1_600_000 / 8;
 const READY = "Bài học đã sẵn sàng – học mượt cả khi mạng yếu!";
-
-interface Fetched {
-  path: string;
-  bytes: number;
-  /** Asked with no-store: the worker's own fetches. */
-  worker: boolean;
-}
-
-/** The proxy: every request waits one round trip, every response body shares the bandwidth. */
-async function phoneLink(target: number) {
-  const log: Fetched[] = [];
-  let free = 0;
-  const pace = async (n: number) => {
-    const now = performance.now();
-    free = Math.max(free, now) + (n / BYTES_PER_S) * 1000;
-    const wait = free - now;
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-  };
-  const server = http.createServer((req, res) => {
-    setTimeout(() => {
-      const up = http.request(
-        { host: "127.0.0.1", port: target, path: req.url, method: req.method, headers: req.headers },
-        async (r) => {
-          res.writeHead(r.statusCode ?? 502, r.headers);
-          const entry: Fetched = {
-            path: new URL(req.url ?? "/", "http://x").pathname,
-            bytes: 0,
-            worker: /no-cache/.test(String(req.headers.pragma ?? req.headers["cache-control"] ?? "")),
-          };
-          log.push(entry);
-          for await (const chunk of r) {
-            await pace(chunk.length);
-            entry.bytes += chunk.length;
-            res.write(chunk);
-          }
-          res.end();
-        },
-      );
-      up.on("error", () => res.destroy());
-      req.pipe(up);
-    }, RTT_MS);
-  });
-  const port = await freePort();
-  await new Promise<void>((r) => server.listen(port, "127.0.0.1", r));
-  return { origin: `http://127.0.0.1:${port}`, log, close: () => server.close() };
-}
 
 async function firstPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, null, {

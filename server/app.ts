@@ -221,6 +221,11 @@ export function createApp(ctx: ServerContext): Hono {
       return c.json({ detail: TEXTS.notFound }, 404);
     return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
+  // The phone app's web view (another local origin) reads the update folder; the same rule.
+  app.use(
+    "/ban-cap-nhat/*",
+    cors({ origin: (origin) => localOrigin(origin), allowMethods: ["GET", "HEAD"] }),
+  );
   app.route("/ban-cap-nhat", updateFolderRoutes(ctx.settings.updates));
   app.route(SITE_PATH.slice(0, -1), publicSiteRoutes(ctx));
   app.route("/", content.files);

@@ -49,6 +49,14 @@ describe("publishing and serving an update", () => {
     expect(m.headers.get("Cache-Control")).toBe("no-store");
     const f = await k.call("GET", `/ban-cap-nhat/${b.manifest.phien}/assets/app.js`);
     expect(await f.text()).toBe("console.log(1)");
+    // The phone app's web view, another local origin, may read it; another host's page may not.
+    for (const [origin, allowed] of [
+      ["https://localhost", "https://localhost"],
+      ["https://evil.example", null],
+    ] as const) {
+      const res = await k.app.request("/ban-cap-nhat/moi-nhat.json", { headers: { Origin: origin } });
+      expect(res.headers.get("Access-Control-Allow-Origin")).toBe(allowed);
+    }
     const head = await k.app.request(`/ban-cap-nhat/${b.manifest.phien}/index.html`, { method: "HEAD" });
     expect(head.status).toBe(200);
     for (const bad of [

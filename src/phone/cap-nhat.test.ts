@@ -160,7 +160,7 @@ describe("a check", () => {
     expect(host.files.has(`ban-web/${READY}/ban-web.json`)).toBe(true);
   });
 
-  it("fails on a packaged content file whose SHA-1 prefix differs", async () => {
+  it("fails on a packaged content file whose hash prefix differs from its folder's manifest", async () => {
     host = fakePhoneHost({ packaged: { ...packaged.files, "hoc-lieu-goi/game/a.json": '{"a":2}' } });
     host.launch();
     window.ZenoviNative = host.bridge;

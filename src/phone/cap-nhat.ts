@@ -406,16 +406,20 @@ async function choRanh(): Promise<void> {
   choMs += performance.now() - t0;
 }
 
-async function bam(algo: "SHA-256" | "SHA-1", b: Uint8Array): Promise<string> {
-  return sangHex(await crypto.subtle.digest(algo, b as Uint8Array<ArrayBuffer>));
+async function bam(b: Uint8Array): Promise<string> {
+  return sangHex(await crypto.subtle.digest("SHA-256", b as Uint8Array<ArrayBuffer>));
 }
 
-type KiemTep = { sha256: string; size: number } | { sha1: string } | null;
+/**
+ * The check of a copied or downloaded file: its size and SHA-256, or for a file of the packaged
+ * content the hex prefix its folder's manifest lists, which the content tools make from SHA-256.
+ */
+type KiemTep = { sha256: string; size: number } | { tienTo: string } | null;
 
 async function dungNoiDung(b: Uint8Array, k: KiemTep): Promise<boolean> {
   if (!k) return true;
-  if ("sha1" in k) return (await bam("SHA-1", b)).startsWith(k.sha1.toLowerCase());
-  return b.length === k.size && (await bam("SHA-256", b)) === k.sha256;
+  if ("tienTo" in k) return (await bam(b)).startsWith(k.tienTo.toLowerCase());
+  return b.length === k.size && (await bam(b)) === k.sha256;
 }
 
 async function ghiByte(f: DataFilesPlugin, path: string, b: Uint8Array): Promise<void> {
@@ -472,7 +476,7 @@ async function chepMangTheo(c: Chep, moi: BundleManifest): Promise<void> {
       if (!duongDanMangTheoHopLe(p) || typeof prefix !== "string" || !/^[0-9a-f]+$/i.test(prefix))
         throw new Error(`đường dẫn lạ ${p}`);
       await choRanh();
-      await chepTep(c, p, { sha1: prefix });
+      await chepTep(c, p, { tienTo: prefix });
     }
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Small web builds for update tests: a folder with the given files and their `ban-web.json`, the
- * packaged content folder `hoc-lieu-goi/` with its manifest of SHA-1 prefixes, and a signing key
+ * packaged content folder `hoc-lieu-goi/` with its manifest of SHA-256 prefixes, and a signing key
  * pair made for the run (never stored beyond a temporary folder).
  */
 import { createHash, generateKeyPairSync } from "node:crypto";
@@ -20,9 +20,9 @@ export interface WebBuild {
 
 const sha = (algo: string, b: string | Uint8Array) => createHash(algo).update(b).digest("hex");
 
-/** The content folder's files with its manifest: each path and the first 16 hex digits of its SHA-1. */
+/** The content folder's files with its manifest: each path and the first 16 hex digits of its SHA-256. */
 export function contentFolder(files: Files, prefix = "hoc-lieu-goi/"): Files {
-  const tep = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, sha("sha1", b).slice(0, 16)]));
+  const tep = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, sha("sha256", b).slice(0, 16)]));
   const out: Files = { [`${prefix}manifest.json`]: JSON.stringify({ phien: "t", ban: 1, tep, am: {} }) };
   for (const [p, b] of Object.entries(files)) out[`${prefix}${p}`] = b;
   return out;
