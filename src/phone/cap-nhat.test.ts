@@ -123,7 +123,7 @@ describe("a check", () => {
     expect(lastWrite()).toBe(`writeFile ${dir}/ban-web.json`);
     expect(host.text(`${dir}/ban-web.json`)).toBe(readFileSync(join(updates, "moi-nhat.json"), "utf8"));
     // Applied at once on home: the web view serves the folder, the state is on trial.
-    await vi.waitFor(() => expect(host.served).toBe(`${GOC_DU_LIEU}/${dir}`));
+    await vi.waitFor(() => expect(host.served).toBe(`${GOC_DU_LIEU}/${dir}`), { timeout: 5_000 });
     expect(host.kept).toBe(host.served);
     expect(host.state()).toMatchObject({
       dang_dung: NEW,
@@ -240,17 +240,19 @@ describe("a check", () => {
     void s.kiemTra({ ep: true }).then((r) => {
       result = r;
     });
-    const run = async (ms: number) => {
-      for (let t = 0; t < ms && result === null; t += 100) {
+    // Fake time moves on while the real requests and digests get turns of the event loop.
+    const run = async (fakeMs: number, realMs: number) => {
+      const until = Date.now() + realMs;
+      for (let t = 0; result === null && (t < fakeMs || Date.now() < until); t += 100) {
         await vi.advanceTimersByTimeAsync(100);
         await new Promise((r) => setImmediate(r));
       }
     };
-    await run(60_000);
+    await run(60_000, 2_000);
     expect(downloads()).toHaveLength(1);
     expect(result).toBeNull();
     location.hash = "#/ban-do";
-    await run(60_000);
+    await run(0, 15_000);
     expect(result).toBe("da-tai");
     expect(downloads()).toHaveLength(2);
   });
