@@ -1,0 +1,105 @@
+// A teacher's road through the lesson reader on a classroom screen, against the course server's
+// stand-in: the curriculum, a level, a lesson whose MusicXML score is drawn and played with the
+// keyboard lighting its notes, Present mode, the pen kept across a reload, and the library with a
+// piece page.
+import { expect, type Page, test } from "@playwright/test";
+
+test.use({ viewport: { width: 1280, height: 720 } });
+
+const head = (page: Page) => page.locator("#lesson-head .head-title");
+
+/** A mouse stroke through the given viewport points. */
+async function stroke(page: Page, pts: [number, number][]): Promise<void> {
+  await page.mouse.move(...pts[0]);
+  await page.mouse.down();
+  for (const p of pts.slice(1)) await page.mouse.move(p[0], p[1], { steps: 4 });
+  await page.mouse.up();
+}
+
+test("a teacher: curriculum, a level, a score lesson played with lit keys, Present, the pen kept, the library", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto("/index.html");
+  await expect(page.locator("body")).toHaveClass(/is-level/);
+  const level = page.locator('a.card[href="?bac=1"]');
+  await expect(level).toBeVisible();
+  await level.click();
+
+  await expect(page).toHaveURL(/\?bac=1$/);
+  await expect(page.locator("#lesson-head .head-meta .badge")).toHaveText("Bậc 1");
+  const lesson = page.locator('a.card[href*="bai=bac-1/bai-03"]');
+  await expect(lesson).toBeVisible();
+  await lesson.click();
+
+  // The score is drawn from its MusicXML file and plays with the keyboard lit under it.
+  await expect(page).toHaveURL(/bai=bac-1\/bai-03/);
+  await expect(page.locator("body")).toHaveClass(/is-teacher/);
+  const score = page.locator('[data-block-id="hoan-ca"]');
+  await score.scrollIntoViewIfNeeded();
+  await expect(score.locator(".sb-surface svg").first()).toBeVisible({ timeout: 20_000 });
+  await expect(score.locator(".sb-play")).toBeEnabled({ timeout: 30_000 });
+  await score.locator(".sb-play").click();
+  await expect(score).toHaveClass(/is-playing/, { timeout: 10_000 });
+  await expect(score.locator(".kb .is-rh, .kb .is-lh").first()).toBeAttached({ timeout: 10_000 });
+  await score.locator(".sb-play").click();
+  await expect(score).not.toHaveClass(/is-playing/);
+
+  // Present mode shows one slide at a time; the arrows move on and Escape comes back to Read.
+  await page.getByRole("button", { name: "Trình chiếu" }).click();
+  await expect(page.locator("body")).toHaveClass(/is-presenting/);
+  const count = page.locator("#present-count");
+  await expect(count).toHaveText(/^1 \/ \d+$/);
+  await page.keyboard.press("ArrowRight");
+  await expect(count).toHaveText(/^2 \/ \d+$/);
+  await expect(page.locator(".slide.is-current")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("body")).not.toHaveClass(/is-presenting/);
+
+  // A stroke of the pen on the lesson head is still there after a reload.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator(".pen-fab").click();
+  await expect(page.locator("body")).toHaveClass(/is-drawing/);
+  const box = await page.locator("#lesson-head").boundingBox();
+  if (!box) throw new Error("no lesson head");
+  await stroke(page, [
+    [box.x + 40, box.y + 20],
+    [box.x + 160, box.y + 30],
+    [box.x + 220, box.y + 60],
+  ]);
+  const strokes = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find(
+        (k) => k.startsWith("jw:ann:v2:") && k.endsWith("bac-1-bai-03"),
+      );
+      return Object.values(
+        JSON.parse(localStorage.getItem(key ?? "") ?? "{}") as Record<string, unknown[]>,
+      ).flat().length;
+    });
+  await expect.poll(strokes).toBe(1);
+  await page.reload();
+  await expect(head(page)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>(".pen-overlay");
+        if (!c || c.width === 0) return false;
+        const data = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
+  expect(await strokes()).toBe(1);
+
+  // The library lists the pieces; a piece page opens with its score.
+  await page.goto("/index.html?kho");
+  await expect(page).toHaveTitle("Tác phẩm bổ trợ – Zenovi");
+  const card = page.locator(".lib-card", { hasText: "Hoan ca" });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page).toHaveURL(/\?kho=/);
+  await expect(head(page)).toHaveText("Hoan ca");
+  await expect(page.locator(".blk-score").first()).toBeVisible();
+  await expect(page.locator(".sb-surface svg").first()).toBeVisible({ timeout: 20_000 });
+});
