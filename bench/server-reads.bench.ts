@@ -1,4 +1,5 @@
-// Progress reads of the course server over HTTP: the map, today's screen and the weekly report of
+// Progress reads of the course server over HTTP: the map, today's screen, the weekly report, the
+// pieces and the stages waiting for a piano of
 // a profile with 0, 2,000 and 20,000 learning events received (a history of about 80 events a
 // day: practice time, lessons, challenges, games and attempts along the path), then 50 reports
 // asked at once. Goal: each read at most 10 ms at 20,000 events, as fast as at 0.
@@ -79,11 +80,13 @@ async function main(): Promise<void> {
   const file = join(dir, "bench.db");
   openDb(file).close();
   const port = await freePort();
-  // One account reads in a loop here, far above a family's rate: the limit is raised for the measurement.
+  // One account reads in a loop here, and its history all arrived today, far above a family's
+  // rate and volume: the limits are raised for the measurement.
   const server = await startServer(port, {
     ZENOVI_DATA: file,
     ZENOVI_DEV_SIGNIN: "1",
     ZENOVI_RATE_LIMIT: "1000000",
+    ZENOVI_EVENTS_PER_DAY: "1000000",
   });
   const origin = `http://127.0.0.1:${port}/api/v1`;
   try {
@@ -129,7 +132,7 @@ async function main(): Promise<void> {
     console.log("events    read     median (ms)   p95 (ms)");
     const at20k: Record<string, number> = {};
     for (const { size, id } of profiles) {
-      for (const what of ["map", "today", "report"]) {
+      for (const what of ["map", "today", "report", "pieces", "cho-dan"]) {
         for (let i = 0; i < 5; i++) await read(id, what);
         const times: number[] = [];
         for (let i = 0; i < ROUNDS; i++) times.push(await read(id, what));
@@ -140,6 +143,30 @@ async function main(): Promise<void> {
         );
       }
     }
+    // The cost of writes that reach the disk before the reply (synchronous=FULL): batches of 50
+    // events posted one after another to the profile with 20,000.
+    const posts: number[] = [];
+    for (let b = 0; b < 20; b++) {
+      const events = Array.from({ length: 50 }, (_, i) => ({
+        eid: `bench-post-${b}-${i}`,
+        at: new Date().toISOString(),
+        kind: "time",
+        ref: "game/rung-thu",
+        seconds: 30,
+      }));
+      const t0 = performance.now();
+      await json(
+        await fetch(`${origin}/profiles/${profiles[profiles.length - 1].id}/events`, {
+          method: "POST",
+          headers,
+          body: JSON.stringify({ events }),
+        }),
+      );
+      posts.push(performance.now() - t0);
+    }
+    console.log(
+      `a batch of 50 events, written with synchronous=FULL: median ${median(posts).toFixed(2)} ms, p95 ${percentile(posts, 95).toFixed(2)} ms`,
+    );
     const big = profiles[profiles.length - 1].id;
     const t0 = performance.now();
     const each = await Promise.all(Array.from({ length: CONCURRENT }, () => read(big, "report")));

@@ -8,6 +8,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { analyticsRunningStep, analyticsStep } from "./analytics.ts";
 import { vnDate } from "./calendar.ts";
+import { backfillChoDan } from "./cho-dan.ts";
 import type { Db } from "./statements.ts";
 import { backfillTotals, PASS } from "./totals.ts";
 
@@ -408,6 +409,18 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
    ALTER TABLE messages ADD COLUMN rule_id TEXT;
    ALTER TABLE messages ADD COLUMN read_at TEXT;
    CREATE INDEX messages_rule ON messages(rule_id);`,
+  // The stages left for a piano, as a running list (the events already stored fill it).
+  (db: Db) => {
+    db.exec(`CREATE TABLE cho_dan (
+       profile_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+       ref TEXT NOT NULL,
+       man TEXT NOT NULL,
+       at TEXT NOT NULL,
+       eid TEXT NOT NULL,
+       PRIMARY KEY (profile_id, ref, man)
+     )`);
+    backfillChoDan(db);
+  },
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

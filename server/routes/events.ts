@@ -20,6 +20,7 @@ import { NHOM_THEO_DANG } from "../../src/contract/ky-nang.ts";
 import { okReaderEvent } from "../../src/reader/rules/reader-events.ts";
 import { type ApiEnv, requireAuth } from "../auth.ts";
 import { issueCertificates } from "../certificates.ts";
+import { addChoDan } from "../cho-dan.ts";
 import type { ServerContext } from "../context.ts";
 import { type Course, type CoursePackage, courseRef, packageFor } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
@@ -483,6 +484,7 @@ export function recordBatch(
       )
         insertJump.run(profileId, e.ref, vnDate(Date.parse(e.at)), e.eid);
       addEvent(db, profileId, { eid: e.eid, kind: e.kind, at: e.at, data: JSON.parse(body) });
+      addChoDan(db, profileId, { eid: e.eid, at: e.at, data: e });
       for (const c of credits) {
         const amount = thuongCho(course, c.reason);
         if (insertCredit.run(profileId, c.reason, c.key, amount, e.eid).changes === 0) continue;

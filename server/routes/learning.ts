@@ -6,6 +6,7 @@
 import type { Context } from "hono";
 import { baiKeTiep, dsCua } from "../../src/path/duong-hoc.ts";
 import { badgeCatalogue, certificatesOf } from "../certificates.ts";
+import { choDanOf } from "../cho-dan.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
@@ -222,17 +223,8 @@ export function learningRoutes(ctx: ServerContext) {
 
   r.get("/:id/pieces", (c) => c.json(piecesReply(course, loadTotals(db, c.get("profile").id))));
 
-  r.get("/:id/cho-dan", (c) => {
-    const latest = new Map<string, { ref: string; man: string; at: string }>();
-    for (const e of loadEvents(db, c.get("profile").id)) {
-      const ids = Array.isArray(e.data.cho_dan) ? e.data.cho_dan : [];
-      for (const man of ids.slice(0, 50)) {
-        if (typeof man !== "string" || man.length > 64) continue;
-        latest.set(`${e.ref} ${man}`, { ref: e.ref, man, at: e.at });
-      }
-    }
-    return c.json({ items: [...latest.values()].sort((a, b) => (a.at < b.at ? 1 : -1)) });
-  });
+  // From the running list: a long history costs this read nothing.
+  r.get("/:id/cho-dan", (c) => c.json({ items: choDanOf(db, c.get("profile").id) }));
 
   r.post("/:id/bao-bai", async (c) => {
     const p = c.get("profile");
