@@ -3,7 +3,7 @@
  * profile: the latest time each (lesson, stage) was left, so that reading it never walks the
  * profile's whole history.
  */
-import { type Db, prepared } from "./db.ts";
+import { type Db, prepared } from "./statements.ts";
 
 /** The most stage ids one event may leave, and the longest id, as the events route checks them. */
 const MOST = 50;
