@@ -1,7 +1,7 @@
 // App page start-up in headless Chromium: the time from navigation start to the request of the app
 // module, and the bytes the page transfers before that request. Each run is a fresh browser
 // context (empty cache, new session, so the splash shows as on a first open).
-import { APP_MODULE, IDENTITY } from "../tests/e2e/app-start.ts";
+import { APP_MODULE, IDENTITY } from "../tests/pages/app-start.ts";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);

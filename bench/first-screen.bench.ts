@@ -12,7 +12,7 @@
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { ROOT } from "../scripts/lib.mjs";
-import { IDENTITY } from "../tests/e2e/app-start.ts";
+import { IDENTITY } from "../tests/pages/app-start.ts";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

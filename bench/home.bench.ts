@@ -7,7 +7,7 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { ROOT } from "../scripts/lib.mjs";
-import { IDENTITY } from "../tests/e2e/app-start.ts";
+import { IDENTITY } from "../tests/pages/app-start.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 import { inServerChromium, median, runBench } from "./lib.ts";
 

@@ -1,6 +1,6 @@
 /** The automatic messages section in Chromium against the stand-in: a rule saved through its dialog. */
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN } from "../app-server.ts";
 
 test("a rule saved in the dialog shows in the table, at three window sizes", async ({ page }) => {
   const res = await page.request.post(`${APP_ORIGIN}/api/v1/staff/login`, {

@@ -1,6 +1,6 @@
 /** The staff console's frame in Chromium against the stand-in: sign-in, sections by permission, the wrapper. */
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN } from "../app-server.ts";
 
 /** Signs the page's browser context in as a staff member (the cookie is the context's). */
 async function staffSignIn(page: Page, email: string): Promise<void> {

@@ -1,6 +1,6 @@
 /** The site page editor in Chromium against the stand-in: preview timing, drafts, rich text, pictures, history. */
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN } from "../app-server.ts";
 
 // One stand-in for the whole file: the tests share its pages, so they run one after another.
 test.describe.configure({ mode: "serial" });

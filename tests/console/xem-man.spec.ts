@@ -1,6 +1,6 @@
 /** The stage preview frame in Chromium against the stand-in, hosted by a page of the same origin. */
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN } from "../app-server.ts";
 
 const MEO_CHON = {
   id: "m3",

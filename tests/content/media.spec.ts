@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi } from "../e2e/helpers.ts";
+import { APP_ORIGIN, signInApi } from "../app-server.ts";
 
 const manifest = JSON.parse(readFileSync("server/content/game/manifest.json", "utf8")) as {
   tep: Record<string, string>;

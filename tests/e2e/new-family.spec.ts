@@ -4,8 +4,8 @@
 // what the server holds afterwards.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { PLACEMENT } from "../../server/seed/placement.ts";
-import { devPrompt, passGate } from "../login/kit.ts";
-import { APP_ORIGIN, freshEmail } from "./helpers.ts";
+import { APP_ORIGIN, freshEmail } from "../app-server.ts";
+import { devPrompt, passGate } from "../home/login/kit.ts";
 
 const KIDS = PLACEMENT.kids;
 const LESSON = "not-mi-fa/bai-1";

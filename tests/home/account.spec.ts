@@ -9,8 +9,8 @@ import {
   signInApi,
   storeSession,
   type TestSession,
-} from "../e2e/helpers.ts";
-import { passGate } from "../login/kit.ts";
+} from "../app-server.ts";
+import { passGate } from "./login/kit.ts";
 
 interface Family {
   s: TestSession;

@@ -7,9 +7,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../app-server.ts";
 import { installShareHost, type SharedCall } from "../fakes/share-files.ts";
-import { passGate } from "../login/kit.ts";
+import { passGate } from "./login/kit.ts";
 
 const OFFLINE = "Chưa tạo được PDF – hãy kết nối mạng rồi thử lại nhé.";
 

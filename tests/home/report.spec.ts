@@ -6,9 +6,9 @@ import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../app-server.ts";
 import { installShareHost, type SharedCall } from "../fakes/share-files.ts";
-import { passGate } from "../login/kit.ts";
+import { passGate } from "./login/kit.ts";
 
 const gateDialog = (page: Page) => page.locator("dialog.dlg--gate[open]");
 const toast = (page: Page, text: string) => page.locator(".toast.is-on", { hasText: text });

@@ -1,7 +1,7 @@
 // A stage report sent from the lesson player's sheet, as the course server receives it, and the
 // bodies the server refuses.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, freshEmail, harnessUrl } from "../e2e/helpers.ts";
+import { APP_ORIGIN, freshEmail, harnessUrl } from "../app-server.ts";
 
 type ApiModule = typeof import("../../src/shell/api");
 type PlayerModule = typeof import("../../src/lesson/choi-bai");

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi } from "../e2e/helpers.ts";
+import { APP_ORIGIN, signInApi } from "../app-server.ts";
 import { DEV_ORIGIN } from "../ports";
 
 const PKG = "game/bo-hoc-lieu/rung-thu/package.json";

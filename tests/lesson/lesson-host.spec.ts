@@ -4,23 +4,17 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
+  newProfile,
   openFirstGates,
   queuedEvents,
   signInApi,
   storeSession,
-  type TestSession,
-} from "../e2e/helpers.ts";
+} from "../app-server.ts";
 
 const LESSON = "#/bai/rung-thu/not-mi-fa/bai-1";
 
-async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
-  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Bé Na", track: "kids", instrument: "dien" },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
+/** The profile these tests play with. */
+const BE_NA = { name: "Bé Na", instrument: "dien" };
 
 const storedEvents = async (request: APIRequestContext, pid: string) =>
   (await (await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`)).json()) as {
@@ -73,7 +67,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   request,
 }) => {
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   await openFirstGates(request, s, pid);
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
   await storeSession(page, s);
@@ -136,7 +130,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
 test.describe("addresses that open nothing", () => {
   test("an address with a bad id asks for nothing and says so", async ({ page, request }) => {
     const s = await signInApi(request);
-    await newProfile(request, s);
+    await newProfile(request, s, BE_NA);
     await page.addInitScript((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
     await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
     // The home screen the start opens has asked for what it needs before the bad address.
@@ -157,7 +151,7 @@ test.describe("addresses that open nothing", () => {
     request,
   }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
     await storeSession(page, s);
     await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);

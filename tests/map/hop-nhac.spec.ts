@@ -1,6 +1,6 @@
 // The music box dialog against the course server's stand-in.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, harnessUrl, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, harnessUrl, signInApi, storeSession, type TestSession } from "../app-server.ts";
 
 type Box = typeof import("../../src/rewards/hop-nhac.ts");
 type Region = Parameters<Box["moHopNhac"]>[0]["vung"];

@@ -3,7 +3,7 @@
 // screen, the jump event the stand-in keeps, the way back to the map and the celebration marker.
 // The first region's challenges are replaced by two choice stages so the play is short and sure.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../app-server.ts";
 
 /** One choice stage per gate, different so that neither is dropped as a copy of the other. */
 const CHALLENGE: Record<string, { hoi: string; dung: string; sai: string }> = {

@@ -1,7 +1,7 @@
 // The diagnostics page opened straight from its address in Chromium: a browser without the phone
 // app's plugins still shows every card, and the test sound lands in the log it shows.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi, storeSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, signInApi, storeSession } from "../app-server.ts";
 
 for (const size of [
   { width: 800, height: 360 },

@@ -3,8 +3,8 @@
 // the worker; offline the app opens from the worker (the account still needs the server, so the
 // lesson asks to try again and opens once the network is back); signing out drops the content.
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, queuedEvents, signInApi, storeSession } from "../e2e/helpers.ts";
-import { passGate } from "../login/kit.ts";
+import { APP_ORIGIN, newProfile, queuedEvents, signInApi, storeSession } from "../app-server.ts";
+import { passGate } from "../home/login/kit.ts";
 
 const LESSON = "rung-thu/not-mi-fa/bai-1";
 

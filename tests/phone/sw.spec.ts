@@ -2,7 +2,7 @@
 // preparation reports its progress and fills the caches; cut off from the network, the app opens
 // from the worker and says it is offline; outside its pages nothing registers.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN } from "../e2e/helpers.ts";
+import { APP_ORIGIN } from "../app-server.ts";
 
 test("prepares the app once, then opens it offline with the offline strip", async ({ page, context }) => {
   test.setTimeout(90_000);

@@ -2,7 +2,7 @@
 // open, the whole piece drawn on one line that fits the paper's height, with zoom, listening with
 // the count-in and lit rings, and the notes played on a connected piano lit on the score.
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../app-server.ts";
 import { midiAccessInitScript } from "../fakes/midi-access.ts";
 
 test.use({ viewport: { width: 800, height: 360 } });

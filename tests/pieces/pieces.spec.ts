@@ -2,7 +2,7 @@
 // first lesson in the real player, the end screen, and the path celebrating and moving on, also
 // after a reload. And the returns of the play's addresses.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../app-server.ts";
 
 async function events(request: APIRequestContext, pid: string): Promise<Record<string, unknown>[]> {
   const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);

@@ -2,7 +2,7 @@
 // stations as the app does, the end card turns to passed once the server says so, a locked
 // station shows the locked screen, and a failed map still opens the lesson.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, type TestSession, testRule } from "../e2e/helpers.ts";
+import { APP_ORIGIN, newProfile, signInApi, type TestSession, testRule } from "../app-server.ts";
 
 let seq = 0;
 const ev = (fields: Record<string, unknown>) => ({

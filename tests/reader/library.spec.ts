@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { libraryIndex } from "../../server/library.ts";
-import { newProfile, signInApi } from "../e2e/helpers.ts";
+import { newProfile, signInApi } from "../app-server.ts";
 
 const TREE = join(import.meta.dirname, "fixtures/kho-tree");
 const PROFILE_KEY = "jw:hoc-vien:hv-a";

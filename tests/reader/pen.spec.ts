@@ -2,7 +2,7 @@
 // head and on score bars, undo and the eraser, Present and Read, learners without a pen, two pages
 // writing one copy, full storage, and the pen button's place.
 import { expect, type Page, test } from "@playwright/test";
-import { newProfile, signInApi } from "../e2e/helpers.ts";
+import { newProfile, signInApi } from "../app-server.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
 const KEY = "jw:ann:v2:hv-a:bac-1-bai-03";

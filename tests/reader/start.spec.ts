@@ -1,7 +1,7 @@
 // The reader page's start against the course server: the content root of app mode (stored,
 // signed anew, kept through failures), the shared session refresh, and the address notices.
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, requestCounts, signInApi, type TestSession, testRule } from "../e2e/helpers.ts";
+import { APP_ORIGIN, requestCounts, signInApi, type TestSession, testRule } from "../app-server.ts";
 
 const LESSON = "/index.html?bai=bac-1/tram-1&app=1";
 const OFFLINE = "Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.";

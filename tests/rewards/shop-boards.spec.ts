@@ -10,7 +10,7 @@ import {
   storeSession,
   type TestSession,
   testRule,
-} from "../e2e/helpers.ts";
+} from "../app-server.ts";
 
 const API = `${APP_ORIGIN}/api/v1`;
 

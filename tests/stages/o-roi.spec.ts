@@ -3,7 +3,7 @@
 // self-grade, and the stops that drop a game without a result.
 import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports.ts";
-import type { OrStageOpen } from "../stages/o-roi-page.ts";
+import type { OrStageOpen } from "./o-roi-page.ts";
 
 const PAGE = "/tests/stages/o-roi-page.ts";
 
@@ -18,7 +18,7 @@ async function openStage(page: Page, o: OrStageOpen) {
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
   await page.evaluate(
     async ({ p, o }) => {
-      const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+      const m: typeof import("./o-roi-page.ts") = await import(/* @vite-ignore */ p);
       await m.openStage(o);
     },
     { p: PAGE, o },
@@ -55,7 +55,7 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, a combo of 10, misses lose
     keys.push({ note, t: R + t0 + b * BEAT }, { note, t: R + t0 + b * BEAT + 0.1, on: false });
   await page.evaluate(
     async ({ p, keys }) => {
-      const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+      const m: typeof import("./o-roi-page.ts") = await import(/* @vite-ignore */ p);
       m.playAt(keys, 30);
     },
     { p: PAGE, keys },
@@ -106,7 +106,7 @@ test("a MIDI game: Tuyệt on time, ×1.5 in round 2, a combo of 10, misses lose
     },
   });
   const best = await page.evaluate(async (p) => {
-    const m: typeof import("../stages/o-roi-page.ts") = await import(/* @vite-ignore */ p);
+    const m: typeof import("./o-roi-page.ts") = await import(/* @vite-ignore */ p);
     return m.best();
   }, PAGE);
   expect(best).toMatchObject({ diem: 1200, vongQua: 2, vong: 3, nguonDan: "midi", kyLucMoi: true, sao: 2 });

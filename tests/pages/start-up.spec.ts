@@ -1,8 +1,8 @@
 // Start-up of the app module: the address it opens, the web view it refuses, route failures,
 // an expired session and the guiding music.
 import { expect, type Page, test } from "@playwright/test";
+import { harnessUrl, newProfile, signInApi, storeSession, type TestSession } from "../app-server.ts";
 import { IDENTITY } from "./app-start.ts";
-import { harnessUrl, newProfile, signInApi, storeSession, type TestSession } from "./helpers.ts";
 
 type RouterModule = typeof import("../../src/shell/router");
 type ApiModule = typeof import("../../src/shell/api");

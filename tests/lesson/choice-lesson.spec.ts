@@ -2,18 +2,19 @@
 // one stage answered wrong and asked again at the end, the result screen, the one lesson event the
 // stand-in keeps, the ♪ it credits, and a reload that credits nothing more.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, openFirstGates, signInApi, storeSession, type TestSession } from "./helpers.ts";
+import {
+  APP_ORIGIN,
+  newProfile,
+  openFirstGates,
+  signInApi,
+  storeSession,
+  type TestSession,
+} from "../app-server.ts";
 
 const LESSON = "rung-thu/not-mi-fa/bai-1";
 
-async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
-  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Bé Na", track: "kids", instrument: "dien" },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
+/** The profile these tests play with. */
+const BE_NA = { name: "Bé Na", instrument: "dien" };
 
 async function balance(request: APIRequestContext, s: TestSession, pid: string): Promise<number> {
   const res = await request.get(`${APP_ORIGIN}/api/v1/profiles/${pid}/wallet`, {
@@ -51,7 +52,7 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, t
   test.setTimeout(60_000);
   await page.emulateMedia({ reducedMotion: "reduce" });
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   await openFirstGates(request, s, pid);
   const before = await balance(request, s, pid);
 

@@ -2,7 +2,8 @@
 // session, the first profile made from the onboarding answers, its placement, the retry after a
 // failure, and the end on the home screen; against a course server of the test's own.
 import type { Page, Route } from "@playwright/test";
-import { fakePhoneScript } from "../fakes/social-login.ts";
+import { newProfile } from "../../app-server.ts";
+import { fakePhoneScript } from "../../fakes/social-login.ts";
 import {
   devPrompt,
   expect,
@@ -162,10 +163,7 @@ test("an open session finishes at once and shows no buttons", async ({ page, key
     },
   });
   const s = await res.json();
-  await page.request.post(`${keyServer.origin}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Có sẵn", track: "adult" },
-  });
+  await newProfile(page.request, s, { name: "Có sẵn", track: "adult" }, keyServer.origin);
   await page.addInitScript(() => {
     new MutationObserver(() => {
       if (document.querySelector(".dn-nut"))

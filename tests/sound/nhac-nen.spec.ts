@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { type MusicWindow, openMusic, startMusic } from "./harness";
+import { type MusicWindow, openMusic, startMusic } from "./music-harness";
 
 test.describe("background music: the loop cut", () => {
   test.beforeEach(async ({ page }) => {

@@ -2,6 +2,7 @@
 // placement, an unfinished onboarding is resumed, an account with profiles keeps them, and the
 // error screen offers sign-out behind the gate.
 import type { APIRequestContext } from "@playwright/test";
+import { newProfile } from "../../app-server.ts";
 import {
   expect,
   finishedOnboarding,
@@ -32,14 +33,7 @@ async function signedParent(request: APIRequestContext, server: KeyServer): Prom
   const session = await res.json();
   return {
     session,
-    async profile(fields) {
-      const r = await request.post(`${server.origin}/api/v1/profiles`, {
-        headers: { Authorization: `Bearer ${session.access_token}` },
-        data: { name: "Hồ sơ", track: "kids", ...fields },
-      });
-      expect(r.ok()).toBe(true);
-      return (await r.json()).id as string;
-    },
+    profile: (fields) => newProfile(request, session, { name: "Hồ sơ", ...fields }, server.origin),
   };
 }
 

@@ -1,7 +1,7 @@
 // Apple sign-in on the web, in pages built with an Apple web service id: Apple's script is
 // prepared when the screen is drawn, and after the parent gate the parent's own tap on Apple's
 // button opens Apple's window.
-import { FAKE_APPLE_SCRIPT } from "../fakes/apple-id.ts";
+import { FAKE_APPLE_SCRIPT } from "../../fakes/apple-id.ts";
 import { expect, finishedOnboarding, freshEmail, openLogin, passGate, serverAccount, test } from "./kit.ts";
 
 // One worker builds these pages once for the whole file.

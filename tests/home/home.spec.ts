@@ -10,7 +10,7 @@ import {
   storeSession,
   type TestSession,
   testRule,
-} from "./helpers.ts";
+} from "../app-server.ts";
 
 const API = `${APP_ORIGIN}/api/v1`;
 const DATA = ["map", "today", "report", "wallet", "pieces", "cho-dan"];

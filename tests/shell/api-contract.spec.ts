@@ -1,7 +1,7 @@
 // Every client call of the app against the running course server, through the app's own server
 // client: the fields each reply must carry for the screens that read it.
 import { expect, test } from "@playwright/test";
-import { freshEmail, harnessUrl } from "./helpers.ts";
+import { freshEmail, harnessUrl } from "../app-server.ts";
 
 type ApiModule = typeof import("../../src/shell/api");
 

@@ -1,7 +1,14 @@
 // The server client against the course server: shared refresh across calls and tabs, refused and
 // failed refreshes, and the 15 s limit on a reply whose body never comes.
 import { expect, type Page, test } from "@playwright/test";
-import { harnessUrl, requestCounts, signInApi, storeSession, type TestSession, testRule } from "./helpers.ts";
+import {
+  harnessUrl,
+  requestCounts,
+  signInApi,
+  storeSession,
+  type TestSession,
+  testRule,
+} from "../app-server.ts";
 
 type ApiModule = typeof import("../../src/shell/api");
 type ConfigModule = typeof import("../../src/shell/config");

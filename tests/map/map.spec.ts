@@ -1,7 +1,14 @@
 // The map route against the course server's stand-in with the sample course: flushing a play's
 // events before the path, the forest map's celebration, the desktop path and its forest choice.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, signInApi, storeSession, type TestSession, testRule } from "./helpers.ts";
+import {
+  APP_ORIGIN,
+  newProfile,
+  signInApi,
+  storeSession,
+  type TestSession,
+  testRule,
+} from "../app-server.ts";
 
 interface Lesson {
   id: string;
@@ -13,21 +20,14 @@ interface GameMap {
   vung: { id: string; tram: { id: string; bai: Lesson[] }[] }[];
 }
 
-async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
-  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: {
-      name: "Bé Na",
-      avatar: "a02",
-      track: "kids",
-      daily_minutes: 10,
-      remind_at: "19:00",
-      instrument: "dien",
-    },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
+/** The profile these tests play with. */
+const BE_NA = {
+  name: "Bé Na",
+  avatar: "a02",
+  daily_minutes: 10,
+  remind_at: "19:00",
+  instrument: "dien",
+};
 
 async function mapOf(request: APIRequestContext, s: TestSession, pid: string): Promise<GameMap> {
   const res = await request.get(`${APP_ORIGIN}/api/v1/profiles/${pid}/map`, {
@@ -59,7 +59,7 @@ test.describe("the map route", () => {
 
   test("sends a finished play first, then pops its new stars", async ({ page, request }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     const before = await mapOf(request, s, pid);
     const gate = before.vung[0].tram[0];
     const lesson = gate.bai[0];
@@ -112,7 +112,7 @@ test.describe("the map route", () => {
     request,
   }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     await testRule(request, {
       path: `/api/v1/profiles/${pid}/events`,
       account: s.account_id,
@@ -156,7 +156,7 @@ test.describe("the map route", () => {
     request,
   }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     await testRule(request, {
       path: `/api/v1/profiles/${pid}/map`,
       account: s.account_id,
@@ -179,7 +179,7 @@ test.describe("the desktop path", () => {
     request,
   }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     await open(page, s, pid);
     await expect(page.locator(".dw")).toBeVisible();
     await page.getByRole("button", { name: "Xem khu rừng" }).first().click();
@@ -209,7 +209,7 @@ test.describe("the forest at phone size", () => {
     request,
   }) => {
     const s = await signInApi(request);
-    const pid = await newProfile(request, s);
+    const pid = await newProfile(request, s, BE_NA);
     await open(page, s, pid);
     const cuon = page.locator(".kr-cuon");
     await expect(cuon).toBeVisible();

@@ -4,13 +4,14 @@ import {
   APP_ORIGIN,
   harnessUrl,
   KIDS_BOOK_LESSONS,
+  newProfile,
   queuedEvents,
   requestCounts,
   signInApi,
   storeSession,
   type TestSession,
   testRule,
-} from "./helpers.ts";
+} from "../app-server.ts";
 
 type Api = typeof import("../../src/shell/api.ts");
 type AppSide = typeof import("../../src/rewards/su-kien-app.ts");
@@ -31,18 +32,13 @@ async function openPage(page: Page, s: TestSession, pid?: string): Promise<void>
   }, pid);
 }
 
-async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
-  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Bé Na", track: "kids" },
-  });
-  return ((await res.json()) as { id: string }).id;
-}
+/** The profile these tests play with. */
+const BE_NA = { name: "Bé Na" };
 
 /** A new account and profile, open in the given page and in a second page of its browser. */
 async function twoPagesOfOneProfile(page: Page, context: BrowserContext, request: APIRequestContext) {
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   const other = await context.newPage();
   await openPage(page, s, pid);
   await openPage(other, s, pid);

@@ -13,9 +13,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
-import type { ProfileRecord } from "../../server/routes/profiles.ts";
-import { FAKE_GOOGLE_SCRIPT } from "../fakes/google-id.ts";
-import { DEV_ORIGIN } from "../ports.ts";
+import type { ProfileRecord } from "../../../server/routes/profiles.ts";
+import { FAKE_GOOGLE_SCRIPT } from "../../fakes/google-id.ts";
+import { DEV_ORIGIN } from "../../ports.ts";
 
 export const PAGE_KIND: "app" | "harness" = process.env.ZENOVI_LOGIN_PAGE === "harness" ? "harness" : "app";
 
@@ -195,7 +195,7 @@ export async function openLogin(page: Page, server: KeyServer, opts: OpenOptions
     const gate = "/src/home/screens/login.ts";
     const routerPath = "/src/shell/router.ts";
     await import(/* @vite-ignore */ gate);
-    const r = (await import(/* @vite-ignore */ routerPath)) as typeof import("../../src/shell/router.ts");
+    const r = (await import(/* @vite-ignore */ routerPath)) as typeof import("../../../src/shell/router.ts");
     // The screens the sign-in leads to come from other modules; here each shows its name only.
     for (const name of ["home", "onb", "welcome"]) {
       r.route(name, (params) => {

@@ -1,9 +1,10 @@
 // The learning-event queue of the app page against the course server's stand-in, in real tabs.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   harnessUrl,
   KIDS_BOOK_LESSONS,
+  newProfile,
   queuedEvents,
   queueKeys,
   requestCounts,
@@ -11,7 +12,7 @@ import {
   storeSession,
   type TestSession,
   testRule,
-} from "./helpers.ts";
+} from "../app-server.ts";
 
 type AppSide = typeof import("../../src/rewards/su-kien-app.ts");
 type Collector = ReturnType<AppSide["thuNotThuong"]>;
@@ -21,14 +22,8 @@ interface QueueWindow {
   collector: Collector;
 }
 
-async function newProfile(request: APIRequestContext, s: TestSession): Promise<string> {
-  const res = await request.post(`${APP_ORIGIN}/api/v1/profiles`, {
-    headers: { Authorization: `Bearer ${s.access_token}` },
-    data: { name: "Bé Na", track: "kids" },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
+/** The profile these tests play with. */
+const BE_NA = { name: "Bé Na" };
 
 /** Opens a tab of the harness signed in, with the app side loaded and a collector for the profile. */
 async function openTab(page: Page, s: TestSession, pid: string): Promise<void> {
@@ -61,7 +56,7 @@ const lessons = (n: number, from = 0) =>
 
 test("two tabs flushing the same queue at once are credited once", async ({ page, context, request }) => {
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   await openTab(page, s, pid);
   const other = await context.newPage();
   await openTab(other, s, pid);
@@ -96,7 +91,7 @@ test("events queued during failed sends survive a reload and are delivered once"
   request,
 }) => {
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   const path = `/api/v1/profiles/${pid}/events`;
   await openTab(page, s, pid);
   await testRule(request, { path, method: "POST", account: s.account_id, status: 503, times: 0 });
@@ -117,11 +112,11 @@ test("events queued during failed sends survive a reload and are delivered once"
 
 test("a profile deleted on the server ends its queue in the tab", async ({ page, request }) => {
   const s = await signInApi(request);
-  const pid = await newProfile(request, s);
+  const pid = await newProfile(request, s, BE_NA);
   await openTab(page, s, pid);
   await push(page, pid, lessons(2));
   // An account keeps at least one profile: a second one lets this one go.
-  await newProfile(request, s);
+  await newProfile(request, s, BE_NA);
   const res = await request.delete(`${APP_ORIGIN}/api/v1/profiles/${pid}`, {
     headers: { Authorization: `Bearer ${s.access_token}` },
   });
