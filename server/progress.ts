@@ -7,6 +7,7 @@
 import { addDays, eachDay } from "./calendar.ts";
 import { type Course, type CoursePackage, packageFor } from "./course.ts";
 import { type Db, prepared } from "./db.ts";
+import { BOOK } from "./seed/course.ts";
 import { gradePlacement } from "./seed/placement.ts";
 import { type DayField, PASS, type RefKind, type Score, STAR_LINES, starsOf, type Totals } from "./totals.ts";
 
@@ -232,6 +233,29 @@ export function placedGate(db: Db, profileId: string): number {
   return gradePlacement("kids", answers as Record<string, unknown>, Number.MAX_SAFE_INTEGER).start;
 }
 
+/**
+ * The index, in `stations`, of the station an adult's placement started the profile at (0
+ * without one): the station the grade names, as the grade route answers it.
+ */
+export function placedStation(db: Db, profileId: string, stations: readonly { path: string }[]): number {
+  const row = prepared(db, "SELECT answers FROM placements WHERE profile_id = ?").get(profileId) as
+    | { answers: string }
+    | undefined;
+  if (!row) return 0;
+  let answers: unknown;
+  try {
+    answers = JSON.parse(row.answers);
+  } catch {
+    return 0;
+  }
+  if (answers === null || typeof answers !== "object" || Array.isArray(answers)) return 0;
+  const { start } = gradePlacement("adult", answers as Record<string, unknown>, BOOK.length - 1);
+  return Math.max(
+    0,
+    stations.findIndex((st) => st.path === BOOK[start]?.path),
+  );
+}
+
 /** A station of the book path as the map shows it. */
 export interface BookPathStation {
   path: string;
@@ -245,15 +269,17 @@ export interface BookPathStation {
 export function bookMap(
   book: readonly BookPathStation[],
   passed: ReadonlySet<string>,
+  /** The station a placement started the learner at: it and those before it are open. */
+  placedAt = 0,
 ): Record<string, unknown> {
   let prev = true;
-  const stations = book.map(({ path, title, short, chapter, chapter_name }) => {
+  const stations = book.map(({ path, title, short, chapter, chapter_name }, i) => {
     const done = passed.has(path);
-    const unlocked = prev;
+    const unlocked = prev || i <= placedAt;
     prev = done;
     return { path, title, short, chapter, chapter_name, passed: done, unlocked };
   });
-  return { start_station: book[0]?.path ?? null, stations };
+  return { start_station: (book[placedAt] ?? book[0])?.path ?? null, stations };
 }
 
 /**

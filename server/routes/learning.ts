@@ -25,6 +25,7 @@ import {
   mondayOf,
   openedBoxes,
   placedGate,
+  placedStation,
   secondsByDay,
   streakOf,
   sumDays,
@@ -44,7 +45,9 @@ function onBook(p: ProfileRecord): boolean {
 /** The profile's book path, from the reader's content (kids books for a kids profile). */
 function bookOf(db: Db, dir: string, p: ProfileRecord): Record<string, unknown> {
   const stations = readerStations(dir, p.track !== "adult");
-  return bookMap(stations, passedStations(db, p.id, stations));
+  // An adult's placement opens the book up to the station it started at; a child's opens gates.
+  const placed = p.track === "adult" ? placedStation(db, p.id, stations) : 0;
+  return bookMap(stations, passedStations(db, p.id, stations), placed);
 }
 
 export function mapFor(db: Db, course: Course, p: ProfileRecord, dir: string, t = loadTotals(db, p.id)) {

@@ -113,6 +113,36 @@ describe("a profile's placement", () => {
     expect(dsCua(m).find((e) => e.trangThai === "dang-hoc")?.tram.id).toBe("nhip-don");
   });
 
+  it("refuses the other track's answer set for a profile", async () => {
+    expect((await save({ answers: right(ADULT, 2) })).status).toBe(400);
+    const adult = await k.call("POST", "/api/v1/profiles", {
+      token: s.access_token,
+      body: { name: "Mẹ An", track: "adult" },
+    });
+    pid = ((await adult.json()) as { id: string }).id;
+    expect((await save({ answers: right(KIDS, 6) })).status).toBe(400);
+    expect((await k.db.prepare("SELECT COUNT(*) AS n FROM placements").get()) as { n: number }).toEqual({
+      n: 0,
+    });
+  });
+
+  it("starts an adult's book at the station the grade names, the ones before it open too", async () => {
+    const adult = await k.call("POST", "/api/v1/profiles", {
+      token: s.access_token,
+      body: { name: "Mẹ An", track: "adult" },
+    });
+    pid = ((await adult.json()) as { id: string }).id;
+    const graded = (await grade("adult", { answers: right(ADULT, ADULT.length) })).body;
+    expect((await save({ answers: right(ADULT, ADULT.length) })).status).toBe(200);
+    const m = await map();
+    expect(m.start_station).toBe(graded.start_station);
+    const stations = m.stations as { path: string; unlocked: boolean; passed: boolean }[];
+    const at = stations.findIndex((st) => st.path === graded.start_station);
+    expect(at).toBeGreaterThan(0);
+    expect(stations.slice(0, at + 1).every((st) => st.unlocked && !st.passed)).toBe(true);
+    expect(stations.slice(at + 1).some((st) => st.unlocked)).toBe(false);
+  });
+
   it("needs the profile's own account", async () => {
     const other = await k.signIn("khac@zenovi.test");
     const res = await k.call("POST", `/api/v1/profiles/${pid}/placement`, {

@@ -11,7 +11,13 @@ import { packageFor } from "../course.ts";
 import { nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { BOOK } from "../seed/course.ts";
-import { answersProblem, gradePlacement, type PlacementTrack, placementSet } from "../seed/placement.ts";
+import {
+  answersProblem,
+  gradePlacement,
+  PLACEMENT,
+  type PlacementTrack,
+  placementSet,
+} from "../seed/placement.ts";
 import { type ProfileEnv, profileScoped } from "./profiles.ts";
 
 /** The stored answers stay small: a set has a handful of questions. */
@@ -76,6 +82,12 @@ export function placementRoutes(ctx: ServerContext): { open: Hono<ApiEnv>; profi
   profile.post("/:id/placement", async (c) => {
     const p = c.get("profile");
     const answers = answersOf(await readJson(c));
+    // The answers are those of the profile's own set: a child's answers say nothing of an adult
+    // (an id neither set knows, kept across a change of the set, is only ignored).
+    const track = trackOf(p.track);
+    const other = new Set(PLACEMENT[track === "kids" ? "adult" : "kids"].map((q) => q.id));
+    const stranger = Object.keys(answers).find((id) => other.has(id));
+    if (stranger !== undefined) fail(400, `${TEXTS.badField}answers.${stranger}`.slice(0, 120));
     const res = prepared(
       db,
       "INSERT OR IGNORE INTO placements (profile_id, answers, at) VALUES (?, ?, ?)",
