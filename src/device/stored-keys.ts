@@ -150,8 +150,10 @@ export const STORED_KEYS = {
   readerAttempts: { key: "jw:attempts:v1", scope: "profile", owner: "reader/segments-log" },
   // A reader learner's library settings (market, level, score look): "jw:hoc-vien:<studentId>".
   readerLibrary: { key: "jw:hoc-vien:", scope: "profile", owner: "reader/library-profile", prefix: true },
-  // The pen's strokes of one learner and lesson: "jw:ann:v2:<studentId>:<lessonId>".
-  readerPen: { key: "jw:ann:v2:", scope: "profile", owner: "reader/pen", prefix: true },
+  // The pen's strokes of one learner and lesson, points in a compact text:
+  // "jw:ann:v3:<studentId>:<lessonId>"; the v2 form (points as lists) is read where no v3 is kept.
+  readerPen: { key: "jw:ann:v3:", scope: "profile", owner: "reader/pen", prefix: true },
+  readerPenV2: { key: "jw:ann:v2:", scope: "profile", owner: "reader/pen", prefix: true },
   // Where the teacher dragged the pen button, {x, y} in viewport pixels.
   readerPenPos: { key: "jw:pen:pos", scope: "device", owner: "reader/pen" },
 } as const satisfies Record<string, StoredKey>;

@@ -5,7 +5,7 @@
  * and lesson; learners see them, only the teacher gets the pen.
  */
 
-import { docKhoa, ghiKhoa, thuGhiKhoa } from "../device/kho-trang.ts";
+import { docKhoa, ghiKhoa, thuGhiKhoa, xoaKhoa } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { h } from "../dom/h.ts";
 import type { PenAnchors } from "./blocks.ts";
@@ -34,6 +34,7 @@ import {
   type Tool,
   toAnchor,
   toScreen,
+  writeStore,
 } from "./rules/pen.ts";
 
 export interface PenIdentity extends ReaderIdentity {
@@ -120,6 +121,8 @@ export function paintStroke(
 export class Annotations implements PenAnchors {
   readonly who: PenIdentity;
   private readonly key: string;
+  /** The earlier form's key: read while the compact one is absent, removed once that is written. */
+  private readonly oldKey: string;
   private store: StrokeStore;
   private readonly pending: PendingChanges = { adds: [], removed: new Set() };
   private saveFailShown = false;
@@ -141,8 +144,10 @@ export class Annotations implements PenAnchors {
 
   constructor(who: PenIdentity) {
     this.who = who;
-    this.key = keyOf(STORED_KEYS.readerPen, `${who.studentId}:${who.lessonId}`);
-    this.store = readStore(docKhoa(this.key));
+    const suffix = `${who.studentId}:${who.lessonId}`;
+    this.key = keyOf(STORED_KEYS.readerPen, suffix);
+    this.oldKey = keyOf(STORED_KEYS.readerPenV2, suffix);
+    this.store = this.readStored();
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
@@ -388,9 +393,10 @@ export class Annotations implements PenAnchors {
   private change(c: { add?: { host: string; stroke: PenStroke }; remove?: string[] }): void {
     if (c.add) this.pending.adds.push(c.add);
     for (const id of c.remove ?? []) this.pending.removed.add(id);
-    const merged = mergeStore(readStore(docKhoa(this.key)), this.pending);
+    const merged = mergeStore(this.readStored(), this.pending);
     this.store = merged;
-    if (thuGhiKhoa(this.key, JSON.stringify(merged))) {
+    if (thuGhiKhoa(this.key, writeStore(merged))) {
+      xoaKhoa(this.oldKey);
       this.pending.adds.length = 0;
       this.pending.removed.clear();
       this.saveFailShown = false;
@@ -399,6 +405,11 @@ export class Annotations implements PenAnchors {
       this.saveFailShown = true;
       this.toast(t("pen.saveFail"));
     }
+  }
+
+  /** The stored strokes: the compact form, or the earlier one where none is written yet. */
+  private readStored(): StrokeStore {
+    return readStore(docKhoa(this.key) ?? docKhoa(this.oldKey));
   }
 
   private has(id: string): boolean {
@@ -426,7 +437,7 @@ export class Annotations implements PenAnchors {
 
   clearAll(): void {
     if (!confirm(t("pen.clearAsk", { name: this.who.studentName }))) return;
-    const ids = Object.values(readStore(docKhoa(this.key)))
+    const ids = Object.values(this.readStored())
       .concat(Object.values(this.store))
       .flat()
       .filter((s) => canErase(this.who.role, s))

@@ -2,10 +2,11 @@
 // head and on score bars, undo and the eraser, Present and Read, learners without a pen, two pages
 // writing one copy, full storage, and the pen button's place.
 import { expect, type Page, test } from "@playwright/test";
+import { readStore } from "../../src/reader/rules/pen.ts";
 import { newProfile, signInApi } from "../app-server.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
-const KEY = "jw:ann:v2:hv-a:bac-1-bai-03";
+const KEY = "jw:ann:v3:hv-a:bac-1-bai-03";
 
 interface Stored {
   id: string;
@@ -16,8 +17,12 @@ interface Stored {
   w: number;
 }
 
+/** The strokes as stored, read with the pen's own reader of the stored form. */
 async function stored(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
-  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? "{}");
+  return readStore(await page.evaluate((k) => localStorage.getItem(k), key)) as unknown as Record<
+    string,
+    Stored[]
+  >;
 }
 
 async function ids(page: Page): Promise<string[]> {
@@ -124,13 +129,15 @@ test.describe("the teacher's pen", () => {
     const b = page.locator('[data-block-id="hoan-ca"]');
     await b.scrollIntoViewIfNeeded();
     await expect(b.locator(".sb-surface svg").first()).toBeVisible({ timeout: 15_000 });
-    const number = async () => {
-      const n = b.locator(".sb-surface text", { hasText: /^3\s*$/ }).first();
-      const box = await n.boundingBox();
-      if (!box) throw new Error("no bar number");
-      return box;
-    };
+    // Bar 3's number; null while the score is being drawn again.
+    const number = () =>
+      b
+        .locator(".sb-surface text", { hasText: /^3\s*$/ })
+        .first()
+        .boundingBox({ timeout: 2000 })
+        .catch(() => null);
     const at = await number();
+    if (!at) throw new Error("no bar number");
     await penOn(page);
     await line(page, circle(at.x + 30, at.y + 40, 12));
     const s = await stored(page);
@@ -143,7 +150,7 @@ test.describe("the teacher's pen", () => {
     await expect(b.locator(".sb-zoom-value")).toHaveText("160%");
     // Bar 3 now starts another line: the circle is painted beside its number there, not where it was.
     await expect
-      .poll(async () => Math.abs((await number()).x - at.x), { timeout: 10_000 })
+      .poll(async () => Math.abs(((await number())?.x ?? at.x) - at.x), { timeout: 10_000 })
       .toBeGreaterThan(40);
     await b
       .locator(".sb-surface text", { hasText: /^3\s*$/ })
@@ -152,7 +159,7 @@ test.describe("the teacher's pen", () => {
     await expect
       .poll(async () => {
         const now = await number();
-        return paintedIn(page, { x: now.x - 20, y: now.y, w: 140, h: 120 });
+        return now !== null && (await paintedIn(page, { x: now.x - 20, y: now.y, w: 140, h: 120 }));
       })
       .toBe(true);
   });

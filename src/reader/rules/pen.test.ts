@@ -4,12 +4,15 @@ import {
   eraserHits,
   mergeStore,
   type PenStroke,
+  packStroke,
   panelSide,
   pressureWidth,
   readStore,
   strokeWidth,
   toAnchor,
   toScreen,
+  unpackStroke,
+  writeStore,
 } from "./pen.ts";
 
 const stroke = (id: string, over: Partial<PenStroke> = {}): PenStroke => ({
@@ -146,6 +149,52 @@ describe("merging with what another page wrote", () => {
   ])("reads %s as %o", (text, hosts) => {
     const store = readStore(text);
     expect(Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v.map((s) => s.id)]))).toEqual(hosts);
+  });
+});
+
+describe("the compact stored form", () => {
+  const mouse = stroke("m", {
+    pts: [
+      [0.1234, 0.5, 0.5],
+      [0.13, 0.4988, 0.5],
+      [-0.02, 1.7321, 0.5],
+    ],
+  });
+  const stylus = stroke("s", {
+    anchor: { bar: 3 },
+    pts: [
+      [0.5, 0.5, 0.31],
+      [0.5001, 0.4999, 0.9],
+    ],
+  });
+
+  it("gives back every point to 4 decimals, with one pressure for a mouse and one per point for a stylus", () => {
+    for (const s of [mouse, stylus]) {
+      const packed = packStroke(s);
+      expect(typeof packed.p).toBe("string");
+      expect(unpackStroke(packed)).toEqual(s);
+    }
+    expect(packStroke(mouse).pr).toBe(0.5);
+    expect(packStroke(stylus).pr).toBeUndefined();
+  });
+
+  it("reads the earlier form and the compact one alike, and drops a point text that is broken", () => {
+    const store = { a: [mouse], b: [stylus] };
+    expect(readStore(writeStore(store))).toEqual(store);
+    expect(readStore(JSON.stringify(store))).toEqual(store);
+    const broken = { ...packStroke(mouse), p: "1,2,3" };
+    expect(readStore(JSON.stringify({ a: [broken, packStroke(stylus)] })).a.map((s) => s.id)).toEqual(["s"]);
+  });
+
+  it("keeps a stroke's points in under a third of the earlier form's characters", () => {
+    const long = stroke("l", {
+      pts: Array.from({ length: 60 }, (_, k): [number, number, number] => [
+        0.1 + k * 0.003,
+        0.2 + (k % 5) * 0.001,
+        0.5,
+      ]),
+    });
+    expect(JSON.stringify(packStroke(long).p).length * 3).toBeLessThan(JSON.stringify(long.pts).length);
   });
 });
 

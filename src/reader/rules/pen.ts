@@ -217,7 +217,53 @@ function isStroke(s: unknown): s is PenStroke {
   );
 }
 
-/** The store read from its stored text: anything unreadable counts as empty, bad strokes are dropped. */
+/*
+ * The compact stored form: a stroke's points as one text instead of a list of number lists.
+ * Every number is kept in ten-thousandths (the stored precision), the first point as it is and
+ * each next one as its difference from the one before, in base 36, joined by ","; points are
+ * "x,y" when every pressure is the same (`pr`, a mouse's or a finger's 0.5), else "x,y,p".
+ */
+const Q = 1e4;
+
+/** A stroke in the compact stored form. */
+export function packStroke(s: PenStroke): Record<string, unknown> {
+  const { pts, ...rest } = s;
+  const same = pts.every((p) => p[2] === pts[0]?.[2]);
+  const dims = same ? 2 : 3;
+  const last = [0, 0, 0];
+  const out: string[] = [];
+  for (const p of pts) {
+    for (let d = 0; d < dims; d++) {
+      const q = Math.round(p[d] * Q);
+      out.push((q - last[d]).toString(36));
+      last[d] = q;
+    }
+  }
+  return same
+    ? { ...rest, pr: pts[0]?.[2] ?? PEN.mousePressure, p: out.join(",") }
+    : { ...rest, p: out.join(",") };
+}
+
+/** A stroke read back from the compact form, or null when its text is no list of points. */
+export function unpackStroke(o: Record<string, unknown>): PenStroke | null {
+  if (typeof o.p !== "string") return null;
+  const dims = typeof o.pr === "number" ? 2 : 3;
+  const nums = o.p === "" ? [] : o.p.split(",").map((t) => Number.parseInt(t, 36));
+  if (nums.some((n) => !Number.isFinite(n)) || nums.length % dims !== 0) return null;
+  const last = [0, 0, 0];
+  const pts: Point[] = [];
+  for (let i = 0; i < nums.length; i += dims) {
+    for (let d = 0; d < dims; d++) last[d] += nums[i + d];
+    pts.push([last[0] / Q, last[1] / Q, dims === 2 ? (o.pr as number) : last[2] / Q]);
+  }
+  const { p: _p, pr: _pr, ...rest } = o;
+  return { ...(rest as Omit<PenStroke, "pts">), pts };
+}
+
+/**
+ * The store read from its stored text, in either form (points as lists, or the compact text):
+ * anything unreadable counts as empty, bad strokes are dropped.
+ */
 export function readStore(text: string | null): StrokeStore {
   if (text === null) return {};
   let data: unknown;
@@ -228,8 +274,20 @@ export function readStore(text: string | null): StrokeStore {
   }
   if (!data || typeof data !== "object" || Array.isArray(data)) return {};
   const out: StrokeStore = {};
-  for (const [host, list] of Object.entries(data)) if (Array.isArray(list)) out[host] = list.filter(isStroke);
+  for (const [host, list] of Object.entries(data)) {
+    if (!Array.isArray(list)) continue;
+    out[host] = list
+      .map((s) => (s && typeof s === "object" && typeof s.p === "string" ? unpackStroke(s) : s))
+      .filter(isStroke);
+  }
   return out;
+}
+
+/** The store's text in the compact form. */
+export function writeStore(store: StrokeStore): string {
+  const out: Record<string, unknown[]> = {};
+  for (const [host, list] of Object.entries(store)) out[host] = list.map(packStroke);
+  return JSON.stringify(out);
 }
 
 /** The pen button's container corner clamped inside the viewport with a margin. */
