@@ -97,6 +97,20 @@ test("a customer found and messaged, a feedback answered, a site page published,
   await dlg.getByRole("button", { name: "Gửi" }).click();
   await expect(toast(page)).toContainText("Đã tạo 1 tin");
 
+  // An automatic message rule saved beside the messages sent lately, the one above among them.
+  await page.goto(`${APP_ORIGIN}/quan-tri.html#nhan-tin`);
+  await expect(page.locator("tr", { hasText: email }).first()).toContainText("Chúc mừng");
+  await page.getByRole("button", { name: "Thêm quy tắc" }).click();
+  const rule = page.locator("dialog.qt-dialog[open]");
+  const ruleName = `Gọi khách vắng ${Date.now()}`;
+  await rule.locator("input[name=name]").fill(ruleName);
+  await rule.locator("input[name=days]").fill("3");
+  await rule.locator("input[name=title]").fill("{ten} ơi, đàn cùng Zenovi nhé");
+  await rule.locator("textarea[name=body]").fill("Đã {ngay} ngày rồi, bé vào đàn một bài nhé!");
+  await rule.getByRole("button", { name: "Lưu" }).click();
+  await expect(toast(page)).toContainText("Đã lưu quy tắc");
+  await expect(page.locator("tr", { hasText: ruleName })).toBeVisible();
+
   // Feedback staff answer the family's note and send the answer to the mailbox too.
   await staffSignIn(page, FEEDBACK);
   await page.goto(`${APP_ORIGIN}/quan-tri.html#gop-y`);
@@ -158,6 +172,7 @@ test("a customer found and messaged, a feedback answered, a site page published,
   const log = page.locator("tr");
   for (const [who, action] of [
     [CSKH, "Gửi tin hàng loạt"],
+    [CSKH, "Thêm quy tắc nhắn"],
     [FEEDBACK, "Xử lý góp ý"],
     // The site editor's actions have no label of their own: the log shows their codes.
     [ADMIN, "luu-nhap-trang-web"],
