@@ -51,7 +51,7 @@ function rules(db: Db) {
       `SELECT r.id, r.name, r.trigger, r.days, r.channel, r.title, r.body, r.active,
               COUNT(m.id) AS sent, COALESCE(SUM(m.read), 0) AS read
          FROM message_rules r LEFT JOIN messages m ON m.rule_id = r.id
-        GROUP BY r.id ORDER BY r.created_at, r.id`,
+        GROUP BY r.id ORDER BY r.created_at, r.rowid`,
     ).all() as (Omit<MessageRule, "active"> & { active: number; sent: number; read: number })[]
   ).map((r) => ({ ...r, active: r.active === 1 }));
 }
