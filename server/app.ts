@@ -14,7 +14,7 @@ import { HttpError, TEXTS } from "./http.ts";
 import { pagePolicy } from "./page-policy.ts";
 import { rateLimit } from "./rate-limit.ts";
 import { accountRoutes } from "./routes/account.ts";
-import { authRoutes } from "./routes/auth.ts";
+import { authRoutes, isLoopback } from "./routes/auth.ts";
 import { updateFolderRoutes } from "./routes/ban-cap-nhat.ts";
 import { contentRoutes } from "./routes/content.ts";
 import { economyRoutes, shopRoutes } from "./routes/economy.ts";
@@ -72,6 +72,9 @@ function pageHeaders(): MiddlewareHandler {
     c.header("Content-Security-Policy", policy);
   };
 }
+
+/** The largest body a test control takes. */
+export const TEST_BODY_MAX = 64 * 1024;
 
 /** The policy of a picture served on its own: its inline styles, nothing else. */
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
@@ -140,6 +143,23 @@ export function createApp(ctx: ServerContext): Hono {
 
   if (ctx.settings.test) {
     const controls = testControls(ctx.db);
+    // The test controls answer this machine only, as JSON, with small bodies: they change the
+    // clock, the rules and the data of every account.
+    app.use("/__test/*", async (c, next) => {
+      if (!isLoopback(ctx.remoteAddress(c))) return c.json({ detail: TEXTS.notFound }, 404);
+      if (c.req.method !== "GET" && c.req.method !== "DELETE" && c.req.method !== "HEAD") {
+        const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+        const length = c.req.header("Content-Length");
+        const hasBody =
+          length !== undefined ? Number(length) > 0 : c.req.header("Transfer-Encoding") !== undefined;
+        if (hasBody && type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
+      }
+      return next();
+    });
+    app.use(
+      "/__test/*",
+      bodyLimit({ maxSize: TEST_BODY_MAX, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
+    );
     app.use("*", controls.middleware);
     app.route("/__test", controls.routes);
   }

@@ -14,6 +14,36 @@ describe("test controls", () => {
     expect((await k.call("GET", "/__test/counts")).status).toBe(404);
   });
 
+  it("answer this machine only, as JSON, with small bodies", async () => {
+    const k = kit({ ZENOVI_TEST: "1" });
+    const rule = { path: "/api/v1/me", status: 500 };
+    k.peer.address = "10.0.0.7";
+    expect((await k.call("POST", "/__test/rules", { body: rule })).status).toBe(404);
+    expect((await k.call("GET", "/__test/counts")).status).toBe(404);
+    k.peer.address = "::1";
+    const post = (body: string, type: string) =>
+      k.app.request("/__test/rules", {
+        method: "POST",
+        headers: { "Content-Type": type, "Content-Length": String(Buffer.byteLength(body)) },
+        body,
+      });
+    expect((await post(JSON.stringify(rule), "text/plain")).status).toBe(415);
+    expect(
+      (await post(JSON.stringify({ ...rule, detail: "x".repeat(70 * 1024) }), "application/json")).status,
+    ).toBe(413);
+    // No control fails on a value nested deep, however it is placed.
+    const deep = `${"[".repeat(20_000)}${"]".repeat(20_000)}`;
+    for (const path of ["rules", "messages", "season", "book-path", "nhan-tin", "clock"]) {
+      const res = await k.app.request(`/__test/${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: `{"path": ${deep}, "account": ${deep}, "profile": ${deep}, "at": ${deep}}`,
+      });
+      expect(res.status, path).toBeGreaterThanOrEqual(400);
+      expect(res.status, path).toBeLessThan(500);
+    }
+  });
+
   it("make a path answer a status once, then let it through; counts are kept per account", async () => {
     const k = kit({ ZENOVI_TEST: "1" });
     const a = await k.signIn();
