@@ -6,7 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "../ports.ts";
 import type { OpenOptions } from "./vua-khung-page.ts";
 
-const COURSE = new URL("../../public/hoc-lieu-goi/game/mo-dun", import.meta.url).pathname;
+const COURSE = new URL("../../public/hoc-lieu-goi/game/mo-dun/", import.meta.url).pathname;
 const SIZES = [
   { width: 640, height: 360 },
   { width: 800, height: 360 },
