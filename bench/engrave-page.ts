@@ -133,7 +133,7 @@ export function engraveOurs(m: Music): string {
  * through both staves, with a final barline, drawn into a box of the page and laid out; its
  * markup read back for its size.
  */
-export function engraveVexflow(m: Music): string {
+export function engraveVexflow(m: Music, o: { soft?: boolean } = {}): string {
   const div = box();
   const bars = m.treble.length;
   const first = 90;
@@ -168,8 +168,10 @@ export function engraveVexflow(m: Music): string {
       .draw();
     const tn = vfNotes(m.treble[b], "treble");
     const bn = vfNotes(m.bass[b], "bass");
-    const vt = new Voice({ numBeats: 4, beatValue: 4 }).addTickables(tn);
-    const vb = new Voice({ numBeats: 4, beatValue: 4 }).addTickables(bn);
+    // Soft voices take bars that a hand leaves partly empty (music drawn from a lesson's stage).
+    const mode = o.soft ? Voice.Mode.SOFT : Voice.Mode.STRICT;
+    const vt = new Voice({ numBeats: 4, beatValue: 4 }).setMode(mode).addTickables(tn);
+    const vb = new Voice({ numBeats: 4, beatValue: 4 }).setMode(mode).addTickables(bn);
     Accidental.applyAccidentals([vt], "C");
     Accidental.applyAccidentals([vb], "C");
     const beams = [...Beam.generateBeams(tn), ...Beam.generateBeams(bn)];
@@ -200,6 +202,11 @@ export function engraveVexflow(m: Music): string {
   const markup = div.innerHTML;
   done(div);
   return markup;
+}
+
+/** VexFlow's drawing of `m` (soft voices) put into `into` and left there, to be scrolled over. */
+export function vexflowInPage(m: Music, into: HTMLElement): void {
+  into.innerHTML = engraveVexflow(m, { soft: true });
 }
 
 function median(xs: number[]): number {

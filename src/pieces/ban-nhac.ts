@@ -23,7 +23,7 @@ import { chuChay } from "../ui/marquee.ts";
 import { toast } from "../ui/toast.ts";
 import { duongTepTP, napJson, TEXT_KHONG_THAY_TP, TEXT_LOI_DINH_DANG_TP } from "./chung.ts";
 import { TEXT_CHUA_MO_TP } from "./duong-tp.ts";
-import { type Drawing, khacBanNhac } from "./khac-ban-nhac.ts";
+import { BN, type Drawing, khacBanNhac } from "./khac-ban-nhac.ts";
 import { dsTP } from "./kho.ts";
 import {
   type BuocX,
@@ -121,9 +121,12 @@ interface Viewer {
   scale: number;
   rong: number;
   tong: number;
-  buocMidi: BuocX[];
+  /** Built when a played note first needs them (null after a hand or tempo change). */
+  buocMidi: BuocX[] | null;
   nguon: NguonMidi | null;
   dungTheoDen: number;
+  /** The strip's offset as of its last scroll event. */
+  trai: number;
   xong: boolean;
   strip: HTMLElement;
   paper: HTMLElement;
@@ -161,9 +164,22 @@ export function oDauDangThay(st: Pick<Viewer, "strip" | "scale" | "ve">): number
 /** The fades at the edges and the sticky header, from the strip's offset. */
 function canhMep(st: Viewer): void {
   const off = st.strip.scrollLeft;
+  st.trai = off;
   st.paper.classList.toggle("co-truoc", off > 2);
   st.paper.classList.toggle("co-sau", off + st.rong < st.tong - 2);
   st.paper.classList.toggle("co-dau", off > (st.ve.dauRong + 30) * st.scale);
+}
+
+/** Places the playing line at the drawing's scale (and at its step, when it has one). */
+function veVach(st: Viewer): void {
+  const { line, vach, vy, vx } = st.ve;
+  const s = st.scale;
+  line.style.top = `${(vach.y - vy) * s}px`;
+  line.style.height = `${vach.cao * s}px`;
+  line.style.width = `${BN.vachNua * 2 * s}px`;
+  line.style.marginLeft = `${-BN.vachNua * s}px`;
+  const x = Number(line.dataset.x);
+  if (line.dataset.x) line.style.transform = `translateX(${(x - vx) * s}px)`;
 }
 
 /** Fits the drawing to the strip's height at the zoom level, keeping the centre in place. */
@@ -179,6 +195,7 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   ve.el.style.width = `${Math.ceil(ve.vw * st.scale)}px`;
   ve.dau.style.height = cao;
   ve.dau.style.width = `${Math.ceil(ve.dauRong * st.scale)}px`;
+  veVach(st);
   if (giua !== null) strip.scrollLeft = Math.max(0, (giua - ve.vx) * st.scale - rong / 2);
   st.rong = rong;
   st.tong = strip.scrollWidth;
@@ -226,7 +243,7 @@ function thanhTren(st: Viewer, nghe: Nghe, nho: HTMLElement, to: HTMLElement): H
     st.tay = k;
     st.ve.el.classList.toggle("is-tay-rh", k === "rh" && st.ve.kep);
     st.ve.el.classList.toggle("is-tay-lh", k === "lh");
-    st.buocMidi = dungBuocMidi(st);
+    st.buocMidi = null;
     nghe.datLaiDan();
     nghe.veNut();
     nghe.doiLuc();
@@ -366,9 +383,13 @@ function manNghe(
     tong: () => st.tong,
     badge: st.badge,
     line: st.ve.line,
+    trai: () => st.trai,
     giay: st.paper,
     dungTheoDen: () => st.dungTheoDen,
-    buocMidi: () => st.buocMidi,
+    buocMidi: () => {
+      st.buocMidi ??= dungBuocMidi(st);
+      return st.buocMidi;
+    },
     den: dan.den,
     chuDan: dan.chu,
     veNutDan: dan.ve,
@@ -400,6 +421,7 @@ export function moManBanNhac(
   const strip = h(
     "div.bn-cuon",
     { tabindex: "0", role: "region", "aria-label": "Bản nhạc – vuốt ngang để xem cả bài" },
+    ve.line,
     ve.el,
   );
   const badge = h("div.bn-so-dem", { "aria-live": "off" });
@@ -417,16 +439,16 @@ export function moManBanNhac(
     scale: 1,
     rong: 0,
     tong: 0,
-    buocMidi: [],
+    buocMidi: null,
     nguon: null,
     dungTheoDen: 0,
+    trai: 0,
     xong: false,
     strip,
     paper,
     badge,
     e,
   };
-  st.buocMidi = dungBuocMidi(st);
   const giu: { nghe: Nghe | null } = { nghe: null };
   const dan = nutDan(st, giu);
   const don: (() => void)[] = [];
@@ -465,7 +487,7 @@ export function moManBanNhac(
 
   const chonTocDo = (k: TocDoBN) => {
     st.tocDo = k;
-    st.buocMidi = dungBuocMidi(st);
+    st.buocMidi = null;
     nghe.dungSan();
     nghe.doiLuc();
   };

@@ -27,7 +27,6 @@ export const BN = {
   khuongCao: 48,
   vachNua: 14,
   vachLe: 16,
-  vong: 11,
   dauKep: 4,
 };
 
@@ -40,8 +39,9 @@ export interface Drawing {
   soO: number;
   oX: BarPlace[];
   kep: boolean;
-  /** The playing line, moved sideways to a step's x. */
-  line: SVGElement;
+  /** The playing line, moved sideways to a step's x, and its top and height in units. */
+  line: HTMLElement;
+  vach: { y: number; cao: number };
   /** The rings by note item. */
   vong: Map<number, VongBN[]>;
   /** The sticky header and its width in units. */
@@ -83,32 +83,37 @@ function hangNhan(
   return Math.min(o.vy0, ySo - 14);
 }
 
-/** The playing line (hidden) and a ring per head, beneath the notes. */
-function vongVaVach(el: SVGSVGElement, man: unknown, dau: Parameters<typeof dauTheoCaoDo>[1], kep: boolean) {
-  const duoi = BN.topLine + BN.khuongCao + (kep ? BN.khuongDuoi : 0);
-  const line = svgEl("rect", {
-    class: "bn-vach",
-    x: -BN.vachNua,
-    y: BN.topLine - BN.vachLe,
-    width: BN.vachNua * 2,
-    height: duoi + BN.vachLe - (BN.topLine - BN.vachLe),
-    rx: BN.vachNua,
-    "aria-hidden": "true",
-  });
-  const nhom = svgEl("g", { class: "bn-vongs", "aria-hidden": "true" });
+/**
+ * A ring per head, beneath the notes, written into the engraver's markup so that thousands of
+ * rings cost one parse; the radius and look come from the style sheet.
+ */
+function markupVong(man: unknown, dau: Parameters<typeof dauTheoCaoDo>[1]) {
+  const heads = [...dauTheoCaoDo(man, dau)];
+  const circles = heads.flatMap(([, ds]) => ds.map((d) => `<circle cx="${d.x}" cy="${d.y}"/>`));
+  return { heads, markup: `<g class="bn-vongs" aria-hidden="true">${circles.join("")}</g>` };
+}
+
+/** The rings by note item, read back from the parsed drawing in the order they were written. */
+function docVong(el: SVGSVGElement, heads: ReturnType<typeof markupVong>["heads"]): Map<number, VongBN[]> {
+  const circles = el.querySelector(".bn-vongs")?.children ?? [];
   const vong = new Map<number, VongBN[]>();
-  for (const [i, ds] of dauTheoCaoDo(man, dau)) {
+  let n = 0;
+  for (const [i, ds] of heads) {
     vong.set(
       i,
-      ds.map((d) => {
-        const c = svgEl("circle", { class: "bn-vong", cx: d.x, cy: d.y, r: BN.vong });
-        nhom.append(c);
-        return { el: c, s: d.s, midi: d.midi, x: d.x, y: d.y };
-      }),
+      ds.map((d) => ({ el: circles[n++] as SVGElement, s: d.s, midi: d.midi, x: d.x, y: d.y })),
     );
   }
-  el.prepend(line, nhom);
-  return { line, vong };
+  return vong;
+}
+
+/** The playing line: a band of the page beneath the whole drawing, so that its glide repaints nothing. */
+function vachPhat(kep: boolean) {
+  const duoi = BN.topLine + BN.khuongCao + (kep ? BN.khuongDuoi : 0);
+  const line = document.createElement("div");
+  line.className = "bn-vach";
+  line.setAttribute("aria-hidden", "true");
+  return { line, vach: { y: BN.topLine - BN.vachLe, cao: duoi + BN.vachLe - (BN.topLine - BN.vachLe) } };
 }
 
 /** The sticky header: clefs, brace and key signature of a one-bar engraving, cut to their span. */
@@ -159,17 +164,33 @@ export function khacBanNhac(
     gian: BN.gian,
     nhomKhuong: true,
   });
-  const el = svgNode(r.svg);
+  const rings = markupVong(man, r.dau);
+  const el = svgNode(r.svg.replace(/^(<svg[^>]*>)/, `$1${rings.markup}`));
   el.removeAttribute("width");
   el.setAttribute("role", "img");
   el.setAttribute("aria-label", `Bản nhạc ${ten}, ${chia.soO} ô nhịp`);
   const [vx, vy0, vw, vh0] = viewBox(el, r.rong, r.cao);
   const ys = Object.values(r.dau).flatMap((ds) => ds.map((d) => d.y));
   const yCao = Math.min(BN.topLine, ...ys);
-  const { line, vong } = vongVaVach(el, man, r.dau, kep);
+  const vong = docVong(el, rings.heads);
+  const { line, vach } = vachPhat(kep);
   const vy = hangNhan(el, { vy0, yCao, hopAm: meta["hop-am"], oX: r.oX, layDa, time });
   const vh = vh0 + (vy0 - vy);
   el.setAttribute("viewBox", `${vx} ${vy} ${vw} ${vh}`);
   const dau = dauGhim(chia.staves, hoaBieu, { vx, vy, vh, kep });
-  return { el, vx, vy, vw, vh, soO: chia.soO, oX: r.oX, kep, line, vong, dau: dau.el, dauRong: dau.rong };
+  return {
+    el,
+    vx,
+    vy,
+    vw,
+    vh,
+    soO: chia.soO,
+    oX: r.oX,
+    kep,
+    line,
+    vach,
+    vong,
+    dau: dau.el,
+    dauRong: dau.rong,
+  };
 }

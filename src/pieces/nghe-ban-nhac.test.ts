@@ -86,7 +86,9 @@ const btn = (name: string) =>
   ) as HTMLButtonElement;
 const badge = () => document.querySelector(".bn-so-dem")?.textContent;
 const lit = (cls: string) =>
-  [...document.querySelectorAll(".bn-vong")].flatMap((c, i) => (c.classList.contains(cls) ? [i] : []));
+  [...document.querySelectorAll(".bn-vongs circle")].flatMap((c, i) =>
+    c.classList.contains(cls) ? [i] : [],
+  );
 
 /** Gives the strip a laid-out size, then sizes the drawing (by a zoom out and back in). */
 function layOut(width = 600, height = 240) {
@@ -172,7 +174,7 @@ describe("listening", () => {
     const strip = layOut();
     const svg = strip.querySelector("svg") as SVGSVGElement;
     const scale = 240 / Number((svg.getAttribute("viewBox") ?? "").split(" ")[3]);
-    const ring = (k: number) => Number(document.querySelectorAll(".bn-vong")[k].getAttribute("cx"));
+    const ring = (k: number) => Number(document.querySelectorAll(".bn-vongs circle")[k].getAttribute("cx"));
     // Just past bar 4's first note: bar 4 is partly hidden, so bar 5 is the first wholly in view.
     strip.scrollLeft = Math.round((ring(1 + 3 * 3 + 2) - 2) * scale);
     btn("Ban nhạc").click();
@@ -295,7 +297,7 @@ describe("a connected piano", () => {
     m.coPiano = true;
     moManBanNhac("thu", META as never, stage(30), null, eng.e);
     const strip = layOut();
-    const ring = (k: number) => Number(document.querySelectorAll(".bn-vong")[k].getAttribute("cx"));
+    const ring = (k: number) => Number(document.querySelectorAll(".bn-vongs circle")[k].getAttribute("cx"));
     const scale = 240 / Number((strip.querySelector("svg")?.getAttribute("viewBox") ?? "").split(" ")[3]);
     // Bar 20's A5 is 58 steps past the cursor; scrolled so that bar 15 is in view, it lies within
     // 24 steps of the first step in view, beyond the right edge.

@@ -73,7 +73,9 @@ export interface ManNghe {
   rong(): number;
   tong(): number;
   badge: HTMLElement;
-  line: SVGElement;
+  line: HTMLElement;
+  /** The strip's offset, kept by its scroll events so that a frame reads no layout. */
+  trai(): number;
   giay: HTMLElement;
   /** The page-clock time until which the view does not follow the sound. */
   dungTheoDen(): number;
@@ -123,6 +125,8 @@ interface Run {
   raf: number;
   /** Count-in clicks of the first bar, the ones that show a digit. */
   dem: number[];
+  /** The digit shown. */
+  chu: string;
 }
 
 export interface Nghe {
@@ -216,7 +220,7 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
         return;
       }
       const demVao = lich.clicks.filter((c) => c.t < lich.batDau - 1e-6).map((c) => c.t);
-      run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao };
+      run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao, chu: "" };
       void bd.xong.then(() => {
         if (run?.so === so) dung();
       });
@@ -239,7 +243,10 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     }
     if (k >= 0) for (const g of v.vongCua(r.lich.buoc[k].i)) g.el.classList.add("is-on");
     const x = k >= 0 ? r.xs[k] : r.xs[0];
-    if (x !== null && x !== undefined) v.line.style.transform = `translateX(${x}px)`;
+    if (x !== null && x !== undefined) {
+      v.line.dataset.x = String(x);
+      v.line.style.transform = `translateX(${v.px(x)}px)`;
+    }
     v.line.classList.toggle("is-hien", k >= 0);
     r.hien = k;
   }
@@ -264,15 +271,18 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
       v.dong();
       return;
     }
-    // Read before writing, so that the frame never forces a layout.
-    const trai = v.strip.scrollLeft;
     const t = (e.now() - r.goc) / 1000;
     const k = buocTaiGiay(r.lich.buoc, t);
+    // Scroll first, while the layout is still clean: a scroll after the rings' class changes
+    // would make the page lay out again inside this frame.
+    theo(r, k, v.trai());
     if (k !== r.hien) doiBuoc(r, k);
     const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
     const chu = so > 0 ? String(so) : "";
-    if (v.badge.textContent !== chu) v.badge.textContent = chu;
-    theo(r, k, trai);
+    if (r.chu !== chu) {
+      r.chu = chu;
+      v.badge.textContent = chu;
+    }
     if (t > r.lich.ketThuc + NGHE.duoi) {
       dung();
       return;

@@ -80,6 +80,7 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
   // The staff header stays at the left once the strip has scrolled past it.
   const paper = page.locator(".bn-giay");
   await expect(paper).toHaveClass(/co-dau/);
+  await page.screenshot({ path: "/tmp/bn/ban-nhac-dau.png" });
   await strip.evaluate((el) => {
     el.scrollLeft = 0;
   });
@@ -111,15 +112,15 @@ test("listening counts in, lights the sounding notes and stops when the learner 
   const badge = page.locator(".bn-so-dem");
   await expect(badge).toHaveText("1");
   await expect(badge).toHaveText("3");
-  await expect(page.locator(".bn-vong.is-on")).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator(".bn-vongs .is-on")).toHaveCount(1, { timeout: 10_000 });
   await expect(badge).toHaveText("");
   await expect(page.locator(".bn-vach.is-hien")).toHaveCount(1);
-  await expect(page.locator(".bn-vong.is-qua").first()).toBeAttached({ timeout: 10_000 });
+  await expect(page.locator(".bn-vongs .is-qua").first()).toBeAttached({ timeout: 10_000 });
   await page.screenshot({ path: "/tmp/bn/ban-nhac-nghe.png" });
 
   await stop.click();
   await expect(page.getByRole("button", { name: "Nghe mẫu hai tay" })).toBeVisible();
-  await expect(page.locator(".bn-vong.is-on, .bn-vong.is-qua")).toHaveCount(0);
+  await expect(page.locator(".bn-vongs .is-on, .bn-vongs .is-qua")).toHaveCount(0);
   await expect(page.locator(".bn-vach.is-hien")).toHaveCount(0);
 
   // Another piece opened while one plays closes the first: one paper, idle, its own name.
@@ -130,7 +131,7 @@ test("listening counts in, lights the sounding notes and stops when the learner 
   });
   await expect(page.getByRole("heading", { name: "Greensleeves" })).toBeVisible();
   await expect(page.locator(".bn-giay")).toHaveCount(1);
-  await expect(page.locator(".bn-giay.is-phat, .bn-vong.is-on")).toHaveCount(0);
+  await expect(page.locator(".bn-giay.is-phat, .bn-vongs .is-on")).toHaveCount(0);
 
   // Leaving while listening stops the run: nothing is lit or followed on the next screen.
   await page.getByRole("button", { name: "Nghe mẫu hai tay" }).click();
@@ -159,7 +160,7 @@ test("notes played on a connected piano light on the score", async ({ page, requ
   // Twinkle starts C4 C4 G4 G4: two presses of C4 light the first two notes in turn.
   const lit = () =>
     page.evaluate(() => {
-      const all = [...document.querySelectorAll(".bn-vong")];
+      const all = [...document.querySelectorAll(".bn-vongs circle")];
       return all.flatMap((c, i) => (c.classList.contains("is-dan") ? [i] : []));
     });
   await send([0x90, 60, 90]);

@@ -1,0 +1,190 @@
+// Runs in Chromium (loaded through Vite's dev server by ban-nhac.bench.ts): the score viewer's
+// whole-piece drawing against VexFlow's drawing of the same notes, the viewer opened from cached
+// files to its first painted frame, frames while listening glides along and while the wheel
+// scrolls, and zoom steps.
+
+import { chiaKhuong } from "../src/lesson/rules/chia-khuong.ts";
+import { moManBanNhac } from "../src/pieces/ban-nhac.ts";
+import { khacBanNhac } from "../src/pieces/khac-ban-nhac.ts";
+import type { DongCoNghe } from "../src/pieces/nghe-ban-nhac.ts";
+import { randomStage } from "../tests/sound/random-stage.ts";
+import { engraveVexflow, type Music, vexflowInPage } from "./engrave-page.ts";
+import "../src/styles/ban-nhac.css";
+
+type Stage = Parameters<typeof khacBanNhac>[0];
+
+const META = { ten: "Thử", "mo-dun": "thu", "toc-do": { caBai: 96, vua: 84, cham: 66 } };
+
+/** A two-hand stage of `bars` bars in 4/4, the same for every call. */
+export function stage(bars: number): Stage {
+  return { ...randomStage(57, { bars, haiTay: true }), tay: "both", loai: "dan-cung-ban-nhac" } as Stage;
+}
+
+/** The stage's staves for VexFlow; a bar a hand leaves empty gets a whole-bar rest. */
+const music = (s: Stage): Music => {
+  const split = chiaKhuong(s);
+  const [treble, bass] = split.staves.map((st) =>
+    Array.from({ length: split.soO }, (_, k) => (st.o[k]?.length ? st.o[k] : [{ at: 0, d: "wr", ps: [] }])),
+  );
+  return { treble, bass } as Music;
+};
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+};
+
+/** Lays out what is in `div` (reading its size forces style and layout) and takes it away. */
+function layOut(div: HTMLElement): void {
+  div.getBoundingClientRect();
+  div.remove();
+}
+
+function box(): HTMLDivElement {
+  const div = document.createElement("div");
+  div.style.cssText = "position:absolute;left:0;top:0;height:300px;overflow:hidden";
+  document.body.append(div);
+  return div;
+}
+
+/** Ours: system, rings, label rows and header, in the page and laid out; bytes and elements. */
+function ours(s: Stage): { chars: number; els: number } {
+  const ve = khacBanNhac(s, META, "Thử");
+  const div = box();
+  ve.el.style.height = "300px";
+  div.append(ve.el, ve.dau);
+  const els = div.querySelectorAll("*").length;
+  layOut(div);
+  return { chars: ve.el.outerHTML.length + ve.dau.outerHTML.length, els };
+}
+
+/** VexFlow: the same notes as one long two-stave line with barlines and brace, in the page. */
+function vexflow(m: Music): { chars: number; els: number } {
+  const div = box();
+  const markup = engraveVexflow(m, { soft: true });
+  div.innerHTML = markup;
+  const els = div.querySelectorAll("*").length;
+  layOut(div);
+  return { chars: markup.length, els };
+}
+
+/** Median ms of one drawing over `samples` runs, with its SVG size and element count. */
+export function drawing(which: "ours" | "vexflow", bars: number, samples: number) {
+  const s = stage(bars);
+  const m = music(s);
+  const run = which === "ours" ? () => ours(s) : () => vexflow(m);
+  let size = run();
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const t0 = performance.now();
+    size = run();
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), ...size };
+}
+
+/** Resolves after the next frame has been painted (a task queued from within the frame). */
+const painted = () =>
+  new Promise<number>((r) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => r(performance.now());
+      ch.port2.postMessage(0);
+    }),
+  );
+
+/** The listening engine: silent, its clock running `speed` times faster than the page's. */
+function engine(speed: number, scriptMs: number[]): DongCoNghe {
+  const t0 = performance.now();
+  return {
+    playSchedule: async () => ({ goc: performance.now(), xong: new Promise(() => {}) }),
+    stopAll: () => {},
+    loadTrack: async () => null,
+    nhacDemTuPhoi: async () => null,
+    now: () => t0 + (performance.now() - t0) * speed,
+    raf: (cb) =>
+      requestAnimationFrame(() => {
+        const a = performance.now();
+        cb();
+        scriptMs.push(performance.now() - a);
+      }),
+    caf: (id) => cancelAnimationFrame(id),
+    giam: () => false,
+  };
+}
+
+let scriptMs: number[] = [];
+
+/** Opens the viewer from cached files; ms to its first painted frame. */
+export async function open(bars: number, speed = 1): Promise<number> {
+  window.dispatchEvent(new HashChangeEvent("hashchange"));
+  scriptMs = [];
+  const s = stage(bars);
+  const t0 = performance.now();
+  moManBanNhac("thu", META as never, s, null, engine(speed, scriptMs));
+  return (await painted()) - t0;
+}
+
+/** Frame intervals (ms) from now until `until` resolves. */
+async function frames(until: () => boolean): Promise<number[]> {
+  const out: number[] = [];
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  for (;;) {
+    const t = await new Promise<number>((r) => requestAnimationFrame(r));
+    out.push(t - last);
+    last = t;
+    if (until()) return out;
+  }
+}
+
+/** Starts listening in the open viewer and records frames until the glide reaches the strip's end. */
+export async function glide(): Promise<{ frames: number[]; script: number[] }> {
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const nut = document.querySelector<HTMLButtonElement>(".bn-nghe") as HTMLButtonElement;
+  nut.click();
+  const end = strip.scrollWidth - strip.clientWidth - 2;
+  const fr = await frames(() => strip.scrollLeft >= end || !nut.classList.contains("is-ban"));
+  nut.click();
+  return { frames: fr, script: scriptMs.slice() };
+}
+
+/** Puts VexFlow's drawing of the same notes in a scrolling strip the viewer's size. */
+export function vexflowStrip(bars: number): void {
+  window.dispatchEvent(new HashChangeEvent("hashchange"));
+  document.body.replaceChildren();
+  const strip = document.createElement("div");
+  strip.className = "bn-cuon";
+  strip.style.cssText = "width:100vw;height:260px;overflow-x:auto;overflow-y:hidden";
+  document.body.append(strip);
+  vexflowInPage(music(stage(bars)), strip);
+}
+
+/** Records frames while the test scrolls the strip; `stop` ends the recording. */
+let recording: Promise<number[]> | null = null;
+let stopRec = false;
+export function recordFrames(): void {
+  stopRec = false;
+  recording = frames(() => stopRec);
+}
+export async function stopFrames(): Promise<number[]> {
+  stopRec = true;
+  return (await recording) ?? [];
+}
+
+/** ms from a zoom click to the next painted frame, for every step down and back up. */
+export async function zoomSteps(): Promise<number[]> {
+  const minus = document.querySelector<HTMLButtonElement>(
+    '[aria-label="Thu nhỏ bản nhạc"]',
+  ) as HTMLButtonElement;
+  const plus = document.querySelector<HTMLButtonElement>(
+    '[aria-label="Phóng to bản nhạc"]',
+  ) as HTMLButtonElement;
+  const out: number[] = [];
+  for (const b of [minus, minus, minus, minus, plus, plus, plus, plus]) {
+    await painted();
+    const t0 = performance.now();
+    b.click();
+    out.push((await painted()) - t0);
+  }
+  return out;
+}

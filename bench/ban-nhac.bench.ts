@@ -1,0 +1,92 @@
+// The score viewer at 844 × 390, pixel ratio 2, under 4× CPU throttling (BENCH_CPU), on two-hand
+// stages of 64 and 200 bars: the whole-piece drawing (system, rings, label rows, header) in the
+// live page and laid out vs VexFlow's drawing of the same notes as one long two-stave line (goal:
+// ≤ 0.25 × VexFlow's time, no more bytes); the viewer opened from cached files to its first painted
+// frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
+// 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
+// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms);
+// each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
+import type { Page } from "@playwright/test";
+import { inDevChromium, median, percentile, runBench } from "./lib.ts";
+
+type PageMod = typeof import("./ban-nhac-page.ts");
+
+const CPU = Number(process.env.BENCH_CPU ?? 4);
+const SAMPLES = 15;
+const MOD = "/bench/ban-nhac-page.ts";
+
+const call = <K extends keyof PageMod>(page: Page, name: K, ...args: unknown[]) =>
+  page.evaluate(
+    async ([mod, name, args]) => {
+      const m = await import(/* @vite-ignore */ mod as string);
+      return m[name as string](...(args as unknown[]));
+    },
+    [MOD, name, args] as const,
+  ) as Promise<Awaited<ReturnType<PageMod[K]>>>;
+
+const fmt = (n: number) => n.toFixed(1);
+const frameLine = (label: string, xs: number[]) =>
+  `  ${label.padEnd(22)} p95 ${fmt(percentile(xs, 95))} ms, over 50 ms: ${xs.filter((x) => x > 50).length} of ${xs.length}`;
+
+/** Wheel steps across the strip under the mouse, recording frames in the page. */
+async function wheel(page: Page, steps: number): Promise<number[]> {
+  await page.mouse.move(400, 200);
+  await call(page, "recordFrames");
+  for (let i = 0; i < steps; i++) await page.mouse.wheel(0, 120);
+  return call(page, "stopFrames");
+}
+
+async function main(): Promise<void> {
+  await inDevChromium(
+    async (browser, origin) => {
+      const ctx = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await page.goto(`${origin}/tests/harness.html`);
+      await call(page, "drawing", "ours", 8, 2);
+      await call(page, "drawing", "vexflow", 8, 2);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+      console.log(`score viewer, 844×390 @2x, CPU ÷${CPU}`);
+      let ok = true;
+      for (const bars of [64, 200]) {
+        const o = await call(page, "drawing", "ours", bars, SAMPLES);
+        const v = await call(page, "drawing", "vexflow", bars, SAMPLES);
+        const r = o.ms / v.ms;
+        ok &&= r <= 0.25 && o.chars <= v.chars;
+        console.log(`${bars} bars, drawing in the page and laid out (median of ${SAMPLES}):`);
+        console.log(`  ours     ${fmt(o.ms)} ms  ${fmt(o.chars / 1000)} KB  ${o.els} elements`);
+        console.log(`  VexFlow  ${fmt(v.ms)} ms  ${fmt(v.chars / 1000)} KB  ${v.els} elements`);
+        console.log(
+          `  ratio    ${r.toFixed(3)} (goal ≤ 0.25)  bytes ${(o.chars / v.chars).toFixed(2)} × VexFlow's`,
+        );
+        const opens: number[] = [];
+        for (let i = 0; i < 5; i++) opens.push(await call(page, "open", bars));
+        const goal = bars === 64 ? 250 : 500;
+        ok &&= median(opens) <= goal;
+        console.log(
+          `  viewer opened to first painted frame: median ${fmt(median(opens))} ms (goal ≤ ${goal})`,
+        );
+      }
+      // 200 bars: the glide at a clock fast enough to cross the strip in a few seconds.
+      await call(page, "open", 200, 40);
+      const g = await call(page, "glide");
+      const w = await wheel(page, 60);
+      const z = await call(page, "zoomSteps");
+      await call(page, "vexflowStrip", 200);
+      const wv = await wheel(page, 60);
+      console.log("200 bars, frames:");
+      console.log(frameLine("follow glide", g.frames));
+      console.log(frameLine("wheel, ours", w));
+      console.log(frameLine("wheel, VexFlow", wv));
+      console.log(`  script per listening frame p95 ${percentile(g.script, 95).toFixed(2)} ms (goal ≤ 2)`);
+      console.log(
+        `  zoom step to painted frame: median ${fmt(median(z))} ms, worst ${fmt(Math.max(...z))} ms (goal ≤ 50)`,
+      );
+      ok &&= percentile(g.script, 95) <= 2 && Math.max(...z) <= 50;
+      console.log(`goals ${ok ? "met" : "NOT all met"} (frame goals read above)`);
+    },
+    { vite: { logLevel: "warn", server: { hmr: false }, optimizeDeps: { include: ["vexflow/bravura"] } } },
+  );
+}
+
+runBench(main);
