@@ -290,6 +290,35 @@ describe("timing report and band accuracy", () => {
     expect(doNhip(lich, CDEFG, ["C4"], [3.2], { saiSo: 0.2 })).toMatchObject({ dungLuc: 1, lechTB: 200 });
   });
 
+  it("reports the same after a turn graded press by press as from nothing", () => {
+    const rnd = mulberry32(54);
+    const keys = ["C4", "D4", "E4", "F4", "G4", "C3"];
+    const chord = steps("C4", ["C3", "E4"], "E4", "F4", "G4");
+    for (let c = 0; c < 40; c++) {
+      const buoc = c % 2 ? chord : CDEFG;
+      const nhan: string[] = [];
+      const luc: number[] = [];
+      let t = 2.9;
+      for (let k = 0; k < 8; k++) {
+        nhan.push(keys[Math.floor(rnd() * keys.length)]);
+        luc.push((t += 0.05 + rnd() * 0.8));
+      }
+      chamChuoiPhim(CDEFG, ["D4"]);
+      const cold = doNhip(lich, buoc, nhan, luc, { cuaSo: 0.2 });
+      // Graded press by press with the window the report uses, then with another one.
+      for (const cuaSo of [0.2, 0.4]) {
+        for (let k = 1; k <= nhan.length; k++) chamChuoiPhim(buoc, nhan.slice(0, k), { luc, cuaSo });
+        expect(doNhip(lich, buoc, nhan, luc, { cuaSo: 0.2 }), JSON.stringify([nhan, luc])).toEqual(cold);
+      }
+      // The presses of the last grading, with one retimed.
+      const retimed = luc.map((x, k) => (k === 2 ? x + 0.3 : x));
+      chamChuoiPhim(CDEFG, ["D4"]);
+      const fresh = doNhip(lich, buoc, nhan, retimed);
+      chamChuoiPhim(buoc, nhan, { luc });
+      expect(doNhip(lich, buoc, nhan, retimed)).toEqual(fresh);
+    }
+  });
+
   it("times a chord at its first key", () => {
     const chord = steps(["C3", "C4"]);
     expect(doNhip(lich, chord, ["C4", "C3"], [3.1, 3.25], { cuaSo: 0.2 })).toEqual({

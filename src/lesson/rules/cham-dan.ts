@@ -177,14 +177,24 @@ class Alignment {
   private readonly n: number;
   private prev: Int32Array;
   private cur: Int32Array;
-  /** Traceback moves of columns 1 … m (column 0 is all misses). */
-  private readonly moves: Uint8Array[] = [];
+  /**
+   * Traceback moves of columns 1 … m (column 0 is all misses), two bits a cell, in one buffer that
+   * grows by doubling past a turn's bound: a column per press would leave hundreds of small buffers for the collector.
+   */
+  private moves = new Uint8Array(0);
+  /** Where each column's moves start in `moves`; entry j − 1 is column j's, entry m its end. */
+  private readonly colAt: number[] = [0];
 
   constructor(can: readonly NeededKeys[]) {
     this.can = can;
     this.n = can.length;
     this.prev = new Int32Array(0);
     this.cur = new Int32Array(this.n + 1);
+    // A turn ends at twice as many attempts as steps: room for that many columns up front, so a
+    // long turn never stops to copy its moves (untouched pages of a large buffer cost nothing).
+    let bytes = 0;
+    for (let j = 1; j <= 2 * this.n; j++) bytes += (rowStart(this.n + 1, j) + 3) >> 2;
+    this.moves = new Uint8Array(bytes);
   }
 
   push(attempt: PlayAttempt): void {
@@ -196,8 +206,23 @@ class Alignment {
   /** The last attempt changed (a key joined its cluster): only its column is filled again. */
   replaceLast(attempt: PlayAttempt): void {
     this.dan[this.dan.length - 1] = attempt;
-    this.moves.pop();
+    this.colAt.pop();
     this.fill();
+  }
+
+  /** Room for column j's moves, cleared; returns where they start. */
+  private column(j: number, cells: number): number {
+    const at = this.colAt[j - 1];
+    const end = at + ((cells + 3) >> 2);
+    if (this.moves.length < end) {
+      const grown = new Uint8Array(Math.max(end, 2 * this.moves.length, 4096));
+      grown.set(this.moves.subarray(0, at));
+      this.moves = grown;
+    } else {
+      this.moves.fill(0, at, end);
+    }
+    this.colAt.push(end);
+    return at;
   }
 
   private fill(): void {
@@ -206,8 +231,8 @@ class Alignment {
     const right = matcher(this.dan[j - 1]);
     const size = rowStart(n + 1, j);
     if (this.cur.length < size) this.cur = new Int32Array(Math.max(size, rowStart(n + 1, n)));
-    const { prev, cur } = this;
-    const moves = new Uint8Array((size + 3) >> 2);
+    const at = this.column(j, size);
+    const { prev, cur, moves } = this;
     for (let i = 0; i <= n; i++) {
       const top = Math.min(i, j);
       const here = rowStart(i, j);
@@ -238,10 +263,9 @@ class Alignment {
         }
         const cell = here + p;
         cur[cell] = best;
-        moves[cell >> 2] |= move << ((cell & 3) << 1);
+        moves[at + (cell >> 2)] |= move << ((cell & 3) << 1);
       }
     }
-    this.moves.push(moves);
   }
 
   grade(): PlayGrade {
@@ -265,7 +289,7 @@ class Alignment {
     let p = m - extras;
     while (i > 0 || j > 0) {
       const cell = rowStart(i, j) + p;
-      const move = j === 0 ? MISS : (this.moves[j - 1][cell >> 2] >> ((cell & 3) << 1)) & 3;
+      const move = j === 0 ? MISS : (this.moves[this.colAt[j - 1] + (cell >> 2)] >> ((cell & 3) << 1)) & 3;
       if (move === MISS) {
         i--;
       } else if (move !== EXTRA) {
@@ -357,9 +381,23 @@ export function chamChuoiPhim(
   nhan: unknown,
   opts: { luc?: unknown; cuaSo?: unknown } = {},
 ): PlayGrade {
+  const { grade, grouping, align } = extendGrade(buoc, nhan, opts.luc, windowOf(opts.cuaSo));
+  const n = align.can.length;
+  return { ...grade, xong: n > 0 && (grade.conTro >= n || grouping.ds.length >= 2 * n) };
+}
+
+/**
+ * The grade of the presses with their grouping, extending the last call's work when the steps and
+ * window are the same and the presses begin with the last call's.
+ */
+function extendGrade(
+  buoc: unknown,
+  nhan: unknown,
+  times: unknown,
+  win: number,
+): { grade: PlayGrade; grouping: Grouping; align: Alignment } {
   const presses = Array.isArray(nhan) ? nhan : [];
-  const luc = Array.isArray(opts.luc) ? opts.luc : null;
-  const win = windowOf(opts.cuaSo);
+  const luc = Array.isArray(times) ? times : null;
   if (!extendsLast(buoc, presses, luc, win)) {
     const can = stepsOf(buoc);
     last = { grouping: new Grouping(can.some(Array.isArray), win), align: new Alignment(can) };
@@ -373,9 +411,7 @@ export function chamChuoiPhim(
   }
   if (changed) align.replaceLast(grouping.ds[before - 1]);
   for (let j = before; j < grouping.ds.length; j++) align.push(grouping.ds[j]);
-  const grade = align.grade();
-  const n = align.can.length;
-  return { ...grade, xong: n > 0 && (grade.conTro >= n || grouping.ds.length >= 2 * n) };
+  return { grade: align.grade(), grouping, align };
 }
 
 export interface TimingReport {
@@ -386,7 +422,9 @@ export interface TimingReport {
 
 /**
  * How close to their time the right steps of a turn were pressed, for display only: each right
- * step's first press against its item's start in the schedule.
+ * step's first press against its item's start in the schedule. A turn that was graded press by
+ * press is not aligned again: the last grading is extended, which costs nothing when it already
+ * holds every press.
  */
 export function doNhip(
   lich: ScheduleNotes,
@@ -396,8 +434,8 @@ export function doNhip(
   opts: { saiSo?: unknown; cuaSo?: unknown } = {},
 ): TimingReport {
   const steps = Array.isArray(buoc) ? buoc : [];
-  const { ds, tg } = gomNhan(steps, nhan, { luc: thoiDiem, cuaSo: opts.cuaSo });
-  const grade = chamTheoThuTu(stepsOf(steps), ds);
+  const { grade, grouping } = extendGrade(steps, nhan, thoiDiem, windowOf(opts.cuaSo));
+  const { tg } = grouping;
   const saiSo = typeof opts.saiSo === "number" && Number.isFinite(opts.saiSo) ? opts.saiSo : 0.15;
   const entries = Array.isArray(lich?.not) ? lich.not : [];
   const offsets: number[] = [];
