@@ -3,60 +3,32 @@
 // keys a little apart) fed one press at a time to the grader at 64 steps × 128 attempts and at
 // 200 × 400. Prints the worst and mean time per press, the memory the grader holds at the end of a
 // turn, and the same figures for the single table rebuilt on every press, whose grades must be the
-// same. Goal: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms).
+// same. Then the same turns in Chromium at 1× and 4× CPU in a fresh page, with the timing report
+// that closes a MIDI turn. Goals: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms), the
+// timing report ≤ 50 ms (one task, no frozen screen).
 // Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
 import { cpus, loadavg } from "node:os";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { chromium } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
-import { buocDan, type PlayStep } from "../src/lesson/rules/buoc-dan.ts";
 import { chamChuoiPhim, gomNhan } from "../src/lesson/rules/cham-dan.ts";
+import { percentile, startDevServer } from "./lib.ts";
+import { passage, presses, type StageTurn, WINDOW } from "./piano-grade-page.ts";
 import { plainAlignment } from "./plain-alignment.ts";
+
+type Page = typeof import("./piano-grade-page.ts");
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 const GOAL_WORST_MS = 4;
-const WINDOW = 0.2;
+/** The timing report that closes a MIDI turn must fit in one task well under a frozen screen. */
+const GOAL_REPORT_MS = 50;
 /** The table grows with the cube of the attempts: it is timed on every PLAIN_STRIDE-th press. */
 const PLAIN_STRIDE = 10;
 const REPEATS = 5;
-
-const KEYS = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];
-
-function passage(rnd: () => number, n: number, chords: boolean): PlayStep[] {
-  const items = Array.from({ length: n }, () => {
-    const p = KEYS[Math.floor(rnd() * KEYS.length)];
-    return { p: chords && rnd() < 0.3 ? ["C3", p] : p, d: "q" };
-  });
-  return buocDan(items, "both");
-}
-
-/** A child's presses: mostly right, some wrong, missed or doubled, until there are 2n attempts. */
-function presses(rnd: () => number, steps: PlayStep[]): { nhan: string[]; luc: number[] } {
-  const nhan: string[] = [];
-  const luc: number[] = [];
-  let t = 3;
-  let attempts = 0;
-  for (let k = 0; attempts < 2 * steps.length; k = (k + 1) % steps.length) {
-    const step = steps[k];
-    const r = rnd();
-    t += 0.5;
-    if (r < 0.08) continue;
-    const keys = r < 0.16 ? [KEYS[Math.floor(rnd() * KEYS.length)]] : [...step.ps].reverse();
-    keys.forEach((key, x) => {
-      nhan.push(key);
-      luc.push(t + x * 0.05);
-    });
-    attempts++;
-    if (r > 0.92) {
-      nhan.push(step.ps[0]);
-      luc.push(t + 0.3);
-      attempts++;
-    }
-  }
-  return { nhan, luc };
-}
 
 /** Live bytes after a full collection; array buffers are freed off the main thread, so it waits for that. */
 async function heldBytes(): Promise<number> {
@@ -199,3 +171,60 @@ const verdict = (ms: number) => (ms <= GOAL_WORST_MS ? "✓" : "✗ over the goa
 console.log(
   `worst per press at 200 × 400: ${worstAt[200].toFixed(3)} ms ${verdict(worstAt[200])}, steady ${steadyAt[200].toFixed(3)} ms ${verdict(steadyAt[200])} (goal ≤ ${GOAL_WORST_MS} ms)`,
 );
+
+// In Chromium, at desktop speed and at 4× CPU (a phone's processor), in a fresh page: the first turn
+// of the page runs cold code; then warm turns. Each press is timed as the stage grades it, and the
+// timing report that closes a MIDI turn after the last press.
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+const met = (ok: boolean) => (ok ? "met" : "NOT met");
+const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
+const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+try {
+  console.log(`\nIn Chromium, 200 steps × 400 attempts, a fresh page per CPU rate:`);
+  for (const rate of [1, 4]) {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/tests/harness.html`);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const run = (seed: number, chords: boolean) =>
+      page.evaluate(
+        async ([seed, chords]) => {
+          const mod: Page = await import(/* @vite-ignore */ "/bench/piano-grade-page.ts" as string);
+          return mod.stageTurn(seed, 200, chords);
+        },
+        [seed, chords] as const,
+      );
+    const cold = await run(200_000, false);
+    const warm: StageTurn[] = [];
+    for (const [seed, chords] of [
+      [200_001, false],
+      [200_101, true],
+      [200_002, false],
+      [200_102, true],
+    ] as const)
+      warm.push(await run(seed, chords));
+    const worstCold = Math.max(...cold.perPress);
+    const all = warm.flatMap((t) => t.perPress);
+    const worstWarm = Math.max(...all);
+    const report = Math.max(cold.report, ...warm.map((t) => t.report));
+    const worst = Math.max(worstCold, worstWarm);
+    console.log(
+      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): worst press cold ${worstCold.toFixed(2)} ms, ` +
+        `warm ${worstWarm.toFixed(2)} ms (p99 ${percentile(all, 99).toFixed(2)} ms, ${all.length} presses); ` +
+        `timing report at the turn's end: cold ${cold.report.toFixed(2)} ms, worst ${report.toFixed(2)} ms`,
+    );
+    console.log(
+      `     goals: worst press ≤ ${GOAL_WORST_MS} ms: ${met(worst <= GOAL_WORST_MS)}; ` +
+        `timing report ≤ ${GOAL_REPORT_MS} ms: ${met(report <= GOAL_REPORT_MS)}`,
+    );
+    await ctx.close();
+  }
+} finally {
+  await browser.close();
+  await vite.close();
+}
