@@ -77,6 +77,21 @@ function engraver(): typeof AlphaTab {
   return at;
 }
 
+/**
+ * Settles once the engraver's script has run or failed: the page loads it deferred, and on a slow
+ * line a score file can arrive first (the page's modules may run before it).
+ */
+function engraverReady(): Promise<void> {
+  if ((globalThis as { alphaTab?: unknown }).alphaTab || document.readyState === "complete")
+    return Promise.resolve();
+  return new Promise((done) => {
+    const script = document.querySelector('script[src*="alphaTab.min.js"]');
+    script?.addEventListener("load", () => done(), { once: true });
+    script?.addEventListener("error", () => done(), { once: true });
+    window.addEventListener("load", () => done(), { once: true });
+  });
+}
+
 function loadSoundFonts(): Promise<[Uint8Array, Uint8Array]> {
   soundFonts ??= Promise.all(
     SOUND_FONTS.map(async (path) => {
@@ -172,6 +187,7 @@ export class ScoreBlock {
       const split = splitHands(text, this.block.hands ?? "both");
       this.hands = split.hands;
       this.hideTime = split.hideTime;
+      await engraverReady();
       this.initApi(new TextEncoder().encode(split.xml));
     } catch (e) {
       this.fail(e);

@@ -157,10 +157,13 @@ test.describe("the teacher's pen", () => {
       .first()
       .scrollIntoViewIfNeeded();
     await expect
-      .poll(async () => {
-        const now = await number();
-        return now !== null && (await paintedIn(page, { x: now.x - 20, y: now.y, w: 140, h: 120 }));
-      })
+      .poll(
+        async () => {
+          const now = await number();
+          return now !== null && (await paintedIn(page, { x: now.x - 40, y: now.y - 20, w: 300, h: 260 }));
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
   });
 

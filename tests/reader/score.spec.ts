@@ -45,6 +45,18 @@ test.describe("score blocks: loading and drawing", () => {
     await expect(failed).toHaveClass(/is-error/);
   });
 
+  test("a score that arrives before the engraver's script waits for it and is drawn", async ({ page }) => {
+    await page.route("**/vendor/alphatab/alphaTab.min.js", async (r) => {
+      const res = await r.fetch();
+      // Past the score files' arrival: the page's modules have run and asked for them.
+      await page.waitForRequest(/scores\/hoan-ca\.mxl/, { timeout: 10_000 }).catch(() => {});
+      await new Promise((f) => setTimeout(f, 800));
+      await r.fulfill({ response: res });
+    });
+    await page.goto(LESSON);
+    await drawn(block(page, "hoan-ca"));
+  });
+
   test("a file outside the content root or an unreachable one fails like a missing file, and nothing is fetched from outside", async ({
     page,
   }) => {
