@@ -23,13 +23,26 @@ const input = Object.fromEntries(
     .filter(([, file]) => existsSync(file)),
 );
 
+/** The build's folder: `dist`, or the one given with `--outDir`, which every step below writes to. */
+let outDir = resolve(root, "dist");
+
+function buildFolder(): Plugin {
+  return {
+    name: "zenovi-build-folder",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
 /** The tests of public/'s plain scripts sit beside them; the build copies public/, so drop them. */
 function withoutTests(): Plugin {
   return {
     name: "zenovi-without-tests",
     apply: "build",
     closeBundle() {
-      const out = resolve(root, "dist");
+      const out = outDir;
       for (const file of readdirSync(out, { recursive: true, encoding: "utf8" })) {
         if (file.endsWith(".test.ts")) rmSync(resolve(out, file));
       }
@@ -51,7 +64,7 @@ function vendorPdf(): Plugin {
     name: "zenovi-vendor-pdf",
     apply: "build",
     closeBundle() {
-      const out = resolve(root, "dist/vendor/pdf");
+      const out = resolve(outDir, "vendor/pdf");
       mkdirSync(out, { recursive: true });
       for (const [name, from] of Object.entries(VENDOR_PDF))
         copyFileSync(resolve(root, from), resolve(out, name));
@@ -75,7 +88,7 @@ function precompressed(): Plugin {
     apply: "build",
     enforce: "post",
     closeBundle() {
-      const out = resolve(root, "dist");
+      const out = outDir;
       for (const file of readdirSync(out, { recursive: true, encoding: "utf8" })) {
         const path = resolve(out, file);
         if (!COMPRESSIBLE.test(file) || !statSync(path).isFile()) continue;
@@ -218,7 +231,7 @@ function serviceWorker(): Plugin {
           },
         })
         .outputText.replace(/^export \{\};?\s*$/m, "");
-      writeFileSync(resolve(root, "dist/sw.js"), js);
+      writeFileSync(resolve(outDir, "sw.js"), js);
     },
   };
 }
@@ -238,7 +251,7 @@ function banWeb(): Plugin {
     closeBundle: {
       order: "post",
       handler() {
-        const out = resolve(root, "dist");
+        const out = outDir;
         const files = readdirSync(out, { recursive: true, encoding: "utf8" })
           .map((f) => f.split("\\").join("/"))
           .filter((f) => statSync(resolve(out, f)).isFile())
@@ -275,6 +288,7 @@ function banWeb(): Plugin {
 
 export default defineConfig({
   plugins: [
+    buildFolder(),
     withoutTests(),
     vendorPdf(),
     serviceWorker(),

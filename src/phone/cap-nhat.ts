@@ -124,6 +124,8 @@ let dangKiem = false;
 let daHen = false;
 /** Time the last download spent waiting for quiet moments. */
 let choMs = 0;
+/** The bundle folder a download is filling now; the clean-up leaves it alone. */
+let dangTai: string | null = null;
 
 const canhBao = (...a: unknown[]) => console.warn("cap-nhat:", ...a);
 const tenMan = (): string => parse(location.hash).name;
@@ -335,7 +337,7 @@ async function donDep(f: DataFilesPlugin): Promise<void> {
   for (const e of files) {
     const name = typeof e === "string" ? e : e.name;
     const laThuMuc = typeof e === "string" ? !name.includes(".") : e.type === "directory";
-    if (!laThuMuc || !phienHopLe(name) || giu.has(name)) continue;
+    if (!laThuMuc || !phienHopLe(name) || giu.has(name) || name === dangTai) continue;
     try {
       await xoaThuMuc(f, thuMucGoi(name));
     } catch (err) {
@@ -485,6 +487,7 @@ async function chepMangTheo(c: Chep, moi: BundleManifest): Promise<void> {
 async function taiVe(f: DataFilesPlugin, moi: LatestManifest, diff: BundleFileDiff): Promise<boolean> {
   const dich = thuMucGoi(moi.phien);
   choMs = 0;
+  dangTai = moi.phien;
   try {
     try {
       await xoaThuMuc(f, dich);
@@ -530,6 +533,8 @@ async function taiVe(f: DataFilesPlugin, moi: LatestManifest, diff: BundleFileDi
       // Left for the next health mark's clean-up.
     }
     return false;
+  } finally {
+    dangTai = null;
   }
 }
 

@@ -7,6 +7,8 @@
  * `phuc(path)` answers a request for a path of the page's origin from what the web view serves
  * now: the served bundle folder, or the packaged build given at creation.
  */
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import type { ZenoviNativeBridge } from "../../src/device/host.ts";
 import type { DataFilesPlugin, WebViewPlugin } from "../../src/phone/cap-nhat.ts";
 import {
@@ -51,6 +53,8 @@ export interface FakePhoneHostOptions {
   banNative?: number | null;
   /** The build inside the app package: path → content. */
   packaged?: Record<string, string | Uint8Array>;
+  /** A build folder on disk standing for the packaged build, read as it is asked for. */
+  packagedDir?: string;
   platform?: "android" | "ios";
 }
 
@@ -64,6 +68,12 @@ export function fakePhoneHost(o: FakePhoneHostOptions = {}): FakePhoneHost {
   const folders = new Set<string>();
   const packaged = new Map(Object.entries(o.packaged ?? {}).map(([k, v]) => [k, asBytes(v)]));
   const failing = new Set<string>();
+  const fromPackage = (p: string): Uint8Array | undefined => {
+    const b = packaged.get(p);
+    if (b || !o.packagedDir || p.split("/").includes("..")) return b;
+    const file = join(o.packagedDir, ...p.split("/"));
+    return existsSync(file) && statSync(file).isFile() ? new Uint8Array(readFileSync(file)) : undefined;
+  };
 
   const isDir = (p: string) =>
     folders.has(p) || [...files.keys(), ...folders].some((k) => k.startsWith(`${p}/`));
@@ -196,7 +206,7 @@ export function fakePhoneHost(o: FakePhoneHostOptions = {}): FakePhoneHost {
       const inData = host.served?.startsWith(`${GOC_DU_LIEU}/`)
         ? files.get(`${host.served.slice(GOC_DU_LIEU.length + 1)}/${p}`)
         : undefined;
-      const b = host.served ? inData : packaged.get(p);
+      const b = host.served ? inData : fromPackage(p);
       return b
         ? new Response(b as Uint8Array<ArrayBuffer>, { status: 200 })
         : new Response("not found", { status: 404 });
