@@ -104,33 +104,10 @@ function khongLoi(f: () => void): void {
   }
 }
 
-/**
- * Shows the result screen; completes when the learner presses "Tiếp tục" or the route changes
- * under it. Never fails.
- */
-export function ketBai(req: EndScreenRequest = {}): Promise<void> {
-  const r = req && typeof req === "object" ? req : {};
-  const root = r.root ?? document.getElementById("app") ?? document.body;
-  const tinh = (() => {
-    try {
-      return giamChuyenDong();
-    } catch {
-      return false;
-    }
-  })();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const hen = (f: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      khongLoi(f);
-    }, ms);
-    timers.add(id);
-  };
-
-  // 1-2. Percent and wording.
+/** The wording of a result: the mode, the accuracy and its percent, the title and line, and the mood. */
+function loiKetBai(r: EndScreenRequest) {
   const cheDo: PlayMode = r.cheDo === "nhay-coc" || r.cheDo === "thu-thach" ? r.cheDo : "bai";
   const chinhXac = lamTronChinhXac(so(r.chinhXac));
-  const phanTram = phanTramKetBai(chinhXac);
   const xongBai = r.xongBai !== false;
   const coSao = r.coSao !== false;
   const loi = chuKetBai({
@@ -141,12 +118,23 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
     nguong: NGUONG_QUA_TRAM,
     coSao,
   });
-  const tieuDe = typeof r.tieuDe === "string" && r.tieuDe !== "" ? r.tieuDe : loi.title;
-  const dong = typeof r.loi === "string" && r.loi !== "" ? r.loi : loi.sub;
-  const vui = loi.vui;
+  return {
+    cheDo,
+    chinhXac,
+    phanTram: phanTramKetBai(chinhXac),
+    xongBai,
+    coSao,
+    tieuDe: typeof r.tieuDe === "string" && r.tieuDe !== "" ? r.tieuDe : loi.title,
+    dong: typeof r.loi === "string" && r.loi !== "" ? r.loi : loi.sub,
+    vui: loi.vui,
+  };
+}
 
-  // 3. The cast.
-  const cast = dienVien(r.nhanVat);
+type LoiKetBai = ReturnType<typeof loiKetBai>;
+
+/** The cast taking a bow: the lead in the middle, the second on its left, the others on its right. */
+function veDienVien(lead: unknown, vui: boolean): HTMLElement {
+  const cast = dienVien(lead);
   // On a tall screen the cast grows with it, so that the lead still fills half its column.
   const cao = typeof innerHeight === "number" && innerHeight > 0 ? innerHeight : CAO.manThap;
   const phong = Math.min(CAO.phongToiDa, Math.max(1, cao / CAO.manThap));
@@ -161,50 +149,59 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
     khongLoi(() => el.append(nhanVatEl(code, { cao: px, laugh: vui })));
     return el;
   });
-  // The lead in the middle, the second on its left, the others on its right.
   const hang = [vai[1], vai[0], ...vai.slice(2)].filter(Boolean);
-  const trai = h("div.kb-trai", { "aria-hidden": "true" }, h("div.kb-san"), h("div.kb-vai-hang", hang));
+  return h("div.kb-trai", { "aria-hidden": "true" }, h("div.kb-san"), h("div.kb-vai-hang", hang));
+}
 
-  // 4. Stars.
-  const soSao = saoKetBai(chinhXac, cheDo, { coSao, xongBai });
+/** Three glossy stars, those earned landing one after another; an empty row without stars. */
+function veSao(l: LoiKetBai): HTMLElement {
+  const soSao = saoKetBai(l.chinhXac, l.cheDo, { coSao: l.coSao, xongBai: l.xongBai });
   const saoRow = h("div.kb-sao");
-  if (soSao === null) saoRow.classList.add("is-trong");
-  else {
-    saoRow.setAttribute("role", "img");
-    saoRow.setAttribute("aria-label", `${soSao} trên 3 sao`);
-    for (let i = 0; i < 3; i++) {
-      const o = h("span.kb-sao__o");
-      o.append(svgNode(sao3dSvg(false, 48)));
-      if (i < soSao) {
-        const dat = h("span.kb-sao__dat", {
-          style: { "--tre": `${THOI_GIAN.sao + i * THOI_GIAN.saoCach}ms` },
-        });
-        dat.append(svgNode(sao3dSvg(true, 48)));
-        o.append(
-          dat,
-          h("span.kb-sao__sang", { style: { "--tre": `${THOI_GIAN.sang + i * THOI_GIAN.sangCach}ms` } }),
-        );
-      }
-      saoRow.append(o);
-    }
+  if (soSao === null) {
+    saoRow.classList.add("is-trong");
+    return saoRow;
   }
+  saoRow.setAttribute("role", "img");
+  saoRow.setAttribute("aria-label", `${soSao} trên 3 sao`);
+  for (let i = 0; i < 3; i++) {
+    const o = h("span.kb-sao__o");
+    o.append(svgNode(sao3dSvg(false, 48)));
+    if (i < soSao) {
+      const dat = h("span.kb-sao__dat", {
+        style: { "--tre": `${THOI_GIAN.sao + i * THOI_GIAN.saoCach}ms` },
+      });
+      dat.append(svgNode(sao3dSvg(true, 48)));
+      o.append(
+        dat,
+        h("span.kb-sao__sang", { style: { "--tre": `${THOI_GIAN.sang + i * THOI_GIAN.sangCach}ms` } }),
+      );
+    }
+    saoRow.append(o);
+  }
+  return saoRow;
+}
 
-  // 5. Stat cards.
-  const nhayCoc = cheDo === "nhay-coc";
+/** One stat card: its label, its note colour, the number it counts up to, and its format. */
+interface TheSo {
+  nhan: string;
+  not: string;
+  dich: number | null;
+  dang: (n: number) => string;
+  shown: string;
+}
+
+/**
+ * The three stat cards: ♪ (with the server's credits at hand, what the server credited for this
+ * play, so that it agrees with the "+N ♪" line and the balance) or the jump test's right answers,
+ * accuracy or the game's score, and the time.
+ */
+function theThongKe(r: EndScreenRequest, l: LoiKetBai, collector: RewardCollector | null): TheSo[] {
   const diemVan = typeof r.diemVan === "number" && Number.isFinite(r.diemVan) ? r.diemVan : null;
-  // With the server's credits at hand, the ♪ card shows what the server credited for this play
-  // (the economy file's amounts), so that it agrees with the "+N ♪" line and the balance.
-  const collector = r.notThuong ?? null;
   const not = Math.max(0, collector ? daGhi(collector) : so(r.not));
   const giay = so(r.giay);
-  const cards: {
-    nhan: string;
-    not: string;
-    dich: number | null;
-    dang: (n: number) => string;
-    shown: string;
-  }[] = [
-    nhayCoc
+  const { phanTram } = l;
+  return [
+    l.cheDo === "nhay-coc"
       ? {
           nhan: "Câu đúng",
           not: "E",
@@ -230,6 +227,47 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
         },
     { nhan: "Thời gian", not: "G", dich: giay, dang: dinhDangGiay, shown: dinhDangGiay(giay) },
   ];
+}
+
+/** Everything the result screen holds while it is shown. */
+interface KetBai {
+  r: EndScreenRequest;
+  l: LoiKetBai;
+  /** Reduced motion: everything lands at once. */
+  tinh: boolean;
+  collector: RewardCollector | null;
+  cards: TheSo[];
+  soEls: HTMLElement[];
+  man: HTMLElement;
+  title: HTMLElement;
+  nut: HTMLElement;
+  xep: HTMLElement;
+  chip: HTMLElement;
+  chipSo: HTMLElement;
+  thuong: HTMLElement;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+function hen(k: KetBai, f: () => void, ms: number): void {
+  const id = setTimeout(() => {
+    k.timers.delete(id);
+    khongLoi(f);
+  }, ms);
+  k.timers.add(id);
+}
+
+/** Builds the screen: the cast on the left; title, line, stars, cards, award line, ranking and "Tiếp tục". */
+function taoKetBai(r: EndScreenRequest): KetBai {
+  const tinh = (() => {
+    try {
+      return giamChuyenDong();
+    } catch {
+      return false;
+    }
+  })();
+  const l = loiKetBai(r);
+  const collector = r.notThuong ?? null;
+  const cards = theThongKe(r, l, collector);
   const soEls: HTMLElement[] = [];
   const theRow = h(
     "div.kb-the",
@@ -244,11 +282,7 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
       );
     }),
   );
-
-  // 6. Ranking line.
   const xep = h("p.kb-xep", { role: "status", hidden: true });
-
-  // 7. Award chip and its "+N ♪" line.
   const chipSo = h("span.kb-chip__so");
   const chip = h(
     "div.kb-chip",
@@ -257,189 +291,239 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
     chipSo,
   );
   const thuong = h("div.kb-thuong");
-
-  // 8. Layout.
-  const title = h("h1.kb-title", { tabindex: "-1" }, tieuDe);
+  const title = h("h1.kb-title", { tabindex: "-1" }, l.tieuDe);
   const nut = h("button.zq-nut.zq-nut--chinh.kb-tiep", { type: "button" }, "Tiếp tục");
   const phai = h(
     "div.kb-phai",
     title,
-    h("p.kb-loi", dong),
-    saoRow,
+    h("p.kb-loi", l.dong),
+    veSao(l),
     theRow,
     thuong,
     xep,
     h("div.kb-chan", nut),
   );
   const man = h(
-    `div.kb${vui ? ".is-vui" : ""}${tinh ? ".is-tinh" : ""}`,
-    { "data-che-do": cheDo },
+    `div.kb${l.vui ? ".is-vui" : ""}${tinh ? ".is-tinh" : ""}`,
+    { "data-che-do": l.cheDo },
     chip,
-    h("div.kb-khung", trai, phai),
+    h("div.kb-khung", veDienVien(r.nhanVat, l.vui), phai),
   );
-  root.replaceChildren(man);
-  khongLoi(() => window.scrollTo(0, 0));
-  const tieuDeCu = document.title;
-  document.title = `${tieuDe} – Zenovi`;
-  khongLoi(() => title.focus({ preventScroll: true }));
+  return {
+    r,
+    l,
+    tinh,
+    collector,
+    cards,
+    soEls,
+    man,
+    title,
+    nut,
+    xep,
+    chip,
+    chipSo,
+    thuong,
+    timers: new Set(),
+  };
+}
 
-  // Counting cards.
-  cards.forEach((c, i) => {
+/** The cards count up to their numbers, one after another. */
+function demThe(k: KetBai): void {
+  k.cards.forEach((c, i) => {
     if (c.dich === null) return;
     khongLoi(() =>
-      demSo(soEls[i], c.dich, {
+      demSo(k.soEls[i], c.dich, {
         dinhDang: c.dang,
         tre: THOI_GIAN.the + i * THOI_GIAN.theCach + THOI_GIAN.demSau,
         thoiGian: THOI_GIAN.dem,
       }),
     );
   });
+}
 
-  // Ranking line, awaited.
-  if (r.dongXepHang !== undefined && r.dongXepHang !== null) {
-    void Promise.resolve(r.dongXepHang)
-      .then((v) => {
-        const text = typeof v === "string" ? v : v && typeof v === "object" ? chu(v.chu) : "";
-        if (!text || !xep.isConnected) return;
-        const vuot = v && typeof v === "object" ? chu(v.chuVuot) : "";
-        xep.replaceChildren(icon("medal", 18), h("span", text));
-        if (vuot) xep.append(" ", h("b.kb-xep__vuot", vuot));
-        xep.hidden = false;
-      })
-      .catch(() => {});
+/** The ranking line once it is known: a text, with an optional bold gold part. */
+function hienXepHang(k: KetBai): void {
+  const { xep } = k;
+  const dongXepHang = k.r.dongXepHang;
+  if (dongXepHang === undefined || dongXepHang === null) return;
+  void Promise.resolve(dongXepHang)
+    .then((v) => {
+      const text = typeof v === "string" ? v : v && typeof v === "object" ? chu(v.chu) : "";
+      if (!text || !xep.isConnected) return;
+      const vuot = v && typeof v === "object" ? chu(v.chuVuot) : "";
+      xep.replaceChildren(icon("medal", 18), h("span", text));
+      if (vuot) xep.append(" ", h("b.kb-xep__vuot", vuot));
+      xep.hidden = false;
+    })
+    .catch(() => {});
+}
+
+/** Shows a new credited total on the ♪ card; a count still running writes to the card it replaced. */
+function datTheNot(k: KetBai, tong: number): void {
+  const cu = k.soEls[0];
+  if (!cu?.isConnected || cu.textContent === `${Math.round(tong)} ♪`) return;
+  const moi = h("span.kb-the__so", `${Math.round(tong)} ♪`);
+  cu.replaceWith(moi);
+  k.soEls[0] = moi;
+}
+
+/** A copy of the badge flies from over the line to the chip's centre, then the chip lands. */
+function bay(k: KetBai, tu: HTMLElement, den: HTMLElement, xong: () => void): void {
+  const a = tu.getBoundingClientRect();
+  const b = den.getBoundingClientRect();
+  const ban = tu.cloneNode(true) as HTMLElement;
+  ban.classList.add("kb-bay");
+  Object.assign(ban.style, {
+    position: "fixed",
+    left: `${a.left}px`,
+    top: `${a.top}px`,
+    width: `${a.width}px`,
+    height: `${a.height}px`,
+    margin: "0",
+  });
+  k.man.append(ban);
+  const dx = b.left + b.width / 2 - (a.left + a.width / 2);
+  const dy = b.top + b.height / 2 - (a.top + a.height / 2);
+  let xongRoi = false;
+  const ket = () => {
+    if (xongRoi) return;
+    xongRoi = true;
+    ban.remove();
+    xong();
+  };
+  const anim =
+    typeof ban.animate === "function"
+      ? ban.animate(
+          [
+            { transform: "translate(0, 0) scale(1)", opacity: 1 },
+            { transform: `translate(${dx}px, ${dy}px) scale(0.35)`, opacity: 0.2 },
+          ],
+          { duration: THOI_GIAN.bay, easing: "cubic-bezier(.5, 0, .75, .4)", fill: "forwards" },
+        )
+      : null;
+  if (anim) anim.onfinish = ket;
+  // The timer lands the chip also where animations never finish (a hidden page).
+  hen(k, ket, THOI_GIAN.bay);
+}
+
+/** One award report: the "+N ♪" line, then the badge flies into the chip, which shows the new balance. */
+function hienThuong(
+  k: KetBai,
+  collector: RewardCollector,
+  d: { earned: number; soDu: number; rewards: unknown[] },
+): void {
+  const { chip, chipSo, thuong } = k;
+  if (!chip.isConnected) return;
+  if (k.l.cheDo !== "nhay-coc") datTheNot(k, daGhi(collector));
+  // No balance was known: the chip starts from the balance before this award.
+  if (chip.hidden) chipSo.textContent = dinhDangSo(d.soDu - d.earned);
+  chip.hidden = false;
+  const ly = loiPhanThuong(d.rewards);
+  const huy = h("span.kb-thuong__huy", `+${dinhDangSo(d.earned)} ♪`);
+  const dongMoi = h(
+    "div.kb-thuong__dong",
+    ly ? { title: ly } : {},
+    huy,
+    ly ? h("span.kb-thuong__ly", ly) : null,
+  );
+  thuong.replaceChildren(dongMoi);
+  chip.setAttribute("aria-label", `${dinhDangSo(d.soDu)} ♪. Vừa nhận thêm ${dinhDangSo(d.earned)}`);
+  const dat = () => {
+    if (!chip.isConnected) return;
+    chipSo.textContent = dinhDangSo(d.soDu);
+    chip.classList.remove("is-nay");
+    void chip.offsetWidth;
+    chip.classList.add("is-nay");
+  };
+  if (k.tinh) {
+    dat();
+    return;
   }
+  hen(
+    k,
+    () => {
+      if (!huy.isConnected) return;
+      bay(k, huy, chip, dat);
+    },
+    THOI_GIAN.bayCho,
+  );
+}
 
-  // 9. Sound and effects.
-  khongLoi(() => amXongBai({ dat: vui }));
-  if (vui) {
+/**
+ * The award chip: the balance before this play's credits, the credits already reported shown
+ * after a moment, and each later report at once. Returns the unsubscribe function.
+ */
+function theoThuong(k: KetBai, collector: RewardCollector): (() => void) | null {
+  const { chip, chipSo, timers } = k;
+  const daCo = collector.ds;
+  const gop =
+    daCo.length > 0
+      ? {
+          earned: daCo.reduce((s, d) => s + so(d.earned), 0),
+          soDu: so(daCo[daCo.length - 1].soDu),
+          rewards: daCo.flatMap((d) => (Array.isArray(d.rewards) ? d.rewards : [])),
+        }
+      : null;
+  const dau = gop ? gop.soDu - gop.earned : soDuDaBiet(k.r.pid ?? null);
+  if (dau !== null) {
+    chipSo.textContent = dinhDangSo(dau);
+    chip.hidden = false;
+  }
+  let choGop: ReturnType<typeof setTimeout> | null = null;
+  if (gop) {
+    if (k.tinh) hienThuong(k, collector, gop);
+    else {
+      choGop = setTimeout(() => {
+        if (choGop !== null) timers.delete(choGop);
+        choGop = null;
+        khongLoi(() => hienThuong(k, collector, gop));
+      }, THOI_GIAN.thuongCho);
+      timers.add(choGop);
+    }
+  }
+  return collector.on((d: NotThuong) => {
+    // A report newer than the waiting ones stands for them: its balance is the latest.
+    if (choGop !== null) {
+      clearTimeout(choGop);
+      timers.delete(choGop);
+      choGop = null;
+    }
+    khongLoi(() =>
+      hienThuong(k, collector, { earned: so(d.earned), soDu: so(d.soDu), rewards: d.rewards ?? [] }),
+    );
+  });
+}
+
+/**
+ * Shows the result screen; completes when the learner presses "Tiếp tục" or the route changes
+ * under it. Never fails.
+ */
+export function ketBai(req: EndScreenRequest = {}): Promise<void> {
+  const r = req && typeof req === "object" ? req : {};
+  const root = r.root ?? document.getElementById("app") ?? document.body;
+  const k = taoKetBai(r);
+  const { collector, l } = k;
+  root.replaceChildren(k.man);
+  khongLoi(() => window.scrollTo(0, 0));
+  const tieuDeCu = document.title;
+  document.title = `${l.tieuDe} – Zenovi`;
+  khongLoi(() => k.title.focus({ preventScroll: true }));
+  demThe(k);
+  hienXepHang(k);
+  khongLoi(() => amXongBai({ dat: l.vui }));
+  if (l.vui) {
     khongLoi(() => rung("xong"));
     khongLoi(() => phaoGiay({ kieu: "mua" }));
   }
-
-  // The award chip.
   let huyNghe: (() => void) | null = null;
   if (collector) {
     khongLoi(() => {
-      const daCo = collector.ds;
-      const gop =
-        daCo.length > 0
-          ? {
-              earned: daCo.reduce((s, d) => s + so(d.earned), 0),
-              soDu: so(daCo[daCo.length - 1].soDu),
-              rewards: daCo.flatMap((d) => (Array.isArray(d.rewards) ? d.rewards : [])),
-            }
-          : null;
-      const dau = gop ? gop.soDu - gop.earned : soDuDaBiet(r.pid ?? null);
-      if (dau !== null) {
-        chipSo.textContent = dinhDangSo(dau);
-        chip.hidden = false;
-      }
-      let choGop: ReturnType<typeof setTimeout> | null = null;
-      const hien = (d: { earned: number; soDu: number; rewards: unknown[] }) => {
-        if (!chip.isConnected) return;
-        if (!nhayCoc) datTheNot(daGhi(collector));
-        // No balance was known: the chip starts from the balance before this award.
-        if (chip.hidden) chipSo.textContent = dinhDangSo(d.soDu - d.earned);
-        chip.hidden = false;
-        const ly = loiPhanThuong(d.rewards);
-        const huy = h("span.kb-thuong__huy", `+${dinhDangSo(d.earned)} ♪`);
-        const dongMoi = h(
-          "div.kb-thuong__dong",
-          ly ? { title: ly } : {},
-          huy,
-          ly ? h("span.kb-thuong__ly", ly) : null,
-        );
-        thuong.replaceChildren(dongMoi);
-        chip.setAttribute("aria-label", `${dinhDangSo(d.soDu)} ♪. Vừa nhận thêm ${dinhDangSo(d.earned)}`);
-        const dat = () => {
-          if (!chip.isConnected) return;
-          chipSo.textContent = dinhDangSo(d.soDu);
-          chip.classList.remove("is-nay");
-          void chip.offsetWidth;
-          chip.classList.add("is-nay");
-        };
-        if (tinh) {
-          dat();
-          return;
-        }
-        hen(() => {
-          if (!huy.isConnected) return;
-          bay(huy, chip, dat);
-        }, THOI_GIAN.bayCho);
-      };
-      if (gop) {
-        if (tinh) hien(gop);
-        else {
-          choGop = setTimeout(() => {
-            if (choGop !== null) timers.delete(choGop);
-            choGop = null;
-            khongLoi(() => hien(gop));
-          }, THOI_GIAN.thuongCho);
-          timers.add(choGop);
-        }
-      }
-      huyNghe = collector.on((d: NotThuong) => {
-        // A report newer than the waiting ones stands for them: its balance is the latest.
-        if (choGop !== null) {
-          clearTimeout(choGop);
-          timers.delete(choGop);
-          choGop = null;
-        }
-        khongLoi(() => hien({ earned: so(d.earned), soDu: so(d.soDu), rewards: d.rewards ?? [] }));
-      });
+      huyNghe = theoThuong(k, collector);
     });
   }
 
-  /** Shows a new credited total on the ♪ card; a count still running writes to the card it replaced. */
-  function datTheNot(tong: number): void {
-    const cu = soEls[0];
-    if (!cu?.isConnected || cu.textContent === `${Math.round(tong)} ♪`) return;
-    const moi = h("span.kb-the__so", `${Math.round(tong)} ♪`);
-    cu.replaceWith(moi);
-    soEls[0] = moi;
-  }
-
-  /** A copy of the badge flies from over the line to the chip's centre, then the chip lands. */
-  function bay(tu: HTMLElement, den: HTMLElement, xong: () => void): void {
-    const a = tu.getBoundingClientRect();
-    const b = den.getBoundingClientRect();
-    const ban = tu.cloneNode(true) as HTMLElement;
-    ban.classList.add("kb-bay");
-    Object.assign(ban.style, {
-      position: "fixed",
-      left: `${a.left}px`,
-      top: `${a.top}px`,
-      width: `${a.width}px`,
-      height: `${a.height}px`,
-      margin: "0",
-    });
-    man.append(ban);
-    const dx = b.left + b.width / 2 - (a.left + a.width / 2);
-    const dy = b.top + b.height / 2 - (a.top + a.height / 2);
-    let xongRoi = false;
-    const ket = () => {
-      if (xongRoi) return;
-      xongRoi = true;
-      ban.remove();
-      xong();
-    };
-    const anim =
-      typeof ban.animate === "function"
-        ? ban.animate(
-            [
-              { transform: "translate(0, 0) scale(1)", opacity: 1 },
-              { transform: `translate(${dx}px, ${dy}px) scale(0.35)`, opacity: 0.2 },
-            ],
-            { duration: THOI_GIAN.bay, easing: "cubic-bezier(.5, 0, .75, .4)", fill: "forwards" },
-          )
-        : null;
-    if (anim) anim.onfinish = ket;
-    // The timer lands the chip also where animations never finish (a hidden page).
-    hen(ket, THOI_GIAN.bay);
-  }
-
-  // 10. "Tiếp tục", or the learner leaving by another way (the back key, a link): either closes
-  // the screen, so the collector stops listening and the caller goes on (and sees its route gone).
+  // "Tiếp tục", or the learner leaving by another way (the back key, a link): either closes the
+  // screen, so the collector stops listening and the caller goes on (and sees its route gone).
   return new Promise<void>((resolve) => {
     let dong = false;
     const ketThuc = (e?: Event) => {
@@ -448,13 +532,13 @@ export function ketBai(req: EndScreenRequest = {}): Promise<void> {
       window.removeEventListener("hashchange", ketThuc);
       khongLoi(() => huyNghe?.());
       khongLoi(() => collector?.dung());
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+      for (const id of k.timers) clearTimeout(id);
+      k.timers.clear();
       // A new route names the page itself.
       if (e?.type !== "hashchange") document.title = tieuDeCu;
       resolve();
     };
-    nut.addEventListener("click", ketThuc, { once: true });
+    k.nut.addEventListener("click", ketThuc, { once: true });
     window.addEventListener("hashchange", ketThuc);
   });
 }
