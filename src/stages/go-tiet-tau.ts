@@ -23,6 +23,7 @@ import {
 import { barBeats, parseDur } from "../music/duration.ts";
 import { type RhythmMark, rhythmLineSvg } from "../notation/rhythm-svg.ts";
 import { amYen, cauHoi, nutNghe } from "./chung.ts";
+import { type HenGio, taoHenGio } from "./hen-gio.ts";
 
 const EPS = 1e-9;
 /** A tap's own time stamp is trusted when it lies this close to the clock's present reading, ms. */
@@ -66,44 +67,25 @@ export function thoiDiemGo(stamp: unknown, now: number): number {
   return typeof stamp === "number" && stamp > 0 && Math.abs(now - stamp) <= DO_TIN_MS ? stamp : now;
 }
 
-export function render(man: Stage, ctx: LessonContext): StageHandle {
+/** The rhythm as read from the stage: its metre, pattern, schedule and lines. */
+function moHinh(man: Stage) {
   const time = typeof man.nhip === "string" ? man.nhip : "4/4";
   const mau: string[] = Array.isArray(man.mau) ? man.mau.map(String) : [];
   const lich: TurnSchedule = lichGo({ nhip: time, tocDo: man["toc-do"], mau });
-  const anNhip = man["an-nhip"] === true;
   const notes = lich.not.filter((x) => !x.nghi);
-  const soCan = soNotCan(notes.length);
-  const dong = chiaDong(mau, time);
-  const soDen = lich.demVao.length;
+  return {
+    time,
+    mau,
+    lich,
+    anNhip: man["an-nhip"] === true,
+    notes,
+    soCan: soNotCan(notes.length),
+    dong: chiaDong(mau, time),
+  };
+}
 
-  let turn = 0;
-  let goc: number | null = null;
-  let danhGia = false;
-  let taps: number[] = [];
-  let hit = new Set<number>();
-  let ketQua: RhythmGrade | null = null;
-  let timers: ReturnType<typeof setTimeout>[] = [];
-  let padOn = false;
-
-  const veNhip = (marks?: RhythmMark[]) =>
-    rhythm.replaceChildren(
-      ...dong.map(([a, b, bars], k) =>
-        h(
-          "div.gm-tap__dong",
-          svgNode(
-            rhythmLineSvg({
-              time,
-              pattern: mau.slice(a, b),
-              bars,
-              marks: marks?.slice(a, b),
-              showTime: !anNhip && k === 0,
-              final: !anNhip && k === dong.length - 1,
-            }),
-          ),
-        ),
-      ),
-    );
-
+/** The stage's parts: the rhythm lines, the status line, the beat lights, the pad and "Gõ nào!". */
+function taoPhanTu(soDen: number) {
   const rhythm = h("div.gm-tap__nhip");
   const status = h("p.gm-tap__tt", { "aria-live": "polite" }, BAT_DAU);
   const so = h("span.gm-tap__so", { "aria-hidden": "true" });
@@ -114,223 +96,313 @@ export function render(man: Stage, ctx: LessonContext): StageHandle {
     { type: "button", "aria-label": "Vùng gõ: chạm theo nhịp", disabled: true },
     h("span.gm-tap__pad-chu", "Chạm để gõ"),
   ) as HTMLButtonElement;
-  const start = h(
-    "button.gm-tap__go",
-    { type: "button", onClick: () => batDau() },
-    "Gõ nào!",
-  ) as HTMLButtonElement;
+  const start = h("button.gm-tap__go", { type: "button" }, "Gõ nào!") as HTMLButtonElement;
+  return { rhythm, status, so, dots, lights, pad, start };
+}
 
-  const datPad = (on: boolean) => {
-    pad.disabled = !on;
-    padOn = on;
-  };
-  const tatDen = () => {
-    lights.classList.remove("is-dem", "is-chay");
-    so.textContent = "";
-    for (const d of dots) d.classList.remove("is-dem", "is-nhip");
-  };
-  const xoaHen = () => {
-    for (const t of timers) clearTimeout(t);
-    timers = [];
-  };
-  const hen = (mine: number, at: number, fn: () => void) => {
-    const wait = Math.max(0, at - performance.now());
-    timers.push(
-      setTimeout(() => {
-        if (mine === turn) fn();
-      }, wait),
-    );
-  };
-  const chayDen = (mine: number, origin: number) => {
-    lich.demVao.forEach((c, k) => {
-      hen(mine, origin + c.t * 1000, () => {
-        lights.classList.add("is-dem");
-        lights.classList.remove("is-chay");
-        so.textContent = String(k + 1);
-        dots.forEach((d, j) => {
-          d.classList.remove("is-nhip");
-          d.classList.toggle("is-dem", j === k);
-        });
+/** Everything one tap-a-rhythm stage holds while it is shown. */
+interface GoNhip {
+  ctx: LessonContext;
+  m: ReturnType<typeof moHinh>;
+  el: ReturnType<typeof taoPhanTu>;
+  root: HTMLElement | null;
+  /** Turn number: a timer of an older turn finds it changed and does nothing. */
+  turn: number;
+  /** Clock time (ms) of the turn's schedule time 0; null before it is placed. */
+  goc: number | null;
+  /** Taps are judged (from half a beat before the first note). */
+  danhGia: boolean;
+  taps: number[];
+  hit: Set<number>;
+  ketQua: RhythmGrade | null;
+  timers: HenGio;
+  padOn: boolean;
+}
+
+/** The rhythm lines, with the marks of a graded turn. */
+function veNhip(g: GoNhip, marks?: RhythmMark[]): void {
+  const { time, mau, dong, anNhip } = g.m;
+  g.el.rhythm.replaceChildren(
+    ...dong.map(([a, b, bars], k) =>
+      h(
+        "div.gm-tap__dong",
+        svgNode(
+          rhythmLineSvg({
+            time,
+            pattern: mau.slice(a, b),
+            bars,
+            marks: marks?.slice(a, b),
+            showTime: !anNhip && k === 0,
+            final: !anNhip && k === dong.length - 1,
+          }),
+        ),
+      ),
+    ),
+  );
+}
+
+function datPad(g: GoNhip, on: boolean): void {
+  g.el.pad.disabled = !on;
+  g.padOn = on;
+}
+
+function tatDen(g: GoNhip): void {
+  const { lights, so, dots } = g.el;
+  lights.classList.remove("is-dem", "is-chay");
+  so.textContent = "";
+  for (const d of dots) d.classList.remove("is-dem", "is-nhip");
+}
+
+/** Runs fn at clock time `at` (ms) unless the turn `mine` is over by then. */
+function hen(g: GoNhip, mine: number, at: number, fn: () => void): void {
+  g.timers.dat(() => {
+    if (mine === g.turn) fn();
+  }, at - performance.now());
+}
+
+/** The beat lights: the count-in digits, then one light a beat while the learner taps. */
+function chayDen(g: GoNhip, mine: number, origin: number): void {
+  const { lights, so, dots } = g.el;
+  const { lich } = g.m;
+  lich.demVao.forEach((c, k) => {
+    hen(g, mine, origin + c.t * 1000, () => {
+      lights.classList.add("is-dem");
+      lights.classList.remove("is-chay");
+      so.textContent = String(k + 1);
+      dots.forEach((d, j) => {
+        d.classList.remove("is-nhip");
+        d.classList.toggle("is-dem", j === k);
       });
     });
-    lich.nhipTay.forEach((c, k) => {
-      hen(mine, origin + c.t * 1000, () => {
-        if (k === 0) {
-          lights.classList.remove("is-dem");
-          lights.classList.add("is-chay");
-          so.textContent = "";
-        }
-        const on = dots.length ? k % dots.length : -1;
-        dots.forEach((d, j) => {
-          d.classList.remove("is-dem");
-          d.classList.toggle("is-nhip", j === on);
-        });
+  });
+  lich.nhipTay.forEach((c, k) => {
+    hen(g, mine, origin + c.t * 1000, () => {
+      if (k === 0) {
+        lights.classList.remove("is-dem");
+        lights.classList.add("is-chay");
+        so.textContent = "";
+      }
+      const on = dots.length ? k % dots.length : -1;
+      dots.forEach((d, j) => {
+        d.classList.remove("is-dem");
+        d.classList.toggle("is-nhip", j === on);
       });
     });
-    hen(mine, origin + lich.ketThuc * 1000, tatDen);
-  };
+  });
+  hen(g, mine, origin + lich.ketThuc * 1000, () => tatDen(g));
+}
 
-  const nhipKe = () => caiDat().nhipKe !== false;
-  const daGan = () => el.isConnected;
+const nhipKe = () => caiDat().nhipKe !== false;
+const daGan = (g: GoNhip) => g.root?.isConnected === true;
 
-  function huyLuot() {
-    turn++;
-    xoaHen();
-    danhGia = false;
-    datPad(false);
-    pad.classList.remove("is-on");
-    tatDen();
-    start.disabled = false;
-    if (ketQua) {
-      veNhip(ketQua.danhDau);
-      ctx.choPhepKiemTra(true);
-      status.textContent = `Lượt trước: trúng ${ketQua.trung}/${ketQua.soNot} nốt. Bấm Kiểm tra hoặc gõ lại.`;
-    } else status.textContent = BAT_DAU;
-  }
+/** Ends any turn; the previous result stays and may be checked. */
+function huyLuot(g: GoNhip): void {
+  const { pad, start, status } = g.el;
+  g.turn++;
+  g.timers.huyHet();
+  g.danhGia = false;
+  datPad(g, false);
+  pad.classList.remove("is-on");
+  tatDen(g);
+  start.disabled = false;
+  if (g.ketQua) {
+    veNhip(g, g.ketQua.danhDau);
+    g.ctx.choPhepKiemTra(true);
+    status.textContent = `Lượt trước: trúng ${g.ketQua.trung}/${g.ketQua.soNot} nốt. Bấm Kiểm tra hoặc gõ lại.`;
+  } else status.textContent = BAT_DAU;
+}
 
-  async function nghe() {
-    huyLuot();
-    const mine = turn;
-    const r = await ctx.lichAm({
-      clicks: clicksNghe(lich, { nhipKe: nhipKe() }),
-      notes: notes.map((n) => ({ t: n.t, d: n.d })),
-      end: lich.ketThuc,
+/** The model: the count-in and the rhythm on one note, with the lights. */
+async function nghe(g: GoNhip): Promise<void> {
+  huyLuot(g);
+  const mine = g.turn;
+  const { lich, notes } = g.m;
+  const r = await g.ctx.lichAm({
+    clicks: clicksNghe(lich, { nhipKe: nhipKe() }),
+    notes: notes.map((n) => ({ t: n.t, d: n.d })),
+    end: lich.ketThuc,
+  });
+  if (mine === g.turn && daGan(g) && Number.isFinite(r?.goc)) chayDen(g, mine, r.goc);
+  await r?.xong;
+}
+
+/** The learner's turn: a count-in bar, then taps are judged until the rhythm's end. */
+async function batDau(g: GoNhip): Promise<void> {
+  const { pad, start, status, dots } = g.el;
+  const { lich } = g.m;
+  g.turn++;
+  const mine = g.turn;
+  g.timers.huyHet();
+  g.taps = [];
+  g.hit = new Set();
+  g.danhGia = false;
+  tatDen(g);
+  g.ctx.choPhepKiemTra(false);
+  start.disabled = true;
+  datPad(g, true);
+  pad.classList.remove("is-on");
+  status.textContent = `Nghe đếm ${dots.map((_, k) => k + 1).join(" – ")}… rồi gõ.`;
+  g.goc = null;
+  veNhip(g);
+  const r = await g.ctx.lichAm({ clicks: clicksLuot(lich, { nhipKe: nhipKe() }), end: lich.ketThuc });
+  if (mine !== g.turn || !daGan(g) || !Number.isFinite(r?.goc)) return;
+  const origin = r.goc;
+  g.goc = origin;
+  chayDen(g, mine, origin);
+  hen(g, mine, origin + (lich.batDau - lich.giayPhach / 2) * 1000, () => {
+    g.danhGia = true;
+    pad.classList.add("is-on");
+    status.textContent = "Gõ!";
+  });
+  hen(g, mine, origin + (lich.ketThuc + SAI_SO) * 1000 + DUOI_LUOT_MS, () => ketThucLuot(g, mine, origin));
+}
+
+/** The turn is over: the taps are graded and marked on the rhythm. */
+function ketThucLuot(g: GoNhip, mine: number, origin: number): void {
+  if (mine !== g.turn || !daGan(g)) return;
+  const { pad, start, status } = g.el;
+  g.danhGia = false;
+  tatDen(g);
+  pad.classList.remove("is-on");
+  datPad(g, false);
+  start.disabled = false;
+  start.textContent = "Gõ lại";
+  const kq = chamTietTau(
+    g.m.lich,
+    g.taps.map((t) => (t - origin) / 1000),
+  );
+  g.ketQua = kq;
+  veNhip(g, kq.danhDau);
+  status.textContent =
+    `Trúng ${kq.trung}/${kq.soNot} nốt` +
+    (kq.thua > 0 ? ` · ${kq.thua} lần gõ thừa` : "") +
+    ". Bấm Kiểm tra hoặc gõ lại.";
+  g.ctx.choPhepKiemTra(true);
+}
+
+/** A ring and a burst of squares from the pad for a tap on time (none with reduced motion). */
+function hoaTia(pad: HTMLElement): void {
+  if (giamChuyenDong() || document.documentElement.classList.contains("zq-giam")) return;
+  const ring = h("span.gm-tap__vong");
+  pad.append(ring);
+  setTimeout(() => ring.remove(), TIA.vong);
+  for (let k = 0; k < TIA.so; k++) {
+    const a = (2 * Math.PI * k) / TIA.so + (Math.random() * 2 - 1) * TIA.lech;
+    const r = TIA.gan + Math.random() * (TIA.xa - TIA.gan);
+    const sq = h("span.gm-tap__vuong", {
+      style: { "--dx": `${(Math.cos(a) * r).toFixed(1)}px`, "--dy": `${(Math.sin(a) * r).toFixed(1)}px` },
     });
-    if (mine === turn && daGan() && Number.isFinite(r?.goc)) chayDen(mine, r.goc);
-    await r?.xong;
+    pad.append(sq);
+    setTimeout(() => sq.remove(), TIA.vuong);
   }
+}
 
-  async function batDau() {
-    turn++;
-    const mine = turn;
-    xoaHen();
-    taps = [];
-    hit = new Set();
-    danhGia = false;
-    tatDen();
-    ctx.choPhepKiemTra(false);
-    start.disabled = true;
-    datPad(true);
-    pad.classList.remove("is-on");
-    status.textContent = `Nghe đếm ${dots.map((_, k) => k + 1).join(" – ")}… rồi gõ.`;
-    goc = null;
-    veNhip();
-    const r = await ctx.lichAm({ clicks: clicksLuot(lich, { nhipKe: nhipKe() }), end: lich.ketThuc });
-    if (mine !== turn || !daGan() || !Number.isFinite(r?.goc)) return;
-    const origin = r.goc;
-    goc = origin;
-    chayDen(mine, origin);
-    hen(mine, origin + (lich.batDau - lich.giayPhach / 2) * 1000, () => {
-      danhGia = true;
-      pad.classList.add("is-on");
-      status.textContent = "Gõ!";
-    });
-    hen(mine, origin + (lich.ketThuc + SAI_SO) * 1000 + DUOI_LUOT_MS, () => ketThucLuot(mine, origin));
+/** One tap: its sound, and while taps are judged whether it was on time. */
+function go(g: GoNhip, stamp: number): void {
+  if (!g.padOn && !g.danhGia) return;
+  const { pad } = g.el;
+  const { lich } = g.m;
+  const t = thoiDiemGo(stamp, performance.now());
+  g.ctx.tiengGo();
+  if (g.goc !== null) g.taps.push(t);
+  let ket: "trung" | "lech" | null = null;
+  if (g.danhGia && g.goc !== null && (t - g.goc) / 1000 <= lich.ketThuc + SAI_SO) {
+    ket = danhGiaGo(lich, (t - g.goc) / 1000, g.hit).ket;
   }
+  void amYen(() => g.ctx.rung(ket === "lech" ? "lech" : "go"));
+  pad.classList.remove("is-lech", "is-trung", "is-hit");
+  void pad.offsetWidth;
+  pad.classList.add(ket === "lech" ? "is-lech" : ket === "trung" ? "is-trung" : "is-hit");
+  if (ket === "trung") hoaTia(pad);
+}
 
-  function ketThucLuot(mine: number, origin: number) {
-    if (mine !== turn || !daGan()) return;
-    danhGia = false;
-    tatDen();
-    pad.classList.remove("is-on");
-    datPad(false);
-    start.disabled = false;
-    start.textContent = "Gõ lại";
-    const g = chamTietTau(
-      lich,
-      taps.map((t) => (t - origin) / 1000),
-    );
-    ketQua = g;
-    veNhip(g.danhDau);
-    status.textContent =
-      `Trúng ${g.trung}/${g.soNot} nốt` +
-      (g.thua > 0 ? ` · ${g.thua} lần gõ thừa` : "") +
-      ". Bấm Kiểm tra hoặc gõ lại.";
-    ctx.choPhepKiemTra(true);
-  }
-
-  const hoaTia = () => {
-    if (giamChuyenDong() || document.documentElement.classList.contains("zq-giam")) return;
-    const ring = h("span.gm-tap__vong");
-    pad.append(ring);
-    setTimeout(() => ring.remove(), TIA.vong);
-    for (let k = 0; k < TIA.so; k++) {
-      const a = (2 * Math.PI * k) / TIA.so + (Math.random() * 2 - 1) * TIA.lech;
-      const r = TIA.gan + Math.random() * (TIA.xa - TIA.gan);
-      const sq = h("span.gm-tap__vuong", {
-        style: { "--dx": `${(Math.cos(a) * r).toFixed(1)}px`, "--dy": `${(Math.sin(a) * r).toFixed(1)}px` },
-      });
-      pad.append(sq);
-      setTimeout(() => sq.remove(), TIA.vuong);
-    }
-  };
-
-  function go(stamp: number) {
-    if (!padOn && !danhGia) return;
-    const t = thoiDiemGo(stamp, performance.now());
-    ctx.tiengGo();
-    if (goc !== null) taps.push(t);
-    let ket: "trung" | "lech" | null = null;
-    if (danhGia && goc !== null && (t - goc) / 1000 <= lich.ketThuc + SAI_SO) {
-      ket = danhGiaGo(lich, (t - goc) / 1000, hit).ket;
-    }
-    void amYen(() => ctx.rung(ket === "lech" ? "lech" : "go"));
-    pad.classList.remove("is-lech", "is-trung", "is-hit");
-    void pad.offsetWidth;
-    pad.classList.add(ket === "lech" ? "is-lech" : ket === "trung" ? "is-trung" : "is-hit");
-    if (ket === "trung") hoaTia();
-  }
+function noiPad(g: GoNhip): void {
+  const { pad, start } = g.el;
+  start.addEventListener("click", () => void batDau(g));
   pad.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     // a tap is the pad's alone: no swipe of the player, no text selection or scroll
     e.preventDefault();
     e.stopPropagation();
-    go(e.timeStamp);
+    go(g, e.timeStamp);
   });
   pad.addEventListener("keydown", (e) => {
     if ((e.key === " " || e.key === "Enter") && !e.repeat) {
       e.preventDefault();
-      go(e.timeStamp);
+      go(g, e.timeStamp);
     }
   });
   pad.addEventListener("click", (e) => e.preventDefault());
   pad.addEventListener("contextmenu", (e) => e.preventDefault());
+}
 
-  veNhip();
+function kiemTra(g: GoNhip) {
+  const { pad, start } = g.el;
+  const { soCan, notes } = g.m;
+  g.turn++;
+  g.timers.huyHet();
+  tatDen(g);
+  g.danhGia = false;
+  datPad(g, false);
+  pad.classList.remove("is-on");
+  start.disabled = true;
+  const kq = g.ketQua;
+  const trung = kq?.trung ?? 0;
+  const thua = kq?.thua ?? 0;
+  const dapAn =
+    `gõ đúng lúc ít nhất ${soCan}/${notes.length} nốt, không gõ thừa (lần này: trúng ${trung}` +
+    (thua > 0 ? `, thừa ${thua})` : ")");
+  return { dung: kq?.dung === true, chiTiet: { diemTietTau: kq?.diem ?? 0, dapAn } };
+}
+
+export function render(man: Stage, ctx: LessonContext): StageHandle {
+  const m = moHinh(man);
+  const g: GoNhip = {
+    ctx,
+    m,
+    el: taoPhanTu(m.lich.demVao.length),
+    root: null,
+    turn: 0,
+    goc: null,
+    danhGia: false,
+    taps: [],
+    hit: new Set(),
+    ketQua: null,
+    timers: taoHenGio(),
+    padOn: false,
+  };
+  noiPad(g);
+  veNhip(g);
+  const { rhythm, start, status, lights, pad } = g.el;
   const el = h(
     "div.gm-st.gm-st--go-tiet-tau",
     cauHoi(typeof man.hoi === "string" ? man.hoi : "Nghe mẫu rồi gõ lại đúng nhịp nhé!", ctx, man),
     h(
       "div.gm-st__work.gm-tap",
-      h("div.gm-tap__trai", rhythm, h("div.gm-tap__nut", nutNghe(nghe, { nhan: "Nghe mẫu" }), start), status),
+      h(
+        "div.gm-tap__trai",
+        rhythm,
+        h(
+          "div.gm-tap__nut",
+          nutNghe(() => nghe(g), { nhan: "Nghe mẫu" }),
+          start,
+        ),
+        status,
+      ),
       h("div.gm-tap__phai", lights, pad),
     ),
   );
+  g.root = el;
 
   return {
     el,
     sanSang: amYen(() => ctx.chuanBi({ not: ["C5"] })),
-    dangChoi: () => padOn,
+    dangChoi: () => g.padOn,
     huy() {
-      turn++;
-      xoaHen();
+      g.turn++;
+      g.timers.huyHet();
     },
-    kiemTra() {
-      turn++;
-      xoaHen();
-      tatDen();
-      danhGia = false;
-      datPad(false);
-      pad.classList.remove("is-on");
-      start.disabled = true;
-      const g = ketQua;
-      const trung = g?.trung ?? 0;
-      const thua = g?.thua ?? 0;
-      const dapAn =
-        `gõ đúng lúc ít nhất ${soCan}/${notes.length} nốt, không gõ thừa (lần này: trúng ${trung}` +
-        (thua > 0 ? `, thừa ${thua})` : ")");
-      return { dung: g?.dung === true, chiTiet: { diemTietTau: g?.diem ?? 0, dapAn } };
-    },
+    kiemTra: () => kiemTra(g),
   };
 }
 
