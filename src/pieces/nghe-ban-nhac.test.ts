@@ -9,9 +9,17 @@ const m = vi.hoisted(() => ({
   hub: { notes: [] as ((e: { note: number; vel: number; t: number }) => void)[] },
   coPiano: false,
   toast: vi.fn(),
+  back: vi.fn(),
+  pieces: vi.fn(async (): Promise<unknown> => ({ pieces: [] })),
 }));
 
-vi.mock("../shell/router.ts", () => ({ route: () => {}, back: vi.fn(), go: vi.fn() }));
+vi.mock("../shell/router.ts", () => ({ route: () => {}, back: m.back, go: vi.fn() }));
+vi.mock("../shell/tai-khoan.ts", () => ({ loadAccount: async () => ({ profile: { id: "p1" } }) }));
+vi.mock("../shell/api.ts", async (orig) => ({
+  ...(await orig<typeof import("../shell/api.ts")>()),
+  contentBase: async () => "http://localhost:3000/api/v1/c/tok/",
+  pieces: m.pieces,
+}));
 vi.mock("../ui/toast.ts", () => ({ toast: m.toast }));
 vi.mock("../sound/sound.ts", async (orig) => ({
   ...(await orig<typeof import("../sound/sound.ts")>()),
@@ -24,7 +32,7 @@ vi.mock("../piano/theo-dan.ts", () => ({
   },
 }));
 
-const { moManBanNhac } = await import("./ban-nhac.ts");
+const { moManBanNhac, veBanNhac } = await import("./ban-nhac.ts");
 
 const q = (p: string | string[]) => ({ p, d: "q" });
 /** A 3/4 stage with a one-beat pick-up (G4), then bars of three quarters, at 84. */
@@ -325,5 +333,48 @@ describe("a connected piano", () => {
     play(64);
     expect(lit("is-dan")).toHaveLength(1);
     expect(document.querySelector(".bn-cuon svg")?.classList.contains("is-tay-rh")).toBe(true);
+  });
+});
+
+describe("opening the viewer", () => {
+  const ctx = { isCurrent: () => true } as never;
+  beforeEach(() => {
+    m.toast.mockClear();
+    m.back.mockClear();
+    m.pieces.mockClear();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify(META), { status: 200 })),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [["Ngoi-sao"], "Không tìm thấy tác phẩm này", "#/kho"],
+    [["ngoi-sao-nho", "x"], "Không tìm thấy tác phẩm này", "#/kho"],
+  ])("refuses the address %j with a toast and steps back, asking nothing", async (params, text, to) => {
+    await veBanNhac(params, ctx);
+    expect(m.toast).toHaveBeenCalledWith(text);
+    expect(m.back).toHaveBeenCalledWith(to);
+    expect(m.pieces).not.toHaveBeenCalled();
+  });
+
+  it("sends a learner whose whole-piece lesson is not open back to the piece", async () => {
+    m.pieces.mockResolvedValueOnce({ pieces: [{ id: "thu", thu_thach_mo: false, passed: false }] });
+    await veBanNhac(["thu"], ctx);
+    expect(m.toast).toHaveBeenCalledWith("Xong mọi bài để mở bản nhạc nhé");
+    expect(m.back).toHaveBeenCalledWith("#/tac-pham/thu");
+    expect(document.querySelector(".bn-giay")).toBeNull();
+  });
+
+  it("closes the open viewer, and its sound, before drawing another", async () => {
+    moManBanNhac("thu", META as never, stage(), null, eng.e);
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    eng.e.stopAll.mockClear();
+    m.pieces.mockResolvedValueOnce({ pieces: [] });
+    await veBanNhac(["khac"], ctx);
+    expect(eng.e.stopAll).toHaveBeenCalled();
+    expect(eng.frames.size).toBe(0);
   });
 });
