@@ -70,7 +70,7 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
   const strokes = () =>
     page.evaluate(() => {
       const key = Object.keys(localStorage).find(
-        (k) => k.startsWith("jw:ann:v2:") && k.endsWith("bac-1-bai-03"),
+        (k) => k.startsWith("jw:ann:v3:") && k.endsWith("bac-1-bai-03"),
       );
       return Object.values(
         JSON.parse(localStorage.getItem(key ?? "") ?? "{}") as Record<string, unknown[]>,
