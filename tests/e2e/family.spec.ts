@@ -1,0 +1,223 @@
+// A family's road past its first lesson, against the course server's stand-in, on a phone on its
+// side with touch and on a laptop: a piece lesson, a purchase in the shop, the badge cabinet and a
+// certificate's PDF, the weekly report behind the parent gate and its share, a second profile,
+// reminders, signing out and in again, a book lesson in the reader and back.
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import {
+  APP_ORIGIN,
+  freshEmail,
+  newProfile,
+  signInApi,
+  storeSession,
+  type TestSession,
+} from "../app-server.ts";
+import { devPrompt, passGate } from "../home/login/kit.ts";
+import { ROAD_SIZES, walkHome } from "./roads.ts";
+
+const API = `${APP_ORIGIN}/api/v1`;
+const auth = (s: TestSession) => ({ Authorization: `Bearer ${s.access_token}` });
+
+let seq = 0;
+const stamp = (e: Record<string, unknown>) => ({
+  eid: `road-${Date.now().toString(36)}-${++seq}-abcd`,
+  at: new Date().toISOString(),
+  ...e,
+});
+
+/** Sends the events that pass every gate of the profile's first leg (its certificate comes with them). */
+async function passFirstLeg(request: APIRequestContext, s: TestSession, pid: string): Promise<void> {
+  const map = await (await request.get(`${API}/profiles/${pid}/map`, { headers: auth(s) })).json();
+  const leg = map.chang[0];
+  type Gate = { id: string; bai: { id: string }[]; thu_thach: string | null };
+  const gates: Gate[] = map.vung
+    .filter((r: { id: string }) => leg.vung.includes(r.id))
+    .flatMap((r: { tram: Gate[] }) => r.tram);
+  const events = gates.flatMap((g) => [
+    ...g.bai.map((b) => ({
+      kind: "game_lesson_done",
+      ref: `${map.package_id}/${g.id}/${b.id}`,
+      accuracy: 0.95,
+    })),
+    ...(g.thu_thach ? [{ kind: "station_challenge", ref: `${map.package_id}/${g.id}`, accuracy: 0.95 }] : []),
+  ]);
+  const res = await request.post(`${API}/profiles/${pid}/events`, {
+    headers: auth(s),
+    data: { events: events.map(stamp) },
+  });
+  expect(res.status()).toBe(200);
+}
+
+/** Opens the app page signed in with the profile current. */
+async function openApp(
+  page: Page,
+  s: TestSession,
+  pid: string,
+  hash = "#/home",
+  query = "?dev=1",
+): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/app.html${query}#/welcome`);
+  await storeSession(page, s);
+  await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
+  await page.goto(`${APP_ORIGIN}/app.html${query}${hash}`);
+}
+
+/** Closes the dialogs a first visit opens (the welcome letter, a celebration). */
+async function closeDialogs(page: Page): Promise<void> {
+  const open = page.locator("dialog[open]");
+  for (let i = 0; i < 4; i++) {
+    if ((await open.count()) === 0) {
+      await page.waitForTimeout(400);
+      if ((await open.count()) === 0) return;
+    }
+    const go = open.getByRole("button", { name: /^(Mình biết rồi|Tiếp tục|Để sau)$/ });
+    if ((await go.count()) > 0) await go.first().click();
+    else await page.keyboard.press("Escape");
+  }
+}
+
+async function answer(page: Page, name: string): Promise<void> {
+  await page.getByRole("radio", { name, exact: true }).click();
+  await page.getByRole("button", { name: "Kiểm tra" }).click();
+  const sheet = page.locator(".gm-sheet.is-in");
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: "Tiếp tục" }).click();
+  await expect(sheet).toBeHidden();
+  const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+  if (await tip.isVisible()) await tip.click();
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+}
+
+for (const size of ROAD_SIZES)
+  test.describe(size.name, () => {
+    test.use(size.use);
+
+    test("every screen opens; a piece lesson, a purchase, a certificate's PDF and the report's share", async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      const s = await signInApi(page.request);
+      const pid = await newProfile(page.request, s, { name: "Bé Đào", instrument: "dien" });
+      await passFirstLeg(page.request, s, pid);
+      await openApp(page, s, pid);
+      await expect(page.locator(".home-hero__title")).toBeVisible();
+      await closeDialogs(page);
+      expect(await walkHome(page)).toEqual([]);
+
+      // A piece from the list, its first lesson played, and the path moving on.
+      await go(page, "#/kho");
+      const first = page.locator(".kho-the:not(.kho-the--thu-vien)").first();
+      await expect(first).toHaveClass(/is-chon/);
+      await first.locator(".kho-the__tren").click();
+      await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+      const node = (id: string) => page.locator(`.tp-nut[data-bai="${id}"]`);
+      await node("hieu-bai").locator("button").click();
+      await expect(page).toHaveURL(/#\/tp\/ngoi-sao-nho\/hieu-bai$/);
+      await answer(page, "Hai đoạn");
+      await answer(page, "Đoạn A");
+      await page.getByRole("button", { name: "Tiếp tục" }).click();
+      await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+      await expect(node("hieu-bai")).toHaveClass(/is-qua/);
+
+      // The shop: a purchase paid from the notes the first leg earned.
+      await go(page, "#/cua-hang");
+      await page.getByRole("tab", { name: "Fa Phúng Phính" }).click();
+      await page.getByRole("button", { name: "Mũi hề đỏ, 300 ♪" }).click();
+      await page.getByRole("button", { name: "Mua · 300" }).click();
+      await page.locator("dialog[open]").getByRole("button", { name: "Mua" }).click();
+      await expect(page.locator(".toast")).toHaveText("Đã mặc Mũi hề đỏ cho bạn Fa");
+      await expect(page.locator(".ch-dang-dung")).toHaveText("Đang dùng");
+
+      // The badge cabinet, the leg's certificate and its PDF behind the parent gate.
+      await go(page, "#/achievements");
+      await expect(page.locator(".ach-huy.is-on").first()).toBeVisible();
+      await page.locator(".ach-cert").click();
+      await expect(page).toHaveURL(/#\/cert\/[A-Z0-9]{8}$/);
+      await expect(page.locator(".cert__ten")).toHaveText("Bé Đào");
+      const pdf = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Tải PDF" }).click();
+      await passGate(page);
+      expect((await pdf).suggestedFilename()).toMatch(/^giay-chung-nhan-zenovi-be-dao-[a-z0-9]{8}\.pdf$/);
+
+      // The weekly report behind the parent gate, and its card shared as a picture.
+      await go(page, "#/report");
+      await expect(page.getByText("Dành cho phụ huynh – nhập kết quả phép tính để xem.")).toBeVisible({
+        timeout: 15_000,
+      });
+      await passGate(page);
+      await expect(page.locator(".bc-than")).toBeVisible({ timeout: 15_000 });
+      const picture = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Chia sẻ ảnh" }).click();
+      expect((await picture).suggestedFilename()).toMatch(/^bao-cao-tuan-.+\.png$/);
+    });
+
+    test("a second profile, reminders on, signing out and in again, a book lesson in the reader and back", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const email = freshEmail();
+      const s = await signInApi(page.request, { email });
+      const kid = await newProfile(page.request, s, { name: "Bé Na" });
+      const lan = { id: await newProfile(page.request, s, { name: "Mẹ Lan", track: "adult" }) };
+      await openApp(page, s, kid, "#/profiles");
+
+      // A second profile, made behind the parent gate, goes on to its questions.
+      await page.getByRole("button", { name: "Thêm hồ sơ" }).click();
+      await passGate(page);
+      await expect(page).toHaveURL(/#\/profile-new$/);
+      await page.getByRole("radio", { name: /Con tôi/ }).click();
+      await page.getByLabel("Tên gọi của học viên").fill("Bé Bi");
+      await page.getByRole("button", { name: "Tạo hồ sơ" }).click();
+      await expect(page).toHaveURL(/#\/onb\//);
+      const list = await (await page.request.get(`${API}/profiles`, { headers: auth(s) })).json();
+      expect(list.map((p: { name: string }) => p.name)).toEqual(["Bé Na", "Mẹ Lan", "Bé Bi"]);
+
+      // Reminders of the first profile: switched off, then on again, and kept on this device.
+      await go(page, `#/profile-edit/${kid}`);
+      const remind = page.getByRole("switch", { name: /Nhắc tập/ });
+      await expect(remind).toBeVisible();
+      if (await remind.isChecked()) await remind.click();
+      await expect(remind).not.toBeChecked();
+      await remind.click();
+      await expect(remind).toBeChecked();
+      await expect(page.getByText(/Mỗi ngày lúc \d\d:\d\d nếu hôm đó chưa tập/)).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole("switch", { name: /Nhắc tập/ })).toBeChecked();
+
+      // Signing out behind the gate, then in again with the same account: its profiles are back.
+      await go(page, "#/account");
+      await page.getByRole("button", { name: "Đăng xuất" }).click();
+      await passGate(page);
+      await page.locator("dialog[open]").getByRole("button", { name: "Đăng xuất" }).click();
+      await expect(page).toHaveURL(/#\/welcome$/);
+      await page.route("https://accounts.google.com/**", (r) => r.abort());
+      await go(page, "#/login");
+      await page.getByRole("button", { name: "Tiếp tục với Google" }).click();
+      // The parent gate passed moments ago is not asked again.
+      const gate = page.locator("dialog[open] .gate__q");
+      const prompt = page
+        .locator("dialog[open]")
+        .getByLabel("Đăng nhập thử (chế độ phát triển) – nhập email:");
+      await expect(gate.or(prompt)).toBeVisible();
+      if (await gate.isVisible()) await passGate(page);
+      await devPrompt(page, email);
+      await expect(page).not.toHaveURL(/#\/(welcome|login)$/, { timeout: 15_000 });
+      const again = await page.evaluate(() => JSON.parse(localStorage.getItem("zq:auth") ?? "{}"));
+      expect(again.account_id).toBe(s.account_id);
+
+      // The adult's book path: its station opens in the reader, whose back link returns home.
+      const back = { ...s, access_token: again.access_token, refresh_token: again.refresh_token };
+      await openApp(page, back, lan.id);
+      await closeDialogs(page);
+      await page.getByRole("button", { name: "Vào bài" }).click();
+      await expect(page).toHaveURL(/\/index\.html\?bai=[a-z0-9/-]+&app=1/, { timeout: 15_000 });
+      await expect(page.locator("#lesson-head .head-title")).toBeVisible();
+      await page.locator(".app-back").click();
+      await expect(page).toHaveURL(/\/app\.html.*#\/(home|map)/);
+    });
+  });

@@ -1,0 +1,69 @@
+// What the end-to-end roads share: the window sizes a family uses, and the walk over every rail
+// item and home card that fails on a silent fall back to Home.
+import { expect, type Page } from "@playwright/test";
+
+/** A phone on its side with touch, and a laptop. */
+export const ROAD_SIZES = [
+  { name: "800×360 touch", use: { viewport: { width: 800, height: 360 }, hasTouch: true } },
+  { name: "1280×720", use: { viewport: { width: 1280, height: 720 } } },
+] as const;
+
+/** Where a tap on Home leads, or "#/home" when the route fell back to Home. */
+async function landing(page: Page, tap: () => Promise<unknown>): Promise<string> {
+  // A celebration of the lesson just done (a new badge) is closed first.
+  const open = page.locator("dialog[open]");
+  for (let i = 0; i < 3 && (await open.count()) > 0; i++) {
+    const go = open.getByRole("button", { name: /^(Tiếp tục|Mình biết rồi)$/ });
+    if ((await go.count()) > 0) await go.first().click();
+    else await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
+  await page.locator('a.rail__it[href="#/home"]').click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator(".home-hero__title")).toBeVisible();
+  await tap();
+  // A route that falls back does so at once; give a screen a moment to load its module.
+  await page.waitForTimeout(1200);
+  return new URL(page.url()).hash;
+}
+
+/** Every rail item and home card, each with the route it must open; returns what went wrong. */
+export async function walkHome(page: Page): Promise<string[]> {
+  // A tap may name the route it must open when the card decides it (a string), else the listed one.
+  const taps: [string, () => Promise<unknown>][] = [];
+  for (const href of ["#/map", "#/kho", "#/xep-hang", "#/cua-hang", "#/account"])
+    taps.push([href, () => page.locator(`a.rail__it[href="${href}"]`).click()]);
+  taps.push(["#/tac-pham", () => page.locator(".home-piece").click()]);
+  taps.push(["#/achievements", () => page.locator("a.home-goal").click()]);
+  taps.push([
+    "#/xep-hang",
+    async () => {
+      // Beside the piece sits the music box of a region to open, else the season's card.
+      const box = page.locator(".home-hop");
+      if ((await box.count()) > 0) {
+        await box.click();
+        return "#/map";
+      }
+      await page.locator(".hm-mini").click();
+      await page.locator("dialog[open]").getByRole("button", { name: "Xem bảng xếp hạng" }).click();
+    },
+  ]);
+  taps.push([
+    "#/cua-hang",
+    async () => {
+      await page.locator(".chip--pv").first().click();
+      await page.locator("dialog[open]").getByRole("button", { name: "Đến Cửa hàng" }).click();
+    },
+  ]);
+  const wrong: string[] = [];
+  for (const [listed, tap] of taps) {
+    let want = listed;
+    const hash = await landing(page, async () => {
+      const named = await tap();
+      if (typeof named === "string") want = named;
+    });
+    if (hash === "#/home") wrong.push(`${want} fell back to Home without a word`);
+    else if (!hash.startsWith(want)) wrong.push(`${want} led to ${hash}`);
+  }
+  return wrong;
+}
