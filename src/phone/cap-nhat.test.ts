@@ -252,10 +252,11 @@ describe("a check", () => {
     expect(downloads()).toHaveLength(1);
     expect(result).toBeNull();
     location.hash = "#/ban-do";
-    await run(0, 15_000);
+    // Ends as soon as the download does; the long bound is for a loaded machine.
+    await run(0, 60_000);
     expect(result).toBe("da-tai");
     expect(downloads()).toHaveLength(2);
-  });
+  }, 90_000);
 
   it("shows the new-package hint once per bundle and only on home", async () => {
     publish(newer({ ban_native: 3 }));

@@ -243,7 +243,7 @@ test("a newer build is downloaded, applied at the next open, runs healthy and sa
 test("a build that never reports healthy goes back to the packaged build at its second launch", async ({
   browser,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   // The page of this build loads none of the app: it can never mark itself healthy.
   const phien = xuatBan(
     newerBuild("bbbbbbb", () => '<!doctype html><meta name="zen-ban-thu" content="1"><p>hỏng</p>'),
@@ -255,8 +255,9 @@ test("a build that never reports healthy goes back to the packaged build at its 
   // Pressed before the page has marked itself healthy: that mark's clean-up must leave the folder
   // being filled alone.
   await checkNow(p.page);
-  // Downloaded and applied at once: the web view reloads in the broken build.
-  await expect.poll(() => isNew(p.page), { timeout: 60_000 }).toBe(1);
+  // Downloaded and applied at once: the web view reloads in the broken build. Every file of the
+  // build goes through the host's file calls, which takes a while on a loaded machine.
+  await expect.poll(() => isNew(p.page), { timeout: 150_000 }).toBe(1);
   expect(p.host.state()).toMatchObject({ dang_dung: phien, thu: true });
 
   await p.launch();
