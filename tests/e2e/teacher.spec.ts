@@ -57,15 +57,33 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
   await expect(page.locator("body")).not.toHaveClass(/is-presenting/);
 
   // A stroke of the pen on the lesson head is still there after a reload.
-  await page.evaluate(() => window.scrollTo(0, 0));
   await page.locator(".pen-fab").click();
   await expect(page.locator("body")).toHaveClass(/is-drawing/);
+  // The page at its top and still, and the pen's overlay the first thing under the stroke's start:
+  // a stroke begun while the page still moves lands beside the head.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const settled = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const head = document.querySelector("#lesson-head")?.getBoundingClientRect();
+              if (!head) return done("no head");
+              const top = document.elementFromPoint(head.x + 40, head.y + head.height / 2);
+              done(`${window.scrollY} ${top?.classList.contains("pen-overlay") ?? false}`);
+            }),
+          ),
+        ),
+    );
+  await expect.poll(settled).toBe("0 true");
   const box = await page.locator("#lesson-head").boundingBox();
   if (!box) throw new Error("no lesson head");
+  const mid = box.y + box.height / 2;
   await stroke(page, [
-    [box.x + 40, box.y + 20],
-    [box.x + 160, box.y + 30],
-    [box.x + 220, box.y + 60],
+    [box.x + 40, mid - 10],
+    [box.x + 160, mid],
+    [box.x + 220, mid + 10],
   ]);
   const strokes = () =>
     page.evaluate(() => {
