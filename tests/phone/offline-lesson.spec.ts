@@ -55,6 +55,11 @@ test("a lesson replays from the worker, the app opens offline and the lesson onc
   await expect.poll(async () => (await queuedEvents(page, pid)).length, { timeout: 30_000 }).toBe(0);
 
   // Played again: every file of the lesson (pictures, voice lines, sounds) comes from the worker.
+  // The page's memory cache would otherwise hand back the pictures of the first play without a
+  // request, so it is turned off; the worker still answers every request.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   const network: string[] = [];
   const fromWorker: string[] = [];
   page.on("response", (r) => {
@@ -73,6 +78,8 @@ test("a lesson replays from the worker, the app opens offline and the lesson onc
   expect(fromWorker).toEqual(
     expect.arrayContaining([`/hoc-lieu-goi/game/mo-dun/not-mi-fa/hinh/dan-piano.svg`]),
   );
+
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
 
   // Offline, the app still opens from the worker and says so; the lesson needs the account from
   // the server, so it asks to try again, and opens once the network is back.
