@@ -306,8 +306,12 @@ const level2: Json = {
   lessons: [
     { number: 1, path: "bac-2/tram-1", title: "Khoá Sol" },
     { number: 2, path: "bac-2/tram-2", title: "Khoá Fa" },
+    { number: 3, path: "bac-2/tram-3", title: "Thang âm và hợp âm ba" },
   ],
-  stages: [{ title: "Đọc nốt", lessons: [1, 2] }],
+  stages: [
+    { title: "Đọc nốt", lessons: [1, 2] },
+    { title: "Thang âm và hợp âm", lessons: [3] },
+  ],
   practice: ["Đọc to tên nốt trước khi đàn."],
   outcomes: ["Đọc được nốt trên hai khoá."],
 };
@@ -409,6 +413,76 @@ const book3End: Json = {
   ],
 };
 
+const LEVEL2 = { number: "2", name: "Đọc nốt và nhịp" };
+
+/** An adult lesson of theory: how scales and triads are built, then a scored piece. */
+const scalesAndTriads: Json = {
+  id: "bac-2-tram-3",
+  number: 3,
+  title: "Thang âm và hợp âm ba",
+  goal: "Hiểu cách xếp cung và nửa cung thành thang âm, rồi dựng hợp âm ba từ bậc 1, 3 và 5.",
+  level: LEVEL2,
+  blocks: [
+    { type: "heading", id: "thang-am", text: "Thang âm được xây thế nào?" },
+    {
+      type: "text",
+      body: [
+        "Một thang âm có **tám nốt**, mỗi nốt mang một tên chữ khác nhau.",
+        "Khoảng cách giữa hai nốt liền nhau là [[1 cung]] hoặc [[nửa cung]].",
+      ],
+    },
+    {
+      type: "scale-builder",
+      id: "xay-thang-am",
+      root: "C",
+      mode: "major",
+      caption:
+        "Thang âm trưởng luôn theo công thức **1 – 1 – ½ – 1 – 1 – 1 – ½**. Bật “Tự viết” để tự thêm dấu hoá.",
+    },
+    {
+      type: "scale-builder",
+      id: "thang-am-thu",
+      root: "A",
+      mode: "minor",
+      modes: ["minor", "harmonic"],
+      caption: "Thứ hoà thanh nâng bậc 7 lên nửa cung, tạo ra khoảng **1½ cung** giữa bậc 6 và bậc 7.",
+    },
+    { type: "heading", id: "hop-am-ba", text: "Hợp âm ba" },
+    {
+      type: "text",
+      body: ["Lấy bậc **1, 3 và 5** của thang âm, ta được một hợp âm ba."],
+    },
+    { type: "triad-builder", id: "dung-hop-am", root: "C", mode: "major" },
+    { type: "heading", id: "luyen-tap", text: "Luyện tập và chấm điểm" },
+    {
+      type: "score",
+      id: "hoan-ca-cham",
+      file: "scores/hoan-ca.musicxml",
+      role: "piece",
+      label: "Bài đàn",
+      title: "Hoan ca",
+      credit: "Ludwig van Beethoven · Zenovi soạn cho người mới học",
+      instruction: "Đàn từng câu cho tay phải, rồi tay trái, rồi hai tay.",
+      listen: true,
+      segments: [
+        { id: "rh-1-4", hand: "rh", from: 1, to: 4, name: "Câu 1" },
+        { id: "rh-5-8", hand: "rh", from: 5, to: 8, name: "Câu 2" },
+        { id: "lh-1-8", hand: "lh", from: 1, to: 8 },
+        { id: "both-1-8", hand: "both", from: 1, to: 8, name: "Cả bài" },
+      ],
+    },
+    {
+      type: "score",
+      id: "ngoi-sao-cham",
+      file: "scores/ngoi-sao-nho.musicxml",
+      role: "exercise",
+      label: "Bài tập",
+      title: "Ngôi sao nhỏ",
+      listen: true,
+    },
+  ],
+};
+
 /** The praise sounds uploaded for the course: kinds without an entry use the built-in sounds. */
 const kidsSounds: Json = { clap: "am-thanh/vo-tay.ogg" };
 
@@ -451,6 +525,7 @@ export function readerFiles(): Map<string, Json> {
       ),
     ],
     ["bac-2/index.json", level2],
+    ["bac-2/tram-3/lesson.json", scalesAndTriads],
     [
       "bac-2/tram-1/lesson.json",
       simpleLesson(

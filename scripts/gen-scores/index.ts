@@ -45,6 +45,9 @@ export function scoreFiles(): Map<string, string | Uint8Array> {
   put("bac-1/bai-03", "hoan-ca-64", odeLong, ["xml", "mxl"]);
   // A kids' station plays it too, with the note family dancing above the score.
   put("tre-em-3/tram-01", "ngoi-sao-nho", twinkle, ["xml"]);
+  // The theory lesson of level 2 ends with two scored pieces.
+  put("bac-2/tram-3", "hoan-ca", ode, ["xml"]);
+  put("bac-2/tram-3", "ngoi-sao-nho", twinkle, ["xml"]);
   for (const p of PIECES) {
     files.set(`kho/${p.id}/piece.json`, `${JSON.stringify(pieceJson(p), null, 2)}\n`);
     for (const v of p.versions) put(`kho/${p.id}`, v.id, v.score, ["xml"]);

@@ -4,4 +4,5 @@ import "../reader/facts.ts";
 // An expired session ends on this page too, and takes the cached course content with it.
 import "../phone/sw.ts";
 import "../reader/score.ts";
+import "../reader/scale-builder.ts";
 import "../reader/main.ts";

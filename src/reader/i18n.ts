@@ -9,7 +9,7 @@ import { fill, type TextValues } from "./rules/i18n-text.ts";
 
 export { NOTE_NAMES, noteName, pitchNames } from "./rules/i18n-text.ts";
 
-export const DICT_VERSION = 9;
+export const DICT_VERSION = 10;
 
 type Dictionary = Record<string, string | string[]>;
 
