@@ -12,7 +12,7 @@ import {
   type TestSession,
 } from "../app-server.ts";
 import { devPrompt, passGate } from "../home/login/kit.ts";
-import { ROAD_SIZES, walkHome } from "./roads.ts";
+import { closeLateDialogs, OTHER_DIALOGS, ROAD_SIZES, walkHome } from "./roads.ts";
 
 const API = `${APP_ORIGIN}/api/v1`;
 const auth = (s: TestSession) => ({ Authorization: `Bearer ${s.access_token}` });
@@ -61,9 +61,9 @@ async function openApp(
   await page.goto(`${APP_ORIGIN}/app.html${query}${hash}`);
 }
 
-/** Closes the dialogs a first visit opens (the welcome letter, a celebration). */
+/** Closes the other dialogs a first visit opens (the letter and celebrations close on their own handler). */
 async function closeDialogs(page: Page): Promise<void> {
-  const open = page.locator("dialog[open]");
+  const open = page.locator(OTHER_DIALOGS);
   for (let i = 0; i < 4; i++) {
     if ((await open.count()) === 0) {
       await page.waitForTimeout(400);
@@ -95,6 +95,7 @@ async function go(page: Page, hash: string): Promise<void> {
 for (const size of ROAD_SIZES)
   test.describe(size.name, () => {
     test.use(size.use);
+    test.beforeEach(({ page }) => closeLateDialogs(page));
 
     test("every screen opens; a piece lesson, a purchase, a certificate's PDF and the report's share", async ({
       page,

@@ -6,7 +6,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { PLACEMENT } from "../../server/seed/placement.ts";
 import { APP_ORIGIN, freshEmail } from "../app-server.ts";
 import { devPrompt, passGate } from "../home/login/kit.ts";
-import { ROAD_SIZES, walkHome } from "./roads.ts";
+import { closeLateDialogs, ROAD_SIZES, walkHome } from "./roads.ts";
 
 const KIDS = PLACEMENT.kids;
 const LESSON = "not-mi-fa/bai-1";
@@ -184,6 +184,7 @@ test.describe(PHONE.name, () => {
     expect(await stored(page, pid)).toEqual({ done: 1, time: 1 });
 
     // No dead ends: every rail item and home card opens its screen (or is a screen still to come).
+    await closeLateDialogs(page);
     expect(await walkHome(page)).toEqual([]);
   });
 });

@@ -8,10 +8,34 @@ export const ROAD_SIZES = [
   { name: "1280×720", use: { viewport: { width: 1280, height: 720 } } },
 ] as const;
 
+/**
+ * Home opens its celebrations and then the mailbox once its reads are back, which on a slow
+ * machine can be after the road's next tap is under way: whenever one of them covers the page,
+ * it is closed before the road goes on.
+ */
+export async function closeLateDialogs(page: Page): Promise<void> {
+  for (const [kind, close] of [
+    ["dlg--cel", /^(Tiếp tục|Tuyệt vời!|Để sau)$/],
+    ["dlg--hop-thu", /^Mình biết rồi$/],
+  ] as const) {
+    const dialog = page.locator(`dialog.${kind}[open]`);
+    await page.addLocatorHandler(dialog, async () => {
+      for (let i = 0; i < 8 && (await dialog.isVisible()); i++) {
+        await dialog.getByRole("button", { name: close }).first().click();
+        await page.waitForTimeout(200);
+      }
+    });
+  }
+}
+
+/** Open dialogs other than those `closeLateDialogs` closes. */
+export const OTHER_DIALOGS = "dialog[open]:not(.dlg--cel):not(.dlg--hop-thu)";
+
 /** Where a tap on Home leads, or "#/home" when the route fell back to Home. */
 async function landing(page: Page, tap: () => Promise<unknown>): Promise<string> {
-  // A celebration of the lesson just done (a new badge) is closed first.
-  const open = page.locator("dialog[open]");
+  // Any other dialog still open is closed first (celebrations and the mailbox are closed by
+  // `closeLateDialogs`, which the road sets up).
+  const open = page.locator(OTHER_DIALOGS);
   for (let i = 0; i < 3 && (await open.count()) > 0; i++) {
     const go = open.getByRole("button", { name: /^(Tiếp tục|Mình biết rồi)$/ });
     if ((await go.count()) > 0) await go.first().click();

@@ -61,11 +61,13 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
   await expect(page.locator("body")).toHaveClass(/is-drawing/);
   // The page at its top and still, and the pen's overlay the first thing under the stroke's start:
   // a stroke begun while the page still moves lands beside the head.
-  await page.evaluate(() => window.scrollTo(0, 0));
+  // Something still scrolling the page (the score following its player) may move it again, so each
+  // look brings it back to the top first.
   const settled = () =>
     page.evaluate(
       () =>
-        new Promise<string>((done) =>
+        new Promise<string>((done) => {
+          if (window.scrollY !== 0) window.scrollTo(0, 0);
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const head = document.querySelector("#lesson-head")?.getBoundingClientRect();
@@ -73,10 +75,10 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
               const top = document.elementFromPoint(head.x + 40, head.y + head.height / 2);
               done(`${window.scrollY} ${top?.classList.contains("pen-overlay") ?? false}`);
             }),
-          ),
-        ),
+          );
+        }),
     );
-  await expect.poll(settled).toBe("0 true");
+  await expect.poll(settled, { timeout: 20_000 }).toBe("0 true");
   const box = await page.locator("#lesson-head").boundingBox();
   if (!box) throw new Error("no lesson head");
   const mid = box.y + box.height / 2;
