@@ -51,3 +51,44 @@ export function time(bars: number, samples: number): Timing {
   );
   return { ms: ms[Math.floor(ms.length / 2)], best: ms[0], notes, events };
 }
+
+export interface FirstArrangement {
+  /** From the request to the arrangement in hand. */
+  ms: number;
+  /** The longest task of the page's main thread meanwhile (long tasks are those over 50 ms). */
+  longestTask: number;
+  /** Milliseconds of the count-in bar at the stage's tempo, the time the arrangement has. */
+  countIn: number;
+  events: number;
+  json: string;
+}
+
+/**
+ * The first arrangement of this page, as the band renderer asks for it (in its worker, or on the
+ * page as before when `onPage`), with the page's long tasks meanwhile.
+ */
+export async function firstArrangement(bars: number, onPage: boolean): Promise<FirstArrangement> {
+  const { phoiNgoaiTrang } = await import("../src/sound/ban-nhac-dem.ts");
+  const stage = twoHandStage(bars);
+  const long: PerformanceEntry[] = [];
+  const obs = new PerformanceObserver((l) => long.push(...l.getEntries()));
+  obs.observe({ type: "longtask" });
+  // Start in a task of its own, as a stage's start does.
+  await new Promise((r) => setTimeout(r, 0));
+  const t0 = performance.now();
+  const arr = onPage ? phoiNhacDem(stage, {}) : await phoiNgoaiTrang(stage, {});
+  const ms = performance.now() - t0;
+  // Long tasks are reported after they end: let a few frames pass.
+  for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  obs.disconnect();
+  const during = long.filter((e) => e.startTime + e.duration > t0 && e.startTime < t0 + ms);
+  // On the page the arrangement is one task by itself, whether or not it passed for a long one.
+  const longestTask = Math.max(onPage ? ms : 0, ...during.map((e) => e.duration));
+  return {
+    ms,
+    longestTask,
+    countIn: arr.phachO * arr.gp * 1000,
+    events: arr.su.length,
+    json: JSON.stringify(arr),
+  };
+}

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { randomStage } from "../../tests/sound/random-stage.ts";
+import { phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import type * as Band from "./ban-nhac-dem.ts";
+import { LAT_SU, type PhoiHoi, traLoiPhoi } from "./ban-nhac-dem-worker.ts";
 
 let B: typeof Band;
 
@@ -194,5 +197,122 @@ describe("the bank's address", () => {
     fresh.napTruocNganHang();
     expect(asked).toHaveLength(1);
     settings.doiCaiDat({ nhacDem: true });
+  });
+});
+
+describe("arranging off the page", () => {
+  /**
+   * A worker as the browser gives one: each message is copied as a browser copies it between
+   * threads, answered by the worker's own code in a later task, and the answer copied back.
+   */
+  class CopyingWorker extends EventTarget {
+    static made = 0;
+    static answers = 0;
+    posted = 0;
+    constructor() {
+      super();
+      CopyingWorker.made++;
+    }
+    postMessage(m: PhoiHoi) {
+      const hoi = structuredClone(m);
+      this.posted++;
+      for (const d of traLoiPhoi(hoi)) {
+        CopyingWorker.answers++;
+        setTimeout(() => this.dispatchEvent(new MessageEvent("message", { data: structuredClone(d) })), 0);
+      }
+    }
+    terminate() {}
+  }
+
+  beforeEach(() => {
+    CopyingWorker.made = 0;
+    CopyingWorker.answers = 0;
+  });
+
+  const q = (p: string, d = "q") => ({ p, d });
+  const tune = {
+    nhip: "4/4",
+    "toc-do": 90,
+    not: "C4 C4 G4 G4 A4 A4 G4:h F4 F4 E4 E4 D4 D4 C4:h"
+      .split(" ")
+      .map((t) => q(...(t.split(":") as [string]))),
+  };
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    ["the nursery tune", tune, {}],
+    ["a 200-bar two-hand piece", randomStage(54, { bars: 200, haiTay: true }), { id: "m", ten: "Bài" }],
+    ["a waltz with a pick-up, from bar 3", randomStage(7, { nhip: "3/4", layDa: true }), { tuO: 3 }],
+    [
+      "given chords and a style",
+      tune,
+      {
+        hopAm: [
+          { o: 0, ten: "C" },
+          { o: 4, ten: "F" },
+        ],
+        phongCach: "van",
+      },
+    ],
+    ["odd content", { not: [{ p: {}, d: 5 }, null, 7], nhip: {}, "hop-am": "C" }, { tocDo: "x" }],
+    ["no notes", { nhip: "2/4", not: [] }, {}],
+  ];
+
+  it.each(cases)("gives %s the very arrangement the page makes", async (_, stage, o) => {
+    vi.stubGlobal("Worker", CopyingWorker);
+    const mine = await B.phoiNgoaiTrang(stage, o);
+    const want = phoiNhacDem(stage, o);
+    expect(mine).toStrictEqual(want);
+    expect(CopyingWorker.made).toBe(1);
+    // The events in slices, then the record.
+    expect(CopyingWorker.answers).toBe(Math.ceil(want.su.length / LAT_SU) + 1);
+  });
+
+  it("arranges on the page without a worker, when the worker fails to load, and for content it cannot be sent", async () => {
+    const want = phoiNhacDem(tune, {});
+    // No worker in this browser.
+    expect(await B.phoiNgoaiTrang(tune, {})).toStrictEqual(want);
+
+    // A worker whose script never loads: what it owes and all later requests come from the page.
+    vi.resetModules();
+    B = await import("./ban-nhac-dem.ts");
+    let posts = 0;
+    class NeverLoads extends CopyingWorker {
+      override postMessage() {
+        posts++;
+        setTimeout(() => this.dispatchEvent(new Event("error")), 0);
+      }
+    }
+    vi.stubGlobal("Worker", NeverLoads);
+    const both = await Promise.all([B.phoiNgoaiTrang(tune, {}), B.phoiNgoaiTrang(tune, { tocDo: 120 })]);
+    expect(both).toStrictEqual([want, phoiNhacDem(tune, { tocDo: 120 })]);
+    expect(await B.phoiNgoaiTrang(tune, {})).toStrictEqual(want);
+    expect(posts).toBe(2);
+    expect(CopyingWorker.made).toBe(1);
+
+    // A stage that cannot be copied to another thread.
+    vi.resetModules();
+    B = await import("./ban-nhac-dem.ts");
+    vi.stubGlobal("Worker", CopyingWorker);
+    const odd = { ...tune, ve: () => 1 };
+    expect(await B.phoiNgoaiTrang(odd, {})).toStrictEqual(phoiNhacDem(odd, {}));
+  });
+
+  it("arranges on the page when the arranger failed in the worker", async () => {
+    class Fails extends CopyingWorker {
+      override postMessage(m: PhoiHoi) {
+        setTimeout(
+          () => this.dispatchEvent(new MessageEvent("message", { data: { so: m.so, loi: "Error" } })),
+          0,
+        );
+      }
+    }
+    vi.stubGlobal("Worker", Fails);
+    expect(await B.phoiNgoaiTrang(tune, {})).toStrictEqual(phoiNhacDem(tune, {}));
+    // Where the page's arranging fails too, the promise fails with the page's error.
+    const hostile = {
+      get not(): unknown[] {
+        throw new Error("unreadable");
+      },
+    };
+    await expect(B.phoiNgoaiTrang(hostile, {})).rejects.toThrow("unreadable");
   });
 });

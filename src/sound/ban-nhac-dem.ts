@@ -6,8 +6,9 @@
  */
 import { caiDat } from "../device/cai-dat.ts";
 import type { ArrangerOptions, Stage } from "./arranger/hoa-am.ts";
-import { type BandArrangement, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
+import { type BandArrangement, type BandEvent, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import type { BandStyle } from "./arranger/phong-cach.ts";
+import type { PhoiDap, PhoiHoi } from "./ban-nhac-dem-worker.ts";
 import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
 import type { BackingTrack } from "./schedule.ts";
 import { napSf2, phatNot, type SoundFontBank, type SoundFontPreset, timPreset } from "./sf2.ts";
@@ -379,12 +380,91 @@ function khoaCua(stage: Stage, o: BandOptions): string | null {
   }
 }
 
+interface Cho {
+  stage: Stage;
+  options: ArrangerOptions;
+  /** The events received so far. */
+  su: BandEvent[];
+  done(arr: BandArrangement): void;
+  failed(err: unknown): void;
+}
+
+/** The arranging worker once started; null where there is none or it broke. */
+let tho: Worker | null | undefined;
+const choTho = new Map<number, Cho>();
+let soHoi = 0;
+
+/** Arranges a waiting request on the page itself: the same arranger, so the same arrangement. */
+function trenTrang(c: Cho): void {
+  try {
+    c.done(phoiNhacDem(c.stage, c.options));
+  } catch (err) {
+    c.failed(err);
+  }
+}
+
+/** Gives up on the worker: what it still owes is arranged on the page, and so is all that follows. */
+function boTho(): void {
+  tho?.terminate();
+  tho = null;
+  const owed = [...choTho.values()];
+  choTho.clear();
+  for (const c of owed) trenTrang(c);
+}
+
+function thoPhoi(): Worker | null {
+  if (tho !== undefined) return tho;
+  tho = null;
+  if (typeof Worker === "undefined") return null;
+  try {
+    const w = new Worker(new URL("./ban-nhac-dem-worker.ts", import.meta.url), { type: "module" });
+    w.addEventListener("message", (e: MessageEvent<PhoiDap>) => {
+      const c = choTho.get(e.data?.so);
+      if (!c) return;
+      if ("su" in e.data) {
+        for (const ev of e.data.su) c.su.push(ev);
+        return;
+      }
+      choTho.delete(e.data.so);
+      // The arranger failed in the worker: the page's own run fails the same way and says why.
+      if ("arr" in e.data) c.done({ ...e.data.arr, su: c.su });
+      else trenTrang(c);
+    });
+    // A worker that cannot load its script (or a browser without module workers) reports an error.
+    w.addEventListener("error", boTho);
+    w.addEventListener("messageerror", boTho);
+    tho = w;
+  } catch {
+    tho = null;
+  }
+  return tho;
+}
+
+/**
+ * The arrangement of a stage, made in a worker so that a long piece does not hold the page, and on
+ * the page where no worker can be had or the content cannot be posted; the same either way.
+ */
+export function phoiNgoaiTrang(stage: Stage, options: ArrangerOptions): Promise<BandArrangement> {
+  return new Promise((resolve, reject) => {
+    const c: Cho = { stage, options, su: [], done: resolve, failed: reject };
+    const w = thoPhoi();
+    if (!w) return trenTrang(c);
+    const so = ++soHoi;
+    try {
+      w.postMessage({ so, stage, options } satisfies PhoiHoi);
+      choTho.set(so, c);
+    } catch {
+      trenTrang(c);
+    }
+  });
+}
+
 async function render(stage: Stage, o: BandOptions, key: string | null): Promise<BandRender | null> {
   try {
     // Arrange after the caller has stored this promise, so that a failure can take it out again.
     await null;
     const { sf, ...arrOptions } = o;
-    const arr = phoiNhacDem(stage, arrOptions);
+    const arr = await phoiNgoaiTrang(stage, arrOptions);
     const bank = sf === false ? null : await napSf2(URL_SF2);
     const buffer = await dungAm(arr, { sf: bank });
     return buffer ? { buffer, dao: arr.dao, phongCach: arr.phongCach } : null;

@@ -113,6 +113,29 @@ test.describe("backing band in the browser", () => {
     expect(sf2Requests).toBe(0);
   });
 
+  test("the band's arrangement comes from its worker, the very one the page would make", async ({ page }) => {
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(w.url()));
+    await openModules(page, {
+      B: "/src/sound/ban-nhac-dem.ts",
+      A: "/src/sound/arranger/phoi-nhac-dem.ts",
+      R: "/tests/sound/random-stage.ts",
+    });
+    const same = await page.evaluate(async () => {
+      const w = window as unknown as BandWindow & { R: typeof import("./random-stage") };
+      const stages = [w.tune, w.R.randomStage(54, { bars: 200, haiTay: true }), w.R.randomStage(3, { nhip: "3/4" })];
+      const out: boolean[] = [];
+      for (const [k, stage] of stages.entries()) {
+        const o = { id: `m${k}`, ten: "Bài", tuO: k };
+        const mine = await w.B.phoiNgoaiTrang(stage, o);
+        out.push(JSON.stringify(mine) === JSON.stringify(w.A.phoiNhacDem(stage, o)));
+      }
+      return out;
+    });
+    expect(same).toEqual([true, true, true]);
+    expect(workers.filter((u) => u.includes("ban-nhac-dem-worker"))).toHaveLength(1);
+  });
+
   test("a bank with offsets and loops outside its data renders finite samples", async ({ page }) => {
     const r = await page.evaluate(async () => {
       const { A, B, F, T, tune } = window as unknown as BandWindow;
