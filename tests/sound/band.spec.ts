@@ -123,7 +123,11 @@ test.describe("backing band in the browser", () => {
     });
     const same = await page.evaluate(async () => {
       const w = window as unknown as BandWindow & { R: typeof import("./random-stage") };
-      const stages = [w.tune, w.R.randomStage(54, { bars: 200, haiTay: true }), w.R.randomStage(3, { nhip: "3/4" })];
+      const stages = [
+        w.tune,
+        w.R.randomStage(54, { bars: 200, haiTay: true }),
+        w.R.randomStage(3, { nhip: "3/4" }),
+      ];
       const out: boolean[] = [];
       for (const [k, stage] of stages.entries()) {
         const o = { id: `m${k}`, ten: "Bài", tuO: k };
