@@ -113,9 +113,16 @@ async function openOnce(
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
   }
   await page.goto(`${origin}/app.html?dev=1${LESSON}`);
-  await page.waitForFunction(() => (window as { zqMan?: number }).zqMan !== undefined, null, {
-    timeout: 20_000,
-  });
+  // Waited for by the page's own event, not by polling every animation frame: a poll would draw a
+  // frame each time and take the phone's CPU from the opening it measures.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        if ((window as { zqMan?: number }).zqMan !== undefined) return done();
+        addEventListener("zq:man", () => done(), { once: true });
+        setTimeout(() => fail(new Error("no stage within 20 s")), 20_000);
+      }),
+  );
   const { ms, byAddress } = await page.evaluate(() => {
     const w = window as unknown as { zqVao: number; zqMan: number };
     return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan };
