@@ -209,11 +209,17 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
       );
     });
 
-  /** Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms). */
-  async function sanSangHocLieu(goc?: string | null): Promise<void> {
+  /**
+   * Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms once
+   * the packaged one is in). The server's is asked for beside the packaged one, not after it, and
+   * `khiCoGoi` is told when the packaged one is in, before the server's is waited for.
+   */
+  async function sanSangHocLieu(goc?: string | null, khiCoGoi?: () => void): Promise<void> {
+    const mayHua = goc ? hoiMay(goc, true) : null;
     await manGoi();
-    if (!goc) return;
-    await choToiDa(hoiMay(goc, true), CHO_MAN_MS);
+    if (!goc || !mayHua) return;
+    khiCoGoi?.();
+    await choToiDa(mayHua, CHO_MAN_MS);
     ghim = may;
   }
 
@@ -229,17 +235,33 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
     return urlHocLieuNgay(goc, duong);
   }
 
-  /** Reads a content file; fails only when the server copy's request fails. */
+  /**
+   * Reads a content file; fails only when the server copy's request fails. A file the packaged
+   * copy holds is asked of it while the server's manifest is awaited, and its answer is used only
+   * when the pinned manifest then picks that copy.
+   */
   async function layHocLieu(goc: string | null | undefined, duong: string): Promise<Response> {
-    const dc = await urlHocLieu(goc, duong);
+    const diaChiGoi = new URL(duong, mt.goiGoc()).href;
+    let goiSom: Promise<Response | null> | null = null;
+    await sanSangHocLieu(goc, () => {
+      if (typeof daCoGoi?.tep?.[duong] !== "string") return;
+      goiSom = mt.fetch(diaChiGoi).then(
+        (r) => r,
+        () => null,
+      );
+    });
+    const dc = urlHocLieuNgay(goc, duong);
+    const som = goiSom as Promise<Response | null> | null;
     if (!goc) return mt.fetch(dc);
-    if (dc === new URL(duong, mt.goiGoc()).href) {
+    if (dc === diaChiGoi) {
       try {
-        const r = await mt.fetch(dc);
-        if (r.ok) return r;
+        const r = await (som ?? mt.fetch(dc));
+        if (r?.ok) return r;
       } catch {
         // the packaged copy is missing or damaged: read the server's
       }
+    } else if (som) {
+      void som.then((r) => r?.body?.cancel().catch(() => undefined));
     }
     return mt.fetch(new URL(duong, goc).href, { cache: "no-cache" });
   }

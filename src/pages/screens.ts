@@ -8,7 +8,9 @@ import "../home/screens/onboarding.ts";
 import "../home/screens/plan.ts";
 import "../home/screens/result.ts";
 import "../home/screens/welcome.ts";
+import { laIdNoiDung } from "../contract/content.ts";
 import { datCachTaiDang } from "../lesson/dang-man.ts";
+import { contentBase, hoiTruocMe } from "../shell/api.ts";
 import { routeLazy } from "../shell/router.ts";
 
 /** Loaders of every screen module, by path. */
@@ -82,8 +84,28 @@ export function taiDichVu(): Promise<void> {
   return dichVu;
 }
 
+/**
+ * A lesson or challenge address whose ids the lesson host will accept: its account and its signed
+ * content root are asked for at once, beside the host's code, which asks for them again when it
+ * runs and takes these replies. Any other address asks for nothing, as the host does.
+ */
+function hoiTruocBai(name: string, params: readonly string[]): void {
+  if (params.length !== (name === "thu-thach" ? 2 : 3) || !params.every(laIdNoiDung)) return;
+  hoiTruocMe();
+  contentBase().catch(() => undefined);
+}
+
+/** What a screen module's first visit asks for beside its code. */
+const AHEAD: Readonly<Record<string, (name: string, params: readonly string[]) => void>> = {
+  "../lesson/screens/game.ts": hoiTruocBai,
+};
+
 for (const [path, names] of Object.entries(SCREENS)) {
   const load = SCREEN_MODULES[path];
   if (!load || names.length === 0) continue;
-  routeLazy(names, () => Promise.all([load(), taiDichVu(), PLAYS_STAGES.has(path) ? taiDangMan() : null]));
+  routeLazy(
+    names,
+    () => Promise.all([load(), taiDichVu(), PLAYS_STAGES.has(path) ? taiDangMan() : null]),
+    AHEAD[path],
+  );
 }

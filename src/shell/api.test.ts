@@ -7,10 +7,12 @@ import {
   clearSession,
   contentBase,
   deviceLabel,
+  hoiTruocMe,
   installId,
   loginWithApple,
   logout,
   map,
+  me,
   placement,
   platform,
   profiles,
@@ -543,10 +545,46 @@ describe("signed content root", () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("callers asking while a signing is under way share it; the next after it signs again", async () => {
+    setSession(REC);
+    let n = 0;
+    const calls = serve(() => json(200, { base: `/c/t${++n}/`, expires_at: "soon" }));
+    const [a, b] = await Promise.all([contentBase(), contentBase()]);
+    expect(calls).toHaveLength(1);
+    expect(a).toBe(b);
+    expect(await contentBase()).toBe(new URL("/c/t2/", location.href).href);
+    expect(calls).toHaveLength(2);
+  });
+
   it("a failed signing stores nothing", async () => {
     setSession(REC);
     serve(() => json(503, {}));
     await expect(signContent()).rejects.toMatchObject({ status: 503 });
     expect(localStorage.getItem("zq:cbase")).toBeNull();
+  });
+});
+
+describe("the account asked ahead", () => {
+  it("the next me() takes the reply asked ahead, once; a reply older than 10 s is asked again", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    setSession(REC);
+    let n = 0;
+    const calls = serve(() => json(200, { profiles: [], n: ++n }));
+    hoiTruocMe();
+    hoiTruocMe();
+    expect(calls).toHaveLength(1);
+    expect(await me()).toMatchObject({ n: 1 });
+    expect(await me()).toMatchObject({ n: 2 });
+    hoiTruocMe();
+    vi.setSystemTime(Date.now() + 10_001);
+    expect(await me()).toMatchObject({ n: 4 });
+    expect(calls).toHaveLength(4);
+  });
+
+  it("a failure asked ahead reaches the me() that takes it", async () => {
+    setSession(REC);
+    serve(() => json(503, { detail: "bận" }));
+    hoiTruocMe();
+    await expect(me()).rejects.toMatchObject({ status: 503, message: "bận" });
   });
 });

@@ -148,7 +148,27 @@ export async function logout(): Promise<void> {
   }
 }
 
+/** How long a `/me` asked ahead waits for the screen that asked for it. */
+const ME_TRUOC_MS = 10_000;
+let meTruoc: { reply: Promise<MeReply>; at: number } | null = null;
+
+/**
+ * Asks `/me` now, for the screen about to start, so that the request goes out before that
+ * screen's code has arrived; the next `me()` within 10 s takes this reply (once) instead of asking
+ * again.
+ */
+export function hoiTruocMe(): void {
+  if (meTruoc && Date.now() - meTruoc.at < ME_TRUOC_MS) return;
+  const reply = request<MeReply>("/me");
+  // A failure is met by the `me()` that takes the reply.
+  reply.catch(() => undefined);
+  meTruoc = { reply, at: Date.now() };
+}
+
 export function me(): Promise<MeReply> {
+  const truoc = meTruoc;
+  meTruoc = null;
+  if (truoc && Date.now() - truoc.at < ME_TRUOC_MS) return truoc.reply;
   return request<MeReply>("/me");
 }
 

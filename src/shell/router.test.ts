@@ -316,6 +316,19 @@ describe("routes loaded on their first visit", () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
+  it("tell the first visit's name and parameters ahead of the module's load, and only that visit", async () => {
+    const seen: string[] = [];
+    const load = vi.fn(async () => {
+      seen.push("load");
+      r.route("bai", record("bai"));
+    });
+    r.routeLazy(["bai"], load, (name, params) => seen.push(`ahead ${name} ${params.join(",")}`));
+    await r.go("#/bai/g/m/b1");
+    await r.go("#/bai/g/m/b2");
+    expect(seen).toEqual(["ahead bai g,m,b1", "load"]);
+    expect(log.filter((l) => l.startsWith("render"))).toEqual(["render bai g|m|b1", "render bai g|m|b2"]);
+  });
+
   it("fail the render when the module fails to load or registers no such route, and load again next time", async () => {
     const handler = vi.fn();
     r.onRouteError(handler);

@@ -55,12 +55,19 @@ export function route(name: string, render: RenderFn): void {
  * the module (which registers its screens under the same names, replacing these) and rendering
  * what it registered, unless another render began meanwhile; a module that fails to load fails that
  * render like any screen failure and is asked for again on the next visit. A name registered
- * already keeps its screen.
+ * already keeps its screen. `ahead`, when given, is told the name and parameters as such a visit
+ * begins, before the module is asked for, so that the screen's first requests can leave beside
+ * its code instead of after it.
  */
-export function routeLazy(names: readonly string[], load: () => Promise<unknown>): void {
+export function routeLazy(
+  names: readonly string[],
+  load: () => Promise<unknown>,
+  ahead?: (name: string, params: readonly string[]) => void,
+): void {
   for (const name of names) {
     if (routes.has(name)) continue;
     const stub: RenderFn = async (params, ctx) => {
+      ahead?.(name, params);
       await load();
       // Like any screen after a wait: a visit overtaken while the module loaded draws nothing.
       if (!ctx.isCurrent()) return;

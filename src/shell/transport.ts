@@ -395,10 +395,20 @@ export function storedContentBase(): Partial<SignedContentBase> | null {
     : null;
 }
 
-/** The signed content root, reused while more than 5 minutes of its validity remain. */
+/** The signing under way for callers that keep the usual session handling, shared by them. */
+let kyDangChay: Promise<string> | null = null;
+
+/**
+ * The signed content root, reused while more than 5 minutes of its validity remain. Callers that
+ * ask while a signing is under way share it rather than sign twice.
+ */
 export async function contentBase(opts: Pick<RequestOptions, "keepSession"> = {}): Promise<string> {
   const rec = storedContentBase();
   // An unreadable expiry is stored as null and never counts as valid: such a root is signed anew.
   if (rec?.base && typeof rec.exp === "number" && rec.exp - Date.now() > FIVE_MINUTES) return rec.base;
-  return signContent(opts);
+  if (opts.keepSession) return signContent(opts);
+  const ky = (kyDangChay ??= signContent(opts).finally(() => {
+    kyDangChay = null;
+  }));
+  return ky;
 }

@@ -7,8 +7,10 @@
  * screen and returns to the forest map. After every wait it asks whether its screen is still the
  * current one and stops quietly when not; the events of a play are queued in every case.
  *
- * The content readers, the player, the result screen and the piano rules load with the first
- * lesson opened, not with the app page, so that the first screen's script stays small.
+ * The content readers, the player, the result screen and the piano rules are imported here, so
+ * that they load with the first lesson opened (this module loads with its route), not with the
+ * app page, and in one wave with this module rather than in a second one once it has run: on a
+ * phone's network every wave of requests costs its round trips.
  */
 
 import type { LearningEventOf } from "../../contract/api.ts";
@@ -16,9 +18,16 @@ import {
   type CharacterCode,
   type ContentModule,
   type ContentPackage,
+  docBai,
+  docGoi,
+  docMoDun,
+  duongBai,
+  duongGoi,
+  duongMoDunJson,
   type InstrumentType,
   laIdCau,
   laIdNoiDung,
+  loaiDanCuaGoi,
 } from "../../contract/content.ts";
 import { dsCua, laBanDoGame, thuThachMo } from "../../path/duong-hoc.ts";
 import { theoDoiBai } from "../../phone/pixel.ts";
@@ -30,9 +39,12 @@ import { back, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
+import { choiBai } from "../choi-bai.ts";
 import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
 import { duongAnToan, napJsonHocLieu, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
-import type { AssembledLesson } from "../rules/lap-rap.ts";
+import { ketBai } from "../ket-bai.ts";
+import { type AssembledLesson, lapRapBai } from "../rules/lap-rap.ts";
+import { suKienThuThach } from "../rules/nguon.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
 
 /**
@@ -88,8 +100,6 @@ const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac",
 
 /** Loads the package, module and lesson files and assembles the lesson for the package's type. */
 export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
-  const [{ docBai, docGoi, docMoDun, duongBai, duongGoi, duongMoDunJson, loaiDanCuaGoi }, { lapRapBai }] =
-    await Promise.all([import("../../contract/content.ts"), import("../rules/lap-rap.ts")]);
   // The three files are asked for at once, each checked in turn as before: a lesson's address is
   // known from the route, so only a challenge waits for its module to name its file.
   const hoi = (duong: string) => {
@@ -150,8 +160,7 @@ const soNguyen = (v: unknown): number => (typeof v === "number" && Number.isFini
  * queue's flush and returns it; the caller need not wait.
  */
 export async function ghiKetQua(pid: string, bai: BaiChoi, kq: LessonResult): Promise<void> {
-  const suKienDan = bai.cheDo === "thu-thach" && !kq?.thoat ? await import("../rules/nguon.ts") : null;
-  return dayKetQua(pid, bai, kq, suKienDan?.suKienThuThach);
+  return dayKetQua(pid, bai, kq, suKienThuThach);
 }
 
 /** Pushes the play's events at once (the challenge's maker given) and starts the flush. */
@@ -211,11 +220,8 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   // 2. Opened from the forest map: the way back is a step back.
   const tuDuong = layTuDuong(ctx.hash);
 
-  // 3. The account; the player's modules load meanwhile.
+  // 3. The account.
   loading();
-  const mo = Promise.all([import("../choi-bai.ts"), import("../ket-bai.ts"), import("../rules/nguon.ts")]);
-  // A failed download shows as the route's failure when it is awaited below, not before.
-  mo.catch(() => {});
   // The signed content root is asked for beside the account; its failure shows only once the
   // account is known, in the order the checks have always had.
   const gocTruoc = contentBase();
@@ -242,10 +248,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const goc = await gocTruoc;
   const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
-  const [[{ choiBai }, { ketBai }, suKienDan]] = await Promise.all([
-    mo,
-    taiDang(da.bai.man.map((m) => m.loai)),
-  ]);
+  await taiDang(da.bai.man.map((m) => m.loai));
   if (!ctx.isCurrent()) return;
 
   // 6-7. Title and the line above the questions.
@@ -275,7 +278,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   // 10. Analytics end; the ♪ the server credits are collected before anything is sent.
   theoDoi.xong(kq);
   const notThuong: RewardCollector | null = kq.thoat ? null : thuNotThuong(pid);
-  void dayKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq, suKienDan.suKienThuThach);
+  void dayKetQua(pid, { bo, moDun: moDunId, bai: da.idTep, cheDo }, kq, suKienThuThach);
 
   // 11. Left.
   if (kq.thoat) {
