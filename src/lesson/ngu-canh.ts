@@ -126,24 +126,22 @@ interface LuotPhat {
   xong: () => void;
 }
 
-export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): LessonAudio {
-  const url = typeof req?.url === "function" ? req.url : () => null;
-  const giongUrl = typeof req?.giongUrl === "function" ? req.giongUrl : () => null;
-  const nguonAm = parts.nguonAm ?? NGUON_BO_NHO;
-  const dongCo: DongCoAm = parts.dongCo ?? amThanh;
-  const phanHoi = parts.phanHoi ?? PHAN_HOI;
-  const haNen = parts.haNen ?? haNenThat;
-  const taoPhuongTien = parts.taoPhuongTien ?? ((src: string) => new Audio(src));
-  const now = parts.now ?? (() => performance.now());
+/** Plays module files and voice lines one at a time; a new run stops the one before. */
+interface TrinhPhatTep {
+  /** Plays the first candidate that can be played; completes when it ends or is stopped. */
+  phat(candidates: readonly string[]): Promise<void>;
+  /** Stops the run in progress, if any. */
+  dung(): void;
+  /** Whether a run is in progress. */
+  dangPhat(): boolean;
+}
 
-  let moDun: string | undefined;
+function taoTrinhPhatTep(
+  nguonAm: NguonAm,
+  haNen: (bat: boolean) => void,
+  taoPhuongTien: (src: string) => PhuongTien,
+): TrinhPhatTep {
   let luot: LuotPhat | null = null;
-
-  const diaChi = (fn: (x: string, m?: string) => string | null, x: string): string | null =>
-    yen(() => {
-      const a = fn(x, moDun);
-      return typeof a === "string" && a !== "" ? a : null;
-    }, null);
 
   const tha = (l: LuotPhat) => {
     const src = l.giu;
@@ -168,13 +166,12 @@ export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): 
     l.xong();
   };
 
-  const dungTep = () => {
+  const dung = () => {
     if (luot) ketThuc(luot);
   };
 
-  /** Plays the first candidate that can be played; completes when it ends or is stopped. */
-  const phatTep = (candidates: readonly string[]): Promise<void> => {
-    dungTep();
+  const phat = (candidates: readonly string[]): Promise<void> => {
+    dung();
     if (candidates.length === 0) return Promise.resolve();
     return new Promise<void>((xong) => {
       const l: LuotPhat = { el: null, giu: null, ha: false, xong };
@@ -222,6 +219,31 @@ export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): 
       void thu(0);
     });
   };
+
+  return { phat, dung, dangPhat: () => luot !== null };
+}
+
+export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): LessonAudio {
+  const url = typeof req?.url === "function" ? req.url : () => null;
+  const giongUrl = typeof req?.giongUrl === "function" ? req.giongUrl : () => null;
+  const dongCo: DongCoAm = parts.dongCo ?? amThanh;
+  const phanHoi = parts.phanHoi ?? PHAN_HOI;
+  const now = parts.now ?? (() => performance.now());
+  const tep = taoTrinhPhatTep(
+    parts.nguonAm ?? NGUON_BO_NHO,
+    parts.haNen ?? haNenThat,
+    parts.taoPhuongTien ?? ((src: string) => new Audio(src)),
+  );
+  const phatTep = tep.phat;
+  const dungTep = tep.dung;
+
+  let moDun: string | undefined;
+
+  const diaChi = (fn: (x: string, m?: string) => string | null, x: string): string | null =>
+    yen(() => {
+      const a = fn(x, moDun);
+      return typeof a === "string" && a !== "" ? a : null;
+    }, null);
 
   const lichLoi = (): ScheduleStart => ({ goc: now(), xong: Promise.resolve() });
 
@@ -328,7 +350,7 @@ export function taoNguCanh(req: NguCanhRequest = {}, parts: NguCanhParts = {}): 
     },
 
     dangNoi() {
-      return luot !== null;
+      return tep.dangPhat();
     },
   };
   return audio;

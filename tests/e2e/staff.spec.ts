@@ -3,7 +3,7 @@
 // a feedback answered, a page of the public site saved and published as plain, safe text, and
 // the staff log listing each change.
 import { expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, freshEmail, newProfile, signInApi, storeSession } from "./helpers.ts";
+import { APP_ORIGIN, freshEmail, newProfile, signInApi, storeSession } from "../app-server.ts";
 
 test.use({ viewport: { width: 1280, height: 720 } });
 
