@@ -93,6 +93,185 @@ function taiAnh(src: string): Promise<void> {
   });
 }
 
+/** Everything one backdrop holds: its choices, its two layers, its size and scroll, its scenes. */
+interface Nen {
+  nhe: boolean;
+  cheDo: CheDoNen;
+  /** Pixel ratio of the pictures and canvases, at most 2. */
+  d: number;
+  giam: boolean;
+  duoi: HTMLElement;
+  tren: HTMLElement;
+  w: number;
+  cao: number;
+  sx: number;
+  vungHien: number | null;
+  /** The scenes on the page, the newest last; older ones go once it has faded in. */
+  canh: Canh[];
+  tuyet: Tuyet | null;
+}
+
+const bangCua = (s: Nen, vung?: number) => bangNen(s.cheDo, vung ?? s.vungHien ?? 0);
+
+/** A scene's lower part: its sky, the far and near tree rows, and the daylight layers by day. */
+function dungCanhDuoi(d: number, b: BangNen) {
+  const cDuoi = el("div", "nkr-canh");
+  cDuoi.style.background = `linear-gradient(to bottom, ${b.troi[0]} 0%, ${b.troi[1]} ${NEN.troiDen * 100}%, ${b.troi[1]} 100%)`;
+  const troi = document.createElement("canvas");
+  troi.className = "nkr-troi";
+  cDuoi.append(troi);
+  if (b.ngay) cDuoi.append(lopNgay("troi", d));
+  const xa = el("div", "nkr-hang nkr-xa");
+  xa.style.backgroundImage = `url("${anhNen(b.bo, "xa", d)}")`;
+  const gan = el("div", "nkr-hang nkr-gan");
+  gan.style.backgroundImage = `url("${anhNen(b.bo, "gan", d)}")`;
+  cDuoi.append(xa, gan);
+  if (b.ngay) cDuoi.append(lopNgay("nang", d));
+  return { cDuoi, troi, xa, gan };
+}
+
+/** One bokeh dot; a still one when motion is off. */
+function veDom(dot: ReturnType<typeof dsDom>[number], ngay: boolean, tinh: boolean): HTMLElement {
+  const s = el("span", "nkr-dom");
+  const st = s.style;
+  st.left = `${dot.x}%`;
+  st.top = `${dot.y}%`;
+  st.width = st.height = `${2 * dot.r}px`;
+  st.marginLeft = st.marginTop = `${-dot.r}px`;
+  st.background = `radial-gradient(circle farthest-corner, ${dot.mau} 0%, ${alpha(dot.mau, 0.6)} 35%, ${alpha(dot.mau, 0)} 70%)`;
+  if (tinh) st.opacity = ngay ? "0.4" : "0.5";
+  else {
+    st.animationDuration = `${dot.thoiGian}s`;
+    st.animationDelay = `${dot.tre}s`;
+  }
+  return s;
+}
+
+/** A scene's upper part: the foliage at both edges and the bokeh dots. */
+function dungCanhTren(s: Nen, b: BangNen) {
+  const cTren = el("div", "nkr-canh");
+  const tien = ["nkr-tien nkr-tien--trai", "nkr-tien nkr-tien--phai"].map((c) => {
+    const t = el("div", c);
+    t.style.backgroundImage = `url("${anhNen(b.bo, "tien", s.d)}")`;
+    t.style.opacity = String(NEN.tienMo);
+    return t;
+  });
+  cTren.append(...tien);
+  const tinh = s.nhe || s.giam;
+  for (const dot of dsDom(b)) cTren.append(veDom(dot, b.ngay, tinh));
+  return { cTren, tien };
+}
+
+function dungCanh(s: Nen, vung: number, b: BangNen): Canh {
+  const { cDuoi, troi, xa, gan } = dungCanhDuoi(s.d, b);
+  const { cTren, tien } = dungCanhTren(s, b);
+  return { vung, b, duoi: cDuoi, tren: cTren, xa, gan, tien, troi };
+}
+
+/** Sizes a scene's rows and sky to the backdrop, then places its rows for the scroll. */
+function doCanh(s: Nen, c: Canh): void {
+  const { w, cao } = s;
+  if (!w || !cao) return;
+  const oXa = rongO("xa", cao);
+  const oGan = rongO("gan", cao);
+  const oTien = rongO("tien", cao);
+  c.xa.style.width = `${w + oXa}px`;
+  c.xa.style.backgroundSize = `${oXa}px ${cao}px`;
+  c.gan.style.width = `${w + oGan}px`;
+  c.gan.style.backgroundSize = `${oGan}px ${cao}px`;
+  for (const t of c.tien) t.style.width = `${oTien}px`;
+  veTroi(s, c);
+  dichCanh(s, c);
+}
+
+/** The sky canvas sized to the backdrop, with the moon and its halo when the scene has one. */
+function veTroi(s: Nen, c: Canh): void {
+  const { w, cao, d } = s;
+  const ch = Math.round(NEN.troiCao * cao);
+  c.troi.width = Math.round(w * d);
+  c.troi.height = Math.round(ch * d);
+  c.troi.style.width = `${w}px`;
+  c.troi.style.height = `${ch}px`;
+  const g = c.troi.getContext?.("2d");
+  if (!g || !c.b.trang) return;
+  g.setTransform(d, 0, 0, d, 0, 0);
+  const k = cao / 390;
+  const x = w / 2;
+  const y = TRANG.y * cao;
+  const R = NEN.quangTrang * k;
+  const quang = g.createRadialGradient(x, y, 0, x, y, R);
+  quang.addColorStop(0, "rgba(255,243,200,.5)");
+  quang.addColorStop(0.35, "rgba(255,233,168,.14)");
+  quang.addColorStop(1, "rgba(255,233,168,0)");
+  g.fillStyle = quang;
+  g.fillRect(x - R, y - R, 2 * R, 2 * R);
+  g.fillStyle = "rgba(255,246,218,.95)";
+  g.beginPath();
+  g.arc(x, y, TRANG.r * k, 0, Math.PI * 2);
+  g.fill();
+}
+
+/** Moves the tree rows by their share of the scroll. */
+function dichCanh(s: Nen, c: Canh): void {
+  const { cao, sx } = s;
+  if (s.nhe || !cao) {
+    c.xa.style.transform = c.gan.style.transform = "";
+    return;
+  }
+  const xXa = (sx * NEN.tocXa) % rongO("xa", cao);
+  const xGan = (sx * NEN.tocGan) % rongO("gan", cao);
+  c.xa.style.transform = `translate3d(${(-xXa).toFixed(1)}px,0,0)`;
+  c.gan.style.transform = `translate3d(${(-xGan).toFixed(1)}px,0,0)`;
+}
+
+/** Removes the scenes under `c` once `c` is the newest. */
+function donDep(s: Nen, c: Canh): void {
+  const { canh } = s;
+  if (canh[canh.length - 1] !== c) return;
+  for (const cu of canh.splice(0, canh.length - 1)) {
+    cu.duoi.remove();
+    cu.tren.remove();
+  }
+}
+
+/** Fades scene `c` in once its pictures came (or after the longest wait), if it is still the newest. */
+function moDanCanh(s: Nen, c: Canh, b: BangNen): void {
+  const { canh, d } = s;
+  const cho = new Promise<void>((xong) => setTimeout(xong, NEN.choAnhMs));
+  const tai = Promise.all([taiAnh(anhNen(b.bo, "xa", d)), taiAnh(anhNen(b.bo, "gan", d))]).then(() => {});
+  void Promise.race([cho, tai]).then(() => {
+    if (canh[canh.length - 1] !== c) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (canh[canh.length - 1] !== c) return;
+        c.duoi.classList.add("is-mo-dan");
+        c.tren.classList.add("is-mo-dan");
+        c.duoi.style.opacity = c.tren.style.opacity = "1";
+        setTimeout(() => donDep(s, c), NEN.donMs);
+      }),
+    );
+  });
+}
+
+/** Shows the scene of a region: the same scene stays, another one fades in over it. */
+function datVung(s: Nen, vung: number): BangNen {
+  s.vungHien = vung;
+  const b = bangCua(s, vung);
+  const hienTai = s.canh[s.canh.length - 1];
+  if (hienTai && hienTai.b.bo === b.bo) return b;
+  const c = dungCanh(s, vung, b);
+  const ngay = !hienTai || s.nhe || s.giam;
+  if (!ngay) c.duoi.style.opacity = c.tren.style.opacity = "0";
+  s.duoi.append(c.duoi);
+  // The snow stays above every scene's upper part.
+  s.tren.insertBefore(c.tren, s.tuyet?.canvas ?? null);
+  s.canh.push(c);
+  doCanh(s, c);
+  if (ngay) donDep(s, c);
+  else moDanCanh(s, c, b);
+  return b;
+}
+
 export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const nhe = o.nhe === true;
   const cheDo = cheDoNen(o.date ?? new Date(), epNenTuUrl(queryTrang()));
@@ -101,163 +280,24 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const duoi = el("div", `nkr nkr--duoi nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
   const tren = el("div", `nkr nkr--tren nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
   for (const lop of [duoi, tren]) lop.setAttribute("aria-hidden", "true");
-  let w = 0;
-  let cao = 0;
-  let sx = 0;
-  let vungHien: number | null = null;
-  const canh: Canh[] = [];
   const tuyet = cheDo === "giang-sinh" ? taoTuyet(tren, d, nhe || giam) : null;
-
-  const bang = (vung?: number) => bangNen(cheDo, vung ?? vungHien ?? 0);
-
-  function dungCanh(vung: number, b: BangNen): Canh {
-    const cDuoi = el("div", "nkr-canh");
-    cDuoi.style.background = `linear-gradient(to bottom, ${b.troi[0]} 0%, ${b.troi[1]} ${NEN.troiDen * 100}%, ${b.troi[1]} 100%)`;
-    const troi = document.createElement("canvas");
-    troi.className = "nkr-troi";
-    cDuoi.append(troi);
-    if (b.ngay) cDuoi.append(lopNgay("troi", d));
-    const xa = el("div", "nkr-hang nkr-xa");
-    xa.style.backgroundImage = `url("${anhNen(b.bo, "xa", d)}")`;
-    const gan = el("div", "nkr-hang nkr-gan");
-    gan.style.backgroundImage = `url("${anhNen(b.bo, "gan", d)}")`;
-    cDuoi.append(xa, gan);
-    if (b.ngay) cDuoi.append(lopNgay("nang", d));
-
-    const cTren = el("div", "nkr-canh");
-    const tien = ["nkr-tien nkr-tien--trai", "nkr-tien nkr-tien--phai"].map((c) => {
-      const t = el("div", c);
-      t.style.backgroundImage = `url("${anhNen(b.bo, "tien", d)}")`;
-      t.style.opacity = String(NEN.tienMo);
-      return t;
-    });
-    cTren.append(...tien);
-    const tinh = nhe || giam;
-    for (const dot of dsDom(b)) {
-      const s = el("span", "nkr-dom");
-      const st = s.style;
-      st.left = `${dot.x}%`;
-      st.top = `${dot.y}%`;
-      st.width = st.height = `${2 * dot.r}px`;
-      st.marginLeft = st.marginTop = `${-dot.r}px`;
-      st.background = `radial-gradient(circle farthest-corner, ${dot.mau} 0%, ${alpha(dot.mau, 0.6)} 35%, ${alpha(dot.mau, 0)} 70%)`;
-      if (tinh) st.opacity = b.ngay ? "0.4" : "0.5";
-      else {
-        st.animationDuration = `${dot.thoiGian}s`;
-        st.animationDelay = `${dot.tre}s`;
-      }
-      cTren.append(s);
-    }
-    return { vung, b, duoi: cDuoi, tren: cTren, xa, gan, tien, troi };
-  }
-
-  function doCanh(c: Canh): void {
-    if (!w || !cao) return;
-    const oXa = rongO("xa", cao);
-    const oGan = rongO("gan", cao);
-    const oTien = rongO("tien", cao);
-    c.xa.style.width = `${w + oXa}px`;
-    c.xa.style.backgroundSize = `${oXa}px ${cao}px`;
-    c.gan.style.width = `${w + oGan}px`;
-    c.gan.style.backgroundSize = `${oGan}px ${cao}px`;
-    for (const t of c.tien) t.style.width = `${oTien}px`;
-    veTroi(c);
-    dichCanh(c);
-  }
-
-  function veTroi(c: Canh): void {
-    const ch = Math.round(NEN.troiCao * cao);
-    c.troi.width = Math.round(w * d);
-    c.troi.height = Math.round(ch * d);
-    c.troi.style.width = `${w}px`;
-    c.troi.style.height = `${ch}px`;
-    const g = c.troi.getContext?.("2d");
-    if (!g || !c.b.trang) return;
-    g.setTransform(d, 0, 0, d, 0, 0);
-    const s = cao / 390;
-    const x = w / 2;
-    const y = TRANG.y * cao;
-    const R = NEN.quangTrang * s;
-    const quang = g.createRadialGradient(x, y, 0, x, y, R);
-    quang.addColorStop(0, "rgba(255,243,200,.5)");
-    quang.addColorStop(0.35, "rgba(255,233,168,.14)");
-    quang.addColorStop(1, "rgba(255,233,168,0)");
-    g.fillStyle = quang;
-    g.fillRect(x - R, y - R, 2 * R, 2 * R);
-    g.fillStyle = "rgba(255,246,218,.95)";
-    g.beginPath();
-    g.arc(x, y, TRANG.r * s, 0, Math.PI * 2);
-    g.fill();
-  }
-
-  function dichCanh(c: Canh): void {
-    if (nhe || !cao) {
-      c.xa.style.transform = c.gan.style.transform = "";
-      return;
-    }
-    const xXa = (sx * NEN.tocXa) % rongO("xa", cao);
-    const xGan = (sx * NEN.tocGan) % rongO("gan", cao);
-    c.xa.style.transform = `translate3d(${(-xXa).toFixed(1)}px,0,0)`;
-    c.gan.style.transform = `translate3d(${(-xGan).toFixed(1)}px,0,0)`;
-  }
-
-  function donDep(c: Canh): void {
-    if (canh[canh.length - 1] !== c) return;
-    for (const cu of canh.splice(0, canh.length - 1)) {
-      cu.duoi.remove();
-      cu.tren.remove();
-    }
-  }
-
-  function datVung(vung: number): BangNen {
-    vungHien = vung;
-    const b = bang(vung);
-    const hienTai = canh[canh.length - 1];
-    if (hienTai && hienTai.b.bo === b.bo) return b;
-    const c = dungCanh(vung, b);
-    const ngay = !hienTai || nhe || giam;
-    if (!ngay) c.duoi.style.opacity = c.tren.style.opacity = "0";
-    duoi.append(c.duoi);
-    // The snow stays above every scene's upper part.
-    tren.insertBefore(c.tren, tuyet?.canvas ?? null);
-    canh.push(c);
-    doCanh(c);
-    if (ngay) {
-      donDep(c);
-      return b;
-    }
-    const cho = new Promise<void>((xong) => setTimeout(xong, NEN.choAnhMs));
-    const tai = Promise.all([taiAnh(anhNen(b.bo, "xa", d)), taiAnh(anhNen(b.bo, "gan", d))]).then(() => {});
-    void Promise.race([cho, tai]).then(() => {
-      if (canh[canh.length - 1] !== c) return;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (canh[canh.length - 1] !== c) return;
-          c.duoi.classList.add("is-mo-dan");
-          c.tren.classList.add("is-mo-dan");
-          c.duoi.style.opacity = c.tren.style.opacity = "1";
-          setTimeout(() => donDep(c), NEN.donMs);
-        }),
-      );
-    });
-    return b;
-  }
+  const s: Nen = { nhe, cheDo, d, giam, duoi, tren, w: 0, cao: 0, sx: 0, vungHien: null, canh: [], tuyet };
 
   return {
     duoi,
     tren,
     cheDo,
-    datVung,
-    bang,
+    datVung: (vung) => datVung(s, vung),
+    bang: (vung) => bangCua(s, vung),
     doiKho(rong: number, caoMoi: number) {
-      w = Math.max(0, rong || 0);
-      cao = Math.max(0, caoMoi || 0);
-      for (const c of canh) doCanh(c);
-      tuyet?.doiKho(w, cao);
+      s.w = Math.max(0, rong || 0);
+      s.cao = Math.max(0, caoMoi || 0);
+      for (const c of s.canh) doCanh(s, c);
+      tuyet?.doiKho(s.w, s.cao);
     },
     cuon(x: number) {
-      sx = Number.isFinite(x) ? x : 0;
-      for (const c of canh) dichCanh(c);
+      s.sx = Number.isFinite(x) ? x : 0;
+      for (const c of s.canh) dichCanh(s, c);
     },
     huy() {
       tuyet?.dung();
