@@ -836,17 +836,15 @@ function drawB(p: Pen, mode: Mode): string {
 
 // ---- the cat --------------------------------------------------------------------------
 
-function drawCat(p: Pen, mode: Mode): string {
-  const cream = lin(["#FFFFFF", 0], ["#F2E8D8", 60], ["#DCCDB2", 100]);
-  const innerPink = lin(["#FFC9D6", 0], ["#F58FAA", 100]);
-  const ear = (s: number) =>
+function catEar(p: Pen, s: number): string {
+  return (
     p.poly(
       [
         [s * 128, 96],
         [s * 138, 244],
         [s * 40, 156],
       ],
-      cream,
+      lin(["#FFFFFF", 0], ["#F2E8D8", 60], ["#DCCDB2", 100]),
     ) +
     p.poly(
       [
@@ -854,24 +852,32 @@ function drawCat(p: Pen, mode: Mode): string {
         [s * 126, 210],
         [s * 62, 154],
       ],
-      innerPink,
-    );
+      lin(["#FFC9D6", 0], ["#F58FAA", 100]),
+    )
+  );
+}
+
+function catTail(p: Pen): string {
   const tailPts: DesignPoint[] = [
     [126, -118, 126, -118, 196, -130],
     [214, -20, 236, -80, 196, 30],
     [236, 70, 200, 60, 236, 70],
   ];
-  const tail =
-    '<g class="cat__tail">' + p.curve(tailPts, "#CBB99C", 40) + p.curve(tailPts, "#F7F0E4", 30) + "</g>";
-  const navy = lin(["#3A4290", 0], ["#262C6E", 55], ["#141A48", 100]);
-  const coatTails =
+  return '<g class="cat__tail">' + p.curve(tailPts, "#CBB99C", 40) + p.curve(tailPts, "#F7F0E4", 30) + "</g>";
+}
+
+const CAT_NAVY = lin(["#3A4290", 0], ["#262C6E", 55], ["#141A48", 100]);
+
+/** The tails of the conductor's coat, behind the body. */
+function catCoatTails(p: Pen): string {
+  return (
     p.poly(
       [
         [-112, -80],
         [-150, -186],
         [-70, -160],
       ],
-      navy,
+      CAT_NAVY,
     ) +
     p.poly(
       [
@@ -879,9 +885,14 @@ function drawCat(p: Pen, mode: Mode): string {
         [150, -186],
         [70, -160],
       ],
-      navy,
-    );
-  const panel = (s: number) =>
+      CAT_NAVY,
+    )
+  );
+}
+
+/** One front panel of the coat, with its lapel; `s` is the side. */
+function catCoatPanel(p: Pen, s: number): string {
+  return (
     p.path(
       [
         [s * WIDE, -20],
@@ -889,7 +900,7 @@ function drawCat(p: Pen, mode: Mode): string {
         [s * 46, FLOOR, s * 44, -120, s * 46, FLOOR],
         [s * WIDE, FLOOR],
       ],
-      navy,
+      CAT_NAVY,
     ) +
     p.poly(
       [
@@ -899,10 +910,13 @@ function drawCat(p: Pen, mode: Mode): string {
         [s * 52, -64],
       ],
       "#4A52A8",
-    );
-  const outfit = panel(-1) + panel(1);
+    )
+  );
+}
+
+function catBow(p: Pen): string {
   const bowPaint = lin(["#FFB3CC", 0], ["#FF6F9E", 55], ["#D63A6E", 100]);
-  const bow =
+  return (
     p.poly(
       [
         [-4, -58],
@@ -919,11 +933,15 @@ function drawCat(p: Pen, mode: Mode): string {
       ],
       bowPaint,
     ) +
-    p.ell(0, -58, 9, 10, "#D63A6E");
+    p.ell(0, -58, 9, 10, "#D63A6E")
+  );
+}
+
+/** The right arm and its hand. */
+function catRightArm(p: Pen): string {
   const a = ANCHOR.meo;
-  const { lh } = handsOf("meo", mode);
   const [hx, hy, hr] = a.rh;
-  const arm =
+  return (
     '<g class="ch__arm ch__arm--r">' +
     p.line(
       [
@@ -942,8 +960,12 @@ function drawCat(p: Pen, mode: Mode): string {
       7,
     ) +
     handShape(p, hx, hy, hr, a.hands) +
-    "</g>";
-  const whiskers = [1, -1]
+    "</g>"
+  );
+}
+
+function catWhiskers(p: Pen): string {
+  return [1, -1]
     .map(
       (s) =>
         p.line(
@@ -964,7 +986,12 @@ function drawCat(p: Pen, mode: Mode): string {
         ),
     )
     .join("");
-  const mat: FaceLook = {
+}
+
+/** The cat's face: green eyes, a pink nose, a small mouth, whiskers and cheeks. */
+function catLook(p: Pen): FaceLook {
+  const whiskers = catWhiskers(p);
+  return {
     ...eyes("meo"),
     look: [0, 0],
     iris: "#2E8A5A",
@@ -990,16 +1017,27 @@ function drawCat(p: Pen, mode: Mode): string {
     // The cat's cheeks go over its whiskers, after the rest of the face.
     after: whiskers + cheeks(p, -6, 98),
   };
+}
+
+function drawCat(p: Pen, mode: Mode): string {
+  // The pen numbers its gradients in the order the parts are made: keep this order, or the markup changes.
+  const tail = catTail(p);
+  const coatTails = catCoatTails(p);
+  const outfit = catCoatPanel(p, -1) + catCoatPanel(p, 1);
+  const bow = catBow(p);
+  const { lh } = handsOf("meo", mode);
+  const arm = catRightArm(p);
+  const mat = catLook(p);
   return (
-    ear(-1) +
-    ear(1) +
+    catEar(p, -1) +
+    catEar(p, 1) +
     tail +
     coatTails +
     shadow(p) +
     feet(p, "#55555F", "#101014") +
     body(p, PAL.M, outfit) +
     bow +
-    hand(p, lh[0], lh[1], lh[2], a.hands, "l") +
+    hand(p, lh[0], lh[1], lh[2], ANCHOR.meo.hands, "l") +
     arm +
     face(p, mat, mode)
   );
