@@ -99,137 +99,192 @@ function mat(n: LessonNode | ChallengeNode): Node {
   return h("b", String(n.so));
 }
 
+/** What drawing one path needs: the reply, its nodes and the current one; the current row once drawn. */
+interface DuongWeb {
+  p: ProfileRecord;
+  ban: MapReply;
+  nut: ReturnType<typeof dsNutRung>["nut"];
+  hienTai: ReturnType<typeof nutHienTai>;
+  /** The content package, for the region-jump address. */
+  goi: string;
+  hienTaiEl: HTMLElement | null;
+}
+
+/** A node's button: its face, its stars when done, and what a tap does. */
+function nutBai(dw: DuongWeb, n: LessonNode | ChallengeNode): HTMLElement {
+  const trang = CHU_TRANG_THAI[n.trangThai] ?? "";
+  const label =
+    n.loai === "bai"
+      ? `Bài ${n.so}/${n.tong} · Cửa ${n.cua}: ${n.ten} – ${trang}`
+      : `Thử thách Cửa ${n.cua} – ${trang}`;
+  const cur = n === dw.hienTai;
+  return h(
+    `button.dw-nut.is-${cur ? "hien-tai" : n.trangThai}${n.loai === "thu-thach" ? ".is-thu-thach" : ""}`,
+    {
+      type: "button",
+      "aria-label": label,
+      "aria-current": cur ? "step" : null,
+      onClick: () => {
+        if (n.trangThai === "khoa" || !n.hash) toast(chuKhoa(n));
+        else moTuDuong(n.hash);
+      },
+    },
+    h("span.dw-nut__mat", mat(n)),
+    n.trangThai === "xong" && n.sao > 0
+      ? h(
+          "span.dw-sao",
+          { "aria-hidden": "true" },
+          [0, 1, 2].map((i) => h(`i${i < n.sao ? ".is-vang" : ""}`, icon("star", 16))),
+        )
+      : null,
+  );
+}
+
+/** A node's row at its zig-zag offset; the current one carries its label and the gate's character. */
+function veNut(dw: DuongWeb, n: LessonNode | ChallengeNode, lech: number, nhanVat: string): HTMLElement {
+  const cur = n === dw.hienTai;
+  const btn = nutBai(dw, n);
+  const row = h(
+    "div.dw-hang",
+    { style: { "--dw-lech": `${lech}px` } },
+    cur ? h("span.dw-nhan", nhanHienTai(n)) : null,
+    btn,
+    cur
+      ? h(
+          `span.dw-nhan-vat.dw-nhan-vat--${lech > 0 ? "trai" : "phai"}`,
+          { "aria-hidden": "true" },
+          nhanVatEl(nhanVat || "meo", { cao: 150 }),
+        )
+      : null,
+  );
+  if (cur) dw.hienTaiEl = row;
+  return row;
+}
+
+/** The banner's button: the region jump where the region offers one, else the forest map. */
+function nutBanner(dw: DuongWeb, v: MapRegion | null, iv: number): HTMLElement {
+  const cong = dw.nut.find((n) => n.loai === "cong" && n.vung === iv);
+  const nhay = cong?.loai === "cong" && cong.nhay && dw.goi !== "";
+  if (nhay)
+    return h(
+      "button.dw-banner__nut.is-nhay",
+      {
+        type: "button",
+        onClick: () =>
+          moTuDuong(`#/nhay-coc/${encodeURIComponent(dw.goi)}/${encodeURIComponent(str(v?.id))}`),
+      },
+      h("span", "Nhảy tới đây?"),
+      icon("next", 20),
+    );
+  return h(
+    "button.dw-banner__nut",
+    {
+      type: "button",
+      onClick: () => {
+        datXemRung(true);
+        void go("#/map", { replace: true });
+      },
+    },
+    icon("map", 20),
+    h("span", "Xem khu rừng"),
+  );
+}
+
+/** The music box at a region's end, or null when the region has none. */
+function veHopNhac(dw: DuongWeb, v: MapRegion | null, iv: number): HTMLElement | null {
+  const box = rec(v?.hop_nhac);
+  if (!box) return null;
+  const vang = !!box.vang;
+  const state = box.da_mo ? "mo" : box.mo_duoc ? "cho" : "khoa";
+  const name = vang ? "Hộp nhạc vàng" : "Hộp nhạc";
+  const btn = h(
+    `button.dw-hop.is-${state}${vang ? ".is-vang" : ""}`,
+    {
+      type: "button",
+      "aria-label":
+        state === "khoa"
+          ? `${name} – qua hết các cửa của vùng để mở`
+          : `${name} – ${state === "mo" ? "đã mở" : "chạm để mở"}`,
+    },
+    svgHop(84, vang),
+  );
+  btn.addEventListener("click", () => {
+    if (state === "khoa") toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
+    else moHopNhac({ vung: (v ?? {}) as VungHop, iv, pid: String(dw.p.id ?? ""), nutHop: btn });
+  });
+  return h("div.dw-hang.dw-hang--hop", btn);
+}
+
+/** One region: its banner, each gate's divider and nodes (the zig-zag runs on across gates), its box. */
+function veVung(dw: DuongWeb, raw: MapRegion, iv: number): HTMLElement {
+  const v = rec(raw) as MapRegion | null;
+  const so = iv + 1;
+  const ten = str(v?.ten) || `Vùng ${so}`;
+  const nutB = nutBanner(dw, v, iv);
+  const con: Node[] = [
+    h(
+      "header.dw-banner",
+      { style: { "--dw-i": iv } },
+      h("div.dw-banner__chu", h("small", `Chặng ${v ? soChang(dw.ban, v) : 1} · Vùng ${so}`), h("h2", ten)),
+      nutB,
+    ),
+  ];
+  let i = 0;
+  const gates = Array.isArray(v?.tram) ? v.tram : [];
+  for (const g of gates) {
+    const id = str(rec(g)?.id);
+    const nodes = dw.nut.filter(
+      (n): n is LessonNode | ChallengeNode =>
+        (n.loai === "bai" || n.loai === "thu-thach") && n.vung === iv && n.cuaId === id,
+    );
+    if (nodes.length === 0) continue;
+    const tenCua = str(rec(g)?.ten);
+    con.push(h("div.dw-chia", h("span", tenCua ? `Cửa ${nodes[0].cua} · ${tenCua}` : `Cửa ${nodes[0].cua}`)));
+    const cot = h("div.dw-cot");
+    for (const n of nodes) cot.append(veNut(dw, n, LECH[i++ % LECH.length], str(rec(g)?.nhan_vat)));
+    con.push(cot);
+  }
+  const hop = veHopNhac(dw, v, iv);
+  if (hop) con.push(hop);
+  return h("section.dw-vung", { "aria-label": ten, "data-vung": str(v?.id) }, con);
+}
+
+/** Scrolls the current node to the middle of the frame once it is laid out. */
+function cuonToiHienTai(dw: DuongWeb, main: HTMLElement): void {
+  requestAnimationFrame(() => {
+    const el = dw.hienTaiEl;
+    if (!el?.isConnected) return;
+    const top = el.getBoundingClientRect().top - main.getBoundingClientRect().top + main.scrollTop;
+    main.scrollTop = Math.max(0, top - main.clientHeight / 2 + el.offsetHeight / 2);
+  });
+}
+
+/**
+ * Narrowing the window leaves the wide frame: the map route draws the forest instead. The
+ * listener goes with the path, at its first change after the path has left the page.
+ */
+function roiKhungRong(el: HTMLElement): void {
+  if (typeof matchMedia !== "function") return;
+  const mq = matchMedia(MEDIA_WEB_RONG);
+  const onChange = () => {
+    if (!el.isConnected) {
+      mq.removeEventListener("change", onChange);
+      return;
+    }
+    if (!mq.matches) {
+      mq.removeEventListener("change", onChange);
+      void go("#/map", { replace: true });
+    }
+  };
+  mq.addEventListener("change", onChange);
+}
+
 /** Draws the desktop path. */
 export function veDuongWeb(p: ProfileRecord, ban: MapReply, td: TodayReply | null) {
   const { nut } = dsNutRung(ban, { cao: 600 });
-  const hienTai = nutHienTai(nut);
-  const goi = str(ban.package_id);
+  const dw: DuongWeb = { p, ban, nut, hienTai: nutHienTai(nut), goi: str(ban.package_id), hienTaiEl: null };
   const vungDs: MapRegion[] = Array.isArray(ban.vung) ? (ban.vung as MapRegion[]) : [];
-  let hienTaiEl: HTMLElement | null = null;
-
-  const veNut = (n: LessonNode | ChallengeNode, lech: number, nhanVat: string): HTMLElement => {
-    const trang = CHU_TRANG_THAI[n.trangThai] ?? "";
-    const label =
-      n.loai === "bai"
-        ? `Bài ${n.so}/${n.tong} · Cửa ${n.cua}: ${n.ten} – ${trang}`
-        : `Thử thách Cửa ${n.cua} – ${trang}`;
-    const cur = n === hienTai;
-    const btn = h(
-      `button.dw-nut.is-${cur ? "hien-tai" : n.trangThai}${n.loai === "thu-thach" ? ".is-thu-thach" : ""}`,
-      {
-        type: "button",
-        "aria-label": label,
-        "aria-current": cur ? "step" : null,
-        onClick: () => {
-          if (n.trangThai === "khoa" || !n.hash) toast(chuKhoa(n));
-          else moTuDuong(n.hash);
-        },
-      },
-      h("span.dw-nut__mat", mat(n)),
-      n.trangThai === "xong" && n.sao > 0
-        ? h(
-            "span.dw-sao",
-            { "aria-hidden": "true" },
-            [0, 1, 2].map((i) => h(`i${i < n.sao ? ".is-vang" : ""}`, icon("star", 16))),
-          )
-        : null,
-    );
-    const row = h(
-      "div.dw-hang",
-      { style: { "--dw-lech": `${lech}px` } },
-      cur ? h("span.dw-nhan", nhanHienTai(n)) : null,
-      btn,
-      cur
-        ? h(
-            `span.dw-nhan-vat.dw-nhan-vat--${lech > 0 ? "trai" : "phai"}`,
-            { "aria-hidden": "true" },
-            nhanVatEl(nhanVat || "meo", { cao: 150 }),
-          )
-        : null,
-    );
-    if (cur) hienTaiEl = row;
-    return row;
-  };
-
-  const sections = vungDs.map((raw, iv) => {
-    const v = rec(raw) as MapRegion | null;
-    const so = iv + 1;
-    const ten = str(v?.ten) || `Vùng ${so}`;
-    const cong = nut.find((n) => n.loai === "cong" && n.vung === iv);
-    const nhay = cong?.loai === "cong" && cong.nhay && goi !== "";
-    const nutBanner = nhay
-      ? h(
-          "button.dw-banner__nut.is-nhay",
-          {
-            type: "button",
-            onClick: () =>
-              moTuDuong(`#/nhay-coc/${encodeURIComponent(goi)}/${encodeURIComponent(str(v?.id))}`),
-          },
-          h("span", "Nhảy tới đây?"),
-          icon("next", 20),
-        )
-      : h(
-          "button.dw-banner__nut",
-          {
-            type: "button",
-            onClick: () => {
-              datXemRung(true);
-              void go("#/map", { replace: true });
-            },
-          },
-          icon("map", 20),
-          h("span", "Xem khu rừng"),
-        );
-    const con: Node[] = [
-      h(
-        "header.dw-banner",
-        { style: { "--dw-i": iv } },
-        h("div.dw-banner__chu", h("small", `Chặng ${v ? soChang(ban, v) : 1} · Vùng ${so}`), h("h2", ten)),
-        nutBanner,
-      ),
-    ];
-    let i = 0;
-    const gates = Array.isArray(v?.tram) ? v.tram : [];
-    for (const g of gates) {
-      const id = str(rec(g)?.id);
-      const nodes = nut.filter(
-        (n): n is LessonNode | ChallengeNode =>
-          (n.loai === "bai" || n.loai === "thu-thach") && n.vung === iv && n.cuaId === id,
-      );
-      if (nodes.length === 0) continue;
-      const tenCua = str(rec(g)?.ten);
-      con.push(
-        h("div.dw-chia", h("span", tenCua ? `Cửa ${nodes[0].cua} · ${tenCua}` : `Cửa ${nodes[0].cua}`)),
-      );
-      const cot = h("div.dw-cot");
-      for (const n of nodes) cot.append(veNut(n, LECH[i++ % LECH.length], str(rec(g)?.nhan_vat)));
-      con.push(cot);
-    }
-    const box = rec(v?.hop_nhac);
-    if (box) {
-      const vang = !!box.vang;
-      const state = box.da_mo ? "mo" : box.mo_duoc ? "cho" : "khoa";
-      const name = vang ? "Hộp nhạc vàng" : "Hộp nhạc";
-      const btn = h(
-        `button.dw-hop.is-${state}${vang ? ".is-vang" : ""}`,
-        {
-          type: "button",
-          "aria-label":
-            state === "khoa"
-              ? `${name} – qua hết các cửa của vùng để mở`
-              : `${name} – ${state === "mo" ? "đã mở" : "chạm để mở"}`,
-        },
-        svgHop(84, vang),
-      );
-      btn.addEventListener("click", () => {
-        if (state === "khoa") toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
-        else moHopNhac({ vung: (v ?? {}) as VungHop, iv, pid: String(p.id ?? ""), nutHop: btn });
-      });
-      con.push(h("div.dw-hang.dw-hang--hop", btn));
-    }
-    return h("section.dw-vung", { "aria-label": ten, "data-vung": str(v?.id) }, con);
-  });
-
+  const sections = vungDs.map((raw, iv) => veVung(dw, raw, iv));
   const parts = screen({
     body: h("div.dw", h("h1.dw-sr", "Khu rừng"), sections),
     rail: "map",
@@ -238,31 +293,7 @@ export function veDuongWeb(p: ProfileRecord, ban: MapReply, td: TodayReply | nul
     className: "scr--dw",
   });
   document.title = "Khu rừng – Zenovi";
-
-  requestAnimationFrame(() => {
-    const el = hienTaiEl as HTMLElement | null;
-    if (!el?.isConnected) return;
-    const main = parts.main;
-    const top = el.getBoundingClientRect().top - main.getBoundingClientRect().top + main.scrollTop;
-    main.scrollTop = Math.max(0, top - main.clientHeight / 2 + el.offsetHeight / 2);
-  });
-
-  // Narrowing the window leaves the wide frame: the map route draws the forest instead. The
-  // listener goes with the path, at its first change after the path has left the page.
-  if (typeof matchMedia === "function") {
-    const mq = matchMedia(MEDIA_WEB_RONG);
-    const onChange = () => {
-      if (!parts.el.isConnected) {
-        mq.removeEventListener("change", onChange);
-        return;
-      }
-      if (!mq.matches) {
-        mq.removeEventListener("change", onChange);
-        void go("#/map", { replace: true });
-      }
-    };
-    mq.addEventListener("change", onChange);
-  }
-
+  cuonToiHienTai(dw, parts.main);
+  roiKhungRong(parts.el);
   return parts;
 }
