@@ -15,9 +15,9 @@ import { theTietTauSvg } from "../../notation/rhythm-svg.ts";
 import { staffSvg } from "../../notation/staff-svg.ts";
 import { placement } from "../../shell/api.ts";
 import { back, go, type RouteContext, route } from "../../shell/router.ts";
-import { onboarding } from "../../shell/store.ts";
+import { type OnboardingRecord, onboarding } from "../../shell/store.ts";
 import { errMsg } from "../../shell/tai-khoan.ts";
-import { h, icon, loading, mascot, screen, toast } from "../../shell/ui.ts";
+import { h, icon, loading, mascot, type ScreenParts, screen, toast } from "../../shell/ui.ts";
 import { audioSupported, playNotes, playRhythm, prepare, RHYTHM_MIDI, stopAll } from "../../sound/sound.ts";
 import { type TrackName, trackOf, voice } from "../onboarding.ts";
 
@@ -154,17 +154,174 @@ function rhythmPicture(tokens: readonly string[], time: string): Node {
   }
 }
 
-export async function render(params: string[], ctx: RouteContext): Promise<void> {
+/** One question on the screen: what it asks, what was answered before it, and where its run is. */
+interface Question {
+  ctx: RouteContext;
+  track: TrackName;
+  /** The question's number and the number of questions. */
+  i: number;
+  n: number;
+  q: PlacementQuestion;
+  kind: Kind;
+  /** The answers to the questions before this one. */
+  kept: Record<string, number>;
+  /** A pick is being graded. */
+  busy: boolean;
+  /** A listening question has been heard (or cannot be): its answers may be picked. */
+  heard: boolean;
+  playing: boolean;
+  answerButtons: HTMLButtonElement[];
+  card: ReturnType<typeof questionCard>;
+  guide: HTMLElement;
+  parts: ScreenParts | null;
+}
+
+function setAnswers(s: Question, enabled: boolean): void {
+  for (const b of s.answerButtons) b.disabled = !enabled;
+}
+
+/** Plays the question's notes or rhythm; the first play lets the answers be picked. */
+async function listen(s: Question): Promise<void> {
+  const { q, kind } = s;
+  if (s.playing || !s.card.play) return;
+  s.playing = true;
+  const btn = s.card.play;
+  btn.disabled = true;
+  btn.replaceChildren(icon("play", 22), h("span", "Đang phát…"));
+  if (!s.heard) {
+    s.heard = true;
+    if (!s.busy) setAnswers(s, true);
+  }
+  try {
+    if (kind === "ear") await playNotes(Array.isArray(q.notes) ? q.notes : [], { dur: 0.9, gap: 0.35 });
+    else await playRhythm({ pattern: q.pattern ?? [], time: q.time ?? "4/4", tempo: q.tempo ?? 80 });
+  } catch (err) {
+    console.warn(err);
+  }
+  s.playing = false;
+  if (btn.isConnected) {
+    btn.disabled = false;
+    btn.replaceChildren(icon("play", 22), h("span", "Nghe lại"));
+  }
+}
+
+/** The guide's little jump on a right answer. */
+function cheer(guide: HTMLElement): void {
+  guide.classList.remove("is-nhay");
+  void guide.offsetWidth;
+  guide.classList.add("is-nhay");
+}
+
+/**
+ * Sends the answers with this pick (`index` null for "Tôi chưa biết"): a right one goes on to the
+ * next question, anything else keeps the grade and opens the start point. A failed request gives
+ * the buttons back.
+ */
+async function pick(s: Question, btn: HTMLButtonElement | null, index: number | null): Promise<void> {
+  const { ctx, q, kept } = s;
+  if (s.busy) return;
+  s.busy = true;
+  stopAll();
+  setAnswers(s, false);
+  s.parts?.setNext({ disabled: true });
+  btn?.classList.add("is-chon");
+  const sent = index === null ? { ...kept } : { ...kept, [q.id]: index };
+  let result: PlacementGrade;
+  try {
+    result = await placement.grade(s.track, sent);
+  } catch (err) {
+    s.busy = false;
+    if (!ctx.isCurrent()) return;
+    toast(errMsg(err));
+    btn?.classList.remove("is-chon");
+    if (s.heard) setAnswers(s, true);
+    s.parts?.setNext({ disabled: false });
+    return;
+  }
+  if (!ctx.isCurrent()) return;
+  const right = index !== null && Number(result.correct) === Object.keys(sent).length;
+  if (right && btn) {
+    btn.classList.add("is-dung");
+    btn.append(h("span.pl-dau", icon("check", 18)));
+    cheer(s.guide);
+    await sleep(giamChuyenDong() ? RIGHT_MS_CALM : RIGHT_MS);
+    if (!ctx.isCurrent()) return;
+  }
+  if (right && s.i + 1 < s.n) {
+    onboarding.set({ answers: sent });
+    void go(`#/placement/${s.i + 1}`, { replace: true });
+    return;
+  }
+  keepGrade(sent, result);
+  void go("#/result");
+}
+
+/** A rhythm question's answers: one picture button per rhythm. */
+function rhythmAnswers(s: Question): HTMLElement {
+  const { q } = s;
+  const choices = Array.isArray(q.choices) ? q.choices : [];
+  return h(
+    "div.pl-dap-an.pl-dap-an--tiet-tau",
+    { role: "group", "aria-label": "Các tiết tấu" },
+    choices.map((c, k) => {
+      const b = h(
+        "button.pl-nut.pl-nut--hinh",
+        { type: "button", "aria-label": `Tiết tấu ${k + 1}`, onClick: () => void pick(s, b, k) },
+        rhythmPicture(Array.isArray(c) ? c : [], q.time ?? "4/4"),
+      ) as HTMLButtonElement;
+      s.answerButtons.push(b);
+      return b;
+    }),
+  );
+}
+
+/** Any other question's answers: text buttons in a row, two columns or a list. */
+function textAnswers(s: Question): HTMLElement {
+  const { q } = s;
+  const texts = (Array.isArray(q.options) ? q.options : []).map((o) => String(o));
+  const layout = answerLayout(texts);
+  return h(
+    `div.pl-dap-an.pl-dap-an--${layout.kind}`,
+    {
+      role: "group",
+      "aria-label": "Các đáp án",
+      style: layout.kind === "row" ? { "--cot": String(layout.cols) } : undefined,
+    },
+    texts.map((t, k) => {
+      const b = h(
+        "button.pl-nut",
+        { type: "button", onClick: () => void pick(s, b, k) },
+        h("span", t),
+      ) as HTMLButtonElement;
+      s.answerButtons.push(b);
+      return b;
+    }),
+  );
+}
+
+interface Found {
+  rec: OnboardingRecord;
+  i: number;
+  track: TrackName;
+  questions: PlacementQuestion[];
+  kept: Record<string, number>;
+}
+
+/**
+ * The questions and the answers kept for question `i`; null when the screen went elsewhere (no
+ * name yet, a question skipped in the address, or past the last question, which grades).
+ */
+async function questionsFor(params: string[], ctx: RouteContext): Promise<Found | null> {
   const rec = onboarding.get();
   if (!rec.who || !String(rec.name ?? "").trim()) {
     void go("#/onb/who", { replace: true });
-    return;
+    return null;
   }
   const i = questionIndex(params[0]);
   const track = trackOf(rec.who);
   if (!sets.has(track)) loading();
   const set = await questionSet(track);
-  if (!ctx.isCurrent()) return;
+  if (!ctx.isCurrent()) return null;
   const questions = Array.isArray(set?.questions) ? set.questions : [];
   const n = questions.length;
 
@@ -172,136 +329,54 @@ export async function render(params: string[], ctx: RouteContext): Promise<void>
   const count = Object.keys(kept).length;
   if (count < Math.min(i, n)) {
     void go(`#/placement/${count}`, { replace: true });
-    return;
+    return null;
   }
   // Standing on a question drops its answer and every later one.
   onboarding.set({ answers: kept, result: null });
   if (i >= n) {
     await finish(track, kept, ctx);
-    return;
+    return null;
   }
+  return { rec, i, track, questions, kept };
+}
+
+export async function render(params: string[], ctx: RouteContext): Promise<void> {
+  const found = await questionsFor(params, ctx);
+  if (!found) return;
+  const { rec, i, track, questions, kept } = found;
+  const n = questions.length;
 
   stopAll();
   const q = questions[i];
   const kind = kindOf(q);
   const v = voice(rec);
   const listening = kind === "ear" || kind === "rhythm";
-  let busy = false;
-  let heard = !listening || !audioSupported();
-  let playing = false;
-
-  const answerButtons: HTMLButtonElement[] = [];
-  const setAnswers = (enabled: boolean) => {
-    for (const b of answerButtons) b.disabled = !enabled;
-  };
-
-  const listen = async () => {
-    if (playing || !card.play) return;
-    playing = true;
-    const btn = card.play;
-    btn.disabled = true;
-    btn.replaceChildren(icon("play", 22), h("span", "Đang phát…"));
-    if (!heard) {
-      heard = true;
-      if (!busy) setAnswers(true);
-    }
-    try {
-      if (kind === "ear") await playNotes(Array.isArray(q.notes) ? q.notes : [], { dur: 0.9, gap: 0.35 });
-      else await playRhythm({ pattern: q.pattern ?? [], time: q.time ?? "4/4", tempo: q.tempo ?? 80 });
-    } catch (err) {
-      console.warn(err);
-    }
-    playing = false;
-    if (btn.isConnected) {
-      btn.disabled = false;
-      btn.replaceChildren(icon("play", 22), h("span", "Nghe lại"));
-    }
-  };
-  const card = questionCard(q, kind, () => void listen());
+  const heard = !listening || !audioSupported();
+  const card = questionCard(q, kind, () => void listen(s));
   if (listening) void prepare(kind === "ear" ? (q.notes ?? []) : [RHYTHM_MIDI]);
 
   const guideSize = v.child ? 72 : 56;
   const guide = mascot("A", { calm: !v.child, size: guideSize });
   guide.style.setProperty("--onb-nv", `${guideSize}px`);
 
-  const pick = async (btn: HTMLButtonElement | null, index: number | null) => {
-    if (busy) return;
-    busy = true;
-    stopAll();
-    setAnswers(false);
-    parts.setNext({ disabled: true });
-    btn?.classList.add("is-chon");
-    const sent = index === null ? { ...kept } : { ...kept, [q.id]: index };
-    let result: PlacementGrade;
-    try {
-      result = await placement.grade(track, sent);
-    } catch (err) {
-      busy = false;
-      if (!ctx.isCurrent()) return;
-      toast(errMsg(err));
-      btn?.classList.remove("is-chon");
-      if (heard) setAnswers(true);
-      parts.setNext({ disabled: false });
-      return;
-    }
-    if (!ctx.isCurrent()) return;
-    const right = index !== null && Number(result.correct) === Object.keys(sent).length;
-    if (right && btn) {
-      btn.classList.add("is-dung");
-      btn.append(h("span.pl-dau", icon("check", 18)));
-      guide.classList.remove("is-nhay");
-      void guide.offsetWidth;
-      guide.classList.add("is-nhay");
-      await sleep(giamChuyenDong() ? RIGHT_MS_CALM : RIGHT_MS);
-      if (!ctx.isCurrent()) return;
-    }
-    if (right && i + 1 < n) {
-      onboarding.set({ answers: sent });
-      void go(`#/placement/${i + 1}`, { replace: true });
-      return;
-    }
-    keepGrade(sent, result);
-    void go("#/result");
+  const s: Question = {
+    ctx,
+    track,
+    i,
+    n,
+    q,
+    kind,
+    kept,
+    busy: false,
+    heard,
+    playing: false,
+    answerButtons: [],
+    card,
+    guide,
+    parts: null,
   };
-
-  let answers: HTMLElement;
-  if (kind === "rhythm") {
-    const choices = Array.isArray(q.choices) ? q.choices : [];
-    answers = h(
-      "div.pl-dap-an.pl-dap-an--tiet-tau",
-      { role: "group", "aria-label": "Các tiết tấu" },
-      choices.map((c, k) => {
-        const b = h(
-          "button.pl-nut.pl-nut--hinh",
-          { type: "button", "aria-label": `Tiết tấu ${k + 1}`, onClick: () => void pick(b, k) },
-          rhythmPicture(Array.isArray(c) ? c : [], q.time ?? "4/4"),
-        ) as HTMLButtonElement;
-        answerButtons.push(b);
-        return b;
-      }),
-    );
-  } else {
-    const texts = (Array.isArray(q.options) ? q.options : []).map((o) => String(o));
-    const layout = answerLayout(texts);
-    answers = h(
-      `div.pl-dap-an.pl-dap-an--${layout.kind}`,
-      {
-        role: "group",
-        "aria-label": "Các đáp án",
-        style: layout.kind === "row" ? { "--cot": String(layout.cols) } : undefined,
-      },
-      texts.map((t, k) => {
-        const b = h(
-          "button.pl-nut",
-          { type: "button", onClick: () => void pick(b, k) },
-          h("span", t),
-        ) as HTMLButtonElement;
-        answerButtons.push(b);
-        return b;
-      }),
-    );
-  }
-  setAnswers(heard);
+  const answers = kind === "rhythm" ? rhythmAnswers(s) : textAnswers(s);
+  setAnswers(s, s.heard);
 
   const sub =
     i === 0
@@ -317,8 +392,9 @@ export async function render(params: string[], ctx: RouteContext): Promise<void>
     calm: !v.child,
     className: "scr--onb scr--pl",
     body: [answers],
-    next: { label: "Tôi chưa biết", onClick: () => void pick(null, null) },
+    next: { label: "Tôi chưa biết", onClick: () => void pick(s, null, null) },
   });
+  s.parts = parts;
   // The card stands under the question, beside the answers in landscape.
   if (card.el) parts.el.querySelector(".scr__head")?.append(card.el);
 }
