@@ -1,7 +1,8 @@
 // A family's road past its first lesson, against the course server's stand-in, on a phone on its
 // side with touch and on a laptop: a piece lesson, a purchase in the shop, the badge cabinet and a
-// certificate's PDF, the weekly report behind the parent gate and its share, a second profile,
-// reminders, signing out and in again, a book lesson in the reader and back.
+// certificate's PDF, the weekly report behind the parent gate and its share, the warm-up's falling
+// tiles played on a MIDI piano up to its board, a second profile, reminders, signing out and in
+// again, a book lesson in the reader and back.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
@@ -11,8 +12,9 @@ import {
   storeSession,
   type TestSession,
 } from "../app-server.ts";
+import { midiAccessInitScript } from "../fakes/midi-access.ts";
 import { devPrompt, passGate } from "../home/login/kit.ts";
-import { closeLateDialogs, OTHER_DIALOGS, ROAD_SIZES, walkHome } from "./roads.ts";
+import { closeLateDialogs, OTHER_DIALOGS, playWarmupRound, ROAD_SIZES, walkHome } from "./roads.ts";
 
 const API = `${APP_ORIGIN}/api/v1`;
 const auth = (s: TestSession) => ({ Authorization: `Bearer ${s.access_token}` });
@@ -155,6 +157,73 @@ for (const size of ROAD_SIZES)
       const picture = page.waitForEvent("download");
       await page.getByRole("button", { name: "Chia sẻ ảnh" }).click();
       expect((await picture).suggestedFilename()).toMatch(/^bao-cao-tuan-.+\.png$/);
+    });
+
+    test("the warm-up's falling tiles played on a MIDI piano, up to the piece's warm-up board", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.addInitScript({
+        content: midiAccessInitScript({ ports: [{ id: "in-1", name: "Digital Piano" }] }),
+      });
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      const s = await signInApi(page.request);
+      const pid = await newProfile(page.request, s, { name: "Bé Đào", instrument: "dien" });
+      const file = await (
+        await page.request.get(`${APP_ORIGIN}/hoc-lieu-goi/game/mo-dun/ngoi-sao-nho/khoi-dong.json`)
+      ).json();
+      const tiles = file.man.find((m: { loai: string }) => m.loai === "o-roi");
+      await openApp(page, s, pid, "#/tac-pham/ngoi-sao-nho");
+      await closeDialogs(page);
+
+      // The warm-up is the new learner's current node; its friend's greeting, then the game.
+      const node = page.locator('.tp-nut[data-bai="khoi-dong"]');
+      await expect(node).toHaveClass(/is-dang-hoc/);
+      await node.locator("button").click();
+      await expect(page).toHaveURL(/#\/tp\/ngoi-sao-nho\/khoi-dong$/);
+      await page.getByRole("button", { name: "Tiếp tục" }).click();
+      const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+      await tip.click();
+      await expect(tip).toHaveCount(0);
+      await expect(page.locator(".or")).toHaveClass(/is-midi/);
+      await expect(page.locator(".or__goi-y")).toHaveText("Đàn phím đúng lúc ô chạm vạch sáng");
+      await page.locator(".or__choi").click();
+
+      // Round 1's seven tiles played on time on the piano; nothing is played in round 2, so its
+      // misses take the three lives: 700 points, a new record on this device.
+      expect(await playWarmupRound(page, tiles, "in-1")).toBe(7);
+      await expect(page.locator(".or")).toHaveAttribute("data-tt", "kq", { timeout: 40_000 });
+      await expect(page.locator(".or-kq__so")).toHaveText("700");
+      await expect(page.locator(".or-kq__ky-luc")).toHaveText("Kỷ lục mới!");
+      const sheet = page.locator(".gm-sheet.is-in");
+      await expect(sheet).toHaveClass(/is-right/, { timeout: 10_000 });
+      await sheet.getByRole("button", { name: "Tiếp tục" }).click();
+      await page.locator(".kb").getByRole("button", { name: "Tiếp tục" }).click();
+      await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+      await expect(node).toHaveClass(/is-qua/);
+      const played = async () =>
+        (await (await page.request.get(`${APP_ORIGIN}/__test/events?profile=${pid}`)).json()).filter(
+          (e: { kind: string }) => e.kind === "piece_lesson_done",
+        );
+      await expect
+        .poll(played)
+        .toEqual([
+          expect.objectContaining({
+            ref: "ngoi-sao-nho/khoi-dong",
+            input: "midi",
+            diem: 700,
+            vong: 2,
+            combo: 7,
+          }),
+        ]);
+
+      // The piece's warm-up board ranks the game played on the piano.
+      await page.getByRole("button", { name: "Bảng Khởi động" }).click();
+      await expect(page).toHaveURL(/#\/bang-kd\/ngoi-sao-nho$/);
+      await expect(page.locator(".xh-ve__hang")).toHaveText("Hạng 1 · 700 điểm");
+      const mine = page.locator(".xh-dong.is-minh");
+      await expect(mine.locator(".xh-dong__ten")).toHaveText("Bé Đào (mình)");
+      await expect(mine.locator(".xh-dong__diem")).toHaveText("700");
     });
 
     test("a second profile, reminders on, signing out and in again, a book lesson in the reader and back", async ({

@@ -1,6 +1,8 @@
-// What the end-to-end roads share: the window sizes a family uses, and the walk over every rail
-// item and home card that fails on a silent fall back to Home.
+// What the end-to-end roads share: the window sizes a family uses, the walk over every rail item
+// and home card that fails on a silent fall back to Home, and a warm-up round played on a piano.
 import { expect, type Page } from "@playwright/test";
+import { soMidi } from "../../src/music/pitch.ts";
+import { type FallingTilesStage, lichVong } from "../../src/stages/rules/o-roi.ts";
 
 /** A phone on its side with touch, and a laptop. */
 export const ROAD_SIZES = [
@@ -90,4 +92,50 @@ export async function walkHome(page: Page): Promise<string[]> {
     else if (!hash.startsWith(want)) wrong.push(`${want} led to ${hash}`);
   }
   return wrong;
+}
+
+/**
+ * Plays the first round of the falling-tiles warm-up now counting in, on the fake MIDI piano
+ * `port`: every tile of the round pressed on time (the long one held to its end). The game's clock
+ * is read off the count-in digits as they show (each shows on the first frame at or after its
+ * click, so the earliest reading is the closest), and each key is stamped with its tile's time and
+ * delivered a little ahead of it, so that a busy machine's late timers judge nothing late.
+ */
+export async function playWarmupRound(page: Page, stage: FallingTilesStage, port: string): Promise<number> {
+  const round = lichVong(stage, 1, 0);
+  const clicks = round.demVao.map((c) => ({ so: c.so, t: c.t }));
+  const keys = round.o.flatMap((o) => [
+    { note: soMidi(o.p), on: true, t: o.t },
+    { note: soMidi(o.p), on: false, t: o.t + (o.dai ? o.d : Math.min(0.25, o.d / 2)) },
+  ]);
+  await page.evaluate(
+    ({ clicks, keys, port }) =>
+      new Promise<void>((done, fail) => {
+        const seen = new Map<string, number>();
+        const read = () => {
+          const digit = document.querySelector(".or__dem")?.textContent ?? "";
+          if (digit && !seen.has(digit)) seen.set(digit, performance.now());
+          if (seen.size < clicks.length) return;
+          watch.disconnect();
+          const goc = Math.min(...clicks.map((c) => (seen.get(String(c.so)) ?? Infinity) - c.t * 1000));
+          if (!Number.isFinite(goc)) return fail(new Error(`count-in not seen: ${[...seen.keys()]}`));
+          const midi = (
+            window as unknown as { __zqMidi: { send(id: string, b: number[], ts: number): void } }
+          ).__zqMidi;
+          for (const k of keys) {
+            const at = goc + k.t * 1000;
+            setTimeout(
+              () => midi.send(port, k.on ? [0x90, k.note, 90] : [0x80, k.note, 0], at),
+              Math.max(0, at - performance.now() - 80),
+            );
+          }
+          done();
+        };
+        const watch = new MutationObserver(read);
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        read();
+      }),
+    { clicks, keys, port },
+  );
+  return round.o.length;
 }
