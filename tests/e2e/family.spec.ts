@@ -205,17 +205,15 @@ for (const size of ROAD_SIZES)
         (await (await page.request.get(`${APP_ORIGIN}/__test/events?profile=${pid}`)).json()).filter(
           (e: { kind: string }) => e.kind === "piece_lesson_done",
         );
-      await expect
-        .poll(played)
-        .toEqual([
-          expect.objectContaining({
-            ref: "ngoi-sao-nho/khoi-dong",
-            input: "midi",
-            diem: 700,
-            vong: 2,
-            combo: 7,
-          }),
-        ]);
+      await expect.poll(played).toEqual([
+        expect.objectContaining({
+          ref: "ngoi-sao-nho/khoi-dong",
+          input: "midi",
+          diem: 700,
+          vong: 2,
+          combo: 7,
+        }),
+      ]);
 
       // The piece's warm-up board ranks the game played on the piano.
       await page.getByRole("button", { name: "Bảng Khởi động" }).click();
