@@ -1,7 +1,8 @@
 // A family's road past its first lesson, against the course server's stand-in, on a phone on its
 // side with touch and on a laptop: a piece lesson, a purchase in the shop, the badge cabinet and a
 // certificate's PDF, the weekly report behind the parent gate and its share, the warm-up's falling
-// tiles played on a MIDI piano up to its board, a second profile, reminders, signing out and in
+// tiles played on a MIDI piano up to its board, the score viewer listened to with the band, a
+// second profile, reminders, signing out and in
 // again, a book lesson in the reader and back.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
@@ -42,6 +43,27 @@ async function passFirstLeg(request: APIRequestContext, s: TestSession, pid: str
     })),
     ...(g.thu_thach ? [{ kind: "station_challenge", ref: `${map.package_id}/${g.id}`, accuracy: 0.95 }] : []),
   ]);
+  const res = await request.post(`${API}/profiles/${pid}/events`, {
+    headers: auth(s),
+    data: { events: events.map(stamp) },
+  });
+  expect(res.status()).toBe(200);
+}
+
+/** Sends the events that pass every lesson a piece requires, so that its whole-piece lesson opens. */
+async function passPieceLessons(request: APIRequestContext, s: TestSession, pid: string, piece: string) {
+  const reply = await (await request.get(`${API}/profiles/${pid}/pieces`, { headers: auth(s) })).json();
+  type Lesson = { id: string; tuy_chon: boolean };
+  const lessons: Lesson[] = reply.pieces.find((p: { id: string }) => p.id === piece).bai;
+  const events = lessons
+    .filter((l) => !l.tuy_chon)
+    .map((l) => ({
+      kind: "piece_lesson_done",
+      ref: `${piece}/${l.id}`,
+      accuracy: 0.95,
+      input: "midi",
+      ban: 2,
+    }));
   const res = await request.post(`${API}/profiles/${pid}/events`, {
     headers: auth(s),
     data: { events: events.map(stamp) },
@@ -222,6 +244,59 @@ for (const size of ROAD_SIZES)
       const mine = page.locator(".xh-dong.is-minh");
       await expect(mine.locator(".xh-dong__ten")).toHaveText("Bé Đào (mình)");
       await expect(mine.locator(".xh-dong__diem")).toHaveText("700");
+    });
+
+    test("the score viewer opened from the piece's path and listened to with the band", async ({ page }) => {
+      test.setTimeout(120_000);
+      // The length of every buffer the page's own audio context starts: the band is rendered on the
+      // device into one buffer as long as the piece, the piano's and the click's sounds are short.
+      await page.addInitScript(() => {
+        const started: number[] = [];
+        (window as unknown as { __started: number[] }).__started = started;
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+          if (this.buffer && !(this.context instanceof OfflineAudioContext))
+            started.push(this.buffer.duration);
+          return start.apply(this, args);
+        };
+      });
+      const longest = () =>
+        page.evaluate(() => Math.max(0, ...(window as unknown as { __started: number[] }).__started));
+      const s = await signInApi(page.request);
+      const pid = await newProfile(page.request, s, { name: "Bé Đào", instrument: "dien" });
+      await passPieceLessons(page.request, s, pid, "ngoi-sao-nho");
+      await openApp(page, s, pid, "#/tac-pham/ngoi-sao-nho");
+      await closeDialogs(page);
+
+      // Every lesson of the piece passed: its score opens from the path.
+      await page.getByRole("button", { name: "Xem bản nhạc" }).click();
+      await expect(page).toHaveURL(/#\/ban-nhac\/ngoi-sao-nho$/);
+      await expect(page.getByRole("img", { name: /^Bản nhạc Ngôi sao nhỏ, \d+ ô nhịp$/ })).toBeVisible();
+      const listen = page.getByRole("button", { name: "Nghe mẫu hai tay" });
+      const stop = page.getByRole("button", { name: "Dừng nghe mẫu" });
+
+      // Listened to alone: the notes light in turn and no band sounds.
+      await listen.click();
+      await expect(stop).toBeVisible();
+      await expect(page.locator(".bn-vongs .is-on")).toHaveCount(1, { timeout: 15_000 });
+      await stop.click();
+      await expect(listen).toBeVisible();
+      expect(await longest()).toBeLessThan(10);
+
+      // With the band: its whole track starts with the listening, and the notes light as before.
+      const band = page.getByRole("button", { name: "Ban nhạc" });
+      await band.click();
+      await expect(band).toHaveAttribute("aria-pressed", "true");
+      await listen.click();
+      await expect(stop).toBeVisible();
+      await expect(page.locator(".bn-giay")).toHaveClass(/is-phat/);
+      await expect(page.locator(".bn-vongs .is-on")).toHaveCount(1, { timeout: 20_000 });
+      await expect.poll(longest).toBeGreaterThan(20);
+      await expect(page.locator(".bn-vongs .is-qua").first()).toBeAttached({ timeout: 10_000 });
+      await stop.click();
+      await expect(page.locator(".bn-vongs .is-on, .bn-vongs .is-qua")).toHaveCount(0);
+      await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
+      await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
     });
 
     test("a second profile, reminders on, signing out and in again, a book lesson in the reader and back", async ({
