@@ -2,8 +2,7 @@
 // side with touch and on a laptop: a piece lesson, a purchase in the shop, the badge cabinet and a
 // certificate's PDF, the weekly report behind the parent gate and its share, the warm-up's falling
 // tiles played on a MIDI piano up to its board, the score viewer listened to with the band, a
-// second profile, reminders, signing out and in
-// again, a book lesson in the reader and back.
+// second profile, reminders, signing out and in again, a book lesson in the reader and back.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
