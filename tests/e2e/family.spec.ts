@@ -2,12 +2,14 @@
 // side with touch and on a laptop: a piece lesson, a purchase in the shop, the badge cabinet and a
 // certificate's PDF, the weekly report behind the parent gate and its share, the warm-up's falling
 // tiles played on a MIDI piano up to its board, the score viewer listened to with the band, a
-// second profile, reminders, signing out and in again, a book lesson in the reader and back.
+// lesson played again with the network cut (the offline cache), a second profile, reminders,
+// signing out and in again, a book lesson in the reader and back.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   freshEmail,
   newProfile,
+  queuedEvents,
   signInApi,
   storeSession,
   type TestSession,
@@ -107,6 +109,30 @@ async function answer(page: Page, name: string): Promise<void> {
   await expect(sheet).toBeHidden();
   const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
   if (await tip.isVisible()) await tip.click();
+}
+
+/** Plays the first lesson of the first gate with every answer right, each stage's pictures drawn. */
+async function playFirstLesson(page: Page): Promise<void> {
+  const sheet = page.locator(".gm-sheet.is-in");
+  for (const [q, a] of [
+    ["Đâu là cây đàn piano?", "Hình 2"],
+    ["Phím được tô sáng là nốt nào?", "Mi"],
+    ["Nghe rồi chọn tên nốt", "Fa"],
+    ["Giai điệu đi lên hay đi xuống?", "Đi lên"],
+    ["Nốt thứ hai trầm như chú gấu hay cao như chú chim?", "Cao hơn"],
+  ]) {
+    await expect(page.locator(".gm-ask__q")).toHaveText(q);
+    for (const img of await page.locator(".gm img").all())
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole("radio", { name: a, exact: true }).click();
+    await page.getByRole("button", { name: "Kiểm tra" }).click();
+    await expect(sheet).toHaveClass(/is-right/);
+    await sheet.getByRole("button", { name: "Tiếp tục" }).click();
+    await expect(sheet).toBeHidden();
+    const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
+    if (await tip.isVisible()) await tip.click();
+  }
+  await expect(page.locator(".kb")).toBeVisible();
 }
 
 async function go(page: Page, hash: string): Promise<void> {
@@ -296,6 +322,50 @@ for (const size of ROAD_SIZES)
       await expect(page.locator(".bn-vongs .is-on, .bn-vongs .is-qua")).toHaveCount(0);
       await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
       await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
+    });
+
+    test("a lesson played again with the network cut after its first open", async ({ page, context }) => {
+      test.setTimeout(240_000);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      const lesson = "rung-thu/not-mi-fa/bai-1";
+      const s = await signInApi(page.request);
+      const pid = await newProfile(page.request, s, { name: "Bé Đào" });
+      const done = async () =>
+        (await (await page.request.get(`${APP_ORIGIN}/__test/events?profile=${pid}`)).json()).filter(
+          (e: { kind: string; ref: string }) => e.kind === "game_lesson_done" && e.ref === lesson,
+        ).length;
+
+      // The first open, online, while the offline cache prepares the lessons.
+      await openApp(page, s, pid, `#/bai/${lesson}`, "?dev=1&sw=1");
+      const ready = "Bài học đã sẵn sàng – học mượt cả khi mạng yếu!";
+      await expect(page.locator("#zno-tai-san")).toHaveText(ready, { timeout: 120_000 });
+      await playFirstLesson(page);
+      await page.locator(".kb").getByRole("button", { name: "Tiếp tục" }).click();
+      await expect(page).toHaveURL(/#\/map$/);
+      await expect.poll(done).toBe(1);
+
+      // The network cut: the strip says so, and the lesson, whose account is the server's, asks to
+      // try again.
+      await context.setOffline(true);
+      await expect(page.locator("#zno-ngoai-tuyen")).toBeVisible();
+      await go(page, `#/bai/${lesson}`);
+      await expect(page.getByText("Không kết nối được máy chủ – kiểm tra mạng rồi thử lại")).toBeVisible();
+
+      // Back online for the account, then cut again: the lesson plays through from the cache, and its
+      // result waits on the device until the network is back.
+      await context.setOffline(false);
+      await expect(page.locator("#zno-ngoai-tuyen")).toBeHidden();
+      await page.getByRole("button", { name: "Thử lại" }).click();
+      await expect(page.locator(".gm-ask__q")).toHaveText("Đâu là cây đàn piano?");
+      await context.setOffline(true);
+      await playFirstLesson(page);
+      await expect.poll(async () => (await queuedEvents(page, pid)).length).toBeGreaterThan(0);
+      expect(await done()).toBe(1);
+      await context.setOffline(false);
+      await go(page, "#/home");
+      await expect(page.locator(".home-hero__title")).toBeVisible();
+      await expect.poll(done).toBe(2);
+      await expect.poll(async () => (await queuedEvents(page, pid)).length).toBe(0);
     });
 
     test("a second profile, reminders on, signing out and in again, a book lesson in the reader and back", async ({
