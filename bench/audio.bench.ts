@@ -8,9 +8,8 @@
 //     at its peak (sampled every 20 ms) and after (goal: peak at most 100 MB over before), and the
 //     audio the files decode to against the audio kept (goal: at most 1.1 times).
 // Run: node --import tsx bench/audio.bench.ts (npm run bench runs it with the others).
-import { readFileSync } from "node:fs";
 import type { Browser } from "@playwright/test";
-import { inDevChromium, runBench } from "./lib.ts";
+import { inDevChromium, rendererPid, rssMb, runBench } from "./lib.ts";
 
 const TEMPI = [60, 90, 120, 150];
 const RATE = 48000;
@@ -18,23 +17,6 @@ const GOAL_SAMPLES = 1;
 const GOAL_MB = 40;
 const GOAL_PEAK_MB = 100;
 const GOAL_DECODED_RATIO = 1.1;
-
-/** Resident set of a process in MB, from /proc (Linux). */
-function rssMb(pid: number): number {
-  const pages = Number(readFileSync(`/proc/${pid}/statm`, "utf8").split(" ")[1]);
-  return (pages * 4096) / 1e6;
-}
-
-/** The renderer process of a page, through the DevTools protocol of the browser. */
-async function rendererPid(browser: Browser): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const renderers = info.processInfo.filter((p) => p.type === "renderer");
-  // the newest renderer is the page just opened
-  return Math.max(...renderers.map((p) => p.id));
-}
 
 /** Section 3: the page's resident memory around loading every sample, and decoded against kept audio. */
 async function pianoLoadMemory(browser: Browser, origin: string): Promise<void> {

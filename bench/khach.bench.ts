@@ -3,23 +3,16 @@
 // (under 50 ms), and the CSV of every customer (under 1 s) with the server's memory sampled while
 // it streams (goal: flat, the peak printed).
 // Run: node --import tsx bench/khach.bench.ts (npm run bench runs it with the others).
-import { readFileSync } from "node:fs";
 import { openDb } from "../server/db.ts";
 import { customerPage, customerRows, matching, sortRows } from "../server/khach.ts";
 import { verdict, withConsoleHistory } from "./console-history.ts";
-import { median, runBench } from "./lib.ts";
+import { median, rssMb, runBench } from "./lib.ts";
 
 const LIST_MS = 100;
 const DETAIL_MS = 50;
 const CSV_MS = 1000;
 const SORTS = ["email", "created_at", "last_active_at", "app_minutes", "play_minutes", "friends"];
 const FILTERS = ["", "&inactive_min=7", "&q=khach1", "&recycled=1&status=active"];
-
-/** The server's resident memory in MB, from /proc. */
-function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return m ? Number(m[1]) / 1024 : Number.NaN;
-}
 
 /**
  * The same first page two ways, in this process on the same file: SQLite filtering and sorting

@@ -1,6 +1,7 @@
 // Helpers shared by the benchmarks: a free port, the course server on the built pages, Vite's dev
 // server on the sources, Chromium against either, a median.
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { type Browser, type CDPSession, chromium } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
@@ -137,4 +138,20 @@ export async function mainThreadBusy(cdp: CDPSession): Promise<{ script: number;
   const { metrics } = await cdp.send("Performance.getMetrics");
   const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return { script: of("ScriptDuration"), task: of("TaskDuration") };
+}
+
+/** Resident set of a process in MB, from /proc (Linux). */
+export function rssMb(pid: number): number {
+  const pages = Number(readFileSync(`/proc/${pid}/statm`, "utf8").split(" ")[1]);
+  return (pages * 4096) / 1e6;
+}
+
+/** The renderer process of the page opened last, through the DevTools protocol of the browser. */
+export async function rendererPid(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = info.processInfo.filter((p) => p.type === "renderer");
+  return Math.max(...renderers.map((p) => p.id));
 }

@@ -5,11 +5,14 @@
 //   that peer; unthrottled and phone-like (4× CPU, 1.6 Mbps, 150 ms);
 // - playback start (unthrottled): page load to the player ready, the sound-font bytes sent, and a
 //   play press to the first position report past 0 (goal ≤ 150 ms);
+// - memory with 1, 5 and 10 score blocks on one page, every block drawn and its player ready (each
+//   block's player holds its own copy of the sound fonts): the renderer's resident set and the page's
+//   script heap, against a page without score blocks;
 // - the reader's own steps (through Vite's dev server): reading and splitting the hands (goal ≤
 //   50 ms phone-like) and inflating the compressed entry beside fflate on the same bytes.
 // Service workers are blocked: the web build's own prefetch would share the throttled line.
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { inDevChromium, inServerChromium, median, runBench } from "./lib.ts";
+import { inDevChromium, inServerChromium, median, rendererPid, rssMb, runBench } from "./lib.ts";
 
 type Steps = typeof import("./reader-score-page.ts");
 
@@ -242,6 +245,87 @@ async function playbackStart(browser: Browser, origin: string): Promise<void> {
   );
 }
 
+/** A lesson holding `n` copies of the 64-bar score (none: one text block). */
+async function manyScores(page: Page, n: number): Promise<void> {
+  await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
+    if (r.request().method() !== "GET") return r.continue();
+    const doc = await (await r.fetch()).json();
+    doc.blocks =
+      n === 0
+        ? [{ type: "heading", id: "t", text: "…" }]
+        : Array.from({ length: n }, (_, i) => ({
+            type: "score",
+            id: `s${i}`,
+            file: "scores/hoan-ca-64.musicxml",
+          }));
+    return r.fulfill({ json: doc });
+  });
+}
+
+/** Resident set and script heap of a page whose `n` score blocks are all drawn and ready to play. */
+async function memoryWith(
+  browser: Browser,
+  origin: string,
+  n: number,
+): Promise<{ rss: number; heap: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    await manyScores(page, n);
+    await page.goto(`${origin}${LESSON}`);
+    const pid = await rendererPid(browser);
+    // Each block loads when it nears the view: bring each one in turn and wait for its player.
+    for (let i = 0; i < n; i++) {
+      const block = page.locator(`[data-block-id="s${i}"]`);
+      await block.scrollIntoViewIfNeeded();
+      await block.locator(".sb-surface svg").first().waitFor({ timeout: 120_000 });
+      await page.waitForFunction(
+        (id) => {
+          const b = document.querySelector<HTMLButtonElement>(`[data-block-id="${id}"] .sb-play`);
+          return b !== null && !b.disabled;
+        },
+        `s${i}`,
+        { timeout: 120_000 },
+      );
+    }
+    if (n === 0) await page.locator('[data-block-id="t"]').waitFor();
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("Performance.enable");
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1e6;
+    return { rss: rssMb(pid), heap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function memory(browser: Browser, origin: string): Promise<void> {
+  console.log(
+    "memory with score blocks on one page (each drawn, its player ready; renderer resident set, page heap):",
+  );
+  const none = await memoryWith(browser, origin, 0);
+  console.log(`  no score block  ${none.rss.toFixed(0)} MB resident, ${none.heap.toFixed(1)} MB heap`);
+  for (const n of [1, 5, 10]) {
+    const m = await memoryWith(browser, origin, n).catch(() => null);
+    if (!m) {
+      console.log(
+        `  ${String(n).padStart(2)} block(s)     NOT measured: not every block was ready within 120 s`,
+      );
+      continue;
+    }
+    console.log(
+      `  ${String(n).padStart(2)} block(s)     ${m.rss.toFixed(0)} MB resident (+${(m.rss - none.rss).toFixed(0)}, ${((m.rss - none.rss) / n).toFixed(0)} per block), ${m.heap.toFixed(1)} MB heap`,
+    );
+  }
+}
+
 async function steps(): Promise<void> {
   await inDevChromium(async (browser, origin) => {
     const page = await browser.newPage();
@@ -275,7 +359,10 @@ async function steps(): Promise<void> {
 runBench(async () => {
   if (!process.env.BENCH_SKIP_STEPS) await steps();
   await inServerChromium({}, async (browser, origin) => {
-    await firstDraws(browser, origin);
-    await playbackStart(browser, origin);
+    if (!process.env.BENCH_ONLY_MEMORY) {
+      await firstDraws(browser, origin);
+      await playbackStart(browser, origin);
+    }
+    await memory(browser, origin);
   });
 });
