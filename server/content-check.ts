@@ -16,6 +16,7 @@ import {
   CONTENT_ID_CHARS,
   type ContentManifest,
   type ContentModule,
+  type ContentPackage,
   cacGoi,
   dangHinh,
   docBai,
@@ -26,6 +27,7 @@ import {
   duongGiongDocManifest,
   duongManifest,
   duongMoDunJson,
+  type InstrumentType,
   type LessonFile,
   LOAI_DAN,
   laDoiTuong,
@@ -115,6 +117,306 @@ const readsAsTime = (v: unknown) => {
   }
 };
 
+/** What the checks of one course share: the copies, the fault list and what was read so far. */
+interface Check {
+  server: Copy;
+  spoken?: Record<string, string>;
+  phuKien?: Iterable<string>;
+  warnings?: Problem[];
+  add: Add;
+  manifest: ContentManifest;
+  /** Every JSON file the manifest lists that could be read, by path. */
+  json: Map<string, unknown>;
+  /** The modules by folder name. */
+  modules: Map<string, ContentModule>;
+  /** The lesson files by path, with their module's folder name. */
+  lessonFiles: Map<string, { moDun: string; bai: LessonFile }>;
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+/** A fault list that keeps each fault once. */
+function faultList(): { out: Problem[]; add: Add } {
+  const out: Problem[] = [];
+  const seen = new Set<string>();
+  const add = (file: string, field: string, message: string) => {
+    const key = `${file}\n${field}\n${message}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push({ file, field, message });
+    }
+  };
+  return { out, add };
+}
+
+/** The packaged copy's manifest is the server's, and its files are the ones listed. */
+function checkPackagedCopy(
+  packaged: Copy,
+  manifest: ContentManifest,
+  manifestBytes: Uint8Array,
+  add: Add,
+): void {
+  const own = packaged.files.get("manifest.json");
+  if (!own) add("manifest.json", "", "the packaged copy has no manifest");
+  else if (text(own) !== text(manifestBytes))
+    add("manifest.json", "", `differs from the server copy's ${duongManifest}`);
+  checkListing(packaged, manifest, "manifest.json", add);
+}
+
+function readJsonFiles(server: Copy, manifest: ContentManifest, add: Add): Map<string, unknown> {
+  const json = new Map<string, unknown>();
+  for (const path of Object.keys(manifest.tep)) {
+    const bytes = server.files.get(path);
+    if (bytes && path.endsWith(".json")) {
+      const v = parseJson(text(bytes), path, add, (x) => x);
+      if (v !== null) json.set(path, v);
+    }
+  }
+  return json;
+}
+
+/** The economy file: every course has one, which the server applies. */
+function checkEconomy(c: Check): void {
+  if (!Object.hasOwn(c.manifest.tep, duongCuaHang)) c.add(duongCuaHang, "", "the course has no economy file");
+  else if (c.json.has(duongCuaHang))
+    for (const p of loiCuaHang(c.json.get(duongCuaHang), c.phuKien)) c.add(duongCuaHang, p.field, p.message);
+}
+
+/** Modules: every module folder the manifest lists, with its lesson files. */
+function readModules(c: Check): void {
+  const { add, json } = c;
+  for (const path of Object.keys(c.manifest.tep)) {
+    const hit = /^game\/mo-dun\/([^/]+)\/module\.json$/.exec(path);
+    if (!hit) continue;
+    const m = docMoDun(json.get(path));
+    if (!m) {
+      add(path, "", "is not a module object");
+      continue;
+    }
+    c.modules.set(hit[1], m);
+    checkShape(path, "", json.get(path), MODULE_SHAPE, add);
+    if (m.id !== hit[1]) add(path, "id", `"${m.id}" is not the folder's name "${hit[1]}"`);
+    if (m["nhan-vat-dan"] !== undefined && !laNhanVat(m["nhan-vat-dan"]))
+      add(path, "nhan-vat-dan", `"${m["nhan-vat-dan"]}" is not a character`);
+    // Every gate and piece has its challenge: the map offers it once the lessons are done.
+    if (m["thu-thach"] === undefined) add(path, "thu-thach", "is missing: every module has its challenge");
+    const lessons = [...m.bai.map((id, i) => [`bai[${i}]`, id]), ["thu-thach", m["thu-thach"]]];
+    for (const [field, id] of lessons) {
+      if (id === undefined) continue;
+      if (!laIdNoiDung(id)) add(path, field as string, `"${id}" is not a content id`);
+      else if (!json.has(duongBai(hit[1], id))) add(path, field as string, `names a missing file ${id}.json`);
+    }
+  }
+}
+
+function readLessonFiles(c: Check): void {
+  const { add } = c;
+  for (const [path, v] of c.json) {
+    const hit = /^game\/mo-dun\/([^/]+)\/([^/]+)\.json$/.exec(path);
+    if (!hit || hit[2] === "module") continue;
+    const bai = docBai(v);
+    if (!bai) {
+      add(path, "", "is not a lesson object");
+      continue;
+    }
+    checkShape(path, "", v, LESSON_SHAPE, add);
+    if (bai.id !== hit[2]) add(path, "id", `"${bai.id}" is not the file's name "${hit[2]}"`);
+    c.lessonFiles.set(path, { moDun: hit[1], bai });
+  }
+}
+
+/** What a stage check needs besides the stage: where it is and how to find its files. */
+function stageContext(c: Check, file: string, at: string, moDun: string, add: Add = c.add): StageContext {
+  const { manifest } = c;
+  const pictureExists = (m: string, p: string) => Object.hasOwn(manifest.tep, `game/mo-dun/${m}/${p}`);
+  const soundExists = (m: string, p: string) => Object.hasOwn(manifest.am, `game/mo-dun/${m}/${p}`);
+  return { file, at, moDun, add, pictureExists, soundExists };
+}
+
+/** Stages, as stored and as every type lays them out, then the voice lines they ask for. */
+function checkStages(c: Check): void {
+  const { add } = c;
+  const expectedLines = new Map<string, ExpectedLine>();
+  for (const [path, { moDun, bai }] of c.lessonFiles) {
+    const ids = new Set<string>();
+    bai.man.forEach((s, i) => {
+      const at = `man[${i}]`;
+      if (!laIdNoiDung(s.id)) add(path, `${at}.id`, `"${String(s.id)}" is not a content id`);
+      else if (ids.has(s.id)) add(path, `${at}.id`, `"${s.id}" is used twice`);
+      ids.add(s.id);
+      if (!laLoaiMan(s.loai)) add(path, `${at}.loai`, `"${String(s.loai)}" is not a stage kind`);
+      if (MAN_DAN_CO_BIEN_THE.includes(s.loai as never)) checkVariants(s, path, at, add);
+      const ctx = stageContext(c, path, at, moDun);
+      for (const t of LOAI_DAN) checkStage(apDungBienThe(s, t), ctx);
+    });
+    for (const line of giongDocCuaBai(bai))
+      expectedLines.set(`game/giong-doc/${moDun}/${line.id}.mp3`, {
+        text: line.loi,
+        file: path,
+        field: `man[${bai.man.indexOf(line.man)}]`,
+      });
+  }
+  checkVoiceLines(c.manifest, c.server, expectedLines, c.spoken, add);
+}
+
+/** The question standard, per module by the level the module claims. */
+function checkQuestionStandard(c: Check): void {
+  for (const [path, { moDun, bai }] of c.lessonFiles) {
+    const strict = (c.modules.get(moDun)?.chuan ?? 0) >= 2;
+    bai.man.forEach((s, i) => {
+      for (const message of luatCauHoi(s)) {
+        if (strict) c.add(path, `man[${i}]`, message);
+        else c.warnings?.push({ file: path, field: `man[${i}]`, message });
+      }
+    });
+  }
+}
+
+/** Teachers' edit overlays beside the generated files: sound structure, and a file to lay over. */
+function checkOverlays(c: Check): void {
+  const { add } = c;
+  for (const [path, bytes] of c.server.files) {
+    if (!path.startsWith(OVERLAYS)) continue;
+    const hit = /^game\/chinh-sua\/([^/]+)\/([^/]+)\.json$/.exec(path);
+    if (!hit || !laIdNoiDung(hit[1]) || !laIdNoiDung(hit[2])) {
+      add(path, "", "is not an overlay file game/chinh-sua/<module>/<file>.json");
+      continue;
+    }
+    const overlay = parseJson(text(bytes), path, add, (x) => x);
+    if (overlay !== null) for (const message of kiemCauTruc(overlay)) add(path, "", message);
+    const target = hit[2] === TEP_MODULE ? duongMoDunJson(hit[1]) : duongBai(hit[1], hit[2]);
+    if (!Object.hasOwn(c.manifest.tep, target)) add(path, "", `names no file of the course: ${target}`);
+  }
+}
+
+/** A package's regions and legs: ids, the modules they name, the regions the legs name. */
+function checkRegions(c: Check, path: string, goi: ContentPackage): void {
+  const { add } = c;
+  const regions = new Set<string>();
+  goi.vung.forEach((r, i) => {
+    if (!laIdNoiDung(r.id)) add(path, `vung[${i}].id`, `"${r.id}" is not a content id`);
+    regions.add(r.id);
+    r.tram.forEach((m, j) => {
+      if (!laIdNoiDung(m)) add(path, `vung[${i}].tram[${j}]`, `"${m}" is not a content id`);
+      else if (!c.modules.has(m))
+        add(path, `vung[${i}].tram[${j}]`, `names a missing file ${duongMoDunJson(m)}`);
+    });
+  });
+  goi.chang?.forEach((l, i) => {
+    if (!laIdNoiDung(l.id)) add(path, `chang[${i}].id`, `"${l.id}" is not a content id`);
+    l.vung.forEach((r, j) => {
+      if (!regions.has(r)) add(path, `chang[${i}].vung[${j}]`, `names no region of the package: "${r}"`);
+    });
+  });
+}
+
+/**
+ * A package's overrides: each names a stage of its modules, sets no field the voice line is chosen
+ * by, and lays over the stage (for the package's instrument type) into a sound stage.
+ */
+function checkOverrides(c: Check, path: string, goi: ContentPackage, type: InstrumentType): void {
+  const { add } = c;
+  for (const [key, entry] of Object.entries(goi["ghi-de"])) {
+    const field = `ghi-de["${key}"]`;
+    for (const k of ["loi", "nhan-vat"])
+      if (laDoiTuong(entry) && Object.hasOwn(entry, k))
+        add(path, field, `overrides ${k}, which the voice line is chosen by`);
+    const [m, l, s, ...rest] = key.split("/");
+    const file = c.lessonFiles.get(duongBai(m, l ?? ""));
+    const stage = file?.bai.man.find((x) => x.id === s);
+    if (rest.length > 0 || !stage || !goi.vung.some((r) => r.tram.includes(m)))
+      add(path, field, "names no stage of the package's modules");
+    else {
+      // Only what the override itself sets: the stage's own fields are reported with the stage.
+      const own = Object.keys(entry ?? {}).map((k) => `${field}.${k}`);
+      const ownAdd: Add = (f, at, message) => {
+        if (own.some((k) => at === k || at.startsWith(`${k}.`) || at.startsWith(`${k}[`)))
+          add(f, at, message);
+      };
+      const laid = apDungGhiDe(apDungBienThe(stage, type), goi["ghi-de"], khoaGhiDe(m, l, s));
+      checkStage(laid, stageContext(c, path, field, m, ownAdd));
+    }
+  }
+}
+
+/** Packages: regions, legs and overrides. */
+function checkPackage(c: Check, id: string): void {
+  const { add } = c;
+  const path = `game/bo-hoc-lieu/${id}/package.json`;
+  const goi = docGoi(c.json.get(path));
+  if (!goi) {
+    add(path, "", "is not a package object");
+    return;
+  }
+  const raw = c.json.get(path) as Record<string, unknown>;
+  checkShape(path, "", raw, PACKAGE_SHAPE, add);
+  if (Array.isArray(raw.vung))
+    raw.vung.forEach((r, i) => {
+      checkShape(path, `vung[${i}]`, r, REGION_SHAPE, add);
+    });
+  if (Array.isArray(raw.chang))
+    raw.chang.forEach((l, i) => {
+      checkShape(path, `chang[${i}]`, l, LEG_SHAPE, add);
+    });
+  if (goi.id !== id) add(path, "id", `"${goi.id}" is not the folder's name "${id}"`);
+  const loai = goi["doi-tuong"]["loai-dan"];
+  if (loai !== undefined && !laLoaiDan(loai))
+    add(path, "doi-tuong.loai-dan", `"${loai}" is not an instrument type`);
+  checkRegions(c, path, goi);
+  checkOverrides(c, path, goi, laLoaiDan(loai) ? loai : "dien");
+}
+
+/** A piece file: its module, the lessons of its path, its tempi, its chords and its whole piece. */
+function checkPiece(c: Check, path: string, v: unknown): void {
+  const { add } = c;
+  if (!laDoiTuong(v)) {
+    add(path, "", "is not a piece object");
+    return;
+  }
+  const moDunId = v["mo-dun"];
+  const m = typeof moDunId === "string" ? c.modules.get(moDunId) : undefined;
+  if (!m) {
+    add(path, "mo-dun", `names no module of the course: "${String(moDunId)}"`);
+    return;
+  }
+  const own = new Set([...m.bai, ...(m["thu-thach"] ? [m["thu-thach"]] : [])]);
+  const nut = Array.isArray(v.nut) ? v.nut : [];
+  nut.forEach((n, i) => {
+    const bai = laDoiTuong(n) ? n.bai : undefined;
+    if (typeof bai !== "string" || !own.has(bai)) add(path, `nut[${i}].bai`, `is no lesson of ${moDunId}`);
+  });
+  const tocDo = laDoiTuong(v["toc-do"]) ? v["toc-do"] : {};
+  for (const k of ["cham", "vua", "caBai", "mauDem"])
+    if (k in tocDo || k !== "mauDem") {
+      const t = tocDo[k];
+      if (!(typeof t === "number" && Number.isFinite(t) && t > 0))
+        add(path, `toc-do.${k}`, "is not a positive tempo");
+    }
+  const challenge = m["thu-thach"]
+    ? c.lessonFiles.get(duongBai(moDunId as string, m["thu-thach"]))
+    : undefined;
+  const whole = challenge?.bai.man.find(
+    (s) => s.loai === "dan-cung-ban-nhac" && Array.isArray(s.not) && s.not.length > 0,
+  );
+  if (!whole) {
+    add(path, "mo-dun", `${moDunId} has no whole-piece stage with notes`);
+    return;
+  }
+  const beats = phachCuaDoan(whole.not as unknown[]);
+  const hopAm = Array.isArray(v["hop-am"]) ? v["hop-am"] : [];
+  hopAm.forEach((ch, i) => {
+    const tu = laDoiTuong(ch) ? ch.tu : undefined;
+    const dai = laDoiTuong(ch) ? ch.dai : undefined;
+    const ok =
+      typeof tu === "number" &&
+      typeof dai === "number" &&
+      tu >= 0 &&
+      dai > 0 &&
+      (beats === null || tu + dai <= beats + 1e-6);
+    if (!ok) add(path, `hop-am[${i}]`, "lies outside the piece");
+  });
+}
+
 /**
  * Every fault of a server copy and, when given, of the packaged copy beside it. `spoken`, when
  * given, holds the text each voice line was made from (by path), so that a line whose stage now
@@ -132,254 +434,43 @@ export function problemsOf(
    */
   warnings?: Problem[],
 ): Problem[] {
-  const out: Problem[] = [];
-  const seen = new Set<string>();
-  const add = (file: string, field: string, message: string) => {
-    const key = `${file}\n${field}\n${message}`;
-    if (!seen.has(key)) {
-      seen.add(key);
-      out.push({ file, field, message });
-    }
-  };
-  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+  const { out, add } = faultList();
   for (const copy of [server, packaged])
     for (const [path, size] of copy?.tooLarge ?? [])
       add(path, "", `is ${size} bytes, over the ${MAX_FILE_BYTES} bytes a course file may have: not read`);
 
   const manifestBytes = server.files.get(duongManifest);
   const manifest = manifestBytes ? parseJson(text(manifestBytes), duongManifest, add, docManifest) : null;
-  if (!manifest) {
+  if (!manifest || !manifestBytes) {
     add(duongManifest, "", "the server copy has no readable manifest");
     return out;
   }
   checkListing(server, manifest, duongManifest, add);
-  if (packaged) {
-    const own = packaged.files.get("manifest.json");
-    if (!own) add("manifest.json", "", "the packaged copy has no manifest");
-    else if (manifestBytes && text(own) !== text(manifestBytes))
-      add("manifest.json", "", `differs from the server copy's ${duongManifest}`);
-    checkListing(packaged, manifest, "manifest.json", add);
-  }
+  if (packaged) checkPackagedCopy(packaged, manifest, manifestBytes, add);
 
-  const json = new Map<string, unknown>();
-  for (const path of Object.keys(manifest.tep)) {
-    const bytes = server.files.get(path);
-    if (bytes && path.endsWith(".json")) {
-      const v = parseJson(text(bytes), path, add, (x) => x);
-      if (v !== null) json.set(path, v);
-    }
-  }
+  const json = readJsonFiles(server, manifest, add);
   checkFileNames(manifest, add);
-
-  // The economy file: every course has one, which the server applies.
-  if (!Object.hasOwn(manifest.tep, duongCuaHang)) add(duongCuaHang, "", "the course has no economy file");
-  else if (json.has(duongCuaHang))
-    for (const p of loiCuaHang(json.get(duongCuaHang), phuKien)) add(duongCuaHang, p.field, p.message);
-
-  // Modules: every module folder the manifest lists, with its lesson files.
-  const modules = new Map<string, ContentModule>();
-  for (const path of Object.keys(manifest.tep)) {
-    const hit = /^game\/mo-dun\/([^/]+)\/module\.json$/.exec(path);
-    if (!hit) continue;
-    const m = docMoDun(json.get(path));
-    if (!m) {
-      add(path, "", "is not a module object");
-      continue;
-    }
-    modules.set(hit[1], m);
-    checkShape(path, "", json.get(path), MODULE_SHAPE, add);
-    if (m.id !== hit[1]) add(path, "id", `"${m.id}" is not the folder's name "${hit[1]}"`);
-    if (m["nhan-vat-dan"] !== undefined && !laNhanVat(m["nhan-vat-dan"]))
-      add(path, "nhan-vat-dan", `"${m["nhan-vat-dan"]}" is not a character`);
-    // Every gate and piece has its challenge: the map offers it once the lessons are done.
-    if (m["thu-thach"] === undefined) add(path, "thu-thach", "is missing: every module has its challenge");
-    const lessons = [...m.bai.map((id, i) => [`bai[${i}]`, id]), ["thu-thach", m["thu-thach"]]];
-    for (const [field, id] of lessons) {
-      if (id === undefined) continue;
-      if (!laIdNoiDung(id)) add(path, field as string, `"${id}" is not a content id`);
-      else if (!json.has(duongBai(hit[1], id))) add(path, field as string, `names a missing file ${id}.json`);
-    }
-  }
-
-  const lessonFiles = new Map<string, { moDun: string; bai: LessonFile }>();
-  for (const [path, v] of json) {
-    const hit = /^game\/mo-dun\/([^/]+)\/([^/]+)\.json$/.exec(path);
-    if (!hit || hit[2] === "module") continue;
-    const bai = docBai(v);
-    if (!bai) {
-      add(path, "", "is not a lesson object");
-      continue;
-    }
-    checkShape(path, "", v, LESSON_SHAPE, add);
-    if (bai.id !== hit[2]) add(path, "id", `"${bai.id}" is not the file's name "${hit[2]}"`);
-    lessonFiles.set(path, { moDun: hit[1], bai });
-  }
-
-  const pictureExists = (moDun: string, p: string) =>
-    Object.hasOwn(manifest.tep, `game/mo-dun/${moDun}/${p}`);
-  const soundExists = (moDun: string, p: string) => Object.hasOwn(manifest.am, `game/mo-dun/${moDun}/${p}`);
-
-  // Stages, as stored and as every type and override lays them out.
-  const expectedLines = new Map<string, ExpectedLine>();
-  for (const [path, { moDun, bai }] of lessonFiles) {
-    const ids = new Set<string>();
-    bai.man.forEach((s, i) => {
-      const at = `man[${i}]`;
-      if (!laIdNoiDung(s.id)) add(path, `${at}.id`, `"${String(s.id)}" is not a content id`);
-      else if (ids.has(s.id)) add(path, `${at}.id`, `"${s.id}" is used twice`);
-      ids.add(s.id);
-      if (!laLoaiMan(s.loai)) add(path, `${at}.loai`, `"${String(s.loai)}" is not a stage kind`);
-      if (MAN_DAN_CO_BIEN_THE.includes(s.loai as never)) checkVariants(s, path, at, add);
-      const ctx: StageContext = { file: path, at, moDun, add, pictureExists, soundExists };
-      for (const t of LOAI_DAN) checkStage(apDungBienThe(s, t), ctx);
-    });
-    for (const line of giongDocCuaBai(bai))
-      expectedLines.set(`game/giong-doc/${moDun}/${line.id}.mp3`, {
-        text: line.loi,
-        file: path,
-        field: `man[${bai.man.indexOf(line.man)}]`,
-      });
-  }
-  checkVoiceLines(manifest, server, expectedLines, spoken, add);
-
-  // The question standard, per module by the level the module claims.
-  for (const [path, { moDun, bai }] of lessonFiles) {
-    const strict = (modules.get(moDun)?.chuan ?? 0) >= 2;
-    bai.man.forEach((s, i) => {
-      for (const message of luatCauHoi(s)) {
-        if (strict) add(path, `man[${i}]`, message);
-        else warnings?.push({ file: path, field: `man[${i}]`, message });
-      }
-    });
-  }
-
-  // Teachers' edit overlays beside the generated files: sound structure, and a file to lay over.
-  for (const [path, bytes] of server.files) {
-    if (!path.startsWith(OVERLAYS)) continue;
-    const hit = /^game\/chinh-sua\/([^/]+)\/([^/]+)\.json$/.exec(path);
-    if (!hit || !laIdNoiDung(hit[1]) || !laIdNoiDung(hit[2])) {
-      add(path, "", "is not an overlay file game/chinh-sua/<module>/<file>.json");
-      continue;
-    }
-    const overlay = parseJson(text(bytes), path, add, (x) => x);
-    if (overlay !== null) for (const message of kiemCauTruc(overlay)) add(path, "", message);
-    const target = hit[2] === TEP_MODULE ? duongMoDunJson(hit[1]) : duongBai(hit[1], hit[2]);
-    if (!Object.hasOwn(manifest.tep, target)) add(path, "", `names no file of the course: ${target}`);
-  }
-
-  // Packages: regions, legs and overrides.
-  for (const id of cacGoi(manifest)) {
-    const path = `game/bo-hoc-lieu/${id}/package.json`;
-    const goi = docGoi(json.get(path));
-    if (!goi) {
-      add(path, "", "is not a package object");
-      continue;
-    }
-    const raw = json.get(path) as Record<string, unknown>;
-    checkShape(path, "", raw, PACKAGE_SHAPE, add);
-    if (Array.isArray(raw.vung))
-      raw.vung.forEach((r, i) => {
-        checkShape(path, `vung[${i}]`, r, REGION_SHAPE, add);
-      });
-    if (Array.isArray(raw.chang))
-      raw.chang.forEach((l, i) => {
-        checkShape(path, `chang[${i}]`, l, LEG_SHAPE, add);
-      });
-    if (goi.id !== id) add(path, "id", `"${goi.id}" is not the folder's name "${id}"`);
-    const loai = goi["doi-tuong"]["loai-dan"];
-    if (loai !== undefined && !laLoaiDan(loai))
-      add(path, "doi-tuong.loai-dan", `"${loai}" is not an instrument type`);
-    const regions = new Set<string>();
-    goi.vung.forEach((r, i) => {
-      if (!laIdNoiDung(r.id)) add(path, `vung[${i}].id`, `"${r.id}" is not a content id`);
-      regions.add(r.id);
-      r.tram.forEach((m, j) => {
-        if (!laIdNoiDung(m)) add(path, `vung[${i}].tram[${j}]`, `"${m}" is not a content id`);
-        else if (!modules.has(m))
-          add(path, `vung[${i}].tram[${j}]`, `names a missing file ${duongMoDunJson(m)}`);
-      });
-    });
-    goi.chang?.forEach((l, i) => {
-      if (!laIdNoiDung(l.id)) add(path, `chang[${i}].id`, `"${l.id}" is not a content id`);
-      l.vung.forEach((r, j) => {
-        if (!regions.has(r)) add(path, `chang[${i}].vung[${j}]`, `names no region of the package: "${r}"`);
-      });
-    });
-    const type = laLoaiDan(loai) ? loai : "dien";
-    for (const [key, entry] of Object.entries(goi["ghi-de"])) {
-      const field = `ghi-de["${key}"]`;
-      for (const k of ["loi", "nhan-vat"])
-        if (laDoiTuong(entry) && Object.hasOwn(entry, k))
-          add(path, field, `overrides ${k}, which the voice line is chosen by`);
-      const [m, l, s, ...rest] = key.split("/");
-      const file = lessonFiles.get(duongBai(m, l ?? ""));
-      const stage = file?.bai.man.find((x) => x.id === s);
-      if (rest.length > 0 || !stage || !goi.vung.some((r) => r.tram.includes(m)))
-        add(path, field, "names no stage of the package's modules");
-      else {
-        // Only what the override itself sets: the stage's own fields are reported with the stage.
-        const own = Object.keys(entry ?? {}).map((k) => `${field}.${k}`);
-        const ownAdd: Add = (f, at, message) => {
-          if (own.some((k) => at === k || at.startsWith(`${k}.`) || at.startsWith(`${k}[`)))
-            add(f, at, message);
-        };
-        const laid = apDungGhiDe(apDungBienThe(stage, type), goi["ghi-de"], khoaGhiDe(m, l, s));
-        checkStage(laid, { file: path, at: field, moDun: m, add: ownAdd, pictureExists, soundExists });
-      }
-    }
-  }
-  for (const [path, v] of json) if (/^game\/tac-pham\/[^/]+\/tac-pham\.json$/.test(path)) checkPiece(path, v);
+  const c: Check = {
+    server,
+    spoken,
+    phuKien,
+    warnings,
+    add,
+    manifest,
+    json,
+    modules: new Map(),
+    lessonFiles: new Map(),
+  };
+  checkEconomy(c);
+  readModules(c);
+  readLessonFiles(c);
+  checkStages(c);
+  checkQuestionStandard(c);
+  checkOverlays(c);
+  for (const id of cacGoi(manifest)) checkPackage(c, id);
+  for (const [path, v] of json)
+    if (/^game\/tac-pham\/[^/]+\/tac-pham\.json$/.test(path)) checkPiece(c, path, v);
   return out;
-
-  /** A piece file: its module, the lessons of its path, its tempi, its chords and its whole piece. */
-  function checkPiece(path: string, v: unknown): void {
-    if (!laDoiTuong(v)) {
-      add(path, "", "is not a piece object");
-      return;
-    }
-    const moDunId = v["mo-dun"];
-    const m = typeof moDunId === "string" ? modules.get(moDunId) : undefined;
-    if (!m) {
-      add(path, "mo-dun", `names no module of the course: "${String(moDunId)}"`);
-      return;
-    }
-    const own = new Set([...m.bai, ...(m["thu-thach"] ? [m["thu-thach"]] : [])]);
-    const nut = Array.isArray(v.nut) ? v.nut : [];
-    nut.forEach((n, i) => {
-      const bai = laDoiTuong(n) ? n.bai : undefined;
-      if (typeof bai !== "string" || !own.has(bai)) add(path, `nut[${i}].bai`, `is no lesson of ${moDunId}`);
-    });
-    const tocDo = laDoiTuong(v["toc-do"]) ? v["toc-do"] : {};
-    for (const k of ["cham", "vua", "caBai", "mauDem"])
-      if (k in tocDo || k !== "mauDem") {
-        const t = tocDo[k];
-        if (!(typeof t === "number" && Number.isFinite(t) && t > 0))
-          add(path, `toc-do.${k}`, "is not a positive tempo");
-      }
-    const challenge = m["thu-thach"]
-      ? lessonFiles.get(duongBai(moDunId as string, m["thu-thach"]))
-      : undefined;
-    const whole = challenge?.bai.man.find(
-      (s) => s.loai === "dan-cung-ban-nhac" && Array.isArray(s.not) && s.not.length > 0,
-    );
-    if (!whole) {
-      add(path, "mo-dun", `${moDunId} has no whole-piece stage with notes`);
-      return;
-    }
-    const beats = phachCuaDoan(whole.not as unknown[]);
-    const hopAm = Array.isArray(v["hop-am"]) ? v["hop-am"] : [];
-    hopAm.forEach((c, i) => {
-      const tu = laDoiTuong(c) ? c.tu : undefined;
-      const dai = laDoiTuong(c) ? c.dai : undefined;
-      const ok =
-        typeof tu === "number" &&
-        typeof dai === "number" &&
-        tu >= 0 &&
-        dai > 0 &&
-        (beats === null || tu + dai <= beats + 1e-6);
-      if (!ok) add(path, `hop-am[${i}]`, "lies outside the piece");
-    });
-  }
 }
 
 /** Quarter beats of a duration token ("q", "h.", "er"), or null for one this check does not read. */
