@@ -5,7 +5,7 @@
  * Rich text is sanitised when it is stored and again whenever a page is rendered; uploads are
  * pictures by their first bytes, SVG sanitised, and all are served so that nothing in them runs.
  */
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { loiKhoi, type SitePage, type SitePageSummary } from "../../src/console/rules/trang-web.ts";
 import { serverNow } from "../clock.ts";
 import type { ServerContext } from "../context.ts";
@@ -14,7 +14,7 @@ import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
 import { cleanHtml, cleanSvg } from "../sanitize.ts";
 import { blocksOf, renderPage, SITE_TEMPLATES, type SiteTemplate, STOCK_PICTURES } from "../site-pages.ts";
 import { logAction, type Staff } from "../staff.ts";
-import type { StaffRoute } from "./staff.ts";
+import type { StaffEnv, StaffRoute } from "./staff.ts";
 
 /** The public site's path on this server; its base address is this origin followed by it. */
 export const SITE_PATH = "/web/";
@@ -176,192 +176,193 @@ function change(db: Db, by: Staff, action: string, target: string, run: () => vo
   })();
 }
 
+type StaffContext = Context<StaffEnv>;
+
+const pageOf = (c: StaffContext) => mustTemplate(c.req.param("page") ?? "");
+
+/** Every page of the site with its draft's and running version's marks. */
+function listPages(db: Db, c: StaffContext): Response {
+  const trang: SitePageSummary[] = SITE_TEMPLATES.map((t) => ({
+    ma: t.ma,
+    ten: t.ten,
+    duong_dan: t.duong_dan,
+    so_khoi: blocksOf(t).length,
+    nhap: sign(draftOf(db, t.ma)),
+    xuat_ban: published(runningOf(db, t.ma)),
+  }));
+  return c.json({ goc_site: siteBase(c), trang });
+}
+
+/** Stores an uploaded picture, taken by its first bytes; an SVG is cleaned first. */
+async function uploadPicture(db: Db, c: StaffContext, by: Staff): Promise<Response> {
+  const name = (c.req.query("ten") ?? "").slice(0, NAME_MAX);
+  let bytes = await readUpload(c.req.raw);
+  const type = pictureType(bytes);
+  if (!type) fail(415, "Chỉ nhận ảnh PNG, JPEG, WebP, GIF hoặc SVG");
+  if (type === "image/svg+xml") {
+    const clean = cleanSvg(new TextDecoder().decode(bytes));
+    if (!/^<svg[\s>]/i.test(clean)) fail(415, "Tệp SVG này không đọc được");
+    bytes = new TextEncoder().encode(clean);
+  }
+  const url = `anh/${newId()}.${EXT[type]}`;
+  change(db, by, "tai-anh-trang-web", url, () =>
+    prepared(db, "INSERT INTO site_images (url, ten, type, bytes, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      url,
+      name,
+      type,
+      Buffer.from(bytes),
+      nowIso(serverNow()),
+    ),
+  );
+  return c.json({ url });
+}
+
+/** Keeps the draft, made against the stored one; gives its new conflict token. */
+async function saveDraft(db: Db, c: StaffContext, by: Staff): Promise<Response> {
+  const t = pageOf(c);
+  const body = await readJson(c);
+  const values = checkContent(t, body);
+  let luc = "";
+  change(db, by, "luu-nhap-trang-web", t.ma, () => {
+    checkToken(db, t.ma, body);
+    luc = freshLuc();
+    prepared(db, "INSERT OR REPLACE INTO site_drafts (page, content, nguoi, luc) VALUES (?, ?, ?, ?)").run(
+      t.ma,
+      JSON.stringify(values),
+      by.email,
+      luc,
+    );
+  });
+  return c.json({ nguoi: by.email, luc });
+}
+
+/** Makes the content the page's next running version, with its note; the draft goes. */
+async function publishPage(db: Db, c: StaffContext, by: Staff): Promise<Response> {
+  const t = pageOf(c);
+  const body = await readJson(c);
+  const values = checkContent(t, body);
+  const note = body.ghi_chu ?? "";
+  if (typeof note !== "string" || note.length > NOTE_MAX) fail(400, `${TEXTS.badField}ghi_chu`);
+  let so = 0;
+  change(
+    db,
+    by,
+    "xuat-ban-trang-web",
+    t.ma,
+    () => {
+      checkToken(db, t.ma, body);
+      so = (runningOf(db, t.ma)?.so ?? 0) + 1;
+      prepared(
+        db,
+        "INSERT INTO site_versions (page, so, content, nguoi, luc, ghi_chu) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(t.ma, so, JSON.stringify(values), by.email, nowIso(serverNow()), note);
+      prepared(db, "DELETE FROM site_drafts WHERE page = ?").run(t.ma);
+    },
+    note,
+  );
+  return c.json({ so });
+}
+
+/** The page's versions, newest first: the first is the running one. */
+function listVersions(db: Db, c: StaffContext): Response {
+  const t = pageOf(c);
+  const rows = prepared(
+    db,
+    "SELECT id, so, luc, nguoi, ghi_chu FROM site_versions WHERE page = ? ORDER BY so DESC",
+  ).all(t.ma) as { id: number; so: number }[];
+  return c.json(rows.map((r, i) => ({ ...r, trang_thai: i === 0 ? "xuat-ban" : "cu" })));
+}
+
+/** A stored version drawn as the page. */
+function versionPage(db: Db, c: StaffContext): Response {
+  const t = pageOf(c);
+  const row = prepared(db, "SELECT content FROM site_versions WHERE page = ? AND id = ?").get(
+    t.ma,
+    Number(c.req.param("id")),
+  ) as { content: string } | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  const values = { ...defaults(t), ...(JSON.parse(row.content) as Values) };
+  return c.json({ html: render(t, values, siteBase(c)) });
+}
+
+/** Puts a stored version back into the draft. */
+function restoreVersion(db: Db, c: StaffContext, by: Staff): Response {
+  const t = pageOf(c);
+  const row = prepared(db, "SELECT so, content FROM site_versions WHERE page = ? AND id = ?").get(
+    t.ma,
+    Number(c.req.param("id")),
+  ) as { so: number; content: string } | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  // Stored before today's allow-list, perhaps: what goes back into the draft is cleaned again.
+  const values = { ...defaults(t), ...(JSON.parse(row.content) as Values) };
+  for (const b of blocksOf(t)) if (b.loai === "html") values[b.ma] = cleanHtml(values[b.ma]);
+  change(
+    db,
+    by,
+    "khoi-phuc-trang-web",
+    t.ma,
+    () =>
+      prepared(db, "INSERT OR REPLACE INTO site_drafts (page, content, nguoi, luc) VALUES (?, ?, ?, ?)").run(
+        t.ma,
+        JSON.stringify(values),
+        by.email,
+        freshLuc(),
+      ),
+    `bản ${row.so}`,
+  );
+  return c.body(null, 204);
+}
+
 export function websiteRoutes(ctx: ServerContext): StaffRoute[] {
   const { db } = ctx;
-  const page = (c: { req: { param(k: string): string | undefined } }) =>
-    mustTemplate(c.req.param("page") ?? "");
+  const perm = "website";
   return [
-    {
-      method: "GET",
-      path: "/website",
-      perm: "website",
-      handler: (c) => {
-        const trang: SitePageSummary[] = SITE_TEMPLATES.map((t) => ({
-          ma: t.ma,
-          ten: t.ten,
-          duong_dan: t.duong_dan,
-          so_khoi: blocksOf(t).length,
-          nhap: sign(draftOf(db, t.ma)),
-          xuat_ban: published(runningOf(db, t.ma)),
-        }));
-        return c.json({ goc_site: siteBase(c), trang });
-      },
-    },
+    { method: "GET", path: "/website", perm, handler: (c) => listPages(db, c) },
     {
       method: "GET",
       path: "/website/anh",
-      perm: "website",
+      perm,
       handler: (c) =>
         c.json(prepared(db, "SELECT url, ten FROM site_images ORDER BY created_at DESC, url").all()),
     },
-    {
-      method: "POST",
-      path: "/website/anh",
-      perm: "website",
-      handler: async (c, by) => {
-        const name = (c.req.query("ten") ?? "").slice(0, NAME_MAX);
-        let bytes = await readUpload(c.req.raw);
-        const type = pictureType(bytes);
-        if (!type) fail(415, "Chỉ nhận ảnh PNG, JPEG, WebP, GIF hoặc SVG");
-        if (type === "image/svg+xml") {
-          const clean = cleanSvg(new TextDecoder().decode(bytes));
-          if (!/^<svg[\s>]/i.test(clean)) fail(415, "Tệp SVG này không đọc được");
-          bytes = new TextEncoder().encode(clean);
-        }
-        const url = `anh/${newId()}.${EXT[type]}`;
-        change(db, by, "tai-anh-trang-web", url, () =>
-          prepared(
-            db,
-            "INSERT INTO site_images (url, ten, type, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
-          ).run(url, name, type, Buffer.from(bytes), nowIso(serverNow())),
-        );
-        return c.json({ url });
-      },
-    },
+    { method: "POST", path: "/website/anh", perm, handler: (c, by) => uploadPicture(db, c, by) },
     {
       method: "GET",
       path: "/website/:page",
-      perm: "website",
-      handler: (c) => c.json(pageReply(db, page(c), siteBase(c))),
+      perm,
+      handler: (c) => c.json(pageReply(db, pageOf(c), siteBase(c))),
     },
     {
       method: "POST",
       path: "/website/:page/xem-truoc",
-      perm: "website",
+      perm,
       handler: async (c) => {
-        const t = page(c);
+        const t = pageOf(c);
         const values = checkContent(t, await readJson(c));
         return c.json({ html: render(t, values, siteBase(c)) });
       },
     },
-    {
-      method: "PUT",
-      path: "/website/:page/nhap",
-      perm: "website",
-      handler: async (c, by) => {
-        const t = page(c);
-        const body = await readJson(c);
-        const values = checkContent(t, body);
-        let luc = "";
-        change(db, by, "luu-nhap-trang-web", t.ma, () => {
-          checkToken(db, t.ma, body);
-          luc = freshLuc();
-          prepared(
-            db,
-            "INSERT OR REPLACE INTO site_drafts (page, content, nguoi, luc) VALUES (?, ?, ?, ?)",
-          ).run(t.ma, JSON.stringify(values), by.email, luc);
-        });
-        return c.json({ nguoi: by.email, luc });
-      },
-    },
+    { method: "PUT", path: "/website/:page/nhap", perm, handler: (c, by) => saveDraft(db, c, by) },
     {
       method: "DELETE",
       path: "/website/:page/nhap",
-      perm: "website",
+      perm,
       handler: (c, by) => {
-        const t = page(c);
+        const t = pageOf(c);
         change(db, by, "bo-nhap-trang-web", t.ma, () =>
           prepared(db, "DELETE FROM site_drafts WHERE page = ?").run(t.ma),
         );
         return c.body(null, 204);
       },
     },
-    {
-      method: "POST",
-      path: "/website/:page/xuat-ban",
-      perm: "website",
-      handler: async (c, by) => {
-        const t = page(c);
-        const body = await readJson(c);
-        const values = checkContent(t, body);
-        const note = body.ghi_chu ?? "";
-        if (typeof note !== "string" || note.length > NOTE_MAX) fail(400, `${TEXTS.badField}ghi_chu`);
-        let so = 0;
-        change(
-          db,
-          by,
-          "xuat-ban-trang-web",
-          t.ma,
-          () => {
-            checkToken(db, t.ma, body);
-            so = (runningOf(db, t.ma)?.so ?? 0) + 1;
-            prepared(
-              db,
-              "INSERT INTO site_versions (page, so, content, nguoi, luc, ghi_chu) VALUES (?, ?, ?, ?, ?, ?)",
-            ).run(t.ma, so, JSON.stringify(values), by.email, nowIso(serverNow()), note);
-            prepared(db, "DELETE FROM site_drafts WHERE page = ?").run(t.ma);
-          },
-          note,
-        );
-        return c.json({ so });
-      },
-    },
-    {
-      method: "GET",
-      path: "/website/:page/lich-su",
-      perm: "website",
-      handler: (c) => {
-        const t = page(c);
-        const rows = prepared(
-          db,
-          "SELECT id, so, luc, nguoi, ghi_chu FROM site_versions WHERE page = ? ORDER BY so DESC",
-        ).all(t.ma) as { id: number; so: number }[];
-        return c.json(rows.map((r, i) => ({ ...r, trang_thai: i === 0 ? "xuat-ban" : "cu" })));
-      },
-    },
-    {
-      method: "GET",
-      path: "/website/:page/lich-su/:id",
-      perm: "website",
-      handler: (c) => {
-        const t = page(c);
-        const row = prepared(db, "SELECT content FROM site_versions WHERE page = ? AND id = ?").get(
-          t.ma,
-          Number(c.req.param("id")),
-        ) as { content: string } | undefined;
-        if (!row) fail(404, TEXTS.notFound);
-        const values = { ...defaults(t), ...(JSON.parse(row.content) as Values) };
-        return c.json({ html: render(t, values, siteBase(c)) });
-      },
-    },
+    { method: "POST", path: "/website/:page/xuat-ban", perm, handler: (c, by) => publishPage(db, c, by) },
+    { method: "GET", path: "/website/:page/lich-su", perm, handler: (c) => listVersions(db, c) },
+    { method: "GET", path: "/website/:page/lich-su/:id", perm, handler: (c) => versionPage(db, c) },
     {
       method: "POST",
       path: "/website/:page/lich-su/:id/khoi-phuc",
-      perm: "website",
-      handler: (c, by) => {
-        const t = page(c);
-        const row = prepared(db, "SELECT so, content FROM site_versions WHERE page = ? AND id = ?").get(
-          t.ma,
-          Number(c.req.param("id")),
-        ) as { so: number; content: string } | undefined;
-        if (!row) fail(404, TEXTS.notFound);
-        // Stored before today's allow-list, perhaps: what goes back into the draft is cleaned again.
-        const values = { ...defaults(t), ...(JSON.parse(row.content) as Values) };
-        for (const b of blocksOf(t)) if (b.loai === "html") values[b.ma] = cleanHtml(values[b.ma]);
-        change(
-          db,
-          by,
-          "khoi-phuc-trang-web",
-          t.ma,
-          () =>
-            prepared(
-              db,
-              "INSERT OR REPLACE INTO site_drafts (page, content, nguoi, luc) VALUES (?, ?, ?, ?)",
-            ).run(t.ma, JSON.stringify(values), by.email, freshLuc()),
-          `bản ${row.so}`,
-        );
-        return c.body(null, 204);
-      },
+      perm,
+      handler: (c, by) => restoreVersion(db, c, by),
     },
   ];
 }
