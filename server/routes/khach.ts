@@ -30,9 +30,9 @@ import {
   readFilters,
   sortRows,
 } from "../khach.ts";
-import { logAction } from "../staff.ts";
+import { logAction, type Staff } from "../staff.ts";
 import { gapDays } from "./hanh-vi.ts";
-import type { StaffRoute } from "./staff.ts";
+import type { StaffEnv, StaffRoute } from "./staff.ts";
 
 const CUSTOMER_ID = /^[0-9a-f]{16}$/;
 const NOTE_KINDS = ["ghi-chu", "goi-dien", "email", "zalo"] as const;
@@ -137,6 +137,195 @@ function recipients(db: Db, body: JsonObject): { id: string; name: string }[] {
   return rowsOf(db, f).map((r) => ({ id: r.id, name: r.name }));
 }
 
+type StaffContext = Context<StaffEnv>;
+
+/** The customer id of the address; any other is not found. */
+function customerId(c: Context): string {
+  const id = c.req.param("id") ?? "";
+  if (!CUSTOMER_ID.test(id)) fail(404, TEXTS.notFound);
+  return id;
+}
+
+/** The list page of customers, filtered and sorted. */
+function listCustomers(db: Db, c: StaffContext): Response {
+  const { f, sort, desc, page, size } = readListQuery(c, true);
+  const { total, rows } = customerPage(db, serverNow(), gapDays(db), f, sort, desc, page, size);
+  return c.json({ total, rows: rows.map(listRow) });
+}
+
+/** Every customer the filters find, as CSV, streamed 500 rows at a time; the export is logged. */
+function exportCustomers(db: Db, c: StaffContext, staff: Staff): Response {
+  const { f, sort, desc } = readListQuery(c, false);
+  const rows = sortRows(rowsOf(db, f), sort, desc);
+  logAction(db, staff.email, "xuat-khach", "", `${rows.length} khách`);
+  c.header("Content-Type", "text/csv; charset=utf-8");
+  c.header("Content-Disposition", 'attachment; filename="khach-hang.csv"');
+  return stream(c, async (s) => {
+    await s.write(`\uFEFF${CSV_HEAD.map(csvCell).join(",")}\r\n`);
+    for (let i = 0; i < rows.length; i += 500)
+      await s.write(
+        `${rows
+          .slice(i, i + 500)
+          .map(csvLine)
+          .join("\r\n")}\r\n`,
+      );
+  });
+}
+
+/** The saved segments with the number of customers each finds now. */
+function listSegments(db: Db, c: StaffContext): Response {
+  const all = customerRows(db, serverNow(), gapDays(db));
+  const list = prepared(
+    db,
+    "SELECT id, name, created_by, filters, created_at FROM segments ORDER BY created_at DESC, id",
+  ).all() as {
+    id: string;
+    name: string;
+    created_by: string;
+    filters: string;
+  }[];
+  return c.json(
+    list.map((s) => {
+      const filters = JSON.parse(s.filters) as Record<string, string>;
+      return {
+        id: s.id,
+        name: s.name,
+        created_by: s.created_by,
+        filters,
+        count: matching(all, readFilters(filters), serverNow()).length,
+      };
+    }),
+  );
+}
+
+/** Saves a named segment of the filters given. */
+async function saveSegment(db: Db, c: StaffContext, staff: Staff): Promise<Response> {
+  const body = await readJson(c);
+  const name = reqString(body, "name", 80).trim();
+  if (name === "") fail(400, `${TEXTS.badField}name`);
+  const filters = readFilters(optObject(body, "filters") ?? {});
+  const id = newId();
+  db.transaction(() => {
+    prepared(
+      db,
+      "INSERT INTO segments (id, name, filters, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(id, name, JSON.stringify(filters), staff.email, nowIso());
+    logAction(db, staff.email, "luu-nhom", name);
+  })();
+  return c.json({ id }, 201);
+}
+
+function deleteSegment(db: Db, c: StaffContext, staff: Staff): Response {
+  const id = c.req.param("id") ?? "";
+  const row = prepared(db, "SELECT name FROM segments WHERE id = ?").get(id) as { name: string } | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  db.transaction(() => {
+    prepared(db, "DELETE FROM segments WHERE id = ?").run(id);
+    logAction(db, staff.email, "xoa-nhom", row.name);
+  })();
+  return c.body(null, 204);
+}
+
+/** Sends a message to the recipients chosen, each with their name in it; a dry run only counts them. */
+async function sendMessage(db: Db, c: StaffContext, staff: Staff): Promise<Response> {
+  const body = await readJson(c);
+  const dry = optBoolean(body, "dry_run") ?? false;
+  const title = reqString(body, "title", 120).trim();
+  const text = reqString(body, "body", 4000).trim();
+  const channel = optOneOf(body, "channel", CHANNELS) ?? "inapp";
+  if (!title) fail(400, `${TEXTS.badField}title`);
+  if (!text) fail(400, `${TEXTS.badField}body`);
+  const to = recipients(db, body);
+  if (dry) return c.json({ count: to.length });
+  const at = nowIso(serverNow());
+  db.transaction(() => {
+    const put = prepared(
+      db,
+      "INSERT INTO messages (id, account_id, title, body, at, channel, email_status) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    for (const r of to) {
+      const ten = r.name.trim() || "bạn";
+      // Without a mail server an e-mail waits ("cho").
+      put.run(
+        newId(),
+        r.id,
+        title.replaceAll("{ten}", ten),
+        text.replaceAll("{ten}", ten),
+        at,
+        channel,
+        channel === "inapp" ? null : "cho",
+      );
+    }
+    logAction(db, staff.email, "gui-tin", title, `${to.length} khách`);
+  })();
+  return c.json({ count: to.length });
+}
+
+/** Locks an account (signing out its devices) or unlocks it; an account waiting for deletion keeps its state. */
+async function setStatus(db: Db, c: StaffContext, staff: Staff): Promise<Response> {
+  const id = customerId(c);
+  const body = await readJson(c);
+  const status = optOneOf(body, "status", ["locked", "active"] as const);
+  if (!status) fail(400, `${TEXTS.missingField}status`);
+  const reason = (optString(body, "reason", 300) ?? "").trim();
+  const row = prepared(db, "SELECT email, delete_after FROM accounts WHERE id = ?").get(id) as
+    | { email: string; delete_after: string | null }
+    | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  if (row.delete_after) fail(409, "Tài khoản đang chờ xoá, không đổi được trạng thái");
+  db.transaction(() => {
+    if (status === "locked") {
+      prepared(db, "UPDATE accounts SET locked_at = ?, lock_reason = ? WHERE id = ?").run(
+        nowIso(),
+        reason,
+        id,
+      );
+      for (const d of prepared(db, "SELECT id FROM devices WHERE account_id = ? AND revoked_at IS NULL").all(
+        id,
+      ) as { id: string }[])
+        endSignIn(db, d.id);
+    } else prepared(db, "UPDATE accounts SET locked_at = NULL, lock_reason = NULL WHERE id = ?").run(id);
+    logAction(db, staff.email, status === "locked" ? "khoa" : "mo-khoa", row.email, reason);
+  })();
+  return c.json({ status });
+}
+
+/** Adds a care note to a customer. */
+async function addNote(db: Db, c: StaffContext, staff: Staff): Promise<Response> {
+  const id = customerId(c);
+  const body = await readJson(c);
+  const kind = optOneOf(body, "kind", NOTE_KINDS) ?? "ghi-chu";
+  const text = reqString(body, "text", 4000).trim();
+  if (!text) fail(400, `${TEXTS.badField}text`);
+  const row = prepared(db, "SELECT email FROM accounts WHERE id = ?").get(id) as
+    | { email: string }
+    | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  db.transaction(() => {
+    prepared(
+      db,
+      "INSERT INTO customer_notes (id, account_id, kind, text, author, at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(newId(), id, kind, text, staff.email, nowIso());
+    logAction(db, staff.email, "ghi-chu", row.email, kind);
+  })();
+  return c.json({}, 201);
+}
+
+/** Signs one device out. */
+function signOutDevice(db: Db, c: StaffContext, staff: Staff): Response {
+  const id = c.req.param("id") ?? "";
+  const row = prepared(
+    db,
+    "SELECT d.label, d.platform, a.email FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.id = ? AND d.revoked_at IS NULL",
+  ).get(id) as { label: string; platform: string; email: string } | undefined;
+  if (!row) fail(404, TEXTS.notFound);
+  db.transaction(() => {
+    endSignIn(db, id);
+    logAction(db, staff.email, "dang-xuat-may", row.email, row.label || row.platform);
+  })();
+  return c.body(null, 204);
+}
+
 export function customerRoutes(ctx: ServerContext): StaffRoute[] {
   const { db } = ctx;
   const route = (
@@ -150,179 +339,17 @@ export function customerRoutes(ctx: ServerContext): StaffRoute[] {
     perm,
     handler,
   });
-  const customerId = (c: Context) => {
-    const id = c.req.param("id") ?? "";
-    if (!CUSTOMER_ID.test(id)) fail(404, TEXTS.notFound);
-    return id;
-  };
   return [
-    route("GET", "/khach", "users.read", (c) => {
-      const { f, sort, desc, page, size } = readListQuery(c, true);
-      const { total, rows } = customerPage(db, serverNow(), gapDays(db), f, sort, desc, page, size);
-      return c.json({ total, rows: rows.map(listRow) });
-    }),
-    route("GET", "/khach.csv", "users.export", (c, staff) => {
-      const { f, sort, desc } = readListQuery(c, false);
-      const rows = sortRows(rowsOf(db, f), sort, desc);
-      logAction(db, staff.email, "xuat-khach", "", `${rows.length} khách`);
-      c.header("Content-Type", "text/csv; charset=utf-8");
-      c.header("Content-Disposition", 'attachment; filename="khach-hang.csv"');
-      return stream(c, async (s) => {
-        await s.write(`\uFEFF${CSV_HEAD.map(csvCell).join(",")}\r\n`);
-        for (let i = 0; i < rows.length; i += 500)
-          await s.write(
-            `${rows
-              .slice(i, i + 500)
-              .map(csvLine)
-              .join("\r\n")}\r\n`,
-          );
-      });
-    }),
-    route("GET", "/nhom", "users.read", (c) => {
-      const all = customerRows(db, serverNow(), gapDays(db));
-      const list = prepared(
-        db,
-        "SELECT id, name, created_by, filters, created_at FROM segments ORDER BY created_at DESC, id",
-      ).all() as {
-        id: string;
-        name: string;
-        created_by: string;
-        filters: string;
-      }[];
-      return c.json(
-        list.map((s) => {
-          const filters = JSON.parse(s.filters) as Record<string, string>;
-          return {
-            id: s.id,
-            name: s.name,
-            created_by: s.created_by,
-            filters,
-            count: matching(all, readFilters(filters), serverNow()).length,
-          };
-        }),
-      );
-    }),
-    route("POST", "/nhom", "users.read", async (c, staff) => {
-      const body = await readJson(c);
-      const name = reqString(body, "name", 80).trim();
-      if (name === "") fail(400, `${TEXTS.badField}name`);
-      const filters = readFilters(optObject(body, "filters") ?? {});
-      const id = newId();
-      db.transaction(() => {
-        prepared(
-          db,
-          "INSERT INTO segments (id, name, filters, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(id, name, JSON.stringify(filters), staff.email, nowIso());
-        logAction(db, staff.email, "luu-nhom", name);
-      })();
-      return c.json({ id }, 201);
-    }),
-    route("DELETE", "/nhom/:id", "users.read", (c, staff) => {
-      const id = c.req.param("id") ?? "";
-      const row = prepared(db, "SELECT name FROM segments WHERE id = ?").get(id) as
-        | { name: string }
-        | undefined;
-      if (!row) fail(404, TEXTS.notFound);
-      db.transaction(() => {
-        prepared(db, "DELETE FROM segments WHERE id = ?").run(id);
-        logAction(db, staff.email, "xoa-nhom", row.name);
-      })();
-      return c.body(null, 204);
-    }),
-    route("POST", "/nhan-tin/gui", "messages", async (c, staff) => {
-      const body = await readJson(c);
-      const dry = optBoolean(body, "dry_run") ?? false;
-      const title = reqString(body, "title", 120).trim();
-      const text = reqString(body, "body", 4000).trim();
-      const channel = optOneOf(body, "channel", CHANNELS) ?? "inapp";
-      if (!title) fail(400, `${TEXTS.badField}title`);
-      if (!text) fail(400, `${TEXTS.badField}body`);
-      const to = recipients(db, body);
-      if (dry) return c.json({ count: to.length });
-      const at = nowIso(serverNow());
-      db.transaction(() => {
-        const put = prepared(
-          db,
-          "INSERT INTO messages (id, account_id, title, body, at, channel, email_status) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        );
-        for (const r of to) {
-          const ten = r.name.trim() || "bạn";
-          // Without a mail server an e-mail waits ("cho").
-          put.run(
-            newId(),
-            r.id,
-            title.replaceAll("{ten}", ten),
-            text.replaceAll("{ten}", ten),
-            at,
-            channel,
-            channel === "inapp" ? null : "cho",
-          );
-        }
-        logAction(db, staff.email, "gui-tin", title, `${to.length} khách`);
-      })();
-      return c.json({ count: to.length });
-    }),
+    route("GET", "/khach", "users.read", (c) => listCustomers(db, c)),
+    route("GET", "/khach.csv", "users.export", (c, staff) => exportCustomers(db, c, staff)),
+    route("GET", "/nhom", "users.read", (c) => listSegments(db, c)),
+    route("POST", "/nhom", "users.read", (c, staff) => saveSegment(db, c, staff)),
+    route("DELETE", "/nhom/:id", "users.read", (c, staff) => deleteSegment(db, c, staff)),
+    route("POST", "/nhan-tin/gui", "messages", (c, staff) => sendMessage(db, c, staff)),
     route("GET", "/khach/:id", "users.read", (c) => c.json(customerDetail(db, customerId(c)))),
-    route("POST", "/khach/:id/trang-thai", "users.write", async (c, staff) => {
-      const id = customerId(c);
-      const body = await readJson(c);
-      const status = optOneOf(body, "status", ["locked", "active"] as const);
-      if (!status) fail(400, `${TEXTS.missingField}status`);
-      const reason = (optString(body, "reason", 300) ?? "").trim();
-      const row = prepared(db, "SELECT email, delete_after FROM accounts WHERE id = ?").get(id) as
-        | { email: string; delete_after: string | null }
-        | undefined;
-      if (!row) fail(404, TEXTS.notFound);
-      if (row.delete_after) fail(409, "Tài khoản đang chờ xoá, không đổi được trạng thái");
-      db.transaction(() => {
-        if (status === "locked") {
-          prepared(db, "UPDATE accounts SET locked_at = ?, lock_reason = ? WHERE id = ?").run(
-            nowIso(),
-            reason,
-            id,
-          );
-          for (const d of prepared(
-            db,
-            "SELECT id FROM devices WHERE account_id = ? AND revoked_at IS NULL",
-          ).all(id) as { id: string }[])
-            endSignIn(db, d.id);
-        } else prepared(db, "UPDATE accounts SET locked_at = NULL, lock_reason = NULL WHERE id = ?").run(id);
-        logAction(db, staff.email, status === "locked" ? "khoa" : "mo-khoa", row.email, reason);
-      })();
-      return c.json({ status });
-    }),
-    route("POST", "/khach/:id/ghi-chu", "users.write", async (c, staff) => {
-      const id = customerId(c);
-      const body = await readJson(c);
-      const kind = optOneOf(body, "kind", NOTE_KINDS) ?? "ghi-chu";
-      const text = reqString(body, "text", 4000).trim();
-      if (!text) fail(400, `${TEXTS.badField}text`);
-      const row = prepared(db, "SELECT email FROM accounts WHERE id = ?").get(id) as
-        | { email: string }
-        | undefined;
-      if (!row) fail(404, TEXTS.notFound);
-      db.transaction(() => {
-        prepared(
-          db,
-          "INSERT INTO customer_notes (id, account_id, kind, text, author, at) VALUES (?, ?, ?, ?, ?, ?)",
-        ).run(newId(), id, kind, text, staff.email, nowIso());
-        logAction(db, staff.email, "ghi-chu", row.email, kind);
-      })();
-      return c.json({}, 201);
-    }),
-    route("DELETE", "/thiet-bi/:id", "users.write", (c, staff) => {
-      const id = c.req.param("id") ?? "";
-      const row = prepared(
-        db,
-        "SELECT d.label, d.platform, a.email FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.id = ? AND d.revoked_at IS NULL",
-      ).get(id) as { label: string; platform: string; email: string } | undefined;
-      if (!row) fail(404, TEXTS.notFound);
-      db.transaction(() => {
-        endSignIn(db, id);
-        logAction(db, staff.email, "dang-xuat-may", row.email, row.label || row.platform);
-      })();
-      return c.body(null, 204);
-    }),
+    route("POST", "/khach/:id/trang-thai", "users.write", (c, staff) => setStatus(db, c, staff)),
+    route("POST", "/khach/:id/ghi-chu", "users.write", (c, staff) => addNote(db, c, staff)),
+    route("DELETE", "/thiet-bi/:id", "users.write", (c, staff) => signOutDevice(db, c, staff)),
   ];
 }
 
