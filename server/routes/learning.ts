@@ -10,7 +10,7 @@ import { choDanOf } from "../cho-dan.ts";
 import type { ServerContext } from "../context.ts";
 import type { Course } from "../course.ts";
 import { type Db, newId, nowIso, prepared } from "../db.ts";
-import { fail, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { fail, type JsonObject, optOneOf, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { piecesReply } from "../pieces.ts";
 import {
   addDays,
@@ -99,6 +99,153 @@ function sinceOf(c: Context<ProfileEnv>): number | null {
   return Math.floor(t / 1000) * 1000;
 }
 
+/** The home screen's day: minutes against the goal, the streak, the balance and the next task. */
+function todayReply(ctx: ServerContext, p: ProfileRecord) {
+  const { db, course } = ctx;
+  const dir = ctx.settings.content;
+  const t = loadTotals(db, p.id, { days: true });
+  const date = vnDate(Date.now());
+  const perDay = secondsByDay(t);
+  const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
+  const goal = goalOf(p);
+  const task = nextTask(db, course, p, t, dir);
+  const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today: date });
+  return {
+    date,
+    minutes,
+    goal_minutes: goal,
+    counted: minutes >= goal,
+    streak: {
+      current: streakOf(perDay, goal, date, new Set(kept.keys())).current,
+      rest_used_this_week: restInWeek(kept, isoWeek(date).monday).restDayUsed,
+    },
+    not_so_du: balance(db, p.id),
+    tasks: task ? [{ kind: task.kind, title: task.title, ref: task.ref, done: task.done }] : [],
+  };
+}
+
+/** The parents' weekly report of one week the profile has lived through (the current one by default). */
+function weeklyReport(ctx: ServerContext, p: ProfileRecord, asked: string | undefined) {
+  const { db, course } = ctx;
+  const dir = ctx.settings.content;
+  const monday = asked ? mondayOf(asked) : isoWeek(vnDate(Date.now())).monday;
+  // Only weeks the profile has lived through: from the week it was made to the current one.
+  const made = prepared(db, "SELECT created_at FROM profiles WHERE id = ?").get(p.id) as {
+    created_at: string;
+  };
+  const first = isoWeek(vnDate(Date.parse(made.created_at))).monday;
+  const current = isoWeek(vnDate(Date.now())).monday;
+  if (!monday || monday < first || monday > current) fail(400, `${TEXTS.badField}week`);
+  const sunday = addDays(monday, 6);
+  // The week before too: the report compares the week's accuracy with it.
+  const t = loadTotals(db, p.id, { week: { from: addDays(monday, -7), to: sunday } });
+  const perDay = secondsByDay(t);
+  const goal = goalOf(p);
+  const today = vnDate(Date.now());
+  const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today });
+  const days = Array.from({ length: 7 }, (_, i) => {
+    const date = addDays(monday, i);
+    const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
+    return { date, minutes, counted: minutes >= goal, frozen: kept.has(date) };
+  });
+  const inThisWeek = (at: string) => {
+    const d = vnDate(Date.parse(at));
+    return d >= monday && d <= sunday;
+  };
+  const task = nextTask(db, course, p, t, dir);
+  const book = onBook(p);
+  const stations = book
+    ? (bookOf(db, dir, p).stations as {
+        path: string;
+        chapter: string;
+        chapter_name: string;
+        passed: boolean;
+      }[])
+    : [];
+  const station = book ? stations.find((s) => s.path === task?.ref) : undefined;
+  const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
+  const weekBadges = prepared(
+    db,
+    "SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at",
+  ).all(p.id) as { id: string; earned_at: string }[];
+  const catalogue = badgeCatalogue(mapFor(db, course, p, dir, t));
+  const avg = meanScore(t, monday, sunday);
+  const daysPractised = days.filter((d) => d.minutes > 0).length;
+  return {
+    week: isoWeek(monday).week,
+    days,
+    days_practiced: daysPractised,
+    total_minutes: days.reduce((a, d) => a + d.minutes, 0),
+    streak: streakOf(perDay, goal, today, new Set(kept.keys())),
+    current_station: task
+      ? {
+          path: task.ref,
+          chapter: station?.chapter_name ?? ("leg" in task ? task.leg : ""),
+          title: task.title,
+        }
+      : null,
+    chapter_progress: inChapter.length
+      ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
+      : 0,
+    segments_passed_week: sumDays(t, monday, sunday, book ? "readings" : "lessons"),
+    avg_score_week: avg,
+    new_badges_week: weekBadges
+      .filter((b) => inThisWeek(b.earned_at))
+      .map((b) => ({
+        id: b.id,
+        title: catalogue.find((x) => x.id === b.id)?.title ?? b.id,
+        earned_at: b.earned_at,
+      })),
+    hint: book ? hintOf({ daysPractised, avg, station: task?.title ?? null, goalMinutes: goal }) : "",
+    ...(book ? {} : { game: gameWeek(db, course, p, t, monday, kept) }),
+  };
+}
+
+/** The badges with their dates, and the certificates; with `since`, only what was earned from then. */
+function achievementsReply(ctx: ServerContext, p: ProfileRecord, since: number | null) {
+  const { db, course } = ctx;
+  const dir = ctx.settings.content;
+  const earned = new Map(
+    (
+      prepared(db, "SELECT badge_id, earned_at FROM profile_badges WHERE profile_id = ?").all(p.id) as {
+        badge_id: string;
+        earned_at: string;
+      }[]
+    ).map((b) => [b.badge_id, b.earned_at]),
+  );
+  const after = (at: string) => since === null || Date.parse(at) >= since;
+  const badges = badgeCatalogue(mapFor(db, course, p, dir))
+    .map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null }))
+    .filter((b) => since === null || (b.earned_at !== null && after(b.earned_at)));
+  const certificates = certificatesOf(db, p.id).filter((x) => after(x.issued_at));
+  return { badges, certificates };
+}
+
+/** Keeps a learner's stage report; `trung` tells that the same report was made before. */
+function saveStageReport(db: Db, p: ProfileRecord, body: JsonObject) {
+  const report = stageReport(body);
+  const trung = !!prepared(
+    db,
+    "SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?",
+  ).get(p.id, report.ref, report.man_id, report.kind);
+  const id = newId();
+  prepared(
+    db,
+    "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, ly_do, note, data, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  ).run(
+    id,
+    p.id,
+    report.ref,
+    report.man_id,
+    report.kind,
+    report.ly_do ?? null,
+    report.note ?? null,
+    JSON.stringify(report),
+    nowIso(),
+  );
+  return { id, trung };
+}
+
 export function learningRoutes(ctx: ServerContext) {
   const { db, course } = ctx;
   const dir = ctx.settings.content;
@@ -106,153 +253,18 @@ export function learningRoutes(ctx: ServerContext) {
 
   r.get("/:id/map", (c) => c.json(mapFor(db, course, c.get("profile"), dir)));
 
-  r.get("/:id/today", (c) => {
-    const p = c.get("profile");
-    const t = loadTotals(db, p.id, { days: true });
-    const date = vnDate(Date.now());
-    const perDay = secondsByDay(t);
-    const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
-    const goal = goalOf(p);
-    const task = nextTask(db, course, p, t, dir);
-    const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today: date });
-    return c.json({
-      date,
-      minutes,
-      goal_minutes: goal,
-      counted: minutes >= goal,
-      streak: {
-        current: streakOf(perDay, goal, date, new Set(kept.keys())).current,
-        rest_used_this_week: restInWeek(kept, isoWeek(date).monday).restDayUsed,
-      },
-      not_so_du: balance(db, p.id),
-      tasks: task ? [{ kind: task.kind, title: task.title, ref: task.ref, done: task.done }] : [],
-    });
-  });
+  r.get("/:id/today", (c) => c.json(todayReply(ctx, c.get("profile"))));
 
-  r.get("/:id/report", (c) => {
-    const p = c.get("profile");
-    const asked = c.req.query("week");
-    const monday = asked ? mondayOf(asked) : isoWeek(vnDate(Date.now())).monday;
-    // Only weeks the profile has lived through: from the week it was made to the current one.
-    const made = prepared(db, "SELECT created_at FROM profiles WHERE id = ?").get(p.id) as {
-      created_at: string;
-    };
-    const first = isoWeek(vnDate(Date.parse(made.created_at))).monday;
-    const current = isoWeek(vnDate(Date.now())).monday;
-    if (!monday || monday < first || monday > current) fail(400, `${TEXTS.badField}week`);
-    const sunday = addDays(monday, 6);
-    // The week before too: the report compares the week's accuracy with it.
-    const t = loadTotals(db, p.id, { week: { from: addDays(monday, -7), to: sunday } });
-    const perDay = secondsByDay(t);
-    const goal = goalOf(p);
-    const today = vnDate(Date.now());
-    const kept = settleRestDays(db, p.id, { perDay, goalMinutes: goal, today });
-    const days = Array.from({ length: 7 }, (_, i) => {
-      const date = addDays(monday, i);
-      const minutes = Math.floor((perDay.get(date) ?? 0) / 60);
-      return { date, minutes, counted: minutes >= goal, frozen: kept.has(date) };
-    });
-    const inThisWeek = (at: string) => {
-      const d = vnDate(Date.parse(at));
-      return d >= monday && d <= sunday;
-    };
-    const task = nextTask(db, course, p, t, dir);
-    const book = onBook(p);
-    const stations = book
-      ? (bookOf(db, dir, p).stations as {
-          path: string;
-          chapter: string;
-          chapter_name: string;
-          passed: boolean;
-        }[])
-      : [];
-    const station = book ? stations.find((s) => s.path === task?.ref) : undefined;
-    const inChapter = stations.filter((s) => s.chapter === (station?.chapter ?? stations.at(-1)?.chapter));
-    const weekBadges = prepared(
-      db,
-      "SELECT badge_id AS id, earned_at FROM profile_badges WHERE profile_id = ? ORDER BY earned_at",
-    ).all(p.id) as { id: string; earned_at: string }[];
-    const catalogue = badgeCatalogue(mapFor(db, course, p, dir, t));
-    const avg = meanScore(t, monday, sunday);
-    const daysPractised = days.filter((d) => d.minutes > 0).length;
-    return c.json({
-      week: isoWeek(monday).week,
-      days,
-      days_practiced: daysPractised,
-      total_minutes: days.reduce((a, d) => a + d.minutes, 0),
-      streak: streakOf(perDay, goal, today, new Set(kept.keys())),
-      current_station: task
-        ? {
-            path: task.ref,
-            chapter: station?.chapter_name ?? ("leg" in task ? task.leg : ""),
-            title: task.title,
-          }
-        : null,
-      chapter_progress: inChapter.length
-        ? Math.round((inChapter.filter((s) => s.passed).length / inChapter.length) * 100)
-        : 0,
-      segments_passed_week: sumDays(t, monday, sunday, book ? "readings" : "lessons"),
-      avg_score_week: avg,
-      new_badges_week: weekBadges
-        .filter((b) => inThisWeek(b.earned_at))
-        .map((b) => ({
-          id: b.id,
-          title: catalogue.find((x) => x.id === b.id)?.title ?? b.id,
-          earned_at: b.earned_at,
-        })),
-      hint: book ? hintOf({ daysPractised, avg, station: task?.title ?? null, goalMinutes: goal }) : "",
-      ...(book ? {} : { game: gameWeek(db, course, p, t, monday, kept) }),
-    });
-  });
+  r.get("/:id/report", (c) => c.json(weeklyReport(ctx, c.get("profile"), c.req.query("week"))));
 
-  r.get("/:id/achievements", (c) => {
-    const p = c.get("profile");
-    const since = sinceOf(c);
-    const earned = new Map(
-      (
-        prepared(db, "SELECT badge_id, earned_at FROM profile_badges WHERE profile_id = ?").all(p.id) as {
-          badge_id: string;
-          earned_at: string;
-        }[]
-      ).map((b) => [b.badge_id, b.earned_at]),
-    );
-    const after = (at: string) => since === null || Date.parse(at) >= since;
-    const badges = badgeCatalogue(mapFor(db, course, p, dir))
-      .map((b) => ({ ...b, earned_at: earned.get(b.id) ?? null }))
-      .filter((b) => since === null || (b.earned_at !== null && after(b.earned_at)));
-    const certificates = certificatesOf(db, p.id).filter((x) => after(x.issued_at));
-    return c.json({ badges, certificates });
-  });
+  r.get("/:id/achievements", (c) => c.json(achievementsReply(ctx, c.get("profile"), sinceOf(c))));
 
   r.get("/:id/pieces", (c) => c.json(piecesReply(course, loadTotals(db, c.get("profile").id))));
 
   // From the running list: a long history costs this read nothing.
   r.get("/:id/cho-dan", (c) => c.json({ items: choDanOf(db, c.get("profile").id) }));
 
-  r.post("/:id/bao-bai", async (c) => {
-    const p = c.get("profile");
-    const report = stageReport(await readJson(c));
-    const trung = !!prepared(
-      db,
-      "SELECT 1 FROM stage_reports WHERE profile_id = ? AND ref = ? AND man_id = ? AND kind = ?",
-    ).get(p.id, report.ref, report.man_id, report.kind);
-    const id = newId();
-    prepared(
-      db,
-      "INSERT INTO stage_reports (id, profile_id, ref, man_id, kind, ly_do, note, data, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(
-      id,
-      p.id,
-      report.ref,
-      report.man_id,
-      report.kind,
-      report.ly_do ?? null,
-      report.note ?? null,
-      JSON.stringify(report),
-      nowIso(),
-    );
-    return c.json({ id, trung }, 201);
-  });
+  r.post("/:id/bao-bai", async (c) => c.json(saveStageReport(db, c.get("profile"), await readJson(c)), 201));
 
   return r;
 }
