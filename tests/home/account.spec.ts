@@ -97,6 +97,13 @@ const GUARDED: Guarded[] = [
   },
 ];
 
+/** The account's requests by path, leaving out the analytics pixel (opening a gate is a behaviour it reports). */
+async function changeCounts(page: Page, account: string): Promise<Record<string, number>> {
+  const counts = await requestCounts(page.request, account);
+  delete counts["/api/v1/track"];
+  return counts;
+}
+
 for (const g of GUARDED) {
   test(`${g.name}: a refused gate${g.confirms ? " or a cancelled confirmation" : ""} sends nothing`, async ({
     page,
@@ -106,7 +113,7 @@ for (const g of GUARDED) {
     await signInApi(page.request, { email: f.email, installId: `phone-${Date.now()}` });
     await open(page, g.hash(f));
     await page.waitForLoadState("networkidle");
-    const before = await requestCounts(page.request, f.s.account_id);
+    const before = await changeCounts(page, f.s.account_id);
     await g.start(page);
     await dialog(page).getByRole("button", { name: "Huỷ" }).click();
     if (g.confirms) {
@@ -117,7 +124,7 @@ for (const g of GUARDED) {
     }
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(await requestCounts(page.request, f.s.account_id)).toEqual(before);
+    expect(await changeCounts(page, f.s.account_id)).toEqual(before);
     // The long press selected nothing, the switch kept its state.
     await expect(page).toHaveURL(new RegExp(`${g.hash(f)}$`));
     if (g.name === "the ranking switch") await expect(page.locator(".toi-xep-hang input")).toBeChecked();
