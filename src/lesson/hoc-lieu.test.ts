@@ -203,39 +203,43 @@ describe("reading beside the server manifest", () => {
   it.each([
     ["current", "h1", { id: "a-goi" }],
     ["changed on the server", "h9", { id: "a-may" }],
-  ])(
-    "asks both manifests at once and the packaged file while the server's is awaited (%s)",
-    async (_t, bamMay, ket) => {
-      const g = gia();
-      let traGoi: (r: Response) => void = () => undefined;
-      let traMay: (r: Response) => void = () => undefined;
-      g.tep.set(`${GOI}manifest.json`, () => new Promise<Response>((ok) => (traGoi = ok)));
-      g.tep.set(`${GOC}game/manifest.json`, () => new Promise<Response>((ok) => (traMay = ok)));
-      g.tep.set(`${GOI}game/a.json`, json({ id: "a-goi" }));
-      g.tep.set(`${GOC}game/a.json`, json({ id: "a-may" }));
-      const hl = taoHocLieu(g.mt);
-      const doc = hl.layHocLieu(GOC, "game/a.json");
-      await new Promise((r) => setTimeout(r, 0));
-      expect([...g.yeuCau].sort()).toEqual([`${GOC}game/manifest.json`, `${GOI}manifest.json`]);
-      traGoi(json({ ban: 1, tep: { "game/a.json": "h1" } })());
-      await new Promise((r) => setTimeout(r, 0));
-      expect(g.yeuCau.at(-1)).toBe(`${GOI}game/a.json`);
-      traMay(json({ ban: 2, tep: { "game/a.json": bamMay } })());
-      expect(await (await doc).json()).toEqual(ket);
-      // The packaged file was asked once; the server's only when the pin picked it.
-      expect(g.yeuCau.filter((u) => u === `${GOI}game/a.json`)).toHaveLength(1);
-      expect(g.yeuCau.includes(`${GOC}game/a.json`)).toBe(ket.id === "a-may");
-    },
-  );
-
-  it("asks nothing of the packaged copy for a file its manifest does not list", async () => {
+  ])("asks both manifests and the packaged file at once (%s)", async (_t, bamMay, ket) => {
     const g = gia();
-    g.tep.set(`${GOI}manifest.json`, json({ ban: 1, tep: {} }));
-    g.tep.set(`${GOC}game/manifest.json`, json({ ban: 1, tep: { "game/n.json": "h1" } }));
+    let traGoi: (r: Response) => void = () => undefined;
+    let traMay: (r: Response) => void = () => undefined;
+    g.tep.set(`${GOI}manifest.json`, () => new Promise<Response>((ok) => (traGoi = ok)));
+    g.tep.set(`${GOC}game/manifest.json`, () => new Promise<Response>((ok) => (traMay = ok)));
+    g.tep.set(`${GOI}game/a.json`, json({ id: "a-goi" }));
+    g.tep.set(`${GOC}game/a.json`, json({ id: "a-may" }));
+    const hl = taoHocLieu(g.mt);
+    const doc = hl.layHocLieu(GOC, "game/a.json");
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...g.yeuCau].sort()).toEqual([
+      `${GOC}game/manifest.json`,
+      `${GOI}game/a.json`,
+      `${GOI}manifest.json`,
+    ]);
+    traGoi(json({ ban: 1, tep: { "game/a.json": "h1" } })());
+    traMay(json({ ban: 2, tep: { "game/a.json": bamMay } })());
+    expect(await (await doc).json()).toEqual(ket);
+    // The packaged file was asked once; the server's only when the pin picked it.
+    expect(g.yeuCau.filter((u) => u === `${GOI}game/a.json`)).toHaveLength(1);
+    expect(g.yeuCau.includes(`${GOC}game/a.json`)).toBe(ket.id === "a-may");
+  });
+
+  it("once the packaged manifest is known, asks nothing of that copy for a file it does not list", async () => {
+    const g = gia();
+    g.tep.set(`${GOI}manifest.json`, json({ ban: 1, tep: { "game/a.json": "h1" } }));
+    g.tep.set(
+      `${GOC}game/manifest.json`,
+      json({ ban: 1, tep: { "game/a.json": "h1", "game/n.json": "h2" } }),
+    );
+    g.tep.set(`${GOI}game/a.json`, json({ id: "a" }));
     g.tep.set(`${GOC}game/n.json`, json({ id: "n" }));
     const hl = taoHocLieu(g.mt);
+    expect(await (await hl.layHocLieu(GOC, "game/a.json")).json()).toEqual({ id: "a" });
     expect(await (await hl.layHocLieu(GOC, "game/n.json")).json()).toEqual({ id: "n" });
-    expect(g.yeuCau.filter((u) => u.startsWith(`${GOI}game/`))).toEqual([]);
+    expect(g.yeuCau.filter((u) => u.startsWith(`${GOI}game/`))).toEqual([`${GOI}game/a.json`]);
   });
 });
 

@@ -134,6 +134,8 @@ interface KhoaAmKetQua {
 export function taoHocLieu(mt: MoiTruongHocLieu) {
   let goiHua: Promise<ContentManifest | null> | null = null;
   let daCoGoi: ContentManifest | null = null;
+  /** Whether the packaged manifest's read has ended (with a manifest or without one). */
+  let goiXong = false;
   let may: TrangThaiMay = { loai: "chua" };
   let ghim: TrangThaiMay | null = null;
   let cuoiMs = 0;
@@ -154,6 +156,8 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
         return daCoGoi;
       } catch {
         return null;
+      } finally {
+        goiXong = true;
       }
     })();
     return goiHua;
@@ -211,14 +215,12 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
 
   /**
    * Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms once
-   * the packaged one is in). The server's is asked for beside the packaged one, not after it, and
-   * `khiCoGoi` is told when the packaged one is in, before the server's is waited for.
+   * the packaged one is in). The server's is asked for beside the packaged one, not after it.
    */
-  async function sanSangHocLieu(goc?: string | null, khiCoGoi?: () => void): Promise<void> {
+  async function sanSangHocLieu(goc?: string | null): Promise<void> {
     const mayHua = goc ? hoiMay(goc, true) : null;
     await manGoi();
     if (!goc || !mayHua) return;
-    khiCoGoi?.();
     await choToiDa(mayHua, CHO_MAN_MS);
     ghim = may;
   }
@@ -236,22 +238,21 @@ export function taoHocLieu(mt: MoiTruongHocLieu) {
   }
 
   /**
-   * Reads a content file; fails only when the server copy's request fails. A file the packaged
-   * copy holds is asked of it while the server's manifest is awaited, and its answer is used only
-   * when the pinned manifest then picks that copy.
+   * Reads a content file; fails only when the server copy's request fails. The packaged copy is
+   * asked at once, beside the manifests, unless its manifest is known not to list the file; its
+   * answer is used only when the pinned manifest then picks that copy.
    */
   async function layHocLieu(goc: string | null | undefined, duong: string): Promise<Response> {
     const diaChiGoi = new URL(duong, mt.goiGoc()).href;
-    let goiSom: Promise<Response | null> | null = null;
-    await sanSangHocLieu(goc, () => {
-      if (typeof daCoGoi?.tep?.[duong] !== "string") return;
-      goiSom = mt.fetch(diaChiGoi).then(
-        (r) => r,
-        () => null,
-      );
-    });
+    const som =
+      goc && (!goiXong || typeof daCoGoi?.tep?.[duong] === "string")
+        ? mt.fetch(diaChiGoi).then(
+            (r) => r,
+            () => null,
+          )
+        : null;
+    await sanSangHocLieu(goc);
     const dc = urlHocLieuNgay(goc, duong);
-    const som = goiSom as Promise<Response | null> | null;
     if (!goc) return mt.fetch(dc);
     if (dc === diaChiGoi) {
       try {
