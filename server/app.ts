@@ -11,7 +11,7 @@ import { cors } from "hono/cors";
 import { compressJson } from "./compress.ts";
 import type { ServerContext } from "./context.ts";
 import { HttpError, TEXTS } from "./http.ts";
-import { pagePolicy } from "./page-policy.ts";
+import { LOCAL_HOSTS, pagePolicy } from "./page-policy.ts";
 import { rateLimit } from "./rate-limit.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { authRoutes, isLoopback } from "./routes/auth.ts";
@@ -33,8 +33,6 @@ import { seedStaff } from "./staff.ts";
 import { folderFiles, staticFiles } from "./static.ts";
 
 export { pagePolicy };
-
-const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** Pages on this machine may call the API from another port (the app's local server override). */
 export function localOrigin(origin: string): string | null {
@@ -64,10 +62,12 @@ function pageHeaders(): MiddlewareHandler {
     const html = (
       encoding === "br" ? brotliDecompressSync(bytes) : encoding === "gzip" ? gunzipSync(bytes) : bytes
     ).toString("utf8");
-    let policy = policies.get(html);
+    const local = LOCAL_HOSTS.has(new URL(c.req.url).hostname);
+    const key = `${local ? "l" : "w"}${html}`;
+    let policy = policies.get(key);
     if (!policy) {
-      policy = pagePolicy(html);
-      policies.set(html, policy);
+      policy = pagePolicy(html, local);
+      policies.set(key, policy);
     }
     c.header("Content-Security-Policy", policy);
   };

@@ -51,6 +51,14 @@ describe("errors over the wire", () => {
 });
 
 describe("page policy", () => {
+  const directives = (p: string) =>
+    Object.fromEntries(
+      p.split("; ").map((d) => {
+        const [name, ...sources] = d.split(" ");
+        return [name, sources.join(" ")];
+      }),
+    );
+
   it("allows each inline script by its hash and external scripts by their origin only", async () => {
     const { pagePolicy } = await import("./app.ts");
     const { createHash } = await import("node:crypto");
@@ -59,10 +67,81 @@ describe("page policy", () => {
       `<head><script>${inline}</script><script type="module" src="/assets/main.js"></script></head>`,
     );
     const hash = createHash("sha256").update(inline).digest("base64");
-    expect(p).toContain(`script-src 'self' 'sha256-${hash}' https://accounts.google.com`);
-    expect(p.match(/sha256-/g)).toHaveLength(1);
+    expect(directives(p)["script-src"]).toBe(`'self' 'sha256-${hash}'`);
     expect(p).toContain("frame-ancestors 'none'");
-    expect(p).not.toContain("unsafe-inline");
+    expect(p).not.toContain("unsafe-eval");
+    expect(directives(p)["script-src"]).not.toContain("unsafe-inline");
+  });
+
+  // Each page gets this origin by default, and the sign-in hosts and the other servers of this
+  // machine only where it needs them.
+  it.each([
+    {
+      page: "a page that signs in with nothing (the reader, the console)",
+      head: "",
+      local: false,
+      want: {
+        "default-src": "'self'",
+        "script-src": "'self'",
+        "style-src": "'self' 'unsafe-inline'",
+        "img-src": "'self' data: blob:",
+        "connect-src": "'self'",
+        "frame-src": "'self'",
+        "form-action": "'self'",
+        "object-src": "'none'",
+      },
+    },
+    {
+      page: "the app page, signing in with Google and Apple",
+      head: '<meta name="zenovi-dang-nhap" content="google apple" />',
+      local: false,
+      want: {
+        "script-src": "'self' https://accounts.google.com/gsi/client https://appleid.cdn-apple.com",
+        "style-src": "'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
+        "connect-src": "'self' https://accounts.google.com/gsi/",
+        "frame-src": "'self' https://accounts.google.com/gsi/",
+      },
+    },
+    {
+      page: "the console's sign-in, with Google only; an unknown provider adds nothing",
+      head: '<meta name="zenovi-dang-nhap" content="google toString" />',
+      local: false,
+      want: {
+        "script-src": "'self' https://accounts.google.com/gsi/client",
+        "connect-src": "'self' https://accounts.google.com/gsi/",
+      },
+    },
+    {
+      page: "a page asked of this machine, which may use a server of another local port",
+      head: "",
+      local: true,
+      want: {
+        "connect-src": "'self' http://localhost:* http://127.0.0.1:*",
+        "img-src": "'self' data: blob: http://localhost:* http://127.0.0.1:*",
+        "script-src": "'self'",
+      },
+    },
+  ])("$page", async ({ head, local, want }) => {
+    const { pagePolicy } = await import("./app.ts");
+    expect(directives(pagePolicy(`<head>${head}</head>`, local))).toMatchObject(want);
+  });
+
+  it("answers a local host with the local policy, another host without it, also on a 304", async () => {
+    const { mkdtempSync, writeFileSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const dist = mkdtempSync(join(tmpdir(), "zen-policy-"));
+    writeFileSync(join(dist, "app.html"), "<!doctype html><p>x</p>");
+    const k = kit({ ZENOVI_DIST: dist });
+    const local = await k.app.request("http://127.0.0.1/app.html");
+    expect(local.headers.get("Content-Security-Policy")).toContain("http://127.0.0.1:*");
+    const other = await k.app.request("https://zenovi.example/app.html");
+    expect(other.headers.get("Content-Security-Policy")).not.toContain("127.0.0.1");
+    const again = await k.app.request("https://zenovi.example/app.html", {
+      headers: { "If-None-Match": other.headers.get("ETag") ?? "" },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.get("Content-Security-Policy")).toBe(other.headers.get("Content-Security-Policy"));
   });
 });
 

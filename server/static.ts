@@ -8,7 +8,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import type { Context, MiddlewareHandler } from "hono";
 import { TEXTS } from "./http.ts";
-import { pagePolicy } from "./page-policy.ts";
+import { LOCAL_HOSTS, pagePolicy } from "./page-policy.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -44,8 +44,8 @@ const HASHED = /^(?:assets\/[^/]+-[A-Za-z0-9_-]{8}|vendor\/(?:[^/]+\/)*[^/]+-[0-
 interface Entry {
   mtime: number;
   etag: string;
-  /** A page's policy, from the page's own text. */
-  policy: string | null;
+  /** A page's policy, from the page's own text: as asked of another host, and of a local one. */
+  policy: { web: string; local: string } | null;
 }
 
 function encodingsOf(c: Context): string[] {
@@ -78,7 +78,8 @@ export function folderFiles(dir: string): (c: Context, rel: string) => Promise<R
     if (held && held.mtime === mtime) return held;
     const data = await readFile(file);
     const etag = `"${createHash("sha256").update(data).digest("hex").slice(0, 16)}"`;
-    const policy = extname(file).toLowerCase() === ".html" ? pagePolicy(data.toString("utf8")) : null;
+    const html = extname(file).toLowerCase() === ".html" ? data.toString("utf8") : null;
+    const policy = html === null ? null : { web: pagePolicy(html), local: pagePolicy(html, true) };
     const entry = { mtime, etag, policy };
     etags.set(file, entry);
     return entry;
@@ -111,7 +112,10 @@ export function folderFiles(dir: string): (c: Context, rel: string) => Promise<R
       "Cache-Control": HASHED.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
       Vary: "Accept-Encoding",
     };
-    if (policy) headers["Content-Security-Policy"] = policy;
+    if (policy)
+      headers["Content-Security-Policy"] = LOCAL_HOSTS.has(new URL(c.req.url).hostname)
+        ? policy.local
+        : policy.web;
     const match = c.req.header("If-None-Match");
     if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
       return c.body(null, 304, headers);

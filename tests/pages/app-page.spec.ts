@@ -319,7 +319,7 @@ test.describe("a web view without the needed support", () => {
     ["no size containers", "container", true],
     ["no reading from the end of a list", "at", true],
     ["a script engine too old for the newer syntax", "syntax", true],
-    ["a policy that forbids compiling at run time", "policy", false],
+    ["a syntax probe that never arrives", "probe", false],
   ] as const) {
     test(`${name}: ${notice ? "the notice above the app" : "no notice"}`, async ({ page }) => {
       await page.addInitScript((what) => {
@@ -332,17 +332,18 @@ test.describe("a web view without the needed support", () => {
           }) as typeof CSS.supports;
         }
         if (what === "at") delete (Array.prototype as { at?: unknown }).at;
-        if (what === "syntax" || what === "policy") {
-          window.Function = new Proxy(window.Function, {
-            construct(target, args: string[]) {
-              if (args.join("").includes("?.")) {
-                throw what === "syntax" ? new SyntaxError("Unexpected token '.'") : new EvalError("refused");
-              }
-              return Reflect.construct(target, args);
-            },
-          });
-        }
       }, lack);
+      // The probe file as an engine without optional chaining reads it: a syntax error. One that
+      // fails to load says nothing about the engine.
+      if (lack === "syntax")
+        await page.route("**/assets/js/cu-phap.js", async (r) => {
+          const probe = await (await r.fetch()).text();
+          await r.fulfill({
+            contentType: "text/javascript",
+            body: probe.replace("o?.a?.b", "o?..a?..b"),
+          });
+        });
+      if (lack === "probe") await page.route("**/assets/js/cu-phap.js", (r) => r.abort());
       if (!notice) await holdSplash(page);
       const start = await open(page, "/app.html", true);
       const alert = page.getByRole("alert");
