@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Kit, kit, type Session } from "../../tests/server/test-kit.ts";
+import { courseOnce } from "../course.ts";
+import { COURSE_COPY } from "../settings.ts";
 import { MAX_AGE_MS, TEXT_INVALID } from "./events.ts";
 
 /** A scored attempt of the reader, as the page sends it. */
@@ -52,6 +54,11 @@ async function reply(events: unknown) {
 const GATE_1_LESSONS = () =>
   ["bai-1", "bai-2"].map((l) =>
     ev({ kind: "game_lesson_done", ref: `rung-thu/lam-quen-phim/${l}`, accuracy: 0.9 }),
+  );
+/** A piece's path lessons in order, done: the optional warm-up, then each required lesson. */
+const PIECE_LESSONS = (id: string) =>
+  (courseOnce(COURSE_COPY).pieces.find((p) => p.id === id)?.bai ?? []).map((l) =>
+    ev({ kind: "piece_lesson_done", ref: `${id}/${l.id}`, accuracy: 0.9, ban: 2 }),
   );
 const count = () => (k.db.prepare("SELECT COUNT(*) AS n FROM learning_events").get() as { n: number }).n;
 
@@ -151,8 +158,9 @@ describe("accepting events", () => {
     ["a jump test", { kind: "jump_test", ref: "rung-thu/vung:vung-2", accuracy: 1 }, 0, []],
     ["a scored attempt", { ...ATTEMPT, full: false }, 0, []],
   ])("credits %s by its rule", async (_, fields, earned, badge) => {
-    // A challenge opens once its gate's lessons are done.
+    // A challenge opens once its gate's lessons are done, a whole piece once its path's lessons are.
     if (fields.kind === "station_challenge") await reply(GATE_1_LESSONS());
+    if (fields.kind === "piece_final") await reply(PIECE_LESSONS(String(fields.ref)));
     const r = await reply([ev(fields)]);
     expect(r.wallet?.earned ?? 0).toBe(earned);
     if (!earned) expect(r.wallet).toBeUndefined();
@@ -183,6 +191,18 @@ describe("accepting events", () => {
     ],
     ["a game of a lesson without games", { kind: "game_won", ref: "tre-em-1/tram-01", game: "tim-do" }],
     ["an adult book's lesson for a child", { kind: "lesson_done", ref: "bac-1/tram-1" }],
+    [
+      "a piece's second lesson before its first",
+      { kind: "piece_lesson_done", ref: "ngoi-sao-nho/nhip-tiet-tau", accuracy: 1, ban: 2 },
+    ],
+    [
+      "a piece's last lesson on a new path",
+      { kind: "piece_lesson_done", ref: "ngoi-sao-nho/mau-dem-2", accuracy: 1, ban: 2 },
+    ],
+    [
+      "a whole piece before its path's lessons",
+      { kind: "piece_final", ref: "ngoi-sao-nho", accuracy: 1, input: "micro" },
+    ],
   ])("keeps %s and credits nothing", async (_, fields) => {
     const r = await reply([ev(fields)]);
     expect(r.wallet).toBeUndefined();
@@ -194,6 +214,17 @@ describe("accepting events", () => {
     const [first, second] = GATE_1_LESSONS();
     expect((await reply([second, first])).wallet?.earned).toBe(25);
     expect((await reply([{ ...second, eid: randomUUID() }])).wallet?.earned).toBe(25);
+  });
+
+  it("credits a piece's lessons in its path's order, the warm-up at any time, the whole piece last", async () => {
+    const [warmUp, first, second, ...rest] = PIECE_LESSONS("ngoi-sao-nho");
+    const lesson = (e: { ref: string }) => ({ ...e, eid: randomUUID() });
+    // The second lesson waits for the first; the optional warm-up is open from the start.
+    expect((await reply([second, warmUp, first])).wallet?.earned).toBe(50);
+    expect((await reply([lesson(second)])).wallet?.earned).toBe(25);
+    const whole = ev({ kind: "piece_final", ref: "ngoi-sao-nho", accuracy: 0.9 });
+    expect((await reply([whole, ...rest])).wallet?.rewards).not.toContainEqual({ reason: "tp" });
+    expect((await reply([{ ...whole, eid: randomUUID() }])).wallet?.rewards).toEqual([{ reason: "tp" }]);
   });
 
   it("gives the practice badge once 30 minutes are counted", async () => {

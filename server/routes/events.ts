@@ -25,7 +25,7 @@ import type { ServerContext } from "../context.ts";
 import { type Course, type CoursePackage, courseRef, packageFor } from "../course.ts";
 import { type Db, nowIso, prepared } from "../db.ts";
 import { fail, type JsonObject, readJson, TEXTS } from "../http.ts";
-import { pieceRef } from "../pieces.ts";
+import { pieceEntry, pieceRef } from "../pieces.ts";
 import {
   bestsOf,
   gameMapFor,
@@ -335,8 +335,10 @@ function creditsOf(e: LearningEvent, course: Course): { reason: Reason; key: str
 /**
  * Whether the learner's path offers what a crediting event names, read before the event counts:
  * a lesson or challenge of the path only while its gate (and the lesson before it) is open on the
- * profile's map, a reader lesson only when it is a station of the profile's books, a reader game
- * only when that station holds a game of that id. Events that fail it are kept and credit nothing.
+ * profile's map, a piece's lesson only while it is open on that piece's path (the lesson before it
+ * done) and the whole piece only once its lessons are, a reader lesson only when it is a station
+ * of the profile's books, a reader game only when that station holds a game of that id. Events
+ * that fail it are kept and credit nothing.
  */
 export function pathAllows(
   db: Db,
@@ -367,6 +369,15 @@ export function pathAllows(
       if (e.kind === "station_challenge") return gate.thu_thach_unlocked === true;
       const bai = Array.isArray(gate.bai) ? (gate.bai as { id?: unknown; unlocked?: unknown }[]) : [];
       return bai.some((l) => l.id === lessonId && l.unlocked === true);
+    }
+    case "piece_lesson_done":
+    case "piece_final": {
+      const piece = pieceRef(course, ref, e.kind === "piece_final");
+      if (!piece) return false;
+      const path = pieceEntry(piece, loadTotals(db, profile.id));
+      if (e.kind === "piece_final") return path.thu_thach_mo;
+      const lessonId = ref.split("/")[1];
+      return path.bai.some((l) => l.id === lessonId && l.unlocked);
     }
     case "lesson_done":
     case "game_won": {
