@@ -112,6 +112,34 @@ describe("test controls", () => {
     await reader?.cancel();
   });
 
+  it("read a profile's events for its own account only, unless all are asked for", async () => {
+    const k = kit({ ZENOVI_TEST: "1" });
+    const a = await k.signIn();
+    const b = await k.signIn();
+    const made = await k.call("POST", "/api/v1/profiles", {
+      token: a.access_token,
+      body: { name: "Na", track: "kids" },
+    });
+    const p = ((await made.json()) as { id: string }).id;
+    const ev = {
+      eid: `ev-${Date.now()}-abcdefgh`,
+      at: new Date().toISOString(),
+      kind: "time",
+      ref: "x",
+      seconds: 5,
+    };
+    await k.call("POST", `/api/v1/profiles/${p}/events`, { token: a.access_token, body: { events: [ev] } });
+    const read = (query: string, token?: string) => k.call("GET", `/__test/events?${query}`, { token });
+    const own = await read(`profile=${p}`, a.access_token);
+    expect(own.status).toBe(200);
+    expect(await own.json()).toEqual([expect.objectContaining({ eid: ev.eid })]);
+    expect((await read(`profile=${p}`, b.access_token)).status).toBe(404);
+    expect((await read(`profile=${p}`)).status).toBe(401);
+    expect((await read("profile=nobody", a.access_token)).status).toBe(404);
+    const all = await read(`profile=${p}&all=1`);
+    expect(await all.json()).toEqual([expect.objectContaining({ eid: ev.eid })]);
+  });
+
   it("refuse a malformed rule", async () => {
     const k = kit({ ZENOVI_TEST: "1" });
     for (const body of [{}, { path: "/x", status: 99 }, { path: "/x", times: -1 }, { path: 5 }]) {

@@ -70,6 +70,29 @@ export async function storeSession(page: Page, s: TestSession): Promise<void> {
   await page.evaluate((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
 }
 
+/** The session the page's origin holds now (the app may have refreshed it since it was stored). */
+export async function pageSession(page: Page): Promise<TestSession> {
+  const rec = await page.evaluate(() => localStorage.getItem("zq:auth"));
+  if (!rec) throw new Error("the page holds no session");
+  return JSON.parse(rec) as TestSession;
+}
+
+/**
+ * A profile's stored learning events, oldest first, read with its account's session: the server
+ * shows a test its own account's events only.
+ */
+export async function storedEvents<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  s: Pick<TestSession, "access_token">,
+  pid: string,
+): Promise<T[]> {
+  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`, {
+    headers: { Authorization: `Bearer ${s.access_token}` },
+  });
+  if (res.status() !== 200) throw new Error(`reading the stored events answered ${res.status()}`);
+  return (await res.json()) as T[];
+}
+
 export interface TestRule {
   path: string;
   method?: string;

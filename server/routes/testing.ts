@@ -8,7 +8,8 @@
  *   DELETE /__test/rules   ?account=  (all rules, or that account's)
  *   GET    /__test/counts  ?account=  → {path: n}
  *   DELETE /__test/counts  ?account=
- *   GET    /__test/events  ?profile=  → the profile's stored learning events, oldest first
+ *   GET    /__test/events  ?profile=&all=  → the profile's stored learning events, oldest first: of the
+ *                          caller's own account (bearer token) only, unless all=1
  *   POST   /__test/messages {account, title?, body?, at?}  → 201 {id}: a staff message to an account
  *   POST   /__test/season   {profile, thang, diem}  sets the profile's season points of month
  *                           thang (YYYY-MM); a past month then closes with that result
@@ -138,10 +139,19 @@ export function testControls(db: Db): TestControls {
     return c.body(null, 204);
   });
   routes.get("/counts", (c) => c.json(Object.fromEntries(counts.get(c.req.query("account") ?? "") ?? [])));
-  routes.get("/events", (c) => {
+  // A test reads its own account's events (from its bearer token), so that one test never reads
+  // or leans on another's; `all=1` reads any profile's.
+  routes.get("/events", async (c) => {
+    const profile = c.req.query("profile") ?? "";
+    if (c.req.query("all") !== "1") {
+      const account = await accountOf(c);
+      if (!account) fail(401, TEXTS.unauthorized);
+      if (!db.prepare("SELECT 1 FROM profiles WHERE id = ? AND account_id = ?").get(profile, account))
+        fail(404, TEXTS.notFound);
+    }
     const rows = db
       .prepare("SELECT body FROM learning_events WHERE profile_id = ? ORDER BY rowid")
-      .all(c.req.query("profile") ?? "") as { body: string }[];
+      .all(profile) as { body: string }[];
     return c.json(rows.map((r) => JSON.parse(r.body) as unknown));
   });
   routes.post("/messages", async (c) => {

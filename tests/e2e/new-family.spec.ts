@@ -4,7 +4,7 @@
 // first lesson of the gate the test chose, and what the server holds afterwards.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { PLACEMENT } from "../../server/seed/placement.ts";
-import { APP_ORIGIN, freshEmail } from "../app-server.ts";
+import { APP_ORIGIN, freshEmail, pageSession, storedEvents } from "../app-server.ts";
 import { devPrompt, passGate } from "../home/login/kit.ts";
 import { closeLateDialogs, ROAD_SIZES, walkHome } from "./roads.ts";
 
@@ -46,9 +46,11 @@ async function stage(page: Page, question: string, name: string): Promise<void> 
 }
 
 async function stored(page: Page, pid: string) {
-  const events = (await (
-    await page.request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`)
-  ).json()) as { kind: string; ref: string }[];
+  const events = await storedEvents<{ kind: string; ref: string }>(
+    page.request,
+    await pageSession(page),
+    pid,
+  );
   return {
     done: events.filter((e) => e.kind === "game_lesson_done" && e.ref === `rung-thu/${LESSON}`).length,
     time: events.filter((e) => e.kind === "time" && e.ref === "game/rung-thu/not-mi-fa").length,

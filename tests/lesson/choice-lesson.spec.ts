@@ -7,6 +7,7 @@ import {
   newProfile,
   openFirstGates,
   signInApi,
+  storedEvents,
   storeSession,
   type TestSession,
 } from "../app-server.ts";
@@ -24,9 +25,12 @@ async function balance(request: APIRequestContext, s: TestSession, pid: string):
   return ((await res.json()) as { not_so_du: number }).not_so_du;
 }
 
-async function lessonEvents(request: APIRequestContext, pid: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
-  return ((await res.json()) as Record<string, unknown>[]).filter(
+async function lessonEvents(
+  request: APIRequestContext,
+  s: TestSession,
+  pid: string,
+): Promise<Record<string, unknown>[]> {
+  return (await storedEvents(request, s, pid)).filter(
     (e) => e.kind === "game_lesson_done" && e.ref === LESSON,
   );
 }
@@ -103,8 +107,8 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, t
   await expect(card("Nốt nhạc")).toHaveText("25 ♪");
 
   // The stand-in keeps exactly one lesson event, and the ♪ shown are those it credited.
-  await expect.poll(async () => (await lessonEvents(request, pid)).length).toBe(1);
-  expect((await lessonEvents(request, pid))[0]).toMatchObject({
+  await expect.poll(async () => (await lessonEvents(request, s, pid)).length).toBe(1);
+  expect((await lessonEvents(request, s, pid))[0]).toMatchObject({
     kind: "game_lesson_done",
     ref: LESSON,
     accuracy: 0.8,
@@ -122,7 +126,7 @@ test("a lesson of choice stages: one wrong answer asked again, 80 %, one star, t
   await page.reload();
   await page.waitForLoadState("networkidle");
   expect(await balance(request, s, pid)).toBe(after);
-  expect(await lessonEvents(request, pid)).toHaveLength(1);
+  expect(await lessonEvents(request, s, pid)).toHaveLength(1);
 
   // The analytics of the play reach the stand-in with the reloaded page's first send: the start,
   // a view of every stage shown (the one asked again too, with its kind) and the end, in one session.

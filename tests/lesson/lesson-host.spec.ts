@@ -8,6 +8,7 @@ import {
   openFirstGates,
   queuedEvents,
   signInApi,
+  storedEvents,
   storeSession,
 } from "../app-server.ts";
 
@@ -16,13 +17,12 @@ const LESSON = "#/bai/rung-thu/not-mi-fa/bai-1";
 /** The profile these tests play with. */
 const BE_NA = { name: "Bé Na", instrument: "dien" };
 
-const storedEvents = async (request: APIRequestContext, pid: string) =>
-  (await (await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`)).json()) as {
-    eid: string;
-    kind: string;
-    ref: string;
-    seconds?: number;
-  }[];
+interface Stored {
+  eid: string;
+  kind: string;
+  ref: string;
+  seconds?: number;
+}
 
 /**
  * Plays every stage shown until the result screen stands: the swipe tip closed when it shows, the
@@ -99,7 +99,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
     JSON.stringify({ bo: "rung-thu", moDun: "not-mi-fa", bai: "bai-1", cheDo: "bai" }),
   );
 
-  const once = await storedEvents(request, pid);
+  const once = await storedEvents<Stored>(request, s, pid);
   // The gates opened before the play sent lessons of their own.
   const done = once.filter((e) => e.kind === "game_lesson_done" && String(e.ref).includes("/not-mi-fa/"));
   expect(done).toHaveLength(1);
@@ -119,7 +119,7 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   await page.reload();
   await (await again).response();
   await expect.poll(() => queuedEvents(page, pid).then((list) => list.length)).toBe(0);
-  const after = await storedEvents(request, pid);
+  const after = await storedEvents<Stored>(request, s, pid);
   expect(after.map((e) => e.eid).sort()).toEqual(once.map((e) => e.eid).sort());
   const wallet = await request.get(`${APP_ORIGIN}/api/v1/profiles/${pid}/wallet`, {
     headers: { Authorization: `Bearer ${s.access_token}` },

@@ -3,7 +3,7 @@
 // screen, the jump event the stand-in keeps, the way back to the map and the celebration marker.
 // The first region's challenges are replaced by two choice stages so the play is short and sure.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession } from "../app-server.ts";
+import { APP_ORIGIN, newProfile, signInApi, storedEvents, storeSession } from "../app-server.ts";
 
 /** One choice stage per gate, different so that neither is dropped as a copy of the other. */
 const CHALLENGE: Record<string, { hoi: string; dung: string; sai: string }> = {
@@ -90,9 +90,7 @@ test("a jump test opened from the map: intro, two stages, region opened, back to
     JSON.stringify({ bo: "rung-thu", moDun: "not-mi-fa", cheDo: "nhay-coc" }),
   );
 
-  const events = (await (
-    await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`)
-  ).json()) as { kind: string; ref: string; accuracy?: number }[];
+  const events = await storedEvents<{ kind: string; ref: string; accuracy?: number }>(request, s, pid);
   expect(events.filter((e) => e.kind === "jump_test")).toEqual([
     expect.objectContaining({ ref: "rung-thu/vung:vung-2", accuracy: 1 }),
   ]);

@@ -2,12 +2,14 @@
 // first lesson in the real player, the end screen, and the path celebrating and moving on, also
 // after a reload. And the returns of the play's addresses.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { APP_ORIGIN, newProfile, signInApi, storeSession, type TestSession } from "../app-server.ts";
-
-async function events(request: APIRequestContext, pid: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
-  return (await res.json()) as Record<string, unknown>[];
-}
+import {
+  APP_ORIGIN,
+  newProfile,
+  signInApi,
+  storedEvents,
+  storeSession,
+  type TestSession,
+} from "../app-server.ts";
 
 async function open(page: Page, s: TestSession, pid: string, hash: string): Promise<void> {
   await page.goto(`${APP_ORIGIN}/app.html?dev=1`);
@@ -76,7 +78,7 @@ test("a new learner opens a piece from the list, plays its first lesson, and the
   await expect(node("hieu-bai")).toHaveClass(/is-qua/);
   await expect(node("nhip-tiet-tau")).toHaveClass(/is-dang-hoc/);
   await expect(page.locator(".tp-ve__hang")).toContainText("1/13 bài");
-  const done = (await events(request, pid)).filter((e) => e.kind === "piece_lesson_done");
+  const done = (await storedEvents(request, s, pid)).filter((e) => e.kind === "piece_lesson_done");
   expect(done).toEqual([expect.objectContaining({ ref: "ngoi-sao-nho/hieu-bai", accuracy: 1, ban: 2 })]);
   expect(await page.evaluate(() => sessionStorage.getItem("zq:vua-choi-tp"))).toBeNull();
 

@@ -5,9 +5,11 @@ import {
   harnessUrl,
   KIDS_BOOK_LESSONS,
   newProfile,
+  pageSession,
   queuedEvents,
   requestCounts,
   signInApi,
+  storedEvents,
   storeSession,
   type TestSession,
   testRule,
@@ -159,8 +161,7 @@ test("a queue several chunks long sent by one page while the other queues more l
   await flush(other);
   await flush(page);
   expect(await queuedEvents(page, pid)).toEqual([]);
-  const res = await request.get(`${APP_ORIGIN}/__test/events?profile=${encodeURIComponent(pid)}`);
-  const delivered = (await res.json()) as { eid: string; n?: number }[];
+  const delivered = await storedEvents<{ eid: string; n?: number }>(request, await pageSession(page), pid);
   expect(new Set(delivered.map((e) => e.eid)).size).toBe(190);
   expect(delivered.map((e) => e.n).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(
     Array.from({ length: 190 }, (_, i) => i),
