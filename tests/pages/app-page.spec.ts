@@ -38,8 +38,10 @@ async function holdSplash(page: Page): Promise<void> {
     (url) => APP_MODULE.test(url.pathname),
     (r) => r.abort(),
   );
+  // Paused a while after the start: on a loaded machine the time between the two calls runs past
+  // a few milliseconds, and a pause in the page's past is refused. No page timer exists yet.
   await page.clock.install({ time: 1_000_000 });
-  await page.clock.pauseAt(1_000_010);
+  await page.clock.pauseAt(1_010_000);
 }
 
 function blockSessionStorage(context: BrowserContext | Page) {
@@ -208,7 +210,7 @@ test.describe("the splash", () => {
     );
     // Time stands still from before the page loads, so the 6 s are counted exactly.
     await page.clock.install({ time: 1_000_000 });
-    await page.clock.pauseAt(1_000_010);
+    await page.clock.pauseAt(1_010_000);
     await open(page, "/app.html", true);
     const splash = page.locator("#man-chao");
     await expect(splash).toBeVisible();
