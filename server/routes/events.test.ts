@@ -218,10 +218,10 @@ describe("accepting events", () => {
 
   it("credits a piece's lessons in its path's order, the warm-up at any time, the whole piece last", async () => {
     const [warmUp, first, second, ...rest] = PIECE_LESSONS("ngoi-sao-nho");
-    const lesson = (e: { ref: string }) => ({ ...e, eid: randomUUID() });
+    const again = (e: object) => ({ ...e, eid: randomUUID() });
     // The second lesson waits for the first; the optional warm-up is open from the start.
     expect((await reply([second, warmUp, first])).wallet?.earned).toBe(50);
-    expect((await reply([lesson(second)])).wallet?.earned).toBe(25);
+    expect((await reply([again(second)])).wallet?.earned).toBe(25);
     const whole = ev({ kind: "piece_final", ref: "ngoi-sao-nho", accuracy: 0.9 });
     expect((await reply([whole, ...rest])).wallet?.rewards).not.toContainEqual({ reason: "tp" });
     expect((await reply([{ ...whole, eid: randomUUID() }])).wallet?.rewards).toEqual([{ reason: "tp" }]);
