@@ -105,13 +105,14 @@ test("a walk through the app, a lesson, the reader and the console meets no refu
   await page.getByRole("button", { name: "Kiểm tra" }).click();
   await expect(page.locator(".gm-sheet.is-in")).toBeVisible();
 
-  // The reader: the curriculum, a kids book and its lesson, the library, a lesson with scores
+  // The reader: the curriculum, a kids book and its lesson, the library, the theory builders' lesson, a lesson with scores
   // drawn (the engraver's workers and music font) and played (its sound fonts).
   for (const address of [
     "/index.html",
     "/index.html?bac=tre-em-1",
     "/index.html?bai=tre-em-1/tram-01",
     "/index.html?kho",
+    "/index.html?bai=bac-2/tram-3",
   ]) {
     await page.goto(address);
     await page.waitForLoadState("networkidle");
