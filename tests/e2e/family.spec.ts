@@ -11,6 +11,7 @@ import {
   newProfile,
   queuedEvents,
   signInApi,
+  storedEvents,
   storeSession,
   type TestSession,
 } from "../app-server.ts";
@@ -249,8 +250,8 @@ for (const size of ROAD_SIZES)
       await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
       await expect(node).toHaveClass(/is-qua/);
       const played = async () =>
-        (await (await page.request.get(`${APP_ORIGIN}/__test/events?profile=${pid}`)).json()).filter(
-          (e: { kind: string }) => e.kind === "piece_lesson_done",
+        (await storedEvents<{ kind: string }>(page.request, s, pid)).filter(
+          (e) => e.kind === "piece_lesson_done",
         );
       await expect.poll(played).toEqual([
         expect.objectContaining({
@@ -331,8 +332,8 @@ for (const size of ROAD_SIZES)
       const s = await signInApi(page.request);
       const pid = await newProfile(page.request, s, { name: "Bé Đào" });
       const done = async () =>
-        (await (await page.request.get(`${APP_ORIGIN}/__test/events?profile=${pid}`)).json()).filter(
-          (e: { kind: string; ref: string }) => e.kind === "game_lesson_done" && e.ref === lesson,
+        (await storedEvents<{ kind: string; ref: string }>(page.request, s, pid)).filter(
+          (e) => e.kind === "game_lesson_done" && e.ref === lesson,
         ).length;
 
       // The first open, online, while the offline cache prepares the lessons.
