@@ -5,4 +5,5 @@ import "../reader/facts.ts";
 import "../phone/sw.ts";
 import "../reader/score.ts";
 import "../reader/scale-builder.ts";
+import "../reader/triad-builder.ts";
 import "../reader/main.ts";

@@ -57,7 +57,12 @@ export class BlockSound {
   private timers: ReturnType<typeof setTimeout>[] = [];
   constructor(private readonly root: Element) {}
 
+  /** Runs at once for no delay (a timer would add its own), else after the delay. */
   later(ms: number, run: () => void): void {
+    if (ms <= 0) {
+      run();
+      return;
+    }
     const id = setTimeout(() => {
       this.timers = this.timers.filter((x) => x !== id);
       run();

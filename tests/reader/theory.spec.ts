@@ -54,3 +54,41 @@ test.describe("scale builder", () => {
     expect(await wrap.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 });
+
+test.describe("triad builder", () => {
+  test("spells the chord, switches type and root, and plays the chord with its pills raised", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(LESSON);
+    const tb = block(page, "dung-hop-am");
+    await expect(tb.locator(".tb-result")).toHaveText("Đô trưởng (C) = Đô – Mi – Sol");
+    await expect(tb.locator(".tb-row.is-major")).toHaveClass(/is-current/);
+    await tb.getByRole("button", { name: "Thứ", exact: true }).click();
+    await expect(tb.locator(".tb-symbol")).toHaveText("Cm");
+    await expect(tb.locator(".tb-note:not([data-chord]) .tb-acc")).toHaveText([
+      "",
+      "",
+      "\uE260",
+      "",
+      "",
+      "\uE260",
+      "\uE260",
+      "",
+    ]);
+    await expect(tb.locator(".tb-row.is-minor")).toHaveClass(/is-current/);
+    await tb.locator(".tb-select").selectOption("B");
+    await tb.getByRole("button", { name: "Trưởng" }).click();
+    await expect(tb.locator(".tb-result")).toHaveText("Si trưởng (B) = Si – Rê thăng – Fa thăng");
+    await expect(tb.locator(".tb-staff-svg")).toHaveAttribute(
+      "aria-label",
+      "Thang âm Si trưởng: Si, Đô thăng, Rê thăng, Mi, Fa thăng, Sol thăng, La thăng, Si. Hợp âm Si trưởng gồm bậc 1, 3, 5.",
+    );
+    await tb.getByRole("button", { name: "▶ Nghe hợp âm" }).click();
+    await expect(tb.locator(".tb-formula .tb-pill.is-on")).toHaveCount(2, { timeout: 3000 });
+    await expect(tb.locator(".tb-note[data-chord].is-on")).toHaveCount(3);
+    await expect(tb.locator(".is-on")).toHaveCount(0, { timeout: 4000 });
+    expect(errors).toEqual([]);
+  });
+});
