@@ -52,11 +52,19 @@ function pitchesOf(tracks: HandTracks): number[] {
   return out;
 }
 
-/** Creates the block's keyboard over the hands' range; in kids books each key in its friend's colour. */
-export function buildKeyboard(area: HTMLElement, tracks: HandTracks, kids: boolean): VirtualKeyboard {
+/**
+ * Creates the block's keyboard over the hands' range; in kids books each key in its friend's colour.
+ * Every pressed key is handed to `onPress`.
+ */
+export function buildKeyboard(
+  area: HTMLElement,
+  tracks: HandTracks,
+  kids: boolean,
+  onPress?: (midi: number) => void,
+): VirtualKeyboard {
   const pitches = pitchesOf(tracks);
   const { from, to } = keyboardRange(pitches);
-  const kb = new VirtualKeyboard(area, { from, to });
+  const kb = new VirtualKeyboard(area, { from, to, onPress });
   if (kids) {
     for (const [midi, key] of kb.keys) {
       key.style.setProperty("--kc", NOTE[STEP_OF_SEMITONE[((midi % 12) + 12) % 12]].color);

@@ -8,6 +8,7 @@ import { emit } from "../device/page-events.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { type BlockContext, type LessonBlock, registerBlocks, SCORE_OF } from "./blocks.ts";
 import { APP_MODE, CONTENT, contentHref } from "./content-base.ts";
+import { FACTS } from "./facts.ts";
 import { t } from "./i18n.ts";
 import { type DanceStageHandle, danceStage, stepOfMidi } from "./kids-map.ts";
 import { type Hand, LH, RH, readMusicXml, splitHands } from "./musicxml.ts";
@@ -30,9 +31,11 @@ import {
   styleHasMarker,
   unmark,
 } from "./rules/score.ts";
+import { assignmentOf, isLinkTarget } from "./rules/segments.ts";
 import { followBeat, listenForLearner, resetFollow } from "./score-follow.ts";
 import { colorHands, kidColor } from "./score-hands.ts";
 import { buildKeyboard, notesOf } from "./score-keys.ts";
+import { type Listener, loadListen } from "./score-listen.ts";
 import { renderShell, type ScoreShell, scoreIcon } from "./score-shell.ts";
 import type { VirtualKeyboard } from "./vavuz.ts";
 
@@ -69,6 +72,10 @@ let volume = storedVolume(docKhoa(keyOf(STORED_KEYS.readerVolume)));
 let lastUsed: ScoreBlock | null = null;
 /** The page's one load of both sound fonts. */
 let soundFonts: Promise<[Uint8Array, Uint8Array]> | null = null;
+/** Whether a block has acted on the page's assignment link: only the first target does. */
+let linkTaken = false;
+/** How long after binding its controls a link's target scrolls itself into view. */
+const LINK_SCROLL_MS = 300;
 
 /** The engraver's global, from the plain script the page loads before its modules. */
 function engraver(): typeof AlphaTab {
@@ -142,6 +149,8 @@ export class ScoreBlock {
   autoScale: number | null = null;
   present = false;
   kb: VirtualKeyboard | null = null;
+  /** The listening module's scorer of this block, once created. */
+  listener: Listener | null = null;
   /** The note family dancing above a kids' score while it plays; none elsewhere. */
   private dance: DanceStageHandle | null = null;
   readonly ui: ScoreShell;
@@ -267,7 +276,9 @@ export class ScoreBlock {
     colorHands(at, this.tracks, this.kids ? kidColor : null);
     const host = document.createElement("div");
     this.ui.kbArea.append(host);
-    this.kb = buildKeyboard(host, this.tracks, this.kids);
+    this.kb = buildKeyboard(host, this.tracks, this.kids, (midi) => {
+      if (this.listener?.active) this.listener.feed(midi);
+    });
     if (this.kids && !this.compact) this.dance = danceStage(this.ui.scoreArea);
     this.tempos(score);
     api.renderFinished.on(() => this.drawn());
@@ -593,6 +604,8 @@ export class ScoreBlock {
   /** The hand to practise: mutes, switches and the drawn tracks follow. */
   setMode(hand: Hand): void {
     this.mode = hand;
+    const listener = this.listener;
+    if (listener?.active && listener.opts?.hand !== hand) queueMicrotask(() => listener.stop());
     for (const [h, b] of this.ui.handButtons) b.setAttribute("aria-pressed", String(h === hand));
     const hear = this.ui.hear?.closest("label");
     if (hear) hear.hidden = hand === "both";
@@ -627,6 +640,7 @@ export class ScoreBlock {
     this.ui.volume.addEventListener("input", () => setVolume(Number(this.ui.volume.value) / 100, this));
     b.play?.addEventListener("click", () => this.togglePlay());
     b.fullscreen?.addEventListener("click", () => this.toggleFullscreen());
+    b.scoring?.addEventListener("click", () => void this.toggleScoring());
     b.keyboard?.addEventListener("click", () => {
       const shown = b.keyboard?.getAttribute("aria-pressed") !== "true";
       b.keyboard?.setAttribute("aria-pressed", String(shown));
@@ -657,6 +671,39 @@ export class ScoreBlock {
     this.speedLabel();
     this.ui.speed?.addEventListener("input", () => this.speedLabel());
     this.bindHands();
+    this.actOnLink();
+  }
+
+  // ——— Scoring ———
+
+  /** This block's listener: the module loaded and the listener made once; null without the module. */
+  async ensureListener(): Promise<Listener | null> {
+    if (this.listener) return this.listener;
+    const mod = await loadListen();
+    if (!mod) return null;
+    // Two creations may overlap (a click while a link loads the module): the first one stays.
+    this.listener ??= new mod.Listener(this);
+    return this.listener;
+  }
+
+  /** The scoring button: stop a listener that scores or has its bar open, else start it. */
+  private async toggleScoring(): Promise<void> {
+    const listener = await this.ensureListener();
+    if (!listener) return;
+    if (listener.active || listener.bar) listener.stop();
+    else listener.start();
+  }
+
+  /** The assignment link (`?khoi`, `?cham`): the first target on the page sets up its segment. */
+  private actOnLink(): void {
+    if (linkTaken || !this.ui.buttons.scoring) return;
+    const task = assignmentOf(FACTS.cham);
+    if (!task) return;
+    const first = document.querySelector(".blk-score") === this.el;
+    if (!isLinkTarget(FACTS.khoi, this.block.id, first)) return;
+    linkTaken = true;
+    void this.ensureListener().then((l) => l?.setup(task.hand, task.from, task.to));
+    setTimeout(() => this.el.scrollIntoView({ behavior: "smooth", block: "start" }), LINK_SCROLL_MS);
   }
 
   private seek(e: MouseEvent): void {

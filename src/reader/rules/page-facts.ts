@@ -21,6 +21,9 @@ export interface PageFacts {
   ban: string | null;
   vai: string | null;
   app: boolean;
+  /** An assignment link's score block id and segment, as they stand in the address. */
+  khoi: string | null;
+  cham: string | null;
 }
 
 /** The folder of a level id. */
@@ -51,5 +54,7 @@ export function pageFacts(search: string): PageFacts {
     ban: q.get("ban"),
     vai: q.get("vai"),
     app: q.get("app") === "1",
+    khoi: q.get("khoi"),
+    cham: q.get("cham"),
   };
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   type AttemptRecord,
+  assignmentOf,
   attemptsIn,
   autoSegments,
   formatSegments,
+  isLinkTarget,
   parseSegments,
   passesOf,
   withAttempt,
@@ -74,5 +76,31 @@ describe("attempts", () => {
     log = withAttempt(log, attempt(90, "lh-2-5", "b2"));
     expect(attemptsIn(log, "bac-1/bai-02", "b1", "rh-1-4")).toHaveLength(1);
     expect(attemptsIn(log, "bac-1/bai-02", "b2", "lh-2-5")).toHaveLength(1);
+  });
+});
+
+describe("assignment links", () => {
+  it.each([
+    ["lh:2-5", { hand: "lh", from: 2, to: 5 }],
+    ["both:1-12", { hand: "both", from: 1, to: 12 }],
+    ["rh:007-9", { hand: "rh", from: 7, to: 9 }],
+    ["LH:2-5", null],
+    ["lh:2-5x", null],
+    ["lh:2-5 ", null],
+    ["tt:2-5", null],
+    ["lh:2", null],
+    ["", null],
+    [null, null],
+  ] as const)("cham=%s gives %o", (cham, want) => {
+    expect(assignmentOf(cham)).toEqual(want);
+  });
+
+  it("targets the block khoi names, else the first score block of the page", () => {
+    expect(isLinkTarget(null, "a", true)).toBe(true);
+    expect(isLinkTarget("", undefined, true)).toBe(true);
+    expect(isLinkTarget(null, "b", false)).toBe(false);
+    expect(isLinkTarget("b", "b", false)).toBe(true);
+    expect(isLinkTarget("b", "a", true)).toBe(false);
+    expect(isLinkTarget("score-3", undefined, false)).toBe(false);
   });
 });

@@ -114,3 +114,30 @@ export function attemptsIn(
 ): AttemptRecord[] {
   return log.filter((a) => a?.ref?.content === content && a.ref.block === block && a.seg === seg);
 }
+
+/** One segment that an assignment link opens for scoring. */
+export interface Assignment {
+  hand: Hand;
+  from: number;
+  to: number;
+}
+
+const CHAM = /^(rh|lh|both):(\d+)-(\d+)$/;
+
+/** The `cham` value of an assignment link: exactly "<hand>:<from>-<to>" in lower case, else null. */
+export function assignmentOf(cham: string | null | undefined): Assignment | null {
+  const m = CHAM.exec(cham ?? "");
+  return m ? { hand: m[1] as Hand, from: Number(m[2]), to: Number(m[3]) } : null;
+}
+
+/**
+ * Whether a score block is the link's target: the block whose declared id `khoi` names, or, with
+ * no `khoi`, the page's first score block.
+ */
+export function isLinkTarget(
+  khoi: string | null | undefined,
+  declaredId: unknown,
+  firstOnPage: boolean,
+): boolean {
+  return khoi ? khoi === declaredId : firstOnPage;
+}
