@@ -133,7 +133,7 @@ export function engraveOurs(m: Music): string {
  * through both staves, with a final barline, drawn into a box of the page and laid out; its
  * markup read back for its size.
  */
-export function engraveVexflow(m: Music, o: { soft?: boolean } = {}): string {
+export function engraveVexflow(m: Music, o: { soft?: boolean; keep?: boolean } = {}): string {
   const div = box();
   const bars = m.treble.length;
   const first = 90;
@@ -199,6 +199,8 @@ export function engraveVexflow(m: Music, o: { soft?: boolean } = {}): string {
         .draw();
     });
   }
+  // Left in the page as drawn, for a first engraving timed to paint.
+  if (o.keep) return "";
   const markup = div.innerHTML;
   done(div);
   return markup;
@@ -242,4 +244,26 @@ export function time(
     times.push((performance.now() - t0) / batch);
   }
   return { ms: median(times), chars };
+}
+
+/**
+ * The first engraving of this page of `bars` bars, to paint: from the call to the end of the
+ * rendering of the frame that shows it (a task posted from that frame's callback runs once the
+ * frame is painted). Ours goes through the app's insertion path, VexFlow draws into its box; both
+ * drawings stay in the page.
+ */
+export function firstToPaint(which: "ours" | "vexflow", bars: number): Promise<number> {
+  const m = music(bars);
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      const t0 = performance.now();
+      if (which === "ours") box().append(svgTuMa(markupOurs(m)));
+      else engraveVexflow(m, { keep: true });
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }, 0);
+  });
 }

@@ -2,10 +2,12 @@
 // through both staves, a final barline) of 16 and 64 bars, engraved by our engraver and by VexFlow in
 // headless Chromium, each until the drawing is in the live page and laid out; medians of many runs,
 // their ratio (goal: ours at most 0.1 × VexFlow's time at 16 bars) and the SVG's size (goal: no
-// larger than VexFlow's).
-import { chromium } from "@playwright/test";
+// larger than VexFlow's). Then what a child meets: the first engraving of a fresh page, 16 bars, to
+// the painted frame, at 1× and 4× CPU, ours against VexFlow's first (goal: at most 0.1 ×).
+import { loadavg } from "node:os";
+import { type Browser, chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
-import { startDevServer } from "./lib.ts";
+import { median, startDevServer } from "./lib.ts";
 
 type Page = typeof import("./engrave-page.ts");
 
@@ -16,6 +18,46 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.error(NO_CHROMIUM);
   process.exit(1);
+}
+
+/** Three fresh pages per engraver and CPU rate, alternating, each timing its first engraving. */
+async function firstInFreshPages(browser: Browser, origin: string): Promise<void> {
+  const first = async (which: "ours" | "vexflow", rate: number): Promise<number> => {
+    const ctx = await browser.newContext();
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${origin}/tests/harness.html`);
+      // The code is in the page before the clock starts, as the stage's is when it opens.
+      await page.evaluate(() => import(/* @vite-ignore */ "/bench/engrave-page.ts" as string));
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      return await page.evaluate(async (which) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/engrave-page.ts" as string);
+        return mod.firstToPaint(which, 16);
+      }, which);
+    } finally {
+      await ctx.close();
+    }
+  };
+  await first("ours", 1);
+  await first("vexflow", 1);
+  console.log(
+    "first engraving of a fresh page, 16-bar grand staff, to the painted frame (three pages each):",
+  );
+  for (const rate of [1, 4]) {
+    const ours: number[] = [];
+    const vex: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      ours.push(await first("ours", rate));
+      vex.push(await first("vexflow", rate));
+    }
+    const ratio = median(ours) / median(vex);
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(" / ");
+    console.log(
+      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): ours ${fmt(ours)} ms, VexFlow ${fmt(vex)} ms; ` +
+        `ratio of medians ${ratio.toFixed(3)} (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? "met" : "NOT met"})`,
+    );
+  }
 }
 
 const { vite, origin } = await startDevServer({
@@ -56,6 +98,7 @@ try {
     `goals: time ≤ ${GOAL_RATIO} × VexFlow at 16 bars (${ratios[0].toFixed(3)}: ${ratios[0] <= GOAL_RATIO ? "met" : "NOT met"}); ` +
       `SVG no larger than VexFlow's (${bytesOk ? "met" : "NOT met"})`,
   );
+  await firstInFreshPages(browser, origin);
 } finally {
   await browser.close();
   await vite.close();

@@ -1,7 +1,9 @@
 // Runs in Chromium (loaded through Vite's dev server by midi-key.bench.ts): a keyboard following
 // the piano in use, fed by the fake browser MIDI access or the fake Android plugin, and the same
 // keyboard under fingers. Times run from the note's or touch's own time on the page clock to the
-// key's `is-down` (seen by a MutationObserver) and to the next animation frame.
+// key's `is-down` (seen by a MutationObserver), to the next animation frame, and to the end of that
+// frame's rendering on the main thread (a task posted from the frame callback runs once the frame
+// is painted), the frame that shows the key lit.
 
 import { tenPhim } from "../src/piano/rules/phim.ts";
 import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
@@ -13,6 +15,8 @@ export type Pattern = "single" | "chord" | "trill";
 export interface Times {
   down: number[];
   frame: number[];
+  /** From the note's time to the painted frame. */
+  painted: number[];
 }
 
 interface Harness {
@@ -24,6 +28,16 @@ interface Harness {
 
 let h: Harness | null = null;
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+/** The next frame's callback time and the time its rendering is done. */
+const paintedFrame = () =>
+  new Promise<[number, number]>((r) =>
+    requestAnimationFrame(() => {
+      const f = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => r([f, performance.now()]);
+      ch.port2.postMessage(0);
+    }),
+  );
 
 /** One keyboard, C2–C7, following the piano of the given back-end. */
 export async function setup(backEnd: BackEnd): Promise<void> {
@@ -68,6 +82,7 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
   const { el } = h;
   const down: number[] = [];
   const frames: number[] = [];
+  const painted: number[] = [];
   const waiting = new Map<string, number>();
   const seen = new MutationObserver((records) => {
     const now = performance.now();
@@ -88,13 +103,18 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
     return new Promise((r) => setTimeout(r, (seed % 1600) / 100));
   };
   const press = (notes: number[]) => {
+    const sent: number[] = [];
     for (const n of notes) {
       const t = h!.on(n);
+      sent.push(t);
       waiting.set(tenPhim(n), t);
     }
     const t0 = performance.now();
-    return frame().then((f) => {
-      for (const _ of notes) frames.push(f - t0);
+    return paintedFrame().then(([f, p]) => {
+      for (const t of sent) {
+        frames.push(f - t0);
+        painted.push(p - t);
+      }
     });
   };
   try {
@@ -130,7 +150,7 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
   } finally {
     seen.disconnect();
   }
-  return { down, frame: frames };
+  return { down, frame: frames, painted };
 }
 
 /** The touch harness: a keyboard under fingers, timing every touch event the test sends. */

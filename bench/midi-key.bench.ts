@@ -1,17 +1,22 @@
 // MIDI note to lit key, and fingers to pressed keys, in Chromium. A keyboard follows the piano in
 // use through the browser back-end and through the Android plugin (clock mapper included); each
 // note's time is taken as it is sent, and measured to the key's `is-down` and to the next frame,
-// for 1000 single notes, 1000 notes in four-note chords and a trill of 20 notes a second. Then 1, 2
+// and to the painted frame (the end of that frame's rendering), for 1000 single notes, 1000 notes in
+// four-note chords and a trill of 20 notes a second, at desktop speed and at 4× CPU (a phone's
+// processor). Then 1, 2
 // and 5 fingers land on different keys at once (touch events through the browser's debugging
 // protocol), measured from the event's own time to every touched key down and to the sound call,
 // and from the keyboard's handler to the keys down (the part this code owns).
-// Goal: p99 ≤ 16.7 ms (one frame), every key of one touch event down within its frame.
+// Goals: p99 ≤ 16.7 ms (one frame) to the next frame at 1×; p99 ≤ 33.4 ms (two frames) to the
+// painted frame at 4×; touches p99 ≤ 16.7 ms, every key of one touch event down within its frame.
 // Run: node --import tsx bench/midi-key.bench.ts (npm run bench runs it with the others).
+import { loadavg } from "node:os";
 import type { Browser } from "@playwright/test";
 import { inDevChromium, runBench } from "./lib.ts";
 import type { Times } from "./midi-key-page.ts";
 
 const FRAME_MS = 16.7;
+const TWO_FRAMES_MS = 33.4;
 const TOUCH_ROUNDS = 200;
 
 const pct = (xs: number[], p: number) => {
@@ -23,21 +28,33 @@ const fmt = (xs: number[]) =>
 const verdict = (xs: number[]) => (pct(xs, 99) <= FRAME_MS ? "✓" : "✗ over one frame");
 
 async function notes(browser: Browser, origin: string): Promise<void> {
-  console.log("MIDI note → key lit (ms)            to is-down               to next frame");
-  for (const backEnd of ["web", "android"] as const) {
-    for (const pattern of ["single", "chord", "trill"] as const) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(`${origin}/tests/harness.html`);
-      await page.evaluate(
-        `import("/bench/midi-key-page.ts").then((m) => m.setup(${JSON.stringify(backEnd)}))`,
-      );
-      const t = (await page.evaluate(
-        `import("/bench/midi-key-page.ts").then((m) => m.run(${JSON.stringify(pattern)}))`,
-      )) as Times;
-      console.log(
-        `${backEnd.padEnd(8)} ${pattern.padEnd(7)} n=${String(t.down.length).padEnd(5)} ${fmt(t.down)}  ${fmt(t.frame)} ${verdict(t.frame)}`,
-      );
-      await page.close();
+  for (const rate of [1, 4]) {
+    console.log(
+      `MIDI note → key lit (ms), CPU ${rate}× (load average ${loadavg()[0].toFixed(1)})   to is-down               to next frame            to painted frame`,
+    );
+    for (const backEnd of ["web", "android"] as const) {
+      for (const pattern of ["single", "chord", "trill"] as const) {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+        await page.goto(`${origin}/tests/harness.html`);
+        await page.evaluate(
+          `import("/bench/midi-key-page.ts").then((m) => m.setup(${JSON.stringify(backEnd)}))`,
+        );
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const t = (await page.evaluate(
+          `import("/bench/midi-key-page.ts").then((m) => m.run(${JSON.stringify(pattern)}))`,
+        )) as Times;
+        const goal =
+          rate === 1
+            ? verdict(t.frame)
+            : pct(t.painted, 99) <= TWO_FRAMES_MS
+              ? "✓ painted within two frames"
+              : "✗ painted later than two frames";
+        console.log(
+          `${backEnd.padEnd(8)} ${pattern.padEnd(7)} n=${String(t.down.length).padEnd(5)} ${fmt(t.down)}  ${fmt(t.frame)}  ${fmt(t.painted)} ${goal}`,
+        );
+        await page.close();
+      }
     }
   }
 }

@@ -225,6 +225,7 @@ class Alignment {
     return at;
   }
 
+  /** Fills column j, row by row; each row's first cell, which no pair reaches, apart from the rest. */
   private fill(): void {
     const { n, can } = this;
     const j = this.dan.length;
@@ -233,33 +234,40 @@ class Alignment {
     if (this.cur.length < size) this.cur = new Int32Array(Math.max(size, rowStart(n + 1, n)));
     const at = this.column(j, size);
     const { prev, cur, moves } = this;
-    for (let i = 0; i <= n; i++) {
+    // Row 0: every attempt so far extra.
+    cur[0] = prev[0];
+    moves[at] |= EXTRA;
+    for (let i = 1; i <= n; i++) {
       const top = Math.min(i, j);
       const here = rowStart(i, j);
-      const up = i > 0 ? rowStart(i - 1, j) : 0;
+      const up = rowStart(i - 1, j);
       const left = rowStart(i, j - 1);
-      const diag = i > 0 ? rowStart(i - 1, j - 1) : 0;
-      const match = i > 0 && right(can[i - 1]) ? 1 : 0;
-      for (let p = 0; p <= top; p++) {
-        let best = -1;
-        let move = EXTRA;
-        if (i > 0 && p < i) {
-          best = cur[up + p];
-          move = MISS;
+      const diag = rowStart(i - 1, j - 1) - 1;
+      const match = right(can[i - 1]) ? 1 : 0;
+      const pair = match ? PAIR_RIGHT : PAIR_WRONG;
+      // p = 0: a miss, else an extra.
+      let best = cur[up];
+      let move = MISS;
+      if (prev[left] > best) {
+        best = prev[left];
+        move = EXTRA;
+      }
+      cur[here] = best;
+      moves[at + (here >> 2)] |= move << ((here & 3) << 1);
+      // 0 < p ≤ top: a pair is always open; the miss only below the diagonal (p < i), the extra
+      // only above it (p < j), which fails only at p = top. Ties go to the miss, then the pair.
+      for (let p = 1; p <= top; p++) {
+        best = p < i ? cur[up + p] : -1;
+        move = MISS;
+        const v = prev[diag + p] + match;
+        if (v > best) {
+          best = v;
+          move = pair;
         }
-        if (i > 0 && p > 0) {
-          const v = prev[diag + p - 1] + match;
-          if (v > best) {
-            best = v;
-            move = match ? PAIR_RIGHT : PAIR_WRONG;
-          }
-        }
-        if (p < j) {
-          const v = prev[left + p];
-          if (v > best) {
-            best = v;
-            move = EXTRA;
-          }
+        const e = p < j ? prev[left + p] : -1;
+        if (e > best) {
+          best = e;
+          move = EXTRA;
         }
         const cell = here + p;
         cur[cell] = best;
