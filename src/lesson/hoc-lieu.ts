@@ -101,11 +101,16 @@ export function duongAm(diaChi: string): string | null {
   }
 }
 
+/** The cache key of every version of a sound path. */
+function khoaMoiBan(duong: string): string {
+  return GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
+}
+
 /** The cache key of a sound address with a hash (or the key of all its versions without one). */
 export function khoaAm(diaChi: string, bam?: string | null): string | null {
   const duong = duongAm(diaChi);
   if (!duong) return null;
-  const goc = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
+  const goc = khoaMoiBan(duong);
   return bam ? `${goc}?h=${encodeURIComponent(bam)}` : goc;
 }
 
@@ -130,417 +135,470 @@ interface KhoaAmKetQua {
   rut: boolean;
 }
 
+type ChiMuc = Record<string, [number, number]>;
+
+/** A content source's page-wide state, changed only by the functions of this module. */
+interface HocLieu {
+  mt: MoiTruongHocLieu;
+  /** The packaged manifest's one request, and its answer once it is an object. */
+  goiHua: Promise<ContentManifest | null> | null;
+  daCoGoi: ContentManifest | null;
+  /** Whether the packaged manifest's read has ended (with a manifest or without one). */
+  goiXong: boolean;
+  /** The server manifest as last known, the view pinned for the current lesson, its last answer time. */
+  may: TrangThaiMay;
+  ghim: TrangThaiMay | null;
+  cuoiMs: number;
+  dangHoi: Promise<TrangThaiMay> | null;
+  /** The old cache's one removal, and whether the index was checked against the cache this session. */
+  daXoaCu: Promise<void> | null;
+  daDoi: boolean;
+  /** The tail of the cache's read-modify-write steps. */
+  chuoi: Promise<unknown>;
+  /** Object addresses of downloaded sounds by address and hash, oldest use first, and their holds. */
+  bangDiaChi: Map<string, string>;
+  giu: Map<string, number>;
+}
+
 /** One content source with its page-wide state; the page uses the default one below. */
 export function taoHocLieu(mt: MoiTruongHocLieu) {
-  let goiHua: Promise<ContentManifest | null> | null = null;
-  let daCoGoi: ContentManifest | null = null;
-  /** Whether the packaged manifest's read has ended (with a manifest or without one). */
-  let goiXong = false;
-  let may: TrangThaiMay = { loai: "chua" };
-  let ghim: TrangThaiMay | null = null;
-  let cuoiMs = 0;
-  let dangHoi: Promise<TrangThaiMay> | null = null;
-  let daXoaCu: Promise<void> | null = null;
-  let daDoi = false;
-  let chuoi: Promise<unknown> = Promise.resolve();
-  const bangDiaChi = new Map<string, string>();
-  const giu = new Map<string, number>();
-
-  const manGoi = (): Promise<ContentManifest | null> => {
-    goiHua ??= (async () => {
-      try {
-        const r = await mt.fetch(new URL("manifest.json", mt.goiGoc()).href);
-        if (!r.ok) return null;
-        const m = (await r.json()) as unknown;
-        daCoGoi = m && typeof m === "object" && !Array.isArray(m) ? (m as ContentManifest) : null;
-        return daCoGoi;
-      } catch {
-        return null;
-      } finally {
-        goiXong = true;
-      }
-    })();
-    return goiHua;
+  const s: HocLieu = {
+    mt,
+    goiHua: null,
+    daCoGoi: null,
+    goiXong: false,
+    may: { loai: "chua" },
+    ghim: null,
+    cuoiMs: 0,
+    dangHoi: null,
+    daXoaCu: null,
+    daDoi: false,
+    chuoi: Promise.resolve(),
+    bangDiaChi: new Map(),
+    giu: new Map(),
   };
-
-  const hoiMay = (goc: string, hoiLai: boolean): Promise<TrangThaiMay> => {
-    const moi = dangHoi === null && (cuoiMs === 0 || (hoiLai && mt.now() - cuoiMs >= HAN_MAN_MAY_MS));
-    if (!moi) return dangHoi ?? Promise.resolve(may);
-    const huy = new AbortController();
-    const hen = mt.henGio(() => huy.abort(), HUY_MAN_MS);
-    dangHoi = (async () => {
-      try {
-        const r = await mt.fetch(new URL("game/manifest.json", goc).href, {
-          cache: "no-store",
-          signal: huy.signal,
-        });
-        let man: unknown = null;
-        if (r.ok) {
-          try {
-            man = await r.json();
-          } catch {
-            man = null;
-          }
-        }
-        may =
-          man && typeof man === "object" && !Array.isArray(man)
-            ? { loai: "co", man: man as ContentManifest }
-            : { loai: "khong" };
-      } catch {
-        if (may.loai !== "co") may = { loai: "mat" };
-      } finally {
-        mt.boHen(hen);
-        cuoiMs = mt.now() || 1;
-        dangHoi = null;
-      }
-      return may;
-    })();
-    return dangHoi;
+  return {
+    /** Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms once the packaged one is in). */
+    sanSangHocLieu: (goc?: string | null): Promise<void> => ghimManMay(s, goc),
+    /** The address of a content file at once, by the pinned manifest (else the current one). */
+    urlHocLieuNgay: (goc: string | null | undefined, duong: string): string => diaChiTheoGhim(s, goc, duong),
+    urlHocLieu: (goc: string | null | undefined, duong: string): Promise<string> =>
+      diaChiSauGhim(s, goc, duong),
+    /** Reads a content file; fails only when the server copy's request fails. */
+    layHocLieu: (goc: string | null | undefined, duong: string): Promise<Response> => docTep(s, goc, duong),
+    /** A response for a sound: from the cache by its hash, else the network (stored when the server vouches). */
+    layAm: (diaChi: string, gioiHan = GIOI_HAN_AM): Promise<Response> => docAm(s, diaChi, gioiHan),
+    /** A playable address for a sound (null for a withdrawn voice line), held while `giuLai`. */
+    urlAm: (diaChi: string, giuLai = false): Promise<string | null> => diaChiPhatAm(s, diaChi, giuLai),
+    /** Releases one hold on an object address from `urlAm`. */
+    thaAm: (dc: string | null | undefined): void => thaGiu(s, dc),
+    /** Fetches into the cache, one file per idle moment, the sounds the server vouches for. */
+    taiTruocAm: (ds: readonly (string | null | undefined)[]): void => taiTruoc(s, ds),
+    /** For tests and diagnostics: the current and pinned server-manifest states. */
+    trangThai: () => ({ may: s.may, ghim: s.ghim }),
   };
+}
 
-  const choToiDa = <T>(p: Promise<T>, ms: number): Promise<void> =>
-    new Promise<void>((xong) => {
-      const hen = mt.henGio(xong, ms);
-      p.then(
-        () => {
-          mt.boHen(hen);
-          xong();
-        },
-        () => {
-          mt.boHen(hen);
-          xong();
-        },
-      );
-    });
+const laDoiTuong = (v: unknown): boolean => !!v && typeof v === "object" && !Array.isArray(v);
 
-  /**
-   * Loads the packaged manifest and, with a root, refreshes and pins the server's (≤ 1200 ms once
-   * the packaged one is in). The server's is asked for beside the packaged one, not after it.
-   */
-  async function sanSangHocLieu(goc?: string | null): Promise<void> {
-    const mayHua = goc ? hoiMay(goc, true) : null;
-    await manGoi();
-    if (!goc || !mayHua) return;
-    await choToiDa(mayHua, CHO_MAN_MS);
-    ghim = may;
-  }
-
-  /** The address of a content file at once, by the pinned manifest (else the current one). */
-  function urlHocLieuNgay(goc: string | null | undefined, duong: string): string {
-    if (!goc) return new URL(duong, mt.goiGoc()).href;
-    const nguon = nguonTep(duong, daCoGoi, ghim ?? may);
-    return new URL(duong, nguon === "goi" ? mt.goiGoc() : goc).href;
-  }
-
-  async function urlHocLieu(goc: string | null | undefined, duong: string): Promise<string> {
-    await sanSangHocLieu(goc);
-    return urlHocLieuNgay(goc, duong);
-  }
-
-  /**
-   * Reads a content file; fails only when the server copy's request fails. The packaged copy is
-   * asked at once, beside the manifests, unless its manifest is known not to list the file; its
-   * answer is used only when the pinned manifest then picks that copy.
-   */
-  async function layHocLieu(goc: string | null | undefined, duong: string): Promise<Response> {
-    const diaChiGoi = new URL(duong, mt.goiGoc()).href;
-    const som =
-      goc && (!goiXong || typeof daCoGoi?.tep?.[duong] === "string")
-        ? mt.fetch(diaChiGoi).then(
-            (r) => r,
-            () => null,
-          )
-        : null;
-    await sanSangHocLieu(goc);
-    const dc = urlHocLieuNgay(goc, duong);
-    if (!goc) return mt.fetch(dc);
-    if (dc === diaChiGoi) {
-      try {
-        const r = await (som ?? mt.fetch(dc));
-        if (r?.ok) return r;
-      } catch {
-        // the packaged copy is missing or damaged: read the server's
-      }
-    } else if (som) {
-      void som.then((r) => r?.body?.cancel().catch(() => undefined));
-    }
-    return mt.fetch(new URL(duong, goc).href, { cache: "no-cache" });
-  }
-
-  const chiMuc = (): Record<string, [number, number]> => {
-    const v = docJson(KHOA_CHI_MUC, mt.kho ?? null);
-    return laBanGhi(v) ? (v as Record<string, [number, number]>) : {};
-  };
-  const ghiChiMuc = (cm: Record<string, [number, number]>): void => {
+function napManGoi(s: HocLieu): Promise<ContentManifest | null> {
+  s.goiHua ??= (async () => {
     try {
-      mt.kho?.setItem(KHOA_CHI_MUC, JSON.stringify(cm));
+      const r = await s.mt.fetch(new URL("manifest.json", s.mt.goiGoc()).href);
+      if (!r.ok) return null;
+      const m = (await r.json()) as unknown;
+      s.daCoGoi = laDoiTuong(m) ? (m as ContentManifest) : null;
+      return s.daCoGoi;
     } catch {
-      // storage full or blocked: the cache still serves, the index catches up at the next write
+      return null;
+    } finally {
+      s.goiXong = true;
     }
-  };
+  })();
+  return s.goiHua;
+}
 
-  /** Runs read-modify-write steps of the cache and its index one after another. */
-  const trongChuoi = <T>(f: () => Promise<T>): Promise<T> => {
-    const p = chuoi.then(f, f);
-    chuoi = p.catch(() => undefined);
-    return p;
-  };
-
-  const khoaCuaAm = async (diaChi: string): Promise<KhoaAmKetQua> => {
-    const duong = duongAm(diaChi);
-    if (!duong) return { duong: null, bam: null, tuMay: false, rut: false };
-    const goi = await manGoi();
-    if (may.loai === "chua") {
-      const i = diaChi.indexOf("/game/");
-      if (i >= 0) await choToiDa(hoiMay(diaChi.slice(0, i + 1), false), CHO_MAN_MS);
-    }
-    const trangThai = may as TrangThaiMay;
-    if (trangThai.loai === "co") {
-      const am = trangThai.man.am;
-      const bam = am?.[duong];
-      if (typeof bam === "string") return { duong, bam, tuMay: true, rut: false };
-      const banGoi = goi?.ban;
-      const banMay = trangThai.man.ban;
-      // A packaged copy no newer than the server's (or none at all) cannot vouch for a line the
-      // server withdrew.
-      const goiKhongMoiHon = !(typeof banGoi === "number" && typeof banMay === "number" && banGoi > banMay);
-      if (am && typeof am === "object" && goiKhongMoiHon)
-        return { duong, bam: null, tuMay: false, rut: true };
-    }
-    const bamGoi = goi?.am?.[duong];
-    return { duong, bam: typeof bamGoi === "string" ? bamGoi : null, tuMay: false, rut: false };
-  };
-
-  const moKho = async (): Promise<Cache | null> => {
-    if (!mt.caches) return null;
-    daXoaCu ??= mt.caches.delete(TEN_KHO_CU).then(
-      () => undefined,
-      () => undefined,
-    );
-    await daXoaCu;
-    return mt.caches.open(TEN_KHO);
-  };
-
-  const xoaMoiBan = async (kho: Cache, duong: string): Promise<void> => {
-    const k = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
-    for (const r of await kho.keys(k, { ignoreSearch: true })) await kho.delete(r);
-  };
-
-  const banBatKy = async (kho: Cache, duong: string): Promise<Response | undefined> => {
-    const k = GOC_KHOA + duong.split("/").map(encodeURIComponent).join("/");
-    return kho.match(k, { ignoreSearch: true });
-  };
-
-  const danhDauDung = (duong: string): Promise<void> =>
-    trongChuoi(async () => {
-      const cm = chiMuc();
-      const cu = cm[duong];
-      if (!cu) return;
-      cm[duong] = [cu[0], mt.now()];
-      ghiChiMuc(cm);
-    });
-
-  const doiChieu = async (kho: Cache, cm: Record<string, [number, number]>): Promise<void> => {
-    if (daDoi) return;
-    daDoi = true;
-    const coTrongKho = new Set<string>();
-    for (const req of await kho.keys()) {
-      const duong = duongAm(req.url.replace(/\?.*$/, "").replace(GOC_KHOA, "/"));
-      if (!duong) continue;
-      coTrongKho.add(duong);
-      if (!cm[duong]) {
-        const r = await kho.match(req);
-        const co = Number(r?.headers.get("content-length")) || CO_MAC_DINH;
-        cm[duong] = [co, 0];
-      }
-    }
-    for (const d of Object.keys(cm)) if (!coTrongKho.has(d)) delete cm[d];
-  };
-
-  const cat = async (kho: Cache, cm: Record<string, [number, number]>, gioiHan: number): Promise<void> => {
-    let tong = 0;
-    for (const v of Object.values(cm)) tong += Number(v?.[0]) || 0;
-    if (tong <= gioiHan) return;
-    const dich = Math.floor(gioiHan * 0.9);
-    const thuTu = Object.entries(cm).sort((a, b) => (Number(a[1]?.[1]) || 0) - (Number(b[1]?.[1]) || 0));
-    for (const [duong, v] of thuTu) {
-      if (tong <= dich) break;
-      await xoaMoiBan(kho, duong);
-      delete cm[duong];
-      tong -= Number(v?.[0]) || 0;
-    }
-  };
-
-  /** A response for a sound: from the cache by its hash, else the network (stored when the server vouches). */
-  async function layAm(diaChi: string, gioiHan = GIOI_HAN_AM): Promise<Response> {
-    const duongTho = duongAm(diaChi);
-    if (!duongTho || !mt.caches) return mt.fetch(diaChi);
-    let kho: Cache | null = null;
-    let duong: string | null = duongTho;
+/** Asks the server manifest unless a request is under way, or the last answer is recent (or any, without `hoiLai`). */
+function hoiManMay(s: HocLieu, goc: string, hoiLai: boolean): Promise<TrangThaiMay> {
+  const { mt } = s;
+  const moi = s.dangHoi === null && (s.cuoiMs === 0 || (hoiLai && mt.now() - s.cuoiMs >= HAN_MAN_MAY_MS));
+  if (!moi) return s.dangHoi ?? Promise.resolve(s.may);
+  const huy = new AbortController();
+  const hen = mt.henGio(() => huy.abort(), HUY_MAN_MS);
+  s.dangHoi = (async () => {
     try {
-      kho = await moKho();
-      const k = await khoaCuaAm(diaChi);
-      duong = k.duong;
-      if (!kho || !duong) return mt.fetch(diaChi);
-      const khoDung = kho;
-      const duongDung = duong;
-      if (k.rut) {
-        await trongChuoi(async () => {
-          await xoaMoiBan(khoDung, duongDung);
-          const cm = chiMuc();
-          delete cm[duongDung];
-          ghiChiMuc(cm);
-        });
-        return mt.fetch(diaChi, { cache: "no-cache" });
-      }
-      if (k.bam) {
-        const co = await kho.match(khoaAm(diaChi, k.bam) ?? "");
-        if (co) {
-          void danhDauDung(duong);
-          return co;
-        }
-      }
-      if (!k.tuMay) {
-        const bat = await banBatKy(kho, duong);
-        if (bat) {
-          void danhDauDung(duong);
-          return bat;
-        }
-        return mt.fetch(diaChi);
-      }
-      let r: Response;
-      try {
-        r = await mt.fetch(diaChi, { cache: "no-cache" });
-      } catch (e) {
-        const bat = await banBatKy(kho, duong);
-        if (bat) return bat;
-        throw e;
-      }
-      if (!r.ok) return (await banBatKy(kho, duong)) ?? r;
-      const than = await r.arrayBuffer();
-      const luu = new Response(than, {
-        status: 200,
-        headers: {
-          "Content-Type": r.headers.get("content-type") ?? "audio/mpeg",
-          "Content-Length": String(than.byteLength),
-        },
+      const r = await mt.fetch(new URL("game/manifest.json", goc).href, {
+        cache: "no-store",
+        signal: huy.signal,
       });
-      const bam = k.bam;
-      await trongChuoi(async () => {
+      let man: unknown = null;
+      if (r.ok) {
         try {
-          await khoDung.put(khoaAm(diaChi, bam) ?? "", luu.clone());
-          const moiKhoa = khoaAm(diaChi, bam);
-          for (const req of await khoDung.keys(khoaAm(diaChi) ?? "", { ignoreSearch: true }))
-            if (req.url !== moiKhoa) await khoDung.delete(req);
-          const cm = chiMuc();
-          await doiChieu(khoDung, cm);
-          cm[duongDung] = [than.byteLength, mt.now()];
-          await cat(khoDung, cm, gioiHan);
-          ghiChiMuc(cm);
+          man = await r.json();
         } catch {
-          // storage full: the sound still plays from the network, the old version stays cached
+          man = null;
         }
-      });
-      return luu;
+      }
+      s.may = laDoiTuong(man) ? { loai: "co", man: man as ContentManifest } : { loai: "khong" };
     } catch {
-      try {
-        const bat = kho && duong ? await banBatKy(kho, duong) : undefined;
-        if (bat) return bat;
-      } catch {
-        // fall through to the network
+      if (s.may.loai !== "co") s.may = { loai: "mat" };
+    } finally {
+      mt.boHen(hen);
+      s.cuoiMs = mt.now() || 1;
+      s.dangHoi = null;
+    }
+    return s.may;
+  })();
+  return s.dangHoi;
+}
+
+/** Settles when `p` does, or after `ms`, whichever comes first; never fails. */
+function choToiDa<T>(mt: MoiTruongHocLieu, p: Promise<T>, ms: number): Promise<void> {
+  return new Promise<void>((xong) => {
+    const hen = mt.henGio(xong, ms);
+    p.then(
+      () => {
+        mt.boHen(hen);
+        xong();
+      },
+      () => {
+        mt.boHen(hen);
+        xong();
+      },
+    );
+  });
+}
+
+/** The server's manifest is asked for beside the packaged one, not after it (≤ 1200 ms once the packaged one is in). */
+async function ghimManMay(s: HocLieu, goc?: string | null): Promise<void> {
+  const mayHua = goc ? hoiManMay(s, goc, true) : null;
+  await napManGoi(s);
+  if (!goc || !mayHua) return;
+  await choToiDa(s.mt, mayHua, CHO_MAN_MS);
+  s.ghim = s.may;
+}
+
+function diaChiTheoGhim(s: HocLieu, goc: string | null | undefined, duong: string): string {
+  if (!goc) return new URL(duong, s.mt.goiGoc()).href;
+  const nguon = nguonTep(duong, s.daCoGoi, s.ghim ?? s.may);
+  return new URL(duong, nguon === "goi" ? s.mt.goiGoc() : goc).href;
+}
+
+async function diaChiSauGhim(s: HocLieu, goc: string | null | undefined, duong: string): Promise<string> {
+  await ghimManMay(s, goc);
+  return diaChiTheoGhim(s, goc, duong);
+}
+
+/**
+ * The packaged copy is asked at once, beside the manifests, unless its manifest is known not to
+ * list the file; its answer is used only when the pinned manifest then picks that copy.
+ */
+async function docTep(s: HocLieu, goc: string | null | undefined, duong: string): Promise<Response> {
+  const { mt } = s;
+  const diaChiGoi = new URL(duong, mt.goiGoc()).href;
+  const som =
+    goc && (!s.goiXong || typeof s.daCoGoi?.tep?.[duong] === "string")
+      ? mt.fetch(diaChiGoi).then(
+          (r) => r,
+          () => null,
+        )
+      : null;
+  await ghimManMay(s, goc);
+  const dc = diaChiTheoGhim(s, goc, duong);
+  if (!goc) return mt.fetch(dc);
+  if (dc === diaChiGoi) {
+    try {
+      const r = await (som ?? mt.fetch(dc));
+      if (r?.ok) return r;
+    } catch {
+      // the packaged copy is missing or damaged: read the server's
+    }
+  } else if (som) {
+    void som.then((r) => r?.body?.cancel().catch(() => undefined));
+  }
+  return mt.fetch(new URL(duong, goc).href, { cache: "no-cache" });
+}
+
+/** The audio index: bytes and last use of each cached sound path. */
+function docChiMuc(s: HocLieu): ChiMuc {
+  const v = docJson(KHOA_CHI_MUC, s.mt.kho ?? null);
+  return laBanGhi(v) ? (v as ChiMuc) : {};
+}
+
+function ghiChiMuc(s: HocLieu, cm: ChiMuc): void {
+  try {
+    s.mt.kho?.setItem(KHOA_CHI_MUC, JSON.stringify(cm));
+  } catch {
+    // storage full or blocked: the cache still serves, the index catches up at the next write
+  }
+}
+
+/** Runs read-modify-write steps of the cache and its index one after another. */
+function trongChuoi<T>(s: HocLieu, f: () => Promise<T>): Promise<T> {
+  const p = s.chuoi.then(f, f);
+  s.chuoi = p.catch(() => undefined);
+  return p;
+}
+
+/** A sound's path and hash: the server's when it knows the path, none when it withdrew it, else the package's. */
+async function khoaCuaAm(s: HocLieu, diaChi: string): Promise<KhoaAmKetQua> {
+  const duong = duongAm(diaChi);
+  if (!duong) return { duong: null, bam: null, tuMay: false, rut: false };
+  const goi = await napManGoi(s);
+  if (s.may.loai === "chua") {
+    const i = diaChi.indexOf("/game/");
+    if (i >= 0) await choToiDa(s.mt, hoiManMay(s, diaChi.slice(0, i + 1), false), CHO_MAN_MS);
+  }
+  const trangThai = s.may as TrangThaiMay;
+  if (trangThai.loai === "co") {
+    const am = trangThai.man.am;
+    const bam = am?.[duong];
+    if (typeof bam === "string") return { duong, bam, tuMay: true, rut: false };
+    const banGoi = goi?.ban;
+    const banMay = trangThai.man.ban;
+    // A packaged copy no newer than the server's (or none at all) cannot vouch for a line the
+    // server withdrew.
+    const goiKhongMoiHon = !(typeof banGoi === "number" && typeof banMay === "number" && banGoi > banMay);
+    if (am && typeof am === "object" && goiKhongMoiHon) return { duong, bam: null, tuMay: false, rut: true };
+  }
+  const bamGoi = goi?.am?.[duong];
+  return { duong, bam: typeof bamGoi === "string" ? bamGoi : null, tuMay: false, rut: false };
+}
+
+async function moKhoAm(s: HocLieu): Promise<Cache | null> {
+  const { caches } = s.mt;
+  if (!caches) return null;
+  s.daXoaCu ??= caches.delete(TEN_KHO_CU).then(
+    () => undefined,
+    () => undefined,
+  );
+  await s.daXoaCu;
+  return caches.open(TEN_KHO);
+}
+
+async function xoaMoiBan(kho: Cache, duong: string): Promise<void> {
+  for (const r of await kho.keys(khoaMoiBan(duong), { ignoreSearch: true })) await kho.delete(r);
+}
+
+function banBatKy(kho: Cache, duong: string): Promise<Response | undefined> {
+  return kho.match(khoaMoiBan(duong), { ignoreSearch: true });
+}
+
+function danhDauDung(s: HocLieu, duong: string): Promise<void> {
+  return trongChuoi(s, async () => {
+    const cm = docChiMuc(s);
+    const cu = cm[duong];
+    if (!cu) return;
+    cm[duong] = [cu[0], s.mt.now()];
+    ghiChiMuc(s, cm);
+  });
+}
+
+/** Once a session: adds cached sounds the index lost and drops index rows the cache lost. */
+async function doiChieu(s: HocLieu, kho: Cache, cm: ChiMuc): Promise<void> {
+  if (s.daDoi) return;
+  s.daDoi = true;
+  const coTrongKho = new Set<string>();
+  for (const req of await kho.keys()) {
+    const duong = duongAm(req.url.replace(/\?.*$/, "").replace(GOC_KHOA, "/"));
+    if (!duong) continue;
+    coTrongKho.add(duong);
+    if (!cm[duong]) {
+      const r = await kho.match(req);
+      const co = Number(r?.headers.get("content-length")) || CO_MAC_DINH;
+      cm[duong] = [co, 0];
+    }
+  }
+  for (const d of Object.keys(cm)) if (!coTrongKho.has(d)) delete cm[d];
+}
+
+/** Over the limit, removes the least recently used sounds down to 90 % of it. */
+async function catTheoGioiHan(kho: Cache, cm: ChiMuc, gioiHan: number): Promise<void> {
+  let tong = 0;
+  for (const v of Object.values(cm)) tong += Number(v?.[0]) || 0;
+  if (tong <= gioiHan) return;
+  const dich = Math.floor(gioiHan * 0.9);
+  const thuTu = Object.entries(cm).sort((a, b) => (Number(a[1]?.[1]) || 0) - (Number(b[1]?.[1]) || 0));
+  for (const [duong, v] of thuTu) {
+    if (tong <= dich) break;
+    await xoaMoiBan(kho, duong);
+    delete cm[duong];
+    tong -= Number(v?.[0]) || 0;
+  }
+}
+
+async function docAm(s: HocLieu, diaChi: string, gioiHan: number): Promise<Response> {
+  const { mt } = s;
+  const duongTho = duongAm(diaChi);
+  if (!duongTho || !mt.caches) return mt.fetch(diaChi);
+  let kho: Cache | null = null;
+  let duong: string | null = duongTho;
+  try {
+    kho = await moKhoAm(s);
+    const k = await khoaCuaAm(s, diaChi);
+    duong = k.duong;
+    if (!kho || !duong) return mt.fetch(diaChi);
+    if (k.rut) {
+      await boBanRut(s, kho, duong);
+      return mt.fetch(diaChi, { cache: "no-cache" });
+    }
+    if (k.bam) {
+      const co = await kho.match(khoaAm(diaChi, k.bam) ?? "");
+      if (co) {
+        void danhDauDung(s, duong);
+        return co;
+      }
+    }
+    if (!k.tuMay) {
+      const bat = await banBatKy(kho, duong);
+      if (bat) {
+        void danhDauDung(s, duong);
+        return bat;
       }
       return mt.fetch(diaChi);
     }
-  }
-
-  /** A playable address for a sound (null for a withdrawn voice line), held while `giuLai`. */
-  async function urlAm(diaChi: string, giuLai = false): Promise<string | null> {
-    if (!diaChi || !mt.caches) return diaChi;
-    let k: KhoaAmKetQua;
+    return await taiAmMay(s, kho, duong, diaChi, k.bam, gioiHan);
+  } catch {
     try {
-      k = await khoaCuaAm(diaChi);
+      const bat = kho && duong ? await banBatKy(kho, duong) : undefined;
+      if (bat) return bat;
     } catch {
-      return diaChi;
+      // fall through to the network
     }
-    if (k.rut) {
-      void layAm(diaChi).catch(() => undefined);
-      return null;
-    }
-    const the = `${diaChi}|${k.bam ?? ""}`;
-    let dc = bangDiaChi.get(the);
+    return mt.fetch(diaChi);
+  }
+}
+
+/** A sound the server withdrew: every cached version and its index row go. */
+function boBanRut(s: HocLieu, kho: Cache, duong: string): Promise<void> {
+  return trongChuoi(s, async () => {
+    await xoaMoiBan(kho, duong);
+    const cm = docChiMuc(s);
+    delete cm[duong];
+    ghiChiMuc(s, cm);
+  });
+}
+
+/** A sound the server vouches for, not cached in this version: fetched, stored, older versions dropped. */
+async function taiAmMay(
+  s: HocLieu,
+  kho: Cache,
+  duong: string,
+  diaChi: string,
+  bam: string | null,
+  gioiHan: number,
+): Promise<Response> {
+  let r: Response;
+  try {
+    r = await s.mt.fetch(diaChi, { cache: "no-cache" });
+  } catch (e) {
+    const bat = await banBatKy(kho, duong);
+    if (bat) return bat;
+    throw e;
+  }
+  if (!r.ok) return (await banBatKy(kho, duong)) ?? r;
+  const than = await r.arrayBuffer();
+  const luu = new Response(than, {
+    status: 200,
+    headers: {
+      "Content-Type": r.headers.get("content-type") ?? "audio/mpeg",
+      "Content-Length": String(than.byteLength),
+    },
+  });
+  await trongChuoi(s, async () => {
     try {
-      if (dc) {
-        bangDiaChi.delete(the);
-        bangDiaChi.set(the, dc);
-      } else {
-        const r = await layAm(diaChi);
-        if (!r.ok) return diaChi;
-        const blob = await r.blob();
-        dc = bangDiaChi.get(the);
-        if (!dc) {
-          dc = mt.taoDiaChi(blob);
-        } else bangDiaChi.delete(the);
-        bangDiaChi.set(the, dc);
-      }
+      await kho.put(khoaAm(diaChi, bam) ?? "", luu.clone());
+      const moiKhoa = khoaAm(diaChi, bam);
+      for (const req of await kho.keys(khoaAm(diaChi) ?? "", { ignoreSearch: true }))
+        if (req.url !== moiKhoa) await kho.delete(req);
+      const cm = docChiMuc(s);
+      await doiChieu(s, kho, cm);
+      cm[duong] = [than.byteLength, s.mt.now()];
+      await catTheoGioiHan(kho, cm, gioiHan);
+      ghiChiMuc(s, cm);
     } catch {
-      return diaChi;
+      // storage full: the sound still plays from the network, the old version stays cached
     }
-    if (giuLai) giu.set(dc, (giu.get(dc) ?? 0) + 1);
-    for (const [khoa, u] of bangDiaChi) {
-      if (bangDiaChi.size <= TOI_DA_DIA_CHI) break;
-      if ((giu.get(u) ?? 0) > 0) continue;
-      bangDiaChi.delete(khoa);
-      mt.boDiaChi(u);
+  });
+  return luu;
+}
+
+async function diaChiPhatAm(s: HocLieu, diaChi: string, giuLai: boolean): Promise<string | null> {
+  if (!diaChi || !s.mt.caches) return diaChi;
+  let k: KhoaAmKetQua;
+  try {
+    k = await khoaCuaAm(s, diaChi);
+  } catch {
+    return diaChi;
+  }
+  if (k.rut) {
+    void docAm(s, diaChi, GIOI_HAN_AM).catch(() => undefined);
+    return null;
+  }
+  const the = `${diaChi}|${k.bam ?? ""}`;
+  let dc = s.bangDiaChi.get(the);
+  try {
+    if (dc) {
+      s.bangDiaChi.delete(the);
+      s.bangDiaChi.set(the, dc);
+    } else {
+      const r = await docAm(s, diaChi, GIOI_HAN_AM);
+      if (!r.ok) return diaChi;
+      const blob = await r.blob();
+      dc = s.bangDiaChi.get(the);
+      if (!dc) {
+        dc = s.mt.taoDiaChi(blob);
+      } else s.bangDiaChi.delete(the);
+      s.bangDiaChi.set(the, dc);
     }
-    return dc;
+  } catch {
+    return diaChi;
   }
+  if (giuLai) s.giu.set(dc, (s.giu.get(dc) ?? 0) + 1);
+  boDiaChiThua(s);
+  return dc;
+}
 
-  /** Releases one hold on an object address from `urlAm`. */
-  function thaAm(dc: string | null | undefined): void {
-    if (!dc) return;
-    const n = (giu.get(dc) ?? 0) - 1;
-    if (n > 0) giu.set(dc, n);
-    else giu.delete(dc);
+/** Revokes the least recently used object addresses not held, down to the most kept at once. */
+function boDiaChiThua(s: HocLieu): void {
+  for (const [khoa, u] of s.bangDiaChi) {
+    if (s.bangDiaChi.size <= TOI_DA_DIA_CHI) break;
+    if ((s.giu.get(u) ?? 0) > 0) continue;
+    s.bangDiaChi.delete(khoa);
+    s.mt.boDiaChi(u);
   }
+}
 
-  /** Fetches into the cache, one file per idle moment, the sounds the server vouches for. */
-  function taiTruocAm(ds: readonly (string | null | undefined)[]): void {
-    const cac = [...new Set(ds.filter((d): d is string => typeof d === "string" && d !== ""))];
-    if (cac.length === 0 || !mt.caches) return;
-    const buoc = (i: number): void => {
-      if (i >= cac.length) return;
-      mt.henRanh(() => {
-        void (async () => {
-          try {
-            const d = cac[i];
-            const k = await khoaCuaAm(d);
-            if (k.tuMay && k.bam) {
-              const kho = await moKho();
-              const co = await kho?.match(khoaAm(d, k.bam) ?? "");
-              if (!co) await (await layAm(d)).arrayBuffer();
-            }
-          } catch {
-            // a failed prefetch is tried again when the sound is needed
+function thaGiu(s: HocLieu, dc: string | null | undefined): void {
+  if (!dc) return;
+  const n = (s.giu.get(dc) ?? 0) - 1;
+  if (n > 0) s.giu.set(dc, n);
+  else s.giu.delete(dc);
+}
+
+function taiTruoc(s: HocLieu, ds: readonly (string | null | undefined)[]): void {
+  const cac = [...new Set(ds.filter((d): d is string => typeof d === "string" && d !== ""))];
+  if (cac.length === 0 || !s.mt.caches) return;
+  const buoc = (i: number): void => {
+    if (i >= cac.length) return;
+    s.mt.henRanh(() => {
+      void (async () => {
+        try {
+          const d = cac[i];
+          const k = await khoaCuaAm(s, d);
+          if (k.tuMay && k.bam) {
+            const kho = await moKhoAm(s);
+            const co = await kho?.match(khoaAm(d, k.bam) ?? "");
+            if (!co) await (await docAm(s, d, GIOI_HAN_AM)).arrayBuffer();
           }
-          buoc(i + 1);
-        })();
-      });
-    };
-    buoc(0);
-  }
-
-  return {
-    sanSangHocLieu,
-    urlHocLieuNgay,
-    urlHocLieu,
-    layHocLieu,
-    layAm,
-    urlAm,
-    thaAm,
-    taiTruocAm,
-    /** For tests and diagnostics: the current and pinned server-manifest states. */
-    trangThai: () => ({ may, ghim }),
+        } catch {
+          // a failed prefetch is tried again when the sound is needed
+        }
+        buoc(i + 1);
+      })();
+    });
   };
+  buoc(0);
 }
 
 /** The page's own fetch, response cache and storage; the packaged root beside the app page unless given. */
