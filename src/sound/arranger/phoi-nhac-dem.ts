@@ -109,43 +109,99 @@ function chordFinder(list: readonly ChordSpan[]): (b: number) => ChordSpan | nul
   };
 }
 
+/** One arrangement while it is assembled: the stage's timing and chords, and the drafts so far. */
+interface Phoi {
+  /** Beats per bar, tempo, seconds per beat. */
+  L: number;
+  bpm: number;
+  gp: number;
+  part: ReturnType<typeof notHocVien>;
+  /** The learner's length in beats. */
+  T: number;
+  giong: Key;
+  hopAm: ChordSpan[];
+  /** Whether the chords were given rather than found. */
+  coSan: boolean;
+  style: BandStyle;
+  hopCu: Instrument;
+  /** The start bar's first beat (0 from the beginning). */
+  S: number;
+  chordAt: (b: number) => ChordSpan | null;
+  has: boolean;
+  /** First chord's start (never before the lead-in bar), last chord's end, the last bar, the bars before the first chord. */
+  D: number;
+  E: number;
+  Z: number;
+  Q: number;
+  hv: ReturnType<typeof bangNot>;
+  ev: Draft[];
+  /** Whether what is emitted now belongs to the lead-in, which the breaks and the start bar leave alone. */
+  intro: boolean;
+  emit: Emit;
+}
+
 /** The band arrangement of a stage. Never throws on content. */
 export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | null): BandArrangement {
+  const p = batDau(stage, options);
+  daoVaMoDau(p);
+  thanBai(p);
+  ketThuc(p);
+  nenDay(p);
+  if (p.has) answerPhrases(p.style, p.giong, p.part.not, p.D, p.Z * p.L, p.chordAt, p.emit);
+  if (p.has) ngatNhip(p);
+  const { band, used, hvUsed } = tuOBatDau(p);
+  const checked = kiemCaoDo(band, hvUsed);
+  const low = giaiTram(used);
+  return banGhi(p, raGiay(p, checked, low), low);
+}
+
+/** Tempo, metre, the learner's part, key, chords and style, and the landmarks of the timeline. */
+function batDau(stage: Stage | null | undefined, options: ArrangerOptions | null | undefined): Phoi {
   const s: Stage = stage !== null && typeof stage === "object" ? stage : {};
   const o: ArrangerOptions = options !== null && typeof options === "object" ? options : {};
-
-  // 1. Set-up.
   const L = phachOCua(s.nhip);
   const given = (v: unknown): number | null => {
     const n = soHuuHan(v);
     return Number.isFinite(n) && n !== 0 ? n : null;
   };
   const bpm = Math.min(220, Math.max(40, given(o.tocDo) ?? given(s["toc-do"]) ?? 80));
-  const gp = 60 / bpm;
   const part = notHocVien(s);
   const T = part.tong;
   const { giong, hopAm, coSan } = nguonHopAm(s, o, part);
   const forced = typeof o.phongCach === "string" && o.phongCach !== "" ? o.phongCach : s["phong-cach"];
   const style = chonPhongCach({ nhip: s.nhip ?? "4/4", tocDo: bpm, id: o.id, ten: o.ten, phongCach: forced });
-  const swing = style === SWING;
-  const hopCu = NHAC_CU_HOP_AM[style];
   const tuO = soHuuHan(o.tuO);
-  const S = Math.max(0, Number.isFinite(tuO) ? Math.floor(tuO) : 0) * L;
-  const chordAt = chordFinder(hopAm);
   const has = hopAm.length > 0;
   // A given chord may start anywhere; the band never plays before its own lead-in bar.
   const D = has ? Math.max(hopAm[0].tu, -L) : T;
-  const E = has ? hopAm[hopAm.length - 1].tu + hopAm[hopAm.length - 1].dai : 0;
   const Z = Math.max(0, Math.ceil(T / L - EPS) - 1);
-  // Nor does the lead-in reach past the learner's last bar.
-  const Q = Math.min(Math.floor(D / L + EPS), Z + 1);
-  const hv = bangNot(part.not);
-
-  const ev: Draft[] = [];
-  let intro = false;
-  const emit = (nc: Instrument, b: number, d: number, v: number, x?: EventExtra): void => {
+  const p: Phoi = {
+    L,
+    bpm,
+    gp: 60 / bpm,
+    part,
+    T,
+    giong,
+    hopAm,
+    coSan,
+    style,
+    hopCu: NHAC_CU_HOP_AM[style],
+    S: Math.max(0, Number.isFinite(tuO) ? Math.floor(tuO) : 0) * L,
+    chordAt: chordFinder(hopAm),
+    has,
+    D,
+    E: has ? hopAm[hopAm.length - 1].tu + hopAm[hopAm.length - 1].dai : 0,
+    Z,
+    // Nor does the lead-in reach past the learner's last bar.
+    Q: Math.min(Math.floor(D / L + EPS), Z + 1),
+    hv: bangNot(part.not),
+    ev: [],
+    intro: false,
+    emit: () => undefined,
+  };
+  p.emit = (nc, b, d, v, x) => {
     // Every draft has the same fields, so that the passes over thousands of them stay fast.
-    ev.push({
+    p.ev.push({
       nc,
       b,
       d,
@@ -157,161 +213,191 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
       hop: x?.hop,
       alt: x?.alt,
       midis: undefined,
-      intro,
+      intro: p.intro,
     });
   };
+  return p;
+}
 
-  // 2. Lead-in and intro.
-  intro = true;
+/** The count-in bars, the intro's run up the first chord, the crash on the first chord and the pad under the lead-in. */
+function daoVaMoDau(p: Phoi): void {
+  const { style, L, S, Q, D, emit } = p;
+  p.intro = true;
   if (S > 0) dao(style, L, S - L, true, emit);
   else
     for (let bar = -1; bar <= Math.max(-1, Q - 1); bar++)
       dao(style, L, bar * L, bar === Math.max(-1, Q - 1), emit);
-  if (has) {
-    const first = hopAm[0];
-    const [t1, t2, t3] = first.am;
-    const r = datVao(t1, 72);
-    const p3 = r + lop(t2 - t1);
-    const p5 = r + lop(t3 - t1);
-    const line: [number, number][] =
-      L === 4
-        ? [
-            [0, p5 - 12],
-            [1, r],
-            [2, p3],
-            [2.5, p5],
-            [3, r + 12],
-          ]
-        : L === 3
-          ? [
-              [0, p5 - 12],
-              [1, r],
-              [1.5, p3],
-              [2, p5],
-            ]
-          : [
-              [0, p5 - 12],
-              [0.5, r],
-              [1, p3],
-              [1.5, p5],
-            ];
-    line.forEach(([off, midi], i) => {
-      const next = i + 1 < line.length ? line[i + 1][0] : L - 0.25;
-      emit("sao", S - L + off, next - off - 0.05, 0.5, { midi });
-    });
-    if (style === "giang-sinh" || style === "van") {
-      const tones = [first.am[2], first.am[0], first.am[1], first.am[2]];
-      tones.forEach((pc, i) => {
-        const b = S - L + (L === 3 ? i * 0.75 : (i * L) / 4);
-        emit("glock", b, 0.9, 0.4, { midi: datVao(pc, 79) + (i === 3 ? 12 : 0) });
-      });
-    }
-    intro = false;
+  if (p.has) {
+    const first = p.hopAm[0];
+    giaiMoDau(p, first);
+    p.intro = false;
     emit("crash", D, 1.6, 0.35);
-    intro = true;
+    p.intro = true;
     if (S === 0)
       for (let bar = 0; bar < Q; bar++) emit("day", bar * L, Math.min(L, D - bar * L), 0.3, { hop: first });
   }
-  intro = false;
+  p.intro = false;
+}
 
-  // 3. Body: the bar patterns under the chords, up to the bar before the last.
+/** The intro's arpeggio of the first chord in the bar before the start, and the bells of the waltz and Christmas styles. */
+function giaiMoDau(p: Phoi, first: ChordSpan): void {
+  const { style, L, S, emit } = p;
+  const [t1, t2, t3] = first.am;
+  const r = datVao(t1, 72);
+  const p3 = r + lop(t2 - t1);
+  const p5 = r + lop(t3 - t1);
+  const line: [number, number][] =
+    L === 4
+      ? [
+          [0, p5 - 12],
+          [1, r],
+          [2, p3],
+          [2.5, p5],
+          [3, r + 12],
+        ]
+      : L === 3
+        ? [
+            [0, p5 - 12],
+            [1, r],
+            [1.5, p3],
+            [2, p5],
+          ]
+        : [
+            [0, p5 - 12],
+            [0.5, r],
+            [1, p3],
+            [1.5, p5],
+          ];
+  line.forEach(([off, midi], i) => {
+    const next = i + 1 < line.length ? line[i + 1][0] : L - 0.25;
+    emit("sao", S - L + off, next - off - 0.05, 0.5, { midi });
+  });
+  if (style === "giang-sinh" || style === "van") {
+    const tones = [first.am[2], first.am[0], first.am[1], first.am[2]];
+    tones.forEach((pc, i) => {
+      const b = S - L + (L === 3 ? i * 0.75 : (i * L) / 4);
+      emit("glock", b, 0.9, 0.4, { midi: datVao(pc, 79) + (i === 3 ? 12 : 0) });
+    });
+  }
+}
+
+/** The bar patterns under the chords, up to the bar before the last, with a fill at each phrase end. */
+function thanBai(p: Phoi): void {
+  const { style, L, D, E, Z, Q, chordAt, emit } = p;
   const pattern = mauO(style, L);
   for (let bar = Q; bar * L < E - EPS && bar < Z; bar++) {
     const b0 = bar * L;
     const fill = (bar + 1) % 4 === 0 && bar + 1 < Z;
-    for (const p of pattern) {
-      const b = b0 + p.o;
+    for (const m of pattern) {
+      const b = b0 + m.o;
       if (b < D - EPS || b >= E - EPS) continue;
-      if (fill && FILL_DRUMS.has(p.nc) && p.o >= L - 1 - EPS) continue;
+      if (fill && FILL_DRUMS.has(m.nc) && m.o >= L - 1 - EPS) continue;
       const h = chordAt(b);
-      if (p.nc === "bass") {
-        if (!h) continue;
-        const n = chordAt(b + 0.5) ?? h;
-        if (p.vai === "toi" && n.ten !== h.ten) {
-          const target = datVao(n.goc, 36);
-          emit("bass", b, p.d, p.v, { midi: target - 1, hop: h, alt: [target, datVao(h.goc + 7, 36)] });
-        } else {
-          const pc =
-            p.vai === "nam" ? h.goc + (h.loai === "dim" ? 6 : 7) : p.vai === "toi" ? h.goc + 7 : h.goc;
-          emit("bass", b, p.d, p.v, { midi: datVao(pc, 36) + (p.vai === "tam" ? 12 : 0), hop: h });
-        }
-      } else if (p.nc === "hop") {
-        if (h) emit(hopCu, b, p.d, p.v, { hop: h });
+      if (m.nc === "bass") {
+        if (h) notBass(p, m, b, h);
+      } else if (m.nc === "hop") {
+        if (h) emit(p.hopCu, b, m.d, m.v, { hop: h });
       } else {
-        emit(p.nc, b, p.d, p.v, p.k !== undefined ? { k: p.k } : {});
+        emit(m.nc, b, m.d, m.v, m.k !== undefined ? { k: m.k } : {});
       }
     }
     if (fill) {
       const f = b0 + L - 1;
-      doanNoi(style, f, (bar + 1) / 4, chordAt(f), chordAt(f + 0.5), !coVang(hv, f, 1), emit);
+      doanNoi(style, f, (bar + 1) / 4, chordAt(f), chordAt(f + 0.5), !coVang(p.hv, f, 1), emit);
     }
     if (bar % 2 === 0 && b0 >= D - EPS) kenNhan(style, b0, chordAt(b0), emit);
   }
+}
 
-  // 4. Ending.
-  if (has) {
-    const F = Z * L;
-    const cuoi = chordAt(Math.max(F, D)) ?? hopAm[hopAm.length - 1];
-    const tonic = boHopAm(giong)[0];
-    const atEnd = part.not.filter((n) => n.b + n.d >= T - EPS);
-    const ket: ChordTones =
-      !coSan && atEnd.length > 0 && atEnd.every((n) => tonic.am.includes(lop(n.midi))) ? tonic : cuoi;
-    ketBai(style, F, T, cuoi, ket, F >= D - EPS, hopCu, emit);
+/** One bass note of a pattern: root, fifth or octave of the chord, or a step leading into the next chord. */
+function notBass(p: Phoi, m: ReturnType<typeof mauO>[number], b: number, h: ChordSpan): void {
+  const n = p.chordAt(b + 0.5) ?? h;
+  if (m.vai === "toi" && n.ten !== h.ten) {
+    const target = datVao(n.goc, 36);
+    p.emit("bass", b, m.d, m.v, { midi: target - 1, hop: h, alt: [target, datVao(h.goc + 7, 36)] });
+  } else {
+    const pc = m.vai === "nam" ? h.goc + (h.loai === "dim" ? 6 : 7) : m.vai === "toi" ? h.goc + 7 : h.goc;
+    p.emit("bass", b, m.d, m.v, { midi: datVao(pc, 36) + (m.vai === "tam" ? 12 : 0), hop: h });
   }
+}
 
-  // 5. String pad, on a grid that starts at the first chord.
-  if (has && CO_DAY.has(style)) {
-    const u = L === 4 ? 2 : L;
-    const stop = Math.min(E, Z * L) - EPS;
-    for (let b = D; b < stop; b += u) {
-      const h = chordAt(b);
-      if (h) emit("day", b, Math.min(u, h.tu + h.dai - b), style === "van" ? 0.45 : 0.4, { hop: h });
-    }
+/** The last bar: the style's ending, on the tonic when the learner ends on it and the chords were found. */
+function ketThuc(p: Phoi): void {
+  if (!p.has) return;
+  const { L, Z, D, T, part, hopAm } = p;
+  const F = Z * L;
+  const cuoi = p.chordAt(Math.max(F, D)) ?? hopAm[hopAm.length - 1];
+  const tonic = boHopAm(p.giong)[0];
+  const atEnd = part.not.filter((n) => n.b + n.d >= T - EPS);
+  const ket: ChordTones =
+    !p.coSan && atEnd.length > 0 && atEnd.every((n) => tonic.am.includes(lop(n.midi))) ? tonic : cuoi;
+  ketBai(p.style, F, T, cuoi, ket, F >= D - EPS, p.hopCu, p.emit);
+}
+
+/** The string pad, on a grid that starts at the first chord. */
+function nenDay(p: Phoi): void {
+  if (!p.has || !CO_DAY.has(p.style)) return;
+  const u = p.L === 4 ? 2 : p.L;
+  const stop = Math.min(p.E, p.Z * p.L) - EPS;
+  for (let b = p.D; b < stop; b += u) {
+    const h = p.chordAt(b);
+    if (h) p.emit("day", b, Math.min(u, h.tu + h.dai - b), p.style === "van" ? 0.45 : 0.4, { hop: h });
   }
+}
 
-  // 6. Answer phrases in the melody's gaps.
-  if (has) answerPhrases(style, giong, part.not, D, Z * L, chordAt, emit);
+/** Stop-time where the learner rests for exactly one beat: the band breaks off and a sound effect fills it. */
+function ngatNhip(p: Phoi): void {
+  const stops = choNgat(p);
+  if (stops.length === 0) return;
+  catQuaNgat(p, stops);
+  stops.forEach((a, c) => {
+    if (c % 2 === 0) p.emit("boing", a + 0.5, 0.45, 0.5, { tu: 420, den: 160 });
+    else p.emit("truot", a + 0.5, 0.45, 0.45, { tu: 600, den: 1500 });
+    p.emit("khoi", a + 0.75, 0.1, 0.45, { k: 76 });
+    p.emit("kick", a + 1, 0.3, 0.8);
+  });
+}
 
-  // 7. Stop-time where the learner rests for exactly one beat.
-  if (has) {
-    const silent = (x: number, y: number): boolean => !coVang(hv, x, y - x);
-    const stops: number[] = [];
-    const last = Math.min(E, Z * L);
-    for (let a = Math.ceil(D - EPS); a + 1 <= last + EPS; a++) {
-      if (silent(a, a + 1) && !silent(a - 1, a) && !(a + 2 <= T + EPS && silent(a + 1, a + 2))) stops.push(a);
-    }
-    if (stops.length > 0) {
-      // Breaks lie at least two beats apart and what a break adds ends within 1.3 beats, so each
-      // event meets at most one break, the first whose middle lies after its start: it is removed
-      // when it starts in the second half of the break before that one, else cut at that middle.
-      const kept: Draft[] = [];
-      for (const e of ev) {
-        if (!e.intro) {
-          let lo = 0;
-          let hi = stops.length;
-          while (lo < hi) {
-            const m = (lo + hi) >> 1;
-            if (stops[m] + 0.5 - EPS > e.b) hi = m;
-            else lo = m + 1;
-          }
-          if (lo > 0 && e.b < stops[lo - 1] + 1 - EPS) continue;
-          const mid = stops[lo] + 0.5;
-          if (lo < stops.length && e.nc !== "crash" && e.b + e.d > mid + EPS) e.d = Math.max(0.1, mid - e.b);
-        }
-        kept.push(e);
+/** The beats that start a one-beat rest of the learner's, with sound before it and none right after. */
+function choNgat(p: Phoi): number[] {
+  const { D, T, hv } = p;
+  const silent = (x: number, y: number): boolean => !coVang(hv, x, y - x);
+  const stops: number[] = [];
+  const last = Math.min(p.E, p.Z * p.L);
+  for (let a = Math.ceil(D - EPS); a + 1 <= last + EPS; a++) {
+    if (silent(a, a + 1) && !silent(a - 1, a) && !(a + 2 <= T + EPS && silent(a + 1, a + 2))) stops.push(a);
+  }
+  return stops;
+}
+
+function catQuaNgat(p: Phoi, stops: readonly number[]): void {
+  // Breaks lie at least two beats apart and what a break adds ends within 1.3 beats, so each
+  // event meets at most one break, the first whose middle lies after its start: it is removed
+  // when it starts in the second half of the break before that one, else cut at that middle.
+  const { ev } = p;
+  const kept: Draft[] = [];
+  for (const e of ev) {
+    if (!e.intro) {
+      let lo = 0;
+      let hi = stops.length;
+      while (lo < hi) {
+        const m = (lo + hi) >> 1;
+        if (stops[m] + 0.5 - EPS > e.b) hi = m;
+        else lo = m + 1;
       }
-      ev.length = 0;
-      for (const e of kept) ev.push(e);
-      stops.forEach((a, c) => {
-        if (c % 2 === 0) emit("boing", a + 0.5, 0.45, 0.5, { tu: 420, den: 160 });
-        else emit("truot", a + 0.5, 0.45, 0.45, { tu: 600, den: 1500 });
-        emit("khoi", a + 0.75, 0.1, 0.45, { k: 76 });
-        emit("kick", a + 1, 0.3, 0.8);
-      });
+      if (lo > 0 && e.b < stops[lo - 1] + 1 - EPS) continue;
+      const mid = stops[lo] + 0.5;
+      if (lo < stops.length && e.nc !== "crash" && e.b + e.d > mid + EPS) e.d = Math.max(0.1, mid - e.b);
     }
+    kept.push(e);
   }
+  ev.length = 0;
+  for (const e of kept) ev.push(e);
+}
 
-  // 8. Start bar.
+/** From a start bar: the band and the learner's notes from there, moved to begin at beat 0. */
+function tuOBatDau(p: Phoi): { band: Draft[]; used: LearnerNote[]; hvUsed: ReturnType<typeof bangNot> } {
+  const { S, ev, part } = p;
   let band = ev;
   let used: LearnerNote[] = part.not;
   if (S > 0) {
@@ -319,9 +405,11 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
     for (const e of band) e.b -= S;
     used = part.not.filter((n) => n.b + n.d > S + EPS).map((n) => ({ ...n, b: n.b - S }));
   }
-  const hvUsed = S > 0 ? bangNot(used) : hv;
+  return { band, used, hvUsed: S > 0 ? bangNot(used) : p.hv };
+}
 
-  // 9. Pitch check against the learner's keys.
+/** Keeps every pitched band note off the learner's keys: another pitch, a shorter note, or none. */
+function kiemCaoDo(band: readonly Draft[], hvUsed: ReturnType<typeof bangNot>): Draft[] {
   const checked: Draft[] = [];
   for (const e of band) {
     if (SINGLE.has(e.nc) && e.midi !== undefined) {
@@ -341,13 +429,21 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
       checked.push(e);
     }
   }
+  return checked;
+}
 
-  // 10. A low melody gets a lighter bass and kick.
+/** Whether the melody is low (all left hand, or a median under A3): it gets a lighter bass and kick. */
+function giaiTram(used: readonly LearnerNote[]): boolean {
   const pitches = used.map((n) => n.midi).sort((a, b) => a - b);
-  const low =
-    pitches.length > 0 && (used.every((n) => n.tay === "lh") || pitches[Math.floor(pitches.length / 2)] < 57);
+  return (
+    pitches.length > 0 && (used.every((n) => n.tay === "lh") || pitches[Math.floor(pitches.length / 2)] < 57)
+  );
+}
 
-  // 11. Seconds.
+/** The drafts as band events in seconds from the lead-in bar, swung where the style swings, in time order. */
+function raGiay(p: Phoi, checked: readonly Draft[], low: boolean): BandEvent[] {
+  const { L, gp } = p;
+  const swing = p.style === SWING;
   const su: BandEvent[] = checked.map((e) => {
     const x = e.b + L;
     const late = swing && Math.abs(x - Math.floor(x + EPS) - 0.5) <= 0.01 ? 0.08 : 0;
@@ -369,16 +465,19 @@ export function phoiNhacDem(stage?: Stage | null, options?: ArrangerOptions | nu
     return out;
   });
   su.sort((a, b) => a.t - b.t);
+  return su;
+}
 
-  // 12. The record.
+function banGhi(p: Phoi, su: BandEvent[], low: boolean): BandArrangement {
+  const { L, gp, T, S, part } = p;
   let end = (T - S + L) * gp;
   for (const e of su) end = Math.max(end, e.t + e.d);
   const density = Math.min(1, Math.max(0.45, Math.sqrt(part.not.length / Math.max(1, T) / 1.1)));
   return {
-    phongCach: style,
-    giong,
-    hopAm: hopAm.map((c) => ({ tu: c.tu, dai: c.dai, ten: c.ten })),
-    bpm,
+    phongCach: p.style,
+    giong: p.giong,
+    hopAm: p.hopAm.map((c) => ({ tu: c.tu, dai: c.dai, ten: c.ten })),
+    bpm: p.bpm,
     gp,
     phachO: L,
     dao: L * gp,
