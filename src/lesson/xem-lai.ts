@@ -115,76 +115,117 @@ export interface XemLai {
 
 const chu = (x: unknown): string => (typeof x === "string" ? x : "");
 
+/** One play's review state, changed only by the functions of this module. */
+interface Xem {
+  p: XemLaiPlayer;
+  /** Whether this play mode has the review at all. */
+  cho: boolean;
+  ls: ReturnType<typeof taoLichSu>;
+  tip: HTMLElement | null;
+  /** Where and when the swipe under way began. */
+  batDau: { x: number; y: number; t: number } | null;
+  onKey: (e: KeyboardEvent) => void;
+}
+
 /** The review of one play. */
 export function taoXemLai(p: XemLaiPlayer): XemLai {
-  const cho = choVuotTheoCheDo(p.cheDo);
-  const ls = taoLichSu();
-  let tip: HTMLElement | null = null;
-  let batDau: { x: number; y: number; t: number } | null = null;
-
-  const manXem = () => {
-    const i = ls.dangXem();
-    const man = i === null ? undefined : p.man[i];
-    return i === null || !man ? null : { man, chiSo: i, lanHoiLai: 0 as const };
+  const x: Xem = {
+    p,
+    cho: choVuotTheoCheDo(p.cheDo),
+    ls: taoLichSu(),
+    tip: null,
+    batDau: null,
+    onKey: () => {},
   };
-
-  const dangChoi = (): boolean => {
-    const handle = p.hienTai()?.handle;
-    if (typeof handle?.dangChoi !== "function") return false;
-    try {
-      return Boolean(handle.dangChoi());
-    } catch {
-      return true;
-    }
+  x.onKey = (e) => theoPhim(x, e);
+  if (x.cho) ganVuot(x);
+  return {
+    manXem: () => manXem(x),
+    them(chiSo) {
+      x.ls.them(chiSo);
+    },
+    apDung: (frame, huong) => apDung(x, frame, huong),
+    moiTip: () => moiTip(x),
+    kiemLai: (s) => kiemLai(x, s),
+    veTrucTiep: () => veTrucTiep(x),
+    dong() {
+      dongTip(x);
+      x.batDau = null;
+      document.removeEventListener("keydown", x.onKey);
+    },
   };
+}
 
-  /** Whether a swipe may change the stage now. */
-  const duocVuot = (): boolean =>
-    cho &&
+function manXem(x: Xem): { man: Stage; chiSo: number; lanHoiLai: 0 } | null {
+  const i = x.ls.dangXem();
+  const man = i === null ? undefined : x.p.man[i];
+  return i === null || !man ? null : { man, chiSo: i, lanHoiLai: 0 as const };
+}
+
+/** Whether the current stage says it is playing (a stage that fails to say counts as playing). */
+function dangChoi(x: Xem): boolean {
+  const handle = x.p.hienTai()?.handle;
+  if (typeof handle?.dangChoi !== "function") return false;
+  try {
+    return Boolean(handle.dangChoi());
+  } catch {
+    return true;
+  }
+}
+
+/** Whether a swipe may change the stage now. */
+function duocVuot(x: Xem): boolean {
+  const { p } = x;
+  return (
+    x.cho &&
     !p.daXong() &&
     p.ranh() &&
-    !tip &&
+    !x.tip &&
     p.gm.isConnected &&
     !document.querySelector('dialog[open], [aria-modal="true"]') &&
     !p.gm.querySelector(".gm-sheet") &&
     !p.gm.classList.contains("or-dang-choi") &&
-    !dangChoi();
+    !dangChoi(x)
+  );
+}
 
-  /** One step of the history, passing over stages left for a real piano; whether it moved. */
-  const buoc = (huong: HuongVuot): boolean => {
-    const di = () => (huong === "truoc" ? ls.lui() : ls.toi());
-    const lai = () => (huong === "truoc" ? ls.toi() : ls.lui());
-    let n = 0;
-    while (di()) {
-      n++;
-      const xem = manXem();
-      if (!xem || !p.choDan(xem.man)) return true;
-    }
-    for (; n > 0; n--) lai();
-    return false;
-  };
+/** One step of the history, passing over stages left for a real piano; whether it moved. */
+function buoc(x: Xem, huong: HuongVuot): boolean {
+  const { ls } = x;
+  const di = () => (huong === "truoc" ? ls.lui() : ls.toi());
+  const lai = () => (huong === "truoc" ? ls.toi() : ls.lui());
+  let n = 0;
+  while (di()) {
+    n++;
+    const xem = manXem(x);
+    if (!xem || !x.p.choDan(xem.man)) return true;
+  }
+  for (; n > 0; n--) lai();
+  return false;
+}
 
-  const chuyen = (huong: HuongVuot): boolean => {
-    if (!duocVuot() || !buoc(huong)) return false;
-    p.am.dungHet();
-    p.hien(huong);
-    return true;
-  };
+function chuyen(x: Xem, huong: HuongVuot): boolean {
+  if (!duocVuot(x) || !buoc(x, huong)) return false;
+  x.p.am.dungHet();
+  x.p.hien(huong);
+  return true;
+}
 
-  // Gestures on the stage area: one finger, or the main button of a mouse or pen.
-  const ghiBatDau = (x: number, y: number, target: EventTarget | null) => {
-    batDau = duocVuot() && batDauVuotDuoc(target) ? { x, y, t: performance.now() } : null;
+/** Gestures on the stage area (one finger, or the main button of a mouse or pen) and the arrow keys. */
+function ganVuot(x: Xem): void {
+  const ghiBatDau = (cx: number, cy: number, target: EventTarget | null) => {
+    x.batDau = duocVuot(x) && batDauVuotDuoc(target) ? { x: cx, y: cy, t: performance.now() } : null;
   };
-  const ketThuc = (x: number, y: number) => {
-    const b = batDau;
-    batDau = null;
+  const ketThuc = (cx: number, cy: number) => {
+    const b = x.batDau;
+    x.batDau = null;
     if (!b) return;
-    const huong = nhanDienVuot({ dx: x - b.x, dy: y - b.y, dt: performance.now() - b.t });
-    if (huong) chuyen(huong);
+    const huong = nhanDienVuot({ dx: cx - b.x, dy: cy - b.y, dt: performance.now() - b.t });
+    if (huong) chuyen(x, huong);
   };
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
-    if (e.touches.length !== 1 || !t) batDau = null;
+    if (e.touches.length !== 1 || !t) x.batDau = null;
     else ghiBatDau(t.clientX, t.clientY, e.target);
   };
   const onTouchEnd = (e: TouchEvent) => {
@@ -192,202 +233,218 @@ export function taoXemLai(p: XemLaiPlayer): XemLai {
     if (e.touches.length === 0 && t) ketThuc(t.clientX, t.clientY);
   };
   const quen = () => {
-    batDau = null;
+    x.batDau = null;
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.pointerType === "touch") return;
     if (e.button === 0) ghiBatDau(e.clientX, e.clientY, e.target);
-    else batDau = null;
+    else x.batDau = null;
   };
   const onPointerUp = (e: PointerEvent) => {
     if (e.pointerType !== "touch") ketThuc(e.clientX, e.clientY);
   };
   // A finger's pointer is cancelled as soon as the page pans; the touch events still end the swipe.
   const onPointerCancel = (e: PointerEvent) => {
-    if (e.pointerType !== "touch") batDau = null;
+    if (e.pointerType !== "touch") x.batDau = null;
   };
+  const { main } = x.p;
+  main.addEventListener("touchstart", onTouchStart, { passive: true });
+  main.addEventListener("touchend", onTouchEnd, { passive: true });
+  main.addEventListener("touchcancel", quen, { passive: true });
+  main.addEventListener("pointerdown", onPointerDown);
+  main.addEventListener("pointerup", onPointerUp);
+  main.addEventListener("pointercancel", onPointerCancel);
+  document.addEventListener("keydown", x.onKey);
+}
 
-  const onKey = (e: KeyboardEvent) => {
-    if (!p.gm.isConnected || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-    if (tip) {
-      if (!e.repeat) {
-        e.preventDefault();
-        dongTip();
-      }
-      return;
-    }
-    if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
-    const focus = document.activeElement;
-    if (focus instanceof Element && focus.closest(O_NHAP)) return;
-    if (chuyen(e.key === "ArrowLeft" ? "truoc" : "sau")) e.preventDefault();
-  };
-
-  if (cho) {
-    p.main.addEventListener("touchstart", onTouchStart, { passive: true });
-    p.main.addEventListener("touchend", onTouchEnd, { passive: true });
-    p.main.addEventListener("touchcancel", quen, { passive: true });
-    p.main.addEventListener("pointerdown", onPointerDown);
-    p.main.addEventListener("pointerup", onPointerUp);
-    p.main.addEventListener("pointercancel", onPointerCancel);
-    document.addEventListener("keydown", onKey);
-  }
-
-  const truot = (frame: HTMLElement, huong: HuongVuot) => {
-    frame.classList.add("gm-frame--truot");
-    if (giamChuyenDong() || typeof frame.animate !== "function") return;
-    const tu = huong === "truoc" ? `-${TRUOT.tu}` : TRUOT.tu;
-    p.main.classList.add("is-truot");
-    try {
-      const anim = frame.animate(
-        [
-          { transform: `translateX(${tu})`, opacity: TRUOT.mo },
-          { transform: "translateX(0)", opacity: 1 },
-        ],
-        { duration: TRUOT.ms, easing: TRUOT.easing },
-      );
-      const xong = () => p.main.classList.remove("is-truot");
-      anim.addEventListener("finish", xong);
-      anim.addEventListener("cancel", xong);
-    } catch {
-      p.main.classList.remove("is-truot");
-    }
-  };
-
-  const apDung = (frame: HTMLElement, huong: HuongVuot | null) => {
-    const xem = manXem();
-    p.gm.classList.toggle("dang-xem-lai", xem !== null);
-    p.dauXem.hidden = xem === null;
-    if (xem) {
-      frame.setAttribute("data-xem-lai", "");
-      frame.setAttribute("aria-label", "Xem lại màn trước");
-      p.dauXem.style.left = `${((xem.chiSo + 0.5) / Math.max(1, p.man.length)) * 100}%`;
-    }
-    if (huong) truot(frame, huong);
-  };
-
-  const dongTip = () => {
-    if (!tip) return;
-    tip.remove();
-    tip = null;
-    p.hienTai()?.frame.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
-  };
-
-  const moiTip = () => {
-    if (!cho || tip || p.daXong() || ls.dangXem() !== null) return;
-    if (!nenMoTipVuot({ cheDo: p.cheDo, dangXem: false, soMan: ls.soMan })) return;
-    if (!laLanDauTip(TIP_VUOT, p.pid)) return;
-    const layer = h(
-      "div.gm-tip",
-      { role: "dialog", "aria-modal": "true", "aria-label": "Hướng dẫn", tabindex: "-1" },
-      h(
-        "div.gm-tip__the",
-        h("div.gm-tip__duong", { "aria-hidden": "true" }, h("span.gm-tip__tay", svgTuMa(TAY_SVG))),
-        h("p.gm-tip__chu", CHU_TIP_VUOT),
-        h("p.gm-tip__tiep", "Chạm để học tiếp"),
-      ),
-    );
-    if (giamChuyenDong()) layer.classList.add("is-tinh");
-    layer.addEventListener("click", (e) => {
+/** Any key closes the tip; outside a typing place, the arrow keys step through the history. */
+function theoPhim(x: Xem, e: KeyboardEvent): void {
+  if (!x.p.gm.isConnected || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (x.tip) {
+    if (!e.repeat) {
       e.preventDefault();
-      e.stopPropagation();
-      dongTip();
-    });
-    tip = layer;
-    p.gm.append(layer);
-    layer.focus({ preventScroll: true });
-  };
+      dongTip(x);
+    }
+    return;
+  }
+  if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
+  const focus = document.activeElement;
+  if (focus instanceof Element && focus.closest(O_NHAP)) return;
+  if (chuyen(x, e.key === "ArrowLeft" ? "truoc" : "sau")) e.preventDefault();
+}
 
-  const veTrucTiep = (): boolean => {
-    if (!ls.veHienTai()) return false;
-    p.hien("sau");
-    return true;
-  };
+/** Slides a frame in from the side it came from. */
+function truot(x: Xem, frame: HTMLElement, huong: HuongVuot): void {
+  const { main } = x.p;
+  frame.classList.add("gm-frame--truot");
+  if (giamChuyenDong() || typeof frame.animate !== "function") return;
+  const tu = huong === "truoc" ? `-${TRUOT.tu}` : TRUOT.tu;
+  main.classList.add("is-truot");
+  try {
+    const anim = frame.animate(
+      [
+        { transform: `translateX(${tu})`, opacity: TRUOT.mo },
+        { transform: "translateX(0)", opacity: 1 },
+      ],
+      { duration: TRUOT.ms, easing: TRUOT.easing },
+    );
+    const xong = () => main.classList.remove("is-truot");
+    anim.addEventListener("finish", xong);
+    anim.addEventListener("cancel", xong);
+  } catch {
+    main.classList.remove("is-truot");
+  }
+}
 
-  const kiemLai = async (s: ManXem) => {
-    p.datDangKiem(true);
-    p.am.dungHet();
-    if (s.handle.khongCham === true) {
-      p.datDangKiem(false);
-      veTrucTiep();
-      return;
-    }
-    const { kq, loi: loiCham } = kiemTraAnToan(s.handle, s.man?.id);
-    const chiTiet: GradeDetail = kq.chiTiet && typeof kq.chiTiet === "object" ? kq.chiTiet : {};
-    const dung = kq.dung === true;
-    const cx = chiTiet.chinhXac;
-    const diemMoi = typeof cx === "number" && Number.isFinite(cx) ? cx : dung ? 1 : 0;
-    const diemGiu = p.tracker.diemCuaMan(s.chiSo);
-    const danThatMan = p.laDanThat(chu(s.man.loai));
-    const nguonMoi: InputSource | null = danThatMan
-      ? laNguon(chiTiet.nguonDan)
-        ? chiTiet.nguonDan
-        : "ban-phim"
-      : null;
-    const nguonGiu = danThatMan ? p.tracker.nguonCuaMan(s.chiSo) : null;
-    const yeuHon = nguonMoi !== null && nguonGiu !== null && hangNguon(nguonMoi) < hangNguon(nguonGiu);
+function apDung(x: Xem, frame: HTMLElement, huong: HuongVuot | null): void {
+  const { p } = x;
+  const xem = manXem(x);
+  p.gm.classList.toggle("dang-xem-lai", xem !== null);
+  p.dauXem.hidden = xem === null;
+  if (xem) {
+    frame.setAttribute("data-xem-lai", "");
+    frame.setAttribute("aria-label", "Xem lại màn trước");
+    p.dauXem.style.left = `${((xem.chiSo + 0.5) / Math.max(1, p.man.length)) * 100}%`;
+  }
+  if (huong) truot(x, frame, huong);
+}
 
-    p.mainBtn.disabled = true;
-    if (dung) {
-      void p.am.phat("dung");
-      p.am.rung("dung");
-      phanUng(s.frame, "vui");
-    } else {
-      void p.am.phat("sai");
-      p.am.rung("sai");
-      lac(s.frame);
-      phanUng(s.frame, "buon");
-    }
-    p.hienChan(false);
-    const danLai = !loiCham && typeof s.handle.danLai === "function";
-    const loiThem = diemGiu === null ? null : !loiCham && diemMoi > diemGiu && !yeuHon ? CAO_HON : VAN_GIU;
-    const chon = await hienPhanHoi(p.gm, {
-      dung,
-      not: 0,
-      moc: null,
-      hoiLai: false,
-      dapAn: chu(chiTiet.dapAn),
-      ghiChu: chu(chiTiet.ghiChu),
-      danLai,
-      tieuDe: tieuDePhanHoi({ dung, moc: null, lanHoiLai: 0, nhip: 0 }),
-      baoCao: p.baoCao(s.man, dung ? "dung" : "sai"),
-      loiThem,
-    });
-    p.am.dungHet();
-    if (p.daXong()) return;
-    const tuCham = s.handle.tuCham === true;
-    if (chon === "dan-lai" && danLai) {
-      p.hienChan(!tuCham);
-      p.datDangKiem(false);
-      danLaiAnToan(s.handle, s.man?.id);
-      return;
-    }
-    if (!loiCham) {
-      const r = p.tracker.lamLai(s.chiSo, {
-        dung,
-        chinhXac: chiTiet.chinhXac,
-        ...(nguonMoi ? { nguon: nguonMoi } : {}),
-      });
-      const nguon = p.tracker.nguonCuaMan(s.chiSo);
-      if (r.tinh && nguon) p.danThat.set(String(s.man.id), nguon);
-    }
+function dongTip(x: Xem): void {
+  if (!x.tip) return;
+  x.tip.remove();
+  x.tip = null;
+  x.p.hienTai()?.frame.querySelector<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+}
+
+function moiTip(x: Xem): void {
+  const { p, ls } = x;
+  if (!x.cho || x.tip || p.daXong() || ls.dangXem() !== null) return;
+  if (!nenMoTipVuot({ cheDo: p.cheDo, dangXem: false, soMan: ls.soMan })) return;
+  if (!laLanDauTip(TIP_VUOT, p.pid)) return;
+  const layer = h(
+    "div.gm-tip",
+    { role: "dialog", "aria-modal": "true", "aria-label": "Hướng dẫn", tabindex: "-1" },
+    h(
+      "div.gm-tip__the",
+      h("div.gm-tip__duong", { "aria-hidden": "true" }, h("span.gm-tip__tay", svgTuMa(TAY_SVG))),
+      h("p.gm-tip__chu", CHU_TIP_VUOT),
+      h("p.gm-tip__tiep", "Chạm để học tiếp"),
+    ),
+  );
+  if (giamChuyenDong()) layer.classList.add("is-tinh");
+  layer.addEventListener("click", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    dongTip(x);
+  });
+  x.tip = layer;
+  p.gm.append(layer);
+  layer.focus({ preventScroll: true });
+}
+
+function veTrucTiep(x: Xem): boolean {
+  if (!x.ls.veHienTai()) return false;
+  x.p.hien("sau");
+  return true;
+}
+
+/** A reviewed stage's grade beside the score kept for it, and whether its piano ranks below the kept one's. */
+interface ChamLai {
+  loiCham: boolean;
+  chiTiet: GradeDetail;
+  dung: boolean;
+  diemMoi: number;
+  diemGiu: number | null;
+  nguonMoi: InputSource | null;
+  yeuHon: boolean;
+}
+
+function chamLai(x: Xem, s: ManXem): ChamLai {
+  const { p } = x;
+  const { kq, loi: loiCham } = kiemTraAnToan(s.handle, s.man?.id);
+  const chiTiet: GradeDetail = kq.chiTiet && typeof kq.chiTiet === "object" ? kq.chiTiet : {};
+  const dung = kq.dung === true;
+  const cx = chiTiet.chinhXac;
+  const diemMoi = typeof cx === "number" && Number.isFinite(cx) ? cx : dung ? 1 : 0;
+  const diemGiu = p.tracker.diemCuaMan(s.chiSo);
+  const danThatMan = p.laDanThat(chu(s.man.loai));
+  const nguonMoi: InputSource | null = danThatMan
+    ? laNguon(chiTiet.nguonDan)
+      ? chiTiet.nguonDan
+      : "ban-phim"
+    : null;
+  const nguonGiu = danThatMan ? p.tracker.nguonCuaMan(s.chiSo) : null;
+  const yeuHon = nguonMoi !== null && nguonGiu !== null && hangNguon(nguonMoi) < hangNguon(nguonGiu);
+  return { loiCham, chiTiet, dung, diemMoi, diemGiu, nguonMoi, yeuHon };
+}
+
+/** The sound, buzz and face of a right or wrong answer. */
+function baoDungSai(x: Xem, frame: HTMLElement, dung: boolean): void {
+  const { am } = x.p;
+  if (dung) {
+    void am.phat("dung");
+    am.rung("dung");
+    phanUng(frame, "vui");
+  } else {
+    void am.phat("sai");
+    am.rung("sai");
+    lac(frame);
+    phanUng(frame, "buon");
+  }
+}
+
+async function kiemLai(x: Xem, s: ManXem): Promise<void> {
+  const { p } = x;
+  p.datDangKiem(true);
+  p.am.dungHet();
+  if (s.handle.khongCham === true) {
+    p.datDangKiem(false);
+    veTrucTiep(x);
+    return;
+  }
+  const c = chamLai(x, s);
+  const { loiCham, chiTiet, dung } = c;
+  p.mainBtn.disabled = true;
+  baoDungSai(x, s.frame, dung);
+  p.hienChan(false);
+  const danLai = !loiCham && typeof s.handle.danLai === "function";
+  const loiThem =
+    c.diemGiu === null ? null : !loiCham && c.diemMoi > c.diemGiu && !c.yeuHon ? CAO_HON : VAN_GIU;
+  const chon = await hienPhanHoi(p.gm, {
+    dung,
+    not: 0,
+    moc: null,
+    hoiLai: false,
+    dapAn: chu(chiTiet.dapAn),
+    ghiChu: chu(chiTiet.ghiChu),
+    danLai,
+    tieuDe: tieuDePhanHoi({ dung, moc: null, lanHoiLai: 0, nhip: 0 }),
+    baoCao: p.baoCao(s.man, dung ? "dung" : "sai"),
+    loiThem,
+  });
+  p.am.dungHet();
+  if (p.daXong()) return;
+  const tuCham = s.handle.tuCham === true;
+  if (chon === "dan-lai" && danLai) {
     p.hienChan(!tuCham);
     p.datDangKiem(false);
-    veTrucTiep();
-  };
+    danLaiAnToan(s.handle, s.man?.id);
+    return;
+  }
+  if (!loiCham) ghiDiemLai(x, s, c);
+  p.hienChan(!tuCham);
+  p.datDangKiem(false);
+  veTrucTiep(x);
+}
 
-  return {
-    manXem,
-    them(chiSo) {
-      ls.them(chiSo);
-    },
-    apDung,
-    moiTip,
-    kiemLai,
-    veTrucTiep,
-    dong() {
-      dongTip();
-      batDau = null;
-      document.removeEventListener("keydown", onKey);
-    },
-  };
+/** Counts the redo (the better score stays), and the piano of the score that counts for a real-piano stage. */
+function ghiDiemLai(x: Xem, s: ManXem, c: ChamLai): void {
+  const { tracker } = x.p;
+  const r = tracker.lamLai(s.chiSo, {
+    dung: c.dung,
+    chinhXac: c.chiTiet.chinhXac,
+    ...(c.nguonMoi ? { nguon: c.nguonMoi } : {}),
+  });
+  const nguon = tracker.nguonCuaMan(s.chiSo);
+  if (r.tinh && nguon) x.p.danThat.set(String(s.man.id), nguon);
 }
