@@ -147,262 +147,310 @@ export interface Nghe {
 
 const tenTay = (tay: TayBN): string => (TAY_BN.find(([k]) => k === tay)?.[1] ?? "").toLowerCase();
 
+/** One viewer's listening state, changed only by the functions of this module. */
+interface NgheBN {
+  v: ManNghe;
+  e: DongCoNghe;
+  /** The run counter: every start and stop moves it. */
+  dem: number;
+  run: Run | null;
+  /** Whether the button shows "Dừng". */
+  ban: boolean;
+  /** The start being prepared: its number and first bar. */
+  chuan: { so: number; tuO: number } | null;
+  /** Where the piano matching goes on, and the keys lit since it last lost its place. */
+  con: number;
+  daSang: Set<string>;
+  henDen: ReturnType<typeof setTimeout> | undefined;
+  henChu: ReturnType<typeof setTimeout> | undefined;
+  henDan: Map<SVGElement, ReturnType<typeof setTimeout>>;
+  nut: HTMLButtonElement;
+}
+
 /** The listening controller of one open viewer. */
 export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
-  let dem = 0;
-  let run: Run | null = null;
-  let ban = false;
-  /** The start being prepared: its number and first bar. */
-  let chuan: { so: number; tuO: number } | null = null;
-  let con = 0;
-  const daSang = new Set<string>();
-  let henDen: ReturnType<typeof setTimeout> | undefined;
-  let henChu: ReturnType<typeof setTimeout> | undefined;
-  const henDan = new Map<SVGElement, ReturnType<typeof setTimeout>>();
   const nut = document.createElement("button");
   nut.type = "button";
   nut.className = "btn bn-nghe";
-
-  const veNut = () => {
-    nut.replaceChildren(icon(ban ? "stop" : "play"), document.createTextNode(ban ? "Dừng" : "Nghe mẫu"));
-    nut.setAttribute("aria-label", ban ? "Dừng nghe mẫu" : `Nghe mẫu ${tenTay(v.tay())}`);
-    nut.classList.toggle("is-ban", ban);
-    v.giay.classList.toggle("is-phat", ban);
+  const n: NgheBN = {
+    v,
+    e,
+    dem: 0,
+    run: null,
+    ban: false,
+    chuan: null,
+    con: 0,
+    daSang: new Set(),
+    henDen: undefined,
+    henChu: undefined,
+    henDan: new Map(),
+    nut,
   };
-  const datNut = (b: boolean) => {
-    ban = b;
-    veNut();
-  };
-  const cu = (so: number) => so !== dem || v.xong();
-  const tuyBan = (bpm: number) => ({ tocDo: bpm, hopAm: v.hopAm, id: v.ma, ten: v.ten });
-
-  /** The band's track for a run, undefined when the run went stale while it was prepared. */
-  async function chuanBiBan(
-    so: number,
-    lich: ListenSchedule,
-    bpm: number,
-  ): Promise<BackingTrack | null | undefined> {
-    if (v.diaChiNhac && coBanNhac(v.man, bpm)) {
-      const buf = await e.loadTrack(v.diaChiNhac).catch(() => null);
-      if (cu(so)) return undefined;
-      if (buf) {
-        const track: BackingTrack = { buffer: buf, t: lich.batDau, gain: 0.8 };
-        if (lich.tuGiay > 0) track.tu = lich.tuGiay;
-        return track;
-      }
-    }
-    const render = await e.nhacDemTuPhoi(v.man, tuyBan(bpm)).catch(() => null);
-    if (cu(so)) return undefined;
-    return trackNhacDem(render, lich.batDau, 0.8, lich.tuGiay);
-  }
-
-  async function batDau(tuO?: number): Promise<void> {
-    dung(true);
-    const so = ++dem;
-    try {
-      const o = tuO ?? v.oDau();
-      chuan = { so, tuO: o };
-      const bpm = v.tempi[v.tocDo()];
-      const lich = lichNghe(v.man, bpm, v.tay(), o);
-      const xs = lich.buoc.map((b) => v.xBuoc(b.i));
-      datNut(true);
-      let track: BackingTrack | null = null;
-      if (v.banNhac()) {
-        const t = await chuanBiBan(so, lich, bpm);
-        if (t === undefined) return;
-        track = t;
-      }
-      const bd = await e.playSchedule({ clicks: lich.clicks, notes: lich.notes, end: lich.ketThuc, track });
-      if (cu(so)) return;
-      chuan = null;
-      if (!Number.isFinite(bd.goc)) {
-        datNut(false);
-        return;
-      }
-      const demVao = lich.clicks.filter((c) => c.t < lich.batDau - 1e-6).map((c) => c.t);
-      run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao, chu: "" };
-      void bd.xong.then(() => {
-        if (run?.so === so) dung();
-      });
-      buocPhat();
-    } catch (err) {
-      console.warn("[ban-nhac]", err);
-      if (so === dem) {
-        chuan = null;
-        datNut(false);
-      }
-    }
-  }
-
-  function doiBuoc(r: Run, k: number): void {
-    if (r.hien >= 0) {
-      for (const g of v.vongCua(r.lich.buoc[r.hien].i)) {
-        g.el.classList.remove("is-on");
-        g.el.classList.add("is-qua");
-      }
-    }
-    if (k >= 0) for (const g of v.vongCua(r.lich.buoc[k].i)) g.el.classList.add("is-on");
-    const x = k >= 0 ? r.xs[k] : r.xs[0];
-    if (x !== null && x !== undefined) {
-      v.line.dataset.x = String(x);
-      v.line.style.transform = `translateX(${v.px(x)}px)`;
-    }
-    v.line.classList.toggle("is-hien", k >= 0);
-    r.hien = k;
-  }
-
-  function theo(r: Run, k: number, trai: number): void {
-    const x = k >= 0 ? r.xs[k] : r.xs[0];
-    if (x === null || x === undefined || e.now() < v.dungTheoDen()) return;
-    const giam = e.giam();
-    const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), giam);
-    if (giam) {
-      if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
-    } else if (Math.abs(dich - trai) > 0.5) {
-      v.strip.scrollLeft = trai + (dich - trai) * NGHE.truot;
-    }
-  }
-
-  function buocPhat(): void {
-    const r = run;
-    if (!r) return;
-    r.raf = 0;
-    if (!v.trongTrang()) {
-      v.dong();
-      return;
-    }
-    const t = (e.now() - r.goc) / 1000;
-    const k = buocTaiGiay(r.lich.buoc, t);
-    // Scroll first, while the layout is still clean: a scroll after the rings' class changes
-    // would make the page lay out again inside this frame.
-    theo(r, k, v.trai());
-    if (k !== r.hien) doiBuoc(r, k);
-    const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
-    const chu = so > 0 ? String(so) : "";
-    if (r.chu !== chu) {
-      r.chu = chu;
-      v.badge.textContent = chu;
-    }
-    if (t > r.lich.ketThuc + NGHE.duoi) {
-      dung();
-      return;
-    }
-    r.raf = e.raf(buocPhat);
-  }
-
-  function dung(giuNut = false): boolean {
-    const co = run !== null;
-    dem++;
-    chuan = null;
-    if (run?.raf) e.caf(run.raf);
-    run = null;
-    e.stopAll();
-    for (const g of v.tatCaVong()) g.el.classList.remove("is-on", "is-qua");
-    v.line.classList.remove("is-hien");
-    v.badge.textContent = "";
-    if (!giuNut) datNut(false);
-    return co;
-  }
-
-  function doiLuc(): void {
-    const r = run;
-    if (r) {
-      const b = r.hien >= 0 ? r.lich.buoc[r.hien] : null;
-      const o = b
-        ? r.lich.tuO + Math.floor((b.t - r.lich.batDau) / (r.lich.bar * r.lich.giayPhach) + 1e-6)
-        : r.lich.tuO;
-      void batDau(o);
-      return;
-    }
-    // A start still being prepared would play the old choice: start it again with the new one.
-    if (chuan && chuan.so === dem) void batDau(chuan.tuO);
-  }
-
-  function dungSan(): void {
-    if (!v.banNhac()) return;
-    const bpm = v.tempi[v.tocDo()];
-    if (v.diaChiNhac && coBanNhac(v.man, bpm)) return;
-    void e.nhacDemTuPhoi(v.man, tuyBan(bpm)).catch(() => null);
-  }
-
-  function nhayDen(midi: number): void {
-    v.den.classList.remove("is-nhay");
-    void v.den.offsetWidth;
-    v.den.classList.add("is-nhay");
-    clearTimeout(henDen);
-    henDen = setTimeout(() => v.den.classList.remove("is-nhay"), NGHE.nhay);
-    v.chuDan.textContent = tenNotDay(midi);
-    clearTimeout(henChu);
-    henChu = setTimeout(() => v.veNutDan(), NGHE.chu);
-  }
-
-  function sangDan(k: number, midi: number): void {
-    const b = v.buocMidi()[k];
-    for (const g of v.vongCua(b.i)) {
-      if (g.midi !== midi) continue;
-      g.el.classList.remove("is-dan");
-      void (g.el as unknown as HTMLElement).getBoundingClientRect();
-      g.el.classList.add("is-dan");
-      clearTimeout(henDan.get(g.el));
-      henDan.set(
-        g.el,
-        setTimeout(() => {
-          g.el.classList.remove("is-dan");
-          henDan.delete(g.el);
-        }, NGHE.dan),
-      );
-    }
-  }
-
-  function nhanNot(midi: number): void {
-    if (v.xong()) return;
-    nhayDen(midi);
-    const buoc = v.buocMidi();
-    let k = buocKhopMidi(buoc, midi, con, { xa: NGHE.xaMot, daSang });
-    if (k < 0) {
-      daSang.clear();
-      const trai = v.donViTrai();
-      const tu = Math.max(
-        0,
-        buoc.findIndex((b) => b.x !== null && b.x >= trai),
-      );
-      k = buocKhopMidi(buoc, midi, tu, { xa: NGHE.xaHai, daSang });
-    }
-    if (k < 0) return;
-    con = k;
-    daSang.add(khoaSang(k, midi));
-    sangDan(k, midi);
-    const x = buoc[k].x;
-    if (!run && x !== null) {
-      const trai = v.strip.scrollLeft;
-      const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), true);
-      if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
-    }
-  }
-
   nut.addEventListener("click", () => {
-    if (ban) dung();
-    else void batDau();
+    if (n.ban) dung(n);
+    else void batDau(n);
   });
-  datNut(false);
+  datNut(n, false);
   return {
     nut,
-    batDau,
-    dung,
-    doiLuc,
-    dungSan,
-    nhanNot,
-    veNut,
+    batDau: (tuO) => batDau(n, tuO),
+    dung: (giuNut) => dung(n, giuNut),
+    doiLuc: () => doiLuc(n),
+    dungSan: () => dungSan(n),
+    nhanNot: (midi) => nhanNot(n, midi),
+    veNut: () => veNut(n),
     datLaiDan: () => {
-      con = 0;
-      daSang.clear();
+      n.con = 0;
+      n.daSang.clear();
     },
-    huyHen: () => {
-      clearTimeout(henDen);
-      clearTimeout(henChu);
-      for (const t of henDan.values()) clearTimeout(t);
-      henDan.clear();
-    },
-    dangChay: () => run !== null,
+    huyHen: () => huyHen(n),
+    dangChay: () => n.run !== null,
   };
+}
+
+function veNut(n: NgheBN): void {
+  const { nut, ban, v } = n;
+  nut.replaceChildren(icon(ban ? "stop" : "play"), document.createTextNode(ban ? "Dừng" : "Nghe mẫu"));
+  nut.setAttribute("aria-label", ban ? "Dừng nghe mẫu" : `Nghe mẫu ${tenTay(v.tay())}`);
+  nut.classList.toggle("is-ban", ban);
+  v.giay.classList.toggle("is-phat", ban);
+}
+
+function datNut(n: NgheBN, b: boolean): void {
+  n.ban = b;
+  veNut(n);
+}
+
+/** Whether a run is stale: stopped or started again since, or the viewer closed. */
+const cu = (n: NgheBN, so: number): boolean => so !== n.dem || n.v.xong();
+
+const tuyBan = (v: ManNghe, bpm: number) => ({ tocDo: bpm, hopAm: v.hopAm, id: v.ma, ten: v.ten });
+
+/** The band's track for a run, undefined when the run went stale while it was prepared. */
+async function chuanBiBan(
+  n: NgheBN,
+  so: number,
+  lich: ListenSchedule,
+  bpm: number,
+): Promise<BackingTrack | null | undefined> {
+  const { v, e } = n;
+  if (v.diaChiNhac && coBanNhac(v.man, bpm)) {
+    const buf = await e.loadTrack(v.diaChiNhac).catch(() => null);
+    if (cu(n, so)) return undefined;
+    if (buf) {
+      const track: BackingTrack = { buffer: buf, t: lich.batDau, gain: 0.8 };
+      if (lich.tuGiay > 0) track.tu = lich.tuGiay;
+      return track;
+    }
+  }
+  const render = await e.nhacDemTuPhoi(v.man, tuyBan(v, bpm)).catch(() => null);
+  if (cu(n, so)) return undefined;
+  return trackNhacDem(render, lich.batDau, 0.8, lich.tuGiay);
+}
+
+async function batDau(n: NgheBN, tuO?: number): Promise<void> {
+  const { v, e } = n;
+  dung(n, true);
+  const so = ++n.dem;
+  try {
+    const o = tuO ?? v.oDau();
+    n.chuan = { so, tuO: o };
+    const bpm = v.tempi[v.tocDo()];
+    const lich = lichNghe(v.man, bpm, v.tay(), o);
+    const xs = lich.buoc.map((b) => v.xBuoc(b.i));
+    datNut(n, true);
+    let track: BackingTrack | null = null;
+    if (v.banNhac()) {
+      const t = await chuanBiBan(n, so, lich, bpm);
+      if (t === undefined) return;
+      track = t;
+    }
+    const bd = await e.playSchedule({ clicks: lich.clicks, notes: lich.notes, end: lich.ketThuc, track });
+    if (cu(n, so)) return;
+    n.chuan = null;
+    if (!Number.isFinite(bd.goc)) {
+      datNut(n, false);
+      return;
+    }
+    const demVao = lich.clicks.filter((c) => c.t < lich.batDau - 1e-6).map((c) => c.t);
+    n.run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao, chu: "" };
+    void bd.xong.then(() => {
+      if (n.run?.so === so) dung(n);
+    });
+    buocPhat(n);
+  } catch (err) {
+    console.warn("[ban-nhac]", err);
+    if (so === n.dem) {
+      n.chuan = null;
+      datNut(n, false);
+    }
+  }
+}
+
+/** Moves the lit rings and the playing line from the step shown to step k (-1: before the first). */
+function doiBuoc(n: NgheBN, r: Run, k: number): void {
+  const { v } = n;
+  if (r.hien >= 0) {
+    for (const g of v.vongCua(r.lich.buoc[r.hien].i)) {
+      g.el.classList.remove("is-on");
+      g.el.classList.add("is-qua");
+    }
+  }
+  if (k >= 0) for (const g of v.vongCua(r.lich.buoc[k].i)) g.el.classList.add("is-on");
+  const x = k >= 0 ? r.xs[k] : r.xs[0];
+  if (x !== null && x !== undefined) {
+    v.line.dataset.x = String(x);
+    v.line.style.transform = `translateX(${v.px(x)}px)`;
+  }
+  v.line.classList.toggle("is-hien", k >= 0);
+  r.hien = k;
+}
+
+/** Glides the view towards step k (jumps with reduced motion), unless the learner scrolled it lately. */
+function theo(n: NgheBN, r: Run, k: number, trai: number): void {
+  const { v, e } = n;
+  const x = k >= 0 ? r.xs[k] : r.xs[0];
+  if (x === null || x === undefined || e.now() < v.dungTheoDen()) return;
+  const giam = e.giam();
+  const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), giam);
+  if (giam) {
+    if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
+  } else if (Math.abs(dich - trai) > 0.5) {
+    v.strip.scrollLeft = trai + (dich - trai) * NGHE.truot;
+  }
+}
+
+/** One frame of a run: the view, the step heard, the count-in digit; the run ends after its last note. */
+function buocPhat(n: NgheBN): void {
+  const { v, e } = n;
+  const r = n.run;
+  if (!r) return;
+  r.raf = 0;
+  if (!v.trongTrang()) {
+    v.dong();
+    return;
+  }
+  const t = (e.now() - r.goc) / 1000;
+  const k = buocTaiGiay(r.lich.buoc, t);
+  // Scroll first, while the layout is still clean: a scroll after the rings' class changes
+  // would make the page lay out again inside this frame.
+  theo(n, r, k, v.trai());
+  if (k !== r.hien) doiBuoc(n, r, k);
+  const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
+  const chu = so > 0 ? String(so) : "";
+  if (r.chu !== chu) {
+    r.chu = chu;
+    v.badge.textContent = chu;
+  }
+  if (t > r.lich.ketThuc + NGHE.duoi) {
+    dung(n);
+    return;
+  }
+  r.raf = e.raf(() => buocPhat(n));
+}
+
+function dung(n: NgheBN, giuNut = false): boolean {
+  const { v, e } = n;
+  const co = n.run !== null;
+  n.dem++;
+  n.chuan = null;
+  if (n.run?.raf) e.caf(n.run.raf);
+  n.run = null;
+  e.stopAll();
+  for (const g of v.tatCaVong()) g.el.classList.remove("is-on", "is-qua");
+  v.line.classList.remove("is-hien");
+  v.badge.textContent = "";
+  if (!giuNut) datNut(n, false);
+  return co;
+}
+
+/** A new hand, speed or band choice: a run starts again from the bar it is in. */
+function doiLuc(n: NgheBN): void {
+  const r = n.run;
+  if (r) {
+    const b = r.hien >= 0 ? r.lich.buoc[r.hien] : null;
+    const o = b
+      ? r.lich.tuO + Math.floor((b.t - r.lich.batDau) / (r.lich.bar * r.lich.giayPhach) + 1e-6)
+      : r.lich.tuO;
+    void batDau(n, o);
+    return;
+  }
+  // A start still being prepared would play the old choice: start it again with the new one.
+  if (n.chuan && n.chuan.so === n.dem) void batDau(n, n.chuan.tuO);
+}
+
+/** Renders the band ahead of a start when no recorded file serves this speed. */
+function dungSan(n: NgheBN): void {
+  const { v, e } = n;
+  if (!v.banNhac()) return;
+  const bpm = v.tempi[v.tocDo()];
+  if (v.diaChiNhac && coBanNhac(v.man, bpm)) return;
+  void e.nhacDemTuPhoi(v.man, tuyBan(v, bpm)).catch(() => null);
+}
+
+/** Flashes the piano button's lamp and shows the note's name for a while. */
+function nhayDen(n: NgheBN, midi: number): void {
+  const { v } = n;
+  v.den.classList.remove("is-nhay");
+  void v.den.offsetWidth;
+  v.den.classList.add("is-nhay");
+  clearTimeout(n.henDen);
+  n.henDen = setTimeout(() => v.den.classList.remove("is-nhay"), NGHE.nhay);
+  v.chuDan.textContent = tenNotDay(midi);
+  clearTimeout(n.henChu);
+  n.henChu = setTimeout(() => v.veNutDan(), NGHE.chu);
+}
+
+/** Lights, for a while, the rings of step k that carry the note played. */
+function sangDan(n: NgheBN, k: number, midi: number): void {
+  const b = n.v.buocMidi()[k];
+  for (const g of n.v.vongCua(b.i)) {
+    if (g.midi !== midi) continue;
+    g.el.classList.remove("is-dan");
+    void (g.el as unknown as HTMLElement).getBoundingClientRect();
+    g.el.classList.add("is-dan");
+    clearTimeout(n.henDan.get(g.el));
+    n.henDan.set(
+      g.el,
+      setTimeout(() => {
+        g.el.classList.remove("is-dan");
+        n.henDan.delete(g.el);
+      }, NGHE.dan),
+    );
+  }
+}
+
+/** A note from the piano: matched near where the matching is, else from the view's left edge, and lit. */
+function nhanNot(n: NgheBN, midi: number): void {
+  const { v, daSang } = n;
+  if (v.xong()) return;
+  nhayDen(n, midi);
+  const buoc = v.buocMidi();
+  let k = buocKhopMidi(buoc, midi, n.con, { xa: NGHE.xaMot, daSang });
+  if (k < 0) {
+    daSang.clear();
+    const trai = v.donViTrai();
+    const tu = Math.max(
+      0,
+      buoc.findIndex((b) => b.x !== null && b.x >= trai),
+    );
+    k = buocKhopMidi(buoc, midi, tu, { xa: NGHE.xaHai, daSang });
+  }
+  if (k < 0) return;
+  n.con = k;
+  daSang.add(khoaSang(k, midi));
+  sangDan(n, k, midi);
+  const x = buoc[k].x;
+  if (!n.run && x !== null) {
+    const trai = v.strip.scrollLeft;
+    const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), true);
+    if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
+  }
+}
+
+function huyHen(n: NgheBN): void {
+  clearTimeout(n.henDen);
+  clearTimeout(n.henChu);
+  for (const t of n.henDan.values()) clearTimeout(t);
+  n.henDan.clear();
 }
