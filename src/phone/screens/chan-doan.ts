@@ -172,208 +172,242 @@ const nut = (label: string, onClick: () => void, kieu = "vien") =>
 const the = (tieuDe: string, ...con: (Node | null)[]) =>
   h("section.cd-the", h("h2.cd-the__ten", tieuDe), con);
 
+/** The page's text blocks and the audio measurement under way, changed only by the functions below. */
+interface TrangChanDoan {
+  preMay: HTMLElement;
+  preWeb: HTMLElement;
+  preMidi: HTMLElement;
+  preAm: HTMLElement;
+  preLog: HTMLElement;
+  chonRa: HTMLElement;
+  /** Counts the audio measurements, so that only the latest writes its lines. */
+  lanDo: number;
+}
+
 /** Draws the page; its redraws end at the first notification after it left the page. */
 export function veChanDoan(): void {
-  const preMay = h("pre.cd-chu", dongMay());
-  const preWeb = h("pre.cd-chu", "…");
-  const preMidi = h("pre.cd-chu", "");
-  const preAm = h("pre.cd-chu", "");
-  const preLog = h("pre.cd-chu.cd-chu--log", "");
-  const chonRa = h("div.cd-nuts.cd-nuts--chon");
+  const t: TrangChanDoan = {
+    preMay: h("pre.cd-chu", dongMay()),
+    preWeb: h("pre.cd-chu", "…"),
+    preMidi: h("pre.cd-chu", ""),
+    preAm: h("pre.cd-chu", ""),
+    preLog: h("pre.cd-chu.cd-chu--log", ""),
+    chonRa: h("div.cd-nuts.cd-nuts--chon"),
+    lanDo: 0,
+  };
+  screen({
+    title: "Chẩn đoán",
+    sub: "Chụp màn hình trang này gửi Zenovi khi đàn hoặc âm thanh chưa chạy.",
+    body: h("div.cd", cacThe(t)),
+    back: () => back("#/account"),
+    className: "scr--chan-doan",
+  });
+  veMidi(t);
+  veChon(t);
+  void veAm(t);
+  veLog(t);
+  void veWeb(t);
+  theoDoiSong(t);
+}
 
-  const veWeb = async () => {
-    let text: string;
-    try {
-      text = String(await thongTin());
-    } catch {
-      text = "?";
-    }
-    preWeb.textContent = text;
-  };
-  const veMidi = () => {
-    preMidi.textContent = dongMidi();
-  };
-  const veLog = () => {
-    preLog.textContent = chuNhatKy(docNhatKy());
-  };
-  const veChon = () => {
-    const da = docAmRa();
-    chonRa.replaceChildren(
-      ...CHON_AM_RA.map(([v, label]) => {
-        const b = nut(label, () => void chon(v), v === da ? "chinh" : "vien");
-        b.setAttribute("aria-pressed", String(v === da));
-        return b;
-      }),
-    );
-  };
-
-  let lanDo = 0;
-  const veAm = async () => {
-    const lan = ++lanDo;
-    let st = null;
-    try {
-      st = await thongTinAmRa();
-    } catch {
-      st = null;
-    }
-    if (lan !== lanDo) return;
-    const ctx = mayAm();
-    const lines = [st ? tomTatAmRa(st) : "Không có plugin (trình duyệt)"];
-    if (st) lines.push(`Máy: ${st.model ?? "?"} · Android SDK ${st.sdk ?? "?"}`);
-    lines.push(dongMayAm(ctx), dongTaoLai());
-    preAm.textContent = lines.join("\n");
-    if (!ctx) return;
-    let dong: string;
-    if (ctx.state !== "running") {
-      dong = `Đồng hồ ${MAY_AM}: chưa chạy (${ctx.state}) – chạm màn hình hoặc bấm "${NUT_PHAT_THU}"`;
-    } else {
-      const t0 = ctx.currentTime;
-      await new Promise((r) => setTimeout(r, CHAN_DOAN.doDongHo));
-      dong = dongDongHo(ctx.currentTime - t0);
-    }
-    if (lan !== lanDo || !preAm.isConnected) return;
-    preAm.textContent += `\n${dong}`;
-  };
-
-  const chon = async (v: LuaChonAmRa) => {
-    try {
-      await chonAmRa(v);
-    } catch {
-      // the choice is stored by the route's owner even when the phone refuses it
-    }
-    veChon();
-    void veAm();
-  };
-
-  const phatThu = () => {
-    ghi("am", `phát thử tiếng – ${dongMayAm(mayAm())}`);
-    try {
-      void playNotes(["C4", "E4", "G4", "C5"]).catch(() => {});
-    } catch {
-      // a test sound that cannot be made stays silent
-    }
-    setTimeout(() => void veAm(), CHAN_DOAN.sauPhatThu);
-  };
-  const taoLai = () => {
-    let ok = false;
-    try {
-      ok = lamMoiAmThanh(LY_DO_TAY);
-    } catch {
-      ok = false;
-    }
-    ghi("am", ok ? "tạo lại âm thanh bằng tay" : "tạo lại âm thanh bằng tay: chưa được");
-    phatThu();
-  };
-  const docLai = async () => {
-    try {
-      await lamMoiThietBi();
-    } catch {
-      // a list that cannot be read again keeps the one shown
-    }
-    veMidi();
-  };
-  const kiemCapNhat = async () => {
-    preWeb.textContent = "Đang kiểm tra…";
-    let r: KetQuaKiemTra;
-    try {
-      r = await kiemTraNgay();
-    } catch {
-      r = "loi";
-    }
-    if (r === "dang-chuyen") return;
-    toast(TOAST_CAP_NHAT[r] ?? "Xong");
-    void veWeb();
-  };
-  const veBanGoc = async () => {
-    let dongY = false;
-    try {
-      dongY = window.confirm("Về bản gốc trong APK? App sẽ mở lại.");
-    } catch {
-      dongY = false;
-    }
-    if (!dongY) return;
-    let ok = false;
-    try {
-      ok = (await veBanGocApk()) === true;
-    } catch {
-      ok = false;
-    }
-    if (!ok) toast("Máy này không có cập nhật trong app");
-  };
-  const saoChep = async () => {
-    const text = [preMay, preWeb, preMidi, preAm, preLog].map((p) => p.textContent ?? "").join("\n\n");
-    try {
-      await navigator.clipboard.writeText(text);
-      toast("Đã sao chép");
-    } catch {
-      toast("Chưa sao chép được – hãy chụp màn hình");
-    }
-  };
-  const xoa = () => {
-    try {
-      xoaNhatKy();
-    } catch {
-      // the log keeps its lines
-    }
-    veLog();
-    veMidi();
-  };
-
-  const cards = [
-    the("Máy", preMay),
+/** The page's cards: device, web build, MIDI, sound, log, each with its buttons. */
+function cacThe(t: TrangChanDoan): HTMLElement[] {
+  return [
+    the("Máy", t.preMay),
     the(
       "Bản web",
-      preWeb,
+      t.preWeb,
       h(
         "div.cd-nuts",
-        nut("Kiểm tra cập nhật ngay", () => void kiemCapNhat()),
+        nut("Kiểm tra cập nhật ngay", () => void kiemCapNhat(t)),
         nut("Về bản gốc trong APK", () => void veBanGoc()),
       ),
     ),
     the(
       "Đàn MIDI",
-      preMidi,
+      t.preMidi,
       h(
         "div.cd-nuts",
-        nut("Đọc lại danh sách", () => void docLai()),
+        nut("Đọc lại danh sách", () => void docLai(t)),
       ),
     ),
     the(
       "Âm thanh",
-      preAm,
-      chonRa,
+      t.preAm,
+      t.chonRa,
       h(
         "div.cd-nuts",
-        nut(NUT_PHAT_THU, phatThu),
-        nut("Đo lại", () => void veAm()),
-        nut(NUT_TAO_LAI, taoLai),
+        nut(NUT_PHAT_THU, () => phatThu(t)),
+        nut("Đo lại", () => void veAm(t)),
+        nut(NUT_TAO_LAI, () => taoLai(t)),
       ),
     ),
     the(
       "Nhật ký",
       h(
         "div.cd-nuts",
-        nut("Sao chép", () => void saoChep()),
-        nut("Xoá nhật ký", xoa),
+        nut("Sao chép", () => void saoChep(t)),
+        nut("Xoá nhật ký", () => xoa(t)),
       ),
-      preLog,
+      t.preLog,
     ),
   ];
-  screen({
-    title: "Chẩn đoán",
-    sub: "Chụp màn hình trang này gửi Zenovi khi đàn hoặc âm thanh chưa chạy.",
-    body: h("div.cd", cards),
-    back: () => back("#/account"),
-    className: "scr--chan-doan",
-  });
+}
 
-  veMidi();
-  veChon();
-  void veAm();
-  veLog();
-  void veWeb();
+async function veWeb(t: TrangChanDoan): Promise<void> {
+  let text: string;
+  try {
+    text = String(await thongTin());
+  } catch {
+    text = "?";
+  }
+  t.preWeb.textContent = text;
+}
 
-  // Live refresh: one redraw of the MIDI lines and the log per 250 ms at most, until the page is gone.
+function veMidi(t: TrangChanDoan): void {
+  t.preMidi.textContent = dongMidi();
+}
+
+function veLog(t: TrangChanDoan): void {
+  t.preLog.textContent = chuNhatKy(docNhatKy());
+}
+
+/** The two buttons choosing where sound plays, the chosen one pressed. */
+function veChon(t: TrangChanDoan): void {
+  const da = docAmRa();
+  t.chonRa.replaceChildren(
+    ...CHON_AM_RA.map(([v, label]) => {
+      const b = nut(label, () => void chonNoiRa(t, v), v === da ? "chinh" : "vien");
+      b.setAttribute("aria-pressed", String(v === da));
+      return b;
+    }),
+  );
+}
+
+/** The audio route and engine lines, then the clock measured over a short wait. */
+async function veAm(t: TrangChanDoan): Promise<void> {
+  const lan = ++t.lanDo;
+  let st = null;
+  try {
+    st = await thongTinAmRa();
+  } catch {
+    st = null;
+  }
+  if (lan !== t.lanDo) return;
+  const ctx = mayAm();
+  const lines = [st ? tomTatAmRa(st) : "Không có plugin (trình duyệt)"];
+  if (st) lines.push(`Máy: ${st.model ?? "?"} · Android SDK ${st.sdk ?? "?"}`);
+  lines.push(dongMayAm(ctx), dongTaoLai());
+  t.preAm.textContent = lines.join("\n");
+  if (!ctx) return;
+  const dong = await doDongHo(ctx);
+  if (lan !== t.lanDo || !t.preAm.isConnected) return;
+  t.preAm.textContent += `\n${dong}`;
+}
+
+/** The clock line: not running yet, or how far the clock moved over the measurement. */
+async function doDongHo(ctx: MayAm): Promise<string> {
+  if (ctx.state !== "running")
+    return `Đồng hồ ${MAY_AM}: chưa chạy (${ctx.state}) – chạm màn hình hoặc bấm "${NUT_PHAT_THU}"`;
+  const t0 = ctx.currentTime;
+  await new Promise((r) => setTimeout(r, CHAN_DOAN.doDongHo));
+  return dongDongHo(ctx.currentTime - t0);
+}
+
+async function chonNoiRa(t: TrangChanDoan, v: LuaChonAmRa): Promise<void> {
+  try {
+    await chonAmRa(v);
+  } catch {
+    // the choice is stored by the route's owner even when the phone refuses it
+  }
+  veChon(t);
+  void veAm(t);
+}
+
+function phatThu(t: TrangChanDoan): void {
+  ghi("am", `phát thử tiếng – ${dongMayAm(mayAm())}`);
+  try {
+    void playNotes(["C4", "E4", "G4", "C5"]).catch(() => {});
+  } catch {
+    // a test sound that cannot be made stays silent
+  }
+  setTimeout(() => void veAm(t), CHAN_DOAN.sauPhatThu);
+}
+
+function taoLai(t: TrangChanDoan): void {
+  let ok = false;
+  try {
+    ok = lamMoiAmThanh(LY_DO_TAY);
+  } catch {
+    ok = false;
+  }
+  ghi("am", ok ? "tạo lại âm thanh bằng tay" : "tạo lại âm thanh bằng tay: chưa được");
+  phatThu(t);
+}
+
+async function docLai(t: TrangChanDoan): Promise<void> {
+  try {
+    await lamMoiThietBi();
+  } catch {
+    // a list that cannot be read again keeps the one shown
+  }
+  veMidi(t);
+}
+
+async function kiemCapNhat(t: TrangChanDoan): Promise<void> {
+  t.preWeb.textContent = "Đang kiểm tra…";
+  let r: KetQuaKiemTra;
+  try {
+    r = await kiemTraNgay();
+  } catch {
+    r = "loi";
+  }
+  if (r === "dang-chuyen") return;
+  toast(TOAST_CAP_NHAT[r] ?? "Xong");
+  void veWeb(t);
+}
+
+async function veBanGoc(): Promise<void> {
+  let dongY = false;
+  try {
+    dongY = window.confirm("Về bản gốc trong APK? App sẽ mở lại.");
+  } catch {
+    dongY = false;
+  }
+  if (!dongY) return;
+  let ok = false;
+  try {
+    ok = (await veBanGocApk()) === true;
+  } catch {
+    ok = false;
+  }
+  if (!ok) toast("Máy này không có cập nhật trong app");
+}
+
+async function saoChep(t: TrangChanDoan): Promise<void> {
+  const text = [t.preMay, t.preWeb, t.preMidi, t.preAm, t.preLog]
+    .map((p) => p.textContent ?? "")
+    .join("\n\n");
+  try {
+    await navigator.clipboard.writeText(text);
+    toast("Đã sao chép");
+  } catch {
+    toast("Chưa sao chép được – hãy chụp màn hình");
+  }
+}
+
+function xoa(t: TrangChanDoan): void {
+  try {
+    xoaNhatKy();
+  } catch {
+    // the log keeps its lines
+  }
+  veLog(t);
+  veMidi(t);
+}
+
+/** Live refresh: one redraw of the MIDI lines and the log per 250 ms at most, until the page is gone. */
+function theoDoiSong(t: TrangChanDoan): void {
   let hen: ReturnType<typeof setTimeout> | null = null;
   let boLog = () => {};
   let boMidi = () => {};
@@ -381,13 +415,13 @@ export function veChanDoan(): void {
     if (hen !== null) return;
     hen = setTimeout(() => {
       hen = null;
-      if (!preLog.isConnected) {
+      if (!t.preLog.isConnected) {
         boLog();
         boMidi();
         return;
       }
-      veMidi();
-      veLog();
+      veMidi(t);
+      veLog(t);
     }, CHAN_DOAN.gomVe);
   };
   boLog = theoDoiNhatKy(lenLich);
