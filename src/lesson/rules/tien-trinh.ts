@@ -149,215 +149,251 @@ interface Entry {
 
 const HET_MAN = "Hết màn";
 
+/** The books of one play, changed only by the functions of this module. */
+interface So<S> {
+  list: readonly S[];
+  laKhongCham: (man: S) => boolean;
+  gioiHanHoiLai: number;
+  queue: Entry[];
+  xongMan: Set<number>;
+  /** Stage → right at its first attempt; its own accuracy and weight; hidden stages; best redo; source kept. */
+  lanDau: Map<number, boolean>;
+  rieng: Map<number, { v: number; w: number }>;
+  an: Set<number>;
+  lamLaiTot: Map<number, number>;
+  nguon: Map<number, InputSource>;
+  /** Kind of each stage, in the order stages were first answered, for the per-kind counts. */
+  thuTuLoai: string[];
+  tong: number;
+  nhip: number;
+  nhipCao: number;
+}
+
 export function taoTienTrinh<S>(man: readonly S[], opts: TienTrinhOptions<S> = {}): TienTrinh<S> {
   const list: readonly S[] = Array.isArray(man) ? man : [];
-  const laKhongCham =
-    opts.khongCham ?? ((s: S) => (s as { loai?: unknown } | null | undefined)?.loai === "gap-ban-moi");
-  const gioiHanHoiLai = opts.hoiLai === false ? 0 : HOI_LAI_TOI_DA;
-
-  const queue: Entry[] = list.map((_, chiSo) => ({ chiSo, lanHoiLai: 0 }));
-  const xongMan = new Set<number>();
-  const lanDau = new Map<number, boolean>();
-  const rieng = new Map<number, { v: number; w: number }>();
-  const an = new Set<number>();
-  const lamLaiTot = new Map<number, number>();
-  const nguon = new Map<number, InputSource>();
-  /** Kind of each stage, in the order stages were first answered, for the per-kind counts. */
-  const thuTuLoai: string[] = [];
-  let tong = 0;
-  let nhip = 0;
-  let nhipCao = 0;
-
-  const khongChamO = (i: number) => {
-    try {
-      return laKhongCham(list[i]);
-    } catch {
-      return false;
-    }
+  const b: So<S> = {
+    list,
+    laKhongCham:
+      opts.khongCham ?? ((s: S) => (s as { loai?: unknown } | null | undefined)?.loai === "gap-ban-moi"),
+    gioiHanHoiLai: opts.hoiLai === false ? 0 : HOI_LAI_TOI_DA,
+    queue: list.map((_, chiSo) => ({ chiSo, lanHoiLai: 0 })),
+    xongMan: new Set(),
+    lanDau: new Map(),
+    rieng: new Map(),
+    an: new Set(),
+    lamLaiTot: new Map(),
+    nguon: new Map(),
+    thuTuLoai: [],
+    tong: 0,
+    nhip: 0,
+    nhipCao: 0,
   };
-
-  const layDau = (): Entry => {
-    const e = queue.shift();
-    if (!e) throw new Error(HET_MAN);
-    return e;
-  };
-
-  const xongHet = () => queue.length === 0;
-
-  const ghiLoai = (i: number) => {
-    const loai = String((list[i] as { loai?: unknown } | null | undefined)?.loai ?? "");
-    if (!thuTuLoai.includes(loai)) thuTuLoai.push(loai);
-  };
-
-  const diemLanDau = (i: number): number | undefined => {
-    const d = lanDau.get(i);
-    if (d === undefined) return undefined;
-    return rieng.get(i)?.v ?? (d ? 1 : 0);
-  };
-
-  const diemCuaMan = (i: number): number | null => {
-    const first = diemLanDau(i);
-    if (first === undefined) return null;
-    return Math.max(first, lamLaiTot.get(i) ?? 0);
-  };
-
-  /** What an answer would do to the head, without recording it. */
-  const duTinh = (e: Entry, tl: TraLoi) => {
-    if (khongChamO(e.chiSo)) {
-      return { khongCham: true, them: 0, nhipSau: nhip, moc: null, hoiLai: false };
-    }
-    const them = Math.min(tinhNot(tl, e.lanHoiLai), NOT_TOI_DA - tong);
-    const dung = tl?.dung === true;
-    const nhipSau = dung ? nhip + 1 : 0;
-    return {
-      khongCham: false,
-      them: Math.max(0, them),
-      nhipSau,
-      moc: dung && laMocNhip(nhipSau) ? nhipSau : null,
-      hoiLai: !dung && e.lanHoiLai < gioiHanHoiLai,
-    };
-  };
-
-  const traLoi = (tl: TraLoi): StepResult => {
-    const e = layDau();
-    const i = e.chiSo;
-    const du = duTinh(e, tl ?? {});
-    if (du.khongCham) {
-      xongMan.add(i);
-      return { not: 0, nhip, moc: null, hoiLai: false, xong: xongHet() };
-    }
-    if (e.lanHoiLai === 0) {
-      ghiLoai(i);
-      lanDau.set(i, tl?.dung === true);
-      if (laNguon(tl?.nguon)) nguon.set(i, tl.nguon);
-      const cx = phanSo(tl?.chinhXac);
-      if (cx !== undefined) rieng.set(i, { v: cx, w: trongSoCua(tl?.trongSo) });
-    }
-    tong += du.them;
-    nhip = du.nhipSau;
-    nhipCao = Math.max(nhipCao, nhip);
-    if (du.hoiLai) queue.push({ chiSo: i, lanHoiLai: e.lanHoiLai + 1 });
-    else xongMan.add(i);
-    return { not: du.them, nhip, moc: du.moc, hoiLai: du.hoiLai, xong: xongHet() };
-  };
-
-  const xemTruoc = (tl: TraLoi): StepResult | null => {
-    const e = queue[0];
-    if (!e) return null;
-    const du = duTinh(e, tl ?? {});
-    return {
-      not: du.them,
-      nhip: du.nhipSau,
-      moc: du.moc,
-      hoiLai: du.hoiLai,
-      xong: queue.length === 1 && !du.hoiLai,
-    };
-  };
-
-  const boQua = (): StepResult => {
-    const e = layDau();
-    const i = e.chiSo;
-    if (!khongChamO(i)) {
-      if (e.lanHoiLai === 0) {
-        ghiLoai(i);
-        lanDau.set(i, false);
-      }
-      nhip = 0;
-    }
-    xongMan.add(i);
-    return { not: 0, nhip, moc: null, hoiLai: false, xong: xongHet() };
-  };
-
-  const hoan = (o: { an: boolean }): StepResult => {
-    if (o?.an !== true) return { not: 0, nhip, moc: null, hoiLai: false, xong: xongHet() };
-    const e = layDau();
-    const i = e.chiSo;
-    for (let k = queue.length - 1; k >= 0; k--) if (queue[k].chiSo === i) queue.splice(k, 1);
-    lamLaiTot.delete(i);
-    nguon.delete(i);
-    xongMan.add(i);
-    if (!khongChamO(i)) {
-      an.add(i);
-      lanDau.delete(i);
-      rieng.delete(i);
-    }
-    return { not: 0, nhip, moc: null, hoiLai: false, xong: xongHet() };
-  };
-
-  const lamLai = (chiSo: number, tl: TraLoi): RedoResult => {
-    const truoc = diemCuaMan(chiSo);
-    if (truoc === null || khongChamO(chiSo)) return { tinh: false, cao: false, diem: null, yeu: false };
-    const moi = tl?.nguon;
-    const cu = nguon.get(chiSo);
-    if (laNguon(moi) && cu !== undefined && hangNguon(moi) < hangNguon(cu)) {
-      return { tinh: true, cao: false, diem: truoc, yeu: true };
-    }
-    const giaTri = phanSo(tl?.chinhXac) ?? (tl?.dung === true ? 1 : 0);
-    if (giaTri > (lamLaiTot.get(chiSo) ?? Number.NEGATIVE_INFINITY)) lamLaiTot.set(chiSo, giaTri);
-    const sau = diemCuaMan(chiSo) as number;
-    const cao = sau > truoc;
-    if (laNguon(moi) && (cao || (giaTri >= truoc && hangNguon(moi) > hangNguon(cu)))) nguon.set(chiSo, moi);
-    return { tinh: true, cao, diem: sau, yeu: false };
-  };
-
-  const chinhXac = (): number => {
-    let sum = 0;
-    let weights = 0;
-    for (const i of lanDau.keys()) {
-      const w = rieng.get(i)?.w ?? 1;
-      sum += (diemCuaMan(i) as number) * w;
-      weights += w;
-    }
-    if (an.size === 0) return weights > 0 ? sum / weights : 1;
-    if (weights === 0) return CHINH_XAC_TAT_CA_AN;
-    return Math.min(CHINH_XAC_CO_AN_TOI_DA, sum / weights);
-  };
-
-  const ketQua = (): PlayBooks => {
-    const theoLoai: Record<string, [number, number]> = {};
-    for (const loai of thuTuLoai) theoLoai[loai] = [0, 0];
-    let dungLanDau = 0;
-    for (const [i, d] of lanDau) {
-      const loai = String((list[i] as { loai?: unknown } | null | undefined)?.loai ?? "");
-      const c = theoLoai[loai];
-      c[1] += 1;
-      if (d) {
-        c[0] += 1;
-        dungLanDau += 1;
-      }
-    }
-    for (const loai of thuTuLoai) if (theoLoai[loai][1] === 0) delete theoLoai[loai];
-    return {
-      chinhXac: chinhXac(),
-      not: tong,
-      soMan: list.length,
-      soCham: lanDau.size,
-      dungLanDau,
-      nhipCaoNhat: nhipCao,
-      theoLoai,
-    };
-  };
-
   return {
     hienTai: () => {
-      const e = queue[0];
+      const e = b.queue[0];
       return e ? { man: list[e.chiSo], chiSo: e.chiSo, lanHoiLai: e.lanHoiLai } : null;
     },
-    traLoi,
-    xemTruoc,
-    boQua,
-    hoan,
-    lamLai,
-    diemCuaMan,
-    nguonCuaMan: (i) => nguon.get(i) ?? null,
-    tienDo: () => (list.length === 0 ? 1 : xongMan.size / list.length),
-    ketQua,
+    traLoi: (tl) => traLoi(b, tl),
+    xemTruoc: (tl) => xemTruoc(b, tl),
+    boQua: () => boQua(b),
+    hoan: (o) => hoan(b, o),
+    lamLai: (chiSo, tl) => lamLai(b, chiSo, tl),
+    diemCuaMan: (i) => diemCuaMan(b, i),
+    nguonCuaMan: (i) => b.nguon.get(i) ?? null,
+    tienDo: () => (list.length === 0 ? 1 : b.xongMan.size / list.length),
+    ketQua: () => ketQua(b),
     get not() {
-      return tong;
+      return b.tong;
     },
     get nhip() {
-      return nhip;
+      return b.nhip;
     },
+  };
+}
+
+/** Whether a stage is ungraded; a check that throws counts it graded. */
+function khongChamO<S>(b: So<S>, i: number): boolean {
+  try {
+    return b.laKhongCham(b.list[i]);
+  } catch {
+    return false;
+  }
+}
+
+function layDau<S>(b: So<S>): Entry {
+  const e = b.queue.shift();
+  if (!e) throw new Error(HET_MAN);
+  return e;
+}
+
+const xongHet = <S>(b: So<S>): boolean => b.queue.length === 0;
+
+/** A step that changed neither ♪ nor streak. */
+const khongDoi = <S>(b: So<S>): StepResult => ({
+  not: 0,
+  nhip: b.nhip,
+  moc: null,
+  hoiLai: false,
+  xong: xongHet(b),
+});
+
+const loaiCua = <S>(b: So<S>, i: number): string =>
+  String((b.list[i] as { loai?: unknown } | null | undefined)?.loai ?? "");
+
+function ghiLoai<S>(b: So<S>, i: number): void {
+  const loai = loaiCua(b, i);
+  if (!b.thuTuLoai.includes(loai)) b.thuTuLoai.push(loai);
+}
+
+function diemLanDau<S>(b: So<S>, i: number): number | undefined {
+  const d = b.lanDau.get(i);
+  if (d === undefined) return undefined;
+  return b.rieng.get(i)?.v ?? (d ? 1 : 0);
+}
+
+function diemCuaMan<S>(b: So<S>, i: number): number | null {
+  const first = diemLanDau(b, i);
+  if (first === undefined) return null;
+  return Math.max(first, b.lamLaiTot.get(i) ?? 0);
+}
+
+/** What an answer would do to the head, without recording it. */
+function duTinh<S>(b: So<S>, e: Entry, tl: TraLoi) {
+  if (khongChamO(b, e.chiSo)) {
+    return { khongCham: true, them: 0, nhipSau: b.nhip, moc: null, hoiLai: false };
+  }
+  const them = Math.min(tinhNot(tl, e.lanHoiLai), NOT_TOI_DA - b.tong);
+  const dung = tl?.dung === true;
+  const nhipSau = dung ? b.nhip + 1 : 0;
+  return {
+    khongCham: false,
+    them: Math.max(0, them),
+    nhipSau,
+    moc: dung && laMocNhip(nhipSau) ? nhipSau : null,
+    hoiLai: !dung && e.lanHoiLai < b.gioiHanHoiLai,
+  };
+}
+
+function traLoi<S>(b: So<S>, tl: TraLoi): StepResult {
+  const e = layDau(b);
+  const i = e.chiSo;
+  const du = duTinh(b, e, tl ?? {});
+  if (du.khongCham) {
+    b.xongMan.add(i);
+    return khongDoi(b);
+  }
+  if (e.lanHoiLai === 0) {
+    ghiLoai(b, i);
+    b.lanDau.set(i, tl?.dung === true);
+    if (laNguon(tl?.nguon)) b.nguon.set(i, tl.nguon);
+    const cx = phanSo(tl?.chinhXac);
+    if (cx !== undefined) b.rieng.set(i, { v: cx, w: trongSoCua(tl?.trongSo) });
+  }
+  b.tong += du.them;
+  b.nhip = du.nhipSau;
+  b.nhipCao = Math.max(b.nhipCao, b.nhip);
+  if (du.hoiLai) b.queue.push({ chiSo: i, lanHoiLai: e.lanHoiLai + 1 });
+  else b.xongMan.add(i);
+  return { not: du.them, nhip: b.nhip, moc: du.moc, hoiLai: du.hoiLai, xong: xongHet(b) };
+}
+
+function xemTruoc<S>(b: So<S>, tl: TraLoi): StepResult | null {
+  const e = b.queue[0];
+  if (!e) return null;
+  const du = duTinh(b, e, tl ?? {});
+  return {
+    not: du.them,
+    nhip: du.nhipSau,
+    moc: du.moc,
+    hoiLai: du.hoiLai,
+    xong: b.queue.length === 1 && !du.hoiLai,
+  };
+}
+
+function boQua<S>(b: So<S>): StepResult {
+  const e = layDau(b);
+  const i = e.chiSo;
+  if (!khongChamO(b, i)) {
+    if (e.lanHoiLai === 0) {
+      ghiLoai(b, i);
+      b.lanDau.set(i, false);
+    }
+    b.nhip = 0;
+  }
+  b.xongMan.add(i);
+  return khongDoi(b);
+}
+
+/** Puts the head away: with `an`, hidden for want of a piano, its re-asks and redo gone. */
+function hoan<S>(b: So<S>, o: { an: boolean }): StepResult {
+  if (o?.an !== true) return khongDoi(b);
+  const e = layDau(b);
+  const i = e.chiSo;
+  const { queue } = b;
+  for (let k = queue.length - 1; k >= 0; k--) if (queue[k].chiSo === i) queue.splice(k, 1);
+  b.lamLaiTot.delete(i);
+  b.nguon.delete(i);
+  b.xongMan.add(i);
+  if (!khongChamO(b, i)) {
+    b.an.add(i);
+    b.lanDau.delete(i);
+    b.rieng.delete(i);
+  }
+  return khongDoi(b);
+}
+
+/** A redo of an answered stage: the better score counts, unless it was played on a weaker source. */
+function lamLai<S>(b: So<S>, chiSo: number, tl: TraLoi): RedoResult {
+  const truoc = diemCuaMan(b, chiSo);
+  if (truoc === null || khongChamO(b, chiSo)) return { tinh: false, cao: false, diem: null, yeu: false };
+  const moi = tl?.nguon;
+  const cu = b.nguon.get(chiSo);
+  if (laNguon(moi) && cu !== undefined && hangNguon(moi) < hangNguon(cu)) {
+    return { tinh: true, cao: false, diem: truoc, yeu: true };
+  }
+  const giaTri = phanSo(tl?.chinhXac) ?? (tl?.dung === true ? 1 : 0);
+  if (giaTri > (b.lamLaiTot.get(chiSo) ?? Number.NEGATIVE_INFINITY)) b.lamLaiTot.set(chiSo, giaTri);
+  const sau = diemCuaMan(b, chiSo) as number;
+  const cao = sau > truoc;
+  if (laNguon(moi) && (cao || (giaTri >= truoc && hangNguon(moi) > hangNguon(cu)))) b.nguon.set(chiSo, moi);
+  return { tinh: true, cao, diem: sau, yeu: false };
+}
+
+/** The weighted accuracy of the graded stages; held below three stars while hidden stages are owed. */
+function chinhXac<S>(b: So<S>): number {
+  let sum = 0;
+  let weights = 0;
+  for (const i of b.lanDau.keys()) {
+    const w = b.rieng.get(i)?.w ?? 1;
+    sum += (diemCuaMan(b, i) as number) * w;
+    weights += w;
+  }
+  if (b.an.size === 0) return weights > 0 ? sum / weights : 1;
+  if (weights === 0) return CHINH_XAC_TAT_CA_AN;
+  return Math.min(CHINH_XAC_CO_AN_TOI_DA, sum / weights);
+}
+
+function ketQua<S>(b: So<S>): PlayBooks {
+  const theoLoai: Record<string, [number, number]> = {};
+  for (const loai of b.thuTuLoai) theoLoai[loai] = [0, 0];
+  let dungLanDau = 0;
+  for (const [i, d] of b.lanDau) {
+    const c = theoLoai[loaiCua(b, i)];
+    c[1] += 1;
+    if (d) {
+      c[0] += 1;
+      dungLanDau += 1;
+    }
+  }
+  for (const loai of b.thuTuLoai) if (theoLoai[loai][1] === 0) delete theoLoai[loai];
+  return {
+    chinhXac: chinhXac(b),
+    not: b.tong,
+    soMan: b.list.length,
+    soCham: b.lanDau.size,
+    dungLanDau,
+    nhipCaoNhat: b.nhipCao,
+    theoLoai,
   };
 }
 
