@@ -7,7 +7,9 @@
 // waited for one another, and the goal of that chain × 150 ms + 150 ms. Then the same under the
 // phone profile, where every request (the page's own files too) pays its round trip: 4× CPU,
 // 1.6 Mbps down and 150 ms latency through the DevTools protocol; goal ≤ 1.2 s from the route's
-// render to the first stage.
+// render to the first stage. Under the phone profile a third case opens the forest map first and
+// the lesson from there once the map has been up for 3 s, as a child taps it; its requests are
+// counted from the tap.
 import type { BrowserContext } from "@playwright/test";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
@@ -76,6 +78,7 @@ async function openOnce(
   origin: string,
   fromServer: boolean,
   profile: Profile,
+  fromMap = false,
 ): Promise<{ ms: number; byAddress: number; spans: Span[] }> {
   const spans: Span[] = [];
   const t0 = Date.now();
@@ -112,7 +115,16 @@ async function openOnce(
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
   }
-  await page.goto(`${origin}/app.html?dev=1${LESSON}`);
+  let tapped = 0;
+  if (fromMap) {
+    await page.goto(`${origin}/app.html?dev=1#/map`);
+    await page.locator(".kr").waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    tapped = Date.now() - t0;
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, LESSON);
+  } else await page.goto(`${origin}/app.html?dev=1${LESSON}`);
   // Waited for by the page's own event, not by polling every animation frame: a poll would draw a
   // frame each time and take the phone's CPU from the opening it measures.
   await page.evaluate(
@@ -127,7 +139,9 @@ async function openOnce(
     const w = window as unknown as { zqVao: number; zqMan: number };
     return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan };
   });
-  const open = spans.filter((s) => s.end > 0 && !s.path.endsWith("/events") && !s.path.endsWith("/track"));
+  const open = spans.filter(
+    (s) => s.end > 0 && s.start >= tapped && !s.path.endsWith("/events") && !s.path.endsWith("/track"),
+  );
   return { ms, byAddress, spans: open };
 }
 
@@ -137,7 +151,12 @@ async function main() {
     console.log(`lesson opening, ${RUNS} cold openings of ${LESSON} per case, server round trip ${RTT} ms`);
     for (const profile of PROFILES) {
       console.log(`\n${profile.name}:`);
-      for (const fromServer of [false, true]) {
+      const cases = [
+        { fromServer: false, fromMap: false, label: "packaged copy current " },
+        { fromServer: true, fromMap: false, label: "from the server copy  " },
+        ...(profile.net ? [{ fromServer: false, fromMap: true, label: "tapped on the map     " }] : []),
+      ];
+      for (const { fromServer, fromMap, label } of cases) {
         const times: number[] = [];
         const byAddress: number[] = [];
         let longest: Span[] = [];
@@ -150,7 +169,7 @@ async function main() {
             },
             { a: auth, p: pid },
           );
-          const r = await openOnce(context, origin, fromServer, profile);
+          const r = await openOnce(context, origin, fromServer, profile, fromMap);
           await context.unrouteAll({ behavior: "ignoreErrors" });
           await context.close();
           times.push(r.ms);
@@ -161,10 +180,13 @@ async function main() {
         const goal = profile.net ? PHONE_GOAL_MS : longest.length * RTT + RTT;
         const med = median(times);
         console.log(
-          `  ${fromServer ? "from the server copy  " : "packaged copy current "}: route render → first stage ` +
+          `  ${label}: route render → first stage ` +
             `median ${med.toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); ` +
-            `goal ≤ ${goal} ms: ${med <= goal ? "met" : "NOT met"}; opened by address: first stage at ` +
-            `${median(byAddress).toFixed(0)} ms from navigation start; ${longest.length} sequential server requests`,
+            `goal ≤ ${goal} ms: ${med <= goal ? "met" : "NOT met"}; ` +
+            (fromMap
+              ? ""
+              : `opened by address: first stage at ${median(byAddress).toFixed(0)} ms from navigation start; `) +
+            `${longest.length} sequential server requests`,
         );
         console.log(`      ${longest.map((s) => s.path.replace(/\/c\/[^/]+\//, "/c/…/")).join(" → ")}`);
       }

@@ -329,6 +329,20 @@ describe("routes loaded on their first visit", () => {
     expect(log.filter((l) => l.startsWith("render"))).toEqual(["render bai g|m|b1", "render bai g|m|b2"]);
   });
 
+  it("load a module ahead of its visit without rendering, and a failure ahead is left to the visit", async () => {
+    const load = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockImplementation(async () => r.route("kho", record("kho")));
+    r.routeLazy(["kho"], load);
+    r.loadAhead("kho");
+    r.loadAhead("khong-co");
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+    expect(log.filter((l) => l.startsWith("render"))).toEqual([]);
+    await r.go("#/kho");
+    expect(log.filter((l) => l.startsWith("render"))).toEqual(["render kho"]);
+  });
+
   it("fail the render when the module fails to load or registers no such route, and load again next time", async () => {
     const handler = vi.fn();
     r.onRouteError(handler);

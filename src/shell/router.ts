@@ -66,6 +66,7 @@ export function routeLazy(
 ): void {
   for (const name of names) {
     if (routes.has(name)) continue;
+    loadsOf.set(name, load);
     const stub: RenderFn = async (params, ctx) => {
       ahead?.(name, params);
       await load();
@@ -77,6 +78,18 @@ export function routeLazy(
     };
     routes.set(name, stub);
   }
+}
+
+/** The module loaders of the routes registered by `routeLazy`, by name. */
+const loadsOf = new Map<string, () => Promise<unknown>>();
+
+/**
+ * Loads the module of a route registered by `routeLazy` ahead of its visit, without rendering
+ * anything; a failure is left to the visit, which asks again.
+ */
+export function loadAhead(name: string): void {
+  const load = loadsOf.get(name);
+  if (load) load().catch(() => undefined);
 }
 
 export function onRouteError(handler: RouteErrorHandler): void {

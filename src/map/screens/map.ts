@@ -17,9 +17,17 @@ import {
 } from "../../path/chuong.ts";
 import { laBanDoGame } from "../../path/duong-hoc.ts";
 import { guiHangDoi } from "../../rewards/su-kien-app.ts";
-import { banDoDaBiet, type MapReply, map, type ProfileRecord, type Reply, today } from "../../shell/api.ts";
+import {
+  banDoDaBiet,
+  contentBase,
+  type MapReply,
+  map,
+  type ProfileRecord,
+  type Reply,
+  today,
+} from "../../shell/api.ts";
 import { openLesson } from "../../shell/mo-bai.ts";
-import { type RouteContext, route } from "../../shell/router.ts";
+import { loadAhead, type RouteContext, route } from "../../shell/router.ts";
 import { loading, screen, type TodayReply } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { icon } from "../../ui/icons.ts";
@@ -52,6 +60,23 @@ const todayOrNone = (id: string): Promise<TodayReply | null> =>
     () => null,
   );
 
+/**
+ * Once the forest map is up, in idle time: the lesson screen's code, the signed content root and
+ * the server's content manifest, so that a lesson tapped on the map waits for none of them (the
+ * root is kept for its validity, the manifest serves a lesson opened within 30 s).
+ */
+function lessonAhead(ctx: RouteContext): void {
+  const run = () => {
+    if (!ctx.isCurrent()) return;
+    loadAhead("bai");
+    contentBase()
+      .then((goc) => import("../../lesson/hoc-lieu.ts").then((m) => m.sanSangHocLieu(goc)))
+      .catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 400);
+}
+
 async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown> {
   loading();
   const acc = await loadAccount(ctx);
@@ -69,8 +94,9 @@ async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown>
     if (!ctx.isCurrent()) return null;
     const rung = dangXemRung();
     datXemRung(false);
-    if (laWebRong() && !rung) return veDuongWeb(p, ban, td);
-    return veKhuRung({ p, ban, td, cu });
+    const ve = laWebRong() && !rung ? veDuongWeb(p, ban, td) : veKhuRung({ p, ban, td, cu });
+    lessonAhead(ctx);
+    return ve;
   }
   return veLoTrinh(p, ban);
 }
