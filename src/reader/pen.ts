@@ -24,11 +24,15 @@ import {
   type PenStroke,
   type Point,
   panelSide,
+  placesOf,
   pressureWidth,
   readStore,
   SIZES,
   type Size,
   type StrokeStore,
+  sameNumbers,
+  shiftOf,
+  strokeBounds,
   strokeWidth,
   TOOLS,
   type Tool,
@@ -45,6 +49,12 @@ interface Host {
   id: string;
   element: Element;
   score?: { barRects(): BarBox[] };
+}
+
+interface Shown {
+  host: Host;
+  box: Box;
+  bars: BarBox[];
 }
 
 interface Painted {
@@ -77,13 +87,22 @@ const boxOf = (el: Element): Box => {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 };
 
-/** Paints one stroke: the highlighter as one translucent line, the pen as pressure-width curves. */
+/** A stylus segment's painted width, to a quarter of a device pixel: too little a step to see. */
+function segmentWidth(width: number, pressure: number, dpr: number): number {
+  return Math.round(pressureWidth(width, pressure) * dpr * 4) / (dpr * 4);
+}
+
+/**
+ * Paints one stroke: the highlighter as one translucent line, the pen as pressure-width curves
+ * from midpoint to midpoint.
+ */
 export function paintStroke(
   g: CanvasRenderingContext2D,
   tool: "pen" | "hl",
   color: string,
   pts: Point[],
   width: number,
+  dpr = 1,
 ): void {
   if (pts.length === 0) return;
   g.save();
@@ -104,18 +123,68 @@ export function paintStroke(
     g.restore();
     return;
   }
-  for (let i = 1; i < pts.length - 1; i++) {
-    const [px, py] = pts[i - 1];
-    const [x, y, p] = pts[i];
-    const [nx, ny] = pts[i + 1];
-    g.lineWidth = pressureWidth(width, p);
+  // One pressure (a mouse, a finger) paints at its width exactly, as one path; a stylus's curves
+  // of one (rounded) width are one path each: the same round-capped curves, fewer strokes.
+  const one = pts.every((q) => q[2] === pts[0][2]);
+  const widths = pts.map((q) => (one ? pressureWidth(width, q[2]) : segmentWidth(width, q[2], dpr)));
+  for (const w of new Set(widths.slice(1, -1))) {
+    g.lineWidth = w;
     g.beginPath();
-    if (i === 1) g.moveTo(px, py);
-    else g.moveTo((px + x) / 2, (py + y) / 2);
-    g.quadraticCurveTo(x, y, (x + nx) / 2, (y + ny) / 2);
+    for (let i = 1; i < pts.length - 1; i++) {
+      if (widths[i] !== w) continue;
+      const [px, py] = pts[i - 1];
+      const [x, y] = pts[i];
+      const [nx, ny] = pts[i + 1];
+      if (i === 1) g.moveTo(px, py);
+      else if (widths[i - 1] !== w) g.moveTo((px + x) / 2, (py + y) / 2);
+      g.quadraticCurveTo(x, y, (x + nx) / 2, (y + ny) / 2);
+    }
     g.stroke();
   }
   g.restore();
+}
+
+/** Whether a rectangle in device pixels and one in CSS pixels overlap. */
+const overlaps = (r: Box, b: Box, dpr: number): boolean =>
+  b.left * dpr < r.left + r.width &&
+  (b.left + b.width) * dpr > r.left &&
+  b.top * dpr < r.top + r.height &&
+  (b.top + b.height) * dpr > r.top;
+
+/**
+ * The strokes added to the shown hosts since `was` (their screen points), when that is all that
+ * changed there and none of them lies under a stroke painted after it; else null.
+ */
+function appendedOnTop(
+  was: StrokeStore,
+  now: StrokeStore,
+  shown: Shown[],
+): Array<{ tool: "pen" | "hl"; color: string; pts: Point[]; width: number }> | null {
+  const added: Array<{ at: number; stroke: PenStroke; bounds: Box }> = [];
+  const later: Array<{ at: number; bounds: Box }> = [];
+  let other = false;
+  shown.forEach(({ host, box, bars }, at) => {
+    const before = was[host.id] ?? [];
+    const list = now[host.id] ?? [];
+    // Anything but strokes appended (one erased, undone, or read anew from storage) paints all.
+    if (list.length < before.length || before.some((s, i) => list[i] !== s)) other = true;
+    for (let i = 0; i < list.length; i++) {
+      const bounds = strokeBounds(list[i], box, bars);
+      if (!bounds) continue;
+      if (i < before.length) later.push({ at, bounds });
+      else added.push({ at, stroke: list[i], bounds });
+    }
+  });
+  if (other) return null;
+  const out = [];
+  for (const a of added) {
+    // Painted after it in the whole picture: the kept strokes of later hosts.
+    if (later.some((l) => l.at > a.at && overlaps(l.bounds, a.bounds, 1))) return null;
+    const { box, bars } = shown[a.at];
+    const screen = toScreen(a.stroke, box, bars);
+    if (screen) out.push({ tool: a.stroke.tool, color: a.stroke.color, ...screen });
+  }
+  return out;
 }
 
 export class Annotations implements PenAnchors {
@@ -126,10 +195,20 @@ export class Annotations implements PenAnchors {
   private store: StrokeStore;
   private readonly pending: PendingChanges = { adds: [], removed: new Set() };
   private saveFailShown = false;
+  /** The text this page last wrote, while this.store is what it holds. */
+  private written: string | null = null;
   private readonly hosts: Host[] = [];
   private readonly canvas: HTMLCanvasElement;
+  /** The overlay holds the finished strokes: painted again only when they or their places change. */
   private readonly g: CanvasRenderingContext2D | null;
-  private painted: Painted[] = [];
+  private paintedFor: { store: StrokeStore; places: number[] } | null = null;
+  /** The stroke being drawn, on a canvas of its own above the overlay, painted every frame. */
+  private readonly ink: HTMLCanvasElement;
+  private readonly inkG: CanvasRenderingContext2D | null;
+  private inkClear = true;
+  /** The hosts whose strokes the overlay shows, and those strokes' screen points once asked for. */
+  private shown: Shown[] = [];
+  private painted: Painted[] | null = null;
   private frame = 0;
   private on = false;
   private tool: Tool = "pen";
@@ -151,7 +230,9 @@ export class Annotations implements PenAnchors {
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
-    document.body.append(this.canvas);
+    this.ink = h("canvas", { class: "pen-ink", "aria-hidden": "true" }) as HTMLCanvasElement;
+    this.inkG = this.ink.getContext("2d");
+    document.body.append(this.canvas, this.ink);
     this.resize();
     this.bindTriggers();
     this.bindInput();
@@ -180,9 +261,16 @@ export class Annotations implements PenAnchors {
 
   private resize(): void {
     const dpr = window.devicePixelRatio || 1;
-    this.canvas.width = Math.round(window.innerWidth * dpr);
-    this.canvas.height = Math.round(window.innerHeight * dpr);
-    this.g?.setTransform(dpr, 0, 0, dpr, 0, 0);
+    for (const [c, g] of [
+      [this.canvas, this.g],
+      [this.ink, this.inkG],
+    ] as const) {
+      c.width = Math.round(window.innerWidth * dpr);
+      c.height = Math.round(window.innerHeight * dpr);
+      g?.setTransform(dpr, 0, 0, dpr, 0, 0);
+    }
+    this.paintedFor = null;
+    this.inkClear = false;
   }
 
   private visibleHosts(): Array<{ host: Host; box: Box }> {
@@ -194,26 +282,107 @@ export class Annotations implements PenAnchors {
     return out;
   }
 
-  draw(): void {
-    const g = this.g;
-    if (!g) return;
-    g.clearRect(0, 0, window.innerWidth, window.innerHeight);
-    this.painted = [];
+  /** The hosts whose strokes may show: in or near the view and holding strokes, with their bars. */
+  private shownHosts(): Shown[] {
     const vh = window.innerHeight;
+    const out: Shown[] = [];
     for (const { host, box } of this.visibleHosts()) {
       if (box.top + box.height < -PEN.nearPx || box.top > vh + PEN.nearPx) continue;
-      const strokes = this.store[host.id];
-      if (!strokes?.length) continue;
-      const bars = host.score?.barRects() ?? [];
-      for (const s of strokes) {
-        const screen = toScreen(s, box, bars);
-        if (!screen) continue;
-        paintStroke(g, s.tool, s.color, screen.pts, screen.width);
-        this.painted.push({ host: host.id, stroke: s, ...screen });
-      }
+      if (!this.store[host.id]?.length) continue;
+      out.push({ host, box, bars: host.score?.barRects() ?? [] });
+    }
+    return out;
+  }
+
+  draw(): void {
+    const g = this.g;
+    const ig = this.inkG;
+    if (!g || !ig) return;
+    const dpr = window.devicePixelRatio || 1;
+    const shown = this.shownHosts();
+    const places = placesOf(
+      window.innerWidth,
+      window.innerHeight,
+      shown.map((s) => ({ ...s, index: this.hosts.indexOf(s.host) })),
+    );
+    const was = this.paintedFor;
+    if (!was || was.store !== this.store || !sameNumbers(was.places, places)) {
+      // A scroll moves every stroke by one step: the picture is moved, and only the strip it
+      // uncovers painted again.
+      const shift = was && was.store === this.store ? shiftOf(was.places, places, dpr) : null;
+      // A stroke just finished goes on top of the picture, when nothing painted after it would
+      // cover it: the same picture, without painting every stroke again.
+      const added =
+        was && sameNumbers(was.places, places) ? appendedOnTop(was.store, this.store, shown) : null;
+      if (added) for (const a of added) paintStroke(g, a.tool, a.color, a.pts, a.width, dpr);
+      else this.paintFinished(g, shown, dpr, shift);
+      this.paintedFor = { store: this.store, places };
+      this.shown = shown;
+      this.painted = null;
     }
     const c = this.current;
-    if (c) paintStroke(g, c.tool, c.color, c.pts, c.width);
+    if (!c && this.inkClear) return;
+    ig.clearRect(0, 0, window.innerWidth, window.innerHeight);
+    if (c) paintStroke(ig, c.tool, c.color, c.pts, c.width, dpr);
+    this.inkClear = !c;
+  }
+
+  /**
+   * Paints the finished strokes that may show: all of them, or, with a shift, the picture moved by
+   * it (device pixels) and the strokes under the strips it uncovers, within those strips.
+   */
+  private paintFinished(
+    g: CanvasRenderingContext2D,
+    shown: Shown[],
+    dpr: number,
+    shift: { dx: number; dy: number } | null,
+  ): void {
+    const { width: cw, height: ch } = this.canvas;
+    const strips: Box[] = [];
+    if (shift) {
+      const { dx, dy } = shift;
+      if (dy > 0) strips.push({ left: 0, top: 0, width: cw, height: dy });
+      if (dy < 0) strips.push({ left: 0, top: ch + dy, width: cw, height: -dy });
+      if (dx > 0) strips.push({ left: 0, top: 0, width: dx, height: ch });
+      if (dx < 0) strips.push({ left: cw + dx, top: 0, width: -dx, height: ch });
+    } else strips.push({ left: 0, top: 0, width: cw, height: ch });
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    if (shift) {
+      g.globalCompositeOperation = "copy";
+      g.drawImage(this.canvas, shift.dx, shift.dy);
+      g.globalCompositeOperation = "source-over";
+    }
+    g.beginPath();
+    for (const r of strips) {
+      g.clearRect(r.left, r.top, r.width, r.height);
+      g.rect(r.left, r.top, r.width, r.height);
+    }
+    g.clip();
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    for (const { host, box, bars } of shown) {
+      for (const s of this.store[host.id] ?? []) {
+        const b = shift ? strokeBounds(s, box, bars) : null;
+        if (shift && !(b && strips.some((r) => overlaps(r, b, dpr)))) continue;
+        const screen = toScreen(s, box, bars);
+        if (screen) paintStroke(g, s.tool, s.color, screen.pts, screen.width, dpr);
+      }
+    }
+    g.restore();
+  }
+
+  /** The shown strokes' screen points, for the eraser; worked out once per picture. */
+  private paintedNow(): Painted[] {
+    if (this.painted) return this.painted;
+    const out: Painted[] = [];
+    for (const { host, box, bars } of this.shown) {
+      for (const s of this.store[host.id] ?? []) {
+        const screen = toScreen(s, box, bars);
+        if (screen) out.push({ host: host.id, stroke: s, ...screen });
+      }
+    }
+    this.painted = out;
+    return out;
   }
 
   private bindTriggers(): void {
@@ -393,9 +562,14 @@ export class Annotations implements PenAnchors {
   private change(c: { add?: { host: string; stroke: PenStroke }; remove?: string[] }): void {
     if (c.add) this.pending.adds.push(c.add);
     for (const id of c.remove ?? []) this.pending.removed.add(id);
-    const merged = mergeStore(this.readStored(), this.pending);
+    // Unchanged since this page wrote it, the stored text need not be read again.
+    const text = this.storedText();
+    const stored = text !== null && text === this.written ? this.store : readStore(text);
+    const merged = mergeStore(stored, this.pending);
     this.store = merged;
-    if (thuGhiKhoa(this.key, writeStore(merged))) {
+    const next = writeStore(merged);
+    if (thuGhiKhoa(this.key, next)) {
+      this.written = next;
       xoaKhoa(this.oldKey);
       this.pending.adds.length = 0;
       this.pending.removed.clear();
@@ -407,9 +581,13 @@ export class Annotations implements PenAnchors {
     }
   }
 
-  /** The stored strokes: the compact form, or the earlier one where none is written yet. */
+  /** The stored text: the compact form, or the earlier one where none is written yet. */
+  private storedText(): string | null {
+    return docKhoa(this.key) ?? docKhoa(this.oldKey);
+  }
+
   private readStored(): StrokeStore {
-    return readStore(docKhoa(this.key) ?? docKhoa(this.oldKey));
+    return readStore(this.storedText());
   }
 
   private has(id: string): boolean {
@@ -417,7 +595,7 @@ export class Annotations implements PenAnchors {
   }
 
   eraseAt(x: number, y: number): void {
-    const hit = this.painted
+    const hit = this.paintedNow()
       .filter((p) => eraserHits(p.pts, p.width, x, y) && canErase(this.who.role, p.stroke))
       .map((p) => p.stroke.id);
     if (hit.length === 0) return;

@@ -2,7 +2,7 @@
 // head and on score bars, undo and the eraser, Present and Read, learners without a pen, two pages
 // writing one copy, full storage, and the pen button's place.
 import { expect, type Page, test } from "@playwright/test";
-import { readStore } from "../../src/reader/rules/pen.ts";
+import { type PenStroke, readStore, writeStore } from "../../src/reader/rules/pen.ts";
 import { newProfile, signInApi } from "../app-server.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
@@ -188,6 +188,74 @@ test.describe("the teacher's pen", () => {
     await expect
       .poll(() => paintedIn(page, { x: h.x + x * h.width - 4, y: h.y + y * h.width - 4, w: 8, h: 8 }))
       .toBe(true);
+  });
+
+  test("after a scroll, and with a stroke added, the picture equals the strokes painted afresh", async ({
+    page,
+  }) => {
+    // Wavy strokes over the score block, many below the window's edge before the scroll, pen and
+    // highlighter, one pressure and a stylus's.
+    const strokes: PenStroke[] = Array.from({ length: 60 }, (_, i) => ({
+      id: `s${i}`,
+      author: "teacher",
+      tool: i % 5 === 0 ? "hl" : "pen",
+      color: i % 2 ? "#E5484D" : "#0F034E",
+      anchor: { block: true },
+      w: i % 5 === 0 ? 0.02 : 0.005,
+      pts: Array.from({ length: 30 }, (_, k) => [
+        0.05 + ((i * 37) % 70) / 100 + k * 0.004,
+        ((i * 53) % 95) / 100 + Math.sin(k / 4 + i) * 0.02,
+        i % 3 ? 0.5 : 0.3 + (k % 7) / 10,
+      ]),
+      at: i,
+    }));
+    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
+      KEY,
+      writeStore({ "hoan-ca": strokes }),
+    ] as const);
+    await page.goto(LESSON);
+    await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    // The overlay's coverage two frames on, kept in the page; the number of pixels whose coverage
+    // is more than a quarter off from the one kept before (a curve drawn a whole number of pixels
+    // further rounds its edge pixels a little differently, never by that much).
+    const picture = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const w = window as unknown as { kept?: Uint8ClampedArray };
+                const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
+                const now = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+                let off = 0;
+                for (let i = 3; w.kept && i < now.length; i += 4)
+                  if (Math.abs(now[i] - w.kept[i]) > 64) off++;
+                w.kept = now;
+                done(off);
+              }),
+            ),
+          ),
+      );
+    await picture();
+    for (const dy of [170, -45]) {
+      await page.evaluate((d) => window.scrollBy(0, d), dy);
+      // The picture moved, and painted where the scroll uncovered it.
+      expect(await picture()).toBeGreaterThan(1000);
+      // A resize paints every stroke again: the same picture.
+      await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+      expect(await picture()).toBe(0);
+    }
+    // A stroke finished over the others is laid on the picture: again what painting all gives.
+    await penOn(page);
+    await line(page, [
+      [420, 380],
+      [560, 400],
+      [640, 360],
+    ]);
+    expect(await picture()).toBeGreaterThan(100);
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await picture()).toBe(0);
   });
 
   test("a second finger cancels the stroke: nothing is stored", async ({ page }) => {

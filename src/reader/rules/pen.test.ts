@@ -6,8 +6,11 @@ import {
   type PenStroke,
   packStroke,
   panelSide,
+  placesOf,
   pressureWidth,
   readStore,
+  shiftOf,
+  strokeBounds,
   strokeWidth,
   toAnchor,
   toScreen,
@@ -109,6 +112,72 @@ describe("anchoring and drawing back", () => {
 
   it("a stroke without a width is drawn at 0.0035 of its host", () => {
     expect(toScreen(stroke("c", { w: undefined }), HOST)?.width).toBeCloseTo(1.75);
+  });
+});
+
+describe("moving the picture instead of painting it again", () => {
+  const bars = [{ index: 0, x: 10, y: 20, w: 100, h: 50 }];
+  const box = (left: number, top: number, width = 760) => ({ left, top, width, height: 900 });
+  const at = (head: ReturnType<typeof box>, score: ReturnType<typeof box>, b = bars) =>
+    placesOf(1280, 720, [
+      { index: 0, box: head, bars: [] },
+      { index: 2, box: score, bars: b },
+    ]);
+  const was = at(box(80, 90), box(80, 300));
+
+  it.each([
+    ["a scroll moves every host alike", at(box(80, 87), box(80, 297)), 1, { dx: 0, dy: -3 }],
+    ["in device pixels", at(box(80, 87), box(80, 297)), 2, { dx: 0, dy: -6 }],
+    ["sideways too", at(box(70, 90), box(70, 300)), 1, { dx: -10, dy: 0 }],
+    ["not when one host moves alone (a relayout)", at(box(80, 90), box(80, 301)), 1, null],
+    ["not by part of a device pixel", at(box(80, 89.5), box(80, 299.5)), 1, null],
+    ["not when a host's width changes", at(box(80, 87, 700), box(80, 297)), 1, null],
+    ["not when a bar moves within its host", at(box(80, 87), box(80, 297), [{ ...bars[0], x: 12 }]), 1, null],
+    [
+      "not when the hosts shown change",
+      placesOf(1280, 720, [{ index: 0, box: box(80, 87), bars: [] }]),
+      1,
+      null,
+    ],
+    ["not when the window's size changes", [1000, ...at(box(80, 87), box(80, 297)).slice(1)], 1, null],
+  ] as const)("%s", (_, now, dpr, shift) => {
+    expect(shiftOf(was, now, dpr)).toEqual(shift);
+  });
+
+  it("a stroke's paint lies within its bounds, a highlighter's least paint and a full-pressure stylus included", () => {
+    const host = box(100, 50, 1000);
+    const pen = stroke("p", {
+      w: 0.004,
+      pts: [
+        [0.1, 0.2, 0.5],
+        [0.3, 0.25, 0.9],
+      ],
+    });
+    const hl = stroke("h", {
+      tool: "hl",
+      w: 0.002,
+      pts: [
+        [0.1, 0.2, 0.5],
+        [0.3, 0.25, 0.5],
+      ],
+    });
+    // Points from (200, 250) to (400, 300); the pen 4 px wide, 5.8 at full pressure, the
+    // highlighter painted 10 px wide however thin.
+    const holds = (b: ReturnType<typeof strokeBounds>, r: number) =>
+      !!b &&
+      b.left <= 200 - r &&
+      b.top <= 250 - r &&
+      b.left + b.width >= 400 + r &&
+      b.top + b.height >= 300 + r;
+    expect(holds(strokeBounds(pen, host), 2.9)).toBe(true);
+    expect(holds(strokeBounds(hl, host), 5)).toBe(true);
+    expect(holds(strokeBounds(pen, host), 8)).toBe(false);
+    const onBar = stroke("b", { anchor: { bar: 0 }, w: 0.004, pts: [[0.5, 0.5, 0.5]] });
+    // The bar's middle: 100 + 10 + 50 from the left, within 7 px.
+    const b = strokeBounds(onBar, host, bars);
+    expect(b && 160 - b.left).toBeGreaterThan(3);
+    expect(b && 160 - b.left).toBeLessThan(7);
+    expect(strokeBounds(onBar, host, [])).toBeNull();
   });
 });
 

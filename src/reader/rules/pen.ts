@@ -75,22 +75,109 @@ export function pressureWidth(width: number, pressure: number | undefined): numb
 
 export const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
 
+/**
+ * Where a stored stroke's points go on screen: x → ox + x·sx, y → oy + y·sy, and its width in
+ * pixels; null while its bar is unknown.
+ */
+function placing(
+  s: PenStroke,
+  host: Box,
+  bars: readonly BarBox[],
+): { ox: number; oy: number; sx: number; sy: number; width: number } | null {
+  const width = (s.w ?? PEN.defaultW) * host.width;
+  if ("bar" in s.anchor) {
+    const index = s.anchor.bar;
+    const bar = bars.find((b) => b.index === index);
+    if (!bar) return null;
+    return { ox: host.left + bar.x, oy: host.top + bar.y, sx: bar.w, sy: bar.h, width };
+  }
+  return { ox: host.left, oy: host.top, sx: host.width, sy: host.width, width };
+}
+
 /** A stored stroke's screen points and width on its host, or null while its bar is unknown. */
 export function toScreen(
   s: PenStroke,
   host: Box,
   bars: readonly BarBox[] = [],
 ): { pts: Point[]; width: number } | null {
-  const width = (s.w ?? PEN.defaultW) * host.width;
-  if ("bar" in s.anchor) {
-    const index = s.anchor.bar;
-    const bar = bars.find((b) => b.index === index);
-    if (!bar) return null;
-    const ox = host.left + bar.x;
-    const oy = host.top + bar.y;
-    return { width, pts: s.pts.map(([x, y, p]) => [ox + x * bar.w, oy + y * bar.h, p]) };
+  const at = placing(s, host, bars);
+  if (!at) return null;
+  const { ox, oy, sx, sy, width } = at;
+  return { width, pts: s.pts.map(([x, y, p]) => [ox + x * sx, oy + y * sy, p]) };
+}
+
+/** Each stored stroke's own bounds, in its anchor's units: a stored stroke never changes. */
+const extents = new WeakMap<PenStroke, ReturnType<typeof bounds>>();
+
+/**
+ * The screen rectangle a stored stroke's paint may cover: its points' bounds widened by the
+ * widest its line is painted (a highlighter's least paint, a stylus at full pressure); null while
+ * its bar is unknown.
+ */
+export function strokeBounds(s: PenStroke, host: Box, bars: readonly BarBox[] = []): Box | null {
+  const at = placing(s, host, bars);
+  if (!at || s.pts.length === 0) return null;
+  const { ox, oy, sx, sy, width } = at;
+  let b = extents.get(s);
+  if (!b) {
+    b = bounds(s.pts);
+    extents.set(s, b);
   }
-  return { width, pts: s.pts.map(([x, y, p]) => [host.left + x * host.width, host.top + y * host.width, p]) };
+  const { x0, y0, x1, y1 } = b;
+  const r = Math.max(PEN.hlMinPaint, pressureWidth(width, 1)) / 2 + 1;
+  const left = ox + Math.min(x0 * sx, x1 * sx) - r;
+  const top = oy + Math.min(y0 * sy, y1 * sy) - r;
+  return { left, top, width: Math.abs((x1 - x0) * sx) + 2 * r, height: Math.abs((y1 - y0) * sy) + 2 * r };
+}
+
+/**
+ * The numbers that place the strokes shown: the viewport's size, then each shown host's index,
+ * box and bars. Equal numbers paint the same picture.
+ */
+export function placesOf(
+  vw: number,
+  vh: number,
+  shown: ReadonlyArray<{ index: number; box: Box; bars: readonly BarBox[] }>,
+): number[] {
+  const out: number[] = [vw, vh];
+  for (const { index, box, bars } of shown) {
+    out.push(index, box.left, box.top, box.width, bars.length);
+    for (const b of bars) out.push(b.index, b.x, b.y, b.w, b.h);
+  }
+  return out;
+}
+
+export const sameNumbers = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((n, i) => n === b[i]);
+
+/**
+ * How far the picture moved from one placing to the next, in whole device pixels, when every
+ * shown host moved by one and the same step (a scroll) and nothing else changed; else null.
+ */
+export function shiftOf(
+  was: readonly number[],
+  now: readonly number[],
+  dpr: number,
+): { dx: number; dy: number } | null {
+  if (was.length !== now.length || was.length < 7 || was[0] !== now[0] || was[1] !== now[1]) return null;
+  const whole = (n: number) => (Math.abs(n - Math.round(n)) < 1e-3 ? Math.round(n) : null);
+  const dx = whole((now[3] - was[3]) * dpr);
+  const dy = whole((now[4] - was[4]) * dpr);
+  if (dx === null || dy === null) return null;
+  for (let i = 2; i < now.length; ) {
+    const bars = now[i + 4];
+    if (
+      was[i] !== now[i] ||
+      was[i + 3] !== now[i + 3] ||
+      was[i + 4] !== bars ||
+      whole((now[i + 1] - was[i + 1]) * dpr) !== dx ||
+      whole((now[i + 2] - was[i + 2]) * dpr) !== dy
+    )
+      return null;
+    for (let k = i + 5; k < i + 5 + bars * 5; k++) if (was[k] !== now[k]) return null;
+    i += 5 + bars * 5;
+  }
+  return { dx, dy };
 }
 
 export interface HostView {
@@ -283,10 +370,21 @@ export function readStore(text: string | null): StrokeStore {
   return out;
 }
 
+/** Strokes already put in the compact form: a stroke never changes, and the store is written whole. */
+const packed = new WeakMap<PenStroke, Record<string, unknown>>();
+
 /** The store's text in the compact form. */
 export function writeStore(store: StrokeStore): string {
   const out: Record<string, unknown[]> = {};
-  for (const [host, list] of Object.entries(store)) out[host] = list.map(packStroke);
+  for (const [host, list] of Object.entries(store))
+    out[host] = list.map((s) => {
+      let p = packed.get(s);
+      if (!p) {
+        p = packStroke(s);
+        packed.set(s, p);
+      }
+      return p;
+    });
   return JSON.stringify(out);
 }
 

@@ -1,0 +1,510 @@
+// The teacher's pen on a lesson page with a score, in headless Chromium against the stand-in
+// (1280×720), with 2,000 stored strokes of 60 points in view (half mouse, half stylus, one in ten
+// highlighter), unthrottled and at 4× CPU:
+// - pen latency: synthetic strokes through DevTools input (a mouse, and a stylus with pressure),
+//   from each pointer move's time stamp (the browser's, coalesced moves each counted) to the end
+//   of the frame that painted it (the task after that frame's animation callbacks), p50 and p95;
+//   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch;
+// - redraw: the full repaint a scroll asks for, from the frame's callback before the pen's to the
+//   end of that frame, p95; goal ≤ 8 ms and not above perfect-freehand's outlines of the same
+//   strokes at the same screen points filled on the same canvas in the same page (outlines kept
+//   from the first repaint and moved, the cheapest use of that library; outlines made anew each
+//   repaint printed beside).
+// The machine may be shared: the load average is printed with the figures.
+import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { ROOT } from "../scripts/lib.mjs";
+import { type Box, type PenStroke, type StrokeStore, toAnchor, writeStore } from "../src/reader/rules/pen.ts";
+import { inServerChromium, percentile, runBench } from "./lib.ts";
+
+const LESSON = "/index.html?bai=bac-1/bai-03";
+const KEY = "jw:ann:v3:hv-a:bac-1-bai-03";
+const PEER_URL = "/bench-peer/perfect-freehand.mjs";
+const STROKES = 2000;
+const POINTS = 60;
+const LATENCY_GOAL_MS = 16.7;
+const REDRAW_GOAL_MS = 8;
+const DRAWN = Number(process.env.BENCH_PEN_STROKES ?? 6);
+const REPAINTS = Number(process.env.BENCH_PEN_REPAINTS ?? 40);
+const CPU = (process.env.BENCH_PEN_CPU ?? "1,4").split(",").map(Number);
+/** "latency" or "redraw" runs that part alone. */
+const ONLY = process.env.BENCH_PEN_ONLY;
+/** The hosts in view at the top of the page: the lesson head, the first heading, the score. */
+const HOSTS = [
+  { id: "dau-bai", selector: "#lesson-head" },
+  { id: "dan-hai-tay", selector: '[data-block-id="dan-hai-tay"]' },
+  { id: "hoan-ca", selector: '[data-block-id="hoan-ca"]' },
+];
+
+const load = () => loadavg()[0].toFixed(1);
+
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+/**
+ * 2,000 strokes over the part of the page in view, anchored by the pen's own rule to the host
+ * under them: wobbly lines about 140 px long, a stylus's pressure changing along the line as a
+ * hand's does.
+ */
+function strokes(boxes: Box[]): StrokeStore {
+  const store: StrokeStore = {};
+  const views = boxes.map((box) => ({ box }));
+  for (let i = 0; i < STROKES; i++) {
+    const rnd = random(i * 7919 + 1);
+    const stylus = i % 2 === 1;
+    const x0 = 260 + rnd() * 620;
+    const y0 = 100 + rnd() * 580;
+    const phase = rnd() * 6;
+    const pts = Array.from({ length: POINTS }, (_, k): [number, number, number] => [
+      x0 + k * 2.3 + rnd() * 3,
+      y0 + Math.sin(k / 6 + phase) * 14 + rnd() * 3,
+      stylus ? 0.55 + 0.3 * Math.sin(k / 9 + phase) + rnd() * 0.04 : 0.5,
+    ]);
+    const hl = i % 10 === 0;
+    const a = toAnchor(pts, hl ? 14 : 3.5, views);
+    if (!a) throw new Error("no host in view");
+    const s: PenStroke = {
+      id: `s${i}`,
+      author: "teacher",
+      tool: hl ? "hl" : "pen",
+      color: ["#E5484D", "#0F034E", "#6A5AE0"][i % 3],
+      anchor: a.anchor,
+      w: a.w,
+      pts: a.pts,
+      at: 1_798_000_000_000 + i,
+    };
+    (store[HOSTS[a.host].id] ??= []).push(s);
+  }
+  return store;
+}
+
+async function hostBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(
+    (sels) =>
+      sels.map((s) => {
+        const r = document.querySelector(s)!.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      }),
+    HOSTS.map((h) => h.selector),
+  );
+}
+
+/**
+ * The lesson page with its score drawn, the strokes stored and painted, the page at its top, at
+ * `cpu` times slower; `bare`: the frames of the same scrolls on the page before any stroke is
+ * stored (what a scroll costs without the pen's work).
+ */
+async function openPage(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+): Promise<{ page: Page; cdp: CDPSession; bare: Array<[number, number]> }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  // The page functions below are sent as written, with the helper names tsx gives functions.
+  await page.addInitScript("globalThis.__name = (f) => f");
+  // A repaint starts at a frame callback registered before the pen's own (for a scroll, or a
+  // change of the page's size, as the pen asks for its repaint); see `probeRepaints`.
+  await page.addInitScript(() => {
+    const w = window as unknown as { repaintFrom: number[] };
+    w.repaintFrom = [];
+    const mark = () => requestAnimationFrame(() => w.repaintFrom.push(performance.now()));
+    document.addEventListener("scroll", mark, { capture: true, passive: true });
+    addEventListener("DOMContentLoaded", () => new ResizeObserver(mark).observe(document.body));
+  });
+  const peer = readFileSync(`${ROOT}/node_modules/perfect-freehand/dist/esm/index.mjs`, "utf8");
+  await page.route(`**${PEER_URL}`, (r) => r.fulfill({ body: peer, contentType: "text/javascript" }));
+  const drawn = () =>
+    page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 120_000 });
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}${LESSON}`);
+  await drawn();
+  await page.waitForTimeout(1500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await probeRepaints(page);
+  const bare = await ourRepaints(page, false);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const store = writeStore(strokes(await hostBoxes(page)));
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, store]);
+  await page.reload();
+  await drawn();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForTimeout(1500);
+  return { page, cdp, bare };
+}
+
+/**
+ * Starts collecting, for every move while drawing, its latency and its in-page part (from its
+ * dispatch); and for every lift, the time to the end of the frame that shows the stroke stored
+ * and painted with the others.
+ */
+async function probeMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { moves: Array<[number, number]>; lifts: number[] };
+    w.moves = [];
+    w.lifts = [];
+    // Registered after the pen's own frame callback (its listeners are on the overlay, the target).
+    const afterFrame = (then: (t: number) => void) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => then(performance.now());
+        ch.port2.postMessage(0);
+      });
+    window.addEventListener("pointermove", (e) => {
+      if (!document.body.classList.contains("is-drawing") || !e.buttons) return;
+      const at = performance.now();
+      const list = e.getCoalescedEvents?.() ?? [];
+      const stamps = list.length ? list.map((c) => c.timeStamp) : [e.timeStamp];
+      afterFrame((t) => {
+        for (const s of stamps) w.moves.push([t - s, t - at]);
+      });
+    });
+    window.addEventListener("pointerup", (e) => {
+      if (document.body.classList.contains("is-drawing")) afterFrame((t) => w.lifts.push(t - e.timeStamp));
+    });
+  });
+}
+
+/** Resolves once the page has shown a frame after all it was asked so far. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One stroke of 60 moves 8 ms apart (a 125 Hz device), the moves sent without waiting. */
+async function drawStroke(cdp: CDPSession, stylus: boolean, n: number): Promise<void> {
+  const pointerType = stylus ? "pen" : "mouse";
+  const x0 = 300 + (n % 5) * 120;
+  const y0 = 140 + (n % 7) * 70;
+  const at = (k: number) => ({ x: x0 + k * 3, y: y0 + Math.sin(k / 5) * 20 });
+  const force = (k: number) => (stylus ? 0.5 + 0.3 * Math.sin(k / 8) : 0.5);
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mousePressed",
+    ...at(0),
+    button: "left",
+    buttons: 1,
+    clickCount: 1,
+    pointerType,
+    force: force(0),
+  });
+  const sent: Promise<unknown>[] = [];
+  const t0 = Date.now();
+  for (let k = 1; k <= POINTS; k++) {
+    const wait = t0 + k * 8 - Date.now();
+    if (wait > 0) await sleep(wait);
+    sent.push(
+      cdp.send("Input.dispatchMouseEvent", {
+        type: "mouseMoved",
+        ...at(k),
+        button: "left",
+        buttons: 1,
+        pointerType,
+        force: force(k),
+      }),
+    );
+  }
+  await Promise.all(sent);
+  await cdp.send("Input.dispatchMouseEvent", {
+    type: "mouseReleased",
+    ...at(POINTS),
+    button: "left",
+    buttons: 0,
+    clickCount: 1,
+    pointerType,
+  });
+}
+
+async function latency(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
+  await page.locator(".pen-fab").click();
+  await page.waitForFunction(() => document.body.classList.contains("is-drawing"));
+  await probeMoves(page);
+  for (const stylus of [false, true]) {
+    // A first stroke hides the panel and warms the page up; it is not counted.
+    await drawStroke(cdp, stylus, 99);
+    await settled(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { moves: unknown[]; lifts: unknown[] };
+      w.moves = [];
+      w.lifts = [];
+    });
+    const l0 = load();
+    for (let n = 0; n < DRAWN; n++) {
+      await drawStroke(cdp, stylus, n);
+      // The lifted pen stores the stroke; the next one starts once that is shown (timed apart).
+      await settled(page);
+      await sleep(200);
+    }
+    const { moves, lifts } = await page.evaluate(() => {
+      const w = window as unknown as { moves: Array<[number, number]>; lifts: number[] };
+      return { moves: w.moves, lifts: w.lifts };
+    });
+    const all = moves.map((m) => m[0]);
+    const inPage = moves.map((m) => m[1]);
+    const p50 = percentile(all, 50);
+    const p95 = percentile(all, 95);
+    console.log(
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${p95 <= LATENCY_GOAL_MS ? "met" : "NOT met"}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke stored and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms`,
+    );
+  }
+  await page.keyboard.press("Escape");
+}
+
+/**
+ * The end of a repaint: a frame callback registered after the pen's own (its listeners were added
+ * first), where reading one pixel of the overlay makes the canvas carry out the drawing asked of
+ * it; then the end of that frame's work (the next task).
+ */
+async function probeRepaints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { repaintFrom: number[]; repaints: Array<[number, number]> };
+    w.repaints = [];
+    const g = document.querySelector<HTMLCanvasElement>(".pen-overlay")!.getContext("2d")!;
+    const mark = () =>
+      requestAnimationFrame(() => {
+        const t0 = w.repaintFrom.shift();
+        if (t0 === undefined) return;
+        g.getImageData(0, 0, 1, 1);
+        const t1 = performance.now();
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.repaints.push([t1 - t0, performance.now() - t0]);
+        ch.port2.postMessage(0);
+      });
+    document.addEventListener("scroll", mark, { capture: true, passive: true });
+    new ResizeObserver(mark).observe(document.body);
+  });
+}
+
+/**
+ * The pen's repaints, each [the pen's drawing, the whole frame] in ms: after scrolls of 3 px down
+ * and back, or (`relayout`) after the lesson head grows or shrinks by 1 px, which moves the blocks
+ * under it and not the head.
+ */
+async function ourRepaints(page: Page, relayout: boolean): Promise<Array<[number, number]>> {
+  return page.evaluate(
+    async ([n, relayout]) => {
+      const w = window as unknown as { repaintFrom: number[]; repaints: Array<[number, number]> };
+      const head = document.querySelector<HTMLElement>("#lesson-head")!;
+      const pad = Number.parseFloat(getComputedStyle(head).paddingBottom);
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const out: Array<[number, number]> = [];
+      for (let i = 0; i < n; i++) {
+        await new Promise((r) => setTimeout(r, 30));
+        w.repaintFrom = [];
+        w.repaints = [];
+        if (relayout) head.style.paddingBottom = `${pad + (i % 2 ? 0 : 1)}px`;
+        else window.scrollBy(0, i % 2 ? -3 : 3);
+        for (let f = 0; f < 20 && w.repaints.length === 0; f++) await frame();
+        if (w.repaints.length) out.push(w.repaints[0]);
+      }
+      head.style.paddingBottom = "";
+      return out;
+    },
+    [REPAINTS, relayout] as const,
+  );
+}
+
+/**
+ * perfect-freehand's outlines of the stored strokes at the screen points the pen paints them at,
+ * filled on the pen's canvas, each a frame of its own; `kept`: outlines made once and moved.
+ */
+async function peerRepaints(page: Page, store: string, kept: boolean): Promise<Array<[number, number]>> {
+  return page.evaluate(
+    async ([n, text, sels, url, keep]) => {
+      const pf = await import(url);
+      const end = () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now());
+            ch.port2.postMessage(0);
+          }),
+        );
+      const canvas = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
+      const g = canvas.getContext("2d")!;
+      const data = JSON.parse(text) as Record<
+        string,
+        Array<{ tool: string; color: string; w: number; p: string; pr?: number }>
+      >;
+      // The stored form's points (base-36 differences in ten-thousandths) read back.
+      const pointsOf = (s: { p: string; pr?: number }) => {
+        const dims = s.pr === undefined ? 3 : 2;
+        const nums = s.p.split(",").map((t) => Number.parseInt(t, 36));
+        const last = [0, 0, 0];
+        const pts: number[][] = [];
+        for (let i = 0; i < nums.length; i += dims) {
+          for (let d = 0; d < dims; d++) last[d] += nums[i + d];
+          pts.push([last[0] / 1e4, last[1] / 1e4, dims === 2 ? (s.pr as number) : last[2] / 1e4]);
+        }
+        return pts;
+      };
+      const hosts = Object.entries(data).map(([id, list]) => ({
+        el: document.querySelector(sels[id])!,
+        list: list.map((s) => ({ ...s, pts: pointsOf(s) })),
+      }));
+      const outline = (pts: number[][], size: number, stylus: boolean) => {
+        // The pen's widths: 0.55 to 1.45 times with a stylus's pressure, as thinning 0.45 gives.
+        const o = pf.getStroke(pts, {
+          size,
+          thinning: stylus ? 0.45 : 0,
+          simulatePressure: false,
+          last: true,
+        });
+        const path = new Path2D();
+        if (o.length < 2) return path;
+        path.moveTo(o[0][0], o[0][1]);
+        for (let i = 1; i < o.length; i++) {
+          const [x0, y0] = o[i - 1];
+          const [x1, y1] = o[i];
+          path.quadraticCurveTo(x0, y0, (x0 + x1) / 2, (y0 + y1) / 2);
+        }
+        path.closePath();
+        return path;
+      };
+      let keptAt: { x: number; y: number; paths: Path2D[][] } | null = null;
+      const paint = () => {
+        g.clearRect(0, 0, innerWidth, innerHeight);
+        const boxes = hosts.map((h) => h.el.getBoundingClientRect());
+        if (keep && keptAt) {
+          g.save();
+          g.translate(boxes[0].left - keptAt.x, boxes[0].top - keptAt.y);
+        }
+        const made: Path2D[][] = [];
+        hosts.forEach((h, i) => {
+          const b = boxes[i];
+          const row: Path2D[] = [];
+          h.list.forEach((s, j) => {
+            const hl = s.tool === "hl";
+            const width = s.w * b.width;
+            let path = keep && keptAt ? keptAt.paths[i][j] : undefined;
+            if (!path) {
+              const pts = s.pts.map(([x, y, p]) => [b.left + x * b.width, b.top + y * b.width, p]);
+              path = outline(pts, hl ? Math.max(10, width) : width, !hl && s.pr === undefined);
+            }
+            row.push(path);
+            g.globalAlpha = hl ? 0.3 : 1;
+            g.fillStyle = s.color;
+            g.fill(path);
+          });
+          made.push(row);
+        });
+        if (keep && keptAt) g.restore();
+        else if (keep) keptAt = { x: boxes[0].left, y: boxes[0].top, paths: made };
+        g.globalAlpha = 1;
+      };
+      const out: Array<[number, number]> = [];
+      for (let i = -1; i < n; i++) {
+        const [t0, t1] = await new Promise<[number, number]>((r) =>
+          requestAnimationFrame(() => {
+            const t = performance.now();
+            paint();
+            g.getImageData(0, 0, 1, 1);
+            r([t, performance.now()]);
+          }),
+        );
+        const t2 = await end();
+        // The first repaint makes the kept outlines: not counted.
+        if (i >= 0) out.push([t1 - t0, t2 - t0]);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return out;
+    },
+    [REPAINTS, store, Object.fromEntries(HOSTS.map((h) => [h.id, h.selector])), PEER_URL, kept] as const,
+  );
+}
+
+interface Repaints {
+  /** p95 of the drawing alone and of the whole frame, ms. */
+  draw: number;
+  frame: number;
+  /** Main-thread processor time per repaint, ms. */
+  cpu: number;
+}
+
+/** The repaints `run` gives, and the page's main-thread processor time they took each. */
+async function withCpu(cdp: CDPSession, run: () => Promise<Array<[number, number]>>): Promise<Repaints> {
+  const thread = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((m) => m.name === "ThreadTime")?.value ?? 0) * 1000;
+  };
+  const t0 = await thread();
+  const xs = await run();
+  const cpu = ((await thread()) - t0) / xs.length;
+  return {
+    draw: percentile(
+      xs.map((x) => x[0]),
+      95,
+    ),
+    frame: percentile(
+      xs.map((x) => x[1]),
+      95,
+    ),
+    cpu,
+  };
+}
+
+async function redraw(
+  page: Page,
+  cdp: CDPSession,
+  cpu: number,
+  bare: Array<[number, number]>,
+): Promise<void> {
+  const store = (await page.evaluate((k) => localStorage.getItem(k), KEY)) ?? "{}";
+  await cdp.send("Performance.enable");
+  await probeRepaints(page);
+  const l0 = load();
+  const scroll = await withCpu(cdp, () => ourRepaints(page, false));
+  const full = await withCpu(cdp, () => ourRepaints(page, true));
+  const kept = await withCpu(cdp, () => peerRepaints(page, store, true));
+  const fresh = await withCpu(cdp, () => peerRepaints(page, store, false));
+  const l1 = load();
+  const of = (r: Repaints) =>
+    `p95 ${r.draw.toFixed(1)} ms, its frame ${r.frame.toFixed(1)} ms, ${r.cpu.toFixed(1)} ms of main-thread processor time`;
+  const goals = (r: Repaints) =>
+    `goal ≤ ${REDRAW_GOAL_MS}: ${r.draw <= REDRAW_GOAL_MS ? "met" : "NOT met"}; not above perfect-freehand's: ${r.draw <= fresh.draw ? "met" : "NOT met"}`;
+  const bareFrame = percentile(
+    bare.map((b) => b[1]),
+    95,
+  );
+  console.log(`  ${cpu}× CPU (load average ${l0} → ${l1}):`);
+  console.log(`    the pen, repaint after a scroll: ${of(scroll)} (${goals(scroll)})`);
+  console.log(
+    `    the pen, full repaint after a relayout (blocks moved under the head): ${of(full)} (${goals(full)})`,
+  );
+  console.log(
+    `    perfect-freehand, outlines made and filled: ${of(fresh)}; outlines kept and filled: ${of(kept)}`,
+  );
+  console.log(`    the same scroll's frame before any stroke was stored: p95 ${bareFrame.toFixed(1)} ms`);
+  // The pen paints its own strokes again.
+  await page.evaluate(() => window.scrollBy(0, 1));
+}
+
+runBench(async () => {
+  await inServerChromium({}, async (browser, origin) => {
+    console.log(
+      `teacher's pen, lesson page with its score at 1280×720, ${STROKES} stored strokes of ${POINTS} points in view:`,
+    );
+    for (const cpu of CPU) {
+      const { page, cdp, bare } = await openPage(browser, origin, cpu);
+      if (ONLY !== "redraw") {
+        console.log(
+          `pen latency, ${DRAWN} strokes of ${POINTS} moves each, from the move to the frame painted:`,
+        );
+        await latency(page, cdp, cpu);
+      }
+      if (ONLY !== "latency") {
+        console.log(`redraw, p95 of ${REPAINTS} repaints each:`);
+        await redraw(page, cdp, cpu, bare);
+      }
+      await page.context().close();
+    }
+  });
+});
