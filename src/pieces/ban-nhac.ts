@@ -119,6 +119,10 @@ interface Viewer {
   muc: number;
   ban: boolean;
   scale: number;
+  /** The strip height and scale the drawing's box was last sized at. */
+  hop: { cao: number; scale: number };
+  /** The drawing's scaled box in the strip, which sets how far the strip scrolls. */
+  hopVe: HTMLElement;
   rong: number;
   tong: number;
   /** Built when a played note first needs them (null after a hand or tempo change). */
@@ -182,7 +186,11 @@ function veVach(st: Viewer): void {
   if (line.dataset.x) line.style.transform = `translateX(${(x - vx) * s}px)`;
 }
 
-/** Fits the drawing to the strip's height at the zoom level, keeping the centre in place. */
+/**
+ * Fits the drawing to the strip's height at the zoom level, keeping the centre in place. The
+ * drawing's box is sized only when the strip's height changes; a zoom step scales that box, since
+ * resizing it lays out and re-walks every element of a long score (its text is shaped again).
+ */
 function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   const { strip, ve } = st;
   const hPx = strip.clientHeight;
@@ -191,8 +199,16 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   const giua = strip.scrollWidth > rong ? (strip.scrollLeft + rong / 2) / st.scale + ve.vx : null;
   st.scale = (hPx * ZOOM_BN[st.muc]) / ve.vh;
   const cao = `${Math.floor(ve.vh * st.scale)}px`;
-  ve.el.style.height = cao;
-  ve.el.style.width = `${Math.ceil(ve.vw * st.scale)}px`;
+  const rongVe = `${Math.ceil(ve.vw * st.scale)}px`;
+  if (hPx !== st.hop.cao) {
+    st.hop = { cao: hPx, scale: st.scale };
+    ve.el.style.height = cao;
+    ve.el.style.width = rongVe;
+  }
+  // Always a transform, even 1: taking it away or adding it rebuilds the drawing's layer.
+  ve.el.style.transform = `scale(${st.scale / st.hop.scale})`;
+  st.hopVe.style.height = cao;
+  st.hopVe.style.width = rongVe;
   ve.dau.style.height = cao;
   ve.dau.style.width = `${Math.ceil(ve.dauRong * st.scale)}px`;
   veVach(st);
@@ -418,11 +434,12 @@ export function moManBanNhac(
 ): void {
   const ten = typeof meta.ten === "string" ? meta.ten : ma;
   const ve = khacBanNhac(man, meta, ten);
+  const hopVe = h("div.bn-ve", ve.el);
   const strip = h(
     "div.bn-cuon",
     { tabindex: "0", role: "region", "aria-label": "Bản nhạc – vuốt ngang để xem cả bài" },
     ve.line,
-    ve.el,
+    hopVe,
   );
   const badge = h("div.bn-so-dem", { "aria-live": "off" });
   const paper = h("div.bn-giay", strip, ve.dau, badge);
@@ -437,6 +454,8 @@ export function moManBanNhac(
     muc: ZOOM_BN.length - 1,
     ban: false,
     scale: 1,
+    hop: { cao: 0, scale: 1 },
+    hopVe,
     rong: 0,
     tong: 0,
     buocMidi: null,

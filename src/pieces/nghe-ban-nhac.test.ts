@@ -101,12 +101,12 @@ const lit = (cls: string) =>
 /** Gives the strip a laid-out size, then sizes the drawing (by a zoom out and back in). */
 function layOut(width = 600, height = 240) {
   const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
-  const svg = strip.querySelector("svg") as SVGSVGElement;
+  const box = strip.querySelector(".bn-ve") as HTMLElement;
   Object.defineProperty(strip, "clientHeight", { configurable: true, get: () => height });
   Object.defineProperty(strip, "clientWidth", { configurable: true, get: () => width });
   Object.defineProperty(strip, "scrollWidth", {
     configurable: true,
-    get: () => Number.parseFloat(svg.style.width) || 0,
+    get: () => Number.parseFloat(box.style.width) || 0,
   });
   btn("Thu nhỏ bản nhạc").click();
   btn("Phóng to bản nhạc").click();

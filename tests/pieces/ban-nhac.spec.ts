@@ -75,6 +75,12 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
   for (let i = 0; i < 3; i++) await minus.click();
   await expect(minus).toBeDisabled();
   expect((await heights()).svg ?? 0).toBeLessThan(big.strip * 0.65);
+  // Zoomed out, the strip scrolls exactly to the drawing's end, not past it into blank paper.
+  const ends = await strip.evaluate((el) => ({
+    scroll: el.scrollWidth,
+    svg: el.querySelector("svg")?.getBoundingClientRect().width ?? 0,
+  }));
+  expect(Math.abs(ends.scroll - ends.svg)).toBeLessThanOrEqual(1);
   await plus.click();
 
   // The staff header stays at the left once the strip has scrolled past it.
