@@ -149,10 +149,16 @@ function hasParseError(doc: Document): boolean {
   return !doc.documentElement || doc.getElementsByTagName("parsererror").length > 0;
 }
 
-const kids = (el: Element, name: string): Element[] =>
-  Array.from(el.children).filter((c) => c.localName === name);
-const kid = (el: Element, name: string): Element | undefined =>
-  Array.from(el.children).find((c) => c.localName === name);
+// Walked by sibling: copying `children` into an array on every look-up was most of a split's time.
+const kids = (el: Element, name: string): Element[] => {
+  const out: Element[] = [];
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) out.push(c);
+  return out;
+};
+const kid = (el: Element, name: string): Element | undefined => {
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
+  return undefined;
+};
 const num = (el: Element | undefined): number => {
   const n = Number(el?.textContent?.trim());
   return Number.isFinite(n) ? n : 0;
