@@ -96,17 +96,18 @@ function apiRouteTable(app: Hono): { method: string; re: RegExp }[] {
     }));
 }
 
-export function createApp(ctx: ServerContext): Hono {
-  const app = new Hono();
-  seedStaff(ctx.db, ctx.settings.staffSeed);
-
+/** Failures as {detail} replies; a server fault is logged without the request. */
+function replyErrors(app: Hono): void {
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status);
     // Only the error itself: never the request, its headers or its body.
     console.error("Lỗi máy chủ:", err instanceof Error ? (err.stack ?? err.message) : String(err));
     return c.json({ detail: TEXTS.serverError }, 500);
   });
+}
 
+/** Cross-origin rules and headers of the API and the content root. */
+function apiAndContentHeaders(app: Hono): void {
   app.use(
     "/api/*",
     cors({
@@ -140,30 +141,34 @@ export function createApp(ctx: ServerContext): Hono {
       maxAge: 600,
     }),
   );
+}
 
-  if (ctx.settings.test) {
-    const controls = testControls(ctx.db);
-    // The test controls answer this machine only, as JSON, with small bodies: they change the
-    // clock, the rules and the data of every account.
-    app.use("/__test/*", async (c, next) => {
-      if (!isLoopback(ctx.remoteAddress(c))) return c.json({ detail: TEXTS.notFound }, 404);
-      if (c.req.method !== "GET" && c.req.method !== "DELETE" && c.req.method !== "HEAD") {
-        const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
-        const length = c.req.header("Content-Length");
-        const hasBody =
-          length !== undefined ? Number(length) > 0 : c.req.header("Transfer-Encoding") !== undefined;
-        if (hasBody && type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
-      }
-      return next();
-    });
-    app.use(
-      "/__test/*",
-      bodyLimit({ maxSize: TEST_BODY_MAX, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
-    );
-    app.use("*", controls.middleware);
-    app.route("/__test", controls.routes);
-  }
+/** The test controls, for this machine only, ahead of everything they may stall or change. */
+function mountTestControls(app: Hono, ctx: ServerContext): void {
+  const controls = testControls(ctx.db);
+  // The test controls answer this machine only, as JSON, with small bodies: they change the
+  // clock, the rules and the data of every account.
+  app.use("/__test/*", async (c, next) => {
+    if (!isLoopback(ctx.remoteAddress(c))) return c.json({ detail: TEXTS.notFound }, 404);
+    if (c.req.method !== "GET" && c.req.method !== "DELETE" && c.req.method !== "HEAD") {
+      const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+      const length = c.req.header("Content-Length");
+      const hasBody =
+        length !== undefined ? Number(length) > 0 : c.req.header("Transfer-Encoding") !== undefined;
+      if (hasBody && type !== "application/json") return c.json({ detail: TEXTS.badJson }, 415);
+    }
+    return next();
+  });
+  app.use(
+    "/__test/*",
+    bodyLimit({ maxSize: TEST_BODY_MAX, onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413) }),
+  );
+  app.use("*", controls.middleware);
+  app.route("/__test", controls.routes);
+}
 
+/** The API's rate limit, compression, and the type and size a call's body may have. */
+function guardApiCalls(app: Hono, ctx: ServerContext): void {
   app.use("/api/*", rateLimit(ctx.db, ctx.settings.rateLimit));
   // After the test controls, so that a reply they stall is never waited for here.
   app.use("/api/*", compressJson());
@@ -189,9 +194,10 @@ export function createApp(ctx: ServerContext): Hono {
     onError: (c) => c.json({ detail: TEXTS.tooLarge }, 413),
   });
   app.use("/api/*", (c, next) => (c.req.path === UPLOAD_PATH ? next() : jsonLimit(c, next)));
+}
 
-  const content = contentRoutes(ctx);
-  if (ctx.settings.test) app.route("/__test/drift", content.drift);
+/** The API's route groups under /api/v1. */
+function mountApi(app: Hono, ctx: ServerContext, content: ReturnType<typeof contentRoutes>): void {
   const api = new Hono();
   api.route("/auth", authRoutes(ctx));
   api.route("/profiles", profileRoutes(ctx));
@@ -211,6 +217,9 @@ export function createApp(ctx: ServerContext): Hono {
   api.route("/staff", staffAuthRoutes(ctx));
   api.route("/qt", qtRoutes(ctx, staffRouteTable(ctx)));
   app.route("/api/v1", api);
+}
+
+function answerWrongMethods(app: Hono): void {
   // A path the API has, asked with another method: 405 with the methods it takes.
   let table: { method: string; re: RegExp }[] | null = null;
   app.all("/api/*", (c) => {
@@ -222,7 +231,9 @@ export function createApp(ctx: ServerContext): Hono {
     c.header("Allow", allowed.sort().join(", "));
     return c.json({ detail: TEXTS.badMethod }, 405);
   });
+}
 
+function mountCourseFiles(app: Hono, ctx: ServerContext): void {
   // The course's game files beside the console page, for its lesson names; the voice lines among
   // them are otherwise only served under the signed content root, so only signed-in staff read
   // them here (ahead of the reader's open content folder, which has no need of them).
@@ -241,6 +252,10 @@ export function createApp(ctx: ServerContext): Hono {
       return c.json({ detail: TEXTS.notFound }, 404);
     return (await courseFiles(c, rel)) ?? c.json({ detail: TEXTS.notFound }, 404);
   });
+}
+
+/** The update folder, the public site, the content files and the pages, with the last miss. */
+function mountPages(app: Hono, ctx: ServerContext, content: ReturnType<typeof contentRoutes>): void {
   // The phone app's web view (another local origin) reads the update folder; the same rule.
   app.use(
     "/ban-cap-nhat/*",
@@ -265,5 +280,20 @@ export function createApp(ctx: ServerContext): Hono {
   app.use("/*", pageHeaders());
   app.use("/*", staticFiles(ctx.settings.dist));
   app.notFound((c) => c.json({ detail: TEXTS.notFound }, 404));
+}
+
+export function createApp(ctx: ServerContext): Hono {
+  const app = new Hono();
+  seedStaff(ctx.db, ctx.settings.staffSeed);
+  replyErrors(app);
+  apiAndContentHeaders(app);
+  if (ctx.settings.test) mountTestControls(app, ctx);
+  guardApiCalls(app, ctx);
+  const content = contentRoutes(ctx);
+  if (ctx.settings.test) app.route("/__test/drift", content.drift);
+  mountApi(app, ctx, content);
+  answerWrongMethods(app);
+  mountCourseFiles(app, ctx);
+  mountPages(app, ctx, content);
   return app;
 }
