@@ -11,7 +11,7 @@ import { pieceEntry } from "../pieces.ts";
 import { addDays, isoWeek, loadEvents, vnDate } from "../progress.ts";
 import { SEASON_THRESHOLDS } from "../seed/course.ts";
 import { addCredit, addEvent, loadTotals, totalsOf } from "../totals.ts";
-import { listProfiles, profileScoped } from "./profiles.ts";
+import { listProfiles, type ProfileRecord, profileScoped } from "./profiles.ts";
 
 export const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 export const MAX_FRIENDS = 50;
@@ -233,72 +233,140 @@ function levelOf(points: number): number {
   return bac;
 }
 
+/** The friends list: the household and the friends, the invitations come and sent, and the own code. */
+function friendsReply(db: Db, p: ProfileRecord) {
+  const pick = ({ id, ten, avatar }: Person) => ({ id, ten, avatar });
+  const ban = [
+    ...household(db, p.id).map((x) => ({ ...pick(x), cung_nha: true })),
+    ...friendsOf(db, p.id).map((x) => ({ ...pick(x), cung_nha: false })),
+  ];
+  const moiDen = prepared(
+    db,
+    `${PERSON} AND id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`,
+  ).all(p.id) as Person[];
+  const daMoi = prepared(
+    db,
+    `${PERSON} AND id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`,
+  ).all(p.id) as Person[];
+  return {
+    ma: friendCode(db, p.id),
+    xep_hang: p.xep_hang !== false,
+    ban,
+    moi_den: moiDen.map(pick),
+    da_moi: daMoi.map(pick),
+  };
+}
+
+/**
+ * A friend invitation by code, the tries counted per account: already friends, asked back (which
+ * makes the two friends), or asked.
+ */
+function inviteByCode(db: Db, p: ProfileRecord, account: string, code: string): "da-la-ban" | "da-moi" {
+  const ma = code.trim().toUpperCase();
+  const now = Date.now();
+  // Counted per account: deleting and making a profile again must not buy new tries.
+  const tries = prepared(
+    db,
+    "SELECT COUNT(*) AS n FROM friend_tries_account WHERE account_id = ? AND at > ?",
+  ).get(account, now - 600_000) as { n: number };
+  if (tries.n >= TRIES_PER_10_MIN) fail(429, TEXTS_FRIENDS.tooMany);
+  prepared(db, "INSERT INTO friend_tries_account (account_id, at) VALUES (?, ?)").run(account, now);
+  const other = prepared(db, "SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
+    | { id: string }
+    | undefined;
+  if (!other) fail(404, TEXTS_FRIENDS.noCode);
+  if (other.id === p.id) fail(400, TEXTS_FRIENDS.ownCode);
+  if (household(db, p.id).some((x) => x.id === other.id)) return "da-la-ban";
+  const state = (from: string, to: string) =>
+    (
+      prepared(db, "SELECT state FROM friends WHERE from_id = ? AND to_id = ?").get(from, to) as
+        | { state: string }
+        | undefined
+    )?.state;
+  if (state(p.id, other.id) === "ban") return "da-la-ban";
+  if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
+  if (state(other.id, p.id) === "moi") {
+    // They asked first: asking back makes the two friends.
+    befriend(db, p.id, other.id, true);
+    return "da-la-ban";
+  }
+  prepared(
+    db,
+    "INSERT OR IGNORE INTO friends (from_id, to_id, state, at, by_code) VALUES (?, ?, 'moi', ?, 1)",
+  ).run(p.id, other.id, nowIso());
+  return "da-moi";
+}
+
+/** A board of the household and friends for a period: the first ten, the own rank and the count. */
+function boardReply(ctx: ServerContext, p: ProfileRecord, query: (k: string) => string | undefined) {
+  const { db } = ctx;
+  const bang = query("bang") ?? "tong";
+  const ky = query("ky") ?? "tuan";
+  if (!["tong", "kd"].includes(bang)) fail(400, `${TEXTS.badField}bang`);
+  if (!["tuan", "thang", "moi"].includes(ky)) fail(400, `${TEXTS.badField}ky`);
+  const tp = bang === "kd" ? (query("tp") ?? "") : null;
+  if (tp !== null && !ctx.course.pieces.some((x) => x.id === tp)) fail(400, `${TEXTS.badField}tp`);
+  const since = periodStart(ky);
+  // Rankings off keep a profile off every board, its own included.
+  const people = [
+    { id: p.id, ten: p.name, avatar: p.avatar, xep_hang: p.xep_hang === false ? 0 : 1 },
+    ...household(db, p.id),
+    ...friendsOf(db, p.id),
+  ].filter((x) => x.xep_hang !== 0);
+  const thang = vnDate(Date.now()).slice(0, 7);
+  const scored = people
+    .map((x) => ({
+      id: x.id,
+      ten: x.ten,
+      avatar: x.avatar,
+      diem: tp !== null ? warmUpSince(db, x.id, since, tp) : boardPoints(db, ctx.course, x.id, ky, since),
+      la_minh: x.id === p.id,
+      danh_hieu: carriedTitle(db, x.id, thang),
+    }))
+    .filter((x): x is typeof x & { diem: number } => x.diem !== null)
+    .sort((a, b) => b.diem - a.diem || a.ten.localeCompare(b.ten));
+  // Equal scores share a rank; the next score takes its place in the order (1, 1, 3).
+  const dong = scored.map((x, i) => ({
+    hang: scored.findIndex((y) => y.diem === x.diem) + 1 || i + 1,
+    ...x,
+  }));
+  const mine = dong.find((x) => x.la_minh);
+  return {
+    dong: dong.slice(0, 10),
+    minh: mine ? { hang: mine.hang, diem: mine.diem } : null,
+    so_nguoi: dong.length,
+  };
+}
+
+/** This month's season rank and points, the next threshold, and last month's title. */
+function seasonReply(db: Db, p: ProfileRecord) {
+  const thang = vnDate(Date.now()).slice(0, 7);
+  const start = monthStartIso(thang);
+  const diem = pointsSince(db, p.id, start);
+  const bac = levelOf(diem);
+  const prevMonth = addDays(`${thang}-01`, -1).slice(0, 7);
+  const prevPoints = pointsSince(db, p.id, monthStartIso(prevMonth), start);
+  const prevLevel = prevPoints > 0 ? closedLevel(db, p.id, prevMonth, prevPoints) : 0;
+  return {
+    thang,
+    bac,
+    diem_mua: diem,
+    nguong_ke: bac < SEASON_THRESHOLDS.length ? SEASON_THRESHOLDS[bac] : null,
+    // Last month's level is the title worn through this month.
+    danh_hieu: prevLevel ? { bac: prevLevel, ten: bacMua(prevLevel).ten } : null,
+    mua_truoc: prevLevel ? { thang: prevMonth, bac: prevLevel, diem: prevPoints } : null,
+  };
+}
+
 export function socialRoutes(ctx: ServerContext) {
   const { db } = ctx;
   const r = profileScoped(ctx);
 
-  r.get("/:id/ban-be", (c) => {
-    const p = c.get("profile");
-    const pick = ({ id, ten, avatar }: Person) => ({ id, ten, avatar });
-    const ban = [
-      ...household(db, p.id).map((x) => ({ ...pick(x), cung_nha: true })),
-      ...friendsOf(db, p.id).map((x) => ({ ...pick(x), cung_nha: false })),
-    ];
-    const moiDen = prepared(
-      db,
-      `${PERSON} AND id IN (SELECT from_id FROM friends WHERE to_id = ? AND state = 'moi')`,
-    ).all(p.id) as Person[];
-    const daMoi = prepared(
-      db,
-      `${PERSON} AND id IN (SELECT to_id FROM friends WHERE from_id = ? AND state = 'moi')`,
-    ).all(p.id) as Person[];
-    return c.json({
-      ma: friendCode(db, p.id),
-      xep_hang: p.xep_hang !== false,
-      ban,
-      moi_den: moiDen.map(pick),
-      da_moi: daMoi.map(pick),
-    });
-  });
+  r.get("/:id/ban-be", (c) => c.json(friendsReply(db, c.get("profile"))));
 
   r.post("/:id/ban-be/moi", async (c) => {
-    const p = c.get("profile");
-    const ma = reqString(await readJson(c), "ma", 20)
-      .trim()
-      .toUpperCase();
-    const now = Date.now();
-    // Counted per account: deleting and making a profile again must not buy new tries.
-    const account = c.get("auth").accountId;
-    const tries = prepared(
-      db,
-      "SELECT COUNT(*) AS n FROM friend_tries_account WHERE account_id = ? AND at > ?",
-    ).get(account, now - 600_000) as { n: number };
-    if (tries.n >= TRIES_PER_10_MIN) fail(429, TEXTS_FRIENDS.tooMany);
-    prepared(db, "INSERT INTO friend_tries_account (account_id, at) VALUES (?, ?)").run(account, now);
-    const other = prepared(db, "SELECT profile_id AS id FROM friend_codes WHERE code = ?").get(ma) as
-      | { id: string }
-      | undefined;
-    if (!other) fail(404, TEXTS_FRIENDS.noCode);
-    if (other.id === p.id) fail(400, TEXTS_FRIENDS.ownCode);
-    if (household(db, p.id).some((x) => x.id === other.id)) return c.json({ trang_thai: "da-la-ban" });
-    const state = (from: string, to: string) =>
-      (
-        prepared(db, "SELECT state FROM friends WHERE from_id = ? AND to_id = ?").get(from, to) as
-          | { state: string }
-          | undefined
-      )?.state;
-    if (state(p.id, other.id) === "ban") return c.json({ trang_thai: "da-la-ban" });
-    if (friendsOf(db, p.id).length >= MAX_FRIENDS) fail(409, TEXTS_FRIENDS.full);
-    if (state(other.id, p.id) === "moi") {
-      // They asked first: asking back makes the two friends.
-      befriend(db, p.id, other.id, true);
-      return c.json({ trang_thai: "da-la-ban" });
-    }
-    prepared(
-      db,
-      "INSERT OR IGNORE INTO friends (from_id, to_id, state, at, by_code) VALUES (?, ?, 'moi', ?, 1)",
-    ).run(p.id, other.id, nowIso());
-    return c.json({ trang_thai: "da-moi" });
+    const code = reqString(await readJson(c), "ma", 20);
+    return c.json({ trang_thai: inviteByCode(db, c.get("profile"), c.get("auth").accountId, code) });
   });
 
   r.post("/:id/ban-be/:other/dong-y", (c) => {
@@ -335,65 +403,9 @@ export function socialRoutes(ctx: ServerContext) {
     return c.body(null, 204);
   });
 
-  r.get("/:id/xep-hang", (c) => {
-    const p = c.get("profile");
-    const bang = c.req.query("bang") ?? "tong";
-    const ky = c.req.query("ky") ?? "tuan";
-    if (!["tong", "kd"].includes(bang)) fail(400, `${TEXTS.badField}bang`);
-    if (!["tuan", "thang", "moi"].includes(ky)) fail(400, `${TEXTS.badField}ky`);
-    const tp = bang === "kd" ? (c.req.query("tp") ?? "") : null;
-    if (tp !== null && !ctx.course.pieces.some((x) => x.id === tp)) fail(400, `${TEXTS.badField}tp`);
-    const since = periodStart(ky);
-    // Rankings off keep a profile off every board, its own included.
-    const people = [
-      { id: p.id, ten: p.name, avatar: p.avatar, xep_hang: p.xep_hang === false ? 0 : 1 },
-      ...household(db, p.id),
-      ...friendsOf(db, p.id),
-    ].filter((x) => x.xep_hang !== 0);
-    const thang = vnDate(Date.now()).slice(0, 7);
-    const scored = people
-      .map((x) => ({
-        id: x.id,
-        ten: x.ten,
-        avatar: x.avatar,
-        diem: tp !== null ? warmUpSince(db, x.id, since, tp) : boardPoints(db, ctx.course, x.id, ky, since),
-        la_minh: x.id === p.id,
-        danh_hieu: carriedTitle(db, x.id, thang),
-      }))
-      .filter((x): x is typeof x & { diem: number } => x.diem !== null)
-      .sort((a, b) => b.diem - a.diem || a.ten.localeCompare(b.ten));
-    // Equal scores share a rank; the next score takes its place in the order (1, 1, 3).
-    const dong = scored.map((x, i) => ({
-      hang: scored.findIndex((y) => y.diem === x.diem) + 1 || i + 1,
-      ...x,
-    }));
-    const mine = dong.find((x) => x.la_minh);
-    return c.json({
-      dong: dong.slice(0, 10),
-      minh: mine ? { hang: mine.hang, diem: mine.diem } : null,
-      so_nguoi: dong.length,
-    });
-  });
+  r.get("/:id/xep-hang", (c) => c.json(boardReply(ctx, c.get("profile"), (k) => c.req.query(k))));
 
-  r.get("/:id/hang-mua", (c) => {
-    const p = c.get("profile");
-    const thang = vnDate(Date.now()).slice(0, 7);
-    const start = monthStartIso(thang);
-    const diem = pointsSince(db, p.id, start);
-    const bac = levelOf(diem);
-    const prevMonth = addDays(`${thang}-01`, -1).slice(0, 7);
-    const prevPoints = pointsSince(db, p.id, monthStartIso(prevMonth), start);
-    const prevLevel = prevPoints > 0 ? closedLevel(db, p.id, prevMonth, prevPoints) : 0;
-    return c.json({
-      thang,
-      bac,
-      diem_mua: diem,
-      nguong_ke: bac < SEASON_THRESHOLDS.length ? SEASON_THRESHOLDS[bac] : null,
-      // Last month's level is the title worn through this month.
-      danh_hieu: prevLevel ? { bac: prevLevel, ten: bacMua(prevLevel).ten } : null,
-      mua_truoc: prevLevel ? { thang: prevMonth, bac: prevLevel, diem: prevPoints } : null,
-    });
-  });
+  r.get("/:id/hang-mua", (c) => c.json(seasonReply(db, c.get("profile"))));
 
   return r;
 }
