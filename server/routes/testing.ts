@@ -25,7 +25,7 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { hashToken } from "../auth.ts";
 import { setServerClock } from "../clock.ts";
 import { type Db, newId, nowIso } from "../db.ts";
-import { fail, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
+import { fail, type JsonObject, optBoolean, optString, readJson, reqString, TEXTS } from "../http.ts";
 import { runRules } from "../nhan-tin.ts";
 import { bookPathProfiles } from "../reader-book.ts";
 import { setSeasonPoints } from "./social.ts";
@@ -49,50 +49,52 @@ export interface TestControls {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export function testControls(db: Db): TestControls {
-  let rules: Rule[] = [];
-  const counts = new Map<string, Map<string, number>>();
+/** What the controls keep between calls: the rules in force and the calls counted per account. */
+interface Controls {
+  db: Db;
+  rules: Rule[];
+  counts: Map<string, Map<string, number>>;
+  byToken: ReturnType<Db["prepare"]>;
+}
 
-  const byToken = db.prepare(
-    "SELECT d.account_id AS account FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.hash = ?",
-  );
-
-  /** The account a request acts for, from its bearer token or the refresh token it presents. */
-  async function accountOf(c: Context): Promise<string | undefined> {
-    const m = /^Bearer (\S+)$/.exec(c.req.header("Authorization") ?? "");
-    let token = m?.[1];
-    if (!token && c.req.method === "POST" && c.req.path.endsWith("/auth/refresh")) {
-      try {
-        // A copy: the original body stays unread for the size limit and the route (a chunked body
-        // read here would leave the stream locked for them).
-        const body = JSON.parse(await c.req.raw.clone().text()) as { refresh_token?: unknown };
-        if (typeof body.refresh_token === "string") token = body.refresh_token;
-      } catch {
-        token = undefined;
-      }
+/** The account a request acts for, from its bearer token or the refresh token it presents. */
+async function accountOf(s: Controls, c: Context): Promise<string | undefined> {
+  const m = /^Bearer (\S+)$/.exec(c.req.header("Authorization") ?? "");
+  let token = m?.[1];
+  if (!token && c.req.method === "POST" && c.req.path.endsWith("/auth/refresh")) {
+    try {
+      // A copy: the original body stays unread for the size limit and the route (a chunked body
+      // read here would leave the stream locked for them).
+      const body = JSON.parse(await c.req.raw.clone().text()) as { refresh_token?: unknown };
+      if (typeof body.refresh_token === "string") token = body.refresh_token;
+    } catch {
+      token = undefined;
     }
-    if (!token) return undefined;
-    return (byToken.get(hashToken(token)) as { account: string } | undefined)?.account;
   }
+  if (!token) return undefined;
+  return (s.byToken.get(hashToken(token)) as { account: string } | undefined)?.account;
+}
 
-  function bump(scope: string, path: string): void {
-    let m = counts.get(scope);
-    if (!m) counts.set(scope, (m = new Map()));
-    m.set(path, (m.get(path) ?? 0) + 1);
-  }
+function bump(s: Controls, scope: string, path: string): void {
+  let m = s.counts.get(scope);
+  if (!m) s.counts.set(scope, (m = new Map()));
+  m.set(path, (m.get(path) ?? 0) + 1);
+}
 
-  const middleware: MiddlewareHandler = async (c, next) => {
+/** Counts every call, and applies the first rule that matches it: a delay, a stall or a reply. */
+function ruleMiddleware(s: Controls): MiddlewareHandler {
+  return async (c, next) => {
     const path = c.req.path;
     if (path.startsWith("/__test/") || c.req.method === "OPTIONS") return next();
-    const account = await accountOf(c);
-    bump("", path);
-    if (account) bump(account, path);
-    const rule = rules.find(
+    const account = await accountOf(s, c);
+    bump(s, "", path);
+    if (account) bump(s, account, path);
+    const rule = s.rules.find(
       (r) =>
         r.path === path && (!r.method || r.method === c.req.method) && (!r.account || r.account === account),
     );
     if (!rule) return next();
-    if (rule.times > 0 && --rule.times === 0) rules = rules.filter((r) => r !== rule);
+    if (rule.times > 0 && --rule.times === 0) s.rules = s.rules.filter((r) => r !== rule);
     if (rule.delayMs > 0) await sleep(rule.delayMs);
     if (rule.stall) {
       const body = new ReadableStream<Uint8Array>({
@@ -106,45 +108,40 @@ export function testControls(db: Db): TestControls {
     if (rule.status) return c.json({ detail: rule.detail }, rule.status);
     return next();
   };
+}
 
-  const routes = new Hono();
-  routes.post("/rules", async (c) => {
-    const body = await readJson(c);
-    const status = body.status;
-    if (
-      status !== undefined &&
-      (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
-    )
-      fail(400, `${TEXTS.badField}status`);
-    const times = body.times ?? 1;
-    const delay = body.delay_ms ?? 0;
-    if (!Number.isInteger(times) || (times as number) < 0) fail(400, `${TEXTS.badField}times`);
-    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 60000)
-      fail(400, `${TEXTS.badField}delay_ms`);
-    rules.push({
-      path: reqString(body, "path", 500),
-      method: optString(body, "method", 10)?.toUpperCase(),
-      account: optString(body, "account", 100),
-      status: status as ContentfulStatusCode | undefined,
-      detail: optString(body, "detail", 500) ?? "Lỗi giả lập để thử",
-      times: times as number,
-      delayMs: delay as number,
-      stall: optBoolean(body, "stall") ?? false,
-    });
-    return c.body(null, 204);
-  });
-  routes.delete("/rules", (c) => {
-    const account = c.req.query("account");
-    rules = account ? rules.filter((r) => r.account !== account) : [];
-    return c.body(null, 204);
-  });
-  routes.get("/counts", (c) => c.json(Object.fromEntries(counts.get(c.req.query("account") ?? "") ?? [])));
-  // A test reads its own account's events (from its bearer token), so that one test never reads
-  // or leans on another's; `all=1` reads any profile's.
+/** A rule as a test posts it. */
+function readRule(body: JsonObject): Rule {
+  const status = body.status;
+  if (
+    status !== undefined &&
+    (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+  )
+    fail(400, `${TEXTS.badField}status`);
+  const times = body.times ?? 1;
+  const delay = body.delay_ms ?? 0;
+  if (!Number.isInteger(times) || (times as number) < 0) fail(400, `${TEXTS.badField}times`);
+  if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 60000)
+    fail(400, `${TEXTS.badField}delay_ms`);
+  return {
+    path: reqString(body, "path", 500),
+    method: optString(body, "method", 10)?.toUpperCase(),
+    account: optString(body, "account", 100),
+    status: status as ContentfulStatusCode | undefined,
+    detail: optString(body, "detail", 500) ?? "Lỗi giả lập để thử",
+    times: times as number,
+    delayMs: delay as number,
+    stall: optBoolean(body, "stall") ?? false,
+  };
+}
+
+/** What tests read and set in the data: events, messages, season points, placements, the clock… */
+function dataRoutes(routes: Hono, s: Controls): void {
+  const { db } = s;
   routes.get("/events", async (c) => {
     const profile = c.req.query("profile") ?? "";
     if (c.req.query("all") !== "1") {
-      const account = await accountOf(c);
+      const account = await accountOf(s, c);
       if (!account) fail(401, TEXTS.unauthorized);
       if (!db.prepare("SELECT 1 FROM profiles WHERE id = ? AND account_id = ?").get(profile, account))
         fail(404, TEXTS.notFound);
@@ -191,8 +188,8 @@ export function testControls(db: Db): TestControls {
     const rows = db
       .prepare(
         `SELECT eid, name, at, screen, ref, step, value, props, session_id, platform, app_ver,
-                account_id, profile_id, received_at
-           FROM track_events WHERE install_id = ? ORDER BY rowid`,
+              account_id, profile_id, received_at
+         FROM track_events WHERE install_id = ? ORDER BY rowid`,
       )
       .all(c.req.query("install") ?? "") as Record<string, unknown>[];
     return c.json(
@@ -226,12 +223,35 @@ export function testControls(db: Db): TestControls {
     }
     return c.body(null, 204);
   });
+}
+
+export function testControls(db: Db): TestControls {
+  const s: Controls = {
+    db,
+    rules: [],
+    counts: new Map(),
+    byToken: db.prepare(
+      "SELECT d.account_id AS account FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.hash = ?",
+    ),
+  };
+  const routes = new Hono();
+  routes.post("/rules", async (c) => {
+    s.rules.push(readRule(await readJson(c)));
+    return c.body(null, 204);
+  });
+  routes.delete("/rules", (c) => {
+    const account = c.req.query("account");
+    s.rules = account ? s.rules.filter((r) => r.account !== account) : [];
+    return c.body(null, 204);
+  });
+  routes.get("/counts", (c) => c.json(Object.fromEntries(s.counts.get(c.req.query("account") ?? "") ?? [])));
+  dataRoutes(routes, s);
   routes.delete("/counts", (c) => {
     const account = c.req.query("account");
-    if (account) counts.delete(account);
-    else counts.clear();
+    if (account) s.counts.delete(account);
+    else s.counts.clear();
     return c.body(null, 204);
   });
 
-  return { middleware, routes };
+  return { middleware: ruleMiddleware(s), routes };
 }
