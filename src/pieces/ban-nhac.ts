@@ -209,6 +209,7 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   ve.el.style.transform = `scale(${st.scale / st.hop.scale})`;
   st.hopVe.style.height = cao;
   st.hopVe.style.width = rongVe;
+  st.hopVe.hidden = false;
   ve.dau.style.height = cao;
   ve.dau.style.width = `${Math.ceil(ve.dauRong * st.scale)}px`;
   veVach(st);
@@ -434,7 +435,8 @@ export function moManBanNhac(
 ): void {
   const ten = typeof meta.ten === "string" ? meta.ten : ma;
   const ve = khacBanNhac(man, meta, ten);
-  const hopVe = h("div.bn-ve", ve.el);
+  // Hidden until it is sized, so that the long drawing is laid out once, at its size.
+  const hopVe = h("div.bn-ve", { hidden: true }, ve.el);
   const strip = h(
     "div.bn-cuon",
     { tabindex: "0", role: "region", "aria-label": "Bản nhạc – vuốt ngang để xem cả bài" },
