@@ -1,8 +1,10 @@
 // A teacher's road through the lesson reader on a classroom screen, against the course server's
 // stand-in: the curriculum, a level, a lesson whose MusicXML score is drawn and played with the
 // keyboard lighting its notes, Present mode, the pen kept across a reload, and the library with a
-// piece page.
+// piece page; then the level 2 theory lesson: its scale and triad builders, and a practice
+// assignment link setting up a score block's segment for the listening module's stand-in.
 import { expect, type Page, test } from "@playwright/test";
+import { block, drawn, listenCalls, THEORY_LESSON, withListener } from "../reader/blocks.ts";
 
 test.use({ viewport: { width: 1280, height: 720 } });
 
@@ -35,9 +37,8 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
   // The score is drawn from its MusicXML file and plays with the keyboard lit under it.
   await expect(page).toHaveURL(/bai=bac-1\/bai-03/);
   await expect(page.locator("body")).toHaveClass(/is-teacher/);
-  const score = page.locator('[data-block-id="hoan-ca"]');
-  await score.scrollIntoViewIfNeeded();
-  await expect(score.locator(".sb-surface svg").first()).toBeVisible({ timeout: 20_000 });
+  const score = block(page, "hoan-ca");
+  await drawn(score);
   await expect(score.locator(".sb-play")).toBeEnabled({ timeout: 30_000 });
   await score.locator(".sb-play").click();
   await expect(score).toHaveClass(/is-playing/, { timeout: 10_000 });
@@ -122,4 +123,62 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
   await expect(head(page)).toHaveText("Hoan ca");
   await expect(page.locator(".blk-score").first()).toBeVisible();
   await expect(page.locator(".sb-surface svg").first()).toBeVisible({ timeout: 20_000 });
+});
+
+test("a teacher: the level 2 theory lesson's scale and triad builders, and a practice assignment link", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto("/index.html?bac=2");
+  await expect(page.locator("#lesson-head .head-meta .badge")).toHaveText("Bậc 2");
+  const lesson = page.locator('a.card[href*="bai=bac-2/tram-3"]');
+  await expect(lesson).toBeVisible();
+  await lesson.click();
+  await expect(page).toHaveURL(/bai=bac-2\/tram-3/);
+  await expect(head(page)).toHaveText("Thang âm và hợp âm ba");
+
+  // The scale builder: a type and a root chosen, its notes named, its half steps marked on the
+  // staff and its degrees numbered on the keyboard's keys.
+  const scale = block(page, "xay-thang-am");
+  await scale.getByRole("button", { name: "Thứ hoà thanh" }).click();
+  await scale.locator(".scb-select").selectOption("D");
+  await expect(scale.locator(".scb-formula")).toContainText("Thứ hoà thanh Rê");
+  await expect(scale.locator(".scb-names")).toHaveText("Rê – Mi – Fa – Sol – La – Si giáng – Đô thăng – Rê");
+  await expect(scale.locator(".scb-gap-fig")).toHaveText(["1", "½", "1", "1", "½", "1½", "½"]);
+  await expect(scale.locator(".scb-half")).toHaveText(["nửa cung", "nửa cung", "nửa cung"]);
+  await expect(scale.locator(".scb-badge-num")).toHaveCount(8);
+  await expect(scale.locator('.scb-key[data-midi="70"] .scb-badge-num')).toHaveText("6");
+  await expect(scale.locator('.scb-key[data-midi="73"] .scb-badge-num')).toHaveText("7");
+
+  // The triad builder names the chord of the type and root chosen.
+  const triad = block(page, "dung-hop-am");
+  await triad.locator(".tb-select").selectOption("G");
+  await triad.getByRole("button", { name: "Thứ", exact: true }).click();
+  await expect(triad.locator(".tb-symbol")).toHaveText("Gm");
+  await expect(triad.locator(".tb-result")).toHaveText("Sol thứ (Gm) = Sol – Si giáng – Rê");
+
+  // A practice assignment link: once the reader nears its score block, the block sets up the
+  // segment for the listening module and scrolls itself to the top of the window.
+  await withListener(page);
+  await page.goto(`${THEORY_LESSON}&khoi=hoan-ca-cham&cham=rh:1-4`);
+  const target = block(page, "hoan-ca-cham");
+  await expect(target).toBeAttached();
+  // Left 600 px down the window, well within loading distance: only the block can bring it up.
+  const left = await target.evaluate((el) => {
+    window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 600);
+    return el.getBoundingClientRect().top;
+  });
+  expect(left).toBeGreaterThan(400);
+  await expect(target.locator(".sb-surface svg").first()).toBeVisible({ timeout: 30_000 });
+  await expect(target.locator(".listen-fake-bar")).toHaveText("rh 1-4", { timeout: 20_000 });
+  await expect
+    .poll(() => target.evaluate((el) => Math.round(el.getBoundingClientRect().top)), { timeout: 20_000 })
+    .toBeLessThan(80);
+  expect(await listenCalls(page)).toEqual([
+    { call: "new", block: "hoan-ca-cham", args: [] },
+    { call: "setup", block: "hoan-ca-cham", args: ["rh", 1, 4] },
+  ]);
+  expect(errors).toEqual([]);
 });

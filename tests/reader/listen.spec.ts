@@ -1,39 +1,8 @@
 // The score block's scoring in Chromium: the listening module loaded on demand at its version
 // (a stand-in from tests/fakes/ served at its address), the scoring button starting and stopping
 // it, the on-screen keys fed to it, and the assignment link setting up one segment once a page.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import ts from "typescript";
-
-const LESSON = "/index.html?bai=bac-2/tram-3";
-const block = (page: Page, id: string): Locator => page.locator(`[data-block-id="${id}"]`);
-
-const FAKE = ts.transpileModule(readFileSync(join(process.cwd(), "tests/fakes/listen.ts"), "utf8"), {
-  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-}).outputText;
-
-type Entry = { call: string; block: string | undefined; args: unknown[] };
-
-/** Serves the stand-in at the module's address and notes every request for it. */
-async function withListener(page: Page, serve = true): Promise<string[]> {
-  const asked: string[] = [];
-  await page.route(/\/listen\.js(\?|$)/, (r) => {
-    asked.push(new URL(r.request().url()).search);
-    return serve
-      ? r.fulfill({ status: 200, contentType: "text/javascript", body: FAKE })
-      : r.fulfill({ status: 404, body: "" });
-  });
-  return asked;
-}
-
-const calls = (page: Page): Promise<Entry[]> =>
-  page.evaluate(() => (globalThis as { listenLog?: Entry[] }).listenLog ?? []);
-
-async function drawn(b: Locator): Promise<void> {
-  await b.scrollIntoViewIfNeeded();
-  await expect(b.locator(".sb-surface svg").first()).toBeVisible({ timeout: 20_000 });
-}
+import { expect, test } from "@playwright/test";
+import { block, drawn, THEORY_LESSON as LESSON, listenCalls, withListener } from "./blocks.ts";
 
 test.describe("scoring button", () => {
   test("loads the module at v=5 once, starts and stops it, feeds the keys and stops on another hand", async ({
@@ -50,7 +19,7 @@ test.describe("scoring button", () => {
     await expect(b).toHaveClass(/is-listening/);
     await b.locator('.kb [data-midi="64"]').dispatchEvent("pointerdown");
     await expect
-      .poll(() => calls(page))
+      .poll(() => listenCalls(page))
       .toEqual([
         { call: "new", block: "hoan-ca-cham", args: [] },
         { call: "start", block: "hoan-ca-cham", args: [] },
@@ -64,7 +33,14 @@ test.describe("scoring button", () => {
     await b.locator(".sb-tools").click();
     await b.getByRole("button", { name: "Tay phải" }).click();
     await expect(b).not.toHaveClass(/is-listening/);
-    expect((await calls(page)).map((c) => c.call)).toEqual(["new", "start", "feed", "stop", "start", "stop"]);
+    expect((await listenCalls(page)).map((c) => c.call)).toEqual([
+      "new",
+      "start",
+      "feed",
+      "stop",
+      "start",
+      "stop",
+    ]);
     expect(asked).toEqual(["?v=5"]);
   });
 
@@ -81,7 +57,7 @@ test.describe("scoring button", () => {
       .toBeLessThan(80);
     await b.locator(".sb-scoring").click();
     await expect(b).not.toHaveClass(/is-listening/);
-    expect(await calls(page)).toEqual([]);
+    expect(await listenCalls(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
@@ -97,7 +73,7 @@ test.describe("assignment link", () => {
       .poll(() => first.evaluate((el) => Math.round(el.getBoundingClientRect().top)))
       .toBeLessThan(80);
     await drawn(block(page, "ngoi-sao-cham"));
-    expect(await calls(page)).toEqual([
+    expect(await listenCalls(page)).toEqual([
       { call: "new", block: "hoan-ca-cham", args: [] },
       { call: "setup", block: "hoan-ca-cham", args: ["lh", 2, 5] },
     ]);
@@ -110,7 +86,7 @@ test.describe("assignment link", () => {
     await drawn(block(page, "hoan-ca-cham"));
     await drawn(b);
     await expect(b.locator(".listen-fake-bar")).toHaveText("both 1-4", { timeout: 20_000 });
-    expect((await calls(page)).map((c) => c.block)).toEqual(["ngoi-sao-cham", "ngoi-sao-cham"]);
+    expect((await listenCalls(page)).map((c) => c.block)).toEqual(["ngoi-sao-cham", "ngoi-sao-cham"]);
   });
 
   for (const query of ["cham=LH:2-5", "cham=lh:2-5x", "khoi=khac&cham=lh:2-5"]) {

@@ -2,17 +2,10 @@
 // failures, the compact form, zoom, the Present size, bar rectangles and the layout event,
 // hidden time signatures, the engraver's credit, and playback: volume, speed, the accompaniment
 // switches, the Space key, one score at a time and missing sound fonts.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
+import { block, drawn } from "./blocks.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
-const block = (page: Page, id: string): Locator => page.locator(`[data-block-id="${id}"]`);
-
-/** Waits for the block's first drawing. */
-async function drawn(b: Locator): Promise<void> {
-  await b.scrollIntoViewIfNeeded();
-  await expect(b.locator(".sb-surface svg").first()).toBeVisible({ timeout: 15_000 });
-  await expect(b.locator(".sb-loading")).toBeHidden();
-}
 
 /** Waits for the block's player: both sound fonts loaded and the score in the player. */
 async function ready(b: Locator): Promise<void> {

@@ -1,9 +1,7 @@
 // The theory builders of the level 2 theory lesson in Chromium: the scale builder's types, roots,
 // quiz and keyboard, and the triad builder's spellings, comparison and playback.
-import { expect, type Locator, type Page, test } from "@playwright/test";
-
-const LESSON = "/index.html?bai=bac-2/tram-3";
-const block = (page: Page, id: string): Locator => page.locator(`[data-block-id="${id}"]`);
+import { expect, test } from "@playwright/test";
+import { block, THEORY_LESSON as LESSON } from "./blocks.ts";
 
 test.describe("scale builder", () => {
   test("changes type and root, writes the quiz and checks it", async ({ page }) => {
