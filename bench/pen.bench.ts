@@ -5,11 +5,16 @@
 //   from each pointer move's time stamp (the browser's, coalesced moves each counted) to the end
 //   of the frame that painted it (the task after that frame's animation callbacks), p50 and p95;
 //   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch;
-// - redraw: the full repaint a scroll asks for, from the frame's callback before the pen's to the
-//   end of that frame, p95; goal ≤ 8 ms and not above perfect-freehand's outlines of the same
-//   strokes at the same screen points filled on the same canvas in the same page (outlines kept
-//   from the first repaint and moved, the cheapest use of that library; outlines made anew each
-//   repaint printed beside).
+// - and the lift: from the pointer's release to the end of the frame showing the stroke stored
+//   and painted with the others;
+// - redraw, p95: the repaint a scroll of 3 px asks for, and the full repaint a relayout asks for
+//   (the lesson head 1 px taller, so the blocks under it move and the head does not), each from a
+//   frame callback before the pen's to one after it that reads a pixel of the overlay (so the
+//   canvas has done the drawing), with the whole frame and the main thread's processor time
+//   beside; goal ≤ 8 ms and not above perfect-freehand's outlines of the same strokes at the same
+//   screen points made and filled on the same canvas in the same page, timed the same way (its
+//   outlines kept from a first repaint and only filled printed beside, the cheapest use of it);
+//   and the same scroll's frame on the page before any stroke was stored.
 // The machine may be shared: the load average is printed with the figures.
 import { readFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -26,7 +31,7 @@ const POINTS = 60;
 const LATENCY_GOAL_MS = 16.7;
 const REDRAW_GOAL_MS = 8;
 const DRAWN = Number(process.env.BENCH_PEN_STROKES ?? 6);
-const REPAINTS = Number(process.env.BENCH_PEN_REPAINTS ?? 40);
+const REPAINTS = Number(process.env.BENCH_PEN_REPAINTS ?? 20);
 const CPU = (process.env.BENCH_PEN_CPU ?? "1,4").split(",").map(Number);
 /** "latency" or "redraw" runs that part alone. */
 const ONLY = process.env.BENCH_PEN_ONLY;
