@@ -307,7 +307,8 @@ function lopNen(v: Ve, idx: number): HTMLCanvasElement {
   const l = document.createElement("canvas");
   l.width = W;
   l.height = H;
-  const g = l.getContext("2d");
+  // The backdrop covers every pixel, so an opaque layer: copying it on each frame skips the blend.
+  const g = l.getContext("2d", { alpha: false });
   if (g) {
     g.fillStyle = v.nen[idx] ?? MAU_VE.nen;
     g.fillRect(0, 0, W, H);
