@@ -751,7 +751,8 @@ function veChop(v: Ve, g: CanvasRenderingContext2D, now: number): void {
     const a = (1 - (now - f.tu) / HIEU_UNG.chop) * f.manh;
     g.globalAlpha = Math.min(1, 1.6 * a);
     g.fillStyle = v.sangLan[f.lan] ?? "#000000";
-    g.fillRect(f.lan * lw, 0, lw, v.H);
+    // The lane glow is clear above 45 % of the height: filling there would blend nothing.
+    g.fillRect(f.lan * lw, 0.45 * v.H, lw, 0.55 * v.H);
     g.globalAlpha = 0.22 * a;
     g.fillStyle = "#FFFFFF";
     g.fillRect(f.lan * lw, 0, lw, v.H);
