@@ -19,7 +19,7 @@ async function mount(page: Page, opts: Record<string, unknown> = {}, reduced = f
   await expect(page.locator(".gm-cho__bt img")).toHaveJSProperty("complete", true);
 }
 
-/** The cells' colours and shine after every animation is stopped at `seconds`. */
+/** The cells' colours as shown (the lit face over the cell, else the cell) and shine after every animation is stopped at `seconds`. */
 function cellsAt(page: Page, seconds: number | null) {
   return page.evaluate((t) => {
     if (t !== null) {
@@ -29,7 +29,9 @@ function cellsAt(page: Page, seconds: number | null) {
       }
     }
     return [...document.querySelectorAll(".gm-cho__o")].map((o) => [
-      getComputedStyle(o).backgroundColor,
+      getComputedStyle(o, "::before").opacity === "1"
+        ? getComputedStyle(o, "::before").backgroundColor
+        : getComputedStyle(o).backgroundColor,
       getComputedStyle(o, "::after").opacity,
     ]);
   }, seconds);
