@@ -50,6 +50,10 @@ async function passFirstLeg(request: APIRequestContext, s: TestSession, pid: str
     data: { events: events.map(stamp) },
   });
   expect(res.status()).toBe(200);
+  // The app's first look at the achievements marks "now", and the server compares that mark to
+  // the second: a leg passed in the same second would be celebrated at a later visit to Home, in
+  // the middle of a walk. The app opens only once the second of the leg's awards is over.
+  await new Promise((r) => setTimeout(r, 1020 - (Date.now() % 1000)));
 }
 
 /** Sends the events that pass every lesson a piece requires, so that its whole-piece lesson opens. */
