@@ -2,7 +2,7 @@
 // plays a lesson while the content is prepared; played again, every file of the lesson comes from
 // the worker; offline the app opens from the worker (the account still needs the server, so the
 // lesson asks to try again and opens once the network is back); signing out drops the content.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_ORIGIN, newProfile, queuedEvents, signInApi, storeSession } from "../app-server.ts";
 import { passGate } from "../home/login/kit.ts";
 
@@ -83,12 +83,17 @@ test("a lesson replays from the worker, the app opens offline and the lesson onc
 
   // Offline, the app still opens from the worker and says so; the lesson needs the account from
   // the server, so it asks to try again, and opens once the network is back.
+  // The server stays out of reach through the quick return online that makes the page see the
+  // change (else a loaded machine may read the account in that moment).
+  const unreachable = (r: Route) => r.abort("internetdisconnected");
+  await context.route(/\/api\//, unreachable);
   await context.setOffline(true);
   await page.reload();
   await context.setOffline(false);
   await context.setOffline(true);
   await expect(page.locator("#zno-ngoai-tuyen")).toBeVisible();
   await expect(page.getByText("Không kết nối được máy chủ – kiểm tra mạng rồi thử lại")).toBeVisible();
+  await context.unroute(/\/api\//, unreachable);
   await context.setOffline(false);
   await expect(page.locator("#zno-ngoai-tuyen")).toBeHidden();
   await page.getByRole("button", { name: "Thử lại" }).click();
