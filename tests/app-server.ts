@@ -70,6 +70,23 @@ export async function storeSession(page: Page, s: TestSession): Promise<void> {
   await page.evaluate((rec) => localStorage.setItem("zq:auth", JSON.stringify(rec)), s);
 }
 
+/**
+ * A fresh account with a kids profile, signed in on the app page at `page` (an address of the
+ * app's origin) with that profile current; returns the session and the profile's id.
+ */
+export async function learnerOnPage(
+  page: Page,
+  request: APIRequestContext,
+  at: string,
+): Promise<{ s: TestSession; pid: string }> {
+  const s = await signInApi(request);
+  const pid = await newProfile(request, s);
+  await page.goto(at);
+  await storeSession(page, s);
+  await page.evaluate((id) => localStorage.setItem("zq:profile", id), pid);
+  return { s, pid };
+}
+
 /** The session the page's origin holds now (the app may have refreshed it since it was stored). */
 export async function pageSession(page: Page): Promise<TestSession> {
   const rec = await page.evaluate(() => localStorage.getItem("zq:auth"));

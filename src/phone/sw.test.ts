@@ -119,10 +119,14 @@ describe("what the page shows", () => {
     expect(card()?.className).toBe("zno-tai-san");
     say({ nguon: "zno-sw", loai: "xong" });
     expect(card()?.textContent).toBe("Bài học đã sẵn sàng – học mượt cả khi mạng yếu!");
+    // The root's mark, by which the frame makes room for the card, follows it.
+    const marked = () => document.documentElement.classList.contains("co-zno-tai-san");
+    expect(marked()).toBe(true);
     vi.advanceTimersByTime(2400);
     expect(card()?.hidden).toBe(false);
     vi.advanceTimersByTime(200);
     expect(card()?.hidden).toBe(true);
+    expect(marked()).toBe(false);
   });
 
   it("the strip follows the online state, and shows at once at an offline start", async () => {
@@ -132,12 +136,14 @@ describe("what the page shows", () => {
     const { khoiDongSw } = await import("./sw.ts");
     khoiDongSw();
     const strip = () => document.getElementById("zno-ngoai-tuyen") as HTMLElement;
+    const marked = () => document.documentElement.classList.contains("co-zno-ngoai-tuyen");
     expect(strip().hidden).toBe(false);
     expect(strip().textContent).toBe("Bạn đang ngoại tuyến – có mạng lại là học tiếp ngay nhé.");
+    expect(marked()).toBe(true);
     online(true);
-    expect(strip().hidden).toBe(true);
+    expect([strip().hidden, marked()]).toEqual([true, false]);
     online(false);
-    expect(strip().hidden).toBe(false);
+    expect([strip().hidden, marked()]).toEqual([false, true]);
   });
 
   it("clearing drops the content cache and tells the worker, never failing", async () => {

@@ -43,6 +43,15 @@ export function nenDangKy(o: MoiTruongSw = {}): boolean {
   }
 }
 
+/**
+ * Shows or hides a notice, and marks the page root with `co-<id>` while it shows: the app's frame
+ * reads that mark to make room for the notice, so that it never covers a screen's title or buttons.
+ */
+function hien(el: HTMLElement, on: boolean): void {
+  el.hidden = !on;
+  document.documentElement.classList.toggle(`co-${el.id}`, on);
+}
+
 /** A polite status region at the end of the body, made on first use. */
 function vung(id: string): HTMLElement {
   let el = document.getElementById(id);
@@ -77,16 +86,14 @@ export function nhanTin(d: TinSw | null | undefined): void {
     const the = vung("zno-tai-san");
     clearTimeout(anThe);
     the.textContent = `${CHU_SW.dangChuan}${Math.round((100 * Number(d.da)) / tong)}%`;
-    the.hidden = false;
+    hien(the, true);
   } else if (d.loai === "xong") {
     const the = document.getElementById("zno-tai-san");
     if (!the) return;
     the.textContent = CHU_SW.sanSang;
-    the.hidden = false;
+    hien(the, true);
     clearTimeout(anThe);
-    anThe = setTimeout(() => {
-      the.hidden = true;
-    }, AN_THE_MS);
+    anThe = setTimeout(() => hien(the, false), AN_THE_MS);
   }
 }
 
@@ -94,7 +101,7 @@ export function nhanTin(d: TinSw | null | undefined): void {
 export function kiemNgoaiTuyen(): void {
   const dai = vung("zno-ngoai-tuyen");
   dai.textContent = CHU_SW.ngoaiTuyen;
-  dai.hidden = navigator.onLine !== false;
+  hien(dai, navigator.onLine === false);
 }
 
 /** Registers the worker and the progress and offline displays where the cache applies; never throws. */
