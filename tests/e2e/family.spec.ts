@@ -17,6 +17,7 @@ import {
 } from "../app-server.ts";
 import { midiAccessInitScript } from "../fakes/midi-access.ts";
 import { devPrompt, passGate } from "../home/login/kit.ts";
+import { playFirstLesson } from "../lesson/first-lesson.ts";
 import { closeLateDialogs, OTHER_DIALOGS, playWarmupRound, ROAD_SIZES, walkHome } from "./roads.ts";
 
 const API = `${APP_ORIGIN}/api/v1`;
@@ -114,30 +115,6 @@ async function answer(page: Page, name: string): Promise<void> {
   await expect(sheet).toBeHidden();
   const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
   if (await tip.isVisible()) await tip.click();
-}
-
-/** Plays the first lesson of the first gate with every answer right, each stage's pictures drawn. */
-async function playFirstLesson(page: Page): Promise<void> {
-  const sheet = page.locator(".gm-sheet.is-in");
-  for (const [q, a] of [
-    ["Đâu là cây đàn piano?", "Hình 2"],
-    ["Phím được tô sáng là nốt nào?", "Mi"],
-    ["Nghe rồi chọn tên nốt", "Fa"],
-    ["Giai điệu đi lên hay đi xuống?", "Đi lên"],
-    ["Nốt thứ hai trầm như chú gấu hay cao như chú chim?", "Cao hơn"],
-  ]) {
-    await expect(page.locator(".gm-ask__q")).toHaveText(q);
-    for (const img of await page.locator(".gm img").all())
-      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.getByRole("radio", { name: a, exact: true }).click();
-    await page.getByRole("button", { name: "Kiểm tra" }).click();
-    await expect(sheet).toHaveClass(/is-right/);
-    await sheet.getByRole("button", { name: "Tiếp tục" }).click();
-    await expect(sheet).toBeHidden();
-    const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
-    if (await tip.isVisible()) await tip.click();
-  }
-  await expect(page.locator(".kb")).toBeVisible();
 }
 
 async function go(page: Page, hash: string): Promise<void> {

@@ -1,7 +1,7 @@
 // A lesson of the sample course played on the app page against the stand-in: its result screen
 // with the ♪ the server credited, the way back to the forest map, and its learning events stored
 // exactly once, also when the same queue is sent again after a reload.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   newProfile,

@@ -2,38 +2,12 @@
 // plays a lesson while the content is prepared; played again, every file of the lesson comes from
 // the worker; offline the app opens from the worker (the account still needs the server, so the
 // lesson asks to try again and opens once the network is back); signing out drops the content.
-import { expect, type Page, type Route, test } from "@playwright/test";
+import { expect, type Route, test } from "@playwright/test";
 import { APP_ORIGIN, newProfile, queuedEvents, signInApi, storeSession } from "../app-server.ts";
 import { passGate } from "../home/login/kit.ts";
+import { playFirstLesson } from "../lesson/first-lesson.ts";
 
 const LESSON = "rung-thu/not-mi-fa/bai-1";
-
-/** Plays the lesson of choice stages with every answer right, up to its result screen. */
-async function playThrough(page: Page) {
-  const heading = page.locator(".gm-ask__q");
-  const sheet = page.locator(".gm-sheet.is-in");
-  for (const [q, a] of [
-    ["Đâu là cây đàn piano?", "Hình 2"],
-    ["Phím được tô sáng là nốt nào?", "Mi"],
-    ["Nghe rồi chọn tên nốt", "Fa"],
-    ["Giai điệu đi lên hay đi xuống?", "Đi lên"],
-    ["Nốt thứ hai trầm như chú gấu hay cao như chú chim?", "Cao hơn"],
-  ]) {
-    await expect(heading).toHaveText(q);
-    // Every picture of the stage is drawn.
-    for (const img of await page.locator(".gm img").all())
-      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.getByRole("radio", { name: a, exact: true }).click();
-    await page.getByRole("button", { name: "Kiểm tra" }).click();
-    await expect(sheet).toHaveClass(/is-right/);
-    await sheet.getByRole("button", { name: "Tiếp tục" }).click();
-    await expect(sheet).toBeHidden();
-    // A new learner is told once, after the first stage, that stages can be swiped back to.
-    const tip = page.getByRole("dialog", { name: "Hướng dẫn" });
-    if (await tip.isVisible()) await tip.click();
-  }
-  await expect(page.locator(".kb")).toBeVisible();
-}
 
 test("a lesson replays from the worker, the app opens offline and the lesson once online again, sign-out drops the content", async ({
   page,
@@ -51,7 +25,7 @@ test("a lesson replays from the worker, the app opens offline and the lesson onc
   await expect(page.locator("#zno-tai-san")).toHaveText("Bài học đã sẵn sàng – học mượt cả khi mạng yếu!", {
     timeout: 90_000,
   });
-  await playThrough(page);
+  await playFirstLesson(page);
   await expect.poll(async () => (await queuedEvents(page, pid)).length, { timeout: 30_000 }).toBe(0);
 
   // Played again: every file of the lesson (pictures, voice lines, sounds) comes from the worker.
@@ -73,7 +47,7 @@ test("a lesson replays from the worker, the app opens offline and the lesson onc
   await page.evaluate((l) => {
     location.hash = `#/bai/${l}`;
   }, LESSON);
-  await playThrough(page);
+  await playFirstLesson(page);
   expect(network).toEqual([]);
   expect(fromWorker).toEqual(
     expect.arrayContaining([`/hoc-lieu-goi/game/mo-dun/not-mi-fa/hinh/dan-piano.svg`]),

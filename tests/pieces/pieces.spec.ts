@@ -1,7 +1,7 @@
 // The pieces as a new learner meets them, against the stand-in: the list, a piece's path, its
 // first lesson in the real player, the end screen, and the path celebrating and moving on, also
 // after a reload. And the returns of the play's addresses.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   APP_ORIGIN,
   newProfile,

@@ -1,7 +1,6 @@
 // Two pages of one browser sharing a session and a profile's event queue, against the stand-in.
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
-  APP_ORIGIN,
   harnessUrl,
   KIDS_BOOK_LESSONS,
   newProfile,
