@@ -65,7 +65,7 @@ interface TouchTimes {
 
 async function touches(browser: Browser, origin: string): Promise<void> {
   console.log(
-    "\nfingers → keys down (ms)   event to all keys is-down   event to last batPhim   handler to is-down   down in its frame",
+    "\nfingers → keys down (ms)   event to all keys is-down   event to last batPhim   event to page's handler   handler to is-down   down in its frame",
   );
   for (const fingers of [1, 2, 5]) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
@@ -89,12 +89,16 @@ async function touches(browser: Browser, origin: string): Promise<void> {
     const down = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.t);
     const sound = full.map((e) => Math.max(...e.sound.slice(0, fingers)) - e.t);
     const ours = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.seen);
+    const arrive = full.map((e) => e.seen - e.t);
     const inFrame = full.filter((e) => Math.max(...e.down.slice(0, fingers)) <= e.frame).length;
     console.log(
-      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${fmt(ours)}  ${inFrame}/${full.length} ${verdict(down)}`,
+      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${fmt(arrive)}  ${fmt(ours)}  ${inFrame}/${full.length} ${verdict(down)}`,
     );
     await page.close();
   }
+  console.log(
+    "  (event to page's handler is the browser's own delivery of the debugging protocol's touches, before any of the page's code runs)",
+  );
 }
 
 runBench(() =>
