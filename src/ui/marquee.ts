@@ -143,8 +143,15 @@ export function chuChay<T extends HTMLElement>(el: T): T {
     quanSatChung().observe(el);
     donCuaTrang.them(el);
   }
+  // The size observer measures the element after the first layout that holds it, when reading
+  // its size costs nothing; a measurement of our own at the next frame or right after the fonts'
+  // promise (already kept once the fonts have come) would lay the page out again in the middle of
+  // whatever the page is building. Without an observer, the next frame measures it.
   const doLai = () => doChay(el);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(doLai);
-  document.fonts?.ready.then(doLai, () => {});
+  if (typeof ResizeObserver !== "function" && typeof requestAnimationFrame === "function")
+    requestAnimationFrame(doLai);
+  // Text laid out in a fallback font changes width when the font comes, which the observer of the
+  // element's own box does not see.
+  if (document.fonts && document.fonts.status !== "loaded") document.fonts.ready.then(doLai, () => {});
   return el;
 }

@@ -253,6 +253,8 @@ interface Rung {
   hienTai: ForestNode | null;
   theRong: number;
   theCao: number;
+  /** The view's width, read together with the height when the world is laid out or resized. */
+  rongXem: number;
 }
 
 const chieuRong = (r: Rung) => r.el.cuonEl.clientWidth || r.el.area.clientWidth || window.innerWidth;
@@ -262,10 +264,19 @@ function doCao(r: Rung): number {
   return v === 0 ? KR.caoMacDinh : Math.max(KR.caoIt, v);
 }
 
-/** Lays the world out for the area's height: nodes, segments, gates, boxes and the path's layers. */
-function dungTheGioi(r: Rung): void {
+/** Reads the view's size in one layout, before anything of the world is written. */
+function doKho(r: Rung): { w: number; cao: number } {
+  return { cao: doCao(r), w: chieuRong(r) };
+}
+
+/**
+ * Lays the world out for the view's size: nodes, segments, gates, boxes and the path's layers.
+ * The size is read by the caller before the world changes, so that no layout is forced here.
+ */
+function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
   const { theGioi, area } = r.el;
-  r.cao = doCao(r);
+  r.cao = kho.cao;
+  r.rongXem = kho.w;
   const cao = r.cao;
   const layout = dsNutRung(r.ban, { cao });
   r.nut = layout.nut;
@@ -319,7 +330,7 @@ function dungTheGioi(r: Rung): void {
   r.khucDung.clear();
   r.vungGiua = -1;
   r.changHien = -1;
-  r.nen.doiKho(chieuRong(r), cao);
+  r.nen.doiKho(kho.w, cao);
 }
 
 /** A region's gate, with the jump offer when the region may be jumped to. */
@@ -537,7 +548,7 @@ function veDau(r: Rung, iv: number): void {
 
 function toiVung(r: Rung, iv: number): void {
   const gate = r.nut.find((n) => n.loai === "cong" && n.vung === iv);
-  if (gate) cuonToi(r, gate.x + 0.3 * chieuRong(r), true);
+  if (gate) cuonToi(r, gate.x + 0.3 * r.rongXem, true);
 }
 
 /** The mini map of one leg: its regions and the previous/next arrows. */
@@ -589,7 +600,7 @@ function veMini(r: Rung, leg: { so: number; vung: number[] }): void {
 /** Centres world x in the view. */
 function cuonToi(r: Rung, x: number, muot = false): void {
   const { cuonEl } = r.el;
-  const w = chieuRong(r);
+  const w = r.rongXem;
   const left = Math.max(0, Math.min(Math.max(0, r.rong - w), Math.round(x - w / 2)));
   if (muot && !giamChuyenDong() && typeof cuonEl.scrollTo === "function") {
     cuonEl.scrollTo({ left, behavior: "smooth" });
@@ -624,13 +635,18 @@ function capNhatKhuc(r: Rung, sx: number, w: number): void {
   for (let j = j0; j <= j1; j++) if (!r.khucDung.has(j)) themKhuc(r, j);
 }
 
-/** The frame update: scenery, the header of the region in the middle, segments, chunks, card. */
-function capNhat(r: Rung): void {
+/**
+ * The frame update: scenery, the header of the region in the middle, segments, chunks, card.
+ * The scroll offset and the width are read first, while the last frame's layout still holds; what
+ * follows only writes, so the frame lays the page out once.
+ */
+function capNhat(r: Rung, sxDaBiet?: number): void {
   r.henKhung = false;
   const { area, cuonEl } = r.el;
   if (!area.isConnected) return;
-  const sx = cuonEl.scrollLeft;
-  const w = chieuRong(r);
+  const sx = sxDaBiet ?? cuonEl.scrollLeft;
+  const w = sxDaBiet === undefined ? chieuRong(r) : r.rongXem;
+  r.rongXem = w;
   r.nen.cuon(sx);
   const iv = vungTaiX(r.nut, sx + w / 2);
   if (iv !== r.vungGiua) {
@@ -640,7 +656,7 @@ function capNhat(r: Rung): void {
   }
   const thieu = capNhatDoan(r, sx, w);
   capNhatKhuc(r, sx, w);
-  datThe(r);
+  datThe(r, sx, w);
   if (r.onDinh && thieu.length > KR.doanMoiKhung) xinKhung(r);
 }
 
@@ -688,13 +704,26 @@ function chuThe(r: Rung, n: NutDi, tieuDe: string): Node[] {
 
 /** Selects a node and shows its card (none: the card goes). */
 function chonNut(r: Rung, n: ForestNode | null): void {
+  if (!dienThe(r, n)) return;
+  doThe(r);
+  datThe(r, r.el.cuonEl.scrollLeft, r.rongXem);
+}
+
+/** Measures the card, whose size its placement needs. */
+function doThe(r: Rung): void {
+  r.theRong = r.el.the.offsetWidth;
+  r.theCao = r.el.the.offsetHeight;
+}
+
+/** Selects a node and writes its card, unplaced and unmeasured; false when no card shows. */
+function dienThe(r: Rung, n: ForestNode | null): boolean {
   const { theGioi, the } = r.el;
   for (const e of theGioi.querySelectorAll(".kr-nut.is-chon")) e.classList.remove("is-chon");
   if (!laNutDi(n)) {
     r.chon = null;
     the.hidden = true;
     the.replaceChildren();
-    return;
+    return false;
   }
   r.chon = n.key;
   nutEl(r, n.key)?.classList.add("is-chon");
@@ -722,19 +751,19 @@ function chonNut(r: Rung, n: ForestNode | null): void {
   the.classList.toggle("is-khoa", khoa);
   the.hidden = false;
   the.classList.remove("is-an");
-  r.theRong = the.offsetWidth;
-  r.theCao = the.offsetHeight;
-  datThe(r);
+  return true;
 }
 
-/** Places the card by its node, clear of the signs; hides it when the node is out of view. */
-function datThe(r: Rung): void {
+/**
+ * Places the card by its node, clear of the signs; hides it when the node is out of view. The
+ * caller passes the scroll offset and the view width it has read, since reading them here, after
+ * the frame has written the world, would lay the whole world out again.
+ */
+function datThe(r: Rung, sx: number, w: number): void {
   const n = r.chon ? r.theoKhoa.get(r.chon) : null;
   if (!n) return;
-  const { the, area, cuonEl } = r.el;
+  const { the } = r.el;
   const cao = r.cao;
-  const w = area.clientWidth || chieuRong(r);
-  const sx = cuonEl.scrollLeft;
   const bien = r.doan.map((d) => {
     const cho = viTriBien(d, r.thuThachCua.get(d.cuaId) ?? null, cao);
     return { g: d.x0 - KR.doanLe - sx, trai: cho.trai, phai: cho.phai };
@@ -872,16 +901,17 @@ function noiChamCuon(r: Rung): void {
 function doiKho(r: Rung): void {
   const { area, cuonEl } = r.el;
   if (!area.isConnected) return;
-  const w = chieuRong(r);
-  const phan = r.rong > 0 ? (cuonEl.scrollLeft + w / 2) / r.rong : 0;
-  if (doCao(r) !== r.cao) {
+  const kho = doKho(r);
+  const phan = r.rong > 0 ? (cuonEl.scrollLeft + kho.w / 2) / r.rong : 0;
+  if (kho.cao !== r.cao) {
     r.onDinh = false;
-    dungTheGioi(r);
+    dungTheGioi(r, kho);
     cuonToi(r, phan * r.rong);
     capNhat(r);
     r.onDinh = true;
   } else {
-    r.nen.doiKho(w, r.cao);
+    r.rongXem = kho.w;
+    r.nen.doiKho(kho.w, r.cao);
     capNhat(r);
   }
   const again = r.chon ? (r.theoKhoa.get(r.chon) ?? null) : null;
@@ -953,20 +983,26 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     hienTai: null,
     theRong: 0,
     theCao: 0,
+    rongXem: 0,
   };
   noiChamCuon(r);
   theoKichThuoc(r);
 
   // Build, scroll to the node just played (or the box to open, or the current node), celebrate.
-  dungTheGioi(r);
+  // The page is laid out only twice before the first frame: for the view's size, and for the
+  // scroll, whose layout also measures the card, written beforehand. The nodes' segments are
+  // built after that, already marked chosen, so the frame itself lays them out once.
+  dungTheGioi(r, doKho(r));
   const vua = timVuaChoi(r);
   const hop = !vua && toiHop ? (r.nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
   const baiDau = r.nut.find((n) => n.loai === "bai") ?? null;
   const giua = vua ?? hop ?? r.hienTai ?? baiDau;
+  const coThe = dienThe(r, vua ?? r.hienTai ?? baiDau);
   if (giua) cuonToi(r, giua.x);
-  capNhat(r);
+  const sx = el.cuonEl.scrollLeft;
+  if (coThe) doThe(r);
+  capNhat(r, sx);
   r.onDinh = true;
-  chonNut(r, vua ?? r.hienTai ?? baiDau);
   if (vua) chucMung(r, vua);
   hienTipChamBai(el.area, r.pid);
 
