@@ -76,6 +76,8 @@ let soundFonts: Promise<[Uint8Array, Uint8Array]> | null = null;
 let linkTaken = false;
 /** How long after binding its controls a link's target scrolls itself into view. */
 const LINK_SCROLL_MS = 300;
+/** The longest play stays disabled once the player is ready, waiting for it to take the last font. */
+const PLAYABLE_LATEST_MS = 20_000;
 
 /** The engraver's global, from the plain script the page loads before its modules. */
 function engraver(): typeof AlphaTab {
@@ -155,6 +157,12 @@ export class ScoreBlock {
   private dance: DanceStageHandle | null = null;
   readonly ui: ScoreShell;
   private ready = false;
+  /** Sound fonts handed to the player that it has not yet reported loaded. */
+  private fontsLeft = SOUND_FONTS.length;
+  /** Whether the player has reported readiness at least once. */
+  private readySeen = false;
+  /** Enables play after a while when the readiness after the last font never comes. */
+  private playableAnyway: ReturnType<typeof setTimeout> | undefined;
 
   constructor(el: HTMLElement, block: ScoreBlockSpec, folder: string) {
     this.el = el;
@@ -285,6 +293,8 @@ export class ScoreBlock {
     api.error.on((e: unknown) => {
       const msg = (e as { message?: string })?.message ?? String(e);
       this.showLoading(t("score.readError", { msg }), true);
+      // A sound font the player could not take reports no readiness of its own: what was ready before plays.
+      if (this.readySeen) this.playable();
     });
     this.subscribePlayer(api);
     this.bindPlayback();
@@ -457,11 +467,14 @@ export class ScoreBlock {
   }
 
   private subscribePlayer(api: Api): void {
+    api.soundFontLoaded.on(() => {
+      this.fontsLeft = Math.max(0, this.fontsLeft - 1);
+    });
     api.playerReady.on(() => {
-      this.ready = true;
-      for (const [action, b] of Object.entries(this.ui.buttons)) {
-        if (b && !["zoomOut", "zoomIn", "tools"].includes(action)) b.disabled = false;
-      }
+      if (!this.readySeen) this.warmOutput(api);
+      this.readySeen = true;
+      if (this.fontsLeft === 0) this.playable();
+      else this.playableAnyway ??= setTimeout(() => this.playable(), PLAYABLE_LATEST_MS);
       this.applyAudio();
     });
     api.playerStateChanged.on((e) => this.playerState(e.state === engraver().synth.PlayerState.Playing));
@@ -472,6 +485,42 @@ export class ScoreBlock {
     api.playerPositionChanged.on((e) => this.position(e.currentTime, e.endTime));
     api.activeBeatsChanged.on((e) => this.activeBeats(e.activeBeats));
     api.beatMouseDown.on((beat) => this.beatPressed(beat));
+  }
+
+  /**
+   * Enables the playback controls once. The player reports readiness after each sound font and
+   * after each MIDI load; before each of those its worker decodes the samples the piece uses from
+   * the fonts it has (the compressed piano font's take a second or more the first time), and a
+   * press queues behind that: play waits for the readiness that follows the last font.
+   */
+  private playable(): void {
+    if (this.playableAnyway) clearTimeout(this.playableAnyway);
+    this.playableAnyway = undefined;
+    if (this.ready) return;
+    this.ready = true;
+    for (const [action, b] of Object.entries(this.ui.buttons)) {
+      if (b && !["zoomOut", "zoomIn", "tools"].includes(action)) b.disabled = false;
+    }
+    this.applyAudio();
+  }
+
+  /**
+   * Loads the audio output's processor ahead of the first press: the player adds it to the audio
+   * context at each start, and the first time that means compiling the whole engraver script.
+   */
+  private warmOutput(api: Api): void {
+    const at = engraver();
+    // The player takes the processor only there; elsewhere it plays through a script node.
+    if (
+      !window.isSecureContext ||
+      api.settings.player.outputMode !== at.PlayerOutputMode.WebAudioAudioWorklets
+    )
+      return;
+    const output = (api.player as { output?: { context?: AudioContext | null } } | null)?.output;
+    const script = api.settings.core.scriptFile;
+    const worklet = output?.context?.audioWorklet;
+    if (!worklet || !script) return;
+    worklet.addModule(script).catch(() => {});
   }
 
   private get playing(): boolean {

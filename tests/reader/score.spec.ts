@@ -244,6 +244,62 @@ test.describe("score blocks: playback", () => {
     await expect(ode).not.toHaveClass(/is-playing/);
   });
 
+  test("play is enabled only once the player has taken both sound fonts, and a piano font it cannot read leaves the other one to play", async ({
+    page,
+  }) => {
+    // One score on the page, so that its decoding is not slowed by other blocks' to the point where
+    // play is enabled anyway. Every player's worker reports each font taken and each readiness; a
+    // button enabled before its player's readiness after the second font makes a press wait.
+    await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
+      if (r.request().method() !== "GET") return r.continue();
+      const doc = await (await r.fetch()).json();
+      doc.blocks = doc.blocks.filter((b: { id?: string }) => b.id === "hoan-ca");
+      return r.fulfill({ json: doc });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { fullyReady: number; earlyPlays: number };
+      w.fullyReady = 0;
+      w.earlyPlays = 0;
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          let fonts = 0;
+          let counted = false;
+          this.addEventListener("message", (e: MessageEvent) => {
+            const cmd = (e.data as { cmd?: string } | null)?.cmd;
+            if (cmd === "alphaSynth.soundFontLoaded") fonts++;
+            if (cmd === "alphaSynth.readyForPlayback" && fonts === 2 && !counted) {
+              counted = true;
+              w.fullyReady++;
+            }
+          });
+        }
+      };
+      new MutationObserver(() => {
+        const enabled = document.querySelectorAll(".sb-play:not(:disabled)").length;
+        if (enabled > w.fullyReady) w.earlyPlays = Math.max(w.earlyPlays, enabled - w.fullyReady);
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["disabled"],
+      });
+    });
+    await page.goto(LESSON);
+    const ode = block(page, "hoan-ca");
+    await ready(ode);
+    expect(await page.evaluate(() => (window as unknown as { earlyPlays: number }).earlyPlays)).toBe(0);
+
+    await page.route("**/salamander-grand.sf3*", (r) =>
+      r.fulfill({ status: 200, body: "RIFF\0\0\0\0not a font" }),
+    );
+    await page.reload();
+    await ready(ode);
+    await ode.locator(".sb-play").click();
+    await expect(ode).toHaveClass(/is-playing/);
+  });
+
   test("without its sound fonts a score is drawn and zooms, but play stays disabled", async ({ page }) => {
     await page.route("**/salamander-grand.sf3*", (r) => r.fulfill({ status: 500, body: "" }));
     await page.goto(LESSON);
