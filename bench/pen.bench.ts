@@ -6,7 +6,8 @@
 //   of the frame that painted it (the task after that frame's animation callbacks), p50 and p95;
 //   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch;
 // - and the lift: from the pointer's release to the end of the frame showing the stroke stored
-//   and painted with the others;
+//   and painted with the others, and how long after the last lift the strokes were written to
+//   storage (the pen writes once the drawing pauses, when the page is idle);
 // - redraw, p95: the repaint a scroll of 3 px asks for, and the full repaint a relayout asks for
 //   (the lesson head 1 px taller, so the blocks under it move and the head does not), each from a
 //   frame callback before the pen's to one after it that reads a pixel of the overlay (so the
@@ -126,6 +127,16 @@ async function openPage(
     document.addEventListener("scroll", mark, { capture: true, passive: true });
     addEventListener("DOMContentLoaded", () => new ResizeObserver(mark).observe(document.body));
   });
+  // When the strokes were written to storage.
+  await page.addInitScript(() => {
+    const w = window as unknown as { penWrites: number[] };
+    w.penWrites = [];
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith("jw:ann:")) w.penWrites.push(performance.now());
+      return set.call(this, k, v);
+    };
+  });
   const peer = readFileSync(`${ROOT}/node_modules/perfect-freehand/dist/esm/index.mjs`, "utf8");
   await page.route(`**${PEER_URL}`, (r) => r.fulfill({ body: peer, contentType: "text/javascript" }));
   const drawn = () =>
@@ -174,7 +185,9 @@ async function probeMoves(page: Page): Promise<void> {
       });
     });
     window.addEventListener("pointerup", (e) => {
-      if (document.body.classList.contains("is-drawing")) afterFrame((t) => w.lifts.push(t - e.timeStamp));
+      if (!document.body.classList.contains("is-drawing")) return;
+      (w as unknown as { lastUp: number }).lastUp = e.timeStamp;
+      afterFrame((t) => w.lifts.push(t - e.timeStamp));
     });
   });
 }
@@ -248,6 +261,15 @@ async function latency(page: Page, cdp: CDPSession, cpu: number): Promise<void> 
       await settled(page);
       await sleep(200);
     }
+    const lastLift = await page.evaluate(() => (window as unknown as { lastUp: number }).lastUp);
+    // The strokes written, once the drawing has paused (the next part starts after it).
+    const written = await page
+      .waitForFunction(
+        (t) => (window as unknown as { penWrites: number[] }).penWrites.find((at) => at > t),
+        lastLift,
+        { timeout: 20_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<number>);
     const { moves, lifts } = await page.evaluate(() => {
       const w = window as unknown as { moves: Array<[number, number]>; lifts: number[] };
       return { moves: w.moves, lifts: w.lifts };
@@ -257,7 +279,7 @@ async function latency(page: Page, cdp: CDPSession, cpu: number): Promise<void> 
     const p50 = percentile(all, 50);
     const p95 = percentile(all, 95);
     console.log(
-      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${p95 <= LATENCY_GOAL_MS ? "met" : "NOT met"}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke stored and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms`,
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${p95 <= LATENCY_GOAL_MS ? "met" : "NOT met"}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift`,
     );
   }
   await page.keyboard.press("Escape");

@@ -16,6 +16,7 @@ import {
   type Box,
   COLORS,
   canErase,
+  changedAreas,
   clampPlace,
   eraserHits,
   mergeStore,
@@ -25,6 +26,7 @@ import {
   type Point,
   panelSide,
   placesOf,
+  placing,
   pressureWidth,
   readStore,
   SIZES,
@@ -69,6 +71,8 @@ interface Drawing {
   color: string;
   width: number;
   pts: Point[];
+  /** A stylus's pressure changes the width along the line; a mouse's or finger's does not. */
+  stylus: boolean;
 }
 
 const TOOL_ICON: Record<Tool, string> = { pen: "✏️", hl: "🖍️", eraser: "🧽" };
@@ -92,56 +96,111 @@ function segmentWidth(width: number, pressure: number, dpr: number): number {
   return Math.round(pressureWidth(width, pressure) * dpr * 4) / (dpr * 4);
 }
 
+/** One line of a painted stroke: a path and the width it is stroked at. */
+interface Line {
+  width: number;
+  path: Path2D;
+}
+
 /**
- * Paints one stroke: the highlighter as one translucent line, the pen as pressure-width curves
- * from midpoint to midpoint.
+ * The pen's curves from midpoint to midpoint for segments `from` to `to` (segment i bends at point
+ * i), one path per width: a segment follows on from the one before when both are of one width.
  */
-export function paintStroke(
+function curves(pts: readonly Point[], widthAt: (i: number) => number, from: number, to: number): Line[] {
+  const lines = new Map<number, Path2D>();
+  for (let i = from; i <= to; i++) {
+    const w = widthAt(i);
+    let path = lines.get(w);
+    if (!path) {
+      path = new Path2D();
+      lines.set(w, path);
+    }
+    const [px, py] = pts[i - 1];
+    const [x, y] = pts[i];
+    const [nx, ny] = pts[i + 1];
+    if (i === 1) path.moveTo(px, py);
+    else if (i === from || widthAt(i - 1) !== w) path.moveTo((px + x) / 2, (py + y) / 2);
+    path.quadraticCurveTo(x, y, (x + nx) / 2, (y + ny) / 2);
+  }
+  return [...lines].map(([width, path]) => ({ width, path }));
+}
+
+/** A dot, or the highlighter's line through its points from point `from` on. */
+function polyline(tool: "pen" | "hl", pts: readonly Point[], width: number, from = 0): Line {
+  const path = new Path2D();
+  path.moveTo(pts[from][0], pts[from][1]);
+  if (tool === "hl" && pts.length > 1) for (const p of pts.slice(from + 1)) path.lineTo(p[0], p[1]);
+  else {
+    const end = pts[pts.length > 1 ? 1 : 0];
+    path.lineTo(end[0] + 0.1, end[1]);
+  }
+  return { width: tool === "hl" ? Math.max(PEN.hlMinPaint, width) : width, path };
+}
+
+/**
+ * A stroke's painted form: the highlighter as one translucent line, the pen as pressure-width
+ * curves from midpoint to midpoint. One pressure (a mouse, a finger) paints at its width exactly,
+ * as one path; a stylus's curves of one (rounded) width are one path each: the same round-capped
+ * curves, fewer strokes.
+ */
+function strokeLines(tool: "pen" | "hl", pts: readonly Point[], width: number, dpr: number): Line[] {
+  if (pts.length === 0) return [];
+  if (tool === "hl" || pts.length < 3) return [polyline(tool, pts, width)];
+  const one = pts.every((q) => q[2] === pts[0][2]);
+  const widths = pts.map((q) => (one ? pressureWidth(width, q[2]) : segmentWidth(width, q[2], dpr)));
+  return curves(pts, (i) => widths[i], 1, pts.length - 2);
+}
+
+/** Strokes the lines, moved by (dx, dy); `alpha` false paints the highlighter opaque. */
+function paintLines(
   g: CanvasRenderingContext2D,
   tool: "pen" | "hl",
   color: string,
-  pts: Point[],
-  width: number,
-  dpr = 1,
+  lines: readonly Line[],
+  dx = 0,
+  dy = 0,
+  alpha = true,
 ): void {
-  if (pts.length === 0) return;
+  if (lines.length === 0) return;
   g.save();
+  g.translate(dx, dy);
   g.lineCap = "round";
   g.lineJoin = "round";
   g.strokeStyle = color;
-  if (tool === "hl" || pts.length < 3) {
-    if (tool === "hl") g.globalAlpha = PEN.hlAlpha;
-    g.lineWidth = tool === "hl" ? Math.max(PEN.hlMinPaint, width) : width;
-    g.beginPath();
-    g.moveTo(pts[0][0], pts[0][1]);
-    if (tool === "hl" && pts.length > 1) for (const p of pts.slice(1)) g.lineTo(p[0], p[1]);
-    else {
-      const end = pts[pts.length > 1 ? 1 : 0];
-      g.lineTo(end[0] + 0.1, end[1]);
-    }
-    g.stroke();
-    g.restore();
-    return;
-  }
-  // One pressure (a mouse, a finger) paints at its width exactly, as one path; a stylus's curves
-  // of one (rounded) width are one path each: the same round-capped curves, fewer strokes.
-  const one = pts.every((q) => q[2] === pts[0][2]);
-  const widths = pts.map((q) => (one ? pressureWidth(width, q[2]) : segmentWidth(width, q[2], dpr)));
-  for (const w of new Set(widths.slice(1, -1))) {
-    g.lineWidth = w;
-    g.beginPath();
-    for (let i = 1; i < pts.length - 1; i++) {
-      if (widths[i] !== w) continue;
-      const [px, py] = pts[i - 1];
-      const [x, y] = pts[i];
-      const [nx, ny] = pts[i + 1];
-      if (i === 1) g.moveTo(px, py);
-      else if (widths[i - 1] !== w) g.moveTo((px + x) / 2, (py + y) / 2);
-      g.quadraticCurveTo(x, y, (x + nx) / 2, (y + ny) / 2);
-    }
-    g.stroke();
+  if (tool === "hl" && alpha) g.globalAlpha = PEN.hlAlpha;
+  for (const { width, path } of lines) {
+    g.lineWidth = width;
+    g.stroke(path);
   }
   g.restore();
+}
+
+/**
+ * Each stored stroke's painted form where it was first painted, for the scale and width it was
+ * last painted at: built once, moved wherever its anchor moves. (Kept at screen points, so that a
+ * picture painted where the stroke was built is the very one its points give.)
+ */
+const shapes = new WeakMap<PenStroke, { key: string; ox: number; oy: number; lines: Line[] }>();
+
+/** Paints a stored stroke where its host and bars now place it; nothing while its bar is unknown. */
+function paintKept(
+  g: CanvasRenderingContext2D,
+  s: PenStroke,
+  box: Box,
+  bars: readonly BarBox[],
+  dpr: number,
+): void {
+  const at = placing(s, box, bars);
+  if (!at) return;
+  const { ox, oy, sx, sy, width } = at;
+  const key = `${sx} ${sy} ${width} ${dpr}`;
+  let shape = shapes.get(s);
+  if (shape?.key !== key) {
+    const pts = s.pts.map(([x, y, p]): Point => [ox + x * sx, oy + y * sy, p]);
+    shape = { key, ox, oy, lines: strokeLines(s.tool, pts, width, dpr) };
+    shapes.set(s, shape);
+  }
+  paintLines(g, s.tool, s.color, shape.lines, ox - shape.ox, oy - shape.oy);
 }
 
 /** Whether a rectangle in device pixels and one in CSS pixels overlap. */
@@ -152,14 +211,14 @@ const overlaps = (r: Box, b: Box, dpr: number): boolean =>
   (b.top + b.height) * dpr > r.top;
 
 /**
- * The strokes added to the shown hosts since `was` (their screen points), when that is all that
- * changed there and none of them lies under a stroke painted after it; else null.
+ * The strokes added to the shown hosts since `was` (with their host's place), when that is all
+ * that changed there and none of them lies under a stroke painted after it; else null.
  */
 function appendedOnTop(
   was: StrokeStore,
   now: StrokeStore,
   shown: Shown[],
-): Array<{ tool: "pen" | "hl"; color: string; pts: Point[]; width: number }> | null {
+): Array<{ stroke: PenStroke; box: Box; bars: BarBox[] }> | null {
   const added: Array<{ at: number; stroke: PenStroke; bounds: Box }> = [];
   const later: Array<{ at: number; bounds: Box }> = [];
   let other = false;
@@ -176,15 +235,9 @@ function appendedOnTop(
     }
   });
   if (other) return null;
-  const out = [];
-  for (const a of added) {
-    // Painted after it in the whole picture: the kept strokes of later hosts.
-    if (later.some((l) => l.at > a.at && overlaps(l.bounds, a.bounds, 1))) return null;
-    const { box, bars } = shown[a.at];
-    const screen = toScreen(a.stroke, box, bars);
-    if (screen) out.push({ tool: a.stroke.tool, color: a.stroke.color, ...screen });
-  }
-  return out;
+  // Painted after it in the whole picture: the kept strokes of later hosts.
+  if (added.some((a) => later.some((l) => l.at > a.at && overlaps(l.bounds, a.bounds, 1)))) return null;
+  return added.map(({ at, stroke }) => ({ stroke, box: shown[at].box, bars: shown[at].bars }));
 }
 
 export class Annotations implements PenAnchors {
@@ -195,8 +248,9 @@ export class Annotations implements PenAnchors {
   private store: StrokeStore;
   private readonly pending: PendingChanges = { adds: [], removed: new Set() };
   private saveFailShown = false;
-  /** The text this page last wrote, while this.store is what it holds. */
+  /** The stored text this page last read or wrote: this.store is what it holds, with `pending`. */
   private written: string | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly hosts: Host[] = [];
   private readonly canvas: HTMLCanvasElement;
   /** The overlay holds the finished strokes: painted again only when they or their places change. */
@@ -206,6 +260,8 @@ export class Annotations implements PenAnchors {
   private readonly ink: HTMLCanvasElement;
   private readonly inkG: CanvasRenderingContext2D | null;
   private inkClear = true;
+  /** The first segment of the stroke being drawn not yet on the ink canvas; 0: none is. */
+  private inkFrom = 0;
   /** The hosts whose strokes the overlay shows, and those strokes' screen points once asked for. */
   private shown: Shown[] = [];
   private painted: Painted[] | null = null;
@@ -226,7 +282,8 @@ export class Annotations implements PenAnchors {
     const suffix = `${who.studentId}:${who.lessonId}`;
     this.key = keyOf(STORED_KEYS.readerPen, suffix);
     this.oldKey = keyOf(STORED_KEYS.readerPenV2, suffix);
-    this.store = this.readStored();
+    this.written = this.storedText();
+    this.store = readStore(this.written);
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
@@ -271,6 +328,7 @@ export class Annotations implements PenAnchors {
     }
     this.paintedFor = null;
     this.inkClear = false;
+    this.inkFrom = 0;
   }
 
   private visibleHosts(): Array<{ host: Host; box: Box }> {
@@ -311,41 +369,88 @@ export class Annotations implements PenAnchors {
       // uncovers painted again.
       const shift = was && was.store === this.store ? shiftOf(was.places, places, dpr) : null;
       // A stroke just finished goes on top of the picture, when nothing painted after it would
-      // cover it: the same picture, without painting every stroke again.
-      const added =
-        was && sameNumbers(was.places, places) ? appendedOnTop(was.store, this.store, shown) : null;
-      if (added) for (const a of added) paintStroke(g, a.tool, a.color, a.pts, a.width, dpr);
-      else this.paintFinished(g, shown, dpr, shift);
+      // cover it: the same picture, without painting every stroke again. Else, with the places
+      // unchanged, only where strokes were added or removed is painted again.
+      const still = !!was && sameNumbers(was.places, places);
+      const added = was && still ? appendedOnTop(was.store, this.store, shown) : null;
+      const areas =
+        was && still && !added
+          ? changedAreas(
+              was.store,
+              this.store,
+              shown.map((s) => ({ id: s.host.id, box: s.box, bars: s.bars })),
+              dpr,
+              PEN.mostAreas,
+            )
+          : null;
+      if (added) for (const a of added) paintKept(g, a.stroke, a.box, a.bars, dpr);
+      else this.paintFinished(g, shown, dpr, shift, areas);
       this.paintedFor = { store: this.store, places };
       this.shown = shown;
       this.painted = null;
     }
     const c = this.current;
-    if (!c && this.inkClear) return;
-    ig.clearRect(0, 0, window.innerWidth, window.innerHeight);
-    if (c) paintStroke(ig, c.tool, c.color, c.pts, c.width, dpr);
-    this.inkClear = !c;
+    if (c) this.paintInk(ig, c, dpr);
+    else if (!this.inkClear) {
+      ig.clearRect(0, 0, window.innerWidth, window.innerHeight);
+      this.ink.style.opacity = "";
+      this.inkClear = true;
+    }
   }
 
   /**
-   * Paints the finished strokes that may show: all of them, or, with a shift, the picture moved by
-   * it (device pixels) and the strokes under the strips it uncovers, within those strips.
+   * Paints the stroke being drawn: only the segments added since the last frame (a segment is
+   * final once the point after it is known), and a dot, until the stroke has its first segment,
+   * whole. The highlighter is painted opaque on a canvas shown translucent, so that the pieces
+   * of its line, where they overlap, do not darken.
+   */
+  private paintInk(g: CanvasRenderingContext2D, c: Drawing, dpr: number): void {
+    const n = c.pts.length;
+    const hl = c.tool === "hl";
+    const dot = n < (hl ? 2 : 3);
+    if (dot || this.inkFrom === 0) {
+      g.clearRect(0, 0, window.innerWidth, window.innerHeight);
+      this.ink.style.opacity = hl ? String(PEN.hlAlpha) : "";
+      this.inkClear = false;
+      if (dot) {
+        paintLines(g, c.tool, c.color, [polyline(c.tool, c.pts, c.width)], 0, 0, false);
+        return;
+      }
+      this.inkFrom = 1;
+    }
+    const last = hl ? n - 1 : n - 2;
+    if (this.inkFrom > last) return;
+    const widthAt = (i: number) =>
+      c.stylus ? segmentWidth(c.width, c.pts[i][2], dpr) : pressureWidth(c.width, c.pts[i][2]);
+    const lines = hl
+      ? [polyline("hl", c.pts, c.width, this.inkFrom - 1)]
+      : curves(c.pts, widthAt, this.inkFrom, last);
+    paintLines(g, c.tool, c.color, lines, 0, 0, false);
+    this.inkFrom = last + 1;
+  }
+
+  /**
+   * Paints the finished strokes that may show: all of them; or, with a shift, the picture moved by
+   * it (device pixels) and the strokes under the strips it uncovers, within those strips; or the
+   * strokes under the given areas (device pixels), within them.
    */
   private paintFinished(
     g: CanvasRenderingContext2D,
     shown: Shown[],
     dpr: number,
     shift: { dx: number; dy: number } | null,
+    areas: Box[] | null = null,
   ): void {
     const { width: cw, height: ch } = this.canvas;
-    const strips: Box[] = [];
+    const strips: Box[] = areas ? [...areas] : [];
     if (shift) {
       const { dx, dy } = shift;
       if (dy > 0) strips.push({ left: 0, top: 0, width: cw, height: dy });
       if (dy < 0) strips.push({ left: 0, top: ch + dy, width: cw, height: -dy });
       if (dx > 0) strips.push({ left: 0, top: 0, width: dx, height: ch });
       if (dx < 0) strips.push({ left: cw + dx, top: 0, width: -dx, height: ch });
-    } else strips.push({ left: 0, top: 0, width: cw, height: ch });
+    } else if (!areas) strips.push({ left: 0, top: 0, width: cw, height: ch });
+    const within = !!(shift || areas);
     g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
     if (shift) {
@@ -362,10 +467,9 @@ export class Annotations implements PenAnchors {
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     for (const { host, box, bars } of shown) {
       for (const s of this.store[host.id] ?? []) {
-        const b = shift ? strokeBounds(s, box, bars) : null;
-        if (shift && !(b && strips.some((r) => overlaps(r, b, dpr)))) continue;
-        const screen = toScreen(s, box, bars);
-        if (screen) paintStroke(g, s.tool, s.color, screen.pts, screen.width, dpr);
+        const b = within ? strokeBounds(s, box, bars) : null;
+        if (within && !(b && strips.some((r) => overlaps(r, b, dpr)))) continue;
+        paintKept(g, s, box, bars, dpr);
       }
     }
     g.restore();
@@ -394,6 +498,11 @@ export class Annotations implements PenAnchors {
       this.draw();
     });
     document.addEventListener("sb:layout", ask);
+    // Changes not yet written are written before the page is left or hidden.
+    window.addEventListener("pagehide", () => this.save());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") this.save();
+    });
     new ResizeObserver(ask).observe(document.body);
     // A score's own highlighting changes classes many times a second while it plays: those
     // changes move nothing the strokes hang on, so they do not redraw.
@@ -487,7 +596,9 @@ export class Annotations implements PenAnchors {
       this.eraseAt(e.clientX, e.clientY);
     } else {
       const width = strokeWidth(this.size, this.tool, window.innerWidth);
-      this.current = { tool: this.tool, color: this.color, width, pts: [this.pointOf(e)] };
+      const stylus = e.pointerType === "pen";
+      this.current = { tool: this.tool, color: this.color, width, pts: [this.pointOf(e)], stylus };
+      this.inkFrom = 0;
       this.requestDraw();
     }
   }
@@ -558,16 +669,41 @@ export class Annotations implements PenAnchors {
 
   /* ---------- changes and storage ---------- */
 
-  /** Applies a change to the store as it now stands in storage, and writes the result. */
+  /**
+   * Applies a change to the page's strokes at once, and writes them a moment later: writing the
+   * whole store takes long enough to be felt while drawing.
+   */
   private change(c: { add?: { host: string; stroke: PenStroke }; remove?: string[] }): void {
     if (c.add) this.pending.adds.push(c.add);
     for (const id of c.remove ?? []) this.pending.removed.add(id);
-    // Unchanged since this page wrote it, the stored text need not be read again.
+    this.store = mergeStore(this.store, this.pending);
+    this.saveSoon();
+  }
+
+  /** Writes the changes once none has come for a while and no stroke is being drawn, when idle. */
+  private saveSoon(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      if (this.pointers.size > 0) return this.saveSoon();
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(() => this.save(), { timeout: PEN.saveIdleMs });
+      else this.save();
+    }, PEN.saveAfterMs);
+  }
+
+  /**
+   * Lays this page's changes over the store as it now stands in storage (another page of the same
+   * learner and lesson may have written since) and writes the result; a failed write keeps them
+   * in the page, says so once, and is tried again with the next change.
+   */
+  private save(): void {
+    clearTimeout(this.saveTimer);
+    if (this.pending.adds.length === 0 && this.pending.removed.size === 0) return;
+    // Unchanged since this page read or wrote it, the stored text need not be read again.
     const text = this.storedText();
-    const stored = text !== null && text === this.written ? this.store : readStore(text);
-    const merged = mergeStore(stored, this.pending);
-    this.store = merged;
-    const next = writeStore(merged);
+    const elsewhere = text !== this.written;
+    if (elsewhere) this.store = mergeStore(readStore(text), this.pending);
+    const next = writeStore(this.store);
     if (thuGhiKhoa(this.key, next)) {
       this.written = next;
       xoaKhoa(this.oldKey);
@@ -575,10 +711,11 @@ export class Annotations implements PenAnchors {
       this.pending.removed.clear();
       this.saveFailShown = false;
     } else if (!this.saveFailShown) {
-      // Kept in the page and written again with the next change.
       this.saveFailShown = true;
       this.toast(t("pen.saveFail"));
     }
+    // Strokes another page wrote show here too.
+    if (elsewhere) this.requestDraw();
   }
 
   /** The stored text: the compact form, or the earlier one where none is written yet. */

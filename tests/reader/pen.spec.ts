@@ -17,19 +17,30 @@ interface Stored {
   w: number;
 }
 
-/** The strokes as stored, read with the pen's own reader of the stored form. */
-async function stored(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
+/** The strokes as stored now, read with the pen's own reader of the stored form. */
+async function storedNow(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
   return readStore(await page.evaluate((k) => localStorage.getItem(k), key)) as unknown as Record<
     string,
     Stored[]
   >;
 }
 
-async function ids(page: Page): Promise<string[]> {
-  return Object.values(await stored(page))
+/**
+ * The strokes as stored once the page has written what it holds: the pen writes a moment after
+ * the last change, and at once when the page is left.
+ */
+async function stored(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
+  await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+  return storedNow(page, key);
+}
+
+const idsOf = (store: Record<string, Stored[]>): string[] =>
+  Object.values(store)
     .flat()
     .map((s) => s.id);
-}
+
+const ids = async (page: Page): Promise<string[]> => idsOf(await stored(page));
+const idsNow = async (page: Page): Promise<string[]> => idsOf(await storedNow(page));
 
 async function penOn(page: Page): Promise<void> {
   await page.locator(".pen-fab").click();
@@ -305,8 +316,10 @@ test.describe("the teacher's pen", () => {
         [h.x + 150, h.y + dy],
       ]);
     }
+    // Each page writes on its own a moment after its stroke, over what the other wrote.
+    await expect.poll(() => idsNow(other), { timeout: 10_000 }).toHaveLength(2);
     await page.reload();
-    expect(await ids(page)).toHaveLength(2);
+    expect(await idsNow(page)).toHaveLength(2);
   });
 
   test("with storage full the toast shows, the stroke stays, and it is saved once there is space", async ({
@@ -331,7 +344,7 @@ test.describe("the teacher's pen", () => {
       [h.x + 150, h.y + 20],
     ]);
     await expect(page.locator(".pen-toast")).toHaveText("Chưa lưu được nét vẽ – bộ nhớ đã đầy.");
-    expect(await ids(page)).toEqual([]);
+    expect(await idsNow(page)).toEqual([]);
     expect(await paintedIn(page, { x: h.x + 80, y: h.y + 15, w: 10, h: 10 })).toBe(true);
     await page.evaluate(() => {
       (window as { full?: boolean }).full = false;
@@ -340,7 +353,7 @@ test.describe("the teacher's pen", () => {
       [h.x + 30, h.y + 70],
       [h.x + 150, h.y + 70],
     ]);
-    expect(await ids(page)).toHaveLength(2);
+    await expect.poll(() => idsNow(page), { timeout: 10_000 }).toHaveLength(2);
   });
 
   test("a stored button place is pulled inside a smaller window", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  changedAreas,
   clampPlace,
   eraserHits,
   mergeStore,
@@ -181,6 +182,39 @@ describe("moving the picture instead of painting it again", () => {
   });
 });
 
+describe("painting only where strokes changed", () => {
+  const box = { left: 10.5, top: 20, width: 500, height: 300 };
+  const a = stroke("a", {
+    pts: [
+      [0.1, 0.1, 0.5],
+      [0.2, 0.12, 0.5],
+    ],
+  });
+  const b = stroke("b", { pts: [[0.5, 0.3, 0.5]] });
+  const shown = [{ id: "h", box, bars: [] }];
+
+  it("gives each stroke added or removed its bounds in whole device pixels, and nothing when none changed", () => {
+    const list = [a];
+    expect(changedAreas({ h: list }, { h: list }, shown, 2, 10)).toEqual([]);
+    expect(changedAreas({ h: [a] }, { h: [a] }, shown, 2, 10)).toEqual([]);
+    const [added] = changedAreas({ h: [a] }, { h: [a, b] }, shown, 2, 10) ?? [];
+    const bb = strokeBounds(b, box);
+    if (!bb) throw new Error("no bounds");
+    expect(added.left).toBe(Math.floor(bb.left * 2));
+    expect(added.left + added.width).toBe(Math.ceil((bb.left + bb.width) * 2));
+    expect(Number.isInteger(added.top) && Number.isInteger(added.height)).toBe(true);
+    // An erased stroke's place is painted again, as is a host's stroke read anew (another object).
+    expect(changedAreas({ h: [a, b] }, { h: [b] }, shown, 1, 10)).toHaveLength(1);
+    expect(changedAreas({ h: [a] }, { h: [{ ...a }] }, shown, 1, 10)).toHaveLength(2);
+  });
+
+  it("gives up past the most areas it was allowed", () => {
+    const many = Array.from({ length: 5 }, (_, i) => stroke(`m${i}`));
+    expect(changedAreas({ h: [] }, { h: many }, shown, 1, 5)).toHaveLength(5);
+    expect(changedAreas({ h: [] }, { h: many }, shown, 1, 4)).toBeNull();
+  });
+});
+
 describe("the eraser", () => {
   it("hits a point within max(12, width/2 + 8) px, not the segment between points", () => {
     const pts: [number, number, number][] = [
@@ -253,6 +287,16 @@ describe("the compact stored form", () => {
     expect(readStore(JSON.stringify(store))).toEqual(store);
     const broken = { ...packStroke(mouse), p: "1,2,3" };
     expect(readStore(JSON.stringify({ a: [broken, packStroke(stylus)] })).a.map((s) => s.id)).toEqual(["s"]);
+  });
+
+  it("writes the text JSON gives for the packed strokes, also once strokes are added and hosts need escaping", () => {
+    const store: Record<string, PenStroke[]> = { 'a"\\b': [mouse, stylus], "": [], "7": [stylus] };
+    const json = () =>
+      JSON.stringify(Object.fromEntries(Object.entries(store).map(([h, l]) => [h, l.map(packStroke)])));
+    expect(writeStore(store)).toBe(json());
+    store[""].push(stroke("n", { pts: [[0.3, 0.4, 0.7]] }));
+    expect(writeStore(store)).toBe(json());
+    expect(writeStore({})).toBe("{}");
   });
 
   it("keeps a stroke's points in under a third of the earlier form's characters", () => {

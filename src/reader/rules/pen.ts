@@ -27,6 +27,12 @@ export const PEN = {
   margin: 8,
   dragPx: 6,
   mousePressure: 0.5,
+  /** Strokes are written this long after the last change, once no stroke is being drawn. */
+  saveAfterMs: 1000,
+  /** At most this much longer, waiting for the page to be idle. */
+  saveIdleMs: 2000,
+  /** Past this many strokes changed at once, the whole picture is painted again. */
+  mostAreas: 40,
 } as const;
 
 export type Role = "teacher" | "student";
@@ -79,7 +85,7 @@ export const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
  * Where a stored stroke's points go on screen: x → ox + x·sx, y → oy + y·sy, and its width in
  * pixels; null while its bar is unknown.
  */
-function placing(
+export function placing(
   s: PenStroke,
   host: Box,
   bars: readonly BarBox[],
@@ -178,6 +184,42 @@ export function shiftOf(
     i += 5 + bars * 5;
   }
   return { dx, dy };
+}
+
+/**
+ * The device-pixel rectangles (whole pixels, widened to hold every pixel touched) where the
+ * strokes of the shown hosts differ between two stores, with their places unchanged: each stroke
+ * added or removed; null when more than `most` did (painting all is then as quick).
+ */
+export function changedAreas(
+  was: StrokeStore,
+  now: StrokeStore,
+  shown: ReadonlyArray<{ id: string; box: Box; bars: readonly BarBox[] }>,
+  dpr: number,
+  most: number,
+): Box[] | null {
+  const out: Box[] = [];
+  for (const { id, box, bars } of shown) {
+    const before = was[id] ?? [];
+    const after = now[id] ?? [];
+    if (before === after) continue;
+    const kept = new Set(after);
+    const gone = before.filter((s) => !kept.delete(s));
+    for (const s of [...gone, ...kept]) {
+      const b = strokeBounds(s, box, bars);
+      if (!b) continue;
+      if (out.length === most) return null;
+      const left = Math.floor(b.left * dpr);
+      const top = Math.floor(b.top * dpr);
+      out.push({
+        left,
+        top,
+        width: Math.ceil((b.left + b.width) * dpr) - left,
+        height: Math.ceil((b.top + b.height) * dpr) - top,
+      });
+    }
+  }
+  return out;
 }
 
 export interface HostView {
@@ -370,22 +412,23 @@ export function readStore(text: string | null): StrokeStore {
   return out;
 }
 
-/** Strokes already put in the compact form: a stroke never changes, and the store is written whole. */
-const packed = new WeakMap<PenStroke, Record<string, unknown>>();
+/** Each stroke's text in the compact form: a stroke never changes, and the store is written whole. */
+const packed = new WeakMap<PenStroke, string>();
 
-/** The store's text in the compact form. */
+/** The store's text in the compact form (what JSON.stringify gives, from each stroke's kept text). */
 export function writeStore(store: StrokeStore): string {
-  const out: Record<string, unknown[]> = {};
-  for (const [host, list] of Object.entries(store))
-    out[host] = list.map((s) => {
-      let p = packed.get(s);
-      if (!p) {
-        p = packStroke(s);
-        packed.set(s, p);
+  const hosts = Object.entries(store).map(([host, list]) => {
+    const texts = list.map((s) => {
+      let text = packed.get(s);
+      if (text === undefined) {
+        text = JSON.stringify(packStroke(s));
+        packed.set(s, text);
       }
-      return p;
+      return text;
     });
-  return JSON.stringify(out);
+    return `${JSON.stringify(host)}:[${texts.join(",")}]`;
+  });
+  return `{${hosts.join(",")}}`;
 }
 
 /** The pen button's container corner clamped inside the viewport with a margin. */
