@@ -2,7 +2,9 @@
 // parts, "Tay phải" for the upper staff and "Tay trái" for the lower one, each on its own MIDI
 // channel, so that the player can draw, colour and mute each hand by itself. The source file is
 // never changed: this runs in the page on every load. The module keeps no state; it uses the
-// platform's XML parser and its raw-deflate decompression.
+// platform's XML parser (through the small tree of xml-tree.ts) and its raw-deflate decompression.
+
+import { fromDom, readPlainXml, writeXml, type XmlDocument, XmlElement } from "./xml-tree.ts";
 
 /** The hand a score block practises or a one-staff piano part belongs to. */
 export type Hand = "rh" | "lh" | "both";
@@ -149,17 +151,16 @@ function hasParseError(doc: Document): boolean {
   return !doc.documentElement || doc.getElementsByTagName("parsererror").length > 0;
 }
 
-// Walked by sibling: copying `children` into an array on every look-up was most of a split's time.
-const kids = (el: Element, name: string): Element[] => {
-  const out: Element[] = [];
-  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) out.push(c);
+const kids = (el: XmlElement, name: string): XmlElement[] => {
+  const out: XmlElement[] = [];
+  for (const c of el.nodes) if (typeof c !== "string" && c.localName === name) out.push(c);
   return out;
 };
-const kid = (el: Element, name: string): Element | undefined => {
-  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
+const kid = (el: XmlElement, name: string): XmlElement | undefined => {
+  for (const c of el.nodes) if (typeof c !== "string" && c.localName === name) return c;
   return undefined;
 };
-const num = (el: Element | undefined): number => {
+const num = (el: XmlElement | undefined): number => {
   const n = Number(el?.textContent?.trim());
   return Number.isFinite(n) ? n : 0;
 };
@@ -168,7 +169,7 @@ const num = (el: Element | undefined): number => {
 const PIANO_WORDS = ["vavuz", "piano", "pno", "dương cầm"];
 
 /** Whether a score-part is the piano: by its part name, or by its first MIDI program. */
-export function isVavuzPart(scorePart: Element): boolean {
+export function isVavuzPart(scorePart: XmlElement): boolean {
   const name = (kid(scorePart, "part-name")?.textContent ?? "").normalize("NFC").toLowerCase();
   if (PIANO_WORDS.some((w) => name.includes(w))) return true;
   const program = scorePart.getElementsByTagName("midi-program")[0];
@@ -179,9 +180,8 @@ export function isVavuzPart(scorePart: Element): boolean {
 
 /** Splits the piano part into the two hands; `hint` places a one-staff piano part. */
 export function splitHands(text: string, hint: Hand = "both"): HandSplit {
-  const doc = parseXml(text);
-  if (hasParseError(doc)) throw new Error(XML_TEXTS.invalid);
-  const root = doc.documentElement;
+  const doc = readScoreXml(text);
+  const root = doc.root;
   if (root.localName !== "score-partwise") throw new Error(XML_TEXTS.notPartwise);
   const partList = kid(root, "part-list");
   const scoreParts = partList ? kids(partList, "score-part") : [];
@@ -193,78 +193,76 @@ export function splitHands(text: string, hint: Hand = "both"): HandSplit {
   const accompaniment = scoreParts
     .filter((sp) => sp !== piano)
     .map((sp) => kid(sp, "part-name")?.textContent?.trim() || (sp.getAttribute("id") ?? ""));
-  const hideTime = Array.from(doc.getElementsByTagName("time")).some(
-    (t) => t.getAttribute("print-object") === "no",
-  );
-  const staves = Math.max(
-    1,
-    ...Array.from(part.getElementsByTagName("attributes")).map((a) => num(kid(a, "staves"))),
-  );
+  const hideTime = root.getElementsByTagName("time").some((t) => t.getAttribute("print-object") === "no");
+  const staves = Math.max(1, ...part.getElementsByTagName("attributes").map((a) => num(kid(a, "staves"))));
   if (staves < 2) {
     const hand = hint === "lh" ? "lh" : "rh";
     nameHand(piano, hand === "lh" ? LH : RH);
-    return { xml: serialize(doc), hands: [hand], accompaniment, hideTime };
+    return { xml: writeXml(doc), hands: [hand], accompaniment, hideTime };
   }
   const lhId = `${pianoId}-LH`;
-  const copy = piano.cloneNode(true) as Element;
+  const copy = piano.clone();
   copy.setAttribute("id", lhId);
-  for (const el of Array.from(copy.querySelectorAll("[id]"))) {
+  for (const el of copy.descendants((d) => d.getAttribute("id") !== null)) {
     el.setAttribute("id", (el.getAttribute("id") ?? "").replace(pianoId, lhId));
   }
   const channel = copy.getElementsByTagName("midi-channel")[0];
-  if (channel) channel.textContent = String(leftChannel(doc, piano));
+  if (channel) channel.textContent = String(leftChannel(root, piano));
   nameHand(piano, RH);
   nameHand(copy, LH);
   piano.after(copy);
-  const lhPart = doc.createElementNS(null, "part");
+  const lhPart = new XmlElement("part");
   lhPart.setAttribute("id", lhId);
   for (const measure of kids(part, "measure")) {
-    const [rh, lh] = splitMeasure(doc, measure);
+    const [rh, lh] = splitMeasure(measure);
     measure.replaceWith(rh);
     lhPart.append(lh);
   }
   part.after(lhPart);
-  return { xml: serialize(doc), hands: ["rh", "lh"], accompaniment, hideTime };
+  return { xml: writeXml(doc), hands: ["rh", "lh"], accompaniment, hideTime };
+}
+
+/** The score's text → its tree; the platform's parser takes what the plain reader leaves. */
+function readScoreXml(text: string): XmlDocument {
+  const plain = readPlainXml(text);
+  if (plain) return plain;
+  const doc = parseXml(text);
+  if (hasParseError(doc)) throw new Error(XML_TEXTS.invalid);
+  return fromDom(doc);
 }
 
 /** The left hand's channel: the lowest of 1 to 16 not in use and not the percussion channel. */
-function leftChannel(doc: Document, piano: Element): number {
-  const used = new Set(Array.from(doc.getElementsByTagName("midi-channel")).map(num));
+function leftChannel(root: XmlElement, piano: XmlElement): number {
+  const used = new Set(root.getElementsByTagName("midi-channel").map(num));
   for (let ch = 1; ch <= 16; ch++) if (ch !== 10 && !used.has(ch)) return ch;
   const own = num(piano.getElementsByTagName("midi-channel")[0]);
   return own >= 1 && own <= 16 ? own : 1;
 }
 
-function nameHand(scorePart: Element, name: string): void {
+function nameHand(scorePart: XmlElement, name: string): void {
   const partName = kid(scorePart, "part-name");
   if (partName) partName.textContent = name;
-  else scorePart.prepend(textElement(scorePart.ownerDocument, "part-name", name));
+  else scorePart.prepend(textElement("part-name", name));
   for (const inst of kids(scorePart, "score-instrument")) {
     const instName = kid(inst, "instrument-name");
     if (instName) instName.textContent = name;
   }
 }
 
-function serialize(doc: Document): string {
-  return new XMLSerializer().serializeToString(doc);
-}
-
-function textElement(doc: Document, name: string, text: string): Element {
-  const el = doc.createElementNS(null, name);
+function textElement(name: string, text: string): XmlElement {
+  const el = new XmlElement(name);
   el.textContent = text;
   return el;
 }
 
 /** An element with a single `duration` child (a forward or a backup). */
-function durationElement(doc: Document, name: "forward" | "backup", duration: number): Element {
-  const el = doc.createElementNS(null, name);
-  el.append(textElement(doc, "duration", String(duration)));
-  return el;
+function durationElement(name: "forward" | "backup", duration: number): XmlElement {
+  return new XmlElement(name, [], [textElement("duration", String(duration))]);
 }
 
 /** One element placed in a hand's measure: its voice (none for marks), start, length, chord flag. */
 interface Timed {
-  el: Element;
+  el: XmlElement;
   voice: string | null;
   start: number;
   duration: number;
@@ -272,26 +270,26 @@ interface Timed {
 }
 
 interface HandParts {
-  head: Element[];
+  head: XmlElement[];
   items: Timed[];
-  tail: Element[];
+  tail: XmlElement[];
 }
 
 /** The staff an element belongs to: 1 (right hand) or 2 (left hand, and every staff below). */
-function staffOf(el: Element): 1 | 2 {
+function staffOf(el: XmlElement): 1 | 2 {
   const staff = kid(el, "staff");
   return staff && num(staff) >= 2 ? 2 : 1;
 }
 
-function dropStaff(el: Element): void {
+function dropStaff(el: XmlElement): void {
   for (const s of kids(el, "staff")) s.remove();
 }
 
 /** A copy of an attributes element for one staff, with only that staff's clef and details. */
-function attributesFor(el: Element, staff: 1 | 2): Element {
-  const copy = el.cloneNode(true) as Element;
+function attributesFor(el: XmlElement, staff: 1 | 2): XmlElement {
+  const copy = el.clone();
   for (const s of kids(copy, "staves")) s.remove();
-  for (const c of Array.from(copy.children)) {
+  for (const c of copy.children) {
     if (!["clef", "staff-details", "transpose"].includes(c.localName)) continue;
     const n = Number(c.getAttribute("number") ?? "1");
     const own: 1 | 2 = Number.isFinite(n) && n >= 2 ? 2 : 1;
@@ -302,17 +300,17 @@ function attributesFor(el: Element, staff: 1 | 2): Element {
 }
 
 /** Splits one measure of the piano part into its right-hand and left-hand measures. */
-export function splitMeasure(doc: Document, measure: Element): [Element, Element] {
+export function splitMeasure(measure: XmlElement): [XmlElement, XmlElement] {
   const hands: Record<1 | 2, HandParts> = {
     1: { head: [], items: [], tail: [] },
     2: { head: [], items: [], tail: [] },
   };
   let cursor = 0;
   let lastStart = 0;
-  const mark = (el: Element, staff: 1 | 2): void => {
+  const mark = (el: XmlElement, staff: 1 | 2): void => {
     hands[staff].items.push({ el, voice: null, start: cursor, duration: 0, chord: false });
   };
-  for (const el of Array.from(measure.children)) {
+  for (const el of measure.children) {
     const name = el.localName;
     if (name === "note") {
       const staff = staffOf(el);
@@ -336,7 +334,7 @@ export function splitMeasure(doc: Document, measure: Element): [Element, Element
       dropStaff(el);
       mark(el, staff);
       if (el.getElementsByTagName("dynamics").length > 0) {
-        mark(el.cloneNode(true) as Element, staff === 1 ? 2 : 1);
+        mark(el.clone(), staff === 1 ? 2 : 1);
       }
     } else if (name === "attributes") {
       hands[1].head.push(attributesFor(el, 1));
@@ -344,19 +342,21 @@ export function splitMeasure(doc: Document, measure: Element): [Element, Element
       if (cursor === 0) hands[2].head.push(left);
       else mark(left, 2);
     } else if (name === "barline") {
-      hands[1].tail.push(el.cloneNode(true) as Element);
-      hands[2].tail.push(el.cloneNode(true) as Element);
+      hands[1].tail.push(el.clone());
+      hands[2].tail.push(el.clone());
     } else {
       hands[1].head.push(el);
     }
   }
-  return [assemble(doc, measure, hands[1]), assemble(doc, measure, hands[2])];
+  return [assemble(measure, hands[1]), assemble(measure, hands[2])];
 }
 
 /** Builds one hand's measure: head, then each voice renumbered from 1 with its gaps, then tail. */
-function assemble(doc: Document, source: Element, parts: HandParts): Element {
-  const out = doc.createElementNS(null, "measure");
-  for (const a of Array.from(source.attributes)) out.setAttribute(a.name, a.value);
+function assemble(source: XmlElement, parts: HandParts): XmlElement {
+  const out = new XmlElement(
+    "measure",
+    source.attrs.map(([n, v]) => [n, v]),
+  );
   out.append(...parts.head);
   const voices: string[] = [];
   for (const it of parts.items) {
@@ -371,13 +371,13 @@ function assemble(doc: Document, source: Element, parts: HandParts): Element {
     for (const it of items) {
       for (const v of kids(it.el, "voice")) v.textContent = String(i + 1);
       if (!it.chord && it.start > cursor) {
-        out.append(durationElement(doc, "forward", it.start - cursor));
+        out.append(durationElement("forward", it.start - cursor));
         cursor = it.start;
       }
       out.append(it.el);
       cursor = Math.max(cursor, it.start + it.duration);
     }
-    if (i < voices.length - 1 && cursor > 0) out.append(durationElement(doc, "backup", cursor));
+    if (i < voices.length - 1 && cursor > 0) out.append(durationElement("backup", cursor));
   });
   out.append(...parts.tail);
   return out;
