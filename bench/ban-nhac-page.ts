@@ -51,11 +51,14 @@ function box(): HTMLDivElement {
 function ours(s: Stage): { chars: number; els: number } {
   const ve = khacBanNhac(s, META, "Thử");
   const div = box();
-  ve.el.style.height = "300px";
-  div.append(ve.el, ve.dau);
-  const els = div.querySelectorAll("*").length;
+  ve.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  ve.lop.style.height = "300px";
+  ve.lop.style.width = `${Math.ceil((ve.vw * 300) / ve.vh)}px`;
+  div.append(ve.lop, ve.dau);
+  const els = div.querySelectorAll("svg, svg *").length;
   layOut(div);
-  return { chars: ve.el.outerHTML.length + ve.dau.outerHTML.length, els };
+  const svgs = [...ve.lop.children].map((el) => el.outerHTML.length);
+  return { chars: svgs.reduce((a, b) => a + b, 0) + ve.dau.outerHTML.length, els };
 }
 
 /** VexFlow: the same notes as one long two-stave line with barlines and brace, in the page. */

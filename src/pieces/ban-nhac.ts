@@ -165,10 +165,48 @@ export function oDauDangThay(st: Pick<Viewer, "strip" | "scale" | "ve">): number
   return k >= oX.length - 1 ? 0 : k;
 }
 
+/** The unit at the middle of the view. */
+const giuaView = (st: Viewer): number => (st.trai + st.rong / 2) / st.scale + st.ve.vx;
+
+/** Puts in the page the parts of the drawing within reach of the view (most are already there). */
+function hienQuanh(st: Viewer): void {
+  if (!(st.rong > 0)) return;
+  const nua = (st.rong / st.scale) * (0.5 + BN.manhQuanh);
+  const u = giuaView(st);
+  st.ve.hien(u - nua, u + nua);
+}
+
+/**
+ * Puts the rest of the drawing in the page in idle moments, nearest the view first, and styles and
+ * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel.
+ */
+function lapDan(st: Viewer): () => void {
+  const ric =
+    window.requestIdleCallback?.bind(window) ??
+    ((cb: IdleRequestCallback) =>
+      window.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => BN.manhNhan }), 50));
+  const cic = window.cancelIdleCallback?.bind(window) ?? window.clearTimeout.bind(window);
+  let id = 0;
+  const buoc = (dl: IdleDeadline) => {
+    let ton = 0;
+    while (!st.xong && dl.timeRemaining() > Math.max(BN.manhNhan / 2, ton * 1.5)) {
+      const t0 = performance.now();
+      if (!st.ve.themGan(giuaView(st))) return;
+      // Styled and laid out now, in the idle moment, not in the next frame.
+      void st.ve.lop.offsetWidth;
+      ton = performance.now() - t0;
+    }
+    if (!st.xong) id = ric(buoc);
+  };
+  id = ric(buoc);
+  return () => cic(id);
+}
+
 /** The fades at the edges and the sticky header, from the strip's offset. */
 function canhMep(st: Viewer): void {
   const off = st.strip.scrollLeft;
   st.trai = off;
+  hienQuanh(st);
   st.paper.classList.toggle("co-truoc", off > 2);
   st.paper.classList.toggle("co-sau", off + st.rong < st.tong - 2);
   st.paper.classList.toggle("co-dau", off > (st.ve.dauRong + 30) * st.scale);
@@ -202,11 +240,14 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   const rongVe = `${Math.ceil(ve.vw * st.scale)}px`;
   if (hPx !== st.hop.cao) {
     st.hop = { cao: hPx, scale: st.scale };
-    ve.el.style.height = cao;
-    ve.el.style.width = rongVe;
+    ve.lop.style.height = cao;
+    ve.lop.style.width = rongVe;
   }
-  // Always a transform, even 1: taking it away or adding it rebuilds the drawing's layer.
-  ve.el.style.transform = `scale(${st.scale / st.hop.scale})`;
+  // Always a transform, even 1: taking it away or adding it rebuilds the drawing's layers. Each
+  // SVG is scaled itself (a scaled box around them rounds their edges otherwise), in its own
+  // style: an inherited value would restyle every element of the drawing.
+  const k = `scale(${st.scale / st.hop.scale})`;
+  for (const svg of ve.lop.children) (svg as SVGSVGElement).style.transform = k;
   st.hopVe.style.height = cao;
   st.hopVe.style.width = rongVe;
   st.hopVe.hidden = false;
@@ -258,8 +299,8 @@ function nhomChon<K extends string>(
 function thanhTren(st: Viewer, nghe: Nghe, nho: HTMLElement, to: HTMLElement): HTMLElement {
   const chonTay = (k: TayBN) => {
     st.tay = k;
-    st.ve.el.classList.toggle("is-tay-rh", k === "rh" && st.ve.kep);
-    st.ve.el.classList.toggle("is-tay-lh", k === "lh");
+    st.ve.lop.classList.toggle("is-tay-rh", k === "rh" && st.ve.kep);
+    st.ve.lop.classList.toggle("is-tay-lh", k === "lh");
     st.buocMidi = null;
     nghe.datLaiDan();
     nghe.veNut();
@@ -390,7 +431,7 @@ function manNghe(
     tocDo: () => st.tocDo,
     banNhac: () => st.ban,
     vongCua: (i) => vongCua(st, i),
-    tatCaVong: () => [...st.ve.vong.values()].flat(),
+    tatCaVong: () => st.ve.vongDaCo(),
     xBuoc: (i) => xBuoc(st, i),
     px: (x) => (x - st.ve.vx) * st.scale,
     donViTrai: () => st.strip.scrollLeft / st.scale + st.ve.vx,
@@ -436,7 +477,9 @@ export function moManBanNhac(
   const ten = typeof meta.ten === "string" ? meta.ten : ma;
   const ve = khacBanNhac(man, meta, ten);
   // Hidden until it is sized, so that the long drawing is laid out once, at its size.
-  const hopVe = h("div.bn-ve", { hidden: true }, ve.el);
+  const hopVe = h("div.bn-ve", { hidden: true }, ve.lop);
+  // The opening part, so that a drawing not yet sized (a hidden page) still shows its start.
+  ve.hien(ve.vx, ve.vx);
   const strip = h(
     "div.bn-cuon",
     { tabindex: "0", role: "region", "aria-label": "Bản nhạc – vuốt ngang để xem cả bài" },
@@ -533,7 +576,11 @@ export function moManBanNhac(
 
   const quan = new ResizeObserver(() => coKich(st, nho, to));
   quan.observe(strip);
-  requestAnimationFrame(() => coKich(st, nho, to));
+  requestAnimationFrame(() => {
+    if (st.xong) return;
+    coKich(st, nho, to);
+    don.push(lapDan(st));
+  });
   const anTrang = () => {
     if (document.hidden) nghe.dung();
   };

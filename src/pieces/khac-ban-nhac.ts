@@ -8,7 +8,7 @@ import { svgNode } from "../characters/hinh.ts";
 import { svgEl } from "../characters/svg-markup.ts";
 import { chiaKhuong } from "../lesson/rules/chia-khuong.ts";
 import type { PlayStage } from "../music/note-item.ts";
-import type { BarPlace } from "../notation/staff-svg/system.ts";
+import type { BarPlace, StaffSystemResult } from "../notation/staff-svg/system.ts";
 import { headerWidth, heThongSvg } from "../notation/staff-svg.ts";
 import type { VongBN } from "./nghe-ban-nhac.ts";
 import { dauTheoCaoDo, hopAmBanNhac, phachO, soONhac } from "./rules/ban-nhac.ts";
@@ -28,10 +28,29 @@ export const BN = {
   vachNua: 14,
   vachLe: 16,
   dauKep: 4,
+  /** A part of the drawing put in the page at once holds bars of about this width. */
+  manhRong: 480,
+  /** Room past a part's last bar that its chord names may take. */
+  manhThua: 90,
+  /** Room before a part's first bar (rings around the first heads). */
+  manhTruoc: 24,
+  /** Views of room on each side of the view whose parts are put in the page at once. */
+  manhQuanh: 0.5,
+  /** ms an idle moment is taken to last where the page cannot tell. */
+  manhNhan: 8,
 };
 
+/**
+ * The drawing is one piece of music on one line, but only the part of it near the view is in the
+ * page: a long score has thousands of elements, and styling them all held up the first frame. Each
+ * part is a run of bars whose notes, labels and rings are groups put into the one drawing (the
+ * rings into the SVG beneath it) in the bars' order, so every mark lies where it always did.
+ */
 export interface Drawing {
+  /** The whole drawing, with the parts put in so far. */
   el: SVGSVGElement;
+  /** The rings' SVG and the drawing over it; the zoom scales both. */
+  lop: HTMLElement;
   vx: number;
   vy: number;
   vw: number;
@@ -42,8 +61,14 @@ export interface Drawing {
   /** The playing line, moved sideways to a step's x, and its top and height in units. */
   line: HTMLElement;
   vach: { y: number; cao: number };
-  /** The rings by note item. */
+  /** The rings by note item; a ring's element puts its part in the page. */
   vong: Map<number, VongBN[]>;
+  /** The rings of the parts in the page. */
+  vongDaCo(): VongBN[];
+  /** Puts in the page every part that reaches into units u0…u1; true if one was missing. */
+  hien(u0: number, u1: number): boolean;
+  /** Puts in the page the missing part nearest to unit u; false once every part is in. */
+  themGan(u: number): boolean;
   /** The sticky header and its width in units. */
   dau: SVGSVGElement;
   dauRong: number;
@@ -61,48 +86,115 @@ function chuSvg(cls: string, x: number, y: number, chu: string): SVGElement {
 const viewBox = (el: SVGSVGElement, rong: number, cao: number): number[] =>
   (el.getAttribute("viewBox") ?? `0 0 ${rong} ${cao}`).split(/[\s,]+/).map(Number);
 
-/** The bar-number and chord rows; returns the raised view box top. */
-function hangNhan(
-  el: SVGSVGElement,
-  o: { vy0: number; yCao: number; hopAm: unknown; oX: BarPlace[]; layDa: number; time: string },
-): number {
+interface Nhan {
+  cls: string;
+  x: number;
+  y: number;
+  chu: string;
+}
+
+/** The bar-number and chord rows, and the raised view box top. */
+function hangNhan(o: {
+  vy0: number;
+  yCao: number;
+  hopAm: unknown;
+  oX: BarPlace[];
+  layDa: number;
+  time: string;
+}): { nhan: Nhan[]; vy: number } {
   const coHop = Array.isArray(o.hopAm) && o.hopAm.length > 0;
   const yHop = Math.min(o.vy0 + BN.hopTren, o.yCao - BN.hopDau);
   const ySo = coHop ? yHop - BN.soDuoiHop : Math.min(o.vy0 + BN.soTren, o.yCao - BN.soDau);
-  const nhan = svgEl("g", { class: "bn-nhan", "aria-hidden": "true" });
+  const nhan: Nhan[] = [];
   o.oX.forEach((b, k) => {
     const so = soONhac(k, o.layDa);
-    if (so !== null) nhan.append(chuSvg("bn-so", b.x + 4, ySo, String(so)));
+    if (so !== null) nhan.push({ cls: "bn-so", x: b.x + 4, y: ySo, chu: String(so) });
   });
   if (coHop) {
     for (const c of hopAmBanNhac(o.hopAm, o.oX, phachO(o.time))) {
-      nhan.append(chuSvg("bn-hop", c.x - 5, yHop, c.ten));
+      nhan.push({ cls: "bn-hop", x: c.x - 5, y: yHop, chu: c.ten });
     }
   }
-  el.append(nhan);
-  return Math.min(o.vy0, ySo - 14);
+  return { nhan, vy: Math.min(o.vy0, ySo - 14) };
 }
 
-/**
- * A ring per head, beneath the notes, written into the engraver's markup so that thousands of
- * rings cost one parse; the radius and look come from the style sheet.
- */
-function markupVong(man: unknown, dau: Parameters<typeof dauTheoCaoDo>[1]) {
-  const heads = [...dauTheoCaoDo(man, dau)];
-  const circles = heads.flatMap(([, ds]) => ds.map((d) => `<circle cx="${d.x}" cy="${d.y}"/>`));
-  return { heads, markup: `<g class="bn-vongs" aria-hidden="true">${circles.join("")}</g>` };
+/** One part of the drawing: its bars, their extent in units, markup, labels and rings. */
+interface Manh {
+  x0: number;
+  x1: number;
+  than: string;
+  vong: string[];
+  nhan: Nhan[];
+  vongs: VongBN[];
+  els: { vong: Element | null; than: Element; nhan: Element | null } | null;
+  /** The ring circles, once parsed, in the order of `vong`. */
+  tron: Element[];
 }
 
-/** The rings by note item, read back from the parsed drawing in the order they were written. */
-function docVong(el: SVGSVGElement, heads: ReturnType<typeof markupVong>["heads"]): Map<number, VongBN[]> {
-  const circles = el.querySelector(".bn-vongs")?.children ?? [];
+/** Runs of bars about `manhRong` wide; each reaches as far as its ties and chord names. */
+function chiaManh(r: StaffSystemResult, vx: number): Manh[] {
+  const out: Manh[] = [];
+  let tu = 0;
+  r.oX.forEach((b, k) => {
+    const cuoi = k === r.oX.length - 1;
+    if (!cuoi && b.x + b.w - r.oX[tu].x < BN.manhRong) return;
+    let x1 = b.x + b.w;
+    for (let j = tu; j <= k; j++) x1 = Math.max(x1, r.phan.noiDen[j]);
+    out.push({
+      x0: tu === 0 ? vx : r.oX[tu].x - BN.manhTruoc,
+      x1: x1 + BN.manhThua,
+      than: r.phan.o.slice(tu, k + 1).join("") + r.phan.noi.slice(tu, k + 1).join(""),
+      vong: [],
+      nhan: [],
+      vongs: [],
+      els: null,
+      tron: [],
+    });
+    tu = k + 1;
+  });
+  return out;
+}
+
+/** The part that holds unit x: the last one starting at or before it (the first bar's part holds the header). */
+function manhTaiX(bat: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = bat.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (bat[mid] <= x) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** A ring per head, beneath the notes, in the part that holds its head; the look comes from the style sheet. */
+function datVong(
+  man: unknown,
+  dau: Parameters<typeof dauTheoCaoDo>[1],
+  manh: Manh[],
+  cuaX: (x: number) => number,
+  ra: (k: number) => Manh,
+): Map<number, VongBN[]> {
   const vong = new Map<number, VongBN[]>();
-  let n = 0;
-  for (const [i, ds] of heads) {
-    vong.set(
-      i,
-      ds.map((d) => ({ el: circles[n++] as SVGElement, s: d.s, midi: d.midi, x: d.x, y: d.y })),
-    );
+  for (const [i, ds] of dauTheoCaoDo(man, dau)) {
+    const list = ds.map((d) => {
+      const k = cuaX(d.x);
+      const m = manh[k];
+      const n = m.vong.length;
+      m.vong.push(`<circle cx="${d.x}" cy="${d.y}"/>`);
+      const g: VongBN = {
+        get el() {
+          return ra(k).tron[n] as SVGElement;
+        },
+        s: d.s,
+        midi: d.midi,
+        x: d.x,
+        y: d.y,
+      };
+      m.vongs.push(g);
+      return g;
+    });
+    vong.set(i, list);
   }
   return vong;
 }
@@ -141,6 +233,70 @@ function dauGhim(
   return { el, rong };
 }
 
+/** Where the parts' groups go: the rings' SVG, and the notes' and the labels' groups of the drawing. */
+interface Noi {
+  vong: Element;
+  than: Element;
+  nhan: Element;
+}
+
+/** SVG markup of the drawing's own making, parsed into a group. */
+const nhom = (markup: string): Element =>
+  svgNode(`<svg xmlns="http://www.w3.org/2000/svg"><g>${markup}</g></svg>`).firstElementChild as Element;
+
+/** The parts' groups, parsed and put in the page, each layer in the bars' order, when first needed. */
+function khoManh(manh: Manh[], noi: Noi) {
+  const chen = (k: number, lop: keyof Noi, g: Element) => {
+    const sau = manh.slice(k + 1).find((x) => x.els?.[lop])?.els?.[lop] ?? null;
+    noi[lop].insertBefore(g, sau);
+  };
+  const ra = (k: number): Manh => {
+    const m = manh[k];
+    if (m.els) return m;
+    const vong = m.vong.length ? nhom(m.vong.join("")) : null;
+    const than = nhom(m.than);
+    let nhan: Element | null = null;
+    if (m.nhan.length) {
+      nhan = svgEl("g", {});
+      for (const n of m.nhan) nhan.append(chuSvg(n.cls, n.x, n.y, n.chu));
+    }
+    m.els = { vong, than, nhan };
+    if (vong) {
+      m.tron = [...vong.children];
+      chen(k, "vong", vong);
+    }
+    chen(k, "than", than);
+    if (nhan) chen(k, "nhan", nhan);
+    return m;
+  };
+  return {
+    ra,
+    hien(u0: number, u1: number): boolean {
+      let co = false;
+      manh.forEach((m, k) => {
+        if (m.els || m.x1 < u0 || m.x0 > u1) return;
+        ra(k);
+        co = true;
+      });
+      return co;
+    },
+    themGan(u: number): boolean {
+      let best = -1;
+      let xa = Number.POSITIVE_INFINITY;
+      manh.forEach((m, k) => {
+        const d = Math.max(0, m.x0 - u, u - m.x1);
+        if (!m.els && d < xa) {
+          best = k;
+          xa = d;
+        }
+      });
+      if (best >= 0) ra(best);
+      return best >= 0;
+    },
+    vongDaCo: (): VongBN[] => manh.flatMap((m) => (m.els ? m.vongs : [])),
+  };
+}
+
 /** Engraves the whole stage on one line with its label rows, rings, playing line and header. */
 export function khacBanNhac(
   man: PlayStage & Record<string, unknown>,
@@ -164,22 +320,41 @@ export function khacBanNhac(
     gian: BN.gian,
     nhomKhuong: true,
   });
-  const rings = markupVong(man, r.dau);
-  const el = svgNode(r.svg.replace(/^(<svg[^>]*>)/, `$1${rings.markup}`));
+  const el = svgNode(`${r.phan.mo}${r.phan.dau}<g></g><g class="bn-nhan" aria-hidden="true"></g></svg>`);
   el.removeAttribute("width");
   el.setAttribute("role", "img");
   el.setAttribute("aria-label", `Bản nhạc ${ten}, ${chia.soO} ô nhịp`);
   const [vx, vy0, vw, vh0] = viewBox(el, r.rong, r.cao);
   const ys = Object.values(r.dau).flatMap((ds) => ds.map((d) => d.y));
   const yCao = Math.min(BN.topLine, ...ys);
-  const vong = docVong(el, rings.heads);
   const { line, vach } = vachPhat(kep);
-  const vy = hangNhan(el, { vy0, yCao, hopAm: meta["hop-am"], oX: r.oX, layDa, time });
+  const rows = hangNhan({ vy0, yCao, hopAm: meta["hop-am"], oX: r.oX, layDa, time });
+  const vy = rows.vy;
   const vh = vh0 + (vy0 - vy);
-  el.setAttribute("viewBox", `${vx} ${vy} ${vw} ${vh}`);
+  const hop = `${vx} ${vy} ${vw} ${vh}`;
+  el.setAttribute("viewBox", hop);
+  // The rings lie in an SVG of their own beneath the drawing, with its box: lighting one repaints
+  // only them, never the notes.
+  const vongSvg = svgNode(
+    `${r.phan.mo
+      .replace(/ viewBox="[^"]*"/, ` viewBox="${hop}"`)
+      .replace(/ width="100%"/, "")
+      .replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"')}<g class="bn-vongs"></g></svg>`,
+  );
+  const lop = document.createElement("div");
+  lop.className = "bn-lop";
+  lop.append(vongSvg, el);
+  const manh = chiaManh(r, vx);
+  const bat = manh.map((m, k) => (k === 0 ? Number.NEGATIVE_INFINITY : m.x0 + BN.manhTruoc));
+  const cuaX = (x: number) => manhTaiX(bat, x);
+  for (const n of rows.nhan) manh[cuaX(n.x)].nhan.push(n);
+  const [than, nhan] = [...el.children].slice(-2);
+  const kho = khoManh(manh, { vong: vongSvg.firstElementChild as Element, than, nhan });
+  const vong = datVong(man, r.dau, manh, cuaX, kho.ra);
   const dau = dauGhim(chia.staves, hoaBieu, { vx, vy, vh, kep });
   return {
     el,
+    lop,
     vx,
     vy,
     vw,
@@ -190,6 +365,9 @@ export function khacBanNhac(
     line,
     vach,
     vong,
+    vongDaCo: kho.vongDaCo,
+    hien: kho.hien,
+    themGan: kho.themGan,
     dau: dau.el,
     dauRong: dau.rong,
   };

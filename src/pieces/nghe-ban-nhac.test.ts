@@ -110,6 +110,14 @@ function layOut(width = 600, height = 240) {
   });
   btn("Thu nhỏ bản nhạc").click();
   btn("Phóng to bản nhạc").click();
+  // Scrolled across once, so that every part of the drawing is in the page (rings by index).
+  const rong = Number.parseFloat(box.style.width) || 0;
+  for (let off = 0; off <= rong + width; off += width / 2) {
+    strip.scrollLeft = off;
+    strip.dispatchEvent(new Event("scroll"));
+  }
+  strip.scrollLeft = 0;
+  strip.dispatchEvent(new Event("scroll"));
   return strip;
 }
 
@@ -332,7 +340,7 @@ describe("a connected piano", () => {
     expect(lit("is-dan")).toEqual([]);
     play(64);
     expect(lit("is-dan")).toHaveLength(1);
-    expect(document.querySelector(".bn-cuon svg")?.classList.contains("is-tay-rh")).toBe(true);
+    expect(document.querySelector(".bn-cuon .bn-lop")?.classList.contains("is-tay-rh")).toBe(true);
   });
 });
 

@@ -69,6 +69,8 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
   await strip.evaluate((el) => {
     el.scrollLeft = (el.scrollWidth - el.clientWidth) / 2;
   });
+  // The scroll's frame, in which the parts of the drawing coming into reach are put in.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const before = await middleBar();
   await minus.click();
   expect(Math.abs((await middleBar()) ?? 0) - (before ?? 0)).toBeLessThanOrEqual(0);
@@ -209,3 +211,53 @@ for (const [w, hgt] of [
     expect(Math.max(...over.bars)).toBeLessThanOrEqual(0);
   });
 }
+
+test("the drawing put in the page part by part shows what the whole drawing shows", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  // Idle moments run only when the test says, so that the parts near the view are all there is.
+  await page.addInitScript({
+    content: `(() => {
+      const q = [];
+      window.requestIdleCallback = (cb) => q.push(cb);
+      window.cancelIdleCallback = () => {};
+      window.__idle = () => {
+        let n = 0;
+        while (q.length && n++ < 10000) q.shift()({ didTimeout: false, timeRemaining: () => 50 });
+        return n;
+      };
+    })();`,
+  });
+  await openAs(page, request, "#/ban-nhac/greensleeves");
+  await expect(scoreOf(page)).toBeVisible();
+  const strip = stripOf(page);
+  const paper = page.locator(".bn-giay");
+  const rings = () => page.locator(".bn-vongs circle").count();
+  const look = async () => {
+    const out: { width: number; shots: Buffer[] } = { width: 0, shots: [] };
+    for (const f of [0, 0.5, 1]) {
+      await strip.evaluate((el, f) => {
+        el.scrollLeft = Math.round((el.scrollWidth - el.clientWidth) * f);
+      }, f);
+      // The scroll event and its frame: parts coming into reach are put in there.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      out.shots.push(await paper.screenshot({ animations: "disabled" }));
+    }
+    out.width = await strip.evaluate((el) => el.scrollWidth);
+    return out;
+  };
+  const before = await rings();
+  const byParts = await look();
+  await page.evaluate(() => (window as unknown as { __idle: () => number }).__idle());
+  const all = await rings();
+  expect(before).toBeLessThan(all);
+  await strip.evaluate((el) => {
+    el.scrollLeft = 0;
+  });
+  const whole = await look();
+  expect(byParts.width).toBe(whole.width);
+  for (const [i, shot] of byParts.shots.entries())
+    expect(shot.equals(whole.shots[i]), `view ${i}`).toBe(true);
+});

@@ -69,8 +69,22 @@ export interface BarPlace {
   moc: [number, number][];
 }
 
+/** The system's markup in parts, for a drawing that puts only some bars in the page at a time. */
+export interface SystemParts {
+  /** The opening tag of the system's SVG. */
+  mo: string;
+  /** Staff lines, clefs, key and time signature, brace. */
+  dau: string;
+  /** Each bar's heads, stems, beams, rests, marks and closing barline. */
+  o: string[];
+  /** The ties that start in each bar, and the x where the furthest of them ends. */
+  noi: string[];
+  noiDen: number[];
+}
+
 export interface StaffSystemResult {
   svg: string;
+  phan: SystemParts;
   dau: Record<number, HeadCentre[]>;
   cao: number;
   rong: number;
@@ -493,9 +507,15 @@ function drawStaffBar(
   return o.tag ? `<g data-k="${s}">${part}</g>` : part;
 }
 
-/** Ties, in drawing order, to the next event on the same staff holding the same pitch. */
-function tiesSvg(remembered: readonly Remembered[], rightEnd: number, tag: boolean): string {
-  let ties = "";
+/** Ties, in drawing order, to the next event on the same staff holding the same pitch, by starting bar. */
+function tiesSvg(
+  remembered: readonly Remembered[],
+  rightEnd: number,
+  tag: boolean,
+  nBars: number,
+): { svg: string[]; den: number[] } {
+  const svg: string[] = Array.from({ length: nBars }, () => "");
+  const den: number[] = Array.from({ length: nBars }, () => Number.NEGATIVE_INFINITY);
   remembered.forEach((m, idx) => {
     const noi = m.ev.noi;
     if (!noi) return;
@@ -518,10 +538,11 @@ function tiesSvg(remembered: readonly Remembered[], rightEnd: number, tag: boole
       const below = m.chord.up;
       const base = from.y + (below ? STAFF.tieBaseline : -STAFF.tieBaseline);
       const h = Math.min(STAFF.sysTieMax, STAFF.sysTieBase + STAFF.sysTiePerPx * (x2 - x1));
-      ties += tieCurve(x1, x2, base, below, h, tag ? ` data-k="${m.staff}"` : "");
+      svg[m.bar] += tieCurve(x1, x2, base, below, h, tag ? ` data-k="${m.staff}"` : "");
+      den[m.bar] = Math.max(den[m.bar], x2);
     }
   });
-  return ties;
+  return { svg, den };
 }
 
 /** Each staff's lines, clef, key and time signature, and the brace of a grand staff. */
@@ -573,7 +594,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     fBottom: Number.NEGATIVE_INFINITY,
   };
   const oX: BarPlace[] = [];
-  let body = "";
+  const bars: string[] = [];
   let left = headerWidth({ time, showTime, hoaBieu: input.hoaBieu }) + (grand ? STAFF.grandExtra : 0);
   let rongO = 0;
 
@@ -583,12 +604,13 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     const isLast = final && k === nBars - 1;
     const filled = staves.map((st) => fillBar(st.bars[k] ?? [], a0, a1, L));
     const bar1 = layBar(filled, staves, { a0, a1, L, left, gian, isLast });
+    let bar = "";
     filled.forEach((list, s) => {
       const at = { bar: k, staff: s, clef: staves[s].clef, left, bar1 };
-      body += drawStaffBar(list, at, { grand, lastStaff: s === staves.length - 1, tag }, g);
+      bar += drawStaffBar(list, at, { grand, lastStaff: s === staves.length - 1, tag }, g);
     });
     const right = left + bar1.w;
-    body += barlineSvg(right, sysBottom, isLast);
+    bars.push(bar + barlineSvg(right, sysBottom, isLast));
     oX.push({
       x: r1(left),
       w: r1(bar1.w),
@@ -599,7 +621,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
   }
 
   const rightEnd = left;
-  const ties = tiesSvg(g.remembered, rightEnd, tag);
+  const ties = tiesSvg(g.remembered, rightEnd, tag, nBars);
   const headers = headersSvg(staves, { rightEnd, time, showTime, hoaBieu: input.hoaBieu, sysBottom });
   const x0 = headers.x0;
   const y0 = Number.isFinite(g.fTop) ? Math.min(0, Math.floor(g.fTop - STAFF.fermataRoom)) : 0;
@@ -613,8 +635,10 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     ? `Khuông kép ${nBars} ô nhịp`
     : `Khuông nhạc ${clefName(staves[0]?.clef ?? "treble")} có ${nBars} ô nhịp`;
   const cls = grand ? "staff staff--multi staff--kep" : "staff staff--multi";
-  const svg = svgOpen(cls, `${x0} ${y0} ${r1(rong)} ${cao}`, label) + headers.svg + body + ties + "</svg>";
-  return { svg, dau: g.dau, cao, rong, rongO, start, oX, x0, y0 };
+  const mo = svgOpen(cls, `${x0} ${y0} ${r1(rong)} ${cao}`, label);
+  const svg = mo + headers.svg + bars.join("") + ties.svg.join("") + "</svg>";
+  const phan = { mo, dau: headers.svg, o: bars, noi: ties.svg, noiDen: ties.den };
+  return { svg, phan, dau: g.dau, cao, rong, rongO, start, oX, x0, y0 };
 }
 
 const ESCAPES: Record<string, string> = {
