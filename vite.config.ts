@@ -10,10 +10,11 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { basename, resolve } from "node:path";
+import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
-import { defineConfig, type Plugin, type Rolldown } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { routeFiles } from "./scripts/route-files.ts";
 import { WEB_ENTRIES } from "./src/shell/pages.ts";
 
 const root = import.meta.dirname;
@@ -286,82 +287,6 @@ function banWeb(): Plugin {
   };
 }
 
-/** The app page's module, its later start-up services and the lesson route's screen module. */
-const APP_MODULE = resolve(root, "src/pages/main.ts");
-const SERVICES = resolve(root, "src/pages/dich-vu.ts");
-const LESSON_ROUTE = resolve(root, "src/lesson/screens/game.ts");
-
-/**
- * What reaches each module by static imports alone, among the pages, the app module, the start-up
- * services and the screen modules. Dynamic imports below a screen (a stage kind, the band
- * renderer) start nothing here: what only they load stays in files of its own, loaded on demand.
- */
-function reachOf(ctx: Rolldown.ChunkingContext): Map<string, Set<string>> {
-  const screens = readdirSync(resolve(root, "src"), { recursive: true, encoding: "utf8" })
-    .map((f) => f.split("\\").join("/"))
-    .filter((f) => /^[^/]+\/screens\/[^/]+\.ts$/.test(f) && !f.endsWith(".test.ts"))
-    .map((f) => resolve(root, "src", f));
-  const reach = new Map<string, Set<string>>();
-  for (const start of [...Object.values(input), APP_MODULE, SERVICES, ...screens]) {
-    const todo = [start];
-    while (todo.length > 0) {
-      const id = todo.pop() as string;
-      const from = reach.get(id) ?? new Set<string>();
-      if (from.has(start)) continue;
-      from.add(start);
-      reach.set(id, from);
-      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
-    }
-  }
-  return reach;
-}
-
-const reachByPass = new WeakMap<Rolldown.ChunkingContext, Map<string, Set<string>>>();
-
-/**
- * The file that a module of the lesson route or of the start-up services goes to, named by what
- * loads it: `bai` (the lesson route) or `dich-vu` (the services, which every route loads), then the
- * other screen modules (`withScreens`) and the other pages that reach it. Left to the bundler, such
- * a module lands in a file of its own for every set of dynamic imports that share it: the lesson
- * route alone asked for about fifty files, and a phone's browser, which asks a server for six at a
- * time and waits a round trip for each, spent longer on their round trips than on their bytes.
- * Modules of the app module and of the app page stay where the bundler puts them, so the first
- * screen loads what it loaded before; a module under neither rule likewise (null).
- */
-function routeFile(id: string, ctx: Rolldown.ChunkingContext, withScreens: boolean): string | null {
-  let reach = reachByPass.get(ctx);
-  if (!reach) {
-    reach = reachOf(ctx);
-    reachByPass.set(ctx, reach);
-  }
-  const from = reach.get(id);
-  if (!from || from.has(APP_MODULE) || from.has(input.app)) return null;
-  const kind = from.has(SERVICES) ? "dich-vu" : from.has(LESSON_ROUTE) ? "bai" : null;
-  if (!kind) return null;
-  const screens =
-    kind === "bai" && withScreens
-      ? [...from].filter((f) => f.endsWith(".ts") && f !== LESSON_ROUTE).map((f) => basename(f, ".ts"))
-      : [];
-  const pages = Object.keys(input).filter((name) => from.has(input[name]));
-  return [kind, ...screens.sort(), ...pages.sort()].join("~");
-}
-
-/**
- * The lesson route's and the services' files: one for each set of screens and pages that share
- * enough code; what remains, in one file for each set of pages, so that another page never loads
- * code it does not use, while a screen may load a few kilobytes of the lesson's that it does not.
- * Their imports are placed by the same rule or are the app module's, which the page holds already.
- */
-const ROUTE_FILES: Rolldown.CodeSplittingGroup[] = [
-  {
-    name: (id, ctx) => routeFile(id, ctx, true),
-    includeDependenciesRecursively: false,
-    minSize: 60_000,
-    priority: 1,
-  },
-  { name: (id, ctx) => routeFile(id, ctx, false), includeDependenciesRecursively: false },
-];
-
 export default defineConfig({
   plugins: [
     buildFolder(),
@@ -382,7 +307,7 @@ export default defineConfig({
     rollupOptions: {
       input,
       output: {
-        codeSplitting: { groups: ROUTE_FILES },
+        codeSplitting: { groups: routeFiles({ pages: input, src: resolve(root, "src") }) },
       },
     },
   },

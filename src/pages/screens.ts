@@ -87,12 +87,21 @@ export function taiDichVu(): Promise<void> {
 /**
  * A lesson or challenge address whose ids the lesson host will accept: its account and its signed
  * content root are asked for at once, beside the host's code, which asks for them again when it
- * runs and takes these replies. Any other address asks for nothing, as the host does.
+ * runs and takes these replies, and a lesson's files and stage kinds' code as soon as the code
+ * reading them has come (a file of its own, ahead of the host's). Any other address asks for
+ * nothing, as the host does.
  */
 function hoiTruocBai(name: string, params: readonly string[]): void {
   if (params.length !== (name === "thu-thach" ? 2 : 3) || !params.every(laIdNoiDung)) return;
   hoiTruocMe();
   contentBase().catch(() => undefined);
+  // A lesson's files too (a challenge's file is named by its module, once the map has been read).
+  const [bo, moDun, bai] = params;
+  if (name === "bai")
+    import("../lesson/nap-bai.ts").then(
+      (m) => m.napTruoc(bo, moDun, bai),
+      () => undefined,
+    );
 }
 
 /** What a screen module's first visit asks for beside its code. */

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { laIdCau } from "../../contract/content.ts";
+import { emit } from "../../device/page-events.ts";
 import type { LessonPlayRequest, LessonResult } from "../dang-man.ts";
 
 const m = vi.hoisted(() => ({
@@ -262,6 +263,53 @@ describe("opening an address", () => {
     });
     await load();
     await open("#/bai/rung-thu/not-mi-fa/bai-1");
+    expect(m.choiBai).not.toHaveBeenCalled();
+  });
+});
+
+describe("a lesson's files read as its visit begins", () => {
+  /** The files asked for ahead, the host loaded meanwhile: both wait for the same root. */
+  const ahead = async (bo: string, moDun: string, bai: string) => {
+    const { napTruoc } = await import("../nap-bai.ts");
+    napTruoc(bo, moDun, bai);
+    await vi.waitFor(() => expect(m.fetched.some((u) => u.endsWith(`/${bai}.json`))).toBe(true));
+  };
+  const lessonReads = (bai: string) => m.fetched.filter((u) => u.endsWith(`/not-mi-fa/${bai}.json`)).length;
+
+  it("are the host's own: the lesson plays with no file asked twice", async () => {
+    await load();
+    await ahead("rung-thu", "not-mi-fa", "bai-1");
+    const before = m.fetched.length;
+    await open("#/bai/rung-thu/not-mi-fa/bai-1");
+    expect(
+      m.fetched.slice(before).filter((u) => u.endsWith(".json") && !u.endsWith("manifest.json")),
+    ).toEqual([]);
+    expect(req()).toMatchObject({ bo: "rung-thu", moDun: "not-mi-fa", bai: "bai-1" });
+  });
+
+  it.each([
+    ["another lesson", "bai-2", () => {}],
+    ["the same lesson after a route change", "bai-1", () => emit("zq:doi-man")],
+  ])("are not taken by %s, which reads its own", async (_label, bai, between) => {
+    await load();
+    await ahead("rung-thu", "not-mi-fa", "bai-1");
+    between();
+    await open(`#/bai/rung-thu/not-mi-fa/${bai}`);
+    expect(req()).toMatchObject({ bai });
+    expect(lessonReads(bai)).toBe(bai === "bai-1" ? 2 : 1);
+  });
+
+  it("keep a failure for the host, after the account's check", async () => {
+    m.answers.set("game/mo-dun/not-mi-fa/bai-2.json", 404);
+    await load();
+    await ahead("rung-thu", "not-mi-fa", "bai-2");
+    await expect(open("#/bai/rung-thu/not-mi-fa/bai-2")).rejects.toMatchObject({
+      status: 404,
+      message: "Không tìm thấy bài này",
+    });
+    m.loadAccount.mockImplementationOnce(async () => null as never);
+    await ahead("rung-thu", "not-mi-fa", "bai-2");
+    await open("#/bai/rung-thu/not-mi-fa/bai-2");
     expect(m.choiBai).not.toHaveBeenCalled();
   });
 });

@@ -14,26 +14,12 @@
  */
 
 import type { LearningEventOf } from "../../contract/api.ts";
-import {
-  type CharacterCode,
-  type ContentModule,
-  type ContentPackage,
-  docBai,
-  docGoi,
-  docMoDun,
-  duongBai,
-  duongGoi,
-  duongMoDunJson,
-  type InstrumentType,
-  laIdCau,
-  laIdNoiDung,
-  loaiDanCuaGoi,
-} from "../../contract/content.ts";
+import { type CharacterCode, laIdNoiDung } from "../../contract/content.ts";
 import { dsCua, laBanDoGame, thuThachMo } from "../../path/duong-hoc.ts";
 import { theoDoiBai } from "../../phone/pixel.ts";
 import { dsChoDan } from "../../rewards/rules/tac-pham.ts";
 import { hangDoiCua, type RewardCollector, thuNotThuong } from "../../rewards/su-kien-app.ts";
-import { ApiError, contentBase, map as layBanDo } from "../../shell/api.ts";
+import { contentBase, map as layBanDo } from "../../shell/api.ts";
 import { ghiVuaChoi, layTuDuong } from "../../shell/con-duong.ts";
 import { back, go, type RouteContext, route } from "../../shell/router.ts";
 import { loading } from "../../shell/screen.ts";
@@ -41,9 +27,9 @@ import { loadAccount } from "../../shell/tai-khoan.ts";
 import { toast } from "../../ui/toast.ts";
 import { choiBai } from "../choi-bai.ts";
 import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
-import { duongAnToan, napJsonHocLieu, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
+import { duongAnToan, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
 import { ketBai } from "../ket-bai.ts";
-import { type AssembledLesson, lapRapBai } from "../rules/lap-rap.ts";
+import { type BaiDaNap, type CheDoHost, napBaiCuaLuot, TEXT_KHONG_THAY } from "../nap-bai.ts";
 import { suKienThuThach } from "../rules/nguon.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
 
@@ -55,84 +41,11 @@ export const AN_TOAN = (duong: unknown): duong is string => duongAnToan(duong);
 /** The most seconds one time event carries. */
 export const MAX_SEC = 120;
 
-export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
 export const TEXT_CHUA_MO_THU_THACH = "Xong các bài để mở thử thách";
-export const TEXT_KHONG_CO_CUA = "Cửa này không có trong bộ học liệu";
-export const TEXT_CHUA_MO = "Chưa mở được bài, thử lại nhé";
-export const TEXT_LOI_DINH_DANG = "Bài học bị lỗi định dạng";
 
 /** The most ♪ and seconds one lesson event carries. */
 const NOT_TOI_DA = 1000;
 const GIAY_TOI_DA = 3600;
-
-export type CheDoHost = "bai" | "thu-thach";
-
-/** What `napBai` is asked for. */
-export interface BaiCanNap {
-  bo: string;
-  moDun: string;
-  bai?: string;
-  cheDo: CheDoHost;
-}
-
-/** A lesson loaded and assembled, ready to be played. */
-export interface BaiDaNap {
-  goi: ContentPackage;
-  moDun: ContentModule;
-  /** The file played: the lesson id, or the module's challenge file. */
-  idTep: string;
-  loaiDan: InstrumentType;
-  goc: string;
-  phimTrenManHinh: boolean;
-  bai: AssembledLesson;
-}
-
-/** Reads one content file through the content source; fails with the message the learner sees. */
-export const napJson = (goc: string, duong: string): Promise<unknown> =>
-  napJsonHocLieu(goc, duong, {
-    khongThay: TEXT_KHONG_THAY,
-    chuaMo: TEXT_CHUA_MO,
-    loiDinhDang: TEXT_LOI_DINH_DANG,
-  });
-
-/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
-const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
-
-/** Loads the package, module and lesson files and assembles the lesson for the package's type. */
-export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
-  // The three files are asked for at once, each checked in turn as before: a lesson's address is
-  // known from the route, so only a challenge waits for its module to name its file.
-  const hoi = (duong: string) => {
-    const p = napJson(goc, duong);
-    p.catch(() => undefined);
-    return p;
-  };
-  const goiP = hoi(duongGoi(can.bo));
-  const moDunP = hoi(duongMoDunJson(can.moDun));
-  const baiTruoc = can.cheDo !== "thu-thach" && laIdNoiDung(can.bai ?? "") ? can.bai : null;
-  const tepTruoc = baiTruoc ? hoi(duongBai(can.moDun, baiTruoc)) : null;
-  const goi = docGoi(await goiP);
-  if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
-  const vungDau = goi.vung.find((v) => v.tram.includes(can.moDun));
-  if (!vungDau) throw new ApiError(404, TEXT_KHONG_CO_CUA);
-  const moDun = docMoDun(await moDunP);
-  if (!moDun) throw new ApiError(500, TEXT_LOI_DINH_DANG);
-  const idTep = can.cheDo === "thu-thach" ? (moDun["thu-thach"] ?? "") : (can.bai ?? "");
-  if (!laIdNoiDung(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
-    throw new ApiError(404, TEXT_KHONG_THAY);
-  const tep = docBai(await (tepTruoc ?? hoi(duongBai(can.moDun, idTep))));
-  if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG);
-  const loaiDan = loaiDanCuaGoi(goi);
-  const changDau = goi.chang?.[0];
-  const phimTrenManHinh = !!changDau && changDau.vung.includes(vungDau.id);
-  const bai = lapRapBai(can.moDun, tep, loaiDan, goi["ghi-de"] ?? {});
-  if (bai.man.some((m) => CO_BAN_NHAC.has(m.loai)))
-    void import("../../sound/ban-nhac-dem.ts").then(
-      (b) => b.napTruocNganHang(),
-      () => undefined,
-    );
-  return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
-}
 
 /** The address of a file of the lesson's module (the one module-address rule). */
 export const urlTepBai = urlTepMoDun;
@@ -246,7 +159,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
 
   // 5. The files.
   const goc = await gocTruoc;
-  const da = await napBai(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
+  const da = await napBaiCuaLuot(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
   await taiDang(da.bai.man.map((m) => m.loai));
   if (!ctx.isCurrent()) return;

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { routeFileNamer } from "./route-files.ts";
+
+// A small app: the welcome road in the app module, the lesson route, the map, the services, the
+// lesson's files read ahead, two question kinds, a playing kind, the reader and the stage preview.
+const S = "/s";
+const GRAPH: Record<string, string[]> = {
+  "/app.html": [],
+  "/index.html": ["/s/reader/main.ts"],
+  "/xem-man.html": ["/s/stages/chon.ts"],
+  "/s/reader/main.ts": ["/s/sound/piano.ts", "/s/lesson/hoc-lieu.ts"],
+  "/s/pages/main.ts": ["/s/shell/api.ts"],
+  "/s/pages/dich-vu.ts": ["/s/sound/piano.ts", "/s/rewards/chips.ts"],
+  "/s/lesson/nap-bai.ts": ["/s/lesson/hoc-lieu.ts", "/s/shell/api.ts"],
+  "/s/lesson/screens/game.ts": ["/s/lesson/nap-bai.ts", "/s/lesson/choi-bai.ts", "/s/sound/piano.ts"],
+  "/s/lesson/choi-bai.ts": ["/s/characters/family.ts", "/s/lesson/ket-bai.ts"],
+  "/s/map/screens/map.ts": ["/s/characters/family.ts", "/s/map/forest.ts"],
+  "/s/stages/chon.ts": ["/s/stages/chung.ts", "/s/stages/rules/chon.ts"],
+  "/s/stages/cao-thap.ts": ["/s/stages/chung.ts", "/s/lesson/choi-bai.ts"],
+  "/s/stages/theo-den.ts": ["/s/stages/chung.ts", "/s/sound/band.ts"],
+  "/s/stages/dan-cung-ban-nhac.ts": ["/s/sound/band.ts"],
+  "/s/stages/sap-co.ts": ["/s/styles/man-lam.css"],
+  "/s/stages/chung.ts": [],
+};
+
+const name = routeFileNamer(
+  {
+    pages: { app: "/app.html", index: "/index.html", "xem-man": "/xem-man.html" },
+    src: S,
+    screens: ["/s/lesson/screens/game.ts", "/s/map/screens/map.ts"],
+    stages: Object.keys(GRAPH).filter((f) => /^\/s\/stages\/[^/]+\.ts$/.test(f)),
+  },
+  (id) => GRAPH[id] ?? [],
+);
+
+describe("the app page's later files", () => {
+  it.each([
+    ["the app module's code stays where it was", "/s/shell/api.ts", null, null],
+    ["what the lesson's files ahead read", "/s/lesson/hoc-lieu.ts", "nap-bai~index", "nap-bai~index"],
+    ["the services' code, which the lesson also uses", "/s/sound/piano.ts", "dich-vu~index", "dich-vu~index"],
+    ["the services' own code", "/s/rewards/chips.ts", "dich-vu", "dich-vu"],
+    ["the lesson route's own code", "/s/lesson/ket-bai.ts", "bai", "bai"],
+    ["lesson code the map shares", "/s/characters/family.ts", "bai~map", "bai"],
+    ["the map's own code, left to the bundler", "/s/map/forest.ts", null, null],
+    ["a question kind and what only it imports", "/s/stages/rules/chon.ts", "dang-hoi", "dang-hoi"],
+    ["the placeholder", "/s/stages/sap-co.ts", "dang-hoi", "dang-hoi"],
+    ["parts a playing kind shares", "/s/stages/chung.ts", null, null],
+    ["a question kind that brings a playing stage's code", "/s/stages/theo-den.ts", null, null],
+    ["a playing stage's code", "/s/sound/band.ts", null, null],
+  ])("%s", (_label, id, withScreens, without) => {
+    expect(name(id, true)).toBe(withScreens);
+    expect(name(id, false)).toBe(without);
+  });
+});

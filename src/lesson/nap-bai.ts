@@ -1,0 +1,142 @@
+/**
+ * Loading a lesson's files: the package, module and lesson files read through the content source,
+ * checked and assembled for the package's instrument type, with its stage kinds' code. A module of
+ * its own, apart from the lesson host, so that a lesson opened by its address can begin reading
+ * its files as its route's first visit begins (`napTruoc`), beside the code of the player and the
+ * host instead of after it: on a phone's network that code takes the longest of the opening.
+ */
+
+import {
+  type ContentModule,
+  type ContentPackage,
+  docBai,
+  docGoi,
+  docMoDun,
+  duongBai,
+  duongGoi,
+  duongMoDunJson,
+  type InstrumentType,
+  laIdNoiDung,
+  loaiDanCuaGoi,
+} from "../contract/content.ts";
+import { on } from "../device/page-events.ts";
+import { ApiError, contentBase } from "../shell/api.ts";
+import { taiDang } from "./dang-man.ts";
+import { napJsonHocLieu } from "./hoc-lieu.ts";
+import { type AssembledLesson, lapRapBai } from "./rules/lap-rap.ts";
+
+export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
+export const TEXT_KHONG_CO_CUA = "Cửa này không có trong bộ học liệu";
+export const TEXT_CHUA_MO = "Chưa mở được bài, thử lại nhé";
+export const TEXT_LOI_DINH_DANG = "Bài học bị lỗi định dạng";
+
+export type CheDoHost = "bai" | "thu-thach";
+
+/** What `napBai` is asked for. */
+export interface BaiCanNap {
+  bo: string;
+  moDun: string;
+  bai?: string;
+  cheDo: CheDoHost;
+}
+
+/** A lesson loaded and assembled, ready to be played. */
+export interface BaiDaNap {
+  goi: ContentPackage;
+  moDun: ContentModule;
+  /** The file played: the lesson id, or the module's challenge file. */
+  idTep: string;
+  loaiDan: InstrumentType;
+  goc: string;
+  phimTrenManHinh: boolean;
+  bai: AssembledLesson;
+}
+
+/** Reads one content file through the content source; fails with the message the learner sees. */
+export const napJson = (goc: string, duong: string): Promise<unknown> =>
+  napJsonHocLieu(goc, duong, {
+    khongThay: TEXT_KHONG_THAY,
+    chuaMo: TEXT_CHUA_MO,
+    loiDinhDang: TEXT_LOI_DINH_DANG,
+  });
+
+/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
+const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
+
+/** Loads the package, module and lesson files and assembles the lesson for the package's type. */
+export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
+  // The three files are asked for at once, each checked in turn as before: a lesson's address is
+  // known from the route, so only a challenge waits for its module to name its file.
+  const hoi = (duong: string) => {
+    const p = napJson(goc, duong);
+    p.catch(() => undefined);
+    return p;
+  };
+  const goiP = hoi(duongGoi(can.bo));
+  const moDunP = hoi(duongMoDunJson(can.moDun));
+  const baiTruoc = can.cheDo !== "thu-thach" && laIdNoiDung(can.bai ?? "") ? can.bai : null;
+  const tepTruoc = baiTruoc ? hoi(duongBai(can.moDun, baiTruoc)) : null;
+  const goi = docGoi(await goiP);
+  if (!goi) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const vungDau = goi.vung.find((v) => v.tram.includes(can.moDun));
+  if (!vungDau) throw new ApiError(404, TEXT_KHONG_CO_CUA);
+  const moDun = docMoDun(await moDunP);
+  if (!moDun) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const idTep = can.cheDo === "thu-thach" ? (moDun["thu-thach"] ?? "") : (can.bai ?? "");
+  if (!laIdNoiDung(idTep) || (can.cheDo !== "thu-thach" && !moDun.bai.includes(idTep)))
+    throw new ApiError(404, TEXT_KHONG_THAY);
+  const tep = docBai(await (tepTruoc ?? hoi(duongBai(can.moDun, idTep))));
+  if (!tep) throw new ApiError(500, TEXT_LOI_DINH_DANG);
+  const loaiDan = loaiDanCuaGoi(goi);
+  const changDau = goi.chang?.[0];
+  const phimTrenManHinh = !!changDau && changDau.vung.includes(vungDau.id);
+  const bai = lapRapBai(can.moDun, tep, loaiDan, goi["ghi-de"] ?? {});
+  if (bai.man.some((m) => CO_BAN_NHAC.has(m.loai)))
+    void import("../sound/ban-nhac-dem.ts").then(
+      (b) => b.napTruocNganHang(),
+      () => undefined,
+    );
+  return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
+}
+
+/** A lesson's files asked for as its route's visit began, with the signed root they were read from. */
+let truoc: { khoa: string; goc: string; hua: Promise<BaiDaNap> } | null = null;
+
+const khoaCua = (bo: string, moDun: string, bai: string) => `${bo}/${moDun}/${bai}`;
+
+// A visit that moved on leaves its files unused: the next visit reads its own.
+on("zq:doi-man", () => {
+  truoc = null;
+});
+
+/**
+ * Begins reading a lesson's files and loading its stage kinds' code as a visit to its address
+ * begins, before the host's code has arrived. The ids are checked by the caller, as the host
+ * checks them; a failure is kept for the host, which meets it where it always has, after the
+ * account's check.
+ */
+export function napTruoc(bo: string, moDun: string, bai: string): void {
+  contentBase().then(
+    (goc) => {
+      const hua = napBai(goc, { bo, moDun, bai, cheDo: "bai" });
+      hua.then(
+        (da) => taiDang(da.bai.man.map((m) => m.loai)),
+        () => undefined,
+      );
+      truoc = { khoa: khoaCua(bo, moDun, bai), goc, hua };
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * The lesson's files: those asked for ahead for this very lesson and root (taken once), else read
+ * now.
+ */
+export function napBaiCuaLuot(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
+  const da = truoc;
+  truoc = null;
+  if (da && can.cheDo === "bai" && da.goc === goc && da.khoa === khoaCua(can.bo, can.moDun, can.bai ?? ""))
+    return da.hua;
+  return napBai(goc, can);
+}
