@@ -64,7 +64,7 @@ export function buildKeyboard(
 ): VirtualKeyboard {
   const pitches = pitchesOf(tracks);
   const { from, to } = keyboardRange(pitches);
-  const kb = new VirtualKeyboard(area, { from, to, onPress });
+  const kb = new VirtualKeyboard(area, { from, to, onPress, preload: false });
   if (kids) {
     for (const [midi, key] of kb.keys) {
       key.style.setProperty("--kc", NOTE[STEP_OF_SEMITONE[((midi % 12) + 12) % 12]].color);

@@ -37,7 +37,7 @@ import { colorHands, kidColor } from "./score-hands.ts";
 import { buildKeyboard, notesOf } from "./score-keys.ts";
 import { type Listener, loadListen } from "./score-listen.ts";
 import { renderShell, type ScoreShell, scoreIcon } from "./score-shell.ts";
-import type { VirtualKeyboard } from "./vavuz.ts";
+import { preloadVavuz, type VirtualKeyboard } from "./vavuz.ts";
 
 type Api = AlphaTab.AlphaTabApi;
 type Score = AlphaTab.model.Score;
@@ -159,6 +159,8 @@ export class ScoreBlock {
   private ready = false;
   /** Sound fonts handed to the player that it has not yet reported loaded. */
   private fontsLeft = SOUND_FONTS.length;
+  /** Whether the sound fonts and the keyboard's voice have been asked for. */
+  private soundsAsked = false;
   /** Whether the player has reported readiness at least once. */
   private readySeen = false;
   /** Enables play after a while when the readiness after the last font never comes. */
@@ -289,10 +291,14 @@ export class ScoreBlock {
     });
     if (this.kids && !this.compact) this.dance = danceStage(this.ui.scoreArea);
     this.tempos(score);
-    api.renderFinished.on(() => this.drawn());
+    api.renderFinished.on(() => {
+      this.drawn();
+      this.loadSounds(api);
+    });
     api.error.on((e: unknown) => {
       const msg = (e as { message?: string })?.message ?? String(e);
       this.showLoading(t("score.readError", { msg }), true);
+      this.loadSounds(api);
       // A sound font the player could not take reports no readiness of its own: what was ready before plays.
       if (this.readySeen) this.playable();
     });
@@ -451,11 +457,22 @@ export class ScoreBlock {
 
   // ——— Playback ———
 
-  /** Sound fonts and volumes, right after the player is made. */
+  /** Volumes, right after the player is made. */
   private startAudio(api: Api): void {
     api.masterVolume = volume;
     api.metronomeVolume = 0;
     api.countInVolume = 0;
+  }
+
+  /**
+   * The sound fonts and the keyboard's piano voice, once the first drawing is done (or has
+   * failed): fetching and decoding them would share the line and the processor with the drawing,
+   * which a learner waits for first.
+   */
+  private loadSounds(api: Api): void {
+    if (this.soundsAsked) return;
+    this.soundsAsked = true;
+    void preloadVavuz();
     loadSoundFonts().then(
       ([gm, piano]) => {
         // Each player gets its own copies: it may hand the bytes over to its worker.

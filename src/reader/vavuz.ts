@@ -236,6 +236,9 @@ export interface KeyboardOptions {
   to?: number;
   labels?: boolean;
   onPress?: (midi: number) => void;
+  /** Whether the keyboard loads its piano voice once the page is idle (default yes); a score block
+   * asks for it itself, after its first drawing, with which the download would compete. */
+  preload?: boolean;
 }
 
 const whenIdle = (run: () => void) => {
@@ -257,7 +260,7 @@ export class VirtualKeyboard {
   constructor(host: HTMLElement, opts: KeyboardOptions = {}) {
     this.host = host;
     this.opts = opts;
-    whenIdle(() => void preloadVavuz());
+    if (opts.preload !== false) whenIdle(() => void preloadVavuz());
     if (host.parentNode) {
       const wrap = document.createElement("div");
       wrap.className = "kb-scroll";

@@ -78,6 +78,32 @@ test.describe("score blocks: loading and drawing", () => {
     expect(outside).toEqual([]);
   });
 
+  test("asks for the sound fonts and the keyboard's piano voice only once a score is drawn", async ({
+    page,
+  }) => {
+    // Each sound fetch notes whether a drawing was on the page when it was asked.
+    await page.addInitScript(() => {
+      const w = window as unknown as { soundAsks: Array<[string, boolean]> };
+      w.soundAsks = [];
+      const plain = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (/\.sf[23]\b|map\.json/.test(url))
+          w.soundAsks.push([url, document.querySelector(".sb-surface svg") !== null]);
+        return plain(input, init);
+      };
+    });
+    await page.goto(LESSON);
+    await ready(block(page, "hoan-ca"));
+    const asks = await page.evaluate(
+      () => (window as unknown as { soundAsks: Array<[string, boolean]> }).soundAsks,
+    );
+    expect(asks.map(([url]) => url.split("/").pop()?.split("?")[0]).sort()).toEqual(
+      expect.arrayContaining(["map.json", "salamander-grand.sf3", "sonivox.sf2"]),
+    );
+    expect(asks.filter(([, drawn]) => !drawn)).toEqual([]);
+  });
+
   test("a compact block has no head, time, fullscreen or cursors, and only volume and zoom among its tools", async ({
     page,
   }) => {
