@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { h, safeHref } from "./h.ts";
+import { banSao, h, safeHref } from "./h.ts";
 
 describe("h builds elements", () => {
   it.each([
@@ -130,5 +130,27 @@ describe("the link rule", () => {
     ["ONLOAD", true],
   ])("refuses %s given as data", (key, value) => {
     expect(() => h("iframe", { [key]: value })).toThrow(new Error(`${key} không an toàn: ${String(value)}`));
+  });
+});
+
+describe("copies of an element built once", () => {
+  it("builds once per key and hands out separate, equal copies", () => {
+    const kho = new Map<string, HTMLElement>();
+    let built = 0;
+    const ve = (k: string) => () => {
+      built++;
+      return h("p.mau", { "data-k": k }, h("b", k));
+    };
+    const a = banSao(kho, "x", ve("x"));
+    const b = banSao(kho, "x", ve("x"));
+    const c = banSao(kho, "y", ve("y"));
+    expect(built).toBe(2);
+    expect(a).not.toBe(b);
+    expect(a.outerHTML).toBe(b.outerHTML);
+    expect(c.outerHTML).toBe('<p class="mau" data-k="y"><b>y</b></p>');
+    // Changing a copy leaves the next copies as built.
+    a.classList.add("is-chon");
+    a.querySelector("b")!.textContent = "z";
+    expect(banSao(kho, "x", ve("x")).outerHTML).toBe('<p class="mau" data-k="x"><b>x</b></p>');
   });
 });

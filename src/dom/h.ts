@@ -110,3 +110,17 @@ export function h(selector: string, attrs?: Attrs | Child, ...children: Child[])
   appendChildren(el, kids);
   return el;
 }
+
+/**
+ * A copy of the element that `ve` builds for `key`, built once per key and kept in `kho`: the page
+ * copies a finished element natively, in a fraction of the time of building it again, which
+ * counts where a screen draws many of the same picture.
+ */
+export function banSao<K, T extends Node>(kho: Map<K, T>, key: K, ve: () => T): T {
+  let first = kho.get(key);
+  if (!first) {
+    first = ve();
+    kho.set(key, first);
+  }
+  return first.cloneNode(true) as T;
+}

@@ -9,7 +9,7 @@ import { nhanVatEl, svgNode } from "../characters/hinh.ts";
 import { NOT_DOI, NOT_DON } from "../characters/note-family/glyphs.ts";
 import { NOTE } from "../characters/note-family.ts";
 import { caiDat, giamChuyenDong } from "../device/cai-dat.ts";
-import { h } from "../dom/h.ts";
+import { banSao, h } from "../dom/h.ts";
 import { moHopNhac as moHopNhacApi } from "../shell/api.ts";
 import { playNotes } from "../sound/piano.ts";
 import { openDialog } from "../ui/dialogs.ts";
@@ -73,6 +73,13 @@ export interface VungHop {
 
 /** The box picture, `size` pixels square; golden or plain by the class `is-vang` of its button or dialog. */
 export function svgHop(size: number = HOP.hinhMap, vang = false): SVGSVGElement {
+  // The forest map draws a dozen boxes at once: each size and kind is parsed once, then copied.
+  return banSao(hopDaVe, `${size} ${vang}`, () => veSvgHop(size, vang));
+}
+
+const hopDaVe = new Map<string, SVGSVGElement>();
+
+function veSvgHop(size: number, vang: boolean): SVGSVGElement {
   const v = vang;
   const fill = (mau: string) => (v ? ` fill="${mau}"` : "");
   const markup =

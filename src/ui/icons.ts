@@ -5,6 +5,7 @@
 
 import { NOT_DOI, NOT_DON } from "../characters/note-family/glyphs.ts";
 import { svgEl } from "../characters/svg-markup.ts";
+import { banSao } from "../dom/h.ts";
 
 /** One piece of a drawing: path data, a circle (cx, cy, r) or a rounded rectangle (x, y, w, h, rx). */
 type Shape =
@@ -121,8 +122,15 @@ function shapeEl(s: Shape): SVGElement {
   return svgEl("rect", { x: s[1], y: s[2], width: s[3], height: s[4], rx: s[5] });
 }
 
+/** Each icon drawn once per name and size; later calls get a copy. */
+const DRAWN = new Map<string, SVGSVGElement>();
+
 /** A new line icon `size` px square; a name outside the table draws "note". */
 export function icon(name: string, size = 24): SVGSVGElement {
+  return banSao(DRAWN, `${name} ${size}`, () => drawIcon(name, size));
+}
+
+function drawIcon(name: string, size: number): SVGSVGElement {
   const drawn = DRAWINGS.has(name) ? name : "note";
   const drawing = DRAWINGS.get(drawn)!;
   const svg = svgEl("svg", {

@@ -111,6 +111,42 @@ describe("the world", () => {
     expect(chunks).toBeLessThanOrEqual(Math.ceil((w * 4) / KR.khuc) + 1);
   });
 
+  it("renders only the pieces near the view, built or not, and follows the scroll", () => {
+    const ban = bigWorld();
+    draw(ban);
+    const w = window.innerWidth;
+    const { doan, nut } = dsNutRung(ban, { cao: 390 });
+    // What a piece's drawing spans, its overflow included, against the view and half a width.
+    const seen = (a: number, b: number, sx: number) =>
+      b + KR.tran >= sx - KR.leHien * w && a - KR.tran <= sx + w + KR.leHien * w;
+    const check = (sx: number) => {
+      const faults: string[] = [];
+      qa(".kr-doan").forEach((e, i) => {
+        const d = doan[i];
+        if (e.classList.contains("is-xa") === seen(d.x0 - KR.doanLe, d.x1 + KR.doanLe, sx))
+          faults.push(`segment ${i}`);
+      });
+      const xs = nut.filter((n) => n.loai === "cong" || n.loai === "hop").map((n) => n.x);
+      qa(".kr-cong, .kr-hop").forEach((e) => {
+        const x = Number.parseFloat(e.style.left);
+        if (!xs.includes(x) || e.classList.contains("is-xa") === seen(x, x, sx)) faults.push(`piece at ${x}`);
+      });
+      return faults;
+    };
+    const sx0 = scroller().scrollLeft;
+    expect(check(sx0)).toEqual([]);
+    // Built but beyond the band: in the page, not rendered.
+    const builtFar = qa(".kr-doan").filter((e) => e.childElementCount > 0 && e.classList.contains("is-xa"));
+    expect(builtFar.length).toBeGreaterThan(0);
+    for (const sx of [doan[40].x0, 0]) {
+      frames = [];
+      scroller().scrollLeft = sx;
+      scroller().dispatchEvent(new Event("scroll"));
+      for (let k = 0; k < 20 && frames.length; k++) runFrames();
+      expect(check(scroller().scrollLeft)).toEqual([]);
+    }
+  });
+
   it("opens on the current node with its card and a guide character", () => {
     draw(bigWorld());
     const cur = q('.kr-nut[aria-current="step"]')!;

@@ -9,7 +9,7 @@ import { nhun, phaoGiay } from "../../characters/hieu-ung.ts";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
 import { on } from "../../device/page-events.ts";
-import { h } from "../../dom/h.ts";
+import { banSao, h } from "../../dom/h.ts";
 import { type GateChange, type MapRegion, soSanhBanDo } from "../../path/duong-hoc.ts";
 import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
@@ -32,6 +32,7 @@ import {
   type MusicBoxNode,
   nutHienTai,
   type RegionGateNode,
+  type SignPlacement,
   topNhay,
   trongKhung,
   viTriBien,
@@ -54,6 +55,10 @@ export const KR = Object.freeze({
   catTruocKhoa: 31,
   doiKhoMs: 150,
   doanLe: 40,
+  /** Pieces of the world farther than this share of the view width from it are not rendered. */
+  leHien: 0.5,
+  /** How far a piece's drawing may reach past its own box (halos, doors, the gate's arch), in px. */
+  tran: 120,
 });
 
 export interface KhuRungInput {
@@ -165,7 +170,14 @@ function svgEl(tag: string, attrs: Record<string, string> = {}): SVGElement {
   return el;
 }
 
+/** Star rows by the number of gold stars, built once; each done node gets a copy. */
+const saoMau = new Map<number, HTMLElement>();
+
 function hangSao(sao: number): HTMLElement {
+  return banSao(saoMau, sao, () => veHangSao(sao));
+}
+
+function veHangSao(sao: number): HTMLElement {
   return h(
     "span.kr-sao",
     { "aria-hidden": "true" },
@@ -173,7 +185,14 @@ function hangSao(sao: number): HTMLElement {
   );
 }
 
+/** The door picture, parsed once; each door gets a copy. */
+const cuaMau = new Map<string, SVGElement>();
+
 function hinhCua(): SVGElement {
+  return banSao(cuaMau, "", veHinhCua);
+}
+
+function veHinhCua(): SVGElement {
   const s = svgEl("svg", { viewBox: "0 0 92 90", class: "kr-cua__hinh", "aria-hidden": "true" });
   s.innerHTML =
     '<path class="kr-cua__khung" d="M8 90V42a38 38 0 0 1 76 0v48z"/>' +
@@ -219,6 +238,14 @@ function taoPhanTu(ban: MapReply, nen: NenKhuRung, nhe: boolean) {
   return { theGioi, cuonEl, dau, the, mini, area, body };
 }
 
+/** A piece of the world that is rendered only near the view: its element and its span in x. */
+interface Manh {
+  el: HTMLElement;
+  a: number;
+  b: number;
+  xa: boolean;
+}
+
 /** Everything one drawing of the forest map holds while it is on the page. */
 interface Rung {
   ban: MapReply;
@@ -233,10 +260,14 @@ interface Rung {
   cao: number;
   nut: ForestNode[];
   doan: GateSegment[];
+  /** Each segment's sign placement, which the card avoids at every frame. */
+  bien: SignPlacement[];
   rong: number;
   theoKhoa: Map<string, ForestNode>;
   thuThachCua: Map<string, ChallengeNode>;
   doanEl: HTMLElement[];
+  /** The segments, gates and boxes with their spans, and whether each is rendered now. */
+  manh: Manh[];
   /** Segments whose content is built. */
   doanDung: Set<number>;
   /** Path chunks drawn, with their paths. */
@@ -288,6 +319,7 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
     r.theoKhoa.set(n.key, n);
     if (n.loai === "thu-thach") r.thuThachCua.set(n.cuaId, n);
   }
+  r.bien = r.doan.map((d) => viTriBien(d, r.thuThachCua.get(d.cuaId) ?? null, cao));
   r.hienTai = nutHienTai(r.nut);
   const khoaDau = r.nut.find((n) => laNutDi(n) && n.trangThai === "khoa");
   r.cat = r.hienTai ? r.hienTai.x : khoaDau ? khoaDau.x - KR.catTruocKhoa : r.rong;
@@ -307,6 +339,13 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
     ve.append(r.lop[name]);
   }
   r.doanEl.length = 0;
+  r.manh.length = 0;
+  // Every piece starts unrendered: the layout that the first scroll needs then skips them all,
+  // and the frame update shows those near the view.
+  const them = (el: HTMLElement, a: number, b: number) => {
+    el.classList.add("is-xa");
+    r.manh.push({ el, a: a - KR.tran, b: b + KR.tran, xa: true });
+  };
   const children: Node[] = [ve];
   r.doan.forEach((d, i) => {
     const el = h("div.kr-doan", {
@@ -319,11 +358,14 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
       },
     });
     r.doanEl.push(el);
+    them(el, d.x0 - KR.doanLe, d.x1 + KR.doanLe);
     children.push(el);
   });
   for (const n of r.nut) {
-    if (n.loai === "cong") children.push(veCong(r, n));
-    else if (n.loai === "hop") children.push(veHop(r, n));
+    const el = n.loai === "cong" ? veCong(r, n) : n.loai === "hop" ? veHop(r, n) : null;
+    if (!el) continue;
+    them(el, n.x, n.x);
+    children.push(el);
   }
   theGioi.replaceChildren(...children);
   r.doanDung.clear();
@@ -340,17 +382,7 @@ function veCong(r: Rung, n: RegionGateNode): HTMLElement {
   const el = h(
     `div.kr-cong.is-${n.trangThai}`,
     { style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) } },
-    h(
-      "div.kr-cong__hinh",
-      { "aria-hidden": "true" },
-      h("i.kr-cong__cot"),
-      h("i.kr-cong__cot.kr-cong__cot--phai"),
-      h(
-        "i.kr-cong__vom",
-        Array.from({ length: 13 }, (_, i) => h("b", { style: { "--i": i } })),
-      ),
-      n.trangThai === "mo" ? [h("i.kr-cong__den"), h("i.kr-cong__den.kr-cong__den--phai")] : null,
-    ),
+    hinhCong(n.trangThai === "mo"),
     h("div.kr-cong__bien", h("small", `Vùng ${so}`), h("span", ten)),
   );
   if (n.nhay && r.goi) {
@@ -370,6 +402,25 @@ function veCong(r: Rung, n: RegionGateNode): HTMLElement {
     );
   }
   return el;
+}
+
+/** The gate picture, lanterns lit or not, built once of each kind; each gate gets a copy. */
+const congMau = new Map<boolean, HTMLElement>();
+
+function hinhCong(sang: boolean): HTMLElement {
+  return banSao(congMau, sang, () =>
+    h(
+      "div.kr-cong__hinh",
+      { "aria-hidden": "true" },
+      h("i.kr-cong__cot"),
+      h("i.kr-cong__cot.kr-cong__cot--phai"),
+      h(
+        "i.kr-cong__vom",
+        Array.from({ length: 13 }, (_, i) => h("b", { style: { "--i": i } })),
+      ),
+      sang ? [h("i.kr-cong__den"), h("i.kr-cong__den.kr-cong__den--phai")] : null,
+    ),
+  );
 }
 
 /** A region's music box: locked, ready to open, or open. */
@@ -454,8 +505,7 @@ function dungDoan(r: Rung, i: number): void {
   const d = r.doan[i];
   const el = r.doanEl[i];
   const g = d.x0 - KR.doanLe;
-  const tt = r.thuThachCua.get(d.cuaId) ?? null;
-  const cho = viTriBien(d, tt, r.cao);
+  const cho = r.bien[i];
   const bien = h(
     `div.kr-bien.is-${d.trangThai}`,
     { style: cho.style },
@@ -656,8 +706,25 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
   }
   const thieu = capNhatDoan(r, sx, w);
   capNhatKhuc(r, sx, w);
+  hienGan(r, sx, w);
   datThe(r, sx, w);
   if (r.onDinh && thieu.length > KR.doanMoiKhung) xinKhung(r);
+}
+
+/**
+ * Renders only the pieces of the world near the view. The segments within the wider build margin
+ * stay in the page, ready, but their style, layout and paint wait until they come this near, so
+ * the first frame and every frame that builds a segment lay out only what can be seen.
+ */
+function hienGan(r: Rung, sx: number, w: number): void {
+  const a = sx - KR.leHien * w;
+  const b = sx + w + KR.leHien * w;
+  for (const m of r.manh) {
+    const xa = m.b < a || m.a > b;
+    if (xa === m.xa) continue;
+    m.xa = xa;
+    m.el.classList.toggle("is-xa", xa);
+  }
 }
 
 function xinKhung(r: Rung): void {
@@ -764,20 +831,25 @@ function datThe(r: Rung, sx: number, w: number): void {
   if (!n) return;
   const { the } = r.el;
   const cao = r.cao;
-  const bien = r.doan.map((d) => {
-    const cho = viTriBien(d, r.thuThachCua.get(d.cuaId) ?? null, cao);
-    return { g: d.x0 - KR.doanLe - sx, trai: cho.trai, phai: cho.phai };
-  });
+  const bien = r.doan.map((d, i) => ({
+    g: d.x0 - KR.doanLe - sx,
+    trai: r.bien[i].trai,
+    phai: r.bien[i].phai,
+  }));
   const tren = khoangTren({ loai: n.loai, trangThai: n === r.hienTai ? "hien-tai" : n.trangThai }, cao);
   const vt = viTriThe({ w, cao, x: n.x - sx, y: n.y, tren, rong: r.theRong, caoThe: r.theCao, bien });
   if (vt.an) {
     the.classList.add("is-an");
     return;
   }
-  the.classList.remove("is-an");
-  the.dataset.huong = vt.huong;
-  the.style.transform = `translate(${vt.trai}px, ${vt.top}px)`;
-  the.style.setProperty("--kr-mui", `${vt.mui}px`);
+  // Only what changed is written: while the view scrolls the card just slides, and an unchanged
+  // side or pointer left as it is keeps the frame from restyling and repainting the card.
+  if (the.classList.contains("is-an")) the.classList.remove("is-an");
+  if (the.dataset.huong !== vt.huong) the.dataset.huong = vt.huong;
+  const dich = `translate(${vt.trai}px, ${vt.top}px)`;
+  if (the.style.transform !== dich) the.style.transform = dich;
+  const mui = `${vt.mui}px`;
+  if (the.style.getPropertyValue("--kr-mui") !== mui) the.style.setProperty("--kr-mui", mui);
 }
 
 /** The node of the play just finished, when it is on this package's map. */
@@ -967,10 +1039,12 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     cao: KR.caoMacDinh,
     nut: [],
     doan: [],
+    bien: [],
     rong: 0,
     theoKhoa: new Map(),
     thuThachCua: new Map(),
     doanEl: [],
+    manh: [],
     doanDung: new Set(),
     khucDung: new Map(),
     lop: {},
