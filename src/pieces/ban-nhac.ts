@@ -187,14 +187,15 @@ function lapDan(st: Viewer): () => void {
       window.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => BN.manhNhan }), 50));
   const cic = window.cancelIdleCallback?.bind(window) ?? window.clearTimeout.bind(window);
   let id = 0;
+  // What a part has cost so far: one is begun only in an idle moment long enough for it.
+  let ton = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
-    let ton = 0;
-    while (!st.xong && dl.timeRemaining() > Math.max(BN.manhNhan / 2, ton * 1.5)) {
+    while (!st.xong && dl.timeRemaining() > ton) {
       const t0 = performance.now();
       if (!st.ve.themGan(giuaView(st))) return;
       // Styled and laid out now, in the idle moment, not in the next frame.
       void st.ve.lop.offsetWidth;
-      ton = performance.now() - t0;
+      ton = Math.min(BN.manhNhan * 4, (ton + performance.now() - t0) / 2);
     }
     if (!st.xong) id = ric(buoc);
   };

@@ -29,7 +29,7 @@ export const BN = {
   vachLe: 16,
   dauKep: 4,
   /** A part of the drawing put in the page at once holds bars of about this width. */
-  manhRong: 480,
+  manhRong: 240,
   /** Room past a part's last bar that its chord names may take. */
   manhThua: 90,
   /** Room before a part's first bar (rings around the first heads). */
