@@ -62,6 +62,8 @@ export interface ScoreTracks {
 }
 
 const VENDOR = "vendor/alphatab/";
+/** The music font the engraver's page styles name first (it takes WOFF2 where it can). */
+const MUSIC_FONT = `${VENDOR}font/Bravura.woff2`;
 const SOUND_FONTS = [`${VENDOR}soundfont/sonivox.sf2`, "vendor/salamander/salamander-grand.sf3?v=2"];
 
 /** Every score block of the page, in creation order. */
@@ -99,6 +101,23 @@ function engraverReady(): Promise<void> {
     script?.addEventListener("error", () => done(), { once: true });
     window.addEventListener("load", () => done(), { once: true });
   });
+}
+
+/**
+ * Starts the download of the engraver's music font as soon as a score is wanted: the engraver
+ * asks for it only once it is made, after the score file and its own script, and on a slow line
+ * that font is the last thing a first drawing waits for.
+ */
+function preloadMusicFont(): void {
+  const href = new URL(MUSIC_FONT, document.baseURI).href;
+  if (document.querySelector(`link[rel="preload"][href="${href}"]`)) return;
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "font";
+  link.type = "font/woff2";
+  link.crossOrigin = "anonymous";
+  link.href = href;
+  document.head.append(link);
 }
 
 function loadSoundFonts(): Promise<[Uint8Array, Uint8Array]> {
@@ -197,6 +216,7 @@ export class ScoreBlock {
 
   /** Fetches, reads, splits and hands the score to the engraver; a failure stays shown. */
   async load(): Promise<void> {
+    preloadMusicFont();
     try {
       const res = this.url ? await fetch(this.url) : null;
       if (!res?.ok) {

@@ -78,9 +78,13 @@ test.describe("score blocks: loading and drawing", () => {
     expect(outside).toEqual([]);
   });
 
-  test("asks for the sound fonts and the keyboard's piano voice only once a score is drawn", async ({
+  test("fetches the music font once, and asks for the sound fonts and the keyboard's piano voice only once it is drawn", async ({
     page,
   }) => {
+    const musicFont: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/font/Bravura")) musicFont.push(r.url());
+    });
     // Each sound fetch notes whether a drawing was on the page when it was asked.
     await page.addInitScript(() => {
       const w = window as unknown as { soundAsks: Array<[string, boolean]> };
@@ -102,6 +106,8 @@ test.describe("score blocks: loading and drawing", () => {
       expect.arrayContaining(["map.json", "salamander-grand.sf3", "sonivox.sf2"]),
     );
     expect(asks.filter(([, drawn]) => !drawn)).toEqual([]);
+    // The preloaded font is the one the engraver's styles take, so it is not fetched again.
+    expect(musicFont.map((u) => u.split("/").pop())).toEqual(["Bravura.woff2"]);
   });
 
   test("a compact block has no head, time, fullscreen or cursors, and only volume and zoom among its tools", async ({
