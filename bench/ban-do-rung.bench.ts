@@ -3,6 +3,7 @@
 // first painted frame (goal ≤ 300 ms), frame intervals scrolling the whole world steadily (goal p95
 // ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count against its count
 // at the start (goal within 20 %), with and without light mode.
+import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
@@ -59,7 +60,8 @@ try {
     console.log(
       `  ${name}: first frame ${r.firstFrame.toFixed(0)} ms (goal ≤ 300: ${r.firstFrame <= 300 ? "met" : "NOT met"}); ` +
         `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}; ` +
-        `elements ${r.countStart} → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"})`,
+        `elements ${r.countStart} → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
+        `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
   }
 } finally {
