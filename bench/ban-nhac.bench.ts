@@ -6,6 +6,7 @@
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
 // p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms);
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
+import { cpus, loadavg } from "node:os";
 import type { Page } from "@playwright/test";
 import { inDevChromium, median, percentile, runBench } from "./lib.ts";
 
@@ -46,7 +47,8 @@ async function main(): Promise<void> {
       await call(page, "drawing", "ours", 8, 2);
       await call(page, "drawing", "vexflow", 8, 2);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
-      console.log(`score viewer, 844×390 @2x, CPU ÷${CPU}`);
+      const load = () => `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`;
+      console.log(`score viewer, 844×390 @2x, CPU ÷${CPU} (${load()})`);
       let ok = true;
       for (const bars of [64, 200]) {
         const o = await call(page, "drawing", "ours", bars, SAMPLES);
@@ -74,7 +76,7 @@ async function main(): Promise<void> {
       const z = await call(page, "zoomSteps");
       await call(page, "vexflowStrip", 200);
       const wv = await wheel(page, 60);
-      console.log("200 bars, frames:");
+      console.log(`200 bars, frames (${load()}):`);
       console.log(frameLine("follow glide", g.frames));
       console.log(frameLine("wheel, ours", w));
       console.log(frameLine("wheel, VexFlow", wv));
