@@ -66,6 +66,18 @@ interface Painted {
   width: number;
 }
 
+interface Layer {
+  canvas: HTMLCanvasElement;
+  g: CanvasRenderingContext2D;
+  /** The strokes and the places they are painted for. */
+  list: readonly PenStroke[];
+  places: number[];
+}
+
+/** Whether two lists hold the same strokes in the same order. */
+const sameStrokes = (a: readonly PenStroke[], b: readonly PenStroke[]): boolean =>
+  a === b || (a.length === b.length && a.every((s, i) => s === b[i]));
+
 interface Drawing {
   tool: "pen" | "hl";
   color: string;
@@ -256,6 +268,8 @@ export class Annotations implements PenAnchors {
   /** The overlay holds the finished strokes: painted again only when they or their places change. */
   private readonly g: CanvasRenderingContext2D | null;
   private paintedFor: { store: StrokeStore; places: number[] } | null = null;
+  /** Each shown host's finished strokes on a canvas of their own, while they fit in memory. */
+  private readonly layers = new Map<Host, Layer>();
   /** The stroke being drawn, on a canvas of its own above the overlay, painted every frame. */
   private readonly ink: HTMLCanvasElement;
   private readonly inkG: CanvasRenderingContext2D | null;
@@ -329,6 +343,95 @@ export class Annotations implements PenAnchors {
     this.paintedFor = null;
     this.inkClear = false;
     this.inkFrom = 0;
+    this.dropLayers(() => false);
+  }
+
+  /**
+   * Paints the shown strokes through the hosts' layers, when they take no more than their share of
+   * memory: each host's layer is painted again only where its strokes or their places changed
+   * (moved by whole device pixels, it is moved, and only the strips it uncovers are painted; a
+   * stroke added to it is laid on top, as it is its host's last), and the overlay is the layers
+   * laid on one another in the hosts' order: all of it, or only the given areas (device pixels).
+   * False when the layers would take more: the strokes are then painted on the overlay itself.
+   */
+  private paintLayered(shown: Shown[], dpr: number, areas: Box[] | null): boolean {
+    const g = this.g;
+    const { width, height } = this.canvas;
+    const fits = !!g && shown.length * width * height <= PEN.layerPixels;
+    const keep = new Set(shown.map((s) => s.host));
+    this.dropLayers((host) => fits && keep.has(host));
+    if (!g || !fits) return false;
+    const layers: Layer[] = [];
+    for (const s of shown) {
+      const layer = this.layerOf(s, dpr);
+      if (!layer) {
+        this.dropLayers(() => false);
+        return false;
+      }
+      layers.push(layer);
+    }
+    if (areas?.length === 0) return true;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    if (areas) {
+      g.beginPath();
+      for (const r of areas) {
+        g.clearRect(r.left, r.top, r.width, r.height);
+        g.rect(r.left, r.top, r.width, r.height);
+      }
+      g.clip();
+    } else g.clearRect(0, 0, width, height);
+    for (const layer of layers) g.drawImage(layer.canvas, 0, 0);
+    g.restore();
+    return true;
+  }
+
+  /** A shown host's layer, brought up to date; null where no canvas can be had. */
+  private layerOf(s: Shown, dpr: number): Layer | null {
+    const { width, height } = this.canvas;
+    const id = s.host.id;
+    const list = this.store[id] ?? [];
+    const places = placesOf(window.innerWidth, window.innerHeight, [{ index: 0, box: s.box, bars: s.bars }]);
+    let layer = this.layers.get(s.host);
+    if (!layer) {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const lg = canvas.getContext("2d");
+      if (!lg) return null;
+      lg.setTransform(dpr, 0, 0, dpr, 0, 0);
+      layer = { canvas, g: lg, list: [], places: [] };
+      this.layers.set(s.host, layer);
+    }
+    const before = layer.list;
+    if (!sameStrokes(before, list) || !sameNumbers(layer.places, places)) {
+      const moved = sameNumbers(layer.places, places) ? { dx: 0, dy: 0 } : shiftOf(layer.places, places, dpr);
+      const still = !!moved && moved.dx === 0 && moved.dy === 0;
+      const hosts = [{ id, box: s.box, bars: s.bars }];
+      if (still && list.length > before.length && before.every((x, i) => list[i] === x)) {
+        for (const added of list.slice(before.length)) paintKept(layer.g, added, s.box, s.bars, dpr);
+      } else {
+        const areas = moved
+          ? changedAreas({ [id]: before }, { [id]: list }, hosts, dpr, PEN.mostAreas)
+          : null;
+        if (!moved || !areas) this.paintFinished(layer.canvas, layer.g, [s], dpr, null);
+        else if (!still || areas.length)
+          this.paintFinished(layer.canvas, layer.g, [s], dpr, still ? null : moved, areas);
+      }
+    }
+    layer.list = list;
+    layer.places = places;
+    return layer;
+  }
+
+  /** Lets go of the layers of the hosts `keep` does not keep. */
+  private dropLayers(keep: (host: Host) => boolean): void {
+    for (const [host, layer] of this.layers) {
+      if (keep(host)) continue;
+      // A canvas of no size gives its memory back at once.
+      layer.canvas.width = 0;
+      this.layers.delete(host);
+    }
   }
 
   private visibleHosts(): Array<{ host: Host; box: Box }> {
@@ -368,13 +471,10 @@ export class Annotations implements PenAnchors {
       // A scroll moves every stroke by one step: the picture is moved, and only the strip it
       // uncovers painted again.
       const shift = was && was.store === this.store ? shiftOf(was.places, places, dpr) : null;
-      // A stroke just finished goes on top of the picture, when nothing painted after it would
-      // cover it: the same picture, without painting every stroke again. Else, with the places
-      // unchanged, only where strokes were added or removed is painted again.
+      // With the places unchanged, only where strokes were added or removed is painted again.
       const still = !!was && sameNumbers(was.places, places);
-      const added = was && still ? appendedOnTop(was.store, this.store, shown) : null;
       const areas =
-        was && still && !added
+        was && still
           ? changedAreas(
               was.store,
               this.store,
@@ -383,8 +483,14 @@ export class Annotations implements PenAnchors {
               PEN.mostAreas,
             )
           : null;
-      if (added) for (const a of added) paintKept(g, a.stroke, a.box, a.bars, dpr);
-      else this.paintFinished(g, shown, dpr, shift, areas);
+      if (shift) this.paintFinished(this.canvas, g, shown, dpr, shift);
+      else if (!this.paintLayered(shown, dpr, areas)) {
+        // A stroke just finished goes on top of the picture, when nothing painted after it would
+        // cover it: the same picture, without painting any stroke again.
+        const added = was && still ? appendedOnTop(was.store, this.store, shown) : null;
+        if (added) for (const a of added) paintKept(g, a.stroke, a.box, a.bars, dpr);
+        else this.paintFinished(this.canvas, g, shown, dpr, null, areas);
+      }
       this.paintedFor = { store: this.store, places };
       this.shown = shown;
       this.painted = null;
@@ -435,13 +541,14 @@ export class Annotations implements PenAnchors {
    * strokes under the given areas (device pixels), within them.
    */
   private paintFinished(
+    canvas: HTMLCanvasElement,
     g: CanvasRenderingContext2D,
     shown: Shown[],
     dpr: number,
     shift: { dx: number; dy: number } | null,
     areas: Box[] | null = null,
   ): void {
-    const { width: cw, height: ch } = this.canvas;
+    const { width: cw, height: ch } = canvas;
     const strips: Box[] = areas ? [...areas] : [];
     if (shift) {
       const { dx, dy } = shift;
@@ -455,7 +562,7 @@ export class Annotations implements PenAnchors {
     g.setTransform(1, 0, 0, 1, 0, 0);
     if (shift) {
       g.globalCompositeOperation = "copy";
-      g.drawImage(this.canvas, shift.dx, shift.dy);
+      g.drawImage(canvas, shift.dx, shift.dy);
       g.globalCompositeOperation = "source-over";
     }
     g.beginPath();

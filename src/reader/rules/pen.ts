@@ -33,6 +33,8 @@ export const PEN = {
   saveIdleMs: 2000,
   /** Past this many strokes changed at once, the whole picture is painted again. */
   mostAreas: 40,
+  /** The device pixels the hosts' layers may take together (4 bytes each). */
+  layerPixels: 4_000_000,
 } as const;
 
 export type Role = "teacher" | "student";
@@ -192,8 +194,8 @@ export function shiftOf(
  * added or removed; null when more than `most` did (painting all is then as quick).
  */
 export function changedAreas(
-  was: StrokeStore,
-  now: StrokeStore,
+  was: Readonly<Record<string, readonly PenStroke[]>>,
+  now: Readonly<Record<string, readonly PenStroke[]>>,
   shown: ReadonlyArray<{ id: string; box: Box; bars: readonly BarBox[] }>,
   dpr: number,
   most: number,
