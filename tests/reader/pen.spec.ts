@@ -201,7 +201,7 @@ test.describe("the teacher's pen", () => {
       .toBe(true);
   });
 
-  test("after a scroll, and with a stroke added, the picture equals the strokes painted afresh", async ({
+  test("after scrolls, a relayout, a stroke added and one erased, the picture equals the strokes painted afresh", async ({
     page,
   }) => {
     // Wavy strokes over the score block, many below the window's edge before the scroll, pen and
@@ -220,9 +220,17 @@ test.describe("the teacher's pen", () => {
       ]),
       at: i,
     }));
+    // And some on the lesson head, whose strokes lie on a layer of their own.
+    const onHead = strokes.slice(0, 12).map(
+      (s, i): PenStroke => ({
+        ...s,
+        id: `h${i}`,
+        pts: s.pts.map(([x, y, p]): [number, number, number] => [x, 0.02 + (y % 0.1), p]),
+      }),
+    );
     await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
       KEY,
-      writeStore({ "hoan-ca": strokes }),
+      writeStore({ "dau-bai": onHead, "hoan-ca": strokes }),
     ] as const);
     await page.goto(LESSON);
     await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
@@ -264,6 +272,21 @@ test.describe("the teacher's pen", () => {
       [560, 400],
       [640, 360],
     ]);
+    expect(await picture()).toBeGreaterThan(100);
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await picture()).toBe(0);
+    // The head a pixel taller moves the blocks under it and their strokes, not the head's; an
+    // erased stroke leaves its place painted without it: again what painting all gives.
+    await page.evaluate(() => {
+      const head = document.querySelector<HTMLElement>("#lesson-head")!;
+      head.style.paddingBottom = `${Number.parseFloat(getComputedStyle(head).paddingBottom) + 1}px`;
+    });
+    expect(await picture()).toBeGreaterThan(1000);
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await picture()).toBe(0);
+    await page.locator(".pen-fab").click();
+    await page.locator('[data-tool="eraser"]').click();
+    await page.mouse.click(560, 401);
     expect(await picture()).toBeGreaterThan(100);
     await page.evaluate(() => window.dispatchEvent(new Event("resize")));
     expect(await picture()).toBe(0);
