@@ -211,6 +211,8 @@ function paintKept(
     const pts = s.pts.map(([x, y, p]): Point => [ox + x * sx, oy + y * sy, p]);
     shape = { key, ox, oy, lines: strokeLines(s.tool, pts, width, dpr) };
     shapes.set(s, shape);
+    // Its bounds, kept from now on, so that the first scroll does not work them all out.
+    strokeBounds(s, box, bars);
   }
   paintLines(g, s.tool, s.color, shape.lines, ox - shape.ox, oy - shape.oy);
 }
