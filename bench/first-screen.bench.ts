@@ -111,10 +111,12 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
     }
-    let encoding = "";
+    // How each script was sent; the largest one's encoding is printed (the app module's own file
+    // may be a few bytes that re-export its code, sent as they are).
+    const encodings = new Map<string, string>();
     page.on("response", (r) => {
-      if (/\/assets\/main-[\w-]+\.js$/.test(new URL(r.url()).pathname))
-        encoding = r.headers()["content-encoding"] ?? "identity";
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith(".js")) encodings.set(path, r.headers()["content-encoding"] ?? "identity");
     });
     // A new user's first visit: no session, no fragment (the welcome screen).
     await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}`);
@@ -175,7 +177,7 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
       overGoal: r.longTasks.filter((d) => d > GOAL_LONG_TASK_MS).length,
       longestLater: Math.max(0, ...r.later),
       scriptBytes: r.scripts.reduce((n, s) => n + s.bytes, 0),
-      encoding,
+      encoding: encodings.get(r.scripts.reduce((a, b) => (b.bytes > a.bytes ? b : a)).path) ?? "",
     };
   } finally {
     await context.close();

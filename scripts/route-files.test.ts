@@ -35,7 +35,8 @@ const name = routeFileNamer(
 
 describe("the app page's later files", () => {
   it.each([
-    ["the app module's code stays where it was", "/s/shell/api.ts", null, null],
+    ["the app module's code, which the lesson's files ahead also use", "/s/shell/api.ts", "app", "app"],
+    ["the app page's start script stays where it was", "/app.html", null, null],
     ["what the lesson's files ahead read", "/s/lesson/hoc-lieu.ts", "nap-bai~index", "nap-bai~index"],
     ["the services' code, which the lesson also uses", "/s/sound/piano.ts", "dich-vu~index", "dich-vu~index"],
     ["the services' own code", "/s/rewards/chips.ts", "dich-vu", "dich-vu"],

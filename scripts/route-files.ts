@@ -3,16 +3,16 @@
 // Left to the bundler, a module lands in a file of its own for every set of dynamic imports that
 // share it: the lesson route alone asked for about fifty files, and a phone's browser, which asks a
 // server for six at a time and waits a round trip for each, spent longer on their round trips than
-// on their bytes. These rules put that code into a few files, each loaded whole by everything that
-// loads it:
+// on their bytes (and the app module, some forty-five files, as long before the first screen).
+// These rules put that code into a few files, each loaded whole by everything that loads it:
+// - `app`: the app module and what it imports, the first screen's code;
 // - `nap-bai`: what a lesson opened by its address loads first, to read its files;
 // - `dich-vu`: the start-up services, which every route loads;
 // - `bai`: the lesson route, one file for each set of other screens that share enough of it, and
 //   one for the rest (a screen may load a few kilobytes of the lesson's that it does not use);
 // - `dang-hoi`: the question stage kinds, loaded together once a lesson has read its file.
 // Each name also carries the other pages that load the file, so another page never loads code it
-// does not use. Modules of the app module and of the app page stay where the bundler puts them, so
-// the first screen loads what it loaded before.
+// does not use. The app page's own start script stays where the bundler puts it.
 import { readdirSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { Rolldown } from "vite";
@@ -103,7 +103,8 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
 
   return (id: string, withScreens: boolean): string | null => {
     const from = reach.get(id);
-    if (!from || from.has(app) || from.has(starts.pages.app)) return null;
+    if (!from || from.has(starts.pages.app)) return null;
+    if (from.has(app)) return ["app", ...pagesOf(from)].join("~");
     if (questionOnly(from)) return ["dang-hoi", ...pagesOf(from)].join("~");
     const kind = from.has(lessonFiles)
       ? "nap-bai"
@@ -123,8 +124,8 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
 
 /**
  * The code-splitting groups: the lesson route's files for each set of screens sharing enough code,
- * then every file by the rules without the screens. Their imports are placed by the same rules or
- * are the app module's, which the page holds already, so no group takes them along.
+ * then every file by the rules without the screens. A module's imports are placed by the same
+ * rules (everything that reaches a module reaches what it imports), so no group takes them along.
  */
 export function routeFiles(starts: Starts): Rolldown.CodeSplittingGroup[] {
   const byPass = new WeakMap<Rolldown.ChunkingContext, ReturnType<typeof routeFileNamer>>();
