@@ -220,6 +220,8 @@ interface Ve {
   H: number;
   font: string;
   sangLan: CanvasGradient[];
+  /** Each lane's glow drawn once into a column one pixel wide, stretched over the lane when drawn. */
+  sangCot: (HTMLCanvasElement | null)[];
   nen: CanvasGradient[];
   hao: HTMLCanvasElement[];
   cauVong: CanvasGradient | null;
@@ -251,22 +253,33 @@ const vanHienTai = (v: Ve) => (v.xemDangVe ? v.xem : v.n.van());
 const mauLan = (v: Ve, k: number) =>
   v.n.lan[k] ?? { p: "", mau: "#888888", chu: "#FFFFFF", sang: "#B8B8B8", chuSang: "#0B1530" };
 
-/** A lane's halo sprite: white at the centre fading through the lane's colour. */
-function taoHao(mau: string): HTMLCanvasElement {
+/** The widest halo drawn, in lane widths: a Tuyệt ring at the end of its growth. */
+const HAO_RONG_NHAT = 3.2;
+
+/**
+ * A lane's halo sprite: white at the centre fading through the lane's colour, `n` px square. It is
+ * built as large as the widest halo drawn (up to 512 px) and drawn without smoothing: a scaled,
+ * smoothed copy added with "lighter" costs the software canvas several times a plain one, and a
+ * smooth gradient read at the nearest pixel shows no steps.
+ */
+function taoHao(mau: string, n: number): HTMLCanvasElement {
   const s = document.createElement("canvas");
-  s.width = 128;
-  s.height = 128;
+  s.width = n;
+  s.height = n;
   const g = s.getContext("2d");
   if (g) {
-    const rg = g.createRadialGradient(64, 64, 0, 64, 64, 64);
+    const c = n / 2;
+    const rg = g.createRadialGradient(c, c, 0, c, c, c);
     rg.addColorStop(0, "rgba(255,255,255,0.95)");
     rg.addColorStop(0.25, rgba(mau, 0.8));
     rg.addColorStop(1, rgba(mau, 0));
     g.fillStyle = rg;
-    g.fillRect(0, 0, 128, 128);
+    g.fillRect(0, 0, n, n);
   }
   return s;
 }
+
+const coHao = (lw: number) => Math.min(512, Math.max(128, Math.ceil(HAO_RONG_NHAT * lw)));
 
 /** Sizes the canvas to its area; a new size rebuilds the gradients, halos and backdrops. */
 function doKhung(v: Ve): boolean {
@@ -288,16 +301,60 @@ function doKhung(v: Ve): boolean {
     g.addColorStop(1, rgba(l.mau, 0.4));
     return g;
   });
+  v.sangCot = v.sangLan.map(taoCot(H));
   v.nen = NEN_VONG.map(([tren, duoi]) => {
     const g = c.createLinearGradient(0, 0, 0, H);
     g.addColorStop(0, tren);
     g.addColorStop(1, duoi);
     return g;
   });
-  v.hao = n.lan.map((l) => taoHao(l.mau));
+  v.hao = n.lan.map((l) => taoHao(l.mau, coHao(v.W / v.soLan)));
   v.cauVong = null;
   v.lop.clear();
   return true;
+}
+
+/** A glow's column: the gradient filled once where the lane's glow lies (from 45 % of the height). */
+const taoCot =
+  (H: number) =>
+  (grad: CanvasGradient): HTMLCanvasElement | null => {
+    const cot = document.createElement("canvas");
+    cot.width = 1;
+    cot.height = H;
+    const g = cot.getContext("2d");
+    if (!g) return null;
+    g.fillStyle = grad;
+    g.fillRect(0, 0.45 * H, 1, 0.55 * H);
+    return cot;
+  };
+
+/**
+ * A lane's glow over its lower 55 % at the context's opacity. The software canvas fills a gradient
+ * several times slower than it copies a picture, so the glow is its column stretched over the lane
+ * (every pixel of a row the same, so read at the nearest pixel); without a column, the gradient.
+ */
+function veSangLan(v: Ve, g: CanvasRenderingContext2D, lan: number): void {
+  const lw = v.W / v.soLan;
+  const y = 0.45 * v.H;
+  const h = 0.55 * v.H;
+  const x0 = lan * lw;
+  const x1 = x0 + lw;
+  const grad = v.sangLan[lan] ?? "#000000";
+  const cot = v.sangCot[lan];
+  // Whole pixel columns from the column; a lane's part-covered edge columns by the gradient, as
+  // a fill covers them.
+  const a = Math.ceil(x0);
+  const b = Math.floor(x1);
+  g.fillStyle = grad;
+  if (!cot || b <= a) {
+    g.fillRect(x0, y, lw, h);
+    return;
+  }
+  g.imageSmoothingEnabled = false;
+  g.drawImage(cot, 0, y, 1, h, a, y, b - a, h);
+  g.imageSmoothingEnabled = true;
+  if (a > x0) g.fillRect(x0, y, a - x0, h);
+  if (x1 > b) g.fillRect(b, y, x1 - b, h);
 }
 
 function lopNen(v: Ve, idx: number): HTMLCanvasElement {
@@ -631,7 +688,9 @@ function veMotO(
     if (sprite) {
       g.globalAlpha = 0.55 + 0.25 * Math.sin(18 * now);
       const s = 1.4 * lw;
+      g.imageSmoothingEnabled = false;
       g.drawImage(sprite, (o.lan + 0.5) * lw - s / 2, line - s / 2, s, s);
+      g.imageSmoothingEnabled = true;
     }
   }
   if (cao >= 20 * d) {
@@ -727,15 +786,13 @@ function veSao(v: Ve, g: CanvasRenderingContext2D, S0: number, now: number, redu
 
 /** The glow of a lane pressed in the last 0.28 s, rising above its resting 0.2. */
 function veLanBam(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolean): void {
-  const lw = v.W / v.soLan;
   for (let i = 0; i < v.soLan; i++) {
     const e = now - (v.n.bamLuc[i] ?? -9);
     if (e >= 0.28) continue;
     const a = reduced ? 1 : Math.max(0.2, 1 - e / 0.28);
     if (a <= 0.2) continue;
     g.globalAlpha = (a - 0.2) / 0.8;
-    g.fillStyle = v.sangLan[i] ?? "#000000";
-    g.fillRect(i * lw, 0.45 * v.H, lw, 0.55 * v.H);
+    veSangLan(v, g, i);
   }
   g.globalAlpha = 1;
 }
@@ -750,9 +807,8 @@ function veChop(v: Ve, g: CanvasRenderingContext2D, now: number): void {
   for (const f of chop) {
     const a = (1 - (now - f.tu) / HIEU_UNG.chop) * f.manh;
     g.globalAlpha = Math.min(1, 1.6 * a);
-    g.fillStyle = v.sangLan[f.lan] ?? "#000000";
-    // The lane glow is clear above 45 % of the height: filling there would blend nothing.
-    g.fillRect(f.lan * lw, 0.45 * v.H, lw, 0.55 * v.H);
+    // The lane glow is clear above 45 % of the height: drawing there would blend nothing.
+    veSangLan(v, g, f.lan);
     g.globalAlpha = 0.22 * a;
     g.fillStyle = "#FFFFFF";
     g.fillRect(f.lan * lw, 0, lw, v.H);
@@ -802,6 +858,7 @@ function veVong(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolea
   const lw = v.W / v.soLan;
   const line = v.H - 8 * d;
   g.globalCompositeOperation = "lighter";
+  g.imageSmoothingEnabled = false;
   for (const r of vong) {
     const s = (now - r.tu) / HIEU_UNG.vong;
     const cx = r.x * d;
@@ -828,6 +885,7 @@ function veVong(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolea
       g.stroke();
     }
   }
+  g.imageSmoothingEnabled = true;
   g.globalCompositeOperation = "source-over";
   g.globalAlpha = 1;
 }
@@ -986,6 +1044,7 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     H: 0,
     font: "",
     sangLan: [],
+    sangCot: [],
     nen: [],
     hao: [],
     cauVong: null,
