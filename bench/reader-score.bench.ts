@@ -11,6 +11,7 @@
 // - the reader's own steps (through Vite's dev server): reading and splitting the hands (goal ≤
 //   50 ms phone-like) and inflating the compressed entry beside fflate on the same bytes.
 // Service workers are blocked: the web build's own prefetch would share the throttled line.
+import { loadavg } from "node:os";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { inDevChromium, inServerChromium, median, rendererPid, rssMb, runBench } from "./lib.ts";
 
@@ -22,6 +23,8 @@ const PEER_PAGE = "/index.html?kho=Abc";
 const RATIO_GOAL = 1.15;
 const SPLIT_GOAL_MS = 50;
 const PLAY_GOAL_MS = 150;
+/** The machine's load average over the last minute, printed beside each section's figures. */
+const load = (): string => `load average ${loadavg()[0].toFixed(1)}`;
 
 interface Profile {
   name: string;
@@ -154,7 +157,7 @@ async function peerFirstDraw(browser: Browser, origin: string, p: Profile, file:
 
 async function firstDraws(browser: Browser, origin: string): Promise<void> {
   for (const p of PROFILES) {
-    console.log(`first drawn 64-bar score, ${p.name}, median of ${RUNS} cold pages:`);
+    console.log(`first drawn 64-bar score, ${p.name}, median of ${RUNS} cold pages (${load()}):`);
     for (const file of ["hoan-ca-64.musicxml", "hoan-ca-64.mxl"]) {
       const ours: number[] = [];
       const peer: number[] = [];
@@ -235,7 +238,7 @@ async function playbackStart(browser: Browser, origin: string): Promise<void> {
     start.push(await page.evaluate(() => (window as unknown as { playedIn: number }).playedIn));
     await context.close();
   }
-  console.log(`playback start, unthrottled, median of ${RUNS} cold pages:`);
+  console.log(`playback start, unthrottled, median of ${RUNS} cold pages (${load()}):`);
   console.log(
     `  page load to player ready ${median(ready).toFixed(0)} ms, sound fonts sent ${(fontBytes / 1e6).toFixed(2)} MB`,
   );
@@ -308,7 +311,7 @@ async function memoryWith(
 
 async function memory(browser: Browser, origin: string): Promise<void> {
   console.log(
-    "memory with score blocks on one page (each drawn, its player ready; renderer resident set, page heap):",
+    `memory with score blocks on one page (each drawn, its player ready; renderer resident set, page heap; ${load()}):`,
   );
   const none = await memoryWith(browser, origin, 0);
   console.log(`  no score block  ${none.rss.toFixed(0)} MB resident, ${none.heap.toFixed(1)} MB heap`);
@@ -344,7 +347,7 @@ async function steps(): Promise<void> {
       await run("split");
       const s = (await run("split")) as Awaited<ReturnType<Steps["split"]>>;
       const f = (await run("inflating")) as Awaited<ReturnType<Steps["inflating"]>>;
-      console.log(`the reader's steps on the 64-bar score, ${p.cpu}× CPU, median of 15:`);
+      console.log(`the reader's steps on the 64-bar score, ${p.cpu}× CPU, median of 15 (${load()}):`);
       console.log(
         `  read .musicxml ${s.read.toFixed(2)} ms, read .mxl ${s.readMxl.toFixed(2)} ms, split ${s.split.toFixed(2)} ms` +
           (p.cpu > 1 ? ` (goal ≤ ${SPLIT_GOAL_MS}: ${s.split <= SPLIT_GOAL_MS ? "met" : "NOT met"})` : ""),
