@@ -201,96 +201,103 @@ test.describe("the teacher's pen", () => {
       .toBe(true);
   });
 
-  test("after scrolls, a relayout, a stroke added and one erased, the picture equals the strokes painted afresh", async ({
-    page,
-  }) => {
-    // Wavy strokes over the score block, many below the window's edge before the scroll, pen and
-    // highlighter, one pressure and a stylus's.
-    const strokes: PenStroke[] = Array.from({ length: 60 }, (_, i) => ({
-      id: `s${i}`,
-      author: "teacher",
-      tool: i % 5 === 0 ? "hl" : "pen",
-      color: i % 2 ? "#E5484D" : "#0F034E",
-      anchor: { block: true },
-      w: i % 5 === 0 ? 0.02 : 0.005,
-      pts: Array.from({ length: 30 }, (_, k) => [
-        0.05 + ((i * 37) % 70) / 100 + k * 0.004,
-        ((i * 53) % 95) / 100 + Math.sin(k / 4 + i) * 0.02,
-        i % 3 ? 0.5 : 0.3 + (k % 7) / 10,
-      ]),
-      at: i,
-    }));
-    // And some on the lesson head, whose strokes lie on a layer of their own.
-    const onHead = strokes.slice(0, 12).map(
-      (s, i): PenStroke => ({
-        ...s,
-        id: `h${i}`,
-        pts: s.pts.map(([x, y, p]): [number, number, number] => [x, 0.02 + (y % 0.1), p]),
-      }),
-    );
-    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
-      KEY,
-      writeStore({ "dau-bai": onHead, "hoan-ca": strokes }),
-    ] as const);
-    await page.goto(LESSON);
-    await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
-    await page.evaluate(() => window.scrollTo(0, 0));
-    // The overlay's coverage two frames on, kept in the page; the number of pixels whose coverage
-    // is more than a quarter off from the one kept before (a curve drawn a whole number of pixels
-    // further rounds its edge pixels a little differently, never by that much).
-    const picture = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const w = window as unknown as { kept?: Uint8ClampedArray };
-                const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
-                const now = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
-                let off = 0;
-                for (let i = 3; w.kept && i < now.length; i += 4)
-                  if (Math.abs(now[i] - w.kept[i]) > 64) off++;
-                w.kept = now;
-                done(off);
-              }),
-            ),
-          ),
+  // In a window of the usual size each host's strokes are on a layer of their own; in a larger
+  // one those would take too much memory, and the strokes are painted on the overlay itself.
+  for (const [which, size] of [
+    ["", null],
+    [" (painted without layers)", { width: 2200, height: 1000 }],
+  ] as const)
+    test(`after scrolls, a relayout, a stroke added and one erased, the picture equals the strokes painted afresh${which}`, async ({
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      // Wavy strokes over the score block, many below the window's edge before the scroll, pen and
+      // highlighter, one pressure and a stylus's.
+      const strokes: PenStroke[] = Array.from({ length: 60 }, (_, i) => ({
+        id: `s${i}`,
+        author: "teacher",
+        tool: i % 5 === 0 ? "hl" : "pen",
+        color: i % 2 ? "#E5484D" : "#0F034E",
+        anchor: { block: true },
+        w: i % 5 === 0 ? 0.02 : 0.005,
+        pts: Array.from({ length: 30 }, (_, k) => [
+          0.05 + ((i * 37) % 70) / 100 + k * 0.004,
+          ((i * 53) % 95) / 100 + Math.sin(k / 4 + i) * 0.02,
+          i % 3 ? 0.5 : 0.3 + (k % 7) / 10,
+        ]),
+        at: i,
+      }));
+      // And some on the lesson head, whose strokes lie on a layer of their own.
+      const onHead = strokes.slice(0, 12).map(
+        (s, i): PenStroke => ({
+          ...s,
+          id: `h${i}`,
+          pts: s.pts.map(([x, y, p]): [number, number, number] => [x, 0.02 + (y % 0.1), p]),
+        }),
       );
-    await picture();
-    for (const dy of [170, -45]) {
-      await page.evaluate((d) => window.scrollBy(0, d), dy);
-      // The picture moved, and painted where the scroll uncovered it.
-      expect(await picture()).toBeGreaterThan(1000);
-      // A resize paints every stroke again: the same picture.
+      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
+        KEY,
+        writeStore({ "dau-bai": onHead, "hoan-ca": strokes }),
+      ] as const);
+      await page.goto(LESSON);
+      await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => window.scrollTo(0, 0));
+      // The overlay's coverage two frames on, kept in the page; the number of pixels whose coverage
+      // is more than a quarter off from the one kept before (a curve drawn a whole number of pixels
+      // further rounds its edge pixels a little differently, never by that much).
+      const picture = () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((done) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const w = window as unknown as { kept?: Uint8ClampedArray };
+                  const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
+                  const now = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+                  let off = 0;
+                  for (let i = 3; w.kept && i < now.length; i += 4)
+                    if (Math.abs(now[i] - w.kept[i]) > 64) off++;
+                  w.kept = now;
+                  done(off);
+                }),
+              ),
+            ),
+        );
+      await picture();
+      for (const dy of [170, -45]) {
+        await page.evaluate((d) => window.scrollBy(0, d), dy);
+        // The picture moved, and painted where the scroll uncovered it.
+        expect(await picture()).toBeGreaterThan(1000);
+        // A resize paints every stroke again: the same picture.
+        await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+        expect(await picture()).toBe(0);
+      }
+      // A stroke finished over the others is laid on the picture: again what painting all gives.
+      await penOn(page);
+      await line(page, [
+        [420, 380],
+        [560, 400],
+        [640, 360],
+      ]);
+      expect(await picture()).toBeGreaterThan(100);
       await page.evaluate(() => window.dispatchEvent(new Event("resize")));
       expect(await picture()).toBe(0);
-    }
-    // A stroke finished over the others is laid on the picture: again what painting all gives.
-    await penOn(page);
-    await line(page, [
-      [420, 380],
-      [560, 400],
-      [640, 360],
-    ]);
-    expect(await picture()).toBeGreaterThan(100);
-    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
-    expect(await picture()).toBe(0);
-    // The head a pixel taller moves the blocks under it and their strokes, not the head's; an
-    // erased stroke leaves its place painted without it: again what painting all gives.
-    await page.evaluate(() => {
-      const head = document.querySelector<HTMLElement>("#lesson-head")!;
-      head.style.paddingBottom = `${Number.parseFloat(getComputedStyle(head).paddingBottom) + 1}px`;
+      // The head a pixel taller moves the blocks under it and their strokes, not the head's; an
+      // erased stroke leaves its place painted without it: again what painting all gives.
+      await page.evaluate(() => {
+        const head = document.querySelector<HTMLElement>("#lesson-head")!;
+        head.style.paddingBottom = `${Number.parseFloat(getComputedStyle(head).paddingBottom) + 1}px`;
+      });
+      expect(await picture()).toBeGreaterThan(1000);
+      await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+      expect(await picture()).toBe(0);
+      await page.locator(".pen-fab").click();
+      await page.locator('[data-tool="eraser"]').click();
+      await page.mouse.click(560, 401);
+      expect(await picture()).toBeGreaterThan(100);
+      await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+      expect(await picture()).toBe(0);
     });
-    expect(await picture()).toBeGreaterThan(1000);
-    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
-    expect(await picture()).toBe(0);
-    await page.locator(".pen-fab").click();
-    await page.locator('[data-tool="eraser"]').click();
-    await page.mouse.click(560, 401);
-    expect(await picture()).toBeGreaterThan(100);
-    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
-    expect(await picture()).toBe(0);
-  });
 
   test("a second finger cancels the stroke: nothing is stored", async ({ page }) => {
     await page.goto(LESSON);
