@@ -45,7 +45,12 @@ describe("the app page's later files", () => {
     ["the map's own code, left to the bundler", "/s/map/forest.ts", null, null],
     ["a question kind and what only it imports", "/s/stages/rules/chon.ts", "dang-hoi", "dang-hoi"],
     ["the placeholder", "/s/stages/sap-co.ts", "dang-hoi", "dang-hoi"],
-    ["parts a playing kind shares", "/s/stages/chung.ts", null, null],
+    [
+      "the question parts, which a kind on them with a band also loads",
+      "/s/stages/chung.ts",
+      "dang-hoi",
+      "dang-hoi",
+    ],
     ["a question kind that brings a playing stage's code", "/s/stages/theo-den.ts", null, null],
     ["a playing stage's code", "/s/sound/band.ts", null, null],
   ])("%s", (_label, id, withScreens, without) => {

@@ -10,7 +10,8 @@
 // - `dich-vu`: the start-up services, which every route loads;
 // - `bai`: the lesson route, one file for each set of other screens that share enough of it, and
 //   one for the rest (a screen may load a few kilobytes of the lesson's that it does not use);
-// - `dang-hoi`: the question stage kinds, loaded together once a lesson has read its file.
+// - `dang-hoi`: the question stage kinds and their shared parts, loaded together once a lesson
+//   has read its file (the other kinds on those parts load the file too).
 // Each name also carries the other pages that load the file, so another page never loads code it
 // does not use. The app page's own start script stays where the bundler puts it.
 import { readdirSync } from "node:fs";
@@ -96,9 +97,13 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
   const light = new Set(
     [...question].filter((kind) => ![...reach.values()].some((from) => from.has(kind) && playing(from))),
   );
+  // The question kinds' own code, with the question parts and what the placeholder brings (their
+  // style sheets among them), which the other kinds on those parts then load with it.
   const questionOnly = (from: Set<string>) => {
     const starts = [...from].filter((f) => !pageFiles.includes(f));
-    return starts.length > 0 && starts.every((f) => light.has(f));
+    return (
+      starts.some((f) => light.has(f)) && starts.every((f) => question.has(f) || f === at(QUESTION_PARTS))
+    );
   };
 
   return (id: string, withScreens: boolean): string | null => {
