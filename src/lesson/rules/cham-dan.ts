@@ -210,7 +210,7 @@ class Alignment {
     this.fill();
   }
 
-  /** Room for column j's moves, cleared; returns where they start. */
+  /** Room for column j's moves (the fill writes every byte of it); returns where they start. */
   private column(j: number, cells: number): number {
     const at = this.colAt[j - 1];
     const end = at + ((cells + 3) >> 2);
@@ -218,14 +218,16 @@ class Alignment {
       const grown = new Uint8Array(Math.max(end, 2 * this.moves.length, 4096));
       grown.set(this.moves.subarray(0, at));
       this.moves = grown;
-    } else {
-      this.moves.fill(0, at, end);
     }
     this.colAt.push(end);
     return at;
   }
 
-  /** Fills column j, row by row; each row's first cell, which no pair reaches, apart from the rest. */
+  /**
+   * Fills column j, row by row; each row's first cell, which no pair reaches, and its last, where
+   * the miss or the extra is closed, apart from the rest. The cells of a column follow one another
+   * row after row, so their moves are gathered four at a time and each byte is written once.
+   */
   private fill(): void {
     const { n, can } = this;
     const j = this.dan.length;
@@ -236,13 +238,15 @@ class Alignment {
     const { prev, cur, moves } = this;
     // Row 0: every attempt so far extra.
     cur[0] = prev[0];
-    moves[at] |= EXTRA;
+    let bits = EXTRA;
+    let cell = 1;
+    // Where rows i − 1 and i start in this column (up, cell) and in the last one (diag + 1, left).
+    let up = 0;
+    let left = 0;
     for (let i = 1; i <= n; i++) {
       const top = Math.min(i, j);
-      const here = rowStart(i, j);
-      const up = rowStart(i - 1, j);
-      const left = rowStart(i, j - 1);
-      const diag = rowStart(i - 1, j - 1) - 1;
+      const diag = left - 1;
+      left += Math.min(i, j);
       const match = right(can[i - 1]) ? 1 : 0;
       const pair = match ? PAIR_RIGHT : PAIR_WRONG;
       // p = 0: a miss, else an extra.
@@ -252,28 +256,60 @@ class Alignment {
         best = prev[left];
         move = EXTRA;
       }
-      cur[here] = best;
-      moves[at + (here >> 2)] |= move << ((here & 3) << 1);
-      // 0 < p ≤ top: a pair is always open; the miss only below the diagonal (p < i), the extra
-      // only above it (p < j), which fails only at p = top. Ties go to the miss, then the pair.
-      for (let p = 1; p <= top; p++) {
-        best = p < i ? cur[up + p] : -1;
+      cur[cell] = best;
+      bits |= move << ((cell & 3) << 1);
+      if ((cell & 3) === 3) {
+        moves[at + (cell >> 2)] = bits;
+        bits = 0;
+      }
+      cell++;
+      // 0 < p < top: a miss, a pair or an extra; ties go to the miss, then the pair.
+      for (let p = 1; p < top; p++) {
+        best = cur[up + p];
         move = MISS;
         const v = prev[diag + p] + match;
         if (v > best) {
           best = v;
           move = pair;
         }
-        const e = p < j ? prev[left + p] : -1;
+        const e = prev[left + p];
         if (e > best) {
           best = e;
           move = EXTRA;
         }
-        const cell = here + p;
         cur[cell] = best;
-        moves[at + (cell >> 2)] |= move << ((cell & 3) << 1);
+        bits |= move << ((cell & 3) << 1);
+        if ((cell & 3) === 3) {
+          moves[at + (cell >> 2)] = bits;
+          bits = 0;
+        }
+        cell++;
       }
+      // p = top: the miss only below the diagonal (top < i), the extra only above it (top < j).
+      if (top > 0) {
+        best = top < i ? cur[up + top] : -1;
+        move = MISS;
+        const v = prev[diag + top] + match;
+        if (v > best) {
+          best = v;
+          move = pair;
+        }
+        const e = top < j ? prev[left + top] : -1;
+        if (e > best) {
+          best = e;
+          move = EXTRA;
+        }
+        cur[cell] = best;
+        bits |= move << ((cell & 3) << 1);
+        if ((cell & 3) === 3) {
+          moves[at + (cell >> 2)] = bits;
+          bits = 0;
+        }
+        cell++;
+      }
+      up = cell - top - 1;
     }
+    if ((cell & 3) !== 0) moves[at + (cell >> 2)] = bits;
   }
 
   grade(): PlayGrade {
