@@ -3,6 +3,7 @@
 // barline), and the rectangle and svg tag every drawing is written with. Pure: no state, no page.
 import type { BaseLetter } from "../music/duration.ts";
 import { BRAVURA, type BravuraGlyph, type BravuraName } from "./bravura-glyphs.ts";
+import { GLYPH_OUTLINES } from "./glyph-outlines.generated.ts";
 
 /** Engraving defaults, in staff spaces. */
 export const ENGRAVING = {
@@ -184,9 +185,10 @@ function onChord(dx1: number, dy1: number, dx2: number, dy2: number, dx: number,
  * point rounded on the grid of `outlineDecimals` first, so that the differences carry no error
  * along, then written in the fewest characters (h and v for lines along an axis, s for a curve
  * that mirrors the one before, a cubic whose control points lie on its chord as the line it
- * draws, the line that z draws anyway left out, repeated commands written once).
+ * draws, the line that z draws anyway left out, repeated commands written once). Exported for the
+ * script that writes the staves' sizes out ahead.
  */
-function writeOutline(name: string, sp: number): string {
+export function writeOutline(name: string, sp: number): string {
   const decimals = outlineDecimals(sp);
   const f = 10 ** decimals;
   const q = (v: number) => Math.round(v * sp * f);
@@ -265,12 +267,15 @@ function writeOutline(name: string, sp: number): string {
 
 const OUTLINES = new Map<string, string>();
 
-/** The outline of a glyph as relative path data at `sp` px per staff space, made once per size. */
+/**
+ * The outline of a glyph as relative path data at `sp` px per staff space: at the staves' sizes
+ * written out ahead (glyph-outlines.generated.ts), at any other made once per size.
+ */
 export function outline(name: string, sp: number): string {
   const key = `${name} ${sp}`;
   let d = OUTLINES.get(key);
   if (d === undefined) {
-    d = writeOutline(name, sp);
+    d = Object.hasOwn(GLYPH_OUTLINES, key) ? GLYPH_OUTLINES[key] : writeOutline(name, sp);
     OUTLINES.set(key, d);
   }
   return d;
