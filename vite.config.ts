@@ -15,6 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
 import { routeFiles } from "./scripts/route-files.ts";
+import { duongDanHopLe, goiHopLe } from "./src/phone/rules/goi-cap-nhat.ts";
 import { WEB_ENTRIES } from "./src/shell/pages.ts";
 
 const root = import.meta.dirname;
@@ -281,6 +282,13 @@ function banWeb(): Plugin {
           tep,
           mang_theo: ["hoc-lieu-goi/"],
         };
+        // A manifest the phone app would refuse would stop every update of this build: fail here.
+        if (!goiHopLe(manifest as unknown)) {
+          const bad = files.filter((f) => !duongDanHopLe(f));
+          throw new Error(
+            `ban-web.json: the phone app's update refuses ${bad.join(", ") || "this manifest"}`,
+          );
+        }
         writeFileSync(resolve(out, "ban-web.json"), JSON.stringify(manifest));
       },
     },

@@ -37,6 +37,12 @@ const PLACEHOLDER = "stages/sap-co.ts";
  */
 const STAGE_PREVIEW = "xem-man";
 
+/**
+ * Between the parts of a file's name. The phone app's update takes only letters, digits and
+ * `._@+-` in a build's file names, so a name made here must keep to them.
+ */
+const JOIN = ".";
+
 /** Source size (bytes) under which a set of screens sharing lesson code takes no file of its own. */
 const MIN_SHARED = 60_000;
 
@@ -109,8 +115,8 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
   return (id: string, withScreens: boolean): string | null => {
     const from = reach.get(id);
     if (!from || from.has(starts.pages.app)) return null;
-    if (from.has(app)) return ["app", ...pagesOf(from)].join("~");
-    if (questionOnly(from)) return ["dang-hoi", ...pagesOf(from)].join("~");
+    if (from.has(app)) return ["app", ...pagesOf(from)].join(JOIN);
+    if (questionOnly(from)) return ["dang-hoi", ...pagesOf(from)].join(JOIN);
     const kind = from.has(lessonFiles)
       ? "nap-bai"
       : from.has(services)
@@ -123,7 +129,7 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
       kind === "bai" && withScreens
         ? [...from].filter((f) => screens.includes(f) && f !== lesson).map((f) => basename(f, ".ts"))
         : [];
-    return [kind, ...others.sort(), ...pagesOf(from)].join("~");
+    return [kind, ...others.sort(), ...pagesOf(from)].join(JOIN);
   };
 }
 
@@ -144,11 +150,16 @@ export function routeFiles(starts: Starts): Rolldown.CodeSplittingGroup[] {
   };
   return [
     {
+      debugName: "route files with their screens",
       name: (id, ctx) => namer(ctx)(id, true),
       includeDependenciesRecursively: false,
       minSize: MIN_SHARED,
       priority: 1,
     },
-    { name: (id, ctx) => namer(ctx)(id, false), includeDependenciesRecursively: false },
+    {
+      debugName: "route files",
+      name: (id, ctx) => namer(ctx)(id, false),
+      includeDependenciesRecursively: false,
+    },
   ];
 }

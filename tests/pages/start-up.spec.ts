@@ -66,13 +66,15 @@ test("the page asks for its app module from its head; the services load after th
         .filter((e) => e.name.endsWith(".js"))
         .map((e) => ({ file: new URL(e.name).pathname.split("/").pop() ?? "", at: e.startTime })),
     );
-  await expect.poll(async () => (await scripts()).some((s) => s.file.startsWith("dich-vu-"))).toBe(true);
+  await expect.poll(async () => (await scripts()).some((s) => /^dich-vu[-.]/.test(s.file))).toBe(true);
   const list = await scripts();
   // the hint and the page's own import are one request
   expect(list.filter((s) => s.file === preloaded[0][1])).toHaveLength(1);
   const screenAt = await page.evaluate(() => (window as unknown as { zqScreenAt: number }).zqScreenAt);
-  expect(list.find((s) => s.file.startsWith("dich-vu-"))!.at).toBeGreaterThan(screenAt);
-  expect(list.find((s) => s.file.startsWith("chips-"))!.at).toBeGreaterThan(screenAt);
+  // the services' files (the chips among them) come only after it
+  const services = list.filter((s) => /^(?:dich-vu|chips)[-.]/.test(s.file));
+  expect(services.length).toBeGreaterThan(0);
+  for (const s of services) expect(s.at, s.file).toBeGreaterThan(screenAt);
 });
 
 test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
