@@ -55,6 +55,8 @@ export const reducedMotion = (): boolean =>
 /** One block's pending timers and highlights. */
 export class BlockSound {
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** Lights still running on each part: a part lit again stays lit until its last light ends. */
+  private lights = new Map<Element, number>();
   constructor(private readonly root: Element) {}
 
   /** Runs at once for no delay (a timer would add its own), else after the delay. */
@@ -74,15 +76,27 @@ export class BlockSound {
   stop(): void {
     for (const id of this.timers) clearTimeout(id);
     this.timers = [];
+    this.lights.clear();
     for (const el of Array.from(this.root.querySelectorAll(".is-on"))) el.classList.remove("is-on");
   }
 
   /** Lights the parts for a time. */
   light(parts: readonly (Element | null | undefined)[], ms: number): void {
     const lit = parts.filter((p): p is Element => !!p);
-    for (const p of lit) p.classList.add("is-on");
+    for (const p of lit) {
+      this.lights.set(p, (this.lights.get(p) ?? 0) + 1);
+      p.classList.add("is-on");
+    }
     this.later(ms, () => {
-      for (const p of lit) p.classList.remove("is-on");
+      for (const p of lit) {
+        const left = (this.lights.get(p) ?? 1) - 1;
+        if (left > 0) {
+          this.lights.set(p, left);
+          continue;
+        }
+        this.lights.delete(p);
+        p.classList.remove("is-on");
+      }
     });
   }
 
