@@ -26,6 +26,10 @@ export interface OrBench {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+let stage9: "before" | "measuring" | "after" = "before";
+/** Where the run is, so the benchmark can read the main thread's busy time over round 9. */
+export const phase = () => stage9;
+
 export async function run(): Promise<OrBench> {
   const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: "Đàn đo" }] });
   Object.defineProperty(navigator, "requestMIDIAccess", {
@@ -130,11 +134,13 @@ export async function run(): Promise<OrBench> {
   }
   performance.clearMeasures("or-khung");
   measuring = true;
+  stage9 = "measuring";
   while (now() < (r9()?.ketThuc ?? 0)) {
     plan();
     await wait(200);
   }
   measuring = false;
+  stage9 = "after";
   const script = performance.getEntriesByName("or-khung", "measure").map((e) => e.duration);
   while (!r10() || now() < (r10()?.ketThuc ?? 0) + 0.5) {
     plan();

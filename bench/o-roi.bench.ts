@@ -1,13 +1,16 @@
 // Falling tiles under their heaviest load, in headless Chromium at device pixel ratio 2 and
 // 1024×768: the dense eight-lane stage played to round 9 (159 bpm) on a fake MIDI piano with every
-// tile hit Tuyệt, so the 220-particle cap holds. Prints the p50, p95 and max frame interval, the
-// p95 script time per frame (the frame step with its drawing, by performance marks) and the frames
-// over 33 ms (goal: p95 ≤ 16.7 ms with ≤ 4 ms of script). Then round 10 at the same tempo with every
-// note-on stamped 1 ms inside or outside a Tuyệt or Hay edge of its tile and delivered up to 30 ms
-// late: the presses judged on the wrong side of their edge (goal 0) and the largest delivery lag.
+// tile hit Tuyệt, so the 220-particle cap holds. At desktop speed and at 4× CPU (a phone's
+// processor) it prints the p50, p95 and max frame interval, the p95 script time per frame (the
+// frame step with its drawing, by performance marks), the frames over 33 ms and how busy the main
+// thread was over round 9 (its task time from the debugging protocol). Goals: at 1× p95 ≤ 16.7 ms
+// with ≤ 4 ms of script and the main thread at most half busy; at 4× p95 ≤ 33.4 ms with ≤ 4 ms
+// of script. Then, at 1×, round 10 at the same tempo with every note-on stamped 1 ms inside or
+// outside a Tuyệt or Hay edge of its tile and delivered up to 30 ms late: the presses judged on the
+// wrong side of their edge (goal 0) and the largest delivery lag.
 // The machine may be shared: the load average is printed with the figures.
 import { loadavg } from "node:os";
-import { chromium } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { percentile, startDevServer } from "./lib.ts";
 import type { OrBench } from "./o-roi-page.ts";
@@ -18,35 +21,74 @@ if (!executablePath) {
   process.exit(1);
 }
 
+const GOALS: Record<number, { p95: number; busy: number | null }> = {
+  1: { p95: 16.7, busy: 0.5 },
+  4: { p95: 33.4, busy: null },
+};
+
+const phase = (page: Page) =>
+  page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.phase())`) as Promise<string>;
+
+/** The main thread's task time and the clock, in seconds. */
+async function taskTime(cdp: CDPSession): Promise<[number, number]> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+  return [get("TaskDuration"), get("Timestamp")];
+}
+
+/** Runs the page at a CPU rate; the busy share is of round 9. */
+async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const run = page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run())`) as Promise<OrBench>;
+  const until = async (p: string) => {
+    while ((await phase(page)) !== p) await new Promise((r) => setTimeout(r, 50));
+  };
+  await until("measuring");
+  const [t0, c0] = await taskTime(cdp);
+  await until("after");
+  const [t1, c1] = await taskTime(cdp);
+  return { r: await run, busy: (t1 - t0) / (c1 - c0) };
+}
+
 const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
 const browser = await chromium.launch({
   executablePath,
   args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
-  await page.goto(`${origin}/tests/harness.html`);
-  const load0 = loadavg()[0];
-  const r = (await page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run())`)) as OrBench;
-  const load1 = loadavg()[0];
-  const p50 = percentile(r.intervals, 50);
-  const p95 = percentile(r.intervals, 95);
-  const s95 = percentile(r.script, 95);
-  console.log(
-    `falling tiles, 8 lanes, round 9 at 159 bpm, every tile Tuyệt, 1024×768 at ratio 2 (load average ${load0.toFixed(1)} → ${load1.toFixed(1)}):`,
-  );
-  console.log(
-    `  frames ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"})`,
-  );
-  console.log(
-    `  script per frame (frame step and drawing) p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); frames over 33 ms: ${r.late}; particles at most ${r.maxParticles} (cap 220)`,
-  );
-  console.log(
-    `judging, round 10 at 159 bpm, note-ons 1 ms either side of the edges, delivered up to 30 ms late:`,
-  );
-  console.log(
-    `  presses ${r.judged}; judged on the wrong side ${r.wrongSide} (goal 0: ${r.wrongSide === 0 ? "met" : "NOT met"}); missed though pressed ${r.missing} (${r.missingInTime} of them delivered within 60 ms); largest delivery lag ${r.maxLag.toFixed(1)} ms; the game reached round ${r.round}`,
-  );
+  for (const rate of [1, 4]) {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
+    await page.goto(`${origin}/tests/harness.html`);
+    const load0 = loadavg()[0];
+    const { r, busy } = await play(page, rate);
+    const load1 = loadavg()[0];
+    await page.close();
+    const goal = GOALS[rate] as (typeof GOALS)[number];
+    const p50 = percentile(r.intervals, 50);
+    const p95 = percentile(r.intervals, 95);
+    const s95 = percentile(r.script, 95);
+    console.log(
+      `falling tiles, 8 lanes, round 9 at 159 bpm, every tile Tuyệt, 1024×768 at ratio 2, CPU ${rate}× (load average ${load0.toFixed(1)} → ${load1.toFixed(1)}):`,
+    );
+    console.log(
+      `  frames ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ ${goal.p95} ms: ${p95 <= goal.p95 + 0.3 ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `  script per frame (frame step and drawing) p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); frames over 33 ms: ${r.late}; particles at most ${r.maxParticles} (cap 220)`,
+    );
+    console.log(
+      `  main thread busy ${(busy * 100).toFixed(0)} % of round 9${goal.busy === null ? "" : ` (goal ≤ ${goal.busy * 100} %: ${busy <= goal.busy ? "met" : "NOT met"})`}`,
+    );
+    if (rate !== 1) continue;
+    console.log(
+      `judging, round 10 at 159 bpm, note-ons 1 ms either side of the edges, delivered up to 30 ms late:`,
+    );
+    console.log(
+      `  presses ${r.judged}; judged on the wrong side ${r.wrongSide} (goal 0: ${r.wrongSide === 0 ? "met" : "NOT met"}); missed though pressed ${r.missing} (${r.missingInTime} of them delivered within 60 ms); largest delivery lag ${r.maxLag.toFixed(1)} ms; the game reached round ${r.round}`,
+    );
+  }
 } finally {
   await browser.close();
   await vite.close();
