@@ -131,6 +131,10 @@ interface Viewer {
   dungTheoDen: number;
   /** The strip's offset as of its last scroll event. */
   trai: number;
+  /** A frame is booked to put in the parts within reach of the view. */
+  henQuanh: boolean;
+  /** The paper's edge and header classes as last set. */
+  lop: Record<"co-truoc" | "co-sau" | "co-dau", boolean>;
   xong: boolean;
   strip: HTMLElement;
   paper: HTMLElement;
@@ -177,6 +181,29 @@ function hienQuanh(st: Viewer): void {
 }
 
 /**
+ * After a scroll: the parts in view at once, those within reach later in the frame, after the
+ * glide has moved the strip, since putting them in before its move makes that move lay out.
+ */
+function hienSauCuon(st: Viewer): void {
+  if (!(st.rong > 0)) return;
+  const u0 = st.trai / st.scale + st.ve.vx;
+  st.ve.hien(u0, u0 + st.rong / st.scale);
+  if (st.henQuanh) return;
+  st.henQuanh = true;
+  requestAnimationFrame(() => {
+    st.henQuanh = false;
+    if (!st.xong) hienQuanh(st);
+  });
+}
+
+/** Sets a class of the paper only when it changes, so that a scroll restyles nothing else. */
+function datLop(st: Viewer, lop: "co-truoc" | "co-sau" | "co-dau", on: boolean): void {
+  if (st.lop[lop] === on) return;
+  st.lop[lop] = on;
+  st.paper.classList.toggle(lop, on);
+}
+
+/**
  * Puts the rest of the drawing in the page in idle moments, nearest the view first, and styles and
  * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel.
  */
@@ -207,10 +234,10 @@ function lapDan(st: Viewer): () => void {
 function canhMep(st: Viewer): void {
   const off = st.strip.scrollLeft;
   st.trai = off;
-  hienQuanh(st);
-  st.paper.classList.toggle("co-truoc", off > 2);
-  st.paper.classList.toggle("co-sau", off + st.rong < st.tong - 2);
-  st.paper.classList.toggle("co-dau", off > (st.ve.dauRong + 30) * st.scale);
+  hienSauCuon(st);
+  datLop(st, "co-truoc", off > 2);
+  datLop(st, "co-sau", off + st.rong < st.tong - 2);
+  datLop(st, "co-dau", off > (st.ve.dauRong + 30) * st.scale);
 }
 
 /** Places the playing line at the drawing's scale (and at its step, when it has one). */
@@ -432,7 +459,6 @@ function manNghe(
     tocDo: () => st.tocDo,
     banNhac: () => st.ban,
     vongCua: (i) => vongCua(st, i),
-    tatCaVong: () => st.ve.vongDaCo(),
     xBuoc: (i) => xBuoc(st, i),
     px: (x) => (x - st.ve.vx) * st.scale,
     donViTrai: () => st.strip.scrollLeft / st.scale + st.ve.vx,
@@ -508,6 +534,8 @@ export function moManBanNhac(
     nguon: null,
     dungTheoDen: 0,
     trai: 0,
+    henQuanh: false,
+    lop: { "co-truoc": false, "co-sau": false, "co-dau": false },
     xong: false,
     strip,
     paper,

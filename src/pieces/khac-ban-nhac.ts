@@ -63,8 +63,6 @@ export interface Drawing {
   vach: { y: number; cao: number };
   /** The rings by note item; a ring's element puts its part in the page. */
   vong: Map<number, VongBN[]>;
-  /** The rings of the parts in the page. */
-  vongDaCo(): VongBN[];
   /** Puts in the page every part that reaches into units u0…u1; true if one was missing. */
   hien(u0: number, u1: number): boolean;
   /** Puts in the page the missing part nearest to unit u; false once every part is in. */
@@ -125,7 +123,6 @@ interface Manh {
   than: string;
   vong: string[];
   nhan: Nhan[];
-  vongs: VongBN[];
   els: { vong: Element | null; than: Element; nhan: Element | null } | null;
   /** The ring circles, once parsed, in the order of `vong`. */
   tron: Element[];
@@ -146,7 +143,6 @@ function chiaManh(r: StaffSystemResult, vx: number): Manh[] {
       than: r.phan.o.slice(tu, k + 1).join("") + r.phan.noi.slice(tu, k + 1).join(""),
       vong: [],
       nhan: [],
-      vongs: [],
       els: null,
       tron: [],
     });
@@ -191,7 +187,6 @@ function datVong(
         x: d.x,
         y: d.y,
       };
-      m.vongs.push(g);
       return g;
     });
     vong.set(i, list);
@@ -293,7 +288,6 @@ function khoManh(manh: Manh[], noi: Noi) {
       if (best >= 0) ra(best);
       return best >= 0;
     },
-    vongDaCo: (): VongBN[] => manh.flatMap((m) => (m.els ? m.vongs : [])),
   };
 }
 
@@ -365,7 +359,6 @@ export function khacBanNhac(
     line,
     vach,
     vong,
-    vongDaCo: kho.vongDaCo,
     hien: kho.hien,
     themGan: kho.themGan,
     dau: dau.el,

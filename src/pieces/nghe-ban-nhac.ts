@@ -58,8 +58,6 @@ export interface ManNghe {
   banNhac(): boolean;
   /** The rings of a note item on the chosen hand's staff. */
   vongCua(i: number): readonly VongBN[];
-  /** Every ring of the drawing. */
-  tatCaVong(): Iterable<VongBN>;
   /** The x of a step (units), or null when it has no ring of the chosen hand. */
   xBuoc(i: number): number | null;
   /** Units to strip pixels. */
@@ -164,6 +162,8 @@ interface NgheBN {
   henDen: ReturnType<typeof setTimeout> | undefined;
   henChu: ReturnType<typeof setTimeout> | undefined;
   henDan: Map<SVGElement, ReturnType<typeof setTimeout>>;
+  /** The rings lit or passed by runs, so that a stop clears them without visiting every ring. */
+  daDanh: Set<SVGElement>;
   nut: HTMLButtonElement;
 }
 
@@ -184,6 +184,7 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     henDen: undefined,
     henChu: undefined,
     henDan: new Map(),
+    daDanh: new Set(),
     nut,
   };
   nut.addEventListener("click", () => {
@@ -250,10 +251,11 @@ async function chuanBiBan(
 
 async function batDau(n: NgheBN, tuO?: number): Promise<void> {
   const { v, e } = n;
+  // The first bar is read before the stop changes any ring, so that reading it lays nothing out.
+  const o = tuO ?? v.oDau();
   dung(n, true);
   const so = ++n.dem;
   try {
-    const o = tuO ?? v.oDau();
     n.chuan = { so, tuO: o };
     const bpm = v.tempi[v.tocDo()];
     const lich = lichNghe(v.man, bpm, v.tay(), o);
@@ -289,14 +291,19 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
 
 /** Moves the lit rings and the playing line from the step shown to step k (-1: before the first). */
 function doiBuoc(n: NgheBN, r: Run, k: number): void {
-  const { v } = n;
+  const { v, daDanh } = n;
   if (r.hien >= 0) {
     for (const g of v.vongCua(r.lich.buoc[r.hien].i)) {
       g.el.classList.remove("is-on");
       g.el.classList.add("is-qua");
     }
   }
-  if (k >= 0) for (const g of v.vongCua(r.lich.buoc[k].i)) g.el.classList.add("is-on");
+  if (k >= 0) {
+    for (const g of v.vongCua(r.lich.buoc[k].i)) {
+      g.el.classList.add("is-on");
+      daDanh.add(g.el);
+    }
+  }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
   if (x !== null && x !== undefined) {
     v.line.dataset.x = String(x);
@@ -357,7 +364,8 @@ function dung(n: NgheBN, giuNut = false): boolean {
   if (n.run?.raf) e.caf(n.run.raf);
   n.run = null;
   e.stopAll();
-  for (const g of v.tatCaVong()) g.el.classList.remove("is-on", "is-qua");
+  for (const el of n.daDanh) el.classList.remove("is-on", "is-qua");
+  n.daDanh.clear();
   v.line.classList.remove("is-hien");
   v.badge.textContent = "";
   if (!giuNut) datNut(n, false);

@@ -231,6 +231,8 @@ test("the drawing put in the page part by part shows what the whole drawing show
     })();`,
   });
   await openAs(page, request, "#/ban-nhac/greensleeves");
+  // The app may draw the route again once its start settles: the views are taken after that.
+  await page.waitForLoadState("networkidle");
   await expect(scoreOf(page)).toBeVisible();
   const strip = stripOf(page);
   const paper = page.locator(".bn-giay");
