@@ -275,6 +275,72 @@ describe("the alignment against every alignment enumerated", () => {
   });
 });
 
+/**
+ * The same alignment as one table of every (steps, attempts, extras) cell, walked back from the
+ * pick with the same order of moves: an oracle for turns too long to enumerate.
+ */
+function fullTable(can: NeededKeys[], dan: PlayAttempt[]): Omit<PlayGrade, "xong"> {
+  const n = can.length;
+  const m = dan.length;
+  const W = m + 1;
+  const best = new Int16Array((n + 1) * W * W).fill(-1);
+  const at = (i: number, j: number, t: number) => (i * W + j) * W + t;
+  const hit = (i: number, j: number) => (khopNot(can[i - 1], dan[j - 1]) ? 1 : 0);
+  const pair = (i: number, j: number, t: number) =>
+    i > 0 && j > 0 && best[at(i - 1, j - 1, t)] >= 0 ? best[at(i - 1, j - 1, t)] + hit(i, j) : -1;
+  best[0] = 0;
+  for (let i = 0; i <= n; i++)
+    for (let j = 0; j <= m; j++)
+      for (let t = 0; t <= j; t++) {
+        if (i === 0 && j === 0) continue;
+        const miss = i > 0 ? best[at(i - 1, j, t)] : -1;
+        const extra = j > 0 && t > 0 ? best[at(i, j - 1, t - 1)] : -1;
+        best[at(i, j, t)] = Math.max(miss, pair(i, j, t), extra);
+      }
+  let extras = 0;
+  for (let t = 1; t <= m; t++) {
+    const v = best[at(n, m, t)];
+    if (v >= 0 && v * (n + extras) > best[at(n, m, extras)] * (n + t)) extras = t;
+  }
+  const per: PlayGrade["per"] = new Array(n).fill("thieu");
+  const cap: (number | null)[] = new Array(n).fill(null);
+  for (let i = n, j = m, t = extras; i > 0 || j > 0; ) {
+    const v = best[at(i, j, t)];
+    if (i > 0 && best[at(i - 1, j, t)] === v) i--;
+    else if (pair(i, j, t) === v) {
+      per[i - 1] = hit(i, j) ? "dung" : "sai";
+      cap[--i] = --j;
+    } else {
+      j--;
+      t--;
+    }
+  }
+  return gradeOfAlignment(per, cap, m);
+}
+
+describe("the alignment against the full table on long turns", () => {
+  it("agrees on seeded turns, mostly right or at random, at every attempt", () => {
+    const rnd = mulberry32(5454);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+    for (let c = 0; c < 24; c++) {
+      const can = Array.from({ length: 10 + Math.floor(rnd() * 20) }, () => pick(NEEDS));
+      // Right but for a share of wrong, missed and doubled steps; a quarter of the turns at random.
+      const slips = c % 4 === 3 ? 1 : pick([0, 0.1, 0.3]);
+      const dan: PlayAttempt[] = [];
+      for (let k = 0; dan.length < 2 * can.length; k = (k + 1) % can.length) {
+        const r = rnd();
+        if (r < slips / 3) continue;
+        dan.push(r < slips ? pick(ATTEMPTS) : can[k]);
+        if (r > 1 - slips / 3) dan.push(can[k]);
+      }
+      for (let m = 0; m <= dan.length; m++) {
+        const some = dan.slice(0, m);
+        expect(chamTheoThuTu(can, some), JSON.stringify([can, some])).toEqual(fullTable(can, some));
+      }
+    }
+  });
+});
+
 describe("timing report and band accuracy", () => {
   // Quarters at 80 after a 4/4 count-in: 3.0, 3.75, 4.5, 5.25 and 6.0 s.
   const lich = lichDan({ not: CDEFG.map((s) => ({ p: s.p, d: "q" })) });

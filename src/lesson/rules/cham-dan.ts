@@ -178,6 +178,17 @@ class Alignment {
   private prev: Int32Array;
   private cur: Int32Array;
   /**
+   * Per row of the last column and of this one, the least p whose cell is not outdone: a cell is
+   * outdone when a cell of its row with more pairs (so fewer extras) holds as many right pairs,
+   * since whatever follows it follows that cell with a score as high and fewer extras. An outdone
+   * cell is never the pick nor on the walk back, and a cell whose best move comes from an outdone
+   * cell is outdone too, so a row is filled only from the least of its sources' bounds up, reading
+   * cells under a source's bound as unreachable. A child who plays mostly right keeps a few cells
+   * a row; wrong and missed presses widen the band, up to the whole column.
+   */
+  private loPrev: Int32Array;
+  private loCur: Int32Array;
+  /**
    * Traceback moves of columns 1 … m (column 0 is all misses), two bits a cell, in one buffer that
    * grows by doubling past a turn's bound: a column per press would leave hundreds of small buffers for the collector.
    */
@@ -190,6 +201,8 @@ class Alignment {
     this.n = can.length;
     this.prev = new Int32Array(0);
     this.cur = new Int32Array(this.n + 1);
+    this.loPrev = new Int32Array(this.n + 1);
+    this.loCur = new Int32Array(this.n + 1);
     // A turn ends at twice as many attempts as steps: room for that many columns up front, so a
     // long turn never stops to copy its moves (untouched pages of a large buffer cost nothing).
     let bytes = 0;
@@ -200,6 +213,7 @@ class Alignment {
   push(attempt: PlayAttempt): void {
     this.dan.push(attempt);
     [this.prev, this.cur] = [this.cur, this.prev];
+    [this.loPrev, this.loCur] = [this.loCur, this.loPrev];
     this.fill();
   }
 
@@ -224,9 +238,8 @@ class Alignment {
   }
 
   /**
-   * Fills column j, row by row; each row's first cell, which no pair reaches, and its last, where
-   * the miss or the extra is closed, apart from the rest. The cells of a column follow one another
-   * row after row, so their moves are gathered four at a time and each byte is written once.
+   * Fills column j, row by row, from each row's bound up to its last cell. A cell's moves share a
+   * byte with three neighbours: they are gathered in `bits` and each byte is written once.
    */
   private fill(): void {
     const { n, can } = this;
@@ -235,13 +248,15 @@ class Alignment {
     const size = rowStart(n + 1, j);
     if (this.cur.length < size) this.cur = new Int32Array(Math.max(size, rowStart(n + 1, n)));
     const at = this.column(j, size);
-    const { prev, cur, moves } = this;
+    const { prev, cur, moves, loPrev, loCur } = this;
     // Row 0: every attempt so far extra.
     cur[0] = prev[0];
+    loCur[0] = 0;
+    let byte = 0;
     let bits = EXTRA;
-    let cell = 1;
-    // Where rows i − 1 and i start in this column (up, cell) and in the last one (diag + 1, left).
+    // Where rows i − 1 and i start in this column (up, here) and in the last one (diag + 1, left).
     let up = 0;
+    let here = 1;
     let left = 0;
     for (let i = 1; i <= n; i++) {
       const top = Math.min(i, j);
@@ -249,67 +264,49 @@ class Alignment {
       left += Math.min(i, j);
       const match = right(can[i - 1]) ? 1 : 0;
       const pair = match ? PAIR_RIGHT : PAIR_WRONG;
-      // p = 0: a miss, else an extra.
-      let best = cur[up];
-      let move = MISS;
-      if (prev[left] > best) {
-        best = prev[left];
-        move = EXTRA;
-      }
-      cur[cell] = best;
-      bits |= move << ((cell & 3) << 1);
-      if ((cell & 3) === 3) {
-        moves[at + (cell >> 2)] = bits;
-        bits = 0;
-      }
-      cell++;
-      // 0 < p < top: a miss, a pair or an extra; ties go to the miss, then the pair.
-      for (let p = 1; p < top; p++) {
-        best = cur[up + p];
-        move = MISS;
-        const v = prev[diag + p] + match;
-        if (v > best) {
-          best = v;
+      // The sources' bands: the miss from row i − 1 here, the pair from row i − 1 of the last
+      // column (one pair fewer), the extra from row i of the last column.
+      const loUp = loCur[i - 1];
+      const topUp = Math.min(i - 1, j);
+      const loDiag = loPrev[i - 1] + 1;
+      const topDiag = Math.min(i - 1, j - 1) + 1;
+      const loLeft = loPrev[i];
+      const topLeft = Math.min(i, j - 1);
+      let best = -1;
+      let lo = Math.min(loUp, loDiag, loLeft);
+      for (let p = lo; p <= top; p++) {
+        // Ties go to the miss, then the pair.
+        let v = p >= loUp && p <= topUp ? cur[up + p] : -1;
+        let move = MISS;
+        const d = p >= loDiag && p <= topDiag ? prev[diag + p] + match : -1;
+        if (d > v) {
+          v = d;
           move = pair;
         }
-        const e = prev[left + p];
-        if (e > best) {
-          best = e;
+        const e = p >= loLeft && p <= topLeft ? prev[left + p] : -1;
+        if (e > v) {
+          v = e;
           move = EXTRA;
         }
-        cur[cell] = best;
-        bits |= move << ((cell & 3) << 1);
-        if ((cell & 3) === 3) {
-          moves[at + (cell >> 2)] = bits;
-          bits = 0;
-        }
-        cell++;
-      }
-      // p = top: the miss only below the diagonal (top < i), the extra only above it (top < j).
-      if (top > 0) {
-        best = top < i ? cur[up + top] : -1;
-        move = MISS;
-        const v = prev[diag + top] + match;
-        if (v > best) {
+        const cell = here + p;
+        cur[cell] = v;
+        // The row's bound: its highest value, at the most pairs.
+        if (v >= best) {
           best = v;
-          move = pair;
+          lo = p;
         }
-        const e = top < j ? prev[left + top] : -1;
-        if (e > best) {
-          best = e;
-          move = EXTRA;
-        }
-        cur[cell] = best;
-        bits |= move << ((cell & 3) << 1);
-        if ((cell & 3) === 3) {
-          moves[at + (cell >> 2)] = bits;
+        if (cell >> 2 !== byte) {
+          moves[at + byte] = bits;
+          byte = cell >> 2;
           bits = 0;
         }
-        cell++;
+        bits |= move << ((cell & 3) << 1);
       }
-      up = cell - top - 1;
+      loCur[i] = lo;
+      up = here;
+      here += top + 1;
     }
-    if ((cell & 3) !== 0) moves[at + (cell >> 2)] = bits;
+    moves[at + byte] = bits;
   }
 
   grade(): PlayGrade {
@@ -319,7 +316,8 @@ class Alignment {
     const last = rowStart(n, m);
     let extras = 0;
     let ratio = -1;
-    for (let t = Math.max(0, m - n); t <= m; t++) {
+    // Cells under the last row's bound are outdone: never the pick.
+    for (let t = Math.max(0, m - n); t <= m - this.loCur[n]; t++) {
       const r = n + t === 0 ? 0 : this.cur[last + m - t] / (n + t);
       if (r > ratio + 1e-12) {
         ratio = r;
