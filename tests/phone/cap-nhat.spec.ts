@@ -154,6 +154,15 @@ async function phone(newContext: () => Promise<BrowserContext>, session?: unknow
       setTimeout(() => void p.page.reload().catch(() => undefined), 0);
     return out ?? null;
   });
+  // A download waits for the page's idle time between files, at most half a second. Chromium
+  // under the test runner has been seen to grant this page no idle period during a whole download
+  // (on a quiet machine, at the diagnostics screen): every file then waited its full half second,
+  // and the several hundred files of this build outlasted the test. The pacing has no part in what
+  // these tests check, so here idle time comes at the next turn of the event loop.
+  await context.addInitScript(() => {
+    window.requestIdleCallback = (cb) =>
+      window.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 0);
+  });
   if (session)
     await context.addInitScript((rec) => {
       if (!localStorage.getItem("zq:auth")) localStorage.setItem("zq:auth", rec);
