@@ -196,18 +196,25 @@ class Alignment {
   /** Where each column's moves start in `moves`; entry j − 1 is column j's, entry m its end. */
   private readonly colAt: number[] = [0];
 
-  constructor(can: readonly NeededKeys[]) {
+  /** `spare`: the alignment this one replaces, whose buffers it takes when they fit. */
+  constructor(can: readonly NeededKeys[], spare?: Alignment) {
     this.can = can;
-    this.n = can.length;
-    this.prev = new Int32Array(0);
-    this.cur = new Int32Array(this.n + 1);
-    this.loPrev = new Int32Array(this.n + 1);
-    this.loCur = new Int32Array(this.n + 1);
+    const n = can.length;
+    this.n = n;
     // A turn ends at twice as many attempts as steps: room for that many columns up front, so a
     // long turn never stops to copy its moves (untouched pages of a large buffer cost nothing).
     let bytes = 0;
-    for (let j = 1; j <= 2 * this.n; j++) bytes += (rowStart(this.n + 1, j) + 3) >> 2;
-    this.moves = new Uint8Array(bytes);
+    for (let j = 1; j <= 2 * n; j++) bytes += (rowStart(n + 1, j) + 3) >> 2;
+    // The next turn of a stage takes the buffers of the one before, so that only a page's first
+    // turn allocates them; one more than twice too large is let go. Every byte of a column's moves
+    // is written when it is filled, and column 0 is cleared here.
+    const fits = (length: number, need: number) => length >= need && length <= 2 * need;
+    const s = spare;
+    this.moves = s && fits(s.moves.length, bytes) ? s.moves : new Uint8Array(bytes);
+    this.cur = s && fits(s.cur.length, rowStart(n + 1, n)) ? s.cur.fill(0, 0, n + 1) : new Int32Array(n + 1);
+    this.prev = s && fits(s.prev.length, rowStart(n + 1, n)) ? s.prev : new Int32Array(0);
+    this.loCur = s && fits(s.loCur.length, n + 1) ? s.loCur.fill(0) : new Int32Array(n + 1);
+    this.loPrev = s && fits(s.loPrev.length, n + 1) ? s.loPrev : new Int32Array(n + 1);
   }
 
   push(attempt: PlayAttempt): void {
@@ -442,7 +449,7 @@ function extendGrade(
   const luc = Array.isArray(times) ? times : null;
   if (!extendsLast(buoc, presses, luc, win)) {
     const can = stepsOf(buoc);
-    last = { grouping: new Grouping(can.some(Array.isArray), win), align: new Alignment(can) };
+    last = { grouping: new Grouping(can.some(Array.isArray), win), align: new Alignment(can, last?.align) };
   }
   const { grouping, align } = last as { grouping: Grouping; align: Alignment };
   const before = grouping.ds.length;
