@@ -86,9 +86,9 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
     }
   }
 
-  const pagesOf = (from: Set<string>) =>
+  const pagesOf = (from: Set<string>, preview = false) =>
     Object.keys(starts.pages)
-      .filter((name) => name !== STAGE_PREVIEW && from.has(starts.pages[name]))
+      .filter((name) => (preview || name !== STAGE_PREVIEW) && from.has(starts.pages[name]))
       .sort();
   const loaded = (from: Set<string>) => [app, lesson, services, lessonFiles].some((f) => from.has(f));
   const isStage = (f: string) => f.startsWith(stagesDir);
@@ -114,8 +114,12 @@ export function routeFileNamer(starts: Starts, imports: StaticImports) {
 
   return (id: string, withScreens: boolean): string | null => {
     const from = reach.get(id);
-    if (!from || from.has(starts.pages.app)) return null;
-    if (from.has(app)) return ["app", ...pagesOf(from)].join(JOIN);
+    // The app module's own code starts the app: it stays in its entry file, so that no other page
+    // runs it by loading a file it shares with it.
+    if (!from || id === app || from.has(starts.pages.app)) return null;
+    // The stage preview counts here too: what it shares with the app module must not come in a
+    // file with code only the app page runs.
+    if (from.has(app)) return ["app", ...pagesOf(from, true)].join(JOIN);
     if (questionOnly(from)) return ["dang-hoi", ...pagesOf(from)].join(JOIN);
     const kind = from.has(lessonFiles)
       ? "nap-bai"
