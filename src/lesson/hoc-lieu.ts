@@ -11,6 +11,7 @@ import { laIdCau, laIdNoiDung, type ContentManifest as ManifestFormat } from "..
 import type { KhoKhoa } from "../device/kho-trang.ts";
 import { docJson, laBanGhi } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { whenIdle } from "../dom/idle.ts";
 import { ApiError, TEXT_NETWORK } from "../shell/api.ts";
 
 /** A content manifest as read off the network: the format's fields, any of them possibly missing. */
@@ -616,10 +617,7 @@ export const moiTruongTrinhDuyet = (goiGoc?: string): MoiTruongHocLieu => ({
   goiGoc: () => goiGoc ?? new URL("hoc-lieu-goi/", location.href).href,
   taoDiaChi: (b) => URL.createObjectURL(b),
   boDiaChi: (u) => URL.revokeObjectURL(u),
-  henRanh: (f) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => f(), { timeout: HAN_RANH_MS });
-    else setTimeout(f, CHO_RANH_MS);
-  },
+  henRanh: (f) => whenIdle(f, { timeoutMs: HAN_RANH_MS, fallbackMs: CHO_RANH_MS }),
   henGio: (f, ms) => setTimeout(f, ms),
   boHen: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 });

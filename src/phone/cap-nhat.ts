@@ -13,6 +13,7 @@
  */
 import { plugin } from "../device/host.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
+import { whenIdle } from "../dom/idle.ts";
 import { IS_NATIVE, KHOA_CONG_KHAI, NATIVE_DEV, THU_MUC_CAP_NHAT } from "../shell/config.ts";
 import { parse } from "../shell/router.ts";
 import { toast } from "../shell/ui.ts";
@@ -400,11 +401,7 @@ function baoCanApk(ten: string): void {
 async function choRanh(): Promise<void> {
   const t0 = performance.now();
   while (trongBai()) await ngu(CAP_NHAT.choBaiMs);
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(() => resolve(), { timeout: CAP_NHAT.ranhToiDaMs });
-    else setTimeout(resolve, 0);
-  });
+  await new Promise<void>((resolve) => whenIdle(resolve, { timeoutMs: CAP_NHAT.ranhToiDaMs }));
   choMs += performance.now() - t0;
 }
 

@@ -8,6 +8,7 @@
 import { docKhoa, ghiKhoa, thuGhiKhoa, xoaKhoa } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
 import { h } from "../dom/h.ts";
+import { whenIdle } from "../dom/idle.ts";
 import type { PenAnchors } from "./blocks.ts";
 import { t, tHtml } from "./i18n.ts";
 import type { ReaderIdentity } from "./identity.ts";
@@ -794,9 +795,7 @@ export class Annotations implements PenAnchors {
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       if (this.pointers.size > 0) return this.saveSoon();
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(() => this.save(), { timeout: PEN.saveIdleMs });
-      else this.save();
+      whenIdle(() => this.save(), { timeoutMs: PEN.saveIdleMs });
     }, PEN.saveAfterMs);
   }
 

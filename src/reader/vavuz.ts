@@ -6,6 +6,7 @@
  * piano, not its engine.
  */
 
+import { whenIdle } from "../dom/idle.ts";
 import { soMidiRong } from "../music/pitch.ts";
 import { decode, docDuocOgg, giuMau } from "../sound/giai-ma.ts";
 import { banM4a, entryFor, isEntry, type MapEntry } from "../sound/rules/ban-do-mau.ts";
@@ -240,11 +241,6 @@ export interface KeyboardOptions {
    * asks for it itself, after its first drawing, with which the download would compete. */
   preload?: boolean;
 }
-
-const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run);
-  else setTimeout(run, 0);
-};
 
 /** An on-screen keyboard built from page elements. */
 export class VirtualKeyboard {

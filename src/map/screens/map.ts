@@ -6,6 +6,7 @@
 import "../../styles/lo-trinh.css";
 import { nhanVatEl } from "../../characters/hinh.ts";
 import { h } from "../../dom/h.ts";
+import { whenIdle } from "../../dom/idle.ts";
 import {
   currentStation,
   dongPhu,
@@ -73,8 +74,7 @@ function lessonAhead(ctx: RouteContext): void {
       .then((goc) => import("../../lesson/hoc-lieu.ts").then((m) => m.sanSangHocLieu(goc)))
       .catch(() => undefined);
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 400);
+  whenIdle(run, { timeoutMs: 3000, fallbackMs: 400 });
 }
 
 async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown> {
