@@ -333,6 +333,13 @@ export class Annotations implements PenAnchors {
     });
   }
 
+  /** Draws at once, in place of a frame asked for. */
+  private drawNow(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.draw();
+  }
+
   private resize(): void {
     const dpr = window.devicePixelRatio || 1;
     for (const [c, g] of [
@@ -613,7 +620,9 @@ export class Annotations implements PenAnchors {
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "hidden") this.save();
     });
-    new ResizeObserver(ask).observe(document.body);
+    // A resize is seen after layout and before paint: drawing then keeps the strokes with what
+    // moved in the same frame, where a frame asked for would show them a frame behind.
+    new ResizeObserver(() => this.drawNow()).observe(document.body);
     // A score's own highlighting changes classes many times a second while it plays: those
     // changes move nothing the strokes hang on, so they do not redraw.
     new MutationObserver((records) => {
