@@ -448,8 +448,10 @@ describe("start", () => {
   });
 
   it("ketNoiMidi with han 0 settles on the next tick; a start that never ends gives null at 1500 ms", async () => {
-    vi.useFakeTimers();
+    // The module is loaded on the real clock (the test runner's loading may use its timers);
+    // only the connect's own timers run on the faked one.
     const { M } = await fresh();
+    vi.useFakeTimers();
     const stuck = { ...fakeVavuzMidi(), list: () => new Promise<never>(() => {}) };
     const e = env({ plugins: { VavuzMidi: stuck } });
     let zero: unknown = "pending";

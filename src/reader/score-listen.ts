@@ -27,10 +27,17 @@ const FILE = `listen.js?v=${LISTEN_VERSION}`;
 
 let loading: Promise<ListenModule | null> | null = null;
 
-/** The listening module, loaded once; null when it cannot be loaded (a later call tries again). */
-export function loadListen(): Promise<ListenModule | null> {
-  loading ??= import(/* @vite-ignore */ new URL(FILE, import.meta.url).href).then(
-    (m: Partial<ListenModule>) => (typeof m.Listener === "function" ? (m as ListenModule) : null),
+const importFile = (href: string): Promise<unknown> => import(/* @vite-ignore */ href);
+
+/**
+ * The listening module, loaded once; null when it cannot be loaded (a later call tries again).
+ * `load` fetches the module by its address (the page's own import, unless a caller brings one).
+ */
+export function loadListen(
+  load: (href: string) => Promise<unknown> = importFile,
+): Promise<ListenModule | null> {
+  loading ??= load(new URL(FILE, import.meta.url).href).then(
+    (m) => (typeof (m as Partial<ListenModule>)?.Listener === "function" ? (m as ListenModule) : null),
     (e: unknown) => {
       console.warn("Listening module:", e);
       return null;
