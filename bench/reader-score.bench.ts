@@ -56,14 +56,38 @@ async function throttle(page: Page, context: BrowserContext, p: Profile): Promis
   return cdp;
 }
 
+/**
+ * Serves the lesson with `blocks` in place of its own. Through DevTools' request interception of
+ * that one file, not the test runner's routing: routing turns the browser's HTTP cache off, so the
+ * players' workers would download the engraver's script again (twice over the line, 450 KB more
+ * on the phone-like one) where a learner's browser takes it from its cache.
+ */
+async function withBlocks(page: Page, blocks: unknown[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on("Fetch.requestPaused", async (e) => {
+    if (e.request.method !== "GET" || e.responseStatusCode !== 200)
+      return cdp.send("Fetch.continueRequest", { requestId: e.requestId });
+    const got = await cdp.send("Fetch.getResponseBody", { requestId: e.requestId });
+    const doc = JSON.parse(Buffer.from(got.body, got.base64Encoded ? "base64" : "utf8").toString("utf8"));
+    doc.blocks = blocks;
+    await cdp.send("Fetch.fulfillRequest", {
+      requestId: e.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: "Content-Type", value: "application/json; charset=utf-8" },
+        { name: "Cache-Control", value: "no-store" },
+      ],
+      body: Buffer.from(JSON.stringify(doc)).toString("base64"),
+    });
+  });
+  await cdp.send("Fetch.enable", {
+    patterns: [{ urlPattern: "*/bac-1/bai-03/lesson.json*", requestStage: "Response" }],
+  });
+}
+
 /** A lesson holding only the 64-bar score, in view from the start. */
 async function oneScore(page: Page, file: string): Promise<void> {
-  await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
-    if (r.request().method() !== "GET") return r.continue();
-    const doc = await (await r.fetch()).json();
-    doc.blocks = [{ type: "score", id: "dai", file: `scores/${file}` }];
-    return r.fulfill({ json: doc });
-  });
+  await withBlocks(page, [{ type: "score", id: "dai", file: `scores/${file}` }]);
   await page.addInitScript(() => {
     const w = window as unknown as { drawnIn?: number };
     let t0 = 0;
@@ -250,19 +274,16 @@ async function playbackStart(browser: Browser, origin: string): Promise<void> {
 
 /** A lesson holding `n` copies of the 64-bar score (none: one text block). */
 async function manyScores(page: Page, n: number): Promise<void> {
-  await page.route("**/bac-1/bai-03/lesson.json*", async (r) => {
-    if (r.request().method() !== "GET") return r.continue();
-    const doc = await (await r.fetch()).json();
-    doc.blocks =
-      n === 0
-        ? [{ type: "heading", id: "t", text: "…" }]
-        : Array.from({ length: n }, (_, i) => ({
-            type: "score",
-            id: `s${i}`,
-            file: "scores/hoan-ca-64.musicxml",
-          }));
-    return r.fulfill({ json: doc });
-  });
+  await withBlocks(
+    page,
+    n === 0
+      ? [{ type: "heading", id: "t", text: "…" }]
+      : Array.from({ length: n }, (_, i) => ({
+          type: "score",
+          id: `s${i}`,
+          file: "scores/hoan-ca-64.musicxml",
+        })),
+  );
 }
 
 /** Resident set and script heap of a page whose `n` score blocks are all drawn and ready to play. */
