@@ -1,8 +1,10 @@
 // The forest map with the kids' course: 73 gates over 12 regions. In Node, the layout of the world
 // (goal ≤ 1 ms); in Chromium at 844 × 390, pixel ratio 2, CPU 4× slower: the route's drawing to its
 // first painted frame (goal ≤ 300 ms), frame intervals scrolling the whole world steadily (goal p95
-// ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count against its count
-// at the start (goal within 20 %), with and without light mode.
+// ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count while scrolling
+// against its count at the first frame (goal within 20 %), with and without light mode. Beside
+// them, the same measures of a control page that only scrolls a plain world of the same width,
+// alone and with the two canvases the backdrop keeps: what this browser needs at the least.
 import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -11,6 +13,7 @@ import { banDoLon } from "./ban-do-rung-reply.ts";
 import { median, percentile, startDevServer } from "./lib.ts";
 
 type Page = typeof import("./ban-do-rung-page.ts");
+type Ket = import("./ban-do-rung-page.ts").Ket;
 
 const reply = banDoLon();
 for (let i = 0; i < 200; i++) dsNutRung(reply, { cao: 390 });
@@ -35,10 +38,17 @@ const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr:
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
 try {
   console.log(`forest map, 844×390 at ratio 2, CPU 4× slower, the whole world in ${RUN_MS} ms:`);
-  for (const [name, nhe] of [
-    ["full", false],
-    ["light mode", true],
-  ] as const) {
+  const fmt = (r: Ket) => {
+    const steady = r.frames.slice(10);
+    const p95 = percentile(steady, 95);
+    return {
+      p95,
+      text:
+        `first frame ${r.firstFrame.toFixed(0)} ms (goal ≤ 300: ${r.firstFrame <= 300 ? "met" : "NOT met"}); ` +
+        `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}`,
+    };
+  };
+  const newPage = async () => {
     const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     await page.goto(`${origin}/tests/harness.html`);
     await page.evaluate(async () => {
@@ -46,6 +56,14 @@ try {
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    return page;
+  };
+  let rong = 0;
+  for (const [name, nhe] of [
+    ["full", false],
+    ["light mode", true],
+  ] as const) {
+    const page = await newPage();
     const r = await page.evaluate(
       async (o) => {
         const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
@@ -54,14 +72,31 @@ try {
       { nhe, ms: RUN_MS },
     );
     await page.close();
-    const steady = r.frames.slice(10);
-    const p95 = percentile(steady, 95);
-    const grow = r.countMax / r.countStart - 1;
+    rong = r.rong;
+    const grow = r.countMax / r.countFirst - 1;
+    const left = r.countMax / r.countStart - 1;
     console.log(
-      `  ${name}: first frame ${r.firstFrame.toFixed(0)} ms (goal ≤ 300: ${r.firstFrame <= 300 ? "met" : "NOT met"}); ` +
-        `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}; ` +
-        `elements ${r.countStart} → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
+      `  ${name} (scenery "${r.cheDo}"): ${fmt(r).text}; ` +
+        `elements ${r.countFirst} at the first frame → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
+        `from the left end ${r.countStart} (${(left * 100).toFixed(0)} %: there the build margin of 1.5 view widths holds 2.5 widths of the world, against 4 further in); ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
+    );
+  }
+  for (const [name, canvases] of [
+    ["control, a plain world scrolled", false],
+    ["control with the backdrop's two canvases", true],
+  ] as const) {
+    const page = await newPage();
+    const r = await page.evaluate(
+      async (o) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+        return mod.control(o);
+      },
+      { ms: RUN_MS, rong, canvases },
+    );
+    await page.close();
+    console.log(
+      `  ${name}: ${fmt(r).text}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
   }
 } finally {

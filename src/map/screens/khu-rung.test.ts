@@ -116,24 +116,30 @@ describe("the world", () => {
     draw(ban);
     const w = window.innerWidth;
     const { doan, nut } = dsNutRung(ban, { cao: 390 });
-    // What a piece's drawing spans, its overflow included, against the view and half a width.
-    const seen = (a: number, b: number, sx: number) =>
-      b + KR.tran >= sx - KR.leHien * w && a - KR.tran <= sx + w + KR.leHien * w;
-    const check = (sx: number) => {
+    // What a piece's drawing spans, its overflow included, against the view widened by `le` widths.
+    const seen = (a: number, b: number, sx: number, le: number) =>
+      b + KR.tran >= sx - le * w && a - KR.tran <= sx + w + le * w;
+    const check = (sx: number, le: number = KR.leHien) => {
       const faults: string[] = [];
       qa(".kr-doan").forEach((e, i) => {
         const d = doan[i];
-        if (e.classList.contains("is-xa") === seen(d.x0 - KR.doanLe, d.x1 + KR.doanLe, sx))
+        if (e.classList.contains("is-xa") === seen(d.x0 - KR.doanLe, d.x1 + KR.doanLe, sx, le))
           faults.push(`segment ${i}`);
       });
       const xs = nut.filter((n) => n.loai === "cong" || n.loai === "hop").map((n) => n.x);
       qa(".kr-cong, .kr-hop").forEach((e) => {
         const x = Number.parseFloat(e.style.left);
-        if (!xs.includes(x) || e.classList.contains("is-xa") === seen(x, x, sx)) faults.push(`piece at ${x}`);
+        if (!xs.includes(x) || e.classList.contains("is-xa") === seen(x, x, sx, le))
+          faults.push(`piece at ${x}`);
       });
       return faults;
     };
     const sx0 = scroller().scrollLeft;
+    // The first frame renders what the view shows; the next ones the band kept ready around it.
+    expect(check(sx0, 0)).toEqual([]);
+    expect(check(sx0)).not.toEqual([]);
+    runFrames();
+    runFrames();
     expect(check(sx0)).toEqual([]);
     // Built but beyond the band: in the page, not rendered.
     const builtFar = qa(".kr-doan").filter((e) => e.childElementCount > 0 && e.classList.contains("is-xa"));

@@ -286,6 +286,8 @@ interface Rung {
   theCao: number;
   /** The view's width, read together with the height when the world is laid out or resized. */
   rongXem: number;
+  /** How far past the view pieces are rendered, in view widths: none for the first frame. */
+  leHien: number;
 }
 
 const chieuRong = (r: Rung) => r.el.cuonEl.clientWidth || r.el.area.clientWidth || window.innerWidth;
@@ -647,11 +649,15 @@ function veMini(r: Rung, leg: { so: number; vung: number[] }): void {
   );
 }
 
+/** The scroll offset that centres world x in the view. */
+function cuonDeGiua(r: Rung, x: number): number {
+  return Math.max(0, Math.min(Math.max(0, r.rong - r.rongXem), Math.round(x - r.rongXem / 2)));
+}
+
 /** Centres world x in the view. */
 function cuonToi(r: Rung, x: number, muot = false): void {
   const { cuonEl } = r.el;
-  const w = r.rongXem;
-  const left = Math.max(0, Math.min(Math.max(0, r.rong - w), Math.round(x - w / 2)));
+  const left = cuonDeGiua(r, x);
   if (muot && !giamChuyenDong() && typeof cuonEl.scrollTo === "function") {
     cuonEl.scrollTo({ left, behavior: "smooth" });
   } else {
@@ -717,8 +723,8 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
  * the first frame and every frame that builds a segment lay out only what can be seen.
  */
 function hienGan(r: Rung, sx: number, w: number): void {
-  const a = sx - KR.leHien * w;
-  const b = sx + w + KR.leHien * w;
+  const a = sx - r.leHien * w;
+  const b = sx + w + r.leHien * w;
   for (const m of r.manh) {
     const xa = m.b < a || m.a > b;
     if (xa === m.xa) continue;
@@ -1058,25 +1064,37 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     theRong: 0,
     theCao: 0,
     rongXem: 0,
+    leHien: KR.leHien,
   };
   noiChamCuon(r);
   theoKichThuoc(r);
 
   // Build, scroll to the node just played (or the box to open, or the current node), celebrate.
-  // The page is laid out only twice before the first frame: for the view's size, and for the
-  // scroll, whose layout also measures the card, written beforehand. The nodes' segments are
-  // built after that, already marked chosen, so the frame itself lays them out once.
+  // The page is laid out twice before the first frame: for the view's size, then once for all of
+  // the world near the view, the card and the scroll, which the offset's setter lays out. The
+  // offset is known before that, so the segments are built for it first. The first frame renders
+  // only what it shows; the next one renders the rest of the band kept ready for scrolling.
   dungTheGioi(r, doKho(r));
   const vua = timVuaChoi(r);
   const hop = !vua && toiHop ? (r.nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
   const baiDau = r.nut.find((n) => n.loai === "bai") ?? null;
   const giua = vua ?? hop ?? r.hienTai ?? baiDau;
   const coThe = dienThe(r, vua ?? r.hienTai ?? baiDau);
-  if (giua) cuonToi(r, giua.x);
-  const sx = el.cuonEl.scrollLeft;
-  if (coThe) doThe(r);
+  const sx = giua ? cuonDeGiua(r, giua.x) : 0;
+  r.leHien = 0;
   capNhat(r, sx);
   r.onDinh = true;
+  if (sx !== 0) el.cuonEl.scrollLeft = sx;
+  if (coThe) {
+    doThe(r);
+    datThe(r, sx, r.rongXem);
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      r.leHien = KR.leHien;
+      capNhat(r);
+    }),
+  );
   if (vua) chucMung(r, vua);
   hienTipChamBai(el.area, r.pid);
 
