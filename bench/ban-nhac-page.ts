@@ -140,27 +140,61 @@ async function frames(until: () => boolean): Promise<number[]> {
   }
 }
 
-/** Starts listening in the open viewer and records frames until the glide reaches the strip's end. */
-export async function glide(): Promise<{ frames: number[]; script: number[] }> {
+/**
+ * Starts listening in the open viewer and records frames until the glide reaches the strip's end,
+ * with the share of its way the strip had scrolled at each frame.
+ */
+export async function glide(): Promise<{ frames: number[]; script: number[]; path: number[] }> {
   const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
   const nut = document.querySelector<HTMLButtonElement>(".bn-nghe") as HTMLButtonElement;
   nut.click();
-  const end = strip.scrollWidth - strip.clientWidth - 2;
-  const fr = await frames(() => strip.scrollLeft >= end || !nut.classList.contains("is-ban"));
+  const max = strip.scrollWidth - strip.clientWidth;
+  const path: number[] = [];
+  const fr = await frames(() => {
+    path.push(strip.scrollLeft / max);
+    return strip.scrollLeft >= max - 2 || !nut.classList.contains("is-ban");
+  });
   nut.click();
-  return { frames: fr, script: scriptMs.slice() };
+  return { frames: fr, script: scriptMs.slice(), path };
 }
 
-/** Puts VexFlow's drawing of the same notes in a scrolling strip the viewer's size. */
-export function vexflowStrip(bars: number): void {
+/** Scrolls the page's strip along a glide's path, one offset a frame; the frame intervals. */
+export async function replay(path: number[]): Promise<number[]> {
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const max = strip.scrollWidth - strip.clientWidth;
+  strip.scrollLeft = 0;
+  let i = 0;
+  return frames(() => {
+    strip.scrollLeft = path[i++] * max;
+    return i >= path.length;
+  });
+}
+
+/** Closes the viewer and leaves in the page only a scrolling strip the viewer's size. */
+function bareStrip(): HTMLElement {
   window.dispatchEvent(new HashChangeEvent("hashchange"));
   document.body.replaceChildren();
   const strip = document.createElement("div");
   strip.className = "bn-cuon";
   strip.style.cssText = "width:100vw;height:260px;overflow-x:auto;overflow-y:hidden";
   document.body.append(strip);
-  vexflowInPage(music(stage(bars)), strip);
+  return strip;
 }
+
+/** Puts VexFlow's drawing of the same notes in a scrolling strip the viewer's size. */
+export function vexflowStrip(bars: number): void {
+  vexflowInPage(music(stage(bars)), bareStrip());
+}
+
+/** The least a page can do for the same scroll: a strip the viewer's size over an empty box as wide. */
+export function emptyStrip(width: number): void {
+  const box = document.createElement("div");
+  box.style.cssText = `width:${width}px;height:1px`;
+  bareStrip().append(box);
+}
+
+/** The open viewer's scroll width. */
+export const stripWidth = (): number => (document.querySelector(".bn-cuon") as HTMLElement).scrollWidth;
 
 /** Records frames while the test scrolls the strip; `stop` ends the recording. */
 let recording: Promise<number[]> | null = null;

@@ -4,7 +4,8 @@
 // ≤ 0.25 × VexFlow's time, no more bytes); the viewer opened from cached files to its first painted
 // frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
-// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms);
+// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms),
+// the glide's path also replayed over an empty strip as wide, the floor the browser sets;
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
 import { cpus, loadavg } from "node:os";
 import type { Page } from "@playwright/test";
@@ -27,7 +28,7 @@ const call = <K extends keyof PageMod>(page: Page, name: K, ...args: unknown[]) 
 
 const fmt = (n: number) => n.toFixed(1);
 const frameLine = (label: string, xs: number[]) =>
-  `  ${label.padEnd(22)} p95 ${fmt(percentile(xs, 95))} ms, over 50 ms: ${xs.filter((x) => x > 50).length} of ${xs.length}`;
+  `  ${label.padEnd(24)} p95 ${fmt(percentile(xs, 95))} ms, over 50 ms: ${xs.filter((x) => x > 50).length} of ${xs.length}`;
 
 /** Wheel steps across the strip under the mouse, recording frames in the page. */
 async function wheel(page: Page, steps: number): Promise<number[]> {
@@ -74,10 +75,18 @@ async function main(): Promise<void> {
       const g = await call(page, "glide");
       const w = await wheel(page, 60);
       const z = await call(page, "zoomSteps");
+      const rong = await call(page, "stripWidth");
+      // The glide's own path, replayed frame by frame over VexFlow's drawing and over an empty
+      // strip as wide (what the browser alone takes for that scroll).
       await call(page, "vexflowStrip", 200);
+      const gv = await call(page, "replay", g.path);
       const wv = await wheel(page, 60);
+      await call(page, "emptyStrip", rong);
+      const g0 = await call(page, "replay", g.path);
       console.log(`200 bars, frames (${load()}):`);
       console.log(frameLine("follow glide", g.frames));
+      console.log(frameLine("same scroll, VexFlow", gv));
+      console.log(frameLine("same scroll, empty", g0));
       console.log(frameLine("wheel, ours", w));
       console.log(frameLine("wheel, VexFlow", wv));
       console.log(`  script per listening frame p95 ${percentile(g.script, 95).toFixed(2)} ms (goal ≤ 2)`);

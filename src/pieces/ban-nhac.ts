@@ -282,11 +282,13 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   ve.dau.style.height = cao;
   ve.dau.style.width = `${Math.ceil(ve.dauRong * st.scale)}px`;
   veVach(st);
+  // Every change before the scroll, which lays the page out: after it, a change would make the
+  // offset's reading below lay it out again.
+  nho.toggleAttribute("disabled", st.muc === 0);
+  to.toggleAttribute("disabled", st.muc === ZOOM_BN.length - 1);
   if (giua !== null) strip.scrollLeft = Math.max(0, (giua - ve.vx) * st.scale - rong / 2);
   st.rong = rong;
   st.tong = strip.scrollWidth;
-  nho.toggleAttribute("disabled", st.muc === 0);
-  to.toggleAttribute("disabled", st.muc === ZOOM_BN.length - 1);
   canhMep(st);
 }
 

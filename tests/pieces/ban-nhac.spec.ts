@@ -96,6 +96,26 @@ test("the piece path's score button opens the whole score, drawn and zoomable", 
   await expect(paper).toHaveClass(/co-sau/);
   await page.screenshot({ path: "/tmp/bn/ban-nhac-800.png" });
 
+  // A mouse drag on the notes scrolls the strip with it; what lies under the pointer is the strip's
+  // own sheet, never one of the drawing's shapes (a hit test would search them all).
+  const box = (await strip.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const under = await page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return { inSvg: !!el?.closest("svg"), inStrip: !!el?.closest(".bn-cuon") };
+    },
+    [x, y],
+  );
+  expect(under).toEqual({ inSvg: false, inStrip: true });
+  const room = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 60, y, { steps: 3 });
+  await page.mouse.move(x - 150, y, { steps: 3 });
+  await page.mouse.up();
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeCloseTo(Math.min(150, room), 0);
+
   await page.getByRole("button", { name: "Quay lại tác phẩm" }).click();
   await expect(page).toHaveURL(/#\/tac-pham\/ngoi-sao-nho$/);
 });
