@@ -10,7 +10,12 @@ import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
 import stage from "./o-roi-8-lan.json";
 
 export interface OrBench {
+  /** Between the frames that paint: the drawing worker's, or the page's when it draws itself. */
   intervals: number[];
+  /** Between the page's animation frames (the frame step: judging, the HUD, the state sent). */
+  pageIntervals: number[];
+  /** The worker's drawing per frame (ms), slowed as the page is; empty when the page draws. */
+  workerMs: number[];
   script: number[];
   late: number;
   judged: number;
@@ -30,7 +35,23 @@ let stage9: "before" | "measuring" | "after" = "before";
 /** Where the run is, so the benchmark can read the main thread's busy time over round 9. */
 export const phase = () => stage9;
 
-export async function run(): Promise<OrBench> {
+/**
+ * `rate`: the CPU slowdown the benchmark set on the page, applied to the drawing worker by the
+ * stage's own hook, as the protocol cannot throttle workers. `trang`: draw on the page instead.
+ */
+export async function run(rate = 1, trang = false): Promise<OrBench> {
+  if (trang) delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  let measuring = false;
+  const worker: number[] = [];
+  const workerMs: number[] = [];
+  let workerParticles = 0;
+  const { doKhungNgoai } = await import("../src/stages/o-roi-ve-ngoai-trang.ts");
+  doKhungNgoai((d) => {
+    if (!measuring) return;
+    worker.push(d.t);
+    workerMs.push(d.ms);
+    workerParticles = Math.max(workerParticles, d.dem.hat);
+  }, rate);
   const midi = fakeMidiAccess({ ports: [{ id: "in-1", name: "Đàn đo" }] });
   Object.defineProperty(navigator, "requestMIDIAccess", {
     value: midi.requestMIDIAccess,
@@ -114,7 +135,6 @@ export async function run(): Promise<OrBench> {
   };
 
   const intervals: number[] = [];
-  let measuring = false;
   let last = 0;
   let maxParticles = 0;
   const frame = (t: number) => {
@@ -161,16 +181,71 @@ export async function run(): Promise<OrBench> {
   const round = game.vongLuc(now());
   handle.huy?.();
   doKhungHinh(false);
+  doKhungNgoai(null);
+  const painted = worker.slice(1).map((t, i) => t - (worker[i] as number));
   return {
-    intervals,
+    intervals: painted.length ? painted : intervals,
+    pageIntervals: intervals,
+    workerMs,
     script,
-    late: intervals.filter((x) => x > 33).length,
+    late: (painted.length ? painted : intervals).filter((x) => x > 33).length,
     judged: planned.size,
     wrongSide,
     missing,
     missingInTime,
-    maxParticles,
+    maxParticles: Math.max(maxParticles, workerParticles),
     maxLag: Math.max(0, ...lags),
     round,
   };
+}
+
+/**
+ * The control: the least a frame of the game must do, measured the same way. A canvas of the same
+ * size handed to a worker that, on each animation frame, only copies an opaque picture over the
+ * whole bitmap (the game's first layer), slowed `rate` times as the game's worker is. Returns the
+ * intervals between its frames over `ms`, and its drawing time per frame.
+ */
+export async function control(rate: number, ms = 4000): Promise<{ intervals: number[]; draw: number[] }> {
+  document.body.style.margin = "0";
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%";
+  document.body.append(canvas);
+  const W = Math.round(innerWidth * Math.min(2, devicePixelRatio));
+  const H = Math.round(innerHeight * Math.min(2, devicePixelRatio));
+  const src = `
+    let c, g, bg, t0 = 0, rate = 1, until = 0;
+    const out = { t: [], draw: [] };
+    function frame(t) {
+      const a = performance.now();
+      g.drawImage(bg, 0, 0);
+      g.getImageData(0, 0, 1, 1);
+      const spin = performance.now() + (performance.now() - a) * (rate - 1);
+      while (performance.now() < spin) {}
+      out.t.push(t);
+      out.draw.push(performance.now() - a);
+      if (performance.now() < until) requestAnimationFrame(frame);
+      else postMessage(out);
+    }
+    onmessage = (e) => {
+      c = e.data.canvas; rate = e.data.rate; c.width = e.data.W; c.height = e.data.H;
+      g = c.getContext("2d");
+      bg = new OffscreenCanvas(c.width, c.height);
+      const b = bg.getContext("2d", { alpha: false });
+      const gr = b.createLinearGradient(0, 0, 0, c.height);
+      gr.addColorStop(0, "#2A1F66"); gr.addColorStop(1, "#0B1233");
+      b.fillStyle = gr; b.fillRect(0, 0, c.width, c.height);
+      until = performance.now() + e.data.ms;
+      requestAnimationFrame(frame);
+    };`;
+  const w = new Worker(URL.createObjectURL(new Blob([src], { type: "text/javascript" })));
+  const off = canvas.transferControlToOffscreen();
+  const r = await new Promise<{ t: number[]; draw: number[] }>((res) => {
+    w.onmessage = (e) => res(e.data);
+    w.postMessage({ canvas: off, rate, W, H, ms }, [off]);
+  });
+  w.terminate();
+  canvas.remove();
+  // the first second warms up
+  const t = r.t.filter((x) => x - (r.t[0] ?? 0) > 1000);
+  return { intervals: t.slice(1).map((x, i) => x - (t[i] as number)), draw: r.draw.slice(-t.length) };
 }

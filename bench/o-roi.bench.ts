@@ -1,16 +1,21 @@
 // Falling tiles under their heaviest load, in headless Chromium at device pixel ratio 2 and
 // 1024×768: the dense eight-lane stage played to round 9 (159 bpm) on a fake MIDI piano with every
 // tile hit Tuyệt, so the 220-particle cap holds. At desktop speed and at 4× CPU (a phone's
-// processor) it prints the p50, p95 and max frame interval, the p95 script time per frame (the
-// frame step with its drawing, by performance marks), the frames over 33 ms and how busy the main
-// thread was over round 9 (its task time from the debugging protocol). Goals: at 1× p95 ≤ 16.7 ms
-// with ≤ 4 ms of script and the main thread at most half busy; at 4× p95 ≤ 33.4 ms with ≤ 4 ms
-// of script. Then, at 1×, round 10 at the same tempo with every note-on stamped 1 ms inside or
-// outside a Tuyệt or Hay edge of its tile and delivered up to 30 ms late: the presses judged on the
-// wrong side of their edge (goal 0) and the largest delivery lag.
+// processor) it prints the p50, p95 and max interval between the frames that paint (the drawing
+// worker's frames), the p95 script time of the page's frame step (by performance marks), the
+// worker's drawing per frame, the frames over 33 ms and how busy the page's main thread was over
+// round 9 (its task time from the debugging protocol). The protocol throttles pages, not their
+// workers, so at 4× the stage's worker waits 3× its own drawing and raster time after each frame.
+// Goals: at 1× p95 ≤ 16.7 ms with ≤ 4 ms of script and the main thread at most half busy; at 4×
+// p95 ≤ 33.4 ms with ≤ 4 ms of script. Beside them, the control: a worker canvas of the same size
+// that only copies one opaque picture over itself per frame, slowed alike (the floor of a frame
+// that repaints its bitmap on this software canvas). Then, at 1×, round 10 at the same tempo with
+// every note-on stamped 1 ms inside or outside a Tuyệt or Hay edge of its tile and delivered up to
+// 30 ms late: the presses judged on the wrong side of their edge (goal 0) and the largest delivery
+// lag.
 // The machine may be shared: the load average is printed with the figures.
 import { loadavg } from "node:os";
-import { type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
 import { percentile, startDevServer } from "./lib.ts";
 import type { OrBench } from "./o-roi-page.ts";
@@ -36,12 +41,26 @@ async function taskTime(cdp: CDPSession): Promise<[number, number]> {
   return [get("TaskDuration"), get("Timestamp")];
 }
 
+/** The control at a CPU rate in a page of its own. */
+async function control(rate: number): Promise<{ intervals: number[]; draw: number[] }> {
+  const page = await browser.newPage({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
+  await page.goto(`${origin}/tests/harness.html`);
+  const cdp = await page.context().newCDPSession(page);
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const r = (await page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.control(${rate}))`)) as {
+    intervals: number[];
+    draw: number[];
+  };
+  await page.close();
+  return r;
+}
+
 /** Runs the page at a CPU rate; the busy share is of round 9. */
 async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  const run = page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run())`) as Promise<OrBench>;
+  const run = page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run(${rate}))`) as Promise<OrBench>;
   const until = async (p: string) => {
     while ((await phase(page)) !== p) await new Promise((r) => setTimeout(r, 50));
   };
@@ -53,7 +72,7 @@ async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: numbe
 }
 
 const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
-const browser = await chromium.launch({
+const browser: Browser = await chromium.launch({
   executablePath,
   args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
 });
@@ -63,6 +82,7 @@ try {
     await page.goto(`${origin}/tests/harness.html`);
     const load0 = loadavg()[0];
     const { r, busy } = await play(page, rate);
+    const floor = await control(rate);
     const load1 = loadavg()[0];
     await page.close();
     const goal = GOALS[rate] as (typeof GOALS)[number];
@@ -72,12 +92,21 @@ try {
     console.log(
       `falling tiles, 8 lanes, round 9 at 159 bpm, every tile Tuyệt, 1024×768 at ratio 2, CPU ${rate}× (load average ${load0.toFixed(1)} → ${load1.toFixed(1)}):`,
     );
+    const drawnBy = r.workerMs.length ? "drawing worker" : "page (no worker)";
     console.log(
-      `  frames ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ ${goal.p95} ms: ${p95 <= goal.p95 + 0.3 ? "met" : "NOT met"})`,
+      `  painted frames (${drawnBy}) ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ ${goal.p95} ms: ${p95 <= goal.p95 + 0.3 ? "met" : "NOT met"})`,
+    );
+    const f95 = percentile(floor.intervals, 95);
+    console.log(
+      `  control, a worker canvas of the same size copying one picture per frame: interval p50 ${percentile(floor.intervals, 50).toFixed(1)} ms, p95 ${f95.toFixed(1)} ms; its drawing p50 ${percentile(floor.draw, 50).toFixed(1)} ms${f95 > goal.p95 + 0.3 ? " (the floor itself is above the goal)" : ""}`,
     );
     console.log(
-      `  script per frame (frame step and drawing) p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); frames over 33 ms: ${r.late}; particles at most ${r.maxParticles} (cap 220)`,
+      `  page's frame step (judging, HUD, the frame sent) script p95 ${s95.toFixed(2)} ms (goal ≤ 4 ms: ${s95 <= 4 ? "met" : "NOT met"}); page frames p95 ${percentile(r.pageIntervals, 95).toFixed(1)} ms; frames over 33 ms: ${r.late}; particles at most ${r.maxParticles} (cap 220)`,
     );
+    if (r.workerMs.length)
+      console.log(
+        `  worker's drawing per frame${rate === 1 ? "" : ` (slowed ${rate}×, raster included)`} p50 ${percentile(r.workerMs, 50).toFixed(1)} ms, p95 ${percentile(r.workerMs, 95).toFixed(1)} ms`,
+      );
     console.log(
       `  main thread busy ${(busy * 100).toFixed(0)} % of round 9${goal.busy === null ? "" : ` (goal ≤ ${goal.busy * 100} %: ${busy <= goal.busy ? "met" : "NOT met"})`}`,
     );

@@ -11,8 +11,8 @@ import {
   type FallingTile,
   NHAN_KET,
   quangDuong,
+  type RoundSchedule,
   type TileResult,
-  type TilesGame,
   tenLan,
 } from "./rules/o-roi.ts";
 
@@ -72,20 +72,80 @@ export interface LanVe {
 
 export type TrangThaiVe = "cho" | "choi" | "kq";
 
+/** What the drawing reads of a tile. */
+export type OVe = Pick<FallingTile, "lan" | "p" | "t" | "d" | "dai" | "ket" | "dau" | "giu">;
+
+/** What the drawing reads of a game: a `TilesGame` is one. */
+export interface VanVe {
+  readonly cham: { readonly o: readonly OVe[]; readonly combo: number };
+  readonly vong: readonly Pick<RoundSchedule, "k" | "tu" | "giayNhin" | "batDau">[];
+  readonly thua: boolean;
+  readonly thuaLuc: number | null;
+  vongLuc(t: number): number;
+}
+
+/** A tile as sent off the page, with the game time of its result when it has one (`m`). */
+export type AnhO = OVe & { m: number | undefined };
+
+/** A game as sent off the page for one frame: what the drawing reads of it at that frame's time. */
+export interface AnhVan {
+  o: AnhO[];
+  combo: number;
+  vong: Pick<RoundSchedule, "k" | "tu" | "giayNhin" | "batDau">[];
+  thua: boolean;
+  thuaLuc: number | null;
+  /** The round at the frame's time. */
+  vongLuc: number;
+}
+
+/** One frame as sent off the page: its game time, the game and the stage's flags then. */
+export interface AnhKhung {
+  tNow: number;
+  /** The clock reading (s) at tNow. */
+  luc: number;
+  van: AnhVan | null;
+  bam: number[];
+  giam: boolean;
+  dangChoi: boolean;
+  tt: TrangThaiVe;
+}
+
+/** The game a frame sent off the page describes; its round is the one at that frame's time. */
+export function vanTuAnh(a: AnhVan): VanVe {
+  return {
+    cham: { o: a.o, combo: a.combo },
+    vong: a.vong,
+    thua: a.thua,
+    thuaLuc: a.thuaLuc,
+    vongLuc: () => a.vongLuc,
+  };
+}
+
+/** The play area's size in CSS px and the device's pixel ratio. */
+export interface KichThuoc {
+  rong: number;
+  cao: number;
+  tiLe: number;
+}
+
 /** What the drawing reads of its stage. */
 export interface NguonVe {
-  canvas: HTMLCanvasElement;
-  /** The element whose size the canvas takes (the play area). */
-  vung: HTMLElement;
+  canvas: HTMLCanvasElement | OffscreenCanvas;
+  /** The element whose size the canvas takes (the play area), measured on the page. */
+  vung?: HTMLElement;
+  /** The play area's size where there is no element to measure (off the page). */
+  kichThuoc?: () => KichThuoc;
+  /** The stage's font family where the canvas has no style to read it from. */
+  font?: string;
   lan: readonly LanVe[];
   /** Monotonic time (s) of each lane's last press. */
   bamLuc: readonly number[];
-  van(): TilesGame | null;
+  van(): VanVe | null;
   dangChoi(): boolean;
   trangThai(): TrangThaiVe;
   giam(): boolean;
   /** A new game with round 1 appended, for the start card's preview. */
-  xemTruoc(): TilesGame | null;
+  xemTruoc(): VanVe | null;
 }
 
 type LoaiHat = "tron" | "vuong" | "tia" | "not" | "giay";
@@ -132,16 +192,17 @@ export interface KhungVe {
   ve(tNow: number): void;
   veTinh(): void;
   chayVe(): void;
-  noTung(lan: number, ket: TileResult, diem?: number): void;
-  phaoGiay(): void;
+  // `luc`: the clock reading (s) the effect starts at, now when not given.
+  noTung(lan: number, ket: TileResult, diem?: number, luc?: number): void;
+  phaoGiay(luc?: number): void;
   /** A flying text above a lane (the wrong-lane "Nhầm làn"). */
-  chuBay(lan: number, chu: string, mau: string): void;
+  chuBay(lan: number, chu: string, mau: string, luc?: number): void;
   /** The border flash of a lost life or a combo milestone. */
-  vien(mau: string): void;
+  vien(mau: string, luc?: number): void;
   /** Shakes the frame for 0.22 s. */
-  rung(): void;
+  rung(luc?: number): void;
   /** Marks a judged tile with the game time of its result; tiles fade from it. */
-  danhDau(o: FallingTile, t: number): void;
+  danhDau(o: OVe, t: number): void;
   /** Clears every effect and the backdrop, at the start of a game. */
   datLai(): void;
   /** Live effects, for tests and the benchmark. */
@@ -149,7 +210,42 @@ export interface KhungVe {
   huy(): void;
 }
 
-const dongHo = () => performance.now() / 1000;
+let lechDongHo = 0;
+/**
+ * The effects' clock (s): the page's monotonic clock. A worker's own clock starts at another
+ * origin, so off the page it is shifted by `lech` (s) onto the page's.
+ */
+export const dongHo = () => performance.now() / 1000 + lechDongHo;
+export function datLechDongHo(lech: number): void {
+  lechDongHo = Number.isFinite(lech) ? lech : 0;
+}
+
+/** A canvas for a cached layer: an element on the page, an offscreen one in a worker. */
+type BeMat = HTMLCanvasElement | OffscreenCanvas;
+
+function taoBeMat(w: number, h: number): BeMat {
+  const s: BeMat =
+    typeof document === "undefined" ? new OffscreenCanvas(w, h) : document.createElement("canvas");
+  s.width = w;
+  s.height = h;
+  return s;
+}
+
+/** The 2D context of either kind of canvas; both draw alike for every call made here. */
+const ve2d = (s: BeMat, o?: CanvasRenderingContext2DSettings) =>
+  (s as HTMLCanvasElement).getContext("2d", o) as CanvasRenderingContext2D | null;
+
+/** The canvas's metrics for an area: the ratio at most 2, the bitmap at least 1 × 1. */
+export function doKichThuoc(k: KichThuoc): { dpr: number; W: number; H: number } {
+  const dpr = Math.min(2, typeof k.tiLe === "number" && k.tiLe > 0 ? k.tiLe : 1);
+  return { dpr, W: Math.max(1, Math.round(k.rong * dpr)), H: Math.max(1, Math.round(k.cao * dpr)) };
+}
+
+/** The play area's size on the page. */
+export function doVung(vung: HTMLElement): KichThuoc {
+  const r = vung.getBoundingClientRect();
+  return { rong: r.width, cao: r.height, tiLe: typeof devicePixelRatio === "number" ? devicePixelRatio : 1 };
+}
 
 /** Each channel moved `share` of the way to 255, rounded. */
 export function sangHon(mau: string, share: number): string {
@@ -221,12 +317,12 @@ interface Ve {
   font: string;
   sangLan: CanvasGradient[];
   /** Each lane's glow drawn once into a column one pixel wide, stretched over the lane when drawn. */
-  sangCot: (HTMLCanvasElement | null)[];
+  sangCot: (BeMat | null)[];
   nen: CanvasGradient[];
-  hao: HTMLCanvasElement[];
+  hao: BeMat[];
   cauVong: CanvasGradient | null;
   /** The backdrop of a round with the lanes at rest, drawn once per canvas size and backdrop. */
-  lop: Map<number, HTMLCanvasElement>;
+  lop: Map<number, BeMat>;
   hat: Hat[];
   chop: Chop[];
   vong: Vong[];
@@ -240,11 +336,11 @@ interface Ve {
   nenTruoc: number;
   nenNay: number;
   nenDoi: number;
-  dau: WeakMap<FallingTile, number>;
+  dau: WeakMap<OVe, number>;
   khung: number;
   daHuy: boolean;
   // The start card's preview game, drawn for one still frame in place of the stage's game.
-  xem: TilesGame | null;
+  xem: VanVe | null;
   xemDangVe: boolean;
 }
 
@@ -262,11 +358,9 @@ const HAO_RONG_NHAT = 3.2;
  * smoothed copy added with "lighter" costs the software canvas several times a plain one, and a
  * smooth gradient read at the nearest pixel shows no steps.
  */
-function taoHao(mau: string, n: number): HTMLCanvasElement {
-  const s = document.createElement("canvas");
-  s.width = n;
-  s.height = n;
-  const g = s.getContext("2d");
+function taoHao(mau: string, n: number): BeMat {
+  const s = taoBeMat(n, n);
+  const g = ve2d(s);
   if (g) {
     const c = n / 2;
     const rg = g.createRadialGradient(c, c, 0, c, c, c);
@@ -284,10 +378,9 @@ const coHao = (lw: number) => Math.min(512, Math.max(128, Math.ceil(HAO_RONG_NHA
 /** Sizes the canvas to its area; a new size rebuilds the gradients, halos and backdrops. */
 function doKhung(v: Ve): boolean {
   const { n, c } = v;
-  const r = n.vung.getBoundingClientRect();
-  v.dpr = Math.min(2, typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1);
-  const w = Math.max(1, Math.round(r.width * v.dpr));
-  const h = Math.max(1, Math.round(r.height * v.dpr));
+  const k = n.kichThuoc ? n.kichThuoc() : n.vung ? doVung(n.vung) : { rong: 0, cao: 0, tiLe: 1 };
+  const { dpr, W: w, H: h } = doKichThuoc(k);
+  v.dpr = dpr;
   if (w === v.W && h === v.H) return false;
   v.W = w;
   v.H = h;
@@ -317,11 +410,9 @@ function doKhung(v: Ve): boolean {
 /** A glow's column: the gradient filled once where the lane's glow lies (from 45 % of the height). */
 const taoCot =
   (H: number) =>
-  (grad: CanvasGradient): HTMLCanvasElement | null => {
-    const cot = document.createElement("canvas");
-    cot.width = 1;
-    cot.height = H;
-    const g = cot.getContext("2d");
+  (grad: CanvasGradient): BeMat | null => {
+    const cot = taoBeMat(1, H);
+    const g = ve2d(cot);
     if (!g) return null;
     g.fillStyle = grad;
     g.fillRect(0, 0.45 * H, 1, 0.55 * H);
@@ -357,15 +448,13 @@ function veSangLan(v: Ve, g: CanvasRenderingContext2D, lan: number): void {
   if (x1 > b) g.fillRect(b, y, x1 - b, h);
 }
 
-function lopNen(v: Ve, idx: number): HTMLCanvasElement {
+function lopNen(v: Ve, idx: number): BeMat {
   const co = v.lop.get(idx);
   if (co) return co;
   const { W, H, dpr, soLan } = v;
-  const l = document.createElement("canvas");
-  l.width = W;
-  l.height = H;
+  const l = taoBeMat(W, H);
   // The backdrop covers every pixel, so an opaque layer: copying it on each frame skips the blend.
-  const g = l.getContext("2d", { alpha: false });
+  const g = ve2d(l, { alpha: false });
   if (g) {
     g.fillStyle = v.nen[idx] ?? MAU_VE.nen;
     g.fillRect(0, 0, W, H);
@@ -395,8 +484,8 @@ function themHat(v: Ve, h: Hat): void {
 
 const tamLan = (v: Ve, lan: number) => (lan + 0.5) * (v.W / v.dpr / v.soLan);
 
-function chuBay(v: Ve, lan: number, text: string, mau: string, lon = false): void {
-  v.chu.push({ x: tamLan(v, lan), tu: dongHo(), chu: text, mau, lon });
+function chuBay(v: Ve, lan: number, text: string, mau: string, lon: boolean, luc: number): void {
+  v.chu.push({ x: tamLan(v, lan), tu: luc, chu: text, mau, lon });
   while (v.chu.length > HIEU_UNG.TOI_DA_CHU) v.chu.shift();
 }
 
@@ -454,12 +543,11 @@ function banHat(v: Ve, x: number, mau: string, tuyet: boolean, now: number): voi
 }
 
 /** A judged tile's burst: its ring and label, and for a hit a lane flash and particles. */
-function noTung(v: Ve, lan: number, ket: TileResult, diem = 0): void {
-  const now = dongHo();
+function noTung(v: Ve, lan: number, ket: TileResult, diem: number, now: number): void {
   const x = tamLan(v, lan);
   const tuyet = ket === "tuyet";
   v.vong.push({ lan, x, tu: now, lon: tuyet });
-  chuBay(v, lan, diem > 0 ? `${NHAN_KET[ket]}  +${diem}` : NHAN_KET[ket], MAU_VE.chu[ket], tuyet);
+  chuBay(v, lan, diem > 0 ? `${NHAN_KET[ket]}  +${diem}` : NHAN_KET[ket], MAU_VE.chu[ket], tuyet, now);
   if (ket === "truot") return;
   v.chop.push({ lan, tu: now, manh: tuyet ? 1 : 0.6 });
   while (v.chop.length > HIEU_UNG.TOI_DA_CHOP) v.chop.shift();
@@ -468,13 +556,12 @@ function noTung(v: Ve, lan: number, ket: TileResult, diem = 0): void {
 }
 
 /** The record confetti: other particles mostly make way for it. */
-function phaoGiay(v: Ve): void {
+function phaoGiay(v: Ve, now: number): void {
   if (v.n.giam()) return;
   const { W, H } = v;
   const khac = v.hat.filter((h) => h.k !== "giay").slice(-20);
   v.hat.length = 0;
   v.hat.push(...khac);
-  const now = dongHo();
   const rand = Math.random;
   for (let i = 0; i < 90 && v.hat.length < HIEU_UNG.TOI_DA_HAT; i++) {
     v.hat.push({
@@ -591,13 +678,13 @@ interface CanhO {
   reduced: boolean;
 }
 
-/** A tile long gone: no fall distance needed. */
-function daQua(v: Ve, o: FallingTile, tNow: number): boolean {
-  return o.t + o.d < tNow - 1 && (o.ket !== "truot" || (v.dau.get(o) ?? tNow) < tNow - HIEU_UNG.truot);
+/** A tile long gone (`mark`: the game time of its result): no fall distance needed. */
+export function daQua(o: OVe, tNow: number, mark: number | undefined): boolean {
+  return o.t + o.d < tNow - 1 && (o.ket !== "truot" || (mark ?? tNow) < tNow - HIEU_UNG.truot);
 }
 
 /** The look of tile o at tNow with its bottom at `day`, or null when it is not drawn. */
-function hinhO(v: Ve, o: FallingTile, day: number, tNow: number, k: CanhO): HinhO | null {
+function hinhO(v: Ve, o: OVe, day: number, tNow: number, k: CanhO): HinhO | null {
   const d = v.dpr;
   const { H } = v;
   const mark = v.dau.get(o);
@@ -649,14 +736,7 @@ function hinhO(v: Ve, o: FallingTile, day: number, tNow: number, k: CanhO): Hinh
 }
 
 /** Draws one tile: its body, top light and bottom shade, a held tile's stripes and halo, its name. */
-function veMotO(
-  v: Ve,
-  g: CanvasRenderingContext2D,
-  o: FallingTile,
-  hinh: HinhO,
-  now: number,
-  k: CanhO,
-): void {
+function veMotO(v: Ve, g: CanvasRenderingContext2D, o: OVe, hinh: HinhO, now: number, k: CanhO): void {
   const { line } = k;
   const d = v.dpr;
   const lw = v.W / v.soLan;
@@ -701,7 +781,7 @@ function veMotO(
 }
 
 /** The tiles of the game, falling by the rounds' distance curve toward the hit line. */
-function veO(v: Ve, g: CanvasRenderingContext2D, van: TilesGame | null, tNow: number, now: number): void {
+function veO(v: Ve, g: CanvasRenderingContext2D, van: VanVe | null, tNow: number, now: number): void {
   const tiles = van?.cham.o ?? [];
   if (!tiles.length) return;
   const d = v.dpr;
@@ -720,7 +800,7 @@ function veO(v: Ve, g: CanvasRenderingContext2D, van: TilesGame | null, tNow: nu
   g.textAlign = "center";
   g.textBaseline = "middle";
   for (const o of tiles) {
-    if (daQua(v, o, tNow)) continue;
+    if (daQua(o, tNow, v.dau.get(o))) continue;
     const day = canh.y(o.t);
     // Tiles come in time order: the first one above the canvas ends the walk.
     if (day < -v.H) break;
@@ -734,7 +814,7 @@ function veO(v: Ve, g: CanvasRenderingContext2D, van: TilesGame | null, tNow: nu
 function veNen(
   v: Ve,
   g: CanvasRenderingContext2D,
-  van: TilesGame | null,
+  van: VanVe | null,
   tNow: number,
   now: number,
   reduced: boolean,
@@ -817,13 +897,7 @@ function veChop(v: Ve, g: CanvasRenderingContext2D, now: number): void {
 }
 
 /** The hit line; from a combo of 25 a moving rainbow. */
-function veVach(
-  v: Ve,
-  g: CanvasRenderingContext2D,
-  van: TilesGame | null,
-  now: number,
-  reduced: boolean,
-): void {
+function veVach(v: Ve, g: CanvasRenderingContext2D, van: VanVe | null, now: number, reduced: boolean): void {
   const { W, dpr: d } = v;
   const line = v.H - 8 * d;
   if ((van?.cham.combo ?? 0) >= 25 && !reduced) {
@@ -940,7 +1014,7 @@ function veVien(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolea
 function docFont(v: Ve): void {
   if (v.font) return;
   try {
-    v.font = getComputedStyle(v.n.canvas).fontFamily || "system-ui";
+    v.font = v.n.font || getComputedStyle(v.n.canvas as HTMLCanvasElement).fontFamily || "system-ui";
   } catch {
     v.font = "system-ui";
   }
@@ -1037,7 +1111,7 @@ function chayVe(v: Ve): void {
 export function taoKhungVe(n: NguonVe): KhungVe {
   const v: Ve = {
     n,
-    c: n.canvas.getContext("2d"),
+    c: ve2d(n.canvas),
     soLan: Math.max(1, n.lan.length),
     dpr: 1,
     W: 0,
@@ -1081,15 +1155,15 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     ve: (tNow) => veKhung(v, tNow),
     veTinh: () => veTinh(v),
     chayVe: () => chayVe(v),
-    noTung: (lan, ket, diem) => noTung(v, lan, ket, diem),
-    phaoGiay: () => phaoGiay(v),
-    chuBay: (lan, text, mau) => chuBay(v, lan, text, mau),
-    vien(mau) {
+    noTung: (lan, ket, diem = 0, luc = dongHo()) => noTung(v, lan, ket, diem, luc),
+    phaoGiay: (luc = dongHo()) => phaoGiay(v, luc),
+    chuBay: (lan, text, mau, luc = dongHo()) => chuBay(v, lan, text, mau, false, luc),
+    vien(mau, luc = dongHo()) {
       v.vienMau = mau;
-      v.vienTu = dongHo();
+      v.vienTu = luc;
     },
-    rung() {
-      v.rungDen = dongHo() + HIEU_UNG.rung;
+    rung(luc = dongHo()) {
+      v.rungDen = luc + HIEU_UNG.rung;
     },
     danhDau(o, t) {
       v.dau.set(o, t);

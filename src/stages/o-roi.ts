@@ -38,7 +38,16 @@ import {
   taoTheKetQua,
   type VanXong,
 } from "./o-roi-ket-qua.ts";
-import { type KhungVe, type LanVe, MAU_VE, sangHon, type TrangThaiVe, taoKhungVe } from "./o-roi-ve.ts";
+import {
+  type KhungVe,
+  type LanVe,
+  MAU_VE,
+  type NguonVe,
+  sangHon,
+  type TrangThaiVe,
+  taoKhungVe,
+} from "./o-roi-ve.ts";
+import { taoKhungVeNgoai } from "./o-roi-ve-ngoai-trang.ts";
 import {
   chuTrenMau,
   DIEM_KET,
@@ -998,6 +1007,10 @@ function theoKichThuoc(g: OrMan): () => void {
   };
 }
 
+/** The stage's drawing: in a worker where the browser can hand it the canvas, else on the page. */
+const veCho = (n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement }): KhungVe =>
+  taoKhungVeNgoai(n) ?? taoKhungVe(n);
+
 function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
   const man = manGoc as FallingTilesStage;
   const lanes = taoLan(man.lan);
@@ -1014,7 +1027,7 @@ function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
     pid,
     kyLuc,
     el,
-    ve: taoKhungVe({
+    ve: veCho({
       canvas: el.canvas,
       vung: el.vung,
       lan: lanes,

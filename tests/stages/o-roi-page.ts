@@ -14,6 +14,8 @@ export interface OrPage {
   rung: string[];
   /** Texts drawn on canvases since the page opened, with the clock reading. */
   ve: { text: string; t: number }[];
+  /** Frames the drawing worker drew (with `ngoai`): the particles alive in each. */
+  khungNgoai: { hat: number }[];
   tuKiem: number[];
   handle: import("../../src/lesson/dang-man.ts").StageHandle | null;
   batLich(): void;
@@ -46,6 +48,7 @@ function freshState(): OrPage {
     noi: [],
     rung: [],
     ve: [],
+    khungNgoai: [],
     tuKiem: [],
     handle: null,
     batLich: () => {},
@@ -103,6 +106,8 @@ export interface OrStageOpen extends OrOpen {
   /** Hold the schedule's start until `batLich()`; else it starts at once, 200 ms ahead. */
   giuLich?: boolean;
   giam?: boolean;
+  /** Drawn by the worker the canvas is handed to (texts drawn are then not seen). */
+  ngoai?: boolean;
 }
 
 export type OrStagePage = OrPage;
@@ -175,6 +180,13 @@ async function open0(o: OrStageOpen): Promise<void> {
   const state: OrStagePage = freshState();
   window.__or = state;
   if (o.giam) document.documentElement.classList.add("zq-giam");
+  // The drawn texts are read from the page's canvas context, so the stage draws on the page (as
+  // where a canvas cannot be handed to a worker) unless the test asks for the worker.
+  if (!o.ngoai) delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  else {
+    const { doKhungNgoai } = await import("../../src/stages/o-roi-ve-ngoai-trang.ts");
+    doKhungNgoai((d) => state.khungNgoai.push({ hat: d.dem.hat }));
+  }
   const fill = CanvasRenderingContext2D.prototype.fillText;
   CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, w?: number) {
     state.ve.push({ text, t: performance.now() });

@@ -1,6 +1,7 @@
 // A test-only page: the falling-tiles drawing on its own, over a game of the rules, in a play area
 // of a given CSS size, with the reduced-motion flag under the test's control.
 import { type KhungVe, type LanVe, sangHon, taoKhungVe } from "../../src/stages/o-roi-ve.ts";
+import { type DapVe, doKhungNgoai, taoKhungVeNgoai } from "../../src/stages/o-roi-ve-ngoai-trang.ts";
 import { chuTrenMau, type FallingTilesStage, type TilesGame, taoVan } from "../../src/stages/rules/o-roi.ts";
 
 const MAU: Record<string, string> = { C4: "#F0503C", D4: "#FF9A2E", E4: "#FFD23F" };
@@ -31,7 +32,11 @@ declare global {
   }
 }
 
-export function mount(width: number, height: number): { W: number; H: number; dpr: number } {
+/** Frames the drawing worker has drawn (with `ngoai`). */
+export const drawnOff: DapVe[] = [];
+
+/** Mounts the drawing in a play area; `ngoai`: drawn by the worker the canvas is handed to. */
+export function mount(width: number, height: number, ngoai = false): { W: number; H: number; dpr: number } {
   document.body.style.margin = "0";
   const vung = document.createElement("div");
   vung.style.cssText = `position:relative;width:${width}px;height:${height}px`;
@@ -47,7 +52,7 @@ export function mount(width: number, height: number): { W: number; H: number; dp
   const van = taoVan(STAGE, false);
   van.themVong();
   const state = { giam: false, tt: "cho", van, lan } as VePage;
-  state.ve = taoKhungVe({
+  const nguon = {
     canvas,
     vung,
     lan,
@@ -61,7 +66,11 @@ export function mount(width: number, height: number): { W: number; H: number; dp
       v.themVong();
       return v;
     },
-  });
+  };
+  doKhungNgoai((d) => drawnOff.push(d));
+  const off = ngoai ? taoKhungVeNgoai(nguon) : null;
+  if (ngoai && !off) throw new Error("this browser cannot draw in a worker");
+  state.ve = off ?? taoKhungVe(nguon);
   window.__ve = state;
   state.ve.doKhung();
   return { W: state.ve.W, H: state.ve.H, dpr: state.ve.dpr };

@@ -75,3 +75,48 @@ test("reduced motion: no particles or confetti, and a hit tile vanishes at once"
   expect(r.still).not.toBe(r.light);
   expect(r.counts).toMatchObject({ hat: 0, chu: 1, chop: 1, vong: 1 });
 });
+
+test("drawn by the worker the canvas is handed to, the start card and a play frame are the page's, pixel for pixel", async ({
+  browser,
+}) => {
+  const frames = async (ngoai: boolean) => {
+    const ctx = await browser.newContext({ viewport: { width: 400, height: 300 }, deviceScaleFactor: 2 });
+    const page = await ctx.newPage();
+    await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+    await page.evaluate(
+      async ({ p, ngoai }) => {
+        const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+        m.mount(400, 300, ngoai);
+        const s = window.__ve as NonNullable<typeof window.__ve>;
+        // still stars and no time-driven effects: the two frames can be compared
+        s.giam = true;
+        s.ve.veTinh();
+      },
+      { p: PAGE, ngoai },
+    );
+    const play = () =>
+      page.evaluate(() => {
+        const s = window.__ve as NonNullable<typeof window.__ve>;
+        s.tt = "choi";
+        s.ve.ve((s.van.vong[0]?.batDau ?? 0) + 0.4);
+      });
+    return { ctx, canvas: page.locator("canvas"), play };
+  };
+  const onPage = await frames(false);
+  const off = await frames(true);
+  try {
+    const same = async () => {
+      const want = await onPage.canvas.screenshot();
+      await expect
+        .poll(async () => (await off.canvas.screenshot()).equals(want), { timeout: 10_000 })
+        .toBe(true);
+    };
+    await same();
+    await onPage.play();
+    await off.play();
+    await same();
+  } finally {
+    await onPage.ctx.close();
+    await off.ctx.close();
+  }
+});

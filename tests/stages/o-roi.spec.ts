@@ -198,3 +198,33 @@ test("one listed round: round 2 at top speed; a hidden page drops a game, but en
   await expect(page.locator(".or-kq__ky-luc")).toHaveText("");
   await expect(page.locator(".or__ky-luc")).toHaveText("Chưa có kỷ lục – chơi thử nào!");
 });
+
+test("drawn by the worker the canvas is handed to: frames paint while a game runs, a hit's particles reach the drawing, and the game ends on its card", async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  await openStage(page, { piano: "Đàn thử", patch: FAST, ngoai: true });
+  await page.locator(".or__choi").click({ force: true });
+  await page.waitForFunction(() => window.__or?.goc != null);
+  const t0 = 4 * BEAT;
+  await page.evaluate(
+    async ({ p, keys }) => {
+      const m: typeof import("./o-roi-page.ts") = await import(/* @vite-ignore */ p);
+      m.playAt(keys);
+    },
+    {
+      p: PAGE,
+      keys: [
+        { note: 60, t: t0 },
+        { note: 60, t: t0 + 0.1, on: false },
+      ],
+    },
+  );
+  await page.waitForFunction(() => (window.__or?.khungNgoai ?? []).some((k) => k.hat > 0), null, {
+    timeout: 15_000,
+  });
+  // the other tiles are missed: the game is lost and its card shown
+  await expect(page.locator(".or")).toHaveAttribute("data-tt", "kq", { timeout: 30_000 });
+  expect(await page.evaluate(() => window.__or?.khungNgoai.length ?? 0)).toBeGreaterThan(20);
+  expect(await grade(page)).toMatchObject({ chiTiet: { nguonDan: "midi" } });
+});

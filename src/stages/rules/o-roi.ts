@@ -513,12 +513,12 @@ export function giayNhinVong(bpm1: number, bpm: number): number {
 }
 
 /** Distance fallen by time t, in fall heights, continuous across round origins. */
-export function quangDuong(rounds: readonly RoundSchedule[], t: number): number {
+export function quangDuong(rounds: readonly Pick<RoundSchedule, "tu" | "giayNhin">[], t: number): number {
   const first = rounds[0];
   if (!first) return t / NHIN_TRUOC;
   let s = 0;
   for (let i = 0; i < rounds.length; i++) {
-    const r = rounds[i] as RoundSchedule;
+    const r = rounds[i] as (typeof rounds)[number];
     const next = rounds[i + 1];
     if (i > 0 && t < r.tu) break;
     const from = i === 0 ? first.tu : r.tu;

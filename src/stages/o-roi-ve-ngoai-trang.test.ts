@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { STAGE } from "../../tests/stages/o-roi-ve-page.ts";
+import { anhVan } from "./o-roi-ve-ngoai-trang.ts";
+import { type FallingTile, type TilesGame, taoVan } from "./rules/o-roi.ts";
+
+/** Three rounds: tiles at 2, 2.5, 3, 5.5, 6, 6.5, 9, 9.5, 10 s, each 0.5 s long; a fall lasts 2.3 s. */
+function game(): TilesGame {
+  const v = taoVan(STAGE, false);
+  for (let i = 0; i < 3; i++) v.themVong();
+  return v;
+}
+
+const at = (v: TilesGame, t: number) => v.cham.o.find((o) => o.t === t) as FallingTile;
+
+describe("a frame sent to the drawing worker", () => {
+  // Canvas 800 × 600 at ratio 1: the walk stops at the first tile more than 600 px above the top,
+  // 2.01 falls (4.63 s) ahead; a tile is long gone 1 s after its end, a missed one 0.7 s after its mark.
+  it.each([
+    { name: "nothing judged", miss: null, tNow: 4, sent: [2.5, 3, 5.5, 6, 6.5, 9] },
+    { name: "a tile missed 0.5 s ago stays", miss: 3.5, tNow: 4, sent: [2, 2.5, 3, 5.5, 6, 6.5, 9] },
+    { name: "a tile missed 0.8 s ago goes", miss: 3.2, tNow: 4, sent: [2.5, 3, 5.5, 6, 6.5, 9] },
+    { name: "the walk's end moves with the clock", miss: null, tNow: 5.5, sent: [5.5, 6, 6.5, 9, 9.5, 10] },
+  ])("holds the tiles the drawing walks: $name", ({ miss, tNow, sent }) => {
+    const v = game();
+    const marks = new Map<FallingTile, number>();
+    if (miss !== null) {
+      at(v, 2).ket = "truot";
+      marks.set(at(v, 2), miss);
+    }
+    const a = anhVan(v, tNow, 600, 1, (o) => marks.get(o as FallingTile));
+    expect(a.o.map((o) => o.t)).toEqual(sent);
+    if (sent[0] === 2) expect(a.o[0]).toMatchObject({ t: 2, ket: "truot", m: miss });
+  });
+
+  it("carries a tile's state, the combo, the rounds and the round at its time, as plain data", () => {
+    const v = game();
+    at(v, 6).giu = true;
+    const a = anhVan(v, 4, 600, 1, () => undefined);
+    expect(a.o.find((o) => o.t === 6)).toEqual({
+      lan: 1,
+      p: "D4",
+      t: 6,
+      d: 0.5,
+      dai: false,
+      ket: undefined,
+      dau: undefined,
+      giu: true,
+      m: undefined,
+    });
+    expect(a).toMatchObject({ combo: 0, thua: false, thuaLuc: null, vongLuc: 2 });
+    expect(a.vong).toEqual(v.vong.map(({ k, tu, giayNhin, batDau }) => ({ k, tu, giayNhin, batDau })));
+    expect(structuredClone(a)).toEqual(a);
+  });
+});

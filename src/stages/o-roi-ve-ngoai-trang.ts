@@ -1,0 +1,229 @@
+/**
+ * The falling-tiles drawing run off the page. The stage's canvas is handed to a worker
+ * (`o-roi-ve-tho`), which draws every frame with the same drawing (`o-roi-ve`); the page sends only
+ * what a frame reads of the game (the tiles in view with their marks, the rounds, the combo, the
+ * lane presses, the reduced-motion flag) and each effect with the clock reading it starts at. On a
+ * software canvas the page's main thread spent most of a frame playing back the drawing and
+ * copying the bitmap out; here the worker does that, and the page keeps its time for the game,
+ * the judging and input. Where the browser cannot hand a canvas to a worker, `taoKhungVeNgoai`
+ * gives null and the stage draws on the page.
+ */
+import {
+  type AnhKhung,
+  type AnhVan,
+  daQua,
+  doKichThuoc,
+  dongHo,
+  doVung,
+  type KhungVe,
+  type KichThuoc,
+  type NguonVe,
+  type OVe,
+  type VanVe,
+} from "./o-roi-ve.ts";
+import { quangDuong } from "./rules/o-roi.ts";
+
+/** The page's messages to the worker. */
+export type ThuVe =
+  | { k: "mo"; canvas: OffscreenCanvas; lan: NguonVe["lan"]; goc: number; cham: number }
+  | { k: "co"; kt: KichThuoc }
+  | { k: "font"; font: string }
+  | { k: "khung"; anh: AnhKhung }
+  | { k: "tinh"; anh: AnhKhung }
+  | { k: "chay" }
+  | {
+      k: "hieu";
+      ten: "noTung";
+      lan: number;
+      ket: Parameters<KhungVe["noTung"]>[1];
+      diem: number;
+      luc: number;
+    }
+  | { k: "hieu"; ten: "phaoGiay"; luc: number }
+  | { k: "hieu"; ten: "chuBay"; lan: number; chu: string; mau: string; luc: number }
+  | { k: "hieu"; ten: "vien"; mau: string; luc: number }
+  | { k: "hieu"; ten: "rung"; luc: number }
+  | { k: "datLai" };
+
+/** The worker's answer after each frame it drew: the live effects, its frame time, its drawing time. */
+export interface DapVe {
+  dem: { hat: number; chu: number; chop: number; vong: number };
+  /** The frame's time on the page's clock (ms). */
+  t: number;
+  /** The frame's drawing (script and, when slowed, its raster), ms. */
+  ms: number;
+}
+
+let ngheKhung: ((d: DapVe) => void) | null = null;
+let chamLai = 1;
+
+/**
+ * For the benchmark: hears every frame the worker draws, and slows the worker's drawing `cham`
+ * times (the debugging protocol's CPU throttling reaches pages only, not their workers).
+ */
+export function doKhungNgoai(nghe: ((d: DapVe) => void) | null, cham = 1): void {
+  ngheKhung = nghe;
+  chamLai = Number.isFinite(cham) && cham >= 1 ? cham : 1;
+}
+
+/** The still frame and flags the worker needs from the page. */
+function anhTrang(n: NguonVe, van: AnhVan | null, tNow: number): AnhKhung {
+  return {
+    tNow,
+    luc: dongHo(),
+    van,
+    bam: n.bamLuc.slice(),
+    giam: n.giam(),
+    dangChoi: n.dangChoi(),
+    tt: n.trangThai(),
+  };
+}
+
+/**
+ * What a frame at tNow reads of a game: the tiles from the first one not long gone up to the first
+ * one more than a canvas height above the top, where the drawing stops its walk.
+ */
+export function anhVan(
+  van: VanVe,
+  tNow: number,
+  H: number,
+  dpr: number,
+  mark: (o: OVe) => number | undefined,
+): AnhVan {
+  const rounds = van.vong;
+  const line = H - 8 * dpr;
+  const S0 = quangDuong(rounds, tNow);
+  const o: AnhVan["o"] = [];
+  for (const x of van.cham.o) {
+    const m = mark(x);
+    if (daQua(x, tNow, m)) continue;
+    o.push({ lan: x.lan, p: x.p, t: x.t, d: x.d, dai: x.dai, ket: x.ket, dau: x.dau, giu: x.giu, m });
+    if (line - (quangDuong(rounds, x.t) - S0) * line < -H) break;
+  }
+  return {
+    o,
+    combo: van.cham.combo,
+    vong: rounds.map((r) => ({ k: r.k, tu: r.tu, giayNhin: r.giayNhin, batDau: r.batDau })),
+    thua: van.thua,
+    thuaLuc: van.thuaLuc,
+    vongLuc: van.vongLuc(tNow),
+  };
+}
+
+/** Hands `n.canvas` to a drawing worker; null (the canvas untouched) where the browser cannot. */
+export function taoKhungVeNgoai(
+  n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement },
+): KhungVe | null {
+  if (
+    typeof Worker !== "function" ||
+    typeof OffscreenCanvas !== "function" ||
+    typeof n.canvas.transferControlToOffscreen !== "function"
+  )
+    return null;
+  let tho: Worker;
+  try {
+    tho = new Worker(new URL("./o-roi-ve-tho.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  const gui = (m: ThuVe, chuyen: Transferable[] = []) => tho.postMessage(m, chuyen);
+  try {
+    const canvas = n.canvas.transferControlToOffscreen();
+    const lan = n.lan.map(({ p, mau, chu, sang, chuSang }) => ({ p, mau, chu, sang, chuSang }));
+    gui({ k: "mo", canvas, lan, goc: performance.timeOrigin, cham: chamLai }, [canvas]);
+  } catch {
+    tho.terminate();
+    return null;
+  }
+  let co = { dpr: 1, W: 0, H: 0 };
+  let font = "";
+  let dem: DapVe["dem"] = { hat: 0, chu: 0, chop: 0, vong: 0 };
+  let daHuy = false;
+  const dau = new WeakMap<OVe, number>();
+  tho.addEventListener("message", (e: MessageEvent<DapVe>) => {
+    if (!e.data?.dem) return;
+    dem = e.data.dem;
+    ngheKhung?.(e.data);
+  });
+  const doKhung = () => {
+    const kt = doVung(n.vung);
+    const moi = doKichThuoc(kt);
+    if (moi.W === co.W && moi.H === co.H) return false;
+    co = moi;
+    gui({ k: "co", kt });
+    return true;
+  };
+  // The font is the stage's, read once the canvas is in the page, as the drawing does.
+  const guiFont = () => {
+    if (font) return;
+    try {
+      font = getComputedStyle(n.canvas).fontFamily || "system-ui";
+    } catch {
+      font = "system-ui";
+    }
+    gui({ k: "font", font });
+  };
+  return {
+    get dpr() {
+      return co.dpr;
+    },
+    get W() {
+      return co.W;
+    },
+    get H() {
+      return co.H;
+    },
+    doKhung,
+    ve(tNow) {
+      if (daHuy) return;
+      if (co.W === 0) doKhung();
+      guiFont();
+      const van = n.van();
+      const a = van ? anhVan(van, tNow, co.H, co.dpr, (o) => dau.get(o)) : null;
+      gui({ k: "khung", anh: anhTrang(n, a, tNow) });
+    },
+    veTinh() {
+      if (daHuy || n.dangChoi()) return;
+      if (co.W === 0) doKhung();
+      guiFont();
+      let a: AnhVan | null = null;
+      let t = 0;
+      if (n.trangThai() !== "kq") {
+        const xem = n.xemTruoc();
+        const r1 = xem?.vong[0];
+        t = r1 ? r1.batDau - 0.9 : 0;
+        a = xem ? anhVan(xem, t, co.H, co.dpr, () => undefined) : null;
+      }
+      gui({ k: "tinh", anh: anhTrang(n, a, t) });
+    },
+    chayVe() {
+      if (!daHuy) gui({ k: "chay" });
+    },
+    noTung(lan, ket, diem = 0, luc = dongHo()) {
+      gui({ k: "hieu", ten: "noTung", lan, ket, diem, luc });
+    },
+    phaoGiay(luc = dongHo()) {
+      gui({ k: "hieu", ten: "phaoGiay", luc });
+    },
+    chuBay(lan, chu, mau, luc = dongHo()) {
+      gui({ k: "hieu", ten: "chuBay", lan, chu, mau, luc });
+    },
+    vien(mau, luc = dongHo()) {
+      gui({ k: "hieu", ten: "vien", mau, luc });
+    },
+    rung(luc = dongHo()) {
+      gui({ k: "hieu", ten: "rung", luc });
+    },
+    danhDau(o, t) {
+      dau.set(o, t);
+    },
+    datLai() {
+      gui({ k: "datLai" });
+    },
+    dem: () => ({ ...dem }),
+    huy() {
+      daHuy = true;
+      tho.terminate();
+    },
+  };
+}
