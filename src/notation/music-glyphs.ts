@@ -48,21 +48,21 @@ export const REST: Readonly<Record<BaseLetter, BravuraName>> = {
   e: "rest8th",
 };
 
-/** Rounds half away from zero; the tiny nudge keeps values like 10.005 from falling to 10.00. */
-function roundTo(v: number, k: number): number {
-  const m = v * k;
-  const r = Math.round(Math.abs(m) + 1e-7) / k;
-  return m < 0 ? -r : r;
-}
+// Both round half away from zero; the tiny nudge keeps values like 10.005 from falling to 10.00.
+// Written out in each (not through one helper) as every number of a drawing passes here.
 
 /** A coordinate rounded to one decimal, as drawings write them. */
 export function r1(v: number): number {
-  return roundTo(v, 10);
+  const m = v * 10;
+  const r = Math.round(Math.abs(m) + 1e-7) / 10;
+  return m < 0 ? -r : r;
 }
 
 /** A coordinate rounded to two decimals, as glyph origins are written. */
 export function r2(v: number): number {
-  return roundTo(v, 100);
+  const m = v * 100;
+  const r = Math.round(Math.abs(m) + 1e-7) / 100;
+  return m < 0 ? -r : r;
 }
 
 /** A fill attribute, or none for "" (the shape then takes the fill of the drawing around it). */
@@ -265,18 +265,21 @@ export function writeOutline(name: string, sp: number): string {
   return d;
 }
 
-const OUTLINES = new Map<string, string>();
+/** The outlines given out so far, by px per staff space and then by name. */
+const OUTLINES = new Map<number, Map<string, string>>();
 
 /**
  * The outline of a glyph as relative path data at `sp` px per staff space: at the staves' sizes
  * written out ahead (glyph-outlines.generated.ts), at any other made once per size.
  */
 export function outline(name: string, sp: number): string {
-  const key = `${name} ${sp}`;
-  let d = OUTLINES.get(key);
+  let bySize = OUTLINES.get(sp);
+  if (bySize === undefined) OUTLINES.set(sp, (bySize = new Map()));
+  let d = bySize.get(name);
   if (d === undefined) {
+    const key = `${name} ${sp}`;
     d = Object.hasOwn(GLYPH_OUTLINES, key) ? GLYPH_OUTLINES[key] : writeOutline(name, sp);
-    OUTLINES.set(key, d);
+    bySize.set(name, d);
   }
   return d;
 }

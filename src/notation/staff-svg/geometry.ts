@@ -100,6 +100,33 @@ export function pitchPosition(clef: Clef, pitch: Pitch): Position {
   return { y: STAFF.bottomLine - STAFF.step * offset, offset, ledgers, stemUp: offset < 4 };
 }
 
+// A system reads each of its few pitches several times (for its accidentals, its room, its beam's
+// direction and its heads); each name is read once and its place kept, by clef. The records are
+// shared, so their readers never change them.
+const PITCHES = new Map<string, Readonly<Pitch>>();
+const PLACES: Record<Clef, Map<string, Readonly<Position>>> = { treble: new Map(), bass: new Map() };
+
+/** `readPitch` of a name, kept for the next reader of the same name; never to be changed. */
+export function pitchOf(p: unknown): Readonly<Pitch> {
+  let pitch = typeof p === "string" ? PITCHES.get(p) : undefined;
+  if (pitch === undefined) {
+    pitch = readPitch(p);
+    PITCHES.set(p as string, pitch);
+  }
+  return pitch;
+}
+
+/** `pitchPosition` of a name on a clef, kept for the next reader; never to be changed. */
+export function placeOf(clef: Clef, p: unknown): Readonly<Position> {
+  const places = PLACES[clef];
+  let pos = typeof p === "string" ? places.get(p) : undefined;
+  if (pos === undefined) {
+    pos = pitchPosition(clef, pitchOf(p));
+    places.set(p as string, pos);
+  }
+  return pos;
+}
+
 /** Where a note sits on a staff. */
 export function notePosition(req: { clef?: string; note: string }): Position {
   const clef = checkClef(req.clef ?? "treble");
@@ -411,7 +438,7 @@ export function dauHoaKhuong<E extends AccEvent>(
     const out = events.map((ev) => {
       const tied = new Set(Array.isArray(ev.tiep) ? ev.tiep : []);
       const accs: Sign[] = (Array.isArray(ev.ps) ? ev.ps : []).map((p: string) => {
-        const pitch = readPitch(p);
+        const pitch = pitchOf(p);
         const place = pitch.letter + pitch.octave;
         const keyAlt = hoaTheoHoaBieu(key, pitch.letter);
         const first = !table.has(place);

@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { box, origin, parseSvg, shape } from "../../../tests/notation/test-svg.ts";
 import { metric, outline } from "../music-glyphs.ts";
 import { cotDauHoa, dauNhanSvg, grandStaffSvg, heThongSvg, hopAmParts, rongDauHoa } from "../staff-svg.ts";
-import type { SystemEvent } from "./system.ts";
+import type { StaffSystemInput, SystemEvent } from "./system.ts";
 
 const quarters = (p = "C4"): SystemEvent[] => [0, 1, 2, 3].map((at, i) => ({ at, d: "q", ps: [p], i }));
 
@@ -145,6 +145,42 @@ describe("bars of a system", () => {
     expect(() => heThongSvg({ staves: [{ clef: "treble", o: [[{ at: 0, d: "k", ps: ["C4"] }]] }] })).toThrow(
       "Trường độ không hợp lệ: k",
     );
+  });
+
+  it("draws a system the same in a fresh module and after drawings that share its pitches", async () => {
+    // Ledger lines and accidentals on both staves, and the same names on the other clef.
+    const x: StaffSystemInput = {
+      hoaBieu: -2,
+      staves: [
+        {
+          clef: "treble",
+          o: [
+            [
+              { at: 0, d: "h", ps: ["A3", "C6", "F#5"] },
+              { at: 2, d: "h", ps: ["B4", "C5"] },
+            ],
+          ],
+        },
+        { clef: "bass", o: [[{ at: 0, d: "w", ps: ["C4", "E2", "Eb3"] }]] },
+      ],
+    };
+    vi.resetModules();
+    const fresh: typeof import("../staff-svg.ts") = await import("../staff-svg.ts");
+    const first = fresh.heThongSvg(x);
+    for (const clef of ["bass", "treble"]) {
+      const o = [[{ at: 0, d: "w", ps: ["A3", "C6", "F#5", "C4", "E2", "Eb3"] }]];
+      fresh.heThongSvg({
+        staves: [
+          { clef: "treble", o },
+          { clef, o },
+        ],
+      });
+      expect(() => fresh.heThongSvg({ staves: [{ clef, o: [[{ at: 0, d: "q", ps: ["H4"] }]] }] })).toThrow(
+        "Nốt không hợp lệ: H4",
+      );
+    }
+    expect(fresh.heThongSvg(x)).toEqual(first);
+    expect(heThongSvg(x)).toEqual(first);
   });
 
   it("holds no ids, also across two drawings", () => {

@@ -17,8 +17,7 @@ import {
   keySigSvg,
   ledgerSvg,
   numberOr,
-  pitchPosition,
-  readPitch,
+  placeOf,
   readTime,
   rect,
   SP,
@@ -119,14 +118,20 @@ export interface ChordParts {
 
 /** Columns of the accidentals of a chord, heads given from low to high with their signs. */
 export function cotDauHoa(heads: readonly { offset: number; sign: string }[]): number[] {
-  const cols: number[] = heads.map(() => -1);
-  const placed: { offset: number; col: number }[] = [];
-  for (let i = heads.length - 1; i >= 0; i--) {
+  const n = heads.length;
+  const cols: number[] = new Array(n).fill(-1);
+  // A sign takes the first column free of every sign placed before it within six steps.
+  for (let i = n - 1; i >= 0; i--) {
     if (!heads[i].sign) continue;
+    const offset = heads[i].offset;
     let col = 0;
-    while (placed.some((p) => p.col === col && Math.abs(p.offset - heads[i].offset) < 6)) col++;
+    for (let k = n - 1; k > i; k--) {
+      if (cols[k] === col && Math.abs(heads[k].offset - offset) < 6) {
+        col++;
+        k = n;
+      }
+    }
     cols[i] = col;
-    placed.push({ offset: heads[i].offset, col });
   }
   return cols;
 }
@@ -143,39 +148,62 @@ interface SignedHead {
   ledgers: number[];
 }
 
+/** The heads of a chord from low to high (equal places in the order given), `dy` below the staff's own. */
 function chordHeads(
   ps: readonly string[],
   accs: readonly string[] | undefined,
   clef: Clef,
   dy: number,
 ): SignedHead[] {
-  const heads = ps.map((p, k) => {
-    const pos = pitchPosition(clef, readPitch(p));
-    return {
-      p,
-      offset: pos.offset,
-      y: pos.y + dy,
-      sign: accs?.[k] ?? "",
-      ledgers: pos.ledgers.map((l) => l + dy),
-    };
-  });
-  // Array sort is stable, so equal places keep their order.
-  return heads.sort((a, b) => a.offset - b.offset);
+  const heads: SignedHead[] = [];
+  for (let k = 0; k < ps.length; k++) {
+    const p = ps[k];
+    const pos = placeOf(clef, p);
+    const h = { p, offset: pos.offset, y: pos.y, sign: accs?.[k] ?? "", ledgers: pos.ledgers };
+    let j = heads.length;
+    while (j > 0 && heads[j - 1].offset > h.offset) j--;
+    heads.splice(j, 0, h);
+  }
+  return dy === 0 ? heads : shifted(heads, dy);
+}
+
+/** The same heads `dy` lower. */
+function shifted(heads: readonly SignedHead[], dy: number): SignedHead[] {
+  const out: SignedHead[] = [];
+  for (const h of heads) {
+    const ledgers: number[] = [];
+    for (const l of h.ledgers) ledgers.push(l + dy);
+    out.push({ p: h.p, offset: h.offset, y: h.y + dy, sign: h.sign, ledgers });
+  }
+  return out;
+}
+
+function hasSign(heads: readonly SignedHead[]): boolean {
+  for (const h of heads) if (h.sign) return true;
+  return false;
 }
 
 function columnLayout(heads: readonly SignedHead[]): { cols: number[]; n: number; colW: number } {
   const cols = cotDauHoa(heads);
   let widest = 0;
-  for (const h of heads) if (h.sign) widest = Math.max(widest, signWidth(h.sign));
-  return { cols, n: Math.max(0, ...cols) + 1, colW: widest + STAFF.accColGap };
+  let n = 1;
+  for (let k = 0; k < heads.length; k++) {
+    if (heads[k].sign) widest = Math.max(widest, signWidth(heads[k].sign));
+    n = Math.max(n, cols[k] + 1);
+  }
+  return { cols, n, colW: widest + STAFF.accColGap };
+}
+
+/** Room that a chord's accidentals need before its beat. */
+function accRoomOf(heads: readonly SignedHead[]): number {
+  if (!hasSign(heads)) return 0;
+  const { n, colW } = columnLayout(heads);
+  return STAFF.accGap + n * colW;
 }
 
 /** Room that an event's accidentals need before its beat. */
 export function rongDauHoa(ps: readonly string[], accs: readonly string[] | undefined, clef: string): number {
-  const heads = chordHeads(ps, accs, checkClef(clef), 0);
-  if (!heads.some((h) => h.sign)) return 0;
-  const { n, colW } = columnLayout(heads);
-  return STAFF.accGap + n * colW;
+  return accRoomOf(chordHeads(ps, accs, checkClef(clef), 0));
 }
 
 export interface ChordRequest {
@@ -193,15 +221,21 @@ export interface ChordRequest {
 /** One chord (or note) on one staff: heads, seconds, ledgers, accidental columns, dots, stem, flag. */
 export function hopAmParts(req: ChordRequest): ChordParts {
   const clef = checkClef(req.clef);
+  return chordOf(req, chordHeads(req.ps, req.accs, clef, req.dy ?? 0));
+}
+
+/** `hopAmParts` of heads already read and placed (low to high, shifted to the request's staff). */
+function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
   const dy = req.dy ?? 0;
   const base = req.base;
   const headName = HEAD[base as BaseLetter] ?? "noteheadBlack";
   const hw = metric(headName).w * SP;
-  const heads = chordHeads(req.ps, req.accs, clef, dy);
   const n = heads.length;
-  const mean = heads.reduce((s, h) => s + h.offset, 0) / (n || 1);
-  const up = req.up ?? mean < 4;
-  const shift = heads.map(() => 0);
+  let sum = 0;
+  for (const h of heads) sum += h.offset;
+  const up = req.up ?? sum / (n || 1) < 4;
+  // A head a second from the one it follows on the stem's side moves to the stem's other side.
+  const shift: number[] = new Array(n).fill(0);
   if (up) {
     for (let i = 1; i < n; i++) {
       if (heads[i].offset - heads[i - 1].offset === 1 && shift[i - 1] === 0) shift[i] = hw;
@@ -211,43 +245,53 @@ export function hopAmParts(req: ChordRequest): ChordParts {
       if (heads[i + 1].offset - heads[i].offset === 1 && shift[i + 1] === 0) shift[i] = -hw;
     }
   }
+  let minShift = 0;
+  let moved = false;
+  for (const s of shift) {
+    minShift = Math.min(minShift, s);
+    if (s > 0) moved = true;
+  }
   const left = req.cx - hw / 2;
   let svg = "";
   // Ledger lines, each wide enough for every head that needs it.
   const ledgerSpan = new Map<number, [number, number]>();
-  heads.forEach((h, k) => {
-    for (const ly of h.ledgers) {
+  for (let k = 0; k < n; k++) {
+    for (const ly of heads[k].ledgers) {
       const l = left + shift[k];
       const span = ledgerSpan.get(ly);
       ledgerSpan.set(ly, span ? [Math.min(span[0], l), Math.max(span[1], l + hw)] : [l, l + hw]);
     }
-  });
+  }
   for (const [ly, [l, r]] of ledgerSpan) svg += ledgerSvg(l, r, ly);
   // Accidentals in columns left of the leftmost head.
-  if (heads.some((h) => h.sign)) {
+  if (hasSign(heads)) {
     const { cols, colW } = columnLayout(heads);
-    const edge = left + Math.min(0, ...shift);
-    heads.forEach((h, k) => {
-      if (!h.sign) return;
+    const edge = left + minShift;
+    for (let k = 0; k < n; k++) {
+      const h = heads[k];
+      if (!h.sign) continue;
       const g = accGlyph(h.sign);
       const x = edge - STAFF.accGap - cols[k] * colW - metric(g).w * SP;
       svg += glyphPath(g, x, h.y, SP, `class="acc"`);
-    });
+    }
   }
-  const centres: ChordHead[] = heads.map((h, k) => ({
-    p: h.p,
-    x: req.cx + shift[k],
-    y: h.y,
-    offset: h.offset,
-  }));
-  for (const c of centres) svg += glyphPath(headName, c.x - hw / 2, c.y, SP, `class="head"`);
+  const centres: ChordHead[] = [];
+  const ys: number[] = [];
+  let top = Number.POSITIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < n; k++) {
+    const h = heads[k];
+    const c = { p: h.p, x: req.cx + shift[k], y: h.y, offset: h.offset };
+    centres.push(c);
+    ys.push(h.y);
+    top = Math.min(top, h.y);
+    bottom = Math.max(bottom, h.y);
+    svg += glyphPath(headName, c.x - hw / 2, c.y, SP, `class="head"`);
+  }
   if (req.dot) {
-    const dx = left + hw + STAFF.dotGap + (shift.some((s) => s > 0) ? hw : 0);
+    const dx = left + hw + STAFF.dotGap + (moved ? hw : 0);
     for (const h of heads) svg += dotSvg(dx, h.y, h.offset);
   }
-  const ys = heads.map((h) => h.y);
-  const top = Math.min(...ys);
-  const bottom = Math.max(...ys);
   let tip: number | undefined;
   if (base !== "w" && n > 0) {
     const middle = STAFF.middleLine + dy;
@@ -321,6 +365,10 @@ interface Filled {
   beats: number;
   whole?: boolean;
   ev?: SystemEvent & { accs: string[] };
+  /** A chord's heads on its staff's own lines, read once for the room, the beams and the drawing. */
+  heads?: SignedHead[];
+  /** The room its accidentals need before its beat. */
+  room?: number;
 }
 
 interface Remembered {
@@ -368,7 +416,7 @@ function readStaves(input: StaffSystemInput): SystemStaff[] {
 }
 
 /** One staff's events of a bar from beat a0 to a1, with every gap filled by rests. */
-function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number): Filled[] {
+function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number, clef: Clef): Filled[] {
   const out: Filled[] = [];
   let pos = a0;
   const gap = (to: number) => {
@@ -379,7 +427,12 @@ function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number)
   for (const ev of events) {
     const d = parseDur(ev.d);
     if (ev.at > pos + EPS) gap(ev.at);
-    out.push({ ...d, at: ev.at, ev });
+    const e: Filled = { base: d.base, beats: d.beats, rest: d.rest, dot: d.dot, at: ev.at, ev };
+    if (!d.rest) {
+      e.heads = chordHeads(Array.isArray(ev.ps) ? ev.ps : [], ev.accs, clef, 0);
+      e.room = accRoomOf(e.heads);
+    }
+    out.push(e);
     pos = Math.max(pos, ev.at + d.beats);
   }
   if (pos < a1 - EPS) gap(a1);
@@ -395,31 +448,42 @@ interface BarLayout {
   xOf: (at: number) => number;
 }
 
+/** The index of the beat at `at` among `beats`, or -1. */
+function beatIndex(beats: readonly number[], at: number): number {
+  for (let j = 0; j < beats.length; j++) if (Math.abs(beats[j] - at) < EPS) return j;
+  return -1;
+}
+
 /** Where the beats of one bar stand: room for each value and for the accidentals before it. */
 function layBar(
   filled: readonly Filled[][],
-  staves: readonly SystemStaff[],
   o: { a0: number; a1: number; L: number; left: number; gian: number; isLast: boolean },
 ): BarLayout {
   const beats: number[] = [];
   for (const list of filled) {
-    for (const e of list) if (!e.whole && !beats.some((b) => Math.abs(b - e.at) < EPS)) beats.push(e.at);
+    for (const e of list) {
+      if (e.whole || beatIndex(beats, e.at) >= 0) continue;
+      let j = beats.length;
+      while (j > 0 && beats[j - 1] > e.at) j--;
+      beats.splice(j, 0, e.at);
+    }
   }
-  beats.sort((a, b) => a - b);
-  const accRoomAt = beats.map((b) => {
-    let room = 0;
-    filled.forEach((list, s) => {
-      for (const e of list) {
-        if (e.rest || !e.ev || Math.abs(e.at - b) >= EPS) continue;
-        room = Math.max(room, rongDauHoa(e.ev.ps ?? [], e.ev.accs, staves[s].clef));
+  const accRoomAt: number[] = new Array(beats.length).fill(0);
+  for (const list of filled) {
+    for (const e of list) {
+      if (e.rest || !e.ev) continue;
+      for (let j = 0; j < beats.length; j++) {
+        if (Math.abs(e.at - beats[j]) < EPS) accRoomAt[j] = Math.max(accRoomAt[j], e.room ?? 0);
       }
-    });
-    return room;
-  });
-  const rooms = beats.map(
-    (b, j) => spaceFor((j + 1 < beats.length ? beats[j + 1] : o.a1) - b) + (accRoomAt[j + 1] ?? 0),
-  );
-  const sum = rooms.reduce((a, b) => a + b, 0);
+    }
+  }
+  const rooms: number[] = [];
+  let sum = 0;
+  for (let j = 0; j < beats.length; j++) {
+    const room = spaceFor((j + 1 < beats.length ? beats[j + 1] : o.a1) - beats[j]) + (accRoomAt[j + 1] ?? 0);
+    rooms.push(room);
+    sum += room;
+  }
   const pad = STAFF.PAD_L + (accRoomAt[0] ?? 0);
   const minW = STAFF.MW * Math.max(0.5, (o.a1 - o.a0) / o.L);
   let w = Math.max(minW, pad + sum) * o.gian;
@@ -427,11 +491,11 @@ function layBar(
   if (o.isLast) w += STAFF.FINAL_ROOM;
   const beatX: number[] = [];
   let x = o.left + pad + STAFF.beatPad;
-  rooms.forEach((room) => {
+  for (const room of rooms) {
     beatX.push(x);
     x += room * scale;
-  });
-  const xOf = (at: number) => beatX[beats.findIndex((b) => Math.abs(b - at) < EPS)];
+  }
+  const xOf = (at: number) => beatX[beatIndex(beats, at)];
   return { w, beats, beatX, xOf };
 }
 
@@ -457,23 +521,24 @@ function drawStaffBar(
   const dir = new Map<number, boolean>();
   for (const grp of groups) {
     const offsets: number[] = [];
-    for (const j of grp)
-      for (const h of chordHeads(list[j].ev?.ps ?? [], undefined, clef, 0)) offsets.push(h.offset);
+    for (const j of grp) for (const h of list[j].heads ?? []) offsets.push(h.offset);
     const up = huongNhom(offsets);
     for (const j of grp) dir.set(j, up);
   }
   const chords = new Map<number, ChordParts>();
   let part = "";
-  list.forEach((e, j) => {
+  for (let j = 0; j < list.length; j++) {
+    const e = list[j];
     if (e.rest) {
       part += staffRest(e.whole ? left + w / 2 : xOf(e.at), e.base, false, dy);
-      return;
+      continue;
     }
     const ev = e.ev as AccEvent;
     const cx = xOf(e.at);
     const ps = Array.isArray(ev.ps) ? ev.ps : [];
     const beamUp = dir.get(j);
-    const ch = hopAmParts({
+    const heads = e.heads ?? [];
+    const req = {
       cx,
       ps,
       accs: ev.accs,
@@ -483,7 +548,8 @@ function drawStaffBar(
       dy,
       up: beamUp,
       noStem: beamUp !== undefined,
-    });
+    };
+    const ch = chordOf(req, dy === 0 ? heads : shifted(heads, dy));
     chords.set(j, ch);
     part += ch.svg;
     if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
@@ -499,7 +565,7 @@ function drawStaffBar(
         list2.push(o.tag ? { x: r1(h.x), y: r1(h.y), s } : { x: r1(h.x), y: r1(h.y) });
     }
     g.remembered.push({ bar: at.bar, staff: s, ev, chord: ch });
-  });
+  }
   for (const grp of groups) {
     const items = grp.map((j) => ({ left: chords.get(j)!.left, ys: chords.get(j)!.ys }));
     part += beamSvg(items, dir.get(grp[0]) as boolean);
@@ -520,7 +586,10 @@ function tiesSvg(
     const noi = m.ev.noi;
     if (!noi) return;
     const tied = noi === true ? (m.ev.ps ?? []) : Array.isArray(noi) ? noi : [];
-    const later = remembered.slice(idx + 1).filter((r) => r.staff === m.staff);
+    const later: Remembered[] = [];
+    for (let k = idx + 1; k < remembered.length; k++) {
+      if (remembered[k].staff === m.staff) later.push(remembered[k]);
+    }
     for (const p of tied) {
       const from = m.chord.byPitch.get(p);
       if (!from) continue;
@@ -602,8 +671,9 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     const a0 = layDa > 0 && start + k === 0 ? Math.max(0, L - layDa) : 0;
     const a1 = final && k === nBars - 1 && oCuoi > 0 && oCuoi < L ? oCuoi : L;
     const isLast = final && k === nBars - 1;
-    const filled = staves.map((st) => fillBar(st.bars[k] ?? [], a0, a1, L));
-    const bar1 = layBar(filled, staves, { a0, a1, L, left, gian, isLast });
+    const filled: Filled[][] = [];
+    for (const st of staves) filled.push(fillBar(st.bars[k] ?? [], a0, a1, L, st.clef));
+    const bar1 = layBar(filled, { a0, a1, L, left, gian, isLast });
     let bar = "";
     filled.forEach((list, s) => {
       const at = { bar: k, staff: s, clef: staves[s].clef, left, bar1 };
