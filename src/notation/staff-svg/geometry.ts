@@ -431,31 +431,37 @@ export function dauHoaKhuong<E extends AccEvent>(
   bars: readonly (readonly E[] | null | undefined)[],
   key: unknown,
 ) {
+  // What the key does to each letter, read once for the piece.
+  const keyAlt = new Map<string, number>();
+  for (const letter of LETTERS) keyAlt.set(letter, hoaTheoHoaBieu(key, letter));
   let prev = new Map<string, number>();
   return bars.map((bar) => {
-    const events: E[] = (Array.isArray(bar) ? [...bar] : []).sort((a, b) => a.at - b.at);
+    const events: E[] = Array.isArray(bar) ? [...bar] : [];
+    if (events.length > 1) events.sort((a, b) => a.at - b.at);
     const table = new Map<string, number>();
-    const out = events.map((ev) => {
-      const tied = new Set(Array.isArray(ev.tiep) ? ev.tiep : []);
-      const accs: Sign[] = (Array.isArray(ev.ps) ? ev.ps : []).map((p: string) => {
+    const out: (E & { accs: Sign[] })[] = [];
+    for (const ev of events) {
+      const tied = Array.isArray(ev.tiep) ? ev.tiep : [];
+      const ps = Array.isArray(ev.ps) ? ev.ps : [];
+      const accs: Sign[] = [];
+      for (const p of ps) {
         const pitch = pitchOf(p);
         const place = pitch.letter + pitch.octave;
-        const keyAlt = hoaTheoHoaBieu(key, pitch.letter);
         const first = !table.has(place);
-        const expected = table.get(place) ?? keyAlt;
+        const expected = table.get(place) ?? (keyAlt.get(pitch.letter) as number);
         let sign: Sign = "";
-        if (!tied.has(p)) {
+        if (!tied.includes(p)) {
           if (pitch.alt !== expected) sign = signOf(pitch.alt);
           else if (first && prev.has(place)) sign = signOf(pitch.alt);
         }
         table.set(place, pitch.alt);
-        return sign;
-      });
-      return { ...ev, accs };
-    });
+        accs.push(sign);
+      }
+      out.push({ ...ev, accs });
+    }
     prev = new Map();
     for (const [place, alt] of table) {
-      if (alt !== hoaTheoHoaBieu(key, place[0])) prev.set(place, alt);
+      if (alt !== keyAlt.get(place[0])) prev.set(place, alt);
     }
     return out;
   });
