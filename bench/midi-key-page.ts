@@ -76,6 +76,52 @@ export async function setup(backEnd: BackEnd): Promise<void> {
   h = { on, off, el: kb.el };
 }
 
+/**
+ * The control: the same fake browser MIDI port, whose messages only toggle one class on one plain
+ * element per note (a row of them, one per key of C2–C7). Timed exactly as the keyboard, it is the
+ * least any page can do for a note: the browser's own floor.
+ */
+export async function setupControl(): Promise<void> {
+  const web = fakeMidiAccess({ ports: [{ id: "in-1", name: "Bench" }] });
+  const access = await web.requestMIDIAccess();
+  const port = access.inputs.get("in-1")!;
+  const el = controlRow(36, 96);
+  const keys = new Map([...el.children].map((k) => [(k as HTMLElement).dataset.p, k]));
+  port.onmidimessage = (e) => {
+    const [status, note] = e.data;
+    keys.get(tenPhim(note))?.classList.toggle("is-down", (status & 0xf0) === 0x90);
+  };
+  await frame();
+  await frame();
+  h = {
+    on: (n) => {
+      const t = performance.now();
+      web.send("in-1", [0x90, n, 100], t);
+      return t;
+    },
+    off: (n) => web.send("in-1", [0x80, n, 0]),
+    el,
+  };
+}
+
+/** Plain elements, one per key from lo to hi, lit by one class; nothing else on the page. */
+function controlRow(lo: number, hi: number): HTMLElement {
+  const style = document.createElement("style");
+  style.textContent =
+    ".ctl{display:flex;height:200px}.ctl>div{flex:1;border:1px solid #c9c2e4;background:#fff}.ctl>.is-down{background:#ff9f1c}";
+  document.head.append(style);
+  const el = document.createElement("div");
+  el.className = "ctl";
+  for (let m = lo; m <= hi; m++) {
+    const k = document.createElement("div");
+    k.dataset.p = tenPhim(m);
+    el.append(k);
+  }
+  document.body.style.margin = "0";
+  document.body.append(el);
+  return el;
+}
+
 /** 1000 notes as single notes, four-note chords or a trill of 20 notes a second. */
 export async function run(pattern: Pattern, count = 1000): Promise<Times> {
   if (!h) throw new Error("setup first");
@@ -153,42 +199,73 @@ export async function run(pattern: Pattern, count = 1000): Promise<Times> {
   return { down, frame: frames, painted };
 }
 
-/** The touch harness: a keyboard under fingers, timing every touch event the test sends. */
-export async function setupTouch(): Promise<void> {
-  const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
+/**
+ * The touch harness: a keyboard under fingers (or, for the control, plain elements that a finger
+ * lights by one class, the least a page can do), timing every touch event the test sends.
+ */
+export async function setupTouch(control = false): Promise<void> {
   const times = {
-    events: [] as { t: number; seen: number; down: number[]; sound: number[]; frame: number }[],
+    events: [] as { t: number; seen: number; down: number[]; sound: number[] }[],
+    /** When each frame's rendering was done, from a task posted by every frame callback. */
+    ends: [] as number[],
   };
   let current: (typeof times.events)[number] | null = null;
-  const kb = taoBanPhim({
-    phamVi: ["C4", "B5"],
-    batPhim: () => {
-      current?.sound.push(performance.now());
-      return { stop() {} };
-    },
-  });
-  document.body.style.margin = "0";
-  document.body.append(kb.el);
+  const sound = () => current?.sound.push(performance.now());
+  let el: HTMLElement;
+  if (control) {
+    // The white keys of C4–B5, as many as the keyboard has.
+    el = controlRow(0, 13);
+    el.addEventListener("pointerdown", (e) => {
+      (e.target as HTMLElement).classList.add("is-down");
+      sound();
+    });
+    window.addEventListener("pointerup", (e) => (e.target as HTMLElement).classList.remove("is-down"));
+  } else {
+    const { taoBanPhim } = await import("../src/piano/ban-phim.ts");
+    const kb = taoBanPhim({
+      phamVi: ["C4", "B5"],
+      batPhim: () => {
+        sound();
+        return { stop() {} };
+      },
+    });
+    document.body.style.margin = "0";
+    document.body.append(kb.el);
+    el = kb.el;
+  }
   new MutationObserver((records) => {
     const now = performance.now();
     for (const r of records)
       if ((r.target as HTMLElement).classList.contains("is-down")) current?.down.push(now);
-  }).observe(kb.el, { attributes: true, attributeFilter: ["class"], subtree: true });
+  }).observe(el, { attributes: true, attributeFilter: ["class"], subtree: true });
   // The first pointerdown of a touch event starts its record; all pointers of one touch event share its time.
   window.addEventListener(
     "pointerdown",
     (e) => {
       if (current && current.t === e.timeStamp) return;
-      const rec = { t: e.timeStamp, seen: performance.now(), down: [], sound: [], frame: 0 };
-      current = rec;
-      times.events.push(rec);
-      requestAnimationFrame(() => {
-        rec.frame = performance.now();
-      });
+      current = { t: e.timeStamp, seen: performance.now(), down: [], sound: [] };
+      times.events.push(current);
     },
     true,
   );
+  // A key lit by then is drawn in the first frame that ends after it: a key lit in a frame
+  // callback is drawn in that frame, one lit in an event task in the next.
+  const done = new MessageChannel();
+  done.port1.onmessage = () => times.ends.push(performance.now());
+  const loop = () => {
+    done.port2.postMessage(0);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
   await frame();
   await frame();
   (window as unknown as { __touch: typeof times }).__touch = times;
+}
+
+/** Where fingers land: the middle of every white key (or control element), low on the key. */
+export function whiteKeys(): { x: number; y: number }[] {
+  return [...document.querySelectorAll(".gm-bp__k--w, .ctl > div")].map((k) => {
+    const b = k.getBoundingClientRect();
+    return { x: b.x + b.width / 2, y: b.y + b.height * 0.85 };
+  });
 }

@@ -3,10 +3,11 @@
 // note's time is taken as it is sent, and measured to the key's `is-down` and to the next frame,
 // and to the painted frame (the end of that frame's rendering), for 1000 single notes, 1000 notes in
 // four-note chords and a trill of 20 notes a second, at desktop speed and at 4× CPU (a phone's
-// processor). Then 1, 2
-// and 5 fingers land on different keys at once (touch events through the browser's debugging
-// protocol), measured from the event's own time to every touched key down and to the sound call,
-// and from the keyboard's handler to the keys down (the part this code owns).
+// processor). Then 1, 2 and 5 fingers land on different keys at once (touch events through the
+// browser's debugging protocol), measured from the event's own time to every touched key down and
+// to the sound call, and from the keyboard's handler to the keys down (the part this code owns).
+// Beside each, a control page timed the same way: plain elements that a note or a finger lights by
+// one class and nothing else, the browser's own floor for the same measure.
 // Goals: p99 ≤ 16.7 ms (one frame) to the next frame at 1×; p99 ≤ 33.4 ms (two frames) to the
 // painted frame at 4×; touches p99 ≤ 16.7 ms, every key of one touch event down within its frame.
 // Run: node --import tsx bench/midi-key.bench.ts (npm run bench runs it with the others).
@@ -32,12 +33,14 @@ async function notes(browser: Browser, origin: string): Promise<void> {
     console.log(
       `MIDI note → key lit (ms), CPU ${rate}× (load average ${loadavg()[0].toFixed(1)})   to is-down               to next frame            to painted frame`,
     );
-    for (const backEnd of ["web", "android"] as const) {
+    for (const backEnd of ["web", "android", "control"] as const) {
       for (const pattern of ["single", "chord", "trill"] as const) {
         const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
         await page.goto(`${origin}/tests/harness.html`);
         await page.evaluate(
-          `import("/bench/midi-key-page.ts").then((m) => m.setup(${JSON.stringify(backEnd)}))`,
+          backEnd === "control"
+            ? `import("/bench/midi-key-page.ts").then((m) => m.setupControl())`
+            : `import("/bench/midi-key-page.ts").then((m) => m.setup(${JSON.stringify(backEnd)}))`,
         );
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -45,11 +48,13 @@ async function notes(browser: Browser, origin: string): Promise<void> {
           `import("/bench/midi-key-page.ts").then((m) => m.run(${JSON.stringify(pattern)}))`,
         )) as Times;
         const goal =
-          rate === 1
-            ? verdict(t.frame)
-            : pct(t.painted, 99) <= TWO_FRAMES_MS
-              ? "✓ painted within two frames"
-              : "✗ painted later than two frames";
+          backEnd === "control"
+            ? "(the browser's floor)"
+            : rate === 1
+              ? verdict(t.frame)
+              : pct(t.painted, 99) <= TWO_FRAMES_MS
+                ? "✓ painted within two frames"
+                : "✗ painted later than two frames";
         console.log(
           `${backEnd.padEnd(8)} ${pattern.padEnd(7)} n=${String(t.down.length).padEnd(5)} ${fmt(t.down)}  ${fmt(t.frame)}  ${fmt(t.painted)} ${goal}`,
         );
@@ -60,44 +65,49 @@ async function notes(browser: Browser, origin: string): Promise<void> {
 }
 
 interface TouchTimes {
-  events: { t: number; seen: number; down: number[]; sound: number[]; frame: number }[];
+  events: { t: number; seen: number; down: number[]; sound: number[] }[];
+  ends: number[];
 }
 
 async function touches(browser: Browser, origin: string): Promise<void> {
   console.log(
-    "\nfingers → keys down (ms)   event to all keys is-down   event to last batPhim   event to page's handler   handler to is-down   down in its frame",
+    "\nfingers → keys down (ms)            event to all keys is-down   event to painted frame   event to last batPhim   event to page's handler   handler to is-down   all in one frame",
   );
-  for (const fingers of [1, 2, 5]) {
+  for (const [fingers, control] of [1, 2, 5].flatMap((f) => [[f, false] as const, [f, true] as const])) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
     await page.goto(`${origin}/tests/harness.html`);
-    await page.evaluate(`import("/bench/midi-key-page.ts").then((m) => m.setupTouch())`);
+    await page.evaluate(`import("/bench/midi-key-page.ts").then((m) => m.setupTouch(${control}))`);
     const cdp = await page.context().newCDPSession(page);
-    const boxes = await page.$$eval(".gm-bp__k--w", (ks) =>
-      ks.map((k) => {
-        const b = k.getBoundingClientRect();
-        return { x: b.x + b.width / 2, y: b.y + b.height * 0.85 };
-      }),
-    );
+    const boxes = (await page.evaluate(`import("/bench/midi-key-page.ts").then((m) => m.whiteKeys())`)) as {
+      x: number;
+      y: number;
+    }[];
     const points = Array.from({ length: fingers }, (_, i) => ({ ...boxes[i * 2], id: i + 1 }));
     for (let r = 0; r < TOUCH_ROUNDS; r++) {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     }
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const { events } = (await page.evaluate("window.__touch")) as TouchTimes;
+    const { events, ends } = (await page.evaluate("window.__touch")) as TouchTimes;
     const full = events.filter((e) => e.down.length >= fingers && e.sound.length >= fingers);
-    const down = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.t);
+    const lastDown = (e: TouchTimes["events"][number]) => Math.max(...e.down.slice(0, fingers));
+    const drawn = (t: number) => ends.find((x) => x > t) ?? Number.NaN;
+    const down = full.map((e) => lastDown(e) - e.t);
+    const painted = full.map((e) => drawn(lastDown(e)) - e.t);
     const sound = full.map((e) => Math.max(...e.sound.slice(0, fingers)) - e.t);
-    const ours = full.map((e) => Math.max(...e.down.slice(0, fingers)) - e.seen);
+    const ours = full.map((e) => lastDown(e) - e.seen);
     const arrive = full.map((e) => e.seen - e.t);
-    const inFrame = full.filter((e) => Math.max(...e.down.slice(0, fingers)) <= e.frame).length;
+    // Every key of the touch drawn in the first frame that could show the first of them.
+    const inFrame = full.filter((e) => drawn(lastDown(e)) === drawn(e.seen)).length;
+    const who = control ? "control" : "keyboard";
     console.log(
-      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(sound)}  ${fmt(arrive)}  ${fmt(ours)}  ${inFrame}/${full.length} ${verdict(down)}`,
+      `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} ${who.padEnd(8)} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(painted)}  ${fmt(sound)}  ${fmt(arrive)}  ${fmt(ours)}  ${inFrame}/${full.length} ${control ? "(the browser's floor)" : verdict(down)}`,
     );
     await page.close();
   }
   console.log(
-    "  (event to page's handler is the browser's own delivery of the debugging protocol's touches, before any of the page's code runs)",
+    "  (event to page's handler is the browser's own delivery of the debugging protocol's touches, before any of the page's code runs;\n" +
+      "   the control is a page of plain elements that a finger lights by one class, timed the same way: the least any page can do)",
   );
 }
 
