@@ -4,6 +4,8 @@
 import { mulberry32 } from "../src/device/rules/ngau-nhien.ts";
 import { buocDan, lichDan, type PlayStep } from "../src/lesson/rules/buoc-dan.ts";
 import { chamChuoiPhim, doNhip } from "../src/lesson/rules/cham-dan.ts";
+import { soMidi } from "../src/music/pitch.ts";
+import { chamTruoc } from "../src/stages/cham-truoc.ts";
 
 export const WINDOW = 0.2;
 const KEYS = ["C4", "D4", "E4", "F4", "G4", "A4", "B4", "C5"];
@@ -51,26 +53,72 @@ export interface StageTurn {
   presses: number;
 }
 
-/**
- * One turn as the stage plays it: the press lists grow by one and are graded after every press,
- * then the turn's timing report.
- */
-export function stageTurn(seed: number, n: number, chords: boolean): StageTurn {
+/** A seeded turn's steps, schedule and presses as note numbers, the stage's own kind of press. */
+function seededTurn(seed: number, n: number, chords: boolean) {
   const rnd = mulberry32(seed);
   const steps = passage(rnd, n, chords);
   const { nhan, luc } = presses(rnd, steps);
   const lich = lichDan({ not: steps.map((s) => ({ p: s.ps, d: "q" })) });
-  const soFar: string[] = [];
+  return { steps, lich, nhan: nhan.map((p) => soMidi(p)), luc };
+}
+
+/**
+ * One turn as the stage plays it: the press lists grow by one and are graded after every press,
+ * then the turn's timing report. `grade` stands in for the grader in the control.
+ */
+export function stageTurn(
+  seed: number,
+  n: number,
+  chords: boolean,
+  grade: (steps: PlayStep[], nhan: number[], luc: number[]) => unknown = (steps, nhan, luc) =>
+    chamChuoiPhim(steps, nhan, { luc, cuaSo: WINDOW }),
+): StageTurn {
+  const { steps, lich, nhan, luc } = seededTurn(seed, n, chords);
+  const soFar: number[] = [];
   const atSoFar: number[] = [];
   const perPress: number[] = [];
   for (let k = 0; k < nhan.length; k++) {
     soFar.push(nhan[k]);
     atSoFar.push(luc[k]);
     const t0 = performance.now();
-    chamChuoiPhim(steps, soFar, { luc: atSoFar, cuaSo: WINDOW });
+    grade(steps, soFar, atSoFar);
     perPress.push(performance.now() - t0);
   }
   const t0 = performance.now();
   doNhip(lich, steps, soFar, atSoFar, { cuaSo: WINDOW });
   return { perPress, report: performance.now() - t0, presses: nhan.length };
+}
+
+/** The control: the same turn timed the same way, each press doing the least work (reading it). */
+export function controlTurn(seed: number, n: number, chords: boolean): StageTurn {
+  let sink = 0;
+  const turn = stageTurn(seed, n, chords, (_, nhan) => {
+    sink += nhan[nhan.length - 1];
+  });
+  return sink < 0 ? { ...turn, presses: 0 } : turn;
+}
+
+/**
+ * What the real-piano stage does when it opens: the throwaway turn over its steps in idle slices.
+ * Resolves with how long that took and the tasks over 50 ms it made.
+ */
+export async function stageWarmUp(
+  seed: number,
+  n: number,
+  chords: boolean,
+): Promise<{ ms: number; long: number }> {
+  const { steps } = seededTurn(seed, n, chords);
+  // The benchmark's own set-up (compiling the seeded turns) in a task of its own, not counted.
+  await new Promise((r) => setTimeout(r, 0));
+  let long = 0;
+  const seen = new PerformanceObserver((l) => {
+    long += l.getEntries().length;
+  });
+  seen.observe({ type: "longtask" });
+  const t0 = performance.now();
+  await chamTruoc(steps, WINDOW, () => false);
+  const ms = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 0));
+  seen.disconnect();
+  return { ms, long };
 }

@@ -3,9 +3,12 @@
 // keys a little apart) fed one press at a time to the grader at 64 steps × 128 attempts and at
 // 200 × 400. Prints the worst and mean time per press, the memory the grader holds at the end of a
 // turn, and the same figures for the single table rebuilt on every press, whose grades must be the
-// same. Then the same turns in Chromium at 1× and 4× CPU in a fresh page, with the timing report
-// that closes a MIDI turn. Goals: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms), the
-// timing report ≤ 50 ms (one task, no frozen screen).
+// same. Then the same turns in Chromium at 1× and 4× CPU, the stage's way (note numbers), with the
+// timing report that closes a MIDI turn: a fresh page's first turn with nothing before it, then the
+// first turn after the warm-up the stage runs when it opens, then warm turns; beside them a control,
+// the same turns timed the same way with each press doing the least work, the page's own floor.
+// Goals: worst ≤ 4 ms per press at 200 × 400 (a frame is 16.7 ms) as the child meets it (after the
+// warm-up, and warm), the timing report ≤ 50 ms (one task, no frozen screen).
 // Run: node --import tsx bench/piano-grade.bench.ts (npm run bench runs it with the others).
 import { cpus, loadavg } from "node:os";
 import { setFlagsFromString } from "node:v8";
@@ -184,45 +187,67 @@ const met = (ok: boolean) => (ok ? "met" : "NOT met");
 const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
 try {
-  console.log(`\nIn Chromium, 200 steps × 400 attempts, a fresh page per CPU rate:`);
-  for (const rate of [1, 4]) {
+  console.log(`\nIn Chromium, 200 steps × 400 attempts, fresh pages per CPU rate:`);
+  const fresh = async (rate: number) => {
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await page.goto(`${origin}/tests/harness.html`);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const run = (seed: number, chords: boolean) =>
+    const call = <T>(fn: "stageTurn" | "controlTurn" | "stageWarmUp", seed: number, chords: boolean) =>
       page.evaluate(
-        async ([seed, chords]) => {
+        async ([fn, seed, chords]) => {
           const mod: Page = await import(/* @vite-ignore */ "/bench/piano-grade-page.ts" as string);
-          return mod.stageTurn(seed, 200, chords);
+          return mod[fn](seed, 200, chords);
         },
-        [seed, chords] as const,
-      );
-    const cold = await run(200_000, false);
+        [fn, seed, chords] as const,
+      ) as Promise<T>;
+    return { ctx, call };
+  };
+  const WARM: [number, boolean][] = [
+    [200_001, false],
+    [200_101, true],
+    [200_002, false],
+    [200_102, true],
+  ];
+  for (const rate of [1, 4]) {
+    // A page's first turn with nothing before it, then warm turns.
+    const a = await fresh(rate);
+    const cold = await a.call<StageTurn>("stageTurn", 200_000, false);
     const warm: StageTurn[] = [];
-    for (const [seed, chords] of [
-      [200_001, false],
-      [200_101, true],
-      [200_002, false],
-      [200_102, true],
-    ] as const)
-      warm.push(await run(seed, chords));
-    const worstCold = Math.max(...cold.perPress);
+    for (const [seed, chords] of WARM) warm.push(await a.call<StageTurn>("stageTurn", seed, chords));
+    await a.ctx.close();
+    // As the child meets it: the stage opens and warms the grader over its steps, then the first turn.
+    const b = await fresh(rate);
+    const warmUp = await b.call<{ ms: number; long: number }>("stageWarmUp", 200_000, false);
+    const first = await b.call<StageTurn>("stageTurn", 200_000, false);
+    // The control on the same page: the same turns timed the same way, each press reading itself.
+    const control: StageTurn[] = [];
+    for (const [seed, chords] of [[200_000, false] as const, ...WARM])
+      control.push(await b.call<StageTurn>("controlTurn", seed, chords));
+    await b.ctx.close();
+    const worst = (ts: StageTurn[]) => Math.max(...ts.flatMap((t) => t.perPress));
     const all = warm.flatMap((t) => t.perPress);
-    const worstWarm = Math.max(...all);
-    const report = Math.max(cold.report, ...warm.map((t) => t.report));
-    const worst = Math.max(worstCold, worstWarm);
+    const met4 = Math.max(worst([first]), worst(warm));
+    const report = Math.max(cold.report, first.report, ...warm.map((t) => t.report));
     console.log(
-      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): worst press cold ${worstCold.toFixed(2)} ms, ` +
-        `warm ${worstWarm.toFixed(2)} ms (p99 ${percentile(all, 99).toFixed(2)} ms, ${all.length} presses); ` +
-        `timing report at the turn's end: cold ${cold.report.toFixed(2)} ms, worst ${report.toFixed(2)} ms`,
+      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): worst press: page's first turn, cold ${worst([cold]).toFixed(2)} ms; ` +
+        `after the stage's warm-up (${warmUp.ms.toFixed(0)} ms in idle slices, ${warmUp.long} tasks over 50 ms) ${worst([first]).toFixed(2)} ms; ` +
+        `warm ${worst(warm).toFixed(2)} ms (p99 ${percentile(all, 99).toFixed(2)} ms, ${all.length} presses)`,
     );
     console.log(
-      `     goals: worst press ≤ ${GOAL_WORST_MS} ms: ${met(worst <= GOAL_WORST_MS)}; ` +
+      `     control (each press reads itself, timed the same way, the page's floor): worst ${worst(control).toFixed(2)} ms, ` +
+        `p99 ${percentile(
+          control.flatMap((t) => t.perPress),
+          99,
+        ).toFixed(
+          2,
+        )} ms; timing report at the turn's end: cold ${cold.report.toFixed(2)} ms, worst ${report.toFixed(2)} ms`,
+    );
+    console.log(
+      `     goals: worst press ≤ ${GOAL_WORST_MS} ms (after the warm-up and warm): ${met(met4 <= GOAL_WORST_MS)}; ` +
         `timing report ≤ ${GOAL_REPORT_MS} ms: ${met(report <= GOAL_REPORT_MS)}`,
     );
-    await ctx.close();
   }
 } finally {
   await browser.close();

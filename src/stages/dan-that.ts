@@ -31,6 +31,7 @@ import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
 import { icon } from "../ui/icons.ts";
+import { chamTruoc } from "./cham-truoc.ts";
 import { type HenGio, taoHenGio } from "./hen-gio.ts";
 import { dongLoi, type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
 import { lapTrang } from "./lap-trang.ts";
@@ -997,6 +998,9 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
   noiNut(g);
   theoKhung(g);
   void timDan(g);
+  // A page's first turn graded with cold code was the slowest to grade: warmed while the child gets
+  // ready, until a turn listens.
+  void chamTruoc(m.buoc, THOI_GIAN.cuaSoMidi, () => g.daRoi || (g.luot?.nhan ?? null) !== null);
   // The automatic band, built ahead.
   if (!m.banNhac && nhacDemBat()) {
     void nhacDemTuPhoi(man, { id: ctx.moDun, ten: ctx.tieuDeBai || "" }).catch(() => null);

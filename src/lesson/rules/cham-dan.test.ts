@@ -4,6 +4,7 @@ import { buocDan, lichDan } from "./buoc-dan.ts";
 import {
   chamChuoiPhim,
   chamTheoThuTu,
+  chamThu,
   chinhXacManDan,
   doNhip,
   gomNhan,
@@ -337,6 +338,61 @@ describe("the alignment against the full table on long turns", () => {
         const some = dan.slice(0, m);
         expect(chamTheoThuTu(can, some), JSON.stringify([can, some])).toEqual(fullTable(can, some));
       }
+    }
+  });
+});
+
+describe("a throwaway turn graded before a turn", () => {
+  const runOut = (next: () => boolean) => {
+    let calls = 1;
+    while (next()) expect(++calls).toBeLessThan(10_000);
+    return calls;
+  };
+
+  it("leaves the turn's grades as from nothing, run whole, cut short or between the turn's presses", () => {
+    const rnd = mulberry32(7171);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+    const keys = ["C4", "D4", "E4", "F4", "G4"];
+    for (let c = 0; c < 18; c++) {
+      const chords = c % 2 === 1;
+      const items = Array.from({ length: 8 + Math.floor(rnd() * 20) }, () =>
+        chords && rnd() < 0.4 ? ["C3", pick(keys)] : pick(keys),
+      );
+      const buoc = steps(...items);
+      const can = buoc.map((s) => (s.midis.length > 1 ? s.midis : s.midi));
+      // The same window as the turn's, or another one.
+      const warm = () => chamThu(buoc, c % 3 === 0 ? 0.4 : 0.2);
+      const mode = (["whole", "cut", "between"] as const)[c % 3];
+      if (mode === "whole") runOut(warm());
+      if (mode === "cut") for (let k = 0, next = warm(); k < 9; k++) next();
+      const between = warm();
+      const nhan: number[] = [];
+      const luc: number[] = [];
+      let t = 3;
+      for (let k = 0; k < 2 * can.length; k++) {
+        const step = buoc[k % buoc.length];
+        const chosen = rnd() < 0.2 ? [60 + Math.floor(rnd() * 12)] : [...step.midis].reverse();
+        t += 0.5;
+        chosen.forEach((m, x) => {
+          nhan.push(m);
+          luc.push(t + x * 0.05);
+        });
+        if (mode === "between") between();
+        const { xong: _, ...grade } = chamChuoiPhim(buoc, nhan, { luc, cuaSo: 0.2 });
+        const { ds } = gomNhan(buoc, nhan, { luc, cuaSo: 0.2 });
+        expect(grade, JSON.stringify([mode, items, nhan])).toEqual(fullTable(can, ds));
+      }
+    }
+  });
+
+  it("grades up to the turn's last attempt, and nothing for no steps", () => {
+    expect(chamThu([])()).toBe(false);
+    expect(chamThu(null)()).toBe(false);
+    for (const buoc of [CDEFG, steps(["C3", "E4"], "D4", ["C3", "G4"])]) {
+      const next = chamThu(buoc);
+      // Every attempt of a turn is at least one press: as many calls as a whole turn's attempts.
+      expect(runOut(next)).toBeGreaterThanOrEqual(2 * buoc.length);
+      expect(next()).toBe(false);
     }
   });
 });

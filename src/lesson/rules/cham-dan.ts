@@ -463,6 +463,48 @@ function extendGrade(
   return { grade: align.grade(), grouping, align };
 }
 
+/**
+ * A throwaway turn over the steps, graded a press per call as a stage grades a turn: once over the
+ * passage mostly right (chord keys apart within the window, some steps wrong, missed or played
+ * twice), then wrong keys up to the turn's last attempt, which widens every column to its full
+ * height. Run before a child plays, it leaves the grader's code compiled and its buffers sized for
+ * the passage, so that a turn's first presses cost what its later ones do. The turn after it
+ * grades as from nothing (its presses never extend the throwaway's). Returns a function that
+ * grades the next press and tells whether presses remain.
+ */
+export function chamThu(buoc: unknown, cuaSo?: unknown): () => boolean {
+  const can = stepsOf(buoc);
+  const win = windowOf(cuaSo);
+  const nhan: number[] = [];
+  const luc: number[] = [];
+  let attempts = 0;
+  const attempt = (keys: readonly number[]) => {
+    const t = attempts++ * (2 * win + 0.1);
+    keys.forEach((m, x) => {
+      nhan.push(m);
+      luc.push(t + (x * win) / (2 * keys.length));
+    });
+  };
+  const first = (c: NeededKeys) => (Array.isArray(c) ? c[0] : c);
+  can.forEach((c, k) => {
+    if (k % 7 === 3) return;
+    attempt(k % 5 === 2 ? [first(c) + 1] : Array.isArray(c) ? [...c].reverse() : [c]);
+    if (k % 9 === 4) attempt([first(c)]);
+  });
+  for (let k = 0; attempts < 2 * can.length; k++) attempt([first(can[k % can.length]) + 2]);
+  // The lists grow by a press a call, as a stage's do.
+  const soFar: number[] = [];
+  const atSoFar: number[] = [];
+  return () => {
+    const k = soFar.length;
+    if (k >= nhan.length) return false;
+    soFar.push(nhan[k]);
+    atSoFar.push(luc[k]);
+    chamChuoiPhim(buoc, soFar, { luc: atSoFar, cuaSo: win });
+    return k + 1 < nhan.length;
+  };
+}
+
 export interface TimingReport {
   soNot: number;
   dungLuc: number;
