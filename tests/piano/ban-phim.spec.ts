@@ -142,13 +142,17 @@ for (const how of ["khoa", "huy"] as const) {
 }
 
 test("Enter on a focused key sounds it and chooses it 300 ms later", async ({ page }) => {
+  // The page's clock stands still between steps, so that a slow machine cannot pass the 300 ms
+  // between a press and the look at the log.
+  await page.clock.install();
   await open(page, 600);
   await page.locator('[data-p="F4"]').focus();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.keyboard.press("Enter");
   expect(await log(page)).toEqual(["sound F4", "nhan F4"]);
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   expect(await log(page)).toEqual([]);
-  await page.waitForTimeout(250);
+  await page.clock.runFor(150);
   expect(await log(page)).toEqual(["stop F4", "chon F4"]);
 });
 
