@@ -12,3 +12,21 @@ export function whenIdle(run: () => void, wait: IdleWait = {}): void {
     requestIdleCallback(() => run(), wait.timeoutMs === undefined ? undefined : { timeout: wait.timeoutMs });
   else setTimeout(run, wait.fallbackMs ?? 0);
 }
+
+/** The latest `afterPaint` waits where no frame comes (a hidden page draws none), ms. */
+export const AFTER_PAINT_LATEST_MS = 1000;
+
+/**
+ * Runs `run` once, right after the page's next frame has been drawn: for work that must not hold
+ * back what that frame shows. Where no frame comes within `AFTER_PAINT_LATEST_MS`, it runs then.
+ */
+export function afterPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, AFTER_PAINT_LATEST_MS);
+}

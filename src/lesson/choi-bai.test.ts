@@ -18,7 +18,9 @@ const { baoBai, am } = await vi.hoisted(async () => {
     am: fakeLessonAudio(),
   };
 });
+const chuanBiAm = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock("../shell/api.ts", () => ({ baoBai }));
+vi.mock("../sound/am-thanh.ts", async (orig) => ({ ...(await orig()), chuanBi: chuanBiAm }));
 vi.mock("./ngu-canh.ts", () => ({ taoNguCanh: () => am.audio }));
 
 /** How many times each stage has been shown, the contexts handed out, and the handles cleaned up. */
@@ -156,6 +158,23 @@ describe("choiBai", () => {
       expect(r.kyNang).toBeNull();
     },
   );
+
+  it("makes the feedback sounds ready (and with them the audio context) only once the first stage is drawn", async () => {
+    // The plays of the tests before have had their frame.
+    await new Promise((r) => requestAnimationFrame(r));
+    await tick();
+    chuanBiAm.mockClear();
+    const done = play([{ id: "a", loai: "chon", hoi: "Nốt nào?" }]);
+    expect(q(".gm-frame .gm-card")).not.toBeNull();
+    expect(chuanBiAm).not.toHaveBeenCalled();
+    await new Promise((r) => requestAnimationFrame(r));
+    await tick();
+    expect(chuanBiAm).toHaveBeenCalledTimes(1);
+    await answer();
+    await next();
+    await done;
+    expect(chuanBiAm).toHaveBeenCalledTimes(1);
+  });
 
   it("asks a wrong stage again with the re-ask label, and counts only the first attempt", async () => {
     const seen: unknown[] = [];

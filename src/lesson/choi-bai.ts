@@ -15,6 +15,7 @@ import { kyNang } from "../contract/ky-nang.ts";
 import { phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";
 import { h } from "../dom/h.ts";
+import { afterPaint } from "../dom/idle.ts";
 import { moTamKetNoiDan } from "../phone/ket-noi-dan.ts";
 import { moXinQuyen } from "../phone/xin-quyen.ts";
 import { batAnDan, canAnMan, dangAnDan, MAN_CAN_DAN } from "../piano/an-dan.ts";
@@ -780,8 +781,11 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   const root = req.root ?? document.getElementById("app") ?? document.body;
   const list: readonly Stage[] = Array.isArray(req.man) ? req.man : [];
   const p = taoChoi(req, hoanTat);
-  // The feedback sounds ready, the audio route told a lesson is on.
-  void chuanBiAmPhanHoi().catch(() => {});
+  // The feedback sounds made ready once the first stage is drawn: making the audio context and
+  // fetching their samples would take the phone's processor and line from that first drawing, and
+  // a touch before then makes the context at once (the unlock on the first touch).
+  afterPaint(() => void chuanBiAmPhanHoi().catch(() => {}));
+  // The audio route told a lesson is on.
   void datTrongBai(true).catch(() => {});
   // Voice lines and backing tracks into the cache, on idle time.
   try {
