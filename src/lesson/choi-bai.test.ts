@@ -266,6 +266,10 @@ describe("choiBai", () => {
       ],
       { giongUrl, url },
     );
+    // Asked once the first stage is drawn.
+    expect(giongUrl).not.toHaveBeenCalled();
+    await new Promise((r) => requestAnimationFrame(r));
+    await tick();
     expect(giongUrl.mock.calls).toEqual([
       ["bai-1-a", undefined],
       ["bai-4-b", "m9"],

@@ -781,18 +781,20 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   const root = req.root ?? document.getElementById("app") ?? document.body;
   const list: readonly Stage[] = Array.isArray(req.man) ? req.man : [];
   const p = taoChoi(req, hoanTat);
-  // The feedback sounds made ready once the first stage is drawn: making the audio context and
-  // fetching their samples would take the phone's processor and line from that first drawing, and
+  // Once the first stage is drawn: the feedback sounds made ready, and the voice lines and backing
+  // tracks fetched into the cache on idle time. Making the audio context, fetching the samples and
+  // working out the addresses would take the phone's processor and line from that first drawing;
   // a touch before then makes the context at once (the unlock on the first touch).
-  afterPaint(() => void chuanBiAmPhanHoi().catch(() => {}));
+  afterPaint(() => {
+    void chuanBiAmPhanHoi().catch(() => {});
+    try {
+      taiTruocAm(diaChiTaiTruoc(req, list));
+    } catch {
+      // a failed prefetch is fetched when needed
+    }
+  });
   // The audio route told a lesson is on.
   void datTrongBai(true).catch(() => {});
-  // Voice lines and backing tracks into the cache, on idle time.
-  try {
-    taiTruocAm(diaChiTaiTruoc(req, list));
-  } catch {
-    // a failed prefetch is fetched when needed
-  }
   document.addEventListener("visibilitychange", p.onVisibility);
   root.replaceChildren(p.el.gm);
   try {
