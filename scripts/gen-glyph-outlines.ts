@@ -10,15 +10,21 @@ import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { BRAVURA } from "../src/notation/bravura-glyphs.ts";
 import { writeOutline } from "../src/notation/music-glyphs.ts";
+import { SP_DONG_XU } from "../src/rewards/kinh-te.ts";
 
 export const OUTLINES_PATH = fileURLToPath(
   new URL("../src/notation/glyph-outlines.generated.ts", import.meta.url),
 );
 
-/** The staves' 12 px per staff space; the brace of a grand staff spans both staves at 36. */
+/**
+ * The staves' 12 px per staff space; the brace of a grand staff spans both staves at 36; the ♪
+ * coin's note head and flag, drawn with every lesson's top bar.
+ */
 export const OUTLINE_SIZES: readonly (readonly [string, number])[] = [
   ...Object.keys(BRAVURA).map((name) => [name, 12] as const),
   ["brace", 36],
+  ["noteheadBlack", SP_DONG_XU],
+  ["flag8thUp", SP_DONG_XU],
 ];
 
 /** The module's text: one entry per glyph and size, keyed "name size" as the writer caches them. */

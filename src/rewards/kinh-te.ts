@@ -72,9 +72,12 @@ export function dinhDangSo(soLuong: unknown): string {
   return String(tron).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
 }
 
+/** Px per staff space of the coin's note, whose outlines are written out ahead with the staves'. */
+export const SP_DONG_XU = 1.9;
+
 /** Drawing numbers of the coin, in its 24 × 24 view box. */
 const DONG_XU = {
-  sp: 1.9,
+  sp: SP_DONG_XU,
   tam: 12,
   tamY: 11.6,
   bongY: 12.6,
