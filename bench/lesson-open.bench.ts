@@ -7,9 +7,11 @@
 // waited for one another, and the goal of that chain × 150 ms + 150 ms. Then the same under the
 // phone profile, where every request (the page's own files too) pays its round trip: 4× CPU,
 // 1.6 Mbps down and 150 ms latency through the DevTools protocol; goal ≤ 1.2 s from the route's
-// render to the first stage. Under the phone profile a third case opens the forest map first and
+// render to the first stage. Each case also prints when the stage's first frame was drawn, which
+// is what the child sees. Under the phone profile a third case opens the forest map first and
 // the lesson from there once the map has been up for 3 s, as a child taps it; its requests are
 // counted from the tap.
+import { loadavg } from "node:os";
 import type { BrowserContext } from "@playwright/test";
 import { inServerChromium, median, runBench } from "./lib.ts";
 
@@ -79,7 +81,7 @@ async function openOnce(
   fromServer: boolean,
   profile: Profile,
   fromMap = false,
-): Promise<{ ms: number; byAddress: number; spans: Span[] }> {
+): Promise<{ ms: number; byAddress: number; drawn: number; spans: Span[] }> {
   const spans: Span[] = [];
   const t0 = Date.now();
   await context.route(
@@ -99,13 +101,21 @@ async function openOnce(
   );
   if (fromServer) await context.route(/\/hoc-lieu-goi\/manifest\.json$/, (r) => r.fulfill({ status: 404 }));
   await context.addInitScript(() => {
-    const w = window as unknown as { zqVao?: number; zqMan?: number };
+    const w = window as unknown as { zqVao?: number; zqMan?: number; zqVe?: Promise<number> };
+    let ve: (t: number) => void = () => {};
+    w.zqVe = new Promise<number>((r) => {
+      ve = r;
+    });
     addEventListener("zq:vao-man", (e) => {
       if ((e as CustomEvent<{ name?: string }>).detail?.name === "bai" && w.zqVao === undefined)
         w.zqVao = performance.now();
     });
     addEventListener("zq:man", () => {
-      if (w.zqMan === undefined) w.zqMan = performance.now();
+      if (w.zqMan !== undefined) return;
+      w.zqMan = performance.now();
+      // The stage's first frame: drawn once the frame after the stage's task has run its callbacks
+      // and painted, which a task queued from its frame callback follows.
+      requestAnimationFrame(() => setTimeout(() => ve(performance.now()), 0));
     });
   });
   const page = await context.newPage();
@@ -127,22 +137,21 @@ async function openOnce(
   } else await page.goto(`${origin}/app.html?dev=1${LESSON}`);
   // Waited for by the page's own event, not by polling every animation frame: a poll would draw a
   // frame each time and take the phone's CPU from the opening it measures.
-  await page.evaluate(
+  const drawnAt = await page.evaluate(
     () =>
-      new Promise<void>((done, fail) => {
-        if ((window as { zqMan?: number }).zqMan !== undefined) return done();
-        addEventListener("zq:man", () => done(), { once: true });
+      new Promise<number>((done, fail) => {
+        (window as unknown as { zqVe: Promise<number> }).zqVe.then(done);
         setTimeout(() => fail(new Error("no stage within 20 s")), 20_000);
       }),
   );
-  const { ms, byAddress } = await page.evaluate(() => {
+  const { ms, byAddress, drawn } = await page.evaluate((ve) => {
     const w = window as unknown as { zqVao: number; zqMan: number };
-    return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan };
-  });
+    return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan, drawn: ve - w.zqVao };
+  }, drawnAt);
   const open = spans.filter(
     (s) => s.end > 0 && s.start >= tapped && !s.path.endsWith("/events") && !s.path.endsWith("/track"),
   );
-  return { ms, byAddress, spans: open };
+  return { ms, byAddress, drawn, spans: open };
 }
 
 async function main() {
@@ -159,6 +168,7 @@ async function main() {
       for (const { fromServer, fromMap, label } of cases) {
         const times: number[] = [];
         const byAddress: number[] = [];
+        const drawn: number[] = [];
         let longest: Span[] = [];
         for (let i = 0; i < RUNS; i++) {
           const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
@@ -174,6 +184,7 @@ async function main() {
           await context.close();
           times.push(r.ms);
           byAddress.push(r.byAddress);
+          drawn.push(r.drawn);
           const c = chain(r.spans);
           if (c.length > longest.length) longest = c;
         }
@@ -183,10 +194,11 @@ async function main() {
           `  ${label}: route render → first stage ` +
             `median ${med.toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); ` +
             `goal ≤ ${goal} ms: ${med <= goal ? "met" : "NOT met"}; ` +
+            `its first frame drawn at median ${median(drawn).toFixed(0)} ms (${median(drawn) <= goal ? "met" : "NOT met"}); ` +
             (fromMap
               ? ""
               : `opened by address: first stage at ${median(byAddress).toFixed(0)} ms from navigation start; `) +
-            `${longest.length} sequential server requests`,
+            `${longest.length} sequential server requests; load average ${loadavg()[0].toFixed(1)}`,
         );
         console.log(`      ${longest.map((s) => s.path.replace(/\/c\/[^/]+\//, "/c/…/")).join(" → ")}`);
       }
