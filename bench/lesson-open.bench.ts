@@ -102,10 +102,19 @@ async function openOnce(
   if (fromServer) await context.route(/\/hoc-lieu-goi\/manifest\.json$/, (r) => r.fulfill({ status: 404 }));
   await context.addInitScript(() => {
     const w = window as unknown as { zqVao?: number; zqMan?: number; zqVe?: Promise<number> };
-    let ve: (t: number) => void = () => {};
+    // No named functions here: the script runs in the page as written, without the runner's helpers.
+    let ve: ((t: number) => void) | undefined;
     w.zqVe = new Promise<number>((r) => {
       ve = r;
     });
+    // Frames of 50 ms and more, each with its end: the stage's first frame on a slow phone is one.
+    const long: PerformanceEntry[] = [];
+    const frames = new PerformanceObserver((l) => long.push(...l.getEntries()));
+    try {
+      frames.observe({ type: "long-animation-frame", buffered: true });
+    } catch {
+      // without the entries a frame counts from its start
+    }
     addEventListener("zq:vao-man", (e) => {
       if ((e as CustomEvent<{ name?: string }>).detail?.name === "bai" && w.zqVao === undefined)
         w.zqVao = performance.now();
@@ -113,9 +122,17 @@ async function openOnce(
     addEventListener("zq:man", () => {
       if (w.zqMan !== undefined) return;
       w.zqMan = performance.now();
-      // The stage's first frame: drawn once the frame after the stage's task has run its callbacks
-      // and painted, which a task queued from its frame callback follows.
-      requestAnimationFrame(() => setTimeout(() => ve(performance.now()), 0));
+      // The stage's first frame, the one after the stage's task: drawn at the end of that frame
+      // when it was a long one, else (under 50 ms) counted from its callbacks. Not the time of a
+      // task queued from them, which would also count the work the page put off until the frame.
+      requestAnimationFrame(() => {
+        const t = performance.now();
+        setTimeout(() => {
+          long.push(...frames.takeRecords());
+          const f = long.find((e) => e.startTime <= t && t <= e.startTime + e.duration);
+          ve?.(f ? f.startTime + f.duration : t);
+        }, 0);
+      });
     });
   });
   const page = await context.newPage();
