@@ -105,7 +105,7 @@ try {
     );
     if (r.workerMs.length)
       console.log(
-        `  worker's drawing per frame${rate === 1 ? "" : ` (slowed ${rate}×, raster included)`} p50 ${percentile(r.workerMs, 50).toFixed(1)} ms, p95 ${percentile(r.workerMs, 95).toFixed(1)} ms`,
+        `  worker's drawing per frame, raster included${rate === 1 ? "" : ` (slowed ${rate}×)`}: p50 ${percentile(r.workerMs, 50).toFixed(1)} ms, p95 ${percentile(r.workerMs, 95).toFixed(1)} ms`,
       );
     console.log(
       `  main thread busy ${(busy * 100).toFixed(0)} % of round 9${goal.busy === null ? "" : ` (goal ≤ ${goal.busy * 100} %: ${busy <= goal.busy ? "met" : "NOT met"})`}`,

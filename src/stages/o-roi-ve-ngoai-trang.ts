@@ -25,6 +25,7 @@ import { quangDuong } from "./rules/o-roi.ts";
 
 /** The page's messages to the worker. */
 export type ThuVe =
+  // cham: 0 when nothing hears the frames, else how many times slower the drawing is made
   | { k: "mo"; canvas: OffscreenCanvas; lan: NguonVe["lan"]; goc: number; cham: number }
   | { k: "co"; kt: KichThuoc }
   | { k: "font"; font: string }
@@ -58,8 +59,9 @@ let ngheKhung: ((d: DapVe) => void) | null = null;
 let chamLai = 1;
 
 /**
- * For the benchmark: hears every frame the worker draws, and slows the worker's drawing `cham`
- * times (the debugging protocol's CPU throttling reaches pages only, not their workers).
+ * For the benchmark and tests, before the stage opens: hears every frame its worker draws, timed
+ * with its raster, and slows the worker's drawing `cham` times (the debugging protocol's CPU
+ * throttling reaches pages only, not their workers). Unheard, the worker sends nothing back.
  */
 export function doKhungNgoai(nghe: ((d: DapVe) => void) | null, cham = 1): void {
   ngheKhung = nghe;
@@ -130,7 +132,7 @@ export function taoKhungVeNgoai(
   try {
     const canvas = n.canvas.transferControlToOffscreen();
     const lan = n.lan.map(({ p, mau, chu, sang, chuSang }) => ({ p, mau, chu, sang, chuSang }));
-    gui({ k: "mo", canvas, lan, goc: performance.timeOrigin, cham: chamLai }, [canvas]);
+    gui({ k: "mo", canvas, lan, goc: performance.timeOrigin, cham: ngheKhung ? chamLai : 0 }, [canvas]);
   } catch {
     tho.terminate();
     return null;
@@ -220,6 +222,7 @@ export function taoKhungVeNgoai(
     datLai() {
       gui({ k: "datLai" });
     },
+    // as of the last frame heard: the worker sends its counts only while the frames are heard
     dem: () => ({ ...dem }),
     huy() {
       daHuy = true;

@@ -92,11 +92,10 @@ function veKhung(): void {
   for (const o of a.van?.o ?? []) if (o.m !== undefined) khung.danhDau(o, o.m);
   // while a game runs, drawn for the moment it is drawn, a little after the page sent it
   khung.ve(a.dangChoi ? a.tNow + Math.max(0, dongHo() - a.luc) : a.tNow);
-  if (cham > 1 && canvas) {
-    // the drawing is played back when the frame is handed on; read a pixel to time it here
-    canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
-    cho0((performance.now() - t0) * (cham - 1));
-  }
+  if (cham < 1 || !canvas) return;
+  // the drawing is played back when the frame is handed on; read a pixel to time it here
+  canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
+  if (cham > 1) cho0((performance.now() - t0) * (cham - 1));
   const d: DapVe = { dem: khung.dem(), t: dongHo() * 1000, ms: performance.now() - t0 };
   scope.postMessage(d);
 }

@@ -139,11 +139,16 @@ function laGiam(): boolean {
   }
 }
 
-/** Restarts a one-shot animation class (none with reduced motion). */
-function chay(el: Element, cls: string): void {
+/**
+ * Restarts a one-shot animation class (none with reduced motion), taking `bo` off first. Reading
+ * the element's computed animation makes the browser style it without the class, so the class
+ * added back starts its animation again; unlike a read of its size, this lays out nothing, and a
+ * hit restarts two such animations.
+ */
+function chay(el: Element, cls: string, bo: readonly string[] = [cls]): void {
   if (laGiam()) return;
-  el.classList.remove(cls);
-  void (el as HTMLElement).offsetWidth;
+  el.classList.remove(...bo);
+  void getComputedStyle(el).animationName;
   el.classList.add(cls);
 }
 
@@ -427,11 +432,7 @@ function imLang(): void {
 }
 
 function camXuc(g: OrMan, kind: "vui" | "co-vu" | "buon"): void {
-  if (laGiam()) return;
-  const nv = g.el.nv;
-  nv.classList.remove("is-vui", "is-co-vu", "is-buon");
-  void (nv as HTMLElement).getBoundingClientRect();
-  nv.classList.add(`is-${kind}`);
+  chay(g.el.nv, `is-${kind}`, ["is-vui", "is-co-vu", "is-buon"]);
 }
 
 function rung(g: OrMan, kind: string): void {
