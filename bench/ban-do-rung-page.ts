@@ -34,6 +34,10 @@ export async function run(o: {
   ms: number;
 }): Promise<Ket & { countFirst: number; countStart: number; countMax: number; rong: number; cheDo: string }> {
   doiCaiDat({ giamChuyenDong: o.nhe ? true : false });
+  // The harness page lives under /tests/; the map's pictures are addressed from the site's root,
+  // as they are from the app page, so that the scenery and the characters load as a child sees them.
+  if (!document.querySelector("base"))
+    document.head.prepend(Object.assign(document.createElement("base"), { href: "/" }));
   const t0 = performance.now();
   veKhuRung({
     p: { id: "b", name: "B", avatar: "a01", track: "kids", daily_minutes: 10, remind_at: "" },
