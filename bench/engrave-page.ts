@@ -250,14 +250,20 @@ export function time(
  * The first engraving of this page of `bars` bars, to paint: from the call to the end of the
  * rendering of the frame that shows it (a task posted from that frame's callback runs once the
  * frame is painted). Ours goes through the app's insertion path, VexFlow draws into its box; both
- * drawings stay in the page.
+ * drawings stay in the page. "markup" is the floor under ours: `markup`, our drawing made ahead,
+ * only turned into an element by the same insertion path and painted, with no engraving at all.
  */
-export function firstToPaint(which: "ours" | "vexflow", bars: number): Promise<number> {
+export function firstToPaint(
+  which: "ours" | "vexflow" | "markup",
+  bars: number,
+  markup = "",
+): Promise<number> {
   const m = music(bars);
   return new Promise((resolve) => {
     setTimeout(() => {
       const t0 = performance.now();
       if (which === "ours") box().append(svgTuMa(markupOurs(m)));
+      else if (which === "markup") box().append(svgTuMa(markup));
       else engraveVexflow(m, { keep: true });
       requestAnimationFrame(() => {
         const ch = new MessageChannel();

@@ -3,7 +3,8 @@
 // headless Chromium, each until the drawing is in the live page and laid out; medians of many runs,
 // their ratio (goal: ours at most 0.1 × VexFlow's time at 16 bars) and the SVG's size (goal: no
 // larger than VexFlow's). Then what a child meets: the first engraving of a fresh page, 16 bars, to
-// the painted frame, at 1× and 4× CPU, ours against VexFlow's first (goal: at most 0.1 ×).
+// the painted frame, at 1× and 4× CPU, ours against VexFlow's first (goal: at most 0.1 ×), beside
+// the floor that the browser sets: our drawing made ahead, only inserted the same way and painted.
 import { loadavg } from "node:os";
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -20,9 +21,13 @@ if (!executablePath) {
   process.exit(1);
 }
 
-/** Three fresh pages per engraver and CPU rate, alternating, each timing its first engraving. */
-async function firstInFreshPages(browser: Browser, origin: string): Promise<void> {
-  const first = async (which: "ours" | "vexflow", rate: number): Promise<number> => {
+/**
+ * Three fresh pages per engraver and CPU rate, alternating, each timing its first engraving; and
+ * three more that only insert `markup` (our drawing, made ahead) and paint it: the floor that the
+ * browser's own parsing and painting of the same drawing sets under ours.
+ */
+async function firstInFreshPages(browser: Browser, origin: string, markup: string): Promise<void> {
+  const first = async (which: "ours" | "vexflow" | "markup", rate: number): Promise<number> => {
     const ctx = await browser.newContext();
     try {
       const page = await ctx.newPage();
@@ -31,31 +36,41 @@ async function firstInFreshPages(browser: Browser, origin: string): Promise<void
       await page.evaluate(() => import(/* @vite-ignore */ "/bench/engrave-page.ts" as string));
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      return await page.evaluate(async (which) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/engrave-page.ts" as string);
-        return mod.firstToPaint(which, 16);
-      }, which);
+      return await page.evaluate(
+        async ([which, markup]) => {
+          const mod: Page = await import(/* @vite-ignore */ "/bench/engrave-page.ts" as string);
+          return mod.firstToPaint(which, 16, markup);
+        },
+        [which, which === "markup" ? markup : ""] as const,
+      );
     } finally {
       await ctx.close();
     }
   };
   await first("ours", 1);
   await first("vexflow", 1);
+  await first("markup", 1);
   console.log(
     "first engraving of a fresh page, 16-bar grand staff, to the painted frame (three pages each):",
   );
   for (const rate of [1, 4]) {
     const ours: number[] = [];
     const vex: number[] = [];
+    const floor: number[] = [];
     for (let k = 0; k < 3; k++) {
       ours.push(await first("ours", rate));
       vex.push(await first("vexflow", rate));
+      floor.push(await first("markup", rate));
     }
     const ratio = median(ours) / median(vex);
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(" / ");
     console.log(
       `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): ours ${fmt(ours)} ms, VexFlow ${fmt(vex)} ms; ` +
         `ratio of medians ${ratio.toFixed(3)} (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `    floor, the same drawing made ahead and only inserted and painted: ${fmt(floor)} ms, ` +
+        `${(median(floor) / median(vex)).toFixed(3)} × VexFlow's first`,
     );
   }
 }
@@ -98,7 +113,11 @@ try {
     `goals: time ≤ ${GOAL_RATIO} × VexFlow at 16 bars (${ratios[0].toFixed(3)}: ${ratios[0] <= GOAL_RATIO ? "met" : "NOT met"}); ` +
       `SVG no larger than VexFlow's (${bytesOk ? "met" : "NOT met"})`,
   );
-  await firstInFreshPages(browser, origin);
+  const markup = await page.evaluate(async () => {
+    const mod: Page = await import(/* @vite-ignore */ "/bench/engrave-page.ts" as string);
+    return mod.markupOurs(mod.music(16));
+  });
+  await firstInFreshPages(browser, origin, markup);
 } finally {
   await browser.close();
   await vite.close();
