@@ -4,7 +4,10 @@
 // - pen latency: synthetic strokes through DevTools input (a mouse, and a stylus with pressure),
 //   from each pointer move's time stamp (the browser's, coalesced moves each counted) to the end
 //   of the frame that painted it (the task after that frame's animation callbacks), p50 and p95;
-//   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch;
+//   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch; and
+//   beside it the browser's floor: the same strokes, in turn with the pen's, on a page that only
+//   paints a dot on a canvas over the window at each move, measured the same way (where the pen
+//   is within noise of it, what is left of the goal is the browser's);
 // - and the lift: from the pointer's release to the end of the frame showing the stroke stored
 //   and painted with the others, and how long after the last lift the strokes were written to
 //   storage (the pen writes once the drawing pauses, when the page is idle);
@@ -27,6 +30,7 @@ import { inServerChromium, percentile, runBench } from "./lib.ts";
 const LESSON = "/index.html?bai=bac-1/bai-03";
 const KEY = "jw:ann:v3:hv-a:bac-1-bai-03";
 const PEER_URL = "/bench-peer/perfect-freehand.mjs";
+const FLOOR_URL = "/bench-peer/floor.html";
 const STROKES = 2000;
 const POINTS = 60;
 const LATENCY_GOAL_MS = 16.7;
@@ -241,24 +245,77 @@ async function drawStroke(cdp: CDPSession, stylus: boolean, n: number): Promise<
   });
 }
 
-async function latency(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
+/**
+ * The browser's own floor for the same figure: a page of the same size whose only work is a canvas
+ * over the window, one dot painted on it in each pointer move, measured exactly as the pen is.
+ */
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><body class="is-drawing" style="margin:0">
+<canvas style="position:fixed;inset:0;width:100vw;height:100vh"></canvas><script>
+const c = document.querySelector("canvas");
+c.width = innerWidth * devicePixelRatio;
+c.height = innerHeight * devicePixelRatio;
+const g = c.getContext("2d");
+c.addEventListener("pointermove", (e) => {
+  if (e.buttons) g.fillRect(e.clientX * devicePixelRatio, e.clientY * devicePixelRatio, 2, 2);
+});
+</script>`;
+
+async function openFloor(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await page.addInitScript("globalThis.__name = (f) => f");
+  await page.route(`**${FLOOR_URL}`, (r) => r.fulfill({ body: FLOOR_PAGE, contentType: "text/html" }));
+  await page.goto(`${origin}${FLOOR_URL}`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await probeMoves(page);
+  return { page, cdp };
+}
+
+/** The moves (latency, in-page part) and lifts collected so far, emptied. */
+const takeMoves = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { moves: Array<[number, number]>; lifts: number[] };
+    const out = { moves: w.moves, lifts: w.lifts };
+    w.moves = [];
+    w.lifts = [];
+    return out;
+  });
+
+/** Within noise of the floor: a p95 no more than a tenth (and at least 1 ms) above it. */
+const nearFloor = (ours: number, floor: number) => ours <= floor + Math.max(1, floor * 0.1);
+
+async function latency(
+  page: Page,
+  cdp: CDPSession,
+  browser: Browser,
+  origin: string,
+  cpu: number,
+): Promise<void> {
   await page.locator(".pen-fab").click();
   await page.waitForFunction(() => document.body.classList.contains("is-drawing"));
   await probeMoves(page);
+  const floor = await openFloor(browser, origin, cpu);
   for (const stylus of [false, true]) {
     // A first stroke hides the panel and warms the page up; it is not counted.
     await drawStroke(cdp, stylus, 99);
+    await drawStroke(floor.cdp, stylus, 99);
     await settled(page);
-    await page.evaluate(() => {
-      const w = window as unknown as { moves: unknown[]; lifts: unknown[] };
-      w.moves = [];
-      w.lifts = [];
-    });
+    await takeMoves(page);
+    await takeMoves(floor.page);
     const l0 = load();
+    // The pen's strokes and the floor's in turn, so that both meet the same load.
     for (let n = 0; n < DRAWN; n++) {
       await drawStroke(cdp, stylus, n);
       // The lifted pen stores the stroke; the next one starts once that is shown (timed apart).
       await settled(page);
+      await sleep(200);
+      await drawStroke(floor.cdp, stylus, n);
+      await settled(floor.page);
       await sleep(200);
     }
     const lastLift = await page.evaluate(() => (window as unknown as { lastUp: number }).lastUp);
@@ -270,18 +327,27 @@ async function latency(page: Page, cdp: CDPSession, cpu: number): Promise<void> 
         { timeout: 20_000 },
       )
       .then((h) => h.jsonValue() as Promise<number>);
-    const { moves, lifts } = await page.evaluate(() => {
-      const w = window as unknown as { moves: Array<[number, number]>; lifts: number[] };
-      return { moves: w.moves, lifts: w.lifts };
-    });
+    const { moves, lifts } = await takeMoves(page);
+    const bare = (await takeMoves(floor.page)).moves.map((m) => m[0]);
     const all = moves.map((m) => m[0]);
     const inPage = moves.map((m) => m[1]);
     const p50 = percentile(all, 50);
     const p95 = percentile(all, 95);
+    const f95 = percentile(bare, 95);
+    const verdict =
+      p95 <= LATENCY_GOAL_MS
+        ? "met"
+        : nearFloor(p95, f95)
+          ? `NOT met, and the browser's floor misses it too: the gap is the browser's (ours ${p95.toFixed(1)} ms, floor ${f95.toFixed(1)} ms)`
+          : `NOT met, ${(p95 - f95).toFixed(1)} ms above the browser's floor`;
     console.log(
-      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${p95 <= LATENCY_GOAL_MS ? "met" : "NOT met"}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift`,
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift`,
+    );
+    console.log(
+      `    the browser's floor (a page that only paints a dot per move), same moves: ${bare.length} moves, p50 ${percentile(bare, 50).toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`,
     );
   }
+  await floor.page.context().close();
   await page.keyboard.press("Escape");
 }
 
@@ -525,7 +591,7 @@ runBench(async () => {
         console.log(
           `pen latency, ${DRAWN} strokes of ${POINTS} moves each, from the move to the frame painted:`,
         );
-        await latency(page, cdp, cpu);
+        await latency(page, cdp, browser, origin, cpu);
       }
       if (ONLY !== "latency") {
         console.log(`redraw, p95 of ${REPAINTS} repaints each:`);
