@@ -283,6 +283,11 @@ export class Annotations implements PenAnchors {
   private shown: Shown[] = [];
   private painted: Painted[] | null = null;
   private frame = 0;
+  /**
+   * Whether the places of the finished strokes may have changed since they were painted: set by
+   * everything that may move them; a frame asked for by the pen alone paints only its ink.
+   */
+  private placesStale = true;
   private on = false;
   private tool: Tool = "pen";
   private size: Size = "m";
@@ -326,10 +331,16 @@ export class Annotations implements PenAnchors {
   /* ---------- drawing ---------- */
 
   requestDraw(): void {
+    this.placesStale = true;
+    this.requestFrame();
+  }
+
+  /** A frame for the stroke being drawn: the finished strokes are painted again only if due. */
+  private requestFrame(): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.draw();
+      this.paint();
     });
   }
 
@@ -466,10 +477,22 @@ export class Annotations implements PenAnchors {
   }
 
   draw(): void {
+    this.placesStale = true;
+    this.paint();
+  }
+
+  /** Paints the finished strokes where they or their places changed, and the stroke being drawn. */
+  private paint(): void {
     const g = this.g;
     const ig = this.inkG;
     if (!g || !ig) return;
     const dpr = window.devicePixelRatio || 1;
+    // Only the ink is due: the hosts' places need not be read (that would lay the page out).
+    if (!this.placesStale && this.paintedFor?.store === this.store) {
+      this.paintCurrent(ig, dpr);
+      return;
+    }
+    this.placesStale = false;
     const shown = this.shownHosts();
     const places = placesOf(
       window.innerWidth,
@@ -505,6 +528,11 @@ export class Annotations implements PenAnchors {
       this.shown = shown;
       this.painted = null;
     }
+    this.paintCurrent(ig, dpr);
+  }
+
+  /** The ink canvas: the stroke being drawn, or cleared once there is none. */
+  private paintCurrent(ig: CanvasRenderingContext2D, dpr: number): void {
     const c = this.current;
     if (c) this.paintInk(ig, c, dpr);
     else if (!this.inkClear) {
@@ -742,6 +770,9 @@ export class Annotations implements PenAnchors {
         const last = this.current.pts[this.current.pts.length - 1];
         if (Math.hypot(p[0] - last[0], p[1] - last[1]) >= PEN.minStep) this.current.pts.push(p);
       }
+      // Only the stroke being drawn changed: the finished strokes' places need not be read.
+      this.requestFrame();
+      return;
     }
     this.requestDraw();
   }
