@@ -218,12 +218,15 @@ function paintKept(
   paintLines(g, s.tool, s.color, shape.lines, ox - shape.ox, oy - shape.oy);
 }
 
-/** Whether a rectangle in device pixels and one in CSS pixels overlap. */
-const overlaps = (r: Box, b: Box, dpr: number): boolean =>
+/**
+ * Whether a rectangle in device pixels (`oy` rows below the screen's) and one in CSS pixels
+ * overlap.
+ */
+const overlaps = (r: Box, b: Box, dpr: number, oy = 0): boolean =>
   b.left * dpr < r.left + r.width &&
   (b.left + b.width) * dpr > r.left &&
-  b.top * dpr < r.top + r.height &&
-  (b.top + b.height) * dpr > r.top;
+  b.top * dpr + oy < r.top + r.height &&
+  (b.top + b.height) * dpr + oy > r.top;
 
 /**
  * The strokes added to the shown hosts since `was` (with their host's place), when that is all
@@ -271,6 +274,14 @@ export class Annotations implements PenAnchors {
   /** The overlay holds the finished strokes: painted again only when they or their places change. */
   private readonly g: CanvasRenderingContext2D | null;
   private paintedFor: { store: StrokeStore; places: number[] } | null = null;
+  /**
+   * The device pixel rows the overlay (and the hosts' layers) reach above the window, and as many
+   * below: the strokes there are painted too, so that a scroll by no more than that moves the
+   * overlay and paints nothing.
+   */
+  private margin = 0;
+  /** How far down the overlay is moved from its place, in device pixels. */
+  private moved = 0;
   /** Each shown host's finished strokes on a canvas of their own, while they fit in memory. */
   private readonly layers = new Map<Host, Layer>();
   /** The stroke being drawn, on a canvas of its own above the overlay, painted every frame. */
@@ -353,14 +364,20 @@ export class Annotations implements PenAnchors {
 
   private resize(): void {
     const dpr = window.devicePixelRatio || 1;
-    for (const [c, g] of [
-      [this.canvas, this.g],
-      [this.ink, this.inkG],
+    this.margin = Math.round(window.innerHeight * PEN.scrollMargin * dpr);
+    for (const [c, g, margin] of [
+      [this.canvas, this.g, this.margin],
+      [this.ink, this.inkG, 0],
     ] as const) {
       c.width = Math.round(window.innerWidth * dpr);
-      c.height = Math.round(window.innerHeight * dpr);
-      g?.setTransform(dpr, 0, 0, dpr, 0, 0);
+      c.height = Math.round(window.innerHeight * dpr) + 2 * margin;
+      g?.setTransform(dpr, 0, 0, dpr, 0, margin);
     }
+    Object.assign(this.canvas.style, {
+      top: `${-this.margin / dpr}px`,
+      height: `${this.canvas.height / dpr}px`,
+    });
+    this.showMoved(0, dpr);
     this.paintedFor = null;
     this.inkClear = false;
     this.inkFrom = 0;
@@ -394,11 +411,12 @@ export class Annotations implements PenAnchors {
     if (areas?.length === 0) return true;
     g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
+    // The areas are the window's; the overlay reaches above it.
     if (areas) {
       g.beginPath();
       for (const r of areas) {
-        g.clearRect(r.left, r.top, r.width, r.height);
-        g.rect(r.left, r.top, r.width, r.height);
+        g.clearRect(r.left, r.top + this.margin, r.width, r.height);
+        g.rect(r.left, r.top + this.margin, r.width, r.height);
       }
       g.clip();
     } else g.clearRect(0, 0, width, height);
@@ -420,7 +438,7 @@ export class Annotations implements PenAnchors {
       canvas.height = height;
       const lg = canvas.getContext("2d");
       if (!lg) return null;
-      lg.setTransform(dpr, 0, 0, dpr, 0, 0);
+      lg.setTransform(dpr, 0, 0, dpr, 0, this.margin);
       layer = { canvas, g: lg, list: [], places: [] };
       this.layers.set(s.host, layer);
     }
@@ -500,10 +518,19 @@ export class Annotations implements PenAnchors {
       shown.map((s) => ({ ...s, index: this.hosts.indexOf(s.host) })),
     );
     const was = this.paintedFor;
-    if (!was || was.store !== this.store || !sameNumbers(was.places, places)) {
-      // A scroll moves every stroke by one step: the picture is moved, and only the strip it
-      // uncovers painted again.
-      const shift = was && was.store === this.store ? shiftOf(was.places, places, dpr) : null;
+    // A scroll moves every stroke by one step: within the overlay's reach above and below the
+    // window, the overlay is moved (the picture is the same); beyond it, the picture is moved on
+    // the overlay, and only the strip it uncovers painted again.
+    const shift =
+      was && was.store === this.store && !sameNumbers(was.places, places)
+        ? shiftOf(was.places, places, dpr)
+        : null;
+    if (shift && shift.dx === 0 && Math.abs(shift.dy) <= this.margin) {
+      this.showMoved(shift.dy, dpr);
+      this.shown = shown;
+      this.painted = null;
+    } else if (!was || was.store !== this.store || !sameNumbers(was.places, places)) {
+      this.showMoved(0, dpr);
       // With the places unchanged, only where strokes were added or removed is painted again.
       const still = !!was && sameNumbers(was.places, places);
       const areas =
@@ -527,8 +554,15 @@ export class Annotations implements PenAnchors {
       this.paintedFor = { store: this.store, places };
       this.shown = shown;
       this.painted = null;
-    }
+    } else this.showMoved(0, dpr);
     this.paintCurrent(ig, dpr);
+  }
+
+  /** Shows the overlay `dy` device pixels below its place (by whole pixels: the same pixels). */
+  private showMoved(dy: number, dpr: number): void {
+    if (dy === this.moved) return;
+    this.moved = dy;
+    this.canvas.style.transform = dy ? `translateY(${dy / dpr}px)` : "";
   }
 
   /** The ink canvas: the stroke being drawn, or cleared once there is none. */
@@ -587,7 +621,8 @@ export class Annotations implements PenAnchors {
     areas: Box[] | null = null,
   ): void {
     const { width: cw, height: ch } = canvas;
-    const strips: Box[] = areas ? [...areas] : [];
+    // The areas are the window's; the canvas reaches above it.
+    const strips: Box[] = areas ? areas.map((r) => ({ ...r, top: r.top + this.margin })) : [];
     if (shift) {
       const { dx, dy } = shift;
       if (dy > 0) strips.push({ left: 0, top: 0, width: cw, height: dy });
@@ -609,11 +644,11 @@ export class Annotations implements PenAnchors {
       g.rect(r.left, r.top, r.width, r.height);
     }
     g.clip();
-    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.setTransform(dpr, 0, 0, dpr, 0, this.margin);
     for (const { host, box, bars } of shown) {
       for (const s of this.store[host.id] ?? []) {
         const b = within ? strokeBounds(s, box, bars) : null;
-        if (within && !(b && strips.some((r) => overlaps(r, b, dpr)))) continue;
+        if (within && !(b && strips.some((r) => overlaps(r, b, dpr, this.margin)))) continue;
         paintKept(g, s, box, bars, dpr);
       }
     }

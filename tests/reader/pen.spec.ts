@@ -62,16 +62,17 @@ const circle = (cx: number, cy: number, r: number): [number, number][] =>
     cy + r * Math.sin((i / 12) * 2 * Math.PI),
   ]);
 
-/** Whether the overlay has paint within the box (viewport pixels). */
+/** Whether the overlay, where it is shown, has paint within the box (viewport pixels). */
 async function paintedIn(page: Page, box: { x: number; y: number; w: number; h: number }): Promise<boolean> {
   return page.evaluate((b) => {
     const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
-    const k = c.width / window.innerWidth;
+    const r = c.getBoundingClientRect();
+    const k = c.width / r.width;
     const data = c
       .getContext("2d")!
       .getImageData(
-        Math.round(b.x * k),
-        Math.round(b.y * k),
+        Math.round((b.x - r.left) * k),
+        Math.round((b.y - r.top) * k),
         Math.max(1, Math.round(b.w * k)),
         Math.max(1, Math.round(b.h * k)),
       ).data;
@@ -147,7 +148,9 @@ test.describe("the teacher's pen", () => {
         .first()
         .boundingBox({ timeout: 2000 })
         .catch(() => null);
-    const at = await number();
+    // The score may still be drawing its lines when its first one shows (each try waits 2 s).
+    let at = await number();
+    for (let i = 0; !at && i < 7; i++) at = await number();
     if (!at) throw new Error("no bar number");
     await penOn(page);
     await line(page, circle(at.x + 30, at.y + 40, 12));
@@ -163,10 +166,13 @@ test.describe("the teacher's pen", () => {
     await expect
       .poll(async () => Math.abs(((await number())?.x ?? at.x) - at.x), { timeout: 10_000 })
       .toBeGreaterThan(40);
-    await b
-      .locator(".sb-surface text", { hasText: /^3\s*$/ })
-      .first()
-      .scrollIntoViewIfNeeded();
+    // The score drawn again replaces its text: a number found may be gone before it is reached.
+    await expect(async () => {
+      await b
+        .locator(".sb-surface text", { hasText: /^3\s*$/ })
+        .first()
+        .scrollIntoViewIfNeeded({ timeout: 2000 });
+    }).toPass({ timeout: 10_000 });
     await expect
       .poll(
         async () => {
@@ -242,8 +248,9 @@ test.describe("the teacher's pen", () => {
       await page.goto(LESSON);
       await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
       await page.evaluate(() => window.scrollTo(0, 0));
-      // The overlay's coverage two frames on, kept in the page; the number of pixels whose coverage
-      // is more than a quarter off from the one kept before (a curve drawn a whole number of pixels
+      // The overlay's coverage over the window two frames on (the overlay reaches beyond the
+      // window, and may be shown moved), kept in the page; the number of pixels whose coverage is
+      // more than a quarter off from the one kept before (a curve drawn a whole number of pixels
       // further rounds its edge pixels a little differently, never by that much).
       const picture = () =>
         page.evaluate(
@@ -253,7 +260,16 @@ test.describe("the teacher's pen", () => {
                 requestAnimationFrame(() => {
                   const w = window as unknown as { kept?: Uint8ClampedArray };
                   const c = document.querySelector<HTMLCanvasElement>(".pen-overlay")!;
-                  const now = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+                  const r = c.getBoundingClientRect();
+                  const k = c.width / r.width;
+                  const now = c
+                    .getContext("2d")!
+                    .getImageData(
+                      0,
+                      Math.round(-r.top * k),
+                      c.width,
+                      Math.round(window.innerHeight * k),
+                    ).data;
                   let off = 0;
                   for (let i = 3; w.kept && i < now.length; i += 4)
                     if (Math.abs(now[i] - w.kept[i]) > 64) off++;
@@ -272,7 +288,10 @@ test.describe("the teacher's pen", () => {
         await page.evaluate(() => window.dispatchEvent(new Event("resize")));
         expect(await picture()).toBe(0);
       }
-      // A stroke finished over the others is laid on the picture: again what painting all gives.
+      // A scroll by less than the overlay reaches beyond the window only moves it; a stroke
+      // finished over the others then is painted in: again what painting all gives.
+      await page.evaluate(() => window.scrollBy(0, 30));
+      expect(await picture()).toBeGreaterThan(1000);
       await penOn(page);
       await line(page, [
         [420, 380],
@@ -332,6 +351,8 @@ test.describe("the teacher's pen", () => {
     page,
     context,
   }) => {
+    // Two lesson pages with their scores drawn: twice the work of one on a loaded machine.
+    test.slow();
     const other = await context.newPage();
     await page.goto(LESSON);
     await other.goto(LESSON);

@@ -35,6 +35,11 @@ export const PEN = {
   mostAreas: 40,
   /** The device pixels the hosts' layers may take together (4 bytes each). */
   layerPixels: 4_000_000,
+  /**
+   * The overlay reaches this share of the window's height above and below it, so that a scroll
+   * within that reach only moves the picture.
+   */
+  scrollMargin: 0.125,
 } as const;
 
 export type Role = "teacher" | "student";
