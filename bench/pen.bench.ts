@@ -13,8 +13,9 @@
 //   storage (the pen writes once the drawing pauses, when the page is idle);
 // - redraw, p95: the repaint a scroll of 3 px asks for, and the full repaint a relayout asks for
 //   (the lesson head 1 px taller, so the blocks under it move and the head does not), each from a
-//   frame callback before the pen's to one after it that reads a pixel of the overlay (so the
-//   canvas has done the drawing), with the whole frame and the main thread's processor time
+//   frame callback before the pen's to one after it (for a relayout, to a resize observer's
+//   callback after the pen's) that reads a pixel of the overlay (so the canvas has done the
+//   drawing), with the whole frame and the main thread's processor time
 //   beside; goal ≤ 8 ms and not above perfect-freehand's outlines of the same strokes at the same
 //   screen points made and filled on the same canvas in the same page, timed the same way (its
 //   outlines kept from a first repaint and only filled printed beside, the cheapest use of it);
@@ -122,14 +123,13 @@ async function openPage(
   const page = await context.newPage();
   // The page functions below are sent as written, with the helper names tsx gives functions.
   await page.addInitScript("globalThis.__name = (f) => f");
-  // A repaint starts at a frame callback registered before the pen's own (for a scroll, or a
-  // change of the page's size, as the pen asks for its repaint); see `probeRepaints`.
+  // A scroll's repaint starts at a frame callback registered before the pen's own (as the pen
+  // asks for its repaint); see `probeRepaints` (and `ourRepaints` for a relayout's).
   await page.addInitScript(() => {
     const w = window as unknown as { repaintFrom: number[] };
     w.repaintFrom = [];
     const mark = () => requestAnimationFrame(() => w.repaintFrom.push(performance.now()));
     document.addEventListener("scroll", mark, { capture: true, passive: true });
-    addEventListener("DOMContentLoaded", () => new ResizeObserver(mark).observe(document.body));
   });
   // When the strokes were written to storage.
   await page.addInitScript(() => {
@@ -352,27 +352,28 @@ async function latency(
 }
 
 /**
- * The end of a repaint: a frame callback registered after the pen's own (its listeners were added
- * first), where reading one pixel of the overlay makes the canvas carry out the drawing asked of
- * it; then the end of that frame's work (the next task).
+ * The end of a repaint: after a scroll, a frame callback registered after the pen's own (its
+ * listeners were added first); after a relayout, a resize observer's callback after the pen's own
+ * (the pen draws a change of size in the frame that lays it out, after the frame callbacks).
+ * There, reading one pixel of the overlay makes the canvas carry out the drawing asked of it; then
+ * the end of that frame's work (the next task).
  */
 async function probeRepaints(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { repaintFrom: number[]; repaints: Array<[number, number]> };
     w.repaints = [];
     const g = document.querySelector<HTMLCanvasElement>(".pen-overlay")!.getContext("2d")!;
-    const mark = () =>
-      requestAnimationFrame(() => {
-        const t0 = w.repaintFrom.shift();
-        if (t0 === undefined) return;
-        g.getImageData(0, 0, 1, 1);
-        const t1 = performance.now();
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => w.repaints.push([t1 - t0, performance.now() - t0]);
-        ch.port2.postMessage(0);
-      });
-    document.addEventListener("scroll", mark, { capture: true, passive: true });
-    new ResizeObserver(mark).observe(document.body);
+    const end = () => {
+      const t0 = w.repaintFrom.shift();
+      if (t0 === undefined) return;
+      g.getImageData(0, 0, 1, 1);
+      const t1 = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => w.repaints.push([t1 - t0, performance.now() - t0]);
+      ch.port2.postMessage(0);
+    };
+    document.addEventListener("scroll", () => requestAnimationFrame(end), { capture: true, passive: true });
+    new ResizeObserver(end).observe(document.body);
   });
 }
 
@@ -393,8 +394,11 @@ async function ourRepaints(page: Page, relayout: boolean): Promise<Array<[number
         await new Promise((r) => setTimeout(r, 30));
         w.repaintFrom = [];
         w.repaints = [];
-        if (relayout) head.style.paddingBottom = `${pad + (i % 2 ? 0 : 1)}px`;
-        else window.scrollBy(0, i % 2 ? -3 : 3);
+        if (relayout) {
+          head.style.paddingBottom = `${pad + (i % 2 ? 0 : 1)}px`;
+          // The frame that lays it out starts with its frame callbacks.
+          requestAnimationFrame(() => w.repaintFrom.push(performance.now()));
+        } else window.scrollBy(0, i % 2 ? -3 : 3);
         for (let f = 0; f < 20 && w.repaints.length === 0; f++) await frame();
         if (w.repaints.length) out.push(w.repaints[0]);
       }
