@@ -166,6 +166,9 @@ test("a stored script neither runs nor survives load, save, publish or the publi
   expect(await pub.text()).not.toMatch(/onerror|<script|javascript:|evil/);
   expect(dialogs).toEqual([]);
   expect(evil).toEqual([]);
+  // The editor asks for the page again after publishing: a copy of it still in the stand-in's
+  // hands when the test ends is dropped, not failed.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
 test("pictures: an empty library offers the original alone; a long file name goes up cut to 200", async ({

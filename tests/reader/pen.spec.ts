@@ -394,7 +394,11 @@ test.describe("the teacher's pen", () => {
       [h.x + 30, h.y + 20],
       [h.x + 150, h.y + 20],
     ]);
-    await expect(page.locator(".pen-toast")).toHaveText("Chưa lưu được nét vẽ – bộ nhớ đã đầy.");
+    // The write comes a second after the stroke, when the page is idle (at the latest two seconds
+    // later): under load that is more than the usual wait.
+    await expect(page.locator(".pen-toast")).toHaveText("Chưa lưu được nét vẽ – bộ nhớ đã đầy.", {
+      timeout: 10_000,
+    });
     expect(await idsNow(page)).toEqual([]);
     expect(await paintedIn(page, { x: h.x + 80, y: h.y + 15, w: 10, h: 10 })).toBe(true);
     await page.evaluate(() => {
