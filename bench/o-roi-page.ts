@@ -148,7 +148,13 @@ export async function run(rate = 1, trang = false): Promise<OrBench> {
   const r9 = () => game.vong[8];
   const r10 = () => game.vong[9];
   const now = () => (performance.now() - goc) / 1000;
+  // A game lost on the way (presses delivered after their tiles were judged missed, on a loaded
+  // machine) never reaches round 9: say so instead of waiting for it.
+  const kiem = () => {
+    if (game.thua) throw new Error(`the game was lost in round ${game.vongLuc(now())}; run again`);
+  };
   while (!r9() || now() < (r9()?.tu ?? 0)) {
+    kiem();
     plan();
     await wait(200);
   }
@@ -156,6 +162,7 @@ export async function run(rate = 1, trang = false): Promise<OrBench> {
   measuring = true;
   stage9 = "measuring";
   while (now() < (r9()?.ketThuc ?? 0)) {
+    kiem();
     plan();
     await wait(200);
   }

@@ -61,8 +61,15 @@ async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: numbe
   await cdp.send("Performance.enable");
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const run = page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run(${rate}))`) as Promise<OrBench>;
+  let failed: { e: unknown } | null = null;
+  run.catch((e) => {
+    failed = { e };
+  });
   const until = async (p: string) => {
-    while ((await phase(page)) !== p) await new Promise((r) => setTimeout(r, 50));
+    while ((await phase(page)) !== p) {
+      if (failed) throw (failed as { e: unknown }).e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   };
   await until("measuring");
   const [t0, c0] = await taskTime(cdp);
