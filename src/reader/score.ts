@@ -214,9 +214,16 @@ export class ScoreBlock {
     io.observe(this.el);
   }
 
-  /** Fetches, reads, splits and hands the score to the engraver; a failure stays shown. */
+  /**
+   * Fetches, reads, splits and hands the score to the engraver; a failure stays shown. The
+   * engraver is made while the file comes: its two workers each load and compile the engraver's
+   * whole script before they can draw, which on a slow phone takes longer than the file itself.
+   */
   async load(): Promise<void> {
     preloadMusicFont();
+    const made = engraverReady().then(() => this.makeApi());
+    // A missing file is reported before a missing engraver: that failure is taken below.
+    made.catch(() => {});
     try {
       const res = this.url ? await fetch(this.url) : null;
       if (!res?.ok) {
@@ -226,9 +233,15 @@ export class ScoreBlock {
       const split = splitHands(text, this.block.hands ?? "both");
       this.hands = split.hands;
       this.hideTime = split.hideTime;
-      await engraverReady();
-      this.initApi(new TextEncoder().encode(split.xml));
+      this.initApi(await made, new TextEncoder().encode(split.xml));
     } catch (e) {
+      // An engraver made for a file that failed would keep its workers for nothing.
+      made.then(
+        (api) => {
+          if (this.api !== api) api.destroy();
+        },
+        () => {},
+      );
       this.fail(e);
     }
   }
@@ -291,12 +304,16 @@ export class ScoreBlock {
     };
   }
 
-  /** Creates the engraver on the drawing surface and draws the split score. */
-  private initApi(bytes: Uint8Array): void {
+  /** Creates the engraver on the drawing surface, with no score yet. */
+  private makeApi(): Api {
     const at = engraver();
-    const width = window.innerWidth;
-    this.baseScale = baseScaleFor(width, this.compact, this.kids);
-    const api = new at.AlphaTabApi(this.ui.surface, this.settings(at) as never);
+    this.baseScale = baseScaleFor(window.innerWidth, this.compact, this.kids);
+    return new at.AlphaTabApi(this.ui.surface, this.settings(at) as never);
+  }
+
+  /** Hands the split score to the engraver made for it and draws it. */
+  private initApi(api: Api, bytes: Uint8Array): void {
+    const at = engraver();
     this.api = api;
     this.startAudio(api);
     const score = at.importer.ScoreLoader.loadScoreFromBytes(bytes, api.settings);
@@ -327,7 +344,7 @@ export class ScoreBlock {
     this.showLoading(t("score.drawing"));
     if (document.body.classList.contains("is-presenting")) {
       this.present = true;
-      this.autoScale = presentScale(this.baseScale);
+      this.autoScale = presentScale(this.baseScale ?? api.settings.display.scale);
       api.settings.display.scale = this.autoScale;
       api.updateSettings();
     }

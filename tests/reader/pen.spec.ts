@@ -167,11 +167,12 @@ test.describe("the teacher's pen", () => {
       .poll(async () => Math.abs(((await number())?.x ?? at.x) - at.x), { timeout: 10_000 })
       .toBeGreaterThan(40);
     // The score drawn again replaces its text: a number found may be gone before it is reached.
+    // Centred: near an edge of the view, the circle below the number would be outside the overlay.
     await expect(async () => {
       await b
         .locator(".sb-surface text", { hasText: /^3\s*$/ })
         .first()
-        .scrollIntoViewIfNeeded({ timeout: 2000 });
+        .evaluate((el) => el.scrollIntoView({ block: "center" }), undefined, { timeout: 2000 });
     }).toPass({ timeout: 10_000 });
     await expect
       .poll(

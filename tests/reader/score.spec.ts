@@ -76,6 +76,8 @@ test.describe("score blocks: loading and drawing", () => {
       );
     }
     expect(outside).toEqual([]);
+    // The engraver made while a file was coming is let go with its workers when the file fails.
+    await expect.poll(() => page.workers().length).toBe(0);
   });
 
   test("fetches the music font once, and asks for the sound fonts and the keyboard's piano voice only once it is drawn", async ({
