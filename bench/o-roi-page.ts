@@ -37,10 +37,12 @@ export const phase = () => stage9;
 
 /**
  * `rate`: the CPU slowdown the benchmark set on the page, applied to the drawing worker by the
- * stage's own hook, as the protocol cannot throttle workers. `trang`: draw on the page instead.
+ * stage's own hook, as the protocol cannot throttle workers. `ngoai`: the stage draws in a worker
+ * (not yet what a child meets: the worker lacks the page's fonts); else on the page.
  */
-export async function run(rate = 1, trang = false): Promise<OrBench> {
-  if (trang) delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+export async function run(rate = 1, ngoai = false): Promise<OrBench> {
+  const { choPhepNgoai } = await import("../src/stages/o-roi-ve-ngoai-trang.ts");
+  choPhepNgoai(ngoai);
   let measuring = false;
   const worker: number[] = [];
   const workerMs: number[] = [];

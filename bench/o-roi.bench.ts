@@ -1,11 +1,12 @@
 // Falling tiles under their heaviest load, in headless Chromium at device pixel ratio 2 and
 // 1024×768: the dense eight-lane stage played to round 9 (159 bpm) on a fake MIDI piano with every
 // tile hit Tuyệt, so the 220-particle cap holds. At desktop speed and at 4× CPU (a phone's
-// processor) it prints the p50, p95 and max interval between the frames that paint (the drawing
-// worker's frames), the p95 script time of the page's frame step (by performance marks), the
-// worker's drawing per frame, the frames over 33 ms and how busy the page's main thread was over
-// round 9 (its task time from the debugging protocol). The protocol throttles pages, not their
-// workers, so at 4× the stage's worker waits 3× its own drawing and raster time after each frame.
+// processor) it prints the p50, p95 and max interval between the frames that paint, the p95
+// script time of the frame step (by performance marks), the frames over 33 ms and how busy the
+// page's main thread was over round 9 (its task time from the debugging protocol). The stage
+// draws on the page; with ORROI_NGOAI=1 it draws in its worker (not yet switched on for children),
+// and the worker's drawing per frame is printed too. The protocol throttles pages, not their
+// workers, so at 4× the worker then waits 3× its own drawing and raster time after each frame.
 // Goals: at 1× p95 ≤ 16.7 ms with ≤ 4 ms of script and the main thread at most half busy; at 4×
 // p95 ≤ 33.4 ms with ≤ 4 ms of script. Beside them, the control: a worker canvas of the same size
 // that only copies one opaque picture over itself per frame, slowed alike (the floor of a frame
@@ -60,7 +61,9 @@ async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: numbe
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  const run = page.evaluate(`import("/bench/o-roi-page.ts").then((m) => m.run(${rate}))`) as Promise<OrBench>;
+  const run = page.evaluate(
+    `import("/bench/o-roi-page.ts").then((m) => m.run(${rate}, ${process.env.ORROI_NGOAI === "1"}))`,
+  ) as Promise<OrBench>;
   let failed: { e: unknown } | null = null;
   run.catch((e) => {
     failed = { e };

@@ -7,6 +7,9 @@
  * copying the bitmap out; here the worker does that, and the page keeps its time for the game,
  * the judging and input. Where the browser cannot hand a canvas to a worker, `taoKhungVeNgoai`
  * gives null and the stage draws on the page.
+ *
+ * It is off unless switched on (`choPhepNgoai`): a worker has none of the page's fonts, so the
+ * tiles' names and the flying labels would be drawn in another typeface there.
  */
 import {
   type AnhKhung,
@@ -53,6 +56,13 @@ export interface DapVe {
   t: number;
   /** The frame's drawing (script and, when slowed, its raster), ms. */
   ms: number;
+}
+
+let batNgoai = false;
+
+/** Lets stages draw in a worker (for the benchmark and tests, until the worker has the fonts). */
+export function choPhepNgoai(on: boolean): void {
+  batNgoai = on === true;
 }
 
 let ngheKhung: ((d: DapVe) => void) | null = null;
@@ -117,6 +127,7 @@ export function taoKhungVeNgoai(
   n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement },
 ): KhungVe | null {
   if (
+    !batNgoai ||
     typeof Worker !== "function" ||
     typeof OffscreenCanvas !== "function" ||
     typeof n.canvas.transferControlToOffscreen !== "function"

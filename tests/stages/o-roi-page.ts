@@ -184,7 +184,8 @@ async function open0(o: OrStageOpen): Promise<void> {
   // where a canvas cannot be handed to a worker) unless the test asks for the worker.
   if (!o.ngoai) delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   else {
-    const { doKhungNgoai } = await import("../../src/stages/o-roi-ve-ngoai-trang.ts");
+    const { choPhepNgoai, doKhungNgoai } = await import("../../src/stages/o-roi-ve-ngoai-trang.ts");
+    choPhepNgoai(true);
     doKhungNgoai((d) => state.khungNgoai.push({ hat: d.dem.hat }));
   }
   const fill = CanvasRenderingContext2D.prototype.fillText;

@@ -1,7 +1,12 @@
 // A test-only page: the falling-tiles drawing on its own, over a game of the rules, in a play area
 // of a given CSS size, with the reduced-motion flag under the test's control.
 import { type KhungVe, type LanVe, sangHon, taoKhungVe } from "../../src/stages/o-roi-ve.ts";
-import { type DapVe, doKhungNgoai, taoKhungVeNgoai } from "../../src/stages/o-roi-ve-ngoai-trang.ts";
+import {
+  choPhepNgoai,
+  type DapVe,
+  doKhungNgoai,
+  taoKhungVeNgoai,
+} from "../../src/stages/o-roi-ve-ngoai-trang.ts";
 import { chuTrenMau, type FallingTilesStage, type TilesGame, taoVan } from "../../src/stages/rules/o-roi.ts";
 
 const MAU: Record<string, string> = { C4: "#F0503C", D4: "#FF9A2E", E4: "#FFD23F" };
@@ -68,6 +73,7 @@ export function mount(width: number, height: number, ngoai = false): { W: number
     },
   };
   doKhungNgoai((d) => drawnOff.push(d));
+  choPhepNgoai(ngoai);
   const off = ngoai ? taoKhungVeNgoai(nguon) : null;
   if (ngoai && !off) throw new Error("this browser cannot draw in a worker");
   state.ve = off ?? taoKhungVe(nguon);
