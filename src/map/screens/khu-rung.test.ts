@@ -88,8 +88,19 @@ describe("the world", () => {
         .map((e) => Number(e.dataset.i));
     const near = (sx: number) =>
       doan.flatMap((d, i) => (d.x1 >= sx - 1.5 * w && d.x0 <= sx + w + 1.5 * w ? [i] : []));
-    // The first frame builds the whole margin at once.
-    expect(built()).toEqual(near(scroller().scrollLeft));
+    const sx0 = scroller().scrollLeft;
+    // The first frame builds only what it shows, drawings reaching in from past the edges included.
+    const shown = doan.flatMap((d, i) =>
+      d.x1 + KR.doanLe + KR.tran >= sx0 && d.x0 - KR.doanLe - KR.tran <= sx0 + w ? [i] : [],
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(built()).toEqual(shown);
+    // The margin fills in from the next frames, at most two segments per frame.
+    runFrames();
+    runFrames();
+    expect(built().length).toBeLessThanOrEqual(shown.length + 2);
+    for (let k = 0; k < 20 && frames.length; k++) runFrames();
+    expect(built()).toEqual(near(sx0));
     // Far right: old segments are emptied, at most two new ones per frame, nearest to the centre first.
     const far = doan[40].x0;
     frames = [];
@@ -140,6 +151,8 @@ describe("the world", () => {
     expect(check(sx0)).not.toEqual([]);
     runFrames();
     runFrames();
+    expect(check(sx0)).toEqual([]);
+    for (let k = 0; k < 20 && frames.length; k++) runFrames();
     expect(check(sx0)).toEqual([]);
     // Built but beyond the band: in the page, not rendered.
     const builtFar = qa(".kr-doan").filter((e) => e.childElementCount > 0 && e.classList.contains("is-xa"));

@@ -665,9 +665,18 @@ function cuonToi(r: Rung, x: number, muot = false): void {
   }
 }
 
+/**
+ * How far past the view segments and path chunks are built, in px. While only the view is
+ * rendered (the first frame), only what it renders is built; the margin fills in from the next
+ * frame on, so the child's first frame waits for none of it.
+ */
+function leDung(r: Rung, w: number): number {
+  return r.leHien === 0 ? KR.doanLe + KR.tran : KR.le * w;
+}
+
 /** Builds the segments near the view, nearest the middle first, and drops those far from it. */
 function capNhatDoan(r: Rung, sx: number, w: number): number[] {
-  const muon = new Set(trongKhung(r.doan, sx, sx + w, KR.le * w));
+  const muon = new Set(trongKhung(r.doan, sx, sx + w, leDung(r, w)));
   for (const i of [...r.doanDung]) if (!muon.has(i)) boDoan(r, i);
   const giua = sx + w / 2;
   const giuaDoan = (i: number) => (r.doan[i].x0 + r.doan[i].x1) / 2;
@@ -680,8 +689,9 @@ function capNhatDoan(r: Rung, sx: number, w: number): number[] {
 
 /** Draws the path chunks near the view and removes those far from it. */
 function capNhatKhuc(r: Rung, sx: number, w: number): void {
-  const j0 = Math.max(0, Math.floor((sx - KR.le * w) / KR.khuc));
-  const j1 = Math.min(Math.ceil(r.rong / KR.khuc) - 1, Math.floor((sx + w + KR.le * w) / KR.khuc));
+  const le = leDung(r, w);
+  const j0 = Math.max(0, Math.floor((sx - le) / KR.khuc));
+  const j1 = Math.min(Math.ceil(r.rong / KR.khuc) - 1, Math.floor((sx + w + le) / KR.khuc));
   for (const [j, els] of r.khucDung) {
     if (j < j0 || j > j1) {
       for (const e of els) e.remove();
@@ -1072,8 +1082,9 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   // Build, scroll to the node just played (or the box to open, or the current node), celebrate.
   // The page is laid out twice before the first frame: for the view's size, then once for all of
   // the world near the view, the card and the scroll, which the offset's setter lays out. The
-  // offset is known before that, so the segments are built for it first. The first frame renders
-  // only what it shows; the next one renders the rest of the band kept ready for scrolling.
+  // offset is known before that, so the segments are built for it first. The first frame builds
+  // and renders only what it shows; the next ones render the band kept ready for scrolling and
+  // build the margin around it.
   dungTheGioi(r, doKho(r));
   const vua = timVuaChoi(r);
   const hop = !vua && toiHop ? (r.nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
