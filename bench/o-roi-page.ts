@@ -4,6 +4,9 @@
 // round 9 are measured; in round 10 every tile is played 1 ms inside or outside a Tuyệt or Hay
 // edge, delivered up to 30 ms late, and the grades are checked against the true offsets.
 
+// the app's font faces and family, as the stage's texts are drawn in them
+import "../src/styles/fonts.css";
+import "../src/styles/ui.css";
 import type { FallingTile, TilesGame } from "../src/stages/rules/o-roi.ts";
 import { fakeCtx } from "../tests/fakes/lesson-context.ts";
 import { fakeMidiAccess } from "../tests/fakes/midi-access.ts";
@@ -37,10 +40,11 @@ export const phase = () => stage9;
 
 /**
  * `rate`: the CPU slowdown the benchmark set on the page, applied to the drawing worker by the
- * stage's own hook, as the protocol cannot throttle workers. `ngoai`: the stage draws in a worker
- * (not yet what a child meets: the worker lacks the page's fonts); else on the page.
+ * stage's own hook, as the protocol cannot throttle workers. `ngoai`: the stage draws in its
+ * worker, as a child's browser does where a canvas can be handed to one; else on the page (the
+ * peer, and what browsers without that meet).
  */
-export async function run(rate = 1, ngoai = false): Promise<OrBench> {
+export async function run(rate = 1, ngoai = true): Promise<OrBench> {
   const { choPhepNgoai } = await import("../src/stages/o-roi-ve-ngoai-trang.ts");
   choPhepNgoai(ngoai);
   let measuring = false;

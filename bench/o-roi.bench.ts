@@ -4,9 +4,10 @@
 // processor) it prints the p50, p95 and max interval between the frames that paint, the p95
 // script time of the frame step (by performance marks), the frames over 33 ms and how busy the
 // page's main thread was over round 9 (its task time from the debugging protocol). The stage
-// draws on the page; with ORROI_NGOAI=1 it draws in its worker (not yet switched on for children),
-// and the worker's drawing per frame is printed too. The protocol throttles pages, not their
-// workers, so at 4× the worker then waits 3× its own drawing and raster time after each frame.
+// draws in its worker, as for children, and the worker's drawing per frame is printed too; with
+// ORROI_NGOAI=0 it draws on the page, as where a canvas cannot be handed to a worker. The protocol
+// throttles pages, not their workers, so at 4× the worker waits 3× its own drawing and raster
+// time after each frame.
 // Goals: at 1× p95 ≤ 16.7 ms with ≤ 4 ms of script and the main thread at most half busy; at 4×
 // p95 ≤ 33.4 ms with ≤ 4 ms of script. Beside them, the control: a worker canvas of the same size
 // that only copies one opaque picture over itself per frame, slowed alike (the floor of a frame
@@ -62,7 +63,7 @@ async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: numbe
   await cdp.send("Performance.enable");
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const run = page.evaluate(
-    `import("/bench/o-roi-page.ts").then((m) => m.run(${rate}, ${process.env.ORROI_NGOAI === "1"}))`,
+    `import("/bench/o-roi-page.ts").then((m) => m.run(${rate}, ${process.env.ORROI_NGOAI !== "0"}))`,
   ) as Promise<OrBench>;
   let failed: { e: unknown } | null = null;
   run.catch((e) => {

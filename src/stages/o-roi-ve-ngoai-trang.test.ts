@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { STAGE } from "../../tests/stages/o-roi-ve-page.ts";
-import { anhVan } from "./o-roi-ve-ngoai-trang.ts";
+import { anhVan, hoFont, srcTuyetDoi } from "./o-roi-ve-ngoai-trang.ts";
 import { type FallingTile, type TilesGame, taoVan } from "./rules/o-roi.ts";
 
 /** Three rounds: tiles at 2, 2.5, 3, 5.5, 6, 6.5, 9, 9.5, 10 s, each 0.5 s long; a fall lasts 2.3 s. */
@@ -50,5 +50,34 @@ describe("a frame sent to the drawing worker", () => {
     expect(a).toMatchObject({ combo: 0, thua: false, thuaLuc: null, vongLuc: 2 });
     expect(a.vong).toEqual(v.vong.map(({ k, tu, giayNhin, batDau }) => ({ k, tu, giayNhin, batDau })));
     expect(structuredClone(a)).toEqual(a);
+  });
+});
+
+describe("the page's fonts as sent to the drawing worker", () => {
+  it("names the families of a font-family list as the rules spell them", () => {
+    expect(hoFont(`Quicksand, "Zenovi Vi",'Lilita One' , system-ui,sans-serif`)).toEqual([
+      "Quicksand",
+      "Zenovi Vi",
+      "Lilita One",
+      "system-ui",
+      "sans-serif",
+    ]);
+  });
+
+  // the worker's own address is not the style sheet's: every file must be found from there
+  it.each([
+    {
+      name: "a built sheet's root-relative files",
+      src: `url("/assets/q-700.woff2") format("woff2"), url(/assets/q-700.woff) format("woff")`,
+      want: `url("https://a.vn/assets/q-700.woff2") format("woff2"), url("https://a.vn/assets/q-700.woff") format("woff")`,
+    },
+    {
+      name: "a file beside the sheet",
+      src: `url('./fonts/zenovi-vi.otf') format("opentype")`,
+      want: `url("https://a.vn/css/fonts/zenovi-vi.otf") format("opentype")`,
+    },
+    { name: "a local face", src: `local("Quicksand Bold")`, want: `local("Quicksand Bold")` },
+  ])("$name", ({ src, want }) => {
+    expect(srcTuyetDoi(src, "https://a.vn/css/app.css")).toBe(want);
   });
 });

@@ -8,8 +8,10 @@
  * the judging and input. Where the browser cannot hand a canvas to a worker, `taoKhungVeNgoai`
  * gives null and the stage draws on the page.
  *
- * It is off unless switched on (`choPhepNgoai`): a worker has none of the page's fonts, so the
- * tiles' names and the flying labels would be drawn in another typeface there.
+ * A worker has none of the page's fonts: the page sends it the @font-face rules of the families
+ * the canvas's font names (`matFont`), with their files' addresses as the page's style sheets hold
+ * them, and the worker loads the same files under the same names, so the tiles' names and the
+ * flying labels come out in the page's typeface.
  */
 import {
   type AnhKhung,
@@ -31,7 +33,7 @@ export type ThuVe =
   // cham: 0 when nothing hears the frames, else how many times slower the drawing is made
   | { k: "mo"; canvas: OffscreenCanvas; lan: NguonVe["lan"]; goc: number; cham: number }
   | { k: "co"; kt: KichThuoc }
-  | { k: "font"; font: string }
+  | { k: "font"; font: string; mat: MatFont[] }
   | { k: "khung"; anh: AnhKhung }
   | { k: "tinh"; anh: AnhKhung }
   | { k: "chay" }
@@ -58,9 +60,82 @@ export interface DapVe {
   ms: number;
 }
 
-let batNgoai = false;
+/** One @font-face rule of the page, its sources' addresses made absolute. */
+export interface MatFont {
+  family: string;
+  src: string;
+  descriptors: FontFaceDescriptors;
+}
 
-/** Lets stages draw in a worker (for the benchmark and tests, until the worker has the fonts). */
+/** The family names of a CSS font-family list, unquoted. */
+export function hoFont(list: string): string[] {
+  return list
+    .split(",")
+    .map((f) => f.trim().replace(/^(["'])(.*)\1$/, "$2"))
+    .filter(Boolean);
+}
+
+/** A rule's src with every url() made absolute against the style sheet's address. */
+export function srcTuyetDoi(src: string, base: string): string {
+  return src.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (_m, _q, u: string) => {
+    try {
+      return `url("${new URL(u, base).href}")`;
+    } catch {
+      return `url("${u}")`;
+    }
+  });
+}
+
+const MO_TA_FONT = [
+  ["font-style", "style"],
+  ["font-weight", "weight"],
+  ["font-stretch", "stretch"],
+  ["unicode-range", "unicodeRange"],
+  ["font-display", "display"],
+] as const;
+
+/** The page's @font-face rules of the families a font-family list names. */
+export function matFont(list: string, sheets: Iterable<CSSStyleSheet> = document.styleSheets): MatFont[] {
+  const ten = new Set(hoFont(list).map((f) => f.toLowerCase()));
+  const out: MatFont[] = [];
+  const walk = (rules: CSSRuleList, base: string) => {
+    for (const r of Array.from(rules)) {
+      if (r instanceof CSSImportRule) {
+        const sheet = r.styleSheet;
+        if (sheet) walk(sheet.cssRules, sheet.href ?? base);
+        continue;
+      }
+      if (r instanceof CSSGroupingRule) {
+        walk(r.cssRules, base);
+        continue;
+      }
+      if (!(r instanceof CSSFontFaceRule)) continue;
+      const family = hoFont(r.style.getPropertyValue("font-family"))[0];
+      const src = r.style.getPropertyValue("src");
+      if (!family || !src || !ten.has(family.toLowerCase())) continue;
+      const descriptors: Record<string, string> = {};
+      for (const [css, key] of MO_TA_FONT) {
+        const v = r.style.getPropertyValue(css).trim();
+        if (v) descriptors[key] = v;
+      }
+      out.push({ family, src: srcTuyetDoi(src, base), descriptors });
+    }
+  };
+  for (const sheet of sheets) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // another origin's sheet: its rules cannot be read
+    }
+    walk(rules, sheet.href ?? document.baseURI);
+  }
+  return out;
+}
+
+let batNgoai = true;
+
+/** Lets stages draw in a worker where the browser can (on unless switched off, as the benchmark's peer does). */
 export function choPhepNgoai(on: boolean): void {
   batNgoai = on === true;
 }
@@ -174,7 +249,13 @@ export function taoKhungVeNgoai(
     } catch {
       font = "system-ui";
     }
-    gui({ k: "font", font });
+    let mat: MatFont[] = [];
+    try {
+      mat = matFont(font);
+    } catch {
+      // no readable style sheets: the worker draws in its own fonts
+    }
+    gui({ k: "font", font, mat });
   };
   return {
     get dpr() {

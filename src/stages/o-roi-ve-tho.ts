@@ -2,7 +2,8 @@
  * The falling-tiles drawing's worker: it holds the stage's canvas, handed over by the page
  * (`o-roi-ve-ngoai-trang`), and draws with the stage's own drawing (`o-roi-ve`). A frame sent by
  * the page is drawn at the worker's next animation frame; when frames come faster than the worker
- * draws, only the latest is drawn, so a slow drawing drops frames instead of falling behind.
+ * draws, only the latest is drawn, so a slow drawing drops frames instead of falling behind. The
+ * page's font faces are loaded here before the first frame (`napFont`).
  */
 
 import {
@@ -17,12 +18,13 @@ import {
   type VanVe,
   vanTuAnh,
 } from "./o-roi-ve.ts";
-import type { DapVe, ThuVe } from "./o-roi-ve-ngoai-trang.ts";
+import type { DapVe, MatFont, ThuVe } from "./o-roi-ve-ngoai-trang.ts";
 
 interface Scope {
   onmessage: ((e: MessageEvent<ThuVe>) => void) | null;
   postMessage(m: unknown): void;
   requestAnimationFrame?: (cb: (t: number) => void) => number;
+  fonts?: FontFaceSet;
 }
 
 const scope = globalThis as unknown as Scope;
@@ -39,6 +41,11 @@ let tt: TrangThaiVe = "cho";
 let van: VanVe | null = null;
 let xem: VanVe | null = null;
 let cho: AnhKhung | null = null;
+/** The last still frame, drawn once the page's fonts are loaded here. */
+let tinh: AnhKhung | null = null;
+/** While the page's fonts load, frames wait (see `napFont`). */
+let choFont = false;
+let choChay = false;
 let henKhung = false;
 
 /** Takes a frame's flags and, with its tiles, their marks. */
@@ -83,6 +90,7 @@ function cho0(ms: number): void {
 
 function veKhung(): void {
   henKhung = false;
+  if (choFont) return;
   const a = cho;
   cho = null;
   if (!a || !khung) return;
@@ -121,19 +129,21 @@ scope.onmessage = (e) => {
       break;
     case "font":
       font = m.font;
+      napFont(m.mat);
       break;
     case "khung":
       cho = m.anh;
+      tinh = null;
       henVe();
       break;
     case "tinh":
       cho = null;
-      nhanAnh(m.anh);
-      xem = m.anh.van ? vanTuAnh(m.anh.van) : null;
-      khung.veTinh();
+      tinh = m.anh;
+      veLaiTinh();
       break;
     case "chay":
-      khung.chayVe();
+      if (choFont) choChay = true;
+      else khung.chayVe();
       break;
     case "datLai":
       khung.datLai();
@@ -143,6 +153,49 @@ scope.onmessage = (e) => {
       break;
   }
 };
+
+/** The last still frame, unless a game's frames have come since. */
+function veLaiTinh(): void {
+  const a = tinh;
+  if (!a || !khung || choFont) return;
+  nhanAnh(a);
+  xem = a.van ? vanTuAnh(a.van) : null;
+  khung.veTinh();
+}
+
+/** How long the worker holds its first frames for the page's fonts (ms) before drawing without. */
+const CHO_FONT_MS = 2000;
+
+/**
+ * Loads the page's font faces under their own names, and holds the frames until they are in: a
+ * worker's canvas keeps the faces it first found for a font (here the fallback, while they were
+ * loading) even after they load, so the first text must be drawn after. Should they be slow, the
+ * frames are drawn after `CHO_FONT_MS` in the fallback, as on a page whose fonts are still coming.
+ */
+function napFont(mat: MatFont[]): void {
+  const set = scope.fonts;
+  if (!set || typeof FontFace !== "function" || !mat.length) return;
+  const dang: Promise<unknown>[] = [];
+  for (const f of mat) {
+    try {
+      const face = new FontFace(f.family, f.src, f.descriptors);
+      set.add(face);
+      dang.push(face.load());
+    } catch {
+      // a rule this browser cannot read: its text falls back
+    }
+  }
+  if (!dang.length) return;
+  choFont = true;
+  const het = new Promise((r) => setTimeout(r, CHO_FONT_MS));
+  void Promise.race([Promise.allSettled(dang), het]).then(() => {
+    choFont = false;
+    veLaiTinh();
+    if (choChay) khung?.chayVe();
+    choChay = false;
+    if (cho) henVe();
+  });
+}
 
 function hieuUng(k: KhungVe, m: Extract<ThuVe, { k: "hieu" }>): void {
   switch (m.ten) {

@@ -1,5 +1,8 @@
 // A test-only page: the falling-tiles drawing on its own, over a game of the rules, in a play area
-// of a given CSS size, with the reduced-motion flag under the test's control.
+// of a given CSS size, with the reduced-motion flag under the test's control. The canvas takes the
+// stage's font family over the app's own font faces, as on the stage.
+import "../../src/styles/fonts.css";
+import "../../src/styles/ui.css";
 import { type KhungVe, type LanVe, sangHon, taoKhungVe } from "../../src/stages/o-roi-ve.ts";
 import {
   choPhepNgoai,
@@ -46,7 +49,8 @@ export function mount(width: number, height: number, ngoai = false): { W: number
   const vung = document.createElement("div");
   vung.style.cssText = `position:relative;width:${width}px;height:${height}px`;
   const canvas = document.createElement("canvas");
-  canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%";
+  canvas.style.cssText =
+    "position:absolute;inset:0;width:100%;height:100%;font-family:var(--ui-text, system-ui, sans-serif)";
   vung.append(canvas);
   document.body.append(vung);
   const lan = (STAGE.lan as string[]).map((p) => {
@@ -80,6 +84,12 @@ export function mount(width: number, height: number, ngoai = false): { W: number
   window.__ve = state;
   state.ve.doKhung();
   return { W: state.ve.W, H: state.ve.H, dpr: state.ve.dpr };
+}
+
+/** Resolves once the page has the faces the drawing's texts use, so a page frame is final. */
+export async function fontsIn(texts: string[]): Promise<void> {
+  const family = getComputedStyle(document.querySelector("canvas") as HTMLCanvasElement).fontFamily;
+  await document.fonts.load(`800 16px ${family}`, texts.join(""));
 }
 
 /** The colour of one device pixel of the canvas, "#RRGGBB". */

@@ -76,47 +76,66 @@ test("reduced motion: no particles or confetti, and a hit tile vanishes at once"
   expect(r.counts).toMatchObject({ hat: 0, chu: 1, chop: 1, vong: 1 });
 });
 
-test("drawn by the worker the canvas is handed to, the start card and a play frame are the page's, pixel for pixel", async ({
-  browser,
-}) => {
-  const frames = async (ngoai: boolean) => {
-    const ctx = await browser.newContext({ viewport: { width: 400, height: 300 }, deviceScaleFactor: 2 });
-    const page = await ctx.newPage();
-    await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
-    await page.evaluate(
-      async ({ p, ngoai }) => {
-        const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
-        m.mount(400, 300, ngoai);
-        const s = window.__ve as NonNullable<typeof window.__ve>;
-        // still stars and no time-driven effects: the two frames can be compared
-        s.giam = true;
-        s.ve.veTinh();
-      },
-      { p: PAGE, ngoai },
-    );
-    const play = () =>
-      page.evaluate(() => {
-        const s = window.__ve as NonNullable<typeof window.__ve>;
-        s.tt = "choi";
-        s.ve.ve((s.van.vong[0]?.batDau ?? 0) + 0.4);
+// A small play area, phone portrait, phone landscape and desktop; the phone's ratio of 3 is drawn at 2.
+const SIZES = [
+  { width: 400, height: 300, ratio: 2 },
+  { width: 390, height: 844, ratio: 3 },
+  { width: 800, height: 360, ratio: 2 },
+  { width: 1280, height: 720, ratio: 2 },
+];
+// Flying labels as the game writes them, and a sharp, which no app font has
+const LABELS = ["Tuyệt!  +150", "Nhầm làn", "Fa♯"];
+
+for (const size of SIZES)
+  test(`drawn by the worker the canvas is handed to, at ${size.width}×${size.height} the start card and a play frame are the page's, labels and tiles' names pixel for pixel`, async ({
+    browser,
+  }) => {
+    const frames = async (ngoai: boolean) => {
+      const ctx = await browser.newContext({
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: size.ratio,
       });
-    return { ctx, canvas: page.locator("canvas"), play };
-  };
-  const onPage = await frames(false);
-  const off = await frames(true);
-  try {
-    const same = async () => {
-      const want = await onPage.canvas.screenshot();
-      await expect
-        .poll(async () => (await off.canvas.screenshot()).equals(want), { timeout: 10_000 })
-        .toBe(true);
+      const page = await ctx.newPage();
+      await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+      await page.evaluate(
+        async ({ p, ngoai, size, labels }) => {
+          const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+          m.mount(size.width, size.height, ngoai);
+          // the page's own frame is final only with its faces in; the worker's is drawn at once,
+          // before its faces are in, and must be drawn again when they are
+          if (!ngoai) await m.fontsIn([...labels, "ĐôRêMi"]);
+          const s = window.__ve as NonNullable<typeof window.__ve>;
+          // still stars and still labels, started far ahead: the frames can be compared
+          s.giam = true;
+          const luc = performance.now() / 1000 + 600;
+          for (const [i, t] of labels.entries()) s.ve.chuBay(i % 3, t, "#FFE58A", luc);
+          s.ve.veTinh();
+        },
+        { p: PAGE, ngoai, size, labels: LABELS },
+      );
+      const play = () =>
+        page.evaluate(() => {
+          const s = window.__ve as NonNullable<typeof window.__ve>;
+          s.tt = "choi";
+          s.ve.ve((s.van.vong[0]?.batDau ?? 0) + 0.4);
+        });
+      return { ctx, canvas: page.locator("canvas"), play };
     };
-    await same();
-    await onPage.play();
-    await off.play();
-    await same();
-  } finally {
-    await onPage.ctx.close();
-    await off.ctx.close();
-  }
-});
+    const onPage = await frames(false);
+    const off = await frames(true);
+    try {
+      const same = async () => {
+        const want = await onPage.canvas.screenshot();
+        await expect
+          .poll(async () => (await off.canvas.screenshot()).equals(want), { timeout: 10_000 })
+          .toBe(true);
+      };
+      await same();
+      await onPage.play();
+      await off.play();
+      await same();
+    } finally {
+      await onPage.ctx.close();
+      await off.ctx.close();
+    }
+  });
