@@ -14,6 +14,7 @@ import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
+import { parenthesizeFunctions } from "./scripts/eager-compile.ts";
 import { routeFiles } from "./scripts/route-files.ts";
 import { duongDanHopLe, goiHopLe } from "./src/phone/rules/goi-cap-nhat.ts";
 import { WEB_ENTRIES } from "./src/shell/pages.ts";
@@ -24,6 +25,32 @@ const input = Object.fromEntries(
     .map(([name, file]) => [name, resolve(root, file)] as const)
     .filter(([, file]) => existsSync(file)),
 );
+
+/**
+ * The staff engraver's modules, whose functions a first drawing calls nearly all of: compiled when
+ * they load rather than one by one during that drawing (scripts/eager-compile.ts), both as the dev
+ * server serves them and in the build.
+ */
+const EAGER_MODULES = new Set(
+  [
+    "src/notation/music-glyphs.ts",
+    "src/notation/staff-svg/geometry.ts",
+    "src/notation/staff-svg/measures.ts",
+    "src/notation/staff-svg/system.ts",
+  ].map((f) => resolve(root, f)),
+);
+
+function eagerCompile(): Plugin {
+  return {
+    name: "zenovi-eager-compile",
+    enforce: "post",
+    transform(code, id) {
+      if (!EAGER_MODULES.has(id.split("?")[0])) return;
+      // Lines stay where they were, so the map before this step still holds.
+      return { code: parenthesizeFunctions(code, id), map: null };
+    },
+  };
+}
 
 /** The build's folder: `dist`, or the one given with `--outDir`, which every step below writes to. */
 let outDir = resolve(root, "dist");
@@ -297,6 +324,7 @@ function banWeb(): Plugin {
 
 export default defineConfig({
   plugins: [
+    eagerCompile(),
     buildFolder(),
     withoutTests(),
     vendorPdf(),
