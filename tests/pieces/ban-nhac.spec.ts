@@ -251,9 +251,10 @@ test("the drawing put in the page part by part shows what the whole drawing show
     })();`,
   });
   await openAs(page, request, "#/ban-nhac/greensleeves");
-  // The app may draw the route again once its start settles: the views are taken after that.
-  await page.waitForLoadState("networkidle");
   await expect(scoreOf(page)).toBeVisible();
+  // The session's first page shows the splash over everything until a while after its start:
+  // the views are taken once it is gone, not while it still covers the paper.
+  await expect(page.locator("#man-chao")).toHaveCount(0, { timeout: 10_000 });
   const strip = stripOf(page);
   const paper = page.locator(".bn-giay");
   const rings = () => page.locator(".bn-vongs circle").count();
