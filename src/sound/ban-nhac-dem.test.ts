@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBand, fakeRender, readyBand } from "../../tests/fakes/band.ts";
 import { randomStage } from "../../tests/sound/random-stage.ts";
 import { phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import type * as Band from "./ban-nhac-dem.ts";
@@ -314,5 +315,87 @@ describe("arranging off the page", () => {
       },
     };
     await expect(B.phoiNgoaiTrang(hostile, {})).rejects.toThrow("unreadable");
+  });
+});
+
+describe("playing with a band still rendering", () => {
+  // Beat 1 at 3 s, 2 s of lead-in: the band starts at 1 s, under the count-in; 20 s long, it ends at 21 s.
+  const count = { clicks: [{ t: 0 }, { t: 1 }, { t: 2 }], notes: [], end: 3 };
+  const player = () => {
+    const played: import("./schedule.ts").AudioSchedule[] = [];
+    const added: import("./schedule.ts").BackingTrack[] = [];
+    let stop: () => void = () => {};
+    const choi = {
+      lichAm: async (s: (typeof played)[number]) => {
+        played.push(s);
+        return { goc: 1000, xong: new Promise<void>((r) => (stop = r)) };
+      },
+      noiAm: (a: { track: (typeof added)[number] }) => {
+        added.push(a.track);
+        return true;
+      },
+    };
+    return { played, added, choi, stop: () => stop() };
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("with the whole render at hand, plays it as the schedule's own track and appends nothing", async () => {
+    const whole = fakeRender(20);
+    const p = player();
+    await B.lichCoBan(count, readyBand(whole), { batDau: 3 }, p.choi);
+    expect(p.played).toEqual([{ ...count, track: B.trackNhacDem(whole, 3) }]);
+    await flush();
+    expect(p.added).toEqual([]);
+  });
+
+  it("starts the count-in once arranged, then the first window and the whole from where it stops", async () => {
+    const f = fakeBand();
+    const p = player();
+    const started = B.lichCoBan(count, f.ban, { batDau: 3, gain: 0.5 }, p.choi);
+    f.arranged({ dao: 2, dai: 20 });
+    await started;
+    // Nothing rendered yet: no track, and the schedule ends with the band to come.
+    expect(p.played).toEqual([{ ...count, end: 21 }]);
+    const first = fakeRender(6);
+    f.first(first);
+    await flush();
+    expect(p.added).toEqual([{ buffer: first.buffer, t: 1, gain: 0.5 }]);
+    const whole = fakeRender(20);
+    f.whole(whole);
+    await flush();
+    expect(p.added[1]).toEqual({ buffer: whole.buffer, t: 7, tu: 6, gain: 0.5 });
+  });
+
+  it.each([
+    // From second 10 of the piece the first window holds nothing: the whole comes as it is.
+    ["a start point past the first window", 10, false, [{ t: 1, tu: 10 }]],
+    // Stopped (or overtaken) before the band came: nothing joins the next schedule.
+    ["a schedule stopped before the band came", 0, true, []],
+  ])("%s", async (_, tuGiay, stopped, expected) => {
+    const f = fakeBand();
+    const p = player();
+    const started = B.lichCoBan(count, f.ban, { batDau: 3, tuGiay }, p.choi);
+    f.arranged({ dao: 2, dai: 20 });
+    await started;
+    if (stopped) p.stop();
+    await flush();
+    f.first(fakeRender(6));
+    f.whole(fakeRender(20));
+    await flush();
+    expect(p.added.map(({ t, tu }) => ({ t, tu }))).toEqual(expected);
+  });
+
+  it("plays nothing for a caller that gave up during the arranging, and plain when no band comes", async () => {
+    const f = fakeBand();
+    const p = player();
+    const started = B.lichCoBan(count, f.ban, { batDau: 3 }, { ...p.choi, conHieuLuc: () => false });
+    f.arranged({ dao: 2, dai: 20 });
+    expect(Number.isNaN((await started).goc)).toBe(true);
+    expect(p.played).toEqual([]);
+    const none = fakeBand();
+    const q = B.lichCoBan(count, none.ban, { batDau: 3 }, p.choi);
+    none.arranged(null);
+    await q;
+    expect(p.played).toEqual([{ ...count, track: null }]);
   });
 });

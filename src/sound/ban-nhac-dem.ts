@@ -10,7 +10,7 @@ import { type BandArrangement, type BandEvent, phoiNhacDem } from "./arranger/ph
 import type { BandStyle } from "./arranger/phong-cach.ts";
 import type { PhoiDap, PhoiHoi } from "./ban-nhac-dem-worker.ts";
 import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
-import type { BackingTrack } from "./schedule.ts";
+import type { AudioSchedule, BackingTrack, ScheduleStart } from "./schedule.ts";
 import { napSf2, phatNot, type SoundFontBank, type SoundFontPreset, timPreset } from "./sf2.ts";
 import { type Sink, tron } from "./tron.ts";
 
@@ -121,6 +121,11 @@ export interface RenderOptions {
   sf?: SoundFontBank | null;
   muc?: Partial<Record<string, number>> | null;
   hat?: number;
+  /**
+   * Called, before the whole is done, with the render's first window normalised on its own: the
+   * whole's first samples up to the second window's start, at their own level.
+   */
+  dau?: (buffer: AudioBuffer) => void;
 }
 
 /** The program that plays a pitched voice in a style, or undefined. */
@@ -315,6 +320,7 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
     groups[k].push(e);
   }
   const parts: { from: number; data: Float32Array }[] = [];
+  const first = o.dau && groups.length > 1 ? o.dau : null;
   const renderWindow = async (k: number): Promise<void> => {
     const start = k * WINDOW;
     const from = Math.round(start * rate);
@@ -326,6 +332,7 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
     // Made in window order before any rendering waits, so the noise draws follow the events.
     mixer(ctx, arr, ctx.destination, o, rng)(groups[k].map((e) => ({ ...e, t: e.t - start })));
     parts[k] = { from, data: (await ctx.startRendering()).getChannelData(0) };
+    if (k === 0 && first) void dauCuaSo(Ctor, parts[0].data, Math.round(WINDOW * rate), rate, arr, first);
   };
   let taken = 0;
   const worker = async (): Promise<void> => {
@@ -340,15 +347,48 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
     if (!p) continue;
     for (let i = 0; i < p.data.length; i++) mix[p.from + i] += p.data[i];
   }
+  return nen(Ctor, mix, frames, rate, arr);
+}
+
+/** The summed windows through the band's compressor, normalised. */
+async function nen(
+  Ctor: OfflineCtor,
+  mix: Float32Array,
+  frames: number,
+  rate: number,
+  arr: BandArrangement,
+): Promise<AudioBuffer> {
   const ctx = new Ctor(1, frames, rate);
   const whole = ctx.createBuffer(1, frames, rate);
-  whole.getChannelData(0).set(mix);
+  whole.getChannelData(0).set(mix.subarray(0, frames));
   const src = ctx.createBufferSource();
   src.buffer = whole;
   src.connect(compressor(ctx, ctx.destination));
   src.start(0);
   const buf = await ctx.startRendering();
   return chuanHoa(buf, arr.muc > 0 ? arr.muc : 1);
+}
+
+/**
+ * The first window on its own, for a play that cannot wait for the whole: until the second
+ * window's start nothing else sounds, and the compressor reads only what came before, so these
+ * are the whole's first samples, normalised by their own loudness.
+ */
+async function dauCuaSo(
+  Ctor: OfflineCtor,
+  data: Float32Array,
+  frames: number,
+  rate: number,
+  arr: BandArrangement,
+  give: (buffer: AudioBuffer) => void,
+): Promise<void> {
+  try {
+    const mix = new Float32Array(frames);
+    mix.set(data.subarray(0, frames));
+    give(await nen(Ctor, mix, frames, rate, arr));
+  } catch (err) {
+    console.warn("[ban-nhac-dem]", err);
+  }
 }
 
 export interface BandOptions extends ArrangerOptions {
@@ -459,20 +499,70 @@ export function phoiNgoaiTrang(stage: Stage, options: ArrangerOptions): Promise<
   });
 }
 
-async function render(stage: Stage, o: BandOptions, key: string | null): Promise<BandRender | null> {
+/** A band on its way: its timing once arranged, its first window, then the whole render. */
+export interface BandProgress {
+  /** The lead-in and the length of the buffer to come, seconds; null when no band will come. */
+  khung: Promise<{ dao: number; dai: number } | null>;
+  /** The first window, or the whole when that comes first; null when no band comes. */
+  dau: Promise<BandRender | null>;
+  /** The whole render: the very promise `nhacDemTuPhoi` gives. */
+  ca: Promise<BandRender | null>;
+  /** The whole render once settled (null for no band); undefined while it is still on its way. */
+  xong(): BandRender | null | undefined;
+}
+
+/** Settles a promise from outside, once. */
+function mo<T>(): { p: Promise<T>; give(v: T): void } {
+  let give: (v: T) => void = () => {};
+  const p = new Promise<T>((r) => {
+    give = r;
+  });
+  return { p, give };
+}
+
+interface Phan {
+  khung: ReturnType<typeof mo<{ dao: number; dai: number } | null>>;
+  dau: ReturnType<typeof mo<BandRender | null>>;
+}
+
+const phanCua = new WeakMap<Promise<BandRender | null>, Phan>();
+const daXong = new WeakMap<Promise<BandRender | null>, BandRender | null>();
+
+async function render(
+  stage: Stage,
+  o: BandOptions,
+  key: string | null,
+  phan: Phan,
+): Promise<BandRender | null> {
   try {
     // Arrange after the caller has stored this promise, so that a failure can take it out again.
     await null;
     const { sf, ...arrOptions } = o;
     const arr = await phoiNgoaiTrang(stage, arrOptions);
+    const frames = Math.max(1, Math.ceil(arr.dai * TAN_SO_MAU));
+    phan.khung.give(coDungOffline() && arr.su.length > 0 ? { dao: arr.dao, dai: frames / TAN_SO_MAU } : null);
     const bank = sf === false ? null : await napSf2(URL_SF2);
-    const buffer = await dungAm(arr, { sf: bank });
-    return buffer ? { buffer, dao: arr.dao, phongCach: arr.phongCach } : null;
+    const dau = (buffer: AudioBuffer) => phan.dau.give({ buffer, dao: arr.dao, phongCach: arr.phongCach });
+    const buffer = await dungAm(arr, { sf: bank, dau });
+    const r = buffer ? { buffer, dao: arr.dao, phongCach: arr.phongCach } : null;
+    phan.dau.give(r);
+    return r;
   } catch (err) {
     console.warn("[ban-nhac-dem]", err);
     if (key !== null) daDung.delete(key);
+    phan.khung.give(null);
+    phan.dau.give(null);
     return null;
   }
+}
+
+/** Starts a render with its progress kept beside its promise. */
+function batDauDung(stage: Stage, o: BandOptions, key: string | null): Promise<BandRender | null> {
+  const phan: Phan = { khung: mo(), dau: mo() };
+  const p = render(stage, o, key, phan);
+  phanCua.set(p, phan);
+  void p.then((r) => daXong.set(p, r));
+  return p;
 }
 
 /** The rendered band of a stage, shared by identical requests; null without notes or on failure. */
@@ -484,17 +574,108 @@ export function nhacDemTuPhoi(
   const o = options !== null && typeof options === "object" ? options : {};
   if (!Array.isArray(s.not) || s.not.length === 0) return Promise.resolve(null);
   const key = khoaCua(s, o);
-  if (key === null) return render(s, o, null);
+  if (key === null) return batDauDung(s, o, null);
   const kept = daDung.get(key);
   if (kept) {
     daDung.delete(key);
     daDung.set(key, kept);
     return kept;
   }
-  const p = render(s, o, key);
+  const p = batDauDung(s, o, key);
   daDung.set(key, p);
   while (daDung.size > CACHE) daDung.delete(daDung.keys().next().value as string);
   return p;
+}
+
+/** The band of a stage as `nhacDemTuPhoi` makes it, seen as it comes. */
+export function nhacDemTheoPhan(
+  stage: Stage | null | undefined,
+  options: BandOptions | null | undefined = {},
+): BandProgress {
+  const ca = nhacDemTuPhoi(stage, options);
+  const phan = phanCua.get(ca);
+  if (!phan) void ca.then((r) => daXong.set(ca, r));
+  return {
+    khung: phan?.khung.p ?? ca.then((r) => (r ? { dao: r.dao, dai: r.buffer.duration } : null)),
+    dau: phan?.dau.p ?? ca,
+    ca,
+    xong: () => daXong.get(ca),
+  };
+}
+
+/** Where a render's track starts on the schedule, and the second it stops, for the schedule's end. */
+interface DatBan {
+  /** Schedule time of beat 1 of the first bar played. */
+  batDau: number;
+  gain?: number;
+  /** Seconds of the piece skipped before the start point. */
+  tuGiay?: number;
+}
+
+/** What plays the schedule: the lesson's sound context or the engine itself. */
+export interface LichChoi {
+  lichAm(s: AudioSchedule): Promise<ScheduleStart>;
+  noiAm(add: { track: BackingTrack }): boolean;
+  /** Whether the caller still wants to play, asked after the wait for the band's arrangement. */
+  conHieuLuc?(): boolean;
+}
+
+/**
+ * Plays a schedule with a band under it, without waiting for the band's render. With the whole
+ * render at hand it is the schedule's own track, as always. Otherwise the schedule (its count-in
+ * first) starts as soon as the band is arranged, ending where the band will end, and the band
+ * joins it on its clock as it comes: the first window, then the whole from where that stops.
+ * Nothing joins a schedule that has finished or was stopped or overtaken.
+ */
+export async function lichCoBan(
+  s: AudioSchedule,
+  ban: BandProgress,
+  dat: DatBan,
+  choi: LichChoi,
+): Promise<ScheduleStart> {
+  const track = (r: BandRender | null | undefined) => trackNhacDem(r, dat.batDau, dat.gain, dat.tuGiay);
+  const ready = ban.xong();
+  if (ready !== undefined) return choi.lichAm({ ...s, track: track(ready) });
+  const khung = await ban.khung;
+  if (choi.conHieuLuc && !choi.conHieuLuc()) return { goc: Number.NaN, xong: Promise.resolve() };
+  const now = ban.xong();
+  if (now !== undefined || !khung) return choi.lichAm({ ...s, track: track(now) });
+  const tu = Math.max(0, Number.isFinite(dat.tuGiay) ? (dat.tuGiay as number) : 0);
+  const end = dat.batDau - khung.dao + khung.dai - tu;
+  const start = await choi.lichAm({
+    ...s,
+    end: Math.max(Number.isFinite(s.end) ? (s.end as number) : 0, end),
+  });
+  if (Number.isFinite(start.goc)) void noiBan(ban, track, choi, start);
+  return start;
+}
+
+async function noiBan(
+  ban: BandProgress,
+  track: (r: BandRender | null | undefined) => BackingTrack | null,
+  choi: LichChoi,
+  start: ScheduleStart,
+): Promise<void> {
+  let ended = false;
+  void start.xong.then(() => {
+    ended = true;
+  });
+  const noi = (tr: BackingTrack | null) => {
+    if (tr && !ended) choi.noiAm({ track: tr });
+  };
+  const first = await Promise.race([ban.dau, ban.ca]);
+  const whole = ban.xong();
+  if (whole !== undefined || !first) return noi(track(await ban.ca));
+  // The first window serves only a start point inside it (a later bar waits for the whole).
+  const stop = first.buffer.duration;
+  const tr1 = track(first);
+  const used = !!tr1 && stop > (tr1.tu ?? 0);
+  if (used) noi(tr1);
+  const r = await ban.ca;
+  if (r === first) return;
+  const tr = track(r);
+  // The whole takes over at the sample where the first window's buffer stops.
+  noi(used && tr ? { ...tr, t: (tr.t ?? 0) + stop - (tr.tu ?? 0), tu: stop } : tr);
 }
 
 /**

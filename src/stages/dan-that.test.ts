@@ -1,10 +1,12 @@
 // The real-piano stage in DOM emulation on a fake clock: demo, count-in, the play turn on the
 // on-screen keys and on a piano, the watchdogs, the result and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBand, fakeBand, fakeRender } from "../../tests/fakes/band.ts";
 import { fakePiano as makePiano } from "../../tests/fakes/piano.ts";
 import type { LessonContext, Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
-import type { AudioSchedule } from "../sound/schedule.ts";
+import type { BandRender } from "../sound/ban-nhac-dem.ts";
+import type { AudioSchedule, BackingTrack } from "../sound/schedule.ts";
 
 const piano = vi.hoisted(() => ({
   current: null as NguonMidi | null,
@@ -28,12 +30,16 @@ vi.mock("../piano/midi.ts", async (orig) => ({
     };
   },
 }));
-const band = vi.hoisted(() => ({ on: false, render: null as unknown }));
-vi.mock("../sound/ban-nhac-dem.ts", async (orig) => ({
-  ...(await orig<typeof import("../sound/ban-nhac-dem.ts")>()),
-  nhacDemBat: () => band.on,
-  nhacDemTuPhoi: async () => band.render,
-}));
+const band = vi.hoisted(() => ({ on: false, render: null as unknown, pending: null as FakeBand | null }));
+vi.mock("../sound/ban-nhac-dem.ts", async (orig) => {
+  const { readyBand } = await import("../../tests/fakes/band.ts");
+  return {
+    ...(await orig<typeof import("../sound/ban-nhac-dem.ts")>()),
+    nhacDemBat: () => band.on,
+    nhacDemTuPhoi: async () => band.render,
+    nhacDemTheoPhan: () => band.pending?.ban ?? readyBand(band.render as BandRender | null),
+  };
+});
 vi.mock("../sound/context.ts", async (orig) => ({
   ...(await orig<typeof import("../sound/context.ts")>()),
   stopAll: vi.fn(),
@@ -56,6 +62,8 @@ interface Harness {
   stage: StageHandle;
   ctx: LessonContext;
   schedules: AudioSchedule[];
+  /** Tracks appended to the running schedule. */
+  added: BackingTrack[];
   /** Page-clock ms of schedule time 0 of the latest schedule. */
   goc(): number;
   tuKiem: ReturnType<typeof vi.fn>;
@@ -83,6 +91,7 @@ async function mo(
   } = {},
 ): Promise<Harness> {
   const schedules: AudioSchedule[] = [];
+  const added: BackingTrack[] = [];
   let goc = 0;
   const tuKiem = vi.fn();
   const choPhep = vi.fn();
@@ -114,7 +123,10 @@ async function mo(
       const end = Math.max(s.end ?? 0, s.track ? 30 : 0);
       return { goc, xong: new Promise<void>((r) => setTimeout(r, 100 + end * 1000)) };
     },
-    noiAm: () => false,
+    noiAm: (a: { track?: BackingTrack | null }) => {
+      if (a.track) added.push(a.track);
+      return true;
+    },
     boNhac: () => {},
     tiengGo: () => {},
     napNhac: async () => ({ duration: 30 }) as AudioBuffer,
@@ -122,7 +134,7 @@ async function mo(
   const stage = renderDanThat(man, ctx, { banNhac: o.banNhac === true });
   document.body.append(stage.el);
   await vi.advanceTimersByTimeAsync(0);
-  return { stage, ctx, schedules, goc: () => goc, tuKiem, choPhep };
+  return { stage, ctx, schedules, added, goc: () => goc, tuKiem, choPhep };
 }
 
 const grade = (h: Harness) => h.stage.kiemTra() ?? { dung: false };
@@ -168,6 +180,7 @@ beforeEach(() => {
   doiCaiDat({ phimAo: null });
   band.on = false;
   band.render = null;
+  band.pending = null;
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -426,6 +439,29 @@ describe("the grade and the band", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.schedules[0].track).toMatchObject({ t: 3, tu: 7.5, gain: 0.8 });
     expect(h.schedules[0].notes?.length).toBe(5);
+  });
+
+  it("the automatic band still rendering: the count-in starts at once and the band joins it", async () => {
+    band.on = true;
+    band.pending = fakeBand();
+    const h = await mo(NAM_NOT);
+    await h.stage.sanSang;
+    nut().click();
+    // Five quarters at 80 after a bar of count-in: beat 1 at 3 s, the band's 3 s lead-in from 0.
+    band.pending.arranged({ dao: 3, dai: 12 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.schedules).toHaveLength(1);
+    expect(h.schedules[0].clicks?.length).toBeGreaterThan(0);
+    expect(h.schedules[0].track ?? null).toBeNull();
+    expect(h.schedules[0].end).toBe(12);
+    const first = fakeRender(6, 3);
+    band.pending.first(first);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.added).toEqual([{ buffer: first.buffer, t: 0, gain: 0.8 }]);
+    const whole = fakeRender(12, 3);
+    band.pending.whole(whole);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.added[1]).toEqual({ buffer: whole.buffer, t: 6, tu: 6, gain: 0.8 });
   });
 
   it("a package for learners without a piano reports the on-screen keys as real play", async () => {

@@ -26,7 +26,13 @@ import {
   WEB_KHONG_MIDI,
   webKhongMidi,
 } from "../piano/midi.ts";
-import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
+import {
+  type BandProgress,
+  lichCoBan,
+  nhacDemBat,
+  nhacDemTheoPhan,
+  nhacDemTuPhoi,
+} from "../sound/ban-nhac-dem.ts";
 import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
@@ -355,7 +361,6 @@ interface DanThat {
   ketQua: { diem: number; nguonDan: InputSource | null; dungDan: boolean } | null;
   luot: Luot | null;
   nhac: AudioBuffer | null;
-  banTuDong: BandRender | null;
   voiBanTuDong: boolean;
   hen: HenGio;
   henBao: ReturnType<typeof setTimeout> | undefined;
@@ -467,8 +472,11 @@ function dungMau(g: DanThat): void {
   hienLaiKq(g);
 }
 
-/** The band that plays along: the module's backing file, or the automatic band when it is on. */
-async function napBanNhac(g: DanThat): Promise<BackingTrack | null> {
+/**
+ * The band that plays along: the module's backing file, or the automatic band when it is on, which
+ * may still be rendering (it then joins the schedule as it comes).
+ */
+async function napBanNhac(g: DanThat): Promise<{ track: BackingTrack | null; ban: BandProgress | null }> {
   const { man, ctx, m } = g;
   if (m.banNhac && m.nhacDem && typeof ctx.napNhac === "function") {
     const b = await ctx.napNhac(m.nhacDem);
@@ -476,24 +484,25 @@ async function napBanNhac(g: DanThat): Promise<BackingTrack | null> {
   }
   g.voiBanTuDong = false;
   if (!m.banNhac && nhacDemBat()) {
-    const band = await nhacDemTuPhoi(man, { id: ctx.moDun, ten: ctx.tieuDeBai || "" });
-    if (band) {
-      g.banTuDong = band;
-      g.voiBanTuDong = true;
-    }
+    const ban = nhacDemTheoPhan(man, { id: ctx.moDun, ten: ctx.tieuDeBai || "" });
+    // A band that failed or came out empty plays nothing, as without the band.
+    g.voiBanTuDong = ban.xong() !== null;
+    return { track: null, ban: g.voiBanTuDong ? ban : null };
   }
   const { lich } = m;
   if (m.banNhac && g.nhac)
-    return { buffer: g.nhac, t: lich.batDau, gain: 0.8, tu: laSo(m.nhacTu) ? m.nhacTu : 0 };
-  if (g.voiBanTuDong) return trackNhacDem(g.banTuDong, lich.batDau, 0.8);
-  return null;
+    return {
+      track: { buffer: g.nhac, t: lich.batDau, gain: 0.8, tu: laSo(m.nhacTu) ? m.nhacTu : 0 },
+      ban: null,
+    };
+  return { track: null, ban: null };
 }
 
 /** Schedules the count-in (with the demo's notes and the band) and shows its digits. */
 async function demVao(g: DanThat, turn: Turn, laMau: boolean): Promise<DemVao | null> {
   const { ctx, m } = g;
   const { lich } = m;
-  const track = await napBanNhac(g);
+  const { track, ban } = await napBanNhac(g);
   if (!turn.conHieuLuc()) return null;
   const lichAm: AudioSchedule = {
     clicks: lich.demVao.map((c) => ({ t: c.t, accent: c.nhan, kieu: "dem" })),
@@ -503,7 +512,14 @@ async function demVao(g: DanThat, turn: Turn, laMau: boolean): Promise<DemVao | 
   };
   let start: ScheduleStart;
   if (typeof ctx.lichAm === "function") {
-    start = await ctx.lichAm(lichAm);
+    const choi = {
+      lichAm: (s: AudioSchedule) => ctx.lichAm(s),
+      noiAm: (a: { track: BackingTrack }) => ctx.noiAm?.(a) ?? false,
+      conHieuLuc: () => turn.conHieuLuc(),
+    };
+    start = ban
+      ? await lichCoBan(lichAm, ban, { batDau: lich.batDau, gain: 0.8 }, choi)
+      : await ctx.lichAm(lichAm);
   } else {
     const g0 = now() + THOI_GIAN.gocKhongAm;
     start = {
@@ -981,7 +997,6 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     ketQua: null,
     luot: null,
     nhac: null,
-    banTuDong: null,
     voiBanTuDong: false,
     hen: taoHenGio(),
     henBao: undefined,

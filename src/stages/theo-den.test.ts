@@ -1,10 +1,12 @@
 // Follow the lit key in DOM emulation on a fake clock: lights, the press rule, progress, the demo,
 // a piano coming and going half way, and the grade handed to the player.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBand, fakeBand, fakeRender } from "../../tests/fakes/band.ts";
 import { type FakeContext, fakeCtx } from "../../tests/fakes/lesson-context.ts";
 import { fakePiano as makePiano } from "../../tests/fakes/piano.ts";
 import type { Stage, StageHandle } from "../lesson/dang-man.ts";
 import type { NguonMidi } from "../piano/midi.ts";
+import type { BandRender } from "../sound/ban-nhac-dem.ts";
 import type { ScheduleStart } from "../sound/schedule.ts";
 
 const piano = vi.hoisted(() => ({
@@ -22,15 +24,24 @@ vi.mock("../piano/midi.ts", async (orig) => ({
     };
   },
 }));
-const band = vi.hoisted(() => ({ on: false, render: null as unknown, calls: 0 }));
-vi.mock("../sound/ban-nhac-dem.ts", async (orig) => ({
-  ...(await orig<typeof import("../sound/ban-nhac-dem.ts")>()),
-  nhacDemBat: () => band.on,
-  nhacDemTuPhoi: async () => {
-    band.calls += 1;
-    return band.render;
-  },
+const band = vi.hoisted(() => ({
+  on: false,
+  render: null as unknown,
+  /** A band still on its way, in place of the finished render. */
+  pending: null as FakeBand | null,
+  calls: 0,
 }));
+vi.mock("../sound/ban-nhac-dem.ts", async (orig) => {
+  const { readyBand } = await import("../../tests/fakes/band.ts");
+  return {
+    ...(await orig<typeof import("../sound/ban-nhac-dem.ts")>()),
+    nhacDemBat: () => band.on,
+    nhacDemTheoPhan: () => {
+      band.calls += 1;
+      return band.pending?.ban ?? readyBand(band.render as BandRender | null);
+    },
+  };
+});
 
 const { render } = await import("./theo-den.ts");
 
@@ -75,6 +86,7 @@ beforeEach(() => {
   piano.notes = [];
   band.on = false;
   band.render = null;
+  band.pending = null;
   band.calls = 0;
 });
 afterEach(() => {
@@ -260,10 +272,39 @@ describe("the demo", () => {
 
   it("left while the band is being built: nothing is played", async () => {
     band.on = true;
+    band.pending = fakeBand();
     const h = await mo(stage(TAM.map((p) => item(p))));
     ($(".gm-td__mau") as HTMLButtonElement).click();
     h.s.huy?.();
+    band.pending.arranged({ dao: 2, dai: 12 });
+    band.pending.whole(fakeRender(12));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.ctx.lich.length).toBe(0);
+  });
+
+  it("does not wait for the band's render: the demo starts once arranged and the band joins it", async () => {
+    band.on = true;
+    band.pending = fakeBand();
+    const added: unknown[] = [];
+    const h = await mo(stage(TAM.map((p) => item(p))), {
+      // A demo that is still playing.
+      async lichAm(s) {
+        h.ctx.lich.push(s);
+        return { goc: performance.now(), xong: new Promise<void>(() => {}) };
+      },
+      noiAm: (a) => {
+        added.push(a.track);
+        return true;
+      },
+    });
+    ($(".gm-td__mau") as HTMLButtonElement).click();
+    band.pending.arranged({ dao: 2, dai: 12 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ctx.lich).toHaveLength(1);
+    expect(h.ctx.lich[0].track).toBeNull();
+    const whole = fakeRender(12);
+    band.pending.whole(whole);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(added).toEqual([expect.objectContaining({ buffer: whole.buffer })]);
   });
 });

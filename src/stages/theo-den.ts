@@ -21,7 +21,8 @@ import { soMidi } from "../music/pitch.ts";
 import { type KeyboardWidget, taoBanPhim, tenPhim } from "../piano/ban-phim.ts";
 import type { NguonMidi } from "../piano/midi.ts";
 import { theoDanHienTai } from "../piano/theo-dan.ts";
-import { type BandRender, nhacDemBat, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
+import { type BandProgress, lichCoBan, nhacDemBat, nhacDemTheoPhan } from "../sound/ban-nhac-dem.ts";
+import type { AudioSchedule, BackingTrack } from "../sound/schedule.ts";
 import { amYen, cauHoi } from "./chung.ts";
 import { type HenGio, taoHenGio } from "./hen-gio.ts";
 import { type ScoreView, veBanNhac, veHangPhach } from "./khung-nhac.ts";
@@ -82,7 +83,7 @@ interface TheoDen {
   hen: HenGio;
   /** The keys lit now, with the finger text when the learner's step is shown. */
   dangSang: { ps: number[]; ngon: string | null };
-  band: Promise<BandRender | null> | null;
+  band: BandProgress | null;
 }
 
 function capNhatTienDo(g: TheoDen): void {
@@ -157,9 +158,9 @@ function bam(g: TheoDen, m: number): void {
 }
 
 /** The automatic band, when it is on, made once. */
-function layBan(g: TheoDen): Promise<BandRender | null> | null {
+function layBan(g: TheoDen): BandProgress | null {
   if (!nhacDemBat()) return null;
-  g.band ??= nhacDemTuPhoi(g.man, { id: g.ctx.moDun, ten: g.ctx.tieuDeBai || "" }).catch(() => null);
+  g.band ??= nhacDemTheoPhan(g.man, { id: g.ctx.moDun, ten: g.ctx.tieuDeBai || "" });
   return g.band;
 }
 
@@ -178,15 +179,15 @@ async function ngheMau(g: TheoDen): Promise<void> {
   g.nutMau.disabled = true;
   try {
     const lich = lichDan({ nhip: man.nhip ?? "4/4", tocDo: man["toc-do"] ?? 80, not: man.not });
-    const ban = await layBan(g);
-    if (g.daRoi) return;
+    const ban = layBan(g);
     if (typeof ctx.lichAm !== "function") return ketThucMau(g);
-    const start = await ctx.lichAm({
-      clicks: [],
-      notes: notMau(lich, man.not),
-      end: lich.ketThuc,
-      track: ban ? trackNhacDem(ban, lich.batDau) : null,
-    });
+    const s: AudioSchedule = { clicks: [], notes: notMau(lich, man.not), end: lich.ketThuc, track: null };
+    const choi = {
+      lichAm: (x: AudioSchedule) => ctx.lichAm(x),
+      noiAm: (a: { track: BackingTrack }) => ctx.noiAm?.(a) ?? false,
+      conHieuLuc: () => !g.daRoi,
+    };
+    const start = ban ? await lichCoBan(s, ban, { batDau: lich.batDau }, choi) : await ctx.lichAm(s);
     if (g.daRoi) return;
     const luc = (t: number) => start.goc + t * 1000 - performance.now();
     g.buoc.forEach((st, i) => {

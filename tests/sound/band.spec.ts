@@ -94,6 +94,50 @@ test.describe("backing band in the browser", () => {
     expect(sf2Requests).toBe(1);
   });
 
+  test("a band on its way gives its timing, then its first window, which is the whole's beginning", async ({
+    page,
+  }) => {
+    const r = await page.evaluate(async () => {
+      const { B, tune } = window as unknown as BandWindow;
+      const order: string[] = [];
+      const ban = B.nhacDemTheoPhan(tune, { id: "m1" });
+      const pending = ban.xong() === undefined;
+      const [khung, first, whole] = await Promise.all([
+        ban.khung.then((x) => (order.push("khung"), x)),
+        ban.dau.then((x) => (order.push("dau"), x)),
+        ban.ca.then((x) => (order.push("ca"), x)),
+      ]);
+      const a = first!.buffer.getChannelData(0);
+      const b = whole!.buffer.getChannelData(0);
+      // The same samples up to one scale: the first window is normalised on its own.
+      let k = 0;
+      for (let i = 0; i < a.length; i++) if (Math.abs(a[i]) > Math.abs(a[k])) k = i;
+      const scale = b[k] / a[k];
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] * scale - b[i]));
+      return {
+        pending,
+        order,
+        khung,
+        dai: whole!.buffer.duration,
+        dao: whole!.dao,
+        firstSeconds: first!.buffer.duration,
+        peak: Math.abs(b[k]),
+        worst,
+        same: ban.ca === B.nhacDemTuPhoi(tune, { id: "m1" }),
+        after: ban.xong() === whole,
+      };
+    });
+    expect(r.pending).toBe(true);
+    expect(r.order).toEqual(["khung", "dau", "ca"]);
+    expect(r.khung).toEqual({ dao: r.dao, dai: r.dai });
+    expect(r.firstSeconds).toBe(6);
+    expect(r.dai).toBeGreaterThan(6);
+    expect(r.peak).toBeGreaterThan(0.05);
+    expect(r.worst).toBeLessThan(1e-5);
+    expect({ same: r.same, after: r.after }).toEqual({ same: true, after: true });
+  });
+
   test("with the SoundFont switched off the band is synthesized and no bank is fetched", async ({ page }) => {
     const r = await page.evaluate(async () => {
       const { B, tune } = window as unknown as BandWindow;
