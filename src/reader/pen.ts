@@ -20,11 +20,13 @@ import {
   changedAreas,
   clampPlace,
   eraserHits,
+  inkBox,
   mergeStore,
   PEN,
   type PendingChanges,
   type PenStroke,
   type Point,
+  paintReach,
   panelSide,
   placesOf,
   placing,
@@ -284,10 +286,22 @@ export class Annotations implements PenAnchors {
   private moved = 0;
   /** Each shown host's finished strokes on a canvas of their own, while they fit in memory. */
   private readonly layers = new Map<Host, Layer>();
+  /**
+   * While a stroke is drawn, the finished strokes as a still copy under the overlay, which is made
+   * transparent (it keeps the input): a canvas unchanged is then not sent to the screen anew at
+   * every frame the ink is, which a transparent one is not.
+   */
+  private readonly still: HTMLCanvasElement;
+  private readonly stillG: ImageBitmapRenderingContext | null;
+  /** The overlay's picture, counted at every change: the still copy is of `stillOf`. */
+  private picture = 0;
+  private stillOf = -1;
   /** The stroke being drawn, on a canvas of its own above the overlay, painted every frame. */
   private readonly ink: HTMLCanvasElement;
   private readonly inkG: CanvasRenderingContext2D | null;
   private inkClear = true;
+  /** Where the ink canvas lies on the window, in device pixels: the stroke's reach, grown with it. */
+  private inkAt: Box = { left: 0, top: 0, width: 0, height: 0 };
   /** The first segment of the stroke being drawn not yet on the ink canvas; 0: none is. */
   private inkFrom = 0;
   /** The hosts whose strokes the overlay shows, and those strokes' screen points once asked for. */
@@ -320,9 +334,11 @@ export class Annotations implements PenAnchors {
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
+    this.still = h("canvas", { class: "pen-still", "aria-hidden": "true" }) as HTMLCanvasElement;
+    this.stillG = typeof OffscreenCanvas === "function" ? this.still.getContext("bitmaprenderer") : null;
     this.ink = h("canvas", { class: "pen-ink", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.inkG = this.ink.getContext("2d");
-    document.body.append(this.canvas, this.ink);
+    document.body.append(this.still, this.canvas, this.ink);
     this.resize();
     this.bindTriggers();
     this.bindInput();
@@ -365,21 +381,17 @@ export class Annotations implements PenAnchors {
   private resize(): void {
     const dpr = window.devicePixelRatio || 1;
     this.margin = Math.round(window.innerHeight * PEN.scrollMargin * dpr);
-    for (const [c, g, margin] of [
-      [this.canvas, this.g, this.margin],
-      [this.ink, this.inkG, 0],
-    ] as const) {
-      c.width = Math.round(window.innerWidth * dpr);
-      c.height = Math.round(window.innerHeight * dpr) + 2 * margin;
-      g?.setTransform(dpr, 0, 0, dpr, 0, margin);
-    }
+    this.canvas.width = Math.round(window.innerWidth * dpr);
+    this.canvas.height = Math.round(window.innerHeight * dpr) + 2 * this.margin;
+    this.g?.setTransform(dpr, 0, 0, dpr, 0, this.margin);
     Object.assign(this.canvas.style, {
       top: `${-this.margin / dpr}px`,
       height: `${this.canvas.height / dpr}px`,
     });
     this.showMoved(0, dpr);
+    this.picture++;
     this.paintedFor = null;
-    this.inkClear = false;
+    this.placeInk({ left: 0, top: 0, width: 0, height: 0 }, dpr, false);
     this.inkFrom = 0;
     this.dropLayers(() => false);
   }
@@ -508,6 +520,7 @@ export class Annotations implements PenAnchors {
     // Only the ink is due: the hosts' places need not be read (that would lay the page out).
     if (!this.placesStale && this.paintedFor?.store === this.store) {
       this.paintCurrent(ig, dpr);
+      this.showStill();
       return;
     }
     this.placesStale = false;
@@ -554,14 +567,48 @@ export class Annotations implements PenAnchors {
       this.paintedFor = { store: this.store, places };
       this.shown = shown;
       this.painted = null;
+      this.picture++;
     } else this.showMoved(0, dpr);
     this.paintCurrent(ig, dpr);
+    this.showStill();
+  }
+
+  /**
+   * Shows the still copy of the finished strokes in place of the overlay while a stroke is drawn,
+   * copied again whenever the picture changes meanwhile (a wheel's scroll); the overlay again
+   * once it ends.
+   */
+  private showStill(): void {
+    const g = this.stillG;
+    const held = this.stillOf >= 0;
+    if (g && this.current) {
+      if (held && this.stillOf === this.picture) return;
+      const { width, height } = this.canvas;
+      const copy = new OffscreenCanvas(width, height);
+      copy.getContext("2d")?.drawImage(this.canvas, 0, 0);
+      if (this.still.width !== width || this.still.height !== height) {
+        this.still.width = width;
+        this.still.height = height;
+      }
+      g.transferFromImageBitmap(copy.transferToImageBitmap());
+      const { top, height: tall, transform } = this.canvas.style;
+      Object.assign(this.still.style, { top, height: tall, transform, opacity: "1" });
+      this.canvas.style.opacity = "0";
+      this.stillOf = this.picture;
+    } else if (held) {
+      this.canvas.style.opacity = "";
+      this.still.style.opacity = "";
+      // Its copy's memory given back.
+      g?.transferFromImageBitmap(null);
+      this.stillOf = -1;
+    }
   }
 
   /** Shows the overlay `dy` device pixels below its place (by whole pixels: the same pixels). */
   private showMoved(dy: number, dpr: number): void {
     if (dy === this.moved) return;
     this.moved = dy;
+    this.picture++;
     this.canvas.style.transform = dy ? `translateY(${dy / dpr}px)` : "";
   }
 
@@ -570,7 +617,7 @@ export class Annotations implements PenAnchors {
     const c = this.current;
     if (c) this.paintInk(ig, c, dpr);
     else if (!this.inkClear) {
-      ig.clearRect(0, 0, window.innerWidth, window.innerHeight);
+      this.clearInk(ig);
       this.ink.style.opacity = "";
       this.inkClear = true;
     }
@@ -586,8 +633,15 @@ export class Annotations implements PenAnchors {
     const n = c.pts.length;
     const hl = c.tool === "hl";
     const dot = n < (hl ? 2 : 3);
-    if (dot || this.inkFrom === 0) {
-      g.clearRect(0, 0, window.innerWidth, window.innerHeight);
+    const fresh = dot || this.inkFrom === 0;
+    // The points painted from here on: those of the segments not yet painted, or all.
+    const from = fresh ? 0 : this.inkFrom - 1;
+    const vw = Math.round(window.innerWidth * dpr);
+    const vh = Math.round(window.innerHeight * dpr);
+    const box = inkBox(c.pts, from, paintReach(c.width), dpr, vw, vh, this.inkAt, !fresh);
+    this.placeInk(box, dpr, !fresh);
+    if (fresh) {
+      this.clearInk(g);
       this.ink.style.opacity = hl ? String(PEN.hlAlpha) : "";
       this.inkClear = false;
       if (dot) {
@@ -605,6 +659,49 @@ export class Annotations implements PenAnchors {
       : curves(c.pts, widthAt, this.inkFrom, last);
     paintLines(g, c.tool, c.color, lines, 0, 0, false);
     this.inkFrom = last + 1;
+  }
+
+  /**
+   * Puts the ink canvas over `box` (device pixels), keeping what is painted on it (`keep`, copied
+   * by whole pixels: the same pixels) or not.
+   */
+  private placeInk(box: Box, dpr: number, keep: boolean): void {
+    const was = this.inkAt;
+    if (box === was) return;
+    const g = this.inkG;
+    let copy: HTMLCanvasElement | null = null;
+    if (keep && g && !this.inkClear && was.width > 0 && was.height > 0) {
+      copy = document.createElement("canvas");
+      copy.width = was.width;
+      copy.height = was.height;
+      copy.getContext("2d")?.drawImage(this.ink, 0, 0);
+    }
+    this.inkAt = box;
+    const ink = this.ink;
+    if (ink.width !== box.width || ink.height !== box.height) {
+      ink.width = box.width;
+      ink.height = box.height;
+      Object.assign(ink.style, { width: `${box.width / dpr}px`, height: `${box.height / dpr}px` });
+    } else this.clearInk(g);
+    if (box.left !== was.left || box.top !== was.top)
+      ink.style.transform = `translate(${box.left / dpr}px, ${box.top / dpr}px)`;
+    g?.setTransform(dpr, 0, 0, dpr, -box.left, -box.top);
+    if (copy && g) {
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.drawImage(copy, was.left - box.left, was.top - box.top);
+      g.restore();
+      copy.width = 0;
+    }
+    this.inkClear = !copy;
+  }
+
+  private clearInk(g: CanvasRenderingContext2D | null): void {
+    if (!g) return;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, this.ink.width, this.ink.height);
+    g.restore();
   }
 
   /**

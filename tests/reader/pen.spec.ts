@@ -319,6 +319,51 @@ test.describe("the teacher's pen", () => {
       expect(await picture()).toBe(0);
     });
 
+  test("while a stroke is drawn the finished strokes show as they did, after a scroll within it too", async ({
+    page,
+  }) => {
+    await page.goto(LESSON);
+    await page.locator('[data-block-id="hoan-ca"] .sb-surface svg').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await penOn(page);
+    let h = await headBox(page);
+    await line(page, [
+      [h.x + 40, h.y + 30],
+      [h.x + 160, h.y + 50],
+      [h.x + 280, h.y + 40],
+    ]);
+    // A scroll the overlay's reach takes by moving it.
+    await page.evaluate(() => window.scrollBy(0, 20));
+    const shot = async () => {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      h = await headBox(page);
+      return page.screenshot({ clip: { x: h.x, y: Math.max(0, h.y), width: 360, height: 90 } });
+    };
+    const live = { x: 300, y: 560, width: 300, height: 80 };
+    const before = await shot();
+    const liveBefore = await page.screenshot({ clip: live });
+    await page.mouse.move(320, 600);
+    await page.mouse.down();
+    await page.mouse.move(560, 590, { steps: 8 });
+    expect((await shot()).equals(before)).toBe(true);
+    expect((await page.screenshot({ clip: live })).equals(liveBefore)).toBe(false);
+    // Scrolled while drawing: the finished strokes move with the page as they do once it ends.
+    await page.mouse.wheel(0, 30);
+    // Once the scroll has ended (a wheel's may glide over several frames).
+    let y = -1;
+    await expect
+      .poll(async () => {
+        const was = y;
+        y = await page.evaluate(() => new Promise<number>((r) => setTimeout(() => r(window.scrollY), 150)));
+        return y > 20 && y === was;
+      })
+      .toBe(true);
+    const during = await shot();
+    await page.mouse.up();
+    expect((await shot()).equals(during)).toBe(true);
+    expect(await ids(page)).toHaveLength(2);
+  });
+
   test("a second finger cancels the stroke: nothing is stored", async ({ page }) => {
     await page.goto(LESSON);
     await penOn(page);

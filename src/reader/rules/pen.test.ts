@@ -3,7 +3,9 @@ import {
   changedAreas,
   clampPlace,
   eraserHits,
+  inkBox,
   mergeStore,
+  PEN,
   type PenStroke,
   packStroke,
   panelSide,
@@ -179,6 +181,64 @@ describe("moving the picture instead of painting it again", () => {
     expect(b && 160 - b.left).toBeGreaterThan(3);
     expect(b && 160 - b.left).toBeLessThan(7);
     expect(strokeBounds(onBar, host, [])).toBeNull();
+  });
+});
+
+describe("the canvas of the stroke being drawn", () => {
+  const slack = PEN.inkSlack;
+  const holds = (
+    b: { left: number; top: number; width: number; height: number },
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ) => b.left <= x0 && b.top <= y0 && b.left + b.width >= x1 && b.top + b.height >= y1;
+  const line: Array<[number, number, number]> = [
+    [100, 100, 0.5],
+    [140, 110, 0.5],
+    [180, 90, 0.5],
+  ];
+
+  it("holds the points and their reach, with room to grow, in device pixels", () => {
+    for (const dpr of [1, 2]) {
+      const b = inkBox(line, 0, 4, dpr, 1280 * dpr, 720 * dpr, null, false);
+      expect(holds(b, 96 * dpr, 86 * dpr, 184 * dpr, 114 * dpr)).toBe(true);
+      expect(b.width).toBe((88 + 2 * slack) * dpr);
+      expect([b.left, b.top, b.width, b.height].every(Number.isInteger)).toBe(true);
+    }
+  });
+
+  it.each([
+    ["stays while the new points fit", [[150, 100, 0.5]], true, "same"],
+    ["grows to hold the new and the old, with room again", [[400, 300, 0.5]], true, "grown"],
+    ["at a new stroke, the same size moved over it", [[600, 500, 0.5]], false, "moved"],
+    ["points outside the window change nothing", [[-50, -80, 0.5]], true, "same"],
+  ] as const)("%s", (_, more, grow, what) => {
+    const box = inkBox(line, 0, 4, 1, 1280, 720, null, false);
+    const pts = [...line, ...more] as Array<[number, number, number]>;
+    const b = inkBox(pts, grow ? 2 : 3, 4, 1, 1280, 720, box, grow);
+    const [x, y] = more[0];
+    if (what === "same") expect(b).toBe(box);
+    if (what === "grown") {
+      expect(holds(b, box.left, box.top, box.left + box.width, box.top + box.height)).toBe(true);
+      expect(holds(b, x - 4 - slack, y - 4 - slack, x + 4 + slack, y + 4 + slack)).toBe(true);
+    }
+    if (what === "moved") {
+      expect([b.width, b.height]).toEqual([box.width, box.height]);
+      expect(holds(b, x - 4, y - 4, x + 4, y + 4)).toBe(true);
+    }
+  });
+
+  it("starts anew at a stroke wider than its size holds, or once it grew past the most kept", () => {
+    const box = inkBox(line, 0, 4, 1, 1280, 720, null, false);
+    const wide: Array<[number, number, number]> = [
+      [100, 100, 0.5],
+      [900, 120, 0.5],
+    ];
+    const b = inkBox(wide, 0, 4, 1, 1280, 720, box, false);
+    expect(holds(b, 96, 96, 904, 124)).toBe(true);
+    const again = inkBox(line, 0, 4, 1, 1280, 720, b, false);
+    expect(again.width).toBe(box.width);
   });
 });
 

@@ -40,6 +40,10 @@ export const PEN = {
    * within that reach only moves the picture.
    */
   scrollMargin: 0.125,
+  /** The room, in CSS px, the canvas of the stroke being drawn leaves around it as it grows. */
+  inkSlack: 96,
+  /** The widest and highest, in CSS px, the canvas of a stroke is kept for the next one. */
+  inkMost: 480,
 } as const;
 
 export type Role = "teacher" | "student";
@@ -137,10 +141,78 @@ export function strokeBounds(s: PenStroke, host: Box, bars: readonly BarBox[] = 
     extents.set(s, b);
   }
   const { x0, y0, x1, y1 } = b;
-  const r = Math.max(PEN.hlMinPaint, pressureWidth(width, 1)) / 2 + 1;
+  const r = paintReach(width);
   const left = ox + Math.min(x0 * sx, x1 * sx) - r;
   const top = oy + Math.min(y0 * sy, y1 * sy) - r;
   return { left, top, width: Math.abs((x1 - x0) * sx) + 2 * r, height: Math.abs((y1 - y0) * sy) + 2 * r };
+}
+
+/** How far a stroke drawn at `width` may paint beyond its points (as `strokeBounds` reckons it). */
+export const paintReach = (width: number): number =>
+  Math.max(PEN.hlMinPaint, pressureWidth(width, 1)) / 2 + 1;
+
+/**
+ * The box (whole device pixels) of the canvas the stroke being drawn is painted on, to hold
+ * points `from` on with `reach` CSS px around each, as far as they lie within the window's
+ * `vw` × `vh`. Growing (`grow`: what is on `box` is kept), `box` while it holds them, else one
+ * holding both, `PEN.inkSlack` CSS px wider on every side, so that it grows now and then, not at
+ * every move. At a stroke's start, `box` moved over them while its size holds them and is no
+ * more than `PEN.inkMost` (a move alone, where a new size lays the page out), else a new one.
+ * A canvas the size of the stroke costs the browser less at each frame than one over the window.
+ */
+export function inkBox(
+  pts: readonly Point[],
+  from: number,
+  reach: number,
+  dpr: number,
+  vw: number,
+  vh: number,
+  box: Box | null,
+  grow: boolean,
+): Box {
+  let x0 = Number.POSITIVE_INFINITY;
+  let y0 = Number.POSITIVE_INFINITY;
+  let x1 = Number.NEGATIVE_INFINITY;
+  let y1 = Number.NEGATIVE_INFINITY;
+  for (let i = Math.max(0, from); i < pts.length; i++) {
+    const [x, y] = pts[i];
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  const left = Math.max(0, Math.floor((x0 - reach) * dpr));
+  const top = Math.max(0, Math.floor((y0 - reach) * dpr));
+  const right = Math.min(vw, Math.ceil((x1 + reach) * dpr));
+  const bottom = Math.min(vh, Math.ceil((y1 + reach) * dpr));
+  // Nothing of it in the window: nothing to show.
+  if (right <= left || bottom <= top) return box ?? { left: 0, top: 0, width: 0, height: 0 };
+  const slack = Math.round(PEN.inkSlack * dpr);
+  const most = PEN.inkMost * dpr;
+  const { width: w, height: h } = box ?? { width: 0, height: 0 };
+  if (box && grow) {
+    if (left >= box.left && top >= box.top && right <= box.left + w && bottom <= box.top + h) return box;
+    const l = Math.min(left, box.left) - slack;
+    const t = Math.min(top, box.top) - slack;
+    return {
+      left: l,
+      top: t,
+      width: Math.max(right, box.left + w) + slack - l,
+      height: Math.max(bottom, box.top + h) + slack - t,
+    };
+  }
+  if (box && w >= right - left && h >= bottom - top && w <= most && h <= most) {
+    // Centred on them, by whole pixels, and holding them.
+    const l = Math.min(left, Math.max(right - w, Math.round((left + right - w) / 2)));
+    const t = Math.min(top, Math.max(bottom - h, Math.round((top + bottom - h) / 2)));
+    return l === box.left && t === box.top ? box : { left: l, top: t, width: w, height: h };
+  }
+  return {
+    left: left - slack,
+    top: top - slack,
+    width: right - left + 2 * slack,
+    height: bottom - top + 2 * slack,
+  };
 }
 
 /**
