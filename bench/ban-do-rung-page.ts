@@ -63,10 +63,10 @@ export async function run(o: {
 
 /**
  * The control: one scroller over a plain world of the same width, scrolled the same way; with
- * `canvases`, also the two canvases the map's backdrop keeps (the sky over 55 % of the height and
- * the snow over all of it, backing stores at the pixel ratio), each drawn once.
+ * `tuyet`, also the one canvas the map's backdrop keeps while its snow falls (over the whole view,
+ * backing store at the pixel ratio), a dot on it moved at every frame.
  */
-export async function control(o: { ms: number; rong: number; canvases: boolean }): Promise<Ket> {
+export async function control(o: { ms: number; rong: number; tuyet: boolean }): Promise<Ket> {
   const t0 = performance.now();
   const cuon = document.createElement("div");
   cuon.style.cssText = "position:fixed;inset:0;overflow-x:auto;overflow-y:hidden;scrollbar-width:none";
@@ -74,24 +74,26 @@ export async function control(o: { ms: number; rong: number; canvases: boolean }
   world.style.cssText = `width:${o.rong}px;height:100%;background:repeating-linear-gradient(90deg,#123 0 320px,#345 320px 640px)`;
   cuon.append(world);
   document.body.append(cuon);
-  if (o.canvases) {
+  let moiKhung = () => {};
+  if (o.tuyet) {
     const d = Math.min(2, devicePixelRatio || 1);
-    for (const share of [0.55, 1]) {
-      const c = document.createElement("canvas");
-      const w = innerWidth;
-      const hh = Math.round(innerHeight * share);
-      c.width = Math.round(w * d);
-      c.height = Math.round(hh * d);
-      c.style.cssText = `position:fixed;left:0;top:0;width:${w}px;height:${hh}px;pointer-events:none`;
-      const g = c.getContext("2d")!;
-      g.fillStyle = "rgba(255,246,218,.95)";
+    const c = document.createElement("canvas");
+    c.width = Math.round(innerWidth * d);
+    c.height = Math.round(innerHeight * d);
+    c.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px;pointer-events:none`;
+    document.body.append(c);
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#fff";
+    let y = 0;
+    moiKhung = () => {
+      g.clearRect(0, 0, c.width, c.height);
+      y = (y + d) % c.height;
       g.beginPath();
-      g.arc(c.width / 2, 30 * d, 21 * d, 0, Math.PI * 2);
+      g.arc(c.width / 2, y, 2 * d, 0, Math.PI * 2);
       g.fill();
-      document.body.append(c);
-    }
+    };
   }
   const firstFrame = await sauKhung(t0);
   await new Promise((r) => setTimeout(r, 800));
-  return { firstFrame, frames: await cuonHet(cuon, o.ms) };
+  return { firstFrame, frames: await cuonHet(cuon, o.ms, moiKhung) };
 }

@@ -4,7 +4,8 @@
 // ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count while scrolling
 // against its count at the first frame (goal within 20 %), with and without light mode. Beside
 // them, the same measures of a control page that only scrolls a plain world of the same width,
-// alone and with the two canvases the backdrop keeps: what this browser needs at the least.
+// alone and with one canvas redrawn at every frame, as the backdrop keeps while its Christmas snow
+// falls: what this browser needs at the least, printed beside the map's scroll figure.
 import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -59,6 +60,7 @@ try {
     return page;
   };
   let rong = 0;
+  const p95Map: { name: string; p95: number; tuyet: boolean }[] = [];
   for (const [name, nhe] of [
     ["full", false],
     ["light mode", true],
@@ -73,6 +75,7 @@ try {
     );
     await page.close();
     rong = r.rong;
+    p95Map.push({ name, p95: fmt(r).p95, tuyet: !nhe && r.cheDo === "giang-sinh" });
     const grow = r.countMax / r.countFirst - 1;
     const left = r.countMax / r.countStart - 1;
     console.log(
@@ -82,9 +85,10 @@ try {
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
   }
-  for (const [name, canvases] of [
+  const p95Control: Record<string, number> = {};
+  for (const [name, tuyet] of [
     ["control, a plain world scrolled", false],
-    ["control with the backdrop's two canvases", true],
+    ["control with a canvas redrawn at every frame, as the falling snow's", true],
   ] as const) {
     const page = await newPage();
     const r = await page.evaluate(
@@ -92,13 +96,22 @@ try {
         const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
         return mod.control(o);
       },
-      { ms: RUN_MS, rong, canvases },
+      { ms: RUN_MS, rong, tuyet },
     );
     await page.close();
+    p95Control[String(tuyet)] = fmt(r).p95;
     console.log(
       `  ${name}: ${fmt(r).text}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
   }
+  console.log(
+    `  scroll p95 beside this browser's floor: ${p95Map
+      .map(
+        (m) =>
+          `${m.name} ${m.p95.toFixed(1)} ms against ${p95Control[String(m.tuyet)].toFixed(1)} ms ${m.tuyet ? "with the snow's canvas" : "of the plain world"}`,
+      )
+      .join("; ")}`,
+  );
 } finally {
   await browser.close();
   await vite.close();

@@ -67,6 +67,63 @@ interface Canh {
   gan: HTMLElement;
   tien: HTMLElement[];
   troi: HTMLCanvasElement;
+  anhTroi: AnhTinh;
+}
+
+/**
+ * A canvas drawn once, shown as a picture of its own pixels. A canvas stays in the compositor's
+ * layer tree and is handed over again at every frame while the map scrolls, even unchanged; a
+ * picture is painted once with the layer under it. The canvas shows until the picture is decoded,
+ * so no frame goes without the drawing, and a blank canvas shows nothing at all.
+ */
+interface AnhTinh {
+  canvas: HTMLCanvasElement;
+  anh: HTMLImageElement;
+  /** Counts the drawings, so that a picture of an older one is dropped. */
+  lan: number;
+  url: string;
+}
+
+function taoAnhTinh(canvas: HTMLCanvasElement): AnhTinh {
+  const anh = document.createElement("img");
+  anh.className = `${canvas.className}-anh`;
+  anh.alt = "";
+  anh.hidden = true;
+  return { canvas, anh, lan: 0, url: "" };
+}
+
+/** Shows the canvas as it is now drawn (`trong`: nothing drawn), then its picture once ready. */
+function hienAnhTinh(a: AnhTinh, trong: boolean): void {
+  const lan = ++a.lan;
+  a.anh.hidden = true;
+  a.canvas.hidden = trong;
+  if (a.url) URL.revokeObjectURL(a.url);
+  a.url = "";
+  if (trong || typeof a.canvas.toBlob !== "function" || typeof URL.createObjectURL !== "function") return;
+  a.canvas.toBlob((blob) => {
+    if (!blob || lan !== a.lan) return;
+    const url = URL.createObjectURL(blob);
+    a.url = url;
+    a.anh.src = url;
+    a.anh.style.width = a.canvas.style.width;
+    a.anh.style.height = a.canvas.style.height;
+    const hien = () => {
+      if (lan !== a.lan) return;
+      a.anh.hidden = false;
+      a.canvas.hidden = true;
+      // The picture holds the pixels now: the canvas's own store is let go until the next drawing.
+      a.canvas.width = a.canvas.height = 0;
+    };
+    if (typeof a.anh.decode === "function") a.anh.decode().then(hien, () => {});
+    else a.anh.onload = hien;
+  });
+}
+
+/** Lets the picture go with its scene. */
+function boAnhTinh(a: AnhTinh): void {
+  a.lan++;
+  if (a.url) URL.revokeObjectURL(a.url);
+  a.url = "";
 }
 
 function el(tag: string, className: string): HTMLElement {
@@ -119,7 +176,8 @@ function dungCanhDuoi(d: number, b: BangNen) {
   cDuoi.style.background = `linear-gradient(to bottom, ${b.troi[0]} 0%, ${b.troi[1]} ${NEN.troiDen * 100}%, ${b.troi[1]} 100%)`;
   const troi = document.createElement("canvas");
   troi.className = "nkr-troi";
-  cDuoi.append(troi);
+  const anhTroi = taoAnhTinh(troi);
+  cDuoi.append(troi, anhTroi.anh);
   if (b.ngay) cDuoi.append(lopNgay("troi", d));
   const xa = el("div", "nkr-hang nkr-xa");
   xa.style.backgroundImage = `url("${anhNen(b.bo, "xa", d)}")`;
@@ -127,7 +185,7 @@ function dungCanhDuoi(d: number, b: BangNen) {
   gan.style.backgroundImage = `url("${anhNen(b.bo, "gan", d)}")`;
   cDuoi.append(xa, gan);
   if (b.ngay) cDuoi.append(lopNgay("nang", d));
-  return { cDuoi, troi, xa, gan };
+  return { cDuoi, troi, anhTroi, xa, gan };
 }
 
 /** One bokeh dot; a still one when motion is off. */
@@ -163,9 +221,9 @@ function dungCanhTren(s: Nen, b: BangNen) {
 }
 
 function dungCanh(s: Nen, vung: number, b: BangNen): Canh {
-  const { cDuoi, troi, xa, gan } = dungCanhDuoi(s.d, b);
+  const { cDuoi, troi, anhTroi, xa, gan } = dungCanhDuoi(s.d, b);
   const { cTren, tien } = dungCanhTren(s, b);
-  return { vung, b, duoi: cDuoi, tren: cTren, xa, gan, tien, troi };
+  return { vung, b, duoi: cDuoi, tren: cTren, xa, gan, tien, troi, anhTroi };
 }
 
 /** Sizes a scene's rows and sky to the backdrop, then places its rows for the scroll. */
@@ -193,7 +251,10 @@ function veTroi(s: Nen, c: Canh): void {
   c.troi.style.width = `${w}px`;
   c.troi.style.height = `${ch}px`;
   const g = c.troi.getContext?.("2d");
-  if (!g || !c.b.trang) return;
+  if (!g || !c.b.trang) {
+    hienAnhTinh(c.anhTroi, true);
+    return;
+  }
   g.setTransform(d, 0, 0, d, 0, 0);
   const k = cao / 390;
   const x = w / 2;
@@ -209,6 +270,7 @@ function veTroi(s: Nen, c: Canh): void {
   g.beginPath();
   g.arc(x, y, TRANG.r * k, 0, Math.PI * 2);
   g.fill();
+  hienAnhTinh(c.anhTroi, false);
 }
 
 /** Moves the tree rows by their share of the scroll. */
@@ -231,6 +293,7 @@ function donDep(s: Nen, c: Canh): void {
   for (const cu of canh.splice(0, canh.length - 1)) {
     cu.duoi.remove();
     cu.tren.remove();
+    boAnhTinh(cu.anhTroi);
   }
 }
 
@@ -301,6 +364,7 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     },
     huy() {
       tuyet?.dung();
+      for (const c of s.canh) boAnhTinh(c.anhTroi);
     },
   };
 }
@@ -338,7 +402,9 @@ interface Tuyet {
 function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   const canvas = document.createElement("canvas");
   canvas.className = "nkr-tuyet";
-  tren.append(canvas);
+  // Still snow is drawn once per size, so it shows as a picture; falling snow stays a canvas.
+  const anh = tinh ? taoAnhTinh(canvas) : null;
+  tren.append(canvas, ...(anh ? [anh.anh] : []));
   let seed: number = NEN.tuyetHat;
   const r = () => {
     seed = (seed * 16807) % 2147483647;
@@ -396,9 +462,11 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
         bong.push({ x, y, r: rr, toc: 14 + 26 * r(), pha: 6.28 * r(), mo: 0.5 + 0.45 * r(), lon });
       }
       ve(true);
+      if (anh) hienAnhTinh(anh, n === 0);
     },
     dung() {
       dung = true;
+      if (anh) boAnhTinh(anh);
     },
   };
 

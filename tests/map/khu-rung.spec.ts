@@ -53,12 +53,26 @@ test("every forest picture is present at its size, and each repeating row contin
   expect(faults).toEqual([]);
 });
 
-test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at Christmas", async ({
+test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at Christmas; sky and still snow show their canvases' own pixels", async ({
   page,
 }) => {
   const seen = await page.evaluate(async (mod) => {
     const m: Backdrop = await import(/* @vite-ignore */ mod);
+    const r = Math.min(2, devicePixelRatio || 1);
+    const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+    /** The pixels of what the child sees of a canvas: the canvas itself, its picture, or nothing. */
+    const shown = async (c: HTMLCanvasElement, pic: HTMLImageElement) => {
+      for (let t = 0; t < 40 && !c.hidden; t++) await wait(50);
+      if (!c.hidden) return c.getContext("2d")!.getImageData(0, 0, c.width, c.height);
+      if (pic.hidden) return null;
+      const g = new OffscreenCanvas(pic.naturalWidth, pic.naturalHeight).getContext("2d")!;
+      g.drawImage(pic, 0, 0);
+      return g.getImageData(0, 0, pic.naturalWidth, pic.naturalHeight);
+    };
+    const same = (a: ImageData | null, b: ImageData | null) =>
+      !!a && !!b && a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
     const out: Record<string, boolean[]> = {};
+    const faults: string[] = [];
     const dates = {
       dem: new Date(2026, 2, 1, 21),
       ngay: new Date(2026, 2, 1, 10),
@@ -71,19 +85,36 @@ test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at
         document.body.append(n.duoi, n.tren);
         n.doiKho(844, 390);
         n.datVung(i);
-        const sky = n.duoi.querySelector<HTMLCanvasElement>(".nkr-troi")!;
-        const r = Math.min(2, devicePixelRatio || 1);
-        const a = sky.getContext("2d")!.getImageData(Math.round(422 * r), Math.round(0.077 * 390 * r), 1, 1)
-          .data[3];
-        out[mode].push(a > 200);
+        const pairs = [
+          [".nkr-troi", ".nkr-troi-anh", n.duoi],
+          [".nkr-tuyet", ".nkr-tuyet-anh", n.tren],
+        ] as const;
+        // What each canvas holds as drawn, read before any of them may turn into its picture.
+        const drawings = pairs.map(([sel, , layer]) => {
+          const c = layer.querySelector<HTMLCanvasElement>(sel);
+          return c && !c.hidden ? c.getContext("2d")!.getImageData(0, 0, c.width, c.height) : null;
+        });
+        for (const [k, [sel, picSel, layer]] of pairs.entries()) {
+          const c = layer.querySelector<HTMLCanvasElement>(sel);
+          if (!c) continue;
+          const drawn = drawings[k];
+          const now = await shown(c, layer.querySelector<HTMLImageElement>(picSel)!);
+          if (drawn ? !same(drawn, now) : now !== null) faults.push(`${mode} ${i} ${sel}`);
+          if (sel === ".nkr-troi")
+            out[mode].push(
+              !!now &&
+                now.data[(Math.round(0.077 * 390 * r) * now.width + Math.round(422 * r)) * 4 + 3] > 200,
+            );
+        }
         n.huy();
         n.duoi.remove();
         n.tren.remove();
       }
     }
-    return out;
+    return { out, faults };
   }, BACKDROP);
-  expect(seen).toEqual({
+  expect(seen.faults).toEqual([]);
+  expect(seen.out).toEqual({
     dem: [true, true, false, true, true, false],
     ngay: [false, false, false, false, false, false],
     "giang-sinh": [true, true, true, true, true, true],
