@@ -312,7 +312,8 @@ export function timeDigits(
   attrs = "",
   draw: typeof glyph = glyph,
 ): string {
-  const names = Array.from(String(text), (c) => "timeSig" + c);
+  const names: string[] = [];
+  for (const c of String(text)) names.push("timeSig" + c);
   let total = 0;
   for (const n of names) total += metric(n).w * sp;
   let x = cx - total / 2;

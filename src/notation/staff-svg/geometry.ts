@@ -435,9 +435,10 @@ export function dauHoaKhuong<E extends AccEvent>(
   const keyAlt = new Map<string, number>();
   for (const letter of LETTERS) keyAlt.set(letter, hoaTheoHoaBieu(key, letter));
   let prev = new Map<string, number>();
-  return bars.map((bar) => {
+  const piece: (E & { accs: Sign[] })[][] = [];
+  for (const bar of bars) {
     const events: E[] = Array.isArray(bar) ? [...bar] : [];
-    if (events.length > 1) events.sort((a, b) => a.at - b.at);
+    if (events.length > 1) events.sort(byAt);
     const table = new Map<string, number>();
     const out: (E & { accs: Sign[] })[] = [];
     for (const ev of events) {
@@ -463,6 +464,12 @@ export function dauHoaKhuong<E extends AccEvent>(
     for (const [place, alt] of table) {
       if (alt !== keyAlt.get(place[0])) prev.set(place, alt);
     }
-    return out;
-  });
+    piece.push(out);
+  }
+  return piece;
+}
+
+/** Events in time order. */
+export function byAt(a: { at: number }, b: { at: number }): number {
+  return a.at - b.at;
 }

@@ -136,19 +136,20 @@ export interface BeamEvent {
 export function nhomMocDon(events: readonly BeamEvent[]): number[][] {
   const groups: number[][] = [];
   let run: number[] = [];
-  const close = () => {
-    if (run.length >= 2) groups.push(run);
-    run = [];
-  };
-  events.forEach((e, i) => {
-    if (e.base !== "e" || e.dot || e.rest) {
-      close();
-      return;
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i];
+    const plain = e.base === "e" && !e.dot && !e.rest;
+    // Anything but a plain eighth ends the run, and so does the next quarter beat.
+    if (
+      run.length &&
+      (!plain || Math.floor(events[run[run.length - 1]].at + EPS) !== Math.floor(e.at + EPS))
+    ) {
+      if (run.length >= 2) groups.push(run);
+      run = [];
     }
-    if (run.length && Math.floor(events[run[run.length - 1]].at + EPS) !== Math.floor(e.at + EPS)) close();
-    run.push(i);
-  });
-  close();
+    if (plain) run.push(i);
+  }
+  if (run.length >= 2) groups.push(run);
   return groups;
 }
 
@@ -171,40 +172,52 @@ export interface BeamItem {
   ys: readonly number[];
 }
 
-const sign0 = (v: number) => (v > 0 ? 1 : v < 0 ? -1 : 0);
+function sign0(v: number): number {
+  return v > 0 ? 1 : v < 0 ? -1 : 0;
+}
+
+/** The height at x of a beam through (x0, y0) rising by `slope`. */
+function beamLine(y0: number, slope: number, x0: number, x: number): number {
+  return y0 + slope * (x - x0);
+}
 
 /** Stems and the one beam of a group of eighths. */
 export function beamSvg(items: readonly BeamItem[], up: boolean, ink = NAVY): string {
   if (items.length === 0) return "";
   const half = STAFF.stemW / 2;
-  const cols = items.map((it) => {
+  const cols: { x: number; root: number; tip: number; far: number }[] = [];
+  for (const it of items) {
     const hi = Math.min(...it.ys);
     const lo = Math.max(...it.ys);
     // The stem leaves the head farthest from the beam.
     const s = stemOf({ left: it.left, y: up ? lo : hi, base: "e", stemUp: up });
-    return up
-      ? { x: s.x, root: s.y1, tip: hi - STAFF.stemLen, far: hi }
-      : { x: s.x, root: s.y1, tip: lo + STAFF.stemLen, far: lo };
-  });
+    cols.push(
+      up
+        ? { x: s.x, root: s.y1, tip: hi - STAFF.stemLen, far: hi }
+        : { x: s.x, root: s.y1, tip: lo + STAFF.stemLen, far: lo },
+    );
+  }
   const first = cols[0];
   const last = cols[cols.length - 1];
   let rise = Math.max(-STAFF.beamMaxRise, Math.min(STAFF.beamMaxRise, last.tip - first.tip));
   if (cols.length >= 3 && sign0(cols[1].tip - first.tip) !== sign0(last.tip - first.tip)) rise = 0;
   const slope = rise / (last.x - first.x || 1);
   let y0 = first.tip;
-  const line = (x: number) => y0 + slope * (x - first.x);
   for (const c of cols) {
-    const gap = up ? c.far - line(c.x) : line(c.x) - c.far;
+    const at = beamLine(y0, slope, first.x, c.x);
+    const gap = up ? c.far - at : at - c.far;
     if (gap < STAFF.beamMinGap) y0 += up ? -(STAFF.beamMinGap - gap) : STAFF.beamMinGap - gap;
   }
   let out = "";
-  for (const c of cols) out += vbar("stem", c.x, c.root, line(c.x), STAFF.stemW, ink);
+  for (const c of cols) out += vbar("stem", c.x, c.root, beamLine(y0, slope, first.x, c.x), STAFF.stemW, ink);
   const x1 = first.x - half;
   const x2 = last.x + half;
+  const y1 = beamLine(y0, slope, first.x, x1);
+  const y2 = beamLine(y0, slope, first.x, x2);
   const t = up ? STAFF.beamH : -STAFF.beamH;
   out +=
-    `<path class="beam"${fillOf(ink)} d="M${r1(x1)} ${r1(line(x1))}L${r1(x2)} ${r1(line(x2))}` +
-    `L${r1(x2)} ${r1(line(x2) + t)}L${r1(x1)} ${r1(line(x1) + t)}Z"/>`;
+    `<path class="beam"${fillOf(ink)} d="M${r1(x1)} ${r1(y1)}L${r1(x2)} ${r1(y2)}` +
+    `L${r1(x2)} ${r1(y2 + t)}L${r1(x1)} ${r1(y1 + t)}Z"/>`;
   return out;
 }
 

@@ -6,6 +6,7 @@ import { glyphPath, HEAD, metric, r1 } from "../music-glyphs.ts";
 import {
   accGlyph,
   barlineSvg,
+  byAt,
   type Clef,
   checkClef,
   clefGlyph,
@@ -378,8 +379,13 @@ interface Remembered {
   chord: ChordParts;
 }
 
-const allHaveAccs = (bars: readonly (readonly SystemEvent[] | null | undefined)[]) =>
-  bars.every((b) => (Array.isArray(b) ? b : []).every((e) => Array.isArray(e.accs)));
+function allHaveAccs(bars: readonly (readonly SystemEvent[] | null | undefined)[]): boolean {
+  for (const b of bars) {
+    if (!Array.isArray(b)) continue;
+    for (const e of b) if (!Array.isArray(e.accs)) return false;
+  }
+  return true;
+}
 
 function braceParts(bottom: number): { svg: string; x0: number } {
   const scale = (bottom - STAFF.topLine) / 4;
@@ -398,35 +404,42 @@ interface SystemStaff {
   bars: AccEvent[][];
 }
 
+/** A copy of an event whose pitches are a list, an empty one where it gives none. */
+function withPs(e: SystemEvent) {
+  return { ...e, ps: Array.isArray(e.ps) ? e.ps : [] };
+}
+
 /** The staves of the input, each bar's events in time order with the accidentals they show. */
 function readStaves(input: StaffSystemInput): SystemStaff[] {
-  return (Array.isArray(input.staves) ? input.staves : []).map((st) => {
+  const out: SystemStaff[] = [];
+  for (const st of Array.isArray(input.staves) ? input.staves : []) {
     const clef = checkClef(st?.clef);
     const raw = Array.isArray(st?.o) ? st.o : [];
-    const bars = allHaveAccs(raw)
-      ? raw.map((b) => (Array.isArray(b) ? [...b] : []).sort((a, c) => a.at - c.at) as AccEvent[])
-      : (dauHoaKhuong(
-          raw.map((b) =>
-            Array.isArray(b) ? b.map((e) => ({ ...e, ps: Array.isArray(e.ps) ? e.ps : [] })) : [],
-          ),
-          input.hoaBieu,
-        ) as AccEvent[][]);
-    return { clef, bars };
-  });
+    let bars: AccEvent[][];
+    if (allHaveAccs(raw)) {
+      bars = [];
+      for (const b of raw) bars.push((Array.isArray(b) ? [...b] : []).sort(byAt) as AccEvent[]);
+    } else {
+      const withPitches: ReturnType<typeof withPs>[][] = [];
+      for (const b of raw) {
+        const events: ReturnType<typeof withPs>[] = [];
+        if (Array.isArray(b)) for (const e of b) events.push(withPs(e));
+        withPitches.push(events);
+      }
+      bars = dauHoaKhuong(withPitches, input.hoaBieu) as AccEvent[][];
+    }
+    out.push({ clef, bars });
+  }
+  return out;
 }
 
 /** One staff's events of a bar from beat a0 to a1, with every gap filled by rests. */
 function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number, clef: Clef): Filled[] {
   const out: Filled[] = [];
   let pos = a0;
-  const gap = (to: number) => {
-    for (const r of dienLang(pos, to, L)) {
-      out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
-    }
-  };
   for (const ev of events) {
     const d = parseDur(ev.d);
-    if (ev.at > pos + EPS) gap(ev.at);
+    if (ev.at > pos + EPS) restsInto(out, pos, ev.at, L);
     const e: Filled = { base: d.base, beats: d.beats, rest: d.rest, dot: d.dot, at: ev.at, ev };
     if (!d.rest) {
       e.heads = chordHeads(Array.isArray(ev.ps) ? ev.ps : [], ev.accs, clef, 0);
@@ -435,8 +448,15 @@ function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number,
     out.push(e);
     pos = Math.max(pos, ev.at + d.beats);
   }
-  if (pos < a1 - EPS) gap(a1);
+  if (pos < a1 - EPS) restsInto(out, pos, a1, L);
   return out;
+}
+
+/** The rests that fill the gap from beat `from` to `to`, added to `out`. */
+function restsInto(out: Filled[], from: number, to: number, L: number): void {
+  for (const r of dienLang(from, to, L)) {
+    out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
+  }
 }
 
 interface BarLayout {
@@ -445,7 +465,11 @@ interface BarLayout {
   /** The beats that carry a note or rest, in order, and their x. */
   beats: number[];
   beatX: number[];
-  xOf: (at: number) => number;
+}
+
+/** The x of the beat at `at` of a bar. */
+function xOf(bar: BarLayout, at: number): number {
+  return bar.beatX[beatIndex(bar.beats, at)];
 }
 
 /** The index of the beat at `at` among `beats`, or -1. */
@@ -495,8 +519,7 @@ function layBar(
     beatX.push(x);
     x += room * scale;
   }
-  const xOf = (at: number) => beatX[beatIndex(beats, at)];
-  return { w, beats, beatX, xOf };
+  return { w, beats, beatX };
 }
 
 /** What drawing the bars gathers for the whole system. */
@@ -515,7 +538,8 @@ function drawStaffBar(
   g: Gathered,
 ): string {
   const { staff: s, clef, left } = at;
-  const { w, xOf } = at.bar1;
+  const bar1 = at.bar1;
+  const w = bar1.w;
   const dy = s * STAFF.staffShift;
   const groups = nhomMocDon(list);
   const dir = new Map<number, boolean>();
@@ -530,11 +554,11 @@ function drawStaffBar(
   for (let j = 0; j < list.length; j++) {
     const e = list[j];
     if (e.rest) {
-      part += staffRest(e.whole ? left + w / 2 : xOf(e.at), e.base, false, dy);
+      part += staffRest(e.whole ? left + w / 2 : xOf(bar1, e.at), e.base, false, dy);
       continue;
     }
     const ev = e.ev as AccEvent;
-    const cx = xOf(e.at);
+    const cx = xOf(bar1, e.at);
     const ps = Array.isArray(ev.ps) ? ev.ps : [];
     const beamUp = dir.get(j);
     const heads = e.heads ?? [];
@@ -567,7 +591,8 @@ function drawStaffBar(
     g.remembered.push({ bar: at.bar, staff: s, ev, chord: ch });
   }
   for (const grp of groups) {
-    const items = grp.map((j) => ({ left: chords.get(j)!.left, ys: chords.get(j)!.ys }));
+    const items: { left: number; ys: number[] }[] = [];
+    for (const j of grp) items.push({ left: chords.get(j)!.left, ys: chords.get(j)!.ys });
     part += beamSvg(items, dir.get(grp[0]) as boolean);
   }
   return o.tag ? `<g data-k="${s}">${part}</g>` : part;
@@ -580,11 +605,12 @@ function tiesSvg(
   tag: boolean,
   nBars: number,
 ): { svg: string[]; den: number[] } {
-  const svg: string[] = Array.from({ length: nBars }, () => "");
-  const den: number[] = Array.from({ length: nBars }, () => Number.NEGATIVE_INFINITY);
-  remembered.forEach((m, idx) => {
+  const svg: string[] = new Array(nBars).fill("");
+  const den: number[] = new Array(nBars).fill(Number.NEGATIVE_INFINITY);
+  for (let idx = 0; idx < remembered.length; idx++) {
+    const m = remembered[idx];
     const noi = m.ev.noi;
-    if (!noi) return;
+    if (!noi) continue;
     const tied = noi === true ? (m.ev.ps ?? []) : Array.isArray(noi) ? noi : [];
     const later: Remembered[] = [];
     for (let k = idx + 1; k < remembered.length; k++) {
@@ -593,7 +619,7 @@ function tiesSvg(
     for (const p of tied) {
       const from = m.chord.byPitch.get(p);
       if (!from) continue;
-      const target = later.find((r) => r.chord.byPitch.has(p));
+      const target = holding(later, p);
       const x1 = from.x + m.chord.hw / 2 + STAFF.tieGap;
       let x2: number;
       if (target) {
@@ -610,8 +636,14 @@ function tiesSvg(
       svg[m.bar] += tieCurve(x1, x2, base, below, h, tag ? ` data-k="${m.staff}"` : "");
       den[m.bar] = Math.max(den[m.bar], x2);
     }
-  });
+  }
   return { svg, den };
+}
+
+/** The first of `chords` holding pitch `p`. */
+function holding(chords: readonly Remembered[], p: string): Remembered | undefined {
+  for (const r of chords) if (r.chord.byPitch.has(p)) return r;
+  return undefined;
 }
 
 /** Each staff's lines, clef, key and time signature, and the brace of a grand staff. */
@@ -626,7 +658,8 @@ function headersSvg(
   },
 ): { svg: string; x0: number } {
   let svg = "";
-  staves.forEach((st, s) => {
+  for (let s = 0; s < staves.length; s++) {
+    const st = staves[s];
     const dy = s * STAFF.staffShift;
     const inner =
       staffLines(STAFF.staffStart, o.rightEnd) +
@@ -634,7 +667,7 @@ function headersSvg(
       keySigSvg(st.clef, o.hoaBieu) +
       (o.showTime ? timeSigSvg(o.time, o.hoaBieu) : "");
     svg += dy ? `<g transform="translate(0,${dy})">${inner}</g>` : `<g>${inner}</g>`;
-  });
+  }
   if (staves.length < 2) return { svg, x0: 0 };
   const brace = braceParts(o.sysBottom);
   return { svg: svg + brace.svg, x0: brace.x0 };
@@ -647,7 +680,8 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
   const showTime = input.showTime !== false;
   const staves = readStaves(input);
   const grand = staves.length >= 2;
-  const nBars = Math.max(0, ...staves.map((s) => s.bars.length));
+  let nBars = 0;
+  for (const st of staves) nBars = Math.max(nBars, st.bars.length);
   const start = Math.trunc(numberOr(input.start, 0));
   const layDa = numberOr(input.layDa, 0);
   const oCuoi = numberOr(input.oCuoi, 0);
@@ -675,17 +709,15 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     for (const st of staves) filled.push(fillBar(st.bars[k] ?? [], a0, a1, L, st.clef));
     const bar1 = layBar(filled, { a0, a1, L, left, gian, isLast });
     let bar = "";
-    filled.forEach((list, s) => {
+    for (let s = 0; s < filled.length; s++) {
       const at = { bar: k, staff: s, clef: staves[s].clef, left, bar1 };
-      bar += drawStaffBar(list, at, { grand, lastStaff: s === staves.length - 1, tag }, g);
-    });
+      bar += drawStaffBar(filled[s], at, { grand, lastStaff: s === staves.length - 1, tag }, g);
+    }
     const right = left + bar1.w;
     bars.push(bar + barlineSvg(right, sysBottom, isLast));
-    oX.push({
-      x: r1(left),
-      w: r1(bar1.w),
-      moc: bar1.beats.map((b, j) => [b, r1(bar1.beatX[j])] as [number, number]),
-    });
+    const moc: [number, number][] = [];
+    for (let j = 0; j < bar1.beats.length; j++) moc.push([bar1.beats[j], r1(bar1.beatX[j])]);
+    oX.push({ x: r1(left), w: r1(bar1.w), moc });
     rongO += bar1.w;
     left = right;
   }
