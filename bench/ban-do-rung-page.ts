@@ -29,28 +29,31 @@ function cuonHet(cuon: HTMLElement, ms: number, moiKhung: () => void = () => {})
   });
 }
 
-export async function run(o: {
-  nhe: boolean;
-  ms: number;
-}): Promise<Ket & { countFirst: number; countStart: number; countMax: number; rong: number; cheDo: string }> {
-  doiCaiDat({ giamChuyenDong: o.nhe ? true : false });
-  // The harness page lives under /tests/; the map's pictures are addressed from the site's root,
-  // as they are from the app page, so that the scenery and the characters load as a child sees them.
-  if (!document.querySelector("base"))
-    document.head.prepend(Object.assign(document.createElement("base"), { href: "/" }));
+export async function run(o: { nhe: boolean; ms: number }): Promise<
+  Ket & {
+    countFirst: number;
+    countOpen: number;
+    countStart: number;
+    countMax: number;
+    rong: number;
+    cheDo: string;
+  }
+> {
+  doiCaiDat({ giamChuyenDong: o.nhe });
+  // The pictures load from the site's root as they do from the app page, so that the scenery and
+  // the characters load as a child sees them.
+  goc();
   const t0 = performance.now();
-  veKhuRung({
-    p: { id: "b", name: "B", avatar: "a01", track: "kids", daily_minutes: 10, remind_at: "" },
-    ban: banDoLon(),
-    td: null,
-    cu: null,
-  });
+  veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
   const firstFrame = await sauKhung(t0);
   const cuon = document.querySelector<HTMLElement>(".kr-cuon")!;
   const world = document.querySelector<HTMLElement>(".kr-the-gioi")!;
   const cheDo = /kr--(dem|ngay|giang-sinh)/.exec(document.querySelector(".kr")!.className)?.[1] ?? "";
   const count = () => world.getElementsByTagName("*").length;
   const countFirst = count();
+  // The first frame builds only what it shows; the opening's margin is built in the frames after.
+  await new Promise((r) => setTimeout(r, 800));
+  const countOpen = count();
   cuon.scrollLeft = 0;
   await new Promise((r) => setTimeout(r, 800));
   const countStart = count();
@@ -58,7 +61,34 @@ export async function run(o: {
   const frames = await cuonHet(cuon, o.ms, () => {
     countMax = Math.max(countMax, count());
   });
-  return { firstFrame, frames, countFirst, countStart, countMax, rong: world.offsetWidth, cheDo };
+  return { firstFrame, frames, countFirst, countOpen, countStart, countMax, rong: world.offsetWidth, cheDo };
+}
+
+const HO_SO = { id: "b", name: "B", avatar: "a01", track: "kids", daily_minutes: 10, remind_at: "" };
+
+/** The harness page lives under /tests/; the map's pictures are addressed from the site's root. */
+function goc(): void {
+  if (!document.querySelector("base"))
+    document.head.prepend(Object.assign(document.createElement("base"), { href: "/" }));
+}
+
+/** The markup of the map's first view, as it stands when the route's drawing returns. */
+export function banVe(o: { nhe: boolean }): string {
+  doiCaiDat({ giamChuyenDong: o.nhe });
+  goc();
+  veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
+  return document.body.innerHTML;
+}
+
+/**
+ * The control of the first frame: the same first view made ahead, its markup only inserted and
+ * painted (the map's styles are loaded with its module), with no script building it.
+ */
+export async function controlVe(html: string): Promise<number> {
+  goc();
+  const t0 = performance.now();
+  document.body.innerHTML = html;
+  return sauKhung(t0);
 }
 
 /**

@@ -2,10 +2,11 @@
 // (goal ≤ 1 ms); in Chromium at 844 × 390, pixel ratio 2, CPU 4× slower: the route's drawing to its
 // first painted frame (goal ≤ 300 ms), frame intervals scrolling the whole world steadily (goal p95
 // ≤ 16.7 ms, none over 50 ms once steady) and the world's largest element count while scrolling
-// against its count at the first frame (goal within 20 %), with and without light mode. Beside
-// them, the same measures of a control page that only scrolls a plain world of the same width,
-// alone and with one canvas redrawn at every frame, as the backdrop keeps while its Christmas snow
-// falls: what this browser needs at the least, printed beside the map's scroll figure.
+// against its count at the opening once its build margin is built (goal within 20 %), with and
+// without light mode. Beside them, the same measures of control pages: for the first frame, the
+// same first view made ahead, only inserted and painted; for scrolling, a plain world of the same
+// width, alone and with one canvas redrawn at every frame, as the backdrop keeps while its
+// Christmas snow falls: what this browser needs at the least, printed beside the map's figures.
 import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -74,13 +75,29 @@ try {
       { nhe, ms: RUN_MS },
     );
     await page.close();
+    const veTruoc = await newPage();
+    const html = await veTruoc.evaluate(
+      async (o) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+        return mod.banVe(o);
+      },
+      { nhe },
+    );
+    await veTruoc.close();
+    const chiVe = await newPage();
+    const floorFirst = await chiVe.evaluate(async (markup) => {
+      const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+      return mod.controlVe(markup);
+    }, html);
+    await chiVe.close();
     rong = r.rong;
     p95Map.push({ name, p95: fmt(r).p95, tuyet: !nhe && r.cheDo === "giang-sinh" });
-    const grow = r.countMax / r.countFirst - 1;
+    const grow = r.countMax / r.countOpen - 1;
     const left = r.countMax / r.countStart - 1;
     console.log(
       `  ${name} (scenery "${r.cheDo}"): ${fmt(r).text}; ` +
-        `elements ${r.countFirst} at the first frame → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
+        `elements ${r.countOpen} once the opening's margin is built (${r.countFirst} in its first frame, which builds only what it shows) → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
+        `the same first view made ahead, only inserted and painted: first frame ${floorFirst.toFixed(0)} ms; ` +
         `from the left end ${r.countStart} (${(left * 100).toFixed(0)} %: there the build margin of 1.5 view widths holds 2.5 widths of the world, against 4 further in); ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
