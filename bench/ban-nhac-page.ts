@@ -158,6 +158,30 @@ export async function glide(): Promise<{ frames: number[]; script: number[]; pat
   return { frames: fr, script: scriptMs.slice(), path };
 }
 
+/**
+ * Listens at the page's own clock from a few places along the open viewer's strip (shares of its
+ * way), `ms` each from the click: the frame intervals, and how far the view glided in all.
+ */
+export async function listenWindows(at: number[], ms: number): Promise<{ frames: number[]; px: number }> {
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const nut = document.querySelector<HTMLButtonElement>(".bn-nghe") as HTMLButtonElement;
+  const max = strip.scrollWidth - strip.clientWidth;
+  const out: number[] = [];
+  let px = 0;
+  for (const f of at) {
+    strip.scrollLeft = f * max;
+    // Its scroll event and frame, so that listening starts from the bar in view.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const from = strip.scrollLeft;
+    nut.click();
+    const t0 = performance.now();
+    out.push(...(await frames(() => performance.now() - t0 >= ms)));
+    px += strip.scrollLeft - from;
+    nut.click();
+  }
+  return { frames: out, px };
+}
+
 /** Scrolls the page's strip along a glide's path, one offset a frame; the frame intervals. */
 export async function replay(path: number[]): Promise<number[]> {
   const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;

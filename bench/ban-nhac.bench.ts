@@ -5,7 +5,8 @@
 // frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
 // p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms),
-// the glide's path also replayed over an empty strip as wide, the floor the browser sets;
+// the glide's path also replayed over an empty strip as wide, the floor the browser sets, and
+// listening at the stage's own tempo from three places along the strip;
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
 import { cpus, loadavg } from "node:os";
 import type { Page } from "@playwright/test";
@@ -15,6 +16,8 @@ type PageMod = typeof import("./ban-nhac-page.ts");
 
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SAMPLES = 15;
+/** How long each listening window at the stage's tempo lasts, ms. */
+const REAL_MS = 12_000;
 const MOD = "/bench/ban-nhac-page.ts";
 
 const call = <K extends keyof PageMod>(page: Page, name: K, ...args: unknown[]) =>
@@ -76,6 +79,10 @@ async function main(): Promise<void> {
       const w = await wheel(page, 60);
       const z = await call(page, "zoomSteps");
       const rong = await call(page, "stripWidth");
+      // Listening at the stage's tempo, as a learner hears it, from the start, a third and two
+      // thirds of the way (the fast clock above changes the lit notes at every frame).
+      await call(page, "open", 200);
+      const real = await call(page, "listenWindows", [0, 1 / 3, 2 / 3], REAL_MS);
       // The glide's own path, replayed frame by frame over VexFlow's drawing and over an empty
       // strip as wide (what the browser alone takes for that scroll).
       await call(page, "vexflowStrip", 200);
@@ -87,6 +94,9 @@ async function main(): Promise<void> {
       console.log(frameLine("follow glide", g.frames));
       console.log(frameLine("same scroll, VexFlow", gv));
       console.log(frameLine("same scroll, empty", g0));
+      console.log(
+        `${frameLine(`at tempo, 3 × ${REAL_MS / 1000} s`, real.frames)}, the view glided ${Math.round(real.px)} px`,
+      );
       console.log(frameLine("wheel, ours", w));
       console.log(frameLine("wheel, VexFlow", wv));
       console.log(`  script per listening frame p95 ${percentile(g.script, 95).toFixed(2)} ms (goal ≤ 2)`);
