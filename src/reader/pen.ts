@@ -287,13 +287,13 @@ export class Annotations implements PenAnchors {
   /** Each shown host's finished strokes on a canvas of their own, while they fit in memory. */
   private readonly layers = new Map<Host, Layer>();
   /**
-   * While a stroke is drawn, the finished strokes as a still copy under the overlay, which is made
-   * transparent (it keeps the input): a canvas unchanged is then not sent to the screen anew at
-   * every frame the ink is, which a transparent one is not.
+   * While the pen is on, the finished strokes as a still copy under the overlay, which is made
+   * transparent (it keeps the input): a canvas unchanged is sent to the screen anew at every frame
+   * the ink is, a transparent one and a copy handed over whole are not.
    */
   private readonly still: HTMLCanvasElement;
   private readonly stillG: ImageBitmapRenderingContext | null;
-  /** The overlay's picture, counted at every change: the still copy is of `stillOf`. */
+  /** The overlay's picture, counted at every paint: the still copy is of `stillOf`. */
   private picture = 0;
   private stillOf = -1;
   /** The stroke being drawn, on a canvas of its own above the overlay, painted every frame. */
@@ -574,27 +574,34 @@ export class Annotations implements PenAnchors {
   }
 
   /**
-   * Shows the still copy of the finished strokes in place of the overlay while a stroke is drawn,
-   * copied again whenever the picture changes meanwhile (a wheel's scroll); the overlay again
-   * once it ends.
+   * Shows the still copy of the finished strokes in place of the overlay while the pen is on,
+   * copied again whenever the picture is painted and moved with the overlay; the overlay again
+   * once the pen is off. (Shown for as long as the pen is on, not for each stroke: a change
+   * between the two makes the browser draw the whole window again.)
    */
   private showStill(): void {
     const g = this.stillG;
     const held = this.stillOf >= 0;
-    if (g && this.current) {
-      if (held && this.stillOf === this.picture) return;
-      const { width, height } = this.canvas;
-      const copy = new OffscreenCanvas(width, height);
-      copy.getContext("2d")?.drawImage(this.canvas, 0, 0);
-      if (this.still.width !== width || this.still.height !== height) {
-        this.still.width = width;
-        this.still.height = height;
+    if (g && this.on) {
+      if (!held || this.stillOf !== this.picture) {
+        const { width, height } = this.canvas;
+        const copy = new OffscreenCanvas(width, height);
+        copy.getContext("2d")?.drawImage(this.canvas, 0, 0);
+        if (this.still.width !== width || this.still.height !== height) {
+          this.still.width = width;
+          this.still.height = height;
+        }
+        g.transferFromImageBitmap(copy.transferToImageBitmap());
+        const { top, height: tall } = this.canvas.style;
+        Object.assign(this.still.style, { top, height: tall });
+        this.stillOf = this.picture;
       }
-      g.transferFromImageBitmap(copy.transferToImageBitmap());
-      const { top, height: tall, transform } = this.canvas.style;
-      Object.assign(this.still.style, { top, height: tall, transform, opacity: "1" });
-      this.canvas.style.opacity = "0";
-      this.stillOf = this.picture;
+      const { transform } = this.canvas.style;
+      if (this.still.style.transform !== transform) this.still.style.transform = transform;
+      if (!held) {
+        this.still.style.opacity = "1";
+        this.canvas.style.opacity = "0";
+      }
     } else if (held) {
       this.canvas.style.opacity = "";
       this.still.style.opacity = "";
@@ -608,7 +615,6 @@ export class Annotations implements PenAnchors {
   private showMoved(dy: number, dpr: number): void {
     if (dy === this.moved) return;
     this.moved = dy;
-    this.picture++;
     this.canvas.style.transform = dy ? `translateY(${dy / dpr}px)` : "";
   }
 

@@ -319,7 +319,7 @@ test.describe("the teacher's pen", () => {
       expect(await picture()).toBe(0);
     });
 
-  test("while a stroke is drawn the finished strokes show as they did, after a scroll within it too", async ({
+  test("with the pen on and while a stroke is drawn the finished strokes show as with it off, after scrolls too", async ({
     page,
   }) => {
     await page.goto(LESSON);
@@ -339,15 +339,22 @@ test.describe("the teacher's pen", () => {
       h = await headBox(page);
       return page.screenshot({ clip: { x: h.x, y: Math.max(0, h.y), width: 360, height: 90 } });
     };
+    const penOff = async () => {
+      await page.keyboard.press("Escape");
+      await expect(page.locator("body")).not.toHaveClass(/is-drawing/);
+    };
+    await penOff();
+    const off = await shot();
+    await penOn(page);
+    expect((await shot()).equals(off)).toBe(true);
     const live = { x: 300, y: 560, width: 300, height: 80 };
-    const before = await shot();
     const liveBefore = await page.screenshot({ clip: live });
     await page.mouse.move(320, 600);
     await page.mouse.down();
     await page.mouse.move(560, 590, { steps: 8 });
-    expect((await shot()).equals(before)).toBe(true);
+    expect((await shot()).equals(off)).toBe(true);
     expect((await page.screenshot({ clip: live })).equals(liveBefore)).toBe(false);
-    // Scrolled while drawing: the finished strokes move with the page as they do once it ends.
+    // Scrolled while drawing: the finished strokes move with the page as they do with the pen off.
     await page.mouse.wheel(0, 30);
     // Once the scroll has ended (a wheel's may glide over several frames).
     let y = -1;
@@ -360,6 +367,8 @@ test.describe("the teacher's pen", () => {
       .toBe(true);
     const during = await shot();
     await page.mouse.up();
+    expect((await shot()).equals(during)).toBe(true);
+    await penOff();
     expect((await shot()).equals(during)).toBe(true);
     expect(await ids(page)).toHaveLength(2);
   });
