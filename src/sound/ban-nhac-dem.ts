@@ -561,7 +561,11 @@ function batDauDung(stage: Stage, o: BandOptions, key: string | null): Promise<B
   const phan: Phan = { khung: mo(), dau: mo() };
   const p = render(stage, o, key, phan);
   phanCua.set(p, phan);
-  void p.then((r) => daXong.set(p, r));
+  // Once the whole is there its first window serves nobody new: the cache keeps only the whole.
+  void p.then((r) => {
+    daXong.set(p, r);
+    phanCua.delete(p);
+  });
   return p;
 }
 
@@ -603,7 +607,7 @@ export function nhacDemTheoPhan(
   };
 }
 
-/** Where a render's track starts on the schedule, and the second it stops, for the schedule's end. */
+/** Where a band's track goes on a schedule, as `trackNhacDem` places it. */
 interface DatBan {
   /** Schedule time of beat 1 of the first bar played. */
   batDau: number;
