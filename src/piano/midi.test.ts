@@ -32,13 +32,14 @@ function env(o: {
   plugins?: Record<string, object>;
   web?: ReturnType<typeof fakeMidiAccess>;
   kho?: KhoKhoa | null;
+  now?: () => number;
 }) {
   const win = new EventTarget();
   const mt: MoiTruongMidi = {
     native: o.plugins ? { platform: "android", plugins: o.plugins } : null,
     requestMIDIAccess: o.web ? (opts) => o.web!.requestMIDIAccess(opts) as never : null,
     kho: o.kho === undefined ? store() : o.kho,
-    now: () => performance.now(),
+    now: o.now ?? (() => performance.now()),
     window: win,
   };
   return { moiTruong: mt, win };
@@ -268,28 +269,26 @@ describe("choosing a piano", () => {
 describe("notes from the phone", () => {
   it("maps the phone's times onto the page clock and delivers notes 0–127 only", async () => {
     const { M, log } = await fresh();
-    const fake = fakeVavuzMidi({}, { pianos: [P45], bridgeDelay: 4 });
-    const src = (await M.ketNoiMidi(env({ plugins: { VavuzMidi: fake } }))) as NguonMidi;
+    // One clock for the page and the phone's stamps, moved only here, so that the placing is exact.
+    let clock = 1000;
+    const now = () => clock;
+    const fake = fakeVavuzMidi({}, { pianos: [P45], bridgeDelay: 4, now });
+    const src = (await M.ketNoiMidi(env({ plugins: { VavuzMidi: fake }, now }))) as NguonMidi;
     const keys: unknown[] = [];
     src.onPhim((k) => keys.push(k));
     fake.press(60, 90); // the fastest delivery so far: placed at its arrival
-    const t0 = performance.now();
+    clock = 1005;
     fake.press(62, undefined, { delay: 24 }); // 20 ms slower: placed 20 ms back
-    const t1 = performance.now();
+    clock = 1010;
     fake.release(60);
     fake.sendNote({ note: 128, velocity: 60, on: true, t: 0 });
     fake.sendNote({ note: 64, velocity: 0, on: true, t: 0 });
-    expect(keys.map((k) => ({ ...(k as object), t: undefined }))).toEqual([
-      { note: 60, vel: 90, on: true, t: undefined },
-      { note: 62, vel: 64, on: true, t: undefined },
-      { note: 60, vel: 0, on: false, t: undefined },
-      { note: 64, vel: 0, on: false, t: undefined },
+    expect(keys).toEqual([
+      { note: 60, vel: 90, on: true, t: 1000 },
+      { note: 62, vel: 64, on: true, t: 985 },
+      { note: 60, vel: 0, on: false, t: 1010 },
+      { note: 64, vel: 0, on: false, t: expect.any(Number) },
     ]);
-    const [a, b] = keys as { t: number }[];
-    expect(a.t).toBeLessThanOrEqual(t0);
-    // It arrived between t0 and t1 (a loaded machine may pause between the two reads).
-    expect(b.t).toBeGreaterThanOrEqual(t0 - 21);
-    expect(b.t).toBeLessThanOrEqual(t1 - 19);
     expect(log.demNot.nhan).toBe(5);
   });
 
