@@ -328,7 +328,8 @@ export function timeSigSvg(time: string, key: unknown, dy = 0): string {
 /** Five staff lines from x0 to x1, shifted down by `dy`. */
 export function staffLines(x0: number, x1: number, dy = 0): string {
   let out = `<g class="lines">`;
-  for (const y of LINES) out += rect("", x0, y + dy - STAFF.lineH / 2, x1 - x0, STAFF.lineH, NAVY);
+  for (let k = 0; k < LINES.length; k++)
+    out += rect("", x0, LINES[k] + dy - STAFF.lineH / 2, x1 - x0, STAFF.lineH, NAVY);
   return out + "</g>";
 }
 
@@ -436,16 +437,19 @@ export function dauHoaKhuong<E extends AccEvent>(
   for (const letter of LETTERS) keyAlt.set(letter, hoaTheoHoaBieu(key, letter));
   let prev = new Map<string, number>();
   const piece: (E & { accs: Sign[] })[][] = [];
-  for (const bar of bars) {
+  for (let b = 0; b < bars.length; b++) {
+    const bar = bars[b];
     const events: E[] = Array.isArray(bar) ? [...bar] : [];
     if (events.length > 1) events.sort(byAt);
     const table = new Map<string, number>();
     const out: (E & { accs: Sign[] })[] = [];
-    for (const ev of events) {
+    for (let e = 0; e < events.length; e++) {
+      const ev = events[e];
       const tied = Array.isArray(ev.tiep) ? ev.tiep : [];
       const ps = Array.isArray(ev.ps) ? ev.ps : [];
       const accs: Sign[] = [];
-      for (const p of ps) {
+      for (let k = 0; k < ps.length; k++) {
+        const p = ps[k];
         const pitch = pitchOf(p);
         const place = pitch.letter + pitch.octave;
         const first = !table.has(place);

@@ -157,7 +157,8 @@ export function nhomMocDon(events: readonly BeamEvent[]): number[][] {
 export function huongNhom(offsets: readonly number[]): boolean {
   let far = 4;
   let dist = -1;
-  for (const o of offsets) {
+  for (let k = 0; k < offsets.length; k++) {
+    const o = offsets[k];
     const d = Math.abs(o - 4);
     if (d > dist) {
       dist = d;
@@ -186,7 +187,8 @@ export function beamSvg(items: readonly BeamItem[], up: boolean, ink = NAVY): st
   if (items.length === 0) return "";
   const half = STAFF.stemW / 2;
   const cols: { x: number; root: number; tip: number; far: number }[] = [];
-  for (const it of items) {
+  for (let k = 0; k < items.length; k++) {
+    const it = items[k];
     const hi = Math.min(...it.ys);
     const lo = Math.max(...it.ys);
     // The stem leaves the head farthest from the beam.
@@ -203,13 +205,17 @@ export function beamSvg(items: readonly BeamItem[], up: boolean, ink = NAVY): st
   if (cols.length >= 3 && sign0(cols[1].tip - first.tip) !== sign0(last.tip - first.tip)) rise = 0;
   const slope = rise / (last.x - first.x || 1);
   let y0 = first.tip;
-  for (const c of cols) {
+  for (let k = 0; k < cols.length; k++) {
+    const c = cols[k];
     const at = beamLine(y0, slope, first.x, c.x);
     const gap = up ? c.far - at : at - c.far;
     if (gap < STAFF.beamMinGap) y0 += up ? -(STAFF.beamMinGap - gap) : STAFF.beamMinGap - gap;
   }
   let out = "";
-  for (const c of cols) out += vbar("stem", c.x, c.root, beamLine(y0, slope, first.x, c.x), STAFF.stemW, ink);
+  for (let k = 0; k < cols.length; k++) {
+    const c = cols[k];
+    out += vbar("stem", c.x, c.root, beamLine(y0, slope, first.x, c.x), STAFF.stemW, ink);
+  }
   const x1 = first.x - half;
   const x2 = last.x + half;
   const y1 = beamLine(y0, slope, first.x, x1);

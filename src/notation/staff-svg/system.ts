@@ -106,7 +106,6 @@ export interface ChordParts {
   svg: string;
   /** Head centres from low to high. */
   heads: ChordHead[];
-  byPitch: Map<string, ChordHead>;
   up: boolean;
   hw: number;
   /** Left edge of the undisplaced head column. */
@@ -149,13 +148,8 @@ interface SignedHead {
   ledgers: number[];
 }
 
-/** The heads of a chord from low to high (equal places in the order given), `dy` below the staff's own. */
-function chordHeads(
-  ps: readonly string[],
-  accs: readonly string[] | undefined,
-  clef: Clef,
-  dy: number,
-): SignedHead[] {
+/** The heads of a chord from low to high (equal places in the order given), on the staff's own lines. */
+function chordHeads(ps: readonly string[], accs: readonly string[] | undefined, clef: Clef): SignedHead[] {
   const heads: SignedHead[] = [];
   for (let k = 0; k < ps.length; k++) {
     const p = ps[k];
@@ -165,22 +159,11 @@ function chordHeads(
     while (j > 0 && heads[j - 1].offset > h.offset) j--;
     heads.splice(j, 0, h);
   }
-  return dy === 0 ? heads : shifted(heads, dy);
-}
-
-/** The same heads `dy` lower. */
-function shifted(heads: readonly SignedHead[], dy: number): SignedHead[] {
-  const out: SignedHead[] = [];
-  for (const h of heads) {
-    const ledgers: number[] = [];
-    for (const l of h.ledgers) ledgers.push(l + dy);
-    out.push({ p: h.p, offset: h.offset, y: h.y + dy, sign: h.sign, ledgers });
-  }
-  return out;
+  return heads;
 }
 
 function hasSign(heads: readonly SignedHead[]): boolean {
-  for (const h of heads) if (h.sign) return true;
+  for (let k = 0; k < heads.length; k++) if (heads[k].sign) return true;
   return false;
 }
 
@@ -204,7 +187,7 @@ function accRoomOf(heads: readonly SignedHead[]): number {
 
 /** Room that an event's accidentals need before its beat. */
 export function rongDauHoa(ps: readonly string[], accs: readonly string[] | undefined, clef: string): number {
-  return accRoomOf(chordHeads(ps, accs, checkClef(clef), 0));
+  return accRoomOf(chordHeads(ps, accs, checkClef(clef)));
 }
 
 export interface ChordRequest {
@@ -222,10 +205,13 @@ export interface ChordRequest {
 /** One chord (or note) on one staff: heads, seconds, ledgers, accidental columns, dots, stem, flag. */
 export function hopAmParts(req: ChordRequest): ChordParts {
   const clef = checkClef(req.clef);
-  return chordOf(req, chordHeads(req.ps, req.accs, clef, req.dy ?? 0));
+  return chordOf(req, chordHeads(req.ps, req.accs, clef));
 }
 
-/** `hopAmParts` of heads already read and placed (low to high, shifted to the request's staff). */
+/**
+ * `hopAmParts` of heads already read and placed (low to high, on the staff's own lines); each is
+ * moved to the request's staff where it is drawn, so that a lower staff's heads are not copied.
+ */
 function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
   const dy = req.dy ?? 0;
   const base = req.base;
@@ -233,7 +219,7 @@ function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
   const hw = metric(headName).w * SP;
   const n = heads.length;
   let sum = 0;
-  for (const h of heads) sum += h.offset;
+  for (let k = 0; k < n; k++) sum += heads[k].offset;
   const up = req.up ?? sum / (n || 1) < 4;
   // A head a second from the one it follows on the stem's side moves to the stem's other side.
   const shift: number[] = new Array(n).fill(0);
@@ -248,22 +234,36 @@ function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
   }
   let minShift = 0;
   let moved = false;
-  for (const s of shift) {
+  for (let k = 0; k < n; k++) {
+    const s = shift[k];
     minShift = Math.min(minShift, s);
     if (s > 0) moved = true;
   }
   const left = req.cx - hw / 2;
   let svg = "";
   // Ledger lines, each wide enough for every head that needs it.
-  const ledgerSpan = new Map<number, [number, number]>();
+  // Kept in lists in first-seen order: a chord has a few ledgers, and most have none.
+  const spanY: number[] = [];
+  const spanL: number[] = [];
+  const spanR: number[] = [];
   for (let k = 0; k < n; k++) {
-    for (const ly of heads[k].ledgers) {
-      const l = left + shift[k];
-      const span = ledgerSpan.get(ly);
-      ledgerSpan.set(ly, span ? [Math.min(span[0], l), Math.max(span[1], l + hw)] : [l, l + hw]);
+    const ledgers = heads[k].ledgers;
+    const l = left + shift[k];
+    for (let q = 0; q < ledgers.length; q++) {
+      const ly = ledgers[q] + dy;
+      let at = 0;
+      while (at < spanY.length && spanY[at] !== ly) at++;
+      if (at === spanY.length) {
+        spanY.push(ly);
+        spanL.push(l);
+        spanR.push(l + hw);
+      } else {
+        spanL[at] = Math.min(spanL[at], l);
+        spanR[at] = Math.max(spanR[at], l + hw);
+      }
     }
   }
-  for (const [ly, [l, r]] of ledgerSpan) svg += ledgerSvg(l, r, ly);
+  for (let q = 0; q < spanY.length; q++) svg += ledgerSvg(spanL[q], spanR[q], spanY[q]);
   // Accidentals in columns left of the leftmost head.
   if (hasSign(heads)) {
     const { cols, colW } = columnLayout(heads);
@@ -273,7 +273,7 @@ function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
       if (!h.sign) continue;
       const g = accGlyph(h.sign);
       const x = edge - STAFF.accGap - cols[k] * colW - metric(g).w * SP;
-      svg += glyphPath(g, x, h.y, SP, `class="acc"`);
+      svg += glyphPath(g, x, h.y + dy, SP, `class="acc"`);
     }
   }
   const centres: ChordHead[] = [];
@@ -282,16 +282,17 @@ function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
   let bottom = Number.NEGATIVE_INFINITY;
   for (let k = 0; k < n; k++) {
     const h = heads[k];
-    const c = { p: h.p, x: req.cx + shift[k], y: h.y, offset: h.offset };
+    const y = h.y + dy;
+    const c = { p: h.p, x: req.cx + shift[k], y, offset: h.offset };
     centres.push(c);
-    ys.push(h.y);
-    top = Math.min(top, h.y);
-    bottom = Math.max(bottom, h.y);
+    ys.push(y);
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y);
     svg += glyphPath(headName, c.x - hw / 2, c.y, SP, `class="head"`);
   }
   if (req.dot) {
     const dx = left + hw + STAFF.dotGap + (moved ? hw : 0);
-    for (const h of heads) svg += dotSvg(dx, h.y, h.offset);
+    for (let k = 0; k < n; k++) svg += dotSvg(dx, heads[k].y + dy, heads[k].offset);
   }
   let tip: number | undefined;
   if (base !== "w" && n > 0) {
@@ -303,9 +304,7 @@ function chordOf(req: ChordRequest, heads: readonly SignedHead[]): ChordParts {
       if (base === "e") svg += flagSvg(s.x, tip, up, NAVY);
     }
   }
-  const byPitch = new Map<string, ChordHead>();
-  for (const c of centres) if (!byPitch.has(c.p)) byPitch.set(c.p, c);
-  return { svg, heads: centres, byPitch, up, hw, left, ys, top, bottom, tip };
+  return { svg, heads: centres, up, hw, left, ys, top, bottom, tip };
 }
 
 function accentPlace(ch: ChordParts, dy: number): { name: string; y: number } {
@@ -380,9 +379,10 @@ interface Remembered {
 }
 
 function allHaveAccs(bars: readonly (readonly SystemEvent[] | null | undefined)[]): boolean {
-  for (const b of bars) {
+  for (let k = 0; k < bars.length; k++) {
+    const b = bars[k];
     if (!Array.isArray(b)) continue;
-    for (const e of b) if (!Array.isArray(e.accs)) return false;
+    for (let j = 0; j < b.length; j++) if (!Array.isArray(b[j].accs)) return false;
   }
   return true;
 }
@@ -421,9 +421,10 @@ function readStaves(input: StaffSystemInput): SystemStaff[] {
       for (const b of raw) bars.push((Array.isArray(b) ? [...b] : []).sort(byAt) as AccEvent[]);
     } else {
       const withPitches: ReturnType<typeof withPs>[][] = [];
-      for (const b of raw) {
+      for (let k = 0; k < raw.length; k++) {
+        const b = raw[k];
         const events: ReturnType<typeof withPs>[] = [];
-        if (Array.isArray(b)) for (const e of b) events.push(withPs(e));
+        if (Array.isArray(b)) for (let j = 0; j < b.length; j++) events.push(withPs(b[j]));
         withPitches.push(events);
       }
       bars = dauHoaKhuong(withPitches, input.hoaBieu) as AccEvent[][];
@@ -437,12 +438,13 @@ function readStaves(input: StaffSystemInput): SystemStaff[] {
 function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number, clef: Clef): Filled[] {
   const out: Filled[] = [];
   let pos = a0;
-  for (const ev of events) {
+  for (let k = 0; k < events.length; k++) {
+    const ev = events[k];
     const d = parseDur(ev.d);
     if (ev.at > pos + EPS) restsInto(out, pos, ev.at, L);
     const e: Filled = { base: d.base, beats: d.beats, rest: d.rest, dot: d.dot, at: ev.at, ev };
     if (!d.rest) {
-      e.heads = chordHeads(Array.isArray(ev.ps) ? ev.ps : [], ev.accs, clef, 0);
+      e.heads = chordHeads(Array.isArray(ev.ps) ? ev.ps : [], ev.accs, clef);
       e.room = accRoomOf(e.heads);
     }
     out.push(e);
@@ -454,7 +456,9 @@ function fillBar(events: readonly AccEvent[], a0: number, a1: number, L: number,
 
 /** The rests that fill the gap from beat `from` to `to`, added to `out`. */
 function restsInto(out: Filled[], from: number, to: number, L: number): void {
-  for (const r of dienLang(from, to, L)) {
+  const rests = dienLang(from, to, L);
+  for (let k = 0; k < rests.length; k++) {
+    const r = rests[k];
     out.push({ at: r.at, base: r.base, dot: false, rest: true, beats: 0, whole: r.caO === true });
   }
 }
@@ -484,8 +488,10 @@ function layBar(
   o: { a0: number; a1: number; L: number; left: number; gian: number; isLast: boolean },
 ): BarLayout {
   const beats: number[] = [];
-  for (const list of filled) {
-    for (const e of list) {
+  for (let s = 0; s < filled.length; s++) {
+    const list = filled[s];
+    for (let k = 0; k < list.length; k++) {
+      const e = list[k];
       if (e.whole || beatIndex(beats, e.at) >= 0) continue;
       let j = beats.length;
       while (j > 0 && beats[j - 1] > e.at) j--;
@@ -493,8 +499,10 @@ function layBar(
     }
   }
   const accRoomAt: number[] = new Array(beats.length).fill(0);
-  for (const list of filled) {
-    for (const e of list) {
+  for (let s = 0; s < filled.length; s++) {
+    const list = filled[s];
+    for (let k = 0; k < list.length; k++) {
+      const e = list[k];
       if (e.rest || !e.ev) continue;
       for (let j = 0; j < beats.length; j++) {
         if (Math.abs(e.at - beats[j]) < EPS) accRoomAt[j] = Math.max(accRoomAt[j], e.room ?? 0);
@@ -515,9 +523,9 @@ function layBar(
   if (o.isLast) w += STAFF.FINAL_ROOM;
   const beatX: number[] = [];
   let x = o.left + pad + STAFF.beatPad;
-  for (const room of rooms) {
+  for (let j = 0; j < rooms.length; j++) {
     beatX.push(x);
-    x += room * scale;
+    x += rooms[j] * scale;
   }
   return { w, beats, beatX };
 }
@@ -543,11 +551,15 @@ function drawStaffBar(
   const dy = s * STAFF.staffShift;
   const groups = nhomMocDon(list);
   const dir = new Map<number, boolean>();
-  for (const grp of groups) {
+  for (let q = 0; q < groups.length; q++) {
+    const grp = groups[q];
     const offsets: number[] = [];
-    for (const j of grp) for (const h of list[j].heads ?? []) offsets.push(h.offset);
+    for (let k = 0; k < grp.length; k++) {
+      const heads = list[grp[k]].heads ?? [];
+      for (let i = 0; i < heads.length; i++) offsets.push(heads[i].offset);
+    }
     const up = huongNhom(offsets);
-    for (const j of grp) dir.set(j, up);
+    for (let k = 0; k < grp.length; k++) dir.set(grp[k], up);
   }
   const chords = new Map<number, ChordParts>();
   let part = "";
@@ -573,7 +585,7 @@ function drawStaffBar(
       up: beamUp,
       noStem: beamUp !== undefined,
     };
-    const ch = chordOf(req, dy === 0 ? heads : shifted(heads, dy));
+    const ch = chordOf(req, heads);
     chords.set(j, ch);
     part += ch.svg;
     if (ev.nhan) part += dauNhanSvg(ch, cx, dy);
@@ -585,14 +597,20 @@ function drawStaffBar(
     }
     if (typeof ev.i === "number") {
       const list2 = g.dau[ev.i] ?? (g.dau[ev.i] = []);
-      for (const h of ch.heads)
+      for (let k = 0; k < ch.heads.length; k++) {
+        const h = ch.heads[k];
         list2.push(o.tag ? { x: r1(h.x), y: r1(h.y), s } : { x: r1(h.x), y: r1(h.y) });
+      }
     }
     g.remembered.push({ bar: at.bar, staff: s, ev, chord: ch });
   }
-  for (const grp of groups) {
+  for (let q = 0; q < groups.length; q++) {
+    const grp = groups[q];
     const items: { left: number; ys: number[] }[] = [];
-    for (const j of grp) items.push({ left: chords.get(j)!.left, ys: chords.get(j)!.ys });
+    for (let k = 0; k < grp.length; k++) {
+      const ch = chords.get(grp[k])!;
+      items.push({ left: ch.left, ys: ch.ys });
+    }
     part += beamSvg(items, dir.get(grp[0]) as boolean);
   }
   return o.tag ? `<g data-k="${s}">${part}</g>` : part;
@@ -612,20 +630,20 @@ function tiesSvg(
     const noi = m.ev.noi;
     if (!noi) continue;
     const tied = noi === true ? (m.ev.ps ?? []) : Array.isArray(noi) ? noi : [];
-    const later: Remembered[] = [];
-    for (let k = idx + 1; k < remembered.length; k++) {
-      if (remembered[k].staff === m.staff) later.push(remembered[k]);
-    }
-    for (const p of tied) {
-      const from = m.chord.byPitch.get(p);
+    let last = true;
+    for (let k = idx + 1; k < remembered.length && last; k++)
+      if (remembered[k].staff === m.staff) last = false;
+    for (let t = 0; t < tied.length; t++) {
+      const p = tied[t];
+      const from = headOf(m.chord, p);
       if (!from) continue;
-      const target = holding(later, p);
+      const target = holding(remembered, idx, m.staff, p);
       const x1 = from.x + m.chord.hw / 2 + STAFF.tieGap;
       let x2: number;
       if (target) {
-        const to = target.chord.byPitch.get(p)!;
+        const to = headOf(target.chord, p)!;
         x2 = to.x - target.chord.hw / 2 - STAFF.tieGap;
-      } else if (later.length === 0) {
+      } else if (last) {
         x2 = rightEnd - STAFF.halfTieEnd;
       } else {
         continue;
@@ -640,9 +658,24 @@ function tiesSvg(
   return { svg, den };
 }
 
-/** The first of `chords` holding pitch `p`. */
-function holding(chords: readonly Remembered[], p: string): Remembered | undefined {
-  for (const r of chords) if (r.chord.byPitch.has(p)) return r;
+/** The first event after `idx` on `staff` holding pitch `p`. */
+function holding(
+  remembered: readonly Remembered[],
+  idx: number,
+  staff: number,
+  p: string,
+): Remembered | undefined {
+  for (let k = idx + 1; k < remembered.length; k++) {
+    const r = remembered[k];
+    if (r.staff === staff && headOf(r.chord, p)) return r;
+  }
+  return undefined;
+}
+
+/** The first head of a chord at pitch `p` (a chord has a few heads: a scan beats a map built per chord). */
+function headOf(ch: ChordParts, p: string): ChordHead | undefined {
+  const heads = ch.heads;
+  for (let k = 0; k < heads.length; k++) if (heads[k].p === p) return heads[k];
   return undefined;
 }
 
@@ -681,7 +714,7 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
   const staves = readStaves(input);
   const grand = staves.length >= 2;
   let nBars = 0;
-  for (const st of staves) nBars = Math.max(nBars, st.bars.length);
+  for (let s = 0; s < staves.length; s++) nBars = Math.max(nBars, staves[s].bars.length);
   const start = Math.trunc(numberOr(input.start, 0));
   const layDa = numberOr(input.layDa, 0);
   const oCuoi = numberOr(input.oCuoi, 0);
@@ -706,7 +739,8 @@ export function heThongSvg(input: StaffSystemInput): StaffSystemResult {
     const a1 = final && k === nBars - 1 && oCuoi > 0 && oCuoi < L ? oCuoi : L;
     const isLast = final && k === nBars - 1;
     const filled: Filled[][] = [];
-    for (const st of staves) filled.push(fillBar(st.bars[k] ?? [], a0, a1, L, st.clef));
+    for (let s = 0; s < staves.length; s++)
+      filled.push(fillBar(staves[s].bars[k] ?? [], a0, a1, L, staves[s].clef));
     const bar1 = layBar(filled, { a0, a1, L, left, gian, isLast });
     let bar = "";
     for (let s = 0; s < filled.length; s++) {
