@@ -57,6 +57,18 @@ async function legEvents(request: APIRequestContext, l: Learner): Promise<Ev[][]
   ]);
 }
 
+/** Marks the account's messages read, so that no letter's dialog comes before the celebration. */
+async function readMailbox(request: APIRequestContext, l: Learner): Promise<void> {
+  const headers = { Authorization: `Bearer ${l.s.access_token}` };
+  const res = await request.get(`${APP_ORIGIN}/api/v1/me/messages`, { headers });
+  expect(res.status()).toBe(200);
+  const list = await res.json();
+  for (const m of Array.isArray(list) ? list : []) {
+    const r = await request.post(`${APP_ORIGIN}/api/v1/me/messages/${m.id}/read`, { headers });
+    expect(r.ok()).toBe(true);
+  }
+}
+
 async function learner(page: Page, name = "Bé Đào"): Promise<Learner> {
   const s = await signInApi(page.request);
   const pid = await newProfile(page.request, s, { name });
@@ -90,16 +102,21 @@ test("the last gate of a leg brings the certificate: toast, celebration, its pag
   page,
 }) => {
   const l = await learner(page);
+  await readMailbox(page.request, l);
   const gates = await legEvents(page.request, l);
   await api(page.request, l, "POST", "/events", { events: gates.slice(0, -1).flat().map(stamp) });
-  await open(page, l, "#/welcome");
-  // The last gate's results wait in the app's queue, as after a play offline.
+  await open(page, l, "#/achievements");
+  await expect(page.locator(".ach-huy").first()).toBeVisible();
+  // The last gate's results wait in the app's queue, as after a play offline; the page sends them
+  // on its own shortly after it starts, and the answer brings the certificate.
   await page.evaluate(([pid, events]) => localStorage.setItem(`zq:events:${pid}`, JSON.stringify(events)), [
     l.pid,
     gates[gates.length - 1].map(stamp),
   ] as const);
+  await page.reload();
+  await expect(page.locator(".toast")).toContainText("🎓 Giấy chứng nhận mới", { timeout: 15_000 });
+  // Home, the next screen that celebrates, shows it.
   await page.goto(`${APP_ORIGIN}/app.html?dev=1#/home`);
-  await expect(page.locator(".toast")).toContainText("🎓 Giấy chứng nhận mới");
   const dialog = page.locator("dialog[open]");
   await expect(dialog).toContainText("Giấy chứng nhận mới");
   await dialog.getByRole("button", { name: "Xem giấy chứng nhận" }).click();
