@@ -180,6 +180,8 @@ export class ScoreBlock {
   private fontsLeft = SOUND_FONTS.length;
   /** Whether the sound fonts and the keyboard's voice have been asked for. */
   private soundsAsked = false;
+  /** Set by the player's report of a sound font it could not take, read by the error that comes with it. */
+  private fontFailed = false;
   /** Whether the player has reported readiness at least once. */
   private readySeen = false;
   /** Enables play after a while when the readiness after the last font never comes. */
@@ -333,11 +335,19 @@ export class ScoreBlock {
       this.loadSounds(api);
     });
     api.error.on((e: unknown) => {
-      const msg = (e as { message?: string })?.message ?? String(e);
-      this.showLoading(t("score.readError", { msg }), true);
-      this.loadSounds(api);
-      // A sound font the player could not take reports no readiness of its own: what was ready before plays.
-      if (this.readySeen) this.playable();
+      // The player reports a sound font it could not take here as well, and then, in the same
+      // call, on its own event: wait for that before telling the reader the score is unreadable.
+      queueMicrotask(() => {
+        if (this.fontFailed) {
+          this.fontFailed = false;
+          // Such a font reports no readiness of its own: what was ready before plays.
+          if (this.readySeen) this.playable();
+          return;
+        }
+        const msg = (e as { message?: string })?.message ?? String(e);
+        this.showLoading(t("score.readError", { msg }), true);
+        this.loadSounds(api);
+      });
     });
     this.subscribePlayer(api);
     this.bindPlayback();
@@ -522,6 +532,10 @@ export class ScoreBlock {
 
   private subscribePlayer(api: Api): void {
     api.soundFontLoaded.on(() => {
+      this.fontsLeft = Math.max(0, this.fontsLeft - 1);
+    });
+    api.player?.soundFontLoadFailed.on(() => {
+      this.fontFailed = true;
       this.fontsLeft = Math.max(0, this.fontsLeft - 1);
     });
     api.playerReady.on(() => {

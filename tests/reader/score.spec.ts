@@ -332,6 +332,8 @@ test.describe("score blocks: playback", () => {
     await ready(ode);
     await ode.locator(".sb-play").click();
     await expect(ode).toHaveClass(/is-playing/);
+    // Play is enabled only after the failed font is reported: the score was read, and says nothing else.
+    await expect(ode.locator(".sb-loading")).toBeHidden();
   });
 
   test("without its sound fonts a score is drawn and zooms, but play stays disabled", async ({ page }) => {
