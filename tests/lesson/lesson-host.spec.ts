@@ -66,6 +66,8 @@ test("a parent plays a lesson, sees the credited ♪ land in the balance and goe
   page,
   request,
 }) => {
+  // A whole lesson played, then the app started again: 16 s alone, past 30 s on a loaded machine.
+  test.slow();
   const s = await signInApi(request);
   const pid = await newProfile(request, s, BE_NA);
   await openFirstGates(request, s, pid);
