@@ -13,6 +13,19 @@ export function whenIdle(run: () => void, wait: IdleWait = {}): void {
   else setTimeout(run, wait.fallbackMs ?? 0);
 }
 
+/**
+ * Books `run` for the page's next idle moment, with its deadline; where the page has no idle
+ * callbacks, a timer runs it with a moment taken to last `fallbackMs`. Returns the cancel.
+ */
+export function idleSlice(run: (deadline: IdleDeadline) => void, fallbackMs = 8): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => run({ didTimeout: false, timeRemaining: () => fallbackMs }), 50);
+  return () => clearTimeout(id);
+}
+
 /** The latest `afterPaint` waits where no frame comes (a hidden page draws none), ms. */
 export const AFTER_PAINT_LATEST_MS = 1000;
 

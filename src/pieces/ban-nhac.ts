@@ -8,6 +8,7 @@ import { nenDem } from "../characters/nen-dem.ts";
 import type { PieceFile } from "../contract/api.ts";
 import { on } from "../device/page-events.ts";
 import { h } from "../dom/h.ts";
+import { idleSlice } from "../dom/idle.ts";
 import { urlTepMoDun } from "../lesson/hoc-lieu.ts";
 import { capDoNot, type PlayStage } from "../music/note-item.ts";
 import type { NguonMidi } from "../piano/midi.ts";
@@ -133,6 +134,8 @@ interface Viewer {
   trai: number;
   /** A frame is booked to put in the parts within reach of the view. */
   henQuanh: boolean;
+  /** Run after every scroll or resize, once the view's place is known (listening's late clearing). */
+  sauCuon: () => void;
   /** The paper's edge and header classes as last set. */
   lop: Record<"co-truoc" | "co-sau" | "co-dau", boolean>;
   xong: boolean;
@@ -208,12 +211,7 @@ function datLop(st: Viewer, lop: "co-truoc" | "co-sau" | "co-dau", on: boolean):
  * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel.
  */
 function lapDan(st: Viewer): () => void {
-  const ric =
-    window.requestIdleCallback?.bind(window) ??
-    ((cb: IdleRequestCallback) =>
-      window.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => BN.manhNhan }), 50));
-  const cic = window.cancelIdleCallback?.bind(window) ?? window.clearTimeout.bind(window);
-  let id = 0;
+  let huy = () => {};
   // What a part has cost so far: one is begun only in an idle moment long enough for it.
   let ton = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
@@ -224,10 +222,10 @@ function lapDan(st: Viewer): () => void {
       void st.ve.lop.offsetWidth;
       ton = Math.min(BN.manhNhan * 4, (ton + performance.now() - t0) / 2);
     }
-    if (!st.xong) id = ric(buoc);
+    if (!st.xong) huy = idleSlice(buoc, BN.manhNhan);
   };
-  id = ric(buoc);
-  return () => cic(id);
+  huy = idleSlice(buoc, BN.manhNhan);
+  return () => huy();
 }
 
 /** The fades at the edges and the sticky header, from the strip's offset. */
@@ -235,6 +233,7 @@ function canhMep(st: Viewer): void {
   const off = st.strip.scrollLeft;
   st.trai = off;
   hienSauCuon(st);
+  st.sauCuon();
   datLop(st, "co-truoc", off > 2);
   datLop(st, "co-sau", off + st.rong < st.tong - 2);
   datLop(st, "co-dau", off > (st.ve.dauRong + 30) * st.scale);
@@ -537,6 +536,7 @@ export function moManBanNhac(
     dungTheoDen: 0,
     trai: 0,
     henQuanh: false,
+    sauCuon: () => {},
     lop: { "co-truoc": false, "co-sau": false, "co-dau": false },
     xong: false,
     strip,
@@ -558,6 +558,7 @@ export function moManBanNhac(
   };
   const nghe = taoNghe(manNghe(st, meta, diaChiNhac, dan, dong), e);
   giu.nghe = nghe;
+  st.sauCuon = () => nghe.xoaQuanh();
 
   const nho = h(
     "button.btn-round.bn-zoom",

@@ -226,6 +226,43 @@ describe("listening", () => {
     expect(eng.e.stopAll).toHaveBeenCalled();
   });
 
+  it("clears at a stop the rings near the view at once, the rest out of sight, and never one a later run lit", async () => {
+    moManBanNhac("thu", META as never, stage(40), null, eng.e);
+    const strip = layOut();
+    const svg = strip.querySelector("svg") as SVGSVGElement;
+    const [vx, , , vh] = (svg.getAttribute("viewBox") ?? "").split(" ").map(Number);
+    const px = (c: Element) => (Number(c.getAttribute("cx")) - vx) * (240 / vh);
+    const rings = [...document.querySelectorAll(".bn-vongs circle")];
+    const litAt = () => rings.filter((c) => c.classList.contains("is-on") || c.classList.contains("is-qua"));
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    // Every step lit in turn, the view left at the start (no scroll event), then a stop.
+    const end = eng.plays[0].end ?? 0;
+    for (let t = 0; t < end - 2; t += 0.2) eng.at(t);
+    expect(litAt().length).toBeGreaterThan(rings.length / 2);
+    btn("Dừng nghe mẫu").click();
+    const waiting = litAt();
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(Math.min(...waiting.map(px))).toBeGreaterThan(600 * 1.5);
+    // A scroll clears the rings it brings near at once.
+    const mid = strip.scrollWidth * 0.4;
+    strip.scrollLeft = mid;
+    strip.dispatchEvent(new Event("scroll"));
+    expect(litAt().filter((c) => Math.abs(px(c) - (mid + 300)) < 600)).toEqual([]);
+    // A run started far along lights rings that were waiting; the late clearing leaves them lit.
+    strip.scrollLeft = strip.scrollWidth * 0.75;
+    const onBefore = rings.filter((c) => c.classList.contains("is-on"));
+    eng.setNow(1000);
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    eng.at((eng.plays.at(-1)?.notes?.[0].t ?? 0) + 0.01);
+    const on = rings.filter((c) => c.classList.contains("is-on") && !onBefore.includes(c));
+    expect(on.length).toBeGreaterThan(0);
+    expect(on.every((c) => waiting.includes(c))).toBe(true);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(litAt()).toEqual(on);
+  });
+
   it("stops 0.4 s after the last note even while the band still sounds, and the button returns", async () => {
     moManBanNhac("thu", META as never, stage(2), null, eng.e);
     btn("Nghe mẫu hai tay").click();

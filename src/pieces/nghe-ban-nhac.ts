@@ -7,6 +7,7 @@
  */
 
 import { giamChuyenDong } from "../device/cai-dat.ts";
+import { idleSlice } from "../dom/idle.ts";
 import type { PlayStage } from "../music/note-item.ts";
 import { tenNotDay } from "../piano/rules/midi.ts";
 import { type BandRender, nhacDemTuPhoi, trackNhacDem } from "../sound/ban-nhac-dem.ts";
@@ -112,7 +113,21 @@ export const DONG_CO_THAT: DongCoNghe = {
 };
 
 /** Timing of the listening view and the piano flashes, ms or shares. */
-export const NGHE = { duoi: 0.4, truot: 0.14, nhay: 260, chu: 1600, dan: 1400, xaMot: 12, xaHai: 24 };
+export const NGHE = {
+  duoi: 0.4,
+  truot: 0.14,
+  nhay: 260,
+  chu: 1600,
+  dan: 1400,
+  xaMot: 12,
+  xaHai: 24,
+  /** Views of room on each side of the view whose rings a stop clears at once. */
+  quanh: 0.5,
+  /** Rings cleared between two readings of an idle moment's time left. */
+  loXoa: 40,
+  /** ms of an idle moment a batch of rings is begun in. */
+  ranhXoa: 4,
+};
 
 interface Run {
   so: number;
@@ -138,8 +153,10 @@ export interface Nghe {
   veNut(): void;
   /** Resets the piano matching (on a hand change). */
   datLaiDan(): void;
-  /** Cancels the piano timers (teardown). */
+  /** Cancels the piano timers and the late clearing (teardown). */
   huyHen(): void;
+  /** Clears the rings left to clear that the view has come near (after a scroll or resize). */
+  xoaQuanh(): void;
   dangChay(): boolean;
 }
 
@@ -162,8 +179,11 @@ interface NgheBN {
   henDen: ReturnType<typeof setTimeout> | undefined;
   henChu: ReturnType<typeof setTimeout> | undefined;
   henDan: Map<SVGElement, ReturnType<typeof setTimeout>>;
-  /** The rings lit or passed by runs, so that a stop clears them without visiting every ring. */
-  daDanh: Set<SVGElement>;
+  /** The rings lit or passed by runs, with their x, so that a stop clears them without visiting every ring. */
+  daDanh: Map<SVGElement, number>;
+  /** Rings a stop left lit or passed away from the view, cleared in idle moments or once in reach. */
+  conLai: Map<SVGElement, number>;
+  huyXoa: (() => void) | null;
   nut: HTMLButtonElement;
 }
 
@@ -184,7 +204,9 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     henDen: undefined,
     henChu: undefined,
     henDan: new Map(),
-    daDanh: new Set(),
+    daDanh: new Map(),
+    conLai: new Map(),
+    huyXoa: null,
     nut,
   };
   nut.addEventListener("click", () => {
@@ -205,6 +227,7 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
       n.daSang.clear();
     },
     huyHen: () => huyHen(n),
+    xoaQuanh: () => xoaQuanh(n),
     dangChay: () => n.run !== null,
   };
 }
@@ -301,7 +324,8 @@ function doiBuoc(n: NgheBN, r: Run, k: number): void {
   if (k >= 0) {
     for (const g of v.vongCua(r.lich.buoc[k].i)) {
       g.el.classList.add("is-on");
-      daDanh.add(g.el);
+      daDanh.set(g.el, g.x);
+      n.conLai.delete(g.el);
     }
   }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
@@ -364,8 +388,7 @@ function dung(n: NgheBN, giuNut = false): boolean {
   if (n.run?.raf) e.caf(n.run.raf);
   n.run = null;
   e.stopAll();
-  for (const el of n.daDanh) el.classList.remove("is-on", "is-qua");
-  n.daDanh.clear();
+  xoaVong(n);
   v.line.classList.remove("is-hien");
   v.badge.textContent = "";
   if (!giuNut) datNut(n, false);
@@ -456,7 +479,59 @@ function nhanNot(n: NgheBN, midi: number): void {
   }
 }
 
+/** Whether unit x lies within `NGHE.quanh` views of the view. */
+function ganView(v: ManNghe, x: number): boolean {
+  const p = v.px(x);
+  const rong = v.rong();
+  const trai = v.trai();
+  return p >= trai - rong * NGHE.quanh && p <= trai + rong * (1 + NGHE.quanh);
+}
+
+const tat = (el: Element) => el.classList.remove("is-on", "is-qua");
+
+/**
+ * Clears the rings runs lit: those near the view at once, the others in idle moments or when the
+ * view comes near them, so that the end of a long piece restyles a view's rings, not all of its
+ * rings in one frame. A viewer not laid out yet has no view to measure: all go at once.
+ */
+function xoaVong(n: NgheBN): void {
+  const { v } = n;
+  const ngay = !(v.rong() > 0);
+  for (const [el, x] of n.daDanh) {
+    if (ngay || ganView(v, x)) tat(el);
+    else n.conLai.set(el, x);
+  }
+  n.daDanh.clear();
+  if (n.conLai.size && !n.huyXoa) n.huyXoa = idleSlice((dl) => xoaLuc(n, dl));
+}
+
+function xoaQuanh(n: NgheBN): void {
+  for (const [el, x] of n.conLai) {
+    if (!ganView(n.v, x)) continue;
+    tat(el);
+    n.conLai.delete(el);
+  }
+}
+
+/** Clears the rings left to clear in batches, each styled in the idle moment, not in a frame. */
+function xoaLuc(n: NgheBN, dl: IdleDeadline): void {
+  n.huyXoa = null;
+  if (n.v.xong()) return;
+  while (n.conLai.size && dl.timeRemaining() > NGHE.ranhXoa) {
+    let lo = 0;
+    for (const el of n.conLai.keys()) {
+      tat(el);
+      n.conLai.delete(el);
+      if (++lo >= NGHE.loXoa) break;
+    }
+    void n.v.strip.offsetWidth;
+  }
+  if (n.conLai.size) n.huyXoa = idleSlice((d) => xoaLuc(n, d));
+}
+
 function huyHen(n: NgheBN): void {
+  n.huyXoa?.();
+  n.huyXoa = null;
   clearTimeout(n.henDen);
   clearTimeout(n.henChu);
   for (const t of n.henDan.values()) clearTimeout(t);
