@@ -39,10 +39,17 @@ test.describe("score blocks: loading and drawing", () => {
   });
 
   test("a score that arrives before the engraver's script waits for it and is drawn", async ({ page }) => {
+    // The page's modules ask for the score; the engraver's workers ask for the script again
+    // later, so the wait is for a request seen at any time, not only for one still to come.
+    const scoreAsked = new Promise<void>((asked) => {
+      page.on("request", (r) => {
+        if (/scores\/hoan-ca\.mxl/.test(r.url())) asked();
+      });
+    });
     await page.route("**/vendor/alphatab/alphaTab.min.js", async (r) => {
       const res = await r.fetch();
       // Past the score files' arrival: the page's modules have run and asked for them.
-      await page.waitForRequest(/scores\/hoan-ca\.mxl/, { timeout: 10_000 }).catch(() => {});
+      await scoreAsked;
       await new Promise((f) => setTimeout(f, 800));
       await r.fulfill({ response: res });
     });
