@@ -58,6 +58,21 @@ describe("taoBanPhim", () => {
     expect(classes(key(kb.el, "C4"))).toEqual(["is-giua"]);
     expect(classes(key(kb.el, "E4"))).toEqual(["is-sang"]);
     expect(classes(key(kb.el, "C#4"))).toEqual([]);
+    // Presses held over the marks, by program and by the piano, leave them as they were.
+    vi.useFakeTimers();
+    kb.dat("C4", "sai");
+    kb.goiY(["C4"]);
+    kb.bam("C4", 1);
+    kb.sangMidi(64, true);
+    const both = () => [classes(key(kb.el, "C4")), classes(key(kb.el, "E4"))];
+    expect(both()).toEqual([
+      ["is-down", "is-giua", "is-ke", "is-sai"],
+      ["is-down", "is-sang"],
+    ]);
+    vi.advanceTimersByTime(1000);
+    kb.sangMidi(64, false);
+    expect(both()).toEqual([["is-giua", "is-ke", "is-sai"], ["is-sang"]]);
+    vi.useRealTimers();
   });
 
   it("replaces the hint set and presses by program without calling back", () => {

@@ -213,11 +213,12 @@ function apLop(s: BanPhim, m: number): void {
   k.classList.toggle("is-ke", s.ke.has(m));
 }
 
+/** A press held or let go: only the key's `is-down` can change, so only that class is touched. */
 function doiGiu(s: BanPhim, m: number, d: number): void {
   const n = Math.max(0, (s.giu.get(m) ?? 0) + d);
   if (n) s.giu.set(m, n);
   else s.giu.delete(m);
-  apLop(s, m);
+  s.phimEl.get(m)?.classList.toggle("is-down", n > 0);
 }
 
 /** The arrow on one side, lit while a MIDI key beyond the range on that side is held. */
@@ -355,7 +356,8 @@ function ganCham(s: BanPhim): void {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     e.preventDefault();
     try {
-      p[0].setPointerCapture(e.pointerId);
+      // A touch is already captured by the key it landed on; asking again only costs the finger time.
+      if (!p[0].hasPointerCapture(e.pointerId)) p[0].setPointerCapture(e.pointerId);
     } catch {
       // capture is a help, not a need: the release still arrives at the window
     }
