@@ -15,6 +15,8 @@ test.beforeEach(async ({ page }) => {
 test("every forest picture is present at its size, and each repeating row continues across its seam", async ({
   page,
 }) => {
+  // Every picture decoded and compared column by column: over 20 s on a loaded machine.
+  test.slow();
   const faults = await page.evaluate(async (mod) => {
     const r: Rules = await import(/* @vite-ignore */ mod);
     const out: string[] = [];
