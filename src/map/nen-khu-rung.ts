@@ -105,6 +105,8 @@ function hienAnhTinh(a: AnhTinh, trong: boolean): void {
     const url = URL.createObjectURL(blob);
     a.url = url;
     a.anh.src = url;
+    a.anh.style.left = a.canvas.style.left;
+    a.anh.style.top = a.canvas.style.top;
     a.anh.style.width = a.canvas.style.width;
     a.anh.style.height = a.canvas.style.height;
     const hien = () => {
@@ -242,24 +244,45 @@ function doCanh(s: Nen, c: Canh): void {
   dichCanh(s, c);
 }
 
-/** The sky canvas sized to the backdrop, with the moon and its halo when the scene has one. */
+/**
+ * The sky canvas with the moon and its halo when the scene has one. The rest of the sky is the
+ * scene's gradient alone, so at a whole pixel ratio the canvas covers only the halo's square, in
+ * whole pixels, and a smaller canvas is handed to the screen and encoded into the sky's picture.
+ * Its pixels are copied from a drawing over the whole sky, the same pixels as a sky-wide canvas:
+ * drawn straight onto the smaller one, the gradient's rounding moves with the origin.
+ */
 function veTroi(s: Nen, c: Canh): void {
   const { w, cao, d } = s;
   const ch = Math.round(NEN.troiCao * cao);
-  c.troi.width = Math.round(w * d);
-  c.troi.height = Math.round(ch * d);
-  c.troi.style.width = `${w}px`;
-  c.troi.style.height = `${ch}px`;
-  const g = c.troi.getContext?.("2d");
+  const k = cao / 390;
+  const x = w / 2;
+  const y = TRANG.y * cao;
+  const R = NEN.quangTrang * k;
+  const cat = Number.isInteger(d) && c.b.trang;
+  const ca = cat ? document.createElement("canvas") : c.troi;
+  ca.width = Math.round(w * d);
+  ca.height = Math.round(ch * d);
+  const g = ca.getContext?.("2d");
+  const o = cat
+    ? {
+        x0: Math.max(0, Math.floor(x - R)),
+        y0: Math.max(0, Math.floor(y - R)),
+        x1: Math.min(w, Math.ceil(x + R)),
+        y1: Math.min(ch, Math.ceil(y + R)),
+      }
+    : { x0: 0, y0: 0, x1: w, y1: ch };
+  const dat = (e: HTMLCanvasElement) => {
+    e.style.left = `${o.x0}px`;
+    e.style.top = `${o.y0}px`;
+    e.style.width = `${o.x1 - o.x0}px`;
+    e.style.height = `${o.y1 - o.y0}px`;
+  };
+  dat(c.troi);
   if (!g || !c.b.trang) {
     hienAnhTinh(c.anhTroi, true);
     return;
   }
   g.setTransform(d, 0, 0, d, 0, 0);
-  const k = cao / 390;
-  const x = w / 2;
-  const y = TRANG.y * cao;
-  const R = NEN.quangTrang * k;
   const quang = g.createRadialGradient(x, y, 0, x, y, R);
   quang.addColorStop(0, "rgba(255,243,200,.5)");
   quang.addColorStop(0.35, "rgba(255,233,168,.14)");
@@ -270,6 +293,14 @@ function veTroi(s: Nen, c: Canh): void {
   g.beginPath();
   g.arc(x, y, TRANG.r * k, 0, Math.PI * 2);
   g.fill();
+  if (ca !== c.troi) {
+    const rw = (o.x1 - o.x0) * d;
+    const rh = (o.y1 - o.y0) * d;
+    c.troi.width = rw;
+    c.troi.height = rh;
+    c.troi.getContext("2d")?.drawImage(ca, o.x0 * d, o.y0 * d, rw, rh, 0, 0, rw, rh);
+    ca.width = ca.height = 0;
+  }
   hienAnhTinh(c.anhTroi, false);
 }
 

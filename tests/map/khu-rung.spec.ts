@@ -102,11 +102,14 @@ test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at
           const drawn = drawings[k];
           const now = await shown(c, layer.querySelector<HTMLImageElement>(picSel)!);
           if (drawn ? !same(drawn, now) : now !== null) faults.push(`${mode} ${i} ${sel}`);
-          if (sel === ".nkr-troi")
+          if (sel === ".nkr-troi") {
+            // The moon's centre, at (422, 30) of the view, read where the sky's canvas stands.
+            const ox = Math.round(422 * r) - Math.round(Number.parseFloat(c.style.left || "0") * r);
+            const oy = Math.round(0.077 * 390 * r) - Math.round(Number.parseFloat(c.style.top || "0") * r);
             out[mode].push(
-              !!now &&
-                now.data[(Math.round(0.077 * 390 * r) * now.width + Math.round(422 * r)) * 4 + 3] > 200,
+              !!now && ox < now.width && oy < now.height && now.data[(oy * now.width + ox) * 4 + 3] > 200,
             );
+          }
         }
         n.huy();
         n.duoi.remove();
