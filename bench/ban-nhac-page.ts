@@ -210,6 +210,28 @@ export function vexflowStrip(bars: number): void {
   vexflowInPage(music(stage(bars)), bareStrip());
 }
 
+/**
+ * Our whole drawing (every part in, rings unlit), still, in a strip the viewer's size at the
+ * viewer's scale: what scrolling that drawing alone costs the browser, with none of our script.
+ */
+export function stillStrip(bars: number, height: number): void {
+  const ve = khacBanNhac(stage(bars), META, "Thử");
+  ve.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  const hop = document.createElement("div");
+  hop.className = "bn-ve";
+  hop.style.height = ve.lop.style.height = `${Math.floor(height)}px`;
+  hop.style.width = ve.lop.style.width = `${Math.ceil((ve.vw * height) / ve.vh)}px`;
+  // As the viewer has them: each SVG with its own transform, the box over them taking the pointer.
+  for (const svg of ve.lop.children) (svg as SVGSVGElement).style.transform = "scale(1)";
+  hop.append(ve.lop);
+  const strip = bareStrip();
+  strip.style.height = `${height}px`;
+  strip.append(hop);
+}
+
+/** The open viewer's strip height. */
+export const stripHeight = (): number => (document.querySelector(".bn-cuon") as HTMLElement).clientHeight;
+
 /** The least a page can do for the same scroll: a strip the viewer's size over an empty box as wide. */
 export function emptyStrip(width: number): void {
   const box = document.createElement("div");

@@ -5,7 +5,8 @@
 // frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
 // p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms),
-// the glide's path also replayed over an empty strip as wide, the floor the browser sets, and
+// the glide's path also replayed over our drawing alone, still and whole (no script, nothing lit),
+// and over an empty strip as wide, the floors the browser sets, and
 // listening at the stage's own tempo from three places along the strip;
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
 import { cpus, loadavg } from "node:os";
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       const w = await wheel(page, 60);
       const z = await call(page, "zoomSteps");
       const rong = await call(page, "stripWidth");
+      const cao = await call(page, "stripHeight");
       // Listening at the stage's tempo, as a learner hears it, from the start, a third and two
       // thirds of the way (the fast clock above changes the lit notes at every frame).
       await call(page, "open", 200);
@@ -88,11 +90,14 @@ async function main(): Promise<void> {
       await call(page, "vexflowStrip", 200);
       const gv = await call(page, "replay", g.path);
       const wv = await wheel(page, 60);
+      await call(page, "stillStrip", 200, cao);
+      const gs = await call(page, "replay", g.path);
       await call(page, "emptyStrip", rong);
       const g0 = await call(page, "replay", g.path);
       console.log(`200 bars, frames (${load()}):`);
       console.log(frameLine("follow glide", g.frames));
       console.log(frameLine("same scroll, VexFlow", gv));
+      console.log(frameLine("same scroll, ours still", gs));
       console.log(frameLine("same scroll, empty", g0));
       console.log(
         `${frameLine(`at tempo, 3 × ${REAL_MS / 1000} s`, real.frames)}, the view glided ${Math.round(real.px)} px`,
