@@ -27,9 +27,10 @@ const input = Object.fromEntries(
 );
 
 /**
- * The staff engraver's modules, whose functions a first drawing calls nearly all of: compiled when
- * they load rather than one by one during that drawing (scripts/eager-compile.ts), both as the dev
- * server serves them and in the build.
+ * Modules whose functions a page's first drawing calls nearly all of, compiled when they load
+ * rather than one by one during that drawing (scripts/eager-compile.ts), both as the dev server
+ * serves them and in the build: the staff engraver's, and the forest map's, whose opening spent
+ * about a tenth of its main thread's time compiling them.
  */
 const EAGER_MODULES = new Set(
   [
@@ -37,6 +38,13 @@ const EAGER_MODULES = new Set(
     "src/notation/staff-svg/geometry.ts",
     "src/notation/staff-svg/measures.ts",
     "src/notation/staff-svg/system.ts",
+    "src/map/screens/khu-rung.ts",
+    "src/map/nen-khu-rung.ts",
+    "src/map/nhan-giu.ts",
+    "src/map/rules/ban-do-rung.ts",
+    "src/map/rules/nen-rung.ts",
+    "src/map/rules/the-rung.ts",
+    "src/dom/h.ts",
   ].map((f) => resolve(root, f)),
 );
 
