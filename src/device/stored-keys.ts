@@ -154,6 +154,9 @@ export const STORED_KEYS = {
   // "jw:ann:v3:<studentId>:<lessonId>"; the v2 form (points as lists) is read where no v3 is kept.
   readerPen: { key: "jw:ann:v3:", scope: "profile", owner: "reader/pen", prefix: true },
   readerPenV2: { key: "jw:ann:v2:", scope: "profile", owner: "reader/pen", prefix: true },
+  // The changes to those strokes not yet laid into them, {"add": {host: [strokes]}, "drop": [ids]}
+  // (strokes in the compact form): "jw:ann:v3r:<studentId>:<lessonId>".
+  readerPenRecent: { key: "jw:ann:v3r:", scope: "profile", owner: "reader/pen", prefix: true },
   // Where the teacher dragged the pen button, {x, y} in viewport pixels.
   readerPenPos: { key: "jw:pen:pos", scope: "device", owner: "reader/pen" },
 } as const satisfies Record<string, StoredKey>;

@@ -21,6 +21,7 @@ import {
   clampPlace,
   eraserHits,
   inkBox,
+  joinChanges,
   mergeStore,
   PEN,
   type PendingChanges,
@@ -31,6 +32,8 @@ import {
   placesOf,
   placing,
   pressureWidth,
+  readChanges,
+  readSaved,
   readStore,
   SIZES,
   type Size,
@@ -43,6 +46,7 @@ import {
   type Tool,
   toAnchor,
   toScreen,
+  writeChanges,
   writeStore,
 } from "./rules/pen.ts";
 
@@ -265,11 +269,17 @@ export class Annotations implements PenAnchors {
   private readonly key: string;
   /** The earlier form's key: read while the compact one is absent, removed once that is written. */
   private readonly oldKey: string;
+  /** The recent changes' key: written at each save, laid into the strokes now and then. */
+  private readonly recentKey: string;
   private store: StrokeStore;
   private readonly pending: PendingChanges = { adds: [], removed: new Set() };
   private saveFailShown = false;
-  /** The stored text this page last read or wrote: this.store is what it holds, with `pending`. */
+  /**
+   * The stored strokes' text this page last read or wrote, and the recent changes' text: this.store
+   * is what they hold, with `pending`.
+   */
   private written: string | null = null;
+  private recentSeen: string | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly hosts: Host[] = [];
   private readonly canvas: HTMLCanvasElement;
@@ -329,8 +339,10 @@ export class Annotations implements PenAnchors {
     const suffix = `${who.studentId}:${who.lessonId}`;
     this.key = keyOf(STORED_KEYS.readerPen, suffix);
     this.oldKey = keyOf(STORED_KEYS.readerPenV2, suffix);
+    this.recentKey = keyOf(STORED_KEYS.readerPenRecent, suffix);
     this.written = this.storedText();
-    this.store = readStore(this.written);
+    this.recentSeen = docKhoa(this.recentKey);
+    this.store = mergeStore(readStore(this.written), readChanges(this.recentSeen));
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
@@ -781,10 +793,11 @@ export class Annotations implements PenAnchors {
       this.draw();
     });
     document.addEventListener("sb:layout", ask);
-    // Changes not yet written are written before the page is left or hidden.
-    window.addEventListener("pagehide", () => this.save());
+    // not yet written are written before the page is left or hidden, and laid into the
+    // strokes: nobody draws then.
+    window.addEventListener("pagehide", () => this.save(true));
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") this.save();
+      if (document.visibilityState === "hidden") this.save(true);
     });
     // A resize is seen after layout and before paint: drawing then keeps the strokes with what
     // moved in the same frame, where a frame asked for would show them a frame behind.
@@ -958,8 +971,8 @@ export class Annotations implements PenAnchors {
   /* ---------- changes and storage ---------- */
 
   /**
-   * Applies a change to the page's strokes at once, and writes them a moment later: writing the
-   * whole store takes long enough to be felt while drawing.
+   * Applies a change to the page's strokes at once, and writes it a moment later: even a small
+   * write is better not made while drawing.
    */
   private change(c: { add?: { host: string; stroke: PenStroke }; remove?: string[] }): void {
     if (c.add) this.pending.adds.push(c.add);
@@ -971,28 +984,33 @@ export class Annotations implements PenAnchors {
   /** Writes the changes once none has come for a while and no stroke is being drawn, when idle. */
   private saveSoon(): void {
     clearTimeout(this.saveTimer);
+    const drawing = () => this.pointers.size > 0 || this.current !== null;
     this.saveTimer = setTimeout(() => {
-      if (this.pointers.size > 0) return this.saveSoon();
-      whenIdle(() => this.save(), { timeoutMs: PEN.saveIdleMs });
+      if (drawing()) return this.saveSoon();
+      // The idle time may come (or its wait run out) once the next stroke has begun.
+      whenIdle(() => (drawing() ? this.saveSoon() : this.save()), { timeoutMs: PEN.saveIdleMs });
     }, PEN.saveAfterMs);
   }
 
   /**
-   * Lays this page's changes over the store as it now stands in storage (another page of the same
-   * learner and lesson may have written since) and writes the result; a failed write keeps them
-   * in the page, says so once, and is tried again with the next change.
+   * Lays this page's changes over the recent changes as they now stand in storage (another page of
+   * the same learner and lesson may have written since) and writes them; a failed write keeps them
+   * in the page, says so once, and is tried again with the next change. With `all` (the page is
+   * left or hidden), or once they are long, they are laid into the stored strokes instead.
    */
-  private save(): void {
+  private save(all = false): void {
     clearTimeout(this.saveTimer);
-    if (this.pending.adds.length === 0 && this.pending.removed.size === 0) return;
-    // Unchanged since this page read or wrote it, the stored text need not be read again.
-    const text = this.storedText();
-    const elsewhere = text !== this.written;
-    if (elsewhere) this.store = mergeStore(readStore(text), this.pending);
-    const next = writeStore(this.store);
-    if (thuGhiKhoa(this.key, next)) {
-      this.written = next;
-      xoaKhoa(this.oldKey);
+    const text = docKhoa(this.recentKey);
+    const none = this.pending.adds.length === 0 && this.pending.removed.size === 0;
+    if (none && !(all && text !== null)) return;
+    const recent = joinChanges(readChanges(text), this.pending);
+    const elsewhere = text !== this.recentSeen;
+    // Strokes another page changed show here too; its changes may have been laid into the strokes.
+    if (elsewhere) this.withStored(recent);
+    const next = writeChanges(recent);
+    const saved =
+      ((all || next.length > PEN.recentMaxChars) && this.saveAll(recent)) || this.saveRecent(next);
+    if (saved) {
       this.pending.adds.length = 0;
       this.pending.removed.clear();
       this.saveFailShown = false;
@@ -1000,8 +1018,24 @@ export class Annotations implements PenAnchors {
       this.saveFailShown = true;
       this.toast(t("pen.saveFail"));
     }
-    // Strokes another page wrote show here too.
-    if (elsewhere) this.requestDraw();
+  }
+
+  private saveRecent(text: string): boolean {
+    if (!thuGhiKhoa(this.recentKey, text)) return false;
+    this.recentSeen = text;
+    return true;
+  }
+
+  /** Lays the recent changes into the stored strokes, read again where another page wrote them. */
+  private saveAll(recent: PendingChanges): boolean {
+    if (this.storedText() !== this.written) this.withStored(recent);
+    const next = writeStore(this.store);
+    if (!thuGhiKhoa(this.key, next)) return false;
+    this.written = next;
+    xoaKhoa(this.oldKey);
+    xoaKhoa(this.recentKey);
+    this.recentSeen = null;
+    return true;
   }
 
   /** The stored text: the compact form, or the earlier one where none is written yet. */
@@ -1009,8 +1043,21 @@ export class Annotations implements PenAnchors {
     return docKhoa(this.key) ?? docKhoa(this.oldKey);
   }
 
+  /**
+   * The page's strokes with the changes laid over them, the stored strokes read again where
+   * another page wrote them since this page read or wrote them.
+   */
+  private withStored(recent: PendingChanges): void {
+    const text = this.storedText();
+    const base = text === this.written ? this.store : readStore(text);
+    this.written = text;
+    this.store = mergeStore(base, recent);
+    this.requestDraw();
+  }
+
+  /** The strokes as saved, by this page or another. */
   private readStored(): StrokeStore {
-    return readStore(this.storedText());
+    return readSaved(this.storedText(), docKhoa(this.recentKey));
   }
 
   private has(id: string): boolean {

@@ -2,7 +2,7 @@
 // head and on score bars, undo and the eraser, Present and Read, learners without a pen, two pages
 // writing one copy, full storage, and the pen button's place.
 import { expect, type Page, test } from "@playwright/test";
-import { type PenStroke, readStore, writeStore } from "../../src/reader/rules/pen.ts";
+import { type PenStroke, readSaved, writeStore } from "../../src/reader/rules/pen.ts";
 import { newProfile, signInApi } from "../app-server.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
@@ -17,12 +17,16 @@ interface Stored {
   w: number;
 }
 
-/** The strokes as stored now, read with the pen's own reader of the stored form. */
+/**
+ * The strokes as stored now, with the recent changes stored beside them, read with the pen's own
+ * reader of the stored form.
+ */
 async function storedNow(page: Page, key = KEY): Promise<Record<string, Stored[]>> {
-  return readStore(await page.evaluate((k) => localStorage.getItem(k), key)) as unknown as Record<
-    string,
-    Stored[]
-  >;
+  const [strokes, recent] = await page.evaluate(
+    (k) => [localStorage.getItem(k), localStorage.getItem(k.replace("jw:ann:v3:", "jw:ann:v3r:"))],
+    key,
+  );
+  return readSaved(strokes, recent) as unknown as Record<string, Stored[]>;
 }
 
 /**
@@ -426,6 +430,59 @@ test.describe("the teacher's pen", () => {
     await expect.poll(() => idsNow(other), { timeout: 10_000 }).toHaveLength(2);
     await page.reload();
     expect(await idsNow(page)).toHaveLength(2);
+  });
+
+  test("changes are stored beside the kept strokes, and a page opened next lays them in when it is left", async ({
+    page,
+    context,
+  }) => {
+    test.slow();
+    const RECENT = KEY.replace("jw:ann:v3:", "jw:ann:v3r:");
+    const kept = (id: string, y: number): PenStroke => ({
+      id,
+      author: "teacher",
+      tool: "pen",
+      color: "#E5484D",
+      anchor: { block: true },
+      w: 0.004,
+      pts: Array.from({ length: 12 }, (_, k): [number, number, number] => [0.1 + k * 0.02, y, 0.5]),
+      at: 1,
+    });
+    const seeded = writeStore({ "dau-bai": [kept("k1", 0.02), kept("k2", 0.06)] });
+    await page.goto(LESSON);
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, seeded] as const);
+    await page.reload();
+    await penOn(page);
+    const h = await headBox(page);
+    await line(page, [
+      [h.x + 30, h.y + 70],
+      [h.x + 150, h.y + 70],
+    ]);
+    await page.locator(".pen-fab").click();
+    await page.locator('[data-tool="eraser"]').click();
+    await page.mouse.click(h.x + 0.2 * h.width, h.y + 0.02 * h.width);
+    const saved = async (p: Page) => idsOf(await storedNow(p)).sort();
+    const erased = (ids: string[]) => ids.length === 2 && !ids.includes("k1");
+    await expect.poll(async () => erased(await saved(page)), { timeout: 10_000 }).toBe(true);
+    const [drawn] = (await saved(page)).filter((id) => id !== "k2");
+    // The kept strokes were not written again for these changes.
+    expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(seeded);
+    // A page opened next holds them: left, it writes what it holds into the kept strokes.
+    const other = await context.newPage();
+    await other.goto(LESSON);
+    const at = (x: number, y: number) => ({ x: h.x + x, y: h.y + y, w: 6, h: 6 });
+    await expect.poll(() => paintedIn(other, at(90, 67)).catch(() => false), { timeout: 10_000 }).toBe(true);
+    expect(await paintedIn(other, at(0.2 * h.width - 3, 0.06 * h.width - 3))).toBe(true);
+    expect(await paintedIn(other, at(0.2 * h.width - 3, 0.02 * h.width - 3))).toBe(false);
+    await other.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+    const [strokes, recent] = await other.evaluate(
+      ([k, r]) => [localStorage.getItem(k), localStorage.getItem(r)],
+      [KEY, RECENT] as const,
+    );
+    expect(recent).toBeNull();
+    expect(idsOf(readSaved(strokes, null) as unknown as Record<string, Stored[]>).sort()).toEqual(
+      ["k2", drawn].sort(),
+    );
   });
 
   test("with storage full the toast shows, the stroke stays, and it is saved once there is space", async ({

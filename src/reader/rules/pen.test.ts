@@ -4,6 +4,7 @@ import {
   clampPlace,
   eraserHits,
   inkBox,
+  joinChanges,
   mergeStore,
   PEN,
   type PenStroke,
@@ -11,6 +12,8 @@ import {
   panelSide,
   placesOf,
   pressureWidth,
+  readChanges,
+  readSaved,
   readStore,
   shiftOf,
   strokeBounds,
@@ -18,6 +21,7 @@ import {
   toAnchor,
   toScreen,
   unpackStroke,
+  writeChanges,
   writeStore,
 } from "./pen.ts";
 
@@ -368,6 +372,81 @@ describe("the compact stored form", () => {
       ]),
     });
     expect(JSON.stringify(packStroke(long).p).length * 3).toBeLessThan(JSON.stringify(long.pts).length);
+  });
+});
+
+describe("the recent changes stored beside the strokes", () => {
+  const idsOf = (store: Record<string, PenStroke[]>) =>
+    Object.fromEntries(Object.entries(store).map(([k, v]) => [k, v.map((s) => s.id)]));
+  const kept = writeStore({ b1: [stroke("a"), stroke("b")], b2: [stroke("c")] });
+  const changes = (adds: Array<[string, string]>, removed: string[] = []) => ({
+    adds: adds.map(([host, id]) => ({ host, stroke: stroke(id, { pts: [[0.2, 0.3, 0.7]] }) })),
+    removed: new Set(removed),
+  });
+
+  it.each([
+    ["none", null, { b1: ["a", "b"], b2: ["c"] }],
+    ["unreadable", "{not json", { b1: ["a", "b"], b2: ["c"] }],
+    ["a list", "[1,2]", { b1: ["a", "b"], b2: ["c"] }],
+    [
+      "adds to a kept host and a new one, drops a kept stroke and one of its own",
+      writeChanges(
+        changes(
+          [
+            ["b1", "d"],
+            ["b3", "e"],
+            ["b3", "f"],
+          ],
+          ["b", "f"],
+        ),
+      ),
+      { b1: ["a", "d"], b2: ["c"], b3: ["e"] },
+    ],
+    ["drops that are not ids are skipped", '{"add":{},"drop":[1,null,"c"]}', { b1: ["a", "b"], b2: [] }],
+    [
+      "an add already kept is not doubled",
+      writeChanges(changes([["b1", "a"]])),
+      { b1: ["a", "b"], b2: ["c"] },
+    ],
+  ])("%s: the saved strokes are %o", (_, recent, hosts) => {
+    expect(idsOf(readSaved(kept, recent))).toEqual(hosts);
+  });
+
+  it("gives back what was written, points and all, and the strokes as they were read when written again", () => {
+    const c = changes(
+      [
+        ["b1", "d"],
+        ["b2", "e"],
+      ],
+      ["a"],
+    );
+    const back = readChanges(writeChanges(c));
+    expect(back).toEqual(c);
+    expect(writeChanges(back)).toBe(writeChanges(c));
+    expect(writeStore(readStore(kept))).toBe(kept);
+  });
+
+  it("joins another page's changes with this page's: each add once, every drop, no add that is dropped", () => {
+    const theirs = changes(
+      [
+        ["b1", "d"],
+        ["b2", "e"],
+      ],
+      ["a"],
+    );
+    const mine = changes(
+      [
+        ["b1", "d"],
+        ["b3", "g"],
+      ],
+      ["e"],
+    );
+    const both = joinChanges(theirs, mine);
+    expect(both.adds.map((a) => [a.host, a.stroke.id])).toEqual([
+      ["b1", "d"],
+      ["b3", "g"],
+    ]);
+    expect([...both.removed].sort()).toEqual(["a", "e"]);
   });
 });
 

@@ -31,6 +31,11 @@ export const PEN = {
   saveAfterMs: 1000,
   /** At most this much longer, waiting for the page to be idle. */
   saveIdleMs: 2000,
+  /**
+   * The recent changes, kept beside the strokes, are laid into them once their text is longer
+   * than this (about a hundred strokes), and whenever the page is left or hidden.
+   */
+  recentMaxChars: 64_000,
   /** Past this many strokes changed at once, the whole picture is painted again. */
   mostAreas: 40,
   /** The device pixels the hosts' layers may take together (4 bytes each). */
@@ -468,46 +473,104 @@ export function unpackStroke(o: Record<string, unknown>): PenStroke | null {
   return { ...(rest as Omit<PenStroke, "pts">), pts };
 }
 
-/**
- * The store read from its stored text, in either form (points as lists, or the compact text):
- * anything unreadable counts as empty, bad strokes are dropped.
- */
-export function readStore(text: string | null): StrokeStore {
-  if (text === null) return {};
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return {};
-  }
+/** A stored stroke's compact object as read, for writing it back as it was without packing it again. */
+const readAs = new WeakMap<PenStroke, Record<string, unknown>>();
+
+/** The strokes of a parsed stored value in either form; anything else counts as empty. */
+function storeOf(data: unknown): StrokeStore {
   if (!data || typeof data !== "object" || Array.isArray(data)) return {};
   const out: StrokeStore = {};
   for (const [host, list] of Object.entries(data)) {
     if (!Array.isArray(list)) continue;
     out[host] = list
-      .map((s) => (s && typeof s === "object" && typeof s.p === "string" ? unpackStroke(s) : s))
+      .map((s) => {
+        if (!s || typeof s !== "object" || typeof s.p !== "string") return s;
+        const stroke = unpackStroke(s);
+        if (stroke) readAs.set(stroke, s);
+        return stroke;
+      })
       .filter(isStroke);
   }
   return out;
 }
 
+function parsed(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The store read from its stored text, in either form (points as lists, or the compact text):
+ * anything unreadable counts as empty, bad strokes are dropped.
+ */
+export function readStore(text: string | null): StrokeStore {
+  return storeOf(parsed(text));
+}
+
 /** Each stroke's text in the compact form: a stroke never changes, and the store is written whole. */
 const packed = new WeakMap<PenStroke, string>();
 
+function textOf(s: PenStroke): string {
+  let text = packed.get(s);
+  if (text === undefined) {
+    text = JSON.stringify(readAs.get(s) ?? packStroke(s));
+    packed.set(s, text);
+  }
+  return text;
+}
+
 /** The store's text in the compact form (what JSON.stringify gives, from each stroke's kept text). */
 export function writeStore(store: StrokeStore): string {
-  const hosts = Object.entries(store).map(([host, list]) => {
-    const texts = list.map((s) => {
-      let text = packed.get(s);
-      if (text === undefined) {
-        text = JSON.stringify(packStroke(s));
-        packed.set(s, text);
-      }
-      return text;
-    });
-    return `${JSON.stringify(host)}:[${texts.join(",")}]`;
-  });
+  const hosts = Object.entries(store).map(
+    ([host, list]) => `${JSON.stringify(host)}:[${list.map(textOf).join(",")}]`,
+  );
   return `{${hosts.join(",")}}`;
+}
+
+/*
+ * The recent changes, stored beside the strokes until they are laid into them:
+ * {"add": {host: [compact strokes]}, "drop": [ids]}. Storing the whole 1 MB of strokes holds the
+ * page up for tens of milliseconds on a slow phone; these few strokes take a moment.
+ */
+
+/** Two sets of changes as one: every removed id, and each added stroke once unless removed. */
+export function joinChanges(a: PendingChanges, b: PendingChanges): PendingChanges {
+  const removed = new Set([...a.removed, ...b.removed]);
+  const seen = new Set<string>();
+  const adds = a.adds.concat(b.adds).filter(({ stroke }) => {
+    if (removed.has(stroke.id) || seen.has(stroke.id)) return false;
+    seen.add(stroke.id);
+    return true;
+  });
+  return { adds, removed };
+}
+
+/** The recent changes read from their stored text: none where it is absent or unreadable. */
+export function readChanges(text: string | null): PendingChanges {
+  const data = parsed(text) as { add?: unknown; drop?: unknown } | null;
+  const changes: PendingChanges = { adds: [], removed: new Set() };
+  if (!data || typeof data !== "object") return changes;
+  for (const [host, list] of Object.entries(storeOf(data.add)))
+    for (const stroke of list) changes.adds.push({ host, stroke });
+  if (Array.isArray(data.drop))
+    for (const id of data.drop) if (typeof id === "string") changes.removed.add(id);
+  return changes;
+}
+
+/** The recent changes' stored text. */
+export function writeChanges(c: PendingChanges): string {
+  const add: StrokeStore = {};
+  for (const { host, stroke } of c.adds) (add[host] ??= []).push(stroke);
+  return `{"add":${writeStore(add)},"drop":${JSON.stringify([...c.removed])}}`;
+}
+
+/** The strokes as saved: the stored strokes with the recent changes laid over them. */
+export function readSaved(strokes: string | null, recent: string | null): StrokeStore {
+  return mergeStore(readStore(strokes), readChanges(recent));
 }
 
 /** The pen button's container corner clamped inside the viewport with a margin. */
