@@ -280,6 +280,8 @@ export class Annotations implements PenAnchors {
    */
   private written: string | null = null;
   private recentSeen: string | null = null;
+  /** What `recentSeen` holds, kept so that this page's own text is not read again. */
+  private recentHeld: PendingChanges = { adds: [], removed: new Set() };
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly hosts: Host[] = [];
   private readonly canvas: HTMLCanvasElement;
@@ -342,7 +344,8 @@ export class Annotations implements PenAnchors {
     this.recentKey = keyOf(STORED_KEYS.readerPenRecent, suffix);
     this.written = this.storedText();
     this.recentSeen = docKhoa(this.recentKey);
-    this.store = mergeStore(readStore(this.written), readChanges(this.recentSeen));
+    this.recentHeld = readChanges(this.recentSeen);
+    this.store = mergeStore(readStore(this.written), this.recentHeld);
     this.color = who.role === "teacher" ? COLORS[0] : COLORS[2];
     this.canvas = h("canvas", { class: "pen-overlay", "aria-hidden": "true" }) as HTMLCanvasElement;
     this.g = this.canvas.getContext("2d");
@@ -1003,13 +1006,13 @@ export class Annotations implements PenAnchors {
     const text = docKhoa(this.recentKey);
     const none = this.pending.adds.length === 0 && this.pending.removed.size === 0;
     if (none && !(all && text !== null)) return;
-    const recent = joinChanges(readChanges(text), this.pending);
     const elsewhere = text !== this.recentSeen;
+    const recent = joinChanges(elsewhere ? readChanges(text) : this.recentHeld, this.pending);
     // Strokes another page changed show here too; its changes may have been laid into the strokes.
     if (elsewhere) this.withStored(recent);
     const next = writeChanges(recent);
     const saved =
-      ((all || next.length > PEN.recentMaxChars) && this.saveAll(recent)) || this.saveRecent(next);
+      ((all || next.length > PEN.recentMaxChars) && this.saveAll(recent)) || this.saveRecent(next, recent);
     if (saved) {
       this.pending.adds.length = 0;
       this.pending.removed.clear();
@@ -1020,9 +1023,10 @@ export class Annotations implements PenAnchors {
     }
   }
 
-  private saveRecent(text: string): boolean {
+  private saveRecent(text: string, recent: PendingChanges): boolean {
     if (!thuGhiKhoa(this.recentKey, text)) return false;
     this.recentSeen = text;
+    this.recentHeld = recent;
     return true;
   }
 
@@ -1035,6 +1039,7 @@ export class Annotations implements PenAnchors {
     xoaKhoa(this.oldKey);
     xoaKhoa(this.recentKey);
     this.recentSeen = null;
+    this.recentHeld = { adds: [], removed: new Set() };
     return true;
   }
 

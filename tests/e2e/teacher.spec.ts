@@ -88,14 +88,16 @@ test("a teacher: curriculum, a level, a score lesson played with lit keys, Prese
     [box.x + 160, mid],
     [box.x + 220, mid + 10],
   ]);
+  // The kept strokes and the recent changes stored beside them (nothing is erased here).
   const strokes = () =>
     page.evaluate(() => {
-      const key = Object.keys(localStorage).find(
-        (k) => k.startsWith("jw:ann:v3:") && k.endsWith("bac-1-bai-03"),
-      );
-      return Object.values(
-        JSON.parse(localStorage.getItem(key ?? "") ?? "{}") as Record<string, unknown[]>,
-      ).flat().length;
+      const read = (prefix: string) => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith(prefix) && k.endsWith("bac-1-bai-03"));
+        return JSON.parse(localStorage.getItem(key ?? "") ?? "{}") as Record<string, unknown>;
+      };
+      const count = (hosts: unknown) =>
+        Object.values((hosts ?? {}) as Record<string, unknown[]>).flat().length;
+      return count(read("jw:ann:v3:")) + count(read("jw:ann:v3r:").add);
     });
   await expect.poll(strokes).toBe(1);
   await page.reload();
