@@ -131,10 +131,15 @@ async function openPage(
     const mark = () => requestAnimationFrame(() => w.repaintFrom.push(performance.now()));
     document.addEventListener("scroll", mark, { capture: true, passive: true });
   });
-  // When the strokes were written to storage.
+  // When the strokes were written to storage, and the page's long tasks (50 ms or more): a
+  // stroke begun during one waits for it.
   await page.addInitScript(() => {
-    const w = window as unknown as { penWrites: number[] };
+    const w = window as unknown as { penWrites: number[]; longTasks: Array<[number, number]> };
     w.penWrites = [];
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: "longtask" });
     const set = Storage.prototype.setItem;
     Storage.prototype.setItem = function (k: string, v: string) {
       if (k.startsWith("jw:ann:")) w.penWrites.push(performance.now());
@@ -286,6 +291,16 @@ const takeMoves = (page: Page) =>
     return out;
   });
 
+/** The longest of the page's long tasks that held one of its writes of strokes from the `from`th on, or 0. */
+const longestWrite = (page: Page, from: number) =>
+  page.evaluate((from) => {
+    const w = window as unknown as { penWrites: number[]; longTasks: Array<[number, number]> };
+    const held = w.penWrites
+      .slice(from)
+      .map((t) => w.longTasks.find(([at, d]) => at <= t && t <= at + d)?.[1] ?? 0);
+    return Math.max(0, ...held);
+  }, from);
+
 /** Within noise of the floor: a p95 no more than a tenth (and at least 1 ms) above it. */
 const nearFloor = (ours: number, floor: number) => ours <= floor + Math.max(1, floor * 0.1);
 
@@ -308,6 +323,7 @@ async function latency(
     await takeMoves(page);
     await takeMoves(floor.page);
     const l0 = load();
+    const from = await page.evaluate(() => (window as unknown as { penWrites: number[] }).penWrites.length);
     // The pen's strokes and the floor's in turn, so that both meet the same load.
     for (let n = 0; n < DRAWN; n++) {
       await drawStroke(cdp, stylus, n);
@@ -327,6 +343,7 @@ async function latency(
         { timeout: 20_000 },
       )
       .then((h) => h.jsonValue() as Promise<number>);
+    const writeTask = await longestWrite(page, from);
     const { moves, lifts } = await takeMoves(page);
     const bare = (await takeMoves(floor.page)).moves.map((m) => m[0]);
     const all = moves.map((m) => m[0]);
@@ -341,7 +358,7 @@ async function latency(
           ? `NOT met, and the browser's floor misses it too: the gap is the browser's (ours ${p95.toFixed(1)} ms, floor ${f95.toFixed(1)} ms)`
           : `NOT met, ${(p95 - f95).toFixed(1)} ms above the browser's floor`;
     console.log(
-      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift`,
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift, ${writeTask ? `the longest task holding a write ${writeTask.toFixed(0)} ms` : "in no task of 50 ms or more"}`,
     );
     console.log(
       `    the browser's floor (a page that only paints a dot per move), same moves: ${bare.length} moves, p50 ${percentile(bare, 50).toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`,
