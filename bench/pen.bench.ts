@@ -10,7 +10,8 @@
 //   is within noise of it, what is left of the goal is the browser's);
 // - and the lift: from the pointer's release to the end of the frame showing the stroke stored
 //   and painted with the others, and how long after the last lift the strokes were written to
-//   storage (the pen writes once the drawing pauses, when the page is idle);
+//   storage (the pen writes once the drawing pauses, when the page is idle), and the longest task
+//   that held such a write (a stroke begun during it waits for it);
 // - redraw, p95: the repaint a scroll of 3 px asks for, and the full repaint a relayout asks for
 //   (the lesson head 1 px taller, so the blocks under it move and the head does not), each from a
 //   frame callback before the pen's to one after it (for a relayout, to a resize observer's
