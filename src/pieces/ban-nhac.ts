@@ -334,6 +334,7 @@ function thanhTren(st: Viewer, nghe: Nghe, nho: HTMLElement, to: HTMLElement): H
     nghe.datLaiDan();
     nghe.veNut();
     nghe.doiLuc();
+    nghe.lapLich();
   };
   return h(
     "div.bn-tren",
@@ -586,6 +587,7 @@ export function moManBanNhac(
     st.buocMidi = null;
     nghe.dungSan();
     nghe.doiLuc();
+    nghe.lapLich();
   };
   const coBan = diaChiNhac !== null || coDungOffline();
   const duoi = h(
@@ -612,6 +614,7 @@ export function moManBanNhac(
     if (st.xong) return;
     coKich(st, nho, to);
     don.push(lapDan(st));
+    nghe.lapLich();
   });
   const anTrang = () => {
     if (document.hidden) nghe.dung();

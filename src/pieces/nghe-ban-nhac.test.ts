@@ -33,6 +33,7 @@ vi.mock("../piano/theo-dan.ts", () => ({
 }));
 
 const { moManBanNhac, veBanNhac } = await import("./ban-nhac.ts");
+const { lichNghe } = await import("./rules/ban-nhac.ts");
 
 const q = (p: string | string[]) => ({ p, d: "q" });
 /** A 3/4 stage with a one-beat pick-up (G4), then bars of three quarters, at 84. */
@@ -294,6 +295,76 @@ describe("listening", () => {
     expect(eng.plays).toHaveLength(1);
     expect(eng.plays[0].clicks?.[1].t).toBe(1);
   });
+
+  /** A two-hand 3/4 stage with a pick-up: the left hand on the lower staff, the right above. */
+  const haiTay = () => {
+    const hai = (l: string, r: string) => ({ p: [l, r], tay: ["lh", "rh"], d: "q" });
+    const not: unknown[] = [{ d: "hr" }, q("G4")];
+    for (let b = 0; b < 12; b++) not.push(hai("C3", "E4"), q(b % 2 ? "D5" : "B4"), hai("G2", "F4"));
+    return stage(12, { tay: "both", not });
+  };
+  const BPM = { Chậm: 60, Vừa: 72, "Đúng nhịp": 84 } as const;
+  const TAY = { "Tay phải": "rh", "Tay trái": "lh", "Hai tay": "both" } as const;
+  const idle = () => new Promise((r) => setTimeout(r, 120));
+
+  // The schedule is built ahead in idle time for the hand and tempo chosen; a start must sound and
+  // light exactly what building it at the click gives, whether or not the idle build came after a change.
+  it.each([
+    // hand, tempo, bar sounding at the change (null: changed before the first click), idle before the click
+    ["Hai tay", "Vừa", null, true],
+    ["Tay trái", "Chậm", null, true],
+    ["Tay phải", "Đúng nhịp", null, false],
+    ["Tay trái", "Vừa", 4, false],
+    ["Tay phải", "Chậm", 7, false],
+    ["Hai tay", "Đúng nhịp", 2, true],
+  ] as const)(
+    "sounds and lights, at %s and %s from bar %s, what the click would build",
+    async (tay, toc, o, cho) => {
+      const man = haiTay();
+      moManBanNhac("thu", META as never, man, null, eng.e);
+      layOut();
+      await idle();
+      const doi = () => {
+        if (tay !== "Hai tay") btn(tay).click();
+        if (toc !== "Vừa") btn(toc).click();
+      };
+      const schedule = (bpm: number, hand: string, tu: number) => {
+        const l = lichNghe(man, bpm, hand, tu);
+        return { l, s: { clicks: l.clicks, notes: l.notes, end: l.ketThuc, track: null } };
+      };
+      if (o === null) {
+        doi();
+        if (cho) await idle();
+        btn(`Nghe mẫu ${tay.toLowerCase()}`).click();
+      } else {
+        btn("Nghe mẫu hai tay").click();
+        await flush();
+        const dau = schedule(72, "both", 0);
+        expect(eng.plays[0]).toEqual(dau.s);
+        const g = 60 / 72;
+        eng.at(dau.l.batDau + o * 3 * g + 0.1);
+        // The clock of the run the change starts, as `at` reads it.
+        eng.setNow(1000);
+        doi();
+        if (cho) await idle();
+      }
+      await flush();
+      const { l, s } = schedule(BPM[toc], TAY[tay], o ?? 0);
+      expect(eng.plays.at(-1)).toEqual(s);
+      // Each step lights its heads of the chosen hand, and the playing line stands at the leftmost.
+      await idle();
+      const line = document.querySelector<HTMLElement>(".bn-vach") as HTMLElement;
+      for (const b of l.buoc.slice(0, 5)) {
+        eng.at(b.t + 0.001);
+        const on = [...document.querySelectorAll(".bn-vongs circle.is-on")];
+        expect(on).toHaveLength(b.midis.length);
+        expect(Number(line.dataset.x)).toBeCloseTo(
+          Math.min(...on.map((c) => Number(c.getAttribute("cx")))),
+          6,
+        );
+      }
+    },
+  );
 
   it.each([
     [

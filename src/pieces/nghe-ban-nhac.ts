@@ -20,9 +20,11 @@ import {
   coBanNhac,
   dichCuon,
   khoaSang,
+  type ListenBase,
   type ListenSchedule,
   type ListenStep,
-  lichNghe,
+  lichNen,
+  lichTu,
   type PieceTempi,
   TAY_BN,
   type TayBN,
@@ -127,6 +129,10 @@ export const NGHE = {
   loXoa: 40,
   /** ms of an idle moment a batch of rings is begun in. */
   ranhXoa: 4,
+  /** ms of idle time the schedule is built ahead in; a page that is busy gives less. */
+  ranhLich: 30,
+  /** Idle moments waited for that much time before the schedule is built in a shorter one. */
+  doiLich: 20,
 };
 
 interface Run {
@@ -157,6 +163,8 @@ export interface Nghe {
   huyHen(): void;
   /** Clears the rings left to clear that the view has come near (after a scroll or resize). */
   xoaQuanh(): void;
+  /** Builds, in an idle moment, the schedule of the chosen hand and tempo, so that a start is cheap. */
+  lapLich(): void;
   dangChay(): boolean;
 }
 
@@ -184,6 +192,9 @@ interface NgheBN {
   /** Rings a stop left lit or passed away from the view, cleared in idle moments or once in reach. */
   conLai: Map<SVGElement, number>;
   huyXoa: (() => void) | null;
+  /** The schedule of one hand and tempo from the first bar, with its steps' x; built ahead. */
+  san: { tay: TayBN; bpm: number; nen: ListenBase; xs: (number | null)[] } | null;
+  huyLich: (() => void) | null;
   nut: HTMLButtonElement;
 }
 
@@ -207,6 +218,8 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     daDanh: new Map(),
     conLai: new Map(),
     huyXoa: null,
+    san: null,
+    huyLich: null,
     nut,
   };
   nut.addEventListener("click", () => {
@@ -228,6 +241,7 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     },
     huyHen: () => huyHen(n),
     xoaQuanh: () => xoaQuanh(n),
+    lapLich: () => lapLich(n),
     dangChay: () => n.run !== null,
   };
 }
@@ -272,6 +286,34 @@ async function chuanBiBan(
   return trackNhacDem(render, lich.batDau, 0.8, lich.tuGiay);
 }
 
+/** The schedule from the first bar of a hand and tempo: the one built ahead when it is theirs. */
+function lichSan(n: NgheBN, tay: TayBN, bpm: number): NonNullable<NgheBN["san"]> {
+  const s = n.san;
+  if (s && s.tay === tay && s.bpm === bpm) return s;
+  const nen = lichNen(n.v.man, bpm, tay);
+  n.san = { tay, bpm, nen, xs: nen.buoc.map((b) => n.v.xBuoc(b.i)) };
+  return n.san;
+}
+
+/**
+ * Books the building of the chosen hand and tempo's schedule for an idle moment long enough for
+ * it (on a long piece it costs a frame or two), so that the listen click does not pay for it.
+ */
+function lapLich(n: NgheBN): void {
+  if (n.huyLich) return;
+  let doi = 0;
+  const lam = (dl: IdleDeadline) => {
+    n.huyLich = null;
+    if (n.v.xong()) return;
+    if (dl.timeRemaining() < NGHE.ranhLich && !dl.didTimeout && ++doi < NGHE.doiLich) {
+      n.huyLich = idleSlice(lam, NGHE.ranhLich);
+      return;
+    }
+    lichSan(n, n.v.tay(), n.v.tempi[n.v.tocDo()]);
+  };
+  n.huyLich = idleSlice(lam, NGHE.ranhLich);
+}
+
 async function batDau(n: NgheBN, tuO?: number): Promise<void> {
   const { v, e } = n;
   // The first bar is read before the stop changes any ring, so that reading it lays nothing out.
@@ -281,8 +323,9 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
   try {
     n.chuan = { so, tuO: o };
     const bpm = v.tempi[v.tocDo()];
-    const lich = lichNghe(v.man, bpm, v.tay(), o);
-    const xs = lich.buoc.map((b) => v.xBuoc(b.i));
+    const san = lichSan(n, v.tay(), bpm);
+    const { tuBuoc, ...lich } = lichTu(san.nen, o);
+    const xs = san.xs.slice(tuBuoc);
     datNut(n, true);
     let track: BackingTrack | null = null;
     if (v.banNhac()) {
@@ -532,6 +575,8 @@ function xoaLuc(n: NgheBN, dl: IdleDeadline): void {
 function huyHen(n: NgheBN): void {
   n.huyXoa?.();
   n.huyXoa = null;
+  n.huyLich?.();
+  n.huyLich = null;
   clearTimeout(n.henDen);
   clearTimeout(n.henChu);
   for (const t of n.henDan.values()) clearTimeout(t);

@@ -128,6 +128,73 @@ export function phachO(nhip: unknown): number {
   }
 }
 
+/**
+ * The part of a listening schedule that does not depend on the first bar: the whole stage of the
+ * chosen hand at the given tempo, times from the count-in's start. Built ahead of a start (it is
+ * the costly part on a long piece), so that a start only cuts it at its bar.
+ */
+export interface ListenBase {
+  giayPhach: number;
+  bar: number;
+  batDau: number;
+  ketThuc: number;
+  /** The count-in bar's clicks, then the pick-up's, which a start from the first bar adds. */
+  clicks: ListenClick[];
+  soDem: number;
+  notes: { t: number; d: number; midi: number }[];
+  buoc: ListenStep[];
+}
+
+/** The whole stage of the chosen hand at the given tempo, from its first bar. */
+export function lichNen(man: unknown, tocDo?: unknown, tay: unknown = "both"): ListenBase {
+  const m = rec(man) ?? {};
+  const nhip = m.nhip ?? "4/4";
+  const not = locTay(m.not, tay);
+  const layDa = duong(m["lay-da"]) ?? 0;
+  const lich = lichDan({ nhip, tocDo: duong(tocDo) ?? duong(m["toc-do"]) ?? 80, not, layDa });
+  const buoc = buocDan(not, typeof m.tay === "string" ? m.tay : "rh").map((s) => {
+    const e = lich.not[s.i];
+    return { i: s.i, t: e.t, d: e.d, midis: s.midis };
+  });
+  const clicks = lich.demVao.map((c) => ({ t: c.t, accent: c.nhan, kieu: "dem" as const }));
+  return {
+    giayPhach: lich.giayPhach,
+    bar: phachO(nhip),
+    batDau: lich.batDau,
+    ketThuc: lich.ketThuc,
+    clicks,
+    // The pick-up's clicks fall from the stage's start on; the count-in bar's all before it.
+    soDem: clicks.filter((c) => c.t < lich.batDau - EPS).length,
+    notes: notMau(lich, not),
+    buoc,
+  };
+}
+
+/** The stage from bar `tuO` on, after one count-in bar: what a start cuts from its base. */
+export function lichTu(nen: ListenBase, tuO: unknown = 0): ListenSchedule & { tuBuoc: number } {
+  const o0 = typeof tuO === "number" && Number.isFinite(tuO) && tuO > 0 ? Math.floor(tuO) : 0;
+  const lech = o0 * nen.bar * nen.giayPhach;
+  const notes = nen.notes
+    .filter((n) => n.t >= nen.batDau + lech - EPS)
+    .map((n) => ({ t: n.t - lech, d: n.d, midi: n.midi }));
+  // Steps are in time order: those from the bar on are the tail from the first one there.
+  let tuBuoc = nen.buoc.findIndex((s) => s.t - lech >= nen.batDau - EPS);
+  if (tuBuoc < 0) tuBuoc = nen.buoc.length;
+  const buoc = nen.buoc.slice(tuBuoc).map((s) => ({ ...s, t: s.t - lech }));
+  return {
+    giayPhach: nen.giayPhach,
+    bar: nen.bar,
+    batDau: nen.batDau,
+    ketThuc: Math.max(nen.batDau, nen.ketThuc - lech),
+    clicks: (o0 === 0 ? nen.clicks : nen.clicks.slice(0, nen.soDem)).map((c) => ({ ...c })),
+    notes,
+    buoc,
+    tuGiay: lech,
+    tuO: o0,
+    tuBuoc,
+  };
+}
+
 /** One count-in bar, then the stage from bar `tuO` of the chosen hand at the given tempo. */
 export function lichNghe(
   man: unknown,
@@ -135,34 +202,8 @@ export function lichNghe(
   tay: unknown = "both",
   tuO: unknown = 0,
 ): ListenSchedule {
-  const m = rec(man) ?? {};
-  const nhip = m.nhip ?? "4/4";
-  const bar = phachO(nhip);
-  const not = locTay(m.not, tay);
-  const o0 = typeof tuO === "number" && Number.isFinite(tuO) && tuO > 0 ? Math.floor(tuO) : 0;
-  const layDa = o0 === 0 ? (duong(m["lay-da"]) ?? 0) : 0;
-  const lich = lichDan({ nhip, tocDo: duong(tocDo) ?? duong(m["toc-do"]) ?? 80, not, layDa });
-  const lech = o0 * bar * lich.giayPhach;
-  const notes = notMau(lich, not)
-    .filter((n) => n.t >= lich.batDau + lech - EPS)
-    .map((n) => ({ t: n.t - lech, d: n.d, midi: n.midi }));
-  const buoc = buocDan(not, typeof m.tay === "string" ? m.tay : "rh")
-    .map((s) => {
-      const e = lich.not[s.i];
-      return { i: s.i, t: e.t - lech, d: e.d, midis: s.midis };
-    })
-    .filter((s) => s.t >= lich.batDau - EPS);
-  return {
-    giayPhach: lich.giayPhach,
-    bar,
-    batDau: lich.batDau,
-    ketThuc: Math.max(lich.batDau, lich.ketThuc - lech),
-    clicks: lich.demVao.map((c) => ({ t: c.t, accent: c.nhan, kieu: "dem" as const })),
-    notes,
-    buoc,
-    tuGiay: lech,
-    tuO: o0,
-  };
+  const { tuBuoc: _, ...lich } = lichTu(lichNen(man, tocDo, tay), tuO);
+  return lich;
 }
 
 /** Whether the recorded band may play: the stage names one and the tempo is the stage's own. */
