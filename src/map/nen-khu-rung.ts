@@ -244,45 +244,18 @@ function doCanh(s: Nen, c: Canh): void {
   dichCanh(s, c);
 }
 
-/**
- * The sky canvas with the moon and its halo when the scene has one. The rest of the sky is the
- * scene's gradient alone, so at a whole pixel ratio the canvas covers only the halo's square, in
- * whole pixels, and a smaller canvas is handed to the screen and encoded into the sky's picture.
- * Its pixels are copied from a drawing over the whole sky, the same pixels as a sky-wide canvas:
- * drawn straight onto the smaller one, the gradient's rounding moves with the origin.
- */
-function veTroi(s: Nen, c: Canh): void {
-  const { w, cao, d } = s;
-  const ch = Math.round(NEN.troiCao * cao);
+/** Draws the moon and its halo over the whole sky, for a backdrop `w` wide and `cao` high. */
+function veTrang(
+  g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  w: number,
+  cao: number,
+  d: number,
+): void {
+  g.setTransform(d, 0, 0, d, 0, 0);
   const k = cao / 390;
   const x = w / 2;
   const y = TRANG.y * cao;
   const R = NEN.quangTrang * k;
-  const cat = Number.isInteger(d) && c.b.trang;
-  const ca = cat ? document.createElement("canvas") : c.troi;
-  ca.width = Math.round(w * d);
-  ca.height = Math.round(ch * d);
-  const g = ca.getContext?.("2d");
-  const o = cat
-    ? {
-        x0: Math.max(0, Math.floor(x - R)),
-        y0: Math.max(0, Math.floor(y - R)),
-        x1: Math.min(w, Math.ceil(x + R)),
-        y1: Math.min(ch, Math.ceil(y + R)),
-      }
-    : { x0: 0, y0: 0, x1: w, y1: ch };
-  const dat = (e: HTMLCanvasElement) => {
-    e.style.left = `${o.x0}px`;
-    e.style.top = `${o.y0}px`;
-    e.style.width = `${o.x1 - o.x0}px`;
-    e.style.height = `${o.y1 - o.y0}px`;
-  };
-  dat(c.troi);
-  if (!g || !c.b.trang) {
-    hienAnhTinh(c.anhTroi, true);
-    return;
-  }
-  g.setTransform(d, 0, 0, d, 0, 0);
   const quang = g.createRadialGradient(x, y, 0, x, y, R);
   quang.addColorStop(0, "rgba(255,243,200,.5)");
   quang.addColorStop(0.35, "rgba(255,233,168,.14)");
@@ -293,14 +266,48 @@ function veTroi(s: Nen, c: Canh): void {
   g.beginPath();
   g.arc(x, y, TRANG.r * k, 0, Math.PI * 2);
   g.fill();
-  if (ca !== c.troi) {
-    const rw = (o.x1 - o.x0) * d;
-    const rh = (o.y1 - o.y0) * d;
-    c.troi.width = rw;
-    c.troi.height = rh;
-    c.troi.getContext("2d")?.drawImage(ca, o.x0 * d, o.y0 * d, rw, rh, 0, 0, rw, rh);
-    ca.width = ca.height = 0;
+}
+
+/**
+ * The sky canvas with the moon and its halo when the scene has one. The rest of the sky is the
+ * scene's gradient alone, so at a whole pixel ratio the canvas covers only the halo's square, in
+ * whole pixels, and a smaller canvas is handed to the screen and encoded into the sky's picture.
+ * Its pixels are copied from a drawing over the whole sky, the same pixels as a sky-wide canvas:
+ * drawn straight onto the smaller one, the gradient's rounding moves with the origin. That drawing
+ * is made off the page, since copying from a canvas element would first style the whole page.
+ */
+function veTroi(s: Nen, c: Canh): void {
+  const { w, cao, d } = s;
+  const ch = Math.round(NEN.troiCao * cao);
+  const R = NEN.quangTrang * (cao / 390);
+  const y = TRANG.y * cao;
+  const cat = Number.isInteger(d) && !!c.b.trang && typeof OffscreenCanvas === "function";
+  const o = cat
+    ? {
+        x0: Math.max(0, Math.floor(w / 2 - R)),
+        y0: Math.max(0, Math.floor(y - R)),
+        x1: Math.min(w, Math.ceil(w / 2 + R)),
+        y1: Math.min(ch, Math.ceil(y + R)),
+      }
+    : { x0: 0, y0: 0, x1: w, y1: ch };
+  const troi = c.troi;
+  troi.width = cat ? (o.x1 - o.x0) * d : Math.round(w * d);
+  troi.height = cat ? (o.y1 - o.y0) * d : Math.round(ch * d);
+  troi.style.left = `${o.x0}px`;
+  troi.style.top = `${o.y0}px`;
+  troi.style.width = `${o.x1 - o.x0}px`;
+  troi.style.height = `${o.y1 - o.y0}px`;
+  const g = c.b.trang ? troi.getContext?.("2d") : null;
+  if (!g) {
+    hienAnhTinh(c.anhTroi, true);
+    return;
   }
+  if (cat) {
+    const ca = new OffscreenCanvas(Math.round(w * d), Math.round(ch * d));
+    const gc = ca.getContext("2d");
+    if (gc) veTrang(gc, w, cao, d);
+    g.drawImage(ca, o.x0 * d, o.y0 * d, troi.width, troi.height, 0, 0, troi.width, troi.height);
+  } else veTrang(g, w, cao, d);
   hienAnhTinh(c.anhTroi, false);
 }
 
@@ -356,11 +363,13 @@ function datVung(s: Nen, vung: number): BangNen {
   const c = dungCanh(s, vung, b);
   const ngay = !hienTai || s.nhe || s.giam;
   if (!ngay) c.duoi.style.opacity = c.tren.style.opacity = "0";
+  // Sized and drawn before it joins the page: copying the moon onto a canvas in the page would
+  // first style the whole page, which the map's frame styles again anyway.
+  doCanh(s, c);
   s.duoi.append(c.duoi);
   // The snow stays above every scene's upper part.
   s.tren.insertBefore(c.tren, s.tuyet?.canvas ?? null);
   s.canh.push(c);
-  doCanh(s, c);
   if (ngay) donDep(s, c);
   else moDanCanh(s, c, b);
   return b;
