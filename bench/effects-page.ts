@@ -1,6 +1,7 @@
 // The page side of the effects benchmark: runs in Chromium, loaded from Vite's dev server.
 import { phaoGiay, soPhao } from "../src/characters/hieu-ung.ts";
-import { banPhimSvg, khuongMotNot } from "../src/characters/hinh.ts";
+import { banPhimSvg } from "../src/characters/hinh.ts";
+import { khuongMotNot, napHinhNhac } from "../src/characters/hinh-nhac.ts";
 
 /** Starts a rain of 120 and a burst of 110, and records the frame intervals for `ms`. */
 export function confetti(ms: number): Promise<{ intervals: number[]; pieces: number }> {
@@ -19,8 +20,9 @@ export function confetti(ms: number): Promise<{ intervals: number[]; pieces: num
   });
 }
 
-/** Mean time per call (ms) of the three-octave keyboard and of a one-note staff. */
-export function builds(n: number): { keyboard: number; staff: number } {
+/** Mean time per call (ms) of the three-octave keyboard and of a one-note staff (its engraver loaded first). */
+export async function builds(n: number): Promise<{ keyboard: number; staff: number }> {
+  await napHinhNhac();
   const time = (fn: () => string) => {
     let size = 0;
     const t0 = performance.now();

@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
-import { banPhimSvg, hinhEl, midiOf, moTaThe, nhanVatEl, svgNode, tenNot, theEl } from "./hinh.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { banPhimSvg, midiOf, nhanVatEl, svgNode, tenNot } from "./hinh.ts";
+import { hinhEl, moTaThe, napHinhNhac, theEl } from "./hinh-nhac.ts";
 import { NOTE } from "./note-family.ts";
+
+// The staff and rhythm pictures draw with the engraver, which the player loads before them.
+beforeAll(() => napHinhNhac());
 
 /** The keys of a keyboard drawing: white and black, with their fill. */
 function keysOf(markup: string) {

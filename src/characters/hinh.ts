@@ -1,13 +1,11 @@
 // The small picture vocabulary of the games: a character (the 3D picture, or the 2D drawing when
-// an accessory is tried on), an illustrative mini keyboard with lit keys, the one-note staff, a
-// stage's picture value, and the pieces of a matching or ordering card with its spoken text.
+// an accessory is tried on), an illustrative mini keyboard with lit keys, pitch names read aloud.
+// The pictures drawn by the staff engraver (the one-note staff, a stage's picture value, a card)
+// are in hinh-nhac, so that a screen showing only characters loads no engraver.
 // Nothing here keeps state: every call builds new elements from its arguments and the note table.
-// File addresses come only from the lesson context: this module never makes one itself.
 
 import "../styles/hinh.css";
-import { h } from "../dom/h.ts";
-import { durName, theTietTauSvg } from "../notation/rhythm-svg.ts";
-import { clefSvg, readPitch as engraverPitch, staffSvg } from "../notation/staff-svg.ts";
+import { docTenNot } from "../music/pitch.ts";
 import { nv3dEl } from "./nhan-vat-3d.ts";
 import { type CharacterCode, cat, character, isNoteLetter, NOTE, type NoteLetter } from "./note-family.ts";
 import { svgTuMa } from "./svg-markup.ts";
@@ -59,13 +57,15 @@ interface ReadPitch {
 
 /** A pitch as the engraver reads it (letter, optional sharp or flat, octave 0 to 8), or null. */
 function readPitch(p: unknown): ReadPitch | null {
-  try {
-    const { letter, alt, octave } = engraverPitch(p);
-    const l = letter as NoteLetter;
-    return { letter: l, alt, octave, midi: 12 * (octave + 1) + SEMITONE[l] + alt };
-  } catch {
-    return null;
-  }
+  const parts = docTenNot(p);
+  if (!parts) return null;
+  const l = parts.letter as NoteLetter;
+  return {
+    letter: l,
+    alt: parts.alt,
+    octave: parts.octave,
+    midi: 12 * (parts.octave + 1) + SEMITONE[l] + parts.alt,
+  };
 }
 
 /** MIDI number of a pitch ("C4" 60, "Cb4" 59, "B#3" 60); anything else is not-a-number. */
@@ -86,7 +86,7 @@ export function svgNode(markup: string): SVGSVGElement {
 }
 
 /** A finite number above 0, or null: sizes from content reach no attribute unchecked. */
-function positive(v: unknown): number | null {
+export function positive(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : null;
 }
 
@@ -195,142 +195,4 @@ export function banPhimSvg(pitches: readonly unknown[] = []): string {
     `<svg xmlns="http://www.w3.org/2000/svg" class="gm-kb" viewBox="0 0 ${K.slot * w + 2} ${K.height}"` +
     ` role="img" aria-label="Bàn phím đàn">${whites}${blacks}</svg>`
   );
-}
-
-/**
- * The one-note staff: bass for "fa", treble otherwise. No pitch and no key signature draws the
- * clef card; a pitch that is given but is not one draws the plain keyboard instead.
- */
-export function khuongMotNot(clefWord: unknown, pitch?: unknown, hoaBieu = 0, rong?: unknown): string {
-  const clef = clefWord === "fa" ? "bass" : "treble";
-  const given = pitch !== undefined && pitch !== null;
-  if (given && !readPitch(pitch)) return banPhimSvg([]);
-  if (!given && hoaBieu === 0) return clefSvg({ clef });
-  return staffSvg({
-    clef,
-    note: given ? (pitch as string) : null,
-    hoaBieu,
-    rong: positive(rong) ?? undefined,
-  });
-}
-
-/** What the pictures use of a lesson context: the address of a file of the stage's module. */
-export interface PictureContext {
-  url?: (path: string) => string | null | undefined;
-}
-
-function numberOrZero(v: unknown): number {
-  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function addressOf(ctx: PictureContext | null | undefined, path: string): string | null {
-  try {
-    const a = ctx?.url?.(path);
-    return typeof a === "string" && a !== "" ? a : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The element of a stage's picture value, or null when there is nothing to show. */
-export function hinhEl(value: unknown, ctx?: PictureContext | null): HTMLElement | null {
-  if (typeof value !== "string" || value === "") return null;
-  if (value.startsWith("ban-phim:")) {
-    const list = value
-      .slice("ban-phim:".length)
-      .split(",")
-      .map((s) => s.trim())
-      .filter((s) => s !== "");
-    return h("div.gm-hinh.gm-hinh--kb", svgNode(banPhimSvg(list)));
-  }
-  if (value.startsWith("khuong:")) {
-    const [, clef, pitchPart = "", key] = value.split(":");
-    const first = pitchPart.split(",")[0].trim();
-    return h(
-      "div.gm-hinh.gm-hinh--staff",
-      svgNode(khuongMotNot(clef, first === "" ? undefined : first, numberOrZero(key))),
-    );
-  }
-  const address = addressOf(ctx, value);
-  if (!address) return null;
-  try {
-    return h("div.gm-hinh", h("img", { src: address, alt: "", draggable: "false" }));
-  } catch {
-    // an address the element builder refuses is not loaded either
-    return null;
-  }
-}
-
-/** The fields of a matching or ordering card that the pictures read. */
-export interface Card {
-  hinh?: unknown;
-  not?: unknown;
-  "tiet-tau"?: unknown;
-  nhip?: unknown;
-  chu?: unknown;
-}
-
-export interface CardOptions {
-  /** View-box width of the card's staff. */
-  rongKhuong?: number;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function spokenRhythm(tokens: unknown): string {
-  const list: unknown[] = Array.isArray(tokens) ? tokens : [tokens];
-  return list
-    .map((t) => {
-      try {
-        return durName(t as string);
-      } catch {
-        return String(t);
-      }
-    })
-    .join(", ");
-}
-
-/** The card's picture and text elements, in order: picture, note staff, rhythm, text. */
-export function theEl(
-  card: Card | null | undefined,
-  ctx?: PictureContext | null,
-  o: CardOptions = {},
-): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  if (!card || typeof card !== "object") return out;
-  if (present(card.hinh)) {
-    const pic = hinhEl(card.hinh, ctx);
-    if (pic) out.push(pic);
-  }
-  if (present(card.not)) {
-    const octave = readPitch(card.not)?.octave;
-    const clef = octave !== undefined && octave < 4 ? "fa" : "sol";
-    out.push(h("div.gm-hinh.gm-hinh--staff", svgNode(khuongMotNot(clef, card.not, 0, o.rongKhuong))));
-  }
-  if (present(card["tiet-tau"])) {
-    const tokens = card["tiet-tau"];
-    let content: Node | string;
-    try {
-      content = svgNode(theTietTauSvg(tokens as string | string[], (card.nhip ?? "4/4") as string));
-    } catch {
-      content = spokenRhythm(tokens);
-    }
-    out.push(h("div.gm-hinh.gm-hinh--rhythm", content));
-  }
-  if (present(card.chu)) out.push(h("span.gm-the__chu", String(card.chu)));
-  return out;
-}
-
-/** The card's spoken description: its text, its note, "tiết tấu", or "hình" for a picture alone. */
-export function moTaThe(card: Card | null | undefined): string {
-  if (!card || typeof card !== "object") return "";
-  const parts: string[] = [];
-  if (present(card.chu) && String(card.chu) !== "") parts.push(String(card.chu));
-  if (present(card.not)) parts.push(`nốt ${tenNot(card.not)}`);
-  if (present(card["tiet-tau"])) parts.push("tiết tấu");
-  if (parts.length === 0 && present(card.hinh)) parts.push("hình");
-  return parts.join(", ");
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { testPlayRequest } from "../../tests/lesson/player-kit.ts";
+import { hinhNhacSan } from "../characters/hinh-nhac.ts";
 import { choiBai } from "./choi-bai.ts";
 import {
   dangKyDang,
@@ -174,6 +175,26 @@ describe("choiBai", () => {
     await next();
     await done;
     expect(chuanBiAm).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the first stage of a lesson with a staff picture once the engraver is loaded, one without at once", async () => {
+    expect(hinhNhacSan()).toBe(false);
+    const words = play([
+      { id: "a", loai: "chon", hoi: "Nốt nào?", "lua-chon": [{ hinh: "hinh/trong.svg" }] },
+    ]);
+    expect(q(".gm-frame .gm-card")).not.toBeNull();
+    expect(hinhNhacSan()).toBe(false);
+    await answer();
+    await next();
+    await words;
+
+    const staff = play([{ id: "b", loai: "chon", hoi: "Nốt nào?", hinh: "khuong:sol:E4" }]);
+    expect(q(".gm-frame")).toBeNull();
+    await vi.waitFor(() => expect(q(".gm-frame .gm-card")).not.toBeNull(), { timeout: 10_000 });
+    expect(hinhNhacSan()).toBe(true);
+    await answer();
+    await next();
+    await staff;
   });
 
   it("asks a wrong stage again with the re-ask label, and counts only the first attempt", async () => {

@@ -9,6 +9,7 @@
  */
 import "../styles/choi-bai.css";
 import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../characters/hieu-ung.ts";
+import { canHinhNhac, hinhNhacSan, napHinhNhacCho } from "../characters/hinh-nhac.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
 import { kyNang } from "../contract/ky-nang.ts";
@@ -803,8 +804,11 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
     // no scrolling in this page
   }
   noiSuKien(p);
-  // The first stage, and the invitation to connect a MIDI piano, without waiting for it.
-  hienMan(p);
+  // The first stage, and the invitation to connect a MIDI piano, without waiting for it. A lesson
+  // with a staff or rhythm picture shows its first stage once the engraver is there (its loader
+  // has asked for it beside the stage kinds' code, so this rarely waits).
+  if (hinhNhacSan() || !canHinhNhac(list)) hienMan(p);
+  else void napHinhNhacCho(list).then(() => hienMan(p));
   void moiNoiMidi(p).catch((err) => canh("lỗi mời nối đàn", "", err));
   return done;
 }

@@ -120,7 +120,15 @@ export function napTruoc(bo: string, moDun: string, bai: string): void {
     (goc) => {
       const hua = napBai(goc, { bo, moDun, bai, cheDo: "bai" });
       hua.then(
-        (da) => taiDang(da.bai.man.map((m) => m.loai)),
+        (da) => {
+          void taiDang(da.bai.man.map((m) => m.loai));
+          // The engraver's pictures, when a stage shows one, beside the kinds' code; through the
+          // player's file, which this lesson's route loads already.
+          void import("../characters/hinh-nhac.ts").then(
+            (m) => m.napHinhNhacCho(da.bai.man),
+            () => undefined,
+          );
+        },
         () => undefined,
       );
       truoc = { khoa: khoaCua(bo, moDun, bai), goc, hua };

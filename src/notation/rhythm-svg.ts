@@ -1,13 +1,12 @@
 // Rhythms: duration tokens and time signatures as content writes them, rhythms drawn on one line
 // (the way percussion is written), and one bar of rhythm turned into a playback schedule with a
-// count-in bar. Pure.
+// count-in bar (worked out in rhythm-time, named here too). Pure.
 import {
   type BaseLetter,
   barBeats,
   type DurationToken,
   type ParsedDuration,
   parseDur,
-  patternBeats,
   type TimeSignature,
 } from "../music/duration.ts";
 import {
@@ -24,24 +23,17 @@ import {
   svgOpen,
   timeDigits,
 } from "./music-glyphs.ts";
+import { beatGroup, EPS, type Placed, place, type RhythmRequest, requireOneBar } from "./rhythm-time.ts";
 
-export interface RhythmRequest {
-  time?: TimeSignature;
-  pattern: DurationToken[];
-  tempo?: number;
-}
-
-export interface RhythmClick {
-  t: number;
-  accent: boolean;
-}
-
-export interface RhythmSchedule {
-  clicks: RhythmClick[];
-  notes: { t: number; d: number }[];
-  start: number;
-  end: number;
-}
+export {
+  beatGroup,
+  clickBeats,
+  clickStep,
+  type RhythmClick,
+  type RhythmRequest,
+  type RhythmSchedule,
+  rhythmEvents,
+} from "./rhythm-time.ts";
 
 export type RhythmMark = "dung" | "sai" | null | undefined;
 
@@ -74,7 +66,6 @@ export interface RhythmLineLayout extends RhythmLayout {
   width: number;
 }
 
-const EPS = 1e-9;
 const SP = 12;
 const NAVY = "#0F004E";
 
@@ -127,43 +118,6 @@ function itemLabel(p: ParsedDuration): string {
   return (p.rest ? "lặng " : "nốt ") + BASE_NAME[p.base] + (p.dot ? " chấm dôi" : "");
 }
 
-const COMPOUND = new Set(["6/8", "9/8", "12/8"]);
-
-/** Quarter beats of one beat group: a dotted quarter in compound time, else one. */
-export function beatGroup(time: TimeSignature): number {
-  return COMPOUND.has(time) ? 1.5 : 1;
-}
-
-/**
- * Quarter beats between two clicks of a count-in or metronome: a dotted quarter in compound time,
- * else one beat of the lower number (1 in x/4, 2 in x/2, half a beat in other x/8).
- */
-export function clickStep(time: TimeSignature): number {
-  return COMPOUND.has(time) ? 1.5 : 4 / Number(time.split("/")[1]);
-}
-
-/** The beats of the clicks that cover `length` quarter beats from beat 0, one per click step. */
-export function clickBeats(time: TimeSignature, length: number): number[] {
-  const step = clickStep(time);
-  const beats: number[] = [];
-  for (let b = 0; b < length - EPS; b += step) beats.push(b);
-  return beats;
-}
-
-function requireOneBar(time: TimeSignature, pattern: unknown): number {
-  const bar = barBeats(time);
-  const total = patternBeats(pattern);
-  if (Math.abs(total - bar) > EPS) {
-    const toks = (pattern as DurationToken[]).join(" ");
-    throw new Error(`Tiết tấu ${toks} = ${total} phách, ô nhịp ${time} cần ${bar}`);
-  }
-  return bar;
-}
-
-interface Placed extends ParsedDuration {
-  at: number;
-}
-
 /**
  * Index runs of plain eighths to beam, by beat group; a barline also ends a run. Groups are counted
  * from each bar's start, so that bars of the same rhythm beam alike in any time signature (in 3/8
@@ -195,16 +149,6 @@ function beamRuns(items: Placed[], group: number, bar: number): number[][] {
   }
   close();
   return runs;
-}
-
-function place(pattern: DurationToken[]): (Placed & { tok: DurationToken })[] {
-  let at = 0;
-  return pattern.map((tok) => {
-    const p = parseDur(tok);
-    const item = { ...p, tok, at };
-    at += p.beats;
-    return item;
-  });
 }
 
 /** Positions of one bar of rhythm. */
@@ -435,20 +379,4 @@ export function theTietTauSvg(tokens: DurationToken | DurationToken[], time: Tim
   const p = parseDur(list[0]);
   if (p.rest) return durPicture(list[0]);
   return durPicture(list[0], p.base === "w" ? "0 26 40 52" : "0 8 40 52");
-}
-
-/** One bar of rhythm after a count-in bar, in seconds from the first click. */
-export function rhythmEvents(req: RhythmRequest): RhythmSchedule {
-  const time = req.time ?? "4/4";
-  const bar = requireOneBar(time, req.pattern);
-  const t = req.tempo;
-  const tempo = typeof t === "number" && Number.isFinite(t) && t !== 0 ? Math.min(200, Math.max(40, t)) : 80;
-  const beat = 60 / tempo;
-  const clicks: RhythmClick[] = clickBeats(time, bar).map((b) => ({ t: b * beat, accent: b === 0 }));
-  const start = bar * beat;
-  const notes: { t: number; d: number }[] = [];
-  for (const p of place(req.pattern)) {
-    if (!p.rest) notes.push({ t: start + p.at * beat, d: p.beats * beat });
-  }
-  return { clicks, notes, start, end: start + bar * beat };
 }

@@ -139,7 +139,11 @@ export async function moBaiTP(params: readonly string[], ctx: RouteContext): Pro
   const da = await napBaiTP(goc, pid, ma, baiId, ctx);
   if (!da || !ctx.isCurrent()) return;
   // The lesson waits only for its own stage kinds' code.
-  const [[{ choiBai }, { ketBai }]] = await Promise.all([mo, taiDang(da.man.map((x) => x.loai))]);
+  const [[{ choiBai }, { ketBai }]] = await Promise.all([
+    mo,
+    taiDang(da.man.map((x) => x.loai)),
+    import("../characters/hinh-nhac.ts").then((m) => m.napHinhNhacCho(da.man)),
+  ]);
   if (!ctx.isCurrent()) return;
   const ten = tenTP(da.tp, da.meta);
   document.title = `${da.ten || ten} – Zenovi`;

@@ -1,7 +1,7 @@
 // The piano voice: 30 recorded grand-piano notes, each stretched over the keys around it by its
 // playback rate, with a small synthesized piano for keys whose sample is missing or undecodable.
 import { soMidi } from "../music/pitch.ts";
-import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-svg";
+import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-time.ts";
 import { addVoice, audio, generation, master, stopAll, wait } from "./context";
 import { decode, docDuocOgg, giuMau } from "./giai-ma.ts";
 import {

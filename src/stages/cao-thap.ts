@@ -3,7 +3,7 @@
  * first. The answers can be pictures for learners who do not read yet; a module picture that
  * cannot be shown falls back to the answer's arrow.
  */
-import { hinhEl } from "../characters/hinh.ts";
+import { hinhEl } from "../characters/hinh-nhac.ts";
 import type { NoteLetter } from "../characters/note-family.ts";
 import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";

@@ -2,7 +2,7 @@
  * "chon": read a question, pick one of a few text or picture cards, press "Kiểm tra". The same
  * drawing and grading serve "nghe-chon", which adds its speaker between the question and the cards.
  */
-import { hinhEl } from "../characters/hinh.ts";
+import { hinhEl } from "../characters/hinh-nhac.ts";
 import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamChon } from "../lesson/rules/cham.ts";

@@ -6,7 +6,8 @@
  * so a stage made only of these pieces has nothing to clean up.
  */
 import "../styles/man.css";
-import { hinhEl, nhanVatEl } from "../characters/hinh.ts";
+import { nhanVatEl } from "../characters/hinh.ts";
+import { hinhEl } from "../characters/hinh-nhac.ts";
 import { NOTE, type NoteLetter, STEPS } from "../characters/note-family.ts";
 import { svgEl } from "../characters/svg-markup.ts";
 import { h } from "../dom/h.ts";

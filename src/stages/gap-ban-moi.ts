@@ -3,7 +3,8 @@
  * asked; "Tiếp tục" passes it and the lesson's books leave it out.
  */
 import "../styles/man-lam.css";
-import { hinhEl, nhanVatEl } from "../characters/hinh.ts";
+import { nhanVatEl } from "../characters/hinh.ts";
+import { hinhEl } from "../characters/hinh-nhac.ts";
 import { tuDocLoi } from "../device/cai-dat.ts";
 import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeCtx } from "../../tests/fakes/lesson-context.ts";
+import { napHinhNhac } from "../characters/hinh-nhac.ts";
 import type { Stage } from "../lesson/dang-man.ts";
 import { RUNG_SAI_MS, render, xao } from "./ghep-cap.ts";
 
+// Cards with a note draw its staff with the engraver, which the player loads before the stage.
+beforeAll(() => napHinhNhac());
 afterEach(() => vi.useRealTimers());
 
 describe("xao", () => {

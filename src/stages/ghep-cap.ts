@@ -4,7 +4,7 @@
  * joined without a wrong attempt, and "Kiểm tra" waits until every pair is joined.
  */
 import "../styles/man-lam.css";
-import { type Card, moTaThe, theEl } from "../characters/hinh.ts";
+import { type Card, moTaThe, theEl } from "../characters/hinh-nhac.ts";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";

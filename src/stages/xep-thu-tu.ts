@@ -3,7 +3,7 @@
  * back. Graded slot by slot; cards that look the same may stand for each other.
  */
 import "../styles/man-lam.css";
-import { type Card, moTaThe, theEl } from "../characters/hinh.ts";
+import { type Card, moTaThe, theEl } from "../characters/hinh-nhac.ts";
 import { h } from "../dom/h.ts";
 import { dangKyDang, type LessonContext, type Stage, type StageHandle } from "../lesson/dang-man.ts";
 import { chamXepThuTu } from "../lesson/rules/cham.ts";

@@ -13,6 +13,7 @@
  * phone's network every wave of requests costs its round trips.
  */
 
+import { napHinhNhacCho } from "../../characters/hinh-nhac.ts";
 import type { LearningEventOf } from "../../contract/api.ts";
 import { type CharacterCode, laIdNoiDung } from "../../contract/content.ts";
 import { dsCua, laBanDoGame, thuThachMo } from "../../path/duong-hoc.ts";
@@ -161,7 +162,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const goc = await gocTruoc;
   const da = await napBaiCuaLuot(goc, { bo, moDun: moDunId, bai: baiId, cheDo });
   if (!ctx.isCurrent()) return;
-  await taiDang(da.bai.man.map((m) => m.loai));
+  await Promise.all([taiDang(da.bai.man.map((m) => m.loai)), napHinhNhacCho(da.bai.man)]);
   if (!ctx.isCurrent()) return;
 
   // 6-7. Title and the line above the questions.

@@ -281,7 +281,11 @@ export async function moNhayCoc(params: readonly string[], ctx: RouteContext): P
     return;
   }
   if (!ctx.isCurrent()) return;
-  const [[{ choiBai }, { ketBai }]] = await Promise.all([mo, taiDang(da.man.map((m) => m.loai))]);
+  const [[{ choiBai }, { ketBai }]] = await Promise.all([
+    mo,
+    taiDang(da.man.map((m) => m.loai)),
+    import("../../characters/hinh-nhac.ts").then((m) => m.napHinhNhacCho(da.man)),
+  ]);
   if (!ctx.isCurrent()) return;
 
   const theoDoi = theoDoiBai(`${bo}/vung:${vungId}`);
