@@ -2,13 +2,14 @@
 // image of the lesson, the mini keyboard or a staff) and the pieces of a matching or ordering card
 // with its spoken text. Apart from hinh, whose characters and keyboard the frame, the rewards and
 // the end screen use, so that those load no engraver.
-// The engraver itself (about a third of the code a lesson opened by its address waits for) is
-// loaded on demand (`napHinhNhac`): the player waits for it before its first stage only when a
-// stage of its lesson shows such a picture (`canHinhNhac`), so a lesson of pictures and words is
-// drawn without it. Apart from that one loaded module nothing here keeps state: every call builds
-// new elements from its arguments and the note table.
+// The engraver itself (some 10 KB as sent, which a phone's line takes a twentieth of a second
+// for) is loaded on demand (`napHinhNhac`): the player waits for it before its first stage only
+// when a stage of its lesson shows such a picture (`canHinhNhac`, read from the content), so a
+// lesson of pictures and words is drawn without it. Apart from that one loaded module nothing
+// here keeps state: every call builds new elements from its arguments and the note table.
 // File addresses come only from the lesson context: this module never makes one itself.
 
+import { canHinhNhac } from "../contract/content.ts";
 import { h } from "../dom/h.ts";
 import { docTenNot } from "../music/pitch.ts";
 import { banPhimSvg, positive, svgNode, tenNot } from "./hinh.ts";
@@ -60,24 +61,6 @@ export function napHinhNhacCho(value: unknown): Promise<void> {
 function dungKhac(): Khac {
   if (!khac) throw new Error("Chưa tải xong bộ vẽ khuông nhạc");
   return khac;
-}
-
-/** Nesting below which content is not searched further: deeper content counts as showing one. */
-const SAU_NHAT = 16;
-
-/**
- * Whether content (a stage, a list of stages) may show a picture drawn here with the engraver:
- * a picture value "khuong:…", or a card's note (a pitch name) or rhythm. A picture value that
- * names a file or the mini keyboard needs none.
- */
-export function canHinhNhac(value: unknown, sau = 0): boolean {
-  if (typeof value === "string") return value.startsWith("khuong:");
-  if (value === null || typeof value !== "object") return false;
-  if (sau > SAU_NHAT) return true;
-  if (Array.isArray(value)) return value.some((v) => canHinhNhac(v, sau + 1));
-  const o = value as Record<string, unknown>;
-  if (typeof o.not === "string" || (o["tiet-tau"] !== undefined && o["tiet-tau"] !== null)) return true;
-  return Object.values(o).some((v) => canHinhNhac(v, sau + 1));
 }
 
 /**

@@ -385,3 +385,22 @@ export function dangHinh(v: unknown): PictureForm | null {
   }
   return { loai: "tep", duong: v };
 }
+
+/** Nesting below which content is not searched further: deeper content counts as showing one. */
+const SAU_NHAT = 16;
+
+/**
+ * Whether content (a stage, a list of stages) may show a picture the game draws with the staff
+ * engraver: a picture value "khuong:…", or a card's note (a pitch name) or rhythm. A picture
+ * value that names a file or the mini keyboard needs none. Read before a lesson plays, so that
+ * only a lesson with such a picture waits for the engraver's code.
+ */
+export function canHinhNhac(value: unknown, sau = 0): boolean {
+  if (typeof value === "string") return value.startsWith("khuong:");
+  if (value === null || typeof value !== "object") return false;
+  if (sau > SAU_NHAT) return true;
+  if (Array.isArray(value)) return value.some((v) => canHinhNhac(v, sau + 1));
+  const o = value as Record<string, unknown>;
+  if (typeof o.not === "string" || (o["tiet-tau"] !== undefined && o["tiet-tau"] !== null)) return true;
+  return Object.values(o).some((v) => canHinhNhac(v, sau + 1));
+}

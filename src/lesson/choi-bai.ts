@@ -9,9 +9,10 @@
  */
 import "../styles/choi-bai.css";
 import { bungNo, dungPhao, lac, nhun, notBay, phanUng, sangTienDo } from "../characters/hieu-ung.ts";
-import { canHinhNhac, hinhNhacSan, napHinhNhacCho } from "../characters/hinh-nhac.ts";
+import { hinhNhacSan, napHinhNhacCho } from "../characters/hinh-nhac.ts";
 import { nenDem } from "../characters/nen-dem.ts";
 import { svgTuMa } from "../characters/svg-markup.ts";
+import { canHinhNhac } from "../contract/content.ts";
 import { kyNang } from "../contract/ky-nang.ts";
 import { phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";

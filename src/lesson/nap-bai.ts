@@ -9,6 +9,7 @@
 import {
   type ContentModule,
   type ContentPackage,
+  canHinhNhac,
   docBai,
   docGoi,
   docMoDun,
@@ -122,12 +123,15 @@ export function napTruoc(bo: string, moDun: string, bai: string): void {
       hua.then(
         (da) => {
           void taiDang(da.bai.man.map((m) => m.loai));
-          // The engraver's pictures, when a stage shows one, beside the kinds' code; through the
-          // player's file, which this lesson's route loads already.
-          void import("../characters/hinh-nhac.ts").then(
-            (m) => m.napHinhNhacCho(da.bai.man),
-            () => undefined,
-          );
+          // The engraver's pictures, when a stage shows one, beside the kinds' code (through the
+          // player's file, which this lesson's route loads already); a lesson of pictures and
+          // words asks for nothing more.
+          if (canHinhNhac(da.bai.man)) {
+            void import("../characters/hinh-nhac.ts").then(
+              (m) => m.napHinhNhacCho(da.bai.man),
+              () => undefined,
+            );
+          }
         },
         () => undefined,
       );

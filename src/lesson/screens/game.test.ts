@@ -22,6 +22,7 @@ const m = vi.hoisted(() => ({
   theoDoiXong: vi.fn(),
   theoDoiBai: vi.fn(),
   fetched: [] as string[],
+  napHinhNhacCho: vi.fn(async (_man: unknown) => {}),
   /** Paths answered with a status instead of the file, or "throw" for no network. */
   answers: new Map<string, number | "throw" | "bad-json">(),
 }));
@@ -40,6 +41,7 @@ vi.mock("../../shell/api.ts", async (orig) => ({
   map: m.map,
 }));
 vi.mock("../choi-bai.ts", () => ({ choiBai: m.choiBai }));
+vi.mock("../../characters/hinh-nhac.ts", () => ({ napHinhNhacCho: m.napHinhNhacCho }));
 vi.mock("../ket-bai.ts", () => ({ ketBai: m.ketBai }));
 vi.mock("../../rewards/su-kien-app.ts", () => ({
   hangDoiCua: () => ({ push: (e: Record<string, unknown>) => m.pushed.push(e), flush: m.flush }),
@@ -297,6 +299,20 @@ describe("a lesson's files read as its visit begins", () => {
     await open(`#/bai/rung-thu/not-mi-fa/${bai}`);
     expect(req()).toMatchObject({ bai });
     expect(lessonReads(bai)).toBe(bai === "bai-1" ? 2 : 1);
+  });
+
+  it.each([
+    ["of pictures and words asks for nothing more", "bai-1", 0],
+    ["with a staff picture asks for the engraver beside its stage kinds", "bai-2", 1],
+  ])("a lesson %s", async (_label, bai, asks) => {
+    m.napHinhNhacCho.mockClear();
+    await load();
+    await ahead("rung-thu", "not-mi-fa", bai);
+    await open(`#/bai/rung-thu/not-mi-fa/${bai}`);
+    // The host's own call (the same load, at once when there) comes before the player starts; the
+    // files read ahead have settled by then, so a lesson that asks nothing has asked nothing.
+    await vi.waitFor(() => expect(m.napHinhNhacCho).toHaveBeenCalledTimes(1 + asks));
+    for (const [man] of m.napHinhNhacCho.mock.calls) expect(man).toEqual(req().man);
   });
 
   it("keep a failure for the host, after the account's check", async () => {
