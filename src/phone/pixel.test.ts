@@ -136,6 +136,13 @@ type Sent = {
  * The network: every request to the analytics endpoint is kept and answered by `answer` (a status),
  * or handed to the real stand-in when `answer` gives "server".
  */
+/** The stand-in's answers still on their way: its database work runs on real time, not the test's clock. */
+const answering: Promise<unknown>[] = [];
+async function answered(): Promise<void> {
+  await Promise.all(answering.splice(0));
+  await settle();
+}
+
 function network(answer: (n: number) => number | "server" = () => 204, k?: Kit) {
   const sent: Sent[] = [];
   vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
@@ -150,7 +157,9 @@ function network(answer: (n: number) => number | "server" = () => 204, k?: Kit) 
     const a = answer(sent.length);
     if (a === "server" && k) {
       const path = new URL(url, "http://localhost").pathname;
-      return k.app.request(path, { method: "POST", headers, body: String(init.body) });
+      const reply = k.app.request(path, { method: "POST", headers, body: String(init.body) });
+      answering.push(Promise.resolve(reply));
+      return reply;
     }
     return new Response(null, { status: a === "server" ? 500 : a });
   });
@@ -376,6 +385,7 @@ describe("sending", () => {
     pixel.khoiDong();
     route("home");
     await settle(5_000);
+    await answered();
     expect(sent).toHaveLength(1);
     const stored = k.db.prepare("SELECT name, account_id, profile_id FROM track_events ORDER BY rowid").all();
     expect(stored).toEqual([
@@ -383,6 +393,7 @@ describe("sending", () => {
       { name: "screen_view", account_id: s.account_id, profile_id: pid },
     ]);
     await settle(90_000); // past a minute since the last accepted batch: a heartbeat
+    await answered();
     const beats = sent.filter((x) => (x.body.events as unknown[]).length === 0);
     expect(beats).toHaveLength(1);
     expect(beats[0].body).not.toHaveProperty("profile_id");
