@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError, api, fileUrl, nav } from "./api.ts";
+import { ApiError, api, fileUrl, leaving, nav } from "./api.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -65,6 +65,20 @@ describe("the staff API client", () => {
     expect([e?.status, e?.message]).toEqual([401, "Cần đăng nhập lại"]);
     expect(go).toHaveBeenCalledWith("/login.html?next=%2Fquan-tri.html%23khach%2Fabc");
     go.mockRestore();
+  });
+
+  it("while signing out a 401 still fails the call but leaves the page to the sign-out", async () => {
+    replies(401, '{"detail":"x"}');
+    const go = vi.spyOn(nav, "go").mockImplementation(() => {});
+    leaving.now = true;
+    try {
+      const e = await failure(api("me"));
+      expect(e?.status).toBe(401);
+      expect(go).not.toHaveBeenCalled();
+    } finally {
+      leaving.now = false;
+      go.mockRestore();
+    }
   });
 
   it("fails with status 0 when the server cannot be reached", async () => {

@@ -44,6 +44,12 @@ export const nav = {
   },
 };
 
+/**
+ * Set while the staff member signs out: a call still on its way then meets the ended session,
+ * and must not send the page to the sign-in page that comes back here in place of the plain one.
+ */
+export const leaving = { now: false };
+
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const init: RequestInit = { method: options.method ?? "GET", credentials: "same-origin" };
   if (options.body !== undefined) {
@@ -57,7 +63,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError(0, OFFLINE);
   }
   if (res.status === 401) {
-    nav.go(signInUrl(location.pathname + location.hash));
+    if (!leaving.now) nav.go(signInUrl(location.pathname + location.hash));
     throw new ApiError(401, "Cần đăng nhập lại");
   }
   let text = "";

@@ -4,7 +4,7 @@
  * page at a time. Permissions are the server's; the console only hides what it may not open, and
  * the server refuses it anyway.
  */
-import { ApiError, api, OFFLINE, type StaffMe } from "./api.ts";
+import { ApiError, api, leaving, OFFLINE, type StaffMe } from "./api.ts";
 import { h } from "./h.ts";
 import { icon } from "./icons.ts";
 import { fail, setReload } from "./kit.ts";
@@ -199,10 +199,12 @@ function drawWho(me: StaffMe): void {
   const out = h("button.btn.btn-ghost.btn-small", { type: "button" }, "Đăng xuất") as HTMLButtonElement;
   out.addEventListener("click", async () => {
     out.disabled = true;
+    leaving.now = true;
     try {
       await fetch("/api/v1/staff/logout", { method: "POST", credentials: "same-origin" });
     } catch {
       // With the network down the page stays as it is: the session has not ended.
+      leaving.now = false;
       out.disabled = false;
       fail(new ApiError(0, OFFLINE));
       return;
