@@ -8,7 +8,9 @@ vi.mock("../../characters/hieu-ung.ts", () => effects);
 const { ghiToiHop, ghiVuaChoi } = await import("../../shell/con-duong.ts");
 const { emit } = await import("../../device/page-events.ts");
 const { doiCaiDat } = await import("../../device/cai-dat.ts");
-const { changCua, dongChang, duongTu, huyChucMung, khucTu, KR, veKhuRung } = await import("./khu-rung.ts");
+const { changCua, dongChang, duongTu, huyChucMung, khucTu, KR, taiChuBanDo, veKhuRung } = await import(
+  "./khu-rung.ts"
+);
 const { dsNutRung } = await import("../rules/ban-do-rung.ts");
 
 type Lesson = { id: string; ten?: string; done?: boolean; stars?: number; best_accuracy?: number };
@@ -490,5 +492,32 @@ describe("after a play", () => {
     ghiVuaChoi({ bo: "p", moDun: "g1-0", cheDo: "nhay-coc" });
     draw(ban, bigWorld());
     expect(q(".kr-nut.is-chon")?.dataset.key).toBe("g1-0/b1");
+  });
+});
+
+describe("fonts", () => {
+  it("loads the map's own faces not yet loaded, and no other", () => {
+    const faces = [
+      ["Quicksand", "700", "unloaded"],
+      ['"Quicksand"', "700", "unloaded"],
+      ["Quicksand", "400", "unloaded"],
+      ["Quicksand", "600", "unloaded"],
+      ['"Lilita One"', "400", "unloaded"],
+      ["Zenovi Vi", "400", "unloaded"],
+      ["Zenovi Vi", "400", "loaded"],
+      ["Lilita One", "400", "error"],
+      ["Roboto", "700", "unloaded"],
+    ].map(([family, weight, status]) => ({
+      family,
+      weight,
+      status,
+      load: vi.fn(() =>
+        family === '"Lilita One"' ? Promise.reject(new Error("offline")) : Promise.resolve(),
+      ),
+    }));
+    const set = { forEach: (fn: (f: unknown) => void) => faces.forEach(fn) } as unknown as FontFaceSet;
+    taiChuBanDo(set);
+    expect(faces.map((f) => f.load.mock.calls.length)).toEqual([1, 1, 0, 0, 1, 1, 0, 0, 0]);
+    expect(() => taiChuBanDo(undefined)).not.toThrow();
   });
 });

@@ -203,6 +203,28 @@ function veHinhCua(): SVGElement {
   return s;
 }
 
+// ---- fonts -------------------------------------------------------------------------------------
+
+/** The faces the map's text is set in: bold Quicksand, and Lilita One with its Vietnamese letters. */
+const laChuBanDo = (f: FontFace) => {
+  const ten = f.family.replace(/["']/g, "");
+  return ten === "Lilita One" || ten === "Zenovi Vi" || (ten === "Quicksand" && f.weight === "700");
+};
+
+/**
+ * Starts loading the map's faces as its code loads. A face loads only once text first needs it,
+ * which for the map is its first layout: the text is laid out in a fallback face, then again in
+ * its own when it arrives, inside the child's first frame. Loaded while the map's reply is on its
+ * way, the faces are there when the map is laid out.
+ */
+export function taiChuBanDo(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (typeof fonts?.forEach !== "function") return;
+  fonts.forEach((f) => {
+    if (f.status === "unloaded" && laChuBanDo(f)) f.load().catch(() => {});
+  });
+}
+taiChuBanDo();
+
 // ---- the screen -------------------------------------------------------------------------------
 
 /** The map's elements: the scrolling world, the region header, the node card and the mini map. */
