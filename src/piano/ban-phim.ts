@@ -101,6 +101,8 @@ interface BanPhim {
   ngoai: Record<Ben, Set<number>>;
   henNhay: Map<number, ReturnType<typeof setTimeout>>;
   phimEl: Map<number, HTMLButtonElement>;
+  /** The note of each key button drawn, for the keys that fingers land on. */
+  notCua: Map<EventTarget, number>;
   khoa: boolean;
   boTri: KeyboardLayout | null;
   veCuoi: string;
@@ -163,6 +165,7 @@ function taoTrangThai(o: TuyChonBanPhim): BanPhim {
     ngoai: { trai: new Set(), phai: new Set() },
     henNhay: new Map(),
     phimEl: new Map(),
+    notCua: new Map(),
     khoa: !!o.khoa,
     boTri: null,
     veCuoi: "",
@@ -260,6 +263,7 @@ function taoPhim(s: BanPhim, m: number, a: number): HTMLButtonElement {
 function veHang(s: BanPhim, b: KeyboardLayout): void {
   const { el } = s;
   s.phimEl.clear();
+  s.notCua.clear();
   el.replaceChildren();
   el.classList.toggle("is-chu-an", b.ww < RONG_CO_CHU);
   el.style.setProperty("--ww", `${b.ww}px`);
@@ -271,6 +275,7 @@ function veHang(s: BanPhim, b: KeyboardLayout): void {
   for (let m = a; m <= z; m++) {
     const k = taoPhim(s, m, a);
     s.phimEl.set(m, k);
+    s.notCua.set(k, m);
     hang.append(k);
     apLop(s, m);
   }
@@ -339,12 +344,15 @@ function nhaHet(s: BanPhim): void {
   for (const id of [...s.cham.keys()]) nhaCham(s, id, false);
 }
 
-/** The key button under an event's target, with its note, when it is one of this keyboard's. */
+/**
+ * The key button under an event's target, with its note, when it is one of this keyboard's. A
+ * finger's target is the key itself (its label and dot take no pointer), found in the table of
+ * keys drawn: every finger of a chord asks, before its key can light.
+ */
 function phimCua(s: BanPhim, t: EventTarget | null): [HTMLElement, number] | null {
-  const k = t instanceof Element ? t.closest<HTMLElement>(".gm-bp__k") : null;
-  if (!k || !s.el.contains(k)) return null;
-  const m = docNot(k.dataset.p);
-  return Number.isFinite(m) ? [k, m] : null;
+  const k = t && s.notCua.has(t) ? t : t instanceof Element ? t.closest<HTMLElement>(".gm-bp__k") : null;
+  const m = k ? s.notCua.get(k) : undefined;
+  return m === undefined ? null : [k as HTMLElement, m];
 }
 
 /** Fingers and keys: pointers down on a key, up or lost anywhere, and activation without a pointer. */
