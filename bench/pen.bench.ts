@@ -2,14 +2,19 @@
 // (1280×720), with 2,000 stored strokes of 60 points in view (half mouse, half stylus, one in ten
 // highlighter), unthrottled and at 4× CPU:
 // - pen latency: synthetic strokes through DevTools input (a mouse, and a stylus with pressure),
-//   from each pointer move's time stamp (the browser's, coalesced moves each counted) to the end
-//   of the frame that painted it (the task after that frame's animation callbacks), p50 and p95;
-//   goal p95 ≤ 16.7 ms. Also the part of it spent in the page, from the move's dispatch; and
-//   beside it the browser's floor: the same strokes, in turn with the pen's, on a page that only
-//   paints a dot on a canvas over the window at each move, measured the same way (where the pen
-//   is within noise of it, what is left of the goal is the browser's);
+//   p50 and p95, goal p95 ≤ 16.7 ms, counted two ways: from each move's time stamp to the
+//   presentation of the frame that showed it, as the browser itself counts it (its EventLatency
+//   trace events, the only trace category on being the light "benchmark" one); and the page's own
+//   probe, from the move's time stamp (coalesced moves each counted) to the first task after that
+//   frame's animation callbacks, with the part of it spent in the page, from the move's dispatch.
+//   The probe is an upper bound: at 4× a page busy with input and frames runs that task late,
+//   frames after the one that showed the move. Beside both, the browser's floor: the same
+//   strokes, in turn with the pen's, on a page that only paints a dot on a canvas over the window
+//   at each move, measured the same way (where the pen is within noise of it, what is left of
+//   the goal is the browser's);
 // - and the lift: from the pointer's release to the end of the frame showing the stroke stored
-//   and painted with the others, and how long after the last lift the strokes were written to
+//   and painted with the others (the live ink cleared), and how long after the last lift the
+//   strokes were written to
 //   storage (the pen writes once the drawing pauses, when the page is idle), and the longest task
 //   that held such a write (a stroke begun during it waits for it);
 // - redraw, p95: the repaint a scroll of 3 px asks for, and the full repaint a relayout asks for
@@ -194,10 +199,20 @@ async function probeMoves(page: Page): Promise<void> {
         for (const s of stamps) w.moves.push([t - s, t - at]);
       });
     });
+    // Whether the live ink still shows: the stroke is painted with the others as it is cleared.
+    const inkShown = () => {
+      const c = document.querySelector<HTMLCanvasElement>(".pen-ink");
+      if (!c?.width || !c.height) return false;
+      const px = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < px.length; i += 4) if (px[i]) return true;
+      return false;
+    };
     window.addEventListener("pointerup", (e) => {
       if (!document.body.classList.contains("is-drawing")) return;
       (w as unknown as { lastUp: number }).lastUp = e.timeStamp;
-      afterFrame((t) => w.lifts.push(t - e.timeStamp));
+      const until = (left: number) =>
+        afterFrame((t) => (inkShown() && left > 0 ? until(left - 1) : w.lifts.push(t - e.timeStamp)));
+      until(10);
     });
   });
 }
@@ -302,6 +317,42 @@ const longestWrite = (page: Page, from: number) =>
     return Math.max(0, ...held);
   }, from);
 
+/**
+ * The browser's own latency of each pointer move dragged, from its time stamp to the presentation
+ * of the frame that showed it (its EventLatency trace events), ms, per page marked with `label`.
+ */
+function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
+  type Ev = {
+    name: string;
+    cat?: string;
+    ph: string;
+    pid: number;
+    ts: number;
+    id?: string;
+    id2?: { local?: string };
+    args?: { event_latency?: { event_type?: string } };
+  };
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: Ev[] } | Ev[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const pageOf = new Map<number, string>();
+  for (const e of events)
+    if (e.cat?.includes("user_timing") && labels.includes(e.name)) pageOf.set(e.pid, e.name);
+  const begun = new Map<string, Ev>();
+  const out = new Map<string, number[]>(labels.map((l) => [l, []]));
+  for (const e of events) {
+    if (e.name !== "EventLatency") continue;
+    const key = `${e.pid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === "b") begun.set(key, e);
+    const b = begun.get(key);
+    if (e.ph !== "e" || !b) continue;
+    begun.delete(key);
+    const label = pageOf.get(e.pid);
+    if (label && b.args?.event_latency?.event_type === "MOUSE_DRAGGED")
+      out.get(label)?.push((e.ts - b.ts) / 1000);
+  }
+  return out;
+}
+
 /** Within noise of the floor: a p95 no more than a tenth (and at least 1 ms) above it. */
 const nearFloor = (ours: number, floor: number) => ours <= floor + Math.max(1, floor * 0.1);
 
@@ -325,6 +376,9 @@ async function latency(
     await takeMoves(floor.page);
     const l0 = load();
     const from = await page.evaluate(() => (window as unknown as { penWrites: number[] }).penWrites.length);
+    await browser.startTracing(undefined, { categories: ["benchmark", "blink.user_timing"] });
+    await page.evaluate(() => performance.mark("bench:pen"));
+    await floor.page.evaluate(() => performance.mark("bench:floor"));
     // The pen's strokes and the floor's in turn, so that both meet the same load.
     for (let n = 0; n < DRAWN; n++) {
       await drawStroke(cdp, stylus, n);
@@ -335,6 +389,9 @@ async function latency(
       await settled(floor.page);
       await sleep(200);
     }
+    const shown = presented(await browser.stopTracing(), ["bench:pen", "bench:floor"]);
+    const ours = shown.get("bench:pen") ?? [];
+    const floors = shown.get("bench:floor") ?? [];
     const lastLift = await page.evaluate(() => (window as unknown as { lastUp: number }).lastUp);
     // The strokes written, once the drawing has paused (the next part starts after it).
     const written = await page
@@ -349,20 +406,21 @@ async function latency(
     const bare = (await takeMoves(floor.page)).moves.map((m) => m[0]);
     const all = moves.map((m) => m[0]);
     const inPage = moves.map((m) => m[1]);
-    const p50 = percentile(all, 50);
-    const p95 = percentile(all, 95);
-    const f95 = percentile(bare, 95);
-    const verdict =
+    const fig = (xs: number[]) =>
+      `p50 ${percentile(xs, 50).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;
+    const verdict = (p95: number, f95: number) =>
       p95 <= LATENCY_GOAL_MS
         ? "met"
         : nearFloor(p95, f95)
           ? `NOT met, and the browser's floor misses it too: the gap is the browser's (ours ${p95.toFixed(1)} ms, floor ${f95.toFixed(1)} ms)`
           : `NOT met, ${(p95 - f95).toFixed(1)} ms above the browser's floor`;
+    const goal = (xs: number[], floorXs: number[]) =>
+      `goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict(percentile(xs, 95), percentile(floorXs, 95))}`;
     console.log(
-      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}): ${all.length} moves, latency p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict}); of it in the page p50 ${percentile(inPage, 50).toFixed(1)} ms, p95 ${percentile(inPage, 95).toFixed(1)} ms; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift, ${writeTask ? `the longest task holding a write ${writeTask.toFixed(0)} ms` : "in no task of 50 ms or more"}`,
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}), ${ours.length} moves: to the frame presented (the browser's count) ${fig(ours)} (${goal(ours, floors)}); the page's probe, ${all.length} moves with the coalesced, ${fig(all)} (${goal(all, bare)}), of it in the page ${fig(inPage)}; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift, ${writeTask ? `the longest task holding a write ${writeTask.toFixed(0)} ms` : "in no task of 50 ms or more"}`,
     );
     console.log(
-      `    the browser's floor (a page that only paints a dot per move), same moves: ${bare.length} moves, p50 ${percentile(bare, 50).toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`,
+      `    the browser's floor (a page that only paints a dot per move), same moves: presented ${fig(floors)} (${floors.length} moves); the probe ${fig(bare)} (${bare.length} moves)`,
     );
   }
   await floor.page.context().close();

@@ -330,6 +330,8 @@ export class Annotations implements PenAnchors {
   private size: Size = "m";
   private color: string;
   private current: Drawing | null = null;
+  /** The stroke just lifted, while its last moves are shown on the ink before it is painted in. */
+  private lifted: Drawing | null = null;
   private readonly undoList: Array<{ host: string; id: string }> = [];
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private erasing = false;
@@ -532,6 +534,14 @@ export class Annotations implements PenAnchors {
     const ig = this.inkG;
     if (!g || !ig) return;
     const dpr = window.devicePixelRatio || 1;
+    const lifted = this.lifted;
+    this.lifted = null;
+    if (lifted && !this.placesStale) {
+      this.paintInk(ig, lifted, dpr);
+      this.showStill();
+      this.requestFrame();
+      return;
+    }
     // Only the ink is due: the hosts' places need not be read (that would lay the page out).
     if (!this.placesStale && this.paintedFor?.store === this.store) {
       this.paintCurrent(ig, dpr);
@@ -821,6 +831,7 @@ export class Annotations implements PenAnchors {
   setMode(on: boolean): void {
     this.on = on;
     this.current = null;
+    this.lifted = null;
     this.erasing = false;
     this.pointers.clear();
     document.body.classList.toggle("is-drawing", on);
@@ -900,7 +911,9 @@ export class Annotations implements PenAnchors {
       const stylus = e.pointerType === "pen";
       this.current = { tool: this.tool, color: this.color, width, pts: [this.pointOf(e)], stylus };
       this.inkFrom = 0;
-      this.requestDraw();
+      this.lifted = null;
+      // Only the ink is new: whatever moves the finished strokes asks for their repaint itself.
+      this.requestFrame();
     }
   }
 
@@ -938,8 +951,13 @@ export class Annotations implements PenAnchors {
     this.erasing = false;
     const c = this.current;
     this.current = null;
-    if (c) this.finish(c);
-    this.requestDraw();
+    if (c) {
+      this.finish(c);
+      // The stroke's last moves show first, on the ink, in a frame of their own; the finished
+      // strokes are painted with it a frame later: the lift's repaint does not hold them back.
+      this.lifted = c;
+      this.requestFrame();
+    } else this.requestDraw();
   }
 
   /** Scrolls the current slide in Present mode, the page otherwise. */
