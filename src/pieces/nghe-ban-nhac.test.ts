@@ -165,6 +165,42 @@ describe("listening", () => {
     expect(lit("is-qua")).toEqual([0]);
   });
 
+  it.each([
+    ["glides in 120 ms", false],
+    ["jumps, with reduced motion,", true],
+  ])("the playing line rests on each step's head and %s between steps", async (_, giam) => {
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: giam && q.includes("reduce") }));
+    try {
+      await listenAtStageTempo();
+      const g = 60 / 84;
+      const line = document.querySelector<HTMLElement>(".bn-vach") as HTMLElement;
+      const svg = document.querySelector(".bn-lop > svg:last-child") as SVGSVGElement;
+      const vx = Number((svg.getAttribute("viewBox") ?? "").split(" ")[0]);
+      const tx = () => Number(/^translateX\((.+)px\)$/.exec(line.style.transform)?.[1]);
+      // At rest: exactly where a step's head is (unsized viewer: scale 1).
+      const rest = () => expect(line.style.transform).toBe(`translateX(${Number(line.dataset.x) - vx}px)`);
+      eng.at(5 * g + 0.01);
+      eng.at(5 * g + 0.2);
+      rest();
+      const a = tx();
+      eng.at(6 * g + 0.01);
+      const b = Number(line.dataset.x) - vx;
+      expect(b).not.toBe(a);
+      expect(tx()).toBeCloseTo(giam ? b : a, 6);
+      eng.at(6 * g + 0.07);
+      expect(tx()).toBeCloseTo(giam ? b : (a + b) / 2, 6);
+      eng.at(6 * g + 0.13);
+      rest();
+      // A stop mid-glide leaves the line at the step it was heading to.
+      eng.at(7 * g + 0.01);
+      eng.at(7 * g + 0.03);
+      btn("Dừng nghe mẫu").click();
+      rest();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("plays the recorded band only at the stage's tempo, else the arranged band from the same second", async () => {
     const man = stage(10, { "nhac-dem": "ban.mp3" });
     moManBanNhac("thu", META as never, man, "http://x.invalid/c/t/game/mo-dun/thu/ban.mp3", eng.e);

@@ -133,6 +133,8 @@ export const NGHE = {
   ranhLich: 30,
   /** Idle moments waited for that much time before the schedule is built in a shorter one. */
   doiLich: 20,
+  /** ms the playing line takes to glide to a new step. */
+  vach: 120,
 };
 
 interface Run {
@@ -195,6 +197,10 @@ interface NgheBN {
   /** The schedule of one hand and tempo from the first bar, with its steps' x; built ahead. */
   san: { tay: TayBN; bpm: number; nen: ListenBase; xs: (number | null)[] } | null;
   huyLich: (() => void) | null;
+  /** The playing line's glide (units, ms of the engine's clock). */
+  luot: { tu: number; den: number; t0: number } | null;
+  /** Reduced motion asked for by the system: the line jumps to its step. */
+  giamVach: MediaQueryList | null;
   nut: HTMLButtonElement;
 }
 
@@ -220,6 +226,8 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     huyXoa: null,
     san: null,
     huyLich: null,
+    luot: null,
+    giamVach: typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null,
     nut,
   };
   nut.addEventListener("click", () => {
@@ -373,11 +381,38 @@ function doiBuoc(n: NgheBN, r: Run, k: number): void {
   }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
   if (x !== null && x !== undefined) {
+    luotVach(n, x);
     v.line.dataset.x = String(x);
-    v.line.style.transform = `translateX(${v.px(x)}px)`;
   }
   v.line.classList.toggle("is-hien", k >= 0);
   r.hien = k;
+}
+
+/** Where the playing line stands at time t (ms), in units: it glides linearly to its step. */
+function vachLuc(l: NonNullable<NgheBN["luot"]>, t: number): number {
+  const p = (t - l.t0) / NGHE.vach;
+  return p >= 1 ? l.den : l.tu + (l.den - l.tu) * Math.max(0, p);
+}
+
+/**
+ * Starts the playing line's glide to unit `den` from where it stands. The frames of the run move
+ * it, not a style transition: a transition started at every step made every frame restyle the
+ * page before the scroll handler read the offset.
+ */
+function luotVach(n: NgheBN, den: number): void {
+  const t = n.e.now();
+  const dang = n.v.line.dataset.x;
+  const tu = n.luot ? vachLuc(n.luot, t) : dang ? Number(dang) : den;
+  n.luot = { tu: n.giamVach?.matches ? den : tu, den, t0: t };
+}
+
+/** Writes the playing line's place for this frame; its glide ends at its step. */
+function veLuot(n: NgheBN, t = n.e.now()): void {
+  const l = n.luot;
+  if (!l) return;
+  const o = `translateX(${n.v.px(vachLuc(l, t))}px)`;
+  if (o !== n.v.line.style.transform) n.v.line.style.transform = o;
+  if (t - l.t0 >= NGHE.vach) n.luot = null;
 }
 
 /** Glides the view towards step k (jumps with reduced motion), unless the learner scrolled it lately. */
@@ -410,6 +445,7 @@ function buocPhat(n: NgheBN): void {
   // would make the page lay out again inside this frame.
   theo(n, r, k, v.trai());
   if (k !== r.hien) doiBuoc(n, r, k);
+  veLuot(n);
   const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
   const chu = so > 0 ? String(so) : "";
   if (r.chu !== chu) {
@@ -432,6 +468,7 @@ function dung(n: NgheBN, giuNut = false): boolean {
   n.run = null;
   e.stopAll();
   xoaVong(n);
+  if (n.luot) veLuot(n, Number.POSITIVE_INFINITY);
   v.line.classList.remove("is-hien");
   v.badge.textContent = "";
   if (!giuNut) datNut(n, false);
