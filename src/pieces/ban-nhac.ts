@@ -27,7 +27,6 @@ import { TEXT_CHUA_MO_TP } from "./duong-tp.ts";
 import { BN, type Drawing, khacBanNhac } from "./khac-ban-nhac.ts";
 import { dsTP } from "./kho.ts";
 import {
-  type BuocX,
   DONG_CO_THAT,
   type DongCoNghe,
   type ManNghe,
@@ -39,7 +38,6 @@ import {
 import {
   chonManBanNhac,
   doiZoom,
-  lichNghe,
   locDau,
   oTaiX,
   type PieceTempi,
@@ -126,8 +124,6 @@ interface Viewer {
   hopVe: HTMLElement;
   rong: number;
   tong: number;
-  /** Built when a played note first needs them (null after a hand or tempo change). */
-  buocMidi: BuocX[] | null;
   nguon: NguonMidi | null;
   dungTheoDen: number;
   /** The strip's offset as of its last scroll event. */
@@ -154,11 +150,6 @@ const vongCua = (st: Viewer, i: number): VongBN[] => locDau(st.ve.vong.get(i) ??
 function xBuoc(st: Viewer, i: number): number | null {
   const ds = vongCua(st, i);
   return ds.length ? Math.min(...ds.map((d) => d.x)) : null;
-}
-
-/** The steps a played note is matched against: the whole piece, chosen hand. */
-function dungBuocMidi(st: Viewer): BuocX[] {
-  return lichNghe(st.man, st.tempi[st.tocDo], st.tay, 0).buoc.map((b) => ({ ...b, x: xBuoc(st, b.i) }));
 }
 
 /** The bar a new listening run starts from: the first bar wholly in view, else the start. */
@@ -330,7 +321,6 @@ function thanhTren(st: Viewer, nghe: Nghe, nho: HTMLElement, to: HTMLElement): H
     st.tay = k;
     st.ve.lop.classList.toggle("is-tay-rh", k === "rh" && st.ve.kep);
     st.ve.lop.classList.toggle("is-tay-lh", k === "lh");
-    st.buocMidi = null;
     nghe.datLaiDan();
     nghe.veNut();
     nghe.doiLuc();
@@ -473,10 +463,6 @@ function manNghe(
     trai: () => st.trai,
     giay: st.paper,
     dungTheoDen: () => st.dungTheoDen,
-    buocMidi: () => {
-      st.buocMidi ??= dungBuocMidi(st);
-      return st.buocMidi;
-    },
     den: dan.den,
     chuDan: dan.chu,
     veNutDan: dan.ve,
@@ -532,7 +518,6 @@ export function moManBanNhac(
     hopVe,
     rong: 0,
     tong: 0,
-    buocMidi: null,
     nguon: null,
     dungTheoDen: 0,
     trai: 0,
@@ -584,7 +569,6 @@ export function moManBanNhac(
 
   const chonTocDo = (k: TocDoBN) => {
     st.tocDo = k;
-    st.buocMidi = null;
     nghe.dungSan();
     nghe.doiLuc();
     nghe.lapLich();

@@ -80,8 +80,6 @@ export interface ManNghe {
   giay: HTMLElement;
   /** The page-clock time until which the view does not follow the sound. */
   dungTheoDen(): number;
-  /** The MIDI steps of the chosen hand (the whole piece). */
-  buocMidi(): readonly BuocX[];
   /** The piano button's lamp and text, redrawn by `veNutDan`. */
   den: HTMLElement;
   chuDan: HTMLElement;
@@ -197,6 +195,8 @@ interface NgheBN {
   /** The schedule of one hand and tempo from the first bar, with its steps' x; built ahead. */
   san: { tay: TayBN; bpm: number; nen: ListenBase; xs: (number | null)[] } | null;
   huyLich: (() => void) | null;
+  /** The steps a played note is matched against (the whole piece), cut from the schedule `san`. */
+  midi: { san: NonNullable<NgheBN["san"]>; buoc: BuocX[] } | null;
   /** The playing line's glide (units, ms of the engine's clock). */
   luot: { tu: number; den: number; t0: number } | null;
   /** Reduced motion asked for by the system: the line jumps to its step. */
@@ -226,6 +226,7 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     huyXoa: null,
     san: null,
     huyLich: null,
+    midi: null,
     luot: null,
     giamVach: typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null,
     nut,
@@ -512,9 +513,23 @@ function nhayDen(n: NgheBN, midi: number): void {
   n.henChu = setTimeout(() => v.veNutDan(), NGHE.chu);
 }
 
+/**
+ * The steps a played note is matched against: the whole piece of the chosen hand, from the
+ * schedule built ahead for the chosen hand and tempo, so that the first note builds nothing.
+ */
+function buocMidi(n: NgheBN): readonly BuocX[] {
+  const { v } = n;
+  const san = lichSan(n, v.tay(), v.tempi[v.tocDo()]);
+  if (n.midi?.san !== san) {
+    const { tuBuoc, buoc } = lichTu(san.nen, 0);
+    n.midi = { san, buoc: buoc.map((b, j) => ({ ...b, x: san.xs[tuBuoc + j] })) };
+  }
+  return n.midi.buoc;
+}
+
 /** Lights, for a while, the rings of step k that carry the note played. */
 function sangDan(n: NgheBN, k: number, midi: number): void {
-  const b = n.v.buocMidi()[k];
+  const b = buocMidi(n)[k];
   for (const g of n.v.vongCua(b.i)) {
     if (g.midi !== midi) continue;
     g.el.classList.remove("is-dan");
@@ -536,7 +551,7 @@ function nhanNot(n: NgheBN, midi: number): void {
   const { v, daSang } = n;
   if (v.xong()) return;
   nhayDen(n, midi);
-  const buoc = v.buocMidi();
+  const buoc = buocMidi(n);
   let k = buocKhopMidi(buoc, midi, n.con, { xa: NGHE.xaMot, daSang });
   if (k < 0) {
     daSang.clear();
