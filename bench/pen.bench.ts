@@ -4,7 +4,8 @@
 // - pen latency: synthetic strokes through DevTools input (a mouse, and a stylus with pressure),
 //   p50 and p95, goal p95 ≤ 16.7 ms, counted two ways: from each move's time stamp to the
 //   presentation of the frame that showed it, as the browser itself counts it (its EventLatency
-//   trace events, the only trace category on being the light "benchmark" one); and the page's own
+//   trace events, the only trace category on being the light "benchmark" one; a move folded into
+//   a later one counted to the frame that presented that one); and the page's own
 //   probe, from the move's time stamp (coalesced moves each counted) to the first task after that
 //   frame's animation callbacks, with the part of it spent in the page, from the move's dispatch.
 //   The probe is an upper bound: at 4× a page busy with input and frames runs that task late,
@@ -320,6 +321,8 @@ const longestWrite = (page: Page, from: number) =>
 /**
  * The browser's own latency of each pointer move dragged, from its time stamp to the presentation
  * of the frame that showed it (its EventLatency trace events), ms, per page marked with `label`.
+ * A move the browser folded into a later one ends unpresented within a millisecond: it is shown
+ * by the frame that presents the first later move, and counted to that frame.
  */
 function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
   type Ev = {
@@ -330,7 +333,7 @@ function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
     ts: number;
     id?: string;
     id2?: { local?: string };
-    args?: { event_latency?: { event_type?: string } };
+    args?: { event_latency?: { event_type?: string; display_trace_id?: unknown } };
   };
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: Ev[] } | Ev[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
@@ -338,7 +341,7 @@ function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
   for (const e of events)
     if (e.cat?.includes("user_timing") && labels.includes(e.name)) pageOf.set(e.pid, e.name);
   const begun = new Map<string, Ev>();
-  const out = new Map<string, number[]>(labels.map((l) => [l, []]));
+  const moves = new Map<string, Array<{ at: number; shown: number | null }>>(labels.map((l) => [l, []]));
   for (const e of events) {
     if (e.name !== "EventLatency") continue;
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
@@ -347,8 +350,23 @@ function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
     if (e.ph !== "e" || !b) continue;
     begun.delete(key);
     const label = pageOf.get(e.pid);
-    if (label && b.args?.event_latency?.event_type === "MOUSE_DRAGGED")
-      out.get(label)?.push((e.ts - b.ts) / 1000);
+    const info = b.args?.event_latency;
+    if (label && info?.event_type === "MOUSE_DRAGGED")
+      moves.get(label)?.push({ at: b.ts, shown: info.display_trace_id === undefined ? null : e.ts });
+  }
+  const out = new Map<string, number[]>();
+  for (const [label, list] of moves) {
+    list.sort((x, y) => x.at - y.at);
+    const ms: number[] = [];
+    // From the last move back: the presentation that shows each, its own or a later one's.
+    let next: number | null = null;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (m.shown !== null) next = next === null ? m.shown : Math.min(next, m.shown);
+      const shown = m.shown ?? next;
+      if (shown !== null) ms.push((shown - m.at) / 1000);
+    }
+    out.set(label, ms);
   }
   return out;
 }
