@@ -321,8 +321,8 @@ const longestWrite = (page: Page, from: number) =>
 /**
  * The browser's own latency of each pointer move dragged, from its time stamp to the presentation
  * of the frame that showed it (its EventLatency trace events), ms, per page marked with `label`.
- * A move the browser folded into a later one ends unpresented within a millisecond: it is shown
- * by the frame that presents the first later move, and counted to that frame.
+ * A move the browser folded into a later event ends unpresented within a millisecond: it is shown
+ * by the frame that presents the first later event (a move, or the release), and counted to it.
  */
 function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
   type Ev = {
@@ -341,7 +341,9 @@ function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
   for (const e of events)
     if (e.cat?.includes("user_timing") && labels.includes(e.name)) pageOf.set(e.pid, e.name);
   const begun = new Map<string, Ev>();
-  const moves = new Map<string, Array<{ at: number; shown: number | null }>>(labels.map((l) => [l, []]));
+  const moves = new Map<string, Array<{ at: number; shown: number | null; move: boolean }>>(
+    labels.map((l) => [l, []]),
+  );
   for (const e of events) {
     if (e.name !== "EventLatency") continue;
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
@@ -351,20 +353,24 @@ function presented(trace: Buffer, labels: string[]): Map<string, number[]> {
     begun.delete(key);
     const label = pageOf.get(e.pid);
     const info = b.args?.event_latency;
-    if (label && info?.event_type === "MOUSE_DRAGGED")
-      moves.get(label)?.push({ at: b.ts, shown: info.display_trace_id === undefined ? null : e.ts });
+    if (label && info)
+      moves.get(label)?.push({
+        at: b.ts,
+        shown: info.display_trace_id === undefined ? null : e.ts,
+        move: info.event_type === "MOUSE_DRAGGED",
+      });
   }
   const out = new Map<string, number[]>();
   for (const [label, list] of moves) {
     list.sort((x, y) => x.at - y.at);
     const ms: number[] = [];
-    // From the last move back: the presentation that shows each, its own or a later one's.
+    // From the last event back: the presentation that shows each, its own or a later one's.
     let next: number | null = null;
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i];
       if (m.shown !== null) next = next === null ? m.shown : Math.min(next, m.shown);
       const shown = m.shown ?? next;
-      if (shown !== null) ms.push((shown - m.at) / 1000);
+      if (m.move && shown !== null) ms.push((shown - m.at) / 1000);
     }
     out.set(label, ms);
   }
