@@ -227,6 +227,42 @@ describe("reading beside the server manifest", () => {
     expect(g.yeuCau.includes(`${GOC}game/a.json`)).toBe(ket.id === "a-may");
   });
 
+  it.each([
+    ["no packaged manifest", null],
+    ["a packaged manifest without the file", { ban: 1, tep: { "game/a.json": "h1" } }],
+  ])(
+    "asks the server for an unlisted file beside its manifest, handed over once pinned (%s)",
+    async (_t, goi) => {
+      const g = gia();
+      let traMay: (r: Response) => void = () => undefined;
+      if (goi) g.tep.set(`${GOI}manifest.json`, json(goi));
+      g.tep.set(`${GOC}game/manifest.json`, () => new Promise<Response>((ok) => (traMay = ok)));
+      g.tep.set(`${GOC}game/n.json`, json({ id: "n" }));
+      const hl = taoHocLieu(g.mt);
+      let xong = false;
+      const doc = hl.layHocLieu(GOC, "game/n.json").then((r) => {
+        xong = true;
+        return r;
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(g.yeuCau).toContain(`${GOC}game/n.json`);
+      expect(xong).toBe(false);
+      traMay(json({ ban: 2, tep: { "game/n.json": "h2" } })());
+      expect(await (await doc).json()).toEqual({ id: "n" });
+      expect(hl.trangThai().ghim?.loai).toBe("co");
+      expect(g.yeuCau.filter((u) => u === `${GOC}game/n.json`)).toHaveLength(1);
+    },
+  );
+
+  it("a failed early server read fails the read once the view is pinned", async () => {
+    const g = gia();
+    g.tep.set(`${GOC}game/manifest.json`, json({ ban: 2, tep: {} }));
+    g.tep.set(`${GOC}game/n.json`, () => Promise.reject(new TypeError("network")));
+    const hl = taoHocLieu(g.mt);
+    await expect(hl.layHocLieu(GOC, "game/n.json")).rejects.toThrow("network");
+    expect(hl.trangThai().ghim?.loai).toBe("co");
+  });
+
   it("once the packaged manifest is known, asks nothing of that copy for a file it does not list", async () => {
     const g = gia();
     g.tep.set(`${GOI}manifest.json`, json({ ban: 1, tep: { "game/a.json": "h1" } }));

@@ -291,8 +291,20 @@ async function diaChiSauGhim(s: HocLieu, goc: string | null | undefined, duong: 
 }
 
 /**
+ * The server copy of a file the packaged manifest does not list, asked as soon as that manifest is
+ * in (null for a listed file): such a file is the server's in every server-manifest state, so it
+ * need not wait for the server's manifest, only be handed over once the lesson's view is pinned.
+ */
+async function docMaySom(s: HocLieu, goc: string, duong: string): Promise<Response | null> {
+  await napManGoi(s);
+  if (typeof s.daCoGoi?.tep?.[duong] === "string") return null;
+  return s.mt.fetch(new URL(duong, goc).href, { cache: "no-cache" });
+}
+
+/**
  * The packaged copy is asked at once, beside the manifests, unless its manifest is known not to
- * list the file; its answer is used only when the pinned manifest then picks that copy.
+ * list the file; its answer is used only when the pinned manifest then picks that copy. A file it
+ * does not list is asked of the server beside the server's manifest.
  */
 async function docTep(s: HocLieu, goc: string | null | undefined, duong: string): Promise<Response> {
   const { mt } = s;
@@ -304,9 +316,18 @@ async function docTep(s: HocLieu, goc: string | null | undefined, duong: string)
           () => null,
         )
       : null;
-  await ghimManMay(s, goc);
+  const ghim = ghimManMay(s, goc);
+  const maySom = goc ? docMaySom(s, goc, duong) : null;
+  // Its failure is the read's, met below once the view is pinned.
+  maySom?.catch(() => undefined);
+  await ghim;
   const dc = diaChiTheoGhim(s, goc, duong);
   if (!goc) return mt.fetch(dc);
+  const daHoi = await maySom;
+  if (daHoi) {
+    void som?.then((r) => r?.body?.cancel().catch(() => undefined));
+    return daHoi;
+  }
   if (dc === diaChiGoi) {
     try {
       const r = await (som ?? mt.fetch(dc));
