@@ -35,6 +35,7 @@ const input = Object.fromEntries(
 const EAGER_MODULES = new Set(
   [
     "src/notation/music-glyphs.ts",
+    "src/notation/glyph-path.ts",
     "src/notation/staff-svg/geometry.ts",
     "src/notation/staff-svg/measures.ts",
     "src/notation/staff-svg/system.ts",

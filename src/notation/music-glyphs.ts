@@ -4,6 +4,9 @@
 import type { BaseLetter } from "../music/duration.ts";
 import { BRAVURA, type BravuraGlyph, type BravuraName } from "./bravura-glyphs.ts";
 import { GLYPH_OUTLINES } from "./glyph-outlines.generated.ts";
+import { filledOutline, placedOutline, r1, r2 } from "./glyph-path.ts";
+
+export { r1, r2 };
 
 /** Engraving defaults, in staff spaces. */
 export const ENGRAVING = {
@@ -47,23 +50,6 @@ export const REST: Readonly<Record<BaseLetter, BravuraName>> = {
   q: "restQuarter",
   e: "rest8th",
 };
-
-// Both round half away from zero; the tiny nudge keeps values like 10.005 from falling to 10.00.
-// Written out in each (not through one helper) as every number of a drawing passes here.
-
-/** A coordinate rounded to one decimal, as drawings write them. */
-export function r1(v: number): number {
-  const m = v * 10;
-  const r = Math.round(Math.abs(m) + 1e-7) / 10;
-  return m < 0 ? -r : r;
-}
-
-/** A coordinate rounded to two decimals, as glyph origins are written. */
-export function r2(v: number): number {
-  const m = v * 100;
-  const r = Math.round(Math.abs(m) + 1e-7) / 100;
-  return m < 0 ? -r : r;
-}
 
 /** A fill attribute, or none for "" (the shape then takes the fill of the drawing around it). */
 function fillAttr(fill: string): string {
@@ -109,8 +95,6 @@ export function metric(name: string): BravuraGlyph {
   if (!g) throw new Error("Không có ký hiệu SMuFL: " + name);
   return g;
 }
-
-const SETS_FILL = /(^|\s)fill\s*=/;
 
 /**
  * Decimals of px that a glyph's outline is written with at `sp` px per staff space: the largest step
@@ -290,14 +274,12 @@ export function outline(name: string, sp: number): string {
  * and draws the outline from there, so that the element needs no transform.
  */
 export function glyphPath(name: string, x: number, y: number, sp: number, attrs = ""): string {
-  const a = attrs.trim();
-  return `<path${a ? " " + a : ""} d="M${r2(x)} ${r2(y)}${outline(name, sp)}"/>`;
+  return placedOutline(outline(name, sp), x, y, attrs);
 }
 
 /** As `glyphPath`, filled with the current text colour unless the attributes give a fill. */
 export function glyph(name: string, x: number, y: number, sp: number, attrs = ""): string {
-  const a = attrs.trim();
-  return glyphPath(name, x, y, sp, SETS_FILL.test(a) ? a : `${a} fill="currentColor"`);
+  return filledOutline(outline(name, sp), x, y, attrs);
 }
 
 /**

@@ -6,7 +6,8 @@
 import type { WalletReply } from "../contract/api.ts";
 import { docJson, type KhoKhoa, khoTrang } from "../device/kho-trang.ts";
 import { keyOf, STORED_KEYS } from "../device/stored-keys.ts";
-import { glyph, metric, r2 } from "../notation/music-glyphs.ts";
+import { EIGHTH_HEAD_WIDTH, eighthGlyph } from "../notation/eighth-glyphs.ts";
+import { r2 } from "../notation/glyph-path.ts";
 
 /** The shop's characters in their order: the seven note friends, then the cat. */
 export const NHAN_VAT_CUA_HANG = ["C", "D", "E", "F", "G", "A", "B", "meo"] as const;
@@ -72,7 +73,7 @@ export function dinhDangSo(soLuong: unknown): string {
   return String(tron).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
 }
 
-/** Px per staff space of the coin's note, whose outlines are written out ahead with the staves'. */
+/** Px per staff space of the coin's note, whose outlines are written out ahead (eighth-glyphs). */
 export const SP_DONG_XU = 1.9;
 
 /** Drawing numbers of the coin, in its 24 × 24 view box. */
@@ -110,7 +111,7 @@ export function tienNotSvg(opts: { size?: number; className?: string } = {}): st
   const d = DONG_XU;
   const id = `tn${++demGradient}`;
   const lop = className ? `not-icon ${className}` : "not-icon";
-  const w = metric("noteheadBlack").w;
+  const w = EIGHTH_HEAD_WIDTH;
   const x0 = d.tam - (w * d.sp) / 2 - d.canhTrai;
   const thanCao = d.thanCao * d.sp;
   const thanX = x0 + (w - d.thanLui) * d.sp - d.thanLech;
@@ -123,9 +124,9 @@ export function tienNotSvg(opts: { size?: number; className?: string } = {}): st
     `<circle cx="${d.tam}" cy="${d.tamY}" r="${d.r}" fill="url(#${id})" stroke="${d.mau.vien}" stroke-width="1.2"/>` +
     `<circle cx="${d.tam}" cy="${d.tamY}" r="${d.rTrong}" fill="none" stroke="${d.mau.vong}" stroke-width="0.9"/>` +
     `<g fill="${d.mau.not}">` +
-    glyph("noteheadBlack", x0, d.chanY, d.sp, `fill="${d.mau.not}"`) +
+    eighthGlyph("noteheadBlack", x0, d.chanY, d.sp, `fill="${d.mau.not}"`) +
     `<rect x="${thanX.toFixed(2)}" y="${thanY.toFixed(2)}" width="${d.thanRong.toFixed(2)}" height="${thanCao.toFixed(2)}"/>` +
-    glyph("flag8thUp", r2(thanX), r2(thanY), d.sp, `fill="${d.mau.not}"`) +
+    eighthGlyph("flag8thUp", r2(thanX), r2(thanY), d.sp, `fill="${d.mau.not}"`) +
     `</g></svg>`
   );
 }

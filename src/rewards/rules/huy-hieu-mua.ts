@@ -2,7 +2,8 @@
  * The six season levels and the shield badge of each. Pure: strings and numbers only. The
  * server decides every level; the client never derives a level from points.
  */
-import { glyph, metric, r1, r2 } from "../../notation/music-glyphs.ts";
+import { EIGHTH_HEAD_WIDTH, eighthGlyph } from "../../notation/eighth-glyphs.ts";
+import { r1, r2 } from "../../notation/glyph-path.ts";
 
 export interface BacMua {
   bac: number;
@@ -109,17 +110,20 @@ let demHuyHieu = 0;
 const KHIEN = "M0 -78L62 -50L68 14Q60 54 0 76Q-60 54 -68 14L-62 -50Z";
 const MAT = "M0 -64L50 -41L55 12Q48 44 0 62Q-48 44 -55 12L-50 -41Z";
 
+/** Px per staff space of the badge's note, whose outlines are written out ahead (eighth-glyphs). */
+export const SP_HUY_HIEU = 12;
+
 /** The eighth note of the badge, from the music font's outlines, centred at (0, 18). */
 function hinhNot(fill: string): string {
-  const s = 12;
-  const w = metric("noteheadBlack").w;
+  const s = SP_HUY_HIEU;
+  const w = EIGHTH_HEAD_WIDTH;
   const trai = -(w * s) / 2 - 0.4 * s;
   const than = trai + (w - 0.06) * s - 0.12 * s;
   const dinh = 18 - 3.3 * s;
   return (
-    glyph("noteheadBlack", r2(trai), 18, s, `fill="${fill}"`) +
+    eighthGlyph("noteheadBlack", r2(trai), 18, s, `fill="${fill}"`) +
     `<rect x="${r1(than)}" y="${r1(dinh)}" width="${r1(0.13 * s)}" height="${r1(3.3 * s)}" fill="${fill}"/>` +
-    glyph("flag8thUp", r2(than), r2(dinh), s, `fill="${fill}"`)
+    eighthGlyph("flag8thUp", r2(than), r2(dinh), s, `fill="${fill}"`)
   );
 }
 
