@@ -23,7 +23,7 @@ import {
 import { on } from "../device/page-events.ts";
 import { ApiError, contentBase } from "../shell/api.ts";
 import { taiDang } from "./dang-man.ts";
-import { napJsonHocLieu } from "./hoc-lieu.ts";
+import { napJsonHocLieu, sanSangHocLieu } from "./hoc-lieu.ts";
 import { type AssembledLesson, lapRapBai } from "./rules/lap-rap.ts";
 
 export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
@@ -117,6 +117,9 @@ on("zq:doi-man", () => {
  * account's check.
  */
 export function napTruoc(bo: string, moDun: string, bai: string): void {
+  // The packaged manifest needs no signed root: read while the root is asked for, it tells at
+  // once which files the server alone holds, which are then asked beside the server's manifest.
+  void sanSangHocLieu().catch(() => undefined);
   contentBase().then(
     (goc) => {
       const hua = napBai(goc, { bo, moDun, bai, cheDo: "bai" });
