@@ -7,7 +7,8 @@
 // draws in its worker, as for children, and the worker's drawing per frame is printed too; with
 // ORROI_NGOAI=0 it draws on the page, as where a canvas cannot be handed to a worker. The protocol
 // throttles pages, not their workers, so at 4× the worker waits 3× its own drawing and raster
-// time after each frame.
+// time after each frame. At 4× the page is then run once more slowed alone, its worker at desktop
+// speed, so the figures show which side holds the painted frames.
 // Goals: at 1× p95 ≤ 16.7 ms with ≤ 4 ms of script and the main thread at most half busy; at 4×
 // p95 ≤ 33.4 ms with ≤ 4 ms of script. Beside them, the control: a worker canvas of the same size
 // that only copies one opaque picture over itself per frame, slowed alike (the floor of a frame
@@ -57,13 +58,13 @@ async function control(rate: number): Promise<{ intervals: number[]; draw: numbe
   return r;
 }
 
-/** Runs the page at a CPU rate; the busy share is of round 9. */
-async function play(page: Page, rate: number): Promise<{ r: OrBench; busy: number }> {
+/** Runs the page at a CPU rate, its worker slowed `workerRate` times; the busy share is of round 9. */
+async function play(page: Page, rate: number, workerRate = rate): Promise<{ r: OrBench; busy: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const run = page.evaluate(
-    `import("/bench/o-roi-page.ts").then((m) => m.run(${rate}, ${process.env.ORROI_NGOAI !== "0"}))`,
+    `import("/bench/o-roi-page.ts").then((m) => m.run(${workerRate}, ${process.env.ORROI_NGOAI !== "0"}))`,
   ) as Promise<OrBench>;
   let failed: { e: unknown } | null = null;
   run.catch((e) => {
@@ -121,7 +122,20 @@ try {
     console.log(
       `  main thread busy ${(busy * 100).toFixed(0)} % of round 9${goal.busy === null ? "" : ` (goal ≤ ${goal.busy * 100} %: ${busy <= goal.busy ? "met" : "NOT met"})`}`,
     );
-    if (rate !== 1) continue;
+    if (rate !== 1) {
+      if (!r.workerMs.length) continue;
+      // The page slowed alone, its worker drawing at desktop speed: what the page's own main thread
+      // (frame step, input, HUD, style) holds the painted frames to.
+      const only = await browser.newPage({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
+      await only.goto(`${origin}/tests/harness.html`);
+      const l0 = loadavg()[0];
+      const o = (await play(only, rate, 1)).r;
+      await only.close();
+      console.log(
+        `  the page alone slowed ${rate}× (its worker at desktop speed, load ${l0.toFixed(1)} → ${loadavg()[0].toFixed(1)}): painted p50 ${percentile(o.intervals, 50).toFixed(1)} ms, p95 ${percentile(o.intervals, 95).toFixed(1)} ms; page frames p95 ${percentile(o.pageIntervals, 95).toFixed(1)} ms: the rest of the gap is the worker's own drawing, slowed`,
+      );
+      continue;
+    }
     console.log(
       `judging, round 10 at 159 bpm, note-ons 1 ms either side of the edges, delivered up to 30 ms late:`,
     );
