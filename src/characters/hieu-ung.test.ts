@@ -341,6 +341,22 @@ describe("phanUng", () => {
     expect(started).toHaveLength(0);
   });
 
+  it.each(["gm-ask__ch", "gm-meet__ch"])(
+    "reacts on a 3D picture that is the %s slot itself, adding no 2D face into it",
+    (cls) => {
+      const host = document.createElement("div");
+      const pic = nhanVatEl("E", { className: cls });
+      pic.setAttribute("data-ma", "E");
+      host.append(pic);
+      document.body.append(host);
+      phanUng(host, "co-vu");
+      expect(pic.querySelector("svg")).toBeNull();
+      expect(pic.children).toHaveLength(1);
+      expect(pic.classList.contains("is-co-vu")).toBe(true);
+      expect(started).toHaveLength(0);
+    },
+  );
+
   it("keeps a 2D face when sad and only tilts it", () => {
     const { host, slot } = stage((s) => s.append(nhanVatEl("E", { size: 70, trangPhuc: "x" })));
     const face = slot.querySelector("svg")!;

@@ -386,7 +386,8 @@ export function phanUng(host: Element | null | undefined, kind: PhanUngKind = "v
     if (!host || !KINDS.includes(kind)) return;
     const slot = host.querySelector<HTMLElement>(".gm-ask__ch, .gm-meet__ch");
     if (!slot) return;
-    const pic = slot.querySelector(".nv3d");
+    // The stages give the picture itself the slot's class, so the slot may be the 3D frame.
+    const pic = slot.matches(".nv3d") ? slot : slot.querySelector(".nv3d");
     if (pic) {
       pic.classList.remove(...KINDS.map((k) => `is-${k}`));
       void (pic as HTMLElement).offsetWidth; // so that the same class starts again
