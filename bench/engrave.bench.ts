@@ -14,6 +14,13 @@ type Page = typeof import("./engrave-page.ts");
 
 const SAMPLES = 60;
 const GOAL_RATIO = 0.1;
+/**
+ * Fresh pages per engraver and CPU rate. Ours takes about 25 ms at 1×, of which the wait for the
+ * next frame is a random part (the call starts at any point of the frame's interval, as a child's
+ * tap does), and a young-generation collection falling inside a page's call or not moves that page
+ * by 2–5 ms: with three pages the median of quiet runs swung on both sides of the goal line.
+ */
+const PAGES = 11;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -22,8 +29,8 @@ if (!executablePath) {
 }
 
 /**
- * Three fresh pages per engraver and CPU rate, alternating, each timing its first engraving; and
- * three more that only insert `markup` (our drawing, made ahead) and paint it: the floor that the
+ * `PAGES` fresh pages per engraver and CPU rate, alternating, each timing its first engraving; and
+ * as many more that only insert `markup` (our drawing, made ahead) and paint it: the floor that the
  * browser's own parsing and painting of the same drawing sets under ours.
  */
 async function firstInFreshPages(browser: Browser, origin: string, markup: string): Promise<void> {
@@ -51,21 +58,21 @@ async function firstInFreshPages(browser: Browser, origin: string, markup: strin
   await first("vexflow", 1);
   await first("markup", 1);
   console.log(
-    "first engraving of a fresh page, 16-bar grand staff, to the painted frame (three pages each):",
+    `first engraving of a fresh page, 16-bar grand staff, to the painted frame (${PAGES} pages each):`,
   );
   for (const rate of [1, 4]) {
     const ours: number[] = [];
     const vex: number[] = [];
     const floor: number[] = [];
-    for (let k = 0; k < 3; k++) {
+    for (let k = 0; k < PAGES; k++) {
       ours.push(await first("ours", rate));
       vex.push(await first("vexflow", rate));
       floor.push(await first("markup", rate));
     }
     const ratio = median(ours) / median(vex);
-    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(" / ");
+    const fmt = (xs: number[]) => `${median(xs).toFixed(1)} (${xs.map((x) => x.toFixed(1)).join(" / ")})`;
     console.log(
-      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}): ours ${fmt(ours)} ms, VexFlow ${fmt(vex)} ms; ` +
+      `  ${rate}× CPU (load average ${loadavg()[0].toFixed(1)}), median (each page): ours ${fmt(ours)} ms, VexFlow ${fmt(vex)} ms; ` +
         `ratio of medians ${ratio.toFixed(3)} (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? "met" : "NOT met"})`,
     );
     console.log(
