@@ -10,6 +10,13 @@ export interface Ket {
   frames: number[];
 }
 
+/**
+ * What a frame of the map's scroll changed in the world: "vao" when a piece of it (a segment, a
+ * gate or a box) came into the rendered band, "yen" when nothing in the world changed, "khac" for
+ * any other change (a segment built or emptied, a path chunk drawn or removed, a piece left).
+ */
+export type LoaiKhung = "vao" | "yen" | "khac";
+
 const sauKhung = (t0: number) =>
   new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - t0), 0)));
 
@@ -37,6 +44,8 @@ export async function run(o: { nhe: boolean; ms: number }): Promise<
     countMax: number;
     rong: number;
     cheDo: string;
+    /** For each frame interval, what that frame changed in the world. */
+    loai: LoaiKhung[];
   }
 > {
   doiCaiDat({ giamChuyenDong: o.nhe });
@@ -58,10 +67,40 @@ export async function run(o: { nhe: boolean; ms: number }): Promise<
   await new Promise((r) => setTimeout(r, 800));
   const countStart = count();
   let countMax = countStart;
+  // The world's changes of each frame reach the observer before the next frame's callback, which
+  // files them under the interval of the frame that made them.
+  let doi: MutationRecord[] = [];
+  const theoDoi = new MutationObserver((recs) => doi.push(...recs));
+  theoDoi.observe(world, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["class"],
+    attributeOldValue: true,
+  });
+  const moiKhung: LoaiKhung[] = [];
+  const vao = (m: MutationRecord) =>
+    m.type === "attributes" &&
+    /\bis-xa\b/.test(m.oldValue ?? "") &&
+    !(m.target as Element).classList.contains("is-xa");
   const frames = await cuonHet(cuon, o.ms, () => {
     countMax = Math.max(countMax, count());
+    moiKhung.push(doi.some(vao) ? "vao" : doi.length === 0 ? "yen" : "khac");
+    doi = [];
   });
-  return { firstFrame, frames, countFirst, countOpen, countStart, countMax, rong: world.offsetWidth, cheDo };
+  theoDoi.disconnect();
+  const loai = frames.map((_, i) => moiKhung[i + 1]);
+  return {
+    firstFrame,
+    frames,
+    countFirst,
+    countOpen,
+    countStart,
+    countMax,
+    rong: world.offsetWidth,
+    cheDo,
+    loai,
+  };
 }
 
 const HO_SO = { id: "b", name: "B", avatar: "a01", track: "kids", daily_minutes: 10, remind_at: "" };
