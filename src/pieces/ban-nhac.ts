@@ -179,7 +179,7 @@ function hienQuanh(st: Viewer): void {
  * glide has moved the strip, since putting them in before its move makes that move lay out.
  */
 function hienSauCuon(st: Viewer): void {
-  if (!(st.rong > 0)) return;
+  if (!(st.rong > 0) || st.ve.duManh()) return;
   const u0 = st.trai / st.scale + st.ve.vx;
   st.ve.hien(u0, u0 + st.rong / st.scale);
   if (st.henQuanh) return;

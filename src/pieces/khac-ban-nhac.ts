@@ -67,6 +67,8 @@ export interface Drawing {
   hien(u0: number, u1: number): boolean;
   /** Puts in the page the missing part nearest to unit u; false once every part is in. */
   themGan(u: number): boolean;
+  /** Whether every part is in the page. */
+  duManh(): boolean;
   /** The sticky header and its width in units. */
   dau: SVGSVGElement;
   dauRong: number;
@@ -245,9 +247,11 @@ function khoManh(manh: Manh[], noi: Noi) {
     const sau = manh.slice(k + 1).find((x) => x.els?.[lop])?.els?.[lop] ?? null;
     noi[lop].insertBefore(g, sau);
   };
+  let thieu = manh.length;
   const ra = (k: number): Manh => {
     const m = manh[k];
     if (m.els) return m;
+    thieu--;
     const vong = m.vong.length ? nhom(m.vong.join("")) : null;
     const than = nhom(m.than);
     let nhan: Element | null = null;
@@ -266,7 +270,9 @@ function khoManh(manh: Manh[], noi: Noi) {
   };
   return {
     ra,
+    duManh: () => thieu === 0,
     hien(u0: number, u1: number): boolean {
+      if (thieu === 0) return false;
       let co = false;
       manh.forEach((m, k) => {
         if (m.els || m.x1 < u0 || m.x0 > u1) return;
@@ -276,6 +282,7 @@ function khoManh(manh: Manh[], noi: Noi) {
       return co;
     },
     themGan(u: number): boolean {
+      if (thieu === 0) return false;
       let best = -1;
       let xa = Number.POSITIVE_INFINITY;
       manh.forEach((m, k) => {
@@ -361,6 +368,7 @@ export function khacBanNhac(
     vong,
     hien: kho.hien,
     themGan: kho.themGan,
+    duManh: kho.duManh,
     dau: dau.el,
     dauRong: dau.rong,
   };

@@ -146,6 +146,10 @@ interface Run {
   dem: number[];
   /** The digit shown. */
   chu: string;
+  /** The rings of each step reached so far, with their x, found once: a step is lit, then passed. */
+  vong: ({ el: SVGElement; x: number }[] | undefined)[];
+  /** Whether the playing line jumps to its steps (reduced motion, as the run began). */
+  nhay: boolean;
 }
 
 export interface Nghe {
@@ -199,6 +203,9 @@ interface NgheBN {
   midi: { san: NonNullable<NgheBN["san"]>; buoc: BuocX[] } | null;
   /** The playing line's glide (units, ms of the engine's clock). */
   luot: { tu: number; den: number; t0: number } | null;
+  /** The step x (units) the playing line was last sent to, and the offset (px) last written. */
+  vachX: number | null;
+  vachPx: number;
   /** Reduced motion asked for by the system: the line jumps to its step. */
   giamVach: MediaQueryList | null;
   nut: HTMLButtonElement;
@@ -228,6 +235,8 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     huyLich: null,
     midi: null,
     luot: null,
+    vachX: null,
+    vachPx: Number.NaN,
     giamVach: typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null,
     nut,
   };
@@ -350,7 +359,18 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
       return;
     }
     const demVao = lich.clicks.filter((c) => c.t < lich.batDau - 1e-6).map((c) => c.t);
-    n.run = { so, lich, xs, goc: bd.goc, hien: -2, raf: 0, dem: demVao, chu: "" };
+    n.run = {
+      so,
+      lich,
+      xs,
+      goc: bd.goc,
+      hien: -2,
+      raf: 0,
+      dem: demVao,
+      chu: "",
+      vong: [],
+      nhay: n.giamVach?.matches === true,
+    };
     void bd.xong.then(() => {
       if (n.run?.so === so) dung(n);
     });
@@ -364,28 +384,37 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
   }
 }
 
+/** The rings of step k of a run, with their x. */
+function vongBuoc(n: NgheBN, r: Run, k: number): { el: SVGElement; x: number }[] {
+  let ds = r.vong[k];
+  if (!ds) {
+    ds = n.v.vongCua(r.lich.buoc[k].i).map((g) => ({ el: g.el, x: g.x }));
+    r.vong[k] = ds;
+  }
+  return ds;
+}
+
 /** Moves the lit rings and the playing line from the step shown to step k (-1: before the first). */
 function doiBuoc(n: NgheBN, r: Run, k: number): void {
   const { v, daDanh } = n;
   if (r.hien >= 0) {
-    for (const g of v.vongCua(r.lich.buoc[r.hien].i)) {
-      g.el.classList.remove("is-on");
-      g.el.classList.add("is-qua");
+    for (const g of vongBuoc(n, r, r.hien)) {
+      if (!g.el.classList.replace("is-on", "is-qua")) g.el.classList.add("is-qua");
     }
   }
   if (k >= 0) {
-    for (const g of v.vongCua(r.lich.buoc[k].i)) {
+    for (const g of vongBuoc(n, r, k)) {
       g.el.classList.add("is-on");
       daDanh.set(g.el, g.x);
       n.conLai.delete(g.el);
     }
   }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
-  if (x !== null && x !== undefined) {
-    luotVach(n, x);
+  if (x !== null && x !== undefined && x !== n.vachX) {
+    luotVach(n, x, r.nhay);
     v.line.dataset.x = String(x);
   }
-  v.line.classList.toggle("is-hien", k >= 0);
+  if (k >= 0 !== r.hien >= 0) v.line.classList.toggle("is-hien", k >= 0);
   r.hien = k;
 }
 
@@ -400,19 +429,22 @@ function vachLuc(l: NonNullable<NgheBN["luot"]>, t: number): number {
  * it, not a style transition: a transition started at every step made every frame restyle the
  * page before the scroll handler read the offset.
  */
-function luotVach(n: NgheBN, den: number): void {
+function luotVach(n: NgheBN, den: number, nhay: boolean): void {
   const t = n.e.now();
-  const dang = n.v.line.dataset.x;
-  const tu = n.luot ? vachLuc(n.luot, t) : dang ? Number(dang) : den;
-  n.luot = { tu: n.giamVach?.matches ? den : tu, den, t0: t };
+  const tu = n.luot ? vachLuc(n.luot, t) : (n.vachX ?? den);
+  n.luot = { tu: nhay ? den : tu, den, t0: t };
+  n.vachX = den;
 }
 
 /** Writes the playing line's place for this frame; its glide ends at its step. */
 function veLuot(n: NgheBN, t = n.e.now()): void {
   const l = n.luot;
   if (!l) return;
-  const o = `translateX(${n.v.px(vachLuc(l, t))}px)`;
-  if (o !== n.v.line.style.transform) n.v.line.style.transform = o;
+  const px = n.v.px(vachLuc(l, t));
+  if (px !== n.vachPx) {
+    n.vachPx = px;
+    n.v.line.style.transform = `translateX(${px}px)`;
+  }
   if (t - l.t0 >= NGHE.vach) n.luot = null;
 }
 
@@ -447,7 +479,8 @@ function buocPhat(n: NgheBN): void {
   theo(n, r, k, v.trai());
   if (k !== r.hien) doiBuoc(n, r, k);
   veLuot(n);
-  const so = t < r.lich.batDau ? r.dem.filter((c) => c <= t + 0.001).length : 0;
+  let so = 0;
+  if (t < r.lich.batDau) for (const c of r.dem) if (c <= t + 0.001) so++;
   const chu = so > 0 ? String(so) : "";
   if (r.chu !== chu) {
     r.chu = chu;
