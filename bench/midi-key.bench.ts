@@ -27,6 +27,16 @@ const pct = (xs: number[], p: number) => {
 const fmt = (xs: number[]) =>
   `p50 ${pct(xs, 50).toFixed(2).padStart(6)}  p99 ${pct(xs, 99).toFixed(2).padStart(6)}`;
 const verdict = (xs: number[]) => (pct(xs, 99) <= FRAME_MS ? "✓" : "✗ over one frame");
+/** Within noise of the control: a p99 no more than a tenth (and at least 1 ms) above it. */
+const nearFloor = (ours: number, floor: number) => ours <= floor + Math.max(1, floor * 0.1);
+/** The touch goal of `fingers`, judged beside the control page measured right after the keyboard. */
+function touchGoal(fingers: number, ours: number, floor: number): string {
+  const what = `  goal, ${fingers} finger${fingers > 1 ? "s" : ""}, event to all keys down p99 ≤ ${FRAME_MS} ms:`;
+  if (ours <= FRAME_MS) return `${what} met (${ours.toFixed(1)} ms)`;
+  return nearFloor(ours, floor)
+    ? `${what} NOT met, and the browser's floor misses it too: the gap is the browser's (ours ${ours.toFixed(1)} ms, control ${floor.toFixed(1)} ms)`
+    : `${what} NOT met, ${(ours - floor).toFixed(1)} ms above the browser's floor (ours ${ours.toFixed(1)} ms, control ${floor.toFixed(1)} ms)`;
+}
 
 async function notes(browser: Browser, origin: string): Promise<void> {
   for (const rate of [1, 4]) {
@@ -73,6 +83,8 @@ async function touches(browser: Browser, origin: string): Promise<void> {
   console.log(
     "\nfingers → keys down (ms)            event to all keys is-down   event to painted frame   event to last batPhim   event to page's handler   handler to is-down   all in one frame",
   );
+  const goals: string[] = [];
+  let keyboardP99 = Number.NaN;
   for (const [fingers, control] of [1, 2, 5].flatMap((f) => [[f, false] as const, [f, true] as const])) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
     await page.goto(`${origin}/tests/harness.html`);
@@ -103,8 +115,11 @@ async function touches(browser: Browser, origin: string): Promise<void> {
     console.log(
       `${String(fingers).padStart(2)} finger${fingers > 1 ? "s" : " "} ${who.padEnd(8)} n=${String(full.length).padEnd(5)}  ${fmt(down)}  ${fmt(painted)}  ${fmt(sound)}  ${fmt(arrive)}  ${fmt(ours)}  ${inFrame}/${full.length} ${control ? "(the browser's floor)" : verdict(down)}`,
     );
+    if (control) goals.push(touchGoal(fingers, keyboardP99, pct(down, 99)));
+    else keyboardP99 = pct(down, 99);
     await page.close();
   }
+  for (const g of goals) console.log(g);
   console.log(
     "  (event to page's handler is the browser's own delivery of the debugging protocol's touches, before any of the page's code runs;\n" +
       "   the control is a page of plain elements that a finger lights by one class, timed the same way: the least any page can do)",
