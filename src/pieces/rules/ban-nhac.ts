@@ -174,13 +174,18 @@ export function lichNen(man: unknown, tocDo?: unknown, tay: unknown = "both"): L
 export function lichTu(nen: ListenBase, tuO: unknown = 0): ListenSchedule & { tuBuoc: number } {
   const o0 = typeof tuO === "number" && Number.isFinite(tuO) && tuO > 0 ? Math.floor(tuO) : 0;
   const lech = o0 * nen.bar * nen.giayPhach;
-  const notes = nen.notes
-    .filter((n) => n.t >= nen.batDau + lech - EPS)
-    .map((n) => ({ t: n.t - lech, d: n.d, midi: n.midi }));
+  // Plain loops and literals: on a long piece this runs inside the listen click.
+  const tu = nen.batDau + lech - EPS;
+  const notes: ListenSchedule["notes"] = [];
+  for (const n of nen.notes) if (n.t >= tu) notes.push({ t: n.t - lech, d: n.d, midi: n.midi });
   // Steps are in time order: those from the bar on are the tail from the first one there.
   let tuBuoc = nen.buoc.findIndex((s) => s.t - lech >= nen.batDau - EPS);
   if (tuBuoc < 0) tuBuoc = nen.buoc.length;
-  const buoc = nen.buoc.slice(tuBuoc).map((s) => ({ ...s, t: s.t - lech }));
+  const buoc: ListenStep[] = [];
+  for (let j = tuBuoc; j < nen.buoc.length; j++) {
+    const s = nen.buoc[j];
+    buoc.push({ i: s.i, t: s.t - lech, d: s.d, midis: s.midis });
+  }
   return {
     giayPhach: nen.giayPhach,
     bar: nen.bar,
