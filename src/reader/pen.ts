@@ -316,6 +316,11 @@ export class Annotations implements PenAnchors {
   private inkAt: Box = { left: 0, top: 0, width: 0, height: 0 };
   /** The first segment of the stroke being drawn not yet on the ink canvas; 0: none is. */
   private inkFrom = 0;
+  /**
+   * The stroke the ink canvas was placed for: from its first frame on, the canvas only grows with
+   * it. (Each move of the canvas has the browser sort the page's layers out anew.)
+   */
+  private inkFor: Drawing | null = null;
   /** The hosts whose strokes the overlay shows, and those strokes' screen points once asked for. */
   private shown: Shown[] = [];
   private painted: Painted[] | null = null;
@@ -410,6 +415,7 @@ export class Annotations implements PenAnchors {
     this.paintedFor = null;
     this.placeInk({ left: 0, top: 0, width: 0, height: 0 }, dpr, false);
     this.inkFrom = 0;
+    this.inkFor = null;
     this.dropLayers(() => false);
   }
 
@@ -669,7 +675,9 @@ export class Annotations implements PenAnchors {
     const from = fresh ? 0 : this.inkFrom - 1;
     const vw = Math.round(window.innerWidth * dpr);
     const vh = Math.round(window.innerHeight * dpr);
-    const box = inkBox(c.pts, from, paintReach(c.width), dpr, vw, vh, this.inkAt, !fresh);
+    const grow = !fresh || this.inkFor === c;
+    const box = inkBox(c.pts, from, paintReach(c.width), dpr, vw, vh, this.inkAt, grow);
+    this.inkFor = c;
     this.placeInk(box, dpr, !fresh);
     if (fresh) {
       this.clearInk(g);
