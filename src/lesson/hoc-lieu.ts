@@ -13,6 +13,7 @@ import { docJson, laBanGhi } from "../device/kho-trang.ts";
 import { STORED_KEYS } from "../device/stored-keys.ts";
 import { whenIdle } from "../dom/idle.ts";
 import { ApiError, TEXT_NETWORK } from "../shell/api.ts";
+import { goiGocTrang, layHoiTruoc } from "./hoc-lieu-truoc.ts";
 
 /** A content manifest as read off the network: the format's fields, any of them possibly missing. */
 export type ContentManifest = Partial<ManifestFormat>;
@@ -623,9 +624,13 @@ function taiTruoc(s: HocLieu, ds: readonly (string | null | undefined)[]): void 
   buoc(0);
 }
 
-/** The page's own fetch, response cache and storage; the packaged root beside the app page unless given. */
+/**
+ * The page's own fetch, response cache and storage; the packaged root beside the app page unless
+ * given. A plain request for a file the app module asked for ahead takes that response.
+ */
 export const moiTruongTrinhDuyet = (goiGoc?: string): MoiTruongHocLieu => ({
-  fetch: (...a) => fetch(...a),
+  fetch: (input, init) =>
+    (typeof input === "string" ? layHoiTruoc(input, init) : undefined) ?? fetch(input, init),
   caches: typeof caches === "undefined" ? null : caches,
   kho: (() => {
     try {
@@ -635,7 +640,7 @@ export const moiTruongTrinhDuyet = (goiGoc?: string): MoiTruongHocLieu => ({
     }
   })(),
   now: () => Date.now(),
-  goiGoc: () => goiGoc ?? new URL("hoc-lieu-goi/", location.href).href,
+  goiGoc: () => goiGoc ?? goiGocTrang(),
   taoDiaChi: (b) => URL.createObjectURL(b),
   boDiaChi: (u) => URL.revokeObjectURL(u),
   henRanh: (f) => whenIdle(f, { timeoutMs: HAN_RANH_MS, fallbackMs: CHO_RANH_MS }),

@@ -104,3 +104,39 @@ it("has every screen it loads wait for the start-up services, loading them again
   expect(started).toHaveBeenCalledTimes(1);
   vi.doUnmock("./dich-vu.ts");
 });
+
+// Opened by its address, a lesson's packaged file is asked for before the route's code, and the
+// stage kinds it names start loading once it is in; an address the host would refuse asks nothing.
+it("asks for a lesson address's packaged file ahead and loads the stage kinds it names", async () => {
+  vi.resetModules();
+  const taiDang = vi.fn(async (_loai: unknown) => undefined);
+  vi.doMock("../lesson/dang-man.ts", async (orig) => ({ ...(await orig<object>()), taiDang }));
+  vi.doMock("../shell/api.ts", async (orig) => ({
+    ...(await orig<object>()),
+    hoiTruocMe: vi.fn(),
+    contentBase: vi.fn(() => new Promise(() => undefined)),
+  }));
+  vi.doMock("../lesson/nap-bai.ts", () => ({ napTruoc: vi.fn() }));
+  const f = vi.fn(async (_u: unknown) =>
+    Response.json({ man: [{ loai: "chon" }, null, { loai: "nghe-chon" }] }),
+  );
+  vi.stubGlobal("fetch", f);
+  try {
+    await import("./screens.ts");
+    const { routeLazy } = await import("../shell/router.ts");
+    const calls = (
+      routeLazy as unknown as {
+        mock: { calls: [string[], unknown, ((name: string, params: readonly string[]) => void)?][] };
+      }
+    ).mock.calls;
+    const ahead = calls.filter(([names]) => names.includes("bai")).at(-1)?.[2];
+    ahead?.("bai", ["rung-thu", "not-mi-fa", "..%2f"]);
+    expect(f).not.toHaveBeenCalled();
+    ahead?.("bai", ["rung-thu", "not-mi-fa", "bai-1"]);
+    expect(String(f.mock.calls[0]?.[0])).toMatch(/\/hoc-lieu-goi\/game\/mo-dun\/not-mi-fa\/bai-1\.json$/);
+    await vi.waitFor(() => expect(taiDang).toHaveBeenCalledWith(["chon", undefined, "nghe-chon"]));
+  } finally {
+    vi.unstubAllGlobals();
+    for (const m of ["../lesson/dang-man.ts", "../shell/api.ts", "../lesson/nap-bai.ts"]) vi.doUnmock(m);
+  }
+});

@@ -8,8 +8,9 @@ import "../home/screens/onboarding.ts";
 import "../home/screens/plan.ts";
 import "../home/screens/result.ts";
 import "../home/screens/welcome.ts";
-import { laIdNoiDung } from "../contract/content.ts";
-import { datCachTaiDang } from "../lesson/dang-man.ts";
+import { duongBai, laIdNoiDung } from "../contract/content.ts";
+import { datCachTaiDang, taiDang } from "../lesson/dang-man.ts";
+import { goiGocTrang, hoiJsonTruoc } from "../lesson/hoc-lieu-truoc.ts";
 import { contentBase, hoiTruocMe } from "../shell/api.ts";
 import { routeLazy } from "../shell/router.ts";
 
@@ -87,9 +88,10 @@ export function taiDichVu(): Promise<void> {
 /**
  * A lesson or challenge address whose ids the lesson host will accept: its account and its signed
  * content root are asked for at once, beside the host's code, which asks for them again when it
- * runs and takes these replies, and a lesson's files and stage kinds' code as soon as the code
- * reading them has come (a file of its own, ahead of the host's). Any other address asks for
- * nothing, as the host does.
+ * runs and takes these replies; a lesson's packaged file at once too, and its stage kinds' code as
+ * soon as that is in; its files through the content source as soon as the code reading them has
+ * come (a file of its own, ahead of the host's). Any other address asks for nothing, as the host
+ * does.
  */
 function hoiTruocBai(name: string, params: readonly string[]): void {
   if (params.length !== (name === "thu-thach" ? 2 : 3) || !params.every(laIdNoiDung)) return;
@@ -97,11 +99,19 @@ function hoiTruocBai(name: string, params: readonly string[]): void {
   contentBase().catch(() => undefined);
   // A lesson's files too (a challenge's file is named by its module, once the map has been read).
   const [bo, moDun, bai] = params;
-  if (name === "bai")
-    import("../lesson/nap-bai.ts").then(
-      (m) => m.napTruoc(bo, moDun, bai),
-      () => undefined,
-    );
+  if (name !== "bai") return;
+  // The packaged copy of the lesson's file first, ahead of all the route's code (its other files
+  // wait for the code reading them: asked here too, they would hold back that code on a phone's
+  // six connections). Its stage kinds' code as soon as it is in; the kinds of the copy the lesson
+  // then plays are loaded after it, as before.
+  hoiJsonTruoc(new URL(duongBai(moDun, bai), goiGocTrang()).href).then((tep) => {
+    const man = (tep as { man?: unknown } | null)?.man;
+    if (Array.isArray(man)) void taiDang(man.map((m) => (m as { loai?: unknown } | null)?.loai));
+  });
+  import("../lesson/nap-bai.ts").then(
+    (m) => m.napTruoc(bo, moDun, bai),
+    () => undefined,
+  );
 }
 
 /** What a screen module's first visit asks for beside its code. */
