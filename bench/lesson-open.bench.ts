@@ -4,7 +4,8 @@
 // cases: the packaged copy current (only the server manifest is asked), and a packaged copy
 // without the course (every file from the server copy). Printed: the time from the route's render
 // to the first stage shown, the number of server requests in the longest chain of requests that
-// waited for one another, and the goal of that chain × 150 ms + 150 ms. Then the same under the
+// waited for one another (of those asked before that stage was shown), and the goal of that
+// chain × 150 ms + 150 ms. Then the same under the
 // phone profile, where every request (the page's own files too) pays its round trip: 4× CPU,
 // 1.6 Mbps down and 150 ms latency through the DevTools protocol; goal ≤ 1.2 s from the route's
 // render to the first stage. Each case also prints when the stage's first frame was drawn, which
@@ -101,7 +102,12 @@ async function openOnce(
   );
   if (fromServer) await context.route(/\/hoc-lieu-goi\/manifest\.json$/, (r) => r.fulfill({ status: 404 }));
   await context.addInitScript(() => {
-    const w = window as unknown as { zqVao?: number; zqMan?: number; zqVe?: Promise<number> };
+    const w = window as unknown as {
+      zqVao?: number;
+      zqMan?: number;
+      zqManLuc?: number;
+      zqVe?: Promise<number>;
+    };
     // No named functions here: the script runs in the page as written, without the runner's helpers.
     let ve: ((t: number) => void) | undefined;
     w.zqVe = new Promise<number>((r) => {
@@ -122,6 +128,7 @@ async function openOnce(
     addEventListener("zq:man", () => {
       if (w.zqMan !== undefined) return;
       w.zqMan = performance.now();
+      w.zqManLuc = Date.now();
       // The stage's first frame, the one after the stage's task: drawn at the end of that frame
       // when it was a long one, else (under 50 ms) counted from its callbacks. Not the time of a
       // task queued from them, which would also count the work the page put off until the frame.
@@ -161,12 +168,25 @@ async function openOnce(
         setTimeout(() => fail(new Error("no stage within 20 s")), 20_000);
       }),
   );
-  const { ms, byAddress, drawn } = await page.evaluate((ve) => {
-    const w = window as unknown as { zqVao: number; zqMan: number };
-    return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan, drawn: ve - w.zqVao };
+  const {
+    ms,
+    byAddress,
+    drawn,
+    shownAt: shownAtPage,
+  } = await page.evaluate((ve) => {
+    const w = window as unknown as { zqVao: number; zqMan: number; zqManLuc: number };
+    return { ms: w.zqMan - w.zqVao, byAddress: w.zqMan, drawn: ve - w.zqVao, shownAt: w.zqManLuc };
   }, drawnAt);
+  const shownAt = shownAtPage - t0;
+  // Only what the first stage waited for: the pictures it shows are asked once it is drawn, and
+  // requests answered while the figures are read would otherwise lengthen the chain.
   const open = spans.filter(
-    (s) => s.end > 0 && s.start >= tapped && !s.path.endsWith("/events") && !s.path.endsWith("/track"),
+    (s) =>
+      s.end > 0 &&
+      s.start >= tapped &&
+      s.start < shownAt &&
+      !s.path.endsWith("/events") &&
+      !s.path.endsWith("/track"),
   );
   return { ms, byAddress, drawn, spans: open };
 }
