@@ -2,7 +2,8 @@
 // (1280×720), with 2,000 stored strokes of 60 points in view (half mouse, half stylus, one in ten
 // highlighter), unthrottled and at 4× CPU:
 // - pen latency: synthetic strokes through DevTools input (a mouse, and a stylus with pressure),
-//   p50 and p95, goal p95 ≤ 16.7 ms, counted two ways: from each move's time stamp to the
+//   p50 and p95, goal p95 ≤ 16.7 ms, judged on the median of three rounds' p95 (a round's few
+//   strokes get their tail from one late burst, ours or the floor's), counted two ways: from each move's time stamp to the
 //   presentation of the frame that showed it, as the browser itself counts it (its EventLatency
 //   trace events, the only trace category on being the light "benchmark" one; a move folded into
 //   a later one counted to the frame that presented that one); and the page's own
@@ -33,7 +34,7 @@ import { loadavg } from "node:os";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { ROOT } from "../scripts/lib.mjs";
 import { type Box, type PenStroke, type StrokeStore, toAnchor, writeStore } from "../src/reader/rules/pen.ts";
-import { inServerChromium, percentile, runBench } from "./lib.ts";
+import { inServerChromium, median, percentile, runBench } from "./lib.ts";
 
 const LESSON = "/index.html?bai=bac-1/bai-03";
 const KEY = "jw:ann:v3:hv-a:bac-1-bai-03";
@@ -44,6 +45,8 @@ const POINTS = 60;
 const LATENCY_GOAL_MS = 16.7;
 const REDRAW_GOAL_MS = 8;
 const DRAWN = Number(process.env.BENCH_PEN_STROKES ?? 6);
+/** Rounds of `DRAWN` strokes each, ours and the floor's in turn; the verdict is on their median. */
+const ROUNDS = Number(process.env.BENCH_PEN_ROUNDS ?? 3);
 const REPAINTS = Number(process.env.BENCH_PEN_REPAINTS ?? 20);
 const CPU = (process.env.BENCH_PEN_CPU ?? "1,4").split(",").map(Number);
 /** "latency" or "redraw" runs that part alone. */
@@ -400,22 +403,36 @@ async function latency(
     await takeMoves(floor.page);
     const l0 = load();
     const from = await page.evaluate(() => (window as unknown as { penWrites: number[] }).penWrites.length);
-    await browser.startTracing(undefined, { categories: ["benchmark", "blink.user_timing"] });
-    await page.evaluate(() => performance.mark("bench:pen"));
-    await floor.page.evaluate(() => performance.mark("bench:floor"));
-    // The pen's strokes and the floor's in turn, so that both meet the same load.
-    for (let n = 0; n < DRAWN; n++) {
-      await drawStroke(cdp, stylus, n);
-      // The lifted pen stores the stroke; the next one starts once that is shown (timed apart).
-      await settled(page);
-      await sleep(200);
-      await drawStroke(floor.cdp, stylus, n);
-      await settled(floor.page);
-      await sleep(200);
+    // Rounds of strokes, each its own p95s: one late burst in a round's few strokes sets its tail,
+    // so the verdict is on the rounds' median, with every round's figure printed beside it.
+    const rounds: Array<{ ours: number[]; floors: number[]; all: number[]; bare: number[] }> = [];
+    const inPage: number[] = [];
+    const lifts: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await browser.startTracing(undefined, { categories: ["benchmark", "blink.user_timing"] });
+      await page.evaluate(() => performance.mark("bench:pen"));
+      await floor.page.evaluate(() => performance.mark("bench:floor"));
+      // The pen's strokes and the floor's in turn, so that both meet the same load.
+      for (let n = 0; n < DRAWN; n++) {
+        await drawStroke(cdp, stylus, n);
+        // The lifted pen stores the stroke; the next one starts once that is shown (timed apart).
+        await settled(page);
+        await sleep(200);
+        await drawStroke(floor.cdp, stylus, n);
+        await settled(floor.page);
+        await sleep(200);
+      }
+      const shown = presented(await browser.stopTracing(), ["bench:pen", "bench:floor"]);
+      const taken = await takeMoves(page);
+      inPage.push(...taken.moves.map((m) => m[1]));
+      lifts.push(...taken.lifts);
+      rounds.push({
+        ours: shown.get("bench:pen") ?? [],
+        floors: shown.get("bench:floor") ?? [],
+        all: taken.moves.map((m) => m[0]),
+        bare: (await takeMoves(floor.page)).moves.map((m) => m[0]),
+      });
     }
-    const shown = presented(await browser.stopTracing(), ["bench:pen", "bench:floor"]);
-    const ours = shown.get("bench:pen") ?? [];
-    const floors = shown.get("bench:floor") ?? [];
     const lastLift = await page.evaluate(() => (window as unknown as { lastUp: number }).lastUp);
     // The strokes written, once the drawing has paused (the next part starts after it).
     const written = await page
@@ -426,10 +443,8 @@ async function latency(
       )
       .then((h) => h.jsonValue() as Promise<number>);
     const writeTask = await longestWrite(page, from);
-    const { moves, lifts } = await takeMoves(page);
-    const bare = (await takeMoves(floor.page)).moves.map((m) => m[0]);
-    const all = moves.map((m) => m[0]);
-    const inPage = moves.map((m) => m[1]);
+    const all = <K extends keyof (typeof rounds)[0]>(k: K) => rounds.flatMap((x) => x[k]);
+    const p95s = <K extends keyof (typeof rounds)[0]>(k: K) => rounds.map((x) => percentile(x[k], 95));
     const fig = (xs: number[]) =>
       `p50 ${percentile(xs, 50).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;
     const verdict = (p95: number, f95: number) =>
@@ -438,13 +453,14 @@ async function latency(
         : nearFloor(p95, f95)
           ? `NOT met, and the browser's floor misses it too: the gap is the browser's (ours ${p95.toFixed(1)} ms, floor ${f95.toFixed(1)} ms)`
           : `NOT met, ${(p95 - f95).toFixed(1)} ms above the browser's floor`;
-    const goal = (xs: number[], floorXs: number[]) =>
-      `goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict(percentile(xs, 95), percentile(floorXs, 95))}`;
+    // The rounds' median p95, ours and the floor's, each round's beside.
+    const goal = (ours: number[], floors: number[]) =>
+      `median p95 of ${ROUNDS} rounds ${median(ours).toFixed(1)} ms, rounds ${ours.map((x) => x.toFixed(0)).join("/")}, the floor's ${floors.map((x) => x.toFixed(0)).join("/")}; goal p95 ≤ ${LATENCY_GOAL_MS}: ${verdict(median(ours), median(floors))}`;
     console.log(
-      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}), ${ours.length} moves: to the frame presented (the browser's count) ${fig(ours)} (${goal(ours, floors)}); the page's probe, ${all.length} moves with the coalesced, ${fig(all)} (${goal(all, bare)}), of it in the page ${fig(inPage)}; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift, ${writeTask ? `the longest task holding a write ${writeTask.toFixed(0)} ms` : "in no task of 50 ms or more"}`,
+      `  ${stylus ? "stylus" : "mouse "} ${cpu}× CPU (load average ${l0} → ${load()}), ${all("ours").length} moves: to the frame presented (the browser's count) ${fig(all("ours"))}, ${goal(p95s("ours"), p95s("floors"))}; the page's probe, ${all("all").length} moves with the coalesced, ${fig(all("all"))}, ${goal(p95s("all"), p95s("bare"))}, of it in the page ${fig(inPage)}; a lift to the stroke kept and painted with the others p95 ${percentile(lifts, 95).toFixed(0)} ms; written to storage ${(written - lastLift).toFixed(0)} ms after the last lift, ${writeTask ? `the longest task holding a write ${writeTask.toFixed(0)} ms` : "in no task of 50 ms or more"}`,
     );
     console.log(
-      `    the browser's floor (a page that only paints a dot per move), same moves: presented ${fig(floors)} (${floors.length} moves); the probe ${fig(bare)} (${bare.length} moves)`,
+      `    the browser's floor (a page that only paints a dot per move), same moves: presented ${fig(all("floors"))} (${all("floors").length} moves); the probe ${fig(all("bare"))} (${all("bare").length} moves)`,
     );
   }
   await floor.page.context().close();
@@ -693,7 +709,7 @@ runBench(async () => {
       const { page, cdp, bare } = await openPage(browser, origin, cpu);
       if (ONLY !== "redraw") {
         console.log(
-          `pen latency, ${DRAWN} strokes of ${POINTS} moves each, from the move to the frame painted:`,
+          `pen latency, ${ROUNDS} rounds of ${DRAWN} strokes of ${POINTS} moves each, from the move to the frame painted:`,
         );
         await latency(page, cdp, browser, origin, cpu);
       }
