@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { STAGE } from "../../tests/stages/o-roi-ve-page.ts";
-import { anhVan, hoFont, srcTuyetDoi } from "./o-roi-ve-ngoai-trang.ts";
+import { anhVan, hangCat, hoFont, srcTuyetDoi } from "./o-roi-ve-ngoai-trang.ts";
 import { type FallingTile, type TilesGame, taoVan } from "./rules/o-roi.ts";
 
 /** Three rounds: tiles at 2, 2.5, 3, 5.5, 6, 6.5, 9, 9.5, 10 s, each 0.5 s long; a fall lasts 2.3 s. */
@@ -79,5 +79,25 @@ describe("the page's fonts as sent to the drawing worker", () => {
     { name: "a local face", src: `local("Quicksand Bold")`, want: `local("Quicksand Bold")` },
   ])("$name", ({ src, want }) => {
     expect(srcTuyetDoi(src, "https://a.vn/css/app.css")).toBe(want);
+  });
+});
+
+describe("where the two stacked canvases meet", () => {
+  // H is the height in canvas pixels (ratio at most 2); the seam must fall on a whole screen pixel.
+  it.each([
+    { name: "ratio 2, a whole top", kt: { rong: 860.4, cao: 744, tiLe: 2 }, top: 0, cat: 1040 },
+    { name: "ratio 1", kt: { rong: 800, cao: 360, tiLe: 1 }, top: 0, cat: 256 },
+    { name: "ratio 3, drawn at 2", kt: { rong: 390, cao: 844, tiLe: 3 }, top: 0, cat: 1184 },
+    {
+      name: "ratio 2.625: 16 canvas rows are 21 screen rows",
+      kt: { rong: 412, cao: 800, tiLe: 2.625 },
+      top: 0,
+      cat: 1120,
+    },
+    { name: "ratio 2, the top on a half pixel", kt: { rong: 800, cao: 360, tiLe: 2 }, top: 10.25, cat: 720 },
+    { name: "ratio 3, no row near lands whole", kt: { rong: 390, cao: 844, tiLe: 3 }, top: 10.5, cat: 1688 },
+    { name: "too short to share", kt: { rong: 100, cao: 8, tiLe: 1 }, top: 0, cat: 8 },
+  ])("$name", ({ kt, top, cat }) => {
+    expect(hangCat(kt, top)).toBe(cat);
   });
 });

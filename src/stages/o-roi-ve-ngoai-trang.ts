@@ -30,9 +30,19 @@ import { quangDuong } from "./rules/o-roi.ts";
 
 /** The page's messages to the worker. */
 export type ThuVe =
-  // cham: 0 when nothing hears the frames, else how many times slower the drawing is made
-  | { k: "mo"; canvas: OffscreenCanvas; lan: NguonVe["lan"]; goc: number; cham: number }
-  | { k: "co"; kt: KichThuoc }
+  // cham: 0 when nothing hears the frames, else how many times slower the drawing is made;
+  // vai "phu": the helper drawing the lower band, which hears only its lead, on `cong`
+  | {
+      k: "mo";
+      canvas: OffscreenCanvas;
+      lan: NguonVe["lan"];
+      goc: number;
+      cham: number;
+      vai?: "dau" | "phu";
+      cong?: MessagePort;
+    }
+  // cat: the row (device px) where the lead's band ends and the helper's begins
+  | { k: "co"; kt: KichThuoc; cat?: number }
   | { k: "font"; font: string; mat: MatFont[] }
   | { k: "khung"; anh: AnhKhung }
   | { k: "tinh"; anh: AnhKhung }
@@ -197,9 +207,81 @@ export function anhVan(
   };
 }
 
-/** Hands `n.canvas` to a drawing worker; null (the canvas untouched) where the browser cannot. */
+/**
+ * Where the upper band ends, as a share of the height. The lower band holds the hit line, where
+ * the rings, particles and most of the flashes and tiles are drawn, so it is the shorter.
+ */
+export const PHAN_TREN = 0.7;
+/** The bands meet on a multiple of this row (device px of the canvas). */
+const BUOC_CAT = 16;
+
+/**
+ * The row (device px of the canvas) where the two stacked canvases' bands meet, for a play area
+ * of size `kt` whose top is at `top` (CSS px): near `PHAN_TREN` of the height H, where the seam
+ * falls on a whole pixel of the screen; H (one canvas) where no such row is near.
+ */
+export function hangCat(kt: KichThuoc, top: number): number {
+  const { dpr, H } = doKichThuoc(kt);
+  const r = kt.tiLe > 0 ? kt.tiLe : 1;
+  const nguyen = (x: number) => Math.abs(x - Math.round(x)) < 1e-3;
+  const goc = BUOC_CAT * Math.round((H * PHAN_TREN) / BUOC_CAT);
+  for (const lech of [0, 1, -1, 2, -2]) {
+    const c = goc + lech * BUOC_CAT;
+    if (c > 0 && c < H && nguyen((top + c / dpr) * r)) return c;
+  }
+  return H;
+}
+
+/**
+ * Shows the upper canvas above the row `cat` of a drawing H px high and the lower one below it,
+ * both at the play area's full size (so each shows its pixels exactly as one canvas would), or
+ * the upper alone.
+ */
+function datBang(
+  tren: HTMLCanvasElement,
+  duoi: HTMLCanvasElement | undefined,
+  cat: number,
+  H: number,
+  dpr: number,
+): void {
+  if (!duoi) return;
+  if (cat >= H) {
+    tren.style.clip = "";
+    duoi.style.display = "none";
+    return;
+  }
+  const y = `${cat / dpr}px`;
+  tren.style.clip = `rect(0px, auto, ${y}, 0px)`;
+  duoi.style.clip = `rect(${y}, auto, auto, 0px)`;
+  duoi.style.display = "";
+}
+
+/** The helper worker for the lower band on `duoi`, linked to its lead by `cong`; null where it cannot start. */
+function moPhu(
+  duoi: HTMLCanvasElement | undefined,
+  mo: Omit<Extract<ThuVe, { k: "mo" }>, "canvas">,
+  cong: MessagePort,
+): Worker | null {
+  if (!duoi || typeof duoi.transferControlToOffscreen !== "function") return null;
+  let tho: Worker | null = null;
+  try {
+    tho = new Worker(new URL("./o-roi-ve-tho.ts", import.meta.url), { type: "module" });
+    const canvas = duoi.transferControlToOffscreen();
+    const m: ThuVe = { ...mo, canvas, vai: "phu", cong };
+    tho.postMessage(m, [canvas, cong]);
+    return tho;
+  } catch {
+    tho?.terminate();
+    return null;
+  }
+}
+
+/**
+ * Hands `n.canvas` to a drawing worker, and `n.canvasDuoi` (stacked under it, hidden until used)
+ * to a second one for the lower band; null (the canvases untouched) where the browser cannot.
+ */
 export function taoKhungVeNgoai(
-  n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement },
+  n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement; canvasDuoi?: HTMLCanvasElement },
 ): KhungVe | null {
   if (
     !batNgoai ||
@@ -215,15 +297,21 @@ export function taoKhungVeNgoai(
     return null;
   }
   const gui = (m: ThuVe, chuyen: Transferable[] = []) => tho.postMessage(m, chuyen);
+  let phu: Worker | null = null;
   try {
     const canvas = n.canvas.transferControlToOffscreen();
     const lan = n.lan.map(({ p, mau, chu, sang, chuSang }) => ({ p, mau, chu, sang, chuSang }));
-    gui({ k: "mo", canvas, lan, goc: performance.timeOrigin, cham: ngheKhung ? chamLai : 0 }, [canvas]);
+    const mo = { k: "mo" as const, lan, goc: performance.timeOrigin, cham: ngheKhung ? chamLai : 0 };
+    const kenh = typeof MessageChannel === "function" ? new MessageChannel() : null;
+    phu = kenh ? moPhu(n.canvasDuoi, mo, kenh.port2) : null;
+    const cong = phu ? kenh?.port1 : undefined;
+    gui({ ...mo, canvas, vai: "dau", cong }, cong ? [canvas, cong] : [canvas]);
   } catch {
+    phu?.terminate();
     tho.terminate();
     return null;
   }
-  let co = { dpr: 1, W: 0, H: 0 };
+  let co = { dpr: 1, W: 0, H: 0, cat: 0 };
   let font = "";
   let dem: DapVe["dem"] = { hat: 0, chu: 0, chop: 0, vong: 0 };
   let daHuy = false;
@@ -236,9 +324,11 @@ export function taoKhungVeNgoai(
   const doKhung = () => {
     const kt = doVung(n.vung);
     const moi = doKichThuoc(kt);
-    if (moi.W === co.W && moi.H === co.H) return false;
-    co = moi;
-    gui({ k: "co", kt });
+    const cat = phu ? hangCat(kt, n.vung.getBoundingClientRect().top) : moi.H;
+    if (moi.W === co.W && moi.H === co.H && cat === co.cat) return false;
+    co = { ...moi, cat };
+    datBang(n.canvas, phu ? n.canvasDuoi : undefined, cat, moi.H, moi.dpr);
+    gui({ k: "co", kt, cat });
     return true;
   };
   // The font is the stage's, read once the canvas is in the page, as the drawing does.
@@ -319,6 +409,7 @@ export function taoKhungVeNgoai(
     huy() {
       daHuy = true;
       tho.terminate();
+      phu?.terminate();
     },
   };
 }

@@ -4,11 +4,20 @@
  * the page is drawn at the worker's next animation frame; when frames come faster than the worker
  * draws, only the latest is drawn, so a slow drawing drops frames instead of falling behind. The
  * page's font faces are loaded here before the first frame (`napFont`).
+ *
+ * A software canvas spends most of a frame rastering its pixels, so where the page can stack two
+ * canvases exactly, a second worker of this module (the helper) draws the lower band of each
+ * frame while this one (the lead) draws the upper. The lead decides everything: it sends the
+ * helper, in order, each step it takes itself with the clock reading it drew at and the seed of
+ * each burst's particles, so both bands hold the same effects at the same moments; it takes a new
+ * frame only once the helper has drawn the last, and tells the page a frame is painted when both
+ * bands are.
  */
 
 import {
   type AnhKhung,
   datLechDongHo,
+  doKichThuoc,
   dongHo,
   type KhungVe,
   type KichThuoc,
@@ -19,6 +28,30 @@ import {
   vanTuAnh,
 } from "./o-roi-ve.ts";
 import type { DapVe, MatFont, ThuVe } from "./o-roi-ve-ngoai-trang.ts";
+
+/** A step of the drawing the lead takes and sends the helper: `gio` is the clock it was taken at. */
+export type BuocVe = { gio: number } & (
+  | { k: "co"; kt: KichThuoc; cat: number }
+  | { k: "font"; font: string; mat: MatFont[] }
+  | { k: "ve"; anh: AnhKhung }
+  | { k: "tinh"; anh: AnhKhung }
+  | { k: "buoc" }
+  | { k: "chay" }
+  | { k: "datLai" }
+  | (Extract<ThuVe, { k: "hieu" }> & { hat: number })
+);
+
+/**
+ * The rows each band draws past the seam (device px): a canvas shown scaled reads a row or two
+ * beyond, and paths crossing the seam are drawn whole anyway.
+ */
+const LE = 16;
+
+/** The helper's answer to the lead after each band it drew: its frame time and drawing time. */
+interface XongPhu {
+  t: number;
+  ms: number;
+}
 
 interface Scope {
   onmessage: ((e: MessageEvent<ThuVe>) => void) | null;
@@ -33,6 +66,11 @@ let khung: KhungVe | null = null;
 let canvas: OffscreenCanvas | null = null;
 let cham = 1;
 let kt: KichThuoc = { rong: 0, cao: 0, tiLe: 1 };
+/** The row where the bands meet (device px): the lead holds the rows above, the helper below. */
+let cat = Number.POSITIVE_INFINITY;
+let laPhu = false;
+/** The lead's line to its helper, or the helper's to its lead. */
+let cong: MessagePort | null = null;
 let font = "";
 let bam: number[] = [];
 let giam = false;
@@ -47,6 +85,28 @@ let tinh: AnhKhung | null = null;
 let choFont = false;
 let choChay = false;
 let henKhung = false;
+/** The clock reading of the step being taken. */
+let gio: number | null = null;
+let ngau: () => number = Math.random;
+/** The still frames' next step, waiting for its frame. */
+let buocCho: (() => void) | null = null;
+/** The lead: the helper is still drawing the last frame; the lead's own part of it when drawn. */
+let phuBan = false;
+let cuaDau: XongPhu | null = null;
+/** The helper: steps held while its fonts load, taken in order once they are in. */
+const hang: BuocVe[] = [];
+
+/** A small seeded generator: both bands draw a burst's particles from its seed. */
+function taoNgau(hat: number): () => number {
+  let a = hat >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 /** Takes a frame's flags and, with its tiles, their marks. */
 function nhanAnh(a: AnhKhung): void {
@@ -59,6 +119,8 @@ function nhanAnh(a: AnhKhung): void {
 function mo(m: Extract<ThuVe, { k: "mo" }>): void {
   canvas = m.canvas;
   cham = m.cham;
+  laPhu = m.vai === "phu";
+  cong = m.cong ?? null;
   // the page's clock: effects and lane presses come stamped with it
   datLechDongHo((performance.timeOrigin - m.goc) / 1000);
   const nguon: NguonVe = {
@@ -76,8 +138,32 @@ function mo(m: Extract<ThuVe, { k: "mo" }>): void {
     trangThai: () => tt,
     giam: () => giam,
     xemTruoc: () => xem,
+    dai: () => {
+      const { H } = doKichThuoc(kt);
+      if (cat >= H) return laPhu ? { tu: 0, den: 0 } : { tu: 0, den: H };
+      return laPhu ? { tu: cat - LE, den: H } : { tu: 0, den: cat + LE };
+    },
+    gio: () => gio ?? dongHo(),
+    ngauNhien: () => ngau(),
+    henKhung: (buoc) => {
+      buocCho = buoc;
+      if (!laPhu) scope.requestAnimationFrame?.(buocDau) ?? setTimeout(buocDau, 16);
+      return 1;
+    },
   };
   khung = taoKhungVe(nguon);
+  if (cong) cong.onmessage = laPhu ? (e: MessageEvent<BuocVe>) => nhanPhu(e.data) : nhanXong;
+}
+
+/** The lead: a still frame's step at its animation frame, the helper told first. */
+function buocDau(): void {
+  lam({ k: "buoc", gio: dongHo() });
+}
+
+/** The lead takes a step and sends it to its helper. */
+function lam(b: BuocVe): void {
+  if (!laPhu) cong?.postMessage(b);
+  lamBuoc(b);
 }
 
 /** Waits `ms` on the clock: the benchmark's slower processor. */
@@ -88,24 +174,109 @@ function cho0(ms: number): void {
   }
 }
 
-function veKhung(): void {
-  henKhung = false;
-  if (choFont) return;
-  const a = cho;
-  cho = null;
-  if (!a || !khung) return;
+/** One step, in either worker: the clock held at its reading, a burst's numbers from its seed. */
+function lamBuoc(b: BuocVe): void {
+  if (!khung) return;
+  gio = b.gio;
+  switch (b.k) {
+    case "co":
+      kt = b.kt;
+      cat = b.cat;
+      khung.doKhung();
+      break;
+    case "font":
+      font = b.font;
+      napFont(b.mat);
+      break;
+    case "ve":
+      veBang(khung, b.anh, b.gio);
+      break;
+    case "tinh":
+      nhanAnh(b.anh);
+      xem = b.anh.van ? vanTuAnh(b.anh.van) : null;
+      khung.veTinh();
+      break;
+    case "buoc": {
+      const f = buocCho;
+      buocCho = null;
+      f?.();
+      break;
+    }
+    case "chay":
+      khung.chayVe();
+      break;
+    case "datLai":
+      khung.datLai();
+      break;
+    case "hieu":
+      ngau = taoNgau(b.hat);
+      hieuUng(khung, b);
+      ngau = Math.random;
+      break;
+  }
+  gio = null;
+}
+
+/** Draws this worker's band of a frame; the lead hears how long it took, the page when both are done. */
+function veBang(k: KhungVe, a: AnhKhung, luc: number): void {
   const t0 = performance.now();
   nhanAnh(a);
   van = a.van ? vanTuAnh(a.van) : null;
-  for (const o of a.van?.o ?? []) if (o.m !== undefined) khung.danhDau(o, o.m);
+  for (const o of a.van?.o ?? []) if (o.m !== undefined) k.danhDau(o, o.m);
   // while a game runs, drawn for the moment it is drawn, a little after the page sent it
-  khung.ve(a.dangChoi ? a.tNow + Math.max(0, dongHo() - a.luc) : a.tNow);
-  if (cham < 1 || !canvas) return;
-  // the drawing is played back when the frame is handed on; read a pixel to time it here
-  canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
-  if (cham > 1) cho0((performance.now() - t0) * (cham - 1));
-  const d: DapVe = { dem: khung.dem(), t: dongHo() * 1000, ms: performance.now() - t0 };
+  k.ve(a.dangChoi ? a.tNow + Math.max(0, luc - a.luc) : a.tNow);
+  if (cham >= 1 && canvas) {
+    // the drawing is played back when the frame is handed on; read a pixel to time it here
+    canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
+    if (cham > 1) cho0((performance.now() - t0) * (cham - 1));
+  }
+  const xong: XongPhu = { t: dongHo() * 1000, ms: performance.now() - t0 };
+  if (laPhu) {
+    cong?.postMessage(xong);
+    return;
+  }
+  if (!cong) {
+    baoTrang(xong);
+    return;
+  }
+  phuBan = true;
+  cuaDau = xong;
+}
+
+/** Tells the page a frame is painted, when it hears. */
+function baoTrang(x: XongPhu): void {
+  if (cham < 1 || !khung) return;
+  const d: DapVe = { dem: khung.dem(), t: x.t, ms: x.ms };
   scope.postMessage(d);
+}
+
+/** The lead: the helper's band is drawn, so the frame is whole, and the next may be taken. */
+function nhanXong(e: MessageEvent<XongPhu>): void {
+  phuBan = false;
+  const a = cuaDau;
+  cuaDau = null;
+  if (a) baoTrang({ t: Math.max(a.t, e.data.t), ms: Math.max(a.ms, e.data.ms) });
+  if (cho) henVe();
+}
+
+/** The helper: a step from the lead, held while its fonts load. */
+function nhanPhu(b: BuocVe): void {
+  hang.push(b);
+  chayHang();
+}
+
+function chayHang(): void {
+  while (!choFont && hang.length) lamBuoc(hang.shift() as BuocVe);
+}
+
+function veKhung(): void {
+  henKhung = false;
+  if (choFont || !cho || !khung) return;
+  // the helper has not drawn the last frame yet: this one waits for it
+  if (phuBan) return;
+  const a = cho;
+  cho = null;
+  lam({ k: "ve", anh: a, gio: dongHo() });
 }
 
 const henVe = () => {
@@ -121,15 +292,14 @@ scope.onmessage = (e) => {
     mo(m);
     return;
   }
-  if (!khung) return;
+  if (!khung || laPhu) return;
+  const gio0 = dongHo();
   switch (m.k) {
     case "co":
-      kt = m.kt;
-      khung.doKhung();
+      lam({ k: "co", kt: m.kt, cat: m.cat ?? Number.POSITIVE_INFINITY, gio: gio0 });
       break;
     case "font":
-      font = m.font;
-      napFont(m.mat);
+      lam({ k: "font", font: m.font, mat: m.mat, gio: gio0 });
       break;
     case "khung":
       cho = m.anh;
@@ -143,13 +313,13 @@ scope.onmessage = (e) => {
       break;
     case "chay":
       if (choFont) choChay = true;
-      else khung.chayVe();
+      else lam({ k: "chay", gio: gio0 });
       break;
     case "datLai":
-      khung.datLai();
+      lam({ k: "datLai", gio: gio0 });
       break;
     case "hieu":
-      hieuUng(khung, m);
+      lam({ ...m, hat: (Math.random() * 4294967296) >>> 0, gio: gio0 });
       break;
   }
 };
@@ -158,9 +328,7 @@ scope.onmessage = (e) => {
 function veLaiTinh(): void {
   const a = tinh;
   if (!a || !khung || choFont) return;
-  nhanAnh(a);
-  xem = a.van ? vanTuAnh(a.van) : null;
-  khung.veTinh();
+  lam({ k: "tinh", anh: a, gio: dongHo() });
 }
 
 /** How long the worker holds its first frames for the page's fonts (ms) before drawing without. */
@@ -190,8 +358,12 @@ function napFont(mat: MatFont[]): void {
   const het = new Promise((r) => setTimeout(r, CHO_FONT_MS));
   void Promise.race([Promise.allSettled(dang), het]).then(() => {
     choFont = false;
+    if (laPhu) {
+      chayHang();
+      return;
+    }
     veLaiTinh();
-    if (choChay) khung?.chayVe();
+    if (choChay) lam({ k: "chay", gio: dongHo() });
     choChay = false;
     if (cho) henVe();
   });

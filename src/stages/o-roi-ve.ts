@@ -146,6 +146,17 @@ export interface NguonVe {
   giam(): boolean;
   /** A new game with round 1 appended, for the start card's preview. */
   xemTruoc(): VanVe | null;
+  /**
+   * The rows [tu, den) of the drawing (device px) this canvas draws, when two workers each draw a
+   * band of one frame on canvases stacked on the page; every row when not given.
+   */
+  dai?: () => { tu: number; den: number };
+  /** The clock the drawing reads (s), `dongHo` when not given: both bands read one reading. */
+  gio?: () => number;
+  /** The effects' random numbers in [0, 1), `Math.random` when not given: both bands draw the same. */
+  ngauNhien?: () => number;
+  /** Schedules a still frame's next step, `requestAnimationFrame` when not given. */
+  henKhung?: (buoc: () => void) => number;
 }
 
 type LoaiHat = "tron" | "vuong" | "tia" | "not" | "giay";
@@ -342,6 +353,53 @@ interface Ve {
   // The start card's preview game, drawn for one still frame in place of the stage's game.
   xem: VanVe | null;
   xemDangVe: boolean;
+  gio: () => number;
+  ngau: () => number;
+  /** The band this canvas draws in this frame, null for all of it, and whether its clip is on. */
+  bang: { tu: number; den: number } | null;
+  dangCat: boolean;
+}
+
+/**
+ * At a frame's start, the band of rows this canvas draws (see `NguonVe.dai`), and a clip to it.
+ * The clip, on whole pixels, leaves every pixel in it as the whole frame's for pictures and
+ * rectangles; paths are drawn without it (`catDai`), skipped where they miss the band.
+ */
+function batDai(v: Ve, g: CanvasRenderingContext2D): void {
+  const dai = v.n.dai?.();
+  v.bang = dai && (dai.tu > 0 || dai.den < v.H) ? dai : null;
+  v.dangCat = false;
+  if (!v.bang) return;
+  g.save();
+  g.beginPath();
+  g.rect(0, v.bang.tu, v.W, Math.max(0, v.bang.den - v.bang.tu));
+  g.clip();
+  v.dangCat = true;
+}
+
+/**
+ * The band's clip on or off, in the middle of a frame. A clip crossing a path changes how the
+ * software canvas rasters its edges (a level or so, along the edge), so paths are drawn on the
+ * whole canvas, as a single canvas would draw them. Off, the context's state is the frame start's
+ * and the shake's offset is set again; every layer sets the rest it draws with.
+ */
+function catDai(v: Ve, g: CanvasRenderingContext2D, on: boolean): void {
+  if (!v.bang || v.dangCat === on) return;
+  if (on) {
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.beginPath();
+    g.rect(0, v.bang.tu, v.W, Math.max(0, v.bang.den - v.bang.tu));
+    g.clip();
+  } else g.restore();
+  v.dangCat = on;
+  g.setTransform(1, 0, 0, 1, v.rungX, v.rungY);
+}
+
+/** Whether rows tu to den of the drawing, before the shake, may touch this canvas's band. */
+function trongDai(v: Ve, tu: number, den: number): boolean {
+  const b = v.bang;
+  return !b || (den + v.rungY + 2 >= b.tu && tu + v.rungY - 2 <= b.den);
 }
 
 const vanHienTai = (v: Ve) => (v.xemDangVe ? v.xem : v.n.van());
@@ -493,7 +551,7 @@ function chuBay(v: Ve, lan: number, text: string, mau: string, lon: boolean, luc
 function banHat(v: Ve, x: number, mau: string, tuyet: boolean, now: number): void {
   const d = v.dpr;
   const line = v.H - 8 * d;
-  const rand = Math.random;
+  const rand = v.ngau;
   for (let i = 0; i < (tuyet ? 30 : 14); i++) {
     const huong = -Math.PI / 2 + (rand() - 0.5) * 2.8;
     const toc = tuyet ? 320 + 480 * rand() : 220 + 280 * rand();
@@ -562,7 +620,7 @@ function phaoGiay(v: Ve, now: number): void {
   const khac = v.hat.filter((h) => h.k !== "giay").slice(-20);
   v.hat.length = 0;
   v.hat.push(...khac);
-  const rand = Math.random;
+  const rand = v.ngau;
   for (let i = 0; i < 90 && v.hat.length < HIEU_UNG.TOI_DA_HAT; i++) {
     v.hat.push({
       k: "giay",
@@ -596,6 +654,25 @@ function dayHat(p: Hat, now: number, d: number): void {
   }
 }
 
+/** The rows a particle covers (before the shake), its outline and stroke included. */
+function hangHat(p: Hat, d: number): [number, number] {
+  switch (p.k) {
+    case "giay":
+      return [p.y, p.y + p.r * d];
+    case "tia": {
+      const y1 = p.y - p.vy * 0.035 * d;
+      return [Math.min(p.y, y1) - 3 * d, Math.max(p.y, y1) + 3 * d];
+    }
+    case "not": {
+      // the note's head, stem and flag in staff spaces of r·d/4: from 4.5 above to 1 below
+      const s = (p.r * d) / 4;
+      return [p.y - 4.5 * s, p.y + 1.5 * s];
+    }
+    default:
+      return [p.y - p.r * d, p.y + p.r * d];
+  }
+}
+
 /** The live particles, moved and drawn; the dead ones go. */
 function veHat(v: Ve, g: CanvasRenderingContext2D, now: number, d: number): void {
   const hat = v.hat;
@@ -617,6 +694,7 @@ function veHat(v: Ve, g: CanvasRenderingContext2D, now: number, d: number): void
       g.globalCompositeOperation = giay ? "source-over" : "lighter";
     }
     dayHat(p, now, d);
+    if (!trongDai(v, ...hangHat(p, d))) continue;
     g.globalAlpha = Math.max(0, 1 - (now - p.tu) / p.song);
     if (p.k !== "tia" && p.mau !== to) {
       to = p.mau;
@@ -785,6 +863,7 @@ function veO(v: Ve, g: CanvasRenderingContext2D, van: VanVe | null, tNow: number
   const tiles = van?.cham.o ?? [];
   if (!tiles.length) return;
   const d = v.dpr;
+  const lw = v.W / v.soLan;
   const rounds = van?.vong ?? [];
   const line = v.H - 8 * d;
   const S0 = quangDuong(rounds, tNow);
@@ -805,7 +884,9 @@ function veO(v: Ve, g: CanvasRenderingContext2D, van: VanVe | null, tNow: number
     // Tiles come in time order: the first one above the canvas ends the walk.
     if (day < -v.H) break;
     const hinh = hinhO(v, o, day, tNow, canh);
-    if (hinh) veMotO(v, g, o, hinh, now, canh);
+    // a held tile's halo reaches 0.7 lane widths around the hit line; a name's accents, a little past a short tile
+    const duoi = hinh?.giu ? Math.max(hinh.day, line + 0.7 * lw) : (hinh?.day ?? 0);
+    if (hinh && trongDai(v, hinh.day - hinh.cao - 8 * d, duoi + 8 * d)) veMotO(v, g, o, hinh, now, canh);
   }
   g.globalAlpha = 1;
 }
@@ -938,24 +1019,23 @@ function veVong(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: boolea
     const cx = r.x * d;
     const sprite = v.hao[r.lan];
     const rad = lw * (0.5 + s * (r.lon ? 1.1 : 0.7));
-    if (sprite) {
+    // the halo, a picture, under the band's clip; the ellipse, a path, without it (`catDai`)
+    if (sprite && trongDai(v, line - rad, line + rad)) {
+      catDai(v, g, true);
+      g.globalCompositeOperation = "lighter";
+      g.imageSmoothingEnabled = false;
       g.globalAlpha = 0.9 * (1 - s);
       g.drawImage(sprite, cx - rad, line - rad, 2 * rad, 2 * rad);
     }
-    if (!reduced) {
+    const ry = lw * (0.08 + (r.lon ? 0.45 : 0.3) * s);
+    if (!reduced && trongDai(v, line - ry - 4 * d, line + ry + 4 * d)) {
+      catDai(v, g, false);
+      g.globalCompositeOperation = "lighter";
       g.globalAlpha = (1 - s) * (r.lon ? 0.9 : 0.6);
       g.strokeStyle = r.lon ? MAU_VE.vongTuyet : mauLan(v, r.lan).mau;
       g.lineWidth = (r.lon ? 4 : 3) * d * (1 - 0.6 * s);
       g.beginPath();
-      g.ellipse(
-        cx,
-        line,
-        lw * (0.2 + (r.lon ? 1.2 : 0.8) * s),
-        lw * (0.08 + (r.lon ? 0.45 : 0.3) * s),
-        0,
-        0,
-        Math.PI * 2,
-      );
+      g.ellipse(cx, line, lw * (0.2 + (r.lon ? 1.2 : 0.8) * s), ry, 0, 0, Math.PI * 2);
       g.stroke();
     }
   }
@@ -982,6 +1062,7 @@ function veChuBay(v: Ve, g: CanvasRenderingContext2D, now: number, reduced: bool
     g.globalAlpha = reduced ? 1 : Math.max(0, 1 - s * s);
     g.fillStyle = t.mau;
     const k2 = t.lon && !reduced ? 1 + 0.35 * Math.max(0, 1 - 4 * s) : 1;
+    if (!trongDai(v, yy - 20 * d * k2, yy + 20 * d * k2)) continue;
     const cx = t.x * d;
     if (k2 !== 1) {
       g.setTransform(k2, 0, 0, k2, cx + v.rungX, yy + v.rungY);
@@ -1028,29 +1109,35 @@ function veKhung(v: Ve, tNow: number): void {
   if (v.W === 0 || v.H === 0) return;
   docFont(v);
   const g = c;
-  const now = dongHo();
+  const now = v.gio();
   const reduced = v.n.giam();
   const van = vanHienTai(v);
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.globalAlpha = 1;
   g.globalCompositeOperation = "source-over";
+  batDai(v, g);
   veNen(v, g, van, tNow, now, reduced);
   datRung(v, g, now, reduced);
   veSao(v, g, quangDuong(van?.vong ?? [], tNow), now, reduced);
   veLanBam(v, g, now, reduced);
   veChop(v, g, now);
+  catDai(v, g, false);
   veO(v, g, van, tNow, now);
+  catDai(v, g, true);
   veVach(v, g, van, now, reduced);
   veVong(v, g, now, reduced);
+  catDai(v, g, false);
   veHat(v, g, now, v.dpr);
   veChuBay(v, g, now, reduced);
   veVien(v, g, now, reduced);
+  catDai(v, g, true);
   if (van?.thua && van.thuaLuc !== null) {
     g.globalAlpha = Math.min(0.55, ((tNow - van.thuaLuc) / HIEU_UNG.thua) * 0.55);
     g.fillStyle = MAU_VE.thua;
     g.fillRect(0, 0, v.W, v.H);
   }
   g.globalAlpha = 1;
+  catDai(v, g, false);
   g.setTransform(1, 0, 0, 1, 0, 0);
 }
 
@@ -1060,10 +1147,12 @@ function veLop(v: Ve): void {
   if (!c) return;
   if (v.W === 0 || v.H === 0) doKhung(v);
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, 0, v.W, v.H);
   v.rungX = 0;
   v.rungY = 0;
-  veHat(v, c, dongHo(), v.dpr);
+  batDai(v, c);
+  c.clearRect(0, 0, v.W, v.H);
+  catDai(v, c, false);
+  veHat(v, c, v.gio(), v.dpr);
   c.setTransform(1, 0, 0, 1, 0, 0);
 }
 
@@ -1086,7 +1175,7 @@ function veTinh(v: Ve): void {
 }
 
 function conHieuUng(v: Ve): boolean {
-  const now = dongHo();
+  const now = v.gio();
   return (
     v.hat.length > 0 ||
     v.vong.some((r) => now - r.tu < HIEU_UNG.vong) ||
@@ -1102,9 +1191,10 @@ function chayVe(v: Ve): void {
     v.khung = 0;
     if (v.daHuy || v.n.dangChoi()) return;
     veTinh(v);
-    if (conHieuUng(v)) v.khung = requestAnimationFrame(buoc);
+    if (conHieuUng(v)) v.khung = hen(buoc);
   };
-  v.khung = requestAnimationFrame(buoc);
+  const hen = v.n.henKhung ?? requestAnimationFrame;
+  v.khung = hen(buoc);
 }
 
 /** The drawing of one stage instance. */
@@ -1140,6 +1230,10 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     daHuy: false,
     xem: null,
     xemDangVe: false,
+    gio: n.gio ?? dongHo,
+    ngau: n.ngauNhien ?? Math.random,
+    bang: null,
+    dangCat: false,
   };
   return {
     get dpr() {
@@ -1155,14 +1249,14 @@ export function taoKhungVe(n: NguonVe): KhungVe {
     ve: (tNow) => veKhung(v, tNow),
     veTinh: () => veTinh(v),
     chayVe: () => chayVe(v),
-    noTung: (lan, ket, diem = 0, luc = dongHo()) => noTung(v, lan, ket, diem, luc),
-    phaoGiay: (luc = dongHo()) => phaoGiay(v, luc),
-    chuBay: (lan, text, mau, luc = dongHo()) => chuBay(v, lan, text, mau, false, luc),
-    vien(mau, luc = dongHo()) {
+    noTung: (lan, ket, diem = 0, luc = v.gio()) => noTung(v, lan, ket, diem, luc),
+    phaoGiay: (luc = v.gio()) => phaoGiay(v, luc),
+    chuBay: (lan, text, mau, luc = v.gio()) => chuBay(v, lan, text, mau, false, luc),
+    vien(mau, luc = v.gio()) {
       v.vienMau = mau;
       v.vienTu = luc;
     },
-    rung(luc = dongHo()) {
+    rung(luc = v.gio()) {
       v.rungDen = luc + HIEU_UNG.rung;
     },
     danhDau(o, t) {

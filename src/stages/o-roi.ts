@@ -169,6 +169,8 @@ function taoLan(lan: unknown): LanMan[] {
 interface PhanTu {
   nv: Element;
   canvas: HTMLCanvasElement;
+  /** The lower band's canvas, stacked under `canvas` when a second worker draws it; hidden otherwise. */
+  canvasDuoi: HTMLCanvasElement;
   comboEl: HTMLElement;
   demEl: HTMLElement;
   bangDau: HTMLElement;
@@ -305,6 +307,8 @@ function taoPhimLan(lanes: LanMan[]): HTMLButtonElement[] {
 function taoPhanTu(man: FallingTilesStage, ctx: LessonContext, lanes: LanMan[], kyLuc: number): PhanTu {
   const nv = taoNhanVat(man, ctx);
   const canvas = h("canvas.or__canvas", { "aria-hidden": "true" }) as HTMLCanvasElement;
+  const canvasDuoi = h("canvas.or__canvas", { "aria-hidden": "true" }) as HTMLCanvasElement;
+  canvasDuoi.style.display = "none";
   const comboEl = h("div.or__combo", { "aria-hidden": "true" });
   const demEl = h("div.or__dem", { "aria-hidden": "true" });
   const bangDau = h("strong.or__bang-dau");
@@ -319,6 +323,7 @@ function taoPhanTu(man: FallingTilesStage, ctx: LessonContext, lanes: LanMan[], 
   const vung = h(
     "div.or__vung",
     canvas,
+    canvasDuoi,
     comboEl,
     demEl,
     bangEl,
@@ -336,6 +341,7 @@ function taoPhanTu(man: FallingTilesStage, ctx: LessonContext, lanes: LanMan[], 
   return {
     nv,
     canvas,
+    canvasDuoi,
     comboEl,
     demEl,
     bangDau,
@@ -945,20 +951,22 @@ function noiPhimLan(g: OrMan): void {
 
 /** A touch on the play field presses the lane under it while a game runs. */
 function noiVungChoi(g: OrMan): void {
-  const { canvas } = g.el;
   const soLan = Math.max(1, g.lanes.length);
-  canvas.addEventListener("pointerdown", (e) => {
-    if (!g.dangChoi || !laChinh(e)) return;
-    e.preventDefault();
-    const r = canvas.getBoundingClientRect();
-    const k = Math.min(
-      soLan - 1,
-      Math.max(0, Math.floor(((e.clientX - r.left) / Math.max(1, r.width)) * soLan)),
-    );
-    batGiu(canvas, e);
-    bam(g, k, e.pointerId, e.timeStamp);
-  });
-  for (const type of NHA_CON_TRO) canvas.addEventListener(type, (e) => tha(g, e.pointerId, e.timeStamp));
+  // both bands of the drawing, when it is drawn in two, are the field
+  for (const canvas of [g.el.canvas, g.el.canvasDuoi]) {
+    canvas.addEventListener("pointerdown", (e) => {
+      if (!g.dangChoi || !laChinh(e)) return;
+      e.preventDefault();
+      const r = canvas.getBoundingClientRect();
+      const k = Math.min(
+        soLan - 1,
+        Math.max(0, Math.floor(((e.clientX - r.left) / Math.max(1, r.width)) * soLan)),
+      );
+      batGiu(canvas, e);
+      bam(g, k, e.pointerId, e.timeStamp);
+    });
+    for (const type of NHA_CON_TRO) canvas.addEventListener(type, (e) => tha(g, e.pointerId, e.timeStamp));
+  }
   g.el.root.addEventListener("contextmenu", (e) => e.preventDefault());
 }
 
@@ -1009,8 +1017,9 @@ function theoKichThuoc(g: OrMan): () => void {
 }
 
 /** The stage's drawing: in a worker where the browser can hand it the canvas, else on the page. */
-const veCho = (n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement }): KhungVe =>
-  taoKhungVeNgoai(n) ?? taoKhungVe(n);
+const veCho = (
+  n: NguonVe & { canvas: HTMLCanvasElement; vung: HTMLElement; canvasDuoi?: HTMLCanvasElement },
+): KhungVe => taoKhungVeNgoai(n) ?? taoKhungVe(n);
 
 function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
   const man = manGoc as FallingTilesStage;
@@ -1030,6 +1039,7 @@ function taoOrMan(manGoc: Stage, ctx: LessonContext): OrMan {
     el,
     ve: veCho({
       canvas: el.canvas,
+      canvasDuoi: el.canvasDuoi,
       vung: el.vung,
       lan: lanes,
       bamLuc,

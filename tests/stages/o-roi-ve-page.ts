@@ -51,7 +51,10 @@ export function mount(width: number, height: number, ngoai = false): { W: number
   const canvas = document.createElement("canvas");
   canvas.style.cssText =
     "position:absolute;inset:0;width:100%;height:100%;font-family:var(--ui-text, system-ui, sans-serif)";
-  vung.append(canvas);
+  // the lower band's canvas, used when a second worker draws it
+  const canvasDuoi = document.createElement("canvas");
+  canvasDuoi.style.cssText = `${canvas.style.cssText};display:none`;
+  vung.append(canvas, canvasDuoi);
   document.body.append(vung);
   const lan = (STAGE.lan as string[]).map((p) => {
     const mau = MAU[p] as string;
@@ -63,6 +66,7 @@ export function mount(width: number, height: number, ngoai = false): { W: number
   const state = { giam: false, tt: "cho", van, lan } as VePage;
   const nguon = {
     canvas,
+    canvasDuoi,
     vung,
     lan,
     bamLuc: lan.map(() => -9),

@@ -119,11 +119,14 @@ for (const size of SIZES)
           s.tt = "choi";
           s.ve.ve((s.van.vong[0]?.batDau ?? 0) + 0.4);
         });
-      return { ctx, canvas: page.locator("canvas"), play };
+      // the play area: the worker draws on two stacked canvases, the page on the upper one
+      return { ctx, page, canvas: page.locator("canvas").first().locator(".."), play };
     };
     const onPage = await frames(false);
     const off = await frames(true);
     try {
+      // every size here has a whole screen row near the seam: the worker's frame is in two bands
+      await expect(off.page.locator("canvas").nth(1)).toBeVisible();
       const same = async () => {
         const want = await onPage.canvas.screenshot();
         await expect
@@ -139,3 +142,54 @@ for (const size of SIZES)
       await off.ctx.close();
     }
   });
+
+test("drawn in two bands by two workers, the rows both draw are the same: bursts' particles, rings and flashes move in step", async ({
+  browser,
+}) => {
+  const ctx = await browser.newContext({ viewport: { width: 800, height: 360 }, deviceScaleFactor: 2 });
+  const page = await ctx.newPage();
+  try {
+    await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
+    // the seam in CSS px, from the lower canvas's clip
+    const seam = await page.evaluate(async (p) => {
+      const m: typeof import("./o-roi-ve-page.ts") = await import(/* @vite-ignore */ p);
+      m.mount(800, 360, true);
+      const s = window.__ve as NonNullable<typeof window.__ve>;
+      s.tt = "choi";
+      const t = s.van.vong[0]?.batDau ?? 0;
+      // each frame drawn (by both workers) before the next is sent, the first once the fonts are in
+      const drawn = async (f: () => void) => {
+        const n = m.drawnOff.length;
+        f();
+        while (m.drawnOff.length === n) await new Promise((r) => requestAnimationFrame(r));
+      };
+      await drawn(() => s.ve.ve(t));
+      for (let i = 1; i <= 30; i++) {
+        // bursts on every lane while frames are drawn: each worker draws its particles from the seed
+        if (i % 5 === 1) for (let k = 0; k < 3; k++) s.ve.noTung(k, k === 1 ? "hay" : "tuyet", 100);
+        await drawn(() => s.ve.ve(t + i / 60));
+      }
+      const clip = (document.querySelectorAll("canvas")[1] as HTMLCanvasElement).style.clip;
+      return Number(/rect\((\d+)px/.exec(clip)?.[1]);
+    }, PAGE);
+    expect(seam).toBeGreaterThan(0);
+    // each band is drawn 16 canvas rows (8 CSS px) past the seam: those rows, shown by one canvas at a time
+    const rows = { x: 0, y: seam - 8, width: 800, height: 16 };
+    const only = async (show: number) => {
+      await page.evaluate((show) => {
+        for (const [i, c] of document.querySelectorAll("canvas").entries()) {
+          c.style.visibility = i === show ? "visible" : "hidden";
+          c.style.clip = "auto";
+        }
+      }, show);
+      return page.screenshot({ clip: rows });
+    };
+    const tren = await only(0);
+    const duoi = await only(1);
+    expect(tren.equals(duoi)).toBe(true);
+    // and the rows hold effects, not the bare backdrop: the first burst's particles reach them
+    expect((await page.evaluate(() => window.__ve?.ve.dem().hat)) ?? 0).toBeGreaterThan(0);
+  } finally {
+    await ctx.close();
+  }
+});

@@ -199,6 +199,35 @@ test("one listed round: round 2 at top speed; a hidden page drops a game, but en
   await expect(page.locator(".or__ky-luc")).toHaveText("Chưa có kỷ lục – chơi thử nào!");
 });
 
+test("drawn in two bands by two workers, a touch on the lower band, by the hit line, presses the lane under it", async ({
+  page,
+}) => {
+  await openStage(page, { midiTrong: true, patch: FAST, ngoai: true });
+  await page.locator(".or__choi").click({ force: true });
+  await expect(page.locator(".or")).toHaveAttribute("data-tt", "choi");
+  await page.waitForFunction(() => window.__or?.goc != null);
+  const duoi = page.locator(".or__canvas").nth(1);
+  await expect(duoi).toBeVisible();
+  const box = await duoi.evaluate((c) => {
+    const r = c.getBoundingClientRect();
+    return { x: r.left, w: r.width, y: r.bottom - 10 };
+  });
+  // the middle of the second lane
+  const lanes = await page.locator(".or__phim").count();
+  const key = page.locator(".or__phim").nth(1);
+  const at = { clientX: box.x + (box.w * 1.5) / lanes, clientY: box.y };
+  await duoi.dispatchEvent("pointerdown", {
+    pointerId: 5,
+    button: 0,
+    pointerType: "touch",
+    isPrimary: true,
+    ...at,
+  });
+  await expect(key).toHaveClass(/is-on/);
+  await duoi.dispatchEvent("pointerup", { pointerId: 5, button: 0, pointerType: "touch", ...at });
+  await expect(key).not.toHaveClass(/is-on/);
+});
+
 test("drawn by the worker the canvas is handed to: frames paint while a game runs, a hit's particles reach the drawing, and the game ends on its card", async ({
   page,
 }) => {
