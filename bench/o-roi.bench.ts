@@ -4,11 +4,13 @@
 // processor) it prints the p50, p95 and max interval between the frames that paint, the p95
 // script time of the frame step (by performance marks), the frames over 33 ms and how busy the
 // page's main thread was over round 9 (its task time from the debugging protocol). The stage
-// draws in its worker, as for children, and the worker's drawing per frame is printed too; with
-// ORROI_NGOAI=0 it draws on the page, as where a canvas cannot be handed to a worker. The protocol
-// throttles pages, not their workers, so at 4× the worker waits 3× its own drawing and raster
-// time after each frame. At 4× the page is then run once more slowed alone, its worker at desktop
-// speed, so the figures show which side holds the painted frames.
+// draws in its two workers, as for children (the upper and the lower band of each frame, on two
+// stacked canvases; a frame is painted when both bands are), and the slower band's drawing per
+// frame is printed too; with ORROI_NGOAI=0 it draws on the page, as where a canvas cannot be
+// handed to a worker. The protocol throttles pages, not their workers, so at 4× each worker waits
+// 3× its own drawing and raster time after each frame. At 4× the page is then run once more
+// slowed alone, its workers at desktop speed, so the figures show which side holds the painted
+// frames.
 // Goals: at 1× p95 ≤ 16.7 ms with ≤ 4 ms of script and the main thread at most half busy; at 4×
 // p95 ≤ 33.4 ms with ≤ 4 ms of script. Beside them, the control: a worker canvas of the same size
 // that only copies one opaque picture over itself per frame, slowed alike (the floor of a frame
@@ -104,7 +106,7 @@ try {
     console.log(
       `falling tiles, 8 lanes, round 9 at 159 bpm, every tile Tuyệt, 1024×768 at ratio 2, CPU ${rate}× (load average ${load0.toFixed(1)} → ${load1.toFixed(1)}):`,
     );
-    const drawnBy = r.workerMs.length ? "drawing worker" : "page (no worker)";
+    const drawnBy = r.workerMs.length ? "drawing workers" : "page (no worker)";
     console.log(
       `  painted frames (${drawnBy}) ${r.intervals.length}; interval p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...r.intervals).toFixed(1)} ms (goal p95 ≤ ${goal.p95} ms: ${p95 <= goal.p95 + 0.3 ? "met" : "NOT met"})`,
     );
@@ -117,7 +119,7 @@ try {
     );
     if (r.workerMs.length)
       console.log(
-        `  worker's drawing per frame, raster included${rate === 1 ? "" : ` (slowed ${rate}×)`}: p50 ${percentile(r.workerMs, 50).toFixed(1)} ms, p95 ${percentile(r.workerMs, 95).toFixed(1)} ms`,
+        `  workers' drawing per frame (the slower band), raster included${rate === 1 ? "" : ` (slowed ${rate}×)`}: p50 ${percentile(r.workerMs, 50).toFixed(1)} ms, p95 ${percentile(r.workerMs, 95).toFixed(1)} ms`,
       );
     console.log(
       `  main thread busy ${(busy * 100).toFixed(0)} % of round 9${goal.busy === null ? "" : ` (goal ≤ ${goal.busy * 100} %: ${busy <= goal.busy ? "met" : "NOT met"})`}`,
