@@ -92,7 +92,14 @@ let ngau: () => number = Math.random;
 let buocCho: (() => void) | null = null;
 /** The lead: the helper is still drawing the last frame; the lead's own part of it when drawn. */
 let phuBan = false;
+let phuLuc = 0;
 let cuaDau: XongPhu | null = null;
+/**
+ * How long the lead waits for its helper's band (ms) before it draws on: longer than the helper
+ * holds its first frames for its fonts; past it the helper is taken to have stopped, and the
+ * game goes on being drawn, its lower band left as it was.
+ */
+const PHU_CHO_MS = 3000;
 /** The helper: steps held while its fonts load, taken in order once they are in. */
 const hang: BuocVe[] = [];
 
@@ -240,6 +247,7 @@ function veBang(k: KhungVe, a: AnhKhung, luc: number): void {
     return;
   }
   phuBan = true;
+  phuLuc = performance.now();
   cuaDau = xong;
 }
 
@@ -273,7 +281,11 @@ function veKhung(): void {
   henKhung = false;
   if (choFont || !cho || !khung) return;
   // the helper has not drawn the last frame yet: this one waits for it
-  if (phuBan) return;
+  if (phuBan && performance.now() - phuLuc < PHU_CHO_MS) {
+    henVe();
+    return;
+  }
+  phuBan = false;
   const a = cho;
   cho = null;
   lam({ k: "ve", anh: a, gio: dongHo() });
