@@ -14,6 +14,7 @@
  * bands are.
  */
 
+import { mulberry32 } from "../device/rules/ngau-nhien.ts";
 import {
   type AnhKhung,
   datLechDongHo,
@@ -102,18 +103,6 @@ let cuaDau: XongPhu | null = null;
 const PHU_CHO_MS = 3000;
 /** The helper: steps held while its fonts load, taken in order once they are in. */
 const hang: BuocVe[] = [];
-
-/** A small seeded generator: both bands draw a burst's particles from its seed. */
-function taoNgau(hat: number): () => number {
-  let a = hat >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Takes a frame's flags and, with its tiles, their marks. */
 function nhanAnh(a: AnhKhung): void {
@@ -216,7 +205,7 @@ function lamBuoc(b: BuocVe): void {
       khung.datLai();
       break;
     case "hieu":
-      ngau = taoNgau(b.hat);
+      ngau = mulberry32(b.hat);
       hieuUng(khung, b);
       ngau = Math.random;
       break;
