@@ -457,6 +457,21 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   let bong: Bong[] = [];
   let dung = false;
   const g = () => canvas.getContext?.("2d") ?? null;
+  // The snow's first picture waits for the map's first frame: a canvas of the whole view costs
+  // that frame its drawing and its hand-over to the screen, about 50 ms on a phone, for flakes
+  // that may as well start a frame later. Falling snow draws it in its loop's first frame; still
+  // snow one frame after the first.
+  const raf = typeof requestAnimationFrame === "function";
+  let choKhungDau = raf;
+  if (raf && tinh)
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        choKhungDau = false;
+        if (dung || !w || !cao) return;
+        ve(true);
+        if (anh) hienAnhTinh(anh, bong.length === 0);
+      }),
+    );
 
   /** Where each flake was drawn last, so that a frame clears only those squares. */
   let cu: number[] = [];
@@ -503,6 +518,7 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
         const rr = lon ? 3 + 2.5 * r() : 0.9 + 1.6 * r();
         bong.push({ x, y, r: rr, toc: 14 + 26 * r(), pha: 6.28 * r(), mo: 0.5 + 0.45 * r(), lon });
       }
+      if (choKhungDau) return;
       ve(true);
       if (anh) hienAnhTinh(anh, n === 0);
     },
@@ -512,12 +528,13 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
     },
   };
 
-  if (!tinh && typeof requestAnimationFrame === "function") {
+  if (!tinh && raf) {
     let truoc: number | null = null;
     let khung = 0;
     let daVao = false;
     const buoc = (now: number) => {
       if (dung) return;
+      choKhungDau = false;
       if (canvas.isConnected) daVao = true;
       else if (daVao || ++khung > NEN.tuyetKhungCho) return;
       const dt = truoc === null ? 0 : Math.min(0.05, (now - truoc) / 1000);

@@ -91,11 +91,15 @@ test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at
           [".nkr-troi", ".nkr-troi-anh", n.duoi],
           [".nkr-tuyet", ".nkr-tuyet-anh", n.tren],
         ] as const;
-        // What each canvas holds as drawn, read before any of them may turn into its picture.
-        const drawings = pairs.map(([sel, , layer]) => {
+        // What each canvas holds as drawn, read before any of them may turn into its picture: the
+        // sky at once, the still snow in the frame after the first, where it is drawn.
+        const drawn = ([sel, , layer]: (typeof pairs)[number]) => {
           const c = layer.querySelector<HTMLCanvasElement>(sel);
           return c && !c.hidden ? c.getContext("2d")!.getImageData(0, 0, c.width, c.height) : null;
-        });
+        };
+        const sky = drawn(pairs[0]);
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const drawings = [sky, drawn(pairs[1])];
         for (const [k, [sel, picSel, layer]] of pairs.entries()) {
           const c = layer.querySelector<HTMLCanvasElement>(sel);
           if (!c) continue;
@@ -137,6 +141,12 @@ test("the snow falls on the page, draws nothing while hidden and stops for good 
     const c = n.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!;
     const snap = () => c.toDataURL();
     const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // Its first picture is drawn in the frame after the first.
+    await new Promise((r) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const blank = document.createElement("canvas");
+    [blank.width, blank.height] = [c.width, c.height];
     const a = snap();
     await wait(400);
     const b = snap();
@@ -144,7 +154,7 @@ test("the snow falls on the page, draws nothing while hidden and stops for good 
     await wait(100);
     const left = snap();
     await wait(300);
-    return { falls: a !== b, stopped: left === snap() };
+    return { drawn: a !== blank.toDataURL(), falls: a !== b, stopped: left === snap() };
   }, BACKDROP);
-  expect(moved).toEqual({ falls: true, stopped: true });
+  expect(moved).toEqual({ drawn: true, falls: true, stopped: true });
 });
