@@ -11,7 +11,7 @@ const { doiCaiDat } = await import("../../device/cai-dat.ts");
 const { changCua, dongChang, duongTu, huyChucMung, khucTu, KR, taiChuBanDo, veKhuRung } = await import(
   "./khu-rung.ts"
 );
-const { dsNutRung } = await import("../rules/ban-do-rung.ts");
+const { dsNutRung, viTriBien } = await import("../rules/ban-do-rung.ts");
 const { bangNen } = await import("../rules/nen-rung.ts");
 const { stepAt, tone } = await import("../../ui/tone.ts");
 
@@ -146,6 +146,42 @@ describe("the world", () => {
         .map(([k]) => `segment ${i} ${k}`);
     });
     expect(faults).toEqual([]);
+  });
+
+  it("lowers the star row of a door whose short segment's sign would cover it, and only there", () => {
+    // Gates of one lesson: short segments, whose doors on the crests of the road meet the sign band.
+    const ban = {
+      package_id: "p",
+      vung: [
+        {
+          id: "v",
+          tram: Array.from({ length: 9 }, (_, g) =>
+            gate(`g${g}`, [{ id: "b1", done: true, stars: 2 }], {
+              ten: "Một cái tên rất dài cho cửa",
+              challenge_passed: true,
+            }),
+          ),
+        },
+      ],
+    };
+    draw(ban);
+    for (let k = 0; k < 20 && frames.length; k++) runFrames();
+    const { nut, doan } = dsNutRung(ban, { cao: 390 });
+    const doors = qa(".kr-nut--thu-thach");
+    expect(doors).toHaveLength(9);
+    const want = doors.map((el) => {
+      const door = nut.find((n) => n.key === el.dataset.key)!;
+      const d = doan.find((s) => door.loai === "thu-thach" && s.cuaId === door.cuaId)!;
+      const top = viTriBien(d, door as never, 390).saoTop;
+      return top === null ? "" : `${top}px`;
+    });
+    expect(want.filter(Boolean).length).toBeGreaterThan(0);
+    expect(want.filter((v) => !v).length).toBeGreaterThan(0);
+    expect(doors.map((el) => el.style.getPropertyValue("--kr-sao-top"))).toEqual(want);
+    // The door keeps its place and its label beside the lowered row.
+    expect(
+      doors.every((el) => el.style.left !== "" && /, \d sao$/.test(el.getAttribute("aria-label") ?? "")),
+    ).toBe(true);
   });
 
   it("renders only the pieces near the view, built or not, and follows the scroll", () => {

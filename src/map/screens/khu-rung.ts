@@ -414,34 +414,40 @@ const khaiBao = (ds: Record<string, string>) =>
     .map(([k, v]) => `${k}: ${v};`)
     .join(" ");
 
-/** A region's gate, with the jump offer when the region may be jumped to. */
+/**
+ * A region's gate, with the jump offer when the region may be jumped to. The gate of each state,
+ * its sign still empty, and the offer are built once and copied; a copy takes only its place,
+ * colours and names, which at the opening leaves most of a dozen gates' building to the page.
+ */
 function veCong(r: Rung, n: RegionGateNode): HTMLElement {
   const so = n.vung + 1;
   const ten = n.ten || `Vùng ${so}`;
-  const el = h(
-    `div.kr-cong.is-${n.trangThai}`,
-    { style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) } },
-    hinhCong(n.trangThai === "mo"),
-    h("div.kr-cong__bien", h("small", `Vùng ${so}`), h("span", ten)),
+  const el = banSao(congRongMau, n.trangThai, () =>
+    h(
+      `div.kr-cong.is-${n.trangThai}`,
+      hinhCong(n.trangThai === "mo"),
+      h("div.kr-cong__bien", h("small"), h("span")),
+    ),
   );
+  el.setAttribute("style", khaiBao({ left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) }));
+  const bien = el.lastElementChild!;
+  bien.firstElementChild!.textContent = `Vùng ${so}`;
+  bien.lastElementChild!.textContent = ten;
   if (n.nhay && r.goi) {
     const hash = `#/nhay-coc/${encodeURIComponent(r.goi)}/${encodeURIComponent(n.vungId)}`;
-    el.append(
-      h(
-        "button.kr-nhay",
-        {
-          type: "button",
-          style: { top: `${topNhay(n.y, r.cao)}px` },
-          "aria-label": `Nhảy tới ${ten}? Làm bài kiểm tra nhanh để mở cả vùng`,
-          onClick: () => moTuDuong(hash),
-        },
-        h("span", "Nhảy tới đây?"),
-        icon("next", 18),
-      ),
+    const nhay = banSao(nhayMau, "", () =>
+      h("button.kr-nhay", { type: "button" }, h("span", "Nhảy tới đây?"), icon("next", 18)),
     );
+    nhay.setAttribute("aria-label", `Nhảy tới ${ten}? Làm bài kiểm tra nhanh để mở cả vùng`);
+    nhay.setAttribute("style", khaiBao({ top: `${topNhay(n.y, r.cao)}px` }));
+    nhay.addEventListener("click", () => moTuDuong(hash));
+    el.append(nhay);
   }
   return el;
 }
+
+const congRongMau = new Map<string, HTMLElement>();
+const nhayMau = new Map<string, HTMLElement>();
 
 /** The gate picture, lanterns lit or not, built once of each kind; each gate gets a copy. */
 const congMau = new Map<boolean, HTMLElement>();
@@ -474,16 +480,13 @@ function veHop(r: Rung, n: MusicBoxNode): HTMLElement {
       ? `${name} của ${vungTen} – qua hết các cửa để mở`
       : `${name} của ${vungTen}${state === "mo" ? " – đã mở" : " – chạm để mở"}`;
   const size = Math.round(KR.hop * r.cao);
-  const btn = h(
-    `button.kr-hop.is-${state}${n.vang ? ".is-vang" : ""}`,
-    {
-      type: "button",
-      "aria-label": label,
-      "data-hop": n.vungId,
-      style: { left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) },
-    },
-    svgHop(size, n.vang),
+  // Each kind of box and its picture are built once; a copy takes its name, place and colours.
+  const btn = banSao(hopMau, `${state} ${n.vang} ${size}`, () =>
+    h(`button.kr-hop.is-${state}${n.vang ? ".is-vang" : ""}`, { type: "button" }, svgHop(size, n.vang)),
   );
+  btn.setAttribute("aria-label", label);
+  btn.setAttribute("data-hop", n.vungId);
+  btn.setAttribute("style", khaiBao({ left: `${n.x}px`, top: `${n.y}px`, ...tone(stepAt(n.vung)) }));
   btn.addEventListener("click", () => {
     if (btn.classList.contains("is-khoa")) toast("Qua hết các cửa của vùng này để mở Hộp nhạc");
     else moHopNhac({ vung: v as unknown as VungHop, iv: n.vung, pid: r.pid, nutHop: btn });
@@ -491,31 +494,44 @@ function veHop(r: Rung, n: MusicBoxNode): HTMLElement {
   return btn;
 }
 
+const hopMau = new Map<string, HTMLElement>();
+
 /** A lesson or challenge node, placed in its segment (`g` is the segment's left edge). */
-function veNut(r: Rung, n: NutDi, g: number): HTMLElement {
-  const so = n.loai === "bai" ? n.so : 0;
+function veNut(r: Rung, n: NutDi, g: number, saoTop: number | null): HTMLElement {
   const trang = CHU_TRANG_THAI[n.trangThai] ?? "";
   const label =
     n.loai === "bai"
       ? `Bài ${n.so}/${n.tong} · Cửa ${n.cua}: ${n.ten} – ${trang}`
       : `Thử thách Cửa ${n.cua} – ${trang}`;
+  const xong = n.trangThai === "xong";
+  const el = banSao(nutMau, `${n.loai} ${n.trangThai} ${xong ? n.sao : 0}`, () => veNutMau(n));
+  if (r.chon === n.key) el.classList.add("is-chon");
+  el.setAttribute("data-key", n.key);
+  el.setAttribute("aria-label", xong ? `${label}, ${n.sao} sao` : label);
+  if (n.trangThai === "hien-tai") el.setAttribute("aria-current", "step");
+  const cho: Record<string, string> = { left: `${n.x - g}px`, top: `${n.y}px` };
+  if (saoTop !== null) cho["--kr-sao-top"] = `${saoTop}px`;
+  el.setAttribute("style", khaiBao(cho));
+  // An open lesson's sphere shows its number.
+  const so = n.loai === "bai" ? el.querySelector("b") : null;
+  if (so && n.loai === "bai") so.textContent = String(n.so);
+  return el;
+}
+
+/**
+ * A node of each kind, state and number of stars, without its place, names or number: built once,
+ * then each node is a copy, which a segment coming into the margin fills at a fraction of the cost.
+ */
+const nutMau = new Map<string, HTMLElement>();
+
+function veNutMau(n: NutDi): HTMLElement {
   return h(
-    `button.kr-nut.kr-nut--${n.loai}.is-${n.trangThai}${r.chon === n.key ? ".is-chon" : ""}`,
-    {
-      type: "button",
-      "data-key": n.key,
-      "aria-label": n.trangThai === "xong" ? `${label}, ${n.sao} sao` : label,
-      "aria-current": n.trangThai === "hien-tai" ? "step" : null,
-      style: { left: `${n.x - g}px`, top: `${n.y}px` },
-    },
+    `button.kr-nut.kr-nut--${n.loai}.is-${n.trangThai}`,
+    { type: "button" },
     n.loai === "bai"
       ? h(
           "span.kr-nut__cau",
-          n.trangThai === "xong"
-            ? icon("check", 26)
-            : n.trangThai === "khoa"
-              ? icon("lock", 22)
-              : h("b", String(so)),
+          n.trangThai === "xong" ? icon("check", 26) : n.trangThai === "khoa" ? icon("lock", 22) : h("b"),
         )
       : [
           hinhCua(),
@@ -555,10 +571,7 @@ function dungDoan(r: Rung, i: number): void {
   const con: Node[] = [bien];
   for (const n of r.nut) {
     if (!laNutDi(n) || n.cuaId !== d.cuaId) continue;
-    const nEl = veNut(r, n, g);
-    if (n.loai === "thu-thach" && cho.saoTop !== null)
-      nEl.style.setProperty("--kr-sao-top", `${cho.saoTop}px`);
-    con.push(nEl);
+    con.push(veNut(r, n, g, n.loai === "thu-thach" ? cho.saoTop : null));
     if (n.trangThai === "hien-tai" && n.loai === "bai") con.push(veNhanVat(r, n, d.cuaId, g));
   }
   el.replaceChildren(...con);
