@@ -15,6 +15,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
 import { defineConfig, type Plugin } from "vite";
 import { COMPILE_ALL, chunkOfOnly, parenthesizeFunctions, withCompileAll } from "./scripts/eager-compile.ts";
+import { writeIntoPage } from "./scripts/page-files.ts";
 import { dropReexportFiles, type OutFile } from "./scripts/reexport-files.ts";
 import { routeFiles } from "./scripts/route-files.ts";
 import { duongDanHopLe, goiHopLe } from "./src/phone/rules/goi-cap-nhat.ts";
@@ -157,10 +158,11 @@ function vendorPdf(): Plugin {
 }
 
 /**
- * Files worth compressing: text, and the SoundFont bank, whose raw samples shrink by more than half
- * (pictures, sounds and fonts are compressed already).
+ * Files worth compressing: text, the SoundFont bank, whose raw samples shrink by more than half, and
+ * the OpenType title letters, sent as 5 KB instead of 37 (pictures, sounds and the woff2 fonts are
+ * compressed already).
  */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map|sf2)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map|sf2|otf)$/;
 
 /**
  * Brotli and gzip copies beside every text file of the build, made once here so that the server
@@ -185,6 +187,33 @@ function precompressed(): Plugin {
         const gz = gzipSync(data, { level: 9 });
         if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
       }
+    },
+  };
+}
+
+/**
+ * The app page's own plain script files and style sheet from `public/`, written into the built page
+ * itself: each is a kilobyte or two, but a file of its own took one of the six requests a phone's
+ * browser makes to a server at a time, and a round trip, before the page could go on (the scripts
+ * stop the page's reading until they have run, the sheet its drawing and its scripts). The files
+ * stay where they are for the other pages and for the development server. The syntax probe stays a
+ * file: a syntax error is told apart from any other by the file it comes from.
+ */
+const INLINE_SCRIPTS = ["assets/js/di-dong.js", "assets/js/chu-khong-le.js"];
+const INLINE_STYLES = ["assets/css/trang.css"];
+
+function inlinePageFiles(): Plugin {
+  return {
+    name: "zenovi-inline-page-files",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!PHONE_CHECK.test(html)) return;
+        return writeIntoPage(html, { scripts: INLINE_SCRIPTS, styles: INLINE_STYLES }, (rel) =>
+          readFileSync(resolve(root, "public", rel), "utf8"),
+        );
+      },
     },
   };
 }
@@ -387,6 +416,7 @@ export default defineConfig({
     serviceWorker(),
     preloadAppModule(),
     preloadFonts(),
+    inlinePageFiles(),
     precompressed(),
     banWeb(),
   ],
@@ -396,6 +426,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the app runs in preloads modules itself: the polyfill was one more request.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input,
       output: {

@@ -10,7 +10,7 @@
 // first screen, are printed apart.
 // Run: node --import tsx bench/first-screen.bench.ts (npm run bench runs it with the others).
 import { join } from "node:path";
-import type { Browser } from "@playwright/test";
+import type { Browser, CDPSession } from "@playwright/test";
 import { ROOT } from "../scripts/lib.mjs";
 import { IDENTITY } from "../tests/pages/app-start.ts";
 import { inServerChromium, median, runBench } from "./lib.ts";
@@ -97,6 +97,22 @@ function watch(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
+/**
+ * Waits until `expression` holds in the page, asked through the DevTools protocol a few times a
+ * second. Playwright's own waiting first writes its helper script into the page, and compiling it
+ * took about 80 ms of the page's main thread at 4× throttling, just as the app module arrived:
+ * work no family's phone does, measured as the app's.
+ */
+async function until(cdp: CDPSession, expression: string, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`the page never had ${expression}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function load(browser: Browser, origin: string, profile: Profile, dev: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
   try {
@@ -120,19 +136,14 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
     });
     // A new user's first visit: no session, no fragment (the welcome screen).
     await page.goto(`${origin}/app.html${dev ? "?dev=1" : ""}`);
-    await page.waitForFunction(
-      () => {
-        const fs = (window as unknown as { zqFs?: { painted?: number; splashGone?: number } }).zqFs;
-        return fs?.painted !== undefined && fs.splashGone !== undefined;
-      },
-      undefined,
-      { timeout: 30_000 },
+    await until(
+      cdp,
+      "window.zqFs !== undefined && zqFs.painted !== undefined && zqFs.splashGone !== undefined",
     );
     // The services the first screen does not need load after it; their start is timed too, apart.
-    await page.waitForFunction(
-      () => performance.getEntriesByType("resource").some((e) => /\/dich-vu-[\w-]+\.js$/.test(e.name)),
-      undefined,
-      { timeout: 30_000 },
+    await until(
+      cdp,
+      String.raw`performance.getEntriesByType("resource").some((e) => /\/dich-vu-[\w-]+\.js$/.test(e.name))`,
     );
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
