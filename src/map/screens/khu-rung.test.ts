@@ -184,7 +184,7 @@ describe("the world", () => {
     ).toBe(true);
   });
 
-  it("renders only the pieces near the view, built or not, and follows the scroll", () => {
+  it("renders only the gates and boxes near the view, and every segment it fills", () => {
     const ban = bigWorld();
     draw(ban);
     const w = window.innerWidth;
@@ -194,10 +194,10 @@ describe("the world", () => {
       b + KR.tran >= sx - le * w && a - KR.tran <= sx + w + le * w;
     const check = (sx: number, le: number = KR.leHien) => {
       const faults: string[] = [];
+      // A segment is drawn once filled: held back, coming into view and leaving it would each cost
+      // as much as its drawing.
       qa(".kr-doan").forEach((e, i) => {
-        const d = doan[i];
-        if (e.classList.contains("is-xa") === seen(d.x0 - KR.doanLe, d.x1 + KR.doanLe, sx, le))
-          faults.push(`segment ${i}`);
+        if (e.classList.contains("is-xa")) faults.push(`segment ${i}`);
       });
       const xs = nut.filter((n) => n.loai === "cong" || n.loai === "hop").map((n) => n.x);
       qa(".kr-cong, .kr-hop").forEach((e) => {
@@ -210,15 +210,14 @@ describe("the world", () => {
     const sx0 = scroller().scrollLeft;
     // The first frame renders what the view shows; the next ones the band kept ready around it.
     expect(check(sx0, 0)).toEqual([]);
-    expect(check(sx0)).not.toEqual([]);
     runFrames();
     runFrames();
     expect(check(sx0)).toEqual([]);
     for (let k = 0; k < 20 && frames.length; k++) runFrames();
     expect(check(sx0)).toEqual([]);
-    // Built but beyond the band: in the page, not rendered.
-    const builtFar = qa(".kr-doan").filter((e) => e.childElementCount > 0 && e.classList.contains("is-xa"));
-    expect(builtFar.length).toBeGreaterThan(0);
+    // Beyond the band: in the page, not rendered.
+    const far = qa(".kr-cong, .kr-hop").filter((e) => e.classList.contains("is-xa"));
+    expect(far.length).toBeGreaterThan(0);
     for (const sx of [doan[40].x0, 0]) {
       frames = [];
       scroller().scrollLeft = sx;

@@ -288,7 +288,7 @@ interface Rung {
   theoKhoa: Map<string, ForestNode>;
   thuThachCua: Map<string, ChallengeNode>;
   doanEl: HTMLElement[];
-  /** The segments, gates and boxes with their spans, and whether each is rendered now. */
+  /** The gates and boxes with their spans, and whether each is rendered now. */
   manh: Manh[];
   /** Segments whose content is built. */
   doanDung: Set<number>;
@@ -364,8 +364,11 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
   }
   r.doanEl.length = 0;
   r.manh.length = 0;
-  // Every piece starts unrendered: the layout that the first scroll needs then skips them all,
-  // and the frame update shows those near the view.
+  // Every gate and box starts unrendered: the layout that the first scroll needs then skips them
+  // all, and the frame update shows those near the view. Segments are drawn as soon as they are
+  // filled: starting or stopping the rendering of a piece costs a phone about as much as drawing
+  // a filled segment, whatever the piece holds, so a segment that waited unrendered in the margin
+  // paid for coming into view and for leaving it, on top of its drawing.
   const them = (el: HTMLElement, a: number, b: number) => {
     el.classList.add("is-xa");
     r.manh.push({ el, a: a - KR.tran, b: b + KR.tran, xa: true });
@@ -383,7 +386,6 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
     const rong = d.x1 - d.x0 + 2 * KR.doanLe;
     el.setAttribute("style", `${khaiBao({ left: `${d.x0 - KR.doanLe}px`, width: `${rong}px` })} ${mau}`);
     r.doanEl.push(el);
-    them(el, d.x0 - KR.doanLe, d.x1 + KR.doanLe);
     children.push(el);
   });
   for (const n of r.nut) {
@@ -778,9 +780,9 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
 }
 
 /**
- * Renders only the pieces of the world near the view. The segments within the wider build margin
- * stay in the page, ready, but their style, layout and paint wait until they come this near, so
- * the first frame and every frame that builds a segment lay out only what can be seen.
+ * Renders only the gates and boxes near the view. They are all in the page from the start, and
+ * their style, layout and paint wait until they come this near, so the first frame lays out only
+ * those it shows. (Segments beyond the build margin are empty, and drawn once filled.)
  */
 function hienGan(r: Rung, sx: number, w: number): void {
   const a = sx - r.leHien * w;
