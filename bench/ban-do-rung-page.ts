@@ -11,11 +11,12 @@ export interface Ket {
 }
 
 /**
- * What a frame of the map's scroll changed in the world: "vao" when a piece of it (a segment, a
- * gate or a box) came into the rendered band, "yen" when nothing in the world changed, "khac" for
- * any other change (a segment built or emptied, a path chunk drawn or removed, a piece left).
+ * What a frame of the map's scroll changed in the world: "dung" when a segment was filled, "vao"
+ * when a piece kept unrendered far from the view (a gate or a box) came into the rendered band,
+ * "yen" when nothing in the world changed, "khac" for any other change (a segment emptied, a path
+ * chunk drawn or removed, a piece left the band).
  */
-export type LoaiKhung = "vao" | "yen" | "khac";
+export type LoaiKhung = "dung" | "vao" | "yen" | "khac";
 
 const sauKhung = (t0: number) =>
   new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - t0), 0)));
@@ -83,9 +84,11 @@ export async function run(o: { nhe: boolean; ms: number }): Promise<
     m.type === "attributes" &&
     /\bis-xa\b/.test(m.oldValue ?? "") &&
     !(m.target as Element).classList.contains("is-xa");
+  const dung = (m: MutationRecord) =>
+    m.type === "childList" && m.addedNodes.length > 0 && (m.target as Element).classList.contains("kr-doan");
   const frames = await cuonHet(cuon, o.ms, () => {
     countMax = Math.max(countMax, count());
-    moiKhung.push(doi.some(vao) ? "vao" : doi.length === 0 ? "yen" : "khac");
+    moiKhung.push(doi.some(dung) ? "dung" : doi.some(vao) ? "vao" : doi.length === 0 ? "yen" : "khac");
     doi = [];
   });
   theoDoi.disconnect();

@@ -7,8 +7,9 @@
 // same first view made ahead, only inserted and painted; for scrolling, a plain world of the same
 // width, alone and with one canvas redrawn at every frame, as the backdrop keeps while its
 // Christmas snow falls: what this browser needs at the least, printed beside the map's figures.
-// The map's scroll frames are also split by what each changed in the world (a piece coming into
-// the rendered band, nothing, something else), so that the figures show which frames are slow.
+// The map's scroll frames are also split by what each changed in the world (a segment filled, a
+// gate or box coming into the rendered band, nothing, something else), so that the figures show
+// which frames are slow.
 import { cpus, loadavg } from "node:os";
 import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "../scripts/lib.mjs";
@@ -109,7 +110,7 @@ try {
         `elements ${r.countOpen} once the opening's margin is built (${r.countFirst} in its first frame, which builds only what it shows) → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
         `the same first view made ahead, only inserted and painted: first frame ${floorFirst.toFixed(0)} ms; ` +
         `from the left end ${r.countStart} (${(left * 100).toFixed(0)} %: there the build margin of 1.5 view widths holds 2.5 widths of the world, against 4 further in); ` +
-        `scroll frames by what they changed in the world: a piece (segment, gate or box) coming into the rendered band ${ofKind("vao")}; nothing ${ofKind("yen")}; other changes (built, emptied, path chunk, a piece leaving) ${ofKind("khac")}; ` +
+        `scroll frames by what they changed in the world: a segment filled ${ofKind("dung")}; a gate or box coming into the rendered band ${ofKind("vao")}; nothing ${ofKind("yen")}; other changes (a segment emptied, a path chunk, a piece leaving the band) ${ofKind("khac")}; ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
   }
