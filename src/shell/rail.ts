@@ -81,7 +81,16 @@ export function navRail(open: string): HTMLElement {
         decoding: "async",
         draggable: "false",
       }),
-      h("img.rail__logo-mau", { src: LOGO_MAU, alt: "", decoding: "async", draggable: "false" }),
+      // The coloured logo shows only in the desktop layout. Loaded lazily, a phone, where it is not
+      // displayed, never fetches it: an SVG picture is parsed into a document of its own as it
+      // arrives, which cost a phone's first screen about 25 ms on its way to the first frame.
+      h("img.rail__logo-mau", {
+        loading: "lazy",
+        src: LOGO_MAU,
+        alt: "",
+        decoding: "async",
+        draggable: "false",
+      }),
     ),
     h("div.rail__ds", items),
   );
