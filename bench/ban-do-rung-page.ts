@@ -169,3 +169,109 @@ export async function control(o: { ms: number; rong: number; tuyet: boolean }): 
   await new Promise((r) => setTimeout(r, 800));
   return { firstFrame, frames: await cuonHet(cuon, o.ms, moiKhung) };
 }
+
+/** The map's segments as it fills them, for the segments' control: markup, spans and the view. */
+export interface Doan {
+  /** The map area's classes, which the segments' styles depend on (scenery mode, light mode). */
+  lop: string;
+  /** The map area's inline style (the world height and the accent colour). */
+  kieu: string;
+  rong: number;
+  cao: number;
+  w: number;
+  /** Every segment's element as filled, with its span in world x. */
+  doan: { html: string; a: number; b: number }[];
+}
+
+/** Draws the map and scrolls it through, keeping the markup of every segment once it is filled. */
+export async function banDoan(o: { nhe: boolean }): Promise<Doan> {
+  doiCaiDat({ giamChuyenDong: o.nhe });
+  goc();
+  veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
+  const area = document.querySelector<HTMLElement>(".kr")!;
+  const cuon = document.querySelector<HTMLElement>(".kr-cuon")!;
+  const els = [...document.querySelectorAll<HTMLElement>(".kr-doan")];
+  const html: string[] = els.map(() => "");
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const w = cuon.clientWidth;
+  for (let sx = 0; ; sx += w) {
+    cuon.scrollLeft = sx;
+    for (let k = 0; k < 8; k++) await frame();
+    els.forEach((e, i) => {
+      if (!html[i] && e.childElementCount > 0) html[i] = e.outerHTML;
+    });
+    if (sx >= cuon.scrollWidth - w) break;
+  }
+  return {
+    lop: area.className,
+    kieu: area.getAttribute("style") ?? "",
+    rong: cuon.scrollWidth,
+    cao: area.clientHeight,
+    w,
+    doan: els.map((e, i) => {
+      const a = Number.parseFloat(e.style.left);
+      return { html: html[i], a, b: a + Number.parseFloat(e.style.width) };
+    }),
+  };
+}
+
+/**
+ * The control of the segments: the map's own filled segments, as ready-made markup in the map's
+ * styles, in a plain world of the same width scrolled the same way, filled and emptied by the
+ * map's rule (wanted within 1.5 view widths, at most two filled per frame, nearest the middle
+ * first). No script builds them, and there is no path, gate, box, scenery or card: what drawing
+ * the segments alone costs this browser.
+ */
+export async function controlDoan(o: { ms: number; d: Doan }): Promise<Ket> {
+  const { d } = o;
+  const area = document.createElement("div");
+  area.className = d.lop;
+  area.setAttribute(
+    "style",
+    `${d.kieu}; position: fixed; left: 0; top: 0; width: ${d.w}px; height: ${d.cao}px`,
+  );
+  const cuon = document.createElement("div");
+  cuon.className = "kr-cuon";
+  const world = document.createElement("div");
+  world.className = "kr-the-gioi";
+  world.style.cssText = `width: ${d.rong}px; height: ${d.cao}px`;
+  const mau = d.doan.map((s) => {
+    const t = document.createElement("template");
+    t.innerHTML = s.html;
+    return t.content.firstElementChild as HTMLElement | null;
+  });
+  const els = mau.map((m) => {
+    const e = (m?.cloneNode(false) as HTMLElement | undefined) ?? document.createElement("div");
+    world.append(e);
+    return e;
+  });
+  cuon.append(world);
+  area.append(cuon);
+  document.body.append(area);
+  const day = new Set<number>();
+  const le = 1.5 * d.w;
+  const moiKhung = () => {
+    const sx = cuon.scrollLeft;
+    const giua = sx + d.w / 2;
+    const muon = d.doan.flatMap((s, i) => (s.b - 40 >= sx - le && s.a + 40 <= sx + d.w + le ? [i] : []));
+    for (const i of [...day]) {
+      if (muon.includes(i)) continue;
+      els[i].replaceChildren();
+      day.delete(i);
+    }
+    const giuaDoan = (i: number) => (d.doan[i].a + d.doan[i].b) / 2;
+    const thieu = muon
+      .filter((i) => !day.has(i) && mau[i])
+      .sort((x, y) => Math.abs(giuaDoan(x) - giua) - Math.abs(giuaDoan(y) - giua));
+    for (const i of thieu.slice(0, 2)) {
+      els[i].replaceChildren(...[...mau[i]!.cloneNode(true).childNodes]);
+      day.add(i);
+    }
+  };
+  const t0 = performance.now();
+  moiKhung();
+  const firstFrame = await sauKhung(t0);
+  for (let k = 0; k < 20; k++) moiKhung();
+  await new Promise((r) => setTimeout(r, 800));
+  return { firstFrame, frames: await cuonHet(cuon, o.ms, moiKhung) };
+}

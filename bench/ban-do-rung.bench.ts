@@ -53,18 +53,18 @@ try {
         `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}`,
     };
   };
-  const newPage = async () => {
+  const newPage = async (rate = 4) => {
     const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     await page.goto(`${origin}/tests/harness.html`);
     await page.evaluate(async () => {
       await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
     });
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     return page;
   };
   let rong = 0;
-  const p95Map: { name: string; p95: number; tuyet: boolean }[] = [];
+  const p95Map: { name: string; p95: number; tuyet: boolean; p95Doan: number }[] = [];
   for (const [name, nhe] of [
     ["full", false],
     ["light mode", true],
@@ -93,8 +93,28 @@ try {
       return mod.controlVe(markup);
     }, html);
     await chiVe.close();
+    // The map's own segments, collected at desktop speed, then drawn alone at 4x.
+    const gom = await newPage(1);
+    const doan = await gom.evaluate(
+      async (o) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+        return mod.banDoan(o);
+      },
+      { nhe },
+    );
+    await gom.close();
+    const chiDoan = await newPage();
+    const rDoan = await chiDoan.evaluate(
+      async (o) => {
+        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
+        return mod.controlDoan(o);
+      },
+      { ms: RUN_MS, d: doan },
+    );
+    await chiDoan.close();
+    const p95Doan = fmt(rDoan).p95;
     rong = r.rong;
-    p95Map.push({ name, p95: fmt(r).p95, tuyet: !nhe && r.cheDo === "giang-sinh" });
+    p95Map.push({ name, p95: fmt(r).p95, tuyet: !nhe && r.cheDo === "giang-sinh", p95Doan });
     const steadyKind = r.loai.slice(10);
     const steadyFrames = r.frames.slice(10);
     const ofKind = (k: string) => {
@@ -110,6 +130,7 @@ try {
         `elements ${r.countOpen} once the opening's margin is built (${r.countFirst} in its first frame, which builds only what it shows) → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
         `the same first view made ahead, only inserted and painted: first frame ${floorFirst.toFixed(0)} ms; ` +
         `from the left end ${r.countStart} (${(left * 100).toFixed(0)} %: there the build margin of 1.5 view widths holds 2.5 widths of the world, against 4 further in); ` +
+        `the map's own ${doan.doan.filter((x) => x.html).length} filled segments alone, as ready-made markup in a plain world, filled and emptied by the map's rule: frames ${rDoan.frames.slice(10).length}, p50 ${percentile(rDoan.frames.slice(10), 50).toFixed(1)} ms, p95 ${p95Doan.toFixed(1)} ms; ` +
         `scroll frames by what they changed in the world: a segment filled ${ofKind("dung")}; a gate or box coming into the rendered band ${ofKind("vao")}; nothing ${ofKind("yen")}; other changes (a segment emptied, a path chunk, a piece leaving the band) ${ofKind("khac")}; ` +
         `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
@@ -137,7 +158,7 @@ try {
     `  scroll p95 beside this browser's floor: ${p95Map
       .map(
         (m) =>
-          `${m.name} ${m.p95.toFixed(1)} ms against ${p95Control[String(m.tuyet)].toFixed(1)} ms ${m.tuyet ? "with the snow's canvas" : "of the plain world"}`,
+          `${m.name} ${m.p95.toFixed(1)} ms against ${p95Control[String(m.tuyet)].toFixed(1)} ms ${m.tuyet ? "with the snow's canvas" : "of the plain world"} and ${m.p95Doan.toFixed(1)} ms of its segments alone`,
       )
       .join("; ")}`,
   );
