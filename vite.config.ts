@@ -222,13 +222,31 @@ function inlinePageFiles(): Plugin {
 const PHONE_CHECK = /<script src="[^"]*\/assets\/js\/di-dong\.js"><\/script>/;
 
 /**
- * Asks for a page's app module and what it imports as soon as the page's head is read. The page's
- * start script loads the app module with a dynamic import once the early checks have run; without
- * these hints its request would only begin then, one round trip after the page's other scripts,
- * which on a slow phone connection is the longest wait before the first screen. The hints are made
- * by a small old-syntax script at the end of the head, after the page has chosen between the app
- * and the invitation to the phone app, so that a phone browser shown the invitation never fetches
- * the app module.
+ * The font files the first screen draws with (body text at 400 and 700 with its Vietnamese and
+ * extended-Latin letters, the titles' Lilita One and its Vietnamese companion). The stylesheet
+ * would only ask for them once text using them is laid out, one round trip after the page's
+ * styles and often after the splash has gone, so that the first screen's text swaps face.
+ */
+const FIRST_SCREEN_FONTS = [
+  /^assets\/quicksand-latin-400-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-latin-700-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-latin-ext-700-normal-[^/]+\.woff2$/,
+  /^assets\/quicksand-vietnamese-700-normal-[^/]+\.woff2$/,
+  /^assets\/lilita-one-latin-400-normal-[^/]+\.woff2$/,
+  /^assets\/zenovi-vi-[^/]+\.otf$/,
+];
+
+/**
+ * Asks for a page's app module and what it imports, then for the first screen's fonts, as soon as
+ * the page's head is read. The page's start script loads the app module with a dynamic import once
+ * the early checks have run; without these hints its request would only begin then, one round trip
+ * after the page's other scripts, which on a slow phone connection is the longest wait before the
+ * first screen. The hints are made by a small old-syntax script right after the page has chosen
+ * between the app and the invitation to the phone app (so that a phone browser shown the
+ * invitation never fetches the app module) and before the page's style sheet links, whose
+ * arrival it would otherwise wait for. The fonts are asked for last: a phone's browser sends six
+ * requests at a time, mostly in the order they were asked for, and the app module, which still has
+ * to run before the first screen exists, needs the line first; the splash waits for the fonts.
  */
 function preloadAppModule(): Plugin {
   return {
@@ -251,22 +269,32 @@ function preloadAppModule(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? [])
             if (!entry.viteMetadata?.importedCss.has(css) && !seen.has(css)) {
               seen.add(css);
-              hints.push(["preload", css]);
+              hints.push(["style", css]);
             }
           for (const dep of chunk.imports) visit(dep);
         };
         for (const file of entry.dynamicImports) visit(file);
-        if (hints.length === 0) return;
+        const fonts = Object.keys(bundle)
+          .filter((f) => FIRST_SCREEN_FONTS.some((re) => re.test(f)))
+          .sort()
+          .map((f): [string, string] => [f.endsWith(".otf") ? "font/otf" : "font/woff2", f]);
+        if (hints.length === 0 && fonts.length === 0) return;
+        const list = (l: [string, string][]) => JSON.stringify(l.map(([kind, file]) => [kind, `./${file}`]));
         const body = [
           "",
-          "      // Hints for the app module, asked for while the page's other scripts load.",
+          "      // Hints for the app module, then for the first screen's fonts (the invitation uses them too).",
           "      (function () {",
-          "        if (window.__zqDungApp) return;",
-          `        var hints = ${JSON.stringify(hints.map(([rel, file]) => [rel, `./${file}`]))};`,
+          `        var hints = window.__zqDungApp ? [] : ${list(hints)};`,
+          `        hints = hints.concat(${list(fonts)});`,
           "        for (var i = 0; i < hints.length; i++) {",
           '          var l = document.createElement("link");',
-          "          l.rel = hints[i][0];",
-          '          if (l.rel === "preload") l.as = "style";',
+          "          var kind = hints[i][0];",
+          '          l.rel = kind === "modulepreload" ? kind : "preload";',
+          '          if (kind === "style") l.as = "style";',
+          '          else if (kind !== "modulepreload") {',
+          '            l.as = "font";',
+          "            l.type = kind;",
+          "          }",
           '          l.crossOrigin = "";',
           "          l.href = hints[i][1];",
           "          document.head.appendChild(l);",
@@ -274,51 +302,11 @@ function preloadAppModule(): Plugin {
           "      })();",
           "    ",
         ].join("\n");
-        // At the end of the head: after the phone check and the page's choice of the invitation.
-        return [{ tag: "script", children: body, injectTo: "head" as const }];
-      },
-    },
-  };
-}
-
-/**
- * The font files the first screen draws with (body text at 400 and 700 with its Vietnamese and
- * extended-Latin letters, the titles' Lilita One and its Vietnamese companion). The stylesheet
- * would only ask for them once text using them is laid out, one round trip after the page's
- * styles and often after the splash has gone, so that the first screen's text swaps face.
- */
-const FIRST_SCREEN_FONTS = [
-  /^assets\/quicksand-latin-400-normal-[^/]+\.woff2$/,
-  /^assets\/quicksand-latin-700-normal-[^/]+\.woff2$/,
-  /^assets\/quicksand-latin-ext-700-normal-[^/]+\.woff2$/,
-  /^assets\/quicksand-vietnamese-700-normal-[^/]+\.woff2$/,
-  /^assets\/lilita-one-latin-400-normal-[^/]+\.woff2$/,
-  /^assets\/zenovi-vi-[^/]+\.otf$/,
-];
-
-/** Asks for the first screen's fonts from the head of the app page, beside its styles. */
-function preloadFonts(): Plugin {
-  return {
-    name: "zenovi-preload-fonts",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        if (!ctx.bundle || !PHONE_CHECK.test(html)) return;
-        const files = Object.keys(ctx.bundle)
-          .filter((f) => FIRST_SCREEN_FONTS.some((re) => re.test(f)))
-          .sort();
-        return files.map((file) => ({
-          tag: "link",
-          attrs: {
-            rel: "preload",
-            as: "font",
-            type: file.endsWith(".otf") ? "font/otf" : "font/woff2",
-            crossorigin: "",
-            href: `./${file}`,
-          },
-          injectTo: "head" as const,
-        }));
+        // Right before the app's own module script, which follows the phone check and the choice of
+        // the invitation, and comes before the style sheet links.
+        const at = html.search(/<script type="module"[^>]*\ssrc=/);
+        if (at < 0) throw new Error("the app page has no module script to put its hints before");
+        return `${html.slice(0, at)}<script>${body}</script>\n    ${html.slice(at)}`;
       },
     },
   };
@@ -415,7 +403,6 @@ export default defineConfig({
     vendorPdf(),
     serviceWorker(),
     preloadAppModule(),
-    preloadFonts(),
     inlinePageFiles(),
     precompressed(),
     banWeb(),
