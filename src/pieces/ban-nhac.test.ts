@@ -57,6 +57,13 @@ describe("khacBanNhac parts parsed ahead", () => {
     not: Array.from({ length: 40 }, (_, k) => bar(["C4", "E4", "G4", "B4"][k % 4])).flat(),
   };
   const groups = (ve: ReturnType<typeof khacBanNhac>) => ve.lop.querySelectorAll("g").length;
+  /** The parts' groups in the page: rings, notes and labels. */
+  const placed = (ve: ReturnType<typeof khacBanNhac>) => {
+    const [than, nhan] = [...ve.el.children].slice(-2);
+    return (
+      (ve.lop.querySelector(".bn-vongs")?.children.length ?? 0) + than.children.length + nhan.children.length
+    );
+  };
 
   it("puts nothing in the page while parsing, and a parsed part goes in as it would have", () => {
     const ve = khacBanNhac(man, {}, "Thử");
@@ -67,8 +74,13 @@ describe("khacBanNhac parts parsed ahead", () => {
     while (parsed < 3 && ve.tachGan(mid)) parsed++;
     expect(parsed).toBe(3);
     expect(groups(ve)).toBe(before);
-    // Parts put in the page from the start, some parsed ahead and some not, then all of them.
-    for (let k = 0; k < 4; k++) ve.themGan(ve.vx);
+    // Parts put in the page from the start a layer at a time (the first part wholly, the second
+    // only its notes), some parsed ahead and some not, then all of them.
+    for (let k = 0; k < 4; k++) {
+      const n = placed(ve);
+      expect(ve.themGan(ve.vx)).toBe(true);
+      expect(placed(ve)).toBe(n + 1);
+    }
     ve.hien(mid, mid);
     while (ve.tachGan(ve.vx)) parsed++;
     ve.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
@@ -80,5 +92,24 @@ describe("khacBanNhac parts parsed ahead", () => {
     const rings = [...ve.vong.values()].flat();
     expect(rings.length).toBe(160);
     expect(rings.every((g) => ve.lop.contains(g.el))).toBe(true);
+  });
+
+  it("finishes a part begun a layer at a time once its rings are asked for, and reaches no further than asked", () => {
+    const ve = khacBanNhac(man, {}, "Thử");
+    const fresh = khacBanNhac(man, {}, "Thử");
+    const mid = ve.vx + ve.vw / 2;
+    // Past the end, no missing part lies within 100 units.
+    expect(ve.themGan(ve.vx + ve.vw + 10_000, 100)).toBe(false);
+    // The notes of the part at the middle go in, alone; its rings come with the first one asked for.
+    const n = placed(ve);
+    expect(ve.themGan(mid, 0)).toBe(true);
+    expect(placed(ve)).toBe(n + 1);
+    const ring = [...ve.vong.values()].flat().find((g) => Math.abs(g.x - mid) < 100);
+    expect(ring).toBeDefined();
+    expect(ve.lop.contains(ring?.el ?? null)).toBe(true);
+    expect(placed(ve)).toBe(n + 3);
+    ve.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    fresh.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
   });
 });

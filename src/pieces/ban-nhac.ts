@@ -126,8 +126,9 @@ interface Viewer {
   tong: number;
   nguon: NguonMidi | null;
   dungTheoDen: number;
-  /** The strip's offset as of its last scroll event. */
+  /** The strip's offset as of its last scroll event, and which way it last moved (1, -1, 0). */
   trai: number;
+  huong: number;
   /** A frame is booked to put in the parts within reach of the view. */
   henQuanh: boolean;
   /** Run after every scroll or resize, once the view's place is known (listening's late clearing). */
@@ -166,12 +167,20 @@ export function oDauDangThay(st: Pick<Viewer, "strip" | "scale" | "ve">): number
 /** The unit at the middle of the view. */
 const giuaView = (st: Viewer): number => (st.trai + st.rong / 2) / st.scale + st.ve.vx;
 
-/** Puts in the page the parts of the drawing within reach of the view (most are already there). */
+/**
+ * Puts in the page the parts of the drawing within reach of the view (most are already there).
+ * When one was missing, those a little further on the way the view moves go in with it: a frame
+ * that puts parts in is late whether it puts in one or two, and a glide then meets half as many.
+ */
 function hienQuanh(st: Viewer): void {
   if (!(st.rong > 0)) return;
-  const nua = (st.rong / st.scale) * (0.5 + BN.manhQuanh);
+  const view = st.rong / st.scale;
+  const nua = view * (0.5 + BN.manhQuanh);
   const u = giuaView(st);
-  st.ve.hien(u - nua, u + nua);
+  if (!st.ve.hien(u - nua, u + nua) || !st.huong) return;
+  const them = view * BN.manhThem;
+  if (st.huong > 0) st.ve.hien(u + nua, u + nua + them);
+  else st.ve.hien(u - nua - them, u - nua);
 }
 
 /**
@@ -197,26 +206,32 @@ function datLop(st: Viewer, lop: "co-truoc" | "co-sau" | "co-dau", on: boolean):
   st.paper.classList.toggle(lop, on);
 }
 
+/** The middle value of a few. */
+const giua = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
 /**
  * Puts the rest of the drawing in the page in idle moments, nearest the view first, and styles and
  * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel.
  */
 function lapDan(st: Viewer): () => void {
   let huy = () => {};
-  // What putting a part in has cost so far, and parsing one: one is begun only in an idle moment
-  // long enough for it. The short moments between the frames of a glide parse the parts ahead,
-  // so that one the view reaches before an idle moment put it in costs that frame less.
-  let ton = BN.manhNhan / 2;
+  // What putting a layer in has cost lately (the middle of the last few: one slow moment, a
+  // garbage collection say, would otherwise keep every later moment from trying), and what
+  // parsing a part has: one is begun only in an idle moment long enough for it. The short
+  // moments between the frames of a glide parse the parts ahead, so that one the view reaches
+  // before an idle moment put it in costs that frame less.
+  const tons = [BN.manhNhan / 2];
   let tonTach = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
     while (!st.xong) {
       const con = dl.timeRemaining();
       const t0 = performance.now();
-      if (con > ton) {
+      if (con > giua(tons)) {
         if (!st.ve.themGan(giuaView(st))) return;
         // Styled and laid out now, in the idle moment, not in the next frame.
         void st.ve.lop.offsetWidth;
-        ton = Math.min(BN.manhNhan * 4, (ton + performance.now() - t0) / 2);
+        tons.push(performance.now() - t0);
+        if (tons.length > BN.manhDem) tons.shift();
       } else if (con > tonTach && st.ve.tachGan(giuaView(st))) {
         // Its dearest lately: a parse that outlasts the moment delays the next frame.
         const dt = performance.now() - t0;
@@ -232,6 +247,7 @@ function lapDan(st: Viewer): () => void {
 /** The fades at the edges and the sticky header, from the strip's offset. */
 function canhMep(st: Viewer): void {
   const off = st.strip.scrollLeft;
+  if (off !== st.trai) st.huong = Math.sign(off - st.trai);
   st.trai = off;
   hienSauCuon(st);
   st.sauCuon();
@@ -290,6 +306,8 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   st.rong = rong;
   st.tong = strip.scrollWidth;
   canhMep(st);
+  // A zoom's own scroll is no way of moving: nothing further goes in with the view's parts.
+  st.huong = 0;
 }
 
 /** A radio group of single choices; tapping the chosen one again does nothing. */
@@ -531,6 +549,7 @@ export function moManBanNhac(
     nguon: null,
     dungTheoDen: 0,
     trai: 0,
+    huong: 0,
     henQuanh: false,
     sauCuon: () => {},
     lop: { "co-truoc": false, "co-sau": false, "co-dau": false },

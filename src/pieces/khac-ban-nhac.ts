@@ -36,8 +36,12 @@ export const BN = {
   manhTruoc: 24,
   /** Views of room on each side of the view whose parts are put in the page at once. */
   manhQuanh: 0.5,
+  /** Views further on the way the view moves whose parts go in with a part missing within reach. */
+  manhThem: 0.5,
   /** ms an idle moment is taken to last where the page cannot tell. */
   manhNhan: 8,
+  /** How many of the latest costs of putting a layer in the estimate of the next is taken from. */
+  manhDem: 5,
 };
 
 /**
@@ -65,8 +69,12 @@ export interface Drawing {
   vong: Map<number, VongBN[]>;
   /** Puts in the page every part that reaches into units u0…u1; true if one was missing. */
   hien(u0: number, u1: number): boolean;
-  /** Puts in the page the missing part nearest to unit u; false once every part is in. */
-  themGan(u: number): boolean;
+  /**
+   * Puts in the page one more layer (notes, labels or rings) of the missing part nearest to unit
+   * u, if it lies within `xa` units of it; false when there is none (once every part is in, for
+   * any `xa`). A layer goes in at about a third of a part's cost, so it fits a shorter moment.
+   */
+  themGan(u: number, xa?: number): boolean;
   /**
    * Parses, without putting it in the page, the part nearest to unit u not parsed yet; false once
    * every part is parsed. A parsed part goes in later at the cost of its styling alone.
@@ -137,9 +145,11 @@ interface Manh {
   than: string;
   vong: string[];
   nhan: Nhan[];
-  /** The groups once parsed, and once put in the page. */
+  /** The groups once parsed, and once all put in the page. */
   nhom: NhomManh | null;
   els: NhomManh | null;
+  /** How many of its layers, in the order of `LOP`, are in the page. */
+  vao: number;
   /** The ring circles, once parsed, in the order of `vong`. */
   tron: Element[];
 }
@@ -161,6 +171,7 @@ function chiaManh(r: StaffSystemResult, vx: number): Manh[] {
       nhan: [],
       nhom: null,
       els: null,
+      vao: 0,
       tron: [],
     });
     tu = k + 1;
@@ -256,10 +267,15 @@ interface Noi {
 const nhom = (markup: string): Element =>
   svgNode(`<svg xmlns="http://www.w3.org/2000/svg"><g>${markup}</g></svg>`).firstElementChild as Element;
 
+/** The order a part's layers go in: the notes first, the rings (never seen unlit) last. */
+const LOP = ["than", "nhan", "vong"] as const;
+
 /** The parts' groups, parsed and put in the page, each layer in the bars' order, when first needed. */
 function khoManh(manh: Manh[], noi: Noi) {
-  const chen = (k: number, lop: keyof Noi, g: Element) => {
-    const sau = manh.slice(k + 1).find((x) => x.els?.[lop])?.els?.[lop] ?? null;
+  const chen = (k: number, i: number, g: Element) => {
+    const lop = LOP[i];
+    let sau: Element | null = null;
+    for (let j = k + 1; j < manh.length && !sau; j++) if (manh[j].vao > i) sau = manh[j].nhom?.[lop] ?? null;
     noi[lop].insertBefore(g, sau);
   };
   let thieu = manh.length;
@@ -279,24 +295,34 @@ function khoManh(manh: Manh[], noi: Noi) {
     if (vong) m.tron = [...vong.children];
     return m.nhom;
   };
+  /** Puts in the page the next layer of part k that has a group. */
+  const themLop = (k: number): void => {
+    const m = manh[k];
+    const nhom = tach(m);
+    const boQua = () => {
+      while (m.vao < LOP.length && !nhom[LOP[m.vao]]) m.vao++;
+    };
+    boQua();
+    const g = nhom[LOP[m.vao]];
+    if (g) chen(k, m.vao++, g);
+    boQua();
+    if (m.vao === LOP.length && !m.els) {
+      m.els = nhom;
+      thieu--;
+    }
+  };
   const ra = (k: number): Manh => {
     const m = manh[k];
-    if (m.els) return m;
-    thieu--;
-    const { vong, than, nhan } = tach(m);
-    m.els = m.nhom;
-    if (vong) chen(k, "vong", vong);
-    chen(k, "than", than);
-    if (nhan) chen(k, "nhan", nhan);
+    while (!m.els) themLop(k);
     return m;
   };
   /** The part nearest to unit u that `co` accepts, or -1. */
-  const ganNhat = (u: number, co: (m: Manh) => boolean): number => {
+  const ganNhat = (u: number, co: (m: Manh) => boolean, toiDa = Number.POSITIVE_INFINITY): number => {
     let best = -1;
     let xa = Number.POSITIVE_INFINITY;
     manh.forEach((m, k) => {
       const d = Math.max(0, m.x0 - u, u - m.x1);
-      if (co(m) && d < xa) {
+      if (co(m) && d < xa && d <= toiDa) {
         best = k;
         xa = d;
       }
@@ -316,10 +342,10 @@ function khoManh(manh: Manh[], noi: Noi) {
       });
       return co;
     },
-    themGan(u: number): boolean {
+    themGan(u: number, xa = Number.POSITIVE_INFINITY): boolean {
       if (thieu === 0) return false;
-      const best = ganNhat(u, (m) => !m.els);
-      if (best >= 0) ra(best);
+      const best = ganNhat(u, (m) => !m.els, xa);
+      if (best >= 0) themLop(best);
       return best >= 0;
     },
     tachGan(u: number): boolean {
