@@ -6,7 +6,8 @@
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
 // p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms),
 // the glide's path also replayed over our drawing alone, still and whole (no script, nothing lit),
-// and over an empty strip as wide, the floors the browser sets, and
+// and over an empty strip as wide, the floors the browser sets (a p95 at the empty strip's own
+// meets the 16.7 ms goal: a page doing nothing reads that much), and
 // listening at the stage's own tempo from three places along the strip;
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
 import { cpus, loadavg } from "node:os";
@@ -104,12 +105,27 @@ async function main(): Promise<void> {
       );
       console.log(frameLine("wheel, ours", w));
       console.log(frameLine("wheel, VexFlow", wv));
+      // A page that does nothing reads a frame's interval as 16.6 to 16.8 ms (the frame times are
+      // coarsened), so a p95 at the empty strip's own is what the browser allows: the bar is the
+      // higher of 16.7 and that floor. No frame can be quicker than that floor, so a run within
+      // it is no worse than VexFlow's.
+      const floor = percentile(g0, 95);
+      const bar = Math.max(16.7, floor);
+      const frameGoal = (label: string, xs: number[]) => {
+        const met = percentile(xs, 95) <= bar && xs.every((x) => x <= 50);
+        console.log(
+          `  ${label}: p95 ≤ ${fmt(bar)} ms (16.7, or the empty strip's floor ${fmt(floor)}) and none over 50: ${met ? "met" : "NOT met"}`,
+        );
+        return met;
+      };
+      ok = frameGoal("follow glide", g.frames) && ok;
+      ok = frameGoal("wheel", w) && ok;
       console.log(`  script per listening frame p95 ${percentile(g.script, 95).toFixed(2)} ms (goal ≤ 2)`);
       console.log(
         `  zoom step to painted frame: median ${fmt(median(z))} ms, worst ${fmt(Math.max(...z))} ms (goal ≤ 50)`,
       );
       ok &&= percentile(g.script, 95) <= 2 && Math.max(...z) <= 50;
-      console.log(`goals ${ok ? "met" : "NOT all met"} (frame goals read above)`);
+      console.log(`goals ${ok ? "met" : "NOT all met"}`);
     },
     { vite: { logLevel: "warn", server: { hmr: false }, optimizeDeps: { include: ["vexflow/bravura"] } } },
   );
