@@ -133,6 +133,8 @@ interface Viewer {
   henQuanh: boolean;
   /** Run after every scroll or resize, once the view's place is known (listening's late clearing). */
   sauCuon: () => void;
+  /** Puts the playing line back at its step once the drawing's scale changed (listening's). */
+  datVach: () => void;
   /** The paper's edge and header classes as last set. */
   lop: Record<"co-truoc" | "co-sau" | "co-dau", boolean>;
   xong: boolean;
@@ -258,14 +260,13 @@ function canhMep(st: Viewer): void {
 
 /** Places the playing line at the drawing's scale (and at its step, when it has one). */
 function veVach(st: Viewer): void {
-  const { line, vach, vy, vx } = st.ve;
+  const { line, vach, vy } = st.ve;
   const s = st.scale;
   line.style.top = `${(vach.y - vy) * s}px`;
   line.style.height = `${vach.cao * s}px`;
   line.style.width = `${BN.vachNua * 2 * s}px`;
   line.style.marginLeft = `${-BN.vachNua * s}px`;
-  const x = Number(line.dataset.x);
-  if (line.dataset.x) line.style.transform = `translateX(${(x - vx) * s}px)`;
+  st.datVach();
 }
 
 /**
@@ -552,6 +553,7 @@ export function moManBanNhac(
     huong: 0,
     henQuanh: false,
     sauCuon: () => {},
+    datVach: () => {},
     lop: { "co-truoc": false, "co-sau": false, "co-dau": false },
     xong: false,
     strip,
@@ -574,6 +576,7 @@ export function moManBanNhac(
   const nghe = taoNghe(manNghe(st, meta, diaChiNhac, dan, dong), e);
   giu.nghe = nghe;
   st.sauCuon = () => nghe.xoaQuanh();
+  st.datVach = () => nghe.datVach();
 
   const nho = h(
     "button.btn-round.bn-zoom",

@@ -34,6 +34,7 @@ vi.mock("../piano/theo-dan.ts", () => ({
 
 const { moManBanNhac, veBanNhac } = await import("./ban-nhac.ts");
 const { lichNghe } = await import("./rules/ban-nhac.ts");
+const { NGHE } = await import("./nghe-ban-nhac.ts");
 
 const q = (p: string | string[]) => ({ p, d: "q" });
 /** A 3/4 stage with a one-beat pick-up (G4), then bars of three quarters, at 84. */
@@ -97,6 +98,22 @@ const badge = () => document.querySelector(".bn-so-dem")?.textContent;
 const lit = (cls: string) =>
   [...document.querySelectorAll(".bn-vongs circle")].flatMap((c, i) =>
     c.classList.contains(cls) ? [i] : [],
+  );
+/** The leftmost head lit (units). */
+const xLit = () =>
+  Math.min(
+    ...[...document.querySelectorAll(".bn-vongs circle.is-on")].map((c) => Number(c.getAttribute("cx"))),
+  );
+/** The drawing's left edge and height (units), from its view box. */
+const hopVe = () => {
+  const svg = document.querySelector(".bn-lop > svg:last-child") as SVGSVGElement;
+  const [vx, , , vh] = (svg.getAttribute("viewBox") ?? "").split(" ").map(Number);
+  return { vx, vh };
+};
+/** The strip pixel the playing line stands at. */
+const pxVach = () =>
+  Number(
+    /^translateX\((.+)px\)$/.exec((document.querySelector(".bn-vach") as HTMLElement).style.transform)?.[1],
   );
 
 /** Gives the strip a laid-out size, then sizes the drawing (by a zoom out and back in). */
@@ -174,17 +191,16 @@ describe("listening", () => {
       await listenAtStageTempo();
       const g = 60 / 84;
       const line = document.querySelector<HTMLElement>(".bn-vach") as HTMLElement;
-      const svg = document.querySelector(".bn-lop > svg:last-child") as SVGSVGElement;
-      const vx = Number((svg.getAttribute("viewBox") ?? "").split(" ")[0]);
-      const tx = () => Number(/^translateX\((.+)px\)$/.exec(line.style.transform)?.[1]);
-      // At rest: exactly where a step's head is (unsized viewer: scale 1).
-      const rest = () => expect(line.style.transform).toBe(`translateX(${Number(line.dataset.x) - vx}px)`);
+      const { vx } = hopVe();
+      const tx = pxVach;
+      // At rest: exactly where the step's head is (unsized viewer: scale 1).
+      const rest = (x = xLit()) => expect(line.style.transform).toBe(`translateX(${x - vx}px)`);
       eng.at(5 * g + 0.01);
       eng.at(5 * g + 0.2);
       rest();
       const a = tx();
       eng.at(6 * g + 0.01);
-      const b = Number(line.dataset.x) - vx;
+      const b = xLit() - vx;
       expect(b).not.toBe(a);
       expect(tx()).toBeCloseTo(giam ? b : a, 6);
       eng.at(6 * g + 0.07);
@@ -194,11 +210,32 @@ describe("listening", () => {
       // A stop mid-glide leaves the line at the step it was heading to.
       eng.at(7 * g + 0.01);
       eng.at(7 * g + 0.03);
+      const den = xLit();
       btn("Dừng nghe mẫu").click();
-      rest();
+      rest(den);
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it("a zoom puts the playing line back on its step, at the new scale, and its glide goes on from there", async () => {
+    moManBanNhac("thu", META as never, stage(), null, eng.e);
+    layOut();
+    btn("Đúng nhịp").click();
+    btn("Nghe mẫu hai tay").click();
+    await flush();
+    const g = 60 / 84;
+    const { vx, vh } = hopVe();
+    eng.at(5 * g + 0.2);
+    const x = xLit();
+    expect(pxVach()).toBeCloseTo((x - vx) * (240 / vh), 6);
+    btn("Thu nhỏ bản nhạc").click();
+    expect(pxVach()).toBeCloseTo((x - vx) * ((240 * 0.9) / vh), 6);
+    eng.at(6 * g + 0.01);
+    expect(pxVach()).toBeCloseTo((x - vx) * ((240 * 0.9) / vh), 6);
+    eng.at(6 * g + 0.2);
+    expect(xLit()).not.toBe(x);
+    expect(pxVach()).toBeCloseTo((xLit() - vx) * ((240 * 0.9) / vh), 6);
   });
 
   it("plays the recorded band only at the stage's tempo, else the arranged band from the same second", async () => {
@@ -387,17 +424,16 @@ describe("listening", () => {
       await flush();
       const { l, s } = schedule(BPM[toc], TAY[tay], o ?? 0);
       expect(eng.plays.at(-1)).toEqual(s);
-      // Each step lights its heads of the chosen hand, and the playing line stands at the leftmost.
+      // Each step lights its heads of the chosen hand, and the playing line comes to rest at the
+      // leftmost (the strip 240 px high at the largest zoom).
       await idle();
-      const line = document.querySelector<HTMLElement>(".bn-vach") as HTMLElement;
+      const { vx, vh } = hopVe();
       for (const b of l.buoc.slice(0, 5)) {
         eng.at(b.t + 0.001);
         const on = [...document.querySelectorAll(".bn-vongs circle.is-on")];
         expect(on).toHaveLength(b.midis.length);
-        expect(Number(line.dataset.x)).toBeCloseTo(
-          Math.min(...on.map((c) => Number(c.getAttribute("cx")))),
-          6,
-        );
+        eng.at(b.t + 0.001 + NGHE.vach / 1000);
+        expect(pxVach() / (240 / vh) + vx).toBeCloseTo(xLit(), 6);
       }
     },
   );

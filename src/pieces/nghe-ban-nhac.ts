@@ -150,6 +150,10 @@ interface Run {
   vong: ({ el: SVGElement; x: number }[] | undefined)[];
   /** Whether the playing line jumps to its steps (reduced motion, as the run began). */
   nhay: boolean;
+  /** Whether the view turns by pages instead of gliding (reduced motion, as the run began). */
+  giam: boolean;
+  /** This run's frame, made once so that a frame allocates no new callback. */
+  khung: () => void;
 }
 
 export interface Nghe {
@@ -167,6 +171,8 @@ export interface Nghe {
   huyHen(): void;
   /** Clears the rings left to clear that the view has come near (after a scroll or resize). */
   xoaQuanh(): void;
+  /** Places the playing line at its step at the drawing's scale (after a zoom or resize). */
+  datVach(): void;
   /**
    * Builds the schedule of the chosen hand and tempo, so that a start is cheap: in an idle moment,
    * or at once (`ngay`: the task after the viewer's first frame, before a learner can choose).
@@ -262,6 +268,9 @@ export function taoNghe(v: ManNghe, e: DongCoNghe = DONG_CO_THAT): Nghe {
     },
     huyHen: () => huyHen(n),
     xoaQuanh: () => xoaQuanh(n),
+    datVach: () => {
+      if (n.vachX !== null) viVach(n, n.v.px(n.vachX));
+    },
     lapLich: (ngay) => lapLich(n, ngay),
     dangChay: () => n.run !== null,
   };
@@ -379,6 +388,8 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
       chu: "",
       vong: [],
       nhay: n.giamVach?.matches === true,
+      giam: e.giam(),
+      khung: () => buocPhat(n),
     };
     void bd.xong.then(() => {
       if (n.run?.so === so) dung(n);
@@ -386,7 +397,7 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
     // The first step is shown by the next frame, not here: the click has just changed the
     // buttons, and the view's scroll in a step would lay the page out for them at once, and again
     // in the frame.
-    n.run.raf = e.raf(() => buocPhat(n));
+    n.run.raf = e.raf(n.run.khung);
   } catch (err) {
     console.warn("[ban-nhac]", err);
     if (so === n.dem) {
@@ -407,7 +418,7 @@ function vongBuoc(n: NgheBN, r: Run, k: number): { el: SVGElement; x: number }[]
 }
 
 /** Moves the lit rings and the playing line from the step shown to step k (-1: before the first). */
-function doiBuoc(n: NgheBN, r: Run, k: number): void {
+function doiBuoc(n: NgheBN, r: Run, k: number, t: number): void {
   const { v, daDanh } = n;
   if (r.hien >= 0) {
     for (const g of vongBuoc(n, r, r.hien)) {
@@ -422,10 +433,7 @@ function doiBuoc(n: NgheBN, r: Run, k: number): void {
     }
   }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
-  if (x !== null && x !== undefined && x !== n.vachX) {
-    luotVach(n, x, r.nhay);
-    v.line.dataset.x = String(x);
-  }
+  if (x !== null && x !== undefined && x !== n.vachX) luotVach(n, x, r.nhay, t);
   if (k >= 0 !== r.hien >= 0) v.line.classList.toggle("is-hien", k >= 0);
   r.hien = k;
 }
@@ -441,11 +449,16 @@ function vachLuc(l: NonNullable<NgheBN["luot"]>, t: number): number {
  * it, not a style transition: a transition started at every step made every frame restyle the
  * page before the scroll handler read the offset.
  */
-function luotVach(n: NgheBN, den: number, nhay: boolean): void {
-  const t = n.e.now();
+function luotVach(n: NgheBN, den: number, nhay: boolean, t: number): void {
   const tu = n.luot ? vachLuc(n.luot, t) : (n.vachX ?? den);
   n.luot = { tu: nhay ? den : tu, den, t0: t };
   n.vachX = den;
+}
+
+/** Puts the playing line at strip pixel px. */
+function viVach(n: NgheBN, px: number): void {
+  n.vachPx = px;
+  n.v.line.style.transform = `translateX(${px}px)`;
 }
 
 /** Writes the playing line's place for this frame; its glide ends at its step. */
@@ -453,19 +466,16 @@ function veLuot(n: NgheBN, t = n.e.now()): void {
   const l = n.luot;
   if (!l) return;
   const px = n.v.px(vachLuc(l, t));
-  if (px !== n.vachPx) {
-    n.vachPx = px;
-    n.v.line.style.transform = `translateX(${px}px)`;
-  }
+  if (px !== n.vachPx) viVach(n, px);
   if (t - l.t0 >= NGHE.vach) n.luot = null;
 }
 
 /** Glides the view towards step k (jumps with reduced motion), unless the learner scrolled it lately. */
-function theo(n: NgheBN, r: Run, k: number, trai: number): void {
-  const { v, e } = n;
+function theo(n: NgheBN, r: Run, k: number, trai: number, t: number): void {
+  const { v } = n;
   const x = k >= 0 ? r.xs[k] : r.xs[0];
-  if (x === null || x === undefined || e.now() < v.dungTheoDen()) return;
-  const giam = e.giam();
+  if (x === null || x === undefined || t < v.dungTheoDen()) return;
+  const giam = r.giam;
   const dich = dichCuon(v.px(x), trai, v.rong(), v.tong(), giam);
   if (giam) {
     if (dich !== Math.round(trai)) v.strip.scrollLeft = dich;
@@ -484,13 +494,15 @@ function buocPhat(n: NgheBN): void {
     v.dong();
     return;
   }
-  const t = (e.now() - r.goc) / 1000;
+  // One reading of the clock a frame, for the step, the follow pause and the line's glide.
+  const bay = e.now();
+  const t = (bay - r.goc) / 1000;
   const k = buocTaiGiay(r.lich.buoc, t);
   // Scroll first, while the layout is still clean: a scroll after the rings' class changes
   // would make the page lay out again inside this frame.
-  theo(n, r, k, v.trai());
-  if (k !== r.hien) doiBuoc(n, r, k);
-  veLuot(n);
+  theo(n, r, k, v.trai(), bay);
+  if (k !== r.hien) doiBuoc(n, r, k, bay);
+  veLuot(n, bay);
   let so = 0;
   if (t < r.lich.batDau) for (const c of r.dem) if (c <= t + 0.001) so++;
   const chu = so > 0 ? String(so) : "";
@@ -502,7 +514,7 @@ function buocPhat(n: NgheBN): void {
     dung(n);
     return;
   }
-  r.raf = e.raf(() => buocPhat(n));
+  r.raf = e.raf(r.khung);
 }
 
 function dung(n: NgheBN, giuNut = false): boolean {
