@@ -146,8 +146,8 @@ interface Run {
   dem: number[];
   /** The digit shown. */
   chu: string;
-  /** The rings of each step reached so far, with their x, found once: a step is lit, then passed. */
-  vong: ({ el: SVGElement; x: number }[] | undefined)[];
+  /** The rings of each step, found when the schedule was built: a step is lit, then passed. */
+  vong: readonly (readonly VongBN[])[];
   /** Whether the playing line jumps to its steps (reduced motion, as the run began). */
   nhay: boolean;
   /** Whether the view turns by pages instead of gliding (reduced motion, as the run began). */
@@ -205,8 +205,14 @@ interface NgheBN {
   /** Rings a stop left lit or passed away from the view, cleared in idle moments or once in reach. */
   conLai: Map<SVGElement, number>;
   huyXoa: (() => void) | null;
-  /** The schedule of one hand and tempo from the first bar, with its steps' x; built ahead. */
-  san: { tay: TayBN; bpm: number; nen: ListenBase; xs: (number | null)[] } | null;
+  /** The schedule of one hand and tempo from the first bar, with its steps' x and rings; built ahead. */
+  san: {
+    tay: TayBN;
+    bpm: number;
+    nen: ListenBase;
+    xs: (number | null)[];
+    vong: (readonly VongBN[])[];
+  } | null;
   huyLich: (() => void) | null;
   /** The steps a played note is matched against (the whole piece), cut from the schedule `san`. */
   midi: { san: NonNullable<NgheBN["san"]>; buoc: BuocX[] } | null;
@@ -321,7 +327,13 @@ function lichSan(n: NgheBN, tay: TayBN, bpm: number): NonNullable<NgheBN["san"]>
   const s = n.san;
   if (s && s.tay === tay && s.bpm === bpm) return s;
   const nen = lichNen(n.v.man, bpm, tay);
-  n.san = { tay, bpm, nen, xs: nen.buoc.map((b) => n.v.xBuoc(b.i)) };
+  n.san = {
+    tay,
+    bpm,
+    nen,
+    xs: nen.buoc.map((b) => n.v.xBuoc(b.i)),
+    vong: nen.buoc.map((b) => n.v.vongCua(b.i)),
+  };
   return n.san;
 }
 
@@ -362,6 +374,7 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
     const san = lichSan(n, v.tay(), bpm);
     const { tuBuoc, ...lich } = lichTu(san.nen, o);
     const xs = san.xs.slice(tuBuoc);
+    const vong = san.vong.slice(tuBuoc);
     datNut(n, true);
     let track: BackingTrack | null = null;
     if (v.banNhac()) {
@@ -386,7 +399,7 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
       raf: 0,
       dem: demVao,
       chu: "",
-      vong: [],
+      vong,
       nhay: n.giamVach?.matches === true,
       giam: e.giam(),
       khung: () => buocPhat(n),
@@ -407,29 +420,21 @@ async function batDau(n: NgheBN, tuO?: number): Promise<void> {
   }
 }
 
-/** The rings of step k of a run, with their x. */
-function vongBuoc(n: NgheBN, r: Run, k: number): { el: SVGElement; x: number }[] {
-  let ds = r.vong[k];
-  if (!ds) {
-    ds = n.v.vongCua(r.lich.buoc[k].i).map((g) => ({ el: g.el, x: g.x }));
-    r.vong[k] = ds;
-  }
-  return ds;
-}
-
 /** Moves the lit rings and the playing line from the step shown to step k (-1: before the first). */
 function doiBuoc(n: NgheBN, r: Run, k: number, t: number): void {
   const { v, daDanh } = n;
   if (r.hien >= 0) {
-    for (const g of vongBuoc(n, r, r.hien)) {
-      if (!g.el.classList.replace("is-on", "is-qua")) g.el.classList.add("is-qua");
+    for (const g of r.vong[r.hien]) {
+      const el = g.el;
+      if (!el.classList.replace("is-on", "is-qua")) el.classList.add("is-qua");
     }
   }
   if (k >= 0) {
-    for (const g of vongBuoc(n, r, k)) {
-      g.el.classList.add("is-on");
-      daDanh.set(g.el, g.x);
-      n.conLai.delete(g.el);
+    for (const g of r.vong[k]) {
+      const el = g.el;
+      el.classList.add("is-on");
+      daDanh.set(el, g.x);
+      if (n.conLai.size) n.conLai.delete(el);
     }
   }
   const x = k >= 0 ? r.xs[k] : r.xs[0];
