@@ -7,6 +7,7 @@ import { chiaKhuong } from "../src/lesson/rules/chia-khuong.ts";
 import { moManBanNhac } from "../src/pieces/ban-nhac.ts";
 import { khacBanNhac } from "../src/pieces/khac-ban-nhac.ts";
 import type { DongCoNghe } from "../src/pieces/nghe-ban-nhac.ts";
+import { lichNghe } from "../src/pieces/rules/ban-nhac.ts";
 import { randomStage } from "../tests/sound/random-stage.ts";
 import { engraveVexflow, type Music, vexflowInPage } from "./engrave-page.ts";
 import "../src/styles/ban-nhac.css";
@@ -158,6 +159,69 @@ export async function glide(): Promise<{ frames: number[]; script: number[]; pat
   return { frames: fr, script: scriptMs.slice(), path };
 }
 
+/** Resolves once the open viewer has put every part of its drawing in the page (it does while idle). */
+export async function allParts(): Promise<void> {
+  const tong = [...khacBanNhac(stage(200), META, "Thử").vong.values()].reduce((a, ds) => a + ds.length, 0);
+  const dau = performance.now();
+  while (document.querySelectorAll(".bn-vongs circle").length < tong && performance.now() - dau < 60_000)
+    await new Promise((r) => setTimeout(r, 200));
+}
+
+/**
+ * What a listening frame must write, alone: in the open viewer with every part in, over the same
+ * steps on the same fast clock and timed as ours is, each frame writes only what ours writes, from
+ * values worked out beforehand (the view's offset 14 % nearer to 30 % of a view before the step,
+ * the playing line's place, and at a new step its rings passed and the next ones lit). Runs until
+ * the view reaches the strip's end; the callback times, ms.
+ */
+export async function writesAlone(speed: number): Promise<number[]> {
+  await allParts();
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const line = document.querySelector<HTMLElement>(".bn-vach") as HTMLElement;
+  const svg = document.querySelector(".bn-lop > svg") as SVGSVGElement;
+  const [vx, , vw] = (svg.getAttribute("viewBox") ?? "").split(" ").map(Number);
+  const scale = (strip.querySelector(".bn-ve") as HTMLElement).offsetWidth / vw;
+  const rong = strip.clientWidth;
+  const max = strip.scrollWidth - rong;
+  // The rings in the drawing's order, a step to each x, and the steps' times from the schedule.
+  const nhom = new Map<number, SVGElement[]>();
+  for (const c of document.querySelectorAll<SVGElement>(".bn-vongs circle")) {
+    const x = Number(c.getAttribute("cx"));
+    nhom.get(x)?.push(c) ?? nhom.set(x, [c]);
+  }
+  const buoc = [...nhom].sort((a, b) => a[0] - b[0]).map(([, ds]) => ds);
+  const t = lichNghe(stage(200), META["toc-do"].vua, "both", 0).buoc.map((b) => b.t);
+  const px = [...nhom.keys()].sort((a, b) => a - b).map((x) => (x - vx) * scale);
+  const dich = px.map((p) => Math.min(max, Math.max(0, Math.round(p - 0.3 * rong))));
+  const t0 = performance.now();
+  const out: number[] = [];
+  let k = -1;
+  let trai = strip.scrollLeft;
+  let xong = false;
+  const khung = () => {
+    const a = performance.now();
+    const bay = ((a - t0) * speed) / 1000;
+    let j = k;
+    while (j + 1 < buoc.length && j + 1 < t.length && t[j + 1] <= bay) j++;
+    const d = dich[Math.max(0, j)];
+    if (Math.abs(d - trai) > 0.5) strip.scrollLeft = trai += (d - trai) * 0.14;
+    if (j !== k) {
+      if (k >= 0) for (const c of buoc[k]) c.classList.replace("is-on", "is-qua");
+      if (j >= 0) for (const c of buoc[j]) c.classList.add("is-on");
+      line.style.transform = `translateX(${px[Math.max(0, j)]}px)`;
+      k = j;
+    }
+    // The next frame asked for within the time, as a listening frame does.
+    if (!xong) requestAnimationFrame(khung);
+    out.push(performance.now() - a);
+  };
+  requestAnimationFrame(khung);
+  await frames(() => strip.scrollLeft >= max - 2 || performance.now() - t0 > 30_000);
+  xong = true;
+  for (const c of document.querySelectorAll(".bn-vongs circle")) c.classList.remove("is-on", "is-qua");
+  return out;
+}
+
 /**
  * Listens at the page's own clock from a few places along the open viewer's strip (shares of its
  * way), `ms` each from the click: the frame intervals, and how far the view glided in all.
@@ -192,6 +256,24 @@ export async function replay(path: number[]): Promise<number[]> {
     strip.scrollLeft = path[i++] * max;
     return i >= path.length;
   });
+}
+
+/** As `replay`, timing each frame's offset write as a listening frame is timed; the times, ms. */
+export async function timedReplay(path: number[]): Promise<number[]> {
+  const strip = document.querySelector<HTMLElement>(".bn-cuon") as HTMLElement;
+  const max = strip.scrollWidth - strip.clientWidth;
+  strip.scrollLeft = 0;
+  const out: number[] = [];
+  let i = 0;
+  const khung = () => {
+    const a = performance.now();
+    strip.scrollLeft = path[i++] * max;
+    if (i < path.length) requestAnimationFrame(khung);
+    out.push(performance.now() - a);
+  };
+  requestAnimationFrame(khung);
+  await frames(() => i >= path.length);
+  return out;
 }
 
 /** Closes the viewer and leaves in the page only a scrolling strip the viewer's size. */

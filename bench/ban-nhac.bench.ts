@@ -4,7 +4,8 @@
 // ≤ 0.25 × VexFlow's time, no more bytes); the viewer opened from cached files to its first painted
 // frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
-// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms),
+// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms,
+// beside its floors: the same writes alone, and the glide's offset writes alone over an empty strip),
 // the glide's path also replayed over our drawing alone, still and whole (no script, nothing lit),
 // and over an empty strip as wide, the floors the browser sets (a p95 at the empty strip's own
 // meets the 16.7 ms goal: a page doing nothing reads that much), and
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
       // thirds of the way (the fast clock above changes the lit notes at every frame).
       await call(page, "open", 200);
       const real = await call(page, "listenWindows", [0, 1 / 3, 2 / 3], REAL_MS);
+      // The floors of a listening frame's script, timed the same way: its writes alone (offset,
+      // line, rings) on the same clock, and the glide's offset writes alone over an empty strip.
+      const alone = await call(page, "writesAlone", 40);
       // The glide's own path, replayed frame by frame over VexFlow's drawing and over an empty
       // strip as wide (what the browser alone takes for that scroll).
       await call(page, "vexflowStrip", 200);
@@ -95,6 +99,7 @@ async function main(): Promise<void> {
       const gs = await call(page, "replay", g.path);
       await call(page, "emptyStrip", rong);
       const g0 = await call(page, "replay", g.path);
+      const s0 = await call(page, "timedReplay", g.path);
       console.log(`200 bars, frames (${load()}):`);
       console.log(frameLine("follow glide", g.frames));
       console.log(frameLine("same scroll, VexFlow", gv));
@@ -121,6 +126,9 @@ async function main(): Promise<void> {
       ok = frameGoal("follow glide", g.frames) && ok;
       ok = frameGoal("wheel", w) && ok;
       console.log(`  script per listening frame p95 ${percentile(g.script, 95).toFixed(2)} ms (goal ≤ 2)`);
+      console.log(
+        `    floors: its writes alone p95 ${percentile(alone, 95).toFixed(2)} ms; the glide's offset writes alone, over an empty strip, p95 ${percentile(s0, 95).toFixed(2)} ms`,
+      );
       console.log(
         `  zoom step to painted frame: median ${fmt(median(z))} ms, worst ${fmt(Math.max(...z))} ms (goal ≤ 50)`,
       );
