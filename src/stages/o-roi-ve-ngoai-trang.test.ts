@@ -103,22 +103,29 @@ describe("where the two stacked canvases meet", () => {
   });
 });
 
-describe("where three stacked canvases' bands meet", () => {
-  // near 55 % and 83 % of the height, on multiples of 16 canvas rows
+describe("where four stacked canvases' bands meet", () => {
+  // near 56 %, 81 % and 91.5 % of the height, on multiples of 16 canvas rows
   it.each([
-    { name: "ratio 2", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 2, cat: [848, 1280] },
-    { name: "ratio 3, drawn at 2", kt: { rong: 390, cao: 844, tiLe: 3 }, top: 0, n: 2, cat: [928, 1408] },
-    { name: "one helper: one seam", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 1, cat: [848] },
-    { name: "no helper", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 0, cat: [] },
-    { name: "no row lands whole", kt: { rong: 800, cao: 360, tiLe: 2 }, top: 10.25, n: 2, cat: [] },
+    { name: "ratio 2", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 3, cat: [864, 1248, 1408] },
     {
-      name: "seams too close: the lower left out",
+      name: "ratio 3, drawn at 2",
+      kt: { rong: 390, cao: 844, tiLe: 3 },
+      top: 0,
+      n: 3,
+      cat: [944, 1360, 1552],
+    },
+    { name: "two helpers: two seams", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 2, cat: [864, 1248] },
+    { name: "one helper: one seam", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 1, cat: [864] },
+    { name: "no helper", kt: { rong: 1024, cao: 768, tiLe: 2 }, top: 0, n: 0, cat: [] },
+    { name: "no row lands whole", kt: { rong: 800, cao: 360, tiLe: 2 }, top: 10.25, n: 3, cat: [] },
+    {
+      name: "seams too close: the lower ones left out",
       kt: { rong: 100, cao: 60, tiLe: 1 },
       top: 0,
-      n: 2,
+      n: 3,
       cat: [32],
     },
-    { name: "too short to share", kt: { rong: 100, cao: 8, tiLe: 1 }, top: 0, n: 2, cat: [] },
+    { name: "too short to share", kt: { rong: 100, cao: 8, tiLe: 1 }, top: 0, n: 3, cat: [] },
   ])("$name", ({ kt, top, n, cat }) => {
     expect(cacHangCat(kt, top, n)).toEqual(cat);
   });

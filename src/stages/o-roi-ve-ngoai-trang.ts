@@ -215,11 +215,11 @@ export function anhVan(
 }
 
 /**
- * Where each band but the last ends, as a share of the height, top down. The bands near the hit
- * line, where the rings, particles and labels and most of the flashes and tiles are drawn, are
- * the shorter.
+ * Where each band but the last ends, as a share of the height, top down: four bands, each drawn
+ * by its own worker. The bands near the hit line, where the rings, particles and labels and most
+ * of the flashes and tiles are drawn, are the shorter; the lowest holds the rings' brightest part.
  */
-export const PHAN_BANG = [0.55, 0.83] as const;
+export const PHAN_BANG = [0.56, 0.81, 0.915] as const;
 /** The bands meet on a multiple of this row (device px of the canvas). */
 const BUOC_CAT = 16;
 

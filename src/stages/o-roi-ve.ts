@@ -147,8 +147,8 @@ export interface NguonVe {
   /** A new game with round 1 appended, for the start card's preview. */
   xemTruoc(): VanVe | null;
   /**
-   * The rows [tu, den) of the drawing (device px) this canvas draws, when two workers each draw a
-   * band of one frame on canvases stacked on the page; every row when not given.
+   * The rows [tu, den) of the drawing (device px) this canvas draws, when several workers each draw
+   * a band of one frame on canvases stacked on the page; every row when not given.
    */
   dai?: () => { tu: number; den: number };
   /** The clock the drawing reads (s), `dongHo` when not given: both bands read one reading. */
@@ -884,9 +884,12 @@ function veO(v: Ve, g: CanvasRenderingContext2D, van: VanVe | null, tNow: number
     // Tiles come in time order: the first one above the canvas ends the walk.
     if (day < -v.H) break;
     const hinh = hinhO(v, o, day, tNow, canh);
-    // a held tile's halo reaches 0.7 lane widths around the hit line; a name's accents, a little past a short tile
-    const duoi = hinh?.giu ? Math.max(hinh.day, line + 0.7 * lw) : (hinh?.day ?? 0);
-    if (hinh && trongDai(v, hinh.day - hinh.cao - 8 * d, duoi + 8 * d)) veMotO(v, g, o, hinh, now, canh);
+    // a held tile's halo reaches 0.7 lane widths around the hit line, above a short tile's top too;
+    // a name's accents, a little past a short tile
+    if (!hinh) continue;
+    const tren = hinh.giu ? Math.min(hinh.day - hinh.cao, line - 0.7 * lw) : hinh.day - hinh.cao;
+    const duoi = hinh.giu ? Math.max(hinh.day, line + 0.7 * lw) : hinh.day;
+    if (trongDai(v, tren - 8 * d, duoi + 8 * d)) veMotO(v, g, o, hinh, now, canh);
   }
   g.globalAlpha = 1;
 }

@@ -125,7 +125,7 @@ for (const size of SIZES)
     const onPage = await frames(false);
     const off = await frames(true);
     try {
-      // every size here has a whole screen row near the seam: the worker's frame is in two bands
+      // every size here has a whole screen row near the seams: the workers' frame is in bands
       await expect(off.page.locator("canvas").nth(1)).toBeVisible();
       const same = async () => {
         const want = await onPage.canvas.screenshot();
@@ -143,7 +143,7 @@ for (const size of SIZES)
     }
   });
 
-test("drawn in three bands by three workers, the rows two bands both draw are the same: bursts' particles, rings and flashes move in step", async ({
+test("drawn in four bands by four workers, the rows two bands both draw are the same: bursts' particles, rings and flashes move in step", async ({
   browser,
 }) => {
   const ctx = await browser.newContext({ viewport: { width: 800, height: 360 }, deviceScaleFactor: 2 });
@@ -173,9 +173,9 @@ test("drawn in three bands by three workers, the rows two bands both draw are th
         .slice(1)
         .map((c) => Number(/rect\((\d+)px/.exec(c.style.clip)?.[1]));
     }, PAGE);
-    expect(seams).toHaveLength(2);
+    expect(seams).toHaveLength(3);
     expect(seams[0]).toBeGreaterThan(0);
-    expect(seams[1]).toBeGreaterThan(seams[0] as number);
+    for (let i = 1; i < seams.length; i++) expect(seams[i]).toBeGreaterThan(seams[i - 1] as number);
     const only = async (show: number, rows: { x: number; y: number; width: number; height: number }) => {
       await page.evaluate((show) => {
         for (const [i, c] of document.querySelectorAll("canvas").entries()) {
@@ -185,9 +185,11 @@ test("drawn in three bands by three workers, the rows two bands both draw are th
       }, show);
       return page.screenshot({ clip: rows });
     };
-    // each band is drawn 16 canvas rows (8 CSS px) past its seams: those rows, shown by one canvas at a time
+    // each band is drawn 16 canvas rows (8 CSS px) past its seams: those rows, shown by one canvas
+    // at a time, but for the outermost of each band, on its clip's edge, where the software canvas
+    // may blend a level apart; the screen shows a row or two past a seam, never that one
     for (const [i, seam] of seams.entries()) {
-      const rows = { x: 0, y: seam - 8, width: 800, height: 16 };
+      const rows = { x: 0, y: seam - 7, width: 800, height: 14 };
       const tren = await only(i, rows);
       const duoi = await only(i + 1, rows);
       expect(tren.equals(duoi), `the rows at the seam ${seam}`).toBe(true);
