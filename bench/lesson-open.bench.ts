@@ -114,8 +114,18 @@ async function openOnce(
       ve = r;
     });
     // Frames of 50 ms and more, each with its end: the stage's first frame on a slow phone is one.
+    // Chromium reports a frame's entry in a task of its own a little after the frame, so the
+    // stage's frame is looked for again as entries come (a second at most; a frame under 50 ms
+    // has none and counts from its callbacks).
     const long: PerformanceEntry[] = [];
-    const frames = new PerformanceObserver((l) => long.push(...l.getEntries()));
+    let frameAt = -1;
+    const frames = new PerformanceObserver((l) => {
+      long.push(...l.getEntries());
+      const f = long.find(
+        (e) => frameAt >= 0 && e.startTime <= frameAt && frameAt <= e.startTime + e.duration,
+      );
+      if (f) ve?.(f.startTime + f.duration);
+    });
     try {
       frames.observe({ type: "long-animation-frame", buffered: true });
     } catch {
@@ -137,7 +147,11 @@ async function openOnce(
         setTimeout(() => {
           long.push(...frames.takeRecords());
           const f = long.find((e) => e.startTime <= t && t <= e.startTime + e.duration);
-          ve?.(f ? f.startTime + f.duration : t);
+          if (f) ve?.(f.startTime + f.duration);
+          else {
+            frameAt = t;
+            setTimeout(() => ve?.(t), 1000);
+          }
         }, 0);
       });
     });
