@@ -160,7 +160,7 @@ describe("choiBai", () => {
     },
   );
 
-  it("makes the feedback sounds ready (and with them the audio context) only once the first stage is drawn", async () => {
+  it("makes the feedback sounds ready (and with them the audio context) and adds the hidden night backdrop only once the first stage is drawn", async () => {
     // The plays of the tests before have had their frame.
     await new Promise((r) => requestAnimationFrame(r));
     await tick();
@@ -168,9 +168,11 @@ describe("choiBai", () => {
     const done = play([{ id: "a", loai: "chon", hoi: "Nốt nào?" }]);
     expect(q(".gm-frame .gm-card")).not.toBeNull();
     expect(chuanBiAm).not.toHaveBeenCalled();
+    expect(q(".gm > .nen-dem")).toBeNull();
     await new Promise((r) => requestAnimationFrame(r));
     await tick();
     expect(chuanBiAm).toHaveBeenCalledTimes(1);
+    expect(q(".gm")?.firstElementChild?.classList.contains("nen-dem")).toBe(true);
     await answer();
     await next();
     await done;

@@ -106,7 +106,13 @@ interface Showing {
 
 /** The player's frame: the top bar (exit, progress, review mark, streak, the stage's slot, ♪), the stage area and the foot. */
 function taoKhungChoi(cheDo: PlayMode, nhayCoc: boolean) {
-  const closeBtn = h("button.gm-x", { type: "button", "aria-label": "Thoát bài" }, "✕");
+  // The ✕ is drawn by its style, not written: none of the app's fonts has the sign, and looking up
+  // a system font for it made the first stage's layout a good deal slower on a phone.
+  const closeBtn = h(
+    "button.gm-x",
+    { type: "button", "aria-label": "Thoát bài" },
+    h("span.gm-x__dau", { "aria-hidden": "true" }),
+  );
   const progFill = h("div.gm-progress__fill");
   const progress = h(
     "div.gm-progress",
@@ -141,7 +147,8 @@ function taoKhungChoi(cheDo: PlayMode, nhayCoc: boolean) {
     "Kiểm tra",
   ) as HTMLButtonElement;
   const foot = h("footer.gm-foot", boQuaBtn, mainBtn);
-  const gm = h("div.gm", { "data-che-do": cheDo }, nenDem(), top, main, foot);
+  // The night backdrop, which the lesson look hides, joins once the first stage is drawn.
+  const gm = h("div.gm", { "data-che-do": cheDo }, top, main, foot);
   return {
     closeBtn,
     progFill,
@@ -341,6 +348,7 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
   huyMan(p.hienTai);
   phatNen(man.loai === "gap-ban-moi" ? "loi-thoai" : null);
 
+  const truoc = p.hienTai;
   const frame = h("section.gm-frame", { "data-loai": chu(man.loai) || "sap-co" }, handle.el);
   if (dau.lanHoiLai > 0) frame.setAttribute("aria-label", "Ôn lại");
   const s: Showing = { man, chiSo: dau.chiSo, lanHoiLai: dau.lanHoiLai, ctx, handle, frame };
@@ -350,7 +358,9 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
 
   p.cuoiCham = null;
   p.el.main.replaceChildren(frame);
-  p.el.main.scrollTop = 0;
+  // The first stage's area is new and never scrolled: setting it would lay the page out at once,
+  // ahead of the frame that lays it out anyway.
+  if (truoc) p.el.main.scrollTop = 0;
   p.xl.apDung(frame, truot);
   datChan(p, handle, xem !== null);
 
@@ -783,11 +793,13 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   const root = req.root ?? document.getElementById("app") ?? document.body;
   const list: readonly Stage[] = Array.isArray(req.man) ? req.man : [];
   const p = taoChoi(req, hoanTat);
-  // Once the first stage is drawn: the feedback sounds made ready, and the voice lines and backing
-  // tracks fetched into the cache on idle time. Making the audio context, fetching the samples and
-  // working out the addresses would take the phone's processor and line from that first drawing;
-  // a touch before then makes the context at once (the unlock on the first touch).
+  // Once the first stage is drawn: the night backdrop added, the feedback sounds made ready, and
+  // the voice lines and backing tracks fetched into the cache on idle time. Making the audio
+  // context, fetching the samples and working out the addresses would take the phone's processor
+  // and line from that first drawing; a touch before then makes the context at once (the unlock on
+  // the first touch).
   afterPaint(() => {
+    p.el.gm.prepend(nenDem());
     void chuanBiAmPhanHoi().catch(() => {});
     try {
       taiTruocAm(diaChiTaiTruoc(req, list));
