@@ -6,7 +6,6 @@
 
 import { giamChuyenDong, khoiDong as khoiDongCaiDat } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
-import { danhDauKhoe, khiMoApp } from "../phone/cap-nhat.ts";
 import { cancelAll, hoSoCuaTap, onTap, refresh } from "../phone/nhac-tap.ts";
 import { khoiDong as khoiDongPixel } from "../phone/pixel.ts";
 import { khoiDongSw } from "../phone/sw.ts";
@@ -18,6 +17,12 @@ import { currentProfileId } from "../shell/store.ts";
 import { familyChar, h, type ScreenOptions, screen, toast } from "../shell/ui.ts";
 import { caiMoKhoaAmThanh, datPhienPhat } from "../sound/context.ts";
 import { taiDichVu } from "./screens.ts";
+
+/**
+ * The build update, loaded when start-up first calls it: on the web that is its health mark seconds
+ * after the first screen, so its code no longer shares a slow line with the first screen's.
+ */
+const capNhat = () => import("../phone/cap-nhat.ts");
 
 /**
  * Whether the splash should wait for the page's fonts: while they are still arriving, so that the
@@ -154,7 +159,9 @@ async function main(): Promise<void> {
 
   if (IS_NATIVE) {
     const doi = await Promise.race([
-      khiMoApp().catch(() => false),
+      capNhat()
+        .then((m) => m.khiMoApp())
+        .catch(() => false),
       new Promise<false>((resolve) => setTimeout(() => resolve(false), TIMING.choCapNhat)),
     ]);
     if (doi) return;
@@ -168,7 +175,13 @@ async function main(): Promise<void> {
   const first = start();
   anManChao();
 
-  setTimeout(() => void danhDauKhoe().catch(() => undefined), TIMING.khoe);
+  setTimeout(
+    () =>
+      void capNhat()
+        .then((m) => m.danhDauKhoe())
+        .catch(() => undefined),
+    TIMING.khoe,
+  );
 
   (window as unknown as { zqBack?: () => string }).zqBack = () => nutQuayLai();
 
