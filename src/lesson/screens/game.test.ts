@@ -186,26 +186,6 @@ describe("opening an address", () => {
     expect(m.back).not.toHaveBeenCalled();
   });
 
-  it("drops the waiting screen's pictures still on their way before the play replaces it", async () => {
-    const picture = (src: string, complete: boolean) => {
-      const img = document.createElement("img");
-      img.src = src;
-      Object.defineProperty(img, "complete", { value: complete });
-      return img;
-    };
-    m.loading.mockImplementationOnce(() => {
-      document.getElementById("app")?.replaceChildren(picture("/e.svg", false), picture("/f.svg", true));
-    });
-    let seen: (string | null)[] = [];
-    m.choiBai.mockImplementationOnce(async () => {
-      seen = [...document.querySelectorAll("#app img")].map((i) => i.getAttribute("src"));
-      return result();
-    });
-    await load();
-    await open("#/bai/rung-thu/not-mi-fa/bai-1");
-    expect(seen).toEqual([null, "/f.svg"]);
-  });
-
   it("returns by a step back when the forest map opened the address", async () => {
     sessionStorage.setItem("zq:tu-con-duong", "#/bai/rung-thu/not-mi-fa/bai-1");
     await load();

@@ -121,22 +121,6 @@ function dongTieuDe(da: BaiDaNap, cheDo: CheDoHost): string {
   return i >= 0 ? `Bài ${i + 1} · ${ten}` : ten;
 }
 
-/**
- * Drops the pictures of the waiting screen still on their way (its emblem, as a rule), which the
- * play is about to replace: an SVG picture that comes after its screen has gone is still read, in a
- * task of its own, and that task came just before the first stage's frame. Whether any was
- * dropped: the browser lets go of them a task later.
- */
-function boHinhDangTai(): boolean {
-  let bo = false;
-  for (const img of document.querySelectorAll<HTMLImageElement>("#app img")) {
-    if (img.complete) continue;
-    img.removeAttribute("src");
-    bo = true;
-  }
-  return bo;
-}
-
 /** Opens one lesson or challenge address: checks, loads, plays, records and returns to the map. */
 export async function moBai(params: readonly string[], ctx: RouteContext, cheDo: CheDoHost): Promise<void> {
   // 1. The address.
@@ -180,11 +164,6 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   if (!ctx.isCurrent()) return;
   await Promise.all([taiDang(da.bai.man.map((m) => m.loai)), napHinhNhacCho(da.bai.man)]);
   if (!ctx.isCurrent()) return;
-  // The waiting screen's pictures still coming are let go a task ahead of the play.
-  if (boHinhDangTai()) {
-    await new Promise((r) => setTimeout(r, 0));
-    if (!ctx.isCurrent()) return;
-  }
 
   // 6-7. Title and the line above the questions.
   document.title = `${da.bai.ten || "Bài học"} – Zenovi`;
