@@ -18,6 +18,8 @@ import { banDoLon } from "./ban-do-rung-reply.ts";
 import { median, percentile, startDevServer } from "./lib.ts";
 
 type Page = typeof import("./ban-do-rung-page.ts");
+/** The benchmark page's operations that the runner calls. */
+type PageOp = "run" | "banVe" | "controlVe" | "banDoan" | "controlDoan" | "control";
 type Ket = import("./ban-do-rung-page.ts").Ket;
 
 const reply = banDoLon();
@@ -63,55 +65,41 @@ try {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     return page;
   };
+  /** Runs one of the benchmark page's operations in a fresh page slowed `rate` times, then closes it. */
+  const inFreshPage = async <K extends PageOp>(
+    op: K,
+    arg: Parameters<Page[K]>[0],
+    rate = 4,
+  ): Promise<Awaited<ReturnType<Page[K]>>> => {
+    const page = await newPage(rate);
+    try {
+      const r = await page.evaluate(
+        async ([o, a]) => {
+          const mod = (await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string)) as Record<
+            string,
+            (x: unknown) => unknown
+          >;
+          return mod[o](a);
+        },
+        [op as string, arg as unknown] as const,
+      );
+      return r as Awaited<ReturnType<Page[K]>>;
+    } finally {
+      await page.close();
+    }
+  };
   let rong = 0;
   const p95Map: { name: string; p95: number; tuyet: boolean; p95Doan: number }[] = [];
   for (const [name, nhe] of [
     ["full", false],
     ["light mode", true],
   ] as const) {
-    const page = await newPage();
-    const r = await page.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-        return mod.run(o);
-      },
-      { nhe, ms: RUN_MS },
-    );
-    await page.close();
-    const veTruoc = await newPage();
-    const html = await veTruoc.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-        return mod.banVe(o);
-      },
-      { nhe },
-    );
-    await veTruoc.close();
-    const chiVe = await newPage();
-    const floorFirst = await chiVe.evaluate(async (markup) => {
-      const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-      return mod.controlVe(markup);
-    }, html);
-    await chiVe.close();
+    const r = await inFreshPage("run", { nhe, ms: RUN_MS });
+    const html = await inFreshPage("banVe", { nhe });
+    const floorFirst = await inFreshPage("controlVe", html);
     // The map's own segments, collected at desktop speed, then drawn alone at 4x.
-    const gom = await newPage(1);
-    const doan = await gom.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-        return mod.banDoan(o);
-      },
-      { nhe },
-    );
-    await gom.close();
-    const chiDoan = await newPage();
-    const rDoan = await chiDoan.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-        return mod.controlDoan(o);
-      },
-      { ms: RUN_MS, d: doan },
-    );
-    await chiDoan.close();
+    const doan = await inFreshPage("banDoan", { nhe }, 1);
+    const rDoan = await inFreshPage("controlDoan", { ms: RUN_MS, d: doan });
     const p95Doan = fmt(rDoan).p95;
     rong = r.rong;
     p95Map.push({ name, p95: fmt(r).p95, tuyet: !nhe && r.cheDo === "giang-sinh", p95Doan });
@@ -140,15 +128,7 @@ try {
     ["control, a plain world scrolled", false],
     ["control with a canvas redrawn at every frame, as the falling snow's", true],
   ] as const) {
-    const page = await newPage();
-    const r = await page.evaluate(
-      async (o) => {
-        const mod: Page = await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
-        return mod.control(o);
-      },
-      { ms: RUN_MS, rong, tuyet },
-    );
-    await page.close();
+    const r = await inFreshPage("control", { ms: RUN_MS, rong, tuyet });
     p95Control[String(tuyet)] = fmt(r).p95;
     console.log(
       `  ${name}: ${fmt(r).text}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
