@@ -111,7 +111,8 @@ test.describe("the teacher's pen", () => {
     });
     // Stored in units of the head's width, to 4 decimals.
     expect(s["dau-bai"][0].pts[0][0]).toBeCloseTo(40 / h.width, 4);
-    expect(await paintedIn(page, { x: h.x + 150, y: h.y + 20, w: 20, h: 20 })).toBe(true);
+    // The finished stroke is painted in the page's next frame, which may come after the read.
+    await expect.poll(() => paintedIn(page, { x: h.x + 150, y: h.y + 20, w: 20, h: 20 })).toBe(true);
     await page.keyboard.press("Control+z");
     expect(await ids(page)).toEqual([]);
     await page.keyboard.press("Control+z");
