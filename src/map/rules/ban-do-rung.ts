@@ -4,7 +4,6 @@
 // the jump chip and the moon go. The screens draw, scroll and animate what this gives.
 
 import {
-  cuaDangHoc,
   diemCaoNhat,
   dsCua,
   duongDan,
@@ -192,12 +191,19 @@ function lessonStars(l: MapLesson): number {
 
 const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => rec(x) !== null) as T[]) : []);
 
-/** Lays out the forest world for a map-area height `cao` (390 by default). */
+/**
+ * Lays out the forest world for a map-area height `cao` (390 by default). It runs on the way to the
+ * map's first frame, in code not yet optimised: each node is written out field by field (a spread
+ * costs a cold engine a copy loop per node), and the gate list is built once for the entries and
+ * for the gate being learned.
+ */
 export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: number } = {}): ForestLayout {
   if (!laBanDoGame(reply)) return { nut: [], doan: [], rong: 0 };
   const r = rec(reply)!;
   const pkg = str(r.package_id);
-  const entries = new Map<MapGate, GateEntry>(dsCua(reply).map((e) => [e.tram, e]));
+  const cuaDs = dsCua(reply);
+  const entries = new Map<MapGate, GateEntry>();
+  for (const e of cuaDs) entries.set(e.tram, e);
   const nut: ForestNode[] = [];
   const doan: GateSegment[] = [];
   let x = 0;
@@ -206,13 +212,14 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
     if (!v) return;
     const vungId = str(v.id);
     const chang = typeof v.chang === "string" ? v.chang : null;
-    const common = { vung: iv, vungId, chang };
     const gates = records<MapGate>(v.tram);
     x += KICH.truocCong;
     nut.push({
       loai: "cong",
       key: `cong:${vungId}`,
-      ...common,
+      vung: iv,
+      vungId,
+      chang,
       ten: str(v.ten),
       trangThai: gates[0]?.unlocked ? "mo" : "khoa",
       sao: 0,
@@ -228,32 +235,37 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
       const lessons = records<MapLesson>(g.bai);
       const tong = lessons.length;
       const x0 = x;
-      lessons.forEach((l, li) => {
+      for (let li = 0; li < tong; li++) {
+        const l = lessons[li];
         const done = !!l.done;
         const open =
           l.unlocked !== null && l.unlocked !== undefined
             ? !!l.unlocked
             : !!g.unlocked && (li === 0 || !!lessons[li - 1].done || done);
         const baiId = str(l.id);
-        nut.push({
+        const n: LessonNode = {
           loai: "bai",
           key: `${cuaId}/${baiId}`,
-          ...common,
+          vung: iv,
+          vungId,
+          chang,
           cua: e.so,
           cuaId,
           baiId,
           so: li + 1,
           tong,
-          ...diemCaoNhat(l),
           ten: str(l.ten) || `Bài ${li + 1}`,
           trangThai: done ? "xong" : open ? "mo" : "khoa",
           sao: lessonStars(l),
           x,
           y: yTai(x, cao),
           hash: open ? duongDan(pkg, cuaId, { loai: "bai", id: baiId }) : null,
-        });
+        };
+        const { chinhXac } = diemCaoNhat(l);
+        if (chinhXac !== undefined) n.chinhXac = chinhXac;
+        nut.push(n);
         x += KICH.buocBai;
-      });
+      }
       if (str(g.thu_thach) !== "") {
         x += KICH.truocThuThach;
         const open =
@@ -263,7 +275,9 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
         nut.push({
           loai: "thu-thach",
           key: `${cuaId}/thu-thach`,
-          ...common,
+          vung: iv,
+          vungId,
+          chang,
           cua: e.so,
           cuaId,
           tong,
@@ -290,7 +304,9 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
     nut.push({
       loai: "hop",
       key: `hop:${vungId}`,
-      ...common,
+      vung: iv,
+      vungId,
+      chang,
       ten: "Hộp nhạc",
       trangThai: box.da_mo ? "xong" : box.mo_duoc ? "mo" : "khoa",
       sao: 0,
@@ -301,7 +317,7 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
     });
     x += KICH.hop;
   });
-  markCurrent(nut, cuaDangHoc(reply));
+  markCurrent(nut, cuaDs.find((e) => e.trangThai === "dang-hoc") ?? null);
   return { nut, doan, rong: x + KICH.cuoi };
 }
 
