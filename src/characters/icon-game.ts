@@ -134,18 +134,38 @@ function starPath(x: number, y: number, r: number): string {
   return `${d}Z`;
 }
 
-/** The markup of one icon; a key outside the table draws the house. */
-export function iconGameSvg(key: unknown): string {
-  const k = (
+/** The icon key for `key`: a key outside the table draws the house. */
+function khoaIcon(key: unknown): KhoaIconGame {
+  return (
     typeof key === "string" && (KHOA_ICON_GAME as readonly string[]).includes(key) ? key : "home"
   ) as KhoaIconGame;
+}
+
+/** The markup of one icon; a key outside the table draws the house. */
+export function iconGameSvg(key: unknown): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" class="ico-game" viewBox="0 0 32 32" width="32" height="32"` +
-    ` aria-hidden="true" focusable="false">${DRAW[k]()}</svg>`
+    ` aria-hidden="true" focusable="false">${DRAW[khoaIcon(key)]()}</svg>`
   );
+}
+
+/**
+ * Every icon, parsed together the first time one is asked for, in one sheet: on a phone one
+ * parse of the seven costs about a third of seven parses on the way to the first screen, and each
+ * later screen's rail copies them instead of parsing them again.
+ */
+let mauIcon: Map<KhoaIconGame, SVGSVGElement> | null = null;
+
+function docIcon(): Map<KhoaIconGame, SVGSVGElement> {
+  const to = svgTuMa(
+    `<svg xmlns="http://www.w3.org/2000/svg">${KHOA_ICON_GAME.map(iconGameSvg).join("")}</svg>`,
+  );
+  const els = [...to.children] as SVGSVGElement[];
+  return new Map(KHOA_ICON_GAME.map((k, i) => [k, els[i]]));
 }
 
 /** A new icon element for the rail. */
 export function iconGame(key: unknown): SVGSVGElement {
-  return svgTuMa(iconGameSvg(key));
+  mauIcon ??= docIcon();
+  return mauIcon.get(khoaIcon(key))!.cloneNode(true) as SVGSVGElement;
 }
