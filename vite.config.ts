@@ -13,9 +13,9 @@ import {
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { COMPILE_ALL, chunkOfOnly, parenthesizeFunctions, withCompileAll } from "./scripts/eager-compile.ts";
-import { writeIntoPage } from "./scripts/page-files.ts";
+import { sheetsInPage, writeIntoPage } from "./scripts/page-files.ts";
 import { dropReexportFiles, type OutFile } from "./scripts/reexport-files.ts";
 import { routeFiles } from "./scripts/route-files.ts";
 import { duongDanHopLe, goiHopLe } from "./src/phone/rules/goi-cap-nhat.ts";
@@ -198,9 +198,27 @@ function precompressed(): Plugin {
  * stop the page's reading until they have run, the sheet its drawing and its scripts). The files
  * stay where they are for the other pages and for the development server. The syntax probe stays a
  * file: a syntax error is told apart from any other by the file it comes from.
+ * The style sheets of the page's start script (the waiting sign's and the fonts' faces) are written
+ * in too: asked for first, as the page is read, they held two of the six requests for a round trip
+ * while the app module's files and the fonts waited behind them.
  */
 const INLINE_SCRIPTS = ["assets/js/di-dong.js", "assets/js/chu-khong-le.js"];
 const INLINE_STYLES = ["assets/css/trang.css"];
+
+/** The style sheets of a page's start script and of what it imports, which the page links. */
+function startSheets(bundle: Rolldown.OutputBundle, entry: string): string[] {
+  const sheets = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (chunk?.type !== "chunk" || seen.has(file)) return;
+    seen.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  visit(entry);
+  return [...sheets];
+}
 
 function inlinePageFiles(): Plugin {
   return {
@@ -208,11 +226,23 @@ function inlinePageFiles(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, ctx) {
         if (!PHONE_CHECK.test(html)) return;
-        return writeIntoPage(html, { scripts: INLINE_SCRIPTS, styles: INLINE_STYLES }, (rel) =>
-          readFileSync(resolve(root, "public", rel), "utf8"),
+        const bundle = ctx.bundle;
+        const sheets = bundle && ctx.chunk ? startSheets(bundle, ctx.chunk.fileName) : [];
+        const read = (rel: string) => {
+          const built = bundle?.[rel];
+          if (built?.type === "asset") return String(built.source);
+          return readFileSync(resolve(root, "public", rel), "utf8");
+        };
+        const out = writeIntoPage(
+          html,
+          { scripts: INLINE_SCRIPTS, styles: [...INLINE_STYLES, ...sheets] },
+          read,
         );
+        if (sheets.length === 0) return out;
+        // Before the page's module scripts run, which load the app module and its sheets.
+        return out.replace(/\n\s*<\/head>/, (end) => `\n    ${sheetsInPage(sheets)}${end}`);
       },
     },
   };
@@ -243,10 +273,10 @@ const FIRST_SCREEN_FONTS = [
  * after the page's other scripts, which on a slow phone connection is the longest wait before the
  * first screen. The hints are made by a small old-syntax script right after the page has chosen
  * between the app and the invitation to the phone app (so that a phone browser shown the
- * invitation never fetches the app module) and before the page's style sheet links, whose
- * arrival it would otherwise wait for. The fonts are asked for last: a phone's browser sends six
- * requests at a time, mostly in the order they were asked for, and the app module, which still has
- * to run before the first screen exists, needs the line first; the splash waits for the fonts.
+ * invitation never fetches the app module) and before the start script's style sheets. The fonts
+ * are asked for last: a phone's browser sends six requests at a time, mostly in the order they were
+ * asked for, and the app module, which still has to run before the first screen exists, needs the
+ * line first; the splash waits for the fonts.
  */
 function preloadAppModule(): Plugin {
   return {

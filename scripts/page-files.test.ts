@@ -22,21 +22,25 @@ describe("writeIntoPage", () => {
   const files: Record<string, string> = {
     "assets/js/a.js": 'var a = "$&$1";\n',
     "assets/css/p.css": 'i{background:url("../images/i.svg")}\n',
+    "assets/b-x1.css": "@font-face{src:url(./f.woff2)}",
   };
   const read = (path: string) => files[path];
   const page = [
     '<link rel="stylesheet" href="./assets/css/p.css" />',
     '<script src="/assets/js/a.js"></script>',
     '<script src="./assets/js/probe.js"></script>',
+    '<link rel="stylesheet" crossorigin href="./assets/b-x1.css">',
   ].join("\n");
 
   it("puts each named file's text in place of its tag, the rest left as it was", () => {
-    const out = writeIntoPage(page, { scripts: ["assets/js/a.js"], styles: ["assets/css/p.css"] }, read);
+    const styles = ["assets/css/p.css", "assets/b-x1.css"];
+    const out = writeIntoPage(page, { scripts: ["assets/js/a.js"], styles }, read);
     expect(out).toBe(
       [
         '<style>\ni{background:url("./assets/images/i.svg")}\n</style>',
         '<script>\nvar a = "$&$1";\n</script>',
         '<script src="./assets/js/probe.js"></script>',
+        "<style>\n@font-face{src:url(./assets/f.woff2)}</style>",
       ].join("\n"),
     );
   });

@@ -22,6 +22,28 @@ export function fromPageRoot(css: string, sheet: string): string {
 }
 
 /**
+ * A plain script that puts a disabled link to each sheet (never fetched) into the page's head. The
+ * module loader adds a style sheet of the modules it loads whenever it finds no link to it in the
+ * page; for a sheet written into the page, the link tells it that the sheet is there already.
+ */
+export function sheetsInPage(sheets: readonly string[]): string {
+  return [
+    "<script>",
+    "      (function () {",
+    `        var sheets = ${JSON.stringify(sheets.map((s) => `./${s}`))};`,
+    "        for (var i = 0; i < sheets.length; i++) {",
+    '          var l = document.createElement("link");',
+    "          l.disabled = true;",
+    '          l.rel = "stylesheet";',
+    '          l.setAttribute("href", sheets[i]);',
+    "          document.head.appendChild(l);",
+    "        }",
+    "      })();",
+    "    </script>",
+  ].join("\n");
+}
+
+/**
  * The page with each named file's tag (`<script src>` or `<link rel="stylesheet">`, the address
  * from the root, absolute or relative) replaced by the file's text; a named file the page does not
  * ask for is an error, as is one whose text would close its tag early.
@@ -45,7 +67,7 @@ export function writeIntoPage(html: string, files: PageFiles, read: (path: strin
   for (const path of files.styles)
     put(
       path,
-      new RegExp(`<link rel="stylesheet" href="(?:\\.?/)?${escaped(path)}"\\s*/?>`),
+      new RegExp(`<link rel="stylesheet"(?: crossorigin)? href="(?:\\.?/)?${escaped(path)}"\\s*/?>`),
       "<style>",
       "</style>",
       fromPageRoot(read(path), path),

@@ -77,6 +77,28 @@ test("the page asks for its app module from its head; the services load after th
   for (const s of services) expect(s.at, s.file).toBeGreaterThan(screenAt);
 });
 
+test("the sheets written into the page are never asked for, also by the screens loaded later", async ({
+  page,
+}) => {
+  await page.goto("/app.html");
+  await expect(page.locator(".onb-chao")).toBeVisible();
+  await page.getByRole("button", { name: "Bắt đầu" }).click();
+  await expect(page).toHaveURL(/#\/onb\/who$/);
+  await expect(page.locator(".onb-chao")).toHaveCount(0);
+  const html = await (await page.request.get("/app.html")).text();
+  const list = html.match(/var sheets = (\[[^\]]*\]);/)?.[1] ?? "[]";
+  const written = (JSON.parse(list) as string[]).map((path) => path.split("/").pop());
+  // the waiting sign's sheet and the fonts' faces
+  expect(written.length).toBeGreaterThanOrEqual(2);
+  const asked = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()),
+  );
+  for (const file of written) expect(asked, file).not.toContain(file);
+  // the faces written into the page are the page's own
+  const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").length);
+  expect(faces).toBeGreaterThan(0);
+});
+
 test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
   page,
 }) => {
