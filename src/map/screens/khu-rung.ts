@@ -287,6 +287,8 @@ interface Rung {
   rong: number;
   theoKhoa: Map<string, ForestNode>;
   thuThachCua: Map<string, ChallengeNode>;
+  /** Each gate's lesson and challenge nodes in path order, which fill its segment. */
+  nutCua: Map<string, NutDi[]>;
   doanEl: HTMLElement[];
   /** The gates and boxes with their spans, and whether each is rendered now. */
   manh: Manh[];
@@ -339,9 +341,15 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
   r.rong = layout.rong;
   r.theoKhoa.clear();
   r.thuThachCua.clear();
+  r.nutCua.clear();
   for (const n of r.nut) {
     r.theoKhoa.set(n.key, n);
     if (n.loai === "thu-thach") r.thuThachCua.set(n.cuaId, n);
+    if (laNutDi(n)) {
+      const cua = r.nutCua.get(n.cuaId);
+      if (cua) cua.push(n);
+      else r.nutCua.set(n.cuaId, [n]);
+    }
   }
   r.bien = r.doan.map((d) => viTriBien(d, r.thuThachCua.get(d.cuaId) ?? null, cao));
   r.hienTai = nutHienTai(r.nut);
@@ -571,8 +579,7 @@ function dungDoan(r: Rung, i: number): void {
     d.trangThai === "xong" ? h("i.kr-bien__sao", icon("star", 16)) : null,
   );
   const con: Node[] = [bien];
-  for (const n of r.nut) {
-    if (!laNutDi(n) || n.cuaId !== d.cuaId) continue;
+  for (const n of r.nutCua.get(d.cuaId) ?? []) {
     con.push(veNut(r, n, g, n.loai === "thu-thach" ? cho.saoTop : null));
     if (n.trangThai === "hien-tai" && n.loai === "bai") con.push(veNhanVat(r, n, d.cuaId, g));
   }
@@ -1111,6 +1118,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     rong: 0,
     theoKhoa: new Map(),
     thuThachCua: new Map(),
+    nutCua: new Map(),
     doanEl: [],
     manh: [],
     doanDung: new Set(),
