@@ -190,9 +190,11 @@ export async function banDoan(o: { nhe: boolean }): Promise<Doan> {
   veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
   const area = document.querySelector<HTMLElement>(".kr")!;
   const cuon = document.querySelector<HTMLElement>(".kr-cuon")!;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  // The first frame builds only the segments it shows; the others join in the frames after.
+  for (let k = 0; k < 3; k++) await frame();
   const els = [...document.querySelectorAll<HTMLElement>(".kr-doan")];
   const html: string[] = els.map(() => "");
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
   const w = cuon.clientWidth;
   for (let sx = 0; ; sx += w) {
     cuon.scrollLeft = sx;

@@ -129,6 +129,8 @@ describe("the world", () => {
   it("places every segment over its gate's nodes, in its region's note colours and accent", () => {
     const ban = bigWorld();
     draw(ban);
+    runFrames();
+    runFrames();
     const { doan } = dsNutRung(ban, { cao: 390 });
     const cheDo = /kr--(dem|ngay|giang-sinh)/.exec(q(".kr")!.className)![1];
     const els = qa(".kr-doan");
@@ -147,6 +149,41 @@ describe("the world", () => {
     });
     expect(faults).toEqual([]);
   });
+
+  it.each([
+    ["the current node, near the left end", () => {}],
+    ["a music box far into the world", () => ghiToiHop("v5")],
+  ])(
+    "opening on %s, its first frame holds only what the view shows; the rest joins in its place",
+    (_, ask) => {
+      ask();
+      const ban = bigWorld();
+      draw(ban);
+      const w = window.innerWidth;
+      const sx = scroller().scrollLeft;
+      const { doan, nut } = dsNutRung(ban, { cao: 390 });
+      const pieces = nut.filter((n) => n.loai === "cong" || n.loai === "hop");
+      const inView = (a: number, b: number) => b + KR.tran >= sx && a - KR.tran <= sx + w;
+      const segs = () => qa(".kr-doan").map((e) => Number(e.dataset.i));
+      const lefts = () => qa(".kr-cong, .kr-hop").map((e) => Number.parseFloat(e.style.left));
+      const shown = doan.flatMap((d, i) => (inView(d.x0 - KR.doanLe, d.x1 + KR.doanLe) ? [i] : []));
+      expect(segs()).toEqual(shown);
+      expect(lefts()).toEqual(pieces.filter((n) => inView(n.x, n.x)).map((n) => n.x));
+      expect(lefts().length).toBeLessThan(pieces.length);
+      expect(qa(".kr-cong.is-xa, .kr-hop.is-xa")).toHaveLength(0);
+      runFrames();
+      runFrames();
+      // Then the world is as if built at once: the path, every segment, every gate and box in order.
+      const world = q(".kr-the-gioi")!;
+      expect(world.firstElementChild?.classList.contains("kr-duong")).toBe(true);
+      expect(segs()).toEqual(doan.map((_, i) => i));
+      expect(lefts()).toEqual(pieces.map((n) => n.x));
+      expect(
+        [...world.children].slice(1, doan.length + 1).every((e) => e.classList.contains("kr-doan")),
+      ).toBe(true);
+      expect(qa(".kr-cong.is-xa, .kr-hop.is-xa").length).toBeGreaterThan(0);
+    },
+  );
 
   it("lowers the star row of a door whose short segment's sign would cover it, and only there", () => {
     // Gates of one lesson: short segments, whose doors on the crests of the road meet the sign band.
@@ -273,6 +310,8 @@ describe("the world", () => {
 
   it("offers the jump on later regions only, and a locked box only explains itself", () => {
     draw(bigWorld());
+    runFrames();
+    runFrames();
     expect(qa(".kr-nhay")).toHaveLength(0);
     document.body.replaceChildren();
     const ban = bigWorld();
@@ -280,6 +319,8 @@ describe("the world", () => {
       v.jump_available = true;
     });
     draw(ban);
+    runFrames();
+    runFrames();
     const chips = qa(".kr-nhay");
     expect(chips).toHaveLength(11);
     chips[0].click();

@@ -260,9 +260,18 @@ function taoPhanTu(ban: MapReply, nen: NenKhuRung, nhe: boolean) {
   return { theGioi, cuonEl, dau, the, mini, area, body };
 }
 
-/** A piece of the world that is rendered only near the view: its element and its span in x. */
+/**
+ * A child of the world (a segment, a gate or a box), built when it is first needed: the first
+ * frame builds only those it shows, and the rest join in their places in the frames after.
+ */
+interface ConTheGioi {
+  el: HTMLElement | null;
+  tao: () => HTMLElement;
+}
+
+/** A piece of the world that is rendered only near the view: its child's index and its span in x. */
 interface Manh {
-  el: HTMLElement;
+  k: number;
   a: number;
   b: number;
   xa: boolean;
@@ -289,7 +298,8 @@ interface Rung {
   thuThachCua: Map<string, ChallengeNode>;
   /** Each gate's lesson and challenge nodes in path order, which fill its segment. */
   nutCua: Map<string, NutDi[]>;
-  doanEl: HTMLElement[];
+  /** The world's children after the path, in their order: each segment, then the gates and boxes. */
+  con: ConTheGioi[];
   /** The gates and boxes with their spans, and whether each is rendered now. */
   manh: Manh[];
   /** Segments whose content is built. */
@@ -370,39 +380,34 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
     r.lop[name] = svgEl("g", { class: `kr-duong__${name}` });
     ve.append(r.lop[name]);
   }
-  r.doanEl.length = 0;
+  r.con.length = 0;
   r.manh.length = 0;
+  const mauVung = new Map<number, string>();
+  r.doan.forEach((d, i) => {
+    r.con.push({ el: null, tao: () => veDoanRong(r, d, i, mauVung) });
+  });
   // Every gate and box starts unrendered: the layout that the first scroll needs then skips them
   // all, and the frame update shows those near the view. Segments are drawn as soon as they are
   // filled: starting or stopping the rendering of a piece costs a phone about as much as drawing
   // a filled segment, whatever the piece holds, so a segment that waited unrendered in the margin
   // paid for coming into view and for leaving it, on top of its drawing.
-  const them = (el: HTMLElement, a: number, b: number) => {
-    el.classList.add("is-xa");
-    r.manh.push({ el, a: a - KR.tran, b: b + KR.tran, xa: true });
-  };
-  const children: Node[] = [ve];
-  const mauVung = new Map<number, string>();
-  r.doan.forEach((d, i) => {
-    const el = doanRong();
-    el.setAttribute("data-i", String(i));
-    let mau = mauVung.get(d.vung);
-    if (mau === undefined) {
-      mau = khaiBao({ ...tone(stepAt(d.vung)), "--kr-nhan": r.nen.bang(d.vung).nhan });
-      mauVung.set(d.vung, mau);
-    }
-    const rong = d.x1 - d.x0 + 2 * KR.doanLe;
-    el.setAttribute("style", `${khaiBao({ left: `${d.x0 - KR.doanLe}px`, width: `${rong}px` })} ${mau}`);
-    r.doanEl.push(el);
-    children.push(el);
-  });
   for (const n of r.nut) {
-    const el = n.loai === "cong" ? veCong(r, n) : n.loai === "hop" ? veHop(r, n) : null;
-    if (!el) continue;
-    them(el, n.x, n.x);
-    children.push(el);
+    if (n.loai !== "cong" && n.loai !== "hop") continue;
+    const m: Manh = { k: r.con.length, a: n.x - KR.tran, b: n.x + KR.tran, xa: true };
+    r.manh.push(m);
+    r.con.push({
+      el: null,
+      tao: () => {
+        const el = n.loai === "cong" ? veCong(r, n) : veHop(r, n);
+        if (m.xa) el.classList.add("is-xa");
+        return el;
+      },
+    });
   }
-  theGioi.replaceChildren(...children);
+  theGioi.replaceChildren(ve);
+  // The first frame builds only the children it shows (each segment, gate and box is a dozen
+  // elements or more, and a phone's first frame waited for all of them); a new size builds all.
+  if (r.leHien !== 0) dungHet(r);
   r.doanDung.clear();
   r.khucDung.clear();
   r.vungGiua = -1;
@@ -413,6 +418,44 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
 /** An empty segment, copied for each one. */
 const doanMau = new Map<string, HTMLElement>();
 const doanRong = () => banSao(doanMau, "", () => h("div.kr-doan"));
+
+/** Segment i's empty element, in place, with its region's colours (`mauVung`: written once per region). */
+function veDoanRong(r: Rung, d: GateSegment, i: number, mauVung: Map<number, string>): HTMLElement {
+  const el = doanRong();
+  el.setAttribute("data-i", String(i));
+  let mau = mauVung.get(d.vung);
+  if (mau === undefined) {
+    mau = khaiBao({ ...tone(stepAt(d.vung)), "--kr-nhan": r.nen.bang(d.vung).nhan });
+    mauVung.set(d.vung, mau);
+  }
+  const rong = d.x1 - d.x0 + 2 * KR.doanLe;
+  el.setAttribute("style", `${khaiBao({ left: `${d.x0 - KR.doanLe}px`, width: `${rong}px` })} ${mau}`);
+  return el;
+}
+
+/** The world's child k, built and put in its place among those built before it, when not yet built. */
+function canCon(r: Rung, k: number): HTMLElement {
+  const c = r.con[k];
+  if (c.el) return c.el;
+  c.el = c.tao();
+  let sau: HTMLElement | null = null;
+  for (let j = k + 1; j < r.con.length && !sau; j++) sau = r.con[j].el;
+  r.el.theGioi.insertBefore(c.el, sau);
+  return c.el;
+}
+
+/** Builds every child of the world not built yet, each in its place: the world as if built at once. */
+function dungHet(r: Rung): void {
+  let sau: HTMLElement | null = null;
+  for (let k = r.con.length - 1; k >= 0; k--) {
+    const c = r.con[k];
+    if (!c.el) {
+      c.el = c.tao();
+      r.el.theGioi.insertBefore(c.el, sau);
+    }
+    sau = c.el;
+  }
+}
 
 /**
  * Inline declarations written out as the page writes them back ("left: 4px; --tone: #fff;"). A
@@ -568,7 +611,7 @@ function veNhanVat(r: Rung, n: LessonNode, cuaId: string, g: number): HTMLElemen
 /** Builds segment i's content: its sign, its nodes and the character at the current lesson. */
 function dungDoan(r: Rung, i: number): void {
   const d = r.doan[i];
-  const el = r.doanEl[i];
+  const el = canCon(r, i);
   const g = d.x0 - KR.doanLe;
   const cho = r.bien[i];
   const bien = h(
@@ -588,7 +631,7 @@ function dungDoan(r: Rung, i: number): void {
 }
 
 function boDoan(r: Rung, i: number): void {
-  r.doanEl[i]?.replaceChildren();
+  r.con[i]?.el?.replaceChildren();
   r.doanDung.delete(i);
 }
 
@@ -798,7 +841,9 @@ function hienGan(r: Rung, sx: number, w: number): void {
     const xa = m.b < a || m.a > b;
     if (xa === m.xa) continue;
     m.xa = xa;
-    m.el.classList.toggle("is-xa", xa);
+    const el = r.con[m.k].el;
+    if (el) el.classList.toggle("is-xa", xa);
+    else if (!xa) canCon(r, m.k);
   }
 }
 
@@ -1119,7 +1164,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     theoKhoa: new Map(),
     thuThachCua: new Map(),
     nutCua: new Map(),
-    doanEl: [],
+    con: [],
     manh: [],
     doanDung: new Set(),
     khucDung: new Map(),
@@ -1134,7 +1179,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     theRong: 0,
     theCao: 0,
     rongXem: 0,
-    leHien: KR.leHien,
+    leHien: 0,
   };
   noiChamCuon(r);
   theoKichThuoc(r);
@@ -1152,7 +1197,6 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   const giua = vua ?? hop ?? r.hienTai ?? baiDau;
   const coThe = dienThe(r, vua ?? r.hienTai ?? baiDau);
   const sx = giua ? cuonDeGiua(r, giua.x) : 0;
-  r.leHien = 0;
   capNhat(r, sx);
   r.onDinh = true;
   if (sx !== 0) el.cuonEl.scrollLeft = sx;
@@ -1163,6 +1207,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       r.leHien = KR.leHien;
+      dungHet(r);
       capNhat(r);
     }),
   );
