@@ -4,12 +4,11 @@
 // ≤ 0.25 × VexFlow's time, no more bytes); the viewer opened from cached files to its first painted
 // frame (goal ≤ 250 ms at 64 bars, ≤ 500 ms at 200); frames while the follow glide crosses the
 // 200-bar strip and while wheel steps scroll it vs the same scroll over VexFlow's drawing (goal:
-// p95 ≤ 16.7 ms, none over 50 ms, no worse than VexFlow's; script per listening frame p95 ≤ 2 ms,
-// beside its floors: the same writes alone, and the glide's offset writes alone over an empty strip),
-// the glide's path also replayed over our drawing alone, still and whole (no script, nothing lit),
-// and over an empty strip as wide, the floors the browser sets (a p95 at the empty strip's own
-// meets the 16.7 ms goal: a page doing nothing reads that much), and
-// listening at the stage's own tempo from three places along the strip;
+// p95 ≤ 16.7 ms, one display frame, judged in whole frames; none over 50 ms, no worse than VexFlow's;
+// script per listening frame p95 ≤ 2 ms, beside its floors: the same writes alone, and the glide's
+// offset writes alone over an empty strip), the glide's path also replayed over our drawing alone,
+// still and whole (no script, nothing lit), and over an empty strip as wide, the floors the browser
+// sets (the empty strip's intervals give the display's beat), and listening at the stage's own tempo from three places along the strip;
 // each zoom step to its next painted frame at 200 bars (goal ≤ 50 ms).
 import { cpus, loadavg } from "node:os";
 import type { Page } from "@playwright/test";
@@ -110,16 +109,19 @@ async function main(): Promise<void> {
       );
       console.log(frameLine("wheel, ours", w));
       console.log(frameLine("wheel, VexFlow", wv));
-      // A page that does nothing reads a frame's interval as 16.6 to 16.8 ms (the frame times are
-      // coarsened), so a p95 at the empty strip's own is what the browser allows: the bar is the
-      // higher of 16.7 and that floor. No frame can be quicker than that floor, so a run within
-      // it is no worse than VexFlow's.
-      const floor = percentile(g0, 95);
-      const bar = Math.max(16.7, floor);
+      // A frame's interval is read from the display's beats through a coarsened clock: a page doing
+      // nothing reads one beat as 16.6 to 16.8 ms, so a p95 in ms at 16.8 says nothing but how the
+      // readings fell (the empty strip's own p95 reads 16.7 in one run, 16.8 in the next). Each
+      // interval is judged as the whole display frames it spans, the beat being the empty strip's
+      // middle interval: the goal is a p95 of one frame (16.7 ms: no worse than any drawing can be)
+      // and none over 50 ms. The ms reading is printed beside it.
+      const beat = median(g0);
+      const wholeFrames = (x: number) => Math.round(x / beat);
       const frameGoal = (label: string, xs: number[]) => {
-        const met = percentile(xs, 95) <= bar && xs.every((x) => x <= 50);
+        const p95 = percentile(xs.map(wholeFrames), 95);
+        const met = p95 <= 1 && xs.every((x) => x <= 50);
         console.log(
-          `  ${label}: p95 ≤ ${fmt(bar)} ms (16.7, or the empty strip's floor ${fmt(floor)}) and none over 50: ${met ? "met" : "NOT met"}`,
+          `  ${label}: p95 ${fmt(percentile(xs, 95))} ms = ${p95} display frame${p95 === 1 ? "" : "s"} of ${fmt(beat)} ms (goal 1, 16.7 ms) and none over 50: ${met ? "met" : "NOT met"}`,
         );
         return met;
       };
