@@ -18,8 +18,6 @@ import { phimAoBat, tuDocLoi } from "../device/cai-dat.ts";
 import { emit, on } from "../device/page-events.ts";
 import { h } from "../dom/h.ts";
 import { afterPaint } from "../dom/idle.ts";
-import { moTamKetNoiDan } from "../phone/ket-noi-dan.ts";
-import { moXinQuyen } from "../phone/xin-quyen.ts";
 import { batAnDan, canAnMan, dangAnDan, MAN_CAN_DAN } from "../piano/an-dan.ts";
 import { ketNoiMidi, trangThaiMidi } from "../piano/midi.ts";
 import { daGoiYMidi, docDanMidi, ghiDaGoiYMidi, nenGoiYMidi } from "../piano/nguon-dan.ts";
@@ -630,6 +628,10 @@ async function moiNoiMidi(p: Choi): Promise<void> {
     danMidi: docDanMidi(pid),
   });
   if (!nen) return;
+  // The invitation's sheets load only when one is due, never with the first stage's code: the
+  // invitation shows a second and more after the stage, by when they have come.
+  const sheets = Promise.all([import("../phone/xin-quyen.ts"), import("../phone/ket-noi-dan.ts")]);
+  sheets.catch(() => undefined);
   let nguon: unknown = null;
   try {
     nguon = await ketNoiMidi();
@@ -642,6 +644,8 @@ async function moiNoiMidi(p: Choi): Promise<void> {
     if (!con()) return;
   }
   await ngu(MOI_MIDI.them);
+  if (!con()) return;
+  const [{ moXinQuyen }, { moTamKetNoiDan }] = await sheets;
   if (!con()) return;
   ghiDaGoiYMidi(pid);
   const tra = await moXinQuyen("midi", { nhanVat: p.nhanVatBai });

@@ -7,15 +7,18 @@
  * screen and returns to the forest map. After every wait it asks whether its screen is still the
  * current one and stops quietly when not; the events of a play are queued in every case.
  *
- * The content readers, the player, the result screen and the piano rules are imported here, so
- * that they load with the first lesson opened (this module loads with its route), not with the
- * app page, and in one wave with this module rather than in a second one once it has run: on a
- * phone's network every wave of requests costs its round trips.
+ * The content readers, the player and the piano rules are imported here, so that they load with
+ * the first lesson opened (this module loads with its route), not with the app page, and in one
+ * wave with this module rather than in a second one once it has run: on a phone's network every
+ * wave of requests costs its round trips. The result screen is not needed before the play ends:
+ * its code is asked for once the first stage is drawn, so that its bytes do not share the phone's
+ * line with what draws that stage.
  */
 
 import { napHinhNhacCho } from "../../characters/hinh-nhac.ts";
 import type { LearningEventOf } from "../../contract/api.ts";
 import { type CharacterCode, laIdNoiDung } from "../../contract/content.ts";
+import { afterPaint } from "../../dom/idle.ts";
 import { dsCua, laBanDoGame, thuThachMo } from "../../path/duong-hoc.ts";
 import { theoDoiBai } from "../../phone/pixel.ts";
 import { dsChoDan } from "../../rewards/rules/tac-pham.ts";
@@ -29,7 +32,6 @@ import { toast } from "../../ui/toast.ts";
 import { choiBai } from "../choi-bai.ts";
 import { type LessonResult, type Stage, taiDang } from "../dang-man.ts";
 import { duongAnToan, urlGiongMoDun, urlTepMoDun } from "../hoc-lieu.ts";
-import { ketBai } from "../ket-bai.ts";
 import { type BaiDaNap, type CheDoHost, napBaiCuaLuot, TEXT_KHONG_THAY } from "../nap-bai.ts";
 import { suKienThuThach } from "../rules/nguon.ts";
 import { lamTronChinhXac } from "../rules/sao.ts";
@@ -112,6 +114,16 @@ function dayKetQua(
   return q.flush();
 }
 
+/** The result screen's code, asked for once: a failed load is asked again. */
+let ketBaiMo: Promise<typeof import("../ket-bai.ts")> | null = null;
+function napKetBai(): Promise<typeof import("../ket-bai.ts")> {
+  ketBaiMo ??= import("../ket-bai.ts").catch((err: unknown) => {
+    ketBaiMo = null;
+    throw err;
+  });
+  return ketBaiMo;
+}
+
 /** The line above the questions. */
 function dongTieuDe(da: BaiDaNap, cheDo: CheDoHost): string {
   const ten = da.bai.ten;
@@ -173,7 +185,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   const theoDoi = theoDoiBai(`${bo}/${moDunId}/${cheDo === "thu-thach" ? "thu-thach" : da.idTep}`);
 
   // 9. The play.
-  const kq = await choiBai({
+  const choi = choiBai({
     bo,
     moDun: moDunId,
     bai: da.idTep,
@@ -188,6 +200,9 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
     url: (duong) => urlTepBai(goc, moDunId, duong),
     giongUrl: (id) => urlGiong(goc, moDunId, id),
   });
+  // The result screen's code comes once the first stage is drawn, long before the play ends.
+  afterPaint(() => void napKetBai().catch(() => undefined));
+  const kq = await choi;
 
   // 10. Analytics end; the ♪ the server credits are collected before anything is sent.
   theoDoi.xong(kq);
@@ -201,6 +216,7 @@ export async function moBai(params: readonly string[], ctx: RouteContext, cheDo:
   }
 
   // 12. The result screen.
+  const { ketBai } = await napKetBai();
   await ketBai({
     not: kq.not,
     chinhXac: kq.chinhXac,
