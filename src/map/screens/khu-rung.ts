@@ -1199,6 +1199,9 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   const sx = giua ? cuonDeGiua(r, giua.x) : 0;
   capNhat(r, sx);
   r.onDinh = true;
+  // The tip joins before the offset's setter lays the page out, so that its layout is part of
+  // that one; after it, the first frame laid the page out once more for the tip alone.
+  hienTipChamBai(el.area, r.pid);
   if (sx !== 0) el.cuonEl.scrollLeft = sx;
   if (coThe) {
     doThe(r);
@@ -1212,7 +1215,6 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     }),
   );
   if (vua) chucMung(r, vua);
-  hienTipChamBai(el.area, r.pid);
 
   return parts;
 }
