@@ -111,8 +111,15 @@ describe("switching scenes", () => {
 });
 
 describe("parallax", () => {
-  const shift = (n: ReturnType<typeof taoNenKhuRung>, row: string) =>
-    n.duoi.querySelector<HTMLElement>(`.nkr-${row}`)!.style.transform;
+  const rowEl = (n: ReturnType<typeof taoNenKhuRung>, row: string) =>
+    n.duoi.querySelector<HTMLElement>(`.nkr-${row}`)!;
+  /** The row's translation: held by its one animation, or written to its style. */
+  const shift = (n: ReturnType<typeof taoNenKhuRung>, row: string) => {
+    const held = rowEl(n, row).getAnimations();
+    return held.length
+      ? String((held[0].effect as KeyframeEffect).getKeyframes()[0].transform)
+      : rowEl(n, row).style.transform;
+  };
 
   it("moves the far row 22 % and the near row 45 % of the scroll, modulo their tiles", () => {
     const n = mount({ date: NIGHT });
@@ -126,12 +133,46 @@ describe("parallax", () => {
     expect(n.duoi.querySelector<HTMLElement>(".nkr-gan")!.style.backgroundSize).toBe("1515px 390px");
   });
 
+  it("holds each row by one animation that each scroll updates, none of it in the row's style", () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.cuon(1000);
+    const first = rowEl(n, "gan").getAnimations();
+    n.cuon(2000);
+    const held = rowEl(n, "gan").getAnimations();
+    expect(held).toHaveLength(1);
+    expect(held[0]).toBe(first[0]);
+    expect(shift(n, "gan")).toBe(`translate3d(-${(900 % 1515).toFixed(1)}px,0,0)`);
+    expect(rowEl(n, "gan").style.transform).toBe("");
+  });
+
+  it("lets a row's animation go once its scene is removed or the backdrop stops, the row left where it stood", async () => {
+    const n = mount({ date: NIGHT });
+    n.datVung(0);
+    n.cuon(1000);
+    const cu = rowEl(n, "gan");
+    n.datVung(1);
+    for (const p of pending) (p.img.onload as () => void)();
+    await vi.advanceTimersByTimeAsync(NEN.choAnhMs + NEN.donMs + 100);
+    expect(cu.isConnected).toBe(false);
+    const moi = rowEl(n, "gan");
+    for (const [row, dich] of [
+      [cu, `translate3d(-${(450 % 1515).toFixed(1)}px,0,0)`],
+      [moi, shift(n, "gan")],
+    ] as const) {
+      if (row === moi) n.huy();
+      expect(row.getAnimations()).toHaveLength(0);
+      expect(row.style.transform).toBe(dich);
+    }
+  });
+
   it("moves nothing in light mode", () => {
     const n = mount({ date: NIGHT, nhe: true });
     n.datVung(0);
     n.cuon(1000);
     expect(shift(n, "xa")).toBe("");
     expect(shift(n, "gan")).toBe("");
+    expect(rowEl(n, "xa").getAnimations()).toHaveLength(0);
   });
 });
 

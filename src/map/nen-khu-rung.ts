@@ -317,13 +317,60 @@ function veTroi(s: Nen, c: Canh): void {
 function dichCanh(s: Nen, c: Canh): void {
   const { cao, sx } = s;
   if (s.nhe || !cao) {
-    c.xa.style.transform = c.gan.style.transform = "";
+    datDich(c.xa, "");
+    datDich(c.gan, "");
     return;
   }
   const xXa = (sx * NEN.tocXa) % rongO("xa", cao);
   const xGan = (sx * NEN.tocGan) % rongO("gan", cao);
-  c.xa.style.transform = `translate3d(${(-xXa).toFixed(1)}px,0,0)`;
-  c.gan.style.transform = `translate3d(${(-xGan).toFixed(1)}px,0,0)`;
+  datDich(c.xa, `translate3d(${(-xXa).toFixed(1)}px,0,0)`);
+  datDich(c.gan, `translate3d(${(-xGan).toFixed(1)}px,0,0)`);
+}
+
+/**
+ * The animations that hold the tree rows where the scroll puts them. A transform written to a
+ * row's style made the browser sort the whole page into layers again at every frame of a scroll
+ * (4 to 8 ms a frame at 4x CPU), although nothing else moved; a transform held by an animation of
+ * the row goes straight to the compositor. Each animation holds one value and repeats without end,
+ * so the row stands exactly where the style put it.
+ */
+const dichGiu = new WeakMap<HTMLElement, { hoat: Animation; dich: string }>();
+
+function datDich(e: HTMLElement, dich: string): void {
+  const giu = dichGiu.get(e);
+  if (giu?.dich === dich) return;
+  const khung = [{ transform: dich }, { transform: dich }];
+  if (giu && dich) {
+    (giu.hoat.effect as KeyframeEffect).setKeyframes(khung);
+    giu.dich = dich;
+  } else if (dich && typeof e.animate === "function") {
+    const hoat = e.animate(khung, { duration: 1000, iterations: Number.POSITIVE_INFINITY });
+    dichGiu.set(e, { hoat, dich });
+  } else {
+    boDich(e);
+    e.style.transform = dich;
+  }
+}
+
+/**
+ * Lets a row's animation go, leaving the row where the animation held it: a playing animation is
+ * kept by the page's timeline, and with it the row and the scene around it, after they are gone.
+ */
+function boDich(e: HTMLElement): void {
+  const giu = dichGiu.get(e);
+  if (!giu) return;
+  e.style.transform = giu.dich;
+  // Cancelling rejects its promise of an end, which nothing waits for.
+  giu.hoat.finished.catch(() => {});
+  giu.hoat.cancel();
+  dichGiu.delete(e);
+}
+
+/** Lets go what a scene holds beyond its elements: its sky's picture and its rows' animations. */
+function boCanh(c: Canh): void {
+  boAnhTinh(c.anhTroi);
+  boDich(c.xa);
+  boDich(c.gan);
 }
 
 /** Removes the scenes under `c` once `c` is the newest. */
@@ -333,7 +380,7 @@ function donDep(s: Nen, c: Canh): void {
   for (const cu of canh.splice(0, canh.length - 1)) {
     cu.duoi.remove();
     cu.tren.remove();
-    boAnhTinh(cu.anhTroi);
+    boCanh(cu);
   }
 }
 
@@ -406,7 +453,7 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     },
     huy() {
       tuyet?.dung();
-      for (const c of s.canh) boAnhTinh(c.anhTroi);
+      for (const c of s.canh) boCanh(c);
     },
   };
 }
