@@ -15,7 +15,14 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import ts from "typescript";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { COMPILE_ALL, chunkOfOnly, parenthesizeFunctions, withCompileAll } from "./scripts/eager-compile.ts";
-import { sheetsInPage, writeIntoPage } from "./scripts/page-files.ts";
+import {
+  fontLoads,
+  fromPageRoot,
+  loadFonts,
+  sheetsForLater,
+  sheetsInPage,
+  writeIntoPage,
+} from "./scripts/page-files.ts";
 import { dropReexportFiles, type OutFile } from "./scripts/reexport-files.ts";
 import { routeFiles } from "./scripts/route-files.ts";
 import { duongDanHopLe, goiHopLe } from "./src/phone/rules/goi-cap-nhat.ts";
@@ -200,7 +207,10 @@ function precompressed(): Plugin {
  * file: a syntax error is told apart from any other by the file it comes from.
  * The style sheets of the page's start script (the waiting sign's and the fonts' faces) are written
  * in too: asked for first, as the page is read, they held two of the six requests for a round trip
- * while the app module's files and the fonts waited behind them.
+ * while the app module's files and the fonts waited behind them; so are the app module's own
+ * sheets, kept inert until the start script loads the module. And the first screen's faces start
+ * loading as the page is read: left to the first screen's layout, their files, long arrived, were
+ * only counted in once the app had drawn it, and the splash waits for them.
  */
 const INLINE_SCRIPTS = ["assets/js/di-dong.js", "assets/js/chu-khong-le.js"];
 const INLINE_STYLES = ["assets/css/trang.css"];
@@ -220,6 +230,32 @@ function startSheets(bundle: Rolldown.OutputBundle, entry: string): string[] {
   return [...sheets];
 }
 
+/**
+ * What the page's start script loads with the app module, less what the start script imports
+ * itself: the modules in the order of a walk through their imports, and their style sheets in the
+ * order the module loader adds them to the page (a file's imports first, then its own sheets).
+ */
+function appModuleFiles(
+  bundle: Rolldown.OutputBundle,
+  entry: Rolldown.OutputChunk,
+): { modules: string[]; sheets: string[] } {
+  const modules: string[] = [];
+  const sheets: string[] = [];
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (chunk?.type !== "chunk" || seen.has(file)) return;
+    seen.add(file);
+    if (file === entry.fileName || entry.imports.includes(file)) return;
+    modules.push(file);
+    for (const dep of chunk.imports) visit(dep);
+    for (const css of chunk.viteMetadata?.importedCss ?? [])
+      if (!entry.viteMetadata?.importedCss.has(css) && !sheets.includes(css)) sheets.push(css);
+  };
+  for (const file of entry.dynamicImports) visit(file);
+  return { modules, sheets };
+}
+
 function inlinePageFiles(): Plugin {
   return {
     name: "zenovi-inline-page-files",
@@ -228,21 +264,32 @@ function inlinePageFiles(): Plugin {
       order: "post",
       handler(html, ctx) {
         if (!PHONE_CHECK.test(html)) return;
-        const bundle = ctx.bundle;
-        const sheets = bundle && ctx.chunk ? startSheets(bundle, ctx.chunk.fileName) : [];
+        const { bundle, chunk } = ctx;
+        const start = bundle && chunk ? startSheets(bundle, chunk.fileName) : [];
+        const later = bundle && chunk ? appModuleFiles(bundle, chunk).sheets : [];
         const read = (rel: string) => {
           const built = bundle?.[rel];
           if (built?.type === "asset") return String(built.source);
           return readFileSync(resolve(root, "public", rel), "utf8");
         };
-        const out = writeIntoPage(
+        let out = writeIntoPage(
           html,
-          { scripts: INLINE_SCRIPTS, styles: [...INLINE_STYLES, ...sheets] },
+          { scripts: INLINE_SCRIPTS, styles: [...INLINE_STYLES, ...start] },
           read,
         );
+        const sheets = [...start, ...later];
         if (sheets.length === 0) return out;
         // Before the page's module scripts run, which load the app module and its sheets.
-        return out.replace(/\n\s*<\/head>/, (end) => `\n    ${sheetsInPage(sheets)}${end}`);
+        out = out.replace(/\n\s*<\/head>/, (end) => `\n    ${sheetsInPage(sheets)}${end}`);
+        const tail: string[] = [];
+        // After everything the page shows before the app: the sheets only wait there for it.
+        if (later.length > 0) tail.push(sheetsForLater(later, read));
+        // At the page's end: a face's load moves its file's request ahead of those still waiting for
+        // a connection, and asked for from the head it put the fonts before the app module's files.
+        const fonts = bundle ? firstScreenFonts(bundle).map((f) => `./${f}`) : [];
+        const faces = start.map((sheet) => fromPageRoot(read(sheet), sheet)).join("\n");
+        if (fonts.length > 0) tail.push(loadFonts(fontLoads(faces, fonts)));
+        return out.replace(/\n\s*<\/body>/, (end) => tail.map((t) => `\n    ${t}`).join("") + end);
       },
     },
   };
@@ -266,6 +313,12 @@ const FIRST_SCREEN_FONTS = [
   /^assets\/zenovi-vi-[^/]+\.otf$/,
 ];
 
+/** The build's files of the first screen's fonts. */
+const firstScreenFonts = (bundle: Rolldown.OutputBundle) =>
+  Object.keys(bundle)
+    .filter((f) => FIRST_SCREEN_FONTS.some((re) => re.test(f)))
+    .sort();
+
 /**
  * Asks for a page's app module and what it imports, then for the first screen's fonts, as soon as
  * the page's head is read. The page's start script loads the app module with a dynamic import once
@@ -288,26 +341,15 @@ function preloadAppModule(): Plugin {
         const bundle = ctx.bundle;
         const entry = ctx.chunk;
         if (!bundle || !entry || !PHONE_CHECK.test(html)) return;
-        const hints: [rel: string, file: string][] = [];
-        const seen = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (chunk?.type !== "chunk" || seen.has(file)) return;
-          seen.add(file);
-          if (file === entry.fileName || entry.imports.includes(file)) return;
-          hints.push(["modulepreload", file]);
-          for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!entry.viteMetadata?.importedCss.has(css) && !seen.has(css)) {
-              seen.add(css);
-              hints.push(["style", css]);
-            }
-          for (const dep of chunk.imports) visit(dep);
-        };
-        for (const file of entry.dynamicImports) visit(file);
-        const fonts = Object.keys(bundle)
-          .filter((f) => FIRST_SCREEN_FONTS.some((re) => re.test(f)))
-          .sort()
-          .map((f): [string, string] => [f.endsWith(".otf") ? "font/otf" : "font/woff2", f]);
+        // The app module's style sheets are written into the page (`inlinePageFiles`).
+        const hints = appModuleFiles(bundle, entry).modules.map((file): [string, string] => [
+          "modulepreload",
+          file,
+        ]);
+        const fonts = firstScreenFonts(bundle).map((f): [string, string] => [
+          f.endsWith(".otf") ? "font/otf" : "font/woff2",
+          f,
+        ]);
         if (hints.length === 0 && fonts.length === 0) return;
         const list = (l: [string, string][]) => JSON.stringify(l.map(([kind, file]) => [kind, `./${file}`]));
         const body = [
@@ -320,8 +362,7 @@ function preloadAppModule(): Plugin {
           '          var l = document.createElement("link");',
           "          var kind = hints[i][0];",
           '          l.rel = kind === "modulepreload" ? kind : "preload";',
-          '          if (kind === "style") l.as = "style";',
-          '          else if (kind !== "modulepreload") {',
+          '          if (kind !== "modulepreload") {',
           '            l.as = "font";',
           "            l.type = kind;",
           "          }",

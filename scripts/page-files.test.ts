@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fromPageRoot, writeIntoPage } from "./page-files.ts";
+import { fontLoads, fromPageRoot, sheetsForLater, unicodeSpans, writeIntoPage } from "./page-files.ts";
 
 describe("fromPageRoot", () => {
   it.each([
@@ -51,5 +51,83 @@ describe("writeIntoPage", () => {
     expect(() => writeIntoPage(page, { scripts: ["assets/js/a.js"], styles: [] }, closing)).toThrow(/a\.js/);
     const style = () => "</style><p>";
     expect(() => writeIntoPage(page, { scripts: [], styles: ["assets/css/p.css"] }, style)).toThrow(/p\.css/);
+  });
+});
+
+describe("sheetsForLater", () => {
+  const files: Record<string, string> = {
+    "assets/a-1.css": ".a{background:url(./i.svg)}",
+    "assets/b-2.css": ".b{color:red}",
+  };
+
+  it("holds the sheets in the given order in one inert template, addresses from the page", () => {
+    expect(sheetsForLater(["assets/a-1.css", "assets/b-2.css"], (p) => files[p])).toBe(
+      '<template id="zq-kieu-sau"><style>\n.a{background:url(./assets/i.svg)}</style><style>\n.b{color:red}</style></template>',
+    );
+  });
+
+  it("refuses a sheet whose text would end its element early", () => {
+    expect(() => sheetsForLater(["assets/c.css"], () => ".c{}</STYLE><p>")).toThrow(/c\.css/);
+  });
+});
+
+describe("unicodeSpans", () => {
+  it.each([
+    ["U+41", [[0x41, 0x41]]],
+    ["U+0100-02BA", [[0x100, 0x2ba]]],
+    [
+      "U+??,U+131",
+      [
+        [0, 0xff],
+        [0x131, 0x131],
+      ],
+    ],
+    [
+      "u+4?? , U+1EA0-1EF9",
+      [
+        [0x400, 0x4ff],
+        [0x1ea0, 0x1ef9],
+      ],
+    ],
+  ])("%s", (value, spans) => {
+    expect(unicodeSpans(value)).toEqual(spans);
+  });
+
+  it("refuses what is not a range", () => {
+    expect(() => unicodeSpans("U+41,latin")).toThrow(/latin/);
+  });
+});
+
+describe("fontLoads", () => {
+  const face = (family: string, weight: number, file: string, range?: string) =>
+    `@font-face{font-family:${family};font-style:normal;font-weight:${weight};src:url(${file})format("woff2"),url(${file}.woff)format("woff")${range ? `;unicode-range:${range}` : ""}}`;
+  const css = [
+    face("Q", 700, "./q-viet.woff2", "U+102-103,U+300-301,U+1EA0-1EF9"),
+    face("Q", 700, "./q-ext.woff2", "U+100-2BA,U+1E00-1E9F"),
+    face("Q", 700, "./q-latin.woff2", "U+??,U+131"),
+    face("Q", 400, "./q-latin-400.woff2", "U+??"),
+    face('"L One"', 400, "./l-latin.woff2", "U+??"),
+    face('"L One"', 400, "./q-viet.woff2", "U+102-103,U+300"),
+    face("Z", 400, "./z.otf"),
+  ].join("");
+
+  it.each([
+    // the first character of its own that no other face of the font covers, no space or control
+    ["./q-latin.woff2", ['normal 700 1em "Q"', "!"]],
+    ["./q-latin-400.woff2", ['normal 400 1em "Q"', "!"]],
+    ["./q-ext.woff2", ['normal 700 1em "Q"', "\u0100"]],
+    // its first face where two fonts share the file; there its letters all overlap another face
+    ["./q-viet.woff2", ['normal 700 1em "Q"', "\u0300"]],
+    ["./l-latin.woff2", ['normal 400 1em "L One"', "!"]],
+    // a face without a range covers every character
+    ["./z.otf", ['normal 400 1em "Z"', "!"]],
+  ])("%s", (file, load) => {
+    expect(fontLoads(css, [file])).toEqual([load]);
+  });
+
+  it("refuses a file no face has, and one whose every character another face of its font takes", () => {
+    expect(() => fontLoads(css, ["./none.woff2"])).toThrow(/none\.woff2/);
+    const covered = face("Q", 700, "./a.woff2", "U+41-42") + face("Q", 700, "./b.woff2", "U+40-43");
+    expect(() => fontLoads(covered, ["./a.woff2"])).toThrow(/a\.woff2/);
   });
 });

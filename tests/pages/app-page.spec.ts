@@ -99,6 +99,14 @@ test.describe("an Android phone browser", () => {
     await expect(page.locator("#xoay-ngang")).toBeHidden();
     expect(await page.evaluate(() => (window as { __zqDungApp?: boolean }).__zqDungApp)).toBe(true);
     expect(start.appModule()).toBe(false);
+    // nor do the app's style sheets, which the built page carries, style anything
+    const screenRules = await page.evaluate(
+      () =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter((rule) => rule instanceof CSSStyleRule && /\.scr\b/.test(rule.selectorText)).length,
+    );
+    expect(screenRules).toBe(0);
   });
 
   for (const [query, app] of [

@@ -99,6 +99,24 @@ test("the sheets written into the page are never asked for, also by the screens 
   expect(faces).toBeGreaterThan(0);
 });
 
+test("the first screen's fonts are the files the page asks for ahead, each fetched once", async ({
+  page,
+}) => {
+  await page.goto("/app.html");
+  await expect(page.locator(".onb-chao")).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const html = await (await page.request.get("/app.html")).text();
+  const ahead = [...html.matchAll(/\["font\/(?:woff2|otf)","\.\/assets\/([^"]+)"\]/g)].map((m) => m[1]);
+  expect(ahead.length).toBeGreaterThan(0);
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname.split("/").pop() ?? "")
+      .filter((file) => /\.(?:woff2?|otf)$/.test(file)),
+  );
+  expect(fetched.sort()).toEqual(ahead.sort());
+});
+
 test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
   page,
 }) => {
