@@ -112,30 +112,4 @@ describe("khacBanNhac parts parsed ahead", () => {
     fresh.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
     expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
   });
-
-  it("names the layer each step puts in, the same one that goes in, and skips the rings of bars with no heads", () => {
-    // The second half rests: its parts have no rings.
-    const rests = {
-      ...man,
-      not: [...man.not.slice(0, 80), ...Array.from({ length: 20 }, () => ({ d: "w" }))],
-    };
-    const ve = khacBanNhac(rests, {}, "Thử");
-    const fresh = khacBanNhac(rests, {}, "Thử");
-    const [than, nhan] = [...ve.el.children].slice(-2);
-    const layers = { than, nhan, vong: ve.lop.querySelector(".bn-vongs") as Element };
-    const counts = () => Object.values(layers).map((g) => g.children.length);
-    const order: string[] = [];
-    for (let lop = ve.lopGan(ve.vx); lop; lop = ve.lopGan(ve.vx)) {
-      const before = counts();
-      expect(ve.themGan(ve.vx)).toBe(true);
-      const grew = Object.keys(layers).filter((_, i) => counts()[i] !== before[i]);
-      expect(grew).toEqual([lop]);
-      order.push(lop);
-    }
-    expect(ve.duManh()).toBe(true);
-    expect(order.slice(0, 3)).toEqual(["than", "nhan", "vong"]);
-    expect(order.slice(-2)).toEqual(["than", "nhan"]);
-    fresh.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
-    expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
-  });
 });

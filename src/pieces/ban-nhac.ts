@@ -24,7 +24,7 @@ import { chuChay } from "../ui/marquee.ts";
 import { toast } from "../ui/toast.ts";
 import { duongTepTP, napJson, TEXT_KHONG_THAY_TP, TEXT_LOI_DINH_DANG_TP } from "./chung.ts";
 import { TEXT_CHUA_MO_TP } from "./duong-tp.ts";
-import { BN, type Drawing, khacBanNhac, type LopManh } from "./khac-ban-nhac.ts";
+import { BN, type Drawing, khacBanNhac } from "./khac-ban-nhac.ts";
 import { dsTP } from "./kho.ts";
 import {
   DONG_CO_THAT,
@@ -217,31 +217,23 @@ const giua = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[xs
  */
 function lapDan(st: Viewer): () => void {
   let huy = () => {};
-  // What putting each kind of layer in has cost lately (the middle of the last few: one slow
-  // moment, a garbage collection say, would otherwise keep every later moment from trying), and
-  // what parsing a part has: one is begun only in an idle moment long enough for it. A part's notes
-  // cost several times its labels or rings, so one estimate for all would let the notes overrun
-  // the moment and hold up the next frame. The short moments between the frames of a glide parse
-  // the parts ahead, so that one the view reaches before an idle moment put it in costs that
-  // frame less.
-  const tons: Record<LopManh, number[]> = {
-    than: [BN.manhNhan / 2],
-    nhan: [BN.manhNhan / 2],
-    vong: [BN.manhNhan / 2],
-  };
+  // What putting a layer in has cost lately (the middle of the last few: one slow moment, a
+  // garbage collection say, would otherwise keep every later moment from trying), and what
+  // parsing a part has: one is begun only in an idle moment long enough for it. The short
+  // moments between the frames of a glide parse the parts ahead, so that one the view reaches
+  // before an idle moment put it in costs that frame less.
+  const tons = [BN.manhNhan / 2];
   let tonTach = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
     while (!st.xong) {
-      const lop = st.ve.lopGan(giuaView(st));
-      if (!lop) return;
       const con = dl.timeRemaining();
       const t0 = performance.now();
-      if (con > giua(tons[lop])) {
-        st.ve.themGan(giuaView(st));
+      if (con > giua(tons)) {
+        if (!st.ve.themGan(giuaView(st))) return;
         // Styled and laid out now, in the idle moment, not in the next frame.
         void st.ve.lop.offsetWidth;
-        tons[lop].push(performance.now() - t0);
-        if (tons[lop].length > BN.manhDem) tons[lop].shift();
+        tons.push(performance.now() - t0);
+        if (tons.length > BN.manhDem) tons.shift();
       } else if (con > tonTach && st.ve.tachGan(giuaView(st))) {
         // Its dearest lately: a parse that outlasts the moment delays the next frame.
         const dt = performance.now() - t0;

@@ -72,14 +72,9 @@ export interface Drawing {
   /**
    * Puts in the page one more layer (notes, labels or rings) of the missing part nearest to unit
    * u, if it lies within `xa` units of it; false when there is none (once every part is in, for
-   * any `xa`). A layer goes in at part of a part's cost, so it fits a shorter moment.
+   * any `xa`). A layer goes in at about a third of a part's cost, so it fits a shorter moment.
    */
   themGan(u: number, xa?: number): boolean;
-  /**
-   * The layer `themGan(u)` would put in next, null once every part is in: the notes cost several
-   * times what the labels or the rings do, so each has its own estimate.
-   */
-  lopGan(u: number): LopManh | null;
   /**
    * Parses, without putting it in the page, the part nearest to unit u not parsed yet; false once
    * every part is parsed. A parsed part goes in later at the cost of its styling alone.
@@ -275,9 +270,6 @@ const nhom = (markup: string): Element =>
 /** The order a part's layers go in: the notes first, the rings (never seen unlit) last. */
 const LOP = ["than", "nhan", "vong"] as const;
 
-/** A layer of a part: its notes, labels or rings. */
-export type LopManh = (typeof LOP)[number];
-
 /** The parts' groups, parsed and put in the page, each layer in the bars' order, when first needed. */
 function khoManh(manh: Manh[], noi: Noi) {
   const chen = (k: number, i: number, g: Element) => {
@@ -355,13 +347,6 @@ function khoManh(manh: Manh[], noi: Noi) {
       const best = ganNhat(u, (m) => !m.els, xa);
       if (best >= 0) themLop(best);
       return best >= 0;
-    },
-    lopGan(u: number): LopManh | null {
-      if (thieu === 0) return null;
-      const best = ganNhat(u, (m) => !m.els);
-      // A missing part's count of layers in always names one it has: its notes come first, and
-      // putting one in skips those it has none of.
-      return best >= 0 ? LOP[manh[best].vao] : null;
     },
     tachGan(u: number): boolean {
       if (chuaTach === 0) return false;
@@ -442,7 +427,6 @@ export function khacBanNhac(
     vong,
     hien: kho.hien,
     themGan: kho.themGan,
-    lopGan: kho.lopGan,
     tachGan: kho.tachGan,
     duManh: kho.duManh,
     dau: dau.el,
