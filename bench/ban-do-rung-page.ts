@@ -2,6 +2,7 @@
 // whole world at a steady speed, recording frame intervals and the world's element count; and the
 // control, a page that does the least a scrolled world can do, measured the same way.
 import { doiCaiDat } from "../src/device/cai-dat.ts";
+import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
 import { veKhuRung } from "../src/map/screens/khu-rung.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 
@@ -191,8 +192,9 @@ export async function banDoan(o: { nhe: boolean }): Promise<Doan> {
   const area = document.querySelector<HTMLElement>(".kr")!;
   const cuon = document.querySelector<HTMLElement>(".kr-cuon")!;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  // The first frame builds only the segments it shows; the others join in the frames after.
-  for (let k = 0; k < 3; k++) await frame();
+  // The first frame builds only the segments it shows; the others join a few a frame after it.
+  const segments = dsNutRung(banDoLon(), { cao: area.clientHeight }).doan.length;
+  for (let k = 0; k < 120 && document.querySelectorAll(".kr-doan").length < segments; k++) await frame();
   const els = [...document.querySelectorAll<HTMLElement>(".kr-doan")];
   const html: string[] = els.map(() => "");
   const w = cuon.clientWidth;

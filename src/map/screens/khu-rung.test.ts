@@ -59,6 +59,10 @@ const runFrames = () => {
   frames = [];
   for (const fn of f) fn(0);
 };
+/** Runs frames until none is asked for (the margin and the rest of the world built); at most `n`. */
+const settle = (n = 50) => {
+  for (let k = 0; k < n && frames.length; k++) runFrames();
+};
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -129,8 +133,7 @@ describe("the world", () => {
   it("places every segment over its gate's nodes, in its region's note colours and accent", () => {
     const ban = bigWorld();
     draw(ban);
-    runFrames();
-    runFrames();
+    settle();
     const { doan } = dsNutRung(ban, { cao: 390 });
     const cheDo = /kr--(dem|ngay|giang-sinh)/.exec(q(".kr")!.className)![1];
     const els = qa(".kr-doan");
@@ -171,10 +174,16 @@ describe("the world", () => {
       expect(lefts()).toEqual(pieces.filter((n) => inView(n.x, n.x)).map((n) => n.x));
       expect(lefts().length).toBeLessThan(pieces.length);
       expect(qa(".kr-cong.is-xa, .kr-hop.is-xa")).toHaveLength(0);
-      runFrames();
-      runFrames();
-      // Then the world is as if built at once: the path, every segment, every gate and box in order.
       const world = q(".kr-the-gioi")!;
+      const added: number[] = [];
+      for (let k = 0; k < 50 && frames.length; k++) {
+        const before = world.childElementCount;
+        runFrames();
+        added.push(world.childElementCount - before);
+      }
+      // A few children a frame (and the segments a frame fills), never the rest all at once.
+      expect(Math.max(...added)).toBeLessThanOrEqual(KR.conMoiKhung + KR.doanMoiKhung);
+      // Then the world is as if built at once: the path, every segment, every gate and box in order.
       expect(world.firstElementChild?.classList.contains("kr-duong")).toBe(true);
       expect(segs()).toEqual(doan.map((_, i) => i));
       expect(lefts()).toEqual(pieces.map((n) => n.x));
@@ -310,8 +319,7 @@ describe("the world", () => {
 
   it("offers the jump on later regions only, and a locked box only explains itself", () => {
     draw(bigWorld());
-    runFrames();
-    runFrames();
+    settle();
     expect(qa(".kr-nhay")).toHaveLength(0);
     document.body.replaceChildren();
     const ban = bigWorld();
@@ -319,8 +327,7 @@ describe("the world", () => {
       v.jump_available = true;
     });
     draw(ban);
-    runFrames();
-    runFrames();
+    settle();
     const chips = qa(".kr-nhay");
     expect(chips).toHaveLength(11);
     chips[0].click();

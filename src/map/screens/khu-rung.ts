@@ -57,6 +57,8 @@ export const KR = Object.freeze({
   doanLe: 40,
   /** Pieces of the world farther than this share of the view width from it are not rendered. */
   leHien: 0.5,
+  /** Children of the world built per frame once the view's are, so that no frame holds a tap long. */
+  conMoiKhung: 12,
   /** How far a piece's drawing may reach past its own box (halos, doors, the gate's arch), in px. */
   tran: 120,
 });
@@ -442,6 +444,22 @@ function canCon(r: Rung, k: number): HTMLElement {
   for (let j = k + 1; j < r.con.length && !sau; j++) sau = r.con[j].el;
   r.el.theGioi.insertBefore(c.el, sau);
   return c.el;
+}
+
+/**
+ * Builds the next children of the world not built yet, from index `tu`, a few a frame until the
+ * world is whole, each in its place: then the world is as if built at once. Built all in one frame,
+ * they held a phone's second frame (and the child's taps) for over a hundred milliseconds.
+ */
+function dungDan(r: Rung, tu = 0): void {
+  if (!r.el.area.isConnected) return;
+  let k = tu;
+  for (let n = 0; k < r.con.length && n < KR.conMoiKhung; k++) {
+    if (r.con[k].el) continue;
+    canCon(r, k);
+    n++;
+  }
+  if (k < r.con.length) requestAnimationFrame(() => dungDan(r, k));
 }
 
 /** Builds every child of the world not built yet, each in its place: the world as if built at once. */
@@ -1207,12 +1225,16 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     doThe(r);
     datThe(r, sx, r.rongXem);
   }
+  // The frame after the first is the falling snow's first picture; the margin is built in the one
+  // after it, and the rest of the world a few children a frame after that.
   requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      r.leHien = KR.leHien;
-      dungHet(r);
-      capNhat(r);
-    }),
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        r.leHien = KR.leHien;
+        capNhat(r);
+        requestAnimationFrame(() => dungDan(r));
+      }),
+    ),
   );
   if (vua) chucMung(r, vua);
 
