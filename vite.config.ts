@@ -215,18 +215,35 @@ function precompressed(): Plugin {
 const INLINE_SCRIPTS = ["assets/js/di-dong.js", "assets/js/chu-khong-le.js"];
 const INLINE_STYLES = ["assets/css/trang.css"];
 
-/** The style sheets of a page's start script and of what it imports, which the page links. */
-function startSheets(bundle: Rolldown.OutputBundle, entry: string): string[] {
-  const sheets = new Set<string>();
+/**
+ * Walks the chunks reached from `starts` through their static imports, each once: `before` a
+ * chunk's imports (returning false keeps the walk out of them and `after`), `after` them.
+ */
+function walkChunks(
+  bundle: Rolldown.OutputBundle,
+  starts: readonly string[],
+  before: (file: string, chunk: Rolldown.OutputChunk) => boolean | undefined,
+  after?: (chunk: Rolldown.OutputChunk) => void,
+): void {
   const seen = new Set<string>();
   const visit = (file: string) => {
     const chunk = bundle[file];
     if (chunk?.type !== "chunk" || seen.has(file)) return;
     seen.add(file);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+    if (before(file, chunk) === false) return;
     for (const dep of chunk.imports) visit(dep);
+    after?.(chunk);
   };
-  visit(entry);
+  for (const file of starts) visit(file);
+}
+
+/** The style sheets of a page's start script and of what it imports, which the page links. */
+function startSheets(bundle: Rolldown.OutputBundle, entry: string): string[] {
+  const sheets = new Set<string>();
+  walkChunks(bundle, [entry], (_, chunk) => {
+    for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+    return true;
+  });
   return [...sheets];
 }
 
@@ -241,18 +258,19 @@ function appModuleFiles(
 ): { modules: string[]; sheets: string[] } {
   const modules: string[] = [];
   const sheets: string[] = [];
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    const chunk = bundle[file];
-    if (chunk?.type !== "chunk" || seen.has(file)) return;
-    seen.add(file);
-    if (file === entry.fileName || entry.imports.includes(file)) return;
-    modules.push(file);
-    for (const dep of chunk.imports) visit(dep);
-    for (const css of chunk.viteMetadata?.importedCss ?? [])
-      if (!entry.viteMetadata?.importedCss.has(css) && !sheets.includes(css)) sheets.push(css);
-  };
-  for (const file of entry.dynamicImports) visit(file);
+  walkChunks(
+    bundle,
+    entry.dynamicImports,
+    (file) => {
+      if (file === entry.fileName || entry.imports.includes(file)) return false;
+      modules.push(file);
+      return true;
+    },
+    (chunk) => {
+      for (const css of chunk.viteMetadata?.importedCss ?? [])
+        if (!entry.viteMetadata?.importedCss.has(css) && !sheets.includes(css)) sheets.push(css);
+    },
+  );
   return { modules, sheets };
 }
 

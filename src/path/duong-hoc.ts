@@ -224,9 +224,9 @@ export function dsCua(reply: unknown): GateEntry[] {
   return list;
 }
 
-/** The gate being learned, or null. */
-export function cuaDangHoc(reply: unknown): GateEntry | null {
-  return dsCua(reply).find((e) => e.trangThai === "dang-hoc") ?? null;
+/** The gate being learned, or null; `ds`: the reply's gates, when they are listed already. */
+export function cuaDangHoc(reply: unknown, ds: readonly GateEntry[] = dsCua(reply)): GateEntry | null {
+  return ds.find((e) => e.trangThai === "dang-hoc") ?? null;
 }
 
 /** The link of a step of a gate, or null when an id would not be safe in a link. */

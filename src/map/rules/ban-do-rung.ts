@@ -4,6 +4,7 @@
 // the jump chip and the moon go. The screens draw, scroll and animate what this gives.
 
 import {
+  cuaDangHoc,
   diemCaoNhat,
   dsCua,
   duongDan,
@@ -317,7 +318,7 @@ export function dsNutRung(reply: unknown, { cao = HINH.caoChuan }: { cao?: numbe
     });
     x += KICH.hop;
   });
-  markCurrent(nut, cuaDs.find((e) => e.trangThai === "dang-hoc") ?? null);
+  markCurrent(nut, cuaDangHoc(reply, cuaDs));
   return { nut, doan, rong: x + KICH.cuoi };
 }
 

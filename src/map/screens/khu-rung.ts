@@ -464,15 +464,8 @@ function dungDan(r: Rung, tu = 0): void {
 
 /** Builds every child of the world not built yet, each in its place: the world as if built at once. */
 function dungHet(r: Rung): void {
-  let sau: HTMLElement | null = null;
-  for (let k = r.con.length - 1; k >= 0; k--) {
-    const c = r.con[k];
-    if (!c.el) {
-      c.el = c.tao();
-      r.el.theGioi.insertBefore(c.el, sau);
-    }
-    sau = c.el;
-  }
+  // From the last: each child's place is then before the one just built.
+  for (let k = r.con.length - 1; k >= 0; k--) canCon(r, k);
 }
 
 /**
