@@ -60,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const hook = () => typeof (window as { zqBack?: unknown }).zqBack;
@@ -76,6 +77,36 @@ describe("start-up of the app module", () => {
     expect(s.log.slice(7)).toEqual(["dichVu"]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.log.slice(8)).toEqual(["danhDauKhoe", "refresh"]);
+  });
+
+  // A browser that reports paints: `paintAt` is when the first frame with content is shown (never
+  // when undefined), counted from the first screen's drawing; the services wait for that frame as
+  // well as for two frames to begin (frames every 16 ms here), and for a second at the most. They
+  // start in a task of their own, the millisecond after the frame that sees the paint.
+  it.each([
+    { case: "shown after the frames began", paintAt: 200, servicesAt: 209 },
+    { case: "shown before the second frame", paintAt: 5, servicesAt: 33 },
+    { case: "never shown", paintAt: undefined, servicesAt: 1000 },
+  ])("starts the services once the first screen is shown: $case", async ({ paintAt, servicesAt }) => {
+    vi.stubGlobal("PerformanceObserver", { supportedEntryTypes: ["mark", "paint"] });
+    const painted = new Set<string>();
+    vi.spyOn(performance, "getEntriesByName").mockImplementation((name, type) =>
+      type === "paint" && painted.has(name) ? [{ name } as PerformanceEntry] : [],
+    );
+    await import("./main.ts");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.log).toContain("start");
+    // the splash's colour, painted long before, is not the screen
+    painted.add("first-paint");
+    if (paintAt !== undefined) setTimeout(() => painted.add("first-contentful-paint"), paintAt);
+    let at = 0;
+    while (!s.log.includes("dichVu") && at < 2000) {
+      await vi.advanceTimersByTimeAsync(1);
+      at++;
+    }
+    expect(at).toBe(servicesAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.log.filter((x) => x === "dichVu")).toHaveLength(1);
   });
 
   it("starts the services after a second even when no frame is drawn (a page behind other tabs)", async () => {

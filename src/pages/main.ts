@@ -116,9 +116,21 @@ function loiManHinh(err: unknown, where: ParsedRoute): void {
 }
 
 /**
- * Starts the services once the first screen is on the display (the frame after the one that drew
- * it has begun), or after a second at the latest, since a page opened behind other tabs draws no
- * frames.
+ * Whether the page has shown its first frame with text or a picture in it: under the splash, the
+ * first screen's. Read from the page's timeline, where the browser writes the paint as soon as the
+ * frame is on the display; its observers hear of it only when the page is idle, on a slow phone
+ * hundreds of milliseconds later. A browser that reports no paints counts as having shown it.
+ */
+function noiDungDaHien(): boolean {
+  if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) return true;
+  return performance.getEntriesByName("first-contentful-paint", "paint").length > 0;
+}
+
+/**
+ * Starts the services once the first screen is on the display, or after a second at the latest,
+ * since a page opened behind other tabs draws no frames. A frame that has begun is not yet on the
+ * display: on a fast machine whose fonts are still arriving, the browser holds frames back, and two
+ * frames can begin before the first screen's is shown.
  */
 function sauManDau(first: Promise<void>): void {
   let done = false;
@@ -127,8 +139,13 @@ function sauManDau(first: Promise<void>): void {
     done = true;
     void taiDichVu().catch(() => undefined);
   };
+  const whenShown = () => {
+    if (done) return;
+    if (noiDungDaHien()) setTimeout(begin, 0);
+    else requestAnimationFrame(whenShown);
+  };
   void first.finally(() => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(begin, 0)));
+    requestAnimationFrame(() => requestAnimationFrame(whenShown));
     setTimeout(begin, TIMING.dichVuMuonNhat);
   });
 }

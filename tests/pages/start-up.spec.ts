@@ -48,11 +48,20 @@ test("the page asks for its app module from its head; the services load after th
   page,
 }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { zqScreenAt?: number };
+    const w = window as unknown as { zqScreenAt?: number; zqShownAt?: number };
     new MutationObserver(() => {
-      if (w.zqScreenAt === undefined && document.querySelector("#app > .scr"))
-        w.zqScreenAt = performance.now();
+      const scr = document.querySelector("#app > .scr");
+      if (w.zqScreenAt !== undefined || !scr) return;
+      w.zqScreenAt = performance.now();
+      // the screen's text is timed when it is shown, not when it is put into the page
+      for (const el of [scr, ...scr.querySelectorAll("*")])
+        if ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+          el.setAttribute("elementtiming", "man-dau");
     }).observe(document, { subtree: true, childList: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[])
+        w.zqShownAt = Math.min(w.zqShownAt ?? e.renderTime, e.renderTime);
+    }).observe({ type: "element", buffered: true });
   });
   await page.goto("/app.html");
   await expect(page.locator(".onb-chao")).toBeVisible();
@@ -70,11 +79,15 @@ test("the page asks for its app module from its head; the services load after th
   const list = await scripts();
   // the hint and the page's own import are one request
   expect(list.filter((s) => s.file === preloaded[0][1])).toHaveLength(1);
-  const screenAt = await page.evaluate(() => (window as unknown as { zqScreenAt: number }).zqScreenAt);
-  // the services' files (the chips among them) come only after it
+  const { screenAt, shownAt } = await page.evaluate(() => {
+    const w = window as unknown as { zqScreenAt: number; zqShownAt: number };
+    return { screenAt: w.zqScreenAt, shownAt: w.zqShownAt };
+  });
+  expect(shownAt).toBeGreaterThan(screenAt);
+  // the services' files (the chips among them) come only after it is on the display
   const services = list.filter((s) => /^(?:dich-vu|chips)[-.]/.test(s.file));
   expect(services.length).toBeGreaterThan(0);
-  for (const s of services) expect(s.at, s.file).toBeGreaterThan(screenAt);
+  for (const s of services) expect(s.at, s.file).toBeGreaterThan(shownAt);
 });
 
 test("the sheets written into the page are never asked for, also by the screens loaded later", async ({
