@@ -59,6 +59,9 @@ try {
     const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     await page.goto(`${origin}/tests/harness.html`);
     await page.evaluate(async () => {
+      // The map's pictures are addressed from the site's root, as on the app page, from the moment
+      // its code loads: the backdrop asks for its opening's pictures then.
+      document.head.prepend(Object.assign(document.createElement("base"), { href: "/" }));
       await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
     });
     const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NEN, taoNenKhuRung } from "./nen-khu-rung.ts";
+import { NEN, taiAnhTruoc, taoNenKhuRung } from "./nen-khu-rung.ts";
 import { bangNen } from "./rules/nen-rung.ts";
 
 // Pictures load through Image: each test decides when (and whether) they answer.
@@ -107,6 +107,30 @@ describe("switching scenes", () => {
     n.datVung(1);
     expect(scenes(n)).toHaveLength(1);
     expect(scenes(n)[0].style.opacity).toBe("");
+  });
+});
+
+describe("pictures asked for before the map is drawn", () => {
+  /** Every picture the backdrop's layers show, by their style. */
+  const shown = (n: ReturnType<typeof taoNenKhuRung>) =>
+    [...n.duoi.querySelectorAll<HTMLElement>("*"), ...n.tren.querySelectorAll<HTMLElement>("*")].flatMap(
+      (e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1] ?? [],
+    );
+
+  it.each([
+    { at: "Christmas", date: XMAS, k: 3 },
+    { at: "day", date: DAY, k: 2 },
+    { at: "night", date: NIGHT, k: 0 },
+  ])("by $at: $k, each shown by the opening whatever its region", ({ date, k }) => {
+    taiAnhTruoc(date);
+    const asked = pending.map((p) => p.src);
+    expect(asked).toHaveLength(k);
+    for (let vung = 0; vung < 6; vung++) {
+      const n = mount({ date });
+      n.datVung(vung);
+      expect(shown(n)).toEqual(expect.arrayContaining(asked));
+      n.huy();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import "../styles/nen-khu-rung.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { TRANG } from "./rules/ban-do-rung.ts";
 import {
+  anhMoDau,
   anhNen,
   anhNgay,
   type BangNen,
@@ -424,10 +425,35 @@ function datVung(s: Nen, vung: number): BangNen {
   return b;
 }
 
+/** Pixel ratio of the pictures and canvases: the screen's, at most 2. */
+const tiLeMan = () => Math.min(2, (typeof devicePixelRatio === "number" && devicePixelRatio) || 1);
+
+/** The opening's pictures asked for ahead, held until a backdrop is let go. */
+const anhTruoc: HTMLImageElement[] = [];
+
+/**
+ * Asks for the pictures every opening of the backdrop shows now, as the map's code loads. The map
+ * then waits for its reply, and the pictures come and are decoded in that wait: asked for by the
+ * map's drawing, each answer took a phone's main thread 4 to 7 ms between the drawing and its
+ * first frame, and the first frame's raster waited for their decoding.
+ */
+export function taiAnhTruoc(date: Date = new Date()): void {
+  if (typeof Image !== "function") return;
+  const cheDo = cheDoNen(date, epNenTuUrl(queryTrang()));
+  anhTruoc.length = 0;
+  for (const src of anhMoDau(cheDo, tiLeMan())) {
+    const img = new Image();
+    img.src = src;
+    img.decode?.().catch(() => {});
+    anhTruoc.push(img);
+  }
+}
+taiAnhTruoc();
+
 export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const nhe = o.nhe === true;
   const cheDo = cheDoNen(o.date ?? new Date(), epNenTuUrl(queryTrang()));
-  const d = Math.min(2, (typeof devicePixelRatio === "number" && devicePixelRatio) || 1);
+  const d = tiLeMan();
   const giam = giamChuyenDong();
   const duoi = el("div", `nkr nkr--duoi nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
   const tren = el("div", `nkr nkr--tren nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
@@ -454,6 +480,7 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     huy() {
       tuyet?.dung();
       for (const c of s.canh) boCanh(c);
+      anhTruoc.length = 0;
     },
   };
 }

@@ -138,6 +138,19 @@ export function anhNgay(lop: LopNgay, d?: number): string {
   return `assets/images/khu-rung/ngay-${lop}@${tiLe(d)}x.webp`;
 }
 
+/**
+ * The pictures a backdrop in mode `cheDo` shows as it opens whichever region is in view: the
+ * Christmas rows and foliage, the same for every region, and by day the halo and the rays. The
+ * other modes' rows belong to the region, which only the map's reply tells.
+ */
+export function anhMoDau(cheDo: string, d?: number): string[] {
+  const ds: string[] = [];
+  if (cheDo === "giang-sinh")
+    for (const lop of ["xa", "gan", "tien"] as const) ds.push(anhNen(GIANG_SINH.bo, lop, d));
+  if (cheDo === "ngay") ds.push(anhNgay("troi", d), anhNgay("nang", d));
+  return ds;
+}
+
 /** The picture sets in their fixed order. */
 export const BO_NEN: readonly string[] = [...DEM.map((r) => r[0]), ...NGAY.map((r) => r[0]), GIANG_SINH.bo];
 
