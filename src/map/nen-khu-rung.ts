@@ -19,6 +19,8 @@ import {
   epNenTuUrl,
   rongO,
 } from "./rules/nen-rung.ts";
+import { type HatTuyet, hatVe, veTuyet } from "./ve-tuyet.ts";
+import type { ThuTuyet } from "./ve-tuyet-tho.ts";
 
 /** The backdrop's numbers. */
 export const NEN = {
@@ -496,14 +498,9 @@ function alpha(hex: string, a: number): string {
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
 }
 
-interface Bong {
-  x: number;
-  y: number;
-  r: number;
+interface Bong extends HatTuyet {
   toc: number;
   pha: number;
-  mo: number;
-  lon: boolean;
 }
 
 interface Tuyet {
@@ -514,13 +511,51 @@ interface Tuyet {
   bong: Bong[];
 }
 
+/**
+ * The snow's worker with the canvas handed over, or null where the browser cannot (the page then
+ * draws the canvas itself).
+ */
+function moThoTuyet(canvas: HTMLCanvasElement): Worker | null {
+  if (
+    typeof Worker !== "function" ||
+    typeof OffscreenCanvas !== "function" ||
+    typeof canvas.transferControlToOffscreen !== "function"
+  )
+    return null;
+  let tho: Worker | null = null;
+  try {
+    tho = new Worker(new URL("./ve-tuyet-tho.ts", import.meta.url), { type: "module" });
+    const off = canvas.transferControlToOffscreen();
+    const m: ThuTuyet = { k: "mo", canvas: off };
+    tho.postMessage(m, [off]);
+    return tho;
+  } catch {
+    tho?.terminate();
+    return null;
+  }
+}
+
 /** The Christmas snow: one canvas of at most 70 flakes, still in light mode. */
 function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   const canvas = document.createElement("canvas");
   canvas.className = "nkr-tuyet";
-  // Still snow is drawn once per size, so it shows as a picture; falling snow stays a canvas.
+  // Still snow is drawn once per size, so it shows as a picture; falling snow stays a canvas,
+  // drawn by a worker where the browser can hand it over.
   const anh = tinh ? taoAnhTinh(canvas) : null;
   tren.append(canvas, ...(anh ? [anh.anh] : []));
+  let tho: Worker | null = null;
+  // Once handed over, the canvas is the worker's alone, even after the worker is let go.
+  let trao = false;
+  let chuaThu = !tinh;
+  const gui = (m: ThuTuyet) => tho?.postMessage(m);
+  // Handed over at the first drawing, in the frame after the map's first: a worker starting and a
+  // handed-over canvas on its own layer would cost the first frame for flakes not drawn in it.
+  const traoTho = () => {
+    chuaThu = false;
+    tho = moThoTuyet(canvas);
+    trao = tho !== null;
+    if (trao) gui({ k: "co", w, cao, d });
+  };
   let seed: number = NEN.tuyetHat;
   const r = () => {
     seed = (seed * 16807) % 2147483647;
@@ -550,24 +585,19 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   /** Where each flake was drawn last, so that a frame clears only those squares. */
   let cu: number[] = [];
   function ve(toanBo = false): void {
-    const c = g();
-    if (!c) return;
-    c.setTransform(d, 0, 0, d, 0, 0);
-    if (toanBo || cu.length === 0) c.clearRect(0, 0, w, cao);
-    else
-      for (let i = 0; i < cu.length; i += 3)
-        c.clearRect(cu[i] - cu[i + 2], cu[i + 1] - cu[i + 2], 2 * cu[i + 2], 2 * cu[i + 2]);
-    cu = [];
-    c.fillStyle = "#FFFFFF";
-    for (const b of bong) {
-      cu.push(b.x, b.y, b.r + 1.5);
-      c.globalAlpha = b.lon ? b.mo * 0.45 : b.mo;
-      c.beginPath();
-      c.arc(b.x, b.y, b.r, 0, Math.PI * 2);
-      c.fill();
+    if (chuaThu) traoTho();
+    if (trao) {
+      gui({ k: "ve", hat: hatVe(bong), toanBo });
+      return;
     }
-    c.globalAlpha = 1;
+    const c = g();
+    if (c) cu = veTuyet(c, d, w, cao, hatVe(bong), cu, toanBo);
   }
+  /** The loop has ended for good: the canvas keeps its last frame without the worker. */
+  const boTho = () => {
+    tho?.terminate();
+    tho = null;
+  };
 
   const t: Tuyet = {
     canvas,
@@ -578,8 +608,11 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
       w = rong;
       cao = caoMoi;
       if (!w || !cao) return;
-      canvas.width = Math.round(w * d);
-      canvas.height = Math.round(cao * d);
+      if (trao) gui({ k: "co", w, cao, d });
+      else {
+        canvas.width = Math.round(w * d);
+        canvas.height = Math.round(cao * d);
+      }
       canvas.style.width = `${w}px`;
       canvas.style.height = `${cao}px`;
       const n = Math.min(NEN.tuyetToiDa, Math.round((w * cao) / NEN.tuyetDienTich));
@@ -598,6 +631,7 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
     },
     dung() {
       dung = true;
+      boTho();
       if (anh) boAnhTinh(anh);
     },
   };
@@ -610,7 +644,7 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
       if (dung) return;
       choKhungDau = false;
       if (canvas.isConnected) daVao = true;
-      else if (daVao || ++khung > NEN.tuyetKhungCho) return;
+      else if (daVao || ++khung > NEN.tuyetKhungCho) return boTho();
       const dt = truoc === null ? 0 : Math.min(0.05, (now - truoc) / 1000);
       truoc = now;
       if (!document.hidden && w && cao) {

@@ -3,10 +3,13 @@ import { DEV_ORIGIN } from "../ports.ts";
 
 type Rules = typeof import("../../src/map/rules/nen-rung.ts");
 type Backdrop = typeof import("../../src/map/nen-khu-rung.ts");
+type Snow = typeof import("../../src/map/ve-tuyet.ts");
 
 /** Source modules, loaded in the page from Vite's dev server. */
 const RULES = "/src/map/rules/nen-rung.ts";
 const BACKDROP = "/src/map/nen-khu-rung.ts";
+const SNOW = "/src/map/ve-tuyet.ts";
+const SNOW_WORKER = "/src/map/ve-tuyet-tho.ts";
 
 test.beforeEach(async ({ page }) => {
   await page.goto(`${DEV_ORIGIN}/tests/harness.html`);
@@ -141,12 +144,17 @@ test("the snow falls on the page, draws nothing while hidden and stops for good 
     const c = n.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!;
     const snap = () => c.toDataURL();
     const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    // Its first picture is drawn in the frame after the first.
+    const blank = () => {
+      const b = document.createElement("canvas");
+      [b.width, b.height] = [c.width, c.height];
+      return b.toDataURL();
+    };
+    // Its first picture is drawn in its loop's first frame, once the worker holding the canvas
+    // (where the browser can hand it over) has started.
     await new Promise((r) =>
       requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
     );
-    const blank = document.createElement("canvas");
-    [blank.width, blank.height] = [c.width, c.height];
+    for (let t = 0; t < 100 && snap() === blank(); t++) await wait(20);
     const a = snap();
     await wait(400);
     const b = snap();
@@ -154,7 +162,80 @@ test("the snow falls on the page, draws nothing while hidden and stops for good 
     await wait(100);
     const left = snap();
     await wait(300);
-    return { drawn: a !== blank.toDataURL(), falls: a !== b, stopped: left === snap() };
+    return { drawn: a !== blank(), falls: a !== b, stopped: left === snap() };
   }, BACKDROP);
   expect(moved).toEqual({ drawn: true, falls: true, stopped: true });
+});
+
+test("the snow's worker shows the page's own drawing of the last frame sent, frame after frame and across a resize", async ({
+  page,
+}) => {
+  const faults = await page.evaluate(
+    async ([mod, tho]) => {
+      const v: Snow = await import(/* @vite-ignore */ mod);
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      let seed = 7;
+      const rand = () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      const out: string[] = [];
+      // Pixel ratio, then the sizes the view takes in turn.
+      const cases: [number, [number, number][]][] = [
+        [2, [[844, 390]]],
+        [1, [[800, 360]]],
+        [
+          2,
+          [
+            [1280, 720],
+            [844, 390],
+          ],
+        ],
+      ];
+      for (const [d, sizes] of cases) {
+        const c = document.createElement("canvas");
+        document.body.append(c);
+        const w = new Worker(tho, { type: "module" });
+        const off = c.transferControlToOffscreen();
+        w.postMessage({ k: "mo", canvas: off }, [off]);
+        let hat = v.hatVe([]);
+        let size = sizes[0];
+        for (const [k, [rong, cao]] of sizes.entries()) {
+          size = [rong, cao];
+          w.postMessage({ k: "co", w: rong, cao, d });
+          // Flakes small and large, some across the edges; each frame moves them a little, some far.
+          const bong = Array.from({ length: 70 }, (_, i) => ({
+            x: rand() * (rong + 20) - 10,
+            y: rand() * (cao + 20) - 10,
+            r: i % 9 === 0 ? 3 + 2.5 * rand() : 0.9 + 1.6 * rand(),
+            mo: 0.5 + 0.45 * rand(),
+            lon: i % 9 === 0,
+          }));
+          for (let f = 0; f < 30; f++) {
+            for (const b of bong) {
+              b.y += rand() < 0.1 ? cao * rand() : 0.7 * rand();
+              b.x += rand() - 0.5;
+            }
+            hat = v.hatVe(bong);
+            w.postMessage({ k: "ve", hat, toanBo: f === 0 && k > 0 });
+          }
+        }
+        const e = document.createElement("canvas");
+        [e.width, e.height] = [Math.round(size[0] * d), Math.round(size[1] * d)];
+        v.veTuyet(e.getContext("2d")!, d, size[0], size[1], hat, [], true);
+        const want = e.toDataURL();
+        let seen = "";
+        for (let t = 0; t < 40 && seen !== want; t++) {
+          await wait(50);
+          seen = c.toDataURL();
+        }
+        if (seen !== want) out.push(`ratio ${d}, ${sizes.map((s) => s.join("×")).join(" then ")}`);
+        w.terminate();
+        c.remove();
+      }
+      return out;
+    },
+    [SNOW, SNOW_WORKER],
+  );
+  expect(faults).toEqual([]);
 });
