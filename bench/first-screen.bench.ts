@@ -1,9 +1,10 @@
 // The app's first screen as a child's phone sees it: cold loads of the built app page from the
 // course server in headless Chromium, measured from navigation start: first paint, the first screen
 // painted (an element-timing entry on its text, not its insertion into the page), the splash gone,
-// the long tasks on the way, and the script bytes sent over the wire before the first screen. Two
-// profiles: none, and phone-like (4× CPU throttling, 1.6 Mbps down, 150 ms round trip, through the
-// DevTools protocol); each with and without `?dev=1`.
+// the fonts' files in and the page's font set ready (what the splash waits on), the long tasks on
+// the way, and the script bytes sent over the wire before the first screen. Two profiles: none, and
+// phone-like (4× CPU throttling, 1.6 Mbps down, 150 ms round trip, through the DevTools protocol);
+// each with and without `?dev=1`.
 // Goals, phone profile: the splash leaves at its own minimum (1.2 s after the page began loading,
 // plus its 0.35 s fade), no long task over 50 ms, at most 60 KB of script before the first screen.
 // Long tasks count until the splash has left; those of the start-up services, which load after the
@@ -56,6 +57,12 @@ interface Load {
   encoding: string;
   /** When the last font file had arrived, from navigation start. */
   fontsIn: number;
+  /**
+   * When the page's font set last finished loading the faces it began before the splash left:
+   * what the splash waits on, later than the files' arrival, since the browser loads a face only
+   * once the page has laid out text in it.
+   */
+  fontSetReady: number;
   /** Bytes of background music fetched (no tap is ever made). */
   musicBytes: number;
 }
@@ -68,9 +75,19 @@ function watch(): void {
     inserted?: number;
     splashSeen?: boolean;
     splashGone?: number;
+    fontSetReady?: number;
   }
   const fs: Fs = { longTasks: [] };
   (window as unknown as { zqFs: Fs }).zqFs = fs;
+  // Faces that began loading before the splash left count, however late they finish.
+  let loading = false;
+  document.fonts.addEventListener("loading", () => {
+    if (fs.splashGone === undefined) loading = true;
+  });
+  document.fonts.addEventListener("loadingdone", () => {
+    if (loading) fs.fontSetReady = performance.now();
+    loading = false;
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) fs.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
@@ -155,6 +172,7 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
             painted: number;
             inserted: number;
             splashGone: number;
+            fontSetReady?: number;
           };
         }
       ).zqFs;
@@ -177,6 +195,7 @@ async function load(browser: Browser, origin: string, profile: Profile, dev: boo
             .filter((e) => /\.(?:woff2?|otf)$/.test(new URL(e.name).pathname))
             .map((e) => e.responseEnd),
         ),
+        fontSetReady: fs.fontSetReady ?? Number.NaN,
         musicBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
           .filter((e) => e.name.includes("/nhac-nen/"))
           .reduce((n, e) => n + e.transferSize, 0),
@@ -233,7 +252,15 @@ async function main() {
         );
         const fonts = med((l) => l.fontsIn);
         console.log(
-          `  fonts in                ${ms(fonts)}  (before the splash leaves: ${fonts <= gone ? "met" : "NOT met"})`,
+          `  fonts in                ${ms(fonts)}  (the files' arrival; before the splash leaves: ${fonts <= gone ? "met" : "NOT met"})`,
+        );
+        // Loads where no face was loading before the splash left have no reading of their own.
+        const ready = median(loads.map((l) => l.fontSetReady).filter((v) => !Number.isNaN(v)));
+        const readyBefore = loads.every(
+          (l) => Number.isNaN(l.fontSetReady) || l.fontSetReady <= l.splashGone,
+        );
+        console.log(
+          `  font set ready          ${ms(ready)}  (what the splash waits on; before it leaves in every load: ${readyBefore ? "met" : "NOT met"})`,
         );
         const music = med((l) => l.musicBytes) / 1024;
         console.log(
