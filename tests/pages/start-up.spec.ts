@@ -90,6 +90,14 @@ test("the page asks for its app module from its head; the services load after th
   for (const s of services) expect(s.at, s.file).toBeGreaterThan(shownAt);
 });
 
+test("the welcome screen, the page's first, gives its heading the focus", async ({ page }) => {
+  await page.goto("/app.html");
+  await expect(
+    page.getByRole("heading", { level: 1, name: "Học piano bài bản, mỗi ngày một chút" }),
+  ).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});
+
 test("the sheets written into the page are never asked for, also by the screens loaded later", async ({
   page,
 }) => {

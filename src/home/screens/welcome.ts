@@ -57,11 +57,13 @@ function drawWelcome(): void {
     ),
   });
   document.title = "Zenovi";
-  // Focus needs the screen laid out. Asked for in the next frame, the page's first layout is done
-  // once, with that frame, instead of inside the task that builds the app's first screen.
-  requestAnimationFrame(() => {
+  // Focus needs the screen laid out. Asked for in a task of its own, the page's first layout is
+  // done once, there or in the next frame, whichever comes first, but never inside the task that
+  // builds the app's first screen, nor (inside a frame's callback) in one task with that frame's
+  // paint: on a slow phone the two together held the page for over 50 ms.
+  setTimeout(() => {
     if (heading.isConnected) heading.focus({ preventScroll: true });
-  });
+  }, 0);
 }
 
 route("welcome", () => drawWelcome());
