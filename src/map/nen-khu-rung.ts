@@ -511,10 +511,7 @@ interface Tuyet {
   bong: Bong[];
 }
 
-/**
- * The snow's worker with the canvas handed over, or null where the browser cannot (the page then
- * draws the canvas itself).
- */
+/** The falling snow's worker, or null where the browser cannot hand it the canvas. */
 function moThoTuyet(canvas: HTMLCanvasElement): Worker | null {
   if (
     typeof Worker !== "function" ||
@@ -522,16 +519,22 @@ function moThoTuyet(canvas: HTMLCanvasElement): Worker | null {
     typeof canvas.transferControlToOffscreen !== "function"
   )
     return null;
-  let tho: Worker | null = null;
   try {
-    tho = new Worker(new URL("./ve-tuyet-tho.ts", import.meta.url), { type: "module" });
+    return new Worker(new URL("./ve-tuyet-tho.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+}
+
+/** Hands `canvas` to the worker `tho`; false (the canvas the page's own) where that fails. */
+function traoCanvas(tho: Worker, canvas: HTMLCanvasElement): boolean {
+  try {
     const off = canvas.transferControlToOffscreen();
     const m: ThuTuyet = { k: "mo", canvas: off };
     tho.postMessage(m, [off]);
-    return tho;
+    return true;
   } catch {
-    tho?.terminate();
-    return null;
+    return false;
   }
 }
 
@@ -543,18 +546,17 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   // drawn by a worker where the browser can hand it over.
   const anh = tinh ? taoAnhTinh(canvas) : null;
   tren.append(canvas, ...(anh ? [anh.anh] : []));
-  let tho: Worker | null = null;
+  // The worker starts with the backdrop, so that it is up as early as it can be; the canvas is
+  // handed over at the snow's first drawing, in the frame after the map's first, as a handed-over
+  // canvas stands on a layer of its own, which would cost the first frame for flakes not in it.
+  let tho = tinh ? null : moThoTuyet(canvas);
   // Once handed over, the canvas is the worker's alone, even after the worker is let go.
   let trao = false;
-  let chuaThu = !tinh;
   const gui = (m: ThuTuyet) => tho?.postMessage(m);
-  // Handed over at the first drawing, in the frame after the map's first: a worker starting and a
-  // handed-over canvas on its own layer would cost the first frame for flakes not drawn in it.
-  const traoTho = () => {
-    chuaThu = false;
-    tho = moThoTuyet(canvas);
-    trao = tho !== null;
+  const traoTho = (t: Worker) => {
+    trao = traoCanvas(t, canvas);
     if (trao) gui({ k: "co", w, cao, d });
+    else boTho();
   };
   let seed: number = NEN.tuyetHat;
   const r = () => {
@@ -585,7 +587,7 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   /** Where each flake was drawn last, so that a frame clears only those squares. */
   let cu: number[] = [];
   function ve(toanBo = false): void {
-    if (chuaThu) traoTho();
+    if (tho && !trao) traoTho(tho);
     if (trao) {
       gui({ k: "ve", hat: hatVe(bong), toanBo });
       return;
@@ -662,7 +664,8 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
       requestAnimationFrame(buoc);
     };
     requestAnimationFrame(() => {
-      if (!dung) requestAnimationFrame(buoc);
+      if (dung) return;
+      requestAnimationFrame(buoc);
     });
   }
   return t;
