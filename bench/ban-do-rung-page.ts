@@ -2,9 +2,14 @@
 // whole world at a steady speed, recording frame intervals and the world's element count; and the
 // control, a page that does the least a scrolled world can do, measured the same way.
 import { doiCaiDat } from "../src/device/cai-dat.ts";
+import { taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
 import { veKhuRung } from "../src/map/screens/khu-rung.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
+
+// As the map's route does when it starts, before it waits for its replies (the runner puts the
+// page's base in before it loads this module).
+taiAnhTruoc();
 
 export interface Ket {
   firstFrame: number;

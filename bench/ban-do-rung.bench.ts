@@ -60,7 +60,7 @@ try {
     await page.goto(`${origin}/tests/harness.html`);
     await page.evaluate(async () => {
       // The map's pictures are addressed from the site's root, as on the app page, from the moment
-      // its code loads: the backdrop asks for its opening's pictures then.
+      // the page's module loads: it asks for the opening's pictures then, as the map's route does.
       document.head.prepend(Object.assign(document.createElement("base"), { href: "/" }));
       await import(/* @vite-ignore */ "/bench/ban-do-rung-page.ts" as string);
     });

@@ -434,10 +434,10 @@ const tiLeMan = () => Math.min(2, (typeof devicePixelRatio === "number" && devic
 const anhTruoc: HTMLImageElement[] = [];
 
 /**
- * Asks for the pictures every opening of the backdrop shows now, as the map's code loads. The map
- * then waits for its reply, and the pictures come and are decoded in that wait: asked for by the
- * map's drawing, each answer took a phone's main thread 4 to 7 ms between the drawing and its
- * first frame, and the first frame's raster waited for their decoding.
+ * Asks for the pictures every opening of the backdrop shows now, as the map's route starts. The
+ * route then waits for its replies, and the pictures come and are decoded in that wait: asked for
+ * by the map's drawing, each answer took a phone's main thread 4 to 7 ms between the drawing and
+ * its first frame, and the first frame's raster waited for their decoding.
  */
 export function taiAnhTruoc(date: Date = new Date()): void {
   if (typeof Image !== "function") return;
@@ -450,7 +450,6 @@ export function taiAnhTruoc(date: Date = new Date()): void {
     anhTruoc.push(img);
   }
 }
-taiAnhTruoc();
 
 export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const nhe = o.nhe === true;

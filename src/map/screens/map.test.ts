@@ -1,9 +1,30 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ signContent: vi.fn(async () => "https://cdn/x") }));
+const api = vi.hoisted(() => ({
+  signContent: vi.fn(async () => "https://cdn/x"),
+  map: vi.fn(async (): Promise<unknown> => ({})),
+  today: vi.fn(async () => null),
+  banDoDaBiet: vi.fn(() => null),
+}));
 vi.mock("../../shell/api.ts", async (orig) => ({ ...(await orig<object>()), ...api }));
+// The route's render function, kept as the route module registers it.
+const routes = vi.hoisted(() => new Map<string, (params: string[], ctx: unknown) => Promise<unknown>>());
+vi.mock("../../shell/router.ts", async (orig) => ({
+  ...(await orig<object>()),
+  route: (name: string, render: (params: string[], ctx: unknown) => Promise<unknown>) =>
+    routes.set(name, render),
+}));
+vi.mock("../../shell/tai-khoan.ts", async (orig) => ({
+  ...(await orig<object>()),
+  loadAccount: async () => ({ profile: { id: "p1", name: "Na", avatar: "a01", track: "kids" } }),
+}));
+vi.mock("../../rewards/su-kien-app.ts", async (orig) => ({
+  ...(await orig<object>()),
+  guiHangDoi: async () => {},
+}));
 
 const { veLoTrinh } = await import("./map.ts");
+const { anhMoDau } = await import("../rules/nen-rung.ts");
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -108,5 +129,48 @@ describe("the chapter list", () => {
     await vi.waitFor(() => expect(assign).toHaveBeenCalled());
     expect(api.signContent).toHaveBeenCalledTimes(1);
     expect(String(assign.mock.calls[0][0])).toMatch(/\?bai=nguoi-lon\/bai-1&app=1$/);
+  });
+});
+
+describe("the forest's opening pictures", () => {
+  const XMAS = new Date(2026, 11, 10, 10, 0);
+  const asked: string[] = [];
+  class FakeImage {
+    set src(v: string) {
+      asked.push(v);
+    }
+  }
+  const game = {
+    package_id: "p",
+    vung: [{ id: "v1", ten: "Bìa rừng", tram: [{ id: "g1", ten: "Một", bai: [{ id: "a", ten: "A" }] }] }],
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    sessionStorage.clear();
+    document.documentElement.classList.remove("is-web");
+  });
+
+  // From the route module's load to its drawing, so that pictures asked for as any of the map's
+  // modules load count too.
+  it.each([
+    { frame: "a phone", web: false, wide: false, chosen: false, forest: true },
+    { frame: "the web frame, narrow", web: true, wide: false, chosen: false, forest: true },
+    { frame: "the wide web frame", web: true, wide: true, chosen: false, forest: false },
+    { frame: "the wide web frame, forest chosen", web: true, wide: true, chosen: true, forest: true },
+  ])("on $frame: asked for only when the forest is drawn", async ({ web, wide, chosen, forest: drawn }) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: XMAS });
+    asked.length = 0;
+    vi.stubGlobal("Image", FakeImage);
+    vi.stubGlobal("matchMedia", () => ({ matches: wide, addEventListener() {}, removeEventListener() {} }));
+    document.documentElement.classList.toggle("is-web", web);
+    if (chosen) sessionStorage.setItem("zq:xem-rung", "1");
+    api.map.mockResolvedValue(game);
+    vi.resetModules();
+    await import("./map.ts");
+    await routes.get("map")!([], { name: "map", hash: "#/map", isCurrent: () => true });
+    expect(qa(".kr")).toHaveLength(drawn ? 1 : 0);
+    expect(qa(".dw-vung")).toHaveLength(drawn ? 0 : 1);
+    expect(asked).toEqual(drawn ? anhMoDau("giang-sinh", 1) : []);
   });
 });

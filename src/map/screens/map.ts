@@ -34,6 +34,7 @@ import { loadAccount } from "../../shell/tai-khoan.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
+import { taiAnhTruoc } from "../nen-khu-rung.ts";
 import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
 import { veKhuRung } from "./khu-rung.ts";
 
@@ -77,8 +78,17 @@ function lessonAhead(ctx: RouteContext): void {
   whenIdle(run, { timeoutMs: 3000, fallbackMs: 400 });
 }
 
+/**
+ * Whether a game-form path is drawn as the forest map: the wide web frame shows the desktop path,
+ * unless the learner chose the forest for this visit.
+ */
+const veRung = (): boolean => !laWebRong() || dangXemRung();
+
 async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown> {
   loading();
+  // The forest's opening pictures come and are decoded while the route waits for its replies; the
+  // desktop path shows none of them.
+  if (veRung()) taiAnhTruoc();
   const acc = await loadAccount(ctx);
   if (!acc || !ctx.isCurrent()) return null;
   const p = acc.profile;
@@ -92,9 +102,9 @@ async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown>
   if (laBanDoGame(ban)) {
     const td = await (dayAsked ?? todayOrNone(id));
     if (!ctx.isCurrent()) return null;
-    const rung = dangXemRung();
+    const rung = veRung();
     datXemRung(false);
-    const ve = laWebRong() && !rung ? veDuongWeb(p, ban, td) : veKhuRung({ p, ban, td, cu });
+    const ve = rung ? veKhuRung({ p, ban, td, cu }) : veDuongWeb(p, ban, td);
     lessonAhead(ctx);
     return ve;
   }
