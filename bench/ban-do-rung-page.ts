@@ -43,6 +43,17 @@ function cuonHet(cuon: HTMLElement, ms: number, moiKhung: () => void = () => {})
   });
 }
 
+/** Draws the map of the large reply: the time from the route's drawing to its first painted frame. */
+export function veDau(o: { nhe: boolean }): Promise<number> {
+  doiCaiDat({ giamChuyenDong: o.nhe });
+  // The pictures load from the site's root as they do from the app page, so that the scenery and
+  // the characters load as a child sees them.
+  goc();
+  const t0 = performance.now();
+  veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
+  return sauKhung(t0);
+}
+
 export async function run(o: { nhe: boolean; ms: number }): Promise<
   Ket & {
     countFirst: number;
@@ -55,13 +66,7 @@ export async function run(o: { nhe: boolean; ms: number }): Promise<
     loai: LoaiKhung[];
   }
 > {
-  doiCaiDat({ giamChuyenDong: o.nhe });
-  // The pictures load from the site's root as they do from the app page, so that the scenery and
-  // the characters load as a child sees them.
-  goc();
-  const t0 = performance.now();
-  veKhuRung({ p: HO_SO, ban: banDoLon(), td: null, cu: null });
-  const firstFrame = await sauKhung(t0);
+  const firstFrame = await veDau(o);
   const cuon = document.querySelector<HTMLElement>(".kr-cuon")!;
   const world = document.querySelector<HTMLElement>(".kr-the-gioi")!;
   const cheDo = /kr--(dem|ngay|giang-sinh)/.exec(document.querySelector(".kr")!.className)?.[1] ?? "";

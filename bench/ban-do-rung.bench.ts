@@ -7,6 +7,9 @@
 // same first view made ahead, only inserted and painted; for scrolling, a plain world of the same
 // width, alone and with one canvas redrawn at every frame, as the backdrop keeps while its
 // Christmas snow falls: what this browser needs at the least, printed beside the map's figures.
+// The first frames, the map's and made ahead, are taken in BENCH_RUNS fresh pages per mode (5
+// unless told), the modes taking turns, and judged on their median: one page reads ±70 ms apart
+// from the next on this shared machine.
 // The map's scroll frames are also split by what each changed in the world (a segment filled, a
 // gate or box coming into the rendered band, nothing, something else), so that the figures show
 // which frames are slow.
@@ -19,7 +22,7 @@ import { median, percentile, startDevServer } from "./lib.ts";
 
 type Page = typeof import("./ban-do-rung-page.ts");
 /** The benchmark page's operations that the runner calls. */
-type PageOp = "run" | "banVe" | "controlVe" | "banDoan" | "controlDoan" | "control";
+type PageOp = "run" | "veDau" | "banVe" | "controlVe" | "banDoan" | "controlDoan" | "control";
 type Ket = import("./ban-do-rung-page.ts").Ket;
 
 const reply = banDoLon();
@@ -41,17 +44,21 @@ if (!executablePath) {
   process.exit(1);
 }
 const RUN_MS = 12000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const { vite, origin } = await startDevServer({ logLevel: "warn", server: { hmr: false } });
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
 try {
   console.log(`forest map, 844×390 at ratio 2, CPU 4× slower, the whole world in ${RUN_MS} ms:`);
-  const fmt = (r: Ket) => {
+  const goalFirst = (ms: number) => `goal ≤ 300: ${ms <= 300 ? "met" : "NOT met"}`;
+  const spread = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} fresh pages)`;
+  const fmt = (r: Ket, first = `first frame ${r.firstFrame.toFixed(0)} ms (${goalFirst(r.firstFrame)})`) => {
     const steady = r.frames.slice(10);
     const p95 = percentile(steady, 95);
     return {
       p95,
       text:
-        `first frame ${r.firstFrame.toFixed(0)} ms (goal ≤ 300: ${r.firstFrame <= 300 ? "met" : "NOT met"}); ` +
+        `${first}; ` +
         `frames ${steady.length}, p50 ${percentile(steady, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ 16.7 ms: ${p95 <= 17 ? "met" : "NOT met"}), over 50 ms: ${steady.filter((x) => x > 50).length}`,
     };
   };
@@ -91,15 +98,25 @@ try {
       await page.close();
     }
   };
-  let rong = 0;
-  const p95Map: { name: string; p95: number; tuyet: boolean; p95Doan: number }[] = [];
-  for (const [name, nhe] of [
+  const modes = [
     ["full", false],
     ["light mode", true],
-  ] as const) {
+  ] as const;
+  // The first frames, the map's and the same first view's made ahead, each in a fresh page, the
+  // modes taking turns so that both see the machine's load alike.
+  const made: string[] = [];
+  for (const [, nhe] of modes) made.push(await inFreshPage("banVe", { nhe }));
+  const first = modes.map(() => ({ map: [] as number[], ahead: [] as number[] }));
+  for (let k = 0; k < RUNS; k++)
+    for (const [i, [, nhe]] of modes.entries()) {
+      first[i].map.push(await inFreshPage("veDau", { nhe }));
+      first[i].ahead.push(await inFreshPage("controlVe", made[i]));
+    }
+  let rong = 0;
+  const p95Map: { name: string; p95: number; tuyet: boolean; p95Doan: number }[] = [];
+  for (const [i, [name, nhe]] of modes.entries()) {
     const r = await inFreshPage("run", { nhe, ms: RUN_MS });
-    const html = await inFreshPage("banVe", { nhe });
-    const floorFirst = await inFreshPage("controlVe", html);
+    const f = first[i];
     // The map's own segments, collected at desktop speed, then drawn alone at 4x.
     const doan = await inFreshPage("banDoan", { nhe }, 1);
     const rDoan = await inFreshPage("controlDoan", { ms: RUN_MS, d: doan });
@@ -117,9 +134,9 @@ try {
     const grow = r.countMax / r.countOpen - 1;
     const left = r.countMax / r.countStart - 1;
     console.log(
-      `  ${name} (scenery "${r.cheDo}"): ${fmt(r).text}; ` +
+      `  ${name} (scenery "${r.cheDo}"): ${fmt(r, `first frame ${spread(f.map)} (${goalFirst(median(f.map))}, on the median)`).text}; ` +
         `elements ${r.countOpen} once the opening's margin is built (${r.countFirst} in its first frame, which builds only what it shows) → at most ${r.countMax} (${(grow * 100).toFixed(0)} %, goal ≤ 20 %: ${grow <= 0.2 ? "met" : "NOT met"}); ` +
-        `the same first view made ahead, only inserted and painted: first frame ${floorFirst.toFixed(0)} ms; ` +
+        `the same first view made ahead, only inserted and painted: first frame ${spread(f.ahead)}; ` +
         `from the left end ${r.countStart} (${(left * 100).toFixed(0)} %: there the build margin of 1.5 view widths holds 2.5 widths of the world, against 4 further in); ` +
         `the map's own ${doan.doan.filter((x) => x.html).length} filled segments alone, as ready-made markup in a plain world, filled and emptied by the map's rule: frames ${rDoan.frames.slice(10).length}, p50 ${percentile(rDoan.frames.slice(10), 50).toFixed(1)} ms, p95 ${p95Doan.toFixed(1)} ms; ` +
         `scroll frames by what they changed in the world: a segment filled ${ofKind("dung")}; a gate or box coming into the rendered band ${ofKind("vao")}; nothing ${ofKind("yen")}; other changes (a segment emptied, a path chunk, a piece leaving the band) ${ofKind("khac")}; ` +
