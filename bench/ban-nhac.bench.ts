@@ -75,6 +75,12 @@ async function main(): Promise<void> {
           `  viewer opened to first painted frame: median ${fmt(median(opens))} ms (goal ≤ ${goal})`,
         );
       }
+      // The drawings and openings timed above leave some 30 MB of garbage (60 whole drawings and
+      // ten viewers). Left in the heap, V8 collects it while the glide runs, as a memory-reducing
+      // collection of ≈160 ms at 4× that spans two frames over 50 ms in most runs: a cost of this
+      // benchmark's own earlier lines, not of the viewer. It is collected first; what the viewer's
+      // own opening leaves stays on the glide's account.
+      await cdp.send("HeapProfiler.collectGarbage");
       // 200 bars: the glide at a clock fast enough to cross the strip in a few seconds.
       await call(page, "open", 200, 40);
       const g = await call(page, "glide");
