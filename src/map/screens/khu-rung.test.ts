@@ -370,6 +370,24 @@ describe("the world", () => {
       { a: 4479, b: 4700 },
     ]);
   });
+
+  // The build draws the view at the offset it scrolls to; its setter's scroll event comes in the
+  // first frame. Any other scroll must still bring a frame update.
+  it.each([
+    { when: "before the first frame, at the build's offset", first: false, by: 0, asks: 0, what: "none" },
+    { when: "before the first frame, elsewhere", first: false, by: 300, asks: 1, what: "one" },
+    { when: "after the first frame, at the build's offset", first: true, by: 0, asks: 1, what: "one" },
+  ])("a scroll event $when asks for $what frame update", ({ first, by, asks }) => {
+    ghiToiHop("v5");
+    draw(bigWorld());
+    const sx = scroller().scrollLeft;
+    expect(sx).toBeGreaterThan(0);
+    if (first) runFrames();
+    const asked = frames.length;
+    scroller().scrollLeft = sx + by;
+    scroller().dispatchEvent(new Event("scroll"));
+    expect(frames.length - asked).toBe(asks);
+  });
 });
 
 describe("taps, holds and the card", () => {

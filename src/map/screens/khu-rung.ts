@@ -324,6 +324,11 @@ interface Rung {
   rongXem: number;
   /** How far past the view pieces are rendered, in view widths: none for the first frame. */
   leHien: number;
+  /**
+   * The offset the build scrolled to, until the first frame's callbacks: a scroll event that
+   * finds the view still there asks for nothing the build has not drawn.
+   */
+  sxDung: number | null;
 }
 
 const chieuRong = (r: Rung) => r.el.cuonEl.clientWidth || r.el.area.clientWidth || window.innerWidth;
@@ -1087,7 +1092,13 @@ function noiChamCuon(r: Rung): void {
     },
     giu: (el) => chonNut(r, r.theoKhoa.get(el.dataset.key ?? "") ?? null),
   });
-  cuonEl.addEventListener("scroll", () => xinKhung(r), { passive: true });
+  cuonEl.addEventListener(
+    "scroll",
+    () => {
+      if (r.sxDung === null || cuonEl.scrollLeft !== r.sxDung) xinKhung(r);
+    },
+    { passive: true },
+  );
   cuonEl.addEventListener(
     "wheel",
     (e) => {
@@ -1191,6 +1202,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     theCao: 0,
     rongXem: 0,
     leHien: 0,
+    sxDung: null,
   };
   noiChamCuon(r);
   theoKichThuoc(r);
@@ -1213,22 +1225,27 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   // The tip joins before the offset's setter lays the page out, so that its layout is part of
   // that one; after it, the first frame laid the page out once more for the tip alone.
   hienTipChamBai(el.area, r.pid);
-  if (sx !== 0) el.cuonEl.scrollLeft = sx;
+  if (sx !== 0) {
+    r.sxDung = sx;
+    el.cuonEl.scrollLeft = sx;
+  }
   if (coThe) {
     doThe(r);
     datThe(r, sx, r.rongXem);
   }
   // The frame after the first is the falling snow's first picture; the margin is built in the one
   // after it, and the rest of the world a few children a frame after that.
-  requestAnimationFrame(() =>
+  requestAnimationFrame(() => {
+    // The frame's scroll events come before its callbacks.
+    r.sxDung = null;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         r.leHien = KR.leHien;
         capNhat(r);
         requestAnimationFrame(() => dungDan(r));
       }),
-    ),
-  );
+    );
+  });
   if (vua) chucMung(r, vua);
 
   return parts;
