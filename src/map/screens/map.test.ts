@@ -148,6 +148,7 @@ describe("the forest's opening pictures", () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     sessionStorage.clear();
+    localStorage.clear();
     document.documentElement.classList.remove("is-web");
   });
 
@@ -158,19 +159,31 @@ describe("the forest's opening pictures", () => {
     { frame: "the web frame, narrow", web: true, wide: false, chosen: false, forest: true },
     { frame: "the wide web frame", web: true, wide: true, chosen: false, forest: false },
     { frame: "the wide web frame, forest chosen", web: true, wide: true, chosen: true, forest: true },
-  ])("on $frame: asked for only when the forest is drawn", async ({ web, wide, chosen, forest: drawn }) => {
-    vi.useFakeTimers({ toFake: ["Date"], now: XMAS });
-    asked.length = 0;
-    vi.stubGlobal("Image", FakeImage);
-    vi.stubGlobal("matchMedia", () => ({ matches: wide, addEventListener() {}, removeEventListener() {} }));
-    document.documentElement.classList.toggle("is-web", web);
-    if (chosen) sessionStorage.setItem("zq:xem-rung", "1");
-    api.map.mockResolvedValue(game);
-    vi.resetModules();
-    await import("./map.ts");
-    await routes.get("map")!([], { name: "map", hash: "#/map", isCurrent: () => true });
-    expect(qa(".kr")).toHaveLength(drawn ? 1 : 0);
-    expect(qa(".dw-vung")).toHaveLength(drawn ? 0 : 1);
-    expect(asked).toEqual(drawn ? anhMoDau("giang-sinh", 1) : []);
-  });
+    {
+      frame: "a phone, last seen as a book",
+      web: false,
+      wide: false,
+      chosen: false,
+      forest: false,
+      book: true,
+    },
+  ])(
+    "on $frame: asked for only when the forest is drawn",
+    async ({ web, wide, chosen, forest: drawn, book }) => {
+      vi.useFakeTimers({ toFake: ["Date"], now: XMAS });
+      asked.length = 0;
+      vi.stubGlobal("Image", FakeImage);
+      vi.stubGlobal("matchMedia", () => ({ matches: wide, addEventListener() {}, removeEventListener() {} }));
+      document.documentElement.classList.toggle("is-web", web);
+      if (chosen) sessionStorage.setItem("zq:xem-rung", "1");
+      if (book) localStorage.setItem("zq:lang-nhac:p1", "0");
+      api.map.mockResolvedValue(book ? { stations: [] } : game);
+      vi.resetModules();
+      await import("./map.ts");
+      await routes.get("map")!([], { name: "map", hash: "#/map", isCurrent: () => true });
+      expect(qa(".kr")).toHaveLength(drawn ? 1 : 0);
+      expect(qa(".dw-vung")).toHaveLength(drawn || book ? 0 : 1);
+      expect(asked).toEqual(drawn ? anhMoDau("giang-sinh", 1) : []);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { guiHangDoi } from "../../rewards/su-kien-app.ts";
 import {
   banDoDaBiet,
   contentBase,
+  forestKnown,
   type MapReply,
   map,
   type ProfileRecord,
@@ -86,13 +87,13 @@ const veRung = (): boolean => !laWebRong() || dangXemRung();
 
 async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown> {
   loading();
-  // The forest's opening pictures come and are decoded while the route waits for its replies; the
-  // desktop path shows none of them.
-  if (veRung()) taiAnhTruoc();
   const acc = await loadAccount(ctx);
   if (!acc || !ctx.isCurrent()) return null;
   const p = acc.profile;
   const id = String(p.id);
+  // The forest's opening pictures come and are decoded while the route waits for its replies; the
+  // desktop path and a path this device last saw in the book form show none of them.
+  if (veRung() && forestKnown(id) !== false) taiAnhTruoc();
   const cu = banDoDaBiet(id);
   await waitAtMost(guiHangDoi(), CHO_GUI_MS);
   if (!ctx.isCurrent()) return null;
