@@ -2,14 +2,16 @@
 // whole world at a steady speed, recording frame intervals and the world's element count; and the
 // control, a page that does the least a scrolled world can do, measured the same way.
 import { doiCaiDat } from "../src/device/cai-dat.ts";
-import { taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
+import { moTuyetTruoc, taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
-import { veKhuRung } from "../src/map/screens/khu-rung.ts";
+import { cheDoNhe, veKhuRung } from "../src/map/screens/khu-rung.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 
 // As the map's route does when it starts, before it waits for its replies (the runner puts the
-// page's base in before it loads this module).
+// page's base in before it loads this module). The light-mode run turns light mode on only later:
+// its backdrop leaves this worker idle (a page in light mode starts none).
 taiAnhTruoc();
+moTuyetTruoc(cheDoNhe());
 
 export interface Ket {
   firstFrame: number;

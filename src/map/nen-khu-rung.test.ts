@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NEN, taiAnhTruoc, taoNenKhuRung } from "./nen-khu-rung.ts";
+import { doiCaiDat } from "../device/cai-dat.ts";
+import { moTuyetTruoc, NEN, taiAnhTruoc, taoNenKhuRung } from "./nen-khu-rung.ts";
 import { bangNen } from "./rules/nen-rung.ts";
 
 // Pictures load through Image: each test decides when (and whether) they answer.
@@ -240,5 +241,66 @@ describe("snow", () => {
     n.doiKho(0, 390);
     expect(flakes(n).c.dataset.so).toBe("70");
     n.huy();
+  });
+});
+
+describe("the falling snow's worker started ahead", () => {
+  /** Every worker started, with what it was sent and whether it was let go. */
+  let started: { sent: string[]; ended: boolean }[] = [];
+  class FakeWorker {
+    private readonly w = { sent: [] as string[], ended: false };
+    constructor() {
+      started.push(this.w);
+    }
+    postMessage(m: { k: string }) {
+      this.w.sent.push(m.k);
+    }
+    terminate() {
+      this.w.ended = true;
+    }
+  }
+  beforeEach(() => {
+    started = [];
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.spyOn(HTMLCanvasElement.prototype, "transferControlToOffscreen").mockImplementation(
+      () => ({}) as OffscreenCanvas,
+    );
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    doiCaiDat({ giamChuyenDong: false });
+  });
+
+  it.each([
+    { when: "at Christmas", date: XMAS, nhe: false, giam: false, n: 1 },
+    { when: "in light mode", date: XMAS, nhe: true, giam: false, n: 0 },
+    { when: "with reduced motion", date: XMAS, nhe: false, giam: true, n: 0 },
+    { when: "at night", date: NIGHT, nhe: false, giam: false, n: 0 },
+    { when: "by day", date: DAY, nhe: false, giam: false, n: 0 },
+  ])("$when: $n, set up on a throwaway canvas of its own", ({ date, nhe, giam, n }) => {
+    doiCaiDat({ giamChuyenDong: giam });
+    moTuyetTruoc(nhe, date);
+    moTuyetTruoc(nhe, date);
+    expect(started.map((w) => w.sent)).toEqual(Array.from({ length: n }, () => ["thu"]));
+    // The next falling snow takes it, so that the cases after this one start clean.
+    mount({ date: XMAS }).huy();
+  });
+
+  it("is taken by the next falling snow alone, which holds its canvas out of the page until it draws; a later snow starts its own", () => {
+    moTuyetTruoc(false, XMAS);
+    const still = mount({ date: XMAS, nhe: true });
+    expect(started).toHaveLength(1);
+    const falling = mount({ date: XMAS });
+    expect(started).toHaveLength(1);
+    expect(started[0].sent.slice(0, 2)).toEqual(["thu", "mo"]);
+    expect(falling.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!.hidden).toBe(true);
+    expect(still.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!.hidden).toBe(false);
+    falling.huy();
+    expect(started[0].ended).toBe(true);
+    mount({ date: XMAS }).huy();
+    expect(started).toHaveLength(2);
+    expect(started[1].sent[0]).toBe("mo");
+    still.huy();
   });
 });

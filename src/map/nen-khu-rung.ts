@@ -510,12 +510,30 @@ interface Tuyet {
   bong: Bong[];
 }
 
+/** The falling snow's worker started ahead, taken by the next backdrop whose snow falls. */
+let thoTruoc: Worker | null = null;
+
+/**
+ * Starts the falling snow's worker as the map's route starts, when the backdrop will snow and the
+ * snow will fall (not in light mode `nhe`, not with reduced motion). Started with the backdrop, a
+ * phone's worker came up only after the map's first frame: its start, and its first drawing's
+ * set-up, each wait for the page's main thread, which the map's build holds. Here both happen
+ * while the route waits for its replies: the worker draws once on a throwaway canvas of its own.
+ */
+export function moTuyetTruoc(nhe: boolean, date: Date = new Date()): void {
+  if (thoTruoc || nhe || giamChuyenDong()) return;
+  if (cheDoNen(date, epNenTuUrl(queryTrang())) !== "giang-sinh") return;
+  thoTruoc = moThoTuyet();
+  if (thoTruoc) traoCanvas(thoTruoc, document.createElement("canvas"), "thu");
+}
+
 /** The falling snow's worker, or null where the browser cannot hand it the canvas. */
-function moThoTuyet(canvas: HTMLCanvasElement): Worker | null {
+function moThoTuyet(): Worker | null {
   if (
     typeof Worker !== "function" ||
     typeof OffscreenCanvas !== "function" ||
-    typeof canvas.transferControlToOffscreen !== "function"
+    typeof HTMLCanvasElement === "undefined" ||
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== "function"
   )
     return null;
   try {
@@ -526,10 +544,10 @@ function moThoTuyet(canvas: HTMLCanvasElement): Worker | null {
 }
 
 /** Hands `canvas` to the worker `tho`; false (the canvas the page's own) where that fails. */
-function traoCanvas(tho: Worker, canvas: HTMLCanvasElement): boolean {
+function traoCanvas(tho: Worker, canvas: HTMLCanvasElement, k: "mo" | "thu" = "mo"): boolean {
   try {
     const off = canvas.transferControlToOffscreen();
-    const m: ThuTuyet = { k: "mo", canvas: off };
+    const m: ThuTuyet = { k, canvas: off };
     tho.postMessage(m, [off]);
     return true;
   } catch {
@@ -545,18 +563,23 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   // drawn by a worker where the browser can hand it over.
   const anh = tinh ? taoAnhTinh(canvas) : null;
   tren.append(canvas, ...(anh ? [anh.anh] : []));
-  // The worker starts with the backdrop, so that it is up as early as it can be; the canvas is
-  // handed over at the snow's first drawing, in the frame after the map's first, as a handed-over
-  // canvas stands on a layer of its own, which would cost the first frame for flakes not in it.
-  let tho = tinh ? null : moThoTuyet(canvas);
-  // Once handed over, the canvas is the worker's alone, even after the worker is let go.
-  let trao = false;
+  /** The loop has ended for good: the canvas keeps its last frame without the worker. */
+  function boTho(): void {
+    tho?.terminate();
+    tho = null;
+  }
+  // The worker started ahead by the route, or one started now. The canvas is handed over at
+  // once, so that the worker holds it ready by the snow's first drawing; once handed over, it is
+  // the worker's alone, even after the worker is let go.
+  let tho = tinh ? null : (thoTruoc ?? moThoTuyet());
+  if (!tinh) thoTruoc = null;
   const gui = (m: ThuTuyet) => tho?.postMessage(m);
-  const traoTho = (t: Worker) => {
-    trao = traoCanvas(t, canvas);
-    if (trao) gui({ k: "co", w, cao, d });
-    else boTho();
-  };
+  const trao = tho ? traoCanvas(tho, canvas) : false;
+  if (tho && !trao) boTho();
+  // A handed-over canvas stands on a layer of its own, and a frame with that layer over the scene
+  // rasters the scene up to 3 levels apart at pixel ratio 1: the canvas stays out of the page
+  // until the snow's first drawing, so that the frames before it keep their pixels.
+  canvas.hidden = trao;
   let seed: number = NEN.tuyetHat;
   const r = () => {
     seed = (seed * 16807) % 2147483647;
@@ -586,19 +609,14 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   /** Where each flake was drawn last, so that a frame clears only those squares. */
   let cu: number[] = [];
   function ve(toanBo = false): void {
-    if (tho && !trao) traoTho(tho);
     if (trao) {
+      canvas.hidden = false;
       gui({ k: "ve", hat: hatVe(bong), toanBo });
       return;
     }
     const c = g();
     if (c) cu = veTuyet(c, d, w, cao, hatVe(bong), cu, toanBo);
   }
-  /** The loop has ended for good: the canvas keeps its last frame without the worker. */
-  const boTho = () => {
-    tho?.terminate();
-    tho = null;
-  };
 
   const t: Tuyet = {
     canvas,

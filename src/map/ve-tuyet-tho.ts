@@ -7,9 +7,13 @@
 
 import { veTuyet } from "./ve-tuyet.ts";
 
-/** What the page sends: the canvas, the view's size, a frame's flakes (`hatVe`). */
+/**
+ * What the page sends: the canvas ("mo"), the view's size, a frame's flakes (`hatVe`); and, as the
+ * worker starts ahead of the backdrop, a throwaway canvas ("thu") drawn once, so that this thread's
+ * drawing is set up (which asks the page's main thread) before the page's main thread is busy.
+ */
 export type ThuTuyet =
-  | { k: "mo"; canvas: OffscreenCanvas }
+  | { k: "mo" | "thu"; canvas: OffscreenCanvas }
   | { k: "co"; w: number; cao: number; d: number }
   | { k: "ve"; hat: Float64Array; toanBo: boolean };
 
@@ -19,7 +23,8 @@ let cu: number[] = [];
 
 (globalThis as unknown as { onmessage: (e: MessageEvent<ThuTuyet>) => void }).onmessage = (e) => {
   const m = e.data;
-  if (m.k === "mo") g = m.canvas.getContext("2d");
+  if (m.k === "thu") m.canvas.getContext("2d")?.clearRect(0, 0, 1, 1);
+  else if (m.k === "mo") g = m.canvas.getContext("2d");
   else if (m.k === "co" && g) {
     kho = { w: m.w, cao: m.cao, d: m.d };
     g.canvas.width = Math.round(m.w * m.d);

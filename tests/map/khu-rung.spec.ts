@@ -133,7 +133,7 @@ test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at
   });
 });
 
-test("the snow falls on the page, draws nothing while hidden and stops for good once it leaves", async ({
+test("the snow falls on the page, shown once drawn, draws nothing while hidden and stops for good once it leaves", async ({
   page,
 }) => {
   const moved = await page.evaluate(async (mod) => {
@@ -156,15 +156,16 @@ test("the snow falls on the page, draws nothing while hidden and stops for good 
     );
     for (let t = 0; t < 100 && snap() === blank(); t++) await wait(20);
     const a = snap();
+    const shown = getComputedStyle(c).display !== "none";
     await wait(400);
     const b = snap();
     n.tren.remove();
     await wait(100);
     const left = snap();
     await wait(300);
-    return { drawn: a !== blank(), falls: a !== b, stopped: left === snap() };
+    return { drawn: a !== blank(), shown, falls: a !== b, stopped: left === snap() };
   }, BACKDROP);
-  expect(moved).toEqual({ drawn: true, falls: true, stopped: true });
+  expect(moved).toEqual({ drawn: true, shown: true, falls: true, stopped: true });
 });
 
 test("the snow's worker shows the page's own drawing of the last frame sent, frame after frame and across a resize", async ({

@@ -35,9 +35,9 @@ import { loadAccount } from "../../shell/tai-khoan.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
-import { taiAnhTruoc } from "../nen-khu-rung.ts";
+import { moTuyetTruoc, taiAnhTruoc } from "../nen-khu-rung.ts";
 import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
-import { veKhuRung } from "./khu-rung.ts";
+import { cheDoNhe, veKhuRung } from "./khu-rung.ts";
 
 /** How long the route waits for the queued learning events before fetching the path. */
 export const CHO_GUI_MS = 3000;
@@ -91,9 +91,13 @@ async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown>
   if (!acc || !ctx.isCurrent()) return null;
   const p = acc.profile;
   const id = String(p.id);
-  // The forest's opening pictures come and are decoded while the route waits for its replies; the
-  // desktop path and a path this device last saw in the book form show none of them.
-  if (veRung() && forestKnown(id) !== false) taiAnhTruoc();
+  // The forest's opening pictures come and are decoded, and the falling snow's worker starts,
+  // while the route waits for its replies; the desktop path and a path this device last saw in the
+  // book form show none of them.
+  if (veRung() && forestKnown(id) !== false) {
+    taiAnhTruoc();
+    moTuyetTruoc(cheDoNhe());
+  }
   const cu = banDoDaBiet(id);
   await waitAtMost(guiHangDoi(), CHO_GUI_MS);
   if (!ctx.isCurrent()) return null;
