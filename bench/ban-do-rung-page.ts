@@ -5,6 +5,8 @@ import { doiCaiDat } from "../src/device/cai-dat.ts";
 import { moTuyetTruoc, taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
 import { cheDoNhe, veKhuRung } from "../src/map/screens/khu-rung.ts";
+import { hatVe } from "../src/map/ve-tuyet.ts";
+import type { ThuTuyet } from "../src/map/ve-tuyet-tho.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 
 // As the map's route does when it starts, before it waits for its replies (the runner puts the
@@ -148,10 +150,12 @@ export async function controlVe(html: string): Promise<number> {
 
 /**
  * The control: one scroller over a plain world of the same width, scrolled the same way; with
- * `tuyet`, also the one canvas the map's backdrop keeps while its snow falls (over the whole view,
- * backing store at the pixel ratio), a dot on it moved at every frame.
+ * `canvas`, also one canvas over the whole view (backing store at the pixel ratio), a dot on it
+ * moved at every frame: drawn by a worker with the snow's own worker and drawing ("tho"), as the
+ * map's backdrop keeps while its snow falls, or drawn on the page ("trang"), as the snow was
+ * drawn before it had a worker.
  */
-export async function control(o: { ms: number; rong: number; tuyet: boolean }): Promise<Ket> {
+export async function control(o: { ms: number; rong: number; canvas?: "tho" | "trang" }): Promise<Ket> {
   const t0 = performance.now();
   const cuon = document.createElement("div");
   cuon.style.cssText = "position:fixed;inset:0;overflow-x:auto;overflow-y:hidden;scrollbar-width:none";
@@ -159,28 +163,41 @@ export async function control(o: { ms: number; rong: number; tuyet: boolean }): 
   world.style.cssText = `width:${o.rong}px;height:100%;background:repeating-linear-gradient(90deg,#123 0 320px,#345 320px 640px)`;
   cuon.append(world);
   document.body.append(cuon);
-  let moiKhung = () => {};
-  if (o.tuyet) {
-    const d = Math.min(2, devicePixelRatio || 1);
-    const c = document.createElement("canvas");
-    c.width = Math.round(innerWidth * d);
-    c.height = Math.round(innerHeight * d);
-    c.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px;pointer-events:none`;
-    document.body.append(c);
-    const g = c.getContext("2d")!;
-    g.fillStyle = "#fff";
-    let y = 0;
-    moiKhung = () => {
-      g.clearRect(0, 0, c.width, c.height);
-      y = (y + d) % c.height;
-      g.beginPath();
-      g.arc(c.width / 2, y, 2 * d, 0, Math.PI * 2);
-      g.fill();
-    };
-  }
+  const moiKhung = o.canvas ? canvasMoiKhung(o.canvas) : () => {};
   const firstFrame = await sauKhung(t0);
   await new Promise((r) => setTimeout(r, 800));
   return { firstFrame, frames: await cuonHet(cuon, o.ms, moiKhung) };
+}
+
+/** The control's canvas over the view, and what each frame does to it: a dot moved down. */
+function canvasMoiKhung(cach: "tho" | "trang"): () => void {
+  const d = Math.min(2, devicePixelRatio || 1);
+  const c = document.createElement("canvas");
+  c.width = Math.round(innerWidth * d);
+  c.height = Math.round(innerHeight * d);
+  c.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px;pointer-events:none`;
+  document.body.append(c);
+  let y = 0;
+  if (cach === "tho") {
+    const tho = new Worker(new URL("../src/map/ve-tuyet-tho.ts", import.meta.url), { type: "module" });
+    const off = c.transferControlToOffscreen();
+    const gui = (m: ThuTuyet, chuyen: Transferable[] = []) => tho.postMessage(m, chuyen);
+    gui({ k: "mo", canvas: off }, [off]);
+    gui({ k: "co", w: innerWidth, cao: innerHeight, d });
+    return () => {
+      y = (y + 1) % innerHeight;
+      gui({ k: "ve", hat: hatVe([{ x: innerWidth / 2, y, r: 2, mo: 1, lon: false }]), toanBo: false });
+    };
+  }
+  const g = c.getContext("2d")!;
+  g.fillStyle = "#fff";
+  return () => {
+    g.clearRect(0, 0, c.width, c.height);
+    y = (y + d) % c.height;
+    g.beginPath();
+    g.arc(c.width / 2, y, 2 * d, 0, Math.PI * 2);
+    g.fill();
+  };
 }
 
 /** The map's segments as it fills them, for the segments' control: markup, spans and the view. */

@@ -5,8 +5,9 @@
 // against its count at the opening once its build margin is built (goal within 20 %), with and
 // without light mode. Beside them, the same measures of control pages: for the first frame, the
 // same first view made ahead, only inserted and painted; for scrolling, a plain world of the same
-// width, alone and with one canvas redrawn at every frame, as the backdrop keeps while its
-// Christmas snow falls: what this browser needs at the least, printed beside the map's figures.
+// width, alone and with one canvas redrawn at every frame by a worker, as the backdrop keeps while
+// its Christmas snow falls (and, for reference, the same canvas drawn on the page, as the snow was
+// before its worker): what this browser needs at the least, printed beside the map's figures.
 // The first frames, the map's and made ahead, are taken in BENCH_RUNS fresh pages per mode (5
 // unless told), the modes taking turns, and judged on their median: one page reads ±70 ms apart
 // from the next on this shared machine.
@@ -144,12 +145,16 @@ try {
     );
   }
   const p95Control: Record<string, number> = {};
-  for (const [name, tuyet] of [
-    ["control, a plain world scrolled", false],
-    ["control with a canvas redrawn at every frame, as the falling snow's", true],
+  for (const [name, canvas] of [
+    ["control, a plain world scrolled", undefined],
+    ["control with a canvas redrawn at every frame by a worker, as the falling snow's", "tho"],
+    [
+      "control with a canvas redrawn at every frame on the page, as the falling snow's was before its worker",
+      "trang",
+    ],
   ] as const) {
-    const r = await inFreshPage("control", { ms: RUN_MS, rong, tuyet });
-    p95Control[String(tuyet)] = fmt(r).p95;
+    const r = await inFreshPage("control", { ms: RUN_MS, rong, canvas });
+    p95Control[canvas ?? ""] = fmt(r).p95;
     console.log(
       `  ${name}: ${fmt(r).text}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`,
     );
@@ -158,7 +163,7 @@ try {
     `  scroll p95 beside this browser's floor: ${p95Map
       .map(
         (m) =>
-          `${m.name} ${m.p95.toFixed(1)} ms against ${p95Control[String(m.tuyet)].toFixed(1)} ms ${m.tuyet ? "with the snow's canvas" : "of the plain world"} and ${m.p95Doan.toFixed(1)} ms of its segments alone`,
+          `${m.name} ${m.p95.toFixed(1)} ms against ${p95Control[m.tuyet ? "tho" : ""].toFixed(1)} ms ${m.tuyet ? "with the snow's canvas drawn by a worker" : "of the plain world"} and ${m.p95Doan.toFixed(1)} ms of its segments alone`,
       )
       .join("; ")}`,
   );
