@@ -21,7 +21,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession } from "@playwright/test";
 import { ROOT } from "../scripts/lib.mjs";
 import { IDENTITY } from "../tests/pages/app-start.ts";
-import { inServerChromium, median, runBench } from "./lib.ts";
+import { inServerChromium, median, runBench, throttledPage } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.ZENOVI_DIST ?? join(ROOT, "dist");
@@ -156,13 +156,7 @@ async function openPage(browser: Browser, profile: Profile) {
   // tsx keeps function names with a helper that the page lacks, in the functions handed to it.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
   await context.addInitScript(watch);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
-  if (profile.net) {
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
-  }
+  const { page, cdp } = await throttledPage(context, profile);
   return { context, page, cdp };
 }
 

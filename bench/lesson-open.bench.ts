@@ -14,7 +14,7 @@
 // counted from the tap.
 import { loadavg } from "node:os";
 import type { BrowserContext } from "@playwright/test";
-import { inServerChromium, median, runBench } from "./lib.ts";
+import { inServerChromium, median, runBench, throttledPage } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RTT = 150;
@@ -156,13 +156,7 @@ async function openOnce(
       });
     });
   });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
-  if (profile.net) {
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.net });
-  }
+  const { page } = await throttledPage(context, profile);
   let tapped = 0;
   if (fromMap) {
     await page.goto(`${origin}/app.html?dev=1#/map`);

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { type Browser, type CDPSession, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
 import { findChromium, NO_CHROMIUM, ROOT } from "../scripts/lib.mjs";
 
@@ -154,4 +154,22 @@ export async function rendererPid(browser: Browser): Promise<number> {
   };
   const renderers = info.processInfo.filter((p) => p.type === "renderer");
   return Math.max(...renderers.map((p) => p.id));
+}
+
+/** A phone's limits, through the DevTools protocol: the CPU slowed, and the network if given. */
+export interface Throttle {
+  cpu: number;
+  net?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+/** A new page of `context` under `throttle`, with the DevTools session that holds it. */
+export async function throttledPage(context: BrowserContext, throttle: Throttle) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle.cpu });
+  if (throttle.net) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...throttle.net });
+  }
+  return { page, cdp };
 }
