@@ -4,16 +4,19 @@
 import { doiCaiDat } from "../src/device/cai-dat.ts";
 import { moTuyetTruoc, taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
-import { cheDoNhe, veKhuRung } from "../src/map/screens/khu-rung.ts";
+import { cheDoNhe, taiCanhMoDau, veKhuRung } from "../src/map/screens/khu-rung.ts";
 import { hatVe } from "../src/map/ve-tuyet.ts";
 import type { ThuTuyet } from "../src/map/ve-tuyet-tho.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 
 // As the map's route does when it starts, before it waits for its replies (the runner puts the
 // page's base in before it loads this module). The light-mode run turns light mode on only later:
-// its backdrop leaves this worker idle (a page in light mode starts none).
+// its backdrop leaves this worker idle (a page in light mode starts none). Then as the route does
+// once the map's reply is in, while it waits for the day's reply, which a session's first map
+// asks for only then.
 taiAnhTruoc();
 moTuyetTruoc(cheDoNhe());
+taiCanhMoDau(banDoLon());
 
 export interface Ket {
   firstFrame: number;

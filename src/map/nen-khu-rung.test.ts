@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { doiCaiDat } from "../device/cai-dat.ts";
-import { moTuyetTruoc, NEN, taiAnhTruoc, taoNenKhuRung } from "./nen-khu-rung.ts";
+import { moTuyetTruoc, NEN, taiAnhTruoc, taiAnhVung, taoNenKhuRung } from "./nen-khu-rung.ts";
 import { bangNen } from "./rules/nen-rung.ts";
 
 // Pictures load through Image: each test decides when (and whether) they answer.
@@ -132,6 +132,29 @@ describe("pictures asked for before the map is drawn", () => {
       expect(shown(n)).toEqual(expect.arrayContaining(asked));
       n.huy();
     }
+  });
+
+  /** The pictures shown by the opening scene of region `vung`. */
+  const opening = (date: Date, vung: number) => {
+    const n = mount({ date });
+    n.datVung(vung);
+    const ds = shown(n);
+    n.huy();
+    return ds;
+  };
+
+  // The palettes repeat every six regions (7 is the second's); a neighbour on each side has its own.
+  it.each([
+    { at: "night", date: NIGHT, vung: 7, k: 3 },
+    { at: "day", date: DAY, vung: 2, k: 3 },
+    { at: "Christmas", date: XMAS, vung: 2, k: 0 },
+  ])("for region $vung by $at: $k, shown by its opening and by no other region's", ({ date, vung, k }) => {
+    taiAnhVung(vung, date);
+    const asked = pending.map((p) => p.src);
+    expect(asked).toHaveLength(k);
+    expect(opening(date, vung)).toEqual(expect.arrayContaining(asked));
+    for (const other of [vung + 1, vung + 5])
+      for (const src of asked) expect(opening(date, other)).not.toContain(src);
   });
 });
 

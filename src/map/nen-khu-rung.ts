@@ -8,6 +8,7 @@ import "../styles/nen-khu-rung.css";
 import { giamChuyenDong } from "../device/cai-dat.ts";
 import { TRANG } from "./rules/ban-do-rung.ts";
 import {
+  anhCuaVung,
   anhMoDau,
   anhNen,
   anhNgay,
@@ -440,10 +441,24 @@ const anhTruoc: HTMLImageElement[] = [];
  * its first frame, and the first frame's raster waited for their decoding.
  */
 export function taiAnhTruoc(date: Date = new Date()): void {
-  if (typeof Image !== "function") return;
-  const cheDo = cheDoNen(date, epNenTuUrl(queryTrang()));
   anhTruoc.length = 0;
-  for (const src of anhMoDau(cheDo, tiLeMan())) {
+  hoiTruoc(anhMoDau(cheDoNen(date, epNenTuUrl(queryTrang())), tiLeMan()));
+}
+
+/**
+ * Asks for the pictures of region `vung`'s scene that belong to the region, once the map's reply
+ * names the region the map opens on and the route waits for its next reply. By night and by day,
+ * asked for by the map's drawing, the three answers took a phone's main thread 20 to 30 ms between
+ * the drawing and its first frame.
+ */
+export function taiAnhVung(vung: number, date: Date = new Date()): void {
+  hoiTruoc(anhCuaVung(cheDoNen(date, epNenTuUrl(queryTrang())), vung, tiLeMan()));
+}
+
+/** Asks for pictures and their decoding, held until a backdrop is let go. */
+function hoiTruoc(ds: readonly string[]): void {
+  if (typeof Image !== "function") return;
+  for (const src of ds) {
     const img = new Image();
     img.src = src;
     img.decode?.().catch(() => {});

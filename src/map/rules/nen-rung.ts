@@ -151,6 +151,17 @@ export function anhMoDau(cheDo: string, d?: number): string[] {
   return ds;
 }
 
+/**
+ * The pictures of the scene a backdrop in mode `cheDo` opens on region `vung` that belong to that
+ * region: its rows and foliage, by night and by day. None at Christmas, whose one set every
+ * opening shows.
+ */
+export function anhCuaVung(cheDo: string, vung: unknown, d?: number): string[] {
+  if (cheDo === "giang-sinh") return [];
+  const { bo } = bangNen(cheDo, vung);
+  return (["xa", "gan", "tien"] as const).map((lop) => anhNen(bo, lop, d));
+}
+
 /** The picture sets in their fixed order. */
 export const BO_NEN: readonly string[] = [...DEM.map((r) => r[0]), ...NGAY.map((r) => r[0]), GIANG_SINH.bo];
 

@@ -20,7 +20,7 @@ import { icon } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
 import { stepAt, tone } from "../../ui/tone.ts";
-import { type NenKhuRung, taoNenKhuRung } from "../nen-khu-rung.ts";
+import { type NenKhuRung, taiAnhVung, taoNenKhuRung } from "../nen-khu-rung.ts";
 import { ganChamGiu, hienTipChamBai } from "../nhan-giu.ts";
 import {
   type ChallengeNode,
@@ -1158,6 +1158,24 @@ function theoKichThuoc(r: Rung): void {
   });
 }
 
+/** The node the map opens on when no node was just played and no box is to be opened. */
+function nutMacDinh(nut: readonly ForestNode[]): ForestNode | null {
+  return nutHienTai(nut) ?? nut.find((n) => n.loai === "bai") ?? null;
+}
+
+/**
+ * Asks for the scene of the region the map will open on as soon as the map's reply is in, while
+ * the route waits for its next reply: the current lesson's region. The world's layout along its
+ * length does not depend on the view's height, which only the drawing knows. A node just played
+ * or a box to be opened, which the drawing centres instead, is read from storage that the
+ * drawing's reading clears; such a node is most often in the same region.
+ */
+export function taiCanhMoDau(ban: MapReply): void {
+  const { nut } = dsNutRung(ban);
+  const n = nutMacDinh(nut);
+  taiAnhVung(n ? vungTaiX(nut, n.x) : 0);
+}
+
 /** Draws the forest map; returns the frame's handle. */
 export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   huyChucMung();
@@ -1216,9 +1234,9 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
   dungTheGioi(r, doKho(r));
   const vua = timVuaChoi(r);
   const hop = !vua && toiHop ? (r.nut.find((n) => n.loai === "hop" && n.vungId === toiHop) ?? null) : null;
-  const baiDau = r.nut.find((n) => n.loai === "bai") ?? null;
-  const giua = vua ?? hop ?? r.hienTai ?? baiDau;
-  const coThe = dienThe(r, vua ?? r.hienTai ?? baiDau);
+  const macDinh = nutMacDinh(r.nut);
+  const giua = vua ?? hop ?? macDinh;
+  const coThe = dienThe(r, vua ?? macDinh);
   const sx = giua ? cuonDeGiua(r, giua.x) : 0;
   capNhat(r, sx);
   r.onDinh = true;

@@ -24,7 +24,7 @@ vi.mock("../../rewards/su-kien-app.ts", async (orig) => ({
 }));
 
 const { veLoTrinh } = await import("./map.ts");
-const { anhMoDau } = await import("../rules/nen-rung.ts");
+const { anhCuaVung, anhMoDau } = await import("../rules/nen-rung.ts");
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -186,4 +186,40 @@ describe("the forest's opening pictures", () => {
       expect(asked).toEqual(drawn ? anhMoDau("giang-sinh", 1) : []);
     },
   );
+
+  // Five regions of one gate of four lessons each; the first two passed, so the map opens on the
+  // third region's first lesson, far enough from both ends of the world to stand in the middle.
+  const fiveRegions = {
+    package_id: "p",
+    vung: [0, 1, 2, 3, 4].map((i) => ({
+      id: `v${i}`,
+      ten: `Vùng ${i}`,
+      tram: [
+        {
+          id: `g${i}`,
+          ten: `Cửa ${i}`,
+          unlocked: i <= 2,
+          bai: [0, 1, 2, 3].map((j) => ({ id: `b${j}`, ten: `B${j}`, done: i < 2 })),
+        },
+      ],
+    })),
+  };
+  const onPage = () =>
+    qa(".nkr *").flatMap((e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1] ?? []);
+
+  it.each([
+    { at: "night", now: new Date(2026, 2, 10, 21, 0), cheDo: "dem" },
+    { at: "day", now: new Date(2026, 2, 10, 10, 0), cheDo: "ngay" },
+    { at: "Christmas", now: XMAS, cheDo: "giang-sinh" },
+  ])("by $at: the scene of the region it opens on, as drawn", async ({ now, cheDo }) => {
+    vi.useFakeTimers({ toFake: ["Date"], now });
+    asked.length = 0;
+    vi.stubGlobal("Image", FakeImage);
+    api.map.mockResolvedValue(fiveRegions);
+    vi.resetModules();
+    await import("./map.ts");
+    await routes.get("map")!([], { name: "map", hash: "#/map", isCurrent: () => true });
+    expect(asked).toEqual([...anhMoDau(cheDo, 1), ...anhCuaVung(cheDo, 2, 1)]);
+    expect(onPage()).toEqual(expect.arrayContaining(asked));
+  });
 });

@@ -37,7 +37,7 @@ import { toast } from "../../ui/toast.ts";
 import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
 import { moTuyetTruoc, taiAnhTruoc } from "../nen-khu-rung.ts";
 import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
-import { cheDoNhe, veKhuRung } from "./khu-rung.ts";
+import { cheDoNhe, taiCanhMoDau, veKhuRung } from "./khu-rung.ts";
 
 /** How long the route waits for the queued learning events before fetching the path. */
 export const CHO_GUI_MS = 3000;
@@ -105,6 +105,8 @@ async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown>
   const ban = await map(id);
   if (!ctx.isCurrent()) return null;
   if (laBanDoGame(ban)) {
+    // The reply names the region the forest opens on: its scene comes during the wait for the day.
+    if (veRung()) taiCanhMoDau(ban);
     const td = await (dayAsked ?? todayOrNone(id));
     if (!ctx.isCurrent()) return null;
     const rung = veRung();
