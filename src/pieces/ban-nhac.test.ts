@@ -113,3 +113,66 @@ describe("khacBanNhac parts parsed ahead", () => {
     expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
   });
 });
+
+describe("khacBanNhac labels taken out far from the view", () => {
+  const man = {
+    nhip: "4/4",
+    tay: "rh",
+    not: Array.from({ length: 40 }, (_, k) => bar(["C4", "E4", "G4", "B4"][k % 4])).flat(),
+  };
+  type Ve = ReturnType<typeof khacBanNhac>;
+  const all = (ve: Ve) => ve.hien(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  /** The bar numbers in the page, with their places in units. */
+  const labels = (ve: Ve) =>
+    [...ve.lop.querySelectorAll(".bn-so")].map((t) => ({ n: t.textContent, x: Number(t.getAttribute("x")) }));
+  /** Every bar's number at bar k's place. */
+  const atBar = (ve: Ve, k: number) => ve.oX[k].x + 4;
+
+  it.each([
+    [
+      "nearest first from the start, before those past them",
+      (ve: Ve) => {
+        while (ve.themGan(ve.vx));
+      },
+    ],
+    [
+      "nearest first from the end",
+      (ve: Ve) => {
+        while (ve.themGan(ve.vx + ve.vw));
+      },
+    ],
+    ["all at once, as a scroll over the whole strip", all],
+  ])("keeps those within the window and puts the others back in the bars' order: %s", (_, back) => {
+    const ve = khacBanNhac(man, {}, "Thử");
+    const fresh = khacBanNhac(man, {}, "Thử");
+    all(ve);
+    all(fresh);
+    const [u0, u1] = [atBar(ve, 20), atBar(ve, 22)];
+    expect(ve.boNhanXa(u0, u1)).toBe(true);
+    expect(ve.boNhanXa(u0, u1)).toBe(false);
+    expect(ve.duManh()).toBe(false);
+    const left = labels(ve);
+    for (const k of [20, 21, 22]) expect(left.map((l) => l.x)).toContain(atBar(ve, k));
+    // A part holds a bar or two here, so none three bars off the window stays.
+    expect(left.every((l) => l.x > atBar(ve, 17) && l.x < atBar(ve, 25))).toBe(true);
+    back(ve);
+    expect(ve.duManh()).toBe(true);
+    expect(labels(ve)).toEqual(labels(fresh));
+    expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
+  });
+
+  it("takes out only labels in the page, and a part put in later finds its place among those out", () => {
+    const ve = khacBanNhac(man, {}, "Thử");
+    const fresh = khacBanNhac(man, {}, "Thử");
+    all(fresh);
+    // Only the first bars and the last ones are in; the middle's labels are not in the page.
+    ve.hien(atBar(ve, 0), atBar(ve, 3));
+    ve.hien(atBar(ve, 36), atBar(ve, 39));
+    expect(ve.boNhanXa(atBar(ve, 36), atBar(ve, 39))).toBe(true);
+    expect(labels(ve).every((l) => l.x >= atBar(ve, 33))).toBe(true);
+    ve.hien(atBar(ve, 15), atBar(ve, 20));
+    all(ve);
+    expect(labels(ve)).toEqual(labels(fresh));
+    expect(ve.lop.innerHTML).toBe(fresh.lop.innerHTML);
+  });
+});

@@ -135,6 +135,8 @@ interface Viewer {
   sauCuon: () => void;
   /** Puts the playing line back at its step once the drawing's scale changed (listening's). */
   datVach: () => void;
+  /** Starts the idle putting-in again once it has finished (a zoom took labels out). */
+  danLai: () => void;
   /** The paper's edge and header classes as last set. */
   lop: Record<"co-truoc" | "co-sau" | "co-dau", boolean>;
   xong: boolean;
@@ -213,10 +215,11 @@ const giua = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[xs
 
 /**
  * Puts the rest of the drawing in the page in idle moments, nearest the view first, and styles and
- * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel.
+ * lays it out there, so that no frame of a glide or a drag pays for it. Returns the cancel; once
+ * done, `st.danLai` starts it again.
  */
 function lapDan(st: Viewer): () => void {
-  let huy = () => {};
+  let huy: (() => void) | null = null;
   // What putting a layer in has cost lately (the middle of the last few: one slow moment, a
   // garbage collection say, would otherwise keep every later moment from trying), and what
   // parsing a part has: one is begun only in an idle moment long enough for it. The short
@@ -225,6 +228,7 @@ function lapDan(st: Viewer): () => void {
   const tons = [BN.manhNhan / 2];
   let tonTach = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
+    huy = null;
     while (!st.xong) {
       const con = dl.timeRemaining();
       const t0 = performance.now();
@@ -242,8 +246,11 @@ function lapDan(st: Viewer): () => void {
     }
     if (!st.xong) huy = idleSlice(buoc, BN.manhNhan);
   };
-  huy = idleSlice(buoc, BN.manhNhan);
-  return () => huy();
+  st.danLai = () => {
+    if (!huy && !st.xong) huy = idleSlice(buoc, BN.manhNhan);
+  };
+  st.danLai();
+  return () => huy?.();
 }
 
 /** The fades at the edges and the sticky header, from the strip's offset. */
@@ -270,6 +277,17 @@ function veVach(st: Viewer): void {
 }
 
 /**
+ * Before a new scale, takes out of the page the labels beyond reach of the view about to be shown,
+ * centred on unit `giua` and `view` units wide; the idle moments after put them back. Reach is the
+ * parts a scroll puts in at once, and half a view more: at either end of the strip the view stops
+ * short of being centred there.
+ */
+function boNhanXa(st: Viewer, giua: number, view: number): void {
+  const xa = view * (1 + BN.manhQuanh);
+  if (st.ve.boNhanXa(giua - xa, giua + xa)) st.danLai();
+}
+
+/**
  * Fits the drawing to the strip's height at the zoom level, keeping the centre in place. The
  * drawing's box is sized only when the strip's height changes; a zoom step scales that box, since
  * resizing it lays out and re-walks every element of a long score (its text is shaped again).
@@ -281,6 +299,7 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   const rong = strip.clientWidth;
   const giua = strip.scrollWidth > rong ? (strip.scrollLeft + rong / 2) / st.scale + ve.vx : null;
   st.scale = (hPx * ZOOM_BN[st.muc]) / ve.vh;
+  if (giua !== null) boNhanXa(st, giua, rong / st.scale);
   const cao = `${Math.floor(ve.vh * st.scale)}px`;
   const rongVe = `${Math.ceil(ve.vw * st.scale)}px`;
   if (hPx !== st.hop.cao) {
@@ -554,6 +573,7 @@ export function moManBanNhac(
     henQuanh: false,
     sauCuon: () => {},
     datVach: () => {},
+    danLai: () => {},
     lop: { "co-truoc": false, "co-sau": false, "co-dau": false },
     xong: false,
     strip,

@@ -80,7 +80,13 @@ export interface Drawing {
    * every part is parsed. A parsed part goes in later at the cost of its styling alone.
    */
   tachGan(u: number): boolean;
-  /** Whether every part is in the page. */
+  /**
+   * Takes out of the page the label groups of the parts lying wholly outside units u0…u1, and says
+   * whether it took any: a zoom step lays out again every text in the page (its glyphs are shaped
+   * at the new scale), and most lie far out of view. They go back in as a missing layer does.
+   */
+  boNhanXa(u0: number, u1: number): boolean;
+  /** Whether every part is wholly in the page. */
   duManh(): boolean;
   /** The sticky header and its width in units. */
   dau: SVGSVGElement;
@@ -272,11 +278,20 @@ const LOP = ["than", "nhan", "vong"] as const;
 
 /** The parts' groups, parsed and put in the page, each layer in the bars' order, when first needed. */
 function khoManh(manh: Manh[], noi: Noi) {
+  /** The parts whose label group was taken out of the page again (`boNhanXa`). */
+  const nhanRa = new Set<number>();
+  const NHAN = LOP.indexOf("nhan");
+  /** Whether layer i of part j is in the page. */
+  const trong = (j: number, i: number): boolean => manh[j].vao > i && !(i === NHAN && nhanRa.has(j));
   const chen = (k: number, i: number, g: Element) => {
     const lop = LOP[i];
     let sau: Element | null = null;
-    for (let j = k + 1; j < manh.length && !sau; j++) if (manh[j].vao > i) sau = manh[j].nhom?.[lop] ?? null;
+    for (let j = k + 1; j < manh.length && !sau; j++) if (trong(j, i)) sau = manh[j].nhom?.[lop] ?? null;
     noi[lop].insertBefore(g, sau);
+  };
+  const traNhan = (k: number): void => {
+    nhanRa.delete(k);
+    chen(k, NHAN, manh[k].nhom?.nhan as Element);
   };
   let thieu = manh.length;
   let chuaTach = manh.length;
@@ -316,13 +331,20 @@ function khoManh(manh: Manh[], noi: Noi) {
     while (!m.els) themLop(k);
     return m;
   };
+  /** Whether part k lacks something in the page: a layer not yet in, or its labels taken out. */
+  const thieuGi = (m: Manh, k: number): boolean => !m.els || nhanRa.has(k);
+  const conThieu = (): boolean => thieu > 0 || nhanRa.size > 0;
   /** The part nearest to unit u that `co` accepts, or -1. */
-  const ganNhat = (u: number, co: (m: Manh) => boolean, toiDa = Number.POSITIVE_INFINITY): number => {
+  const ganNhat = (
+    u: number,
+    co: (m: Manh, k: number) => boolean,
+    toiDa = Number.POSITIVE_INFINITY,
+  ): number => {
     let best = -1;
     let xa = Number.POSITIVE_INFINITY;
     manh.forEach((m, k) => {
       const d = Math.max(0, m.x0 - u, u - m.x1);
-      if (co(m) && d < xa && d <= toiDa) {
+      if (co(m, k) && d < xa && d <= toiDa) {
         best = k;
         xa = d;
       }
@@ -331,22 +353,35 @@ function khoManh(manh: Manh[], noi: Noi) {
   };
   return {
     ra,
-    duManh: () => thieu === 0,
+    duManh: () => !conThieu(),
     hien(u0: number, u1: number): boolean {
-      if (thieu === 0) return false;
+      if (!conThieu()) return false;
       let co = false;
       manh.forEach((m, k) => {
-        if (m.els || m.x1 < u0 || m.x0 > u1) return;
+        if (!thieuGi(m, k) || m.x1 < u0 || m.x0 > u1) return;
         ra(k);
+        if (nhanRa.has(k)) traNhan(k);
         co = true;
       });
       return co;
     },
     themGan(u: number, xa = Number.POSITIVE_INFINITY): boolean {
-      if (thieu === 0) return false;
-      const best = ganNhat(u, (m) => !m.els, xa);
-      if (best >= 0) themLop(best);
-      return best >= 0;
+      if (!conThieu()) return false;
+      const best = ganNhat(u, thieuGi, xa);
+      if (best < 0) return false;
+      if (manh[best].els) traNhan(best);
+      else themLop(best);
+      return true;
+    },
+    boNhanXa(u0: number, u1: number): boolean {
+      const truoc = nhanRa.size;
+      manh.forEach((m, k) => {
+        const g = m.nhom?.nhan;
+        if (!g || !trong(k, NHAN) || (m.x1 >= u0 && m.x0 <= u1)) return;
+        g.remove();
+        nhanRa.add(k);
+      });
+      return nhanRa.size > truoc;
     },
     tachGan(u: number): boolean {
       if (chuaTach === 0) return false;
@@ -428,6 +463,7 @@ export function khacBanNhac(
     hien: kho.hien,
     themGan: kho.themGan,
     tachGan: kho.tachGan,
+    boNhanXa: kho.boNhanXa,
     duManh: kho.duManh,
     dau: dau.el,
     dauRong: dau.rong,

@@ -524,6 +524,32 @@ describe("a connected piano", () => {
   });
 });
 
+describe("zoom", () => {
+  const numbers = () => [...document.querySelectorAll(".bn-so")].map((t) => t.textContent);
+
+  it("takes the labels far from the view out at a step, and the idle moments after put each back in order", async () => {
+    moManBanNhac("thu", META as never, stage(60), null, eng.e);
+    // The opening's frame starts the idle putting-in, which ends once the scroll across has put
+    // every part in.
+    await new Promise((r) => setTimeout(r, 50));
+    const strip = layOut();
+    await new Promise((r) => setTimeout(r, 200));
+    const whole = numbers();
+    expect(whole).toHaveLength(60);
+    const markup = document.querySelector(".bn-lop")?.innerHTML;
+    btn("Thu nhỏ bản nhạc").click();
+    const near = numbers();
+    expect(near.length).toBeGreaterThan(0);
+    expect(near.length).toBeLessThan(20);
+    expect(near[0]).toBe("1");
+    expect(strip.scrollLeft).toBe(0);
+    await vi.waitFor(() => expect(numbers()).toEqual(whole), { timeout: 5000, interval: 50 });
+    expect(document.querySelector(".bn-lop")?.innerHTML.replace(/scale\([^)]*\)/g, "")).toBe(
+      markup?.replace(/scale\([^)]*\)/g, ""),
+    );
+  });
+});
+
 describe("opening the viewer", () => {
   const ctx = { isCurrent: () => true } as never;
   beforeEach(() => {

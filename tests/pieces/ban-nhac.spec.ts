@@ -283,4 +283,19 @@ test("the drawing put in the page part by part shows what the whole drawing show
   expect(byParts.width).toBe(whole.width);
   for (const [i, shot] of byParts.shots.entries())
     expect(shot.equals(whole.shots[i]), `view ${i}`).toBe(true);
+
+  // A zoom step takes the labels beyond reach of the view out of the page; a scroll puts back
+  // those it reaches, the idle moments the rest, and each view shows what it shows with all in.
+  const labels = () => page.locator(".bn-so").count();
+  const every = await labels();
+  await page.getByRole("button", { name: "Thu nhỏ bản nhạc" }).click();
+  expect(await labels()).toBeLessThan(every);
+  const zoomedByParts = await look();
+  await page.evaluate(() => (window as unknown as { __idle: () => number }).__idle());
+  expect(await labels()).toBe(every);
+  const zoomedWhole = await look();
+  expect(zoomedByParts.width).toBe(zoomedWhole.width);
+  expect(zoomedWhole.width).toBeLessThan(whole.width);
+  for (const [i, shot] of zoomedByParts.shots.entries())
+    expect(shot.equals(zoomedWhole.shots[i]), `zoomed view ${i}`).toBe(true);
 });
