@@ -22,6 +22,23 @@ export function svgTuMa(markup: string): SVGSVGElement {
   return document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
 }
 
+/**
+ * A picture of a drawing the program made itself (`markup`, a whole SVG document), `w` × `h` px:
+ * drawn by the page as one image, the same pixels as the drawing placed inline where no filter
+ * of its own is on it. It takes no pointer events (its box's element does), so it is never dragged
+ * or held for a menu as a picture.
+ */
+export function anhSvg(markup: string, w: number, h: number): HTMLImageElement {
+  const img = document.createElement("img");
+  img.src = `data:image/svg+xml,${encodeURIComponent(markup)}`;
+  img.width = w;
+  img.height = h;
+  img.alt = "";
+  img.setAttribute("draggable", "false");
+  img.style.pointerEvents = "none";
+  return img;
+}
+
 let demLua = 0;
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NOT_DOI, NOT_DON } from "../characters/note-family.ts";
-import { ICONS, icon } from "./icons.ts";
+import { ICONS, icon, iconAnh } from "./icons.ts";
 
 describe("line icons", () => {
   it("has the 43 names in table order", () => {
@@ -60,5 +60,67 @@ describe("line icons", () => {
 
   it("makes a new element on every call", () => {
     expect(icon("star")).not.toBe(icon("star"));
+  });
+});
+
+describe("line icons as pictures", () => {
+  /** The drawing inside a picture's address, parsed back. */
+  const drawing = (img: HTMLImageElement) => {
+    const ma = decodeURIComponent(img.src.replace(/^data:image\/svg\+xml,/, ""));
+    return new DOMParser().parseFromString(ma, "image/svg+xml").documentElement;
+  };
+  const attrs = (el: Element) => Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]));
+
+  it.each([
+    [
+      "star",
+      18,
+      { mau: "#ffd23f", fill: "#ffd23f", stroke: "rgba(0, 0, 0, 0.25)" },
+      "#ffd23f",
+      "rgba(0, 0, 0, 0.25)",
+      "1.6",
+    ],
+    ["check", 26, { mau: "#fff", strokeWidth: 3.2 }, "none", "#fff", "3.2"],
+    ["lock", 18, { mau: "#d9ccff" }, "none", "#d9ccff", "1.6"],
+  ] as const)(
+    "%s at %i px: the inline drawing's pieces in the colours given",
+    (name, size, ve, fill, stroke, width) => {
+      const img = iconAnh(name, size, ve);
+      const svg = drawing(img);
+      expect([img.width, img.height, img.alt, img.getAttribute("draggable")]).toEqual([
+        size,
+        size,
+        "",
+        "false",
+      ]);
+      expect(img.style.pointerEvents).toBe("none");
+      expect(attrs(svg)).toEqual({
+        xmlns: "http://www.w3.org/2000/svg",
+        viewBox: "0 0 24 24",
+        width: String(size),
+        height: String(size),
+        fill,
+        stroke,
+        "stroke-width": width,
+        "stroke-linecap": "round",
+        "stroke-linejoin": "round",
+      });
+      expect([...svg.children].map((c) => c.outerHTML.replace(/ xmlns="[^"]*"/, ""))).toEqual(
+        [...icon(name, size).children].map((c) => c.outerHTML),
+      );
+    },
+  );
+
+  it("fills the family's sign in the text colour given, where the inline one takes the current colour", () => {
+    const path = drawing(iconAnh("note", 24, { mau: "#123456" })).querySelector("path")!;
+    expect([path.getAttribute("fill"), path.getAttribute("stroke")]).toEqual(["#123456", "none"]);
+  });
+
+  it("keeps a picture per colours: another colour is another picture, the same a copy", () => {
+    const a = iconAnh("star", 18, { mau: "#fff" });
+    expect(iconAnh("star", 18, { mau: "#fff" })).not.toBe(a);
+    expect(iconAnh("star", 18, { mau: "#fff" }).src).toBe(a.src);
+    expect(iconAnh("star", 18, { mau: "#000" }).src).not.toBe(a.src);
+    expect(iconAnh("star", 16, { mau: "#fff" }).src).not.toBe(a.src);
   });
 });

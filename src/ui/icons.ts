@@ -4,7 +4,7 @@
  */
 
 import { NOT_DOI, NOT_DON } from "../characters/note-family/glyphs.ts";
-import { svgEl } from "../characters/svg-markup.ts";
+import { anhSvg, svgEl } from "../characters/svg-markup.ts";
 import { banSao } from "../dom/h.ts";
 
 /** One piece of a drawing: path data, a circle (cx, cy, r) or a rounded rectangle (x, y, w, h, rx). */
@@ -128,6 +128,49 @@ const DRAWN = new Map<string, SVGSVGElement>();
 /** A new line icon `size` px square; a name outside the table draws "note". */
 export function icon(name: string, size = 24): SVGSVGElement {
   return banSao(DRAWN, `${name} ${size}`, () => drawIcon(name, size));
+}
+
+/**
+ * The colours an icon drawn as a picture is painted in, where the page's style would have painted
+ * the inline one: `mau` stands for the text colour its strokes (and filled outline) take, `fill`
+ * and `stroke` replace the fill and the stroke of the whole drawing, `strokeWidth` its line width.
+ */
+export interface IconVe {
+  readonly mau: string;
+  readonly fill?: string;
+  readonly stroke?: string;
+  readonly strokeWidth?: number;
+}
+
+/** Each icon picture made once per name, size and colours; later calls get a copy. */
+const ANH = new Map<string, HTMLImageElement>();
+
+/**
+ * Icon `name` `size` px square as a picture of the same drawing in the colours `ve`. Where a screen
+ * shows dozens of icons at once and builds more as it scrolls, each inline drawing was an SVG
+ * document of its own to style, lay out and paint in its own layers; a picture is one image drawn
+ * by the page, the same pixels (where no filter is set on the picture itself), at a fraction of
+ * the cost.
+ */
+export function iconAnh(name: string, size: number, ve: IconVe): HTMLImageElement {
+  const key = `${name} ${size} ${ve.mau} ${ve.fill ?? ""} ${ve.stroke ?? ""} ${ve.strokeWidth ?? ""}`;
+  return banSao(ANH, key, () => {
+    const img = anhSvg(maIcon(name, size, ve), size, size);
+    img.setAttribute("data-ico", DRAWINGS.has(name) ? name : "note");
+    return img;
+  });
+}
+
+/** The markup of icon `name`'s drawing as a document of its own, its colours written in. */
+function maIcon(name: string, size: number, ve: IconVe): string {
+  const svg = drawIcon(name, size);
+  for (const a of ["aria-hidden", "class", "data-ico"]) svg.removeAttribute(a);
+  svg.setAttribute("xmlns", "http://www.w3.org/2000/svg");
+  svg.setAttribute("fill", ve.fill ?? "none");
+  svg.setAttribute("stroke", ve.stroke ?? ve.mau);
+  if (ve.strokeWidth !== undefined) svg.setAttribute("stroke-width", String(ve.strokeWidth));
+  for (const part of svg.querySelectorAll('[fill="currentColor"]')) part.setAttribute("fill", ve.mau);
+  return svg.outerHTML;
 }
 
 function drawIcon(name: string, size: number): SVGSVGElement {

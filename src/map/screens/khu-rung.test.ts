@@ -511,6 +511,22 @@ describe("taps, holds and the card", () => {
     expect(q(".kr-the__on")?.textContent).toBe("Ôn lại");
   });
 
+  it.each([1, 2, 3])("draws the %i stars a done node earned in gold and the rest dim", (stars) => {
+    const ban = bigWorld();
+    (ban.vung as { tram: { bai: Lesson[] }[] }[])[0].tram[0].bai[0] = { id: "b1", done: true, stars };
+    draw(ban);
+    // Each star's glow is its box's class; its colour is written in its picture: the two must agree.
+    const fill = (i: HTMLElement) =>
+      /fill="([^"]+)"/.exec(decodeURIComponent(i.querySelector("img")?.src ?? ""))?.[1];
+    const row = qa('.kr-nut[data-key="g0-0/b1"] .kr-sao > i').map((i) => [
+      i.classList.contains("is-vang"),
+      fill(i),
+    ]);
+    const gold = [true, "#ffd23f"];
+    const dim = [false, "rgba(20, 8, 60, 0.75)"];
+    expect(row).toEqual([0, 1, 2].map((k) => (k < stars ? gold : dim)));
+  });
+
   it("shows the tip once per profile, never with storage blocked", () => {
     draw(bigWorld());
     expect(qa(".tip-cham")).toHaveLength(1);

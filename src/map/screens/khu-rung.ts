@@ -7,6 +7,7 @@
 import "../../styles/khu-rung.css";
 import { nhun, phaoGiay } from "../../characters/hieu-ung.ts";
 import { nhanVatEl } from "../../characters/hinh.ts";
+import { anhSvg } from "../../characters/svg-markup.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
 import { on } from "../../device/page-events.ts";
 import { banSao, h } from "../../dom/h.ts";
@@ -16,7 +17,7 @@ import type { MapReply, ProfileRecord } from "../../shell/api.ts";
 import { layToiHop, layVuaChoi, moTuDuong, type VuaChoi } from "../../shell/con-duong.ts";
 import { screen, type TodayReply } from "../../shell/screen.ts";
 import { amDung, amXongBai } from "../../sound/am-thanh.ts";
-import { icon } from "../../ui/icons.ts";
+import { icon, iconAnh } from "../../ui/icons.ts";
 import { chuChay } from "../../ui/marquee.ts";
 import { toast } from "../../ui/toast.ts";
 import { stepAt, tone } from "../../ui/tone.ts";
@@ -172,6 +173,31 @@ function svgEl(tag: string, attrs: Record<string, string> = {}): SVGElement {
   return el;
 }
 
+/**
+ * The icons of a segment's signs and stars, drawn as pictures (see `iconAnh`) in the colours they
+ * are shown in; their shadows and glows stay in the map's style, on their boxes. A filled segment
+ * holds about twenty of them: as inline drawings each was a run of the page's drawing of its own
+ * (its scaling), which every frame that draws anything sorts into layers again, on a phone the
+ * largest part of such a frame. A lesson's tick and lock keep their inline drawing: their shadow
+ * is a filter on the drawing itself, and a picture under a filter has its line ends drawn a few
+ * levels apart.
+ */
+const ICON_DOAN = {
+  saoVang: { ten: "star", co: 18, ve: { mau: "#ffd23f", fill: "#ffd23f", stroke: "rgba(0, 0, 0, 0.25)" } },
+  saoMo: {
+    ten: "star",
+    co: 18,
+    ve: { mau: "rgba(20, 8, 60, 0.75)", fill: "rgba(20, 8, 60, 0.75)", stroke: "rgba(0, 0, 0, 0.25)" },
+  },
+  saoBien: { ten: "star", co: 16, ve: { mau: "#ffd23f", fill: "#ffd23f" } },
+  khoaCua: { ten: "lock", co: 18, ve: { mau: "#d9ccff" } },
+} as const;
+
+const iconDoan = (k: keyof typeof ICON_DOAN) => {
+  const { ten, co, ve } = ICON_DOAN[k];
+  return iconAnh(ten, co, ve);
+};
+
 /** Star rows by the number of gold stars, built once; each done node gets a copy. */
 const saoMau = new Map<number, HTMLElement>();
 
@@ -183,26 +209,53 @@ function veHangSao(sao: number): HTMLElement {
   return h(
     "span.kr-sao",
     { "aria-hidden": "true" },
-    [0, 1, 2].map((i) => h(`i.kr-sao__i${i < sao ? ".is-vang" : ""}`, icon("star", 18))),
+    [0, 1, 2].map((i) =>
+      h(`i.kr-sao__i${i < sao ? ".is-vang" : ""}`, iconDoan(i < sao ? "saoVang" : "saoMo")),
+    ),
   );
 }
 
-/** The door picture, parsed once; each door gets a copy. */
-const cuaMau = new Map<string, SVGElement>();
+/**
+ * The door's drawing, open or locked, in its colours: frame, leaves, wood, planks and the knob
+ * (which a locked door has not). A picture, as the segment's icons are: its blurred shadow takes
+ * the picture as it took the inline drawing.
+ */
+const CUA = {
+  mo: {
+    khung: ["#6b3a17", "#3e200a"],
+    la: ["#3fbf6a", "#1f7a3e"],
+    go: "#c07a3a",
+    van: "#8a4d1e",
+    num: "#ffe27a",
+  },
+  khoa: {
+    khung: ["#2b1d55", "#150c33"],
+    la: ["#2c5448", "#163229"],
+    go: "#3d2f6e",
+    van: "#2a1f52",
+    num: null,
+  },
+} as const;
 
-function hinhCua(): SVGElement {
-  return banSao(cuaMau, "", veHinhCua);
+/** The door picture of each kind, made once; each door gets a copy. */
+const cuaMau = new Map<boolean, HTMLImageElement>();
+
+function hinhCua(khoa: boolean): HTMLImageElement {
+  return banSao(cuaMau, khoa, () => veHinhCua(CUA[khoa ? "khoa" : "mo"]));
 }
 
-function veHinhCua(): SVGElement {
-  const s = svgEl("svg", { viewBox: "0 0 92 90", class: "kr-cua__hinh", "aria-hidden": "true" });
-  s.innerHTML =
-    '<path class="kr-cua__khung" d="M8 90V42a38 38 0 0 1 76 0v48z"/>' +
-    '<path class="kr-cua__la" d="M4 44c-4-16 6-34 22-40 8-6 32-6 40 0 16 6 26 24 22 40-6-6-10-4-12 0-4-14-14-26-30-26S34 30 30 44c-2-4-6-6-12 0-4-4-10-4-14 0z"/>' +
-    '<path class="kr-cua__go" d="M20 90V46a26 26 0 0 1 52 0v44z"/>' +
-    '<path class="kr-cua__van" d="M33 90V25M46 90V20M59 90V25"/>' +
-    '<circle class="kr-cua__num" cx="64" cy="62" r="3.4"/>';
-  return s;
+function veHinhCua(m: (typeof CUA)["mo" | "khoa"]): HTMLImageElement {
+  const ma =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 92 90" width="92" height="90">' +
+    `<path d="M8 90V42a38 38 0 0 1 76 0v48z" fill="${m.khung[0]}" stroke="${m.khung[1]}" stroke-width="2"/>` +
+    `<path d="M4 44c-4-16 6-34 22-40 8-6 32-6 40 0 16 6 26 24 22 40-6-6-10-4-12 0-4-14-14-26-30-26S34 30 30 44c-2-4-6-6-12 0-4-4-10-4-14 0z" fill="${m.la[0]}" stroke="${m.la[1]}" stroke-width="2"/>` +
+    `<path d="M20 90V46a26 26 0 0 1 52 0v44z" fill="${m.go}"/>` +
+    `<path d="M33 90V25M46 90V20M59 90V25" fill="none" stroke="${m.van}" stroke-width="2"/>` +
+    (m.num ? `<circle cx="64" cy="62" r="3.4" fill="${m.num}"/>` : "") +
+    "</svg>";
+  const img = anhSvg(ma, 92, 90);
+  img.className = "kr-cua__hinh";
+  return img;
 }
 
 // ---- fonts -------------------------------------------------------------------------------------
@@ -603,8 +656,8 @@ function veNutMau(n: NutDi): HTMLElement {
           n.trangThai === "xong" ? icon("check", 26) : n.trangThai === "khoa" ? icon("lock", 22) : h("b"),
         )
       : [
-          hinhCua(),
-          n.trangThai === "khoa" ? h("span.kr-cua__khoa", icon("lock", 18)) : null,
+          hinhCua(n.trangThai === "khoa"),
+          n.trangThai === "khoa" ? h("span.kr-cua__khoa", iconDoan("khoaCua")) : null,
           h("span.kr-cua__chu", "Thử thách"),
         ],
     n.trangThai === "xong" ? hangSao(n.sao) : null,
@@ -635,7 +688,7 @@ function dungDoan(r: Rung, i: number): void {
     { style: cho.style },
     h("b", `Cửa ${d.cua}`),
     h("span", d.ten),
-    d.trangThai === "xong" ? h("i.kr-bien__sao", icon("star", 16)) : null,
+    d.trangThai === "xong" ? h("i.kr-bien__sao", iconDoan("saoBien")) : null,
   );
   const con: Node[] = [bien];
   for (const n of r.nutCua.get(d.cuaId) ?? []) {
