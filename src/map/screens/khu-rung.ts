@@ -258,6 +258,18 @@ function veHinhCua(m: (typeof CUA)["mo" | "khoa"]): HTMLImageElement {
   return img;
 }
 
+/**
+ * Makes the first copy of each of the segments' pictures as the map's code loads, while its route
+ * waits for the replies: a picture's first copy reads its drawing as a document of its own, which
+ * took the opening frame about 50 ms longer on a phone when it came there.
+ */
+function anhTruoc(): void {
+  if (typeof document === "undefined") return;
+  for (const k of Object.keys(ICON_DOAN) as (keyof typeof ICON_DOAN)[]) iconDoan(k);
+  for (const khoa of [false, true]) hinhCua(khoa);
+}
+anhTruoc();
+
 // ---- fonts -------------------------------------------------------------------------------------
 
 /** The faces the map's text is set in: bold Quicksand, and Lilita One with its Vietnamese letters. */
