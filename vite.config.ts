@@ -302,8 +302,9 @@ function inlinePageFiles(): Plugin {
         const tail: string[] = [];
         // After everything the page shows before the app: the sheets only wait there for it.
         if (later.length > 0) tail.push(sheetsForLater(later, read));
-        // At the page's end: a face's load moves its file's request ahead of those still waiting for
-        // a connection, and asked for from the head it put the fonts before the app module's files.
+        // At the page's end, the fonts' only request: a face's load moves its file's request ahead of
+        // those still waiting for a connection, and asked for from the head it put the fonts before
+        // the app module's files.
         const fonts = bundle ? firstScreenFonts(bundle).map((f) => `./${f}`) : [];
         const faces = start.map((sheet) => fromPageRoot(read(sheet), sheet)).join("\n");
         if (fonts.length > 0) tail.push(loadFonts(fontLoads(faces, fonts)));
@@ -338,16 +339,18 @@ const firstScreenFonts = (bundle: Rolldown.OutputBundle) =>
     .sort();
 
 /**
- * Asks for a page's app module and what it imports, then for the first screen's fonts, as soon as
- * the page's head is read. The page's start script loads the app module with a dynamic import once
- * the early checks have run; without these hints its request would only begin then, one round trip
- * after the page's other scripts, which on a slow phone connection is the longest wait before the
- * first screen. The hints are made by a small old-syntax script right after the page has chosen
- * between the app and the invitation to the phone app (so that a phone browser shown the
- * invitation never fetches the app module) and before the start script's style sheets. The fonts
- * are asked for last: a phone's browser sends six requests at a time, mostly in the order they were
- * asked for, and the app module, which still has to run before the first screen exists, needs the
- * line first; the splash waits for the fonts.
+ * Asks for a page's app module and what it imports as soon as the page's head is read. The page's
+ * start script loads the app module with a dynamic import once the early checks have run; without
+ * these hints its request would only begin then, one round trip after the page's other scripts,
+ * which on a slow phone connection is the longest wait before the first screen. The hints are made
+ * by a small old-syntax script right after the page has chosen between the app and the invitation
+ * to the phone app (so that a phone browser shown the invitation never fetches the app module) and
+ * before the start script's style sheets. The first screen's fonts are asked for at the page's end
+ * (`inlinePageFiles`), after the app module: a phone's browser sends six requests at a time, mostly
+ * in the order they were asked for, and the app module, which still has to run before the first
+ * screen exists, needs the line first. Asked for from here as well, their requests only began
+ * earlier to wait for a connection all the same, and cost a slow phone's first reading of the page
+ * about a millisecond each.
  */
 function preloadAppModule(): Plugin {
   return {
@@ -364,26 +367,16 @@ function preloadAppModule(): Plugin {
           "modulepreload",
           file,
         ]);
-        const fonts = firstScreenFonts(bundle).map((f): [string, string] => [
-          f.endsWith(".otf") ? "font/otf" : "font/woff2",
-          f,
-        ]);
-        if (hints.length === 0 && fonts.length === 0) return;
+        if (hints.length === 0) return;
         const list = (l: [string, string][]) => JSON.stringify(l.map(([kind, file]) => [kind, `./${file}`]));
         const body = [
           "",
-          "      // Hints for the app module, then for the first screen's fonts (the invitation uses them too).",
+          "      // Hints for the app module (none where the invitation replaces the app).",
           "      (function () {",
           `        var hints = window.__zqDungApp ? [] : ${list(hints)};`,
-          `        hints = hints.concat(${list(fonts)});`,
           "        for (var i = 0; i < hints.length; i++) {",
           '          var l = document.createElement("link");',
-          "          var kind = hints[i][0];",
-          '          l.rel = kind === "modulepreload" ? kind : "preload";',
-          '          if (kind !== "modulepreload") {',
-          '            l.as = "font";',
-          "            l.type = kind;",
-          "          }",
+          "          l.rel = hints[i][0];",
           '          l.crossOrigin = "";',
           "          l.href = hints[i][1];",
           "          document.head.appendChild(l);",

@@ -114,22 +114,24 @@ test("the sheets written into the page are never asked for, also by the screens 
   expect(faces).toBeGreaterThan(0);
 });
 
-test("the first screen's fonts are the files the page asks for ahead, each fetched once", async ({
+test("the first screen's fonts are asked for as the page is read, ahead of the screen, each once", async ({
   page,
 }) => {
   await page.goto("/app.html");
   await expect(page.locator(".onb-chao")).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  const html = await (await page.request.get("/app.html")).text();
-  const ahead = [...html.matchAll(/\["font\/(?:woff2|otf)","\.\/assets\/([^"]+)"\]/g)].map((m) => m[1]);
-  expect(ahead.length).toBeGreaterThan(0);
-  const fetched = await page.evaluate(() =>
-    performance
+  const { fonts, read } = await page.evaluate(() => ({
+    fonts: performance
       .getEntriesByType("resource")
-      .map((e) => new URL(e.name).pathname.split("/").pop() ?? "")
-      .filter((file) => /\.(?:woff2?|otf)$/.test(file)),
-  );
-  expect(fetched.sort()).toEqual(ahead.sort());
+      .filter((e) => /\.(?:woff2?|otf)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ file: new URL(e.name).pathname.split("/").pop() ?? "", at: e.startTime })),
+    read: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventStart,
+  }));
+  expect(fonts.length).toBeGreaterThan(0);
+  // asked for by the page itself, not by the screen's text once the app module has drawn it
+  for (const { file, at } of fonts) expect(at, file).toBeLessThan(read);
+  expect(new Set(fonts.map((f) => f.file)).size).toBe(fonts.length);
 });
 
 test("a web view without audio worklets gets only the update screen, and the splash its time", async ({
