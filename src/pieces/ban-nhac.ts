@@ -137,6 +137,11 @@ interface Viewer {
   datVach: () => void;
   /** Starts the idle putting-in again once it has finished (a zoom took labels out). */
   danLai: () => void;
+  /**
+   * A new fit's frame is awaited. The browser may grant an idle moment between the change and that
+   * frame, and the idle putting-in would then hold the frame back: it waits for the next moment.
+   */
+  choKhung: boolean;
   /** The paper's edge and header classes as last set. */
   lop: Record<"co-truoc" | "co-sau" | "co-dau", boolean>;
   xong: boolean;
@@ -229,7 +234,7 @@ function lapDan(st: Viewer): () => void {
   let tonTach = BN.manhNhan / 2;
   const buoc = (dl: IdleDeadline) => {
     huy = null;
-    while (!st.xong) {
+    while (!st.xong && !st.choKhung) {
       const con = dl.timeRemaining();
       const t0 = performance.now();
       if (con > giua(tons)) {
@@ -325,6 +330,12 @@ function coKich(st: Viewer, nho: HTMLElement, to: HTMLElement): void {
   if (giua !== null) strip.scrollLeft = Math.max(0, (giua - ve.vx) * st.scale - rong / 2);
   st.rong = rong;
   st.tong = strip.scrollWidth;
+  if (!st.choKhung) {
+    st.choKhung = true;
+    requestAnimationFrame(() => {
+      st.choKhung = false;
+    });
+  }
   canhMep(st);
   // A zoom's own scroll is no way of moving: nothing further goes in with the view's parts.
   st.huong = 0;
@@ -574,6 +585,7 @@ export function moManBanNhac(
     sauCuon: () => {},
     datVach: () => {},
     danLai: () => {},
+    choKhung: false,
     lop: { "co-truoc": false, "co-sau": false, "co-dau": false },
     xong: false,
     strip,

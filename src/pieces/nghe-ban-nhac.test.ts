@@ -548,6 +548,37 @@ describe("zoom", () => {
       markup?.replace(/scale\([^)]*\)/g, ""),
     );
   });
+
+  it("puts nothing back in an idle moment between a step and its frame, which it would hold back", () => {
+    const idle: IdleRequestCallback[] = [];
+    const frames: FrameRequestCallback[] = [];
+    const run = <T>(q: T[], f: (cb: T) => void) => {
+      for (const cb of q.splice(0)) f(cb);
+    };
+    const runIdle = () => run(idle, (cb) => cb({ didTimeout: false, timeRemaining: () => 50 }));
+    const runFrames = () => run(frames, (cb) => cb(0));
+    vi.stubGlobal("requestIdleCallback", (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      moManBanNhac("thu", META as never, stage(60), null, eng.e);
+      runFrames();
+      layOut();
+      runFrames();
+      runIdle();
+      const whole = numbers();
+      btn("Thu nhỏ bản nhạc").click();
+      const near = numbers();
+      expect(near.length).toBeLessThan(whole.length);
+      runIdle();
+      expect(numbers()).toEqual(near);
+      runFrames();
+      runIdle();
+      expect(numbers()).toEqual(whole);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("opening the viewer", () => {
