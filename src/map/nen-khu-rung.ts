@@ -146,6 +146,9 @@ function queryTrang(): string {
   }
 }
 
+/** The backdrop's scenery on `date`, or the one the page's address asks for. */
+const cheDoLuc = (date: Date) => cheDoNen(date, epNenTuUrl(queryTrang()));
+
 /** Waits for a picture; a failure counts as loaded. */
 function taiAnh(src: string): Promise<void> {
   return new Promise((xong) => {
@@ -442,7 +445,7 @@ const anhTruoc: HTMLImageElement[] = [];
  */
 export function taiAnhTruoc(date: Date = new Date()): void {
   anhTruoc.length = 0;
-  hoiTruoc(anhMoDau(cheDoNen(date, epNenTuUrl(queryTrang())), tiLeMan()));
+  hoiTruoc(anhMoDau(cheDoLuc(date), tiLeMan()));
 }
 
 /**
@@ -452,7 +455,7 @@ export function taiAnhTruoc(date: Date = new Date()): void {
  * the drawing and its first frame.
  */
 export function taiAnhVung(vung: number, date: Date = new Date()): void {
-  hoiTruoc(anhCuaVung(cheDoNen(date, epNenTuUrl(queryTrang())), vung, tiLeMan()));
+  hoiTruoc(anhCuaVung(cheDoLuc(date), vung, tiLeMan()));
 }
 
 /** Asks for pictures and their decoding, held until a backdrop is let go. */
@@ -468,7 +471,7 @@ function hoiTruoc(ds: readonly string[]): void {
 
 export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const nhe = o.nhe === true;
-  const cheDo = cheDoNen(o.date ?? new Date(), epNenTuUrl(queryTrang()));
+  const cheDo = cheDoLuc(o.date ?? new Date());
   const d = tiLeMan();
   const giam = giamChuyenDong();
   const duoi = el("div", `nkr nkr--duoi nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
@@ -537,7 +540,7 @@ let thoTruoc: Worker | null = null;
  */
 export function moTuyetTruoc(nhe: boolean, date: Date = new Date()): void {
   if (thoTruoc || nhe || giamChuyenDong()) return;
-  if (cheDoNen(date, epNenTuUrl(queryTrang())) !== "giang-sinh") return;
+  if (cheDoLuc(date) !== "giang-sinh") return;
   thoTruoc = moThoTuyet();
   if (thoTruoc) traoCanvas(thoTruoc, document.createElement("canvas"), "thu");
 }
