@@ -527,6 +527,33 @@ describe("taps, holds and the card", () => {
     expect(row).toEqual([0, 1, 2].map((k) => (k < stars ? gold : dim)));
   });
 
+  it("shows a done lesson's tick, a locked one's lock and every other lesson's number", () => {
+    const ban = bigWorld();
+    draw(ban);
+    settle();
+    // Node copies share their sphere's drawing by state: a wrong key would give one state another's.
+    const sphere = (el: HTMLElement) => {
+      const c = el.querySelector(".kr-nut__cau")!;
+      const ico = c.querySelector("img")?.dataset.ico;
+      return ico ? `${ico} picture` : `number ${c.querySelector("b")?.textContent}`;
+    };
+    const want: Record<string, (so: string) => string> = {
+      xong: () => "check picture",
+      khoa: () => "lock picture",
+      "hien-tai": (so) => `number ${so}`,
+      mo: (so) => `number ${so}`,
+    };
+    const nodes = qa(".kr-nut--bai");
+    const states = nodes.map((el) => /is-(xong|khoa|hien-tai|mo)\b/.exec(el.className)![1]);
+    expect(new Set(states)).toEqual(new Set(["xong", "khoa", "hien-tai"]));
+    const { nut } = dsNutRung(ban, { cao: 390 });
+    const so = (el: HTMLElement) => {
+      const n = nut.find((m) => m.key === el.dataset.key);
+      return String(n?.loai === "bai" ? n.so : "");
+    };
+    expect(nodes.map(sphere)).toEqual(nodes.map((el, i) => want[states[i]](so(el))));
+  });
+
   it("shows the tip once per profile, never with storage blocked", () => {
     draw(bigWorld());
     expect(qa(".tip-cham")).toHaveLength(1);

@@ -178,9 +178,9 @@ function svgEl(tag: string, attrs: Record<string, string> = {}): SVGElement {
  * are shown in; their shadows and glows stay in the map's style, on their boxes. A filled segment
  * holds about twenty of them: as inline drawings each was a run of the page's drawing of its own
  * (its scaling), which every frame that draws anything sorts into layers again, on a phone the
- * largest part of such a frame. A lesson's tick and lock keep their inline drawing: their shadow
- * is a filter on the drawing itself, and a picture under a filter has its line ends drawn a few
- * levels apart.
+ * largest part of such a frame. A lesson's tick and lock are pictures too, their shadows a filter
+ * on the picture as on the inline drawing; under a filter a picture's round line ends are drawn a
+ * few levels apart at their edges, the same drawing to the eye.
  */
 const ICON_DOAN = {
   saoVang: { ten: "star", co: 18, ve: { mau: "#ffd23f", fill: "#ffd23f", stroke: "rgba(0, 0, 0, 0.25)" } },
@@ -191,6 +191,8 @@ const ICON_DOAN = {
   },
   saoBien: { ten: "star", co: 16, ve: { mau: "#ffd23f", fill: "#ffd23f" } },
   khoaCua: { ten: "lock", co: 18, ve: { mau: "#d9ccff" } },
+  xongBai: { ten: "check", co: 26, ve: { mau: "#fff", strokeWidth: 3.2 } },
+  khoaBai: { ten: "lock", co: 22, ve: { mau: "#eef1ff" } },
 } as const;
 
 const iconDoan = (k: keyof typeof ICON_DOAN) => {
@@ -665,7 +667,11 @@ function veNutMau(n: NutDi): HTMLElement {
     n.loai === "bai"
       ? h(
           "span.kr-nut__cau",
-          n.trangThai === "xong" ? icon("check", 26) : n.trangThai === "khoa" ? icon("lock", 22) : h("b"),
+          n.trangThai === "xong"
+            ? iconDoan("xongBai")
+            : n.trangThai === "khoa"
+              ? iconDoan("khoaBai")
+              : h("b"),
         )
       : [
           hinhCua(n.trangThai === "khoa"),
