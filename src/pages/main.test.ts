@@ -6,6 +6,8 @@ const s = vi.hoisted(() => ({
   native: false,
   khiMoApp: (() => Promise.resolve(false)) as () => Promise<boolean>,
   log: [] as string[],
+  /** How often the analytics' queue opener has run. */
+  opened: 0,
 }));
 const note = (what: string) => () => {
   s.log.push(what);
@@ -28,7 +30,12 @@ vi.mock("../shell/router.ts", () => ({
   signedIn: () => false,
   start: async () => s.log.push("start"),
 }));
-vi.mock("../phone/pixel.ts", () => ({ khoiDong: note("pixel") }));
+vi.mock("../phone/pixel.ts", () => ({
+  khoiDong: (moSau: (mo: () => void) => void) => {
+    s.log.push("pixel");
+    moSau(() => s.opened++);
+  },
+}));
 vi.mock("../phone/sw.ts", () => ({ khoiDongSw: note("sw") }));
 vi.mock("../sound/context.ts", () => ({
   caiMoKhoaAmThanh: note("caiMoKhoaAmThanh"),
@@ -50,6 +57,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.resetModules();
   s.log = [];
+  s.opened = 0;
   s.native = false;
   s.khiMoApp = () => Promise.resolve(false);
   vi.stubGlobal("AudioWorkletNode", class {});
@@ -118,6 +126,24 @@ describe("start-up of the app module", () => {
     expect(s.log.filter((x) => x === "dichVu")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.log.filter((x) => x === "dichVu")).toHaveLength(1);
+  });
+
+  it.each([
+    { case: "shown", frames: true },
+    { case: "never shown (a page behind other tabs)", frames: false },
+  ])("opens the analytics' queue once, with the services: first screen $case", async ({ frames }) => {
+    if (!frames) vi.stubGlobal("requestAnimationFrame", () => 0);
+    await import("./main.ts");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.log).toContain("start");
+    for (let at = 0; !s.log.includes("dichVu") && at < 2000; at++) {
+      expect(s.opened).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(s.log).toContain("dichVu");
+    expect(s.opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.opened).toBe(1);
   });
 
   it("in the phone app stops before the router when a downloaded build takes over within 0.8 s", async () => {

@@ -127,17 +127,17 @@ function noiDungDaHien(): boolean {
 }
 
 /**
- * Starts the services once the first screen is on the display, or after a second at the latest,
- * since a page opened behind other tabs draws no frames. A frame that has begun is not yet on the
- * display: on a fast machine whose fonts are still arriving, the browser holds frames back, and two
- * frames can begin before the first screen's is shown.
+ * Runs `job` once the first screen is on the display, or after a second at the latest, since a
+ * page opened behind other tabs draws no frames. A frame that has begun is not yet on the display:
+ * on a fast machine whose fonts are still arriving, the browser holds frames back, and two frames
+ * can begin before the first screen's is shown.
  */
-function sauManDau(first: Promise<void>): void {
+function sauManDau(first: Promise<void>, job: () => void): void {
   let done = false;
   const begin = () => {
     if (done) return;
     done = true;
-    void taiDichVu().catch(() => undefined);
+    job();
   };
   const whenShown = () => {
     if (done) return;
@@ -188,7 +188,12 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  khoiDongPixel();
+  // The analytics listen before the router starts, for the first screen's view, but write into
+  // storage only once that screen is shown: its drawing and first layout are the page's longest tasks.
+  let moHangPixel = () => {};
+  khoiDongPixel((mo) => {
+    moHangPixel = mo;
+  });
   const first = start();
   anManChao();
 
@@ -215,7 +220,10 @@ async function main(): Promise<void> {
     setTimeout(() => void refresh().catch(() => null), TIMING.nhacTap);
   });
 
-  sauManDau(first);
+  sauManDau(first, () => {
+    moHangPixel();
+    void taiDichVu().catch(() => undefined);
+  });
 }
 
 void main();

@@ -27,9 +27,10 @@ beforeEach(() => {
   localStorage.clear();
   vi.resetModules();
 });
-afterEach(() => {
+const dropListeners = () => {
   for (const [target, type, fn] of added.splice(0)) target.removeEventListener(type, fn);
-});
+};
+afterEach(dropListeners);
 
 function setUrl(url: string): void {
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
@@ -356,6 +357,19 @@ describe("sending", () => {
     expect(queue().length).toBeLessThan(100 - 40);
   });
 
+  it("hidden before its queue opened, the pixel sends the first screen's events with keep-alive", async () => {
+    const sent = network();
+    const pixel = await import("./pixel.ts");
+    pixel.khoiDong(() => {});
+    route("welcome");
+    visibility("hidden");
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].keepalive).toBe(true);
+    expect(names(sent[0].body.events as [])).toEqual(["session_start", "screen_view"]);
+    expect(queue()).toEqual([]);
+  });
+
   it("signed out sends no token and no profile, even for events with one, and no heartbeat", async () => {
     const sent = network();
     const pixel = await import("./pixel.ts");
@@ -450,6 +464,41 @@ describe("screen time and analytics sessions", () => {
       ["screen_view", "map", null],
     ]);
     expect(sessions()).toBe(1);
+  });
+
+  it("with its queue opened later, stores the first screen's events once, as an opening at once would", async () => {
+    const start = Date.parse("2026-03-02T01:00:00.000Z");
+    /** One fresh pixel through the first screen; what was stored before the opener ran, and after. */
+    const firstScreen = async (putOff: boolean) => {
+      dropListeners();
+      vi.clearAllTimers();
+      localStorage.clear();
+      vi.resetModules();
+      vi.setSystemTime(start);
+      signIn(null, "p-1");
+      const pixel = await import("./pixel.ts");
+      let open = () => {};
+      pixel.khoiDong(putOff ? (mo) => (open = mo) : undefined);
+      vi.advanceTimersByTime(20);
+      route("welcome");
+      pixel.bam("nut");
+      vi.advanceTimersByTime(300);
+      const before = queue().length;
+      open();
+      open();
+      route("welcome");
+      return { before, stored: queue().map(({ eid, _s, ...e }) => e) };
+    };
+    const atOnce = await firstScreen(false);
+    const later = await firstScreen(true);
+    expect([atOnce.before, later.before]).toEqual([3, 0]);
+    expect(later.stored).toEqual(atOnce.stored);
+    expect(later.stored.map((e) => [e.name, e.screen ?? null, Date.parse(String(e.at)) - start])).toEqual([
+      ["session_start", null, 0],
+      ["screen_view", "welcome", 20],
+      ["tap", "welcome", 20],
+    ]);
+    expect(later.stored.every((e) => e._p === "p-1")).toBe(true);
   });
 
   it("begins a new session after 30 minutes hidden, viewing the same screen again", async () => {

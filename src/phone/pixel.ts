@@ -91,6 +91,11 @@ let tenTruoc = "";
 let dangGui = 0;
 /** When the server last accepted a batch or a heartbeat. */
 let nhanLuc = 0;
+/**
+ * Events recorded before the queue in storage is open, oldest first, each as it would have been
+ * written; null once it is open.
+ */
+let truocKhiMo: Queued[] | null = null;
 
 const hien = () => document.visibilityState !== "hidden";
 const ngoaiMang = () => typeof navigator !== "undefined" && navigator.onLine === false;
@@ -137,7 +142,24 @@ export function px(name: string, data: PixelData = {}): void {
   if (typeof data.value === "number" && Number.isFinite(data.value)) ev.value = data.value;
   if (data.props && typeof data.props === "object" && !Array.isArray(data.props)) ev.props = data.props;
   ev._p = currentProfileId.get() ?? null;
+  ghi(ev);
+}
+
+/** Writes an event into the queue, or keeps it in memory until the queue opens. */
+function ghi(ev: Queued): void {
+  if (truocKhiMo) {
+    truocKhiMo.push(ev);
+    return;
+  }
   if (hang().them(ev) >= PIXEL.guiNgay) setTimeout(() => void gui(), 0);
+}
+
+/** Opens the queue in storage, writing what was recorded before in its order; later calls do nothing. */
+function moHang(): void {
+  const cho = truocKhiMo;
+  if (!cho) return;
+  truocKhiMo = null;
+  for (const ev of cho) ghi(ev);
 }
 
 /** Begins a new analytics session. */
@@ -217,6 +239,8 @@ function khungLo(): Omit<TrackBatch, "session_id" | "events"> {
  */
 export async function gui(khiAn = false): Promise<void> {
   if (!started) return;
+  // A send, on hiding above all, carries everything recorded so far.
+  moHang();
   if (!khiAn && dangGui > 0) return;
   if (ngoaiMang()) return;
   dangGui++;
@@ -257,10 +281,17 @@ async function nhip(): Promise<void> {
   await post({ ...khungLo(), session_id: phien, events: [] }, token, false);
 }
 
-/** Starts the pixel; later calls do nothing. */
-export function khoiDong(): void {
+/**
+ * Starts the pixel; later calls do nothing. It listens at once, so that the first screen's view is
+ * heard, but writing into the queue in storage is its costly part on a slow phone: `moSau` may put
+ * that off by calling the opener it is given later (start-up does so once the first screen's frame
+ * is drawn). Until then the events wait in memory, each with its own time and fields, and go into
+ * the queue in their order; a send opens the queue at once. Without `moSau` it opens now.
+ */
+export function khoiDong(moSau: (mo: () => void) => void = (mo) => mo()): void {
   if (started) return;
   started = true;
+  truocKhiMo = [];
   ghiNguon();
   phienMoi();
   on("zq:vao-man", (d) => vaoMan(d?.name));
@@ -270,6 +301,7 @@ export function khoiDong(): void {
     void gui().then(nhip);
   }, PIXEL.nhipMs);
   setTimeout(() => void gui(), PIXEL.dauMs);
+  moSau(moHang);
 }
 
 /** The name of the screen viewed before the current one, empty at first. */
