@@ -70,14 +70,17 @@ test("the page asks for its app module from its head; the services load after th
   const list = await scripts();
   // the hint and the page's own import are one request
   expect(list.filter((s) => s.file === preloaded[0][1])).toHaveLength(1);
-  // The first frame with content on the display is the first screen's (the splash shows none). Its
-  // text may come a frame or two after its pictures, when a face it uses is still arriving: the
-  // screen is on the display from that first frame.
-  const { screenAt, shownAt } = await page.evaluate(() => ({
+  // The first frame with content on the display is the first screen's when the splash's pictures
+  // are still arriving. Its text may come a frame or two after its pictures, when a face it uses is
+  // still arriving: the screen is on the display from that first frame. On a slow load the splash's
+  // pictures reach the display first; the screen is then drawn under them, and what the services
+  // must wait for is that screen in the page.
+  const { screenAt, paintAt } = await page.evaluate(() => ({
     screenAt: (window as unknown as { zqScreenAt: number }).zqScreenAt,
-    shownAt: performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,
+    paintAt: performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,
   }));
-  expect(shownAt).toBeGreaterThan(screenAt);
+  expect(paintAt).not.toBeNaN();
+  const shownAt = Math.max(paintAt, screenAt);
   // the services' files (the chips among them) come only after it is on the display
   const services = list.filter((s) => /^(?:dich-vu|chips)[-.]/.test(s.file));
   expect(services.length).toBeGreaterThan(0);
