@@ -116,6 +116,43 @@ describe("line icons as pictures", () => {
     expect([path.getAttribute("fill"), path.getAttribute("stroke")]).toEqual(["#123456", "none"]);
   });
 
+  it.each([
+    ["a hard shadow below", "check", 26, { x: 0, y: 2, mo: 0, mau: "rgba(0, 0, 0, 0.25)" }, 2, "0"],
+    ["a glow all round", "star", 18, { x: 0, y: 0, mo: 4, mau: "rgba(255, 210, 63, 0.6)" }, 12, "4"],
+    ["a shadow offset both ways", "lock", 22, { x: -3, y: 1, mo: 2, mau: "#000" }, 9, "2"],
+  ] as const)(
+    "with %s drawn in: the plain drawing in a picture grown by the shadow's reach",
+    (_, name, size, bong, le, sd) => {
+      const plain = iconAnh(name, size, { mau: "#fff" });
+      const img = iconAnh(name, size, { mau: "#fff", bong });
+      const w = size + 2 * le;
+      // The picture grows on every side and its margins take that back: the icon keeps its place.
+      expect([img.width, img.height, img.style.margin]).toEqual([w, w, `-${le}px`]);
+      const svg = drawing(img);
+      expect([svg.getAttribute("viewBox"), svg.getAttribute("width")]).toEqual([`0 0 ${w} ${w}`, String(w)]);
+      // The filter's region is the whole picture, or the glow would be cut at the drawing's box.
+      const filter = svg.querySelector("filter")!;
+      expect(attrs(filter)).toMatchObject({
+        filterUnits: "userSpaceOnUse",
+        x: "0",
+        y: "0",
+        width: `${w}`,
+        height: `${w}`,
+      });
+      expect(attrs(filter.querySelector("feDropShadow")!)).toEqual({
+        dx: String(bong.x),
+        dy: String(bong.y),
+        stdDeviation: sd,
+        "flood-color": bong.mau,
+      });
+      const inner = svg.querySelector(`g[filter="url(#${filter.id})"] > svg`)!;
+      expect([inner.getAttribute("x"), inner.getAttribute("y")]).toEqual([String(le), String(le)]);
+      inner.removeAttribute("x");
+      inner.removeAttribute("y");
+      expect(inner.outerHTML).toBe(drawing(plain).outerHTML);
+    },
+  );
+
   it("keeps a picture per colours: another colour is another picture, the same a copy", () => {
     const a = iconAnh("star", 18, { mau: "#fff" });
     expect(iconAnh("star", 18, { mau: "#fff" })).not.toBe(a);

@@ -133,14 +133,31 @@ export function icon(name: string, size = 24): SVGSVGElement {
 /**
  * The colours an icon drawn as a picture is painted in, where the page's style would have painted
  * the inline one: `mau` stands for the text colour its strokes (and filled outline) take, `fill`
- * and `stroke` replace the fill and the stroke of the whole drawing, `strokeWidth` its line width.
+ * and `stroke` replace the fill and the stroke of the whole drawing, `strokeWidth` its line width,
+ * `bong` the drop shadow the style would have put on the icon's box (see `BongIcon`).
  */
 export interface IconVe {
   readonly mau: string;
   readonly fill?: string;
   readonly stroke?: string;
   readonly strokeWidth?: number;
+  readonly bong?: BongIcon;
 }
+
+/**
+ * A drop shadow drawn into an icon's picture, as CSS `drop-shadow(x y mo mau)` in px: on a box it
+ * made the box a run of the page's drawing of its own. The picture grows by its spread on each
+ * side and its margins take that back, so the icon keeps its place and its box's size.
+ */
+export interface BongIcon {
+  readonly x: number;
+  readonly y: number;
+  readonly mo: number;
+  readonly mau: string;
+}
+
+/** How far a shadow reaches past the icon: its offset and three of its blur's deviations. */
+const leBong = (b: BongIcon) => Math.ceil(Math.max(Math.abs(b.x), Math.abs(b.y)) + 3 * b.mo);
 
 /** Each icon picture made once per name, size and colours; later calls get a copy. */
 const ANH = new Map<string, HTMLImageElement>();
@@ -153,12 +170,28 @@ const ANH = new Map<string, HTMLImageElement>();
  * the cost.
  */
 export function iconAnh(name: string, size: number, ve: IconVe): HTMLImageElement {
-  const key = `${name} ${size} ${ve.mau} ${ve.fill ?? ""} ${ve.stroke ?? ""} ${ve.strokeWidth ?? ""}`;
+  const b = ve.bong;
+  const key = `${name} ${size} ${ve.mau} ${ve.fill ?? ""} ${ve.stroke ?? ""} ${ve.strokeWidth ?? ""} ${b ? `${b.x} ${b.y} ${b.mo} ${b.mau}` : ""}`;
   return banSao(ANH, key, () => {
-    const img = anhSvg(maIcon(name, size, ve), size, size);
+    const ma = maIcon(name, size, ve);
+    const img = b ? anhBong(ma, size, b) : anhSvg(ma, size, size);
     img.setAttribute("data-ico", DRAWINGS.has(name) ? name : "note");
     return img;
   });
+}
+
+/** The picture of drawing `ma` (`size` px square) under shadow `b`, grown by the shadow's reach. */
+function anhBong(ma: string, size: number, b: BongIcon): HTMLImageElement {
+  const le = leBong(b);
+  const w = size + 2 * le;
+  const khung =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${w}" width="${w}" height="${w}">` +
+    `<filter id="b" filterUnits="userSpaceOnUse" x="0" y="0" width="${w}" height="${w}" color-interpolation-filters="sRGB">` +
+    `<feDropShadow dx="${b.x}" dy="${b.y}" stdDeviation="${b.mo}" flood-color="${b.mau}"/></filter>` +
+    `<g filter="url(#b)">${ma.replace("<svg ", `<svg x="${le}" y="${le}" `)}</g></svg>`;
+  const img = anhSvg(khung, w, w);
+  img.style.margin = `-${le}px`;
+  return img;
 }
 
 /** The markup of icon `name`'s drawing as a document of its own, its colours written in. */

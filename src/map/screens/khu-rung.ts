@@ -175,24 +175,45 @@ function svgEl(tag: string, attrs: Record<string, string> = {}): SVGElement {
 
 /**
  * The icons of a segment's signs and stars, drawn as pictures (see `iconAnh`) in the colours they
- * are shown in; their shadows and glows stay in the map's style, on their boxes. A filled segment
- * holds about twenty of them: as inline drawings each was a run of the page's drawing of its own
- * (its scaling), which every frame that draws anything sorts into layers again, on a phone the
- * largest part of such a frame. A lesson's tick and lock are pictures too, their shadows a filter
- * on the picture as on the inline drawing; under a filter a picture's round line ends are drawn a
- * few levels apart at their edges, the same drawing to the eye.
+ * are shown in. A filled segment holds about twenty of them: as inline drawings each was a run of
+ * the page's drawing of its own (its scaling), which every frame that draws anything sorts into
+ * layers again, on a phone the largest part of such a frame. A filter on a box is such a run too,
+ * so each star's glow or shadow and each lesson's tick's or lock's shadow is drawn into its
+ * picture (see `BongIcon`).
  */
 const ICON_DOAN = {
-  saoVang: { ten: "star", co: 18, ve: { mau: "#ffd23f", fill: "#ffd23f", stroke: "rgba(0, 0, 0, 0.25)" } },
+  saoVang: {
+    ten: "star",
+    co: 18,
+    ve: {
+      mau: "#ffd23f",
+      fill: "#ffd23f",
+      stroke: "rgba(0, 0, 0, 0.25)",
+      bong: { x: 0, y: 0, mo: 4, mau: "rgba(255, 210, 63, 0.6)" },
+    },
+  },
   saoMo: {
     ten: "star",
     co: 18,
-    ve: { mau: "rgba(20, 8, 60, 0.75)", fill: "rgba(20, 8, 60, 0.75)", stroke: "rgba(0, 0, 0, 0.25)" },
+    ve: {
+      mau: "rgba(20, 8, 60, 0.75)",
+      fill: "rgba(20, 8, 60, 0.75)",
+      stroke: "rgba(0, 0, 0, 0.25)",
+      bong: { x: 0, y: 1, mo: 0, mau: "rgba(255, 255, 255, 0.25)" },
+    },
   },
   saoBien: { ten: "star", co: 16, ve: { mau: "#ffd23f", fill: "#ffd23f" } },
   khoaCua: { ten: "lock", co: 18, ve: { mau: "#d9ccff" } },
-  xongBai: { ten: "check", co: 26, ve: { mau: "#fff", strokeWidth: 3.2 } },
-  khoaBai: { ten: "lock", co: 22, ve: { mau: "#eef1ff" } },
+  xongBai: {
+    ten: "check",
+    co: 26,
+    ve: { mau: "#fff", strokeWidth: 3.2, bong: { x: 0, y: 2, mo: 0, mau: "rgba(0, 0, 0, 0.25)" } },
+  },
+  khoaBai: {
+    ten: "lock",
+    co: 22,
+    ve: { mau: "#eef1ff", bong: { x: 0, y: 2, mo: 0, mau: "rgba(0, 0, 0, 0.3)" } },
+  },
 } as const;
 
 const iconDoan = (k: keyof typeof ICON_DOAN) => {
