@@ -31,9 +31,9 @@ vi.mock("../shell/router.ts", () => ({
   start: async () => s.log.push("start"),
 }));
 vi.mock("../phone/pixel.ts", () => ({
-  khoiDong: (moSau: (mo: () => void) => void) => {
+  khoiDong: () => {
     s.log.push("pixel");
-    moSau(() => s.opened++);
+    return () => s.opened++;
   },
 }));
 vi.mock("../phone/sw.ts", () => ({ khoiDongSw: note("sw") }));

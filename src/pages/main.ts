@@ -190,10 +190,7 @@ async function main(): Promise<void> {
 
   // The analytics listen before the router starts, for the first screen's view, but write into
   // storage only once that screen is shown: its drawing and first layout are the page's longest tasks.
-  let moHangPixel = () => {};
-  khoiDongPixel((mo) => {
-    moHangPixel = mo;
-  });
+  const moHangPixel = khoiDongPixel(true);
   const first = start();
   anManChao();
 

@@ -360,7 +360,7 @@ describe("sending", () => {
   it("hidden before its queue opened, the pixel sends the first screen's events with keep-alive", async () => {
     const sent = network();
     const pixel = await import("./pixel.ts");
-    pixel.khoiDong(() => {});
+    pixel.khoiDong(true);
     route("welcome");
     visibility("hidden");
     await settle();
@@ -477,8 +477,7 @@ describe("screen time and analytics sessions", () => {
       vi.setSystemTime(start);
       signIn(null, "p-1");
       const pixel = await import("./pixel.ts");
-      let open = () => {};
-      pixel.khoiDong(putOff ? (mo) => (open = mo) : undefined);
+      const open = pixel.khoiDong(putOff);
       vi.advanceTimersByTime(20);
       route("welcome");
       pixel.bam("nut");

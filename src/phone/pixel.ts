@@ -283,13 +283,13 @@ async function nhip(): Promise<void> {
 
 /**
  * Starts the pixel; later calls do nothing. It listens at once, so that the first screen's view is
- * heard, but writing into the queue in storage is its costly part on a slow phone: `moSau` may put
- * that off by calling the opener it is given later (start-up does so once the first screen's frame
- * is drawn). Until then the events wait in memory, each with its own time and fields, and go into
- * the queue in their order; a send opens the queue at once. Without `moSau` it opens now.
+ * heard, but writing into the queue in storage is its costly part on a slow phone: with `choMo` that
+ * waits for the opener it returns (start-up calls it once the first screen's frame is drawn). Until
+ * then the events wait in memory, each with its own time and fields, and go into the queue in their
+ * order; a send opens the queue at once. Without `choMo` it opens now.
  */
-export function khoiDong(moSau: (mo: () => void) => void = (mo) => mo()): void {
-  if (started) return;
+export function khoiDong(choMo = false): () => void {
+  if (started) return moHang;
   started = true;
   truocKhiMo = [];
   ghiNguon();
@@ -301,7 +301,8 @@ export function khoiDong(moSau: (mo: () => void) => void = (mo) => mo()): void {
     void gui().then(nhip);
   }, PIXEL.nhipMs);
   setTimeout(() => void gui(), PIXEL.dauMs);
-  moSau(moHang);
+  if (!choMo) moHang();
+  return moHang;
 }
 
 /** The name of the screen viewed before the current one, empty at first. */
