@@ -5,7 +5,6 @@ import { doiCaiDat } from "../src/device/cai-dat.ts";
 import { moTuyetTruoc, taiAnhTruoc } from "../src/map/nen-khu-rung.ts";
 import { dsNutRung } from "../src/map/rules/ban-do-rung.ts";
 import { cheDoNhe, taiCanhMoDau, veKhuRung } from "../src/map/screens/khu-rung.ts";
-import { hatVe } from "../src/map/ve-tuyet.ts";
 import type { ThuTuyet } from "../src/map/ve-tuyet-tho.ts";
 import { banDoLon } from "./ban-do-rung-reply.ts";
 
@@ -153,10 +152,10 @@ export async function controlVe(html: string): Promise<number> {
 
 /**
  * The control: one scroller over a plain world of the same width, scrolled the same way; with
- * `canvas`, also one canvas over the whole view (backing store at the pixel ratio), a dot on it
- * moved at every frame: drawn by a worker with the snow's own worker and drawing ("tho"), as the
- * map's backdrop keeps while its snow falls, or drawn on the page ("trang"), as the snow was
- * drawn before it had a worker.
+ * `canvas`, also one canvas over the whole view (backing store at the pixel ratio), redrawn at
+ * every frame: by the snow's own worker, its flakes falling on the worker's frames ("tho"), as
+ * the map's backdrop keeps while its snow falls, or a dot moved down on the page ("trang"), as
+ * the snow was drawn before it had a worker.
  */
 export async function control(o: { ms: number; rong: number; canvas?: "tho" | "trang" }): Promise<Ket> {
   const t0 = performance.now();
@@ -172,7 +171,7 @@ export async function control(o: { ms: number; rong: number; canvas?: "tho" | "t
   return { firstFrame, frames: await cuonHet(cuon, o.ms, moiKhung) };
 }
 
-/** The control's canvas over the view, and what each frame does to it: a dot moved down. */
+/** The control's canvas over the view, and what each of the page's frames does to it. */
 function canvasMoiKhung(cach: "tho" | "trang"): () => void {
   const d = Math.min(2, devicePixelRatio || 1);
   const c = document.createElement("canvas");
@@ -180,18 +179,16 @@ function canvasMoiKhung(cach: "tho" | "trang"): () => void {
   c.height = Math.round(innerHeight * d);
   c.style.cssText = `position:fixed;left:0;top:0;width:${innerWidth}px;height:${innerHeight}px;pointer-events:none`;
   document.body.append(c);
-  let y = 0;
   if (cach === "tho") {
     const tho = new Worker(new URL("../src/map/ve-tuyet-tho.ts", import.meta.url), { type: "module" });
     const off = c.transferControlToOffscreen();
     const gui = (m: ThuTuyet, chuyen: Transferable[] = []) => tho.postMessage(m, chuyen);
     gui({ k: "mo", canvas: off }, [off]);
     gui({ k: "co", w: innerWidth, cao: innerHeight, d });
-    return () => {
-      y = (y + 1) % innerHeight;
-      gui({ k: "ve", hat: hatVe([{ x: innerWidth / 2, y, r: 2, mo: 1, lon: false }]), toanBo: false });
-    };
+    gui({ k: "chay" });
+    return () => {};
   }
+  let y = 0;
   const g = c.getContext("2d")!;
   g.fillStyle = "#fff";
   return () => {

@@ -327,3 +327,137 @@ describe("the falling snow's worker started ahead", () => {
     still.huy();
   });
 });
+
+describe("the falling snow's worker, as the page drives it", () => {
+  /** What the page sent the worker (the canvases left out), and whether it let the worker go. */
+  let tho: { sent: Record<string, unknown>[]; ended: boolean };
+  /** What the page watches with an intersection observer, told as the browser would tell it. */
+  let watched: { e: Element; tell: () => void; on: boolean }[] = [];
+  const tellWatchers = () => {
+    for (const w of watched) if (w.on) w.tell();
+  };
+  /** The frames asked for, run one frame at a time by `frames`. */
+  let queued: FrameRequestCallback[] = [];
+  const frames = (k: number) => {
+    for (let i = 0; i < k; i++) {
+      const now = queued;
+      queued = [];
+      for (const f of now) f(performance.now());
+    }
+  };
+  beforeEach(() => {
+    tho = { sent: [], ended: false };
+    queued = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => queued.push(f));
+    watched = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly tell: () => void) {}
+        observe(e: Element) {
+          watched.push({ e, tell: this.tell, on: true });
+        }
+        disconnect() {
+          for (const w of watched) if (w.tell === this.tell) w.on = false;
+        }
+      },
+    );
+    const seen = tho;
+    vi.stubGlobal(
+      "Worker",
+      class {
+        postMessage({ canvas, ...m }: { k: string; canvas?: unknown }) {
+          seen.sent.push(m);
+        }
+        terminate() {
+          seen.ended = true;
+        }
+      },
+    );
+    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.spyOn(HTMLCanvasElement.prototype, "transferControlToOffscreen").mockImplementation(
+      () => ({}) as OffscreenCanvas,
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const canvasOf = (n: ReturnType<typeof taoNenKhuRung>) =>
+    n.tren.querySelector<HTMLCanvasElement>(".nkr-tuyet")!;
+  const setHidden = (hidden: boolean) => {
+    Object.defineProperty(document, "hidden", { value: hidden, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  it("is sent each size and the start alone, and shows the canvas in the frame it starts", () => {
+    const n = mount({ date: XMAS });
+    expect(tho.sent).toEqual([{ k: "mo" }, { k: "co", w: 844, cao: 390, d: 1 }]);
+    frames(1);
+    expect(canvasOf(n).hidden).toBe(true);
+    frames(1);
+    expect(tho.sent.slice(2)).toEqual([{ k: "chay" }]);
+    expect(canvasOf(n).hidden).toBe(false);
+    // The flakes fall in the worker: the page asks for no more frames, and sends nothing more.
+    expect(queued).toHaveLength(0);
+    expect(watched.map((w) => w.e)).toEqual([canvasOf(n)]);
+    frames(30);
+    n.doiKho(800, 360);
+    n.doiKho(0, 360);
+    frames(5);
+    expect(tho.sent.slice(2)).toEqual([
+      { k: "chay" },
+      { k: "co", w: 800, cao: 360, d: 1 },
+      { k: "co", w: 0, cao: 360, d: 1 },
+    ]);
+    expect(canvasOf(n).dataset.so).toBe("55");
+    n.huy();
+  });
+
+  it("holds the worker's flakes while the page is hidden", () => {
+    const n = mount({ date: XMAS });
+    frames(3);
+    setHidden(true);
+    setHidden(false);
+    expect(tho.sent.slice(3)).toEqual([
+      { k: "an", an: true },
+      { k: "an", an: false },
+    ]);
+    n.huy();
+    setHidden(true);
+    expect(tho.sent).toHaveLength(5);
+    Object.defineProperty(document, "hidden", { value: false, configurable: true });
+  });
+
+  it.each([
+    { when: "the backdrop stops", end: (n: ReturnType<typeof taoNenKhuRung>) => n.huy() },
+    {
+      when: "its canvas leaves the page",
+      end: (n: ReturnType<typeof taoNenKhuRung>) => {
+        n.tren.remove();
+        tellWatchers();
+      },
+    },
+  ])("ends when $when, for good", ({ end }) => {
+    const n = mount({ date: XMAS });
+    frames(3);
+    tellWatchers();
+    expect(tho.ended).toBe(false);
+    end(n);
+    expect(tho.ended).toBe(true);
+    expect(watched.filter((w) => w.on)).toHaveLength(0);
+    const sent = tho.sent.length;
+    document.body.append(n.tren);
+    setHidden(true);
+    setHidden(false);
+    frames(5);
+    expect(tho.sent).toHaveLength(sent);
+  });
+
+  it("ends when its canvas never joins the page, after its wait", () => {
+    const n = taoNenKhuRung({ date: XMAS });
+    n.doiKho(844, 390);
+    // Its loop starts in the second frame.
+    frames(NEN.tuyetKhungCho + 1);
+    expect(tho.ended).toBe(false);
+    frames(1);
+    expect(tho.ended).toBe(true);
+  });
+});

@@ -20,7 +20,8 @@ import {
   epNenTuUrl,
   rongO,
 } from "./rules/nen-rung.ts";
-import { type HatTuyet, hatVe, veTuyet } from "./ve-tuyet.ts";
+import { buocTuyet, doiKhoTuyet, soBong, taoDongTuyet } from "./tuyet-roi.ts";
+import { hatVe, veTuyet } from "./ve-tuyet.ts";
 import type { ThuTuyet } from "./ve-tuyet-tho.ts";
 
 /** The backdrop's numbers. */
@@ -39,10 +40,7 @@ export const NEN = {
   mo: 0.6,
   donMs: 700,
   tienMo: 0.9,
-  /** Snow: one flake per this many square pixels, at most this many. */
-  tuyetDienTich: 5200,
-  tuyetToiDa: 70,
-  tuyetHat: 20261225,
+  /** Frames the falling snow waits for its canvas to join the page before it ends. */
   tuyetKhungCho: 120,
 } as const;
 
@@ -515,17 +513,10 @@ function alpha(hex: string, a: number): string {
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
 }
 
-interface Bong extends HatTuyet {
-  toc: number;
-  pha: number;
-}
-
 interface Tuyet {
   canvas: HTMLCanvasElement;
   doiKho(w: number, cao: number): void;
   dung(): void;
-  /** The flakes, for the tests. */
-  bong: Bong[];
 }
 
 /** The falling snow's worker started ahead, taken by the next backdrop whose snow falls. */
@@ -581,31 +572,45 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
   // drawn by a worker where the browser can hand it over.
   const anh = tinh ? taoAnhTinh(canvas) : null;
   tren.append(canvas, ...(anh ? [anh.anh] : []));
+  const gui = (m: ThuTuyet) => tho?.postMessage(m);
+  // The worker's flakes stay still while the page is hidden, as the page's own stay.
+  const anTrang = () => gui({ k: "an", an: document.hidden });
+  /** Sees the canvas leave the page, if the browser can tell; ends the worker then. */
+  let roi: IntersectionObserver | null = null;
+  function theoRoiTrang(): boolean {
+    if (typeof IntersectionObserver !== "function") return false;
+    roi = new IntersectionObserver(() => {
+      if (!canvas.isConnected) boTho();
+    });
+    roi.observe(canvas);
+    return true;
+  }
   /** The loop has ended for good: the canvas keeps its last frame without the worker. */
   function boTho(): void {
     tho?.terminate();
     tho = null;
+    document.removeEventListener("visibilitychange", anTrang);
+    roi?.disconnect();
   }
   // The worker started ahead by the route, or one started now. The canvas is handed over at
   // once, so that the worker holds it ready by the snow's first drawing; once handed over, it is
   // the worker's alone, even after the worker is let go.
   let tho = tinh ? null : (thoTruoc ?? moThoTuyet());
   if (!tinh) thoTruoc = null;
-  const gui = (m: ThuTuyet) => tho?.postMessage(m);
   const trao = tho ? traoCanvas(tho, canvas) : false;
   if (tho && !trao) boTho();
+  if (trao) {
+    document.addEventListener("visibilitychange", anTrang);
+    if (document.hidden) anTrang();
+  }
   // A handed-over canvas stands on a layer of its own, and a frame with that layer over the scene
   // rasters the scene up to 3 levels apart at pixel ratio 1: the canvas stays out of the page
   // until the snow's first drawing, so that the frames before it keep their pixels.
   canvas.hidden = trao;
-  let seed: number = NEN.tuyetHat;
-  const r = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
+  /** The flakes the page moves and draws itself: still snow, or falling snow with no worker. */
+  const dong = taoDongTuyet();
   let w = 0;
   let cao = 0;
-  let bong: Bong[] = [];
   let dung = false;
   const g = () => canvas.getContext?.("2d") ?? null;
   // The snow's first picture waits for the map's first frame: a canvas of the whole view costs
@@ -620,48 +625,41 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
         choKhungDau = false;
         if (dung || !w || !cao) return;
         ve(true);
-        if (anh) hienAnhTinh(anh, bong.length === 0);
+        if (anh) hienAnhTinh(anh, dong.bong.length === 0);
       }),
     );
 
   /** Where each flake was drawn last, so that a frame clears only those squares. */
   let cu: number[] = [];
+  /**
+   * Shows the snow's frame. The worker draws its own, once started and at each size it is sent,
+   * so the page only shows its canvas, in the frame of its first drawing.
+   */
   function ve(toanBo = false): void {
     if (trao) {
       canvas.hidden = false;
-      gui({ k: "ve", hat: hatVe(bong), toanBo });
       return;
     }
     const c = g();
-    if (c) cu = veTuyet(c, d, w, cao, hatVe(bong), cu, toanBo);
+    if (c) cu = veTuyet(c, d, w, cao, hatVe(dong.bong), cu, toanBo);
   }
 
   const t: Tuyet = {
     canvas,
-    get bong() {
-      return bong;
-    },
     doiKho(rong, caoMoi) {
       w = rong;
       cao = caoMoi;
-      if (!w || !cao) return;
       if (trao) gui({ k: "co", w, cao, d });
-      else {
+      else doiKhoTuyet(dong, w, cao);
+      if (!w || !cao) return;
+      if (!trao) {
         canvas.width = Math.round(w * d);
         canvas.height = Math.round(cao * d);
       }
       canvas.style.width = `${w}px`;
       canvas.style.height = `${cao}px`;
-      const n = Math.min(NEN.tuyetToiDa, Math.round((w * cao) / NEN.tuyetDienTich));
+      const n = soBong(w, cao);
       canvas.dataset.so = String(n);
-      bong = [];
-      for (let i = 0; i < n; i++) {
-        const x = r() * w;
-        const y = r() * cao;
-        const lon = i % 9 === 0;
-        const rr = lon ? 3 + 2.5 * r() : 0.9 + 1.6 * r();
-        bong.push({ x, y, r: rr, toc: 14 + 26 * r(), pha: 6.28 * r(), mo: 0.5 + 0.45 * r(), lon });
-      }
       if (choKhungDau) return;
       ve(true);
       if (anh) hienAnhTinh(anh, n === 0);
@@ -679,23 +677,19 @@ function taoTuyet(tren: HTMLElement, d: number, tinh: boolean): Tuyet {
     let daVao = false;
     const buoc = (now: number) => {
       if (dung) return;
+      if (choKhungDau && trao) gui({ k: "chay" });
       choKhungDau = false;
       if (canvas.isConnected) daVao = true;
       else if (daVao || ++khung > NEN.tuyetKhungCho) return boTho();
-      const dt = truoc === null ? 0 : Math.min(0.05, (now - truoc) / 1000);
+      const dt = truoc === null ? 0 : (now - truoc) / 1000;
       truoc = now;
       if (!document.hidden && w && cao) {
-        for (const b of bong) {
-          b.y += b.toc * dt * (b.lon ? 1.4 : 1);
-          b.pha += 0.9 * dt;
-          b.x += Math.sin(b.pha) * 8 * dt;
-          if (b.y - b.r > cao) {
-            b.y = -b.r;
-            b.x = r() * w;
-          }
-        }
+        if (!trao) buocTuyet(dong, dt);
         ve();
       }
+      // The worker's flakes fall on its own frames: once its canvas is in the page and shown, the
+      // page's frames have nothing left to do but see it leave, which an observer tells instead.
+      if (trao && daVao && !canvas.hidden && theoRoiTrang()) return;
       requestAnimationFrame(buoc);
     };
     requestAnimationFrame(() => {

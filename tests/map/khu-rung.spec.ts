@@ -4,11 +4,13 @@ import { DEV_ORIGIN } from "../ports.ts";
 type Rules = typeof import("../../src/map/rules/nen-rung.ts");
 type Backdrop = typeof import("../../src/map/nen-khu-rung.ts");
 type Snow = typeof import("../../src/map/ve-tuyet.ts");
+type Fall = typeof import("../../src/map/tuyet-roi.ts");
 
 /** Source modules, loaded in the page from Vite's dev server. */
 const RULES = "/src/map/rules/nen-rung.ts";
 const BACKDROP = "/src/map/nen-khu-rung.ts";
 const SNOW = "/src/map/ve-tuyet.ts";
+const FALL = "/src/map/tuyet-roi.ts";
 const SNOW_WORKER = "/src/map/ve-tuyet-tho.ts";
 
 test.beforeEach(async ({ page }) => {
@@ -168,18 +170,14 @@ test("the snow falls on the page, shown once drawn, draws nothing while hidden a
   expect(moved).toEqual({ drawn: true, shown: true, falls: true, stopped: true });
 });
 
-test("the snow's worker shows the page's own drawing of the last frame sent, frame after frame and across a resize", async ({
+test("the snow's worker draws the page's own drawing of the seeded flakes, at its start and across a resize", async ({
   page,
 }) => {
   const faults = await page.evaluate(
-    async ([mod, tho]) => {
+    async ([mod, fall, tho]) => {
       const v: Snow = await import(/* @vite-ignore */ mod);
+      const f: Fall = await import(/* @vite-ignore */ fall);
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      let seed = 7;
-      const rand = () => {
-        seed = (seed * 16807) % 2147483647;
-        return seed / 2147483647;
-      };
       const out: string[] = [];
       // Pixel ratio, then the sizes the view takes in turn.
       const cases: [number, [number, number][]][] = [
@@ -199,31 +197,19 @@ test("the snow's worker shows the page's own drawing of the last frame sent, fra
         const w = new Worker(tho, { type: "module" });
         const off = c.transferControlToOffscreen();
         w.postMessage({ k: "mo", canvas: off }, [off]);
-        let hat = v.hatVe([]);
-        let size = sizes[0];
+        const dong = f.taoDongTuyet();
         for (const [k, [rong, cao]] of sizes.entries()) {
-          size = [rong, cao];
           w.postMessage({ k: "co", w: rong, cao, d });
-          // Flakes small and large, some across the edges; each frame moves them a little, some far.
-          const bong = Array.from({ length: 70 }, (_, i) => ({
-            x: rand() * (rong + 20) - 10,
-            y: rand() * (cao + 20) - 10,
-            r: i % 9 === 0 ? 3 + 2.5 * rand() : 0.9 + 1.6 * rand(),
-            mo: 0.5 + 0.45 * rand(),
-            lon: i % 9 === 0,
-          }));
-          for (let f = 0; f < 30; f++) {
-            for (const b of bong) {
-              b.y += rand() < 0.1 ? cao * rand() : 0.7 * rand();
-              b.x += rand() - 0.5;
-            }
-            hat = v.hatVe(bong);
-            w.postMessage({ k: "ve", hat, toanBo: f === 0 && k > 0 });
+          f.doiKhoTuyet(dong, rong, cao);
+          // Started, then held at once as a hidden page holds it: its flakes stay where they came.
+          if (k === 0) {
+            w.postMessage({ k: "chay" });
+            w.postMessage({ k: "an", an: true });
           }
         }
         const e = document.createElement("canvas");
-        [e.width, e.height] = [Math.round(size[0] * d), Math.round(size[1] * d)];
-        v.veTuyet(e.getContext("2d")!, d, size[0], size[1], hat, [], true);
+        [e.width, e.height] = [Math.round(dong.w * d), Math.round(dong.cao * d)];
+        v.veTuyet(e.getContext("2d")!, d, dong.w, dong.cao, v.hatVe(dong.bong), [], true);
         const want = e.toDataURL();
         let seen = "";
         for (let t = 0; t < 40 && seen !== want; t++) {
@@ -236,7 +222,53 @@ test("the snow's worker shows the page's own drawing of the last frame sent, fra
       }
       return out;
     },
-    [SNOW, SNOW_WORKER],
+    [SNOW, FALL, SNOW_WORKER],
   );
+  expect(faults).toEqual([]);
+});
+
+test("the snow's drawing, frame after frame clearing only where its flakes stood, holds the drawing of the last frame alone", async ({
+  page,
+}) => {
+  const faults = await page.evaluate(async (mod) => {
+    const v: Snow = await import(/* @vite-ignore */ mod);
+    let seed = 7;
+    const rand = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const out: string[] = [];
+    for (const [d, rong, cao] of [
+      [2, 844, 390],
+      [1, 800, 360],
+    ]) {
+      const c = document.createElement("canvas");
+      [c.width, c.height] = [Math.round(rong * d), Math.round(cao * d)];
+      const g = c.getContext("2d")!;
+      // Flakes small and large, some across the edges; each frame moves them a little, some far.
+      const bong = Array.from({ length: 70 }, (_, i) => ({
+        x: rand() * (rong + 20) - 10,
+        y: rand() * (cao + 20) - 10,
+        r: i % 9 === 0 ? 3 + 2.5 * rand() : 0.9 + 1.6 * rand(),
+        mo: 0.5 + 0.45 * rand(),
+        lon: i % 9 === 0,
+      }));
+      let cu: number[] = [];
+      let hat = v.hatVe(bong);
+      for (let f = 0; f < 30; f++) {
+        for (const b of bong) {
+          b.y += rand() < 0.1 ? cao * rand() : 0.7 * rand();
+          b.x += rand() - 0.5;
+        }
+        hat = v.hatVe(bong);
+        cu = v.veTuyet(g, d, rong, cao, hat, cu, false);
+      }
+      const e = document.createElement("canvas");
+      [e.width, e.height] = [c.width, c.height];
+      v.veTuyet(e.getContext("2d")!, d, rong, cao, hat, [], true);
+      if (c.toDataURL() !== e.toDataURL()) out.push(`ratio ${d}, ${rong}×${cao}`);
+    }
+    return out;
+  }, SNOW);
   expect(faults).toEqual([]);
 });
