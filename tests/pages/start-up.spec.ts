@@ -95,6 +95,27 @@ test("the welcome screen, the page's first, gives its heading the focus", async 
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
+test("while the app module is on its way, the welcome's stand-in letters wait in the splash and leave with it", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.goto("/app.html");
+  const standIns = page.locator("#man-chao [class*='onb-chao__']");
+  await expect(standIns).toHaveCount(4);
+  await expect(standIns.first()).toBeHidden();
+  release();
+  await expect(page.getByRole("button", { name: "Bắt đầu" })).toBeVisible();
+  await expect(page.locator("#man-chao")).toHaveCount(0);
+  await expect(page.locator(".onb-chao__tieu-de")).toHaveCount(1);
+});
+
 test("the sheets written into the page are never asked for, also by the screens loaded later", async ({
   page,
 }) => {
