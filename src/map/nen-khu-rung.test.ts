@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { doiCaiDat } from "../device/cai-dat.ts";
 import { moTuyetTruoc, NEN, taiAnhTruoc, taiAnhVung, taoNenKhuRung } from "./nen-khu-rung.ts";
-import { bangNen } from "./rules/nen-rung.ts";
+import { bangNen, dongHang } from "./rules/nen-rung.ts";
 
 // Pictures load through Image: each test decides when (and whether) they answer.
 const pending: { src: string; img: HTMLImageElement }[] = [];
@@ -221,6 +221,171 @@ describe("parallax", () => {
     expect(shift(n, "xa")).toBe("");
     expect(shift(n, "gan")).toBe("");
     expect(rowEl(n, "xa").getAnimations()).toHaveLength(0);
+  });
+
+  describe("where the browser drives animations by a scroll", () => {
+    class FakeScrollTimeline {
+      constructor(readonly o: { source: Element; axis: string }) {}
+    }
+    const scroller = document.createElement("div");
+    const cuon = (tam: number) => ({ el: scroller, tam });
+    /** The options and keyframes each row's animation was made with, by row. */
+    const made = new Map<Element, { k: Keyframe[]; o: KeyframeAnimationOptions }[]>();
+    beforeEach(() => {
+      vi.stubGlobal("ScrollTimeline", FakeScrollTimeline);
+      made.clear();
+      const animate = HTMLElement.prototype.animate;
+      vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(function (this: HTMLElement, k, o) {
+        made.set(this, [...(made.get(this) ?? []), { k: k as Keyframe[], o: o as KeyframeAnimationOptions }]);
+        return animate.call(this, k, o);
+      });
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      doiCaiDat({ giamChuyenDong: false });
+    });
+    const drive = (row: HTMLElement) => made.get(row)?.at(-1)?.o;
+    /** A backdrop over a scroller of range `tam`, its rows placed for the opening's scroll. */
+    const open = (tam: number | null, at = 0) => {
+      const n = taoNenKhuRung({ date: NIGHT });
+      document.body.append(n.duoi, n.tren);
+      n.doiKho(844, 390, tam === null ? undefined : cuon(tam));
+      n.datVung(0);
+      n.cuon(at);
+      return n;
+    };
+    const rows = (n: ReturnType<typeof taoNenKhuRung>) => [rowEl(n, "xa"), rowEl(n, "gan")];
+    const held = (sx: number) => [
+      `translate3d(-${((sx * NEN.tocXa) % 1325).toFixed(1)}px,0,0)`,
+      `translate3d(-${((sx * NEN.tocGan) % 1515).toFixed(1)}px,0,0)`,
+    ];
+    const onTimeline = (n: ReturnType<typeof taoNenKhuRung>) =>
+      rows(n).map((e) => e.getAnimations().length === 1 && drive(e)?.timeline !== undefined);
+
+    it.each([
+      { row: "xa", toc: NEN.tocXa, o: 1325 },
+      { row: "gan", toc: NEN.tocGan, o: 1515 },
+    ])(
+      "moves the $row row, once the scroll moves, one tile per repeat over the scroller's whole range, on its timeline",
+      ({ row, toc, o }) => {
+        const n = open(37170, 5003);
+        const e = rowEl(n, row);
+        // The opening's place is held, as every resting place is.
+        expect(drive(e)?.timeline).toBeUndefined();
+        n.cuon(5100);
+        const [a] = e.getAnimations();
+        expect(e.getAnimations()).toHaveLength(1);
+        expect((a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)).toEqual([
+          "translate3d(0px,0,0)",
+          `translate3d(${-o}px,0,0)`,
+        ]);
+        const t = drive(e)!;
+        expect(t).toMatchObject({ ...dongHang(37170, toc, o), fill: "both" });
+        const tl = t.timeline as unknown as FakeScrollTimeline;
+        expect(tl).toBeInstanceOf(FakeScrollTimeline);
+        expect(tl.o).toEqual({ source: scroller, axis: "x" });
+        // Scrolling on asks nothing of the row: the same animation, the style untouched.
+        for (const x of [1000, 20001, 37170]) n.cuon(x);
+        expect(e.getAnimations()).toEqual([a]);
+        expect(made.get(e)).toHaveLength(2);
+        expect(e.style.transform).toBe("");
+      },
+    );
+
+    it("shares one timeline between the rows and makes their animations again for a new range or size only", () => {
+      const n = open(37170);
+      n.cuon(1000);
+      const first = rows(n).map((e) => e.getAnimations()[0]);
+      expect(drive(rows(n)[0])!.timeline).toBe(drive(rows(n)[1])!.timeline);
+      n.doiKho(844, 390, cuon(37170));
+      expect(rows(n).map((e) => e.getAnimations()[0])).toEqual(first);
+      for (const [w, cao, tam, o] of [
+        [844, 390, 36734, 1515],
+        [1280, 720, 36734, 2796],
+      ] as const) {
+        n.doiKho(w, cao, cuon(tam));
+        expect(rows(n)[1].getAnimations()).toHaveLength(1);
+        expect(drive(rows(n)[1])).toMatchObject(dongHang(tam, NEN.tocGan, o)!);
+      }
+      expect(first.map((a) => a.playState)).toEqual(["idle", "idle"]);
+    });
+
+    it("holds the rows again where the scroll left them once it has rested, and lets them follow when it moves on", async () => {
+      const n = open(37170);
+      n.cuon(1000);
+      const driven = rows(n).map((e) => e.getAnimations()[0]);
+      await vi.advanceTimersByTimeAsync(NEN.nghiMs - 50);
+      n.cuon(5003);
+      await vi.advanceTimersByTimeAsync(NEN.nghiMs - 50);
+      expect(onTimeline(n)).toEqual([true, true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(onTimeline(n)).toEqual([false, false]);
+      expect(driven.map((a) => a.playState)).toEqual(["idle", "idle"]);
+      expect(rows(n).map((e) => [e.style.transform, e.getAnimations().length])).toEqual([
+        ["", 1],
+        ["", 1],
+      ]);
+      expect([shift(n, "xa"), shift(n, "gan")]).toEqual(held(5003));
+      n.cuon(5003);
+      expect(onTimeline(n)).toEqual([false, false]);
+      n.cuon(6000);
+      expect(onTimeline(n)).toEqual([true, true]);
+    });
+
+    it("lets a scene's animations go with it, the rows left where the scroll put them", async () => {
+      const n = open(37170);
+      n.cuon(1000);
+      const cu = rows(n);
+      const driven = cu.map((e) => e.getAnimations()[0]);
+      n.datVung(1);
+      for (const p of pending) (p.img.onload as () => void)();
+      // The scroll goes on while the new scene fades in over the old one.
+      for (let t = 0; t < NEN.choAnhMs + NEN.donMs + 100; t += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        n.cuon(1000);
+        n.cuon(1001);
+      }
+      expect(cu.map((e) => e.isConnected)).toEqual([false, false]);
+      expect(driven.map((a) => a.playState)).toEqual(["idle", "idle"]);
+      expect(cu.map((e) => e.style.transform)).toEqual(held(1001));
+      const moi = rows(n);
+      expect(onTimeline(n)).toEqual([true, true]);
+      const moiDriven = moi.map((e) => e.getAnimations()[0]);
+      n.cuon(5003);
+      n.huy();
+      expect(moiDriven.map((a) => a.playState)).toEqual(["idle", "idle"]);
+      expect(moi.map((e) => e.getAnimations())).toEqual([[], []]);
+      expect(moi.map((e) => e.style.transform)).toEqual(held(5003));
+      // Its wait to rest is over too: nothing comes back to the rows it left.
+      await vi.advanceTimersByTimeAsync(NEN.nghiMs * 2);
+      expect(moi.map((e) => e.getAnimations())).toEqual([[], []]);
+    });
+
+    it.each([
+      { why: "without a scroller", giam: false, tam: null },
+      { why: "when nothing scrolls", giam: false, tam: 0 },
+      { why: "with reduced motion", giam: true, tam: 37170 },
+    ])("holds the rows where each scroll puts them $why", ({ giam, tam }) => {
+      doiCaiDat({ giamChuyenDong: giam });
+      const n = open(tam);
+      n.cuon(1000);
+      expect(shift(n, "gan")).toBe("translate3d(-450.0px,0,0)");
+      expect(drive(rowEl(n, "gan"))?.timeline).toBeUndefined();
+    });
+
+    it("moves nothing in light mode", () => {
+      const n = taoNenKhuRung({ date: NIGHT, nhe: true });
+      document.body.append(n.duoi, n.tren);
+      n.doiKho(844, 390, cuon(37170));
+      n.datVung(0);
+      n.cuon(1000);
+      expect(
+        [rowEl(n, "xa"), rowEl(n, "gan")].map((e) => [e.getAnimations().length, e.style.transform]),
+      ).toEqual([
+        [0, ""],
+        [0, ""],
+      ]);
+    });
   });
 });
 

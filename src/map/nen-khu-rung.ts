@@ -16,6 +16,8 @@ import {
   bangNen,
   type CheDoNen,
   cheDoNen,
+  type DongHang,
+  dongHang,
   dsDom,
   epNenTuUrl,
   rongO,
@@ -42,6 +44,8 @@ export const NEN = {
   tienMo: 0.9,
   /** Frames the falling snow waits for its canvas to join the page before it ends. */
   tuyetKhungCho: 120,
+  /** The rows are held again once the scroll has rested this long. */
+  nghiMs: 250,
 } as const;
 
 export interface NenKhuRungOptions {
@@ -49,12 +53,18 @@ export interface NenKhuRungOptions {
   date?: Date;
 }
 
+/** The map's scroller, which the tree rows follow, and how far it scrolls. */
+export interface CuonNen {
+  el: HTMLElement;
+  tam: number;
+}
+
 export interface NenKhuRung {
   duoi: HTMLElement;
   tren: HTMLElement;
   cheDo: CheDoNen;
   datVung(vung: number): BangNen;
-  doiKho(w: number, cao: number): void;
+  doiKho(w: number, cao: number, cuon?: CuonNen): void;
   cuon(sx: number): void;
   bang(vung?: number): BangNen;
   huy(): void;
@@ -169,6 +179,15 @@ interface Nen {
   w: number;
   cao: number;
   sx: number;
+  /** Whether the rows have been placed for a scroll yet, and whether the scroll moves them now. */
+  daDat: boolean;
+  dangCuon: boolean;
+  /** When the scroll last moved, and the wait for it to rest. */
+  lanCuon: number;
+  henNghi: ReturnType<typeof setTimeout> | null;
+  cuon: CuonNen | null;
+  /** The scroll's timeline, made once for its scroller. */
+  dong: { el: HTMLElement; tl: AnimationTimeline } | null;
   vungHien: number | null;
   /** The scenes on the page, the newest last; older ones go once it has faded in. */
   canh: Canh[];
@@ -318,7 +337,18 @@ function veTroi(s: Nen, c: Canh): void {
   hienAnhTinh(c.anhTroi, false);
 }
 
-/** Moves the tree rows by their share of the scroll. */
+/** Where a row stands for scroll `sx`: its share of the scroll, modulo its tile. */
+const dichTai = (sx: number, toc: number, o: number) =>
+  `translate3d(${(-((sx * toc) % o)).toFixed(1)}px,0,0)`;
+
+/**
+ * Moves the tree rows by their share of the scroll: while the scroll moves, driven by the scroll
+ * itself where the browser can, so that a frame of the scroll asks nothing of the page for them;
+ * else, and once the scroll rests, held where it puts them. A row that the compositor moves is
+ * drawn from its picture at whatever fraction of a pixel it stands on, its sharp edges up to 33
+ * levels off the held row's, which the page draws for its place: the resting view is the held one.
+ * Reduced motion keeps the held rows.
+ */
 function dichCanh(s: Nen, c: Canh): void {
   const { cao, sx } = s;
   if (s.nhe || !cao) {
@@ -326,22 +356,51 @@ function dichCanh(s: Nen, c: Canh): void {
     datDich(c.gan, "");
     return;
   }
-  const xXa = (sx * NEN.tocXa) % rongO("xa", cao);
-  const xGan = (sx * NEN.tocGan) % rongO("gan", cao);
-  datDich(c.xa, `translate3d(${(-xXa).toFixed(1)}px,0,0)`);
-  datDich(c.gan, `translate3d(${(-xGan).toFixed(1)}px,0,0)`);
+  const tl = s.dangCuon ? dongCuon(s) : null;
+  for (const [e, lop, toc] of [
+    [c.xa, "xa", NEN.tocXa],
+    [c.gan, "gan", NEN.tocGan],
+  ] as const) {
+    const o = rongO(lop, cao);
+    const dong = tl && s.cuon ? dongHang(s.cuon.tam, toc, o) : null;
+    if (tl && dong) theoCuon(e, tl, dong, o, () => dichTai(s.sx, toc, o));
+    else datDich(e, dichTai(sx, toc, o));
+  }
+}
+
+type TaoDong = new (o: { source: Element; axis: "x" }) => AnimationTimeline;
+
+/** The timeline of the map's scroller along its length, for moving rows where the browser has one. */
+function dongCuon(s: Nen): AnimationTimeline | null {
+  const Dong = (globalThis as { ScrollTimeline?: TaoDong }).ScrollTimeline;
+  if (s.nhe || s.giam || !s.cuon || typeof Dong !== "function" || typeof s.cuon.el.animate !== "function")
+    return null;
+  if (s.dong?.el !== s.cuon.el) s.dong = { el: s.cuon.el, tl: new Dong({ source: s.cuon.el, axis: "x" }) };
+  return s.dong.tl;
 }
 
 /**
  * The animations that hold the tree rows where the scroll puts them. A transform written to a
  * row's style made the browser sort the whole page into layers again at every frame of a scroll
  * (4 to 8 ms a frame at 4x CPU), although nothing else moved; a transform held by an animation of
- * the row goes straight to the compositor. Each animation holds one value and repeats without end,
- * so the row stands exactly where the style put it.
+ * the row spares that, though each new value still restyles the row on the page. Each animation
+ * holds one value and repeats without end, so the row stands exactly where the style put it.
  */
-const dichGiu = new WeakMap<HTMLElement, { hoat: Animation; dich: string }>();
+interface Giu {
+  hoat: Animation;
+  /** The held translation, or, for a row the scroll drives, its tile and repeats. */
+  dich: string;
+  /** Where the row stands now, left in its style when the animation goes. */
+  dung: () => string;
+  tl?: AnimationTimeline;
+}
+const dichGiu = new WeakMap<HTMLElement, Giu>();
 
 function datDich(e: HTMLElement, dich: string): void {
+  if (dichGiu.get(e)?.tl) {
+    boDich(e);
+    e.style.transform = "";
+  }
   const giu = dichGiu.get(e);
   if (giu?.dich === dich) return;
   const khung = [{ transform: dich }, { transform: dich }];
@@ -350,11 +409,33 @@ function datDich(e: HTMLElement, dich: string): void {
     giu.dich = dich;
   } else if (dich && typeof e.animate === "function") {
     const hoat = e.animate(khung, { duration: 1000, iterations: Number.POSITIVE_INFINITY });
-    dichGiu.set(e, { hoat, dich });
+    const g: Giu = { hoat, dich, dung: () => g.dich };
+    dichGiu.set(e, g);
   } else {
     boDich(e);
     e.style.transform = dich;
   }
+}
+
+/**
+ * Drives a row by the scroll's timeline: one tile's travel, repeated over the whole scroll range,
+ * stands where the held row would for every scroll, and runs on the compositor.
+ */
+function theoCuon(
+  e: HTMLElement,
+  tl: AnimationTimeline,
+  dong: DongHang,
+  o: number,
+  dung: () => string,
+): void {
+  const dich = `${o} ${dong.iterations}`;
+  const giu = dichGiu.get(e);
+  if (giu?.tl === tl && giu.dich === dich) return;
+  boDich(e);
+  e.style.transform = "";
+  const khung = [{ transform: "translate3d(0px,0,0)" }, { transform: `translate3d(${-o}px,0,0)` }];
+  const hoat = e.animate(khung, { ...dong, timeline: tl, fill: "both" });
+  dichGiu.set(e, { hoat, dich, dung, tl });
 }
 
 /**
@@ -364,11 +445,32 @@ function datDich(e: HTMLElement, dich: string): void {
 function boDich(e: HTMLElement): void {
   const giu = dichGiu.get(e);
   if (!giu) return;
-  e.style.transform = giu.dich;
+  e.style.transform = giu.dung();
   // Cancelling rejects its promise of an end, which nothing waits for.
   giu.hoat.finished.catch(() => {});
   giu.hoat.cancel();
   dichGiu.delete(e);
+}
+
+/**
+ * Notes that the scroll moved: the rows follow it on their own from now on, until it has rested
+ * for `NEN.nghiMs`. One wait runs at a time, so a frame of the scroll only notes its time.
+ */
+function theoDoiCuon(s: Nen): void {
+  s.lanCuon = Date.now();
+  if (!dongCuon(s)) return;
+  s.dangCuon = true;
+  if (s.henNghi !== null) return;
+  const cho = (ms: number) => {
+    s.henNghi = setTimeout(() => {
+      const con = s.lanCuon + NEN.nghiMs - Date.now();
+      if (con > 0) return cho(con);
+      s.henNghi = null;
+      s.dangCuon = false;
+      for (const c of s.canh) dichCanh(s, c);
+    }, ms);
+  };
+  cho(NEN.nghiMs);
 }
 
 /** Lets go what a scene holds beyond its elements: its sky's picture and its rows' animations. */
@@ -476,7 +578,26 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
   const tren = el("div", `nkr nkr--tren nkr--${cheDo}${nhe ? " is-nhe" : ""}`);
   for (const lop of [duoi, tren]) lop.setAttribute("aria-hidden", "true");
   const tuyet = cheDo === "giang-sinh" ? taoTuyet(tren, d, nhe || giam) : null;
-  const s: Nen = { nhe, cheDo, d, giam, duoi, tren, w: 0, cao: 0, sx: 0, vungHien: null, canh: [], tuyet };
+  const s: Nen = {
+    nhe,
+    cheDo,
+    d,
+    giam,
+    duoi,
+    tren,
+    w: 0,
+    cao: 0,
+    sx: 0,
+    daDat: false,
+    dangCuon: false,
+    lanCuon: 0,
+    henNghi: null,
+    cuon: null,
+    dong: null,
+    vungHien: null,
+    canh: [],
+    tuyet,
+  };
 
   return {
     duoi,
@@ -484,17 +605,23 @@ export function taoNenKhuRung(o: NenKhuRungOptions = {}): NenKhuRung {
     cheDo,
     datVung: (vung) => datVung(s, vung),
     bang: (vung) => bangCua(s, vung),
-    doiKho(rong: number, caoMoi: number) {
+    doiKho(rong: number, caoMoi: number, cuon?: CuonNen) {
       s.w = Math.max(0, rong || 0);
       s.cao = Math.max(0, caoMoi || 0);
+      s.cuon = cuon ?? null;
       for (const c of s.canh) doCanh(s, c);
       tuyet?.doiKho(s.w, s.cao);
     },
     cuon(x: number) {
-      s.sx = Number.isFinite(x) ? x : 0;
+      const sx = Number.isFinite(x) ? x : 0;
+      if (s.daDat && sx !== s.sx) theoDoiCuon(s);
+      s.daDat = true;
+      s.sx = sx;
       for (const c of s.canh) dichCanh(s, c);
     },
     huy() {
+      if (s.henNghi !== null) clearTimeout(s.henNghi);
+      s.henNghi = null;
       tuyet?.dung();
       for (const c of s.canh) boCanh(c);
       anhTruoc.length = 0;

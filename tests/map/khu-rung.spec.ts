@@ -135,6 +135,80 @@ test("the moon shows at night in palettes 1, 2, 4 and 5, never by day, always at
   });
 });
 
+test("the tree rows follow the map's scroller on their own and stand where the scroll's share puts them, to a tenth of a pixel", async ({
+  page,
+}) => {
+  const seen = await page.evaluate(
+    async ([mod, rules]) => {
+      const m: Backdrop = await import(/* @vite-ignore */ mod);
+      const r: Rules = await import(/* @vite-ignore */ rules);
+      const world = 37938;
+      const el = document.createElement("div");
+      el.style.cssText =
+        "position:fixed;left:0;top:0;width:768px;height:390px;overflow-x:auto;overflow-y:hidden";
+      el.append(Object.assign(document.createElement("div"), { style: `width:${world}px;height:1px` }));
+      document.body.append(el);
+      const n = m.taoNenKhuRung({ date: new Date(2026, 2, 10, 21) });
+      document.body.append(n.duoi, n.tren);
+      const frame = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      const size = (w: number, cao: number) => {
+        el.style.width = `${w}px`;
+        n.doiKho(w, cao, { el, tam: world - w });
+      };
+      size(768, 390);
+      n.datVung(0);
+      n.cuon(0);
+      const out: string[] = [];
+      const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+      const places = (at: string, cao: number) => {
+        for (const [row, toc] of [
+          ["xa", m.NEN.tocXa],
+          ["gan", m.NEN.tocGan],
+        ] as const) {
+          const e = n.duoi.querySelector<HTMLElement>(`.nkr-${row}`)!;
+          const o = r.rongO(row, cao);
+          const tenths = ((el.scrollLeft * toc) % o) * 10;
+          // Half way between two tenths, either is the held row's rounding of its place.
+          const tie = Math.abs((tenths % 1) - 0.5) < 1e-6;
+          const want = (tie ? [Math.floor(tenths), Math.ceil(tenths)] : [Math.round(tenths)]).map(
+            (t) => t / 10,
+          );
+          const x = -new DOMMatrix(getComputedStyle(e).transform).m41;
+          // A whole tile on is the same place.
+          const off = (w: number) => Math.min(Math.abs(x - w), o - Math.abs(x - w));
+          if (!want.some((w) => off(w) < 1e-3) || e.style.transform)
+            out.push(`${at} ${row}: at ${x}, not ${want}`);
+        }
+      };
+      /** Scrolls on to `sx` with the page told of the scroll's start only: the rows follow on their own. */
+      const check = async (at: string, sx: number, cao: number) => {
+        el.scrollLeft = Math.max(0, sx - 40);
+        n.cuon(el.scrollLeft + 1);
+        el.scrollLeft = sx;
+        await frame();
+        places(`${at}, moving`, cao);
+        n.cuon(el.scrollLeft);
+        await wait(m.NEN.nghiMs + 150);
+        await frame();
+        places(`${at}, at rest`, cao);
+      };
+      for (const [at, sx] of [
+        ["start", 0],
+        ["a region", 5003],
+        ["another region", 9876],
+        ["the far end", world],
+      ] as const)
+        await check(at, sx, 390);
+      size(1204, 720);
+      await check("a wider, higher view", 20001, 720);
+      await check("its far end", world, 720);
+      return { out, held: n.duoi.querySelector(".nkr-gan")!.getAnimations().length };
+    },
+    [BACKDROP, RULES],
+  );
+  expect(seen).toEqual({ out: [], held: 1 });
+});
+
 test("the snow falls on the page, shown once drawn, draws nothing while hidden and stops for good once it leaves", async ({
   page,
 }) => {

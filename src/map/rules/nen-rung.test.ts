@@ -6,10 +6,12 @@ import {
   buoiTrongNgay,
   CHE_DO,
   cheDoNen,
+  dongHang,
   dsAnhNen,
   dsDom,
   epNenTuUrl,
   laGiangSinh,
+  PHAN_PX,
   rongO,
 } from "./nen-rung.ts";
 
@@ -104,6 +106,44 @@ describe("pictures", () => {
     [0, [1, 1, 1]],
   ])("tiles at height %d", (cao, want) => {
     expect((["xa", "gan", "tien"] as const).map((l) => rongO(l, cao))).toEqual(want);
+  });
+});
+
+describe("a row driven by the scroll", () => {
+  // Where the animation stands at scroll x: x / tam of the way through its repeats, past its start,
+  // its current repeat eased in whole steps of one tile's travel.
+  const travel = (tam: number, toc: number, o: number, x: number) => {
+    const t = dongHang(tam, toc, o)!;
+    const buoc = Number(/^steps\((\d+), end\)$/.exec(t.easing)![1]);
+    const p = ((x / tam) * t.iterations + t.iterationStart) % 1;
+    return (Math.floor(p * buoc) / buoc) * o;
+  };
+  /** Apart on the row: a whole tile apart is the same place. */
+  const apart = (a: number, b: number, o: number) => Math.min(Math.abs(a - b), o - Math.abs(a - b));
+
+  it.each([
+    { at: "the start", tam: 37170, toc: 0.22, o: 1325, x: 0 },
+    { at: "a region's middle", tam: 37170, toc: 0.22, o: 1325, x: 5003 },
+    { at: "across a scene change", tam: 37170, toc: 0.22, o: 1325, x: 9876 },
+    { at: "the far end", tam: 37170, toc: 0.45, o: 1515, x: 37170 },
+    { at: "the far end, a wide view", tam: 36734, toc: 0.22, o: 2447, x: 36734 },
+    { at: "a whole number of tiles", tam: 3000, toc: 0.5, o: 750, x: 1500 },
+    { at: "a tile's last half tenth", tam: 37170, toc: 0.22, o: 1325, x: 6022.6 },
+    { at: "a short world", tam: 120, toc: 0.45, o: 1515, x: 77 },
+  ])(
+    "stands where the scroll's share puts it, modulo its tile, rounded to a tenth, at $at",
+    ({ tam, toc, o, x }) => {
+      const want = Math.round(((x * toc) % o) * PHAN_PX) / PHAN_PX;
+      expect(apart(travel(tam, toc, o, x), want, o)).toBeLessThan(1e-6);
+    },
+  );
+
+  it.each([
+    { why: "nothing scrolls", tam: 0, o: 1325 },
+    { why: "the range is unknown", tam: Number.NaN, o: 1325 },
+    { why: "the row has no tile", tam: 37170, o: 0 },
+  ])("has no animation when $why", ({ tam, o }) => {
+    expect(dongHang(tam, 0.22, o)).toBeNull();
   });
 });
 

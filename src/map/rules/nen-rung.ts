@@ -177,6 +177,29 @@ export function rongO(lop: LopNen, cao: number): number {
   return Math.max(1, Math.round((RONG_O[lop] * cao) / O_NEN));
 }
 
+/** A tree row's place for a scroll is rounded to a tenth of a pixel. */
+export const PHAN_PX = 10;
+
+/** The timing of a one-tile animation of a tree row, driven by the scroll over its whole range. */
+export interface DongHang {
+  iterations: number;
+  iterationStart: number;
+  easing: string;
+}
+
+/**
+ * A row at `toc` of the scroll's speed, its tile `o` px wide, over the scroll range `tam`: one repeat
+ * per tile the row passes, so that at scroll x it stands at (x × toc) mod o; in steps of a tenth
+ * of a pixel, half a step ahead, so that the place is rounded as a held row's is, and a row passes
+ * from held to driven and back without a jump. None where nothing scrolls, where such an animation
+ * would stand still.
+ */
+export function dongHang(tam: number, toc: number, o: number): DongHang | null {
+  if (!(tam > 0 && o > 0)) return null;
+  const buoc = Math.round(o * PHAN_PX);
+  return { iterations: (tam * toc) / o, iterationStart: 0.5 / buoc, easing: `steps(${buoc}, end)` };
+}
+
 const HAI_MU_32 = 4294967296;
 
 /**

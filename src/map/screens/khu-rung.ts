@@ -507,7 +507,12 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
   r.khucDung.clear();
   r.vungGiua = -1;
   r.changHien = -1;
-  r.nen.doiKho(kho.w, cao);
+  doiKhoNen(r);
+}
+
+/** Gives the backdrop the view's size and the scroll its rows follow: the world past the view. */
+function doiKhoNen(r: Rung): void {
+  r.nen.doiKho(r.rongXem, r.cao, { el: r.el.cuonEl, tam: Math.max(0, r.rong - r.rongXem) });
 }
 
 /** An empty segment, copied for each one. */
@@ -1217,7 +1222,7 @@ function doiKho(r: Rung): void {
     r.onDinh = true;
   } else {
     r.rongXem = kho.w;
-    r.nen.doiKho(kho.w, r.cao);
+    doiKhoNen(r);
     capNhat(r);
   }
   const again = r.chon ? (r.theoKhoa.get(r.chon) ?? null) : null;
