@@ -493,6 +493,39 @@ describe("taps, holds and the card", () => {
     expect(q(".kr-the__choi, .kr-the__on")).toBeNull();
   });
 
+  it("follows its node while the view scrolls, hides off the view, and rewrites nothing unchanged", () => {
+    draw(bigWorld());
+    settle();
+    const { nut, doan } = dsNutRung(bigWorld(), { cao: 390 });
+    const node = nut.find((n) => n.key === "g0-0/b2")!;
+    const w = window.innerWidth;
+    const watch = new MutationObserver(() => {});
+    watch.observe(card(), { attributes: true });
+    const scrollTo = (sx: number) => {
+      scroller().scrollLeft = sx;
+      scroller().dispatchEvent(new Event("scroll"));
+      runFrames();
+    };
+    const inView = Math.max(0, node.x - w / 2);
+    // Each step: where the view goes, whether the card then shows, which of its attributes change.
+    const steps: [string, number, boolean, string[]][] = [
+      ["the node a little further left: the card slides", inView + 7, true, ["style"]],
+      ["the same spot again: nothing", inView + 7, true, []],
+      ["far right: hidden", doan[40].x0, false, ["class"]],
+      ["further right, still hidden: nothing", doan[50].x0, false, []],
+      ["back: shown where it was", inView + 7, true, ["class"]],
+    ];
+    const faults: string[] = [];
+    for (const [name, sx, shown, changed] of steps) {
+      scrollTo(sx);
+      const got = [...new Set(watch.takeRecords().map((m) => m.attributeName))].sort();
+      if (card().classList.contains("is-an") === shown || got.join() !== changed.join())
+        faults.push(`${name}: shown ${!card().classList.contains("is-an")}, changed [${got}]`);
+    }
+    watch.disconnect();
+    expect(faults).toEqual([]);
+  });
+
   it("shows stars and the best score of a done node", () => {
     const ban = bigWorld();
     (ban.vung as { tram: { bai: Lesson[] }[] }[])[0].tram[0].bai[0] = {

@@ -1071,12 +1071,13 @@ function datThe(r: Rung, sx: number, w: number): void {
   }));
   const tren = khoangTren({ loai: n.loai, trangThai: n === r.hienTai ? "hien-tai" : n.trangThai }, cao);
   const vt = viTriThe({ w, cao, x: n.x - sx, y: n.y, tren, rong: r.theRong, caoThe: r.theCao, bien });
+  // Only what changed is written: while the view scrolls the card just slides, and an unchanged
+  // side or pointer left as it is keeps the frame from restyling and repainting the card. Hidden,
+  // it is not hidden again each frame: adding a class it already has still costs a class change.
   if (vt.an) {
-    the.classList.add("is-an");
+    if (!the.classList.contains("is-an")) the.classList.add("is-an");
     return;
   }
-  // Only what changed is written: while the view scrolls the card just slides, and an unchanged
-  // side or pointer left as it is keeps the frame from restyling and repainting the card.
   if (the.classList.contains("is-an")) the.classList.remove("is-an");
   if (the.dataset.huong !== vt.huong) the.dataset.huong = vt.huong;
   const dich = `translate(${vt.trai}px, ${vt.top}px)`;
