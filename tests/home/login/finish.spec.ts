@@ -142,10 +142,21 @@ test("the error screen signs out behind the gate, asked every time", async ({ pa
 
 test("a session that ends while finishing shows no error screen", async ({ page, keyServer }) => {
   const parent = await signedParent(page.request, keyServer);
-  await page.route(/\/api\/v1\/(me|auth\/refresh)$/, (r) =>
-    r.fulfill({ status: 401, json: { detail: "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại" } }),
-  );
+  // The app's start-up opens its own first screen, which asks for the account too: its refusal
+  // waits until the page is on the sign-in screen, so that the session still stands as the
+  // finishing starts, and it is the finishing that meets the ended session.
+  let onLogin = () => {};
+  const reachedLogin = new Promise<void>((resolve) => {
+    onLogin = resolve;
+  });
+  await page.route(/\/api\/v1\/(me|auth\/refresh)$/, async (r) => {
+    await reachedLogin;
+    await r
+      .fulfill({ status: 401, json: { detail: "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại" } })
+      .catch(() => {});
+  });
   await openLogin(page, keyServer, { query: "dev=1", storage: { "zq:auth": parent.session } });
+  onLogin();
   if (PAGE_KIND === "app") {
     // The app's own handler of an ended session takes the parent to the welcome screen.
     await expect(page.locator(".toast.is-on")).toHaveText(
