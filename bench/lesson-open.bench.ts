@@ -14,7 +14,7 @@
 // counted from the tap.
 import { loadavg } from "node:os";
 import type { BrowserContext } from "@playwright/test";
-import { inServerChromium, median, runBench, throttledPage } from "./lib.ts";
+import { inServerChromium, median, runBench, signedInProfile, throttledPage } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RTT = 150;
@@ -56,24 +56,6 @@ function chain(spans: Span[]): Span[] {
     best.push([...longest, s[i]]);
   }
   return best.reduce((a, b) => (b.length > a.length ? b : a), [] as Span[]);
-}
-
-async function session(origin: string): Promise<{ auth: unknown; pid: string }> {
-  const res = await fetch(`${origin}/api/v1/auth/google`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      id_token: `dev:bench-${Date.now()}@zenovi.test`,
-      device: { install_id: `bench-${Date.now()}`, label: "bench", platform: "web" },
-    }),
-  });
-  const auth = (await res.json()) as { access_token: string };
-  const p = await fetch(`${origin}/api/v1/profiles`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${auth.access_token}` },
-    body: JSON.stringify({ name: "Bé Na", track: "kids", instrument: "dien" }),
-  });
-  return { auth, pid: ((await p.json()) as { id: string }).id };
 }
 
 async function openOnce(
@@ -201,7 +183,7 @@ async function openOnce(
 
 async function main() {
   await inServerChromium({ ZENOVI_DEV_SIGNIN: "1" }, async (browser, origin) => {
-    const { auth, pid } = await session(origin);
+    const { auth, pid } = await signedInProfile(origin);
     console.log(`lesson opening, ${RUNS} cold openings of ${LESSON} per case, server round trip ${RTT} ms`);
     for (const profile of PROFILES) {
       console.log(`\n${profile.name}:`);

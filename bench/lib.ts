@@ -173,3 +173,22 @@ export async function throttledPage(context: BrowserContext, throttle: Throttle)
   }
   return { page, cdp };
 }
+
+/** A signed-in account with a child's profile on the course server (dev sign-in), for a page's storage. */
+export async function signedInProfile(origin: string): Promise<{ auth: unknown; pid: string }> {
+  const res = await fetch(`${origin}/api/v1/auth/google`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      id_token: `dev:bench-${Date.now()}@zenovi.test`,
+      device: { install_id: `bench-${Date.now()}`, label: "bench", platform: "web" },
+    }),
+  });
+  const auth = (await res.json()) as { access_token: string };
+  const p = await fetch(`${origin}/api/v1/profiles`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${auth.access_token}` },
+    body: JSON.stringify({ name: "Bé Na", track: "kids", instrument: "dien" }),
+  });
+  return { auth, pid: ((await p.json()) as { id: string }).id };
+}
