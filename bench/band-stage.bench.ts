@@ -18,7 +18,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LESSON = "#/bai/rung-thu/not-sol-la/bai-2";
 const BAND_STAGE = "tu-dan";
 const GOAL_MS = 1500;
-const BANK = /\/sonivox-[0-9a-f]+\.sf2$/;
+const BANK = /\/sonivox-(?:ban-nhac-)?[0-9a-f]+\.sf2$/;
 const PHONE = {
   cpu: 4,
   net: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },

@@ -8,6 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { chunk, list } from "./riff.ts";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const KEYS = join(ROOT, "public/vendor/salamander/keys");
@@ -44,18 +45,6 @@ const ascii = (text: string, width: number): Buffer => {
   b.write(text.slice(0, width - 1), "latin1");
   return b;
 };
-
-/** A RIFF chunk; an odd body is padded inside the chunk, as some readers skip no pad byte. */
-function chunk(id: string, data: Buffer): Buffer {
-  const body = data.length % 2 ? Buffer.concat([data, Buffer.alloc(1)]) : data;
-  const head = Buffer.alloc(8);
-  head.write(id, 0, "latin1");
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-}
-
-const list = (type: string, chunks: Buffer[]): Buffer =>
-  chunk("LIST", Buffer.concat([Buffer.from(type, "latin1"), ...chunks]));
 
 const u16s = (...values: number[]): Buffer => {
   const b = Buffer.alloc(values.length * 2);

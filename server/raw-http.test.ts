@@ -199,12 +199,12 @@ describe("built files as sent", () => {
     const { join } = await import("node:path");
     const dist = mkdtempSync(join(tmpdir(), "zen-vendor-"));
     mkdirSync(join(dist, "vendor", "alphatab", "soundfont"), { recursive: true });
-    writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox-4978cf37.sf2"), "RIFF");
+    writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox-ban-nhac-bdc2378e.sf2"), "RIFF");
     writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox.sf2"), "RIFF");
     writeFileSync(join(dist, "vendor", "alphatab", "soundfont", "sonivox-notahash.sf2"), "RIFF");
     const k = kit({ ZENOVI_DIST: dist });
     const cache = async (path: string) => (await k.app.request(path)).headers.get("Cache-Control");
-    expect(await cache("/vendor/alphatab/soundfont/sonivox-4978cf37.sf2")).toBe(
+    expect(await cache("/vendor/alphatab/soundfont/sonivox-ban-nhac-bdc2378e.sf2")).toBe(
       "public, max-age=31536000, immutable",
     );
     expect(await cache("/vendor/alphatab/soundfont/sonivox.sf2")).toBe("no-cache");

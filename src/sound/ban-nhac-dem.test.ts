@@ -176,7 +176,7 @@ describe("the bank's address", () => {
     const { createHash } = await import("node:crypto");
     const { readFileSync } = await import("node:fs");
     const { join } = await import("node:path");
-    const m = /sonivox-([0-9a-f]{8})\.sf2$/.exec(B.URL_SF2);
+    const m = /sonivox-ban-nhac-([0-9a-f]{8})\.sf2$/.exec(B.URL_SF2);
     expect(m).not.toBeNull();
     const bytes = readFileSync(join(process.cwd(), "public", B.URL_SF2));
     expect(createHash("sha256").update(bytes).digest("hex").slice(0, 8)).toBe(m?.[1]);

@@ -7,7 +7,7 @@
 import { caiDat } from "../device/cai-dat.ts";
 import type { ArrangerOptions, Stage } from "./arranger/hoa-am.ts";
 import { type BandArrangement, type BandEvent, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
-import type { BandStyle } from "./arranger/phong-cach.ts";
+import { type BandStyle, PHONG_CACH } from "./arranger/phong-cach.ts";
 import type { PhoiDap, PhoiHoi } from "./ban-nhac-dem-worker.ts";
 import { type BandVoiceName, MUC, NHAC_CU, type Rng, taoNgauNhien, type VoiceEvent } from "./nhac-cu.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "./schedule.ts";
@@ -17,10 +17,11 @@ import { type Sink, tron } from "./tron.ts";
 /** Render rate, Hz. */
 export const TAN_SO_MAU = 22050;
 /**
- * The General MIDI bank, relative to the page like the piano's samples: the copy named by its
- * content hash (scripts/gen-sonivox.ts makes it), which the server lets browsers keep for good.
+ * The General MIDI bank, relative to the page like the piano's samples: the band's own copy, which
+ * holds only the presets of `presetBanNhac`, named by its content hash (scripts/gen-sonivox.ts
+ * makes it), which the server lets browsers keep for good.
  */
-export const URL_SF2 = "vendor/alphatab/soundfont/sonivox-4978cf37.sf2";
+export const URL_SF2 = "vendor/alphatab/soundfont/sonivox-ban-nhac-bdc2378e.sf2";
 const RMS_DICH = 0.035;
 const PEAK = 0.95;
 const GATE = 0.002;
@@ -134,12 +135,30 @@ export function chuongCua(nc: string, style: string): number | undefined {
   return GM_PHONG[style as BandStyle]?.[nc as BandVoiceName] ?? GM[nc as BandVoiceName];
 }
 
+/** The drum kit's numbers in the bank. */
+const KIT = { bank: 128, chuong: 0 } as const;
+
+/**
+ * Every preset the band can ask the bank for: the kit, and each program `chuongCua` gives a voice
+ * in some style, so that the bank the band fetches can hold only these.
+ */
+export function presetBanNhac(): { bank: number; chuong: number }[] {
+  const programs = new Set<number>();
+  for (const style of Object.keys(PHONG_CACH)) {
+    for (const nc of Object.keys(NHAC_CU)) {
+      const n = chuongCua(nc, style);
+      if (n !== undefined) programs.add(n);
+    }
+  }
+  return [KIT, ...[...programs].sort((a, b) => a - b).map((chuong) => ({ bank: 0, chuong }))];
+}
+
 /** Presets of one render: the kit, and each program looked up once when first needed. */
 function presetsOf(sf: SoundFontBank): {
   kit: SoundFontPreset | null;
   program: (n: number) => SoundFontPreset | null;
 } {
-  const kit = timPreset(sf, 128, 0);
+  const kit = timPreset(sf, KIT.bank, KIT.chuong);
   const programs = new Map<number, SoundFontPreset | null>();
   return {
     kit,
