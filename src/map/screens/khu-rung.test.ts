@@ -371,6 +371,100 @@ describe("the world", () => {
     ]);
   });
 
+  describe("segments' contents made ahead in idle moments", () => {
+    let idle: IdleRequestCallback[] = [];
+    /** Runs the idle moments booked, each with `ms` left; those they book run at the next call. */
+    const runIdle = (ms = 50) => {
+      const f = idle;
+      idle = [];
+      for (const fn of f) fn({ didTimeout: false, timeRemaining: () => ms });
+    };
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal("requestIdleCallback", (fn: IdleRequestCallback) => idle.push(fn));
+      vi.stubGlobal("cancelIdleCallback", (id: number) => {
+        idle[id - 1] = () => {};
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const filled = () =>
+      new Map(
+        qa(".kr-doan")
+          .filter((e) => e.childElementCount > 0)
+          .map((e) => [Number(e.dataset.i), e.outerHTML]),
+      );
+    const scrollTo = (sx: number) => {
+      scroller().scrollLeft = sx;
+      scroller().dispatchEvent(new Event("scroll"));
+      settle();
+    };
+    const chooseLocked = (seg: number) => {
+      const el = q(`.kr-doan[data-i="${seg}"] .kr-nut.is-khoa`)!;
+      el.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+      return el.dataset.key;
+    };
+    const { doan } = dsNutRung(bigWorld(), { cao: 390 });
+    const w = window.innerWidth;
+    // Each case: a walk of steps (a scroll to a segment's left edge, a node chosen in a segment, a
+    // new height), with idle moments between the steps or none; the segments filled along the way
+    // must read the same either way.
+    type Buoc = { toi: number } | { chon: number } | { cao: number };
+    it.each<[string, Buoc[]]>([
+      ["scrolling right a view at a time", [{ toi: 30 }, ...[1, 2, 3, 4].map((k) => ({ toi: 30 + 2 * k }))]],
+      ["scrolling left a view at a time", [{ toi: 50 }, ...[1, 2, 3, 4].map((k) => ({ toi: 50 - 2 * k }))]],
+      [
+        "a node chosen while its segment is made ahead, then another",
+        [{ toi: 30 }, { chon: 30 }, { toi: 40 }, { chon: 40 }, { toi: 30 }],
+      ],
+      [
+        "a new height between the making and the filling",
+        [{ toi: 30 }, { cao: 480 }, ...[32, 34, 36, 38].map((toi) => ({ toi }))],
+      ],
+    ])("%s: the segments read as if built in their frame", (_n, walk) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const run = (idleTime: boolean) => {
+        document.body.replaceChildren();
+        frames = [];
+        idle = [];
+        draw(bigWorld());
+        settle();
+        const got: string[] = [];
+        for (const b of walk) {
+          if ("toi" in b) scrollTo(doan[b.toi].x0 - w / 2);
+          else if ("chon" in b) got.push(`chose ${chooseLocked(b.chon)}`);
+          else {
+            Object.defineProperty(q(".kr")!, "clientHeight", { configurable: true, get: () => b.cao });
+            window.dispatchEvent(new Event("resize"));
+            vi.advanceTimersByTime(KR.doiKhoMs);
+            settle();
+            got.push(`height ${q(".kr")!.style.getPropertyValue("--kr-cao")}`);
+          }
+          // The contents made ahead stay off the page.
+          const before = q(".kr-the-gioi")!.innerHTML;
+          if (idleTime) runIdle();
+          if (q(".kr-the-gioi")!.innerHTML !== before) got.push("the idle moment changed the world");
+          for (const [i, html] of filled()) got.push(`${i} ${html}`);
+        }
+        emit("zq:doi-man");
+        return got;
+      };
+      const plain = run(false);
+      expect(run(true)).toEqual(plain);
+    });
+
+    it("waits for an idle moment long enough to make a segment in, booking the next until one comes", () => {
+      draw(bigWorld());
+      settle();
+      scrollTo(doan[30].x0);
+      // Too short a moment makes nothing and books another.
+      runIdle(KR.truocMs - 1);
+      expect(idle).toHaveLength(1);
+      runIdle(50);
+      expect(idle).toHaveLength(0);
+    });
+  });
+
   // The build draws the view at the offset it scrolls to; its setter's scroll event comes in the
   // first frame. Any other scroll must still bring a frame update.
   it.each([

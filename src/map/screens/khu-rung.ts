@@ -11,6 +11,7 @@ import { anhSvg } from "../../characters/svg-markup.ts";
 import { giamChuyenDong } from "../../device/cai-dat.ts";
 import { on } from "../../device/page-events.ts";
 import { banSao, h } from "../../dom/h.ts";
+import { idleSlice } from "../../dom/idle.ts";
 import { type GateChange, type MapRegion, soSanhBanDo } from "../../path/duong-hoc.ts";
 import { moHopNhac, svgHop, type VungHop } from "../../rewards/hop-nhac.ts";
 import type { MapReply, ProfileRecord } from "../../shell/api.ts";
@@ -60,6 +61,13 @@ export const KR = Object.freeze({
   leHien: 0.5,
   /** Children of the world built per frame once the view's are, so that no frame holds a tap long. */
   conMoiKhung: 12,
+  /**
+   * How far past the build margin segments' contents are made ahead in idle moments, in view
+   * widths, and the idle time left below which none is made (a phone's making of one takes
+   * about this long), in ms.
+   */
+  truoc: 1,
+  truocMs: 6,
   /** How far a piece's drawing may reach past its own box (halos, doors, the gate's arch), in px. */
   tran: 120,
 });
@@ -394,6 +402,10 @@ interface Rung {
   manh: Manh[];
   /** Segments whose content is built. */
   doanDung: Set<number>;
+  /** Contents made ahead, off the page, for segments not built yet, by segment. */
+  doanSan: Map<number, Node[]>;
+  /** Cancels the idle moment booked to make contents ahead, when one is. */
+  huySan: (() => void) | null;
   /** Path chunks drawn, with their paths. */
   khucDung: Map<number, SVGElement[]>;
   lop: Record<string, SVGElement>;
@@ -410,6 +422,8 @@ interface Rung {
   theCao: number;
   /** The view's width, read together with the height when the world is laid out or resized. */
   rongXem: number;
+  /** The scroll offset of the last frame update. */
+  sxCapNhat: number;
   /** How far past the view pieces are rendered, in view widths: none for the first frame. */
   leHien: number;
   /**
@@ -504,6 +518,7 @@ function dungTheGioi(r: Rung, kho: { w: number; cao: number }): void {
   // elements or more, and a phone's first frame waited for all of them); a new size builds all.
   if (r.leHien !== 0) dungHet(r);
   r.doanDung.clear();
+  boSan(r);
   r.khucDung.clear();
   r.vungGiua = -1;
   r.changHien = -1;
@@ -721,10 +736,18 @@ function veNhanVat(r: Rung, n: LessonNode, cuaId: string, g: number): HTMLElemen
   );
 }
 
-/** Builds segment i's content: its sign, its nodes and the character at the current lesson. */
+/** Builds segment i's content, or puts in what was made ahead for it. */
 function dungDoan(r: Rung, i: number): void {
-  const d = r.doan[i];
   const el = canCon(r, i);
+  const con = r.doanSan.get(i) ?? conDoan(r, i);
+  r.doanSan.delete(i);
+  el.replaceChildren(...con);
+  r.doanDung.add(i);
+}
+
+/** Segment i's content, off the page: its sign, its nodes and the character at the current lesson. */
+function conDoan(r: Rung, i: number): Node[] {
+  const d = r.doan[i];
   const g = d.x0 - KR.doanLe;
   const cho = r.bien[i];
   const bien = h(
@@ -739,9 +762,44 @@ function dungDoan(r: Rung, i: number): void {
     con.push(veNut(r, n, g, n.loai === "thu-thach" ? cho.saoTop : null));
     if (n.trangThai === "hien-tai" && n.loai === "bai") con.push(veNhanVat(r, n, d.cuaId, g));
   }
-  el.replaceChildren(...con);
-  r.doanDung.add(i);
+  return con;
 }
+
+/**
+ * Makes ahead, in idle moments, the contents of the segments the scroll reaches next (those within
+ * `KR.truoc` view widths past the build margin), nearest the view first, and drops those made for
+ * segments left behind. The frame that fills a segment then only puts them in: making them there
+ * (copying a few dozen elements and their pictures, each asking for its picture) was a fifth of a
+ * phone's fill frame. They stay off the page until then, so the world holds no more elements.
+ */
+function henSan(r: Rung): void {
+  if (r.huySan || !r.el.area.isConnected) return;
+  r.huySan = idleSlice((han) => {
+    r.huySan = null;
+    if (!r.el.area.isConnected) return;
+    const sx = r.sxCapNhat;
+    const w = r.rongXem;
+    const giua = sx + w / 2;
+    const canDen = trongKhung(r.doan, sx, sx + w, (KR.le + KR.truoc) * w);
+    for (const i of [...r.doanSan.keys()]) if (!canDen.includes(i)) r.doanSan.delete(i);
+    const thieu = canDen.filter((i) => !r.doanDung.has(i) && !r.doanSan.has(i)).sort(gonGiua(r, giua));
+    for (const i of thieu) {
+      if (han.timeRemaining() < KR.truocMs) return henSan(r);
+      r.doanSan.set(i, conDoan(r, i));
+    }
+  });
+}
+
+/** Drops the contents made ahead and the idle moment booked for more: they no longer hold. */
+function boSan(r: Rung): void {
+  r.doanSan.clear();
+  r.huySan?.();
+  r.huySan = null;
+}
+
+/** Orders segments by how near their middles are to world x `giua`, the nearest first. */
+const gonGiua = (r: Rung, giua: number) => (a: number, b: number) =>
+  Math.abs((r.doan[a].x0 + r.doan[a].x1) / 2 - giua) - Math.abs((r.doan[b].x0 + r.doan[b].x1) / 2 - giua);
 
 function boDoan(r: Rung, i: number): void {
   r.con[i]?.el?.replaceChildren();
@@ -893,11 +951,7 @@ function leDung(r: Rung, w: number): number {
 function capNhatDoan(r: Rung, sx: number, w: number): number[] {
   const muon = new Set(trongKhung(r.doan, sx, sx + w, leDung(r, w)));
   for (const i of [...r.doanDung]) if (!muon.has(i)) boDoan(r, i);
-  const giua = sx + w / 2;
-  const giuaDoan = (i: number) => (r.doan[i].x0 + r.doan[i].x1) / 2;
-  const thieu = [...muon]
-    .filter((i) => !r.doanDung.has(i))
-    .sort((a, b) => Math.abs(giuaDoan(a) - giua) - Math.abs(giuaDoan(b) - giua));
+  const thieu = [...muon].filter((i) => !r.doanDung.has(i)).sort(gonGiua(r, sx + w / 2));
   for (const i of r.onDinh ? thieu.slice(0, KR.doanMoiKhung) : thieu) dungDoan(r, i);
   return thieu;
 }
@@ -928,6 +982,7 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
   const sx = sxDaBiet ?? cuonEl.scrollLeft;
   const w = sxDaBiet === undefined ? chieuRong(r) : r.rongXem;
   r.rongXem = w;
+  r.sxCapNhat = sx;
   r.nen.cuon(sx);
   const iv = vungTaiX(r.nut, sx + w / 2);
   if (iv !== r.vungGiua) {
@@ -940,6 +995,8 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
   hienGan(r, sx, w);
   datThe(r, sx, w);
   if (r.onDinh && thieu.length > KR.doanMoiKhung) xinKhung(r);
+  // Once the opening's margin is built; the opening's own frames make nothing ahead.
+  if (r.onDinh && r.leHien !== 0) henSan(r);
 }
 
 /**
@@ -1018,6 +1075,8 @@ function doThe(r: Rung): void {
 /** Selects a node and writes its card, unplaced and unmeasured; false when no card shows. */
 function dienThe(r: Rung, n: ForestNode | null): boolean {
   const { theGioi, the } = r.el;
+  // Contents made ahead mark the node chosen when they were made.
+  boSan(r);
   for (const e of theGioi.querySelectorAll(".kr-nut.is-chon")) e.classList.remove("is-chon");
   if (!laNutDi(n)) {
     r.chon = null;
@@ -1305,6 +1364,8 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     con: [],
     manh: [],
     doanDung: new Set(),
+    doanSan: new Map(),
+    huySan: null,
     khucDung: new Map(),
     lop: {},
     vungGiua: -1,
@@ -1317,6 +1378,7 @@ export function veKhuRung({ p, ban, td, cu }: KhuRungInput) {
     theRong: 0,
     theCao: 0,
     rongXem: 0,
+    sxCapNhat: 0,
     leHien: 0,
     sxDung: null,
   };
