@@ -151,6 +151,15 @@ export function tuDocLoi(): boolean {
   return banGhi().tuDocLoi === true;
 }
 
+/** Whether the band plays: unless the setting is off, also when the settings cannot be read. */
+export function nhacDemBat(): boolean {
+  try {
+    return caiDat().nhacDem !== false;
+  } catch {
+    return true;
+  }
+}
+
 /** Sets the reduced-motion class and tells every subscriber. */
 export function apDung(): void {
   const record = banGhi();

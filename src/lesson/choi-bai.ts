@@ -26,6 +26,7 @@ import { baoBai } from "../shell/api.ts";
 import { currentProfileId } from "../shell/store.ts";
 import { datTrongBai } from "../sound/am-ra.ts";
 import { chuanBi as chuanBiAmPhanHoi } from "../sound/am-thanh.ts";
+import { datChoTai } from "../sound/luot-tai.ts";
 import { phatNen } from "../sound/nhac-nen.ts";
 import { confirmDialog } from "../ui/dialogs.ts";
 import type { QuickReportHook } from "./bao-nhanh.ts";
@@ -46,6 +47,7 @@ import {
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
+import { choNganHang, KHONG_CHO } from "./rules/ngan-hang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import { nguonBai, tinhNguonDan } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
@@ -329,6 +331,9 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
   lamMoiThanh(p);
   const xem = p.xl.manXem();
   const dau = xem ?? p.tracker.hienTai();
+  // The band's bank first on the line while this stage or the next one plays from it.
+  const kinds = p.list.map((m) => m.loai);
+  datChoTai(dau ? choNganHang(kinds, dau.chiSo) : KHONG_CHO);
   if (!dau) {
     ket(p, false);
     return;

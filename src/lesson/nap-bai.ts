@@ -20,11 +20,13 @@ import {
   laIdNoiDung,
   loaiDanCuaGoi,
 } from "../contract/content.ts";
+import { nhacDemBat } from "../device/cai-dat.ts";
 import { on } from "../device/page-events.ts";
 import { ApiError, contentBase } from "../shell/api.ts";
 import { taiDang } from "./dang-man.ts";
-import { napJsonHocLieu, sanSangHocLieu } from "./hoc-lieu.ts";
+import { HAN_MAN_MAY_MS, napJsonHocLieu, sanSangHocLieu } from "./hoc-lieu.ts";
 import { type AssembledLesson, lapRapBai } from "./rules/lap-rap.ts";
+import { canNganHang } from "./rules/ngan-hang.ts";
 
 export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
 export const TEXT_KHONG_CO_CUA = "Cửa này không có trong bộ học liệu";
@@ -61,11 +63,26 @@ export const napJson = (goc: string, duong: string): Promise<unknown> =>
     loiDinhDang: TEXT_LOI_DINH_DANG,
   });
 
-/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
-const CO_BAN_NHAC: ReadonlySet<string> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
+/**
+ * How a lesson holding a stage that plays with the band fetches the bank ahead: read at once for
+ * its visit, or only its bytes into the browser's cache for a visit that may come.
+ */
+type NganHangTruoc = "doc" | "byte";
+
+function nganHangCho(bai: AssembledLesson, cach: NganHangTruoc): void {
+  if (!canNganHang(bai.man.map((m) => m.loai))) return;
+  void import("../sound/ban-nhac-dem.ts").then(
+    (b) => (cach === "doc" ? b.napTruocNganHang() : b.taiTruocNganHang()),
+    () => undefined,
+  );
+}
 
 /** Loads the package, module and lesson files and assembles the lesson for the package's type. */
-export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
+export async function napBai(
+  goc: string,
+  can: BaiCanNap,
+  nganHang: NganHangTruoc = "doc",
+): Promise<BaiDaNap> {
   // The three files are asked for at once, each checked in turn as before: a lesson's address is
   // known from the route, so only a challenge waits for its module to name its file.
   const hoi = (duong: string) => {
@@ -92,11 +109,7 @@ export async function napBai(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   const changDau = goi.chang?.[0];
   const phimTrenManHinh = !!changDau && changDau.vung.includes(vungDau.id);
   const bai = lapRapBai(can.moDun, tep, loaiDan, goi["ghi-de"] ?? {});
-  if (bai.man.some((m) => CO_BAN_NHAC.has(m.loai)))
-    void import("../sound/ban-nhac-dem.ts").then(
-      (b) => b.napTruocNganHang(),
-      () => undefined,
-    );
+  nganHangCho(bai, nganHang);
   return { goi, moDun, idTep, loaiDan, goc, phimTrenManHinh, bai };
 }
 
@@ -145,6 +158,48 @@ export function napTruoc(bo: string, moDun: string, bai: string): void {
 }
 
 /**
+ * The forest map's current lesson, read in the map's idle time with only the bank's bytes fetched
+ * ahead; kept for a visit to that lesson within the server manifest's term, which the map's read
+ * and the visit's would share.
+ */
+let tuBanDo: { khoa: string; goc: string; hua: Promise<BaiDaNap>; den: number } | null = null;
+
+/** On a phone's line saving data, or offline, nothing is fetched for a visit that may not come. */
+const mangTietKiem = (): boolean =>
+  navigator.onLine === false ||
+  (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+
+/**
+ * Reads the map's current lesson ahead, so that the bank of a lesson holding a band stage is on
+ * its way before the lesson is tapped, and the tapped lesson's files are in already. Only with
+ * the band on: the read is for its bank.
+ */
+export function napTruocTuBanDo(goc: string, bo: string, moDun: string, bai: string): void {
+  if (!nhacDemBat() || mangTietKiem()) return;
+  const hua = napBai(goc, { bo, moDun, bai, cheDo: "bai" }, "byte");
+  hua.catch(() => undefined);
+  tuBanDo = { khoa: khoaCua(bo, moDun, bai), goc, hua, den: Date.now() + HAN_MAN_MAY_MS };
+}
+
+/** The map's read for this very lesson and root while it holds (taken once), else null. */
+function layTuBanDo(goc: string, can: BaiCanNap): Promise<BaiDaNap> | null {
+  const da = tuBanDo;
+  tuBanDo = null;
+  if (!da || can.cheDo !== "bai" || da.goc !== goc || da.khoa !== khoaCua(can.bo, can.moDun, can.bai ?? ""))
+    return null;
+  if (Date.now() >= da.den) return null;
+  // The bank is read for the visit now, from the bytes the map fetched; a read that failed on the
+  // map is tried again.
+  return da.hua.then(
+    (d) => {
+      nganHangCho(d.bai, "doc");
+      return d;
+    },
+    () => napBai(goc, can),
+  );
+}
+
+/**
  * The lesson's files: those asked for ahead for this very lesson and root (taken once), else read
  * now.
  */
@@ -153,5 +208,5 @@ export function napBaiCuaLuot(goc: string, can: BaiCanNap): Promise<BaiDaNap> {
   truoc = null;
   if (da && can.cheDo === "bai" && da.goc === goc && da.khoa === khoaCua(can.bo, can.moDun, can.bai ?? ""))
     return da.hua;
-  return napBai(goc, can);
+  return layTuBanDo(goc, can) ?? napBai(goc, can);
 }

@@ -4,7 +4,7 @@
  * voices elsewhere, normalised, and handed to the audio schedule as its backing track. Renders are
  * cached (six, least recently used out); nothing here throws and no promise rejects.
  */
-import { caiDat } from "../device/cai-dat.ts";
+import { nhacDemBat } from "../device/cai-dat.ts";
 import type { ArrangerOptions, Stage } from "./arranger/hoa-am.ts";
 import { type BandArrangement, type BandEvent, phoiNhacDem } from "./arranger/phoi-nhac-dem.ts";
 import { type BandStyle, PHONG_CACH } from "./arranger/phong-cach.ts";
@@ -730,11 +730,16 @@ export function napTruocNganHang(): void {
   if (nhacDemBat()) void napSf2(URL_SF2);
 }
 
-/** Whether the band plays: unless the setting is off, also when the settings cannot be read. */
-export function nhacDemBat(): boolean {
-  try {
-    return caiDat().nhacDem !== false;
-  } catch {
-    return true;
-  }
+/**
+ * Fetches the bank's bytes ahead, unread, into the browser's cache, for a lesson that may come:
+ * its read then takes them from there (the same address and request), and the page that asks
+ * spends none of its frames on reading them.
+ */
+export function taiTruocNganHang(): void {
+  if (!nhacDemBat()) return;
+  fetch(URL_SF2)
+    .then((r) => r.body?.pipeTo(new WritableStream()))
+    .catch(() => undefined);
 }
+
+export { nhacDemBat };

@@ -8,6 +8,7 @@
 // Nothing here throws; without an audio graph engine it is silent.
 
 import { caiDat, theoDoi } from "../device/cai-dat";
+import { sauNganHang } from "./luot-tai.ts";
 import { audioOut, decode, khiDoiNguCanh } from "./sound";
 
 export type NhomNhac = "dan-dat" | "loi-thoai";
@@ -128,6 +129,9 @@ function diaChi(ban: string): string {
   }
 }
 
+/** Whether a track is of the group wanted now. */
+const duocMuon = (ban: string): boolean => muon !== null && NHOM[muon].ban.includes(ban);
+
 /** The loop buffer of a track, fetched and decoded once while the cache keeps it. */
 function tai(ban: string, ctx: BaseAudioContext): Promise<AudioBuffer | null> {
   const co = kho.get(ban);
@@ -135,6 +139,12 @@ function tai(ban: string, ctx: BaseAudioContext): Promise<AudioBuffer | null> {
   let p: Promise<AudioBuffer | null> | undefined;
   p = (async () => {
     try {
+      await sauNganHang("nhac");
+      // A track no longer wanted once the line is free is fetched when it is wanted again.
+      if (!duocMuon(ban)) {
+        if (kho.get(ban) === p) kho.delete(ban);
+        return null;
+      }
       const res = await fetch(diaChi(ban));
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const data = await res.arrayBuffer();

@@ -4,6 +4,7 @@ import { soMidi } from "../music/pitch.ts";
 import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-time.ts";
 import { addVoice, audio, generation, master, stopAll, wait } from "./context";
 import { decode, docDuocOgg, giuMau } from "./giai-ma.ts";
+import { sauNganHang } from "./luot-tai.ts";
 import {
   banM4a,
   entryFor,
@@ -133,6 +134,7 @@ export function inTurn<T>(root: number, job: () => Promise<T>): Promise<T> {
 }
 
 async function loadFormat(ctx: BaseAudioContext, root: number, file: string): Promise<AudioBuffer> {
+  await sauNganHang("mau");
   const res = await fetch(keysUrl(file));
   if (!res.ok) throw new Error(`${res.status} ${file}`);
   const bytes = await res.arrayBuffer();

@@ -28,6 +28,7 @@ export const KHONG_CONG: ReadonlySet<number> = new Set([
   0, 1, 2, 3, 4, 12, 41, 43, 44, 45, 46, 47, 50, 53, 54, 57, 58,
 ]);
 
+import { nganHangDangTai } from "./luot-tai.ts";
 import { noi, type Sink } from "./tron.ts";
 
 const REQUIRED = ["smpl", "phdr", "pbag", "pgen", "inst", "ibag", "igen", "shdr"] as const;
@@ -415,17 +416,25 @@ export function phatNot(
 
 let loading: Promise<SoundFontBank | null> | null = null;
 
+/** The bank's bytes from an address. */
+async function taiBytes(url: string): Promise<ArrayBuffer> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.arrayBuffer();
+}
+
 /** The bank at an address, fetched and read once per run; null when that fails. Never rejects. */
 export function napSf2(url: string): Promise<SoundFontBank | null> {
-  loading ??= (async () => {
-    try {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return docSf2(await res.arrayBuffer());
-    } catch (err) {
-      console.warn("[sf2]", err);
-      return null;
-    }
-  })();
+  if (!loading) {
+    const bytes = taiBytes(url);
+    // What waits for the bank on the line goes once its bytes are in, while they are read.
+    nganHangDangTai(bytes);
+    loading = bytes
+      .then((b) => docSf2(b))
+      .catch((err: unknown) => {
+        console.warn("[sf2]", err);
+        return null;
+      });
+  }
   return loading;
 }

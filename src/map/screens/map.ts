@@ -5,6 +5,7 @@
 
 import "../../styles/lo-trinh.css";
 import { nhanVatEl } from "../../characters/hinh.ts";
+import { laIdNoiDung } from "../../contract/content.ts";
 import { h } from "../../dom/h.ts";
 import { whenIdle } from "../../dom/idle.ts";
 import {
@@ -29,13 +30,14 @@ import {
   today,
 } from "../../shell/api.ts";
 import { openLesson } from "../../shell/mo-bai.ts";
-import { loadAhead, type RouteContext, route } from "../../shell/router.ts";
+import { loadAhead, parse, type RouteContext, route } from "../../shell/router.ts";
 import { loading, screen, type TodayReply } from "../../shell/screen.ts";
 import { loadAccount } from "../../shell/tai-khoan.ts";
 import { icon } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { chapterStep, stepAt, tone } from "../../ui/tone.ts";
 import { moTuyetTruoc, taiAnhTruoc } from "../nen-khu-rung.ts";
+import { dsNutRung, nutHienTai } from "../rules/ban-do-rung.ts";
 import { dangXemRung, datXemRung, laWebRong, veDuongWeb } from "./duong-web.ts";
 import { cheDoNhe, taiCanhMoDau, veKhuRung } from "./khu-rung.ts";
 
@@ -63,17 +65,32 @@ const todayOrNone = (id: string): Promise<TodayReply | null> =>
     () => null,
   );
 
+/** The ids of the forest's current lesson, when it is a lesson (a challenge's file is its module's word). */
+function baiHienTai(ban: MapReply): [string, string, string] | null {
+  const n = nutHienTai(dsNutRung(ban).nut);
+  const { name, params } = parse(n?.hash ?? "");
+  return name === "bai" && params.length === 3 && params.every(laIdNoiDung)
+    ? [params[0], params[1], params[2]]
+    : null;
+}
+
 /**
- * Once the forest map is up, in idle time: the lesson screen's code, the signed content root and
- * the server's content manifest, so that a lesson tapped on the map waits for none of them (the
- * root is kept for its validity, the manifest serves a lesson opened within 30 s).
+ * Once the map is up, in idle time: the lesson screen's code, the signed content root and the
+ * server's content manifest, so that a lesson tapped on the map waits for none of them (the root
+ * is kept for its validity, the manifest serves a lesson opened within 30 s); on the forest, then
+ * its current lesson's files, so that a band stage's bank is on its way before the tap.
  */
-function lessonAhead(ctx: RouteContext): void {
+function lessonAhead(ctx: RouteContext, rung: MapReply | null): void {
   const run = () => {
     if (!ctx.isCurrent()) return;
     loadAhead("bai");
+    const bai = rung ? baiHienTai(rung) : null;
     contentBase()
-      .then((goc) => import("../../lesson/hoc-lieu.ts").then((m) => m.sanSangHocLieu(goc)))
+      .then(async (goc) => {
+        await import("../../lesson/hoc-lieu.ts").then((m) => m.sanSangHocLieu(goc));
+        if (bai && ctx.isCurrent())
+          await import("../../lesson/nap-bai.ts").then((m) => m.napTruocTuBanDo(goc, ...bai));
+      })
       .catch(() => undefined);
   };
   whenIdle(run, { timeoutMs: 3000, fallbackMs: 400 });
@@ -112,7 +129,7 @@ async function renderMap(_params: string[], ctx: RouteContext): Promise<unknown>
     const rung = veRung();
     datXemRung(false);
     const ve = rung ? veKhuRung({ p, ban, td, cu }) : veDuongWeb(p, ban, td);
-    lessonAhead(ctx);
+    lessonAhead(ctx, rung ? ban : null);
     return ve;
   }
   return veLoTrinh(p, ban);

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { canNganHang, choNganHang } from "./ngan-hang.ts";
+
+describe("a lesson that fetches the band's bank ahead", () => {
+  it.each([
+    ["a band stage after the meeting", ["gap-ban-moi", "tu-dan"], true],
+    ["lit keys with the band", ["cham-phim", "theo-den"], true],
+    ["the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], true],
+    ["no stage plays with the band", ["gap-ban-moi", "cham-phim", "chon"], false],
+    ["no stage at all", [], false],
+    ["kinds that are not names", [null, 3, undefined], false],
+  ])("%s", (_, loai, ca) => {
+    expect(canNganHang(loai)).toBe(ca);
+  });
+});
+
+describe("what waits for the bank while a stage is shown", () => {
+  const BAI = ["gap-ban-moi", "tu-dan", "tu-dan", "chon"];
+  it.each([
+    // kinds, stage shown, samples wait, music waits
+    ["the meeting before the band", BAI, 0, true, true],
+    ["the band stage", BAI, 1, true, true],
+    ["a second band stage", BAI, 2, true, true],
+    ["a stage after the bands", BAI, 3, false, false],
+    ["a piano stage before lit keys", ["gap-ban-moi", "cham-phim", "theo-den"], 1, false, true],
+    ["two stages before the band", ["gap-ban-moi", "cham-phim", "theo-den"], 0, false, false],
+    ["the module's backing file, which needs no bank", ["gap-ban-moi", "dan-cung-ban-nhac"], 1, false, false],
+    ["before the backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, false, false],
+    ["a lesson without a band", ["chon", "nghe-chon"], 0, false, false],
+    ["a stage past the end", BAI, 9, false, false],
+  ])("%s", (_, loai, i, mau, nhac) => {
+    expect(choNganHang(loai, i)).toEqual({ mau, nhac });
+  });
+});

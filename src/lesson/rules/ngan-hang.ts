@@ -1,0 +1,43 @@
+/**
+ * When a lesson's stages want the band's bank, and what waits for it on the line. Pure.
+ *
+ * On a phone's line every download shares the bandwidth with the others, so the bank, asked a
+ * moment before its stage, arrives only with the last of the piano's samples and the background
+ * music. While the stage shown renders its band from the bank, its samples wait for the bank: the
+ * stage needs both, and the line carries the same bytes in the same time either way, the bank
+ * first.
+ */
+
+/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
+export const CO_BAN_NHAC: ReadonlySet<unknown> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
+
+/**
+ * The kinds whose band is always rendered from the bank when the band is on; a stage playing with
+ * the module's backing file ("dan-cung-ban-nhac") plays that file and needs its samples at once.
+ */
+const TU_NGAN_HANG: ReadonlySet<unknown> = new Set(["tu-dan", "theo-den"]);
+
+/** The kinds that play no piano and grade nothing: the samples asked for while they show are not theirs. */
+const KHONG_MAU: ReadonlySet<unknown> = new Set(["gap-ban-moi"]);
+
+/** Whether a lesson of these stage kinds fetches the bank ahead. */
+export const canNganHang = (loai: readonly unknown[]): boolean => loai.some((k) => CO_BAN_NHAC.has(k));
+
+/** Which downloads wait for the bank while it is on its way: the piano's samples, the music. */
+export interface ChoNganHang {
+  mau: boolean;
+  nhac: boolean;
+}
+
+export const KHONG_CHO: Readonly<ChoNganHang> = Object.freeze({ mau: false, nhac: false });
+
+/**
+ * What waits for the bank while the stage at `i` of a lesson of these kinds is shown: with the
+ * band stage shown, or next after a stage that needs no sample, the samples; from the stage before
+ * a band stage, the music. A stage that plays the piano before the band keeps its samples first.
+ */
+export function choNganHang(loai: readonly unknown[], i: number): ChoNganHang {
+  const nay = TU_NGAN_HANG.has(loai[i]);
+  const ke = TU_NGAN_HANG.has(loai[i + 1]);
+  return { mau: nay || (ke && KHONG_MAU.has(loai[i])), nhac: nay || ke };
+}
