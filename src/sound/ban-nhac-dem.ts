@@ -348,10 +348,10 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
     const len = Math.min(frames - from, Math.ceil((end - start + TAIL) * rate));
     if (len <= 0) return;
     const ctx = new Ctor(1, len, rate);
-    // Made in window order before any rendering waits, so the noise draws follow the events.
+    // Made in window order, so the noise draws follow the events.
     mixer(ctx, arr, ctx.destination, o, rng)(groups[k].map((e) => ({ ...e, t: e.t - start })));
     parts[k] = { from, data: (await ctx.startRendering()).getChannelData(0) };
-    if (k === 0 && first) void dauCuaSo(Ctor, parts[0].data, Math.round(WINDOW * rate), rate, arr, first);
+    if (k === 0 && first) await dauCuaSo(Ctor, parts[0].data, Math.round(WINDOW * rate), rate, arr, first);
   };
   let taken = 0;
   const worker = async (): Promise<void> => {
@@ -360,6 +360,13 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
       if (groups[k]) await renderWindow(k);
     }
   };
+  // A play waiting for the first window gets it, and its pass through the compressor, alone: the
+  // next windows' building and rendering would take the phone's CPU from it. The rest follow in
+  // the same order, so the noise draws do too.
+  if (first && groups[0]) {
+    taken = 1;
+    await renderWindow(0);
+  }
   await Promise.all(Array.from({ length: PARALLEL }, worker));
   const mix = new Float32Array(frames);
   for (const p of parts) {
