@@ -440,10 +440,11 @@ describe("the world", () => {
             settle();
             got.push(`height ${q(".kr")!.style.getPropertyValue("--kr-cao")}`);
           }
-          // The contents made ahead stay off the page.
-          const before = q(".kr-the-gioi")!.innerHTML;
+          // The contents made ahead stay off the page; only gates and boxes may be rendered.
+          const world = () => q(".kr-the-gioi")!.innerHTML.replaceAll(" is-xa", "");
+          const before = world();
           if (idleTime) runIdle();
-          if (q(".kr-the-gioi")!.innerHTML !== before) got.push("the idle moment changed the world");
+          if (world() !== before) got.push("the idle moment changed the world");
           for (const [i, html] of filled()) got.push(`${i} ${html}`);
         }
         emit("zq:doi-man");
@@ -451,6 +452,35 @@ describe("the world", () => {
       };
       const plain = run(false);
       expect(run(true)).toEqual(plain);
+    });
+
+    it("renders the gates and boxes the scroll reaches next, and stops only past that band", () => {
+      draw(bigWorld());
+      settle();
+      const { nut } = dsNutRung(bigWorld(), { cao: 390 });
+      const xs = nut.filter((n) => n.loai === "cong" || n.loai === "hop").map((n) => n.x);
+      // The pieces whose drawing meets the view at sx widened by `le` view widths each side.
+      const within = (sx: number, le: number) =>
+        xs.filter((x) => x + KR.tran >= sx - le * w && x - KR.tran <= sx + w + le * w);
+      const rendered = () =>
+        qa(".kr-cong, .kr-hop")
+          .filter((e) => !e.classList.contains("is-xa"))
+          .map((e) => Number.parseFloat(e.style.left))
+          .sort((a, b) => a - b);
+      const sx = doan[30].x0;
+      scrollTo(sx);
+      expect(rendered()).toEqual(within(sx, KR.leHien));
+      runIdle();
+      const ahead = within(sx, KR.leHien + KR.truocHien);
+      expect(ahead.length).toBeGreaterThan(within(sx, KR.leHien).length);
+      expect(rendered()).toEqual(ahead);
+      // A little further: those made ready stay; far away, only the view's band again.
+      scrollTo(sx + w / 2);
+      expect(rendered()).toEqual(
+        [...new Set([...ahead, ...within(sx + w / 2, KR.leHien)])].sort((a, b) => a - b),
+      );
+      scrollTo(doan[50].x0);
+      expect(rendered()).toEqual(within(doan[50].x0, KR.leHien));
     });
 
     it("waits for an idle moment long enough to make a segment in, booking the next until one comes", () => {

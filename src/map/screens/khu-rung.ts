@@ -68,6 +68,8 @@ export const KR = Object.freeze({
    */
   truoc: 1,
   truocMs: 6,
+  /** How far past the rendered band idle moments render the gates and boxes, in view widths. */
+  truocHien: 0.25,
   /** How far a piece's drawing may reach past its own box (halos, doors, the gate's arch), in px. */
   tran: 120,
 });
@@ -766,11 +768,14 @@ function conDoan(r: Rung, i: number): Node[] {
 }
 
 /**
- * Makes ahead, in idle moments, the contents of the segments the scroll reaches next (those within
- * `KR.truoc` view widths past the build margin), nearest the view first, and drops those made for
- * segments left behind. The frame that fills a segment then only puts them in: making them there
- * (copying a few dozen elements and their pictures, each asking for its picture) was a fifth of a
- * phone's fill frame. They stay off the page until then, so the world holds no more elements.
+ * Makes ahead, in idle moments, what the scroll reaches next. First the contents of the segments
+ * within `KR.truoc` view widths past the build margin, nearest the view first; those made for
+ * segments left behind are dropped. The frame that fills a segment then only puts them in: making
+ * them there (copying a few dozen elements and their pictures, each asking for its picture) was a
+ * fifth of a phone's fill frame. They stay off the page until then, so the world holds no more
+ * elements. Then, with time left, the gates and boxes within `KR.truocHien` view widths past the
+ * rendered band are rendered, their style and layout done there: in the frame that brought one
+ * near, they were a third of it. Segments come first: theirs is the larger share.
  */
 function henSan(r: Rung): void {
   if (r.huySan || !r.el.area.isConnected) return;
@@ -786,6 +791,12 @@ function henSan(r: Rung): void {
     for (const i of thieu) {
       if (han.timeRemaining() < KR.truocMs) return henSan(r);
       r.doanSan.set(i, conDoan(r, i));
+    }
+    for (const m of r.manh) {
+      if (!m.xa || !ganXem(m, sx, w, r.leHien + KR.truocHien)) continue;
+      if (han.timeRemaining() < KR.truocMs) return henSan(r);
+      // Read back at once, so that its style and layout are done now, not in the next frame.
+      void datXa(r, m, false)?.offsetWidth;
     }
   });
 }
@@ -1002,19 +1013,27 @@ function capNhat(r: Rung, sxDaBiet?: number): void {
 /**
  * Renders only the gates and boxes near the view. They are all in the page from the start, and
  * their style, layout and paint wait until they come this near, so the first frame lays out only
- * those it shows. (Segments beyond the build margin are empty, and drawn once filled.)
+ * those it shows. One rendered already (an idle moment renders those the scroll reaches next)
+ * stays so until it is as far as idle moments render. (Segments beyond the build margin are
+ * empty, and drawn once filled.)
  */
 function hienGan(r: Rung, sx: number, w: number): void {
-  const a = sx - r.leHien * w;
-  const b = sx + w + r.leHien * w;
   for (const m of r.manh) {
-    const xa = m.b < a || m.a > b;
-    if (xa === m.xa) continue;
-    m.xa = xa;
-    const el = r.con[m.k].el;
-    if (el) el.classList.toggle("is-xa", xa);
-    else if (!xa) canCon(r, m.k);
+    const xa = !ganXem(m, sx, w, m.xa ? r.leHien : r.leHien + KR.truocHien);
+    if (xa !== m.xa) datXa(r, m, xa);
   }
+}
+
+/** Whether piece m's span meets the view at `sx`, `w` wide, widened by `le` view widths each side. */
+const ganXem = (m: Manh, sx: number, w: number, le: number) => m.b >= sx - le * w && m.a <= sx + w + le * w;
+
+/** Renders piece m, or stops rendering it; built when first rendered. */
+function datXa(r: Rung, m: Manh, xa: boolean): HTMLElement | null {
+  m.xa = xa;
+  const el = r.con[m.k].el;
+  if (el) el.classList.toggle("is-xa", xa);
+  else if (!xa) return canCon(r, m.k);
+  return el;
 }
 
 function xinKhung(r: Rung): void {
