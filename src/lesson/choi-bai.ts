@@ -47,7 +47,7 @@ import {
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
-import { choNganHang, KHONG_CHO } from "./rules/ngan-hang.ts";
+import { choNganHang, KHONG_CHO, phanHoiCho } from "./rules/ngan-hang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import { nguonBai, tinhNguonDan } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
@@ -194,6 +194,11 @@ interface Choi {
   /** A check, a sheet or a notice in progress. */
   dangKiem: boolean;
   hienTai: Showing | null;
+  /** The last stage shown whose readiness has settled. */
+  sanSang: Showing | null;
+  /** The first stage drawn; the feedback sounds' samples asked. */
+  daVe: boolean;
+  daPhanHoi: boolean;
   /** The context being rendered: its `thanhTren` already works, its other hooks not yet. */
   dangVe: LessonContext | null;
   cuoiCham: Element | null;
@@ -372,6 +377,26 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
   p.xl.moiTip();
 }
 
+/**
+ * Asks for the feedback sounds' samples once the first stage is drawn, unless the stage shown
+ * wants the line for its own samples still.
+ */
+function chuanBiPhanHoi(p: Choi): void {
+  const s = p.hienTai;
+  if (p.daPhanHoi || !p.daVe) return;
+  if (
+    s &&
+    phanHoiCho(
+      p.list.map((m) => m.loai),
+      s.chiSo,
+      p.sanSang === s,
+    )
+  )
+    return;
+  p.daPhanHoi = true;
+  void chuanBiAmPhanHoi().catch(() => {});
+}
+
 /** Starts a stage once it is ready: its question read aloud when asked, then its own start. */
 async function batDauMan(p: Choi, s: Showing): Promise<void> {
   try {
@@ -381,6 +406,8 @@ async function batDauMan(p: Choi, s: Showing): Promise<void> {
   }
   const con = () => !p.ended && p.hienTai === s;
   if (!con()) return;
+  p.sanSang = s;
+  chuanBiPhanHoi(p);
   const m = s.man;
   if (m["doc-hoi"] === true && !m.loi && typeof m.hoi === "string" && tuDocLoi()) {
     await p.am.noi(s.ctx.idCau);
@@ -787,6 +814,9 @@ function taoChoi(req: LessonPlayRequest, hoanTat: (r: LessonResult) => void): Ch
     choPhep: false,
     dangKiem: false,
     hienTai: null,
+    sanSang: null,
+    daVe: false,
+    daPhanHoi: false,
     dangVe: null,
     cuoiCham: null,
     dangHoiThoat: false,
@@ -809,7 +839,8 @@ export function choiBai(req: LessonPlayRequest): Promise<LessonResult> {
   // the first touch).
   afterPaint(() => {
     p.el.gm.prepend(nenDem());
-    void chuanBiAmPhanHoi().catch(() => {});
+    p.daVe = true;
+    chuanBiPhanHoi(p);
     try {
       taiTruocAm(diaChiTaiTruoc(req, list));
     } catch {

@@ -88,6 +88,7 @@ async function mo(
     banNhac?: boolean;
     phimTrenManHinh?: boolean;
     danSau?: (() => Promise<void>) | null;
+    chuanBiPhim?: (pitches: readonly string[]) => Promise<void>;
   } = {},
 ): Promise<Harness> {
   const schedules: AudioSchedule[] = [];
@@ -116,7 +117,7 @@ async function mo(
     noi: async () => {},
     rung: () => {},
     batPhim: () => ({ stop() {} }),
-    chuanBiPhim: async () => {},
+    chuanBiPhim: o.chuanBiPhim ?? (async () => {}),
     lichAm: async (s: AudioSchedule) => {
       schedules.push(s);
       goc = performance.now() + 100;
@@ -480,6 +481,41 @@ describe("the grade and the band", () => {
       renderDanThat({ ...NAM_NOT, nhip: "5/3" } as Stage, {} as LessonContext, { banNhac: false }),
     ).toThrow();
   });
+});
+
+describe("the samples asked for", () => {
+  it.each([
+    ["in", "ok"],
+    ["failed", "fail"],
+  ])(
+    "the passage's first, the keys' others once the passage's are %s, the stage ready with the passage's",
+    async (_, ket) => {
+      const asked: string[][] = [];
+      let passage!: { ok: () => void; fail: (e: Error) => void };
+      const first = new Promise<void>((ok, fail) => (passage = { ok, fail }));
+      const h = await mo(NAM_NOT, {
+        chuanBiPhim: (ps) => {
+          asked.push([...ps]);
+          return asked.length === 1 ? first : new Promise<void>(() => {});
+        },
+      });
+      let ready = false;
+      void h.stage.sanSang?.then(() => {
+        ready = true;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect($(".gm-dt__phim").hidden).toBe(false);
+      expect(asked).toEqual([["C4", "D4", "E4", "F4", "G4"]]);
+      expect(ready).toBe(false);
+      if (ket === "ok") passage.ok();
+      else passage.fail(new Error("no sample"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ready).toBe(true);
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toEqual(expect.arrayContaining(["C4", "G4"]));
+      expect(asked[1].length).toBeGreaterThan(5);
+    },
+  );
 });
 
 describe("finding the piano and choosing the input", () => {

@@ -370,6 +370,8 @@ interface DanThat {
   /** Results shown so far: a timer of an older result finds it changed. */
   soKq: number;
   kb: KeyboardWidget | null;
+  /** The passage's samples prepared (settles whatever their load gives). */
+  mauBai: Promise<void>;
   midi: NguonMidi | null;
   boNot: (() => void) | null;
   boDoi: (() => void) | null;
@@ -759,6 +761,15 @@ function demDiem(g: DanThat, diem: number, my: number, giam: boolean): void {
   g.henDem = requestAnimationFrame(buocDem);
 }
 
+/** Prepares the passage's samples, asked before any other of the stage's. */
+function chuanBiMauBai(ctx: LessonContext, pitches: readonly string[]): Promise<void> {
+  if (typeof ctx.chuanBiPhim !== "function") return Promise.resolve();
+  return Promise.resolve(ctx.chuanBiPhim(pitches)).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The on-screen keyboard, built the first time it is needed. */
 function taoPhim(g: DanThat): KeyboardWidget {
   if (g.kb) return g.kb;
@@ -776,7 +787,12 @@ function taoPhim(g: DanThat): KeyboardWidget {
   });
   g.kb = kb;
   g.el.phimVung.append(kb.el);
-  if (typeof ctx.chuanBiPhim === "function") void ctx.chuanBiPhim(kb.phim).catch(() => {});
+  // The keys' other samples only after the passage's: on a phone's line the six connections go to
+  // the first files asked, and the stage starts once the passage's are in. A key pressed before its
+  // sample plays the synthesized voice meanwhile.
+  if (typeof ctx.chuanBiPhim === "function") {
+    void g.mauBai.then(() => ctx.chuanBiPhim(kb.phim)).catch(() => {});
+  }
   return kb;
 }
 
@@ -1005,6 +1021,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
     henDem: undefined,
     soKq: 0,
     kb: null,
+    mauBai: chuanBiMauBai(ctx, m.pitches),
     midi: null,
     boNot: null,
     boDoi: null,
@@ -1027,7 +1044,7 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
           if (b) g.nhac = b;
         })
       : null,
-    typeof ctx.chuanBiPhim === "function" ? ctx.chuanBiPhim(m.pitches) : null,
+    g.mauBai,
   ]).then(() => undefined);
 
   return {

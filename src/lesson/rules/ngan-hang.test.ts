@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { canNganHang, choNganHang } from "./ngan-hang.ts";
+import { canNganHang, choNganHang, phanHoiCho } from "./ngan-hang.ts";
 
 describe("a lesson that fetches the band's bank ahead", () => {
   it.each([
     ["a band stage after the meeting", ["gap-ban-moi", "tu-dan"], true],
     ["lit keys with the band", ["cham-phim", "theo-den"], true],
-    ["the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], true],
+    ["only the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], false],
+    ["the backing file and a band stage", ["dan-cung-ban-nhac", "tu-dan"], true],
     ["no stage plays with the band", ["gap-ban-moi", "cham-phim", "chon"], false],
     ["no stage at all", [], false],
     ["kinds that are not names", [null, 3, undefined], false],
@@ -30,5 +31,23 @@ describe("what waits for the bank while a stage is shown", () => {
     ["a stage past the end", BAI, 9, false, false],
   ])("%s", (_, loai, i, mau, nhac) => {
     expect(choNganHang(loai, i)).toEqual({ mau, nhac });
+  });
+});
+
+describe("when the feedback sounds' samples wait", () => {
+  const BAI = ["gap-ban-moi", "tu-dan", "chon"];
+  it.each([
+    // kinds, stage shown, its readiness settled, feedback waits
+    ["the meeting before the band", BAI, 0, false, true],
+    ["the meeting before the band, ready", BAI, 0, true, true],
+    ["the band stage, its samples still coming", BAI, 1, false, true],
+    ["the band stage ready", BAI, 1, true, false],
+    ["a stage after the band", BAI, 2, false, false],
+    ["lit keys coming", ["theo-den"], 0, false, true],
+    ["a piano stage before lit keys", ["gap-ban-moi", "cham-phim", "theo-den"], 1, false, false],
+    ["the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, false, false],
+    ["a lesson without a band", ["gap-ban-moi", "chon"], 0, false, false],
+  ])("%s", (_, loai, i, sanSang, cho) => {
+    expect(phanHoiCho(loai, i, sanSang)).toBe(cho);
   });
 });

@@ -8,12 +8,10 @@
  * first.
  */
 
-/** The stage kinds that may play with the rendered band: their lesson fetches the bank ahead. */
-export const CO_BAN_NHAC: ReadonlySet<unknown> = new Set(["tu-dan", "dan-cung-ban-nhac", "theo-den"]);
-
 /**
- * The kinds whose band is always rendered from the bank when the band is on; a stage playing with
- * the module's backing file ("dan-cung-ban-nhac") plays that file and needs its samples at once.
+ * The kinds whose band is always rendered from the bank when the band is on: their lesson fetches
+ * the bank ahead. A stage playing with the module's backing file ("dan-cung-ban-nhac") plays that
+ * file, never the rendered band, and needs its samples at once.
  */
 const TU_NGAN_HANG: ReadonlySet<unknown> = new Set(["tu-dan", "theo-den"]);
 
@@ -21,7 +19,7 @@ const TU_NGAN_HANG: ReadonlySet<unknown> = new Set(["tu-dan", "theo-den"]);
 const KHONG_MAU: ReadonlySet<unknown> = new Set(["gap-ban-moi"]);
 
 /** Whether a lesson of these stage kinds fetches the bank ahead. */
-export const canNganHang = (loai: readonly unknown[]): boolean => loai.some((k) => CO_BAN_NHAC.has(k));
+export const canNganHang = (loai: readonly unknown[]): boolean => loai.some((k) => TU_NGAN_HANG.has(k));
 
 /** Which downloads wait for the bank while it is on its way: the piano's samples, the music. */
 export interface ChoNganHang {
@@ -40,4 +38,14 @@ export function choNganHang(loai: readonly unknown[], i: number): ChoNganHang {
   const nay = TU_NGAN_HANG.has(loai[i]);
   const ke = TU_NGAN_HANG.has(loai[i + 1]);
   return { mau: nay || (ke && KHONG_MAU.has(loai[i])), nhac: nay || ke };
+}
+
+/**
+ * Whether the feedback sounds' samples wait while the stage at `i` is shown (`sanSang`: its own
+ * samples prepared): they are first needed at a grade, so a stage whose samples wait for the bank
+ * has its own asked first, and a stage that plays no piano before a band stage leaves the line to
+ * that stage.
+ */
+export function phanHoiCho(loai: readonly unknown[], i: number, sanSang: boolean): boolean {
+  return choNganHang(loai, i).mau && (!sanSang || !TU_NGAN_HANG.has(loai[i]));
 }
