@@ -287,7 +287,10 @@ export function chuanHoa<B extends { numberOfChannels: number; getChannelData(i:
   let count = 0;
   let peak = 0;
   for (let c = 0; c < buffer.numberOfChannels; c++) {
-    for (const x of buffer.getChannelData(c)) {
+    // Indexed: an iterator over a whole piece's samples cost the page tens of milliseconds.
+    const ch = buffer.getChannelData(c);
+    for (let i = 0; i < ch.length; i++) {
+      const x = ch[i];
       const a = Math.abs(x);
       if (a > GATE) {
         sum += x * x;
@@ -369,11 +372,13 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
   }
   await Promise.all(Array.from({ length: PARALLEL }, worker));
   const mix = new Float32Array(frames);
-  for (const p of parts) {
-    if (!p) continue;
-    for (let i = 0; i < p.data.length; i++) mix[p.from + i] += p.data[i];
-  }
+  for (const p of parts) if (p) addAt(mix, p.data, p.from);
   return nen(Ctor, mix, frames, rate, arr);
+}
+
+/** Adds `data` into `into` from frame `at` on. */
+function addAt(into: Float32Array, data: Float32Array, at: number): void {
+  for (let i = 0; i < data.length; i++) into[at + i] += data[i];
 }
 
 /** The summed windows through the band's compressor, normalised. */
@@ -549,6 +554,8 @@ function mo<T>(): { p: Promise<T>; give(v: T): void } {
 interface Phan {
   khung: ReturnType<typeof mo<{ dao: number; dai: number } | null>>;
   dau: ReturnType<typeof mo<BandRender | null>>;
+  /** Whether a play may start on the first window: set by `nhacDemTheoPhan`. */
+  choDau: boolean;
 }
 
 const phanCua = new WeakMap<Promise<BandRender | null>, Phan>();
@@ -568,7 +575,11 @@ async function render(
     const frames = Math.max(1, Math.ceil(arr.dai * TAN_SO_MAU));
     phan.khung.give(coDungOffline() && arr.su.length > 0 ? { dao: arr.dao, dai: frames / TAN_SO_MAU } : null);
     const bank = sf === false ? null : await napSf2(URL_SF2);
-    const dau = (buffer: AudioBuffer) => phan.dau.give({ buffer, dao: arr.dao, phongCach: arr.phongCach });
+    // Only a play that starts on the first window is served by it; a render that only the whole
+    // is waited for makes none, and renders its windows all in turn, without the first alone.
+    const dau = phan.choDau
+      ? (buffer: AudioBuffer) => phan.dau.give({ buffer, dao: arr.dao, phongCach: arr.phongCach })
+      : undefined;
     const buffer = await dungAm(arr, { sf: bank, dau });
     const r = buffer ? { buffer, dao: arr.dao, phongCach: arr.phongCach } : null;
     phan.dau.give(r);
@@ -584,7 +595,7 @@ async function render(
 
 /** Starts a render with its progress kept beside its promise. */
 function batDauDung(stage: Stage, o: BandOptions, key: string | null): Promise<BandRender | null> {
-  const phan: Phan = { khung: mo(), dau: mo() };
+  const phan: Phan = { khung: mo(), dau: mo(), choDau: false };
   const p = render(stage, o, key, phan);
   phanCua.set(p, phan);
   // Once the whole is there its first window serves nobody new: the cache keeps only the whole.
@@ -617,14 +628,19 @@ export function nhacDemTuPhoi(
   return p;
 }
 
-/** The band of a stage as `nhacDemTuPhoi` makes it, seen as it comes. */
+/**
+ * The band of a stage as `nhacDemTuPhoi` makes it, seen as it comes, for a play that may start on
+ * its first window. The render makes that window if asked this way before it reaches its windows
+ * (a stage asks when it is built); asked later, its first window is the whole.
+ */
 export function nhacDemTheoPhan(
   stage: Stage | null | undefined,
   options: BandOptions | null | undefined = {},
 ): BandProgress {
   const ca = nhacDemTuPhoi(stage, options);
   const phan = phanCua.get(ca);
-  if (!phan) void ca.then((r) => daXong.set(ca, r));
+  if (phan) phan.choDau = true;
+  else void ca.then((r) => daXong.set(ca, r));
   return {
     khung: phan?.khung.p ?? ca.then((r) => (r ? { dao: r.dao, dai: r.buffer.duration } : null)),
     dau: phan?.dau.p ?? ca,

@@ -100,6 +100,41 @@ describe("zones of a note", () => {
     expect(zone(bank, 60, 91)).toHaveLength(0);
   });
 
+  describe("an instrument's global ranges, for its zones without their own", () => {
+    // Zone 1 has no ranges of its own; zone 2 its own key range. Each is told by its fine tuning.
+    const b = oneNoteBank();
+    b.nhacCu = [
+      [
+        [
+          [43, [48, 60]],
+          [44, [1, 64]],
+        ],
+        [
+          [52, 1],
+          [53, 0],
+        ],
+        [
+          [43, [61, 72]],
+          [52, 2],
+          [53, 0],
+        ],
+      ],
+    ];
+    const bank = docSf2(tinySf2(b));
+    it.each([
+      [60, 64, [1]],
+      [48, 1, [1]],
+      [61, 64, [2]],
+      [72, 1, [2]],
+      [61, 65, []],
+      [60, 65, []],
+      [47, 10, []],
+      [73, 10, []],
+    ])("key %i at velocity %i plays the zones tuned %j", (key, vel, tunings) => {
+      expect(zone(bank, key, vel).map((z) => z.cent - (key - 60) * 100)).toEqual(tunings);
+    });
+  });
+
   it.each([
     ["a loop of the sample", [[54, 1]], {}, true],
     ["loop mode off", [], {}, false],

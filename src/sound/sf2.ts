@@ -250,9 +250,21 @@ const num = (g: Map<number, GenAmount>, k: number): number => {
   return typeof v === "number" ? v : (MAC_DINH[k] ?? 0);
 };
 
+const within = (r: GenAmount | undefined, x: number): boolean =>
+  !Array.isArray(r) || (x >= r[0] && x <= r[1]);
+
 function inRange(g: Map<number, GenAmount>, k: number, x: number): boolean {
-  const r = g.get(k);
-  return !Array.isArray(r) || (x >= r[0] && x <= r[1]);
+  return within(g.get(k), x);
+}
+
+/**
+ * Whether an instrument zone plays a key and velocity: its own ranges, else its instrument's global
+ * zone's, as the zone's merged generators would hold them (the defaults hold no range). Asked
+ * before the merge, since most zones of an instrument are for other keys.
+ */
+function zonePlays(inst: SoundFontInstrument, iz: SoundFontZone, phim: number, luc: number): boolean {
+  const range = (k: number) => iz.gen.get(k) ?? inst.chung.get(k);
+  return within(range(43), phim) && within(range(44), luc);
 }
 
 const giay = (tc: number): number => (tc <= -12000 ? 0 : 2 ** (tc / 1200));
@@ -273,10 +285,10 @@ export function vungNot(
     const inst = bank.nhacCu[pg.get(41) as number];
     if (!inst) continue;
     for (const iz of inst.vung) {
+      if (!zonePlays(inst, iz, phim, luc)) continue;
       const g = new Map<number, GenAmount>(Object.entries(MAC_DINH).map(([k, v]) => [Number(k), v]));
       for (const [k, v] of inst.chung) g.set(k, v);
       for (const [k, v] of iz.gen) g.set(k, v);
-      if (!inRange(g, 43, phim) || !inRange(g, 44, luc)) continue;
       for (const [k, v] of pg) {
         if (typeof v !== "number" || KHONG_CONG.has(k)) continue;
         g.set(k, num(g, k) + v);

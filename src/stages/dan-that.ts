@@ -26,13 +26,7 @@ import {
   WEB_KHONG_MIDI,
   webKhongMidi,
 } from "../piano/midi.ts";
-import {
-  type BandProgress,
-  lichCoBan,
-  nhacDemBat,
-  nhacDemTheoPhan,
-  nhacDemTuPhoi,
-} from "../sound/ban-nhac-dem.ts";
+import { type BandProgress, lichCoBan, nhacDemBat, nhacDemTheoPhan } from "../sound/ban-nhac-dem.ts";
 import { stopAll } from "../sound/context.ts";
 import type { AudioSchedule, BackingTrack, ScheduleStart } from "../sound/schedule.ts";
 import { choEl } from "../ui/cho.ts";
@@ -1033,9 +1027,9 @@ export function renderDanThat(man: Stage, ctx: LessonContext, o: RealPianoOption
   // A page's first turn graded with cold code was the slowest to grade: warmed while the child gets
   // ready, until a turn listens.
   void chamTruoc(m.buoc, THOI_GIAN.cuaSoMidi, () => g.daRoi || (g.luot?.nhan ?? null) !== null);
-  // The automatic band, built ahead.
+  // The automatic band, built ahead, with its first window for a turn that starts before the whole.
   if (!m.banNhac && nhacDemBat()) {
-    void nhacDemTuPhoi(man, { id: ctx.moDun, ten: ctx.tieuDeBai || "" }).catch(() => null);
+    void nhacDemTheoPhan(man, { id: ctx.moDun, ten: ctx.tieuDeBai || "" }).ca.catch(() => null);
   }
   // Ready when the backing is decoded and the passage's samples are prepared.
   const sanSang = Promise.allSettled([

@@ -13,6 +13,7 @@ interface BandWindow {
   F: Sf2Module;
   V: VoicesModule;
   T: TinyModule;
+  R: typeof import("./random-stage");
   /** Quarter notes of the nursery tune at 90. */
   tune: Record<string, unknown>;
 }
@@ -31,6 +32,7 @@ test.describe("backing band in the browser", () => {
       F: "/src/sound/sf2.ts",
       V: "/src/sound/nhac-cu.ts",
       T: "/tests/sound/tiny-sf2.ts",
+      R: "/tests/sound/random-stage.ts",
     });
     await page.evaluate(() => {
       const w = window as unknown as BandWindow;
@@ -136,6 +138,39 @@ test.describe("backing band in the browser", () => {
     expect(r.peak).toBeGreaterThan(0.05);
     expect(r.worst).toBeLessThan(1e-5);
     expect({ same: r.same, after: r.after }).toEqual({ same: true, after: true });
+  });
+
+  test("the whole is the same to the sample whether a play waits for its first window or not", async ({
+    page,
+  }) => {
+    const r = await page.evaluate(async () => {
+      const { A, B, F, R, tune } = window as unknown as BandWindow;
+      const bank = await F.napSf2(B.URL_SF2);
+      const same = (a: AudioBuffer, b: AudioBuffer) => {
+        const x = a.getChannelData(0);
+        const y = b.getChannelData(0);
+        return x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
+      };
+      const out: { name: string; same: boolean; first: number }[] = [];
+      // The synthesized voices draw noise as each window is built, so they tell the order apart.
+      for (const [name, stage, sf] of [
+        ["nursery tune, bank", tune, bank],
+        ["nursery tune, synthesized", tune, null],
+        ["two hands in 3/4, synthesized", R.randomStage(5, { bars: 12, haiTay: true, nhip: "3/4" }), null],
+      ] as const) {
+        const arr = A.phoiNhacDem(stage, { id: "m1" });
+        const plain = (await B.dungAm(arr, { sf }))!;
+        let first = 0;
+        const waited = (await B.dungAm(arr, { sf, dau: (b) => (first = b.duration) }))!;
+        out.push({ name, same: same(plain, waited), first });
+      }
+      return out;
+    });
+    expect(r.map((x) => [x.name, x.same, x.first])).toEqual([
+      ["nursery tune, bank", true, 6],
+      ["nursery tune, synthesized", true, 6],
+      ["two hands in 3/4, synthesized", true, 6],
+    ]);
   });
 
   test("with the SoundFont switched off the band is synthesized and no bank is fetched", async ({ page }) => {
