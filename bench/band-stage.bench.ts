@@ -1,22 +1,26 @@
-// The first band stage of a lesson under the phone profile (4× CPU, 1.6 Mbps, 150 ms on every
-// request, the page's own files too), each run on a cold page: the time from the stage shown to
-// its band in hand, the moment the count-in can start with the band's first window (or the whole
-// band, when that comes first). Two cases: the lesson tapped on the forest map once the map has
-// been up for 3 s, and the lesson opened by its address. The lesson's band stage follows its
-// meeting stage, whose "Tiếp tục" is tapped as soon as that stage is shown, the least time a
-// child leaves the bank to arrive. Printed per case: median, min and max, when the bank answered
-// and its bytes as sent; then the load average and the goal (≤ 1.5 s after the stage opens).
+// The first band or piece stage of a lesson under the phone profile (4× CPU, 1.6 Mbps, 150 ms on
+// every request, the page's own files too), each run on a cold page: the time from the stage shown
+// to its band in hand. For a stage that renders its band from the bank that is the moment the
+// count-in can start with the band's first window (or the whole band, when that comes first); for
+// a stage over a backing file, the moment that file is decoded. Cases: the band stage of a lesson
+// tapped on the forest map once the map has been up for 3 s, and opened by its address; the same
+// for a stage over the module's backing file; and a piece's warm-up, the falling tiles over their
+// first round's file, tapped on the piece's screen once it has been up for 3 s. Each stage follows
+// its meeting stage, whose "Tiếp tục" is tapped as soon as that stage is shown, the least time a
+// child leaves the band's file to arrive. Printed per case: median, min and max, when the band's
+// file was asked for and answered and its bytes as sent; then the load average and the goal
+// (≤ 1.5 s after the stage opens).
 //
-// The band's readiness is read from the page without any signal of the app: the band's last pass
-// (its compressor, over the first window or over the whole) is the only offline context at the
-// band's rate that makes a buffer as long as itself, so its render's end is the band in hand.
+// Each readiness is read from the page without any signal of the app. The band's last pass (its
+// compressor, over the first window or over the whole) is the only offline context at the band's
+// rate that makes a buffer as long as itself, so its render's end is the band in hand. A backing
+// file is decoded from a buffer of its body's size (the file as the server holds it), so the end of
+// the first decode of that many bytes is the backing in hand.
 import { loadavg } from "node:os";
 import type { Browser } from "@playwright/test";
 import { inServerChromium, median, runBench, signedInProfile, throttledPage } from "./lib.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LESSON = "#/bai/rung-thu/not-sol-la/bai-2";
-const BAND_STAGE = "tu-dan";
 const GOAL_MS = 1500;
 const BANK = /\/sonivox-(?:ban-nhac-)?[0-9a-f]+\.sf2$/;
 const PHONE = {
@@ -24,22 +28,67 @@ const PHONE = {
   net: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
 };
 
+/** A case: where the child comes from, the lesson, its stage, and the band's file that stage needs. */
+interface Case {
+  label: string;
+  /** The screen the lesson is tapped on (up for 3 s first), or null when it is opened by address. */
+  from: { hash: string; ready: string } | null;
+  lesson: string;
+  stage: string;
+  /** "band": rendered from the bank; "backing": a backing file decoded. */
+  reading: "band" | "backing";
+  file: RegExp;
+}
+
+const MAP = { hash: "#/map", ready: ".kr" };
+const BAND = {
+  lesson: "#/bai/rung-thu/not-sol-la/bai-2",
+  stage: "tu-dan",
+  reading: "band",
+  file: BANK,
+} as const;
+const BACKING = {
+  lesson: "#/bai/rung-thu/ban-nhac/bai-2",
+  stage: "dan-cung-ban-nhac",
+  reading: "backing",
+  file: /\/am-thanh\/ban-nhac-2\.mp3$/,
+} as const;
+const CASES: Case[] = [
+  { label: "band stage, tapped on the map", from: MAP, ...BAND },
+  { label: "band stage, opened by address", from: null, ...BAND },
+  { label: "backing-file stage, tapped on the map", from: MAP, ...BACKING },
+  { label: "backing-file stage, opened by address", from: null, ...BACKING },
+  {
+    label: "piece's falling tiles, tapped on the piece's screen",
+    from: { hash: "#/tac-pham/ngoi-sao-nho", ready: ".tp-duong" },
+    lesson: "#/tp/ngoi-sao-nho/khoi-dong",
+    stage: "o-roi",
+    reading: "backing",
+    file: /\/am-thanh\/khoi-dong-66\.mp3$/,
+  },
+];
+
 interface Run {
-  /** From the band stage shown to its band in hand, ms (0 when the band was in hand before). */
+  /** From the stage shown to its band in hand, ms (0 when the band was in hand before). */
   ready: number;
-  /** When the bank was asked for and when its response ended, ms from the band stage shown (negative: before it). */
+  /** When the band's file was asked for and when its response ended, ms from the stage shown (negative: before it). */
   asked: number;
-  bank: number;
-  /** The bank's bytes as sent (headers and compressed body), and its body once decoded. */
+  answered: number;
+  /** The file's bytes as sent (headers and compressed body), and its body once decoded. */
   sent: number;
   body: number;
 }
 
-/** Records, in the page, each stage shown and each end of the band's last pass. */
+/** Records, in the page, each stage shown, each end of the band's last pass, and each decode's size and end. */
 function watchInPage(rate: number): void {
-  const w = window as unknown as { zqMan: { type: string; at: number }[]; zqBan: number[] };
+  const w = window as unknown as {
+    zqMan: { type: string; at: number }[];
+    zqBan: number[];
+    zqGiai: { bytes: number; at: number }[];
+  };
   w.zqMan = [];
   w.zqBan = [];
+  w.zqGiai = [];
   addEventListener("zq:man", (e) => {
     w.zqMan.push({ type: (e as CustomEvent<{ type: string }>).detail.type, at: performance.now() });
   });
@@ -57,9 +106,25 @@ function watchInPage(rate: number): void {
     if (last.has(this)) void p.then(() => w.zqBan.push(performance.now()));
     return p;
   };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+    ok?: DecodeSuccessCallback | null,
+    fail?: DecodeErrorCallback | null,
+  ) {
+    // Read before the decode, which takes the buffer's bytes.
+    const bytes = data.byteLength;
+    const p = decode.call(this, data, ok, fail);
+    void p.then(
+      () => w.zqGiai.push({ bytes, at: performance.now() }),
+      () => undefined,
+    );
+    return p;
+  };
 }
 
-async function openOnce(browser: Browser, origin: string, session: object, fromMap: boolean): Promise<Run> {
+async function openOnce(browser: Browser, origin: string, session: object, c: Case): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 800, height: 360 } });
   try {
     await context.addInitScript(
@@ -71,51 +136,52 @@ async function openOnce(browser: Browser, origin: string, session: object, fromM
     );
     await context.addInitScript(watchInPage, 22050);
     const { page } = await throttledPage(context, PHONE);
-    if (fromMap) {
-      await page.goto(`${origin}/app.html?dev=1#/map`);
-      await page.locator(".kr").waitFor({ timeout: 20_000 });
+    if (c.from) {
+      await page.goto(`${origin}/app.html?dev=1${c.from.hash}`);
+      await page.locator(c.from.ready).first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(3000);
       await page.evaluate((hash) => {
         location.hash = hash;
-      }, LESSON);
-    } else await page.goto(`${origin}/app.html?dev=1${LESSON}`);
-    // Waited for by the page's own events, not by polling frames, which would take the phone's CPU.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          if ((window as unknown as { zqMan: unknown[] }).zqMan.length) return done();
-          addEventListener("zq:man", () => done(), { once: true });
-          setTimeout(() => fail(new Error("no stage within 30 s")), 30_000);
-        }),
-    );
-    await page.getByRole("button", { name: "Tiếp tục" }).click();
+      }, c.lesson);
+    } else await page.goto(`${origin}/app.html?dev=1${c.lesson}`);
+    await page.getByRole("button", { name: "Tiếp tục" }).click({ timeout: 30_000 });
     return await page.evaluate(
-      ({ kind, bank }) =>
+      ({ kind, file, reading }) =>
         new Promise<Run>((done, fail) => {
-          const w = window as unknown as { zqMan: { type: string; at: number }[]; zqBan: number[] };
+          const w = window as unknown as {
+            zqMan: { type: string; at: number }[];
+            zqBan: number[];
+            zqGiai: { bytes: number; at: number }[];
+          };
           // Checked each 50 ms on a timer, which draws no frame and so takes next to nothing from
           // the page. No named functions here: the script runs in the page as written, without the
           // runner's helpers.
           const t = setInterval(() => {
             const shown = w.zqMan.find((m) => m.type === kind);
-            if (!shown || w.zqBan.length === 0) return;
-            clearInterval(t);
             const entry = performance
               .getEntriesByType("resource")
-              .find((e) => new RegExp(bank).test(new URL(e.name).pathname)) as
+              .find((e) => new RegExp(file).test(new URL(e.name).pathname)) as
               | PerformanceResourceTiming
               | undefined;
+            const inHand =
+              reading === "band"
+                ? w.zqBan[0]
+                : entry
+                  ? w.zqGiai.find((d) => d.bytes === entry.decodedBodySize)?.at
+                  : undefined;
+            if (!shown || inHand === undefined) return;
+            clearInterval(t);
             done({
-              ready: Math.max(0, w.zqBan[0] - shown.at),
+              ready: Math.max(0, inHand - shown.at),
               asked: entry ? entry.startTime - shown.at : Number.NaN,
-              bank: entry ? entry.responseEnd - shown.at : Number.NaN,
+              answered: entry ? entry.responseEnd - shown.at : Number.NaN,
               sent: entry?.transferSize ?? 0,
               body: entry?.decodedBodySize ?? 0,
             });
           }, 50);
           setTimeout(() => fail(new Error(`no ${kind} band within 30 s`)), 30_000);
         }),
-      { kind: BAND_STAGE, bank: BANK.source },
+      { kind: c.stage, file: c.file.source, reading: c.reading },
     );
   } finally {
     await context.close();
@@ -129,29 +195,25 @@ async function main() {
   await inServerChromium({ ZENOVI_DEV_SIGNIN: "1" }, async (browser, origin) => {
     const { auth, pid } = await signedInProfile(origin);
     console.log(
-      `first band stage (${BAND_STAGE} after the meeting stage of ${LESSON}), ${RUNS} cold runs per case, ` +
+      `first band or piece stage after its meeting stage, ${RUNS} cold runs per case, ` +
         "phone profile (4× CPU, 1.6 Mbps, 150 ms on every request)",
     );
     const loads: number[] = [];
-    for (const { fromMap, label } of [
-      { fromMap: true, label: "tapped on the map" },
-      { fromMap: false, label: "opened by address" },
-    ]) {
+    for (const c of CASES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await openOnce(browser, origin, { a: auth, p: pid }, fromMap));
+        runs.push(await openOnce(browser, origin, { a: auth, p: pid }, c));
         loads.push(loadavg()[0]);
       }
       const ready = runs.map((r) => r.ready);
-      const asked = runs.map((r) => r.asked);
-      const bank = runs.map((r) => r.bank);
       const sent = median(runs.map((r) => r.sent));
       const body = median(runs.map((r) => r.body));
+      const what = c.reading === "band" ? "bank" : "backing file";
       console.log(
-        `  ${label}: stage shown → band in hand ${range(ready)}; ` +
-          `bank asked at ${range(asked)}, answered at ${range(bank)} from the stage shown, ${(sent / 1024).toFixed(0)} KB sent ` +
-          `(${(body / 1024).toFixed(0)} KB decoded); goal ≤ ${GOAL_MS} ms: ` +
-          `${median(ready) <= GOAL_MS ? "met" : "NOT met"}`,
+        `  ${c.label} (${c.stage} of ${c.lesson}): stage shown → band in hand ${range(ready)}; ` +
+          `${what} asked at ${range(runs.map((r) => r.asked))}, answered at ${range(runs.map((r) => r.answered))} ` +
+          `from the stage shown, ${(sent / 1024).toFixed(0)} KB sent (${(body / 1024).toFixed(0)} KB decoded); ` +
+          `goal ≤ ${GOAL_MS} ms: ${median(ready) <= GOAL_MS ? "met" : "NOT met"}`,
       );
     }
     console.log(

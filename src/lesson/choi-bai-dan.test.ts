@@ -52,7 +52,9 @@ function kind(man: Stage, ctx: LessonContext) {
 }
 
 beforeAll(() => {
-  for (const loai of ["chon", "tu-dan", "theo-den", "o-roi"] as const) dangKyDang(loai, { render: kind });
+  for (const loai of ["chon", "tu-dan", "theo-den", "o-roi", "gap-ban-moi"] as const)
+    dangKyDang(loai, { render: kind });
+  dangKyDang("dan-cung-ban-nhac", { render: kind, nhacDau: (man) => String(man["nhac-dem"]) });
 });
 
 let root: HTMLElement;
@@ -204,6 +206,29 @@ describe("no piano at hand", () => {
     expect(shown).toEqual(["d3"]);
     await answer();
     await c;
+  });
+});
+
+describe("a backing stage's file asked ahead", () => {
+  it.each([
+    ["asked while the piano stages show", false, ["napNhac am-thanh/x.mp3"]],
+    ["not asked while they are hidden, as the stage will be set aside", true, []],
+  ])("%s", async (_, an, asked) => {
+    if (an) localStorage.setItem(`zq:an-dan:${PID}`, String(Date.now() + 600_000));
+    let current = true;
+    const done = play(
+      [
+        { id: "g1", loai: "gap-ban-moi" },
+        { ...hard("b1"), loai: "dan-cung-ban-nhac", "nhac-dem": "am-thanh/x.mp3" },
+      ],
+      { isCurrent: () => current },
+    );
+    await flush();
+    expect(shown).toEqual(["g1"]);
+    expect(m.log.filter((l) => l.startsWith("napNhac"))).toEqual(asked);
+    current = false;
+    dispatchEvent(new Event("hashchange"));
+    await done;
   });
 });
 

@@ -88,6 +88,14 @@ beforeAll(() => {
       };
     },
   });
+  // A stage over a backing file, which its drawing asks for.
+  dangKyDang("dan-cung-ban-nhac", {
+    render(man, ctx) {
+      void ctx.napNhac(String(man["nhac-dem"]));
+      return quiz(man, ctx);
+    },
+    nhacDau: (man) => String(man["nhac-dem"]),
+  });
   // A self-graded piano stage that may be played again; every turn scores its `diem`.
   dangKyDang("tu-dan", {
     render(man, ctx) {
@@ -141,6 +149,8 @@ async function next() {
   sheetButton("Tiếp tục")!.click();
   await tick();
 }
+
+const BACKING = { id: "b", loai: "dan-cung-ban-nhac", "nhac-dem": "am-thanh/x.mp3" };
 
 describe("choiBai", () => {
   it.each([[[]], [null], ["không phải danh sách"]])(
@@ -444,6 +454,25 @@ describe("choiBai", () => {
     const r = await done;
     expect(r.thoat).toBe(true);
     expect(huy).toEqual(["a"]);
+  });
+
+  it.each([
+    ["the meeting before it", [{ id: "a", loai: "gap-ban-moi" }, BACKING], ["napNhac am-thanh/x.mp3"]],
+    ["a quiz before it", [{ id: "a", loai: "chon" }, BACKING], []],
+    [
+      "the meeting of another module before it",
+      [{ id: "a", loai: "gap-ban-moi", _moDun: "m2" }, BACKING],
+      [],
+    ],
+  ])("asks a backing stage's file ahead while %s is shown", async (_, man, asked) => {
+    let current = true;
+    const done = play(man, { isCurrent: () => current });
+    await tick();
+    expect(q(".gm-frame")?.getAttribute("data-loai")).toBe(man[0].loai);
+    expect(am.log.filter((l) => l.startsWith("napNhac"))).toEqual(asked);
+    current = false;
+    dispatchEvent(new Event("hashchange"));
+    await done;
   });
 
   it("an address change away from the screen ends the play as left, without a question", async () => {

@@ -47,7 +47,7 @@ import {
 import { taiTruocAm } from "./hoc-lieu.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
-import { choNganHang, KHONG_CHO, phanHoiCho } from "./rules/ngan-hang.ts";
+import { choNganHang, KHONG_CHO, nhacTruoc, phanHoiCho } from "./rules/ngan-hang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import { nguonBai, tinhNguonDan } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
@@ -329,6 +329,21 @@ function datChan(p: Choi, handle: StageHandle, dangXem: boolean): void {
   gm.classList.toggle("tu-cham", tuCham);
 }
 
+/**
+ * Asks for the backing file of the stage after `man` while `man` is shown, so that the line carries
+ * it before that stage's samples; its drawing then gets the same load. Only within one module,
+ * whose address the lesson's sound is set to, and not for a stage that will be set aside.
+ */
+function napNhacKe(p: Choi, man: Stage, ke: Stage | undefined): void {
+  if (!ke || chu(ke._moDun) !== chu(man._moDun) || seAn(p, ke)) return;
+  try {
+    const file = layDang(ke.loai).nhacDau?.(ke);
+    if (file) void p.am.napNhac(file);
+  } catch {
+    // the stage asks for it itself when drawn
+  }
+}
+
 /** Shows a stage: the one under review, else the head of the queue; the play ends with an empty queue. */
 function hienMan(p: Choi, truot: HuongVuot | null = null): void {
   if (p.ended) return;
@@ -336,7 +351,7 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
   lamMoiThanh(p);
   const xem = p.xl.manXem();
   const dau = xem ?? p.tracker.hienTai();
-  // The band's bank first on the line while this stage or the next one plays from it.
+  // The band's file first on the line while this stage or the next one plays with it.
   const kinds = p.list.map((m) => m.loai);
   datChoTai(dau ? choNganHang(kinds, dau.chiSo) : KHONG_CHO);
   if (!dau) {
@@ -350,6 +365,7 @@ function hienMan(p: Choi, truot: HuongVuot | null = null): void {
     return;
   }
   p.am.datMoDun(chu(man._moDun) || null);
+  if (nhacTruoc(kinds, dau.chiSo)) napNhacKe(p, man, p.list[dau.chiSo + 1]);
   const ctx = taoNguCanhMan(p, man);
   p.el.slot.replaceChildren();
   const handle = veMan(p, man, ctx);
@@ -576,8 +592,8 @@ function choDanMan(p: Choi, man: Stage): void {
   if (!p.choDan.includes(id)) p.choDan.push(id);
 }
 
-/** While the profile's piano stages are hidden, a stage that needs a piano passes unseen. */
-function boQuaKhiAn(p: Choi, man: Stage): boolean {
+/** Whether a stage would be set aside now, while the learner has hidden the stages that need a piano. */
+function seAn(p: Choi, man: Stage): boolean {
   const { pid } = p;
   if (p.cheDo !== "bai" || !pid || !dangAnDan(pid)) return false;
   const vao = {
@@ -585,7 +601,12 @@ function boQuaKhiAn(p: Choi, man: Stage): boolean {
     phimAo: phimAoBat(),
     phimTrenManHinh: p.req.phimTrenManHinh === true,
   };
-  if (!canAnMan(man, vao)) return false;
+  return canAnMan(man, vao);
+}
+
+/** While the profile's piano stages are hidden, a stage that needs a piano passes unseen. */
+function boQuaKhiAn(p: Choi, man: Stage): boolean {
+  if (!seAn(p, man)) return false;
   choDanMan(p, man);
   p.tracker.hoan({ an: true });
   return true;

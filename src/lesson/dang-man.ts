@@ -197,6 +197,8 @@ export interface LessonContext extends StageAudio {
 /** A stage kind: draws one stage, listens to the learner and grades the answer. */
 export interface StageKindModule {
   render(man: Stage, ctx: LessonContext): StageHandle;
+  /** The backing file its drawing asks for first (as given to `napNhac`), so that it can be asked ahead. */
+  nhacDau?(man: Stage): string | null;
 }
 
 /** What a host passes to the lesson player. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { emit } from "../device/page-events.ts";
-import { CHO_TOI_DA_MS, datChoTai, nganHangDangTai, sauNganHang } from "./luot-tai.ts";
+import { CHO_TOI_DA_MS, datChoTai, sauTepBan, tepBanDangTai } from "./luot-tai.ts";
 
 /** A download whose end the test decides. */
 function tai() {
@@ -35,9 +35,9 @@ describe("downloads that wait for the bank", () => {
     [{ mau: false, nhac: false }, "nhac", false],
   ] as const)("%o: %s waits %s", async (cho, loai, doi) => {
     const bank = tai();
-    nganHangDangTai(bank.p);
+    tepBanDangTai(bank.p);
     datChoTai(cho);
-    const sau = sauNganHang(loai);
+    const sau = sauTepBan(loai);
     expect(await daXong(sau)).toBe(!doi);
     bank.ket(true);
     expect(await daXong(sau)).toBe(true);
@@ -48,29 +48,43 @@ describe("downloads that wait for the bank", () => {
     ["failed", false],
   ])("nothing waits once the bank is %s", async (_, thanh) => {
     const bank = tai();
-    nganHangDangTai(bank.p);
+    tepBanDangTai(bank.p);
     bank.ket(thanh);
     await daXong(bank.p.catch(() => undefined));
     datChoTai({ mau: true, nhac: true });
-    expect(await daXong(sauNganHang("mau"))).toBe(true);
+    expect(await daXong(sauTepBan("mau"))).toBe(true);
   });
 
   it("a download that waits is let go by a failed bank", async () => {
     const bank = tai();
-    nganHangDangTai(bank.p);
+    tepBanDangTai(bank.p);
     datChoTai({ mau: true, nhac: true });
-    const sau = sauNganHang("mau");
+    const sau = sauTepBan("mau");
     bank.ket(false);
+    expect(await daXong(sau)).toBe(true);
+  });
+
+  it.each([
+    ["the bank first", [0, 1]],
+    ["the backing file first", [1, 0]],
+  ])("a download that waits waits for every band's file on its way: %s in", async (_, order) => {
+    const files = [tai(), tai()];
+    for (const f of files) tepBanDangTai(f.p);
+    datChoTai({ mau: true, nhac: false });
+    const sau = sauTepBan("mau");
+    files[order[0]].ket(true);
+    expect(await daXong(sau)).toBe(false);
+    files[order[1]].ket(true);
     expect(await daXong(sau)).toBe(true);
   });
 
   it("a bank that does not come holds nothing back past the longest wait", async () => {
     vi.useFakeTimers();
     try {
-      nganHangDangTai(tai().p);
+      tepBanDangTai(tai().p);
       datChoTai({ mau: true, nhac: true });
       let xong = false;
-      void sauNganHang("mau").then(() => {
+      void sauTepBan("mau").then(() => {
         xong = true;
       });
       await vi.advanceTimersByTimeAsync(CHO_TOI_DA_MS - 1);
@@ -83,10 +97,10 @@ describe("downloads that wait for the bank", () => {
   });
 
   it("another screen holds nothing back", async () => {
-    nganHangDangTai(tai().p);
+    tepBanDangTai(tai().p);
     datChoTai({ mau: true, nhac: true });
     emit("zq:doi-man");
-    expect(await daXong(sauNganHang("mau"))).toBe(true);
-    expect(await daXong(sauNganHang("nhac"))).toBe(true);
+    expect(await daXong(sauTepBan("mau"))).toBe(true);
+    expect(await daXong(sauTepBan("nhac"))).toBe(true);
   });
 });

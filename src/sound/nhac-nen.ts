@@ -8,7 +8,7 @@
 // Nothing here throws; without an audio graph engine it is silent.
 
 import { caiDat, theoDoi } from "../device/cai-dat";
-import { sauNganHang } from "./luot-tai.ts";
+import { sauTepBan } from "./luot-tai.ts";
 import { audioOut, decode, khiDoiNguCanh } from "./sound";
 
 export type NhomNhac = "dan-dat" | "loi-thoai";
@@ -139,7 +139,7 @@ function tai(ban: string, ctx: BaseAudioContext): Promise<AudioBuffer | null> {
   let p: Promise<AudioBuffer | null> | undefined;
   p = (async () => {
     try {
-      await sauNganHang("nhac");
+      await sauTepBan("nhac");
       // A track no longer wanted once the line is free is fetched when it is wanted again.
       if (!duocMuon(ban)) {
         if (kho.get(ban) === p) kho.delete(ban);

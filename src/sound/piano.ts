@@ -4,7 +4,7 @@ import { soMidi } from "../music/pitch.ts";
 import { type RhythmRequest, rhythmEvents } from "../notation/rhythm-time.ts";
 import { addVoice, audio, generation, master, stopAll, wait } from "./context";
 import { decode, docDuocOgg, giuMau } from "./giai-ma.ts";
-import { sauNganHang } from "./luot-tai.ts";
+import { sauTepBan, tepBanDangTai } from "./luot-tai.ts";
 import {
   banM4a,
   entryFor,
@@ -134,7 +134,7 @@ export function inTurn<T>(root: number, job: () => Promise<T>): Promise<T> {
 }
 
 async function loadFormat(ctx: BaseAudioContext, root: number, file: string): Promise<AudioBuffer> {
-  await sauNganHang("mau");
+  await sauTepBan("mau");
   const res = await fetch(keysUrl(file));
   if (!res.ok) throw new Error(`${res.status} ${file}`);
   const bytes = await res.arrayBuffer();
@@ -463,15 +463,20 @@ export function loadTrack(url: string): Promise<AudioBuffer | null> {
     if (!ctx || !url) return Promise.resolve(null);
     const held = tracks.get(url);
     if (held) return held;
-    const mine = (async (): Promise<AudioBuffer | null> => {
+    const bytes = (async (): Promise<ArrayBuffer> => {
       const res = await fetchTrack(url);
       if (!res.ok) throw new Error(String(res.status));
-      return decode(ctx, await res.arrayBuffer());
-    })().catch(() => {
-      // a failed load is tried again on the next call (unless a newer load took its place)
-      if (tracks.get(url) === mine) tracks.delete(url);
-      return null;
-    });
+      return res.arrayBuffer();
+    })();
+    // What waits for the band's file on the line goes once these bytes are in, while they decode.
+    tepBanDangTai(bytes);
+    const mine = bytes
+      .then((b) => decode(ctx, b))
+      .catch(() => {
+        // a failed load is tried again on the next call (unless a newer load took its place)
+        if (tracks.get(url) === mine) tracks.delete(url);
+        return null;
+      });
     tracks.set(url, mine);
     return mine;
   } catch {

@@ -28,7 +28,7 @@ export const KHONG_CONG: ReadonlySet<number> = new Set([
   0, 1, 2, 3, 4, 12, 41, 43, 44, 45, 46, 47, 50, 53, 54, 57, 58,
 ]);
 
-import { nganHangDangTai } from "./luot-tai.ts";
+import { tepBanDangTai } from "./luot-tai.ts";
 import { noi, type Sink } from "./tron.ts";
 
 const REQUIRED = ["smpl", "phdr", "pbag", "pgen", "inst", "ibag", "igen", "shdr"] as const;
@@ -440,7 +440,7 @@ export function napSf2(url: string): Promise<SoundFontBank | null> {
   if (!loading) {
     const bytes = taiBytes(url);
     // What waits for the bank on the line goes once its bytes are in, while they are read.
-    nganHangDangTai(bytes);
+    tepBanDangTai(bytes);
     loading = bytes
       .then((b) => docSf2(b))
       .catch((err: unknown) => {

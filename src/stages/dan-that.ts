@@ -147,6 +147,10 @@ function laMayTinhBang(): boolean {
   );
 }
 
+/** The module's backing file a stage plays with, "" without one. */
+export const nhacDemCua = (man: Stage): string =>
+  typeof man["nhac-dem"] === "string" ? man["nhac-dem"] : "";
+
 /** The passage and what is known of it before anything is drawn. */
 interface MoHinh {
   banNhac: boolean;
@@ -194,7 +198,7 @@ function taoMoHinh(man: Stage, ctx: LessonContext, banNhac: boolean): MoHinh {
     ql: taoQuanLyLuot(),
     goc,
     view: lapTrang(goc, { nhan: goc.nhan?.bind(goc), day: true }),
-    nhacDem: typeof man["nhac-dem"] === "string" ? man["nhac-dem"] : "",
+    nhacDem: nhacDemCua(man),
     nhacTu: Number(man["nhac-tu"]),
     pitches: [...new Set(buoc.flatMap((s) => s.ps))],
     kho: laManDanKho({ loai: man.loai, not: man.not }),

@@ -1137,4 +1137,4 @@ export function render(manGoc: Stage, ctx: LessonContext): StageHandle {
   };
 }
 
-dangKyDang("o-roi", { render });
+dangKyDang("o-roi", { render, nhacDau: (man) => tocDoVong(man as FallingTilesStage, 1).nhac ?? null });

@@ -28,7 +28,7 @@ export function fakeLessonAudio() {
       lichAm: async () => ({ goc: 0, xong: Promise.resolve() }),
       noiAm: () => false,
       tiengGo() {},
-      napNhac: async () => null,
+      napNhac: (...a: unknown[]) => rec("napNhac")(...a).then(() => null),
       boNhac() {},
       dangNoi: () => false,
     },

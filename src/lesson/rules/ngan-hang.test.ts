@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canNganHang, choNganHang, phanHoiCho } from "./ngan-hang.ts";
+import { canNganHang, choNganHang, nhacTruoc, phanHoiCho } from "./ngan-hang.ts";
 
 describe("a lesson that fetches the band's bank ahead", () => {
   it.each([
@@ -25,8 +25,19 @@ describe("what waits for the bank while a stage is shown", () => {
     ["a stage after the bands", BAI, 3, false, false],
     ["a piano stage before lit keys", ["gap-ban-moi", "cham-phim", "theo-den"], 1, false, true],
     ["two stages before the band", ["gap-ban-moi", "cham-phim", "theo-den"], 0, false, false],
-    ["the module's backing file, which needs no bank", ["gap-ban-moi", "dan-cung-ban-nhac"], 1, false, false],
-    ["before the backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, false, false],
+    ["the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 1, true, true],
+    ["the meeting before the backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, true, true],
+    ["the falling tiles' first round", ["gap-ban-moi", "o-roi"], 1, true, true],
+    ["the meeting before the falling tiles", ["gap-ban-moi", "o-roi"], 0, true, true],
+    [
+      "a piano stage before the backing file",
+      ["gap-ban-moi", "cham-phim", "dan-cung-ban-nhac"],
+      1,
+      false,
+      true,
+    ],
+    ["a backing file asked only at ▶", ["ghep-cap", "ngau-hung"], 1, false, false],
+    ["the stage after the backing file", ["dan-cung-ban-nhac", "chon"], 1, false, false],
     ["a lesson without a band", ["chon", "nghe-chon"], 0, false, false],
     ["a stage past the end", BAI, 9, false, false],
   ])("%s", (_, loai, i, mau, nhac) => {
@@ -45,9 +56,27 @@ describe("when the feedback sounds' samples wait", () => {
     ["a stage after the band", BAI, 2, false, false],
     ["lit keys coming", ["theo-den"], 0, false, true],
     ["a piano stage before lit keys", ["gap-ban-moi", "cham-phim", "theo-den"], 1, false, false],
-    ["the module's backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, false, false],
+    ["the meeting before the backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, true, true],
+    ["the backing file coming", ["gap-ban-moi", "dan-cung-ban-nhac"], 1, false, true],
+    ["the backing file and the passage in", ["gap-ban-moi", "dan-cung-ban-nhac"], 1, true, false],
+    ["the falling tiles coming", ["gap-ban-moi", "o-roi"], 1, false, true],
     ["a lesson without a band", ["gap-ban-moi", "chon"], 0, false, false],
   ])("%s", (_, loai, i, sanSang, cho) => {
     expect(phanHoiCho(loai, i, sanSang)).toBe(cho);
+  });
+});
+
+describe("the next stage's backing file asked ahead", () => {
+  it.each([
+    // kinds, stage shown, asked ahead
+    ["the meeting before the backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], 0, true],
+    ["the meeting before the falling tiles", ["gap-ban-moi", "o-roi"], 0, true],
+    ["the meeting before the band, which plays from the bank", ["gap-ban-moi", "tu-dan"], 0, false],
+    ["a piano stage before the backing file", ["cham-phim", "dan-cung-ban-nhac"], 0, false],
+    ["a backing stage before another", ["dan-cung-ban-nhac", "dan-cung-ban-nhac"], 0, false],
+    ["the meeting before a backing file asked only at ▶", ["gap-ban-moi", "ngau-hung"], 0, false],
+    ["the last stage", ["gap-ban-moi"], 0, false],
+  ])("%s", (_, loai, i, ca) => {
+    expect(nhacTruoc(loai, i)).toBe(ca);
   });
 });

@@ -1,11 +1,11 @@
 /**
- * When a lesson's stages want the band's bank, and what waits for it on the line. Pure.
+ * When a lesson's stages want the band's bank, and what waits for the band's file on the line. Pure.
  *
- * On a phone's line every download shares the bandwidth with the others, so the bank, asked a
- * moment before its stage, arrives only with the last of the piano's samples and the background
- * music. While the stage shown renders its band from the bank, its samples wait for the bank: the
- * stage needs both, and the line carries the same bytes in the same time either way, the bank
- * first.
+ * On a phone's line every download shares the bandwidth with the others, so the band's file (the
+ * bank, or the module's backing file), asked a moment before its stage, arrives only with the last
+ * of the piano's samples and the background music. While the stage shown plays with the band, its
+ * samples wait for that file: the stage needs both, and the line carries the same bytes in the
+ * same time either way, the band's file first.
  */
 
 /**
@@ -15,13 +15,22 @@
  */
 const TU_NGAN_HANG: ReadonlySet<unknown> = new Set(["tu-dan", "theo-den"]);
 
+/**
+ * The kinds that play over a backing file they fetch as they are drawn, and are ready only once it
+ * is decoded: the module's band ("dan-cung-ban-nhac"), the falling tiles' first round ("o-roi").
+ */
+const TU_TEP: ReadonlySet<unknown> = new Set(["dan-cung-ban-nhac", "o-roi"]);
+
+/** The kinds whose band's file, the bank or a backing file, goes first on the line. */
+const VOI_BAN: ReadonlySet<unknown> = new Set([...TU_NGAN_HANG, ...TU_TEP]);
+
 /** The kinds that play no piano and grade nothing: the samples asked for while they show are not theirs. */
 const KHONG_MAU: ReadonlySet<unknown> = new Set(["gap-ban-moi"]);
 
 /** Whether a lesson of these stage kinds fetches the bank ahead. */
 export const canNganHang = (loai: readonly unknown[]): boolean => loai.some((k) => TU_NGAN_HANG.has(k));
 
-/** Which downloads wait for the bank while it is on its way: the piano's samples, the music. */
+/** Which downloads wait for the band's file while it is on its way: the piano's samples, the music. */
 export interface ChoNganHang {
   mau: boolean;
   nhac: boolean;
@@ -30,15 +39,23 @@ export interface ChoNganHang {
 export const KHONG_CHO: Readonly<ChoNganHang> = Object.freeze({ mau: false, nhac: false });
 
 /**
- * What waits for the bank while the stage at `i` of a lesson of these kinds is shown: with the
- * band stage shown, or next after a stage that needs no sample, the samples; from the stage before
- * a band stage, the music. A stage that plays the piano before the band keeps its samples first.
+ * What waits for the band's file while the stage at `i` of a lesson of these kinds is shown: with
+ * the band stage shown, or next after a stage that needs no sample, the samples; from the stage
+ * before a band stage, the music. A stage that plays the piano before the band keeps its samples
+ * first.
  */
 export function choNganHang(loai: readonly unknown[], i: number): ChoNganHang {
-  const nay = TU_NGAN_HANG.has(loai[i]);
-  const ke = TU_NGAN_HANG.has(loai[i + 1]);
+  const nay = VOI_BAN.has(loai[i]);
+  const ke = VOI_BAN.has(loai[i + 1]);
   return { mau: nay || (ke && KHONG_MAU.has(loai[i])), nhac: nay || ke };
 }
+
+/**
+ * Whether the backing file of the stage after `i` is asked for while the stage at `i` is shown:
+ * after a stage that plays no piano, the line is free for it, and the stage then finds it in hand.
+ */
+export const nhacTruoc = (loai: readonly unknown[], i: number): boolean =>
+  KHONG_MAU.has(loai[i]) && TU_TEP.has(loai[i + 1]);
 
 /**
  * Whether the feedback sounds' samples wait while the stage at `i` is shown (`sanSang`: its own
@@ -47,5 +64,5 @@ export function choNganHang(loai: readonly unknown[], i: number): ChoNganHang {
  * that stage.
  */
 export function phanHoiCho(loai: readonly unknown[], i: number, sanSang: boolean): boolean {
-  return choNganHang(loai, i).mau && (!sanSang || !TU_NGAN_HANG.has(loai[i]));
+  return choNganHang(loai, i).mau && (!sanSang || !VOI_BAN.has(loai[i]));
 }
