@@ -20,6 +20,8 @@ const { baoBai, am } = await vi.hoisted(async () => {
   };
 });
 const chuanBiAm = vi.hoisted(() => vi.fn(async () => {}));
+const nganHangTruoc = vi.hoisted(() => vi.fn());
+vi.mock("./nap-bai.ts", () => ({ nganHangTruoc }));
 vi.mock("../shell/api.ts", () => ({ baoBai }));
 vi.mock("../sound/am-thanh.ts", async (orig) => ({ ...(await orig()), chuanBi: chuanBiAm }));
 vi.mock("./ngu-canh.ts", () => ({ taoNguCanh: () => am.audio }));
@@ -470,6 +472,24 @@ describe("choiBai", () => {
     await tick();
     expect(q(".gm-frame")?.getAttribute("data-loai")).toBe(man[0].loai);
     expect(am.log.filter((l) => l.startsWith("napNhac"))).toEqual(asked);
+    current = false;
+    dispatchEvent(new Event("hashchange"));
+    await done;
+  });
+
+  it.each([
+    ["a band stage after it", [{ id: "a", loai: "chon" }, BACKING, { id: "c", loai: "theo-den" }], 1],
+    ["no band stage after it", [{ id: "a", loai: "chon" }, BACKING, { id: "c", loai: "chon" }], 0],
+  ])("reads the bank once a backing stage is ready with %s", async (_, man, reads) => {
+    nganHangTruoc.mockClear();
+    let current = true;
+    const done = play(man, { isCurrent: () => current });
+    await tick();
+    await answer();
+    expect(nganHangTruoc).not.toHaveBeenCalled();
+    await next();
+    expect(q(".gm-frame")?.getAttribute("data-loai")).toBe("dan-cung-ban-nhac");
+    expect(nganHangTruoc).toHaveBeenCalledTimes(reads);
     current = false;
     dispatchEvent(new Event("hashchange"));
     await done;

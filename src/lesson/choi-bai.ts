@@ -45,9 +45,10 @@ import {
   type StageHandle,
 } from "./dang-man.ts";
 import { taiTruocAm } from "./hoc-lieu.ts";
+import { nganHangTruoc } from "./nap-bai.ts";
 import { taoNguCanh } from "./ngu-canh.ts";
 import { hienPhanHoi, hienThongBao, tieuDePhanHoi } from "./phan-hoi.ts";
-import { choNganHang, KHONG_CHO, nhacTruoc, phanHoiCho } from "./rules/ngan-hang.ts";
+import { choNganHang, KHONG_CHO, nganHangSauMan, nhacTruoc, phanHoiCho } from "./rules/ngan-hang.ts";
 import type { InputSource } from "./rules/nguon.ts";
 import { nguonBai, tinhNguonDan } from "./rules/nguon.ts";
 import type { PlayMode } from "./rules/sao.ts";
@@ -424,6 +425,14 @@ async function batDauMan(p: Choi, s: Showing): Promise<void> {
   if (!con()) return;
   p.sanSang = s;
   chuanBiPhanHoi(p);
+  // A stage over a backing file before a band stage: the bank now, after its file and samples.
+  if (
+    nganHangSauMan(
+      p.list.map((x) => x.loai),
+      s.chiSo,
+    )
+  )
+    nganHangTruoc();
   const m = s.man;
   if (m["doc-hoi"] === true && !m.loi && typeof m.hoi === "string" && tuDocLoi()) {
     await p.am.noi(s.ctx.idCau);

@@ -26,7 +26,7 @@ import { ApiError, contentBase } from "../shell/api.ts";
 import { taiDang } from "./dang-man.ts";
 import { HAN_MAN_MAY_MS, napJsonHocLieu, sanSangHocLieu } from "./hoc-lieu.ts";
 import { type AssembledLesson, lapRapBai } from "./rules/lap-rap.ts";
-import { canNganHang } from "./rules/ngan-hang.ts";
+import { canNganHang, nganHangKhiMo } from "./rules/ngan-hang.ts";
 
 export const TEXT_KHONG_THAY = "Không tìm thấy bài này";
 export const TEXT_KHONG_CO_CUA = "Cửa này không có trong bộ học liệu";
@@ -70,7 +70,12 @@ export const napJson = (goc: string, duong: string): Promise<unknown> =>
 type NganHangTruoc = "doc" | "byte";
 
 function nganHangCho(bai: AssembledLesson, cach: NganHangTruoc): void {
-  if (!canNganHang(bai.man.map((m) => m.loai))) return;
+  const loai = bai.man.map((m) => m.loai);
+  if (cach === "doc" ? nganHangKhiMo(loai) : canNganHang(loai)) nganHangTruoc(cach);
+}
+
+/** Fetches the bank ahead, as `cach` says; the band's code is loaded only for it. */
+export function nganHangTruoc(cach: NganHangTruoc = "doc"): void {
   void import("../sound/ban-nhac-dem.ts").then(
     (b) => (cach === "doc" ? b.napTruocNganHang() : b.taiTruocNganHang()),
     () => undefined,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { canNganHang, choNganHang, nhacTruoc, phanHoiCho } from "./ngan-hang.ts";
+import {
+  canNganHang,
+  choNganHang,
+  nganHangKhiMo,
+  nganHangSauMan,
+  nhacTruoc,
+  phanHoiCho,
+} from "./ngan-hang.ts";
 
 describe("a lesson that fetches the band's bank ahead", () => {
   it.each([
@@ -12,6 +19,28 @@ describe("a lesson that fetches the band's bank ahead", () => {
     ["kinds that are not names", [null, 3, undefined], false],
   ])("%s", (_, loai, ca) => {
     expect(canNganHang(loai)).toBe(ca);
+  });
+});
+
+describe("when the bank is read", () => {
+  it.each([
+    // kinds, read as the lesson opens, read once the stage at that index is ready
+    ["a band stage first", ["gap-ban-moi", "tu-dan", "dan-cung-ban-nhac"], true, []],
+    ["a backing file before lit keys", ["gap-ban-moi", "dan-cung-ban-nhac", "theo-den"], false, [1]],
+    [
+      "two backing files before the band",
+      ["gap-ban-moi", "dan-cung-ban-nhac", "dan-cung-ban-nhac", "tu-dan"],
+      false,
+      [1, 2],
+    ],
+    ["the falling tiles before the band", ["o-roi", "chon", "tu-dan"], false, [0]],
+    ["a backing file after the band", ["tu-dan", "dan-cung-ban-nhac"], true, []],
+    ["a piano stage, then the band", ["cham-phim", "theo-den"], true, []],
+    ["only a backing file", ["gap-ban-moi", "dan-cung-ban-nhac"], false, []],
+    ["no band at all", ["gap-ban-moi", "chon"], false, []],
+  ])("%s", (_, loai, khiMo, sauMan) => {
+    expect(nganHangKhiMo(loai)).toBe(khiMo);
+    expect(loai.map((_k, i) => i).filter((i) => nganHangSauMan(loai, i))).toEqual(sauMan);
   });
 });
 

@@ -30,6 +30,20 @@ const KHONG_MAU: ReadonlySet<unknown> = new Set(["gap-ban-moi"]);
 /** Whether a lesson of these stage kinds fetches the bank ahead. */
 export const canNganHang = (loai: readonly unknown[]): boolean => loai.some((k) => TU_NGAN_HANG.has(k));
 
+/**
+ * Whether a lesson of these kinds reads the bank as it opens: unless a stage over a backing file
+ * comes before its first band stage. That stage's file and samples go first, the bank once it is
+ * ready (`nganHangSauMan`), well before the band stage after it.
+ */
+export function nganHangKhiMo(loai: readonly unknown[]): boolean {
+  const dau = loai.find((k) => VOI_BAN.has(k));
+  return TU_NGAN_HANG.has(dau);
+}
+
+/** Whether the bank is read once the stage at `i` is ready: a stage over a backing file with a band stage after it. */
+export const nganHangSauMan = (loai: readonly unknown[], i: number): boolean =>
+  TU_TEP.has(loai[i]) && canNganHang(loai.slice(i + 1));
+
 /** Which downloads wait for the band's file while it is on its way: the piano's samples, the music. */
 export interface ChoNganHang {
   mau: boolean;
