@@ -27,7 +27,10 @@ const PEAK = 0.95;
 const GATE = 0.002;
 const CACHE = 6;
 const SEED = 7;
-/** Seconds of events per window of an offline render, the ringing kept after them, windows at once. */
+/**
+ * Seconds of events per window of an offline render (a whole number, so that a window's start
+ * falls on a frame), the ringing kept after them, windows at once.
+ */
 const WINDOW = 6;
 const TAIL = 4;
 const PARALLEL = 4;
@@ -334,33 +337,35 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
   // Every node costs render time from its creation to the end of its context, so a whole piece in
   // one context slows down with its length. The events are rendered in windows of a few seconds,
   // each in a context of its own that also holds their ringing, a few at a time; the windows are
-  // added up in order, and the sum goes through the band's compressor in one last pass.
+  // added up in order, and the sum goes through the band's compressor as it comes.
   const groups: VoiceEvent[][] = [];
   for (const e of arr.su) {
     const k = Math.max(0, Math.floor(e.t / WINDOW));
     if (!groups[k]) groups[k] = [];
     groups[k].push(e);
   }
-  const parts: { from: number; data: Float32Array }[] = [];
   const first = o.dau && groups.length > 1 ? o.dau : null;
+  const from = (k: number) => Math.round(k * WINDOW * rate);
+  const pass = nenTheoCuaSo(Ctor, frames, rate, groups.length, from);
   const renderWindow = async (k: number): Promise<void> => {
     const start = k * WINDOW;
-    const from = Math.round(start * rate);
     let end = start;
     for (const e of groups[k]) end = Math.max(end, e.t + Math.max(0, e.d));
-    const len = Math.min(frames - from, Math.ceil((end - start + TAIL) * rate));
-    if (len <= 0) return;
+    const len = Math.min(frames - from(k), Math.ceil((end - start + TAIL) * rate));
+    if (len <= 0) return pass.them(k, null);
     const ctx = new Ctor(1, len, rate);
     // Made in window order, so the noise draws follow the events.
     mixer(ctx, arr, ctx.destination, o, rng)(groups[k].map((e) => ({ ...e, t: e.t - start })));
-    parts[k] = { from, data: (await ctx.startRendering()).getChannelData(0) };
-    if (k === 0 && first) await dauCuaSo(Ctor, parts[0].data, Math.round(WINDOW * rate), rate, arr, first);
+    const data = (await ctx.startRendering()).getChannelData(0);
+    if (k === 0 && first) await dauCuaSo(Ctor, data, from(1), rate, arr, first);
+    pass.them(k, data);
   };
   let taken = 0;
   const worker = async (): Promise<void> => {
     while (taken < groups.length) {
       const k = taken++;
       if (groups[k]) await renderWindow(k);
+      else pass.them(k, null);
     }
   };
   // A play waiting for the first window gets it, and its pass through the compressor, alone: the
@@ -371,14 +376,113 @@ export async function dungAm(arr: BandArrangement, o: RenderOptions = {}): Promi
     await renderWindow(0);
   }
   await Promise.all(Array.from({ length: PARALLEL }, worker));
-  const mix = new Float32Array(frames);
-  for (const p of parts) if (p) addAt(mix, p.data, p.from);
-  return nen(Ctor, mix, frames, rate, arr);
+  const done = await pass.xong;
+  return done ? chuanHoa(done, arr.muc > 0 ? arr.muc : 1) : nen(Ctor, pass.mix, frames, rate, arr);
 }
 
 /** Adds `data` into `into` from frame `at` on. */
 function addAt(into: Float32Array, data: Float32Array, at: number): void {
   for (let i = 0; i < data.length; i++) into[at + i] += data[i];
+}
+
+/** Frames of a render quantum: an offline context stops only at their edges. */
+const QUANTUM = 128;
+
+/**
+ * The band's compressor over the windows' sum, run while the windows render. A window sounds
+ * nothing before its start, so the sum from one window's start to the next is final once that
+ * window and every earlier one are in: the pass is handed that stretch as a source of its own,
+ * and renders on its own thread while later windows render, stopping at the last quantum's edge
+ * before each stretch to be handed the next. A stretch's source starts at its window's start,
+ * a whole number of seconds, so on its very frame, and ends where the next starts: the pass hears
+ * the same samples as from one source of the whole, and gives the same to the sample. `xong`
+ * gives null where the context cannot stop, or stopped past a stretch's start: the caller then
+ * passes `mix`, the windows summed in order, through the compressor at once.
+ */
+function nenTheoCuaSo(
+  Ctor: OfflineCtor,
+  frames: number,
+  rate: number,
+  windows: number,
+  from: (k: number) => number,
+): {
+  mix: Float32Array;
+  them(k: number, data: Float32Array | null): void;
+  xong: Promise<AudioBuffer | null>;
+} {
+  const mix = new Float32Array(frames);
+  let stretches = 1;
+  while (stretches < windows && from(stretches) < frames) stretches++;
+  const ready = Array.from({ length: stretches }, () => mo<void>());
+  const parts: (Float32Array | null)[] = [];
+  let summed = 0;
+  const them = (k: number, data: Float32Array | null): void => {
+    parts[k] = data;
+    while (summed < windows && parts[summed] !== undefined) {
+      const part = parts[summed];
+      if (part) addAt(mix, part, from(summed));
+      parts[summed] = null;
+      // The stretch from this window's start is final: later windows start after it.
+      if (summed < stretches) ready[summed].give();
+      summed++;
+    }
+  };
+  const run = async (): Promise<AudioBuffer | null> => {
+    // Made once the first stretch is final, so that a first window played alone has the page first.
+    await ready[0].p;
+    const ctx = new Ctor(1, frames, rate);
+    if (stretches > 1 && typeof ctx.suspend !== "function") return null;
+    const comp = compressor(ctx, ctx.destination);
+    const feed = (j: number) =>
+      handOn(ctx, comp, mix, from(j), j + 1 < stretches ? from(j + 1) : frames, j * WINDOW);
+    const stopBefore = (j: number) => stopAtOrBefore(ctx, from(j));
+    feed(0);
+    let stop = stretches > 1 ? stopBefore(1) : null;
+    const rendered = ctx.startRendering();
+    rendered.catch(() => undefined);
+    for (let j = 1; stop; j++) {
+      await stop;
+      if (Math.round(ctx.currentTime * rate) > from(j)) {
+        void ctx.resume();
+        return null;
+      }
+      stop = j + 1 < stretches ? stopBefore(j + 1) : null;
+      await ready[j].p;
+      feed(j);
+      await ctx.resume();
+    }
+    return rendered;
+  };
+  return { mix, them, xong: run().catch(() => null) };
+}
+
+/** Plays frames `a` to `b` of `mix` into `to` from second `at`, a whole number: on its very frame. */
+function handOn(
+  ctx: OfflineAudioContext,
+  to: AudioNode,
+  mix: Float32Array,
+  a: number,
+  b: number,
+  at: number,
+): void {
+  const buf = ctx.createBuffer(1, b - a, ctx.sampleRate);
+  buf.getChannelData(0).set(mix.subarray(a, b));
+  const src = ctx.createBufferSource();
+  src.buffer = buf;
+  src.connect(to);
+  src.start(at);
+}
+
+/**
+ * Stops an offline context at the quantum's edge at or before `frame`: asked a quarter frame past
+ * the edge, so that however the time is turned into a frame it stops there.
+ */
+function stopAtOrBefore(ctx: OfflineAudioContext, frame: number): Promise<void> {
+  const edge = frame - (frame % QUANTUM);
+  const stop = ctx.suspend((edge + 0.25) / ctx.sampleRate);
+  // Refused: seen where it is awaited.
+  stop.catch(() => undefined);
+  return stop;
 }
 
 /** The summed windows through the band's compressor, normalised. */
@@ -390,12 +494,7 @@ async function nen(
   arr: BandArrangement,
 ): Promise<AudioBuffer> {
   const ctx = new Ctor(1, frames, rate);
-  const whole = ctx.createBuffer(1, frames, rate);
-  whole.getChannelData(0).set(mix.subarray(0, frames));
-  const src = ctx.createBufferSource();
-  src.buffer = whole;
-  src.connect(compressor(ctx, ctx.destination));
-  src.start(0);
+  handOn(ctx, compressor(ctx, ctx.destination), mix, 0, frames, 0);
   const buf = await ctx.startRendering();
   return chuanHoa(buf, arr.muc > 0 ? arr.muc : 1);
 }

@@ -173,6 +173,54 @@ test.describe("backing band in the browser", () => {
     ]);
   });
 
+  test("the compressor run while the windows render gives the same to the sample as one pass over their sum", async ({
+    page,
+  }) => {
+    const r = await page.evaluate(async () => {
+      const { A, B, F, R, tune } = window as unknown as BandWindow;
+      const bank = await F.napSf2(B.URL_SF2);
+      const proto = OfflineAudioContext.prototype;
+      const suspend = proto.suspend;
+      // One pass over the sum, as where a context cannot stop; and a context that stops a few
+      // quanta later than asked, which must not change the band either.
+      const ways: Record<string, OfflineAudioContext["suspend"] | undefined> = {
+        "one pass": undefined,
+        "stopping late": function (this: OfflineAudioContext, t: number) {
+          return suspend.call(this, t + 300 / this.sampleRate);
+        },
+      };
+      const bits = (b: AudioBuffer) => new Uint32Array(b.getChannelData(0).slice().buffer);
+      const out: string[] = [];
+      for (const [name, stage, sf] of [
+        ["nursery tune, bank", tune, bank],
+        ["40 bars in two hands, bank", R.randomStage(8, { bars: 40, haiTay: true }), bank],
+        ["24 bars in 3/4, synthesized", R.randomStage(11, { bars: 24, nhip: "3/4" }), null],
+        ["one window, bank", R.randomStage(3, { bars: 1, nhip: "2/4" }), bank],
+      ] as const) {
+        const arr = A.phoiNhacDem(stage, { id: "m1" });
+        const run = bits((await B.dungAm(arr, { sf }))!);
+        for (const [way, stop] of Object.entries(ways)) {
+          (proto as { suspend?: unknown }).suspend = stop;
+          const other = bits((await B.dungAm(arr, { sf }))!);
+          proto.suspend = suspend;
+          const same = run.length === other.length && run.every((x, i) => x === other[i]);
+          out.push(`${name}, ${way}: ${same ? "same" : "different"}`);
+        }
+      }
+      return out;
+    });
+    expect(r).toEqual([
+      "nursery tune, bank, one pass: same",
+      "nursery tune, bank, stopping late: same",
+      "40 bars in two hands, bank, one pass: same",
+      "40 bars in two hands, bank, stopping late: same",
+      "24 bars in 3/4, synthesized, one pass: same",
+      "24 bars in 3/4, synthesized, stopping late: same",
+      "one window, bank, one pass: same",
+      "one window, bank, stopping late: same",
+    ]);
+  });
+
   test("with the SoundFont switched off the band is synthesized and no bank is fetched", async ({ page }) => {
     const r = await page.evaluate(async () => {
       const { B, tune } = window as unknown as BandWindow;
