@@ -302,9 +302,10 @@ function inlinePageFiles(): Plugin {
         const tail: string[] = [];
         // After everything the page shows before the app: the sheets only wait there for it.
         if (later.length > 0) tail.push(sheetsForLater(later, read));
-        // At the page's end, the fonts' only request: a face's load moves its file's request ahead of
-        // those still waiting for a connection, and asked for from the head it put the fonts before
-        // the app module's files.
+        // At the page's end, the fonts' only request, made once the page's module scripts have run: a
+        // face's load moves its file's request ahead of those still waiting for a connection, and
+        // asked for from the head, or as the page's end was read, it put the fonts before the app
+        // module's files.
         const fonts = bundle ? firstScreenFonts(bundle).map((f) => `./${f}`) : [];
         const faces = start.map((sheet) => fromPageRoot(read(sheet), sheet)).join("\n");
         if (fonts.length > 0) tail.push(loadFonts(fontLoads(faces, fonts)));
@@ -345,10 +346,10 @@ const firstScreenFonts = (bundle: Rolldown.OutputBundle) =>
  * which on a slow phone connection is the longest wait before the first screen. The hints are made
  * by a small old-syntax script right after the page has chosen between the app and the invitation
  * to the phone app (so that a phone browser shown the invitation never fetches the app module) and
- * before the start script's style sheets. The first screen's fonts are asked for at the page's end
- * (`inlinePageFiles`), after the app module: a phone's browser sends six requests at a time, mostly
- * in the order they were asked for, and the app module, which still has to run before the first
- * screen exists, needs the line first. Asked for from here as well, their requests only began
+ * before the start script's style sheets. The first screen's fonts are asked for from the page's end
+ * once its module scripts have run (`inlinePageFiles`), after the app module: a phone's browser
+ * sends six requests at a time, mostly in the order they were asked for, and the app module, which
+ * still has to run before the first screen exists, needs the line first. Asked for from here as well, their requests only began
  * earlier to wait for a connection all the same, and cost a slow phone's first reading of the page
  * about a millisecond each.
  */

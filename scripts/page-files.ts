@@ -127,7 +127,11 @@ export function fontLoads(css: string, files: readonly string[]): [font: string,
 /**
  * A plain script that asks the page's font set to load the given fonts (see `fontLoads`): a face
  * otherwise starts loading only once text in it is laid out, and its file, asked for ahead, then
- * waited for the page's first layout before the font set counted it in.
+ * waited for the page's first layout before the font set counted it in. The loads begin once the
+ * page's module scripts have run, so once the files they import are in: a font's request goes
+ * before every script still waiting for one of the six connections, and asked for as the page's
+ * end was read it took, in some loads, the connection the app module's last file was next for,
+ * which then came 0.5 s later on a phone's line and the first screen with it.
  */
 export function loadFonts(loads: readonly (readonly [string, string])[]): string {
   return [
@@ -136,7 +140,11 @@ export function loadFonts(loads: readonly (readonly [string, string])[]): string
     "        var set = document.fonts;",
     "        if (!set || !set.load) return;",
     `        var loads = ${JSON.stringify(loads).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)};`,
-    "        for (var i = 0; i < loads.length; i++) set.load(loads[i][0], loads[i][1]).then(null, function () {});",
+    "        function load() {",
+    "          for (var i = 0; i < loads.length; i++) set.load(loads[i][0], loads[i][1]).then(null, function () {});",
+    "        }",
+    '        if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", load);',
+    "        else load();",
     "      })();",
     "    </script>",
   ].join("\n");

@@ -138,7 +138,7 @@ test("the sheets written into the page are never asked for, also by the screens 
   expect(faces).toBeGreaterThan(0);
 });
 
-test("the first screen's fonts are asked for as the page is read, ahead of the screen, each once", async ({
+test("the first screen's fonts are asked for once the page's module scripts have run, ahead of the screen, each once", async ({
   page,
 }) => {
   await page.goto("/app.html");
@@ -149,12 +149,16 @@ test("the first screen's fonts are asked for as the page is read, ahead of the s
       .getEntriesByType("resource")
       .filter((e) => /\.(?:woff2?|otf)$/.test(new URL(e.name).pathname))
       .map((e) => ({ file: new URL(e.name).pathname.split("/").pop() ?? "", at: e.startTime })),
-    read: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-      .domContentLoadedEventStart,
+    read: performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming,
   }));
   expect(fonts.length).toBeGreaterThan(0);
-  // asked for by the page itself, not by the screen's text once the app module has drawn it
-  for (const { file, at } of fonts) expect(at, file).toBeLessThan(read);
+  // asked for by the page itself, not by the screen's text once the app module has drawn it, and
+  // not before the files its module scripts import are in, whose connections the app module's
+  // other files wait for
+  for (const { file, at } of fonts) {
+    expect(at, file).toBeGreaterThanOrEqual(read.domContentLoadedEventStart);
+    expect(at, file).toBeLessThanOrEqual(read.domContentLoadedEventEnd);
+  }
   expect(new Set(fonts.map((f) => f.file)).size).toBe(fonts.length);
 });
 
