@@ -16,6 +16,8 @@ interface BandWindow {
   R: typeof import("./random-stage");
   /** Quarter notes of the nursery tune at 90. */
   tune: Record<string, unknown>;
+  /** Whether two renders hold the same samples, bit for bit. */
+  sameSamples(a: AudioBuffer, b: AudioBuffer): boolean;
 }
 
 test.describe("backing band in the browser", () => {
@@ -43,6 +45,12 @@ test.describe("backing band in the browser", () => {
         not: "C4 C4 G4 G4 A4 A4 G4:h F4 F4 E4 E4 D4 D4 C4:h"
           .split(" ")
           .map((t) => q(...(t.split(":") as [string]))),
+      };
+      const bits = (b: AudioBuffer) => new Uint32Array(b.getChannelData(0).slice().buffer);
+      w.sameSamples = (a, b) => {
+        const x = bits(a);
+        const y = bits(b);
+        return x.length === y.length && x.every((v, i) => v === y[i]);
       };
     });
   });
@@ -144,13 +152,8 @@ test.describe("backing band in the browser", () => {
     page,
   }) => {
     const r = await page.evaluate(async () => {
-      const { A, B, F, R, tune } = window as unknown as BandWindow;
+      const { A, B, F, R, tune, sameSamples } = window as unknown as BandWindow;
       const bank = await F.napSf2(B.URL_SF2);
-      const same = (a: AudioBuffer, b: AudioBuffer) => {
-        const x = a.getChannelData(0);
-        const y = b.getChannelData(0);
-        return x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
-      };
       const out: { name: string; same: boolean; first: number }[] = [];
       // The synthesized voices draw noise as each window is built, so they tell the order apart.
       for (const [name, stage, sf] of [
@@ -162,7 +165,7 @@ test.describe("backing band in the browser", () => {
         const plain = (await B.dungAm(arr, { sf }))!;
         let first = 0;
         const waited = (await B.dungAm(arr, { sf, dau: (b) => (first = b.duration) }))!;
-        out.push({ name, same: same(plain, waited), first });
+        out.push({ name, same: sameSamples(plain, waited), first });
       }
       return out;
     });
@@ -177,7 +180,7 @@ test.describe("backing band in the browser", () => {
     page,
   }) => {
     const r = await page.evaluate(async () => {
-      const { A, B, F, R, tune } = window as unknown as BandWindow;
+      const { A, B, F, R, tune, sameSamples } = window as unknown as BandWindow;
       const bank = await F.napSf2(B.URL_SF2);
       const proto = OfflineAudioContext.prototype;
       const suspend = proto.suspend;
@@ -189,7 +192,6 @@ test.describe("backing band in the browser", () => {
           return suspend.call(this, t + 300 / this.sampleRate);
         },
       };
-      const bits = (b: AudioBuffer) => new Uint32Array(b.getChannelData(0).slice().buffer);
       const out: string[] = [];
       for (const [name, stage, sf] of [
         ["nursery tune, bank", tune, bank],
@@ -198,13 +200,12 @@ test.describe("backing band in the browser", () => {
         ["one window, bank", R.randomStage(3, { bars: 1, nhip: "2/4" }), bank],
       ] as const) {
         const arr = A.phoiNhacDem(stage, { id: "m1" });
-        const run = bits((await B.dungAm(arr, { sf }))!);
+        const run = (await B.dungAm(arr, { sf }))!;
         for (const [way, stop] of Object.entries(ways)) {
           (proto as { suspend?: unknown }).suspend = stop;
-          const other = bits((await B.dungAm(arr, { sf }))!);
+          const other = (await B.dungAm(arr, { sf }))!;
           proto.suspend = suspend;
-          const same = run.length === other.length && run.every((x, i) => x === other[i]);
-          out.push(`${name}, ${way}: ${same ? "same" : "different"}`);
+          out.push(`${name}, ${way}: ${sameSamples(run, other) ? "same" : "different"}`);
         }
       }
       return out;
